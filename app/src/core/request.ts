@@ -1,0 +1,93 @@
+import { APP_ENDPOINT } from "./settings";
+
+/** A field value: text, number, absent, or a nested list/record sent in bracket notation. */
+export type FieldValue = string | number | boolean | null | undefined | FieldValue[] | { [key: string]: FieldValue };
+export type Fields = Record<string, FieldValue>;
+
+export interface Reply {
+  status: number;
+  text: string;
+}
+
+/** Form-encodes fields (UTF-8): nested values as name[key][]=value, absent values empty. */
+export function encodeFields(fields: Fields): string {
+  const parts: string[] = [];
+  const add = (name: string, value: FieldValue): void => {
+    if (Array.isArray(value)) {
+      for (const v of value) add(`${name}[]`, v);
+    } else if (value !== null && typeof value === "object") {
+      for (const [k, v] of Object.entries(value)) add(`${name}[${k}]`, v);
+    } else {
+      parts.push(`${encodeURIComponent(name)}=${encodeURIComponent(value == null ? "" : String(value))}`);
+    }
+  };
+  for (const [k, v] of Object.entries(fields)) add(k, v);
+  return parts.join("&");
+}
+
+/** The address of an endpoint path ("checkonline.php"), or of the endpoint itself for "". */
+export function endpointUrl(path: string): string {
+  return APP_ENDPOINT + path;
+}
+
+export class RequestError extends Error {
+  constructor(
+    message: string,
+    readonly status: number,
+  ) {
+    super(message);
+  }
+}
+
+/**
+ * Sends one request to the server: GET with the fields in the query, POST with them in the body.
+ * No time-out, no retry. Resolves with any status; rejects only when no reply came.
+ * An absolute address (the control master) is used as it stands.
+ */
+export async function serverRequest(
+  method: "GET" | "POST",
+  path: string,
+  fields: Fields = {},
+  headers: Record<string, string> = {},
+): Promise<Reply> {
+  const base = /^https?:\/\//.test(path) ? path : endpointUrl(path);
+  const body = encodeFields(fields);
+  const url = method === "GET" && body ? `${base}${base.includes("?") ? "&" : "?"}${body}` : base;
+  const res = await fetch(url, {
+    method,
+    headers:
+      method === "POST" ? { "Content-Type": "application/x-www-form-urlencoded; charset=UTF-8", ...headers } : headers,
+    body: method === "POST" ? body : undefined,
+    cache: "no-store",
+  });
+  return { status: res.status, text: await res.text() };
+}
+
+/** A POST whose reply text is wanted only on success (2xx); other statuses reject. */
+export async function postText(path: string, fields: Fields = {}, headers?: Record<string, string>): Promise<string> {
+  const reply = await serverRequest("POST", path, fields, headers);
+  if (reply.status < 200 || reply.status >= 300) throw new RequestError(`HTTP ${reply.status}`, reply.status);
+  return reply.text;
+}
+
+/** A GET whose reply text is wanted only on success (2xx); other statuses reject. */
+export async function getText(path: string, fields: Fields = {}): Promise<string> {
+  const reply = await serverRequest("GET", path, fields);
+  if (reply.status < 200 || reply.status >= 300) throw new RequestError(`HTTP ${reply.status}`, reply.status);
+  return reply.text;
+}
+
+/** Writes a failed request to the log with its error text; the caller goes on with what it holds. */
+export function logRequestFailure(what: string, err: unknown): void {
+  console.log(`${what} failed: ${err instanceof Error ? err.message : String(err)}`);
+}
+
+/** Parses a reply text as JSON; a broken text gives undefined and a log line. */
+export function parseJson<T>(text: string, what: string): T | undefined {
+  try {
+    return JSON.parse(text) as T;
+  } catch {
+    console.log(`{ERROR} ${what}: the reply is not valid JSON`);
+    return undefined;
+  }
+}

@@ -1,0 +1,68 @@
+/**
+ * Markup built safely by construction. `html` is a tagged template: every interpolated value is
+ * escaped for text and for attributes (quotes included) unless it is already Markup built the
+ * same way; lists are joined. `setHtml` is the only place in the app that assigns innerHTML.
+ */
+export class Markup {
+  constructor(readonly value: string) {}
+  toString(): string {
+    return this.value;
+  }
+}
+
+export type Interpolation = Markup | string | number | boolean | null | undefined | readonly Interpolation[];
+
+const ESCAPES: Record<string, string> = {
+  "&": "&amp;",
+  "<": "&lt;",
+  ">": "&gt;",
+  '"': "&quot;",
+  "'": "&#39;",
+  "`": "&#96;",
+};
+
+/** Escapes a text for use as element text or inside a quoted attribute. */
+export function escapeMarkup(text: string): string {
+  return text.replace(/[&<>"'`]/g, (c) => ESCAPES[c]);
+}
+
+function render(value: Interpolation): string {
+  if (value === null || value === undefined || value === false) return "";
+  if (value instanceof Markup) return value.value;
+  if (Array.isArray(value)) return value.map(render).join("");
+  return escapeMarkup(String(value));
+}
+
+export function html(strings: TemplateStringsArray, ...values: Interpolation[]): Markup {
+  let out = strings[0];
+  for (let i = 0; i < values.length; i++) out += render(values[i]) + strings[i + 1];
+  return new Markup(out);
+}
+
+/** Joins pieces of markup (or texts, escaped) into one. */
+export function joinMarkup(parts: readonly Interpolation[], separator: Markup | string = ""): Markup {
+  return new Markup(parts.map(render).join(render(separator)));
+}
+
+/**
+ * Marks a text as markup without escaping. Only for markup that has passed the sanitizer or
+ * was built by this module; never for text from outside.
+ */
+export function trustedMarkup(value: string): Markup {
+  return new Markup(value);
+}
+
+/** Puts markup into an element, replacing its content. */
+export function setHtml(el: Element | null | undefined, markup: Markup): void {
+  if (el) el.innerHTML = markup.value;
+}
+
+/** Puts markup into the element with that id, when it exists. */
+export function setHtmlById(id: string, markup: Markup): void {
+  setHtml(document.getElementById(id), markup);
+}
+
+/** Inserts markup at a position relative to an element. */
+export function insertHtml(el: Element | null | undefined, where: InsertPosition, markup: Markup): void {
+  el?.insertAdjacentHTML(where, markup.value);
+}

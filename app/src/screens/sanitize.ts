@@ -1,0 +1,56 @@
+import DOMPurify from "dompurify";
+import { type Markup, trustedMarkup } from "./markup";
+
+/**
+ * The one sanitizer for server text shown as markup (stream contents, information pages,
+ * message texts, dynamic labels). Script, event handlers and the app's own action attributes
+ * are removed, so server data can never run script or trigger an app action; addresses are
+ * classified so that only web, mail and phone addresses stay.
+ */
+
+const SAFE_LINK = /^(https?:|mailto:|tel:|#|\/|\.\/|[^:]*$)/i;
+const SAFE_PICTURE = /^(https?:|\/|\.\/|[^:]*$)/i;
+
+/** Whether an address may be opened from content: http(s), mailto, tel, or relative. */
+export function isSafeLink(address: string): boolean {
+  return SAFE_LINK.test(address.trim());
+}
+
+/** Whether an address may be shown as a picture: http(s) or relative; never data: or javascript:. */
+export function isSafePicture(address: string): boolean {
+  return SAFE_PICTURE.test(address.trim());
+}
+
+let configured = false;
+
+function configure(): void {
+  if (configured) return;
+  configured = true;
+  DOMPurify.addHook("uponSanitizeAttribute", (_node, data) => {
+    const name = data.attrName.toLowerCase();
+    if (name === "data-tap" || name === "data-args" || name.startsWith("on")) data.keepAttr = false;
+  });
+  DOMPurify.addHook("afterSanitizeAttributes", (node) => {
+    const el = node as Element;
+    const href = el.getAttribute?.("href");
+    if (href !== null && href !== undefined && !isSafeLink(href)) el.removeAttribute("href");
+    const src = el.getAttribute?.("src");
+    if (src !== null && src !== undefined && !isSafePicture(src)) el.removeAttribute("src");
+    if (el.tagName === "A" && el.getAttribute("href")) {
+      el.setAttribute("rel", "noopener noreferrer");
+      el.setAttribute("target", "_blank");
+    }
+  });
+}
+
+/** Sanitizes a server text for insertion as markup. */
+export function sanitizeHtml(text: string | null | undefined): Markup {
+  if (!text) return trustedMarkup("");
+  configure();
+  const clean = DOMPurify.sanitize(String(text), {
+    FORBID_TAGS: ["style", "form", "input", "button", "textarea", "select", "iframe", "object", "embed", "base", "meta", "link"],
+    FORBID_ATTR: ["style", "data-tap", "data-args", "srcset", "formaction"],
+    ALLOW_DATA_ATTR: false,
+  });
+  return trustedMarkup(clean);
+}

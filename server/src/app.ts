@@ -1,0 +1,76 @@
+import { existsSync } from "node:fs";
+import formbody from "@fastify/formbody";
+import fastifyStatic from "@fastify/static";
+import Fastify, { type FastifyInstance } from "fastify";
+import qs from "qs";
+import type { Config } from "./config.js";
+import { type Fields, fieldsOf, type ServerContext, type TargetHandler } from "./context.js";
+import type { Database } from "./db/connection.js";
+import { endpointModules } from "./endpoints/index.js";
+import { addSecurityHeaders } from "./security.js";
+
+// Bracket names (state[calendar][]=1, message[to]=2) nest; thousands of ids in one list stay a list.
+const QS_OPTIONS: qs.IParseOptions = { depth: 5, arrayLimit: 100_000, parameterLimit: 100_000 };
+export const parseFields = (s: string): Fields => qs.parse(s, QS_OPTIONS) as Fields;
+
+export interface AppOptions {
+  config: Config;
+  database: Database;
+  logger?: boolean;
+}
+
+export async function buildApp({ config, database, logger = false }: AppOptions): Promise<FastifyInstance> {
+  const app = Fastify({
+    logger: logger ? { level: config.logLevel } : false,
+    bodyLimit: 2 * 1024 * 1024,
+    routerOptions: { querystringParser: parseFields },
+    trustProxy: false,
+  });
+  const ctx: ServerContext = {
+    db: database.db,
+    dialect: database.dialect,
+    config,
+    targets: new Map<string, TargetHandler>(),
+  };
+
+  addSecurityHeaders(app);
+  await app.register(formbody, { parser: parseFields, bodyLimit: 2 * 1024 * 1024 });
+
+  app.setErrorHandler((err: Error & { statusCode?: number }, req, reply) => {
+    const status = err.statusCode && err.statusCode >= 400 && err.statusCode < 500 ? err.statusCode : 500;
+    if (status === 500) req.log.error(err);
+    reply.code(status).send({ error: status === 500 ? "Internal server error" : err.message });
+  });
+
+  await app.register(
+    async (scope) => {
+      for (const mod of endpointModules) await mod(scope, ctx);
+      const dispatch = async (req: Parameters<TargetHandler>[1], reply: Parameters<TargetHandler>[2]) => {
+        const fields = fieldsOf(req);
+        const target = typeof fields.target === "string" ? fields.target : "";
+        const handler = ctx.targets.get(`${req.method} ${target}`);
+        if (!handler) return reply.code(404).send({ error: "Unknown target" });
+        return handler(fields, req, reply);
+      };
+      scope.get("/", dispatch);
+      scope.post("/", dispatch);
+    },
+    { prefix: "/endpoint-1-9" },
+  );
+
+  if (existsSync(config.appDir)) {
+    await app.register(fastifyStatic, {
+      root: config.appDir,
+      prefix: "/app/",
+      cacheControl: true,
+      maxAge: 0,
+      index: ["index.html"],
+    });
+  } else {
+    app.get("/app/", async (_req, reply) =>
+      reply.code(503).type("text/plain").send("The app is not built yet: run npm run build."),
+    );
+  }
+  app.get("/", async (_req, reply) => reply.redirect("/app/"));
+  return app;
+}

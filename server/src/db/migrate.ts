@@ -1,0 +1,24 @@
+import { type Kysely, type Migration as KyselyMigration, Migrator } from "kysely";
+import type { Dialect, Db } from "./connection.js";
+import { foundation } from "./migrations/0001_foundation.js";
+
+export interface Migration {
+  /** Sorts the migrations: a four-digit number, "_", a short name. */
+  name: string;
+  // biome-ignore lint/suspicious/noExplicitAny: migrations create tables the typed schema does not know yet
+  up(db: Kysely<any>, dialect: Dialect): Promise<void>;
+}
+
+/** Every migration of the server. A new table family adds its migration here. */
+export const migrations: Migration[] = [foundation];
+
+export async function migrate(db: Db, dialect: Dialect): Promise<void> {
+  const byName: Record<string, KyselyMigration> = {};
+  for (const m of migrations) byName[m.name] = { up: (k) => m.up(k, dialect) };
+  const migrator = new Migrator({ db, provider: { getMigrations: async () => byName } });
+  const { error, results } = await migrator.migrateToLatest();
+  const failed = results?.find((r) => r.status === "Error");
+  if (error || failed) {
+    throw new Error(`Migration ${failed?.migrationName ?? ""} failed: ${String(error)}`);
+  }
+}

@@ -1,0 +1,50 @@
+import type { Db } from "./connection.js";
+
+/**
+ * Every content row carries the revision at which it last changed, and removals leave a
+ * tombstone; a stamp handed to the app is a revision, so "what changed since" is one query.
+ */
+export async function nextRevision(db: Db): Promise<number> {
+  const row = await db
+    .updateTable("revisions")
+    .set((eb) => ({ value: eb("value", "+", 1) }))
+    .where("name", "=", "content")
+    .returning("value")
+    .executeTakeFirstOrThrow();
+  return Number(row.value);
+}
+
+export async function currentRevision(db: Db): Promise<number> {
+  const row = await db
+    .selectFrom("revisions")
+    .select("value")
+    .where("name", "=", "content")
+    .executeTakeFirstOrThrow();
+  return Number(row.value);
+}
+
+/** Records that an item of a kind was removed at a revision (replacing an older tombstone). */
+export async function addTombstone(db: Db, kind: string, id: string | number, revision: number): Promise<void> {
+  await db
+    .insertInto("tombstones")
+    .values({ kind, item_id: String(id), revision })
+    .onConflict((oc) => oc.columns(["kind", "item_id"]).doUpdateSet({ revision }))
+    .execute();
+}
+
+/** Ids of a kind removed after the given revision. */
+export async function tombstonesSince(db: Db, kind: string, since: number): Promise<string[]> {
+  const rows = await db
+    .selectFrom("tombstones")
+    .select("item_id")
+    .where("kind", "=", kind)
+    .where("revision", ">", since)
+    .execute();
+  return rows.map((r) => r.item_id);
+}
+
+/** Reads a stamp sent by the app: a whole number ≥ 0, anything else counts as 0 (send everything). */
+export function parseStamp(value: unknown): number {
+  const n = typeof value === "string" && /^\d{1,15}$/.test(value.trim()) ? Number(value.trim()) : 0;
+  return Number.isSafeInteger(n) ? n : 0;
+}

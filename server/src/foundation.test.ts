@@ -1,0 +1,93 @@
+import { describe, expect, it } from "vitest";
+import { describeServer, formEncode } from "../test/harness.js";
+import { authenticate, createSession, endSessions, hashPassword, verifyPassword } from "./auth.js";
+import { addTombstone, currentRevision, nextRevision, parseStamp, tombstonesSince } from "./db/revisions.js";
+
+describeServer(
+  "server foundation",
+  (use) => {
+    it("answers the connection check with a small JSON object", async () => {
+      const res = await use().post("checkonline.php");
+      expect(res.status).toBe(200);
+      expect(res.json().online).toBe(true);
+    });
+
+    it("sends the security headers on every answer", async () => {
+      const res = await use().post("checkonline.php");
+      const csp = String(res.headers["content-security-policy"]);
+      expect(csp).toContain("script-src 'self'");
+      expect(csp).toContain("object-src 'none'");
+      expect(csp).toContain("base-uri 'none'");
+      expect(res.headers["x-content-type-options"]).toBe("nosniff");
+      expect(res.headers["referrer-policy"]).toBeTruthy();
+    });
+
+    it("answers an unknown target with 404 and a malformed body with 4xx, never a crash", async () => {
+      expect((await use().get("", { target: "nothing" })).status).toBe(404);
+      const res = await use().app.inject({
+        method: "POST",
+        url: "/endpoint-1-9/checkonline.php",
+        headers: { "content-type": "application/json" },
+        payload: "{broken",
+      });
+      expect(res.statusCode).toBeGreaterThanOrEqual(400);
+      expect(res.statusCode).toBeLessThan(500);
+    });
+
+    it("counts revisions up and records tombstones since a stamp", async () => {
+      const { db } = use().database;
+      const before = await currentRevision(db);
+      const rev = await nextRevision(db);
+      expect(rev).toBe(before + 1);
+      await addTombstone(db, "speakers", 7, rev);
+      expect(await tombstonesSince(db, "speakers", before)).toEqual(["7"]);
+      expect(await tombstonesSince(db, "speakers", rev)).toEqual([]);
+    });
+
+    it("accepts a session only for the member it belongs to, until it ends", async () => {
+      const { db } = use().database;
+      const token = await createSession(db, 42);
+      expect(await authenticate(db, "42", token)).toBe(42);
+      const cases: [unknown, unknown][] = [
+        ["43", token],
+        ["42", token.toUpperCase()],
+        ["42", "short"],
+        ["42", undefined],
+        [undefined, token],
+        ["42 OR 1=1", token],
+      ];
+      for (const [id, t] of cases) expect(await authenticate(db, id, t)).toBeNull();
+      await endSessions(db, 42);
+      expect(await authenticate(db, 42, token)).toBeNull();
+    });
+  },
+  { seed: "none" },
+);
+
+describe("helpers", () => {
+  it("hashes passwords with a salt and verifies them", async () => {
+    const a = await hashPassword("secret-one", 1024);
+    const b = await hashPassword("secret-one", 1024);
+    expect(a).not.toBe(b);
+    expect(await verifyPassword("secret-one", a, 1024)).toBe(true);
+    expect(await verifyPassword("secret-two", a, 1024)).toBe(false);
+    expect(await verifyPassword("secret-one", null, 1024)).toBe(false);
+  });
+
+  it.each([
+    ["0", 0],
+    ["1234", 1234],
+    ["", 0],
+    ["-5", 0],
+    ["1; drop table x", 0],
+    [undefined, 0],
+  ])("reads the stamp %j as %d", (input, expected) => {
+    expect(parseStamp(input)).toBe(expected);
+  });
+
+  it("encodes nested fields in bracket notation", () => {
+    expect(formEncode({ state: { calendar: [1, 2] }, a: "x y" })).toBe(
+      "state%5Bcalendar%5D%5B%5D=1&state%5Bcalendar%5D%5B%5D=2&a=x%20y",
+    );
+  });
+});

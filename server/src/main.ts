@@ -1,0 +1,66 @@
+import { existsSync, readdirSync, statSync } from "node:fs";
+import { join } from "node:path";
+import { execFileSync } from "node:child_process";
+import { buildApp } from "./app.js";
+import { loadConfig } from "./config.js";
+import { openDatabase, sqliteFileIn } from "./db/connection.js";
+import { migrate } from "./db/migrate.js";
+import { seedIfEmpty } from "../seed/index.js";
+
+const ROOT = join(import.meta.dirname, "..", "..");
+
+/** The newest modification time of any file under a folder. */
+function newest(dir: string): number {
+  let t = 0;
+  for (const name of readdirSync(dir)) {
+    const p = join(dir, name);
+    const s = statSync(p);
+    t = Math.max(t, s.isDirectory() ? newest(p) : s.mtimeMs);
+  }
+  return t;
+}
+
+/** Builds the app when the build is missing or older than its sources. */
+function buildAppIfStale(appDir: string): void {
+  const built = join(appDir, "index.html");
+  const sources = Math.max(newest(join(ROOT, "app")), statSync(join(ROOT, "vite.config.ts")).mtimeMs);
+  if (existsSync(built) && statSync(built).mtimeMs >= sources) return;
+  console.log("Building the app…");
+  execFileSync(process.execPath, [join(ROOT, "node_modules", "vite", "bin", "vite.js"), "build", "--logLevel", "warn"], {
+    cwd: ROOT,
+    stdio: "inherit",
+  });
+}
+
+async function main(): Promise<void> {
+  const command = process.argv[2] ?? "start";
+  const config = loadConfig();
+  const database = openDatabase({ databaseUrl: config.databaseUrl, sqliteFile: sqliteFileIn(config.dataDir) });
+  await migrate(database.db, database.dialect);
+  const seeded = await seedIfEmpty(database.db, config, process.env.SEED ?? "demo");
+  if (seeded === "demo") {
+    console.log(`Demo data seeded. Demo members log in with the password: ${config.demoPassword}`);
+  }
+  if (command === "seed") {
+    await database.close();
+    return;
+  }
+  if (command !== "start") throw new Error(`Unknown command: ${command} (use start or seed)`);
+  buildAppIfStale(config.appDir);
+  const app = await buildApp({ config, database, logger: true });
+  await app.listen({ host: config.host, port: config.port });
+  const shownHost = config.host === "127.0.0.1" || config.host === "0.0.0.0" ? "localhost" : config.host;
+  console.log(`Meridex is running: http://${shownHost}:${config.port}/app/`);
+  const stop = async () => {
+    await app.close();
+    await database.close();
+    process.exit(0);
+  };
+  process.on("SIGINT", stop);
+  process.on("SIGTERM", stop);
+}
+
+main().catch((err) => {
+  console.error(err);
+  process.exit(1);
+});

@@ -1,0 +1,29 @@
+import type { FastifyInstance } from "fastify";
+
+/**
+ * The page runs under a strict policy: scripts only from our own origin, no plugins, no <base>.
+ * Pictures may come from outside addresses (stream photos, video stills); inline style
+ * attributes are allowed because markup carries sizes computed at run time.
+ */
+export const CONTENT_SECURITY_POLICY = [
+  "default-src 'self'",
+  "script-src 'self'",
+  "object-src 'none'",
+  "base-uri 'none'",
+  "img-src 'self' data: blob: https: http:",
+  "style-src 'self' 'unsafe-inline'",
+  "connect-src 'self'",
+  "frame-src https://www.youtube.com https://player.vimeo.com",
+  "frame-ancestors 'self'",
+  "form-action 'self'",
+].join("; ");
+
+export function addSecurityHeaders(app: FastifyInstance): void {
+  app.addHook("onSend", async (_req, reply, payload) => {
+    reply.header("Content-Security-Policy", CONTENT_SECURITY_POLICY);
+    reply.header("X-Content-Type-Options", "nosniff");
+    reply.header("Referrer-Policy", "strict-origin-when-cross-origin");
+    reply.header("X-Frame-Options", "SAMEORIGIN");
+    return payload;
+  });
+}

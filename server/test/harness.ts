@@ -1,0 +1,146 @@
+import { randomBytes } from "node:crypto";
+import { mkdtempSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import type { FastifyInstance } from "fastify";
+import { sql } from "kysely";
+import pg from "pg";
+import { afterAll, beforeAll, describe } from "vitest";
+import { buildApp } from "../src/app.js";
+import { type Config, loadConfig } from "../src/config.js";
+import { type Database, openDatabase } from "../src/db/connection.js";
+import { migrate } from "../src/db/migrate.js";
+import { type SeedKind, seedIfEmpty } from "../seed/index.js";
+
+export interface TestServer {
+  app: FastifyInstance;
+  database: Database;
+  config: Config;
+  /** POST form fields (bracket names allowed) to a path under /endpoint-1-9/. */
+  post(path: string, fields?: Record<string, unknown>, headers?: Record<string, string>): Promise<TestReply>;
+  get(path: string, fields?: Record<string, unknown>): Promise<TestReply>;
+}
+
+export interface TestReply {
+  status: number;
+  body: string;
+  headers: Record<string, unknown>;
+  json<T = any>(): T;
+}
+
+const PG_URL = process.env.TEST_DATABASE_URL ?? "";
+
+export function testConfig(overrides: Partial<Config> = {}): Config {
+  return {
+    ...loadConfig({}),
+    dataDir: mkdtempSync(join(tmpdir(), "meridex-test-")),
+    scryptN: 2 ** 10,
+    demoPassword: "demo-password",
+    authRateLimit: 1000,
+    ...overrides,
+  };
+}
+
+/** Encodes fields the way the app does: nested records and lists in bracket notation. */
+export function formEncode(fields: Record<string, unknown>): string {
+  const parts: string[] = [];
+  const add = (name: string, value: unknown) => {
+    if (Array.isArray(value)) value.forEach((v) => add(`${name}[]`, v));
+    else if (value !== null && typeof value === "object")
+      for (const [k, v] of Object.entries(value)) add(`${name}[${k}]`, v);
+    else parts.push(`${encodeURIComponent(name)}=${encodeURIComponent(value == null ? "" : String(value))}`);
+  };
+  for (const [k, v] of Object.entries(fields)) add(k, v);
+  return parts.join("&");
+}
+
+async function openTestDatabase(kind: "sqlite" | "postgres"): Promise<{ database: Database; drop(): Promise<void> }> {
+  if (kind === "sqlite") {
+    const database = openDatabase({ sqliteFile: ":memory:" });
+    return { database, drop: async () => {} };
+  }
+  const schema = `t_${randomBytes(6).toString("hex")}`;
+  const admin = new pg.Client({ connectionString: PG_URL });
+  await admin.connect();
+  await admin.query(`CREATE SCHEMA ${schema}`);
+  await admin.end();
+  const database = openDatabase({ databaseUrl: PG_URL, schema });
+  return {
+    database,
+    drop: async () => {
+      const c = new pg.Client({ connectionString: PG_URL });
+      await c.connect();
+      await c.query(`DROP SCHEMA ${schema} CASCADE`);
+      await c.end();
+    },
+  };
+}
+
+export interface ServerSuiteOptions {
+  /** Seed the demo data set (default) or leave the tables empty. */
+  seed?: SeedKind | "none";
+  config?: Partial<Config>;
+}
+
+/**
+ * Runs a block of server tests against SQLite and, when TEST_DATABASE_URL is set, against
+ * PostgreSQL too. `use()` gives the suite's server inside the tests.
+ */
+export function describeServer(name: string, body: (use: () => TestServer) => void, opts: ServerSuiteOptions = {}) {
+  const kinds: ("sqlite" | "postgres")[] = PG_URL ? ["sqlite", "postgres"] : ["sqlite"];
+  for (const kind of kinds) {
+    describe(`${name} [${kind}]`, () => {
+      let server: TestServer | undefined;
+      let drop: () => Promise<void> = async () => {};
+      beforeAll(async () => {
+        const opened = await openTestDatabase(kind);
+        drop = opened.drop;
+        const config = testConfig(opts.config);
+        await migrate(opened.database.db, opened.database.dialect);
+        if (opts.seed !== "none") await seedIfEmpty(opened.database.db, config, opts.seed ?? "demo");
+        const app = await buildApp({ config, database: opened.database });
+        await app.ready();
+        server = makeTestServer(app, opened.database, config);
+      });
+      afterAll(async () => {
+        await server?.app.close();
+        await server?.database.close();
+        await drop();
+      });
+      body(() => {
+        if (!server) throw new Error("server not started");
+        return server;
+      });
+    });
+  }
+  if (!PG_URL) describe.skip(`${name} [postgres] skipped: TEST_DATABASE_URL is not set`, () => {});
+}
+
+function wrap(res: { statusCode: number; body: string; headers: Record<string, unknown> }): TestReply {
+  return { status: res.statusCode, body: res.body, headers: res.headers, json: () => JSON.parse(res.body) };
+}
+
+export function makeTestServer(app: FastifyInstance, database: Database, config: Config): TestServer {
+  return {
+    app,
+    database,
+    config,
+    async post(path, fields = {}, headers = {}) {
+      const res = await app.inject({
+        method: "POST",
+        url: `/endpoint-1-9/${path}`,
+        headers: { "content-type": "application/x-www-form-urlencoded", ...headers },
+        payload: formEncode(fields),
+      });
+      return wrap(res);
+    },
+    async get(path, fields = {}) {
+      const q = formEncode(fields);
+      const res = await app.inject({ method: "GET", url: `/endpoint-1-9/${path}${q ? `?${q}` : ""}` });
+      return wrap(res);
+    },
+  };
+}
+
+/** Raw SQL escape hatch for tests that change rows behind the endpoints' back. */
+export { sql };

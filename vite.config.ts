@@ -1,0 +1,20 @@
+import { resolve } from "node:path";
+import { defineConfig } from "vite";
+
+// The app is served by the Meridex server under /app/; relative asset paths keep the
+// build usable from a phone shell's local folder too.
+export default defineConfig({
+  root: "app",
+  base: "./",
+  publicDir: "public",
+  build: {
+    outDir: "../dist/app",
+    emptyOutDir: true,
+    rollupOptions: {
+      input: {
+        index: resolve(import.meta.dirname, "app/index.html"),
+        clear: resolve(import.meta.dirname, "app/clear.html"),
+      },
+    },
+  },
+});

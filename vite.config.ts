@@ -10,6 +10,8 @@ export default defineConfig({
   build: {
     outDir: "../dist/app",
     emptyOutDir: true,
+    // Nothing is inlined as a data: address: the page's policy loads style sheets from files only.
+    assetsInlineLimit: 0,
     rollupOptions: {
       input: {
         index: resolve(import.meta.dirname, "app/index.html"),

@@ -1,5 +1,10 @@
 import type { Config } from "../src/config.js";
 import type { Db } from "../src/db/connection.js";
+import { eventsSeed } from "./events.js";
+import { generalSeed } from "./general.js";
+import { membersSeed } from "./members.js";
+import { personalSeed } from "./personal.js";
+import { streamSeed } from "./stream.js";
 
 /** One part of the demo data set; parts run in the order of the list. */
 export interface SeedPart {
@@ -12,7 +17,7 @@ export interface SeedPart {
 export type SeedKind = "demo" | "production";
 
 /** Every part of the data set; they run sorted by `order` (members before what they wrote). */
-export const seedParts: SeedPart[] = [];
+export const seedParts: SeedPart[] = [membersSeed, eventsSeed, generalSeed, streamSeed, personalSeed];
 
 /**
  * Seeds once: the revision row "seeded" marks a seeded database. Answers the kind seeded now,

@@ -3,10 +3,12 @@ import formbody from "@fastify/formbody";
 import fastifyStatic from "@fastify/static";
 import Fastify, { type FastifyInstance } from "fastify";
 import qs from "qs";
+import { registerAppControl } from "./appcontrol.js";
 import type { Config } from "./config.js";
 import { type Fields, fieldsOf, type ServerContext, type TargetHandler } from "./context.js";
 import type { Database } from "./db/connection.js";
 import { endpointModules } from "./endpoints/index.js";
+import { registerPictureService } from "./picture_service.js";
 import { addSecurityHeaders } from "./security.js";
 
 // Bracket names (state[calendar][]=1, message[to]=2) nest; thousands of ids in one list stay a list.
@@ -57,6 +59,8 @@ export async function buildApp({ config, database, logger = false }: AppOptions)
     },
     { prefix: "/endpoint-1-9" },
   );
+  registerAppControl(app, config);
+  registerPictureService(app, ctx);
 
   if (existsSync(config.appDir)) {
     await app.register(fastifyStatic, {

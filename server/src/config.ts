@@ -23,6 +23,8 @@ export interface Config {
   mailFrom: string;
   /** Requests per minute per client on login, account creation and password reset. */
   authRateLimit: number;
+  /** Stream items of each kind that the app keeps in its stored copy. */
+  streamStoredItems: number;
   logLevel: string;
 }
 
@@ -49,6 +51,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     smtpUrl: env.SMTP_URL || "",
     mailFrom: env.MAIL_FROM || "Meridex <no-reply@meridex.local>",
     authRateLimit: int(env.AUTH_RATE_LIMIT, 10),
+    streamStoredItems: int(env.STREAM_STORED_ITEMS, 25),
     logLevel: env.LOG_LEVEL || "info",
   };
 }

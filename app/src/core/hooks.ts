@@ -55,15 +55,40 @@ export interface Hooks {
   initMyNetworks(): void;
   loadUserProfile(): void;
   processPersonalContentJson(newData?: unknown, forceRedraw?: boolean): void;
+  /** Makes the conversation with a member the shown one and draws the conversation page. */
+  setPerson(otherId: number | string): void;
+  /** Rebuilds the favourites overlay and page; unforced, an open favourite is left as it is. */
+  favoCreateView(force?: boolean): void;
   initLinks(): void;
+  /** Sets `profiles` again from its stored copy. */
+  readStoredProfiles(): void;
+  // values the core reads (askHook)
+  /** Type code of the entry open in the detail view; "" when none is open. */
+  openItemType(): string;
+  /** Id of the current event; 0 when no event is current. */
+  currentEventId(): number | string;
+  // logout
+  /** Ends the member's session at the server; calls done after the reply, whether it succeeded or not. */
+  endSession(done: () => void): void;
+  // accounts and the own profile
+  /** Registers the phone for push notices with the stored credentials; calls done once sent. */
+  pushRegisterWithEndpoint(done: () => void): void;
+  /** Unlinks a social network ("twitter", "linkedin") from the own account. */
+  unlinkSocial(network: string): void;
   // stream view rebuilds (ParseStoredStreams)
   setStreamViewCopies(): void;
   initCalendar(): void;
+  /** The calendar's "more": one page more of calendar items, then the calendar is rebuilt. */
+  loadMoreCalendar(): void;
   initStream(max?: number): void;
   initPhotos(max?: number): void;
   initVideos(max?: number): void;
   WriteProg(): void;
   WriteSpeaList(): void;
+  /** Writes the personal programme again (after a refresh of the personal record or a star tap). */
+  WriteMyProg(): void;
+  /** Writes the sponsor block of the page shown (the start page when no event is current). */
+  SponHome(): void;
   // refresh timers
   evenUpdateContent(done: () => void): void;
   updateProfiles(done: () => void): void;
@@ -74,10 +99,27 @@ export interface Hooks {
   // labels
   initLanguageLabels(): void;
   ml_loadLabels(): void;
+  /** Switches the language ("EN" or "NL"), refills the page and hides the loading overlay. */
+  setLang(code: string): void;
   loadModules(): void;
+  // event pages and blocks
+  /** Shows the attendee page of the current event, rebuilt. */
+  openAttendeesPage(): void;
+  /** Shows the one-on-one meetings page of the current event. */
+  open1on1Page(): void;
   // shell: rebuilds after a segment choice and an event switch
   onSegmentChanged(): void;
-  onEventChanged(): void;
+  /** `searchstring` true: the programme was opened from a favourite item and lists every item. */
+  onEventChanged(searchstring?: boolean): void;
+  // shell: page actions and the fragment handler
+  /** Runs a search for the term and shows the result on the search page. */
+  searching(term: string): void;
+  /** Draws the one-on-one page of the current event. */
+  redrawAppointments_1op1(): void;
+  /** Closes the entry open in the detail view (type code, whether it is open inside a block). */
+  closeItem(type: string, inBlock: boolean): void;
+  /** Switches the language ("EN" or "NL"), stores the choice and fills the labels again. */
+  setLang(code: string): void;
 }
 
 export type HookName = keyof Hooks;
@@ -99,6 +141,16 @@ export function provideHooks(provided: Partial<Hooks>): void {
 
 export function hasHook(name: HookName): boolean {
   return (hooks.get(name)?.length ?? 0) > 0;
+}
+
+/** Asks the providing module for a value; the fallback when no loaded module provides it. */
+export function askHook<K extends HookName>(
+  name: K,
+  fallback: ReturnType<Hooks[K]>,
+  ...args: Parameters<Hooks[K]>
+): ReturnType<Hooks[K]> {
+  const fn = hooks.get(name)?.[0] as ((...a: unknown[]) => ReturnType<Hooks[K]>) | undefined;
+  return fn ? fn(...args) : fallback;
 }
 
 /** Calls the operation by name; does nothing when no loaded module provides it. */

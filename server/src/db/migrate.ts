@@ -1,6 +1,12 @@
 import { type Kysely, type Migration as KyselyMigration, Migrator } from "kysely";
 import type { Dialect, Db } from "./connection.js";
 import { foundation } from "./migrations/0001_foundation.js";
+import { general } from "./migrations/0300_general.js";
+import { pictures } from "./migrations/0400_pictures.js";
+import { events } from "./migrations/0401_events.js";
+import { members } from "./migrations/0500_members.js";
+import { stream } from "./migrations/0600_stream.js";
+import { personal } from "./migrations/0800_personal.js";
 
 export interface Migration {
   /** Sorts the migrations: a four-digit number, "_", a short name. */
@@ -10,7 +16,7 @@ export interface Migration {
 }
 
 /** Every migration of the server. A new table family adds its migration here. */
-export const migrations: Migration[] = [foundation];
+export const migrations: Migration[] = [foundation, general, pictures, events, members, stream, personal];
 
 export async function migrate(db: Db, dialect: Dialect): Promise<void> {
   const byName: Record<string, KyselyMigration> = {};

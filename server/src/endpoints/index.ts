@@ -1,5 +1,31 @@
 import type { EndpointModule } from "../context.js";
+import { blocksAndLinks } from "./blocks_links.js";
 import { checkonline } from "./checkonline.js";
+import { contentStream } from "./content_stream.js";
+import { dynContentEndpoint } from "./dyncontent.js";
+import { eventContent } from "./event_content.js";
+import { linkingPages } from "./linking.js";
+import { loginCode } from "./login_code.js";
+import { logout } from "./logout.js";
+import { oneOnOne } from "./oneOnOne.js";
+import { passwordResetPage } from "./password_reset.js";
+import { personalContent } from "./personalContent.js";
+import { profileDelete } from "./profile_delete.js";
+import { profilesEndpoint } from "./profiles.js";
 
 /** Every endpoint family, registered under /endpoint-1-9/. */
-export const endpointModules: EndpointModule[] = [checkonline];
+export const endpointModules: EndpointModule[] = [
+  checkonline,
+  eventContent,
+  blocksAndLinks,
+  contentStream,
+  dynContentEndpoint,
+  profilesEndpoint,
+  passwordResetPage,
+  loginCode,
+  logout,
+  profileDelete,
+  linkingPages,
+  personalContent,
+  oneOnOne,
+];

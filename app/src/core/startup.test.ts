@@ -1,0 +1,525 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { type FakePlatform, fakePlatform } from "../platform/fake";
+import type { DataSet } from "./hooks";
+
+// Each test loads a fresh copy of the core (its state lasts one run), with a fake platform and a
+// fake server. Data sets and hooks are registered by the tests.
+
+type Startup = typeof import("./startup");
+type HooksModule = typeof import("./hooks");
+
+interface Sent {
+  path: string;
+  body: URLSearchParams;
+}
+
+interface Answer {
+  status: number;
+  body: string;
+}
+
+let sent: Sent[];
+let answers: Record<string, Answer | "fail">;
+let platform: FakePlatform;
+let startup: Startup;
+let hooks: HooksModule;
+
+function fakeFetch(
+  url: string,
+  init: { body?: string } = {},
+): Promise<{ status: number; text(): Promise<string> }> {
+  const path = new URL(url).pathname.replace(/^.*\/endpoint-1-9\//, "");
+  sent.push({ path, body: new URLSearchParams(init.body ?? "") });
+  const answer = answers[path] ?? { status: 200, body: "{}" };
+  if (answer === "fail") return Promise.reject(new TypeError("Failed to fetch"));
+  return Promise.resolve({ status: answer.status, text: async () => answer.body });
+}
+
+async function loadCore(): Promise<void> {
+  vi.resetModules();
+  hooks = await import("./hooks");
+  const shell = await import("../platform/shell");
+  shell.usePlatform(platform);
+  startup = await import("./startup");
+  // Modules the core imports may register their data sets; each test brings its own.
+  hooks.resetRegistry();
+}
+
+/** A data set whose loader waits until the test answers it. */
+interface TestSet {
+  ds: DataSet;
+  loads: number;
+  reads: number;
+  /** Answers the latest load: sets the data and calls back. */
+  answer(): void;
+}
+
+function testSet(
+  name: string,
+  order: number,
+  opts: { memberOnly?: boolean; stored?: boolean } = {},
+): TestSet {
+  let loaded = false;
+  let pending: (() => void) | undefined;
+  const set: TestSet = {
+    loads: 0,
+    reads: 0,
+    answer() {
+      loaded = true;
+      pending?.();
+    },
+    ds: {
+      name,
+      order,
+      memberOnly: opts.memberOnly,
+      load(done) {
+        set.loads++;
+        pending = done;
+      },
+      isLoaded: () => loaded,
+      isStored: () => opts.stored ?? false,
+      readStored() {
+        set.reads++;
+        if (!opts.stored) return false;
+        loaded = true;
+        return true;
+      },
+    },
+  };
+  hooks.registerDataSet(set.ds);
+  return set;
+}
+
+/** Provides hooks that only count their calls. */
+function countHooks(names: readonly (keyof import("./hooks").Hooks)[]): Record<string, number> {
+  const calls: Record<string, number> = {};
+  const provided: Record<string, () => void> = {};
+  for (const name of names) {
+    calls[name] = 0;
+    provided[name] = () => {
+      calls[name]++;
+    };
+  }
+  hooks.provideHooks(provided);
+  return calls;
+}
+
+const HANDOVER = ["loadDynContent", "evenLoadVars", "setupEvents"] as const;
+
+function logIn(): void {
+  localStorage.setItem("Tamro_Meridex_LIVE_user_id", "7");
+  localStorage.setItem("Tamro_Meridex_LIVE_session_id", "token");
+}
+
+beforeEach(async () => {
+  vi.useFakeTimers();
+  vi.spyOn(console, "log").mockImplementation(() => {});
+  vi.spyOn(console, "warn").mockImplementation(() => {});
+  localStorage.clear();
+  history.replaceState(null, "", "/app/");
+  document.body.removeAttribute("style");
+  document.body.innerHTML = `
+    <div id="head_overlay"></div><div id="ios7bar" style="display:none"></div>
+    <div id="header"></div><div id="wrapper_nav"><div id="blocklogout" style="display:none"></div></div>
+    <div id="postmessageblock"><h3 class="ml_update_write"></h3><div id="postmessage_form">
+      <textarea id="input_postmessage"></textarea>
+      <button id="addNewPhoto"></button><button id="addGalleryPhoto"></button></div></div>
+    <div id="start_page" class="tabPage"></div><div id="firstuse_page" class="tabPage"></div>`;
+  sent = [];
+  answers = {};
+  platform = fakePlatform();
+  vi.stubGlobal("fetch", vi.fn(fakeFetch));
+  await loadCore();
+});
+
+afterEach(() => {
+  vi.useRealTimers();
+  vi.unstubAllGlobals();
+  vi.restoreAllMocks();
+});
+
+describe("connection check and decision", () => {
+  it.each([
+    { case: "the network flag says offline", offline: true, answer: undefined, requests: 0 },
+    { case: "the server is unreachable", offline: false, answer: "fail" as const, requests: 1 },
+    { case: "the server answers an error", offline: false, answer: { status: 500, body: "" }, requests: 1 },
+  ])("shows the failure message and loads nothing when $case", async ({ offline, answer, requests }) => {
+    platform.offline = offline;
+    if (answer) answers["checkonline.php"] = answer;
+    const events = testSet("events", 2);
+    await startup.onPageReady();
+    expect(sent).toHaveLength(requests);
+    expect(startup.hasInternet).toBe(false);
+    expect(platform.alerts).toEqual([
+      {
+        message: "No content AND no internet. App startup failed. Try again later.",
+        title: "Melding",
+        button: "OK",
+      },
+    ]);
+    await vi.advanceTimersByTimeAsync(600_000);
+    expect(events.loads).toBe(0);
+    expect(platform.alerts).toHaveLength(1);
+  });
+
+  it("trusts an online flag only after the server answered", async () => {
+    await startup.onPageReady();
+    expect(sent.map((s) => s.path)).toEqual(["checkonline.php"]);
+    expect(startup.hasInternet).toBe(true);
+  });
+
+  it.each([
+    ["in the order of sending", [0, 1, 2, 3, 4, 5, 6]],
+    ["in reverse", [6, 5, 4, 3, 2, 1, 0]],
+    ["shuffled", [3, 0, 6, 1, 5, 2, 4]],
+  ])("runs every loader once and hands over once when the replies arrive %s", async (_, replyOrder) => {
+    logIn();
+    const names = ["dyncontent", "events", "profiles", "personal", "stream", "links", "appointments"];
+    const sets = names.map((n, i) => testSet(n, i + 1, { memberOnly: n === "appointments" }));
+    const order: string[] = [];
+    for (const s of sets) {
+      const load = s.ds.load.bind(s.ds);
+      s.ds.load = (done) => {
+        order.push(s.ds.name);
+        load(done);
+      };
+    }
+    const calls = countHooks(HANDOVER);
+    await startup.onPageReady();
+    expect(order).toEqual(names);
+    for (const [n, i] of replyOrder.entries()) {
+      expect(calls.setupEvents).toBe(0);
+      sets[i].answer();
+      if (n === replyOrder.length - 1)
+        expect(calls).toEqual({ loadDynContent: 1, evenLoadVars: 1, setupEvents: 1 });
+    }
+    expect(vi.getTimerCount()).toBe(0); // the watch for failed loaders has stopped
+    sets[0].answer(); // a late second callback changes nothing
+    await vi.advanceTimersByTimeAsync(120_000);
+    expect(calls).toEqual({ loadDynContent: 1, evenLoadVars: 1, setupEvents: 1 });
+    expect(sets.map((s) => s.loads)).toEqual([1, 1, 1, 1, 1, 1, 1]);
+  });
+
+  it("hands over once and leaves no timer when every loader calls back at once", async () => {
+    const sets = [testSet("dyncontent", 1), testSet("events", 2)];
+    for (const s of sets) {
+      s.ds.load = (done) => {
+        s.answer();
+        done();
+      };
+    }
+    const calls = countHooks(HANDOVER);
+    await startup.onPageReady();
+    expect(calls.setupEvents).toBe(1);
+    expect(vi.getTimerCount()).toBe(0);
+  });
+
+  it("neither loads nor awaits the appointments of an anonymous member", async () => {
+    const events = testSet("events", 2);
+    const appointments = testSet("appointments", 7, { memberOnly: true });
+    const calls = countHooks(HANDOVER);
+    await startup.onPageReady();
+    events.answer();
+    expect(appointments.loads).toBe(0);
+    expect(calls.setupEvents).toBe(1);
+  });
+
+  it("drops the stored stream on an online start only", async () => {
+    const keys = ["content_feed_text", "content_feed_photos", "content_feed_videos", "content_feed_replies"];
+    const fill = () => {
+      for (const k of keys) localStorage.setItem(`Tamro_Meridex_LIVE_${k}`, "{}");
+      localStorage.setItem("Tamro_Meridex_LIVE_lastContentFeedLoad", "1234");
+    };
+    fill();
+    platform.offline = true;
+    await startup.onPageReady();
+    expect(localStorage.getItem("Tamro_Meridex_LIVE_content_feed_text")).toBe("{}");
+    expect(localStorage.getItem("Tamro_Meridex_LIVE_lastContentFeedLoad")).toBe("1234");
+
+    platform.offline = false;
+    await startup.checkConnection();
+    for (const k of keys) expect(localStorage.getItem(`Tamro_Meridex_LIVE_${k}`)).toBeNull();
+    expect(localStorage.getItem("Tamro_Meridex_LIVE_lastContentFeedLoad")).toBe("0");
+  });
+});
+
+describe("start from the store", () => {
+  it("reads every stored set and hands over once when offline", async () => {
+    platform.offline = true;
+    const sets = [testSet("dyncontent", 1, { stored: true }), testSet("events", 2, { stored: true })];
+    const calls = countHooks(HANDOVER);
+    await startup.onPageReady();
+    expect(sets.map((s) => [s.loads, s.reads])).toEqual([
+      [0, 1],
+      [0, 1],
+    ]);
+    expect(calls.setupEvents).toBe(1);
+    expect(platform.alerts).toEqual([]);
+  });
+
+  it("fails as without a store when one set is not stored", async () => {
+    platform.offline = true;
+    const stored = testSet("dyncontent", 1, { stored: true });
+    testSet("events", 2);
+    const calls = countHooks(HANDOVER);
+    await startup.onPageReady();
+    expect(stored.reads).toBe(0);
+    expect(calls.setupEvents).toBe(0);
+    expect(platform.alerts).toHaveLength(1);
+  });
+});
+
+describe("a start-up loader that fails", () => {
+  it("is sent again every period until its set is present, with the message once", async () => {
+    const answered = testSet("dyncontent", 1);
+    const failing = testSet("events", 2);
+    const stored = testSet("profiles", 3, { stored: true });
+    const calls = countHooks(HANDOVER);
+    await startup.onPageReady();
+    answered.answer();
+
+    await vi.advanceTimersByTimeAsync(29_999);
+    expect(failing.loads).toBe(1);
+    expect(platform.alerts).toHaveLength(0);
+
+    await vi.advanceTimersByTimeAsync(1);
+    expect(platform.alerts).toHaveLength(1);
+    expect([answered.loads, failing.loads, stored.loads, stored.reads]).toEqual([1, 2, 1, 1]);
+
+    await vi.advanceTimersByTimeAsync(30_000);
+    expect(failing.loads).toBe(3);
+    expect(platform.alerts).toHaveLength(1);
+
+    failing.answer();
+    expect(calls.setupEvents).toBe(1);
+    await vi.advanceTimersByTimeAsync(300_000);
+    expect(failing.loads).toBe(3);
+    expect(calls.setupEvents).toBe(1);
+  });
+});
+
+describe("login handed over in the page address", () => {
+  const exchangeReply = {
+    status: 200,
+    body: JSON.stringify({ success: true, user_id: 7, session_id: "s3cret" }),
+  };
+
+  it.each([
+    { query: "?user_id=7&login_code=c0de", exchanged: true, loggedIn: true },
+    { query: "?User_ID=7&LOGIN_CODE=c0de&login_code=other", exchanged: true, loggedIn: true },
+    { query: "?user_id=7&user_id=8&login_code=c0de", exchanged: false, loggedIn: false },
+    { query: "?user_id=7&session_id=s3cret", exchanged: false, loggedIn: false },
+    {
+      query: "?user_id=7&login_code=c0de",
+      reply: { status: 401, body: '{"success":false}' },
+      exchanged: true,
+      loggedIn: false,
+    },
+    {
+      query: "?user_id=7&login_code=c0de",
+      reply: { status: 200, body: "not json" },
+      exchanged: true,
+      loggedIn: false,
+    },
+  ])("$query (reply $reply.status)", async ({ query, reply, exchanged, loggedIn }) => {
+    history.replaceState(null, "", `/app/${query}#feed`);
+    answers["login_code.php"] = reply ?? exchangeReply;
+    const appointments = testSet("appointments", 7, { memberOnly: true });
+    await startup.onPageReady();
+
+    const exchange = sent.filter((s) => s.path === "login_code.php");
+    expect(exchange.length).toBe(exchanged ? 1 : 0);
+    if (exchanged) {
+      expect(Object.fromEntries(exchange[0].body)).toEqual({
+        action: "exchange",
+        user_id: "7",
+        login_code: "c0de",
+      });
+      expect(sent.map((s) => s.path)).toEqual(["login_code.php", "checkonline.php"]);
+    }
+    const stored = (k: string) => localStorage.getItem(`Tamro_Meridex_LIVE_${k}`);
+    expect([stored("user_id"), stored("session_id"), stored("device_id")]).toEqual(
+      loggedIn ? ["7", "s3cret", "null"] : [null, null, null],
+    );
+    // logged in before the data is loaded: the member-only set is loaded at once
+    expect(appointments.loads).toBe(loggedIn ? 1 : 0);
+    // the address no longer shows the query, the fragment stays
+    expect(location.search).toBe("");
+    expect(location.hash).toBe("#feed");
+  });
+});
+
+describe("the first screen and the refresh timers", () => {
+  function provideEverything() {
+    return countHooks([
+      "initMyNetworks",
+      "loadUserProfile",
+      "processPersonalContentJson",
+      "initLinks",
+      "ml_loadLabels",
+      "readStoredProfiles",
+      "setStreamViewCopies",
+      "initCalendar",
+      "initStream",
+      "initPhotos",
+      "initVideos",
+      "WriteProg",
+      "WriteSpeaList",
+      "evenLoadVars",
+    ]);
+  }
+
+  it("shows the first-use page to an anonymous member and the login notice in the posting overlay", () => {
+    localStorage.setItem("Tamro_Meridex_LIVE_event_data", "{}");
+    const calls = provideEverything();
+    startup.loadApp();
+    expect(location.hash).toBe("#firstuse");
+    expect(document.getElementById("postmessage_form")?.innerHTML).toBe(
+      '<div class="ml_share_not_authenticated"></div>',
+    );
+    expect(document.querySelector("#postmessageblock .ml_update_write")).not.toBeNull();
+    expect(document.getElementById("blocklogout")?.style.display).toBe("none");
+    expect([calls.loadUserProfile, calls.readStoredProfiles, calls.ml_loadLabels, calls.initLinks]).toEqual([
+      0, 0, 1, 1,
+    ]);
+  });
+
+  it("shows the start page and the logout entry to a logged-in member", () => {
+    logIn();
+    localStorage.setItem("Tamro_Meridex_LIVE_event_data", "{}");
+    const calls = provideEverything();
+    startup.loadApp();
+    expect(location.hash).toBe("#start");
+    expect(document.getElementById("blocklogout")?.style.display).toBe("");
+    expect(document.getElementById("input_postmessage")).not.toBeNull();
+    // drawn once with new data, once from the held record with a forced redraw
+    expect([calls.loadUserProfile, calls.readStoredProfiles, calls.processPersonalContentJson]).toEqual([
+      1, 1, 2,
+    ]);
+  });
+
+  it("hides the photo buttons in a plain browser", () => {
+    logIn();
+    startup.loadApp();
+    expect(document.getElementById("addNewPhoto")?.style.display).toBe("none");
+    expect(document.getElementById("addGalleryPhoto")?.style.display).toBe("none");
+  });
+
+  it.each([
+    { open: "", event: 0, rebuilt: ["initCalendar", "initStream", "initPhotos", "initVideos"] },
+    { open: "feed", event: 0, rebuilt: ["initCalendar", "initPhotos", "initVideos"] },
+    { open: "VIDEO", event: 0, rebuilt: ["initCalendar", "initStream", "initPhotos"] },
+    {
+      open: "spea",
+      event: "322",
+      rebuilt: ["initCalendar", "initStream", "initPhotos", "initVideos", "WriteProg"],
+    },
+    {
+      open: "cale",
+      event: 322,
+      rebuilt: ["initStream", "initPhotos", "initVideos", "WriteProg", "WriteSpeaList"],
+    },
+  ])("rebuilds the lists except the open kind ($open, event $event)", ({ open, event, rebuilt }) => {
+    const calls = provideEverything();
+    hooks.provideHooks({ openItemType: () => open, currentEventId: () => event });
+    startup.ParseStoredStreams();
+    const lists = ["initCalendar", "initStream", "initPhotos", "initVideos", "WriteProg", "WriteSpeaList"];
+    expect(lists.filter((n) => calls[n] === 1)).toEqual(rebuilt);
+    expect(calls.setStreamViewCopies).toBe(1);
+  });
+
+  it.each([
+    {
+      loggedIn: true,
+      at30: ["updateProfiles", "initPersonalContent", "loadContentStream", "loadAppointments_1op1"],
+    },
+    { loggedIn: false, at30: ["updateProfiles", "loadContentStream"] },
+  ])(
+    "starts six timers that first fire one period later (logged in: $loggedIn)",
+    async ({ loggedIn, at30 }) => {
+      if (loggedIn) logIn();
+      const fired: string[] = [];
+      const refresh = (name: string) => (done: () => void) => {
+        fired.push(name);
+        done();
+      };
+      const names = [
+        "evenUpdateContent",
+        "updateProfiles",
+        "initPersonalContent",
+        "loadContentStream",
+        "loadLinks",
+        "loadAppointments_1op1",
+      ] as const;
+      hooks.provideHooks(Object.fromEntries(names.map((n) => [n, refresh(n)])));
+      const calls = provideEverything();
+      startup.scheduleUpdates();
+      startup.scheduleUpdates(); // started once only
+
+      await vi.advanceTimersByTimeAsync(29_999);
+      expect(fired).toEqual([]);
+      await vi.advanceTimersByTimeAsync(1);
+      expect(fired.sort()).toEqual([...at30].sort());
+      expect(calls.setStreamViewCopies).toBe(1); // the stream refresh ends with ParseStoredStreams
+      fired.length = 0;
+
+      await vi.advanceTimersByTimeAsync(90_000);
+      expect(fired.filter((n) => n === "evenUpdateContent")).toHaveLength(1);
+      expect(calls.evenLoadVars).toBe(1);
+      expect(fired.filter((n) => n === "loadContentStream")).toHaveLength(3);
+
+      await vi.advanceTimersByTimeAsync(780_000);
+      expect(fired.filter((n) => n === "loadLinks")).toHaveLength(1);
+      expect(calls.initLinks).toBe(1);
+    },
+  );
+});
+
+describe("the phone shell and logout", () => {
+  it.each([
+    { platformName: "iOS", version: "6.1", offset: false },
+    { platformName: "iOS", version: "7.0", offset: true },
+    { platformName: "iOS", version: "10.3.1", offset: true },
+    { platformName: "Android", version: "9", offset: false },
+  ])("$platformName $version: status bar offset $offset", async ({ platformName, version, offset }) => {
+    Object.assign(platform, { platformName, version });
+    const calls = countHooks(["initPush"]);
+    await startup.onPageReady();
+    expect(calls.initPush).toBe(0);
+    platform.fireReady();
+    expect(calls.initPush).toBe(1);
+    const top = offset ? "20px" : "";
+    expect(document.body.style.marginTop).toBe(top);
+    expect(document.getElementById("header")?.style.top).toBe(top);
+    expect(document.getElementById("wrapper_nav")?.style.top).toBe(top);
+    expect(document.getElementById("ios7bar")?.style.display).toBe(offset ? "" : "none");
+  });
+
+  it("ends the session, clears the whole store and reloads the page at '?'", () => {
+    logIn();
+    localStorage.setItem("QUORVIN_ACC_VERSION_Tamro_Meridex_LIVE", "4");
+    let credentialsAtEnd: string | null = null;
+    hooks.provideHooks({
+      endSession(done) {
+        credentialsAtEnd = localStorage.getItem("Tamro_Meridex_LIVE_session_id");
+        done();
+      },
+    });
+    startup.reloadApp();
+    expect(credentialsAtEnd).toBe("token");
+    expect(localStorage.length).toBe(0);
+    expect(platform.pageLoads).toEqual(["?"]);
+  });
+
+  it("writes the core defaults at load, keeping stored values", async () => {
+    localStorage.clear();
+    localStorage.setItem("Tamro_Meridex_LIVE_links", '[{"id":1}]');
+    await loadCore();
+    const stored = (k: string) => localStorage.getItem(`Tamro_Meridex_LIVE_${k}`);
+    expect([stored("lastContentFeedLoad"), stored("personal_content_last_update"), stored("links")]).toEqual([
+      "0",
+      "0",
+      '[{"id":1}]',
+    ]);
+  });
+});

@@ -1,0 +1,396 @@
+import { isOnPhoneShell, platform, touchSupported } from "../platform/shell";
+import { html, setHtmlById } from "../screens/markup";
+import { reveal } from "../screens/motion";
+import { initFragmentHandler, initShell, setCurrent, startAppear, startGone } from "../screens/navigation";
+import { installTapListener, registerTaps } from "../screens/taps";
+import { checkUserLogin, storeCredentials } from "./credentials";
+import { askHook, callHook, type DataSet, hasHook, registeredDataSets } from "./hooks";
+import { logRequestFailure, parseJson, postText } from "./request";
+import {
+  EVEN_REFRESH_TIME_SECONDS,
+  INTERNAL_NAME,
+  LINK_REFRESH_TIME_SECONDS,
+  MESS_REFRESH_TIME_SECONDS,
+  onPhoneShell,
+  vPhotoMaxvalueOrigin,
+  vStreamMaxvalueOrigin,
+  vVideoMaxvalueOrigin,
+} from "./settings";
+import { storage } from "./storage";
+import { every, type Timer } from "./timers";
+
+/**
+ * From the loaded page to the first screen: the connection check, the loaders of every data set,
+ * the hand-over to the event and block builders, the first page, and the refresh timers.
+ * The data sets and the operations of the other subsystems are reached through the hook
+ * registry, so this module works with whichever subsystems are loaded.
+ */
+
+export const STARTUP_FAILED_MESSAGE = "No content AND no internet. App startup failed. Try again later.";
+
+/** Whether the connection check found the server; set once per start. */
+export let hasInternet = false;
+
+let handedOver = false;
+let failureShown = false;
+let retryTimer: Timer | undefined;
+let updatesScheduled = false;
+
+const STREAM_KEYS = [
+  "content_feed_text",
+  "content_feed_videos",
+  "content_feed_photos",
+  "content_feed_replies",
+] as const;
+
+// ---- at load ----------------------------------------------------------------------------------
+
+/** Defaults of the core's keys, written at load when absent. */
+export function writeCoreDefaults(): void {
+  if (storage.get("lastContentFeedLoad") === undefined) storage.set("lastContentFeedLoad", "0");
+  if (storage.get("personal_content_last_update") === undefined)
+    storage.set("personal_content_last_update", "0");
+  if (storage.get("links") === undefined) storage.set("links", "[]");
+}
+
+function dropHoverOnTouch(): void {
+  if (touchSupported()) document.body?.classList.remove("no-touch");
+}
+
+// ---- messages ---------------------------------------------------------------------------------
+
+/** Shows a message to the member: the native dialog inside the phone shell, else the browser's. */
+export function funcAlert(message: string): void {
+  void platform().dialogs.alert(message, "Melding", "OK");
+}
+
+function showStartupFailure(): void {
+  if (failureShown) return;
+  failureShown = true;
+  funcAlert(STARTUP_FAILED_MESSAGE);
+}
+
+// ---- the start-up handler ---------------------------------------------------------------------
+
+/** A login handed over in the page address: the member's id and a one-time code. */
+export interface AddressLogin {
+  userId: string;
+  loginCode: string;
+}
+
+/**
+ * Reads a login from a page address's query: exactly one `user_id` field and a `login_code`
+ * (names compared without regard to case; the first value counts). A `session_id` in the
+ * address is never used: tokens do not travel in addresses.
+ */
+export function readAddressLogin(search: string): AddressLogin | undefined {
+  const userIds: string[] = [];
+  const codes: string[] = [];
+  for (const [name, value] of new URLSearchParams(search)) {
+    const lower = name.toLowerCase();
+    if (lower === "user_id") userIds.push(value);
+    else if (lower === "login_code") codes.push(value);
+  }
+  if (userIds.length !== 1 || !codes[0]) return undefined;
+  return { userId: userIds[0], loginCode: codes[0] };
+}
+
+/** Exchanges the one-time code for a session; a refused or failed exchange logs nobody in. */
+async function exchangeLoginCode(login: AddressLogin): Promise<void> {
+  let text: string;
+  try {
+    text = await postText("login_code.php", {
+      action: "exchange",
+      user_id: login.userId,
+      login_code: login.loginCode,
+    });
+  } catch (err) {
+    logRequestFailure("The login code exchange", err);
+    return;
+  }
+  const reply = parseJson<{ success?: unknown; session_id?: unknown }>(text, "login_code.php");
+  const ok = reply?.success === true || reply?.success === 1 || reply?.success === "1";
+  if (!ok || typeof reply?.session_id !== "string" || reply.session_id === "") {
+    console.log("The login code from the page address was refused");
+    return;
+  }
+  storeCredentials(login.userId, reply.session_id);
+  storage.set("device_id", null);
+}
+
+/** Replaces the visible address by the same address less its query (plain browser only). */
+function dropQueryFromAddress(): void {
+  const { pathname, hash } = window.location;
+  window.history.replaceState(window.history.state, `Login ${INTERNAL_NAME}`, pathname + hash);
+}
+
+/** The start-up handler, run when the page is ready. */
+export async function onPageReady(): Promise<void> {
+  callHook("initLanguageLabels");
+  callHook("loadModules");
+  const login = readAddressLogin(window.location.search);
+  if (!isOnPhoneShell()) dropQueryFromAddress();
+  platform().ready.onReady(onDeviceReady);
+  if (login) await exchangeLoginCode(login);
+  await checkConnection();
+}
+
+// ---- connection check and decision ------------------------------------------------------------
+
+/**
+ * Sets `hasInternet`: false at once when the network flag says offline (the flag is not trusted
+ * when it says online), else by asking the server. Then runs the decision.
+ */
+export async function checkConnection(): Promise<void> {
+  if (platform().network.isOffline()) {
+    hasInternet = false;
+  } else {
+    hasInternet = await postText("checkonline.php").then(
+      () => true,
+      (err) => {
+        logRequestFailure("The connection check", err);
+        return false;
+      },
+    );
+  }
+  doWhenConnectionStatusWasChecked();
+}
+
+/** The data sets this start waits for: the member-only ones only while a member is logged in. */
+function awaitedDataSets(): DataSet[] {
+  const loggedIn = checkUserLogin();
+  return registeredDataSets().filter((ds) => loggedIn || !ds.memberOnly);
+}
+
+export function doWhenConnectionStatusWasChecked(): void {
+  if (hasInternet) {
+    // The stored stream does not follow the segment choice: it is loaded afresh on every online start.
+    storage.set("lastContentFeedLoad", "0");
+    for (const key of STREAM_KEYS) storage.remove(key);
+    // Watched from the start: a loader may call back at once, and the hand-over stops the watch.
+    retryTimer = every(MESS_REFRESH_TIME_SECONDS * 1000, retryMissingLoads);
+    for (const ds of awaitedDataSets()) ds.load(checkContentLoad);
+    return;
+  }
+  if (isAllDataInStore()) startFromStore();
+  else showStartupFailure();
+}
+
+/** Offline with every data set stored: each set is read from its stored copy, then the hand-over. */
+function startFromStore(): void {
+  for (const ds of awaitedDataSets()) {
+    if (!ds.readStored()) {
+      console.log(`{ERROR} the stored ${ds.name} could not be read`);
+      showStartupFailure();
+      return;
+    }
+  }
+  checkContentLoad();
+}
+
+/**
+ * Runs one period after the loaders were sent, and every period until the hand-over: a set that
+ * is still missing is taken from its stored copy when there is one; otherwise its loader is sent
+ * again, and the member is told once that the start-up failed.
+ */
+function retryMissingLoads(): void {
+  const missing = awaitedDataSets().filter((ds) => !ds.isLoaded() && !(ds.isStored() && ds.readStored()));
+  if (missing.length > 0) {
+    console.log(`Start-up: still missing ${missing.map((ds) => ds.name).join(", ")}; trying again`);
+    showStartupFailure();
+    for (const ds of missing) ds.load(checkContentLoad);
+  }
+  checkContentLoad();
+}
+
+// ---- hand-over --------------------------------------------------------------------------------
+
+/** True when every awaited data set is held in memory. */
+export function isAllDataAvailable(): boolean {
+  return awaitedDataSets().every((ds) => ds.isLoaded());
+}
+
+/** True when every awaited data set has a valid stored copy (and there is at least one). */
+export function isAllDataInStore(): boolean {
+  const sets = awaitedDataSets();
+  return sets.length > 0 && sets.every((ds) => ds.isStored());
+}
+
+/** The callback of every start-up loader: hands over once, when every data set is present. */
+export function checkContentLoad(): void {
+  if (handedOver || !isAllDataAvailable()) return;
+  handedOver = true;
+  retryTimer?.cancel();
+  retryTimer = undefined;
+  callHook("loadDynContent");
+  if (isOnPhoneShell()) callHook("initPush");
+  callHook("evenLoadVars");
+  callHook("setupEvents");
+}
+
+// ---- the first screen -------------------------------------------------------------------------
+
+function setShown(id: string, shown: boolean): void {
+  const el = document.getElementById(id);
+  if (!el) return;
+  if (shown) reveal(el);
+  else el.style.display = "none";
+}
+
+/** Hides what a plain browser cannot do: taking or picking a photo. */
+function webAppSpecificInit(): void {
+  setShown("addNewPhoto", false);
+  setShown("addGalleryPhoto", false);
+}
+
+/** Draws the personal content overlays from the held record while a member is logged in. */
+function initCheckUserLogin(): void {
+  if (checkUserLogin()) callHook("processPersonalContentJson", undefined, true);
+}
+
+/** The last start-up step, called once the home-page blocks are built. */
+export function loadApp(): void {
+  if (!isOnPhoneShell()) webAppSpecificInit();
+  ParseStoredStreams();
+  callHook("initMyNetworks");
+  if (checkUserLogin()) {
+    setShown("blocklogout", true);
+    callHook("loadUserProfile");
+    callHook("processPersonalContentJson");
+  } else {
+    // The posting form gives way to the invitation to log in; the overlay's heading stays.
+    setHtmlById("postmessage_form", html`<div class="ml_share_not_authenticated"></div>`);
+    callHook("ml_loadLabels");
+  }
+  callHook("initLinks");
+  if (storage.get("event_data") !== undefined) {
+    if (checkUserLogin()) {
+      callHook("readStoredProfiles");
+      setCurrent("start");
+    } else {
+      setCurrent("firstuse");
+    }
+    startGone();
+    initCheckUserLogin();
+  }
+  scheduleUpdates();
+}
+
+/** A list that ParseStoredStreams rebuilds unless an item of its kind is open in the detail view. */
+interface ListRebuild {
+  openTypes: readonly string[];
+  rebuild(): void;
+}
+
+const STREAM_LISTS: readonly ListRebuild[] = [
+  { openTypes: ["cale", "CALENDAR"], rebuild: () => callHook("initCalendar") },
+  { openTypes: ["feed", "TEXT"], rebuild: () => callHook("initStream", vStreamMaxvalueOrigin) },
+  { openTypes: ["phot", "PHOTO"], rebuild: () => callHook("initPhotos", vPhotoMaxvalueOrigin) },
+  { openTypes: ["vide", "VIDEO"], rebuild: () => callHook("initVideos", vVideoMaxvalueOrigin) },
+];
+
+const EVENT_LISTS: readonly ListRebuild[] = [
+  { openTypes: ["prog", "PROGRAMME"], rebuild: () => callHook("WriteProg") },
+  { openTypes: ["spea", "SPEAKERS"], rebuild: () => callHook("WriteSpeaList") },
+];
+
+/** Sets the stream view copies from the loaded stream and rebuilds the lists that show them. */
+export function ParseStoredStreams(): void {
+  callHook("setStreamViewCopies");
+  const open = askHook("openItemType", "");
+  const eventCurrent = String(askHook("currentEventId", 0)) !== "0";
+  const lists = eventCurrent ? [...STREAM_LISTS, ...EVENT_LISTS] : STREAM_LISTS;
+  for (const list of lists) if (!list.openTypes.includes(open)) list.rebuild();
+}
+
+// ---- refresh timers ---------------------------------------------------------------------------
+
+export function scheduledUpdateContent(): void {
+  callHook("evenUpdateContent", () => callHook("evenLoadVars"));
+}
+
+export function scheduledUpdateProfiles(): void {
+  callHook("updateProfiles", () => {
+    callHook("initMyNetworks");
+    if (checkUserLogin() && window.location.hash !== "#profile") {
+      setShown("blocklogout", true);
+      callHook("loadUserProfile");
+    }
+  });
+}
+
+export function scheduledUpdatePersonalContent(): void {
+  if (checkUserLogin()) callHook("initPersonalContent", () => callHook("processPersonalContentJson"));
+}
+
+export function scheduledUpdateContentStream(): void {
+  callHook("loadContentStream", ParseStoredStreams);
+}
+
+export function scheduledUpdateLinks(): void {
+  callHook("loadLinks", () => callHook("initLinks"));
+}
+
+export function scheduledLoad_1op1_Appointments(): void {
+  if (checkUserLogin()) callHook("loadAppointments_1op1", () => {});
+}
+
+/** Starts the six refresh timers (once per run; they are never stopped). */
+export function scheduleUpdates(): void {
+  if (updatesScheduled) return;
+  updatesScheduled = true;
+  const mess = MESS_REFRESH_TIME_SECONDS * 1000;
+  every(EVEN_REFRESH_TIME_SECONDS * 1000, scheduledUpdateContent);
+  every(mess, scheduledUpdateProfiles);
+  every(mess, scheduledUpdatePersonalContent);
+  every(mess, scheduledUpdateContentStream);
+  every(LINK_REFRESH_TIME_SECONDS * 1000, scheduledUpdateLinks);
+  every(mess, scheduledLoad_1op1_Appointments);
+}
+
+// ---- the phone shell --------------------------------------------------------------------------
+
+/** The phone shell is ready: push registration, and room for the iOS 7+ status bar. */
+export function onDeviceReady(): void {
+  callHook("initPush");
+  const device = platform().device;
+  if (!onPhoneShell || device.platformName() !== "iOS" || !(Number.parseFloat(device.version()) >= 7)) return;
+  document.body.style.marginTop = "20px";
+  for (const id of ["wrapper_nav", "header"]) {
+    const el = document.getElementById(id);
+    if (el) el.style.top = "20px";
+  }
+  setShown("ios7bar", true);
+}
+
+// ---- logout -----------------------------------------------------------------------------------
+
+/** Logout: the server's session ends, the whole local store is cleared and the app starts anew. */
+export function reloadApp(): void {
+  startAppear();
+  const restart = () => {
+    storage.removeAll();
+    platform().page.load("?");
+  };
+  if (checkUserLogin() && hasHook("endSession")) callHook("endSession", restart);
+  else restart();
+}
+
+// ---- load-time set-up -------------------------------------------------------------------------
+
+registerTaps({ reloadApp });
+writeCoreDefaults();
+if (typeof document !== "undefined") {
+  dropHoverOnTouch();
+  document.addEventListener(
+    "DOMContentLoaded",
+    () => {
+      installTapListener();
+      initShell();
+      void onPageReady();
+      // Right after the start-up handler: the page named by the fragment, under the loading overlay.
+      initFragmentHandler();
+    },
+    { once: true },
+  );
+}

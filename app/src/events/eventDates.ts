@@ -1,0 +1,74 @@
+import { weekday } from "../language/labels";
+import { ml_lng } from "../language/language";
+
+/**
+ * Date formatting of the event screens (programme, calendar, detail views, favourites).
+ * Dates arrive as "YYYY-MM-DD" texts; parts are taken by position, as the server writes them.
+ */
+
+const DUTCH_SHORT_DAYS = ["zo", "ma", "di", "wo", "do", "vr", "za"];
+
+/** Dutch two-letter weekday (0 Sunday to 6 Saturday), the same in both languages. */
+export function fDateDut2(day: number): string {
+  return DUTCH_SHORT_DAYS[day] ?? "";
+}
+
+/**
+ * The full weekday name of a date in the current language (or the one given). The date's parts (year, month, day)
+ * may be separated by "-", commas, blanks or colons.
+ */
+export function fDateDutlang2(date: string, lng: 0 | 1 = ml_lng): string {
+  const [y, m, d] = String(date)
+    .split(/[-,\s:]+/)
+    .filter((p) => p !== "")
+    .map(Number);
+  const when = new Date(y, m - 1, d);
+  return Number.isNaN(when.getTime()) ? "" : (weekday[when.getDay()]?.[lng] ?? "");
+}
+
+/** Characters 9 and 10 of "YYYY-MM-DD": the day with its leading zero. */
+export function fDag(date: string): string {
+  return String(date).substring(8, 10);
+}
+
+/** Characters 6 and 7 of "YYYY-MM-DD": the month with its leading zero. */
+export function fMaand(date: string): string {
+  return String(date).substring(5, 7);
+}
+
+/** Characters 1 to 4 of "YYYY-MM-DD": the year. */
+export function fJaar(date: string): string {
+  return String(date).substring(0, 4);
+}
+
+const MONTHS: readonly (readonly [string, string])[] = [
+  ["jan", "jan"],
+  ["feb", "feb"],
+  ["mar", "mrt"],
+  ["apr", "apr"],
+  ["may", "mei"],
+  ["jun", "jun"],
+  ["jul", "jul"],
+  ["aug", "aug"],
+  ["sep", "sep"],
+  ["oct", "okt"],
+  ["nov", "nov"],
+  ["dec", "dec"],
+];
+
+/** Three-letter month name (1 to 12, with or without a leading zero) in the current language (or the one given). */
+export function fMaand2(month: number | string, lng: 0 | 1 = ml_lng): string {
+  return MONTHS[Number(month) - 1]?.[lng] ?? "";
+}
+
+/**
+ * A date written day, month, year with any non-digit separators ("04.03.2014"), with an hour
+ * and a minute: that local moment with 0 seconds.
+ */
+export function parsetheDate(date: string, hour: number | string, minute: number | string): Date {
+  const [d, m, y] = String(date)
+    .split(/\D+/)
+    .filter((p) => p !== "")
+    .map(Number);
+  return new Date(y, m - 1, d, Number(hour), Number(minute), 0);
+}

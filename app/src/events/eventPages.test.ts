@@ -1,0 +1,103 @@
+import { beforeEach, describe, expect, it, vi } from "vitest";
+
+const flags = vi.hoisted(() => ({ enabled1op1: false }));
+vi.mock("../core/dyncontent", () => ({
+  get ENABLED_1op1() {
+    return flags.enabled1op1;
+  },
+}));
+vi.mock("../blocks/blocks", () => ({ setupBlocks: vi.fn() }));
+vi.mock("../screens/navigation", () => ({ setCurrent: vi.fn(), enhanceSideMenu: vi.fn() }));
+
+import { setupBlocks } from "../blocks/blocks";
+import { provideHooks, resetRegistry } from "../core/hooks";
+import { type EventRecord, even_current_event_id, setEventData } from "./event_data";
+import { setEvent, setupEvents, sortedEvents } from "./eventPages";
+
+function ev(id: number, byea: number, bmon: string | number, bday: string | number, btime: string): EventRecord {
+  return {
+    data: { id, byea, bmon, bday, btime, eyea: byea, emon: bmon, eday: bday, plattegrond_img_url: "" },
+    program: [],
+    speakers: [],
+    locations: [],
+    categories: [],
+    sponsors: [],
+    information: [],
+    attendees: [],
+  };
+}
+
+const events = {
+  "30": ev(30, 2027, "3", "18", "09:00:00"),
+  "12": ev(12, 2027, "03", "18", "09:00:00"),
+  "5": ev(5, 2027, 10, 2, "08:00:00"),
+  "40": ev(40, 2027, "3", "9", "23:00:00"),
+};
+
+beforeEach(() => {
+  resetRegistry();
+  document.body.innerHTML = '<ul><li id="addEventsToNavigationHere"></li></ul><div id="addEventPagesHere"></div>';
+  setEventData({ last_update: 1, content: { events } as never });
+  flags.enabled1op1 = false;
+});
+
+describe("event menu and pages", () => {
+  it("orders events by start moment with two-digit month and day, ties by id", () => {
+    expect(sortedEvents(events).map((e) => e.data.id)).toEqual([40, 12, 30, 5]);
+  });
+
+  it("builds one menu entry and one hidden page per event in that order, then the blocks", () => {
+    setupEvents();
+    const ids = (sel: string) => [...document.querySelectorAll(sel)].map((e) => e.id);
+    expect(ids("#addEventsToNavigationHere > div")).toEqual([
+      "btngroup_event_40",
+      "btngroup_event_12",
+      "btngroup_event_30",
+      "btngroup_event_5",
+    ]);
+    expect(document.querySelector("#btn_eve12 .ml_eve12")).not.toBeNull();
+    expect(ids("#addEventPagesHere > section")).toEqual(["event40_page", "event12_page", "event30_page", "event5_page"]);
+    expect(document.querySelector("#event12_page img")?.getAttribute("src")).toBe("imgs/head_event12_large.png");
+    expect(document.querySelector("#event12_page .blocks")?.children).toHaveLength(0);
+    expect(setupBlocks).toHaveBeenCalled();
+  });
+});
+
+describe("setEvent", () => {
+  it("keeps exactly one sub-menu, under the opened event's entry", () => {
+    setupEvents();
+    setEvent(12);
+    setEvent(12);
+    expect(document.querySelectorAll("#sub_eve")).toHaveLength(1);
+    expect(document.querySelector("#btngroup_event_12 #sub_eve")).not.toBeNull();
+    setEvent("30");
+    expect(document.querySelectorAll("#sub_eve")).toHaveLength(1);
+    expect(document.querySelector("#btngroup_event_30 #sub_eve")).not.toBeNull();
+    expect(even_current_event_id).toBe(30);
+  });
+
+  it.each([
+    [false, ["btn_prog", "btn_atte", "btn_spea", "btn_loca", "btn_info"]],
+    [true, ["btn_prog", "btn_atte", "btn_spea", "btn_1on1", "btn_loca", "btn_info"]],
+  ])("with one-on-one meetings %s shows the buttons %j", (enabled, buttons) => {
+    flags.enabled1op1 = enabled;
+    setupEvents();
+    setEvent(5);
+    expect([...document.querySelectorAll("#sub_eve a")].map((a) => a.id)).toEqual(buttons);
+  });
+
+  it("closes an open detail first, then has the screens and stream views rebuilt", () => {
+    const calls: string[] = [];
+    provideHooks({
+      openItemType: () => "spea",
+      closeItem: (type) => calls.push(`close ${type}`),
+      onEventChanged: (full) => calls.push(`screens ${String(full)} ${even_current_event_id}`),
+      initStream: () => calls.push("stream"),
+      initPhotos: () => calls.push("photos"),
+      initVideos: () => calls.push("videos"),
+    });
+    setupEvents();
+    setEvent(40, true);
+    expect(calls).toEqual(["close spea", "screens true 40", "stream", "photos", "videos"]);
+  });
+});

@@ -1,0 +1,119 @@
+import { askHook, callHook, provideHooks } from "../core/hooks";
+import { ENABLED_1op1 } from "../core/dyncontent";
+import { APP_IMGS_URL } from "../core/settings";
+import { setupBlocks } from "../blocks/blocks";
+import { ml_loadLabels } from "../language/language";
+import { html, insertHtml, joinMarkup, type Markup, setHtmlById } from "../screens/markup";
+import { enhanceSideMenu, setCurrent } from "../screens/navigation";
+import { registerTaps, tap } from "../screens/taps";
+import { type EventRecord, event_data, evenLoadVars, type Id, setCurrentEventId } from "./event_data";
+
+/**
+ * The event menu and pages: one side-menu entry and one page per event, and `setEvent`, which
+ * makes an event current, has every event screen rebuilt and puts the event sub-menu under it.
+ */
+
+const two = (v: unknown) => String(v).padStart(2, "0");
+
+/** The start moment of an event as a sortable text: year, month and day to two digits, start time. */
+export function eventStart(ev: EventRecord): string {
+  const d = ev.data;
+  return `${String(d.byea).padStart(4, "0")}-${two(d.bmon)}-${two(d.bday)} ${d.btime ?? ""}`;
+}
+
+/** The events earliest first; events that start at the same moment in ascending id order. */
+export function sortedEvents(events: Readonly<Record<string, EventRecord>>): EventRecord[] {
+  return Object.values(events)
+    .filter((ev) => ev?.data)
+    .sort((a, b) => {
+      const x = eventStart(a);
+      const y = eventStart(b);
+      return x < y ? -1 : x > y ? 1 : Number(a.data.id) - Number(b.data.id);
+    });
+}
+
+/** The side-menu entry of an event: shows its page and makes it current. */
+export function getHtmlEventNavButton(id: Id): Markup {
+  return html`<div id="btngroup_event_${id}" class="btngroup_event"><a id="btn_eve${id}" class="nav_entry" ${tap(
+    "openEvent",
+    Number(id),
+  )}><span class="nav_icon icon_event"></span><span class="nav_text ml_eve${id}"></span></a></div>`;
+}
+
+/** The page of an event: its header picture and an empty block area that the blocks fill. */
+export function getHtmlEventPage(id: Id): Markup {
+  return html`<section id="event${id}_page" class="tabPage event_page"><img class="event_header_pic" src="${APP_IMGS_URL}head_event${id}_large.png" alt="" /><div class="blocks"></div></section>`;
+}
+
+interface SubMenuButton {
+  id: string;
+  label: string;
+  icon: string;
+  action: Markup;
+}
+
+/** The buttons of the event sub-menu; the one-on-one button only when meetings are enabled. */
+export function subMenuButtons(with1op1: boolean): SubMenuButton[] {
+  const buttons: (SubMenuButton | false)[] = [
+    { id: "btn_prog", label: "ml_prog", icon: "icon_prog", action: tap("setCurrent", "even_programme") },
+    { id: "btn_atte", label: "ml_atte", icon: "icon_atte", action: tap("openAttendeesPage") },
+    { id: "btn_spea", label: "ml_spea", icon: "icon_spea", action: tap("setCurrent", "even_speakers") },
+    with1op1 && { id: "btn_1on1", label: "ml_1on1", icon: "icon_1on1", action: tap("open1on1Page") },
+    { id: "btn_loca", label: "ml_loca", icon: "icon_loca", action: tap("setCurrent", "even_map") },
+    { id: "btn_info", label: "ml_info", icon: "icon_info", action: tap("setCurrent", "even_info") },
+  ];
+  return buttons.filter((b): b is SubMenuButton => b !== false);
+}
+
+export function getHtmlEventSubMenu(with1op1: boolean): Markup {
+  const entries = subMenuButtons(with1op1).map(
+    (b) =>
+      html`<a id="${b.id}" class="nav_entry sub_entry" ${b.action}><span class="nav_icon ${b.icon}"></span><span class="nav_text ${b.label}"></span></a>`,
+  );
+  return html`<div id="sub_eve">${entries}</div>`;
+}
+
+/** Builds the event menu and pages (replacing earlier ones), then starts the blocks. */
+export function setupEvents(): void {
+  const events = sortedEvents(event_data?.content?.events ?? {});
+  setHtmlById("addEventsToNavigationHere", joinMarkup(events.map((ev) => getHtmlEventNavButton(ev.data.id))));
+  setHtmlById("addEventPagesHere", joinMarkup(events.map((ev) => getHtmlEventPage(ev.data.id))));
+  setupBlocks();
+  ml_loadLabels();
+  enhanceSideMenu();
+}
+
+/** Puts the one event sub-menu under the menu entry of that event. */
+function placeSubMenu(id: Id): void {
+  for (const old of document.querySelectorAll("#sub_eve")) old.remove();
+  insertHtml(document.getElementById(`btngroup_event_${id}`), "beforeend", getHtmlEventSubMenu(ENABLED_1op1));
+  ml_loadLabels();
+}
+
+/**
+ * Opens an event: closes an open detail, makes the event current and derives its lists, has
+ * every event screen rebuilt (`searchstring` true: the programme lists every item), moves the
+ * sub-menu under the event's entry and rebuilds the event's stream views.
+ */
+export function setEvent(id: Id, searchstring = false): void {
+  const open = askHook("openItemType", "");
+  if (open) callHook("closeItem", open, false);
+  setCurrentEventId(id);
+  evenLoadVars();
+  callHook("onEventChanged", searchstring);
+  placeSubMenu(id);
+  callHook("initStream");
+  callHook("initPhotos");
+  callHook("initVideos");
+}
+
+registerTaps({
+  openEvent: (id) => {
+    setCurrent(`event${id}`);
+    setEvent(String(id));
+  },
+  openAttendeesPage: () => callHook("openAttendeesPage"),
+  open1on1Page: () => callHook("open1on1Page"),
+});
+
+provideHooks({ setupEvents });

@@ -1,0 +1,23 @@
+import { provideHooks } from "../core/hooks";
+import { WriteStaticContent } from "./info";
+import { LoadDateFilter, writeProgrammeForEvent } from "./programme";
+import { fillSpeakerBlock, WriteSpeaList } from "./speakers";
+import { SponHome } from "./sponsors";
+import { LoadLocas, showVenueMap } from "./venue";
+
+/**
+ * The screens of an event that are written whenever it is opened: the programme with its
+ * filters, the speakers, the sponsor block, the venue and the information page.
+ */
+export function writeEventScreens(searchstring = false): void {
+  LoadDateFilter();
+  showVenueMap();
+  writeProgrammeForEvent(searchstring);
+  WriteSpeaList("all");
+  fillSpeakerBlock();
+  SponHome();
+  LoadLocas();
+  WriteStaticContent();
+}
+
+provideHooks({ onEventChanged: (searchstring) => writeEventScreens(searchstring === true) });

@@ -1,0 +1,377 @@
+import { askHook, callHook, provideHooks, registerDataSet } from "../core/hooks";
+import { getText, logRequestFailure, parseJson, postText } from "../core/request";
+import { storage } from "../core/storage";
+
+/**
+ * The event content record `event_data` and the current event's derived lists.
+ *
+ * This module owns both: other modules read the live bindings and change them only through the
+ * operations exported here. The record arrives whole at start (`evenInitContent`) and is later
+ * refreshed by differences (`evenUpdateContent` → `processUpdateData`).
+ */
+
+/** A text in both languages: English first, Dutch second (shown at index `ml_lng`). */
+export type LangPair = [string, string];
+
+/** Ids arrive as numbers or texts; they are always compared on their text form. */
+export type Id = number | string;
+
+export interface EventFields {
+  id: number;
+  byea: number | string;
+  bmon: number | string;
+  bday: number | string;
+  /** hh:mm:ss */
+  btime: string;
+  eyea: number | string;
+  emon: number | string;
+  eday: number | string;
+  plattegrond_img_url: string;
+}
+
+export interface EventRecord {
+  data: EventFields;
+  program: Id[];
+  speakers: Id[];
+  locations: Id[];
+  categories: Id[];
+  sponsors: Id[];
+  information: Id[];
+  /** Member (profile) ids; 0 stands for nobody and is skipped. */
+  attendees: Id[];
+}
+
+export interface ProgramItem {
+  progId: number;
+  eventid: number;
+  /** YYYY-MM-DD */
+  progDat: string;
+  /** hh:mm */
+  progTyB: string;
+  /** hh:mm */
+  progTyE: string;
+  progTit: LangPair;
+  ProgCon: LangPair;
+  progLoc: Id[];
+  progSpr: Id[];
+  progCat: Id[];
+  /** "P" marks a parallel header. */
+  progTyp: string;
+  /** Parallel group number; 0 means none. */
+  progPar: number;
+  progImg: string;
+  progVolg: number;
+  /** "Y" for a one-on-one slot. */
+  progIs1op1: string;
+  progExecutives: Id[];
+}
+
+export interface SpeakerRecord {
+  aSpeaid: number;
+  eventid: number;
+  aSpeafname: string;
+  aSpeatname: string;
+  aSpealname: string;
+  aSpeatitel: string;
+  aSpeacomp: string;
+  /** Picture ids of the picture service; may be empty. */
+  aSpeaImgs: Id[];
+  /** Full picture address used when `aSpeaImgs` is empty; may be empty. */
+  aSpeapurl: string;
+  aSpeacont: LangPair;
+}
+
+export interface SponsorRecord {
+  spon_id: number;
+  eventid: number;
+  spon_name: string;
+  spon_iurl: string;
+  spon_imgs: Id[];
+  spon_main: string;
+  spon_boot: string;
+  spon_mail: string;
+  /** Web address without its scheme. */
+  spon_web: string;
+  spon_cont: LangPair;
+}
+
+export interface LocationRecord {
+  loca_id: number;
+  loca_name: LangPair;
+}
+
+export interface CategoryRecord {
+  prca_id?: number;
+  prca_name: LangPair;
+}
+
+export interface InformationRecord {
+  info_id?: number;
+  info_page: LangPair;
+  /** HTML-escaped markup. */
+  info_content: LangPair;
+  /** Picture id of the picture service; empty when none. */
+  info_imgs: Id | "";
+  /** 1 or 2: the column it is shown in. */
+  info_kolom: number;
+}
+
+export interface CalendarItem {
+  id: number;
+  title: LangPair;
+  description: LangPair;
+  location: LangPair;
+  byea: number | string;
+  bmon: number | string;
+  bday: number | string;
+  /** hh:mm:ss */
+  btime: string;
+  /** 0 when the item has no end. */
+  eyea: number | string;
+  emon: number | string;
+  eday: number | string;
+  /** hh:mm:ss */
+  etime: string;
+  segments: Id[];
+  is_event: boolean;
+  "1op1_locatie_beschrijving": LangPair;
+}
+
+/** A content map keyed by id text, plus the key `ids` listing the ids it holds. */
+export type KindMap<T> = { [id: string]: T } & { ids?: Id[] };
+
+export interface EventContent {
+  events: { [id: string]: EventRecord };
+  calendar: KindMap<CalendarItem>;
+  categories: KindMap<CategoryRecord>;
+  information: KindMap<InformationRecord>;
+  locations: KindMap<LocationRecord>;
+  speakers: KindMap<SpeakerRecord>;
+  sponsors: KindMap<SponsorRecord>;
+  program: KindMap<ProgramItem>;
+}
+
+export interface EventData {
+  content: EventContent;
+  /** Version stamp of the content, sent back unchanged with every update request. */
+  last_update: unknown;
+}
+
+/** The kinds that carry an `ids` list, in the order the update request sends them. */
+export const UPDATE_KINDS = ["calendar", "categories", "information", "locations", "speakers", "sponsors", "program"] as const;
+export type UpdateKind = (typeof UPDATE_KINDS)[number];
+
+/** The event content record; undefined until loaded or read from the store. */
+export let event_data: EventData | undefined;
+
+/** The current event; 0 when none. */
+export let even_current_event_id = 0;
+
+// The current event's lists, in the order of the event's id lists.
+export let program: ProgramItem[] = [];
+export let speakers: SpeakerRecord[] = [];
+export let locations: LocationRecord[] = [];
+export let categories: CategoryRecord[] = [];
+export let sponsors: SponsorRecord[] = [];
+export let information: InformationRecord[] = [];
+/** The whole calendar map (all events), its `ids` key included. */
+export let calendar: KindMap<CalendarItem> = {};
+
+/** Replaces the whole record (in memory only; the loaders store it). */
+export function setEventData(record: EventData | undefined): void {
+  event_data = record;
+}
+
+/** Makes an event current (0 for none); the lists follow at the next `evenLoadVars`. */
+export function setCurrentEventId(id: Id): void {
+  const n = Number(id);
+  even_current_event_id = Number.isFinite(n) ? n : 0;
+}
+
+/** Looks each id up in the map; ids the map lacks (and the `ids` key itself) are skipped. */
+export function pick<T>(map: KindMap<T> | undefined, ids: readonly Id[] | undefined): T[] {
+  if (!map || !Array.isArray(ids)) return [];
+  const out: T[] = [];
+  for (const id of ids) {
+    const key = String(id);
+    if (key === "ids" || !Object.hasOwn(map, key)) continue;
+    out.push(map[key] as T);
+  }
+  return out;
+}
+
+/** The record of an event by id, or undefined. */
+export function eventRecord(id: Id): EventRecord | undefined {
+  const events = event_data?.content?.events;
+  if (!events) return undefined;
+  const key = String(id);
+  return Object.hasOwn(events, key) ? events[key] : undefined;
+}
+
+/** The record of the current event, or undefined (as for id 0). */
+export function currentEvent(): EventRecord | undefined {
+  return eventRecord(even_current_event_id);
+}
+
+/**
+ * Derives the current event's lists from the record. When the current event is not in
+ * `events` (as for id 0) the six lists keep their values; the calendar follows the record.
+ */
+export function evenLoadVars(): void {
+  if (!event_data) return;
+  const content = event_data.content;
+  if (content) {
+    const ev = currentEvent();
+    if (ev) {
+      information = pick(content.information, ev.information);
+      speakers = pick(content.speakers, ev.speakers);
+      locations = pick(content.locations, ev.locations);
+      categories = pick(content.categories, ev.categories);
+      program = pick(content.program, ev.program);
+      sponsors = pick(content.sponsors, ev.sponsors);
+    }
+  }
+  calendar = content?.calendar ?? {};
+}
+
+/** A stored or received value that has the shape of the record (its `content` a map). */
+export function isEventData(value: unknown): value is EventData {
+  if (!value || typeof value !== "object" || Array.isArray(value)) return false;
+  const content = (value as { content?: unknown }).content;
+  return !!content && typeof content === "object" && !Array.isArray(content);
+}
+
+function storeEventData(): void {
+  if (event_data) storage.set("event_data", JSON.stringify(event_data));
+}
+
+/** The stored record, or undefined when none (or a broken one) is stored. */
+function storedEventData(): EventData | undefined {
+  const stored = storage.getJson<unknown>("event_data");
+  return isEventData(stored) ? stored : undefined;
+}
+
+/** The first, full load. On success the record is set and stored and `callback` runs; on failure nothing. */
+export async function evenInitContent(callback: () => void): Promise<void> {
+  let text: string;
+  try {
+    text = await getText("appContent.php", { last_update: 0 });
+  } catch (err) {
+    logRequestFailure("appContent.php", err);
+    return;
+  }
+  const record = parseJson<unknown>(text, "appContent.php");
+  if (!isEventData(record)) {
+    if (record !== undefined) console.log("{ERROR} appContent.php: the reply is not an event content record");
+    return;
+  }
+  event_data = record;
+  storeEventData();
+  callback();
+}
+
+/** The fields of the update request: the held ids of each kind in list order, then the stamp. */
+export function updateFields(record: EventData): { state: Record<string, string[]>; last_update: string } {
+  const state: Record<string, string[]> = {};
+  for (const kind of UPDATE_KINDS) {
+    const ids = record.content?.[kind]?.ids;
+    state[kind] = Array.isArray(ids) ? ids.map(String) : [];
+  }
+  const stamp = record.last_update;
+  return { state, last_update: stamp === undefined || stamp === null ? "" : String(stamp) };
+}
+
+/**
+ * The incremental refresh: sends the held ids and the stamp, merges the reply and calls back;
+ * a failed request or a reply that is no JSON leaves the record as it was and calls back too.
+ */
+export async function evenUpdateContent(callback: () => void): Promise<void> {
+  if (!event_data) event_data = storedEventData();
+  if (!event_data) {
+    console.log("Event content update skipped: no record held or stored");
+    callback();
+    return;
+  }
+  try {
+    const text = await postText("appContentUpdate.php", updateFields(event_data));
+    const reply = parseJson<unknown>(text, "appContentUpdate.php");
+    if (reply !== undefined) processUpdateData(reply);
+  } catch (err) {
+    logRequestFailure("appContentUpdate.php", err);
+  }
+  callback();
+}
+
+type Changes = { delete?: unknown; update?: unknown; new?: unknown };
+const isMap = (v: unknown): v is Record<string, unknown> => !!v && typeof v === "object" && !Array.isArray(v);
+
+/** Applies one kind's delete, update and new (in that order) to its map. */
+function mergeKind(map: KindMap<unknown>, changes: Changes): void {
+  const ids = Array.isArray(map.ids) ? map.ids : (map.ids = []);
+  if (Array.isArray(changes.delete)) {
+    for (const id of changes.delete) {
+      const key = String(id);
+      if (key === "ids") continue;
+      delete map[key];
+      const at = ids.findIndex((held) => String(held) === key);
+      if (at >= 0) ids.splice(at, 1);
+    }
+  }
+  if (isMap(changes.update)) {
+    for (const [key, record] of Object.entries(changes.update)) if (key !== "ids") map[key] = record;
+  }
+  if (isMap(changes.new)) {
+    for (const [key, record] of Object.entries(changes.new)) {
+      if (key === "ids") continue;
+      map[key] = record;
+      // An id the list already holds is not listed twice.
+      if (!ids.some((held) => String(held) === key)) ids.push(Number.isNaN(Number(key)) ? key : Number(key));
+    }
+  }
+}
+
+/** Merges an update reply into the record, in the order of the reply's keys (pure apart from the record). */
+export function mergeUpdate(record: EventData, reply: unknown): void {
+  if (!isMap(reply)) return;
+  const content = record.content as unknown as Record<string, unknown>;
+  for (const [key, value] of Object.entries(reply)) {
+    if (key === "last_update") record.last_update = value;
+    else if (key === "events") {
+      if (isMap(value)) record.content.events = value as EventContent["events"];
+    } else if (key !== "ids" && Object.hasOwn(content, key) && isMap(content[key]) && isMap(value)) {
+      mergeKind(content[key] as KindMap<unknown>, value);
+    }
+  }
+}
+
+/**
+ * Merges an update reply into `event_data` and stores the whole record. The attendee page is
+ * rebuilt when it is shown and no attendee detail is open; nothing else is redrawn here.
+ */
+export function processUpdateData(reply: unknown): void {
+  if (!event_data) return;
+  mergeUpdate(event_data, reply);
+  storeEventData();
+  if (typeof location !== "undefined" && location.hash === "#even_attendees" && askHook("openItemType", "") !== "atte") {
+    callHook("openAttendeesPage");
+  }
+}
+
+registerDataSet({
+  name: "events",
+  order: 2,
+  load: (done) => void evenInitContent(done),
+  isLoaded: () => event_data !== undefined,
+  isStored: () => storedEventData() !== undefined,
+  readStored: () => {
+    const stored = storedEventData();
+    if (stored) event_data = stored;
+    return stored !== undefined;
+  },
+});
+
+provideHooks({
+  evenLoadVars,
+  evenUpdateContent: (done) => void evenUpdateContent(done),
+  currentEventId: () => even_current_event_id,
+});

@@ -1,0 +1,281 @@
+import { checkUserLogin } from "../core/credentials";
+import { provideHooks } from "../core/hooks";
+import { ml_addDynamicLabels, ml_getHtmlStaticSpan, ml_lng } from "../language/language";
+import { progfavs } from "../people/personalRecord";
+import { html, type Markup, setHtmlById } from "../screens/markup";
+import { registerTaps, tap } from "../screens/taps";
+import {
+  categories,
+  currentEvent,
+  even_current_event_id,
+  event_data,
+  locations,
+  program,
+} from "./event_data";
+import {
+  categoryOptions,
+  dayOptions,
+  type FilterNumber,
+  type FilterOption,
+  locationOptions,
+  optionPanel,
+} from "./programmeFilters";
+import {
+  buildMyProgList,
+  buildProgList,
+  type EntryContext,
+  labelText,
+  type ProgFilters,
+  progShowdate,
+  progTime,
+  separator,
+  toMinute,
+} from "./programmeList";
+
+/**
+ * The programme page of the current event: the general list with its three filters and the
+ * limit that grows by 25, and the personal list of starred items. Every running, finished and
+ * upcoming state is taken against the moment the app started, to the minute.
+ */
+
+/** Default limit of the general list. */
+export const progmax = 25;
+const FULL_LIST_LIMIT = 10000;
+
+/** The reference moment: the app's start, to the minute; it is not brought forward while the app runs. */
+const referenceMoment = toMinute(new Date());
+
+type FilterValue = 0 | string;
+/** Argument of a filter: "X" resets it, 0 keeps the saved value, anything else is the new value. */
+export type FilterArg = "X" | 0 | string;
+
+export let filter1save: FilterValue = 0;
+export let filter2save: FilterValue = 0;
+export let filter3save: FilterValue = 0;
+/** Set once the automatic fall-back to finished items was made; cleared when an event is opened. */
+export let secondtry = false;
+
+export function clearSecondTry(): void {
+  secondtry = false;
+}
+
+/** The options of each filter as last built. */
+const filterOptions: Record<FilterNumber, FilterOption[]> = { 1: [], 2: [], 3: [] };
+
+const BUTTONS: Record<FilterNumber, string> = { 1: "Filter1link", 2: "Filter2link", 3: "Filter3link" };
+const PANELS = ["Filter1options", "Filter2options", "Filter3options"];
+const DEFAULT_TEXT = {
+  1: "ml_event_dayall_short",
+  2: "ml_event_locaall",
+  3: "ml_event_categoryall",
+} as const;
+
+/** The number of options of a filter besides its "all" option. */
+const optionCount = (n: FilterNumber): number => Math.max(0, filterOptions[n].length - 1);
+
+function entryContext(): EntryContext {
+  const content = event_data?.content;
+  return {
+    lng: ml_lng,
+    eventId: even_current_event_id,
+    now: referenceMoment,
+    maps: {
+      locations: content?.locations ?? {},
+      speakers: content?.speakers ?? {},
+      categories: content?.categories ?? {},
+    },
+    loggedIn: checkUserLogin(),
+    favs: progfavs ?? {},
+  };
+}
+
+/** The time state of the item at that position of the programme. */
+export function CalcProgTime(position: number) {
+  return progTime(program[position], referenceMoment);
+}
+
+/** The day heading of the item at that position of the programme. */
+export function ProgShowdate(position: number): Markup {
+  return progShowdate(program[position].progDat, ml_lng);
+}
+
+/**
+ * Shows a choice in a filter's button ("DEFAULT" for the filter's "all" text), hides every clear
+ * mark of that filter and shows the chosen option's one, unless it is the "all" option.
+ */
+export function switchfilter(
+  button: string,
+  text: Markup | string,
+  option: string,
+  n: FilterNumber,
+  count: number,
+): void {
+  const shown = text === "DEFAULT" ? labelText(DEFAULT_TEXT[n], ml_lng) : text;
+  setHtmlById(button, html`${shown}`);
+  for (const mark of document.querySelectorAll<HTMLElement>(`#Filter${n}options .filtclear`))
+    mark.hidden = true;
+  if (!option.endsWith("_0")) {
+    const mark = document.getElementById(`${option}x`);
+    if (mark) mark.hidden = false;
+  }
+  if (n !== 1 && count > 0) window.scrollTo?.(0, 0);
+}
+
+/** Opens an option panel, closing the others; closes it when it is open. */
+export function showing(panel: string): void {
+  const el = document.getElementById(panel);
+  if (!el) return;
+  const open = !el.hidden;
+  for (const id of PANELS) {
+    const p = document.getElementById(id);
+    if (p) p.hidden = true;
+  }
+  el.hidden = open;
+}
+
+/** The two tabs of small screens: "prog_tab1" the programme with its filters, "prog_tab2" My program. */
+export function Switchtabs(tab: string): void {
+  const mine = tab === "prog_tab2";
+  document.getElementById("even_programme_page")?.classList.toggle("prog_showmy", mine);
+  document.getElementById("prog_tabje1")?.classList.toggle("here", !mine);
+  document.getElementById("prog_tabje2")?.classList.toggle("here", mine);
+}
+
+function resolve(arg: FilterArg, saved: FilterValue, n: FilterNumber): FilterValue {
+  let value: FilterValue = arg;
+  if (arg === "X") {
+    value = 0;
+    saved = 0;
+    switchfilter(BUTTONS[n], "DEFAULT", `filt${n}_0`, n, optionCount(n));
+  }
+  return value === 0 && saved !== 0 ? saved : value;
+}
+
+/**
+ * Writes the general list. Each filter argument resets ("X"), keeps (0) or sets its filter; any
+ * `searchfilter` but the empty text writes every item, finished ones included.
+ */
+export function WriteProg(
+  day: FilterArg = 0,
+  location: FilterArg = 0,
+  category: FilterArg = 0,
+  searchfilter = "",
+  limit: number = progmax,
+): void {
+  filter1save = resolve(day, filter1save, 1);
+  filter2save = resolve(location, filter2save, 2);
+  filter3save = resolve(category, filter3save, 3);
+  const fullList = searchfilter !== "";
+  const max = fullList ? FULL_LIST_LIMIT : limit;
+  const filters: ProgFilters = { day: filter1save, location: filter2save, category: filter3save };
+  const { markup, written, labels } = buildProgList(program, filters, fullList, max, entryContext());
+  if (written === 0) {
+    if (!secondtry) {
+      secondtry = true;
+      switchfilter(BUTTONS[1], labelText("ml_event_dayold_short", ml_lng), "filt1_past", 1, optionCount(1));
+      WriteProg("past", filters.location, filters.category, searchfilter, max);
+      return;
+    }
+    setHtmlById("flexprogramme", ml_getHtmlStaticSpan("ml_prog_noitemsleft"));
+    return;
+  }
+  const more =
+    written >= max && !fullList
+      ? html`<a class="progmore btn" href="#" ${tap("progShowMore", max + 25)}>${ml_getHtmlStaticSpan("ml_prog_showmoreitems")}</a>`
+      : html``;
+  ml_addDynamicLabels(labels);
+  setHtmlById("flexprogramme", html`${markup}${separator()}${more}`);
+}
+
+/** Writes the personal list: the starred items, or the text that invites to star (or to log in). */
+export function WriteMyProg(): void {
+  const ctx = entryContext();
+  const { markup, written, labels } = buildMyProgList(program, ctx);
+  if (written > 0) {
+    ml_addDynamicLabels(labels);
+    setHtmlById("myprogramme", html`${markup}${separator()}`);
+  } else if (ctx.loggedIn) {
+    setHtmlById("myprogramme", ml_getHtmlStaticSpan("ml_prog_txtmyprog_on"));
+  } else {
+    setHtmlById(
+      "myprogramme",
+      html`${ml_getHtmlStaticSpan("ml_prog_txtmyprog_off1")}<br><a href="#firstuse" ${tap("setCurrent", "firstuse")}>${ml_getHtmlStaticSpan(
+        "ml_prog_txtmyprog_off2",
+      )}</a>${ml_getHtmlStaticSpan("ml_prog_txtmyprog_off3")}<a href="#register" ${tap("setCurrent", "register")}>${ml_getHtmlStaticSpan(
+        "ml_prog_txtmyprog_off4",
+      )}</a>`,
+    );
+  }
+}
+
+function loadFilter(n: FilterNumber, options: FilterOption[]): void {
+  filterOptions[n] = options;
+  setHtmlById(`Filter${n}options`, optionPanel(n, options));
+}
+
+/** The day filter: "All future", "All incl.past" and one option per day of the event. */
+export function LoadDateFilter(): void {
+  loadFilter(1, dayOptions(currentEvent()?.data, ml_lng));
+  const filter = document.getElementById("Filter1");
+  if (filter) filter.hidden = false;
+  setHtmlById(BUTTONS[1], labelText("ml_event_dayall_short", ml_lng));
+}
+
+export function LoadLocaFilter(): void {
+  loadFilter(2, locationOptions(locations, ml_lng));
+}
+
+export function LoadTargFilter(): void {
+  loadFilter(3, categoryOptions(categories, ml_lng));
+}
+
+/** Chooses the location filter's option n (counted from 1) by its name, as the venue list does. */
+export function chooseLocation(position: number): void {
+  const option = filterOptions[2][position];
+  if (!option) return;
+  switchfilter(BUTTONS[2], option.button, option.id, 2, optionCount(2));
+  WriteProg("X", option.value, "X", "", progmax);
+}
+
+/** An option of a filter panel was tapped. */
+function progFilterPick(n: unknown, id: unknown): void {
+  const filter = Number(n) as FilterNumber;
+  const option = filterOptions[filter]?.find((o) => o.id === id);
+  if (!option) return;
+  if (option.value !== "X")
+    switchfilter(BUTTONS[filter], option.button, option.id, filter, optionCount(filter));
+  showing(PANELS[filter - 1]);
+  const args: [FilterArg, FilterArg, FilterArg] = [0, 0, 0];
+  args[filter - 1] = option.value;
+  WriteProg(...args, "", progmax);
+}
+
+/** The clear mark of a filter: resets it. */
+function progFilterClear(n: unknown): void {
+  const filter = Number(n) as FilterNumber;
+  const args: [FilterArg, FilterArg, FilterArg] = [0, 0, 0];
+  args[filter - 1] = "X";
+  WriteProg(...args, "", progmax);
+}
+
+/** Builds the location and category filters and writes both lists for the event just opened (the full list when opened from a favourite). */
+export function writeProgrammeForEvent(searchstring = false): void {
+  clearSecondTry();
+  LoadLocaFilter();
+  LoadTargFilter();
+  WriteProg("X", "X", "X", searchstring ? "searched" : "", progmax);
+  WriteMyProg();
+}
+
+registerTaps({
+  showing: (panel) => showing(String(panel)),
+  Switchtabs: (tab) => Switchtabs(String(tab)),
+  progFilterPick,
+  progFilterClear,
+  progShowMore: (limit) => WriteProg(0, 0, 0, "", Number(limit) || progmax),
+});
+
+provideHooks({
+  WriteProg: () => WriteProg(0, 0, 0, "", progmax),
+  WriteMyProg,
+});

@@ -1,0 +1,311 @@
+import { type LabelPair, ml_multiLangLabels } from "../language/labels";
+import { html, joinMarkup, type Markup, trustedMarkup } from "../screens/markup";
+import { tap } from "../screens/taps";
+import type { EventContent, Id, KindMap, LangPair, ProgramItem } from "./event_data";
+import { fDag, fDateDutlang2, fJaar, fMaand, fMaand2 } from "./eventDates";
+
+/**
+ * The programme lists as pure builders: the time state of an item against the reference moment,
+ * the day headings, the parallel headers and separators, and the entries of the general list and
+ * of the personal list. The page module around them holds the filter state and writes the DOM.
+ */
+
+export type Lng = 0 | 1;
+
+/** Minutes before its start from which an item counts as running. */
+export const marge_begin = 0;
+/** Minutes after its end until which an item still counts as running. */
+export const marge_end = 0;
+
+/** The moment to the minute (seconds and milliseconds 0). */
+export function toMinute(moment: Date): Date {
+  const d = new Date(moment.getTime());
+  d.setSeconds(0, 0);
+  return d;
+}
+
+function atTime(day: string, hhmm: string): Date {
+  const [y, m, d] = day.split("-").map(Number);
+  return new Date(
+    y,
+    (m || 1) - 1,
+    d || 1,
+    Number(hhmm.slice(0, 2)) || 0,
+    Number(hhmm.slice(3, 5)) || 0,
+    0,
+    0,
+  );
+}
+
+export type ProgState = "running" | "finished" | "upcoming";
+
+export interface ProgTime {
+  state: ProgState;
+  /** Position marker of a running item: timeline (first third), timeline2, timeline3; else "". */
+  marker: "" | "timeline" | "timeline2" | "timeline3";
+  /** Classes of the entry frame. */
+  frameClass: string;
+  /** Minutes since the end (plus the end margin); the general list hides the item when > 0. */
+  finished: number;
+}
+
+const MINUTE = 60_000;
+
+/** The time state of an item against the reference moment. */
+export function progTime(item: Pick<ProgramItem, "progDat" | "progTyB" | "progTyE">, now: Date): ProgTime {
+  const start = atTime(item.progDat, item.progTyB).getTime();
+  const end = atTime(item.progDat, item.progTyE).getTime();
+  const t = now.getTime();
+  const finished = (t - (end + marge_end * MINUTE)) / MINUTE;
+  if (t >= start - marge_begin * MINUTE && t < end + marge_end * MINUTE) {
+    const gone = t - start;
+    const third = (end - start) / 3;
+    const marker = gone <= third ? "timeline" : gone < 2 * third ? "timeline2" : "timeline3";
+    return { state: "running", marker, frameClass: "progitem progitemNOW", finished };
+  }
+  if (t >= end + marge_end * MINUTE)
+    return { state: "finished", marker: "", frameClass: "progitem progitemPST", finished };
+  return { state: "upcoming", marker: "", frameClass: "progitem", finished };
+}
+
+/** The text of a day heading: "Tuesday 04 mar 2025" / "Dinsdag 04 mrt 2025", the weekday set apart. */
+export function progDayText(day: string, lng: Lng): Markup {
+  return html`<span class="progdate">${fDateDutlang2(day, lng)}</span> ${fDag(day)} ${fMaand2(fMaand(day), lng)} ${fJaar(day)}`;
+}
+
+/** The dynamic label of a day heading, so that the heading follows a language switch. */
+export const dayLabelKey = (day: string): string => `ml_progday_${day.replace(/[^0-9]/g, "")}`;
+
+/** The day heading, tagged with its dynamic label. */
+export function progShowdate(day: string, lng: Lng): Markup {
+  return html`<div class="progdayhead"><span class="${dayLabelKey(day)}">${progDayText(day, lng)}</span></div>`;
+}
+
+/** The content maps the entries look names up in. */
+export type ProgLookups = Pick<EventContent, "locations" | "speakers" | "categories">;
+
+function lookup<T>(map: KindMap<T> | undefined, ids: readonly Id[] | undefined): T[] {
+  if (!map || !Array.isArray(ids)) return [];
+  const out: T[] = [];
+  for (const id of ids) {
+    const key = String(id);
+    if (key !== "ids" && Object.hasOwn(map, key)) out.push(map[key]);
+  }
+  return out;
+}
+
+const pairText = (pair: LangPair | undefined, lng: Lng): string =>
+  Array.isArray(pair) ? (pair[lng] ?? "") : "";
+
+export function locationNames(item: ProgramItem, maps: ProgLookups, lng: Lng): string[] {
+  return lookup(maps.locations, item.progLoc).map((l) => pairText(l.loca_name, lng));
+}
+
+export function categoryNames(item: ProgramItem, maps: ProgLookups, lng: Lng): string[] {
+  return lookup(maps.categories, item.progCat).map((c) => pairText(c.prca_name, lng));
+}
+
+export function speakerNames(item: ProgramItem, maps: ProgLookups): string[] {
+  return lookup(maps.speakers, item.progSpr).map((s) =>
+    [s.aSpeafname, s.aSpeatname, s.aSpealname].filter((part) => part).join(" "),
+  );
+}
+
+/** What one entry needs besides the item. */
+export interface EntryContext {
+  lng: Lng;
+  eventId: number;
+  now: Date;
+  maps: ProgLookups;
+  /** Stars are drawn only while a member is logged in. */
+  loggedIn: boolean;
+  favs: Readonly<Record<string, number>>;
+}
+
+/** Element id of an item's star in the general list (the favourite toggle switches this one). */
+export const starId = (item: ProgramItem): string => `progfav_${item.progId}`;
+
+function star(item: ProgramItem, ctx: EntryContext, list: "prog" | "myprog"): Markup {
+  if (!ctx.loggedIn) return html``;
+  const fav = Number(ctx.favs[String(item.progId)]) === 1;
+  const id = list === "prog" ? starId(item) : `myprogfav_${item.progId}`;
+  return html`<span id="${id}" class="progfav ${fav ? "progfavyes" : "progfavno"}" ${tap(
+    "setFav",
+    starId(item),
+    item.progId,
+    true,
+    item.progVolg,
+    "PROGRAMME",
+  )}></span>`;
+}
+
+/** One entry: the star and the frame with its time marker and three lines. */
+export function progEntry(
+  item: ProgramItem,
+  ctx: EntryContext,
+  list: "prog" | "myprog",
+  time: ProgTime,
+): Markup {
+  const frameId =
+    list === "prog" ? `page_event_${ctx.eventId}_PROGRAMME_${item.progId}` : `myprog_item_${item.progId}`;
+  const locs = locationNames(item, ctx.maps, ctx.lng);
+  const where = locs.length ? ` in ${locs.join("; ")}` : "";
+  const markerEl = time.marker ? html`<div class="${time.marker}"></div>` : html``;
+  return html`<div class="progrow">${star(item, ctx, list)}<div id="${frameId}" class="${time.frameClass}" ${tap(
+    "openItem",
+    "prog",
+    frameId,
+    false,
+  )}>${markerEl}<div class="progtime">${item.progTyB}-${item.progTyE}${where}</div><div class="progtitle">${pairText(
+    item.progTit,
+    ctx.lng,
+  )}</div><div class="progspeakers">${speakerNames(item, ctx.maps).join("; ")}</div></div></div>`;
+}
+
+export const separator = (): Markup => html`<div class="progsep"></div>`;
+
+function parallelHeader(item: ProgramItem, lng: Lng): Markup {
+  return html`<div class="progparhead"><div class="progpartime">${item.progTyB}-${item.progTyE}\u00a0${item.progImg ?? ""}</div><div class="progpartitle">${pairText(
+    item.progTit,
+    lng,
+  )}</div></div>`;
+}
+
+/**
+ * The heading rules both lists share: a parallel header waits until the first written entry of
+ * its group; a day heading is written only directly above an entry of that day (or above the
+ * header directly above one); separators set groups apart.
+ */
+export class ProgHeadings {
+  private parts: Markup[] = [];
+  private lastDate = "";
+  private lastGroup: string | null = null;
+  private lastWrittenGroup: string | null = null;
+  private pendingHeader: { markup: Markup; group: string } | null = null;
+  private pendingDay: string | null = null;
+  /** The dynamic labels of the day headings written (register them before the next label fill). */
+  readonly labels: Record<string, [string, string]> = {};
+
+  constructor(private readonly lng: Lng) {}
+
+  private dayHeading(day: string): void {
+    this.labels[dayLabelKey(day)] = [progDayText(day, 0).value, progDayText(day, 1).value];
+    this.parts.push(progShowdate(day, this.lng));
+  }
+
+  /** A parallel header becomes the pending header. */
+  header(item: ProgramItem): void {
+    this.pendingHeader = { markup: parallelHeader(item, this.lng), group: String(item.progPar) };
+    if (item.progDat !== this.lastDate) this.pendingDay = item.progDat;
+    this.lastDate = item.progDat;
+    this.lastGroup = String(item.progPar);
+  }
+
+  /** Writes an entry with the headings and separators that go above it. */
+  entry(item: ProgramItem, markup: Markup): void {
+    const group = String(item.progPar);
+    let dayWritten = false;
+    if (this.pendingDay !== null && this.pendingDay === item.progDat) {
+      this.dayHeading(item.progDat);
+      dayWritten = true;
+    }
+    this.pendingDay = null;
+    if (this.pendingHeader && this.pendingHeader.group === group) {
+      if (!dayWritten) this.parts.push(separator());
+      this.parts.push(this.pendingHeader.markup);
+    }
+    this.pendingHeader = null;
+    if (!dayWritten && item.progDat !== this.lastDate) {
+      this.dayHeading(item.progDat);
+      dayWritten = true;
+    }
+    if (!dayWritten && group !== this.lastGroup && group !== this.lastWrittenGroup)
+      this.parts.push(separator());
+    this.parts.push(markup);
+    this.lastDate = item.progDat;
+    this.lastGroup = group;
+    this.lastWrittenGroup = group;
+  }
+
+  markup(): Markup {
+    return joinMarkup(this.parts);
+  }
+}
+
+/** The filter values one writing of the general list works with. */
+export interface ProgFilters {
+  /** 0, "past" or a day YYYY-MM-DD. */
+  day: 0 | string;
+  /** 0 or a location name in the current language. */
+  location: 0 | string;
+  /** 0 or a category name in the current language. */
+  category: 0 | string;
+}
+
+export interface ProgListResult {
+  markup: Markup;
+  written: number;
+  /** Dynamic labels of the day headings. */
+  labels: Record<string, [string, string]>;
+}
+
+const isPar = (item: ProgramItem): boolean => item.progTyp === "P";
+
+function matches(names: string[], value: 0 | string): boolean {
+  return value === 0 || names.length === 0 || names.some((name) => name.includes(value));
+}
+
+/**
+ * The entries of the general list. In full-list mode nothing is hidden for being finished;
+ * the limit lets at most limit + 1 entries through.
+ */
+export function buildProgList(
+  items: readonly ProgramItem[],
+  filters: ProgFilters,
+  fullList: boolean,
+  limit: number,
+  ctx: EntryContext,
+): ProgListResult {
+  const headings = new ProgHeadings(ctx.lng);
+  let written = 0;
+  for (const item of items) {
+    if (filters.day !== 0 && filters.day !== "past" && filters.day !== item.progDat) continue;
+    let visible =
+      matches(locationNames(item, ctx.maps, ctx.lng), filters.location) &&
+      matches(categoryNames(item, ctx.maps, ctx.lng), filters.category);
+    if (written > limit) continue;
+    if (isPar(item)) {
+      headings.header(item);
+      continue;
+    }
+    if (!visible) continue;
+    const time = progTime(item, ctx.now);
+    if (filters.day === 0 && !fullList && time.finished > 0) visible = false;
+    if (!visible) continue;
+    headings.entry(item, progEntry(item, ctx, "prog", time));
+    written++;
+  }
+  return { markup: headings.markup(), written, labels: headings.labels };
+}
+
+/** The entries of the personal list: every favourite, finished ones included, no limit. */
+export function buildMyProgList(items: readonly ProgramItem[], ctx: EntryContext): ProgListResult {
+  const headings = new ProgHeadings(ctx.lng);
+  let written = 0;
+  for (const item of items) {
+    if (isPar(item)) {
+      headings.header(item);
+      continue;
+    }
+    if (Number(ctx.favs[String(item.progId)]) !== 1) continue;
+    headings.entry(item, progEntry(item, ctx, "myprog", progTime(item, ctx.now)));
+    written++;
+  }
+  return { markup: headings.markup(), written, labels: headings.labels };
+}
+
+/** A static label's text for direct use (a filter caption): the table's markup at the index. */
+export function labelText(key: keyof typeof ml_multiLangLabels, lng: Lng): Markup {
+  const pair: LabelPair = ml_multiLangLabels[key];
+  return trustedMarkup(pair[lng]);
+}

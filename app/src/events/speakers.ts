@@ -1,0 +1,75 @@
+import { provideHooks } from "../core/hooks";
+import { ml_getHtmlStaticSpan } from "../language/language";
+import { html, joinMarkup, type Markup, setHtmlById } from "../screens/markup";
+import { tap } from "../screens/taps";
+import {
+  currentEvent,
+  even_current_event_id,
+  event_data,
+  type Id,
+  type SpeakerRecord,
+  speakers,
+} from "./event_data";
+import { speakerPicture } from "./pictures";
+
+/** The speaker page list and the event's speaker block. */
+
+const NO_SPEAKERS = "Er zijn geen sprekers met de gekozen beginletters";
+
+/** Keeps the speakers whose first or last name holds the filter, ignoring case; "all" keeps everyone. */
+export function filterSpeakers(list: readonly SpeakerRecord[], filter: string): SpeakerRecord[] {
+  if (filter === "all") return [...list];
+  const needle = filter.toLowerCase();
+  return list.filter(
+    (s) =>
+      `${s.aSpeafname ?? ""}`.toLowerCase().includes(needle) ||
+      `${s.aSpealname ?? ""}`.toLowerCase().includes(needle),
+  );
+}
+
+/** An entry of the speaker page: last name, title, first name and name infix, and the company. */
+export function speakerPageEntry(s: SpeakerRecord, eventId: Id): Markup {
+  const id = `page_event_${eventId}_SPEAKERS_${s.aSpeaid}`;
+  const heading = [`${s.aSpealname}, ${s.aSpeatitel}`, s.aSpeafname, s.aSpeatname].filter((p) => p).join(" ");
+  return html`<div id="${id}" class="speaker_item" ${tap("openItem", "spea", id, false)}><img class="speaker_img" src="${speakerPicture(
+    s,
+  )}" alt=""><div class="speaker_txt"><h3>${heading}</h3><p>at ${s.aSpeacomp}</p></div></div>`;
+}
+
+/** Writes the speaker page list. */
+export function WriteSpeaList(filter = "all"): void {
+  const shown = filterSpeakers(speakers, filter);
+  setHtmlById(
+    "spea_list",
+    shown.length
+      ? joinMarkup(shown.map((s) => speakerPageEntry(s, even_current_event_id)))
+      : html`<p class="speaker_none">${NO_SPEAKERS}</p>`,
+  );
+}
+
+/**
+ * One speaker entry by id in the form "BLOCK" (the event's speaker block) or "PAGE"; the empty
+ * markup for an id the speaker map lacks.
+ */
+export function getHtmlSingleSpeaker(id: Id, form: "BLOCK" | "PAGE"): Markup {
+  const map = event_data?.content?.speakers;
+  const key = String(id);
+  if (!map || key === "ids" || !Object.hasOwn(map, key)) return html``;
+  const s = map[key];
+  const elementId = `${form === "BLOCK" ? "block" : "page"}_event_${s.eventid}_SPEAKERS_${s.aSpeaid}`;
+  const heading = [`${s.aSpealname}, ${s.aSpeatitel}`, s.aSpeafname].filter((p) => p).join(" ");
+  return html`<div id="${elementId}" class="speaker_item" ${tap("openItem", "spea", elementId, false)}><img class="speaker_img" src="${speakerPicture(
+    s,
+  )}" alt=""><div class="speaker_txt"><h3>${heading}</h3><p>${ml_getHtmlStaticSpan("ml_misc_atcomp")}${s.aSpeacomp}</p></div></div>`;
+}
+
+/** Writes the current event's speaker block. */
+export function fillSpeakerBlock(): void {
+  const ids = currentEvent()?.speakers ?? [];
+  setHtmlById(
+    `even_speakers_list${even_current_event_id}`,
+    joinMarkup(ids.map((id) => getHtmlSingleSpeaker(id, "BLOCK"))),
+  );
+}
+
+provideHooks({ WriteSpeaList: () => WriteSpeaList("all") });

@@ -1,0 +1,54 @@
+import { describe, expect, it } from "vitest";
+import { ml_multiLangLabels, weekday } from "./labels";
+
+describe("static label table", () => {
+  const entries = Object.entries(ml_multiLangLabels);
+
+  it("holds the 242 keys, each with a text in both languages", () => {
+    expect(entries).toHaveLength(242);
+    for (const [key, pair] of entries) {
+      expect(key).toMatch(/^ml_[A-Za-z0-9_]+$/);
+      expect(pair).toHaveLength(2);
+      expect(pair[0].length * pair[1].length, key).toBeGreaterThan(0);
+    }
+  });
+
+  it.each([
+    ["ml_feed_timeago_2", " minutes ago", " minuten geleden"],
+    ["ml_prog_txtmyprog_off3", " or ", " of "],
+    ["ml_misc_atcomp", " at ", " bij "],
+    ["ml_misc_onsocial", " on ", " via "],
+    ["ml_share_chars", "No. of characters: ", "Aantal tekens: "],
+    ["ml_shareurl_link", "A link wil be added. ", "Er zal een URL worden toegevoegd. "],
+    ["ml_1on1_atlocation", " at ", " bij "],
+    [
+      "ml_prog_txtmyprog_off1",
+      "You need to be logged in to view 'My program'.",
+      "Voor 'Mijn programma' dient u ingelogd te zijn.",
+    ],
+    ["ml_TODO", "TODO", "TODO"],
+  ])("keeps the blanks and punctuation of %s", (key, en, nl) => {
+    expect(ml_multiLangLabels[key as keyof typeof ml_multiLangLabels]).toEqual([en, nl]);
+  });
+
+  it("ends the login notices in a tap link to the first-use page, never in inline script", () => {
+    for (const key of [
+      "ml_mess_not_authenticated",
+      "ml_favo_not_authenticated",
+      "ml_share_not_authenticated",
+      "ml_1op1_not_authenticated",
+    ] as const) {
+      for (const text of ml_multiLangLabels[key]) {
+        expect(text).toMatch(
+          / <br><a href="#firstuse" data-tap="setCurrent" data-args="\[&quot;firstuse&quot;\]">[^<]+<\/a>$/,
+        );
+      }
+    }
+    expect(entries.map(([, pair]) => pair.join(" ")).join(" ")).not.toMatch(/\son[a-z]+=|javascript:/i);
+  });
+
+  it("names the weekdays from Sunday", () => {
+    expect(weekday[0]).toEqual(["Sunday", "Zondag"]);
+    expect(weekday[6]).toEqual(["Saturday", "Zaterdag"]);
+  });
+});

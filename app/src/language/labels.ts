@@ -1,0 +1,433 @@
+import { tap } from "../screens/taps";
+
+/**
+ * The static label table: for every label key the text in English (index 0) and Dutch
+ * (index 1). Texts are markup fragments inserted as they stand, so they are written already
+ * escaped ("&amp;", "&euml;"); a few end in a link that runs an app operation through a tap.
+ */
+export type LabelPair = readonly [english: string, dutch: string];
+
+/** A line break and the link to the first-use page, where a member can log in. */
+const loginLink = (caption: string): string =>
+  `<br><a href="#firstuse" ${tap("setCurrent", "firstuse").value}>${caption}</a>`;
+
+/** The link to the page of the member's one-on-one sessions. */
+const sessionsLink = (caption: string): string =>
+  `<a href="#even_sessions1on1" ${tap("open1on1Page").value}>${caption}</a>`;
+
+export const ml_multiLangLabels = {
+  // Navigation, menus and page titles
+  ml_home: ["Home", "Home"],
+  ml_back: ["Back", "Terug"],
+  ml_pers: ["Personal", "Persoonlijk"],
+  ml_prof: ["Profile", "Profiel"],
+  ml_atte: ["Attendees", "Deelnemers"],
+  ml_netw: ["Network", "Netwerk"],
+  ml_upda: ["Updates", "Updates"],
+  ml_soci: ["News", "Nieuws"],
+  ml_phot: ["Photos", "Foto's"],
+  ml_vide: ["Videos", "Video's"],
+  ml_caev: ["Calendar &amp; events", "Kalender &amp; events"],
+  ml_cale: ["Calendar", "Kalender"],
+  ml_eve322: ["Orvane Brightfield", "Orvane Brightfield"],
+  ml_prog: ["Program", "Programma"],
+  ml_spea: ["Speakers", "Sprekers"],
+  ml_loca: ["Venue", "Locatie"],
+  ml_info: ["Information", "Informatie"],
+  ml_logout: ["Log out", "Uitloggen"],
+  ml_mess_last: ["Last messages", "Laatste berichten"],
+  ml_network_title: ["Our network", "Ons netwerk"],
+  ml_socials_title: ["News", "Nieuws"],
+  ml_photos_title: ["Photos", "Foto's"],
+  ml_videos_title: ["Videos", "Video's"],
+  ml_calendar_title: ["Calendar", "Kalender"],
+  ml_1on1: ["1-on-1 sessions", "1-op-1 afspraken"],
+  // Start-page block headings
+  ml_h2_highl: ["Highlights", "Uitgelicht"],
+  ml_h2_commu: ["Community", "Community"],
+  ml_h2_highvide: ["Featured videos", "Uitgelichte video's"],
+  ml_h2_eve_news: ["Brightfield News", "Brightfield Nieuws"],
+  ml_h2_eve_atte: ["Attendees", "Deelnemers"],
+  ml_h2_eve_spon: ["Sponsors", "Sponsoren"],
+  // Posting updates and photos
+  ml_update_write: ["Write message", "Schrijf een bericht"],
+  ml_update_newphoto: ["add new photo", "nieuwe foto maken"],
+  ml_update_galphoto: ["add photo from gallery", "foto uit galerij kiezen"],
+  ml_update_update: ["Send<br>update", "Plaats<br>update"],
+  ml_delete_newphoto: ["Delete photo", "Foto verwijderen"],
+  ml_watch_internal_image: ["(picture)", "(afbeelding)"],
+  // First use and login
+  ml_firstuse_welcome: [
+    "Welcome to Meridex<br>The app that keeps you professionally connected and informed.",
+    "Welkom bij Meridex<br>De app die u zakelijk verbindt en informeert.",
+  ],
+  ml_firstuse_login: ["Login for all features:", "Log in voor alle functies:"],
+  ml_firstuse_login_linkedin: ["Login by LinkedIn", "Inloggen met LinkedIn"],
+  ml_firstuse_login_twitter: ["Login by Twitter", "Inloggen met Twitter"],
+  ml_firstuse_login_email: ["Login by email", "Inloggen met e-mail"],
+  ml_firstuse_anon: [
+    "or just choose a language for anonymous use:",
+    "of kies alleen een taal om anoniem verder te gaan:",
+  ],
+  ml_firstuse_note: [
+    "<em>NOTE: Not all content will be available in your selected language, because part of the content is loaded from social media</em>",
+    "<em>LET OP: Niet alle inhoud zal beschikbaar zijn in de gekozen taal omdat de inhoud deels afkomstig is van social media.</em>",
+  ],
+  // Account
+  ml_account_email_title: ["E-mail login", "Inloggen met e-mail"],
+  ml_account_emailaddress: ["E-mail address", "E-mailadres"],
+  ml_account_email_pass: ["Password", "Wachtwoord"],
+  ml_account_email_forgot: ["Forgot password?", "Wachtwoord vergeten?"],
+  ml_account_email_noaccount: ["No account yet?", "Nog geen account?"],
+  ml_account_submit: ["Confirm", "Bevestigen"],
+  ml_account_delete_text: [
+    "If you do not want to be an active member of the Meridex community, it is possible to delete your account. Please note that all previous actions, marked favourites, messages en activities will be erased. Deleting your account cannot be undone.",
+    "Als u geen actieve deelnemer wilt zijn van de Meridex community kunt u uw persoonlijke profiel verwijderen. Wees u wel bewust dat alle voorgaande reacties, berichten en activiteiten worden verwijderd. Het verwijderen van een uw account kan niet ongedaan gemaakt worden.",
+  ],
+  ml_account_delete: ["Delete account", "Verwijder account"],
+  ml_account_delete_success: ["Account was deleted.", "Account is verwijderd."],
+  ml_account_delete_failed: ["An erorr has occured.", "Er is een fout opgetreden."],
+  ml_account_create_title: ["Create account", "Account aanmaken"],
+  ml_account_create_newpass: ["New password", "Nieuw wachtwoord"],
+  ml_account_create_reppass: ["Repeat new password", "Herhaal nieuw wachtwoord"],
+  ml_account_forgot_title: ["Forgot password", "Wachtwoord vergeten"],
+  ml_account_forgot_desc: [
+    "Enter your e-mailaddress to receive a password-reset-email.",
+    "Vul uw emailadres in om een wachtwoord-reset-email te ontvangen.",
+  ],
+  ml_accountrequired: ["Account required for this action", "Er is een account nodig"],
+  ml_account_alert1: ["Username and/or password unknown", "Gebruikersnaam en/of wachtwoord onbekend"],
+  ml_account_alert2: ["User already exists", "Gebruiker bestaat al"],
+  ml_account_alert3: ["Some information is missing", "Gegevens niet goed ingevoerd"],
+  ml_favreactnotposs: [
+    "You need to be logged in to favorite, read replies, add replies and share items",
+    "Favoriet maken, reacties lezen, reacties plaatsen en delen is niet mogelijk indien u niet ingelogd bent.",
+  ],
+  ml_profile_login: [
+    "You need to be logged in to manage your profile.",
+    "U dient ingelogd te zijn om uw profiel te kunnen beheren.",
+  ],
+  ml_loginnow: ["Login now", "Nu inloggen"],
+  ml_resetaccount1: ["Reset your password", "Wachtwoord opnieuw instellen"],
+  ml_resetaccount2: ["Choose a new password for your account.", "Kies een nieuw wachtwoord voor uw account."],
+  ml_resetaccount3: [
+    "Your password has been changed. You can log in now.",
+    "Uw wachtwoord is gewijzigd. U kunt nu inloggen.",
+  ],
+  // Messages
+  ml_mess_title: ["Messages", "Berichten"],
+  ml_mess_with: ["Messages with", "Berichten met"],
+  ml_mess_send: ["Send", "Verstuur"],
+  ml_mess_not_authenticated: [
+    "You need to be logged in to receive and send messages. " + loginLink("Login now"),
+    "U moet ingelogd te zijn om meldingen te ontvangen en versturen. " + loginLink("Nu inloggen"),
+  ],
+  ml_mess_empty: ["You have no messages yet", "U heeft nog geen berichten"],
+  ml_mess_view_profile: ["View profile of", "Bekijk profiel van"],
+  ml_message_posted_success: ["Message posted", "Bericht geplaatst"],
+  ml_message_error: ["Could not post the message at this time", "Het bericht kan niet geplaatst worden"],
+  ml_message_auth_error: [
+    "You have to be signed in to post a message",
+    "U moet ingelogd zijn om een bericht te plaatsen",
+  ],
+  // Favourites
+  ml_favo_title: ["Favorites", "Favorieten"],
+  ml_favo_empty: ["You have no favorites yet", "U heeft nog geen favorieten"],
+  ml_favo_not_authenticated: [
+    "You need to be logged in to use favorites. " + loginLink("Login now"),
+    "U moet ingelogd te zijn om favorieten te kunnen aanmaken en bekijken. " + loginLink("Nu inloggen"),
+  ],
+  ml_favo_view_full_programme: ["> full view", "> bekijk volledig"],
+  ml_favo_event: ["Event: My program", "Event: Mijn programma"],
+  ml_favo_nextevent: ["Next event", "Volgend event"],
+  ml_favo_progevent: ["Favorite program items", "Favoriete programma-items"],
+  ml_favo_text: ["Favorite news", "Favoriet nieuws"],
+  ml_favo_cale: ["Favorite calendar items", "Favoriete kalenderitems"],
+  ml_favo_pers: ["People to follow-up", "Op te volgen personen"],
+  ml_favo_spea: ["Favorite speakers", "Favoriete sprekers"],
+  ml_favo_spon: ["Favorite sponsors", "Favoriete sponsoren"],
+  ml_favo_phot: ["Favorite photos", "Favoriete foto's"],
+  ml_favo_vide: ["Favorite videos", "Favoriete video's"],
+  ml_favo_upda: ["Favorite updates", "Favoriete updates"],
+  ml_favo_my_program_first: ["My program (upcoming)", "Mijn programma (eerstvolgende)"],
+  ml_favo_newest_favorites: ["Last favorites", "Laatste favorieten"],
+  // Profile
+  ml_profile_title: ["Profile", "Profiel"],
+  ml_profile_editimage: ["Change picture", "Foto wijzigen"],
+  ml_profile_fname: ["First name", "Voornaam"],
+  ml_profile_lnameprefix: ["Last name prefix", "Tussenvoegsel"],
+  ml_profile_lname: ["Last name", "Achternaam"],
+  ml_profile_email: ["E-mail address", "E-mailadres"],
+  ml_profile_jobtitle: ["Job title", "Functie"],
+  ml_profile_company: ["Company", "Bedrijf"],
+  ml_profile_language: ["Language", "Taal"],
+  ml_profile_push: ["Push-notifications", "Pushberichten"],
+  ml_profile_pushyes: ["Yes", "Ja"],
+  ml_profile_pushno: ["No", "Nee"],
+  ml_profile_linkedin: ["Connect with LinkedIn", "Koppelen met LinkedIn"],
+  ml_profile_liconnected: ["Connected", "Gekoppeld"],
+  ml_profile_twitter: ["Connect with Twitter", "Koppelen met Twitter"],
+  ml_profile_msg_connect: [
+    "Thanks for connecting! Please check or fill in your basic profile.",
+    "Dank voor het connecten! Controleer uw basisprofiel en vul deze zonodig aan.",
+  ],
+  ml_profile_unlink: ["Unlink", "Ontkoppelen"],
+  ml_profile_unlink_alert: [
+    "Unlinking is not possible, you need at least one login. Should you want to delete your account click on delete account below.",
+    "Ontkoppelen is niet mogelijk, u heeft minimaal een account nodig om in te loggen. Indien u uw account geheel wilt verwijderen klikt u onderaan op Verwijder account.",
+  ],
+  ml_prof_changed: ["Profile information edited", "Profiel gegevens aangepast"],
+  ml_prof_wrong: ["Something went wrong while saving profile", "Er is iets fout gegaan bij het aanpassen"],
+  ml_prof_notallreqs: ["Not all required values were set", "Verplichte velden zijn niet compleet ingevuld"],
+  // Stream
+  ml_videos_noitems: ["No videos available", "Geen video's beschikbaar"],
+  ml_photos_noitems: ["No photos available", "Geen foto's beschikbaar"],
+  ml_text_noitems: ["No news available", "Geen nieuws beschikbaar"],
+  ml_calendar_noitems: ["No calendar items available", "Geen kalender items beschikbaar"],
+  ml_btn_loadmore: ["load more...", "meer laden..."],
+  ml_feed_timeago_1: [" just posted", " net geplaatst"],
+  ml_feed_timeago_2: [" minutes ago", " minuten geleden"],
+  ml_feed_timeago_3: [" hours ago", " uren geleden"],
+  ml_feed_timeago_4: [" days ago", " dagen geleden"],
+  // Programme and event pages
+  ml_filt_market: ["Market", "Markt"],
+  ml_prog_nospea: ["No speakers assigned", "Er zijn geen sprekers gekoppeld"],
+  ml_event_programme: ["Program", "Programma"],
+  ml_event_myprogramme: ["My program", "Mijn programma"],
+  ml_event_daytime: ["Day/Time", "Dag/tijd"],
+  ml_event_category: ["Category", "Categorie"],
+  ml_event_categoryall: ["All categories", "Alle categorie&euml;n"],
+  ml_event_locaall: ["All locations", "Alle locaties"],
+  ml_event_dayall_short: ["All future", "Alle komende"],
+  ml_event_dayold_short: ["All incl.past", "Alle incl. verleden"],
+  ml_event_dayall: ["All future days &amp; times", "Alle komende dagen &amp; tijden"],
+  ml_event_dayold: ["All, including past", "Alle, inclusief verleden"],
+  ml_event_venue: ["Venue", "Locatie"],
+  ml_prog_allover: ["All sessions of this event are over", "Alle sessies van dit event zijn voorbij"],
+  ml_prog_noresult: ["No program items found", "Geen programma-items gevonden"],
+  ml_prog_txtmyprog_off1: [
+    "You need to be logged in to view 'My program'.",
+    "Voor 'Mijn programma' dient u ingelogd te zijn.",
+  ],
+  ml_prog_txtmyprog_off2: ["Login now", "Log nu in"],
+  ml_prog_txtmyprog_off3: [" or ", " of "],
+  ml_prog_txtmyprog_off4: ["create an account", "maak een account aan"],
+  ml_prog_txtmyprog_on: [
+    "You haven't added an item to 'My program' yet. Click on a gray star to add an item.",
+    "U heeft nog geen items in 'Mijn programma' gezet. Klik op de grijze ster bij een item om het toe te voegen.",
+  ],
+  ml_prog_noitemsleft: [
+    "No program-items found with selected filters. Please change a filter.",
+    "Er zijn geen programma-items gevonden die aan de gekozen filters voldoen. Pas een filter aan.",
+  ],
+  ml_prog_showmoreitems: ["Show next 25 program-items", "Bekijk volgende 25 programma-items"],
+  ml_prog_noassignedprog: [
+    "No program items assigned to this speaker.",
+    "Deze spreker heeft geen gekoppelde programma-items",
+  ],
+  ml_ratesession: ["Rate session", "Beoordeel sessie"],
+  // Joining words
+  ml_misc_in_location: ["in", "in"],
+  ml_misc_at_date: ["on", "op"],
+  ml_misc_atcomp: [" at ", " bij "],
+  ml_misc_onsocial: [" on ", " via "],
+  // Buttons and replies
+  ml_btn_react: ["React", "Reageer"],
+  ml_btn_msg: ["Message", "Bericht"],
+  ml_btn_sendli: ["Send via LinkedIn", "Verstuur via LinkedIn"],
+  ml_btn_makefav: ["Favorite", "Favoriet"],
+  ml_react_placeh: ["Write a reply...", "Schrijf een reactie..."],
+  ml_btn_followup: ["Follow up", "Opvolgen"],
+  ml_btn_liconnect: ["Connect on LinkedIn", "Verbinden op LinkedIn"],
+  ml_btn_share: ["Share", "Delen"],
+  ml_btn_send_twitter: ["Send to Twitter", "Verstuur naar Twitter"],
+  ml_btn_send_linkedin: ["Send to LinkedIn", "Verstuur naar LinkedIn"],
+  // Calendar
+  ml_cale_yesgo: ["Yes, I want to go!", "Ja, ik wil erheen!"],
+  ml_cale_allab: ["All items", "Alle items"],
+  ml_cale_loca: ["Location", "Locatie"],
+  ml_cale_going: ["You want to go.", "U wilt erheen."],
+  ml_cale_dontgo: ["Undo.", "Ongedaan maken."],
+  // Search
+  ml_search_title: ["Search results", "Zoekresultaten"],
+  ml_search_minchar: ["Please enter at least 3 characters", "Vul minimaal 3 tekens in"],
+  ml_search_your_term: ["You searched for", "U zocht op"],
+  ml_search_cale: ["Found calendar items", "Gevonden kalender-items"],
+  ml_search_event: ["Found program-items", "Gevonden programma-items"],
+  ml_search_progevent: ["Found events", "Gevonden events"],
+  ml_search_pers: ["Found persons", "Gevonden personen"],
+  ml_search_spea: ["Found speakers", "Gevonden sprekers"],
+  ml_search_spon: ["Found sponsors", "Gevonden sponsoren"],
+  ml_search_phot: ["Found photos", "Gevonden foto's"],
+  ml_search_vide: ["Found videos", "Gevonden video's"],
+  ml_search_text: ["Found news", "Gevonden nieuws"],
+  ml_search_noresults: ["No results", "Geen resultaten gevonden"],
+  // Sharing
+  ml_share_linkedin_success: ["Shared on LinkedIn", "Gedeeld op LinkedIn"],
+  ml_share_chars: ["No. of characters: ", "Aantal tekens: "],
+  ml_share_twitter_max: ["Twitter max.140 characters", "Twitter max.140 tekens"],
+  ml_share_linkedin_max: ["LinkedIn max.700 characters", "LinkedIn max.700 tekens"],
+  ml_shareurl_link: ["A link wil be added. ", "Er zal een URL worden toegevoegd. "],
+  ml_shareurl_twitter_max: [
+    "Twitter max.140 characters, link included",
+    "Twitter max.140 tekens, inclusief link",
+  ],
+  ml_shareurl_linkedin_max: [
+    "LinkedIn max.700 characters, link included",
+    "LinkedIn max.700 tekens, inclusief link",
+  ],
+  ml_share_twitter_too_long: [
+    "Your message is too long for a tweet, please shorten to 140 characters",
+    "Uw bericht is te lang voor een tweet, kort het in tot 140 tekens",
+  ],
+  ml_share_linkedin_too_long: [
+    "Your message is too long for a LinkedIn update, please shorten to 700 characters",
+    "Uw bericht is te lang voor een LinkedIn update, kort het in tot 700 tekens",
+  ],
+  ml_share_not_authenticated: [
+    "You need to be logged in to post messages. " + loginLink("Login now"),
+    "U moet ingelogd te zijn om berichten te plaatsen. " + loginLink("Nu inloggen"),
+  ],
+  ml_no_twitter: [
+    "Link your Twitter account to share on Twitter",
+    "Koppel uw Twitter account om te delen op Twitter",
+  ],
+  ml_tweeted: ["Shared on Twitter", "Op Twitter gedeeld"],
+  ml_not_tweeted: ["Could not post to Twitter", "Bericht kan niet naar Twitter verstuurd worden"],
+  ml_no_linkedin: [
+    "Link your LinkedIn account to share on LinkedIn",
+    "Koppel uw LinkedIn account om te delen op LinkedIn",
+  ],
+  // One-on-one meetings
+  ml_1on1_title: ["1-on-1 sessions", "1-op-1 afspraken"],
+  ml_1on1_make_appointments: ["Make 1-on-1 appointments", "1-op-1 afspraken maken"],
+  ml_1on1_pick_executives: ["Orvane Experts", "Orvane Experts"],
+  ml_1on1_pick_attendees: ["Attendees", "Deelnemers"],
+  ml_1on1_desc_options: [
+    "During this event you are able to request 1-on-1 sessions with:",
+    "Tijdens dit event faciliteren wij 1-op-1 afspraken met:",
+  ],
+  ml_1on1_desc_matching: [
+    "Invite the persons you like to meet and Meridex will see if there is a time and location available.",
+    "Nodig de persoon uit die u wilt spreken en Meridex kijkt of we een passende tijd en locatie kunnen vinden.",
+  ],
+  ml_1on1_no_executives: [
+    "There are no experts available for this 1-on-1.",
+    "Er zijn geen experts beschikbaar voor deze 1-op-1.",
+  ],
+  ml_1on1_open: ["Open invites", "Openstaande uitnodigingen"],
+  ml_1on1_planned: ["Planned", "Gepland"],
+  ml_1on1_past: ["Past", "Afgelopen"],
+  ml_1op1_btn_invite: ["Invite for 1-on-1", "Uitnodigen voor 1-op-1"],
+  ml_1on1_invite_from: ["Invite from", "Uitnodiging van"],
+  ml_1on1_invite_to: ["Invite to", "Uitnodiging aan"],
+  ml_1on1_invite_accept: ["Accept", "Accepteren"],
+  ml_1on1_invite_decline: ["Decline", "Weigeren"],
+  ml_1on1_appointment_with: ["Session with", "Afspraak met"],
+  ml_1on1_cancel: ["cancel", "afmelden"],
+  ml_1on1_no_open_invitations: [
+    "No existing open invitations for 1-on-1 sessions.",
+    "Geen uitnodigingen voor 1-op-1 afspraken aanwezig.",
+  ],
+  ml_1on1_no_planned_sessions: [
+    "No planned 1-on-1 sessions available.",
+    "Geen geen ingeplande 1-op-1 afspraken beschikbaar",
+  ],
+  ml_1on1_atlocation: [" at ", " bij "],
+  ml_1on1_executive_title: ["Orvane Experts", "Orvane Experts"],
+  ml_1op1_invite_page_title: ["Invite for a 1-on-1 session", "Uitnodiging voor een 1-op-1 afspraak"],
+  ml_1op1_invite_no_programs: [
+    "No program items available for a 1-on-1 session.",
+    "Geen programma-items beschikbaar voor een 1-op-1 afspraak.",
+  ],
+  ml_1op1_invite_accepted_notification: [
+    "Accepting the invite was successfully processed.",
+    "Het accepteren van de 1-op-1 afspraak is succesvol verwerkt.",
+  ],
+  ml_1op1_invite_accept_error_invitedoesnotexist: [
+    "The invite could not be accepted because it no longer exists.",
+    "De uitnodiging kon niet geaccepteerd worden doordat de uitnodiging niet langer bestaat.",
+  ],
+  ml_1op1_invite_accept_error_notimeorlocationavailable: [
+    "The invite could not be accepted because there was no match in available times and locations.",
+    "De uitnodiging kon niet geaccepteerd worden omdat er geen match mogelijk was tussen de beschikbare tijden of locaties.",
+  ],
+  ml_1op1_person_invited_notification_part1: [
+    "Your invitation for a 1-on-1 session was sent. As soon as",
+    "Uw uitnodiging voor een 1-op-1 sessie is verstuurd. Zodra",
+  ],
+  ml_1op1_person_invited_notification_part2: [
+    "accepts the invite, you will receive a confirmation with the assigned time and location by email and a private message in the app.",
+    "deze accepteert en er een match mogelijk is, ontvangt u een bevestiging met tijd en locatie per mail en een notificatie in de app.",
+  ],
+  ml_1op1_executive_invited_notification_part1: [
+    "Your request for an 1-on-1 session with",
+    "Uw verzoek voor een 1-op-1 afspraak met",
+  ],
+  ml_1op1_executive_invited_notification_part2: [
+    "is accepted. Time and location will be shown on the " + sessionsLink("1-on-1 session page."),
+    "is geaccepteerd. Tijd en locatie staan vermeld op de " + sessionsLink("1-op-1 afsprakenpagina"),
+  ],
+  ml_1op1_invite_error_appointmentalreadyexisted: [
+    "The invite could not be send because an appointment with this person was already made.",
+    "De uitnodiging kon niet verzonden worden omdat er al een afspraak met deze persoon is.",
+  ],
+  ml_1op1_invite_error_notimeorlocation: [
+    "The invite could not be send because there was no match in available time or location",
+    "De uitnodiging kon niet worden verzonden omdat er geen beschikbare tijd of locatie was.",
+  ],
+  ml_1op1_invite_error_unkownerror: [
+    "An error occurred, the invitation could not be sent.",
+    "Er is een fout opgetreden waardoor de uitnodiging niet verzonden kon worden.",
+  ],
+  ml_1op1_cancel_succes_notification: [
+    "Your session is successfully cancelled.",
+    "De afmelding is doorgevoerd.",
+  ],
+  ml_1op1_invite_decline_succes_notification: [
+    "Declining the 1-on-1 session was successfully processed.",
+    "Het weigeren van de 1-op-1 afspraak is succesvol verwerkt.",
+  ],
+  ml_1op1_cancel_error_appointmentdoesnotexist: [
+    "The invite could not be cancelled because it no longer exists.",
+    "De afspraak kon niet afgemeld worden doordat de uitnodiging niet langer bestaat.",
+  ],
+  ml_1op1_invite_decline_error_appointmentdoesnotexist: [
+    "The invite could not be declined because it no longer exists.",
+    "De uitnodiging kon niet geweigerd worden doordat de uitnodiging niet langer bestaat.",
+  ],
+  ml_1op1_not_authenticated: [
+    "You need to be logged in to use 1-on-1 meetings. " + loginLink("Login now"),
+    "U moet ingelogd te zijn om 1-op-1 sessies te kunnen gebruiken. " + loginLink("Nu inloggen"),
+  ],
+  ml_1op1_no_attendence: [
+    "You need to attend and register for this event to make a use of 1-on-1 sessions.",
+    "U moet deelnemen en registreren voor het event om gebruik te kunnen maken van 1-op-1 sessies.",
+  ],
+  ml_1op1_no_attendence_event_in_history: [
+    "This event is over, you can no longer sign up for 1-on-1 sessions.",
+    "Dit event is voorbij, u kunt zich niet meer aanmelden voor 1 op 1 sessies..",
+  ],
+  // Segments
+  ml_segment1: ["Big Data", "Big Data"],
+  ml_segment2: ["Mobile", "Mobile"],
+  ml_segment3: ["Cloud", "Cloud"],
+  ml_segment4: ["Social", "Social"],
+  ml_segment5: ["Vorudovorid", "Vorudovorid"],
+  ml_segment_clear: ["General", "Algemeen"],
+  // Placeholder
+  ml_TODO: ["TODO", "TODO"],
+} as const satisfies Record<string, LabelPair>;
+
+export type StaticLabelKey = keyof typeof ml_multiLangLabels;
+
+/** Weekday names indexed by the day of the week, 0 = Sunday. */
+export const weekday: readonly LabelPair[] = [
+  ["Sunday", "Zondag"],
+  ["Monday", "Maandag"],
+  ["Tuesday", "Dinsdag"],
+  ["Wednesday", "Woensdag"],
+  ["Thursday", "Donderdag"],
+  ["Friday", "Vrijdag"],
+  ["Saturday", "Zaterdag"],
+];

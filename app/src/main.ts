@@ -1,0 +1,53 @@
+// The load order of the app. Each module runs its top-level set-up when it loads (defaults into
+// the store, taps, hooks, data sets); nothing else happens here. A module's dependencies load
+// before it, so this list only has to keep the groups in the order the start-up needs.
+
+// configuration
+import "./core/settings";
+// the app control component (reports to the control master at once)
+import "./core/appcontrol";
+// the keyed local store
+import "./core/storage";
+// the core: start-up, connection check, hand-over, refresh timers (registers the page-ready handler)
+import "./core/startup";
+// the page's start script: shared helpers, the shell and its navigation
+import "./screens/helpers";
+import "./screens/navigation";
+// the phone shell's bridge
+import "./platform/shell";
+// push
+// dynamic content
+import "./core/dyncontent";
+// labels
+import "./language/language";
+// modules and pictures
+import "./platform/images";
+// profiles
+import "./people/profiles";
+import "./people/accounts";
+import "./people/myprofile";
+// personal content
+import "./people/personal";
+import "./people/messages";
+// events
+import "./events/event_data";
+import "./events/eventPages";
+// programme, speakers, sponsors, venue, information and the calendar
+import "./events/eventScreens";
+import "./events/calendar";
+// favourites
+// replies
+// search
+// stream
+import "./stream/feeds";
+import "./stream/viewcopies";
+import "./stream/views";
+// photos
+// social networks
+// links
+import "./personal/links";
+// blocks
+import "./blocks/blocks";
+// speakers
+// one-on-one meetings
+import "./events/appointments";

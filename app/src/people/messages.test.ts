@@ -1,0 +1,290 @@
+// @vitest-environment jsdom
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { storage } from "../core/storage";
+import { ml_loadLabels } from "../language/language";
+import { setHtml } from "../screens/markup";
+import { installTapListener } from "../screens/taps";
+import {
+  messageTextMarkup,
+  messCreateConversationSummaryList,
+  messCreateOverLayMessages,
+  messPostMessage,
+  messSendMessage,
+  parsePersonalMessageContent,
+} from "./messages";
+import { setPerson } from "./personal";
+import {
+  type Conversation,
+  newPersonalRecord,
+  type PersonalRecord,
+  personal_data,
+  setCurrentConversation,
+  setPersonalData,
+} from "./personalRecord";
+import { setProfiles } from "./profiles";
+
+const PAGE = `
+  <a id="btn_msg"><span id="msg_new_ammount"></span></a>
+  <div id="overlay_msg_dyn"></div>
+  <div id="msg_conversation_summary_list"></div>
+  <section id="msg_personal_page">
+    <h2 id="msg_personal_title"></h2><div id="msg_profile"></div><div id="msg_message_list"></div>
+    <img id="msg_reactpic"><textarea id="reacttextfield"></textarea>
+    <span class="loaderReact" hidden></span><a id="msg_send"></a>
+  </section>`;
+
+function conversation(other: number, read = true, text = `from ${other}`): Conversation {
+  const person = { id: other, first_name: `Name${other}`, middle_name: "", last_name: "Test" };
+  return {
+    other: person,
+    messages: [{ id: other * 10, content: [text, `nl ${text}`], title: ["", ""], person, read_status: read }],
+  };
+}
+
+function recordWith(ids: number[], unread = 0): PersonalRecord {
+  const r = newPersonalRecord();
+  for (const id of ids) r.mess.conversations[String(id)] = conversation(id);
+  r.mess.order_most_recent = [...ids];
+  r.mess.num_unread_messages = unread;
+  return r;
+}
+
+const lineIds = (id: string) =>
+  [...document.querySelectorAll(`#${id} .message`)].map(
+    (el) => JSON.parse((el as HTMLElement).dataset.args ?? "[]")[0],
+  );
+
+function render(markup: ReturnType<typeof messageTextMarkup>): HTMLElement {
+  const el = document.createElement("div");
+  setHtml(el, markup);
+  return el;
+}
+
+let sent: URLSearchParams[];
+function replyWith(answer: () => Promise<Response>) {
+  vi.stubGlobal(
+    "fetch",
+    vi.fn(async (_url: string, init: RequestInit) => {
+      sent.push(new URLSearchParams(String(init.body)));
+      return answer();
+    }),
+  );
+}
+
+beforeEach(() => {
+  document.body.innerHTML = PAGE;
+  localStorage.clear();
+  storage.set("user_id", "1");
+  storage.set("session_id", "s");
+  setProfiles({
+    "0": { id: 0, first_name: "Orvane", last_name: "Admin" },
+    "1": { id: 1, first_name: "Sanne", middle_name: "de", last_name: "Vries" },
+    "42": { id: 42, first_name: "Nieuw", last_name: "Lid" },
+  });
+  setPersonalData(null);
+  setCurrentConversation(null);
+  sent = [];
+  replyWith(async () => new Response('{"result":"success"}'));
+});
+afterEach(() => vi.unstubAllGlobals());
+
+describe("message overlay and messages page", () => {
+  it.each([
+    [0, "", false],
+    [9, "9", true],
+    [10, "9+", true],
+    [12, "9+", true],
+  ])("with %i unread the counter shows %j", (unread, shown, marked) => {
+    setPersonalData(recordWith([2], unread));
+    messCreateOverLayMessages();
+    expect(document.getElementById("msg_new_ammount")?.textContent).toBe(shown);
+    expect(document.getElementById("btn_msg")?.classList.contains("btn_msgnw")).toBe(marked);
+  });
+
+  it("lists the four most recent conversations in the overlay and all six on the page", () => {
+    const record = recordWith([6, 5, 4, 3, 2, 7]);
+    record.mess.conversations["4"].messages[0].read_status = false;
+    setPersonalData(record);
+    messCreateOverLayMessages();
+    messCreateConversationSummaryList();
+    expect(lineIds("overlay_msg_dyn")).toEqual([6, 5, 4, 3]);
+    expect(lineIds("msg_conversation_summary_list")).toEqual([6, 5, 4, 3, 2, 7]);
+    const lines = document.querySelectorAll("#overlay_msg_dyn .message");
+    expect(lines[0].className).toBe("message firstmsg msg_read");
+    expect(lines[2].className).toBe("message");
+    expect(lines[0].querySelector(".ml_mess_content_60.short")?.textContent).toBe("from 6");
+  });
+
+  it("leaves out ids without a conversation and conversations without messages, and says when there are none", () => {
+    const record = recordWith([2]);
+    record.mess.conversations["3"] = { other: { id: 3 }, messages: [] };
+    record.mess.order_most_recent = [9, 3, 2];
+    setPersonalData(record);
+    messCreateOverLayMessages();
+    expect(lineIds("overlay_msg_dyn")).toEqual([2]);
+    expect(document.querySelector("#overlay_msg_dyn .message")?.classList.contains("firstmsg")).toBe(true);
+
+    setPersonalData(newPersonalRecord());
+    messCreateOverLayMessages();
+    messCreateConversationSummaryList();
+    expect(document.getElementById("overlay_msg_dyn")?.textContent).toBe("You have no messages yet");
+    expect(document.getElementById("msg_conversation_summary_list")?.textContent).toBe(
+      "You have no messages yet",
+    );
+  });
+});
+
+describe("sending a message", () => {
+  it("adds a first message to a new member at the front of both lists without dropping others", async () => {
+    setPersonalData(recordWith([6, 5, 4, 3, 2, 7]));
+    await messPostMessage(42, "Hallo <b>daar</b>");
+    expect(Object.fromEntries(sent[0])).toMatchObject({
+      personId: "1",
+      sessionId: "s",
+      action: "mess_post",
+      "message[to]": "42",
+      "message[content]": "Hallo <b>daar</b>",
+    });
+    expect(personal_data?.mess.order_most_recent).toEqual([42, 6, 5, 4, 3, 2, 7]);
+    const added = personal_data?.mess.conversations["42"];
+    expect(added?.other).toEqual({ id: 42, first_name: "Nieuw", middle_name: "", last_name: "Lid" });
+    expect(added?.messages[0]).toMatchObject({
+      id: "unknowntillnextscheduledupdate",
+      content: ["Hallo <b>daar</b>", "Hallo <b>daar</b>"],
+      person: { id: "1", first_name: "Sanne", middle_name: "de", last_name: "Vries" },
+      read_status: true,
+    });
+  });
+
+  it("moves an existing conversation to the front and appends to it", async () => {
+    setPersonalData(recordWith([6, 5, 4]));
+    await messPostMessage(5, "again");
+    expect(personal_data?.mess.order_most_recent).toEqual([5, 6, 4]);
+    expect(personal_data?.mess.conversations["5"].messages.map((m) => m.content[0])).toEqual([
+      "from 5",
+      "again",
+    ]);
+  });
+
+  it("keeps the typed text when the send fails, and allows one send at a time", async () => {
+    setPersonalData(recordWith([2]));
+    setPerson(2);
+    sent = [];
+    let fail: (e: Error) => void = () => {};
+    replyWith(() => new Promise((_ok, no) => (fail = no)));
+    const field = document.getElementById("reacttextfield") as HTMLTextAreaElement;
+    const loader = document.querySelector(".loaderReact") as HTMLElement;
+    field.value = "Tot morgen";
+    messSendMessage();
+    messSendMessage();
+    expect(sent).toHaveLength(1);
+    expect(loader.hidden).toBe(false);
+    fail(new TypeError("offline"));
+    await vi.waitFor(() => expect(loader.hidden).toBe(true));
+    expect(field.value).toBe("Tot morgen");
+    expect(personal_data?.mess.conversations["2"].messages).toHaveLength(1);
+
+    replyWith(async () => new Response('{"result":"success"}'));
+    messSendMessage();
+    await vi.waitFor(() => expect(field.value).toBe(""));
+    expect(personal_data?.mess.conversations["2"].messages).toHaveLength(2);
+  });
+
+  it("sends nothing to the administrator", async () => {
+    await messPostMessage(0, "hello admin");
+    expect(sent).toHaveLength(0);
+  });
+});
+
+describe("the conversation page", () => {
+  it("hides the field, the send button, the profile link and the own picture for the administrator only", () => {
+    const record = recordWith([0, 2]);
+    setPersonalData(record);
+    const answerArea = ["reacttextfield", "msg_send", "msg_profile", "msg_reactpic"];
+    setPerson(0);
+    for (const id of answerArea) expect(document.getElementById(id)?.hidden, id).toBe(true);
+    expect((document.getElementById("reacttextfield") as HTMLTextAreaElement).disabled).toBe(true);
+    setPerson(2);
+    for (const id of answerArea) expect(document.getElementById(id)?.hidden, id).toBe(false);
+    expect((document.getElementById("reacttextfield") as HTMLTextAreaElement).disabled).toBe(false);
+    expect(document.getElementById("msg_personal_title")?.textContent).toBe("Messages with Name2 Test");
+    expect(document.getElementById("msg_profile")?.textContent).toBe("View profile of: Name2 Test");
+    expect(
+      document.querySelector("#msg_message_list .message.firstmsg .ml_mess_content_20")?.textContent,
+    ).toBe("from 2");
+  });
+
+  it("opens a conversation not held yet as an empty one and refreshes the record", () => {
+    setPersonalData(recordWith([2]));
+    setPerson(42);
+    expect(document.getElementById("msg_message_list")?.children).toHaveLength(0);
+    expect(document.getElementById("msg_personal_title")?.textContent).toBe("Messages with Nieuw Lid");
+    expect(sent[0].get("action")).toBe("personal_updates");
+  });
+});
+
+describe("message texts", () => {
+  const LINK = "[FUNCTION=setCurrent('start')]Home[/FUNCTION]";
+  it.each([
+    ["a page switch", `Go ${LINK} now`, false, "start"],
+    ["a page switch in double quotes", `Go [FUNCTION="setCurrent('start')"]Home[/FUNCTION]`, false, "start"],
+    ["the administrator's page switch", `<b>Welcome</b> ${LINK}`, true, "start"],
+    ["another command", "Go [FUNCTION=reloadApp()]Home[/FUNCTION]", false, null],
+    ["a page switch with more code", "[FUNCTION=setCurrent('start');reloadApp()]Home[/FUNCTION]", true, null],
+    ["a page name in double quotes", `[FUNCTION=setCurrent("start")]Home[/FUNCTION]`, false, null],
+    ["two page names", "[FUNCTION=setCurrent('start','x')]Home[/FUNCTION]", false, null],
+  ])("%s", (_what, text, admin, page) => {
+    const el = render(messageTextMarkup(text, admin));
+    const links = el.querySelectorAll("a");
+    if (page === null) {
+      expect(links).toHaveLength(0);
+      expect(el.textContent).not.toContain("FUNCTION");
+      expect(el.textContent).toContain("Home");
+    } else {
+      expect(links).toHaveLength(1);
+      expect(links[0].textContent).toBe("Home");
+      expect(links[0].dataset.tap).toBe("setCurrent");
+      expect(JSON.parse(links[0].dataset.args ?? "")).toEqual([page]);
+    }
+  });
+
+  it("turns only the first piece into a link and leaves further pieces as written", () => {
+    const el = render(messageTextMarkup(`${LINK} and ${LINK}`, false));
+    expect(el.querySelectorAll("a")).toHaveLength(1);
+    expect(el.textContent).toBe(`Home and ${LINK}`);
+  });
+
+  it("shows script and markup in a member's message as text", () => {
+    const text = `<script>alert(1)</script><img src=x onerror=alert(2)> [FUNCTION=setCurrent('start')]<b onclick=alert(3)>Home</b>[/FUNCTION]`;
+    const el = render(messageTextMarkup(text, false));
+    expect(el.querySelector("script, img, b, [onclick]")).toBeNull();
+    expect(el.textContent).toBe(
+      "<script>alert(1)</script><img src=x onerror=alert(2)> <b onclick=alert(3)>Home</b>",
+    );
+  });
+
+  it("keeps the administrator's simple markup but nothing that runs or taps", () => {
+    const el = render(
+      messageTextMarkup(
+        `<b>Hi</b><img src=x onerror=alert(1)><a data-tap="reloadApp" href="javascript:alert(2)">x</a> ${LINK}`,
+        true,
+      ),
+    );
+    expect(el.querySelector("b")?.textContent).toBe("Hi");
+    expect(el.innerHTML).not.toMatch(/onerror|javascript:|reloadApp/);
+    expect(el.querySelectorAll("[data-tap]")).toHaveLength(1);
+  });
+
+  it("switches the page when the link is tapped, also after the labels were filled again", () => {
+    installTapListener();
+    const message = conversation(0, true, `Welcome! ${LINK}`).messages[0];
+    const key = "ml_mess_content_test";
+    const el = document.createElement("div");
+    el.className = key;
+    setHtml(el, parsePersonalMessageContent(key, message));
+    document.body.append(el);
+    ml_loadLabels();
+    el.querySelector("a")?.click();
+    expect(window.location.hash).toBe("#start");
+  });
+});

@@ -1,0 +1,264 @@
+import { checkUserLogin, storedSessionId, storedUserId } from "../core/credentials";
+import { callHook } from "../core/hooks";
+import { logRequestFailure, postText } from "../core/request";
+import { ml_addDynamicMarkupLabel, ml_getHtmlStaticSpan } from "../language/language";
+import { html, joinMarkup, type Markup, setHtmlById } from "../screens/markup";
+import { setCurrent } from "../screens/navigation";
+import { sanitizeHtml } from "../screens/sanitize";
+import { registerTaps, runTap, tap } from "../screens/taps";
+import {
+  ADMINISTRATOR_ID,
+  type Conversation,
+  type Id,
+  mess_currentConversation,
+  newPersonalRecord,
+  type PersonalMessage,
+  type PersonalRecord,
+  type PersonRef,
+  personal_data,
+  setPersonalData,
+  withSentMessage,
+} from "./personalRecord";
+import { getHtmlUsersName, getUrlUsersPicture, profileOf } from "./profiles";
+
+/**
+ * Personal messages: the header overlay with the unread counter, the messages page, the
+ * conversation page, and sending. A message never runs code: a member's text is shown as
+ * text, the administrator's simple markup passes the sanitizer, and the one command a message
+ * may hold, a switch to a page, becomes a tap of the registered page switch.
+ */
+
+/** Lines shown in the header overlay. */
+export const OVERLAY_LINES = 4;
+
+const isAdministrator = (id: Id): boolean => String(id) === String(ADMINISTRATOR_ID);
+
+// ---- message texts ----------------------------------------------------------------------------
+
+/** "[FUNCTION=" command "]" caption "[/FUNCTION]"; the command may stand in double quotes. */
+const COMMAND_PIECE = /\[FUNCTION=("?)([^\]]*?)\1\]([\s\S]*?)\[\/FUNCTION\]/;
+/** The one command a message may carry: a switch to one named page. */
+const PAGE_SWITCH = /^\s*setCurrent\(\s*'([A-Za-z0-9_-]+)'\s*\)\s*;?\s*$/;
+
+/**
+ * The markup of one message text. Its first command piece becomes a link that switches to
+ * the page it names, or its bare caption when the command is anything else; further pieces
+ * stay as written. A member's text is escaped; the administrator's is sanitized.
+ */
+export function messageTextMarkup(text: string, fromAdministrator: boolean): Markup {
+  const body = (t: string): Markup => (fromAdministrator ? sanitizeHtml(t) : html`${t}`);
+  const piece = COMMAND_PIECE.exec(text);
+  if (!piece) return body(text);
+  const caption = body(piece[3]);
+  const page = PAGE_SWITCH.exec(piece[2])?.[1];
+  const link = page
+    ? html`<a class="mess_link" href="#${page}" ${tap("setCurrent", page)}>${caption}</a>`
+    : caption;
+  return joinMarkup([
+    body(text.slice(0, piece.index)),
+    link,
+    body(text.slice(piece.index + piece[0].length)),
+  ]);
+}
+
+/**
+ * The text of a message in the current language. Both languages are registered under the
+ * label key, so that the text follows a language switch.
+ */
+export function parsePersonalMessageContent(key: string, message: PersonalMessage): Markup {
+  const admin = isAdministrator(message.person.id);
+  return ml_addDynamicMarkupLabel(key, [
+    messageTextMarkup(message.content[0], admin),
+    messageTextMarkup(message.content[1], admin),
+  ]);
+}
+
+// ---- builders -----------------------------------------------------------------------------------
+
+function messageClass(first: boolean, read: boolean): string {
+  return ["message", first ? "firstmsg" : "", read ? "msg_read" : ""].filter(Boolean).join(" ");
+}
+
+/** One line of a conversation list, built from its newest message; none for an empty conversation. */
+export function summaryLine(conversation: Conversation, first: boolean, short: boolean): Markup | undefined {
+  const newest = conversation.messages[conversation.messages.length - 1];
+  if (!newest) return undefined;
+  const other = conversation.other.id;
+  const key = `ml_mess_content_${newest.id}`;
+  return html`<div class="${messageClass(first, newest.read_status)}" ${tap("messOpenConversation", other)}><img class="msg_pic" src="${getUrlUsersPicture(other)}" alt=""><div class="msg_body"><div class="msg_name">${getHtmlUsersName(conversation.other)}</div><div class="${key}${short ? " short" : ""}">${parsePersonalMessageContent(key, newest)}</div></div></div>`;
+}
+
+/** The summary lines of the conversations named by a list of ids, the first marked as first. */
+export function summaryLines(record: PersonalRecord, ids: readonly number[], short: boolean): Markup[] {
+  const lines: Markup[] = [];
+  for (const id of ids) {
+    const conversation = record.mess.conversations[String(id)];
+    const line = conversation && summaryLine(conversation, lines.length === 0, short);
+    if (line) lines.push(line);
+  }
+  return lines;
+}
+
+/** The header overlay: the most recent conversations, or the "no messages" text. */
+export function overlayMarkup(record: PersonalRecord): Markup {
+  const lines = summaryLines(record, record.mess.order_most_recent.slice(0, OVERLAY_LINES), true);
+  return lines.length ? joinMarkup(lines) : html`${ml_getHtmlStaticSpan("ml_mess_empty")}<p></p>`;
+}
+
+/** The unread counter: empty for none, "9+" above nine. */
+export function unreadCounterText(unread: number): string {
+  if (unread <= 0) return "";
+  return unread > 9 ? "9+" : String(unread);
+}
+
+/** The messages page: every conversation in order, or the "no messages" text. */
+export function conversationSummaryMarkup(record: PersonalRecord): Markup {
+  const lines = summaryLines(record, record.mess.order_most_recent, false);
+  return lines.length ? joinMarkup(lines) : html`<div class="ml_mess_empty"></div>`;
+}
+
+/** Every message of a conversation, oldest first, with the sender's picture and name. */
+export function messageListMarkup(conversation: Conversation): Markup {
+  return joinMarkup(
+    conversation.messages.map((m, i) => {
+      const key = `ml_mess_content_${m.id}`;
+      return html`<div class="${messageClass(i === 0, m.read_status)}"><div class="msg_picframe"><img class="msg_pic_large" src="${getUrlUsersPicture(m.person.id)}" alt=""></div><div class="msg_body"><div class="msg_name">${getHtmlUsersName(m.person)}</div><div class="${key}">${parsePersonalMessageContent(key, m)}</div></div></div>`;
+    }),
+  );
+}
+
+// ---- drawing ------------------------------------------------------------------------------------
+
+/** Draws the header overlay and the unread counter. */
+export function messCreateOverLayMessages(): void {
+  if (!personal_data) return;
+  setHtmlById("overlay_msg_dyn", overlayMarkup(personal_data));
+  const unread = personal_data.mess.num_unread_messages;
+  setHtmlById("msg_new_ammount", html`${unreadCounterText(unread)}`);
+  document.getElementById("btn_msg")?.classList.toggle("btn_msgnw", unread > 0);
+}
+
+/** Draws the messages page. */
+export function messCreateConversationSummaryList(): void {
+  if (!personal_data) return;
+  setHtmlById("msg_conversation_summary_list", conversationSummaryMarkup(personal_data));
+  callHook("ml_loadLabels");
+}
+
+/** Draws the shown conversation: its messages, the heading and the profile link. */
+export function messCreateMessageList(): void {
+  const conversation = mess_currentConversation;
+  if (!conversation) return;
+  const name = getHtmlUsersName(conversation.other);
+  setHtmlById("msg_message_list", messageListMarkup(conversation));
+  setHtmlById("msg_personal_title", html`${ml_getHtmlStaticSpan("ml_mess_with")} ${name}`);
+  setHtmlById(
+    "msg_profile",
+    html`<a class="msg_profile_link" ${tap("messOpenProfile", conversation.other.id)}>${ml_getHtmlStaticSpan("ml_mess_view_profile")}: ${name}</a>`,
+  );
+}
+
+/** The answer area: shown and usable for a member, hidden for the administrator, who cannot be answered. */
+export function setAnswerAreaFor(otherId: Id): void {
+  const closed = isAdministrator(otherId);
+  for (const id of ["reacttextfield", "msg_send", "msg_profile", "msg_reactpic"]) {
+    const el = document.getElementById(id);
+    if (!el) continue;
+    el.hidden = closed;
+    if (el instanceof HTMLTextAreaElement) el.disabled = closed;
+    else el.setAttribute("aria-disabled", String(closed));
+  }
+}
+
+// ---- sending ------------------------------------------------------------------------------------
+
+/** True while a message is being sent: one send at a time. */
+export let messageIsBeingSend = false;
+
+function showSending(on: boolean): void {
+  messageIsBeingSend = on;
+  for (const el of document.querySelectorAll<HTMLElement>("#msg_personal_page .loaderReact")) el.hidden = !on;
+}
+
+function textField(): HTMLTextAreaElement | null {
+  return document.getElementById("reacttextfield") as HTMLTextAreaElement | null;
+}
+
+function credentials() {
+  return { personId: storedUserId() ?? "", sessionId: storedSessionId() ?? "" };
+}
+
+const nameParts = (id: Id): PersonRef => {
+  const p = profileOf(id);
+  return {
+    id,
+    first_name: p?.first_name ?? "",
+    middle_name: p?.middle_name ?? "",
+    last_name: p?.last_name ?? "",
+  };
+};
+
+/** The send button: sends the typed text to the shown conversation's member, unless a send is under way. */
+export function messSendMessage(): void {
+  const text = textField()?.value ?? "";
+  if (text.trim() === "" || messageIsBeingSend || !mess_currentConversation) return;
+  showSending(true);
+  void messPostMessage(mess_currentConversation.other.id, text);
+}
+
+/**
+ * Sends a message. On success it is added to the record in memory as the newest of its
+ * conversation (until the next update brings the server's version), the screens are redrawn
+ * and the text field is emptied; on failure the text stays in the field for another try.
+ */
+export async function messPostMessage(otherId: Id, text: string): Promise<void> {
+  if (isAdministrator(otherId) || !checkUserLogin()) {
+    showSending(false);
+    return;
+  }
+  try {
+    await postText("personalContent.php", {
+      ...credentials(),
+      action: "mess_post",
+      message: { to: otherId, content: text },
+    });
+  } catch (err) {
+    logRequestFailure("Sending a personal message", err);
+    showSending(false);
+    return;
+  }
+  const own = nameParts(storedUserId() ?? "");
+  setPersonalData(withSentMessage(personal_data ?? newPersonalRecord(), nameParts(otherId), own, text));
+  callHook("processPersonalContentJson");
+  const field = textField();
+  if (field) field.value = "";
+  showSending(false);
+}
+
+/** Tells the server that the member has read a conversation up to a message. */
+export function messMarkConversationRead(otherId: Id, lastMessageId: Id): void {
+  postText("personalContent.php", {
+    ...credentials(),
+    action: "mess_mark_conversation_read",
+    other_id: otherId,
+    last_read_message_id: lastMessageId,
+  }).catch((err) => logRequestFailure("Marking a conversation read", err));
+}
+
+/** Opens a conversation: shows it and switches to the conversation page. */
+function messOpenConversation(otherId: Id): void {
+  callHook("setPerson", otherId);
+  setCurrent("msg_personal");
+}
+
+/** The conversation page's profile link: the member in the network list's detail view. */
+function messOpenProfile(otherId: Id): void {
+  runTap("openItem", ["pers", `page_event_0_PERSONS_${otherId}`, false]);
+  setCurrent("profile_overview");
+}
+
+registerTaps({
+  messSendMessage,
+  messOpenConversation: (id) => messOpenConversation(id as Id),
+  messOpenProfile: (id) => messOpenProfile(id as Id),
+});

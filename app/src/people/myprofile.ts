@@ -1,0 +1,381 @@
+import { storedSessionId, storedUserId } from "../core/credentials";
+import { callHook, provideHooks } from "../core/hooks";
+import { type Fields, logRequestFailure, parseJson, postText, serverRequest } from "../core/request";
+import {
+  APP_ROOT_URL,
+  onPhoneShell,
+  REDIRECT_DELAY,
+  startpage,
+  vFacebookUrl,
+  vLinkedInUrl,
+  vTwitterUrl,
+} from "../core/settings";
+import { funcAlert } from "../core/startup";
+import { storage } from "../core/storage";
+import { after } from "../core/timers";
+import { ml_getHtmlStaticSpan, ml_label, ml_lng, setLang } from "../language/language";
+import { platform } from "../platform/shell";
+import { isEmail, querystring, setActive, showNotification } from "../screens/helpers";
+import { html, type Markup, setHtml } from "../screens/markup";
+import { fadeIn } from "../screens/motion";
+import { setCurrent } from "../screens/navigation";
+import { registerTaps, type TapArg } from "../screens/taps";
+import { hasPicture, myProfile, OWN_PLACEHOLDER, type OwnProfile, setMyProfile } from "./profiles";
+
+/** The address of the own picture, set when the own profile page is filled. */
+export let myPhoto: string = OWN_PLACEHOLDER;
+
+const TWITTER_PAGE = "https://twitter.com/";
+const FACEBOOK_PAGE = "https://www.facebook.com/";
+
+function present(value: unknown): boolean {
+  return value !== undefined && value !== null && String(value) !== "";
+}
+
+function input(id: string): HTMLInputElement | HTMLTextAreaElement | null {
+  return document.getElementById(id) as HTMLInputElement | HTMLTextAreaElement | null;
+}
+
+function fieldValue(id: string): string {
+  return input(id)?.value ?? "";
+}
+
+/** Completeness: names, job title and company filled in, and a valid e-mail address. */
+export function isProfileComplete(p: OwnProfile): boolean {
+  const filled = [p.first_name, p.last_name, p.function, p.company].every(present);
+  return filled && isEmail(String(p.email ?? ""));
+}
+
+export function isMyProfileComplete(): boolean {
+  return isProfileComplete(myProfile);
+}
+
+/** Shows a notice in the own profile page's message area, replacing what it held. */
+function profileNotice(cls: "greenmsg" | "redmsg", key: string): void {
+  const area = document.getElementById("profile_message");
+  if (!area) return;
+  setHtml(area, html`<div class="${cls}">${ml_getHtmlStaticSpan(key)}</div>`);
+  void fadeIn(area);
+}
+
+function scrollToTop(): void {
+  window.scrollTo?.(0, 0);
+}
+
+// ---- network rows -----------------------------------------------------------------------------
+
+/** Makes a button run one tapped operation, replacing whatever it ran before. */
+function setTap(el: HTMLElement | null, name: string, ...args: TapArg[]): void {
+  if (!el) return;
+  el.dataset.tap = name;
+  el.dataset.args = JSON.stringify(args);
+}
+
+function setCaption(buttonId: string, caption: Markup): void {
+  const button = document.getElementById(buttonId);
+  setHtml(button?.querySelector(".caption") ?? button, caption);
+}
+
+function setShown(id: string, shown: boolean): void {
+  const el = document.getElementById(id);
+  if (el) el.style.display = shown ? "" : "none";
+}
+
+/** Which networks count as linked in a record. */
+export function linkedNetworks(p: OwnProfile): { twitter: boolean; linkedin: boolean; facebook: boolean } {
+  return {
+    // An empty Twitter handle counts as linked; only a missing one does not.
+    twitter: p.twitter_profile !== undefined && p.twitter_profile !== null,
+    linkedin: present(p.linkedin_profile),
+    facebook: present(p.facebook_profile),
+  };
+}
+
+/** Unlinking leaves the account reachable only with another network or a password. */
+export function mayUnlink(p: OwnProfile): boolean {
+  const linked = linkedNetworks(p);
+  const count = [linked.twitter, linked.linkedin, linked.facebook].filter(Boolean).length;
+  return count > 1 || p.hasPassword === true;
+}
+
+function fillNetworkRows(p: OwnProfile): void {
+  const linked = linkedNetworks(p);
+  if (linked.twitter) {
+    setCaption("twitter_profile", html`@${String(p.twitter_profile)}`);
+    setTap(
+      document.getElementById("twitter_profile"),
+      "openNetworkPage",
+      TWITTER_PAGE + String(p.twitter_profile),
+      false,
+    );
+  } else {
+    setCaption("twitter_profile", ml_getHtmlStaticSpan("ml_profile_twitter"));
+    setTap(document.getElementById("twitter_profile"), "linkNetwork", vTwitterUrl);
+  }
+  setShown("unlink_twitter", linked.twitter);
+
+  if (linked.linkedin) {
+    setCaption("linkedin_profile", ml_getHtmlStaticSpan("ml_profile_liconnected"));
+    setTap(
+      document.getElementById("linkedin_profile"),
+      "openNetworkPage",
+      String(p.linkedin_profile_url ?? ""),
+      true,
+    );
+  } else {
+    setCaption("linkedin_profile", ml_getHtmlStaticSpan("ml_profile_linkedin"));
+    setTap(document.getElementById("linkedin_profile"), "linkNetwork", vLinkedInUrl);
+  }
+  setShown("unlink_linkedin", linked.linkedin);
+
+  if (linked.facebook) {
+    setCaption("facebook_profile", ml_getHtmlStaticSpan("ml_profile_fbconnected"));
+    setTap(
+      document.getElementById("facebook_profile"),
+      "openNetworkPage",
+      FACEBOOK_PAGE + String(p.facebook_profile),
+      true,
+    );
+  } else {
+    setCaption("facebook_profile", ml_getHtmlStaticSpan("ml_profile_facebook"));
+    setTap(document.getElementById("facebook_profile"), "linkNetwork", vFacebookUrl);
+  }
+  setShown("unlink_facebook", linked.facebook);
+
+  const unlink = mayUnlink(p);
+  for (const network of ["twitter", "linkedin"]) {
+    const button = document.getElementById(`unlink_${network}`);
+    if (unlink) setTap(button, "unlinkNetwork", network);
+    else setTap(button, "unlinkNotPossible");
+  }
+}
+
+/** Opens a member's page on a network in the in-app browser. */
+function openNetworkPage(address: TapArg, addressBar: TapArg): void {
+  if (!address) return;
+  platform().browser.open(String(address), addressBar ? { addressBar: true } : { scaling: true });
+}
+
+async function unlinkNetwork(network: TapArg): Promise<void> {
+  const name = network === "twitter" ? "Twitter" : "LinkedIn";
+  const question =
+    ml_lng === 0
+      ? `Do you want to unlink ${name} from your account?`
+      : `Wil je ${name} loskoppelen van je account?`;
+  const confirmed = await platform().dialogs.confirm(question, name, [
+    "OK",
+    ml_lng === 0 ? "Cancel" : "Annuleren",
+  ]);
+  if (confirmed) callHook("unlinkSocial", String(network));
+}
+
+function unlinkNotPossible(): void {
+  funcAlert(ml_label("ml_profile_unlink_alert"));
+}
+
+/**
+ * Opens a network's linking page. The session token never goes into that address: the server
+ * first gives a one-time login code, which the page exchanges.
+ */
+export async function linkNetwork(address: TapArg): Promise<void> {
+  const userId = storedUserId() ?? "";
+  let code: string | undefined;
+  try {
+    const text = await postText("login_code.php", {
+      action: "create",
+      user_id: userId,
+      session_id: storedSessionId() ?? "",
+    });
+    const reply = parseJson<{ success?: unknown; login_code?: unknown }>(text, "login_code.php");
+    if (reply?.success === true && typeof reply.login_code === "string") code = reply.login_code;
+  } catch (err) {
+    logRequestFailure("The login code request", err);
+  }
+  if (!code) return;
+  const target = `${String(address)}?user_id=${encodeURIComponent(userId)}&login_code=${encodeURIComponent(code)}`;
+  if (!onPhoneShell) {
+    platform().page.load(`${target}&web=1`);
+    return;
+  }
+  const view = platform().browser.open(target, { scaling: true });
+  view.onPageLoaded((loaded) => {
+    const query = loaded.includes("?") ? loaded.slice(loaded.indexOf("?")) : "";
+    if (querystring("success", query)[0] === "1") {
+      view.close();
+      void loadUserProfile();
+    }
+  });
+}
+
+// ---- filling the page -------------------------------------------------------------------------
+
+const TEXT_FIELDS: [id: string, field: keyof OwnProfile][] = [
+  ["first_name", "first_name"],
+  ["middle_name", "middle_name"],
+  ["last_name", "last_name"],
+  ["email", "email"],
+  ["function", "function"],
+  ["company", "company"],
+  ["in_bio", "bio"],
+];
+
+function setPicture(id: string, address: string): void {
+  const el = document.getElementById(id);
+  if (el instanceof HTMLImageElement) el.src = address;
+}
+
+/** Fills the own profile page from a record. */
+export function updateUserProfile(p?: OwnProfile | null): void {
+  if (!p) {
+    console.log("error: Profile was not loaded");
+    return;
+  }
+  for (const [id, field] of TEXT_FIELDS) {
+    const el = input(id);
+    if (el) el.value = p[field] === undefined || p[field] === null ? "" : String(p[field]);
+  }
+  fillNetworkRows(p);
+  if (p.language === "L0") setLang("EN");
+  else if (p.language === "L1") setLang("NL");
+  myPhoto = hasPicture(p.picture) ? APP_ROOT_URL + p.picture : OWN_PLACEHOLDER;
+  for (const id of ["profile_img", "msg_reactpic", "write_pic"]) setPicture(id, myPhoto);
+  markChoice(`prof_lang_${p.language}`);
+  markChoice(`prof_push_${p.push_notifications}`);
+}
+
+function markChoice(id: string): void {
+  const el = document.getElementById(id);
+  if (el) setActive(el);
+}
+
+/** Loads the own profile and fills the page; an incomplete profile sends the member there. */
+export async function loadUserProfile(): Promise<void> {
+  let record: OwnProfile | undefined;
+  try {
+    const text = await postText("profiles.php", {
+      user_id: storedUserId() ?? "",
+      session_id: storedSessionId() ?? "",
+      incomplete_profile: "",
+    });
+    record = parseJson<OwnProfile>(text, "profiles.php");
+  } catch (err) {
+    logRequestFailure("The own profile load", err);
+    return;
+  }
+  if (!record || typeof record !== "object") return;
+  setMyProfile(record);
+  updateUserProfile(record);
+  if (!isMyProfileComplete()) {
+    setCurrent("profile");
+    profileNotice("greenmsg", "ml_profile_msg_connect");
+  }
+}
+
+// ---- saving -----------------------------------------------------------------------------------
+
+function checkedValue(name: string): string | undefined {
+  const el = document.querySelector<HTMLInputElement>(`#form_profile input[name="${name}"]:checked`);
+  return el?.value;
+}
+
+/** The save's fields in page order: credentials, text fields, then the choices made. */
+export function profileSaveFields(): Fields {
+  const fields: Fields = { id: storedUserId() ?? "", session: storedSessionId() ?? "" };
+  for (const [id] of TEXT_FIELDS) fields[id] = fieldValue(id);
+  const language = checkedValue("in_lang");
+  const push = checkedValue("push");
+  if (language !== undefined) fields.in_lang = language;
+  if (push !== undefined) fields.push = push;
+  return fields;
+}
+
+/** The own profile form was submitted: check, save (fields in the POST body), reload. */
+export async function checkProfile(): Promise<void> {
+  const form = {
+    first_name: fieldValue("first_name"),
+    last_name: fieldValue("last_name"),
+    function: fieldValue("function"),
+    company: fieldValue("company"),
+    email: fieldValue("email"),
+  };
+  if (!isProfileComplete({ id: "", ...form })) {
+    profileNotice("redmsg", "ml_prof_notallreqs");
+    scrollToTop();
+    return;
+  }
+  let text: string;
+  try {
+    text = (await serverRequest("POST", "profiles.php", profileSaveFields())).text;
+  } catch (err) {
+    logRequestFailure("The own profile save", err);
+    return;
+  }
+  if (text === "success") {
+    profileNotice("greenmsg", "ml_prof_changed");
+    after(REDIRECT_DELAY * 1000, () => setCurrent(startpage));
+  } else {
+    profileNotice("redmsg", "ml_prof_wrong");
+  }
+  scrollToTop();
+  await loadUserProfile();
+}
+
+// ---- choices ----------------------------------------------------------------------------------
+
+function chooseProfileLanguage(language: TapArg): void {
+  setLang(language === "L1" ? "NL" : "EN");
+  markChoice(`prof_lang_${language}`);
+}
+
+function chooseProfilePush(value: TapArg): void {
+  markChoice(`prof_push_${value}`);
+}
+
+// ---- deleting the account ---------------------------------------------------------------------
+
+export async function deleteOwnProfile(): Promise<void> {
+  const question =
+    ml_lng === 0
+      ? "Are you sure you want to delete your account?"
+      : "Weet je zeker dat je je account wilt verwijderen?";
+  const buttons: [string, string] = ml_lng === 0 ? ["Delete", "Cancel"] : ["Verwijderen", "Annuleren"];
+  if (await platform().dialogs.confirm(question, "Meridex", buttons)) await deleteOwnProfileAction();
+}
+
+/** Deletes the account, then empties the whole local store and restarts logged out. */
+export async function deleteOwnProfileAction(): Promise<void> {
+  const userId = storedUserId() ?? "";
+  const page = document.getElementById("profile_page");
+  try {
+    await serverRequest("POST", "profile_delete.php", {
+      delete_userid: userId,
+      user_id: userId,
+      session_id: storedSessionId() ?? "",
+    });
+    if (page) showNotification(page, ml_getHtmlStaticSpan("ml_account_delete_success"), "greenmsg");
+  } catch (err) {
+    logRequestFailure("The account deletion", err);
+    if (page) showNotification(page, ml_getHtmlStaticSpan("ml_account_delete_failed"), "redmsg");
+  }
+  storage.removeAll();
+  platform().page.load("?");
+}
+
+export function installProfileForm(): void {
+  document.getElementById("form_profile")?.addEventListener("submit", (event) => {
+    event.preventDefault();
+    void checkProfile();
+  });
+}
+
+registerTaps({
+  linkNetwork,
+  openNetworkPage,
+  unlinkNetwork,
+  unlinkNotPossible,
+  chooseProfileLanguage,
+  chooseProfilePush,
+  deleteOwnProfile,
+});
+provideHooks({ loadUserProfile: () => void loadUserProfile() });
+if (typeof document !== "undefined") installProfileForm();

@@ -1,0 +1,295 @@
+/**
+ * The personal content record: everything that belongs to the logged-in member alone (the
+ * conversations of personal messages, the favourites, the attended events), its new-record
+ * shape, the defensive reading of a stored copy, the merge of a server update into it, and the
+ * record itself with the conversation on screen. The loader lives in personal.ts, the message
+ * screens in messages.ts; both read the record from here.
+ */
+
+export type TextPair = [string, string];
+export type Id = number | string;
+
+/** A member as a message or conversation names it. */
+export interface PersonRef {
+  id: Id;
+  first_name?: string;
+  middle_name?: string;
+  last_name?: string;
+}
+
+export interface PersonalMessage {
+  id: Id;
+  /** Index 0 English, 1 Dutch. */
+  content: TextPair;
+  title: TextPair;
+  /** The sender. */
+  person: PersonRef;
+  /** True when the member has read it. */
+  read_status: boolean;
+}
+
+export interface Conversation {
+  other: PersonRef;
+  /** Oldest first: the last one is the newest. */
+  messages: PersonalMessage[];
+}
+
+export interface MessagesPart {
+  num_unread_messages: number;
+  /** By the other member's id. */
+  conversations: Record<string, Conversation>;
+  /** The other members' ids, the most recent conversation first. */
+  order_most_recent: number[];
+}
+
+export interface NewestFavourite {
+  id_item: Id;
+  itemtype: string;
+}
+
+export interface FavouritesPart {
+  all: Record<string, Id[]>;
+  newest: NewestFavourite[];
+  next_programme_items: Id[];
+}
+
+export interface PersonalRecord {
+  mess: MessagesPart;
+  favo: FavouritesPart;
+  /** The events the member attends; present only once the server has sent it. */
+  atte?: { events: string[] };
+  /** The stamp of the last merged answer. */
+  last_update: Id;
+}
+
+/** The answer of a personal update. */
+export interface PersonalAnswer {
+  result?: unknown;
+  content?: {
+    mess?: { new_content?: unknown; content?: unknown };
+    favo?: { new_content?: unknown; content?: unknown };
+    atte?: unknown;
+  };
+  last_update?: unknown;
+}
+
+/** The administrator, whose messages cannot be answered. */
+export const ADMINISTRATOR_ID = 0;
+
+/** The id of a sent message until the next update brings the server's version. */
+export const PLACEHOLDER_MESSAGE_ID = "unknowntillnextscheduledupdate";
+
+export const FAVOURITE_LISTS = [
+  "LINKS",
+  "PERSONS",
+  "CALENDAR",
+  "TEXT",
+  "PHOTO",
+  "VIDEO",
+  "SPEAKERS",
+  "SPONSORS",
+  "INFO",
+  "LOCATIONS",
+  "PROGRAMME",
+  "ATTENDEES",
+] as const;
+
+export function newFavouritesPart(): FavouritesPart {
+  return {
+    all: Object.fromEntries(FAVOURITE_LISTS.map((name) => [name, []])),
+    newest: [],
+    next_programme_items: [],
+  };
+}
+
+export function newPersonalRecord(): PersonalRecord {
+  return {
+    mess: { num_unread_messages: 0, conversations: {}, order_most_recent: [] },
+    favo: newFavouritesPart(),
+    last_update: 0,
+  };
+}
+
+const isObject = (v: unknown): v is Record<string, unknown> =>
+  typeof v === "object" && v !== null && !Array.isArray(v);
+const isId = (v: unknown): v is Id =>
+  (typeof v === "number" && Number.isFinite(v)) || (typeof v === "string" && v !== "");
+const text = (v: unknown): string =>
+  typeof v === "string" ? v : v === null || v === undefined ? "" : String(v);
+const pair = (v: unknown): TextPair => (Array.isArray(v) ? [text(v[0]), text(v[1])] : [text(v), text(v)]);
+const count = (v: unknown): number => (Number.isFinite(Number(v)) ? Number(v) : 0);
+
+function personRef(v: unknown): PersonRef | undefined {
+  if (!isObject(v) || !isId(v.id)) return undefined;
+  return {
+    id: v.id,
+    first_name: text(v.first_name),
+    middle_name: text(v.middle_name),
+    last_name: text(v.last_name),
+  };
+}
+
+function message(v: unknown): PersonalMessage | undefined {
+  if (!isObject(v) || !isId(v.id)) return undefined;
+  const person = personRef(v.person);
+  if (!person) return undefined;
+  return {
+    id: v.id,
+    content: pair(v.content),
+    title: pair(v.title),
+    person,
+    read_status: v.read_status === true,
+  };
+}
+
+/** A conversation as the server or the store gives it; undefined when it names no other member. */
+export function readConversation(v: unknown): Conversation | undefined {
+  if (!isObject(v)) return undefined;
+  const other = personRef(v.other);
+  if (!other) return undefined;
+  const messages = Array.isArray(v.messages) ? v.messages.map(message).filter((m) => m !== undefined) : [];
+  return { other, messages };
+}
+
+function orderList(v: unknown): number[] {
+  return Array.isArray(v) ? v.map(Number).filter((n) => Number.isInteger(n)) : [];
+}
+
+function readFavourites(v: unknown): FavouritesPart {
+  const out = newFavouritesPart();
+  if (!isObject(v)) return out;
+  if (isObject(v.all)) {
+    for (const [name, list] of Object.entries(v.all))
+      if (Array.isArray(list)) out.all[name] = list.filter(isId);
+  }
+  if (Array.isArray(v.newest)) {
+    out.newest = v.newest
+      .filter(
+        (e): e is Record<string, unknown> => isObject(e) && isId(e.id_item) && typeof e.itemtype === "string",
+      )
+      .map((e) => ({ id_item: e.id_item as Id, itemtype: e.itemtype as string }));
+  }
+  if (Array.isArray(v.next_programme_items)) out.next_programme_items = v.next_programme_items.filter(isId);
+  return out;
+}
+
+function readAttendance(v: unknown): { events: string[] } {
+  const events = isObject(v) && Array.isArray(v.events) ? v.events : [];
+  return { events: events.filter(isId).map(String) };
+}
+
+/** A stored record, with missing or broken parts as in a new record; undefined when it is no record. */
+export function readPersonalRecord(v: unknown): PersonalRecord | undefined {
+  if (!isObject(v) || !isObject(v.mess) || !isObject(v.favo)) return undefined;
+  const conversations: Record<string, Conversation> = {};
+  if (isObject(v.mess.conversations)) {
+    for (const raw of Object.values(v.mess.conversations)) {
+      const c = readConversation(raw);
+      if (c) conversations[String(c.other.id)] = c;
+    }
+  }
+  const record: PersonalRecord = {
+    mess: {
+      num_unread_messages: count(v.mess.num_unread_messages),
+      conversations,
+      order_most_recent: orderList(v.mess.order_most_recent),
+    },
+    favo: readFavourites(v.favo),
+    last_update: isId(v.last_update) ? v.last_update : 0,
+  };
+  if (v.atte !== undefined && v.atte !== null) record.atte = readAttendance(v.atte);
+  return record;
+}
+
+/**
+ * Merges a personal update into a record and gives the merged record (the given one is left
+ * as it was). Only a "success" answer is merged: a changed messages part brings the unread
+ * count, whole conversations and the order; a changed favourites part replaces the favourites
+ * whole; an attendance part replaces the attendance; the answer's stamp is taken.
+ */
+export function mergePersonalUpdate(
+  record: PersonalRecord,
+  answer: PersonalAnswer | undefined,
+): PersonalRecord {
+  if (answer?.result !== "success") return record;
+  const out: PersonalRecord = {
+    ...record,
+    mess: { ...record.mess, conversations: { ...record.mess.conversations } },
+  };
+  const mess = answer.content?.mess;
+  if (mess?.new_content === true && isObject(mess.content)) {
+    const updates = mess.content.conversation_updates;
+    const list = Array.isArray(updates) ? updates : isObject(updates) ? Object.values(updates) : [];
+    for (const raw of list) {
+      const c = readConversation(raw);
+      if (c) out.mess.conversations[String(c.other.id)] = c;
+    }
+    out.mess.num_unread_messages = count(mess.content.num_unread_messages);
+    out.mess.order_most_recent = orderList(mess.content.order_most_recent);
+  }
+  const favo = answer.content?.favo;
+  if (favo?.new_content === true && isObject(favo.content)) out.favo = readFavourites(favo.content);
+  const atte = answer.content?.atte;
+  if (atte !== undefined && atte !== null) out.atte = readAttendance(atte);
+  if (isId(answer.last_update)) out.last_update = answer.last_update;
+  return out;
+}
+
+/**
+ * The record after a message was sent: the conversation (created when new, with the other
+ * member's names) gains the message as the newest, read, with the placeholder id, and the
+ * other member moves to the front of the order.
+ */
+export function withSentMessage(
+  record: PersonalRecord,
+  other: PersonRef,
+  own: PersonRef,
+  textAsTyped: string,
+): PersonalRecord {
+  const key = String(other.id);
+  const held = record.mess.conversations[key];
+  const sent: PersonalMessage = {
+    id: PLACEHOLDER_MESSAGE_ID,
+    content: [textAsTyped, textAsTyped],
+    title: ["", ""],
+    person: own,
+    read_status: true,
+  };
+  const conversation: Conversation = {
+    other: held?.other ?? other,
+    messages: [...(held?.messages ?? []), sent],
+  };
+  const otherId = Number(other.id);
+  return {
+    ...record,
+    mess: {
+      ...record.mess,
+      conversations: { ...record.mess.conversations, [key]: conversation },
+      order_most_recent: [otherId, ...record.mess.order_most_recent.filter((id) => id !== otherId)],
+    },
+  };
+}
+
+// ---- the held record ----------------------------------------------------------------------
+
+/** The member's personal content record; null until loaded. Replaced only through setPersonalData. */
+export let personal_data: PersonalRecord | null = null;
+
+/** The conversation shown on the conversation page, or null. */
+export let mess_currentConversation: Conversation | null = null;
+
+/** Programme item id → 1 for every favourite programme item; the programme lists draw their stars from it. */
+export let progfavs: Record<string, number> = {};
+
+export function setPersonalData(record: PersonalRecord | null): void {
+  personal_data = record;
+}
+
+export function setCurrentConversation(conversation: Conversation | null): void {
+  mess_currentConversation = conversation;
+}
+
+/** Builds progfavs anew from the favourites list "PROGRAMME". */
+export function rebuildProgfavs(record: PersonalRecord): void {
+  progfavs = Object.fromEntries((record.favo.all.PROGRAMME ?? []).map((id) => [String(id), 1]));
+}

@@ -1,0 +1,33 @@
+import { onPhoneShell } from "../core/settings";
+import { browserPlatform } from "./browser";
+import { nativeWindow } from "./native";
+import { phoneShellPlatform } from "./phone";
+import type { Platform } from "./types";
+
+export type { BrowserOptions, BrowserView, Platform } from "./types";
+
+/** True when the phone shell's plugin table is present, false in a plain browser. */
+export function isOnPhoneShell(): boolean {
+  return typeof window !== "undefined" && nativeWindow().cordova !== undefined;
+}
+
+/** Whether the device takes touch input. */
+export function touchSupported(): boolean {
+  return typeof window !== "undefined" && ("ontouchstart" in window || navigator.maxTouchPoints > 0);
+}
+
+let current: Platform | undefined;
+
+/**
+ * The platform the app runs on: the phone shell when the app is built for it and the shell is
+ * present, else the plain browser.
+ */
+export function platform(): Platform {
+  current ??= onPhoneShell && isOnPhoneShell() ? phoneShellPlatform() : browserPlatform();
+  return current;
+}
+
+/** Replaces the platform (tests use a fake); undefined goes back to the detected one. */
+export function usePlatform(replacement: Platform | undefined): void {
+  current = replacement;
+}

@@ -1,0 +1,68 @@
+/**
+ * The capabilities the app takes from outside the page, one interface each. The phone shell
+ * implements them with its native plugins; the plain browser has a fallback for each; tests use
+ * a fake (fake.ts).
+ */
+
+/** The phone shell's "ready" event. */
+export interface ReadyEvent {
+  onReady(handler: () => void): void;
+}
+
+/** The device's platform name ("iOS", "Android", …) and its version text ("7.1.2"). */
+export interface DeviceInfo {
+  platformName(): string;
+  version(): string;
+}
+
+/** The network status flag. Without a flag the device never counts as offline. */
+export interface NetworkStatus {
+  isOffline(): boolean;
+}
+
+export interface Dialogs {
+  /** A message with a title and one button; resolves when it is dismissed. */
+  alert(message: string, title: string, button: string): Promise<void>;
+  /** A question with a confirm and a cancel button; true only when the member confirms. */
+  confirm(
+    message: string,
+    title: string,
+    buttons: readonly [confirm: string, cancel: string],
+  ): Promise<boolean>;
+}
+
+export interface BrowserOptions {
+  /** Show the address bar (default: hidden). */
+  addressBar?: boolean;
+  /** Let the member scale the page (default: not). */
+  scaling?: boolean;
+}
+
+/** A page opened over the app. */
+export interface BrowserView {
+  /** Called with the address of every page that finished loading in the view. */
+  onPageLoaded(handler: (address: string) => void): void;
+  /** Called once when the view is closed, by the member or by close(). */
+  onClosed(handler: () => void): void;
+  close(): void;
+}
+
+export interface InAppBrowser {
+  /** Opens a web address over the app. Addresses other than web, mail and phone ones are refused. */
+  open(address: string, options?: BrowserOptions): BrowserView;
+}
+
+/** The app's own page. */
+export interface PageControl {
+  /** Leaves the app's page for another address (a relative one such as "?" reloads the app). */
+  load(address: string): void;
+}
+
+export interface Platform {
+  ready: ReadyEvent;
+  device: DeviceInfo;
+  network: NetworkStatus;
+  dialogs: Dialogs;
+  browser: InAppBrowser;
+  page: PageControl;
+}

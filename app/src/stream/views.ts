@@ -1,0 +1,165 @@
+import { callHook, provideHooks } from "../core/hooks";
+import * as settings from "../core/settings";
+import { even_current_event_id } from "../events/event_data";
+import { oAppBlockEvents } from "../personal/links";
+import { html, type Markup, setHtml } from "../screens/markup";
+import { curseg } from "../screens/navigation";
+import { registerTaps } from "../screens/taps";
+import { streamSource } from "./items";
+import { type BlockPlace, getBlockHtml, getEventPageHtml, getPageHtml, type ListKind } from "./lists";
+import type { FeedMap } from "./types";
+import { oPhotos, oStream, oVideos } from "./viewcopies";
+
+/**
+ * The DOM side of the stream lists: fills the general pages, the start page and event page
+ * blocks and the open event's pages from the view copies, whole, at every rebuild.
+ */
+
+/** Page sizes of the lists; they grow with every "more" and are kept for the rest of the run. */
+export let vStreamMaxvalueOrigin = settings.vStreamMaxvalueOrigin;
+export let vPhotoMaxvalueOrigin = settings.vPhotoMaxvalueOrigin;
+export let vVideoMaxvalueOrigin = settings.vVideoMaxvalueOrigin;
+
+interface Containers {
+  lists(): FeedMap | null;
+  general: string;
+  openEvent: string;
+  /** The block container of a page ("event_0": the start page). */
+  block(eventKey: string): Element | null;
+}
+
+function eventPage(eventKey: string): string {
+  return eventKey === "event_0" ? "start_page" : `event${eventKey.slice("event_".length)}_page`;
+}
+
+const CONTAINERS: Record<ListKind, Containers> = {
+  stream: {
+    lists: () => oStream,
+    general: "feed_page_list",
+    openEvent: "even_feed_content",
+    block: (key) => document.querySelector(`#${CSS.escape(eventPage(key))} .feed_list`),
+  },
+  photos: {
+    lists: () => oPhotos,
+    general: "phot_content",
+    openEvent: "even_phot_content",
+    block: (key) =>
+      document.getElementById(
+        key === "event_0" ? "home_phot_list" : `eve${key.slice("event_".length)}_phot_list1`,
+      ),
+  },
+  videos: {
+    lists: () => oVideos,
+    general: "vide_page_list",
+    openEvent: "even_vide_page_list",
+    block: (key) =>
+      document.getElementById(
+        key === "event_0" ? "home_vide_list" : `eve${key.slice("event_".length)}_vide_list`,
+      ),
+  },
+};
+
+function placeOf(container: Element | null): BlockPlace {
+  return {
+    blockId: container?.getAttribute("data-cust-block-id"),
+    margin: container?.getAttribute("data-cust-ratio"),
+  };
+}
+
+/** Block containers are plain elements: their entries get a list of their own. */
+function inList(container: Element, entries: Markup): Markup {
+  return container.tagName === "UL" ? entries : html`<ul class="stream_list">${entries}</ul>`;
+}
+
+function currentSize(kind: ListKind): number {
+  return kind === "stream"
+    ? vStreamMaxvalueOrigin
+    : kind === "photos"
+      ? vPhotoMaxvalueOrigin
+      : vVideoMaxvalueOrigin;
+}
+
+/** A page size asked for that is smaller than the grown one keeps the grown one. */
+function growTo(kind: ListKind, size: number | undefined | null): number {
+  const wanted = typeof size === "number" && Number.isFinite(size) && size > 0 ? Math.floor(size) : 0;
+  const next = Math.max(wanted, currentSize(kind));
+  if (kind === "stream") vStreamMaxvalueOrigin = next;
+  else if (kind === "photos") vPhotoMaxvalueOrigin = next;
+  else vVideoMaxvalueOrigin = next;
+  return next;
+}
+
+function rebuild(kind: ListKind, size?: number | null): void {
+  const pageSize = growTo(kind, size);
+  const where = CONTAINERS[kind];
+  const lists = where.lists();
+  const source = streamSource(lists, oAppBlockEvents);
+  const segment = Number(curseg) || 0;
+
+  setHtml(
+    document.getElementById(where.general),
+    getPageHtml(kind, source, pageSize, placeOf(where.block("event_0")), segment),
+  );
+  for (const eventKey of Object.keys(lists ?? {})) {
+    const container = where.block(eventKey);
+    if (container)
+      setHtml(
+        container,
+        inList(container, getBlockHtml(kind, source, eventKey, placeOf(container), segment)),
+      );
+  }
+  if (even_current_event_id) {
+    const place = placeOf(where.block(`event_${even_current_event_id}`));
+    setHtml(
+      document.getElementById(where.openEvent),
+      getEventPageHtml(kind, source, even_current_event_id, pageSize, place),
+    );
+  }
+  callHook("ml_loadLabels");
+}
+
+/** Rebuilds every news list; an empty size means the current page size. */
+export function initStream(size?: number | null): void {
+  rebuild("stream", size);
+}
+
+export function initPhotos(size?: number | null): void {
+  rebuild("photos", size);
+}
+
+export function initVideos(size?: number | null): void {
+  rebuild("videos", size);
+}
+
+/** The "more" button: one page more of the kind ("cale" grows the calendar). */
+export function loadMore(kind: unknown): void {
+  switch (kind) {
+    case "stream":
+      initStream(vStreamMaxvalueOrigin + 50);
+      break;
+    case "photos":
+      initPhotos(vPhotoMaxvalueOrigin + 60);
+      break;
+    case "videos":
+      initVideos(vVideoMaxvalueOrigin + 50);
+      break;
+    case "cale":
+      callHook("loadMoreCalendar");
+      break;
+  }
+}
+
+function rebuildAll(): void {
+  initStream();
+  initPhotos();
+  initVideos();
+}
+
+registerTaps({ loadMore });
+provideHooks({
+  initStream,
+  initPhotos,
+  initVideos,
+  onSegmentChanged: rebuildAll,
+  onEventChanged: rebuildAll,
+});

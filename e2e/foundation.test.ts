@@ -1,0 +1,101 @@
+import { describe, expect, it } from "vitest";
+import { type Session, useE2e } from "./harness";
+
+const e2e = useE2e();
+
+const FAILURE = "No content AND no internet. App startup failed. Try again later.";
+
+/** Ids of the pages (class tabPage) that are shown. */
+function shownPages(s: Session): Promise<string[]> {
+  return s.page.evaluate(() =>
+    [...document.querySelectorAll<HTMLElement>(".tabPage")]
+      .filter((p) => getComputedStyle(p).display !== "none")
+      .map((p) => p.id),
+  );
+}
+
+async function waitForPage(s: Session, id: string): Promise<void> {
+  await s.page.waitForFunction(
+    (pageId) =>
+      [...document.querySelectorAll<HTMLElement>(".tabPage")].every(
+        (p) => (getComputedStyle(p).display !== "none") === (p.id === pageId),
+      ),
+    id,
+  );
+}
+
+async function unreachableEndpoint(s: Session): Promise<void> {
+  await s.page.route("**/endpoint-1-9/**", (route) => route.abort("connectionrefused"));
+}
+
+describe("the built app served by the real server", () => {
+  it("covers the page with the loading overlay while the connection is checked", async () => {
+    const s = await e2e.open("phone", { hasTouch: true });
+    let release = () => {};
+    const held = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    await s.page.route("**/endpoint-1-9/checkonline.php", async (route) => {
+      await held;
+      await route.continue();
+    });
+    await s.page.goto(e2e.server.appUrl);
+    const overlay = s.page.locator("#head_overlay");
+    await overlay.waitFor({ state: "visible" });
+    expect((await overlay.textContent())?.toLowerCase()).toContain("loading");
+    // a touch screen loses the hover pictures of the header buttons
+    expect(await s.page.evaluate(() => document.body.classList.contains("no-touch"))).toBe(false);
+    await s.screenshot("foundation-loading-phone");
+    release();
+    await s.page.waitForResponse((r) => r.url().includes("checkonline.php"));
+    await s.close();
+  });
+
+  it("shows the failure message and stays on the overlay when the server's endpoint is unreachable", async () => {
+    const s = await e2e.open("desktop");
+    await unreachableEndpoint(s);
+    await s.page.goto(e2e.server.appUrl);
+    const dialog = await s.waitForDialog(FAILURE);
+    expect(dialog.type).toBe("alert");
+    expect(s.failedRequests.map((r) => new URL(r.url).pathname)).toContain("/endpoint-1-9/checkonline.php");
+    // nothing is loaded without a connection
+    expect(s.requests.filter((u) => u.includes("/endpoint-1-9/") && !u.includes("checkonline.php"))).toEqual(
+      [],
+    );
+    await s.page.waitForTimeout(300);
+    expect(await s.page.locator("#head_overlay").isVisible()).toBe(true);
+    expect(s.dialogs.filter((d) => d.message === FAILURE)).toHaveLength(1);
+    await s.screenshot("foundation-startup-failed-desktop");
+    await s.close();
+  });
+
+  it("shows the page the fragment names, and goes back through the side menu's back entry", async () => {
+    const s = await e2e.open("desktop");
+    await unreachableEndpoint(s);
+    await s.page.goto(e2e.server.appUrl);
+    await waitForPage(s, "start_page");
+    expect(new URL(s.page.url()).hash).toBe("#start");
+
+    await s.page.evaluate(() => {
+      location.hash = "#feed";
+    });
+    await waitForPage(s, "feed_page");
+    await s.page.evaluate(() => {
+      location.hash = "#calendar";
+    });
+    await waitForPage(s, "calendar_page");
+    await s.page.evaluate(() => {
+      location.hash = "#no_such_page";
+    });
+    await s.page.waitForFunction(() => location.hash === "#no_such_page");
+    await s.page.waitForTimeout(100);
+    expect(await shownPages(s)).toEqual([]);
+
+    // The loading overlay still covers the page (no connection), so the tap is sent to the entry.
+    await s.page.dispatchEvent("#btn_back", "click");
+    await waitForPage(s, "calendar_page");
+    await s.page.goBack();
+    await waitForPage(s, "feed_page");
+    await s.close();
+  });
+});

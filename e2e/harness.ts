@@ -1,0 +1,283 @@
+/**
+ * Browser tests drive the built app (dist/app) in Debian's Chromium against the real server,
+ * started in this process on a free loopback port with a fresh SQLite database.
+ *
+ *   const e2e = useE2e();                      // in a test file: server + browser for the file
+ *   const s = await e2e.open("phone");         // a fresh context at phone size
+ *   await s.page.goto(e2e.server.appUrl);
+ *   ...
+ *   await s.close();                           // fails on page errors and policy violations
+ */
+import { existsSync, mkdirSync, mkdtempSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { delimiter, join } from "node:path";
+import {
+  type Browser,
+  type BrowserContext,
+  type BrowserContextOptions,
+  chromium,
+  type Page,
+} from "playwright-core";
+import { afterAll, beforeAll } from "vitest";
+import { type SeedKind, seedIfEmpty } from "../server/seed/index.js";
+import { buildApp } from "../server/src/app.js";
+import { type Config, loadConfig } from "../server/src/config.js";
+import { type Database, openDatabase, sqliteFileIn } from "../server/src/db/connection.js";
+import { migrate } from "../server/src/db/migrate.js";
+
+const ROOT = join(import.meta.dirname, "..");
+export const OUTPUT_DIR = join(ROOT, "test-output");
+
+// ---- the server -------------------------------------------------------------------------------
+
+export interface E2eServer {
+  /** The server's root address, ending in "/". */
+  url: string;
+  /** The app's page. */
+  appUrl: string;
+  config: Config;
+  database: Database;
+  close(): Promise<void>;
+}
+
+export interface ServerOptions {
+  /** The demo data set (default), an empty deployment, or no rows at all. */
+  seed?: SeedKind | "none";
+  config?: Partial<Config>;
+}
+
+/** Starts the server on a free loopback port with a fresh database in a temporary folder. */
+export async function startServer(opts: ServerOptions = {}): Promise<E2eServer> {
+  const dataDir = mkdtempSync(join(tmpdir(), "meridex-e2e-"));
+  const config: Config = {
+    ...loadConfig({}),
+    host: "127.0.0.1",
+    port: 0,
+    dataDir,
+    appDir: join(ROOT, "dist", "app"),
+    // A cheap password hash keeps the demo seed fast; the hash itself is tested by the server tests.
+    scryptN: 2 ** 10,
+    demoPassword: "demo-password",
+    authRateLimit: 1000,
+    logLevel: "warn",
+    ...opts.config,
+  };
+  if (!existsSync(join(config.appDir, "index.html"))) {
+    throw new Error(`The app is not built in ${config.appDir}: run npm run build (npm run test:e2e does)`);
+  }
+  const database = openDatabase({ sqliteFile: sqliteFileIn(dataDir) });
+  await migrate(database.db, database.dialect);
+  if (opts.seed !== "none") await seedIfEmpty(database.db, config, opts.seed ?? "demo");
+  const app = await buildApp({ config, database });
+  await app.listen({ host: "127.0.0.1", port: 0 });
+  const address = app.server.address();
+  if (!address || typeof address === "string") throw new Error("The server did not report its port");
+  const url = `http://127.0.0.1:${address.port}/`;
+  return {
+    url,
+    appUrl: `${url}app/`,
+    config: { ...config, port: address.port },
+    database,
+    async close() {
+      await app.close();
+      await database.close();
+      rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+// ---- the browser ------------------------------------------------------------------------------
+
+/** Debian's Chromium: CHROMIUM_PATH, else `chromium` found on PATH. Never a downloaded browser. */
+export function chromiumPath(): string {
+  const fromEnv = process.env.CHROMIUM_PATH;
+  if (fromEnv) return fromEnv;
+  for (const dir of (process.env.PATH ?? "").split(delimiter)) {
+    const candidate = join(dir, "chromium");
+    if (dir && existsSync(candidate)) return candidate;
+  }
+  throw new Error("Chromium not found: install Debian's chromium or set CHROMIUM_PATH");
+}
+
+export async function launchBrowser(): Promise<Browser> {
+  const args = [
+    "--disable-background-networking",
+    "--disable-component-update",
+    "--disable-sync",
+    "--no-first-run",
+  ];
+  if (process.getuid?.() === 0) args.push("--no-sandbox");
+  return chromium.launch({ executablePath: chromiumPath(), headless: true, args });
+}
+
+export const SIZES = {
+  phone: { width: 360, height: 740 },
+  desktop: { width: 1024, height: 768 },
+} as const;
+
+export type Size = keyof typeof SIZES | { width: number; height: number };
+
+export interface PolicyViolation {
+  directive: string;
+  blockedURI: string;
+  sourceFile: string;
+}
+
+export interface Dialog {
+  type: string;
+  message: string;
+}
+
+/** One browser context and its page, with everything the page did that a test may check. */
+export interface Session {
+  context: BrowserContext;
+  page: Page;
+  /** Uncaught errors in the page. */
+  errors: string[];
+  /** Content Security Policy violations reported by the page. */
+  violations: PolicyViolation[];
+  /** Requests that got no answer (network error or aborted). */
+  failedRequests: { url: string; error: string }[];
+  /** The address of every request the page sent. */
+  requests: string[];
+  /** Every dialog shown (alert, confirm); each is accepted at once. */
+  dialogs: Dialog[];
+  console: string[];
+  /** Waits until a dialog with a message containing the text was shown. */
+  waitForDialog(text: string, timeoutMs?: number): Promise<Dialog>;
+  /** Saves a screenshot under test-output/. */
+  screenshot(name: string): Promise<string>;
+  /** Closes the context; throws when the page had uncaught errors or policy violations. */
+  close(): Promise<void>;
+}
+
+/** A fresh context (empty store) at a size; `options` adds context settings (touch, locale, …). */
+export async function openSession(
+  browser: Browser,
+  size: Size = "phone",
+  options: BrowserContextOptions = {},
+): Promise<Session> {
+  const viewport = typeof size === "string" ? SIZES[size] : size;
+  const context = await browser.newContext({ ...options, viewport });
+  const errors: string[] = [];
+  const violations: PolicyViolation[] = [];
+  const failedRequests: { url: string; error: string }[] = [];
+  const requests: string[] = [];
+  const dialogs: Dialog[] = [];
+  const consoleLines: string[] = [];
+  const dialogWaiters: { text: string; resolve(d: Dialog): void }[] = [];
+
+  await context.exposeBinding("__meridexReportViolation", (_source, v: PolicyViolation) => {
+    violations.push(v);
+  });
+  await context.addInitScript(() => {
+    document.addEventListener("securitypolicyviolation", (e) => {
+      const w = window as unknown as { __meridexReportViolation(v: unknown): void };
+      w.__meridexReportViolation({
+        directive: e.violatedDirective,
+        blockedURI: e.blockedURI,
+        sourceFile: e.sourceFile,
+      });
+    });
+  });
+  const page = await context.newPage();
+  page.on("pageerror", (err) => errors.push(err.stack ?? err.message));
+  page.on("request", (req) => requests.push(req.url()));
+  page.on("requestfailed", (req) =>
+    failedRequests.push({ url: req.url(), error: req.failure()?.errorText ?? "" }),
+  );
+  page.on("console", (msg) => consoleLines.push(`${msg.type()}: ${msg.text()}`));
+  page.on("dialog", (dialog) => {
+    const d = { type: dialog.type(), message: dialog.message() };
+    dialogs.push(d);
+    for (const w of dialogWaiters.filter((w) => d.message.includes(w.text))) {
+      dialogWaiters.splice(dialogWaiters.indexOf(w), 1);
+      w.resolve(d);
+    }
+    void dialog.accept();
+  });
+
+  return {
+    context,
+    page,
+    errors,
+    violations,
+    failedRequests,
+    requests,
+    dialogs,
+    console: consoleLines,
+    waitForDialog(text, timeoutMs = 10_000) {
+      const seen = dialogs.find((d) => d.message.includes(text));
+      if (seen) return Promise.resolve(seen);
+      return new Promise((resolve, reject) => {
+        const timer = setTimeout(
+          () => reject(new Error(`No dialog with "${text}"; dialogs: ${JSON.stringify(dialogs)}`)),
+          timeoutMs,
+        );
+        dialogWaiters.push({
+          text,
+          resolve: (d) => {
+            clearTimeout(timer);
+            resolve(d);
+          },
+        });
+      });
+    },
+    async screenshot(name) {
+      mkdirSync(OUTPUT_DIR, { recursive: true });
+      const path = join(OUTPUT_DIR, `${name}.png`);
+      await page.screenshot({ path });
+      return path;
+    },
+    async close() {
+      await context.close();
+      const problems = [
+        ...errors.map((e) => `uncaught error: ${e}`),
+        ...violations.map((v) => `policy violation: ${v.directive} ${v.blockedURI} (${v.sourceFile})`),
+      ];
+      if (problems.length > 0) throw new Error(problems.join("\n"));
+    },
+  };
+}
+
+/** Addresses among the session's requests that carry one of the secrets (tokens, passwords). */
+export function addressesCarrying(session: Session, secrets: readonly string[]): string[] {
+  return session.requests.filter((url) =>
+    secrets.some((s) => s !== "" && decodeURIComponent(url).includes(s)),
+  );
+}
+
+// ---- a test file's server and browser ---------------------------------------------------------
+
+export interface E2e {
+  readonly server: E2eServer;
+  readonly browser: Browser;
+  /** A fresh browser context (empty store) at the given size. */
+  open(size?: Size, options?: BrowserContextOptions): Promise<Session>;
+}
+
+/** Starts a server and a browser for the test file, and stops them after it. */
+export function useE2e(opts: ServerOptions = {}): E2e {
+  let server: E2eServer | undefined;
+  let browser: Browser | undefined;
+  beforeAll(async () => {
+    [server, browser] = await Promise.all([startServer(opts), launchBrowser()]);
+  });
+  afterAll(async () => {
+    await browser?.close();
+    await server?.close();
+  });
+  const need = <T>(v: T | undefined, what: string): T => {
+    if (v === undefined) throw new Error(`${what} not started`);
+    return v;
+  };
+  return {
+    get server() {
+      return need(server, "server");
+    },
+    get browser() {
+      return need(browser, "browser");
+    },
+    open: (size, options) => openSession(need(browser, "browser"), size, options),
+  };
+}

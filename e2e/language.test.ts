@@ -1,0 +1,88 @@
+import { describe, expect, it } from "vitest";
+import { ml_multiLangLabels } from "../app/src/language/labels";
+import { type Session, useE2e } from "./harness";
+
+/** Every shown tagged element with the text it should show in a language and the text it shows. */
+function shownLabels(s: Session, lng: 0 | 1, clickFirst?: string) {
+  return s.page.evaluate(
+    ({ table, lng, clickFirst }) => {
+      if (clickFirst) (document.querySelector(clickFirst) as HTMLElement).click();
+      const dynamic = JSON.parse(
+        localStorage.getItem("Tamro_Meridex_LIVE_ml_multiLangDynamicLabels") ?? "{}",
+      );
+      const textOf = (markup: string) => {
+        const t = document.createElement("template");
+        t.innerHTML = markup;
+        return (t.content.textContent ?? "").trim();
+      };
+      return [...document.querySelectorAll<HTMLElement>('div[class*="ml_"], span[class*="ml_"]')]
+        .filter((el) => el.checkVisibility() && el.getBoundingClientRect().width > 0)
+        .map((el) => {
+          const keys = (el.getAttribute("class") ?? "").split(/\s+/).filter((c) => c.startsWith("ml_"));
+          const key = keys.at(-1) ?? "ml_TODO";
+          const pair = table[key] ?? dynamic[key];
+          return { key, expected: pair ? textOf(pair[lng]) : key, shown: (el.textContent ?? "").trim() };
+        });
+    },
+    { table: ml_multiLangLabels as Record<string, readonly string[]>, lng, clickFirst },
+  );
+}
+
+describe("language choice", () => {
+  const e2e = useE2e();
+
+  it("shows the first-use page in English; Nederlands switches every shown label at once", async () => {
+    const s = await e2e.open("phone");
+    await s.page.goto(e2e.server.appUrl);
+    await s.page.locator("#firstuse_page").waitFor({ state: "visible" });
+    await s.page.locator("#head_overlay").waitFor({ state: "hidden" });
+
+    const english = await shownLabels(s, 0);
+    console.log("EN", english.length, JSON.stringify(english.slice(0, 40)));
+    await s.screenshot("b-firstuse");
+    expect(english.map((l) => l.key)).toContain("ml_firstuse_welcome");
+    expect(english.filter((l) => l.shown !== l.expected)).toEqual([]);
+
+    // The click and the reading happen in one task: the switch does not wait for anything.
+    const dutch = await shownLabels(s, 1, `#firstuse_page [data-args='["NL"]']`);
+    expect(dutch.length).toBeGreaterThan(3);
+    console.log("NL", dutch.length, JSON.stringify(dutch.slice(0, 40)));
+    await s.screenshot("b-start-nl");
+    expect(dutch.filter((l) => l.shown !== l.expected)).toEqual([]);
+
+    await s.page.reload();
+    await s.page.locator("#head_overlay").waitFor({ state: "hidden" });
+    expect(await s.page.evaluate(() => localStorage.getItem("Tamro_Meridex_LIVE_ml_lng"))).toBe("1");
+    const afterRestart = await shownLabels(s, 1);
+    expect(afterRestart.filter((l) => l.shown !== l.expected)).toEqual([]);
+    await s.close();
+  });
+});
+
+describe("app control", () => {
+  const e2e = useE2e({ config: { accMinVersion: 5, accLatestVersion: 6 } });
+
+  it("covers the whole app with the master's stop notice", async () => {
+    const s = await e2e.open("phone");
+    await s.page.goto(e2e.server.appUrl);
+    const notice = s.page.locator("#quorvin_acc");
+    await notice.waitFor({ state: "visible" });
+    await s.page.locator("#head_overlay").waitFor({ state: "hidden" });
+    expect(await notice.getAttribute("data-notice")).toBe("stop");
+    await expect(notice.textContent()).resolves.toContain("Your version of this app is no longer supported.");
+    const covered = await s.page.evaluate(() => {
+      const { innerWidth: w, innerHeight: h } = window;
+      const points = [
+        [2, 2],
+        [w - 2, 2],
+        [w / 2, h / 2],
+        [2, h - 2],
+        [w - 2, h - 2],
+      ];
+      return points.map(([x, y]) => document.elementFromPoint(x, y)?.closest("#quorvin_acc") !== null);
+    });
+    await s.screenshot("b-stop");
+    expect(covered).toEqual([true, true, true, true, true]);
+    await s.close();
+  });
+});

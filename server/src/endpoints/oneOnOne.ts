@@ -1,0 +1,21 @@
+import { authenticate } from "../auth.js";
+import { BadRequest, type EndpointModule, fieldsOf, text } from "../context.js";
+import { currentRevision, parseStamp } from "../db/revisions.js";
+import { appointmentsSince } from "../personal/appointments.js";
+
+/**
+ * One-on-one meetings. `fetch` answers the session's member's own appointments that changed
+ * after `last_fetch`. The member is named by `user` and proved by `session_id`.
+ */
+export const oneOnOne: EndpointModule = (app, ctx) => {
+  app.post("/1op1.php", async (req, reply) => {
+    const fields = fieldsOf(req);
+    const action = text(fields, "action", 32);
+    if (action !== "fetch") throw new BadRequest("Unknown action");
+    const memberId = await authenticate(ctx.db, fields.user, fields.session_id);
+    if (memberId === null) return reply.code(401).send({ result: false, error: 401 });
+    const stamp = await currentRevision(ctx.db);
+    const appointments = await appointmentsSince(ctx.db, memberId, parseStamp(fields.last_fetch));
+    return { appointments, last_fetch: stamp };
+  });
+};

@@ -1,0 +1,88 @@
+import type { FastifyReply } from "fastify";
+import type { Config } from "../config.js";
+import { type EndpointModule, fieldsOf, text } from "../context.js";
+import { resetPassword, resetTokenValid } from "../members/accounts.js";
+import { AttemptCounter } from "../members/rate_limit.js";
+import { MAX_PASSWORD_LENGTH, MIN_PASSWORD_LENGTH } from "../members/records.js";
+
+/**
+ * The address that links in mails start with: the configured public address, else this
+ * server's own. Never taken from the request's Host header, which a sender can choose.
+ */
+export function publicBaseUrl(config: Config): string {
+  if (config.publicUrl) return config.publicUrl.endsWith("/") ? config.publicUrl : `${config.publicUrl}/`;
+  const host = config.host === "0.0.0.0" || config.host === "127.0.0.1" ? "localhost" : config.host;
+  return `http://${host}:${config.port}/`;
+}
+
+function escapeText(s: string): string {
+  return s.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
+}
+
+function page(reply: FastifyReply, status: number, title: string, body: string) {
+  return reply
+    .code(status)
+    .type("text/html; charset=utf-8")
+    .header("Cache-Control", "no-store")
+    .send(`<!doctype html>
+<html lang="en"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">
+<title>${escapeText(title)}</title>
+<style>body{font-family:system-ui,sans-serif;max-width:28rem;margin:2rem auto;padding:0 1rem;color:#222}
+label{display:block;margin:.8rem 0 .2rem}input{width:100%;padding:.5rem;font-size:1rem;box-sizing:border-box}
+button{margin-top:1rem;padding:.6rem 1.2rem;font-size:1rem}.error{color:#b00020}</style></head>
+<body><h1>${escapeText(title)}</h1>${body}</body></html>`);
+}
+
+function form(token: string, error = ""): string {
+  return `${error ? `<p class="error">${escapeText(error)}</p>` : ""}
+<form method="post" action="password_reset.php">
+<input type="hidden" name="token" value="${escapeText(token)}">
+<label for="password">New password (at least ${MIN_PASSWORD_LENGTH} characters)</label>
+<input id="password" name="password" type="password" autocomplete="new-password" required minlength="${MIN_PASSWORD_LENGTH}">
+<label for="repeat">Repeat new password</label>
+<input id="repeat" name="repeat" type="password" autocomplete="new-password" required>
+<button type="submit">Set password</button>
+</form>`;
+}
+
+const EXPIRED =
+  "<p>This link is not valid any more. Ask for a new one in the app under “Forgot password?”.</p>";
+
+/** The page of the link in a password reset mail, where the member chooses a new password. */
+export const passwordResetPage: EndpointModule = (app, ctx) => {
+  const attempts = new AttemptCounter(ctx.config.authRateLimit);
+
+  app.get("/password_reset.php", async (req, reply) => {
+    const token = text(fieldsOf(req), "token", 100);
+    if (!token || !(await resetTokenValid(ctx.db, token)))
+      return page(reply, 400, "Set a new password", EXPIRED);
+    return page(reply, 200, "Set a new password", form(token));
+  });
+
+  app.post("/password_reset.php", async (req, reply) => {
+    if (!attempts.allow([`ip:${req.ip}`])) {
+      return page(reply, 429, "Set a new password", "<p>Too many attempts. Please wait a minute.</p>");
+    }
+    const fields = fieldsOf(req);
+    const token = text(fields, "token", 100);
+    const password = text(fields, "password", MAX_PASSWORD_LENGTH);
+    const repeat = text(fields, "repeat", MAX_PASSWORD_LENGTH);
+    if (!token || !(await resetTokenValid(ctx.db, token)))
+      return page(reply, 400, "Set a new password", EXPIRED);
+    if (password !== repeat)
+      return page(reply, 400, "Set a new password", form(token, "The passwords differ."));
+    if (password.length < MIN_PASSWORD_LENGTH) {
+      const msg = `A password needs at least ${MIN_PASSWORD_LENGTH} characters.`;
+      return page(reply, 400, "Set a new password", form(token, msg));
+    }
+    if (!(await resetPassword(ctx.db, ctx.config, token, password))) {
+      return page(reply, 400, "Set a new password", EXPIRED);
+    }
+    return page(
+      reply,
+      200,
+      "Password changed",
+      "<p>Your new password is set. Log in with it in the Meridex app.</p>",
+    );
+  });
+};

@@ -1,0 +1,98 @@
+import { authenticate } from "../auth.js";
+import {
+  BadRequest,
+  type EndpointModule,
+  type Fields,
+  fieldsOf,
+  type ServerContext,
+  text,
+} from "../context.js";
+import { currentRevision, parseStamp } from "../db/revisions.js";
+import { attendancePart } from "../personal/attendance.js";
+import "../personal/erase.js";
+import { FAVOURITE_TYPES, favouritesPart, setFavourite } from "../personal/favourites.js";
+import { markConversationRead, messagesPart, refuseMessage, storeMessage } from "../personal/messages.js";
+import { partRevisions } from "../personal/parts.js";
+
+/** The id the app gives a message it sent until the next update brings the real one. */
+export const PLACEHOLDER_MESSAGE_ID = "unknowntillnextscheduledupdate";
+
+const ID_FORM = /^\d{1,15}$/;
+
+function idField(fields: Fields, name: string): number {
+  const value = text(fields, name, 20).trim();
+  if (!ID_FORM.test(value)) throw new BadRequest(`Field ${name} must be an id`);
+  return Number(value);
+}
+
+/** The member's personal record, with only the parts that changed after the stamp marked new. */
+async function personalUpdates(ctx: ServerContext, memberId: number, since: number) {
+  // The stamp is taken first: whatever changes while the answer is built comes again next time.
+  const stamp = await currentRevision(ctx.db);
+  const revisions = await partRevisions(ctx.db, memberId);
+  const changed = (part: keyof typeof revisions) => since === 0 || revisions[part] > since;
+  const content: Record<string, unknown> = {
+    mess: changed("mess")
+      ? { new_content: true, content: await messagesPart(ctx.db, memberId, since) }
+      : { new_content: false },
+    favo: changed("favo")
+      ? { new_content: true, content: await favouritesPart(ctx.db, memberId) }
+      : { new_content: false },
+  };
+  if (changed("atte")) content.atte = await attendancePart(ctx.db, memberId);
+  return { result: "success", content, last_update: stamp };
+}
+
+type Action = (ctx: ServerContext, memberId: number, fields: Fields) => Promise<void>;
+
+const writeActions: Record<string, Action> = {
+  async mess_post(ctx, memberId, fields) {
+    const message = fields.message;
+    if (!message || typeof message !== "object" || Array.isArray(message)) throw new BadRequest("No message");
+    const to = idField(message as Fields, "to");
+    const content = text(message as Fields, "content", 20000);
+    await ctx.db.transaction().execute(async (trx) => {
+      const refusal = await refuseMessage(trx, memberId, to, content);
+      if (refusal) throw new BadRequest(refusal);
+      await storeMessage(trx, { from: memberId, to, content: [content, content] });
+    });
+  },
+  async mess_mark_conversation_read(ctx, memberId, fields) {
+    const otherId = idField(fields, "other_id");
+    const last = text(fields, "last_read_message_id", 64).trim();
+    if (last !== PLACEHOLDER_MESSAGE_ID && !ID_FORM.test(last)) throw new BadRequest("Unknown message id");
+    const lastId = last === PLACEHOLDER_MESSAGE_ID ? null : Number(last);
+    await ctx.db.transaction().execute((trx) => markConversationRead(trx, memberId, otherId, lastId));
+  },
+  favo_faved: (ctx, memberId, fields) => favourite(ctx, memberId, fields, true),
+  favo_unfaved: (ctx, memberId, fields) => favourite(ctx, memberId, fields, false),
+};
+
+async function favourite(ctx: ServerContext, memberId: number, fields: Fields, on: boolean) {
+  const type = text(fields, "type", 16);
+  if (!FAVOURITE_TYPES.includes(type)) throw new BadRequest("Unknown favourite type");
+  const id = idField(fields, "id");
+  await ctx.db.transaction().execute((trx) => setFavourite(trx, memberId, type, id, on));
+}
+
+/**
+ * The member's personal content: updates of the record, personal messages and favourites.
+ * Every action acts for the session's own member only. A refused update answers a result
+ * other than "success" (the app then keeps what it holds); a refused change answers 401.
+ */
+export const personalContent: EndpointModule = (app, ctx) => {
+  app.post("/personalContent.php", async (req, reply) => {
+    const fields = fieldsOf(req);
+    const action = text(fields, "action", 64);
+    if (action !== "personal_updates" && !Object.hasOwn(writeActions, action))
+      throw new BadRequest("Unknown action");
+    const memberId = await authenticate(ctx.db, fields.personId, fields.sessionId);
+    if (action === "personal_updates") {
+      if (memberId === null) return { result: "not_authenticated" };
+      return personalUpdates(ctx, memberId, parseStamp(fields.lastUpdate));
+    }
+    if (memberId === null) return reply.code(401).send({ result: "not_authenticated" });
+    await writeActions[action](ctx, memberId, fields);
+    return { result: "success" };
+  });
+};

@@ -1,0 +1,169 @@
+import type { FastifyReply, FastifyRequest } from "fastify";
+import { authenticate } from "../auth.js";
+import {
+  BadRequest,
+  type EndpointModule,
+  type Fields,
+  fieldsOf,
+  type ServerContext,
+  text,
+} from "../context.js";
+import { currentRevision, nextRevision, parseStamp, tombstonesSince } from "../db/revisions.js";
+import { createAccount, createResetToken, login } from "../members/accounts.js";
+import { PROFILE_KIND } from "../members/erase.js";
+import { sendMail } from "../members/mail.js";
+import { AttemptCounter } from "../members/rate_limit.js";
+import {
+  isValidEmail,
+  MAX_PASSWORD_LENGTH,
+  MIN_PASSWORD_LENGTH,
+  normaliseEmail,
+  ownProfile,
+  publicProfile,
+} from "../members/records.js";
+import { publicBaseUrl } from "./password_reset.js";
+
+const TOO_MANY = "Too many attempts. Please wait a minute and try again.";
+
+/** Public profiles changed after a revision (all of them for 0), keyed by id. */
+async function profilesSince(ctx: ServerContext, since: number) {
+  let query = ctx.db.selectFrom("members").selectAll().orderBy("id");
+  if (since > 0) query = query.where("revision", ">", since);
+  const rows = await query.execute();
+  const map: Record<string, ReturnType<typeof publicProfile>> = {};
+  for (const row of rows) map[String(row.id)] = publicProfile(row);
+  return map;
+}
+
+function clientKey(req: FastifyRequest): string {
+  return `ip:${req.ip}`;
+}
+
+export const profilesEndpoint: EndpointModule = (app, ctx) => {
+  const attempts = new AttemptCounter(ctx.config.authRateLimit);
+  const limited = (req: FastifyRequest, address: string) =>
+    !attempts.allow([clientKey(req), `mail:${normaliseEmail(address)}`]);
+
+  async function handleLogin(fields: Fields, req: FastifyRequest, reply: FastifyReply) {
+    const email = text(fields, "in_email", 254);
+    const password = text(fields, "in_passw", MAX_PASSWORD_LENGTH);
+    if (limited(req, email)) return reply.code(429).send({ succes: false, message: TOO_MANY });
+    const session = await login(ctx.db, ctx.config, email, password);
+    if (!session) return { succes: false };
+    return { succes: true, user_id: session.memberId, session_id: session.sessionId };
+  }
+
+  async function handleCreate(fields: Fields, req: FastifyRequest, reply: FastifyReply) {
+    const email = text(fields, "in_new_email", 254).trim();
+    const password = text(fields, "in_new_passw", MAX_PASSWORD_LENGTH);
+    const repeated = text(fields, "in_her_passw", MAX_PASSWORD_LENGTH);
+    if (limited(req, email)) return reply.code(429).send({ succes: false, message: TOO_MANY });
+    if (!isValidEmail(email)) return { succes: false, message: "Please enter a valid e-mail address." };
+    if (password !== repeated) return { succes: false, message: "The passwords differ." };
+    if (password.length < MIN_PASSWORD_LENGTH) {
+      return { succes: false, message: `A password needs at least ${MIN_PASSWORD_LENGTH} characters.` };
+    }
+    const session = await createAccount(ctx.db, ctx.config, email, password);
+    if (!session) return { succes: false, message: "User already exists" };
+    return { succes: true, id: session.memberId, session_id: session.sessionId };
+  }
+
+  /**
+   * Answers alike whether or not a member has the address, so the form does not tell who is a
+   * member; the mail goes out after the answer.
+   */
+  async function handleReset(fields: Fields, req: FastifyRequest, reply: FastifyReply) {
+    const email = text(fields, "email", 254).trim();
+    if (limited(req, email)) return reply.code(429).send({ success: false, message: TOO_MANY });
+    if (!isValidEmail(email)) return { success: false, message: "Please enter a valid e-mail address." };
+    const reset = await createResetToken(ctx.db, email);
+    if (reset) {
+      const link = `${publicBaseUrl(ctx.config)}endpoint-1-9/password_reset.php?token=${reset.token}`;
+      sendMail(ctx.config, {
+        to: reset.email,
+        subject: "Meridex: set a new password",
+        text: `Someone asked to set a new password for your Meridex account.\n\nOpen this link within an hour to choose a new password:\n${link}\n\nIf it was not you, ignore this mail; your password stays as it is.\n`,
+      }).catch((err) => req.log.error(err, "password reset mail failed"));
+    }
+    return { success: true, message: "" };
+  }
+
+  async function handleOwnLoad(fields: Fields, reply: FastifyReply) {
+    const memberId = await authenticate(ctx.db, fields.user_id, fields.session_id);
+    if (memberId === null) return reply.code(401).send({ error: "Not logged in" });
+    const row = await ctx.db.selectFrom("members").selectAll().where("id", "=", memberId).executeTakeFirst();
+    if (!row) return reply.code(401).send({ error: "Not logged in" });
+    return ownProfile(row);
+  }
+
+  async function handleOwnSave(fields: Fields, reply: FastifyReply) {
+    const memberId = await authenticate(ctx.db, fields.id, fields.session);
+    if (memberId === null) return reply.code(401).type("text/plain").send("not logged in");
+    const email = text(fields, "email", 254).trim();
+    if (!isValidEmail(email)) return reply.code(400).type("text/plain").send("invalid e-mail address");
+    const language = text(fields, "in_lang", 2);
+    const push = text(fields, "push", 1);
+    if (language && language !== "L0" && language !== "L1")
+      throw new BadRequest("Field in_lang must be L0 or L1");
+    if (push && push !== "0" && push !== "1") throw new BadRequest("Field push must be 0 or 1");
+    const changes = {
+      first_name: text(fields, "first_name", 100).trim(),
+      middle_name: text(fields, "middle_name", 50).trim(),
+      last_name: text(fields, "last_name", 100).trim(),
+      email: normaliseEmail(email),
+      function: text(fields, "function", 200).trim(),
+      company: text(fields, "company", 200).trim(),
+      bio: text(fields, "in_bio", 5000),
+      ...(language ? { language } : {}),
+      ...(push ? { push_notifications: Number(push) } : {}),
+    };
+    const saved = await ctx.db.transaction().execute(async (trx) => {
+      const other = await trx
+        .selectFrom("members")
+        .select("id")
+        .where("email", "=", changes.email)
+        .where("id", "<>", memberId)
+        .executeTakeFirst();
+      if (other) return false;
+      const revision = await nextRevision(trx);
+      await trx
+        .updateTable("members")
+        .set({ ...changes, revision })
+        .where("id", "=", memberId)
+        .execute();
+      return true;
+    });
+    if (!saved) return reply.code(409).type("text/plain").send("e-mail address in use");
+    return reply.type("text/plain").send("success");
+  }
+
+  app.post("/profiles.php", async (req, reply) => {
+    const fields = fieldsOf(req);
+    if ("in_email" in fields) return handleLogin(fields, req, reply);
+    if ("in_new_email" in fields) return handleCreate(fields, req, reply);
+    if ("reset_password" in fields) return handleReset(fields, req, reply);
+    if ("incomplete_profile" in fields) return handleOwnLoad(fields, reply);
+    if ("session" in fields) return handleOwnSave(fields, reply);
+    throw new BadRequest("Unknown profiles request");
+  });
+
+  /** Credentials never travel in an address: a GET of profiles.php is refused. */
+  app.get("/profiles.php", async (_req, reply) =>
+    reply.code(405).header("Allow", "POST").send({ error: "Use POST with the fields in the body" }),
+  );
+
+  ctx.targets.set("POST profiles", async (fields) => {
+    if (text(fields, "method", 20) !== "all") throw new BadRequest("Unknown method");
+    const lastUpdate = await currentRevision(ctx.db);
+    return { profiles: await profilesSince(ctx, 0), lastUpdate };
+  });
+
+  /** The public profiles changed since the app's stamp, and the ids of members deleted since. */
+  app.post("/profiles.content.php", async (req) => {
+    const since = parseStamp(fieldsOf(req).last_update);
+    const lastUpdate = await currentRevision(ctx.db);
+    const profiles = await profilesSince(ctx, since);
+    const removed = since > 0 ? (await tombstonesSince(ctx.db, PROFILE_KIND, since)).map(Number) : [];
+    return { profiles, removed, lastUpdate };
+  });
+};

@@ -1,0 +1,207 @@
+import type { Db } from "../db/connection.js";
+import { addTombstone, currentRevision, nextRevision, tombstonesSince } from "../db/revisions.js";
+import { CONTENT_KINDS, type ContentKind } from "./tables.js";
+
+/**
+ * The event content record the app holds (`content` with one map per kind, `last_update`) and
+ * the differences since a stamp. A stamp is the content revision at which the reply was made;
+ * every write bumps the revision, and a removal leaves a tombstone under "event." + kind.
+ */
+
+type Json = Record<string, unknown>;
+type KindMap = Record<string, unknown> & { ids?: number[] };
+
+/** The field of each kind's record that holds its id. */
+export const ID_FIELDS: Record<ContentKind, string> = {
+  calendar: "id",
+  categories: "prca_id",
+  information: "info_id",
+  locations: "loca_id",
+  speakers: "aSpeaid",
+  sponsors: "spon_id",
+  program: "progId",
+};
+
+/** Fields that hold a picture address; a path under the server ("custom/…") gets the base put before it. */
+const ADDRESS_FIELDS = ["plattegrond_img_url", "aSpeapurl", "spon_iurl"];
+
+const tombstoneKind = (kind: ContentKind) => `event.${kind}`;
+
+/** Makes a stored path like "custom/image.php?id=3" an address under `base` ("/" or the public address). */
+export function underBase(value: unknown, base: string): unknown {
+  return typeof value === "string" && value.startsWith("custom/") ? base + value : value;
+}
+
+function parseBody(body: string, base: string): Json {
+  const record = JSON.parse(body) as Json;
+  for (const f of ADDRESS_FIELDS) if (f in record) record[f] = underBase(record[f], base);
+  return record;
+}
+
+interface EventsCache {
+  revision: number;
+  base: string;
+  events: Record<string, unknown>;
+}
+const eventsCache = new WeakMap<Db, EventsCache>();
+
+/**
+ * The `events` map: each event's own fields and the ids of its items per kind in display order,
+ * with its attendees. Built once per revision (many clients poll the same revision).
+ */
+async function eventsMap(db: Db, revision: number, base: string): Promise<Record<string, unknown>> {
+  const cached = eventsCache.get(db);
+  if (cached && cached.revision === revision && cached.base === base) return cached.events;
+
+  const [events, items, attendees] = await Promise.all([
+    db.selectFrom("events").select(["id", "body"]).orderBy("id").execute(),
+    db
+      .selectFrom("event_items")
+      .select(["kind", "item_id", "event_id"])
+      .where("kind", "!=", "calendar")
+      .orderBy("event_id")
+      .orderBy("position")
+      .orderBy("item_id")
+      .execute(),
+    db.selectFrom("event_attendees").select(["event_id", "member_id"]).orderBy("created_at").execute(),
+  ]);
+  const map: Record<string, Record<string, unknown>> = {};
+  const lists = new Map<number, Record<string, number[]>>();
+  for (const e of events) {
+    const own: Record<string, number[]> = { attendees: [] };
+    for (const kind of CONTENT_KINDS) if (kind !== "calendar") own[kind] = [];
+    lists.set(Number(e.id), own);
+    map[String(e.id)] = { data: parseBody(e.body, base), ...own };
+  }
+  for (const it of items) lists.get(Number(it.event_id))?.[it.kind]?.push(Number(it.item_id));
+  for (const a of attendees) lists.get(Number(a.event_id))?.attendees.push(Number(a.member_id));
+  eventsCache.set(db, { revision, base, events: map });
+  return map;
+}
+
+/** The whole record, as the first load of the app receives it. */
+export async function wholeRecord(db: Db, base: string): Promise<{ content: Json; last_update: number }> {
+  const revision = await currentRevision(db);
+  const rows = await db.selectFrom("event_items").select(["kind", "item_id", "body"]).orderBy("item_id").execute();
+  const content: Record<string, KindMap> = {};
+  for (const kind of CONTENT_KINDS) content[kind] = { ids: [] };
+  for (const r of rows) {
+    const map = content[r.kind];
+    if (!map) continue;
+    map[String(r.item_id)] = parseBody(r.body, base);
+    map.ids?.push(Number(r.item_id));
+  }
+  return { content: { events: await eventsMap(db, revision, base), ...content }, last_update: revision };
+}
+
+export interface KindChanges {
+  delete?: number[];
+  update?: Record<string, unknown>;
+  new?: Record<string, unknown>;
+}
+
+/**
+ * The differences between what a client holds (its ids per kind, as sent) and the content now:
+ * items changed after the stamp are "update" when the client holds them and "new" otherwise;
+ * items removed after the stamp that the client holds are "delete". The client's ids are only
+ * compared in memory; they never reach a query.
+ */
+export async function updateReply(
+  db: Db,
+  held: Partial<Record<ContentKind, readonly string[]>>,
+  stamp: number,
+  base: string,
+): Promise<Record<string, unknown>> {
+  const revision = await currentRevision(db);
+  const reply: Record<string, unknown> = {};
+  const changed = await db
+    .selectFrom("event_items")
+    .select(["kind", "item_id", "body"])
+    .where("revision", ">", stamp)
+    .orderBy("item_id")
+    .execute();
+  const heldSets = new Map<string, Set<string>>();
+  for (const kind of CONTENT_KINDS) heldSets.set(kind, new Set(held[kind] ?? []));
+
+  const changes = new Map<string, KindChanges>();
+  const of = (kind: string) => {
+    let c = changes.get(kind);
+    if (!c) changes.set(kind, (c = {}));
+    return c;
+  };
+  for (const r of changed) {
+    const set = heldSets.get(r.kind);
+    if (!set) continue;
+    const id = String(r.item_id);
+    const c = of(r.kind);
+    const part = set.has(id) ? (c.update ??= {}) : (c.new ??= {});
+    part[id] = parseBody(r.body, base);
+  }
+  for (const kind of CONTENT_KINDS) {
+    const set = heldSets.get(kind);
+    if (!set?.size) continue;
+    const gone = (await tombstonesSince(db, tombstoneKind(kind), stamp)).filter((id) => set.has(id));
+    if (gone.length) of(kind).delete = gone.map(Number);
+  }
+  for (const kind of CONTENT_KINDS) {
+    const c = changes.get(kind);
+    if (!c) continue;
+    // delete, update, new: the order the app applies them in
+    reply[kind] = Object.fromEntries(
+      (["delete", "update", "new"] as const).filter((k) => c[k] !== undefined).map((k) => [k, c[k]]),
+    );
+  }
+  reply.events = await eventsMap(db, revision, base);
+  reply.last_update = revision;
+  return reply;
+}
+
+/** Adds or replaces a content item (its id is read from the record's id field). */
+export async function saveItem(
+  db: Db,
+  kind: ContentKind,
+  record: Json,
+  place: { eventId?: number; position?: number } = {},
+): Promise<void> {
+  const id = Number(record[ID_FIELDS[kind]]);
+  if (!Number.isSafeInteger(id)) throw new Error(`A ${kind} record needs a whole number ${ID_FIELDS[kind]}`);
+  const revision = await nextRevision(db);
+  const row = {
+    kind,
+    item_id: id,
+    event_id: place.eventId ?? 0,
+    position: place.position ?? 0,
+    body: JSON.stringify(record),
+    revision,
+  };
+  await db
+    .insertInto("event_items")
+    .values(row)
+    .onConflict((oc) =>
+      oc.columns(["kind", "item_id"]).doUpdateSet({
+        event_id: row.event_id,
+        position: row.position,
+        body: row.body,
+        revision,
+      }),
+    )
+    .execute();
+}
+
+/** Removes a content item and leaves its tombstone. */
+export async function deleteItem(db: Db, kind: ContentKind, id: number): Promise<void> {
+  const revision = await nextRevision(db);
+  await db.deleteFrom("event_items").where("kind", "=", kind).where("item_id", "=", id).execute();
+  await addTombstone(db, tombstoneKind(kind), id, revision);
+}
+
+/** Adds or replaces an event's own fields. */
+export async function saveEvent(db: Db, name: string, data: Json & { id: number }): Promise<void> {
+  const revision = await nextRevision(db);
+  const row = { id: data.id, name, body: JSON.stringify(data), revision };
+  await db
+    .insertInto("events")
+    .values(row)
+    .onConflict((oc) => oc.column("id").doUpdateSet({ name, body: row.body, revision }))
+    .execute();
+}

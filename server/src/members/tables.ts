@@ -1,0 +1,52 @@
+import type { Generated } from "kysely";
+
+/** Table types of members, password reset tokens and one-time login codes. */
+export interface MemberTable {
+  /** Given by the database and never reused. */
+  id: Generated<number>;
+  /** Lower-case address; null for a member who logs in only through a social network. */
+  email: string | null;
+  password_hash: string | null;
+  first_name: string;
+  middle_name: string;
+  last_name: string;
+  function: string;
+  company: string;
+  bio: string;
+  /** The picture service's id of the member's picture; null when there is none. */
+  picture_id: string | null;
+  twitter_profile: string | null;
+  linkedin_profile: string | null;
+  linkedin_profile_url: string | null;
+  facebook_profile: string | null;
+  facebook_profile_link: string | null;
+  runkeeper_profile: string | null;
+  runkeeper_profile_link: string | null;
+  /** "L0" English, "L1" Dutch. */
+  language: string;
+  push_notifications: number;
+  revision: number;
+  created_at: number;
+}
+
+export interface OneTimeTokenTable {
+  member_id: number;
+  expires_at: number;
+  used: number;
+}
+
+export interface PasswordResetTable extends OneTimeTokenTable {
+  token_hash: string;
+}
+
+export interface LoginCodeTable extends OneTimeTokenTable {
+  code_hash: string;
+}
+
+declare module "../db/types.js" {
+  interface Tables {
+    members: MemberTable;
+    password_resets: PasswordResetTable;
+    login_codes: LoginCodeTable;
+  }
+}

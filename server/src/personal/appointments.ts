@@ -1,0 +1,47 @@
+import type { Db } from "../db/connection.js";
+import { nextRevision } from "../db/revisions.js";
+
+export interface AppointmentOut {
+  id: number;
+  situation: string;
+  sender_id: number;
+  receiver_id: number;
+  programma_id: number;
+  starttijd: string;
+  eindtijd: string;
+  naam_L0: string;
+  naam_L1: string;
+}
+
+/** A member's own appointments (sent or received) that changed after a revision, by id. */
+export async function appointmentsSince(db: Db, memberId: number, since: number): Promise<AppointmentOut[]> {
+  const rows = await db
+    .selectFrom("appointments")
+    .selectAll()
+    .where((eb) => eb.or([eb("sender_id", "=", memberId), eb("receiver_id", "=", memberId)]))
+    .where("revision", ">", since)
+    .orderBy("id")
+    .execute();
+  return rows.map((r) => ({
+    id: Number(r.id),
+    situation: r.situation,
+    sender_id: Number(r.sender_id),
+    receiver_id: Number(r.receiver_id),
+    programma_id: Number(r.programma_id),
+    starttijd: r.starttijd,
+    eindtijd: r.eindtijd,
+    naam_L0: r.naam_L0,
+    naam_L1: r.naam_L1,
+  }));
+}
+
+/** Cancels the open and planned appointments of a member who leaves, so the other side's app drops them. */
+export async function cancelAppointmentsOf(db: Db, memberId: number): Promise<void> {
+  const revision = await nextRevision(db);
+  await db
+    .updateTable("appointments")
+    .set({ situation: "CANCELED", revision })
+    .where((eb) => eb.or([eb("sender_id", "=", memberId), eb("receiver_id", "=", memberId)]))
+    .where("situation", "in", ["OPEN", "ACCEPTED"])
+    .execute();
+}

@@ -1,0 +1,49 @@
+import type { Db } from "../db/connection.js";
+import { nextRevision } from "../db/revisions.js";
+import { touchPart } from "./parts.js";
+
+/** The attendance part: the events the member attends, their ids as texts. */
+export async function attendancePart(db: Db, memberId: number): Promise<{ events: string[] }> {
+  const rows = await db
+    .selectFrom("event_attendees")
+    .select("event_id")
+    .where("member_id", "=", memberId)
+    .orderBy("event_id")
+    .execute();
+  return { events: rows.map((r) => String(r.event_id)) };
+}
+
+/**
+ * Registers or ends a member's attendance of an event. The member's attendance part changes
+ * only when the attendance did; the caller moves the event content's revision for the
+ * attendee lists.
+ */
+export async function setAttendance(
+  db: Db,
+  memberId: number,
+  eventId: number,
+  attending: boolean,
+): Promise<boolean> {
+  const held =
+    (await db
+      .selectFrom("event_attendees")
+      .select("event_id")
+      .where("member_id", "=", memberId)
+      .where("event_id", "=", eventId)
+      .executeTakeFirst()) !== undefined;
+  if (held === attending) return false;
+  if (attending) {
+    await db
+      .insertInto("event_attendees")
+      .values({ member_id: memberId, event_id: eventId, created_at: Date.now() })
+      .execute();
+  } else {
+    await db
+      .deleteFrom("event_attendees")
+      .where("member_id", "=", memberId)
+      .where("event_id", "=", eventId)
+      .execute();
+  }
+  await touchPart(db, [memberId], "atte", await nextRevision(db));
+  return true;
+}

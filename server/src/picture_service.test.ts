@@ -1,0 +1,77 @@
+import sharp from "sharp";
+import { describe, expect, it } from "vitest";
+import { describeServer } from "../test/harness.js";
+import { parseVariant } from "./picture_service.js";
+import { storePicture, uploadFolder } from "./pictures.js";
+
+async function banner(): Promise<Buffer> {
+  return sharp({ create: { width: 1280, height: 720, channels: 3, background: "#3a6" } })
+    .jpeg()
+    .withExif({ IFD0: { Copyright: "secret place" } })
+    .toBuffer();
+}
+
+describeServer(
+  "picture service",
+  (use) => {
+    const get = (query: string) => use().app.inject({ method: "GET", url: `/custom/image.php?${query}` });
+
+    it("crops to exactly the size asked and fits within it, keeping the format", async () => {
+      const id = await storePicture(use().database.db, await banner());
+      for (const [query, w, h] of [
+        [`id=${id}&h=50&w=50&m=c`, 50, 50],
+        [`id=${id}&h=100&w=300&m=c`, 300, 100],
+        [`id=${id}&h=500&w=500&m=f`, 500, 281],
+        [`id=${id}&w=640`, 640, 360],
+        [`id=${id}`, 1280, 720],
+        [`id=${id},${id + 1}&h=40&m=c`, 40, 40],
+      ] as const) {
+        const res = await get(query);
+        expect(res.statusCode, query).toBe(200);
+        expect(res.headers["content-type"]).toBe("image/jpeg");
+        const meta = await sharp(res.rawPayload).metadata();
+        expect([meta.width, meta.height], query).toEqual([w, h]);
+      }
+    });
+
+    it("sends cache headers and answers a matching validator with 304", async () => {
+      const id = await storePicture(use().database.db, await banner());
+      const first = await get(`id=${id}&h=50&w=50&m=c`);
+      expect(first.headers["cache-control"]).toMatch(/max-age=\d+/);
+      const again = await use().app.inject({
+        method: "GET",
+        url: `/custom/image.php?id=${id}&h=50&w=50&m=c`,
+        headers: { "if-none-match": String(first.headers.etag) },
+      });
+      expect(again.statusCode).toBe(304);
+    });
+
+    it("serves pictures kept in the upload folder and strips their metadata when stored", async () => {
+      const id = await storePicture(use().database.db, await banner(), { folder: uploadFolder(use().config) });
+      const res = await get(`id=${id}`);
+      expect(res.statusCode).toBe(200);
+      expect((await sharp(res.rawPayload).metadata()).exif).toBeUndefined();
+    });
+
+    it("answers 404 for unknown ids and 400 for hostile ids and sizes", async () => {
+      expect((await get("id=987654")).statusCode).toBe(404);
+      for (const q of ["id=", "id=abc", "id=1;drop%20table", "id=../../etc/passwd", "id=1&h=99999", "id=1&w=0", "id=1&h=-5", "id=1&m=x", "id=1&m=c"]) {
+        expect((await get(q)).statusCode, q).toBe(400);
+      }
+    });
+
+    it("refuses to store what is not a picture", async () => {
+      await expect(storePicture(use().database.db, Buffer.from("<svg onload=alert(1)>"))).rejects.toThrow();
+      await expect(storePicture(use().database.db, Buffer.alloc(0))).rejects.toThrow();
+    });
+  },
+  { seed: "none" },
+);
+
+describe("picture variants", () => {
+  it("reads modes and sizes; one size of a crop makes a square", () => {
+    expect(parseVariant({ id: "4", h: "50", w: "50", m: "c" })).toEqual({ id: 4, h: 50, w: 50, m: "c" });
+    expect(parseVariant({ id: "4", w: "30", m: "c" })).toEqual({ id: 4, h: 30, w: 30, m: "c" });
+    expect(parseVariant({ id: "4" })).toEqual({ id: 4, h: 0, w: 0, m: "" });
+  });
+});

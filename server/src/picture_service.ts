@@ -1,0 +1,94 @@
+import { createHash } from "node:crypto";
+import { mkdir, readFile, rename, writeFile } from "node:fs/promises";
+import { join } from "node:path";
+import type { FastifyInstance } from "fastify";
+import sharp from "sharp";
+import type { ServerContext } from "./context.js";
+import { readPicture, uploadFolder } from "./pictures.js";
+
+/** Largest width or height the service produces. */
+export const MAX_VARIANT_SIDE = 2000;
+
+const MIME: Record<string, string> = { jpeg: "image/jpeg", png: "image/png", webp: "image/webp" };
+
+export interface Variant {
+  id: number;
+  /** Sizes in pixels; 0 where none was asked. */
+  h: number;
+  w: number;
+  /** "c" a centred crop to exactly h by w, "f" a fit within h by w, "" the original. */
+  m: "c" | "f" | "";
+}
+
+export class VariantRefused extends Error {}
+
+function size(value: unknown, name: string): number {
+  if (value === undefined || value === "") return 0;
+  if (typeof value !== "string" || !/^\d{1,5}$/.test(value)) throw new VariantRefused(`Bad ${name}`);
+  const n = Number(value);
+  if (n < 1 || n > MAX_VARIANT_SIDE) throw new VariantRefused(`${name} must be 1 to ${MAX_VARIANT_SIDE}`);
+  return n;
+}
+
+/**
+ * Reads the query of /custom/image.php. The id may be a list joined by commas (how the favourites
+ * write a sponsor's pictures): the first one is served. A crop with one size is a square.
+ */
+export function parseVariant(query: Record<string, unknown>): Variant {
+  const idText = typeof query.id === "string" ? query.id.split(",")[0].trim() : "";
+  if (!/^\d{1,12}$/.test(idText)) throw new VariantRefused("Bad id");
+  const h = size(query.h, "h");
+  const w = size(query.w, "w");
+  const mode = query.m === undefined || query.m === "" ? (h || w ? "f" : "") : query.m;
+  if (mode !== "c" && mode !== "f" && mode !== "") throw new VariantRefused("Bad mode");
+  if (mode === "c" && !h && !w) throw new VariantRefused("A crop needs a size");
+  if (mode === "c") return { id: Number(idText), h: h || w, w: w || h, m: "c" };
+  return { id: Number(idText), h, w, m: h || w ? "f" : "" };
+}
+
+/** Resizes the original bytes to the variant, in the original's format. */
+export async function renderVariant(bytes: Buffer, v: Variant): Promise<Buffer> {
+  if (!v.m) return bytes;
+  const pipeline = sharp(bytes);
+  if (v.m === "c") pipeline.resize({ width: v.w, height: v.h, fit: "cover", position: "centre" });
+  else pipeline.resize({ width: v.w || undefined, height: v.h || undefined, fit: "inside", withoutEnlargement: true });
+  return pipeline.toBuffer();
+}
+
+/** GET /custom/image.php?id=…[&h=…&w=…&m=c|f]: a stored picture, resized, cached per variant on disk. */
+export function registerPictureService(app: FastifyInstance, ctx: ServerContext): void {
+  const cacheDir = join(ctx.config.dataDir, "picture-cache");
+  const uploads = uploadFolder(ctx.config);
+
+  app.get("/custom/image.php", async (req, reply) => {
+    let v: Variant;
+    try {
+      v = parseVariant((req.query ?? {}) as Record<string, unknown>);
+    } catch (err) {
+      return reply.code(400).type("text/plain").send((err as Error).message);
+    }
+    const row = await ctx.db.selectFrom("pictures").select(["format"]).where("id", "=", v.id).executeTakeFirst();
+    if (!row) return reply.code(404).type("text/plain").send("No such picture");
+    const ext = row.format === "jpeg" ? "jpg" : row.format;
+    const file = join(cacheDir, `${v.id}-${v.m || "o"}-${v.w}x${v.h}.${ext}`);
+
+    let bytes = await readFile(file).catch(() => undefined);
+    if (!bytes) {
+      const original = await readPicture(ctx.db, v.id, uploads);
+      if (!original) return reply.code(404).type("text/plain").send("No such picture");
+      bytes = await renderVariant(original.bytes, v);
+      // Written under a temporary name first, so that a parallel request never reads half a file.
+      await mkdir(cacheDir, { recursive: true });
+      const tmp = `${file}.${process.pid}.${Date.now()}.tmp`;
+      await writeFile(tmp, bytes);
+      await rename(tmp, file);
+    }
+    const etag = `"${createHash("sha1").update(bytes).digest("base64url")}"`;
+    reply
+      .header("Cache-Control", "public, max-age=604800, immutable")
+      .header("ETag", etag)
+      .type(MIME[row.format] ?? "application/octet-stream");
+    if (req.headers["if-none-match"] === etag) return reply.code(304).send();
+    return reply.send(bytes);
+  });
+}

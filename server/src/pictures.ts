@@ -1,0 +1,121 @@
+import { mkdir, readFile, writeFile } from "node:fs/promises";
+import { join } from "node:path";
+import type { Generated } from "kysely";
+import sharp from "sharp";
+import type { Config } from "./config.js";
+import type { Db } from "./db/connection.js";
+
+/**
+ * Stored pictures: every picture the picture service (/custom/image.php?id=…) can serve.
+ *
+ * Ids are the auto-numbered `id` of the `pictures` table (1, 2, 3, … in the order of storing,
+ * never reused); the app refers to a picture by that number ("custom/image.php?id=17"). The bytes
+ * live in the row itself, or, for uploads kept on disk, in the upload folder under DATA_DIR
+ * ("uploads/<id>.<ext>", recorded in `file_name`).
+ */
+export interface PictureTable {
+  id: Generated<number>;
+  /** Image format as sharp names it: "jpeg", "png" or "webp". */
+  format: string;
+  width: number;
+  height: number;
+  /** The bytes, or null when they are kept in the upload folder. */
+  data: Buffer | null;
+  /** File name inside the upload folder, or null when the bytes are in `data`. */
+  file_name: string | null;
+  created_at: number;
+}
+
+declare module "./db/types.js" {
+  interface Tables {
+    pictures: PictureTable;
+  }
+}
+
+/** Largest picture accepted for storing, in bytes and in pixels on a side. */
+export const MAX_PICTURE_BYTES = 15 * 1024 * 1024;
+export const MAX_PICTURE_SIDE = 8000;
+
+const STORED_FORMATS = new Set(["jpeg", "png", "webp"]);
+
+export class PictureRejected extends Error {
+  readonly statusCode = 400;
+}
+
+export interface StoreOptions {
+  /** Keep the bytes in this folder (the upload folder) instead of in the database row. */
+  folder?: string;
+}
+
+/** The folder of uploaded pictures under the data folder. */
+export function uploadFolder(config: Config): string {
+  return join(config.dataDir, "uploads");
+}
+
+/**
+ * Checks that the bytes are a picture, turns it upright, re-encodes it and drops its metadata
+ * (a phone photo's location must not leak), then stores it. Answers the new picture id.
+ * A GIF is kept as PNG; anything that is not a JPEG, PNG, WebP or GIF is refused.
+ */
+export async function storePicture(db: Db, bytes: Buffer, options: StoreOptions = {}): Promise<number> {
+  if (bytes.length === 0 || bytes.length > MAX_PICTURE_BYTES) throw new PictureRejected("Picture too large or empty");
+  const meta = await sharp(bytes, { limitInputPixels: MAX_PICTURE_SIDE * MAX_PICTURE_SIDE })
+    .metadata()
+    .catch(() => {
+      throw new PictureRejected("Not a picture");
+    });
+  const inFormat = meta.format ?? "";
+  if (!STORED_FORMATS.has(inFormat) && inFormat !== "gif") throw new PictureRejected("Unsupported picture format");
+  if ((meta.width ?? 0) > MAX_PICTURE_SIDE || (meta.height ?? 0) > MAX_PICTURE_SIDE) {
+    throw new PictureRejected("Picture too large");
+  }
+  const format = inFormat === "gif" ? "png" : (inFormat as "jpeg" | "png" | "webp");
+  const { data, info } = await sharp(bytes)
+    .rotate()
+    .toFormat(format)
+    .toBuffer({ resolveWithObject: true });
+
+  const row = await db
+    .insertInto("pictures")
+    .values({
+      format,
+      width: info.width,
+      height: info.height,
+      data: options.folder ? null : data,
+      file_name: null,
+      created_at: Date.now(),
+    })
+    .returning("id")
+    .executeTakeFirstOrThrow();
+  const id = Number(row.id);
+  if (options.folder) {
+    const fileName = `${id}.${format === "jpeg" ? "jpg" : format}`;
+    await mkdir(options.folder, { recursive: true });
+    await writeFile(join(options.folder, fileName), data);
+    await db.updateTable("pictures").set({ file_name: fileName }).where("id", "=", id).execute();
+  }
+  return id;
+}
+
+export interface StoredPicture {
+  id: number;
+  format: string;
+  bytes: Buffer;
+}
+
+/** The original bytes of a picture, or undefined when the id is unknown or its file is gone. */
+export async function readPicture(db: Db, id: number, folder: string): Promise<StoredPicture | undefined> {
+  const row = await db
+    .selectFrom("pictures")
+    .select(["id", "format", "data", "file_name"])
+    .where("id", "=", id)
+    .executeTakeFirst();
+  if (!row) return undefined;
+  if (row.data) return { id, format: row.format, bytes: Buffer.from(row.data) };
+  if (!row.file_name || !/^[0-9]+\.[a-z]+$/.test(row.file_name)) return undefined;
+  try {
+    return { id, format: row.format, bytes: await readFile(join(folder, row.file_name)) };
+  } catch {
+    return undefined;
+  }
+}

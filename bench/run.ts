@@ -1,104 +1,283 @@
 /**
- * npm run bench: measures this machine with the same data set each time and prints a table.
- * For now: the server's connection check under many simultaneous clients, next to a bare
- * node:http server that answers the same bytes (the floor of what any Node.js server costs).
- *
- * The load generator runs in the same Node.js process as the server, so both share one CPU
- * core's event loop; the figures are a floor for what the server does with a core of its own.
+ * npm run bench: measures this machine with the same data sets each time and prints the figures
+ * side by side, as Markdown tables (progress goes to stderr):
+ *   - start-up in Chromium, next to a page that only fetches and parses the same replies;
+ *   - the main-thread work of one refresh cycle (each of the six refresh timers once);
+ *   - the polling requests under 100 and 1,000 clients, next to nginx serving the same bytes;
+ *   - the reply bytes of one unchanged refresh cycle.
+ * Settings: BENCH_SECONDS (per load run, default 5), BENCH_STARTS (start-ups per data set,
+ * default 5), CHROMIUM_PATH, NGINX_PATH.
  */
-import { mkdtempSync, rmSync } from "node:fs";
-import { createServer, type Server } from "node:http";
-import { tmpdir } from "node:os";
+import { mkdirSync, mkdtempSync, rmSync } from "node:fs";
+import { availableParallelism, tmpdir } from "node:os";
 import { join } from "node:path";
-import autocannon, { type Result } from "autocannon";
-import { seedIfEmpty } from "../server/seed/index.js";
-import { buildApp } from "../server/src/app.js";
-import { loadConfig } from "../server/src/config.js";
-import { openDatabase, sqliteFileIn } from "../server/src/db/connection.js";
-import { migrate } from "../server/src/db/migrate.js";
+import {
+  type AppStartup,
+  appStartup,
+  floorStartup,
+  launchBrowser,
+  logIn,
+  type RecordedRequest,
+  type RefreshResult,
+  refreshCycle,
+  writeFloorPage,
+} from "./browser.js";
+import { DATA_SETS, type DataSetName, LARGE_MEMBERS, prepareDataSet } from "./dataset.js";
+import { CONNECTION_COUNTS, LOAD_SECONDS, LOAD_WORKERS, type LoadResult, runLoad } from "./load.js";
+import { startReference } from "./reference.js";
+import { copyBuiltApp, ensureBuiltApp, startServer } from "./server.js";
+import { bytes, count, formatTable, median, ms, ratio } from "./table.js";
 
-const DURATION_S = Number(process.env.BENCH_SECONDS ?? 10);
-const CONNECTIONS = Number(process.env.BENCH_CONNECTIONS ?? 100);
+const STARTS = Number(process.env.BENCH_STARTS || 5);
 
-interface Row {
+/** The polling requests the server part loads, by the endpoint path the app sends them to. */
+const POLLING = [
+  ["profiles.content.php", "profiles update"],
+  ["content_stream.php", "stream load"],
+  ["personalContent.php", "personal update"],
+  ["1op1.php", "appointments fetch"],
+  ["appContentUpdate.php", "event update"],
+] as const;
+
+interface StartupFigures {
+  app: AppStartup[];
+  floor: number[];
+}
+
+interface LoadFigures {
   name: string;
-  result: Result;
+  replyBytes: number;
+  connections: number;
+  server: LoadResult;
+  reference: LoadResult;
 }
 
-/** A bare server answering every request with the same body: the reference for the ratio. */
-async function referenceServer(body: string): Promise<{ url: string; server: Server }> {
-  const server = createServer((_req, res) => {
-    res.writeHead(200, { "content-type": "application/json; charset=utf-8" });
-    res.end(body);
+interface DataSetFigures {
+  name: DataSetName;
+  startup: StartupFigures;
+  refresh: RefreshResult;
+  load: LoadFigures[];
+  referenceName: string;
+  missing: string[];
+}
+
+const progress = (text: string) =>
+  process.stderr.write(`${new Date().toISOString().slice(11, 19)} ${text}\n`);
+
+async function measureDataSet(name: DataSetName, folder: string): Promise<DataSetFigures> {
+  progress(`${name}: seeding`);
+  await prepareDataSet(name, join(folder, "data"));
+  const server = await startServer(join(folder, "data"), copyBuiltApp(join(folder, "app")));
+  const browser = await launchBrowser();
+  try {
+    const appUrl = `${server.url}app/`;
+    const credentials = await logIn(server.url);
+
+    progress(`${name}: start-up, ${STARTS} times each`);
+    // a first start warms the server up and tells which requests the floor page repeats
+    const warm = await appStartup(browser, appUrl, credentials);
+    const floorUrl = appUrl + writeFloorPage(server.appDir, warm.requests);
+    await floorStartup(browser, floorUrl, credentials);
+    const startup: StartupFigures = { app: [], floor: [] };
+    for (let i = 0; i < STARTS; i++) {
+      startup.app.push(await appStartup(browser, appUrl, credentials));
+      startup.floor.push(await floorStartup(browser, floorUrl, credentials));
+    }
+
+    progress(`${name}: refresh cycle`);
+    const refresh = await refreshCycle(browser, appUrl, credentials);
+
+    const polling = POLLING.map(([path, label]) => ({
+      path,
+      label,
+      request: refresh.requests.find((r) => r.label === path),
+    }));
+    const missing = polling.filter((p) => !p.request).map((p) => `${p.label} (${p.path})`);
+    const found = polling.filter((p): p is typeof p & { request: RecordedRequest } => Boolean(p.request));
+    const load: LoadFigures[] = [];
+    if (found.length > 0) {
+      const reference = await startReference(
+        join(folder, "reference"),
+        new Map(found.map((p) => [`${p.path}.json`, p.request.reply])),
+      );
+      try {
+        for (const p of found) {
+          for (const connections of CONNECTION_COUNTS) {
+            progress(`${name}: ${p.path} at ${connections} connections`);
+            const server = await runLoad(
+              {
+                url: p.request.url,
+                method: p.request.method === "GET" ? "GET" : "POST",
+                headers: {
+                  "content-type": p.request.headers["content-type"] ?? "application/x-www-form-urlencoded",
+                },
+                body: p.request.body ?? undefined,
+              },
+              connections,
+            );
+            const ref = await runLoad({ url: reference.urlOf(`${p.path}.json`), method: "GET" }, connections);
+            load.push({
+              name: p.label,
+              replyBytes: p.request.reply.length,
+              connections,
+              server,
+              reference: ref,
+            });
+          }
+        }
+      } finally {
+        await reference.stop();
+      }
+      return { name, startup, refresh, load, referenceName: reference.name, missing };
+    }
+    return { name, startup, refresh, load, referenceName: "", missing };
+  } finally {
+    await browser.close();
+    await server.stop();
+  }
+}
+
+// ---- the tables -------------------------------------------------------------------------------
+
+function startupTable(all: DataSetFigures[]): string {
+  return formatTable({
+    title: `Start-up: navigation to the first page shown (median of ${STARTS} starts, fresh browser context each)`,
+    head: [
+      "data set",
+      "app ms",
+      "floor ms",
+      "app ÷ floor",
+      "last data reply ms",
+      "slowest request",
+      "data requests",
+      "reply bytes",
+    ],
+    rows: all.map(({ name, startup }) => {
+      const app = median(startup.app.map((s) => s.ms));
+      const floor = median(startup.floor);
+      const last = startup.app.at(-1) as AppStartup;
+      return [
+        name,
+        ms(app),
+        ms(floor),
+        ratio(app, floor),
+        ms(median(startup.app.map((s) => s.lastReplyMs))),
+        `${last.slowest.path} ${ms(last.slowest.ms)} ms`,
+        String(last.requests.length),
+        bytes(last.requests.reduce((sum, r) => sum + r.replyBytes, 0)),
+      ];
+    }),
+    notes: [
+      "app: a logged-in member, Chromium at 360 × 740, until the loading overlay is hidden.",
+      "floor: a page of the same server that sends the same data requests at once and parses each reply.",
+      "last data reply: when the last data reply of the start-up had arrived; the rest up to 'app ms' is building the screens.",
+    ],
   });
-  await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));
-  const address = server.address();
-  if (!address || typeof address === "string") throw new Error("no port");
-  return { url: `http://127.0.0.1:${address.port}/`, server };
 }
 
-function load(url: string): Promise<Result> {
-  return autocannon({
-    url,
-    method: "POST",
-    headers: { "content-type": "application/x-www-form-urlencoded" },
-    body: "",
-    connections: CONNECTIONS,
-    duration: DURATION_S,
+function refreshTable(all: DataSetFigures[]): string {
+  return formatTable({
+    title: "Refresh: one cycle of the six refresh timers, nothing changed on the server",
+    head: [
+      "data set",
+      "main-thread ms",
+      "script ms",
+      "layout+style ms",
+      "longest task ms",
+      "longest start-up task ms",
+      "requests",
+      "reply bytes (body)",
+      "reply bytes (wire)",
+    ],
+    rows: all.map(({ name, refresh }) => [
+      name,
+      ms(refresh.taskMs),
+      ms(refresh.scriptMs),
+      ms(refresh.layoutMs),
+      refresh.longestTaskMs > 0 ? ms(refresh.longestTaskMs) : "< 50",
+      refresh.longestStartupTaskMs > 0 ? ms(refresh.longestStartupTaskMs) : "< 50",
+      String(refresh.requests.length),
+      bytes(refresh.requests.reduce((sum, r) => sum + r.reply.length, 0)),
+      bytes(refresh.requests.reduce((sum, r) => sum + r.replyBytes, 0)),
+    ]),
+    notes: [
+      "The page's clock is fake: it is moved on by the longest period (900 s) at once, which fires each timer once.",
+      "main-thread ms: CDP TaskDuration over the cycle, until every reply was handled; longest task: Long Tasks API (tasks of 50 ms and more).",
+      `Requests of the cycle: ${[...new Set(all.flatMap((d) => d.refresh.requests.map((r) => r.label)))].join(", ")}.`,
+    ],
+  });
+}
+
+function loadTable(all: DataSetFigures[]): string {
+  const referenceName = all.find((d) => d.referenceName)?.referenceName ?? "reference";
+  const rows = all.flatMap(({ name, load }) =>
+    load.map((l) => [
+      name,
+      l.name,
+      count(l.connections),
+      bytes(l.replyBytes),
+      count(l.server.requestsPerSecond),
+      String(l.server.p50Ms),
+      String(l.server.p99Ms),
+      count(l.reference.requestsPerSecond),
+      String(l.reference.p50Ms),
+      String(l.reference.p99Ms),
+      ratio(l.server.requestsPerSecond, l.reference.requestsPerSecond),
+      String(l.server.failures + l.reference.failures),
+    ]),
+  );
+  const missing = all.flatMap((d) =>
+    d.missing.map((m) => `${d.name}: ${m} was not sent by the refresh cycle, so it was not loaded.`),
+  );
+  return formatTable({
+    title: `Server: polling requests with nothing changed (${LOAD_SECONDS} s per run, autocannon in ${LOAD_WORKERS} worker threads)`,
+    head: [
+      "data set",
+      "request",
+      "connections",
+      "reply",
+      "req/s",
+      "p50 ms",
+      "p99 ms",
+      "ref req/s",
+      "ref p50 ms",
+      "ref p99 ms",
+      "server ÷ ref",
+      "failed",
+    ],
+    rows,
+    notes: [
+      `ref: ${referenceName} serving a static file of the same reply bytes (GET; the app's requests are sent as the app sends them).`,
+      "The Meridex server is one Node.js process with request logging off, over SQLite; each request repeats the app's last refresh request.",
+      ...missing,
+    ],
   });
 }
 
 async function main(): Promise<void> {
-  const dataDir = mkdtempSync(join(tmpdir(), "meridex-bench-"));
-  const config = { ...loadConfig({}), dataDir, scryptN: 2 ** 10, logLevel: "warn" };
-  const database = openDatabase({ sqliteFile: sqliteFileIn(dataDir) });
-  await migrate(database.db, database.dialect);
-  await seedIfEmpty(database.db, config, "demo");
-  const app = await buildApp({ config, database });
-  await app.listen({ host: "127.0.0.1", port: 0 });
-  const address = app.server.address();
-  if (!address || typeof address === "string") throw new Error("no port");
-  const base = `http://127.0.0.1:${address.port}`;
-
-  const checkUrl = `${base}/endpoint-1-9/checkonline.php`;
-  const sample = await fetch(checkUrl, { method: "POST" }).then((r) => r.text());
-  const reference = await referenceServer(sample);
-  const rows: Row[] = [];
+  const began = Date.now();
+  ensureBuiltApp();
+  const folder = mkdtempSync(join(tmpdir(), "meridex-bench-"));
+  const all: DataSetFigures[] = [];
   try {
-    rows.push({ name: "node:http, same bytes", result: await load(reference.url) });
-    rows.push({ name: "POST checkonline.php", result: await load(checkUrl) });
+    for (const name of DATA_SETS) {
+      mkdirSync(join(folder, name));
+      all.push(await measureDataSet(name, join(folder, name)));
+    }
   } finally {
-    reference.server.close();
-    await app.close();
-    await database.close();
-    rmSync(dataDir, { recursive: true, force: true });
+    rmSync(folder, { recursive: true, force: true });
   }
-  printTable(rows);
-}
-
-function printTable(rows: Row[]): void {
-  console.log(`\n${CONNECTIONS} connections, ${DURATION_S} s each, load generator in the server's process\n`);
-  const head = ["endpoint", "req/s", "of reference", "p50 ms", "p97.5 ms", "p99 ms", "non-2xx", "errors"];
-  const reference = rows[0].result.requests.average;
-  const lines = rows.map(({ name, result: r }) => [
-    name,
-    r.requests.average.toFixed(0),
-    `${((100 * r.requests.average) / reference).toFixed(0)} %`,
-    String(r.latency.p50),
-    String(r.latency.p97_5),
-    String(r.latency.p99),
-    String(r.non2xx),
-    String(r.errors + r.timeouts),
-  ]);
-  const widths = head.map((h, i) => Math.max(h.length, ...lines.map((l) => l[i].length)));
-  const fmt = (cells: string[]) =>
-    cells.map((c, i) => (i === 0 ? c.padEnd(widths[i]) : c.padStart(widths[i]))).join("  ");
-  console.log(fmt(head));
-  console.log(widths.map((w) => "-".repeat(w)).join("  "));
-  for (const l of lines) console.log(fmt(l));
-  const failed = rows.filter((r) => r.result.non2xx > 0 || r.result.errors > 0);
-  if (failed.length > 0) {
-    console.log(`\nSome requests failed: ${failed.map((r) => r.name).join(", ")}`);
+  const when = new Date().toISOString().slice(0, 16).replace("T", " ");
+  console.log(
+    `## Meridex benchmarks, ${when} UTC, ${availableParallelism()} cores, Node.js ${process.version}\n\n` +
+      `Data sets: demo (the seeded demo data); large (generated events in place of the demo events, ${count(LARGE_MEMBERS)} more members, a stream of thousands of items).\n`,
+  );
+  console.log(startupTable(all));
+  console.log(refreshTable(all));
+  console.log(loadTable(all));
+  progress(`done in ${Math.round((Date.now() - began) / 1000)} s`);
+  if (all.some((d) => d.load.some((l) => l.server.failures > 0))) {
+    console.log("Some server requests failed under load: the figures above count only the answered ones.");
     process.exitCode = 1;
   }
 }

@@ -38,23 +38,33 @@ describe("language choice", () => {
     await s.page.locator("#head_overlay").waitFor({ state: "hidden" });
 
     const english = await shownLabels(s, 0);
-    console.log("EN", english.length, JSON.stringify(english.slice(0, 40)));
-    await s.screenshot("b-firstuse");
     expect(english.map((l) => l.key)).toContain("ml_firstuse_welcome");
     expect(english.filter((l) => l.shown !== l.expected)).toEqual([]);
 
     // The click and the reading happen in one task: the switch does not wait for anything.
     const dutch = await shownLabels(s, 1, `#firstuse_page [data-args='["NL"]']`);
     expect(dutch.length).toBeGreaterThan(3);
-    console.log("NL", dutch.length, JSON.stringify(dutch.slice(0, 40)));
-    await s.screenshot("b-start-nl");
     expect(dutch.filter((l) => l.shown !== l.expected)).toEqual([]);
 
+    // The restart finds the general content unchanged: 304, and the stored record is used.
+    const dynContent = s.page.waitForResponse((r) => r.url().includes("target=dyn_content"));
     await s.page.reload();
+    expect((await dynContent).status()).toBe(304);
     await s.page.locator("#head_overlay").waitFor({ state: "hidden" });
     expect(await s.page.evaluate(() => localStorage.getItem("Tamro_Meridex_LIVE_ml_lng"))).toBe("1");
     const afterRestart = await shownLabels(s, 1);
     expect(afterRestart.filter((l) => l.shown !== l.expected)).toEqual([]);
+    const segments = await s.page.$$eval("#overlay_sec_dyn > div", (els) =>
+      els.map((el) => [el.id, el.textContent]),
+    );
+    expect(segments).toEqual([
+      ["segment0", "Algemeen"],
+      ["segment6", "Vorudovorid"],
+      ["segment1", "Big Data"],
+      ["segment2", "Mobile"],
+      ["segment3", "Cloud"],
+      ["segment4", "Social"],
+    ]);
     await s.close();
   });
 });
@@ -81,7 +91,7 @@ describe("app control", () => {
       ];
       return points.map(([x, y]) => document.elementFromPoint(x, y)?.closest("#quorvin_acc") !== null);
     });
-    await s.screenshot("b-stop");
+    await s.screenshot("appcontrol-stop-phone");
     expect(covered).toEqual([true, true, true, true, true]);
     await s.close();
   });

@@ -66,9 +66,12 @@ describe("personal messages", () => {
     expect(stored.map((m) => m.content_en)).toEqual(["Yes, I'll join the bike tour!"]);
     await s.screenshot("messages-conversation-phone");
 
-    // the welcome's link switches to the member's profile page
-    await s.page.locator("#btn_msg").click();
-    await s.page.locator("#overlay_msg_dyn .message", { hasText: "Orvane" }).click();
+    // the answered conversation comes first; the welcome's link switches to the member's profile page
+    await s.page.goto(`${e2e.server.appUrl}#msg_overview`);
+    const lines = s.page.locator("#msg_conversation_summary_list .message");
+    await expect.poll(() => lines.first().textContent()).toContain("Daan");
+    expect(await lines.count()).toBe(7);
+    await lines.filter({ hasText: "Orvane" }).click();
     await s.page.locator("#msg_message_list .mess_link", { hasText: "your profile" }).click();
     await expect.poll(() => shownPage(s)).toBe("profile_page");
     await s.close();

@@ -31,6 +31,7 @@ describe("the community stream", () => {
     const news = s.page.locator("#feed_page_list li.feed_item");
     expect(await news.count()).toBeGreaterThan(5);
     expect(await news.first().locator(".feed_content").textContent()).not.toBe("");
+    await s.screenshot("stream-news-phone");
 
     await show(s, "photos");
     const photos = s.page.locator("#phot_content li.phot_item");
@@ -53,9 +54,11 @@ describe("the community stream", () => {
     const blocks = await s.page.evaluate(() => ({
       news: document.querySelectorAll("#start_page .feed_list li.feed_item").length,
       photos: document.querySelectorAll("#home_phot_list li.phot_item").length,
+      videos: document.querySelectorAll("#home_vide_list li.phot_item").length,
+      eventNews: document.querySelectorAll("#event322_page .feed_list li.feed_item").length,
     }));
-    expect(blocks.news).toBeLessThanOrEqual(3);
-    expect(blocks.photos).toBeLessThanOrEqual(6);
+    expect(blocks).toEqual({ news: 3, photos: 6, videos: 6, eventNews: 3 });
+    await s.screenshot("stream-start-phone");
     await s.close();
   });
 

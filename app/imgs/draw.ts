@@ -68,6 +68,7 @@ const ICON_PATHS: Record<string, string> = {
 const GLYPHS: Record<string, string> = {
   linkedin: `<rect x="2.5" y="2.5" width="19" height="19" rx="3.5" fill="none" stroke="currentColor" stroke-width="1.8"/><circle cx="8" cy="8" r="1.5"/><rect x="6.6" y="10.4" width="2.8" height="7.4" rx=".4"/><path d="M11.4 10.4h2.7v1.1c.6-.9 1.6-1.4 2.8-1.4 2 0 3.1 1.3 3.1 3.7v4h-2.8v-3.8c0-1-.5-1.6-1.3-1.6-.9 0-1.6.6-1.6 1.7v3.7h-2.9z"/>`,
   twitter: `<path d="M21.5 6.2c-.7.3-1.4.5-2.2.6.8-.5 1.4-1.2 1.7-2.1-.8.4-1.6.8-2.4.9a3.8 3.8 0 0 0-6.5 3.5A10.8 10.8 0 0 1 4.2 5.1a3.8 3.8 0 0 0 1.2 5.1c-.6 0-1.2-.2-1.7-.5 0 1.8 1.3 3.4 3 3.8-.6.2-1.2.2-1.7.1.5 1.5 1.9 2.6 3.6 2.7A7.7 7.7 0 0 1 2.5 18a10.9 10.9 0 0 0 16.7-9.6v-.5c.9-.5 1.6-1.2 2.3-1.7z"/>`,
+  runkeeper: `<circle cx="14.5" cy="4.2" r="2.2"/><path d="M9.3 7.6l4.4-.8 2.6 3.3 3.2.9-.5 1.8-4.1-1.1-1.1-1.4-1 3.7 2.6 2.3-.9 5.2h-2l.7-4.2-3-2.4-1.5 3.6-4.6 1.1-.5-1.9 3.6-.9 2.9-7.1-1.6.3-1.7 2.7-1.6-1z"/>`,
   facebook: `<path d="M13.6 21v-7.6h2.6l.4-3h-3V8.5c0-.9.3-1.5 1.5-1.5h1.6V4.3c-.3 0-1.2-.1-2.3-.1-2.3 0-3.9 1.4-3.9 4v2.2H7.9v3h2.6V21z"/>`,
 };
 
@@ -290,8 +291,8 @@ ${waves}`;
         leaves += `<ellipse cx="${x.toFixed(0)}" cy="${y.toFixed(0)}" rx="${r.toFixed(0)}" ry="${(r / 2).toFixed(0)}" transform="rotate(${(rnd() * 180).toFixed(0)} ${x.toFixed(0)} ${y.toFixed(0)})" fill="${i % 3 ? "#ffb347" : "#ffd166"}" opacity=".7"/>`;
       }
       return `${leaves}
-<path d="M${w * 0.35} ${h} L${w * 0.6} ${h * 0.35} L${w * 0.72} ${h * 0.52} L${w * 0.82} ${h * 0.3} L${w} ${h * 0.62} V ${h} Z" fill="#2a1530" opacity=".7"/>
-<path d="M${w * 0.6} ${h * 0.35} L${w * 0.55} ${h * 0.45} L${w * 0.62} ${h * 0.43} L${w * 0.66} ${h * 0.44} Z M${w * 0.82} ${h * 0.3} L${w * 0.78} ${h * 0.38} L${w * 0.85} ${h * 0.37} Z" fill="#fff" opacity=".8"/>
+<path d="M${w * 0.5} ${h} L${w * 0.7} ${h * 0.35} L${w * 0.8} ${h * 0.52} L${w * 0.88} ${h * 0.3} L${w} ${h * 0.55} V ${h} Z" fill="#2a1530" opacity=".7"/>
+<path d="M${w * 0.7} ${h * 0.35} L${w * 0.66} ${h * 0.44} L${w * 0.71} ${h * 0.42} L${w * 0.74} ${h * 0.44} Z M${w * 0.88} ${h * 0.3} L${w * 0.85} ${h * 0.38} L${w * 0.9} ${h * 0.37} Z" fill="#fff" opacity=".8"/>
 <path d="M0 ${h} L${w * 0.2} ${h * 0.62} L${w * 0.38} ${h * 0.8} L${w * 0.55} ${h * 0.6} L${w * 0.8} ${h * 0.88} L${w} ${h * 0.72} V ${h} Z" fill="#1c0d20" opacity=".75"/>`;
     },
   },
@@ -351,7 +352,7 @@ function sponsorPlaceholder(): string {
     240,
     `<rect width="480" height="240" fill="#fff"/>
 <rect x="16" y="16" width="448" height="208" rx="18" fill="${C.mist}" stroke="#cbd3df" stroke-width="3" stroke-dasharray="12 10"/>
-<g transform="translate(190 60) scale(1)" fill="none" stroke="${C.slate}" stroke-width="6" stroke-linecap="round" stroke-linejoin="round"><path d="M20 60l30-36 30 36"/><path d="M4 100h92"/><circle cx="50" cy="78" r="10"/></g>`,
+<g transform="translate(160 45) scale(1.6)" fill="none" stroke="${C.slate}" stroke-width="5" stroke-linecap="round" stroke-linejoin="round"><path d="M20 60l30-36 30 36"/><path d="M4 100h92"/><circle cx="50" cy="78" r="10"/></g>`,
   );
 }
 

@@ -65,5 +65,7 @@ export function drawingSvg({ draw, text, hue }: DrawingSpec): string {
 
 /** The drawing as PNG bytes. */
 export function drawPicture(spec: DrawingSpec): Promise<Buffer> {
-  return sharp(Buffer.from(drawingSvg(spec))).png().toBuffer();
+  return sharp(Buffer.from(drawingSvg(spec)))
+    .png()
+    .toBuffer();
 }

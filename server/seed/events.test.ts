@@ -5,7 +5,14 @@ import { generateLarge } from "./generate-large.js";
 
 const demo = readEventsFile(new URL("./events.json", import.meta.url));
 const count = (file: typeof demo) =>
-  CONTENT_KINDS.reduce((n, kind) => n + (kind === "calendar" ? file.calendar.length : file.events.reduce((m, e) => m + (e[kind]?.length ?? 0), 0)), 0);
+  CONTENT_KINDS.reduce(
+    (n, kind) =>
+      n +
+      (kind === "calendar"
+        ? file.calendar.length
+        : file.events.reduce((m, e) => m + (e[kind]?.length ?? 0), 0)),
+    0,
+  );
 
 describe("event data files", () => {
   it.each([
@@ -13,8 +20,13 @@ describe("event data files", () => {
     ["large", generateLarge()],
   ])("%s: every reference points at an item of its event and every picture is drawn", (_name, file) => {
     for (const e of file.events) {
-      const ids = (kind: string, field: string) => new Set(((e as never)[kind] as Record<string, unknown>[]).map((r) => r[field]));
-      const [locs, spks, cats] = [ids("locations", "loca_id"), ids("speakers", "aSpeaid"), ids("categories", "prca_id")];
+      const ids = (kind: string, field: string) =>
+        new Set(((e as never)[kind] as Record<string, unknown>[]).map((r) => r[field]));
+      const [locs, spks, cats] = [
+        ids("locations", "loca_id"),
+        ids("speakers", "aSpeaid"),
+        ids("categories", "prca_id"),
+      ];
       for (const p of e.program ?? []) {
         expect((p.progLoc as number[]).every((id) => locs.has(id))).toBe(true);
         expect((p.progSpr as number[]).every((id) => spks.has(id))).toBe(true);

@@ -73,19 +73,39 @@ export async function loadEventsFile(db: Db, data: EventsFile): Promise<void> {
       .execute(),
   );
 
-  const items: { kind: string; item_id: number; event_id: number; position: number; body: string; revision: number }[] =
-    [];
+  const items: {
+    kind: string;
+    item_id: number;
+    event_id: number;
+    position: number;
+    body: string;
+    revision: number;
+  }[] = [];
   for (const e of events) {
     for (const kind of CONTENT_KINDS) {
       (e[kind] ?? []).forEach((record, position) => {
         const withEvent = kind === "speakers" || kind === "sponsors" || kind === "program";
         const body = withEvent ? { ...record, eventid: e.id } : record;
-        items.push({ kind, item_id: Number(record[ID_FIELDS[kind]]), event_id: e.id, position, body: JSON.stringify(body), revision });
+        items.push({
+          kind,
+          item_id: Number(record[ID_FIELDS[kind]]),
+          event_id: e.id,
+          position,
+          body: JSON.stringify(body),
+          revision,
+        });
       });
     }
   }
   (resolve(data.calendar, pictureIds) as Json[]).forEach((record, position) => {
-    items.push({ kind: "calendar", item_id: Number(record.id), event_id: 0, position, body: JSON.stringify(record), revision });
+    items.push({
+      kind: "calendar",
+      item_id: Number(record.id),
+      event_id: 0,
+      position,
+      body: JSON.stringify(record),
+      revision,
+    });
   });
   await insertChunked(items, (chunk) => db.insertInto("event_items").values(chunk).execute());
 
@@ -94,12 +114,7 @@ export async function loadEventsFile(db: Db, data: EventsFile): Promise<void> {
   );
   await insertChunked(attendees, (chunk) => db.insertInto("event_attendees").values(chunk).execute());
 
-  await insertChunked(data.blocks, (chunk) =>
-    db
-      .insertInto("blocks")
-      .values(chunk)
-      .execute(),
-  );
+  await insertChunked(data.blocks, (chunk) => db.insertInto("blocks").values(chunk).execute());
   await insertChunked(
     data.block_events.map((b, position) => ({ ...b, position })),
     (chunk) => db.insertInto("block_events").values(chunk).execute(),
@@ -108,12 +123,7 @@ export async function loadEventsFile(db: Db, data: EventsFile): Promise<void> {
     ...l,
     segments: JSON.stringify(l.segments),
   }));
-  await insertChunked(links, (chunk) =>
-    db
-      .insertInto("links")
-      .values(chunk)
-      .execute(),
-  );
+  await insertChunked(links, (chunk) => db.insertInto("links").values(chunk).execute());
 }
 
 /**

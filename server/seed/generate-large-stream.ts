@@ -101,7 +101,26 @@ export function generateLargeStream(size: LargeStreamSize = LARGE_STREAM, seed =
   };
 }
 
-/** Writes a large stream; the large data set generator calls this after the members and events. */
-export async function writeLargeStream(db: Db, size: LargeStreamSize = LARGE_STREAM): Promise<void> {
-  await writeStream(db, generateLargeStream(size));
+/**
+ * Writes a large stream; the large data set calls this after the members and events. The posts
+ * spread over every seeded event and come from every seeded member (at least the defaults').
+ */
+export async function writeLargeStream(db: Db, size: Partial<LargeStreamSize> = {}): Promise<void> {
+  const events = await db
+    .selectFrom("events")
+    .select((eb) => eb.fn.countAll<number>().as("n"))
+    .executeTakeFirst();
+  const members = await db
+    .selectFrom("members")
+    .select((eb) => eb.fn.max("id").as("max"))
+    .executeTakeFirst();
+  await writeStream(
+    db,
+    generateLargeStream({
+      ...LARGE_STREAM,
+      otherEvents: Math.max(LARGE_STREAM.otherEvents, Number(events?.n ?? 0) - 1),
+      members: Math.max(LARGE_STREAM.members, Number(members?.max ?? 0)),
+      ...size,
+    }),
+  );
 }

@@ -27,20 +27,80 @@ function random(seed: number): () => number {
   };
 }
 
-const FIRST = ["Anna", "Bram", "Chloe", "Daan", "Eva", "Finn", "Hugo", "Iris", "Jens", "Kim", "Lotte", "Milan", "Noor", "Olaf", "Puck", "Ruben", "Sara", "Tijn", "Vera"];
-const LAST = ["Bakker", "Visser", "Smit", "Meijer", "de Boer", "Mulder", "Bos", "Vos", "Peters", "Hendriks", "Dekker", "Brouwer", "de Wit", "Dijkstra", "Kok"];
-const COMPANIES = ["Brightfield Labs", "Havenstad Energy", "Datagrid", "CloudKade", "Polder Robotics", "Northsea Capital", "Lumen Finance", "Stroom", "Tidewater", "Greenport Ventures"];
-const TOPICS = [["Growth", "Groei"], ["Trust", "Vertrouwen"], ["Energy", "Energie"], ["Data", "Data"], ["Talent", "Talent"], ["Finance", "Financiering"], ["Export", "Export"], ["Robotics", "Robotica"]];
+const FIRST = [
+  "Anna",
+  "Bram",
+  "Chloe",
+  "Daan",
+  "Eva",
+  "Finn",
+  "Hugo",
+  "Iris",
+  "Jens",
+  "Kim",
+  "Lotte",
+  "Milan",
+  "Noor",
+  "Olaf",
+  "Puck",
+  "Ruben",
+  "Sara",
+  "Tijn",
+  "Vera",
+];
+const LAST = [
+  "Bakker",
+  "Visser",
+  "Smit",
+  "Meijer",
+  "de Boer",
+  "Mulder",
+  "Bos",
+  "Vos",
+  "Peters",
+  "Hendriks",
+  "Dekker",
+  "Brouwer",
+  "de Wit",
+  "Dijkstra",
+  "Kok",
+];
+const COMPANIES = [
+  "Brightfield Labs",
+  "Havenstad Energy",
+  "Datagrid",
+  "CloudKade",
+  "Polder Robotics",
+  "Northsea Capital",
+  "Lumen Finance",
+  "Stroom",
+  "Tidewater",
+  "Greenport Ventures",
+];
+const TOPICS = [
+  ["Growth", "Groei"],
+  ["Trust", "Vertrouwen"],
+  ["Energy", "Energie"],
+  ["Data", "Data"],
+  ["Talent", "Talent"],
+  ["Finance", "Financiering"],
+  ["Export", "Export"],
+  ["Robotics", "Robotica"],
+];
 const LEVELS = ["Main sponsor", "Gold", "Silver", "Partner"];
 
 export function generateLarge(eventCount = 40, seed = 20): EventsFile {
   const rnd = random(seed);
   const pick = <T>(list: readonly T[]): T => list[Math.floor(rnd() * list.length)];
   const pictures: Record<string, DrawingSpec> = {};
-  for (let i = 0; i < 40; i++) pictures[`p${i}`] = { draw: "portrait", text: `${pick(FIRST)[0]}${pick(LAST)[0]}`, hue: (i * 37) % 360 };
-  for (let i = 0; i < 30; i++) pictures[`l${i}`] = { draw: "logo", text: pick(COMPANIES), hue: (i * 53) % 360 };
-  for (let i = 0; i < 10; i++) pictures[`b${i}`] = { draw: "banner", text: `Orvane ${2028 + (i % 3)}`, hue: (i * 29) % 360 };
-  for (let i = 0; i < 5; i++) pictures[`m${i}`] = { draw: "map", text: `Venue ${i + 1}`, hue: (i * 71) % 360 };
+  for (let i = 0; i < 40; i++)
+    pictures[`p${i}`] = { draw: "portrait", text: `${pick(FIRST)[0]}${pick(LAST)[0]}`, hue: (i * 37) % 360 };
+  for (let i = 0; i < 30; i++)
+    pictures[`l${i}`] = { draw: "logo", text: pick(COMPANIES), hue: (i * 53) % 360 };
+  for (let i = 0; i < 10; i++)
+    pictures[`b${i}`] = { draw: "banner", text: `Orvane ${2028 + (i % 3)}`, hue: (i * 29) % 360 };
+  for (let i = 0; i < 5; i++)
+    pictures[`m${i}`] = { draw: "map", text: `Venue ${i + 1}`, hue: (i * 71) % 360 };
 
   const events: EventsFile["events"] = [];
   const blocks: EventsFile["blocks"] = [];
@@ -54,9 +114,16 @@ export function generateLarge(eventCount = 40, seed = 20): EventsFile {
     const month = 1 + (e % 12);
     const day = 1 + ((e * 7) % 27);
     const year = 2028 + Math.floor(e / 12);
-    const date = (d: number) => `${year}-${String(month).padStart(2, "0")}-${String(day + d).padStart(2, "0")}`;
-    const locations = Array.from({ length: 8 }, (_, i) => ({ loca_id: base + i, loca_name: [`Room ${i + 1}`, `Zaal ${i + 1}`] }));
-    const categories = TOPICS.slice(0, 6).map(([en, nl], i) => ({ prca_id: base + 10 + i, prca_name: [en, nl] }));
+    const date = (d: number) =>
+      `${year}-${String(month).padStart(2, "0")}-${String(day + d).padStart(2, "0")}`;
+    const locations = Array.from({ length: 8 }, (_, i) => ({
+      loca_id: base + i,
+      loca_name: [`Room ${i + 1}`, `Zaal ${i + 1}`],
+    }));
+    const categories = TOPICS.slice(0, 6).map(([en, nl], i) => ({
+      prca_id: base + 10 + i,
+      prca_name: [en, nl],
+    }));
     const speakers = Array.from({ length: 25 }, (_, i) => {
       const f = pick(FIRST);
       const l = pick(LAST);
@@ -69,7 +136,10 @@ export function generateLarge(eventCount = 40, seed = 20): EventsFile {
         aSpeacomp: pick(COMPANIES),
         aSpeaImgs: i % 4 === 3 ? [] : [`pic:p${Math.floor(rnd() * 40)}`],
         aSpeapurl: "",
-        aSpeacont: [`${f} ${l} speaks about ${pick(TOPICS)[0].toLowerCase()}.`, `${f} ${l} spreekt over ${pick(TOPICS)[1].toLowerCase()}.`],
+        aSpeacont: [
+          `${f} ${l} speaks about ${pick(TOPICS)[0].toLowerCase()}.`,
+          `${f} ${l} spreekt over ${pick(TOPICS)[1].toLowerCase()}.`,
+        ],
       };
     });
     const sponsors = Array.from({ length: 12 }, (_, i) => ({
@@ -86,7 +156,10 @@ export function generateLarge(eventCount = 40, seed = 20): EventsFile {
     const information = Array.from({ length: 6 }, (_, i) => ({
       info_id: base + 300 + i,
       info_page: [`Page ${i + 1}`, `Pagina ${i + 1}`],
-      info_content: ["&lt;p&gt;Practical information.&lt;/p&gt;", "&lt;p&gt;Praktische informatie.&lt;/p&gt;"],
+      info_content: [
+        "&lt;p&gt;Practical information.&lt;/p&gt;",
+        "&lt;p&gt;Praktische informatie.&lt;/p&gt;",
+      ],
       info_imgs: "",
       info_kolom: 1 + (i % 2),
     }));
@@ -120,12 +193,20 @@ export function generateLarge(eventCount = 40, seed = 20): EventsFile {
         if (parallel) {
           item(["Parallel sessions", "Parallelle sessies"], [], [], "P");
           for (let k = 0; k < 4; k++) {
-            item([`${topic[0]} track ${k + 1}`, `${topic[1]} spoor ${k + 1}`], [locations[k + 1].loca_id], [speakers[(slot + k) % 25].aSpeaid]);
+            item(
+              [`${topic[0]} track ${k + 1}`, `${topic[1]} spoor ${k + 1}`],
+              [locations[k + 1].loca_id],
+              [speakers[(slot + k) % 25].aSpeaid],
+            );
           }
         } else if (slot === 5) {
           item(["1-on-1 meetings", "1-op-1 gesprekken"], [locations[7].loca_id], [], "", "Y");
         } else {
-          item([`${topic[0]} session`, `${topic[1]} sessie`], [locations[0].loca_id], [speakers[slot % 25].aSpeaid]);
+          item(
+            [`${topic[0]} session`, `${topic[1]} sessie`],
+            [locations[0].loca_id],
+            [speakers[slot % 25].aSpeaid],
+          );
         }
       }
     }
@@ -183,7 +264,17 @@ export function generateLarge(eventCount = 40, seed = 20): EventsFile {
         behaviour: type === "SPONSORS" ? "SPONSORS" : "",
       });
       if (type === "LINKS") {
-        links.push({ id: ++linkId, page_key: `event${id}`, block: blockId, img_url: `picurl:b${e % 10}`, onclick: "page:even_programme", titel_L0: "Programme", titel_L1: "Programma", order: 1, segments: [] });
+        links.push({
+          id: ++linkId,
+          page_key: `event${id}`,
+          block: blockId,
+          img_url: `picurl:b${e % 10}`,
+          onclick: "page:even_programme",
+          titel_L0: "Programme",
+          titel_L1: "Programma",
+          order: 1,
+          segments: [],
+        });
       }
     });
   }
@@ -208,7 +299,19 @@ export function generateLarge(eventCount = 40, seed = 20): EventsFile {
       "1op1_locatie_beschrijving": ["", ""],
     });
   }
-  const start = ["LINKS", "CALENDAR", "TEXT", "PHOTO", "PERSONS", "VIDEO", "SPONSORS", "SPEAKERS", "ATTENDEES", "PROGRAMME", "VORUDOVORID"];
+  const start = [
+    "LINKS",
+    "CALENDAR",
+    "TEXT",
+    "PHOTO",
+    "PERSONS",
+    "VIDEO",
+    "SPONSORS",
+    "SPEAKERS",
+    "ATTENDEES",
+    "PROGRAMME",
+    "VORUDOVORID",
+  ];
   start.forEach((type, i) => {
     blocks.push({
       id: 1 + i,
@@ -226,7 +329,17 @@ export function generateLarge(eventCount = 40, seed = 20): EventsFile {
     });
   });
   for (let i = 0; i < 6; i++) {
-    links.push({ id: 1 + i, page_key: "event0", block: 1, img_url: `picurl:b${i}`, onclick: "page:calendar", titel_L0: `Highlight ${i + 1}`, titel_L1: `Uitgelicht ${i + 1}`, order: i, segments: [1 + i] });
+    links.push({
+      id: 1 + i,
+      page_key: "event0",
+      block: 1,
+      img_url: `picurl:b${i}`,
+      onclick: "page:calendar",
+      titel_L0: `Highlight ${i + 1}`,
+      titel_L1: `Uitgelicht ${i + 1}`,
+      order: i,
+      segments: [1 + i],
+    });
   }
   const block_events = events.slice(0, 5).map((e) => ({ block_id: 7, id_child: e.id }));
   return { pictures, events, calendar, blocks, block_events, links };

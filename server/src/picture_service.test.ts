@@ -1,3 +1,5 @@
+import { readdirSync } from "node:fs";
+import { join } from "node:path";
 import sharp from "sharp";
 import { describe, expect, it } from "vitest";
 import { describeServer } from "../test/harness.js";
@@ -34,7 +36,7 @@ describeServer(
       }
     });
 
-    it("sends cache headers and answers a matching validator with 304", async () => {
+    it("keeps each variant in the cache folder, sends cache headers and answers a matching validator with 304", async () => {
       const id = await storePicture(use().database.db, await banner());
       const first = await get(`id=${id}&h=50&w=50&m=c`);
       expect(first.headers["cache-control"]).toMatch(/max-age=\d+/);
@@ -44,10 +46,13 @@ describeServer(
         headers: { "if-none-match": String(first.headers.etag) },
       });
       expect(again.statusCode).toBe(304);
+      expect(readdirSync(join(use().config.dataDir, "picture-cache"))).toContain(`${id}-c-50x50.jpg`);
     });
 
     it("serves pictures kept in the upload folder and strips their metadata when stored", async () => {
-      const id = await storePicture(use().database.db, await banner(), { folder: uploadFolder(use().config) });
+      const id = await storePicture(use().database.db, await banner(), {
+        folder: uploadFolder(use().config),
+      });
       const res = await get(`id=${id}`);
       expect(res.statusCode).toBe(200);
       expect((await sharp(res.rawPayload).metadata()).exif).toBeUndefined();
@@ -55,7 +60,17 @@ describeServer(
 
     it("answers 404 for unknown ids and 400 for hostile ids and sizes", async () => {
       expect((await get("id=987654")).statusCode).toBe(404);
-      for (const q of ["id=", "id=abc", "id=1;drop%20table", "id=../../etc/passwd", "id=1&h=99999", "id=1&w=0", "id=1&h=-5", "id=1&m=x", "id=1&m=c"]) {
+      for (const q of [
+        "id=",
+        "id=abc",
+        "id=1;drop%20table",
+        "id=../../etc/passwd",
+        "id=1&h=99999",
+        "id=1&w=0",
+        "id=1&h=-5",
+        "id=1&m=x",
+        "id=1&m=c",
+      ]) {
         expect((await get(q)).statusCode, q).toBe(400);
       }
     });

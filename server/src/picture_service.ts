@@ -1,6 +1,6 @@
 import { createHash } from "node:crypto";
 import { mkdir, readFile, rename, writeFile } from "node:fs/promises";
-import { join } from "node:path";
+import { dirname, join } from "node:path";
 import type { FastifyInstance } from "fastify";
 import sharp from "sharp";
 import type { ServerContext } from "./context.js";
@@ -51,8 +51,33 @@ export async function renderVariant(bytes: Buffer, v: Variant): Promise<Buffer> 
   if (!v.m) return bytes;
   const pipeline = sharp(bytes);
   if (v.m === "c") pipeline.resize({ width: v.w, height: v.h, fit: "cover", position: "centre" });
-  else pipeline.resize({ width: v.w || undefined, height: v.h || undefined, fit: "inside", withoutEnlargement: true });
+  else
+    pipeline.resize({
+      width: v.w || undefined,
+      height: v.h || undefined,
+      fit: "inside",
+      withoutEnlargement: true,
+    });
   return pipeline.toBuffer();
+}
+
+/** A resized variant from the cache folder, made and written there on first use. */
+async function cachedVariant(
+  v: Variant,
+  file: string,
+  original: () => Promise<{ bytes: Buffer } | undefined>,
+): Promise<Buffer | undefined> {
+  const cached = await readFile(file).catch(() => undefined);
+  if (cached) return cached;
+  const source = await original();
+  if (!source) return undefined;
+  const bytes = await renderVariant(source.bytes, v);
+  // Written under a temporary name first, so that a parallel request never reads half a file.
+  await mkdir(dirname(file), { recursive: true });
+  const tmp = `${file}.${process.pid}.${Date.now()}.tmp`;
+  await writeFile(tmp, bytes);
+  await rename(tmp, file);
+  return bytes;
 }
 
 /** GET /custom/image.php?id=…[&h=…&w=…&m=c|f]: a stored picture, resized, cached per variant on disk. */
@@ -65,24 +90,25 @@ export function registerPictureService(app: FastifyInstance, ctx: ServerContext)
     try {
       v = parseVariant((req.query ?? {}) as Record<string, unknown>);
     } catch (err) {
-      return reply.code(400).type("text/plain").send((err as Error).message);
+      return reply
+        .code(400)
+        .type("text/plain")
+        .send((err as Error).message);
     }
-    const row = await ctx.db.selectFrom("pictures").select(["format"]).where("id", "=", v.id).executeTakeFirst();
+    const row = await ctx.db
+      .selectFrom("pictures")
+      .select(["format"])
+      .where("id", "=", v.id)
+      .executeTakeFirst();
     if (!row) return reply.code(404).type("text/plain").send("No such picture");
     const ext = row.format === "jpeg" ? "jpg" : row.format;
     const file = join(cacheDir, `${v.id}-${v.m || "o"}-${v.w}x${v.h}.${ext}`);
 
-    let bytes = await readFile(file).catch(() => undefined);
-    if (!bytes) {
-      const original = await readPicture(ctx.db, v.id, uploads);
-      if (!original) return reply.code(404).type("text/plain").send("No such picture");
-      bytes = await renderVariant(original.bytes, v);
-      // Written under a temporary name first, so that a parallel request never reads half a file.
-      await mkdir(cacheDir, { recursive: true });
-      const tmp = `${file}.${process.pid}.${Date.now()}.tmp`;
-      await writeFile(tmp, bytes);
-      await rename(tmp, file);
-    }
+    // The original is served as stored; only resized variants are kept in the cache folder.
+    const bytes = v.m
+      ? await cachedVariant(v, file, () => readPicture(ctx.db, v.id, uploads))
+      : (await readPicture(ctx.db, v.id, uploads))?.bytes;
+    if (!bytes) return reply.code(404).type("text/plain").send("No such picture");
     const etag = `"${createHash("sha1").update(bytes).digest("base64url")}"`;
     reply
       .header("Cache-Control", "public, max-age=604800, immutable")

@@ -58,22 +58,21 @@ export function uploadFolder(config: Config): string {
  * A GIF is kept as PNG; anything that is not a JPEG, PNG, WebP or GIF is refused.
  */
 export async function storePicture(db: Db, bytes: Buffer, options: StoreOptions = {}): Promise<number> {
-  if (bytes.length === 0 || bytes.length > MAX_PICTURE_BYTES) throw new PictureRejected("Picture too large or empty");
+  if (bytes.length === 0 || bytes.length > MAX_PICTURE_BYTES)
+    throw new PictureRejected("Picture too large or empty");
   const meta = await sharp(bytes, { limitInputPixels: MAX_PICTURE_SIDE * MAX_PICTURE_SIDE })
     .metadata()
     .catch(() => {
       throw new PictureRejected("Not a picture");
     });
   const inFormat = meta.format ?? "";
-  if (!STORED_FORMATS.has(inFormat) && inFormat !== "gif") throw new PictureRejected("Unsupported picture format");
+  if (!STORED_FORMATS.has(inFormat) && inFormat !== "gif")
+    throw new PictureRejected("Unsupported picture format");
   if ((meta.width ?? 0) > MAX_PICTURE_SIDE || (meta.height ?? 0) > MAX_PICTURE_SIDE) {
     throw new PictureRejected("Picture too large");
   }
   const format = inFormat === "gif" ? "png" : (inFormat as "jpeg" | "png" | "webp");
-  const { data, info } = await sharp(bytes)
-    .rotate()
-    .toFormat(format)
-    .toBuffer({ resolveWithObject: true });
+  const { data, info } = await sharp(bytes).rotate().toFormat(format).toBuffer({ resolveWithObject: true });
 
   const row = await db
     .insertInto("pictures")

@@ -96,7 +96,7 @@ export function describeServer(name: string, body: (use: () => TestServer) => vo
         const opened = await openTestDatabase(kind);
         drop = opened.drop;
         const config = testConfig(opts.config);
-        await migrate(opened.database.db, opened.database.dialect);
+        await migrate(opened.database.db, opened.database.dialect, opened.database.schema);
         if (opts.seed !== "none") await seedIfEmpty(opened.database.db, config, opts.seed ?? "demo");
         const app = await buildApp({ config, database: opened.database });
         await app.ready();

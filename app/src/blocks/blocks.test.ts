@@ -9,7 +9,13 @@ import { layoutBlocks, processBlocks, setupBlocks } from "./blocks";
 import { type BlockRecord, getRatio } from "./frames";
 
 let nextId = 1;
-function block(type: string, id_event: number, order_v: number, order_h: number, more: Partial<BlockRecord> = {}): BlockRecord {
+function block(
+  type: string,
+  id_event: number,
+  order_v: number,
+  order_h: number,
+  more: Partial<BlockRecord> = {},
+): BlockRecord {
   return {
     id: nextId++,
     id_event,
@@ -37,7 +43,9 @@ beforeEach(() => {
 });
 
 const rows = (sel: string) =>
-  [...document.querySelectorAll(`${sel} .blocks > .verticallevel`)].map((r) => [...r.children].map((c) => c.className));
+  [...document.querySelectorAll(`${sel} .blocks > .verticallevel`)].map((r) =>
+    [...r.children].map((c) => c.className),
+  );
 
 describe("block layout", () => {
   it("lays rows out by row number and fills the start page and the event page with its navigation row", () => {
@@ -57,8 +65,13 @@ describe("block layout", () => {
       ["block1_2 block_sfull"],
       ["block100 block_sfull"],
     ]);
-    expect(document.querySelector("#event9_page .event_navigation img")?.getAttribute("src")).toBe("imgs/event_prog.png");
-    expect(ml_multiLangDynamicLabels.get("ml_block_SPEAKERS_4")?.pair).toEqual(["SPEAKERS en", "SPEAKERS nl"]);
+    expect(document.querySelector("#event9_page .event_navigation img")?.getAttribute("src")).toBe(
+      "imgs/event_prog.png",
+    );
+    expect(ml_multiLangDynamicLabels.get("ml_block_SPEAKERS_4")?.pair).toEqual([
+      "SPEAKERS en",
+      "SPEAKERS nl",
+    ]);
     expect(loadApp).toHaveBeenCalledOnce();
   });
 
@@ -72,7 +85,10 @@ describe("block layout", () => {
     ]);
     expect(log).toHaveBeenCalledWith("{ERROR} Type has not been implemented:WEATHER");
     document.body.innerHTML = `<div>${pages[0].markup.value}</div>`;
-    expect([...document.querySelectorAll(".verticallevel > div")].map((d) => d.id)).toEqual(["feed_block0", "vide_block0"]);
+    expect([...document.querySelectorAll(".verticallevel > div")].map((d) => d.id)).toEqual([
+      "feed_block0",
+      "vide_block0",
+    ]);
   });
 
   it("an empty list inserts nothing, registers no labels and still starts the main load", () => {
@@ -147,7 +163,9 @@ describe("setupBlocks", () => {
     const log = vi.spyOn(console, "log").mockImplementation(() => {});
     vi.stubGlobal("fetch", () => Promise.reject(new TypeError("offline")));
     await setupBlocks();
-    expect(log).toHaveBeenCalledWith("No connection and no cache from previous usage. Or maybe another error: offline");
+    expect(log).toHaveBeenCalledWith(
+      "No connection and no cache from previous usage. Or maybe another error: offline",
+    );
     expect(loadApp).toHaveBeenCalledOnce();
   });
 });

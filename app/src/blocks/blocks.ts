@@ -1,5 +1,5 @@
-import { loadApp } from "../core/startup";
 import { logRequestFailure, postText } from "../core/request";
+import { loadApp } from "../core/startup";
 import { storage } from "../core/storage";
 import { ml_addDynamicLabels } from "../language/language";
 import { html, joinMarkup, type Markup, setHtml } from "../screens/markup";
@@ -30,7 +30,10 @@ const rowClose = html`</div>`;
  * position, starting at row 1 position 1). A block opens a new row when its row number is above
  * the current one; the row number is not reset between pages.
  */
-export function layoutBlocks(blocks: readonly BlockRecord[], counters: FrameCounters = { text: 0, video: 0 }): Layout {
+export function layoutBlocks(
+  blocks: readonly BlockRecord[],
+  counters: FrameCounters = { text: 0, video: 0 },
+): Layout {
   const pages: PageBlocks[] = [];
   const labels: Record<string, [string, string]> = {};
   let buffer: Markup[] = [];
@@ -91,7 +94,9 @@ export function parseBlockList(text: string | undefined): BlockRecord[] | undefi
   if (text === undefined) return undefined;
   try {
     const value = JSON.parse(text);
-    return Array.isArray(value) ? (value.filter((b) => b && typeof b === "object") as BlockRecord[]) : undefined;
+    return Array.isArray(value)
+      ? (value.filter((b) => b && typeof b === "object") as BlockRecord[])
+      : undefined;
   } catch {
     return undefined;
   }

@@ -49,7 +49,8 @@ function frameClasses(b: BlockRecord, kind?: string): string {
   return [b.class_name, b.class_small, kind].filter(Boolean).join(" ");
 }
 
-const heading = (key: string) => html`<h3 class="block_header ${key}"></h3>`;
+/** The heading: an inline element tagged with the heading's label key, inside the frame's title. */
+const heading = (key: string) => html`<h3 class="block_header"><span class="${key}"></span></h3>`;
 
 /** Removes everything from a block frame but its heading. */
 export function keepHeadingOnly(frame: Element): void {
@@ -136,7 +137,8 @@ export function getHtmlBlockSponsors(b: BlockRecord, key: string): Markup | unde
     return html`<div id="spon_block${b.id}" class="${frameClasses(b)}" data-cust-behaviour="SPONSORS_SLI" data-cust-event-id="${e}" data-cust-block-id="${b.id}" data-cust-aspect-width="${b.aspect_w}" data-cust-aspect-height="${b.aspect_h}">${heading(key)}</div>`;
   }
   if (b.behaviour === "SPONSORS") {
-    const aspect = Number(b.aspect_w) > 0 && Number(b.aspect_h) > 0 ? `${b.aspect_w} / ${b.aspect_h}` : "auto";
+    const aspect =
+      Number(b.aspect_w) > 0 && Number(b.aspect_h) > 0 ? `${b.aspect_w} / ${b.aspect_h}` : "auto";
     return html`<div id="spon_block${b.id}" class="${frameClasses(b, "spon_block")}" data-cust-behaviour="SPONSORS" data-cust-event-id="${e}" data-cust-block-id="${b.id}">${heading(key)}<div class="block_inner block_free"><div id="block_spon_list_${e}" class="block_spon_list" data-cust-block-id="${b.id}" style="--tile-aspect: ${aspect}"></div></div></div>`;
   }
   return undefined;

@@ -118,7 +118,7 @@ export function Acc_DisplayStop(): void {
 
 export function Acc_DisplayUpdate(): void {
   installTapListener();
-  const ok = html`<div style="text-align:center;margin-top:10px"><button type="button" class="btn_dark" ${tap("Acc_Unlock")}>OK</button></div>`;
+  const ok = html`<div style="text-align:center;margin-top:10px"><button type="button" class="btn btn_dark" ${tap("Acc_Unlock")}>OK</button></div>`;
   Acc_LockWindow(html`${noticeText("update")}${ok}`, "update", "orange");
 }
 

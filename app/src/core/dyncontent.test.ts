@@ -66,6 +66,14 @@ describe("initDynContent", () => {
     expect(done).toHaveBeenCalledTimes(1);
   });
 
+  it("asks for the whole record again when the stored one is lost, whatever version is stored", async () => {
+    store("dyncontent_version", "17");
+    store("dyncontent", "{broken");
+    const dyn = await load(200, JSON.stringify(RECORD));
+    await dyn.initDynContent(() => {});
+    expect(query().get("last_update")).toBe("");
+  });
+
   it.each([
     ["304 with nothing stored", 304, ""],
     ["304 with a broken stored record", 304, "", "{broken"],

@@ -66,6 +66,14 @@ export function parseDynContent(text: string | undefined): DynContent | undefine
 }
 
 /**
+ * The stamp sent back: the stored version, but only while a usable record is stored with it,
+ * so that a lost or broken stored record is fetched again instead of answered "not modified".
+ */
+function storedVersion(): string {
+  return parseDynContent(storage.get("dyncontent")) ? (storage.get("dyncontent_version") ?? "") : "";
+}
+
+/**
  * Loads the record. 200: the reply is stored and held; 304: the stored record is held. The
  * callback runs only when a record is held; any other outcome leaves it unloaded.
  */
@@ -75,7 +83,7 @@ export async function initDynContent(callback: () => void): Promise<void> {
     reply = await serverRequest("GET", "", {
       target: "dyn_content",
       method: "get",
-      last_update: storage.get("dyncontent_version") ?? "",
+      last_update: storedVersion(),
       keys: SETTING_KEYS,
     });
   } catch (err) {

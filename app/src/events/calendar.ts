@@ -64,7 +64,7 @@ export function getCalitem(id: unknown, form: "page" | "block"): Markup {
   )}</div><div class="cale_dated">${item.bday}</div></div><div class="cale_txt"><div class="cale_when">${calendarDateLine(
     item,
     ml_lng,
-  )}</div><h3>${item.title?.[ml_lng] ?? ""}</h3></div></div>`;
+  )}</div><h3 class="cale_title">${item.title?.[ml_lng] ?? ""}</h3></div></div>`;
 }
 
 /** Writes the calendar page list and the start page block. */

@@ -14,7 +14,13 @@ import { provideHooks, resetRegistry } from "../core/hooks";
 import { type EventRecord, even_current_event_id, setEventData } from "./event_data";
 import { setEvent, setupEvents, sortedEvents } from "./eventPages";
 
-function ev(id: number, byea: number, bmon: string | number, bday: string | number, btime: string): EventRecord {
+function ev(
+  id: number,
+  byea: number,
+  bmon: string | number,
+  bday: string | number,
+  btime: string,
+): EventRecord {
   return {
     data: { id, byea, bmon, bday, btime, eyea: byea, emon: bmon, eday: bday, plattegrond_img_url: "" },
     program: [],
@@ -36,7 +42,8 @@ const events = {
 
 beforeEach(() => {
   resetRegistry();
-  document.body.innerHTML = '<ul><li id="addEventsToNavigationHere"></li></ul><div id="addEventPagesHere"></div>';
+  document.body.innerHTML =
+    '<ul><li id="addEventsToNavigationHere"></li></ul><div id="addEventPagesHere"></div>';
   setEventData({ last_update: 1, content: { events } as never });
   flags.enabled1op1 = false;
 });
@@ -56,8 +63,15 @@ describe("event menu and pages", () => {
       "btngroup_event_5",
     ]);
     expect(document.querySelector("#btn_eve12 .ml_eve12")).not.toBeNull();
-    expect(ids("#addEventPagesHere > section")).toEqual(["event40_page", "event12_page", "event30_page", "event5_page"]);
-    expect(document.querySelector("#event12_page img")?.getAttribute("src")).toBe("imgs/head_event12_large.png");
+    expect(ids("#addEventPagesHere > section")).toEqual([
+      "event40_page",
+      "event12_page",
+      "event30_page",
+      "event5_page",
+    ]);
+    expect(document.querySelector("#event12_page img")?.getAttribute("src")).toBe(
+      "imgs/head_event12_large.png",
+    );
     expect(document.querySelector("#event12_page .blocks")?.children).toHaveLength(0);
     expect(setupBlocks).toHaveBeenCalled();
   });

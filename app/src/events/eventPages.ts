@@ -1,12 +1,12 @@
-import { askHook, callHook, provideHooks } from "../core/hooks";
-import { ENABLED_1op1 } from "../core/dyncontent";
-import { APP_IMGS_URL } from "../core/settings";
 import { setupBlocks } from "../blocks/blocks";
+import { ENABLED_1op1 } from "../core/dyncontent";
+import { askHook, callHook, provideHooks } from "../core/hooks";
+import { APP_IMGS_URL } from "../core/settings";
 import { ml_loadLabels } from "../language/language";
 import { html, insertHtml, joinMarkup, type Markup, setHtmlById } from "../screens/markup";
 import { enhanceSideMenu, setCurrent } from "../screens/navigation";
 import { registerTaps, tap } from "../screens/taps";
-import { type EventRecord, event_data, evenLoadVars, type Id, setCurrentEventId } from "./event_data";
+import { type EventRecord, evenLoadVars, event_data, type Id, setCurrentEventId } from "./event_data";
 
 /**
  * The event menu and pages: one side-menu entry and one page per event, and `setEvent`, which

@@ -6,8 +6,8 @@ import {
   type EventData,
   evenInitContent,
   evenLoadVars,
-  evenUpdateContent,
   event_data,
+  evenUpdateContent,
   processUpdateData,
   program,
   setCurrentEventId,
@@ -16,12 +16,22 @@ import {
 } from "./event_data";
 
 function record(): EventData {
-  return {
+  const r = {
     last_update: 5,
     content: {
       events: {
         "7": {
-          data: { id: 7, byea: 2027, bmon: "3", bday: "18", btime: "09:00:00", eyea: 2027, emon: 3, eday: 18, plattegrond_img_url: "" },
+          data: {
+            id: 7,
+            byea: 2027,
+            bmon: "3",
+            bday: "18",
+            btime: "09:00:00",
+            eyea: 2027,
+            emon: 3,
+            eday: 18,
+            plattegrond_img_url: "",
+          },
           program: [12, 11, 99],
           speakers: ["21"],
           locations: [],
@@ -31,15 +41,16 @@ function record(): EventData {
           attendees: [0, 3],
         },
       },
-      calendar: { ids: [7], "7": { id: 7 } as never },
+      calendar: { ids: [7], "7": { id: 7 } },
       categories: { ids: [] },
       information: { ids: [] },
       locations: { ids: [] },
-      speakers: { ids: [21], "21": { aSpeaid: 21 } as never },
+      speakers: { ids: [21], "21": { aSpeaid: 21 } },
       sponsors: { ids: [] },
-      program: { ids: [11, 12], "11": { progId: 11 } as never, "12": { progId: 12 } as never },
+      program: { ids: [11, 12], "11": { progId: 11 }, "12": { progId: 12 } },
     },
   };
+  return r as unknown as EventData;
 }
 
 const stored = () => JSON.parse(storage.get("event_data") ?? "null") as EventData;

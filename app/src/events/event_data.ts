@@ -158,7 +158,15 @@ export interface EventData {
 }
 
 /** The kinds that carry an `ids` list, in the order the update request sends them. */
-export const UPDATE_KINDS = ["calendar", "categories", "information", "locations", "speakers", "sponsors", "program"] as const;
+export const UPDATE_KINDS = [
+  "calendar",
+  "categories",
+  "information",
+  "locations",
+  "speakers",
+  "sponsors",
+  "program",
+] as const;
 export type UpdateKind = (typeof UPDATE_KINDS)[number];
 
 /** The event content record; undefined until loaded or read from the store. */
@@ -307,7 +315,8 @@ const isMap = (v: unknown): v is Record<string, unknown> => !!v && typeof v === 
 
 /** Applies one kind's delete, update and new (in that order) to its map. */
 function mergeKind(map: KindMap<unknown>, changes: Changes): void {
-  const ids = Array.isArray(map.ids) ? map.ids : (map.ids = []);
+  if (!Array.isArray(map.ids)) map.ids = [];
+  const ids = map.ids;
   if (Array.isArray(changes.delete)) {
     for (const id of changes.delete) {
       const key = String(id);
@@ -352,7 +361,11 @@ export function processUpdateData(reply: unknown): void {
   if (!event_data) return;
   mergeUpdate(event_data, reply);
   storeEventData();
-  if (typeof location !== "undefined" && location.hash === "#even_attendees" && askHook("openItemType", "") !== "atte") {
+  if (
+    typeof location !== "undefined" &&
+    location.hash === "#even_attendees" &&
+    askHook("openItemType", "") !== "atte"
+  ) {
     callHook("openAttendeesPage");
   }
 }

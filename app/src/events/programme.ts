@@ -17,6 +17,7 @@ import {
   dayOptions,
   type FilterNumber,
   type FilterOption,
+  labelMarkup,
   locationOptions,
   optionPanel,
 } from "./programmeFilters";
@@ -24,7 +25,6 @@ import {
   buildMyProgList,
   buildProgList,
   type EntryContext,
-  labelText,
   type ProgFilters,
   progShowdate,
   progTime,
@@ -110,7 +110,7 @@ export function switchfilter(
   n: FilterNumber,
   count: number,
 ): void {
-  const shown = text === "DEFAULT" ? labelText(DEFAULT_TEXT[n], ml_lng) : text;
+  const shown = text === "DEFAULT" ? labelMarkup(DEFAULT_TEXT[n]) : text;
   setHtmlById(button, html`${shown}`);
   for (const mark of document.querySelectorAll<HTMLElement>(`#Filter${n}options .filtclear`))
     mark.hidden = true;
@@ -172,7 +172,7 @@ export function WriteProg(
   if (written === 0) {
     if (!secondtry) {
       secondtry = true;
-      switchfilter(BUTTONS[1], labelText("ml_event_dayold_short", ml_lng), "filt1_past", 1, optionCount(1));
+      switchfilter(BUTTONS[1], labelMarkup("ml_event_dayold_short"), "filt1_past", 1, optionCount(1));
       WriteProg("past", filters.location, filters.category, searchfilter, max);
       return;
     }
@@ -218,7 +218,7 @@ export function LoadDateFilter(): void {
   loadFilter(1, dayOptions(currentEvent()?.data, ml_lng));
   const filter = document.getElementById("Filter1");
   if (filter) filter.hidden = false;
-  setHtmlById(BUTTONS[1], labelText("ml_event_dayall_short", ml_lng));
+  setHtmlById(BUTTONS[1], labelMarkup("ml_event_dayall_short"));
 }
 
 export function LoadLocaFilter(): void {
@@ -244,7 +244,8 @@ function progFilterPick(n: unknown, id: unknown): void {
   if (!option) return;
   if (option.value !== "X")
     switchfilter(BUTTONS[filter], option.button, option.id, filter, optionCount(filter));
-  showing(PANELS[filter - 1]);
+  const panel = document.getElementById(PANELS[filter - 1]);
+  if (panel) panel.hidden = true;
   const args: [FilterArg, FilterArg, FilterArg] = [0, 0, 0];
   args[filter - 1] = option.value;
   WriteProg(...args, "", progmax);

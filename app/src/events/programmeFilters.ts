@@ -1,10 +1,10 @@
 import type { StaticLabelKey } from "../language/labels";
-import { ml_getHtmlStaticSpan } from "../language/language";
-import { html, joinMarkup, type Markup } from "../screens/markup";
+import { ml_getHtmlStaticSpan, ml_label } from "../language/language";
+import { html, joinMarkup, type Markup, trustedMarkup } from "../screens/markup";
 import { tap } from "../screens/taps";
 import type { CategoryRecord, EventFields, LocationRecord } from "./event_data";
 import { fDateDut2, fMaand2 } from "./eventDates";
-import { type Lng, labelText } from "./programmeList";
+import type { Lng } from "./programmeList";
 
 /**
  * The option panels of the programme's three filters (1 day, 2 location, 3 category) as pure
@@ -23,16 +23,18 @@ export interface FilterOption {
   value: string;
 }
 
+/** A static label's text in the current language, for a place without a tag (a filter caption); the table's texts are markup. */
+export const labelMarkup = (key: StaticLabelKey): Markup => trustedMarkup(ml_label(key));
+
 const labelOption = (
   id: string,
   panelKey: StaticLabelKey,
   buttonKey: StaticLabelKey,
   value: string,
-  lng: Lng,
-) => ({
+): FilterOption => ({
   id,
   panel: ml_getHtmlStaticSpan(panelKey),
-  button: labelText(buttonKey, lng),
+  button: labelMarkup(buttonKey),
   value,
 });
 
@@ -63,8 +65,8 @@ export function dayCaption(day: string, lng: Lng): string {
 
 export function dayOptions(data: EventFields | undefined, lng: Lng): FilterOption[] {
   return [
-    labelOption("filt1_0", "ml_event_dayall", "ml_event_dayall_short", "X", lng),
-    labelOption("filt1_past", "ml_event_dayold", "ml_event_dayold_short", "past", lng),
+    labelOption("filt1_0", "ml_event_dayall", "ml_event_dayall_short", "X"),
+    labelOption("filt1_past", "ml_event_dayold", "ml_event_dayold_short", "past"),
     ...eventDays(data).map((day, i) => {
       const caption = dayCaption(day, lng);
       return { id: `filt1_${i + 1}`, panel: html`${caption}`, button: caption, value: day };
@@ -72,9 +74,9 @@ export function dayOptions(data: EventFields | undefined, lng: Lng): FilterOptio
   ];
 }
 
-function nameOptions(n: 2 | 3, allKey: StaticLabelKey, names: string[], lng: Lng): FilterOption[] {
+function nameOptions(n: 2 | 3, allKey: StaticLabelKey, names: string[]): FilterOption[] {
   return [
-    labelOption(`filt${n}_0`, allKey, allKey, "X", lng),
+    labelOption(`filt${n}_0`, allKey, allKey, "X"),
     ...names.map((name, i) => ({ id: `filt${n}_${i + 1}`, panel: html`${name}`, button: name, value: name })),
   ];
 }
@@ -84,7 +86,6 @@ export const locationOptions = (list: readonly LocationRecord[], lng: Lng): Filt
     2,
     "ml_event_locaall",
     list.map((l) => l.loca_name?.[lng] ?? ""),
-    lng,
   );
 
 export const categoryOptions = (list: readonly CategoryRecord[], lng: Lng): FilterOption[] =>
@@ -92,7 +93,6 @@ export const categoryOptions = (list: readonly CategoryRecord[], lng: Lng): Filt
     3,
     "ml_event_categoryall",
     list.map((c) => c.prca_name?.[lng] ?? ""),
-    lng,
   );
 
 /** The panel: every option, and next to each one but the "all" option its (hidden) clear mark. */

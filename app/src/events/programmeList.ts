@@ -1,5 +1,4 @@
-import { type LabelPair, ml_multiLangLabels } from "../language/labels";
-import { html, joinMarkup, type Markup, trustedMarkup } from "../screens/markup";
+import { html, joinMarkup, type Markup } from "../screens/markup";
 import { tap } from "../screens/taps";
 import type { EventContent, Id, KindMap, LangPair, ProgramItem } from "./event_data";
 import { fDag, fDateDutlang2, fJaar, fMaand, fMaand2 } from "./eventDates";
@@ -302,10 +301,4 @@ export function buildMyProgList(items: readonly ProgramItem[], ctx: EntryContext
     written++;
   }
   return { markup: headings.markup(), written, labels: headings.labels };
-}
-
-/** A static label's text for direct use (a filter caption): the table's markup at the index. */
-export function labelText(key: keyof typeof ml_multiLangLabels, lng: Lng): Markup {
-  const pair: LabelPair = ml_multiLangLabels[key];
-  return trustedMarkup(pair[lng]);
 }

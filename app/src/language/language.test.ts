@@ -17,6 +17,11 @@ async function start(pageHtml: string, stored: Record<string, string> = {}): Pro
 
 const textOf = (id: string) => document.getElementById(id)?.textContent;
 const stored = (key: string) => localStorage.getItem(`Tamro_Meridex_LIVE_${key}`);
+/** The stored dynamic table once the registering task is over. */
+const storedDynamic = async () => {
+  await Promise.resolve();
+  return stored("ml_multiLangDynamicLabels");
+};
 
 describe("the fill", () => {
   it.each([
@@ -101,24 +106,22 @@ describe("dynamic labels", () => {
     language = await start(`<span id="e" class="ml_event_title1"></span>`);
   });
 
-  it("keeps the second pair of a key registered twice; the screen changes at the next fill", () => {
+  it("keeps the second pair of a key registered twice; the screen changes at the next fill", async () => {
     language.ml_addDynamicLabel("ml_event_title1", ["First", "Eerste"]);
     language.ml_loadLabels();
     language.ml_addDynamicLabel("ml_event_title1", ["Second", "Tweede"]);
     expect(textOf("e")).toBe("First");
     language.ml_loadLabels();
     expect(textOf("e")).toBe("Second");
-    expect(JSON.parse(stored("ml_multiLangDynamicLabels") ?? "")).toEqual({
-      ml_event_title1: ["Second", "Tweede"],
-    });
+    expect(JSON.parse((await storedDynamic()) ?? "")).toEqual({ ml_event_title1: ["Second", "Tweede"] });
   });
 
-  it("stores the table on every registration, an empty one included, as pairs of texts", () => {
+  it("stores the table on every registration, an empty one included, as pairs of texts", async () => {
     localStorage.setItem("Tamro_Meridex_LIVE_ml_multiLangDynamicLabels", "stale");
     language.ml_addDynamicLabels({});
-    expect(stored("ml_multiLangDynamicLabels")).toBe("{}");
+    expect(await storedDynamic()).toBe("{}");
     language.ml_addDynamicLabels({ ml_loca_name_3: [12, null] });
-    expect(JSON.parse(stored("ml_multiLangDynamicLabels") ?? "")).toEqual({ ml_loca_name_3: ["12", ""] });
+    expect(JSON.parse((await storedDynamic()) ?? "")).toEqual({ ml_loca_name_3: ["12", ""] });
   });
 
   it("a static span of a key only the dynamic table holds shows the key, then the text after a fill", () => {

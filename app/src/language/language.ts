@@ -27,7 +27,7 @@ const CODES: readonly LanguageCode[] = ["EN", "NL"];
 export let ml_lng: LanguageIndex = 0;
 
 /** The language index of a stored text or a number; undefined for anything else. */
-export function toLanguageIndex(value: unknown): LanguageIndex | undefined {
+function toLanguageIndex(value: unknown): LanguageIndex | undefined {
   const text = String(value).trim();
   if (text === "0") return 0;
   if (text === "1") return 1;
@@ -64,10 +64,22 @@ function asPair(pair: readonly unknown[]): LabelPair {
   return [text(pair[0]), text(pair[1])];
 }
 
+let storePending = false;
+
+/**
+ * Writes the whole table to the store once the current task has registered all its labels: a
+ * list of a thousand entries registers a thousand labels, and writing the table at each of them
+ * would cost the square of that.
+ */
 function storeDynamicLabels(): void {
-  const table: Record<string, LabelPair> = {};
-  for (const [key, entry] of dynamicLabels) table[key] = entry.pair;
-  storage.set("ml_multiLangDynamicLabels", JSON.stringify(table));
+  if (storePending) return;
+  storePending = true;
+  queueMicrotask(() => {
+    storePending = false;
+    const table: Record<string, LabelPair> = Object.create(null);
+    for (const [key, entry] of dynamicLabels) table[key] = entry.pair;
+    storage.set("ml_multiLangDynamicLabels", JSON.stringify(table));
+  });
 }
 
 function setDynamic(key: string, pair: readonly unknown[]): LabelPair {

@@ -16,7 +16,7 @@ import { fakePlatform } from "../platform/fake";
 import { usePlatform } from "../platform/shell";
 import { startSlides } from "../platform/slides";
 import { installTapListener } from "../screens/taps";
-import { buildLinkBlocks, initLinks, type LinkRecord, linkAction, loadLinks, oAppBlockEvents, oLinks } from "./links";
+import { buildLinkBlocks, initLinks, type LinkRecord, linkAction, loadLinks, oLinks } from "./links";
 
 let nextId = 1;
 const link = (block: number, more: Partial<LinkRecord> = {}): LinkRecord => ({
@@ -32,7 +32,7 @@ const link = (block: number, more: Partial<LinkRecord> = {}): LinkRecord => ({
 });
 
 const frame = (block: number) =>
-  `<div id="highl_block${block}" data-cust-aspect-width="2" data-cust-aspect-height="1"><h3 class="block_header ml_block_LINKS_${block}"></h3><p>stale</p></div>`;
+  `<div id="highl_block${block}" data-cust-aspect-width="2" data-cust-aspect-height="1"><h3 class="block_header"><span class="ml_block_LINKS_${block}"></span></h3><p>stale</p></div>`;
 
 beforeEach(() => {
   nextId = 1;
@@ -44,13 +44,20 @@ beforeEach(() => {
 });
 
 function setLinks(links: Record<string, LinkRecord[]>) {
-  vi.stubGlobal("fetch", async () => ({ status: 200, text: async () => JSON.stringify({ links, appBlockEvents: {} }) }));
+  vi.stubGlobal("fetch", async () => ({
+    status: 200,
+    text: async () => JSON.stringify({ links, appBlockEvents: {} }),
+  }));
   return loadLinks(() => {});
 }
 
 describe("link actions", () => {
   it.each([
-    ["https://orvane.example/x?m={userid}&n={userid}", "42", { name: "openLinkAddress", args: ["https://orvane.example/x?m=42&n={userid}"] }],
+    [
+      "https://orvane.example/x?m={userid}&n={userid}",
+      "42",
+      { name: "openLinkAddress", args: ["https://orvane.example/x?m=42&n={userid}"] },
+    ],
     ["https://orvane.example/x?m={userid}", undefined, { name: "linkAccountRequired", args: [] }],
     ["page:even_programme", undefined, { name: "setCurrent", args: ["even_programme"] }],
     ["javascript:alert(1)", "42", undefined],
@@ -67,7 +74,10 @@ describe("link actions", () => {
     usePlatform(fake);
     installTapListener();
     const build = buildLinkBlocks(
-      { event0: [link(1, { onclick: "alert(document.cookie)" })], event5: [link(2, { onclick: "https://orvane.example/" })] },
+      {
+        event0: [link(1, { onclick: "alert(document.cookie)" })],
+        event5: [link(2, { onclick: "https://orvane.example/" })],
+      },
       0,
       true,
       undefined,
@@ -97,7 +107,7 @@ describe("links blocks", () => {
     await setLinks({ event0: [link(1), link(1, { segments: [3] })] });
     initLinks();
     const children = [...(document.getElementById("highl_block1")?.children ?? [])];
-    expect(children.map((c) => c.className)).toEqual(["block_header ml_block_LINKS_1"]);
+    expect(children.map((c) => c.className)).toEqual(["block_header"]);
   });
 
   it("a single link shows a caption when either language has one", async () => {
@@ -110,7 +120,9 @@ describe("links blocks", () => {
   it("slides in ascending order, sized to the frame; no captions leaves no room for them", async () => {
     await setLinks({ event0: [link(3, { order: 2 }), link(3, { order: 1 }), link(3, { order: 3 })] });
     initLinks();
-    const slides = [...document.querySelectorAll("#slides_link_3 .link_slide_img")].map((i) => i.getAttribute("src"));
+    const slides = [...document.querySelectorAll("#slides_link_3 .link_slide_img")].map((i) =>
+      i.getAttribute("src"),
+    );
     expect(slides).toEqual(["/custom/image.php?id=3", "/custom/image.php?id=2", "/custom/image.php?id=4"]);
     expect(vi.mocked(startSlides).mock.calls[0][0].id).toBe("slides_link_3");
     expect(document.getElementById("appendLinkStyles_here")?.textContent).toContain("#slides_link_3");

@@ -1,15 +1,15 @@
+import { keepHeadingOnly } from "../blocks/frames";
 import { storedUserId } from "../core/credentials";
 import { provideHooks, registerDataSet } from "../core/hooks";
 import { getText, logRequestFailure, parseJson } from "../core/request";
 import { APP_IMGS_URL, modules } from "../core/settings";
 import { funcAlert } from "../core/startup";
 import { storage } from "../core/storage";
-import { keepHeadingOnly } from "../blocks/frames";
 import { ml_getHtmlDynamicSpan, ml_label } from "../language/language";
 import { loadImages } from "../platform/images";
 import { platform } from "../platform/shell";
 import { startSlides } from "../platform/slides";
-import { html, insertHtml, joinMarkup, type Markup, setHtmlById } from "../screens/markup";
+import { html, insertHtml, type Markup, setHtmlById } from "../screens/markup";
 import { curseg } from "../screens/navigation";
 import { isSafeLink, isSafePicture } from "../screens/sanitize";
 import { registerTaps, type TapArg, tap } from "../screens/taps";
@@ -47,9 +47,11 @@ export let oAppBlockEvents: BlockEvents | undefined;
 /** Whether links came from the server in this run. */
 let linksLoaded = false;
 
-const isRecord = (v: unknown): v is Record<string, unknown> => !!v && typeof v === "object" && !Array.isArray(v);
+const isRecord = (v: unknown): v is Record<string, unknown> =>
+  !!v && typeof v === "object" && !Array.isArray(v);
 /** A stored or received links value: a map of lists (a fresh install's "[]" counts as no links). */
-const asLinks = (v: unknown): LinksByPage | undefined => (isRecord(v) ? (v as LinksByPage) : Array.isArray(v) ? {} : undefined);
+const asLinks = (v: unknown): LinksByPage | undefined =>
+  isRecord(v) ? (v as LinksByPage) : Array.isArray(v) ? {} : undefined;
 const asBlockEvents = (v: unknown): BlockEvents | undefined =>
   isRecord(v) ? (v as BlockEvents) : Array.isArray(v) ? {} : undefined;
 
@@ -126,7 +128,11 @@ export function linkShown(pageKey: string, link: LinkRecord, segment: number, se
 }
 
 /** The links of each block (every block keeps its list, even when its links are all left out), by ascending block id. */
-export function groupLinks(links: LinksByPage, segment: number, segmentsOn: boolean): [number, LinkRecord[]][] {
+export function groupLinks(
+  links: LinksByPage,
+  segment: number,
+  segmentsOn: boolean,
+): [number, LinkRecord[]][] {
   const blocks = new Map<number, LinkRecord[]>();
   for (const [pageKey, list] of Object.entries(links)) {
     if (!Array.isArray(list)) continue;
@@ -180,7 +186,8 @@ export function buildLinkBlocks(
         html`<div class="link_slide" ${tapOf(l, userId)}><img class="link_slide_img" src="${picture(l)}" alt="" />${caption(l)}</div>`,
     );
     build.html.set(block, html`<div id="slides_link_${block}" class="slideblock">${slides}</div>`);
-    if (!ordered.some(hasCaption)) build.styles.push(`#slides_link_${block} .link_slide_img { height: 100%; }`);
+    if (!ordered.some(hasCaption))
+      build.styles.push(`#slides_link_${block} .link_slide_img { height: 100%; }`);
   }
   return build;
 }
@@ -239,7 +246,8 @@ registerDataSet({
   load: (done) => void loadLinks(done),
   isLoaded: () => oLinks !== undefined && oAppBlockEvents !== undefined,
   isStored: () =>
-    asLinks(storage.getJson("links")) !== undefined && asBlockEvents(storage.getJson("appBlockEvents")) !== undefined,
+    asLinks(storage.getJson("links")) !== undefined &&
+    asBlockEvents(storage.getJson("appBlockEvents")) !== undefined,
   readStored: readStoredLinks,
 });
 

@@ -7,7 +7,11 @@ describe("slides", () => {
     const root = document.getElementById("s") as HTMLElement;
     const carousel = startSlides(root, { width: 300, height: 150 });
     expect([root.style.width, root.style.height]).toEqual(["300px", "150px"]);
-    expect([...root.querySelectorAll(".slides_track > .slides_slide")].map((s) => s.textContent)).toEqual(["a", "b", "c"]);
+    expect([...root.querySelectorAll(".slides_track > .slides_slide")].map((s) => s.textContent)).toEqual([
+      "a",
+      "b",
+      "c",
+    ]);
     expect(carousel.slideNodes()).toHaveLength(3);
     expect(carousel.selectedScrollSnap()).toBe(0);
     expect(carousel.plugins().autoplay).toBeDefined();

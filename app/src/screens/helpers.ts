@@ -177,7 +177,11 @@ const DAYS_SHORT: Record<DateLanguage, readonly string[]> = {
   dutch: ["ma", "di", "wo", "do", "vr", "za", "zo"],
 };
 
-function nameAt(table: Record<DateLanguage, readonly string[]>, language: string, n: number): string | undefined {
+function nameAt(
+  table: Record<DateLanguage, readonly string[]>,
+  language: string,
+  n: number,
+): string | undefined {
   if (language !== "english" && language !== "dutch") return undefined;
   return Number.isInteger(n) && n >= 1 ? table[language][n - 1] : undefined;
 }

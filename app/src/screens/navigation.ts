@@ -38,8 +38,10 @@ function dimmer(): HTMLElement | null {
   return byId("content_overlay");
 }
 
+const OVERLAY_KEYS = ["msg", "fav", "add", "sec"];
+
 function overlay(key: string): HTMLElement | null {
-  return document.querySelector<HTMLElement>(`#header .overlay_${key}`);
+  return OVERLAY_KEYS.includes(key) ? document.querySelector<HTMLElement>(`#header .overlay_${key}`) : null;
 }
 
 function setHover(id: string, on: boolean): void {
@@ -49,7 +51,7 @@ function setHover(id: string, on: boolean): void {
 // ---- pages ------------------------------------------------------------------------------------
 
 /** The page name a fragment names ("#start" → "start"); "" for no fragment. */
-export function pageNameOf(fragment: string): string {
+function pageNameOf(fragment: string): string {
   return fragment.startsWith("#") ? fragment.slice(1) : fragment;
 }
 
@@ -76,7 +78,8 @@ export function onFragmentChange(fragment = window.location.hash): void {
     callHook("SponHome");
   }
   if (GENERAL_PAGES.includes(fragment)) byId("sub_eve")?.remove();
-  if (fragment !== "#videos" && VIDEO_TYPES.includes(askHook("openItemType", ""))) callHook("closeItem", "vide", false);
+  if (fragment !== "#videos" && VIDEO_TYPES.includes(askHook("openItemType", "")))
+    callHook("closeItem", "vide", false);
   if (fragment === "#msg_personal") {
     window.scrollTo({ top: document.documentElement.scrollHeight, behavior: "smooth" });
   } else {
@@ -353,8 +356,12 @@ function firstuseLanguage(code: string): void {
 
 // ---- at load ----------------------------------------------------------------------------------
 
-/** Wires the header's search form and the first scroll; the fragment handler starts later. */
+/**
+ * Wires the header's search form, the side menu's pointer highlight and the first scroll; the
+ * fragment handler starts later.
+ */
 export function initShell(): void {
+  enhanceSideMenu();
   byId("inp_src")?.addEventListener("submit", (event) => {
     event.preventDefault();
     setCurrent("search");
@@ -368,7 +375,6 @@ registerTaps({
   smallmenu: () => smallmenu(),
   contentActivate,
   searchShow,
-  searchHide,
   historyBack,
   setCurrentSegment: (segment) => setCurrentSegment(Number(segment)),
   firstuseEmailLogin,

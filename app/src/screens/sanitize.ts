@@ -44,11 +44,35 @@ function configure(): void {
 }
 
 /** Sanitizes a server text for insertion as markup. */
+/**
+ * Renames inline handler attributes inside tags before the text is parsed at all: the browser
+ * reports a policy violation for every handler it parses, even in an inert document, although
+ * none can run. The sanitizer removes the renamed attributes like any other unknown one.
+ */
+function disarmHandlers(text: string): string {
+  return text.replace(/<[a-zA-Z][^>]*>/g, (tag) =>
+    tag.replace(/(\s)on([a-zA-Z-]*\s*=)/g, "$1data-removed-$2"),
+  );
+}
+
 export function sanitizeHtml(text: string | null | undefined): Markup {
   if (!text) return trustedMarkup("");
   configure();
-  const clean = DOMPurify.sanitize(String(text), {
-    FORBID_TAGS: ["style", "form", "input", "button", "textarea", "select", "iframe", "object", "embed", "base", "meta", "link"],
+  const clean = DOMPurify.sanitize(disarmHandlers(String(text)), {
+    FORBID_TAGS: [
+      "style",
+      "form",
+      "input",
+      "button",
+      "textarea",
+      "select",
+      "iframe",
+      "object",
+      "embed",
+      "base",
+      "meta",
+      "link",
+    ],
     FORBID_ATTR: ["style", "data-tap", "data-args", "srcset", "formaction"],
     ALLOW_DATA_ATTR: false,
   });

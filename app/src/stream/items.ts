@@ -86,8 +86,15 @@ function frameMargin(margin: string | null | undefined): string {
   return margin && /^\d{1,4}(\.\d{1,6})?%$/.test(margin.trim()) ? margin.trim() : "100%";
 }
 
+/** A picture address of an item: a path on our server ("custom/…") is read from the server's root. */
+export function streamPictureAddress(address: unknown): string {
+  const text = typeof address === "string" ? address.trim() : "";
+  return text.startsWith("custom/") ? APP_ROOT_URL + text : text;
+}
+
 function posterPicture(item: StreamItem): string {
-  if (item.profile_image && isSafePicture(String(item.profile_image))) return String(item.profile_image);
+  const picture = streamPictureAddress(item.profile_image);
+  if (picture && isSafePicture(picture)) return picture;
   return item.source_person === "Orvane Admin"
     ? `${APP_IMGS_URL}icon144.png`
     : `${APP_IMGS_URL}_else_empty.png`;
@@ -138,7 +145,7 @@ export function videoStill(item: StreamItem): string {
   if (Number(item.video_type) === 1) {
     return `${YOUTUBE_STILL_HOST}vi/${encodeURIComponent(String(item.video_id ?? ""))}/hqdefault.jpg`;
   }
-  return String(item.profile_image ?? "");
+  return streamPictureAddress(item.profile_image);
 }
 
 /** A video tile: always square, the still picture with the video mark over it. */

@@ -168,6 +168,7 @@ describe("items", () => {
             profile_image: "https://pics.example/mei.png",
           },
           { id: 3, published: "2026-12-01 10:00:00", user: "x", profile_image: "javascript:alert(1)" },
+          { id: 4, published: "2026-11-30 10:00:00", user: "y", profile_image: "custom/image.php?id=4" },
         ],
       },
       null,
@@ -182,6 +183,7 @@ describe("items", () => {
       "imgs/icon144.png",
       "https://pics.example/mei.png",
       "imgs/_else_empty.png",
+      `${APP_ROOT_URL}custom/image.php?id=4`,
     ]);
     expect(page.querySelector(".feed_user")?.textContent).toBe("Orvane Admin");
     const block = list(

@@ -142,3 +142,23 @@ export function getEventPageHtml(
   const more = own.length > pageSize;
   return joinMarkup([...entries, more && view.tiles ? CLEAR : "", more ? moreButton(kind) : ""]);
 }
+
+type BlockBuilder = (
+  source: StreamSource,
+  eventKey: string,
+  place: BlockPlace,
+  currentSegment: number,
+) => Markup;
+type PageBuilder = (
+  source: StreamSource,
+  pageSize: number,
+  place: BlockPlace,
+  currentSegment: number,
+) => Markup;
+
+export const getStreamBlockHtml: BlockBuilder = (...args) => getBlockHtml("stream", ...args);
+export const getPhotoBlockHtml: BlockBuilder = (...args) => getBlockHtml("photos", ...args);
+export const getVideoBlockHtml: BlockBuilder = (...args) => getBlockHtml("videos", ...args);
+export const getStreamPageHtml: PageBuilder = (...args) => getPageHtml("stream", ...args);
+export const getPhotoPageHtml: PageBuilder = (...args) => getPageHtml("photos", ...args);
+export const getVideoPageHtml: PageBuilder = (...args) => getPageHtml("videos", ...args);

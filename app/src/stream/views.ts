@@ -6,7 +6,17 @@ import { html, type Markup, setHtml } from "../screens/markup";
 import { curseg } from "../screens/navigation";
 import { registerTaps } from "../screens/taps";
 import { streamSource } from "./items";
-import { type BlockPlace, getBlockHtml, getEventPageHtml, getPageHtml, type ListKind } from "./lists";
+import {
+  type BlockPlace,
+  getEventPageHtml,
+  getPhotoBlockHtml,
+  getPhotoPageHtml,
+  getStreamBlockHtml,
+  getStreamPageHtml,
+  getVideoBlockHtml,
+  getVideoPageHtml,
+  type ListKind,
+} from "./lists";
 import type { FeedMap } from "./types";
 import { oPhotos, oStream, oVideos } from "./viewcopies";
 
@@ -22,6 +32,8 @@ export let vVideoMaxvalueOrigin = settings.vVideoMaxvalueOrigin;
 
 interface Containers {
   lists(): FeedMap | null;
+  blockHtml: typeof getStreamBlockHtml;
+  pageHtml: typeof getStreamPageHtml;
   general: string;
   openEvent: string;
   /** The block container of a page ("event_0": the start page). */
@@ -35,12 +47,16 @@ function eventPage(eventKey: string): string {
 const CONTAINERS: Record<ListKind, Containers> = {
   stream: {
     lists: () => oStream,
+    blockHtml: getStreamBlockHtml,
+    pageHtml: getStreamPageHtml,
     general: "feed_page_list",
     openEvent: "even_feed_content",
     block: (key) => document.querySelector(`#${CSS.escape(eventPage(key))} .feed_list`),
   },
   photos: {
     lists: () => oPhotos,
+    blockHtml: getPhotoBlockHtml,
+    pageHtml: getPhotoPageHtml,
     general: "phot_content",
     openEvent: "even_phot_content",
     block: (key) =>
@@ -50,6 +66,8 @@ const CONTAINERS: Record<ListKind, Containers> = {
   },
   videos: {
     lists: () => oVideos,
+    blockHtml: getVideoBlockHtml,
+    pageHtml: getVideoPageHtml,
     general: "vide_page_list",
     openEvent: "even_vide_page_list",
     block: (key) =>
@@ -98,15 +116,12 @@ function rebuild(kind: ListKind, size?: number | null): void {
 
   setHtml(
     document.getElementById(where.general),
-    getPageHtml(kind, source, pageSize, placeOf(where.block("event_0")), segment),
+    where.pageHtml(source, pageSize, placeOf(where.block("event_0")), segment),
   );
   for (const eventKey of Object.keys(lists ?? {})) {
     const container = where.block(eventKey);
     if (container)
-      setHtml(
-        container,
-        inList(container, getBlockHtml(kind, source, eventKey, placeOf(container), segment)),
-      );
+      setHtml(container, inList(container, where.blockHtml(source, eventKey, placeOf(container), segment)));
   }
   if (even_current_event_id) {
     const place = placeOf(where.block(`event_${even_current_event_id}`));

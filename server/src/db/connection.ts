@@ -11,6 +11,8 @@ export type Dialect = "sqlite" | "postgres";
 export interface Database {
   db: Db;
   dialect: Dialect;
+  /** The PostgreSQL schema the connection works in, when not the default. */
+  schema?: string;
   close(): Promise<void>;
 }
 
@@ -27,7 +29,7 @@ export function openDatabase(opts: { databaseUrl?: string; sqliteFile?: string; 
       ...(opts.schema ? { options: `-c search_path=${opts.schema}` } : {}),
     });
     const db = new Kysely<Tables>({ dialect: new PostgresDialect({ pool }) });
-    return { db, dialect: "postgres", close: () => db.destroy() };
+    return { db, dialect: "postgres", schema: opts.schema, close: () => db.destroy() };
   }
   const file = opts.sqliteFile ?? ":memory:";
   const sqlite = new SQLite(file);

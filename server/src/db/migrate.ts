@@ -18,10 +18,15 @@ export interface Migration {
 /** Every migration of the server. A new table family adds its migration here. */
 export const migrations: Migration[] = [foundation, general, pictures, events, members, stream, personal];
 
-export async function migrate(db: Db, dialect: Dialect): Promise<void> {
+/** Brings the schema up to date. `schema` keeps the migration bookkeeping in a PostgreSQL schema of its own. */
+export async function migrate(db: Db, dialect: Dialect, schema?: string): Promise<void> {
   const byName: Record<string, KyselyMigration> = {};
   for (const m of migrations) byName[m.name] = { up: (k) => m.up(k, dialect) };
-  const migrator = new Migrator({ db, provider: { getMigrations: async () => byName } });
+  const migrator = new Migrator({
+    db,
+    provider: { getMigrations: async () => byName },
+    ...(schema ? { migrationTableSchema: schema } : {}),
+  });
   const { error, results } = await migrator.migrateToLatest();
   const failed = results?.find((r) => r.status === "Error");
   if (error || failed) {

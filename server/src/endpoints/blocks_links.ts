@@ -46,7 +46,8 @@ export const blocksAndLinks: EndpointModule = (app, ctx) => {
     ]);
     const byPage: Record<string, unknown[]> = {};
     for (const l of links) {
-      (byPage[l.page_key] ??= []).push({
+      byPage[l.page_key] ??= [];
+      byPage[l.page_key].push({
         id: Number(l.id),
         block: Number(l.block),
         img_url: underBase(l.img_url, base),
@@ -59,7 +60,9 @@ export const blocksAndLinks: EndpointModule = (app, ctx) => {
     }
     const appBlockEvents: Record<string, { id_child: number }[]> = {};
     for (const be of blockEvents) {
-      (appBlockEvents[String(be.block_id)] ??= []).push({ id_child: Number(be.id_child) });
+      const key = String(be.block_id);
+      appBlockEvents[key] ??= [];
+      appBlockEvents[key].push({ id_child: Number(be.id_child) });
     }
     reply.header("Cache-Control", "no-store");
     return { links: byPage, appBlockEvents };

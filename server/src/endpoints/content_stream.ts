@@ -1,7 +1,6 @@
 import { BadRequest, type EndpointModule, fieldsOf, text } from "../context.js";
 import { parseStamp } from "../db/revisions.js";
 import { streamAnswer } from "../stream/answer.js";
-import { publicBaseUrl } from "./password_reset.js";
 
 /**
  * The community stream, public: `type=get` with the stamp of the last load answers what changed
@@ -14,11 +13,6 @@ export const contentStream: EndpointModule = (app, ctx) => {
     if (type !== "get") throw new BadRequest("Unknown type");
     const since = parseStamp(text(fields, "last_load", 32, "0"));
     const limit = ctx.config.streamStoredItems;
-    return streamAnswer(
-      ctx.db,
-      since,
-      { text: limit, photo: limit, video: limit },
-      publicBaseUrl(ctx.config),
-    );
+    return streamAnswer(ctx.db, since, { text: limit, photo: limit, video: limit });
   });
 };

@@ -4,6 +4,7 @@ import { heldIds } from "../endpoints/event_content.js";
 import { deleteItem, saveItem } from "./content.js";
 import { CONTENT_KINDS } from "./tables.js";
 
+// biome-ignore lint/suspicious/noExplicitAny: replies are read field by field
 type Rec = Record<string, any>;
 
 function idsOf(record: Rec): Record<string, string[]> {
@@ -55,7 +56,9 @@ describeServer("event content", (use) => {
     await saveItem(db, "sponsors", sponsor, { eventId: 322, position: 99 });
 
     const held = idsOf(before);
-    const diff = (await use().post("appContentUpdate.php", { state: held, last_update: before.last_update })).json<Rec>();
+    const diff = (
+      await use().post("appContentUpdate.php", { state: held, last_update: before.last_update })
+    ).json<Rec>();
     expect(diff.last_update).toBeGreaterThan(before.last_update);
     expect(Object.keys(diff.program)).toEqual(["update"]);
     expect(diff.program.update[progId].progTyB).toBe("10:15");
@@ -66,15 +69,22 @@ describeServer("event content", (use) => {
 
     // a client that never held the speaker gets no delete for it; one up to date gets nothing
     held.speakers = held.speakers.filter((id) => id !== String(speakerId));
-    const other = (await use().post("appContentUpdate.php", { state: held, last_update: before.last_update })).json<Rec>();
+    const other = (
+      await use().post("appContentUpdate.php", { state: held, last_update: before.last_update })
+    ).json<Rec>();
     expect(other.speakers).toBeUndefined();
-    const after = (await use().post("appContentUpdate.php", { state: held, last_update: diff.last_update })).json<Rec>();
+    const after = (
+      await use().post("appContentUpdate.php", { state: held, last_update: diff.last_update })
+    ).json<Rec>();
     expect(Object.keys(after).sort()).toEqual(["events", "last_update"]);
   });
 
   it("treats a missing or broken stamp as 0 and thousands of ids as data", async () => {
     const many = Array.from({ length: 20_000 }, (_, i) => String(i + 5_000_000));
-    const res = await use().post("appContentUpdate.php", { state: { program: many }, last_update: "x'; drop" });
+    const res = await use().post("appContentUpdate.php", {
+      state: { program: many },
+      last_update: "x'; drop",
+    });
     expect(res.status).toBe(200);
     const body = res.json<Rec>();
     expect(Object.keys(body.program)).toEqual(["new"]);
@@ -83,7 +93,10 @@ describeServer("event content", (use) => {
 
   it("refuses ids that are not whole numbers", async () => {
     for (const bad of ["1 OR 1=1", "-3", "", "1e5"]) {
-      const res = await use().post("appContentUpdate.php", { state: { program: ["1", bad] }, last_update: 1 });
+      const res = await use().post("appContentUpdate.php", {
+        state: { program: ["1", bad] },
+        last_update: 1,
+      });
       expect(res.status, bad).toBe(400);
     }
   });

@@ -82,7 +82,11 @@ async function eventsMap(db: Db, revision: number, base: string): Promise<Record
 /** The whole record, as the first load of the app receives it. */
 export async function wholeRecord(db: Db, base: string): Promise<{ content: Json; last_update: number }> {
   const revision = await currentRevision(db);
-  const rows = await db.selectFrom("event_items").select(["kind", "item_id", "body"]).orderBy("item_id").execute();
+  const rows = await db
+    .selectFrom("event_items")
+    .select(["kind", "item_id", "body"])
+    .orderBy("item_id")
+    .execute();
   const content: Record<string, KindMap> = {};
   for (const kind of CONTENT_KINDS) content[kind] = { ids: [] };
   for (const r of rows) {
@@ -124,9 +128,9 @@ export async function updateReply(
   for (const kind of CONTENT_KINDS) heldSets.set(kind, new Set(held[kind] ?? []));
 
   const changes = new Map<string, KindChanges>();
-  const of = (kind: string) => {
-    let c = changes.get(kind);
-    if (!c) changes.set(kind, (c = {}));
+  const of = (kind: string): KindChanges => {
+    const c = changes.get(kind) ?? {};
+    changes.set(kind, c);
     return c;
   };
   for (const r of changed) {
@@ -134,8 +138,9 @@ export async function updateReply(
     if (!set) continue;
     const id = String(r.item_id);
     const c = of(r.kind);
-    const part = set.has(id) ? (c.update ??= {}) : (c.new ??= {});
-    part[id] = parseBody(r.body, base);
+    const which = set.has(id) ? "update" : "new";
+    c[which] ??= {};
+    c[which][id] = parseBody(r.body, base);
   }
   for (const kind of CONTENT_KINDS) {
     const set = heldSets.get(kind);

@@ -52,7 +52,7 @@ export interface LinkTable {
   page_key: string;
   block: number;
   img_url: string;
-  /** The tap action: see LINK_ACTIONS in seed/README.md. */
+  /** The tap action: an http(s) address or "page:" + a page name (server/seed/EVENTS.md). */
   onclick: string;
   titel_L0: string;
   titel_L1: string;

@@ -22,8 +22,11 @@ function segmentsOf(text: string): number[] {
   }
 }
 
-/** An item as the app receives it; a picture path on this server gets the server's address. */
-export function itemJson(row: StreamItemRow, baseUrl: string): JsonItem {
+/**
+ * An item as the app receives it. A poster's picture on this server is sent as its path
+ * ("custom/image.php?id=…"), which the app reads relative to the server's root address.
+ */
+export function itemJson(row: StreamItemRow): JsonItem {
   const item: JsonItem = {
     id: Number(row.id),
     state: row.state,
@@ -33,11 +36,7 @@ export function itemJson(row: StreamItemRow, baseUrl: string): JsonItem {
     user: row.user_name,
     source_person: row.source_person,
   };
-  if (row.profile_image) {
-    item.profile_image = row.profile_image.startsWith("custom/")
-      ? baseUrl + row.profile_image
-      : row.profile_image;
-  }
+  if (row.profile_image) item.profile_image = row.profile_image;
   if (row.id_person !== null && row.id_person !== undefined) item.id_person = Number(row.id_person);
   if (row.kind === "text") item.content = row.content;
   if (row.kind === "photo") {
@@ -75,7 +74,7 @@ function replyMap(rows: StreamReplyRow[]): Record<string, Record<string, JsonIte
  * changed after it, those that became "deleted" included. The app replaces its replies whole,
  * so they come complete, and only when some reply changed since the stamp (or on a full load).
  */
-export async function streamAnswer(db: Db, sent: number, limits: StoredLimits, baseUrl: string) {
+export async function streamAnswer(db: Db, sent: number, limits: StoredLimits) {
   // Read first: a change committed meanwhile is sent again next time rather than missed.
   const stamp = await currentRevision(db);
   // A stamp from before a reset of the database is past the present one: send everything.
@@ -89,7 +88,7 @@ export async function streamAnswer(db: Db, sent: number, limits: StoredLimits, b
     const kind = row.kind === "text" ? "text" : row.kind === "photo" ? "photos" : "videos";
     const eventKey = `event_${Number(row.event_id)}`;
     lists[kind][eventKey] ??= {};
-    lists[kind][eventKey][String(row.id)] = itemJson(row, baseUrl);
+    lists[kind][eventKey][String(row.id)] = itemJson(row);
   }
 
   const answer: Record<string, unknown> = {

@@ -28,7 +28,11 @@ export const events: Migration = {
       .addPrimaryKeyConstraint("event_items_pk", ["kind", "item_id"])
       .execute();
     await db.schema.createIndex("event_items_revision").on("event_items").column("revision").execute();
-    await db.schema.createIndex("event_items_event").on("event_items").columns(["event_id", "kind"]).execute();
+    await db.schema
+      .createIndex("event_items_event")
+      .on("event_items")
+      .columns(["event_id", "kind"])
+      .execute();
 
     await db.schema
       .createTable("event_attendees")
@@ -53,7 +57,11 @@ export const events: Migration = {
       .addColumn("aspect_h", "integer", (c) => c.notNull().defaultTo(1))
       .addColumn("behaviour", "varchar(20)", (c) => c.notNull().defaultTo(""))
       .execute();
-    await db.schema.createIndex("blocks_page").on("blocks").columns(["id_event", "order_v", "order_h"]).execute();
+    await db.schema
+      .createIndex("blocks_page")
+      .on("blocks")
+      .columns(["id_event", "order_v", "order_h"])
+      .execute();
 
     await db.schema
       .createTable("links")

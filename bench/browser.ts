@@ -1,0 +1,387 @@
+/**
+ * The app in Debian's Chromium against a running server: the start-up time, the floor of the
+ * same start-up (a page that only fetches the same replies), and one refresh cycle's main-thread
+ * work. Every data request the page sends is recorded, so that the load phase replays exactly
+ * what the app sends.
+ */
+import { existsSync, writeFileSync } from "node:fs";
+import { join } from "node:path";
+import { type Browser, type BrowserContext, chromium, type Page, type Request } from "playwright-core";
+import { BENCH_MEMBER_EMAIL, BENCH_PASSWORD } from "./dataset.js";
+
+const STORE_PREFIX = "Tamro_Meridex_LIVE_";
+const SHOWN_TIMEOUT_MS = 120_000;
+/** The longest refresh period: fast-forwarding by it fires each of the refresh timers once. */
+const LONGEST_PERIOD_MS = 900_000;
+/** Time without a data request in flight after which the page counts as settled. */
+const QUIET_MS = 500;
+
+/** One data request of the app, as sent, with the size of its reply. */
+export interface RecordedRequest {
+  method: string;
+  url: string;
+  headers: Record<string, string>;
+  body: string | null;
+  status: number;
+  /** The reply's body as received. */
+  reply: Buffer;
+  /** Body and headers of the reply on the wire. */
+  replyBytes: number;
+  /** The endpoint path, or the service named by `target`. */
+  label: string;
+  /** Wall-clock times (ms since 1970) of sending and of the reply's end. */
+  startedAt: number;
+  endedAt: number;
+}
+
+export interface Credentials {
+  userId: string;
+  sessionId: string;
+}
+
+export interface RefreshResult {
+  /** Main-thread task time of the cycle (CDP TaskDuration difference). */
+  taskMs: number;
+  /** Script time of the cycle (CDP ScriptDuration difference). */
+  scriptMs: number;
+  /** Layout and style time of the cycle (CDP LayoutDuration and RecalcStyleDuration differences). */
+  layoutMs: number;
+  /** The longest task of the cycle reported by the Long Tasks API (tasks of 50 ms and more), or 0. */
+  longestTaskMs: number;
+  /** The longest task during the start-up, likewise. */
+  longestStartupTaskMs: number;
+  requests: RecordedRequest[];
+}
+
+export function chromiumPath(): string {
+  const path = process.env.CHROMIUM_PATH || "/usr/bin/chromium";
+  if (!existsSync(path))
+    throw new Error(`Chromium not found at ${path}: install Debian's chromium or set CHROMIUM_PATH`);
+  return path;
+}
+
+export function launchBrowser(): Promise<Browser> {
+  const args = [
+    "--disable-background-networking",
+    "--disable-component-update",
+    "--disable-sync",
+    "--no-first-run",
+  ];
+  if (process.getuid?.() === 0) args.push("--no-sandbox");
+  return chromium.launch({ executablePath: chromiumPath(), headless: true, args });
+}
+
+/** Logs the benchmark member in through the app's own login request. */
+export async function logIn(serverUrl: string): Promise<Credentials> {
+  const res = await fetch(`${serverUrl}endpoint-1-9/profiles.php`, {
+    method: "POST",
+    headers: { "content-type": "application/x-www-form-urlencoded" },
+    body: new URLSearchParams({ in_email: BENCH_MEMBER_EMAIL, in_passw: BENCH_PASSWORD }).toString(),
+  });
+  const reply = (await res.json()) as { succes?: boolean; user_id?: unknown; session_id?: unknown };
+  if (!reply.succes) throw new Error(`The login of ${BENCH_MEMBER_EMAIL} failed: ${JSON.stringify(reply)}`);
+  return { userId: String(reply.user_id), sessionId: String(reply.session_id) };
+}
+
+// ---- what runs in the page before its own scripts ---------------------------------------------
+
+interface BenchWindow {
+  __benchShown?: number;
+  __benchLongTasks?: number[];
+}
+
+/** Stores the member's credentials and English, as a returning member's phone holds them. */
+function storeCredentials([prefix, userId, sessionId]: string[]): void {
+  localStorage.setItem(`${prefix}user_id`, userId);
+  localStorage.setItem(`${prefix}session_id`, sessionId);
+  localStorage.setItem(`${prefix}ml_lng`, "0");
+}
+
+/**
+ * Notes the moment the loading overlay is hidden (milliseconds since navigation start) and every
+ * long task. Only the overlay's own style changes are looked at, so the watch costs next to nothing.
+ */
+function watchPage(): void {
+  const w = window as unknown as BenchWindow;
+  w.__benchLongTasks = [];
+  try {
+    new PerformanceObserver((list) => {
+      for (const entry of list.getEntries()) w.__benchLongTasks?.push(entry.duration);
+    }).observe({ type: "longtask", buffered: true });
+  } catch {
+    // no Long Tasks API: no long tasks are reported
+  }
+  const watch = new MutationObserver((records) => {
+    for (const r of records) {
+      const el = r.target as HTMLElement;
+      if (el.id === "head_overlay" && el.style.display === "none") {
+        w.__benchShown = performance.now();
+        watch.disconnect();
+        return;
+      }
+    }
+  });
+  watch.observe(document, { subtree: true, attributes: true, attributeFilter: ["style"] });
+}
+
+async function newContext(browser: Browser, credentials: Credentials): Promise<BrowserContext> {
+  const context = await browser.newContext({ viewport: { width: 360, height: 740 } });
+  await context.addInitScript(storeCredentials, [STORE_PREFIX, credentials.userId, credentials.sessionId]);
+  await context.addInitScript(watchPage);
+  return context;
+}
+
+// ---- recording the data requests --------------------------------------------------------------
+
+/** Records every data request (fetch or XHR) of the page, and counts those still in flight. */
+class RequestLog {
+  readonly done: RecordedRequest[] = [];
+  private pending = new Set<Request>();
+  private finishing: Promise<void>[] = [];
+  private lastChange = Date.now();
+
+  constructor(page: Page) {
+    page.on("request", (req) => {
+      if (!isData(req)) return;
+      this.pending.add(req);
+      this.lastChange = Date.now();
+    });
+    page.on("requestfinished", (req) => {
+      if (!this.pending.has(req)) return;
+      this.finishing.push(this.record(req));
+    });
+    page.on("requestfailed", (req) => this.settle(req));
+  }
+
+  private settle(req: Request): void {
+    this.pending.delete(req);
+    this.lastChange = Date.now();
+  }
+
+  private async record(req: Request): Promise<void> {
+    try {
+      const res = await req.response();
+      if (!res) return;
+      const [reply, sizes] = await Promise.all([res.body(), req.sizes()]);
+      const timing = req.timing();
+      this.done.push({
+        label: labelOf(req.url(), req.postData()),
+        startedAt: timing.startTime,
+        endedAt: timing.startTime + timing.responseEnd,
+        method: req.method(),
+        url: req.url(),
+        headers: await req.allHeaders(),
+        body: req.postData(),
+        status: res.status(),
+        reply,
+        replyBytes: sizes.responseBodySize + sizes.responseHeadersSize,
+      });
+    } finally {
+      this.settle(req);
+    }
+  }
+
+  /** Empties the log (what was recorded so far is handed back). */
+  async take(): Promise<RecordedRequest[]> {
+    await Promise.all(this.finishing);
+    this.finishing = [];
+    return this.done.splice(0);
+  }
+
+  /** Waits until no data request has been in flight for QUIET_MS. */
+  async quiet(): Promise<void> {
+    const deadline = Date.now() + SHOWN_TIMEOUT_MS;
+    while (this.pending.size > 0 || Date.now() - this.lastChange < QUIET_MS) {
+      if (Date.now() > deadline)
+        throw new Error(`Requests still open: ${[...this.pending].map((r) => r.url())}`);
+      await new Promise((r) => setTimeout(r, 50));
+    }
+  }
+}
+
+function isData(req: Request): boolean {
+  const type = req.resourceType();
+  return type === "fetch" || type === "xhr";
+}
+
+async function shownAt(page: Page): Promise<number> {
+  const handle = await page.waitForFunction(
+    () => (window as unknown as BenchWindow).__benchShown,
+    undefined,
+    {
+      timeout: SHOWN_TIMEOUT_MS,
+    },
+  );
+  return Number(await handle.jsonValue());
+}
+
+// ---- start-up ---------------------------------------------------------------------------------
+
+/**
+ * One start of the app in a fresh context (nothing cached, nothing stored but the login):
+ * the milliseconds from navigation start to the hidden loading overlay, and the data requests
+ * sent until then.
+ */
+export async function appStartup(
+  browser: Browser,
+  appUrl: string,
+  credentials: Credentials,
+): Promise<AppStartup> {
+  const context = await newContext(browser, credentials);
+  try {
+    const page = await context.newPage();
+    const log = new RequestLog(page);
+    await page.goto(appUrl);
+    const ms = await shownAt(page);
+    const timeOrigin = await page.evaluate(() => performance.timeOrigin);
+    const requests = (await log.take()).filter((r) => r.startedAt - timeOrigin < ms);
+    return { ms, ...dataTiming(requests, timeOrigin), requests };
+  } finally {
+    await context.close();
+  }
+}
+
+export interface AppStartup {
+  /** Navigation start to the hidden loading overlay. */
+  ms: number;
+  /** Navigation start to the end of the last data reply received before that. */
+  lastReplyMs: number;
+  /** The data request that took longest, from sending to the end of its reply. */
+  slowest: { path: string; ms: number };
+  requests: RecordedRequest[];
+}
+
+/** The start-up's data replies: when the last one ended (since navigation start), and the slowest. */
+function dataTiming(requests: RecordedRequest[], timeOrigin: number): Omit<AppStartup, "ms" | "requests"> {
+  let slowest = { path: "", ms: 0 };
+  let lastEnd = timeOrigin;
+  for (const r of requests) {
+    lastEnd = Math.max(lastEnd, r.endedAt);
+    if (r.endedAt - r.startedAt > slowest.ms) slowest = { path: r.label, ms: r.endedAt - r.startedAt };
+  }
+  return { lastReplyMs: lastEnd - timeOrigin, slowest };
+}
+
+/** A short name for a request: the endpoint path, or the service it names with `target`. */
+function labelOf(url: string, body: string | null): string {
+  const address = new URL(url);
+  const target = address.searchParams.get("target") ?? new URLSearchParams(body ?? "").get("target");
+  const path = address.pathname.replace(/^.*\//, "");
+  return path || (target ? `target=${target}` : address.pathname);
+}
+
+const FLOOR_PAGE = "bench-floor.html";
+
+/**
+ * Writes the floor page into the served app folder: it fetches every given request at once,
+ * parses each reply, and notes the time when the last one is parsed.
+ */
+export function writeFloorPage(appDir: string, requests: RecordedRequest[]): string {
+  const sent = requests.map((r) => ({
+    url: r.url,
+    init: r.method === "GET" ? {} : { method: r.method, headers: forwardable(r.headers), body: r.body ?? "" },
+  }));
+  const script = `const requests = ${JSON.stringify(sent)};
+function parse(text) { try { return JSON.parse(text); } catch { return text; } }
+Promise.all(requests.map((r) => fetch(r.url, r.init).then((res) => res.text()).then(parse))).then(() => {
+  window.__benchShown = performance.now();
+});
+`;
+  writeFileSync(join(appDir, "bench-floor.js"), script);
+  writeFileSync(
+    join(appDir, FLOOR_PAGE),
+    '<!doctype html><html><head><meta charset="utf-8"><title>floor</title><script src="bench-floor.js"></script></head><body></body></html>\n',
+  );
+  return FLOOR_PAGE;
+}
+
+/** Request headers a page may set itself (the browser adds the rest). */
+function forwardable(headers: Record<string, string>): Record<string, string> {
+  const kept: Record<string, string> = {};
+  for (const [name, value] of Object.entries(headers)) {
+    if (
+      name.startsWith(":") ||
+      /^(host|origin|referer|user-agent|connection|content-length|accept-encoding|sec-|cookie)/i.test(name)
+    )
+      continue;
+    kept[name] = value;
+  }
+  return kept;
+}
+
+/** One load of the floor page in a fresh context: milliseconds from navigation start to the last reply parsed. */
+export async function floorStartup(
+  browser: Browser,
+  pageUrl: string,
+  credentials: Credentials,
+): Promise<number> {
+  const context = await newContext(browser, credentials);
+  try {
+    const page = await context.newPage();
+    await page.goto(pageUrl);
+    return await shownAt(page);
+  } finally {
+    await context.close();
+  }
+}
+
+// ---- one refresh cycle ------------------------------------------------------------------------
+
+async function metrics(page: Page, cdp: Awaited<ReturnType<BrowserContext["newCDPSession"]>>) {
+  const { metrics: list } = (await cdp.send("Performance.getMetrics")) as {
+    metrics: { name: string; value: number }[];
+  };
+  const value = (name: string) => list.find((m) => m.name === name)?.value ?? 0;
+  const longTasks = await page.evaluate(() => [
+    ...((window as unknown as BenchWindow).__benchLongTasks ?? []),
+  ]);
+  return {
+    task: value("TaskDuration"),
+    script: value("ScriptDuration"),
+    layout: value("LayoutDuration") + value("RecalcStyleDuration"),
+    longTasks,
+  };
+}
+
+/**
+ * Starts the app with a fake clock, lets it settle, then jumps the clock by the longest refresh
+ * period so that each of the six refresh timers fires once, and measures the main-thread work
+ * until every refresh request is answered and handled. Nothing here is timed with the page's
+ * clock, which is fake.
+ */
+export async function refreshCycle(
+  browser: Browser,
+  appUrl: string,
+  credentials: Credentials,
+): Promise<RefreshResult> {
+  const context = await newContext(browser, credentials);
+  try {
+    const page = await context.newPage();
+    const log = new RequestLog(page);
+    const cdp = await context.newCDPSession(page);
+    await cdp.send("Performance.enable");
+    await page.clock.install();
+    await page.goto(appUrl);
+    await shownAt(page);
+    // stop the clock a second on, so that nothing but the jump below fires a timer
+    await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1000);
+    await log.quiet();
+    await log.take();
+    const before = await metrics(page, cdp);
+    await page.clock.fastForward(LONGEST_PERIOD_MS);
+    await log.quiet();
+    const after = await metrics(page, cdp);
+    const startupTasks = before.longTasks;
+    const cycleTasks = after.longTasks.slice(before.longTasks.length);
+    return {
+      taskMs: (after.task - before.task) * 1000,
+      scriptMs: (after.script - before.script) * 1000,
+      layoutMs: (after.layout - before.layout) * 1000,
+      longestTaskMs: Math.max(0, ...cycleTasks),
+      longestStartupTaskMs: Math.max(0, ...startupTasks),
+      requests: await log.take(),
+    };
+  } finally {
+    await context.close();
+  }
+}

@@ -1,0 +1,125 @@
+/**
+ * The Meridex server as a process of its own, on a free loopback port, over a prepared data folder
+ * and a copy of the built app (so that a rebuild elsewhere cannot change the page under a run).
+ */
+import { type ChildProcess, execFileSync, spawn } from "node:child_process";
+import { cpSync, existsSync } from "node:fs";
+import { createServer } from "node:net";
+import { join } from "node:path";
+import { BENCH_PASSWORD } from "./dataset.js";
+
+export const ROOT = join(import.meta.dirname, "..");
+const BUILT_APP = join(ROOT, "dist", "app");
+
+export interface RunningServer {
+  /** The server's root address, ending in "/". */
+  url: string;
+  /** The folder the server serves under /app/. */
+  appDir: string;
+  stop(): Promise<void>;
+}
+
+/** Builds the app when there is no build yet (as on a fresh clone). */
+export function ensureBuiltApp(): void {
+  if (existsSync(join(BUILT_APP, "index.html"))) return;
+  console.log("Building the app…");
+  execFileSync(
+    process.execPath,
+    [join(ROOT, "node_modules", "vite", "bin", "vite.js"), "build", "--logLevel", "warn"],
+    {
+      cwd: ROOT,
+      stdio: "inherit",
+    },
+  );
+}
+
+/** Copies the built app into a folder of the run. */
+export function copyBuiltApp(into: string): string {
+  cpSync(BUILT_APP, into, { recursive: true });
+  return into;
+}
+
+export function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const probe = createServer();
+    probe.once("error", reject);
+    probe.listen(0, "127.0.0.1", () => {
+      const address = probe.address();
+      probe.close(() =>
+        address && typeof address === "object" ? resolve(address.port) : reject(new Error("no port")),
+      );
+    });
+  });
+}
+
+/** Waits until the address answers, or the process ends. */
+async function waitUntilUp(url: string, child: ChildProcess, output: () => string): Promise<void> {
+  const deadline = Date.now() + 120_000;
+  while (Date.now() < deadline) {
+    if (child.exitCode !== null)
+      throw new Error(`The server ended with code ${child.exitCode}:\n${output()}`);
+    try {
+      const res = await fetch(url, { method: "POST" });
+      if (res.ok) return;
+    } catch {
+      // not listening yet
+    }
+    await new Promise((r) => setTimeout(r, 100));
+  }
+  throw new Error(`The server did not answer within two minutes:\n${output()}`);
+}
+
+/**
+ * Starts `server/src/main.ts start` over the data folder. Request logging is off (warnings only),
+ * as for the static reference server, and the login limit is raised for the repeated start-ups.
+ */
+export async function startServer(dataDir: string, appDir: string): Promise<RunningServer> {
+  const port = await freePort();
+  const child = spawn(
+    process.execPath,
+    ["--import", "tsx", join(ROOT, "server", "src", "main.ts"), "start"],
+    {
+      cwd: ROOT,
+      env: {
+        ...process.env,
+        HOST: "127.0.0.1",
+        PORT: String(port),
+        DATA_DIR: dataDir,
+        APP_DIR: appDir,
+        DATABASE_URL: "",
+        DEMO_PASSWORD: BENCH_PASSWORD,
+        SCRYPT_N: String(2 ** 10),
+        AUTH_RATE_LIMIT: "100000",
+        LOG_LEVEL: "warn",
+      },
+      stdio: ["ignore", "pipe", "pipe"],
+    },
+  );
+  let output = "";
+  const keep = (chunk: Buffer) => {
+    output = (output + chunk.toString()).slice(-4000);
+  };
+  child.stdout?.on("data", keep);
+  child.stderr?.on("data", keep);
+  const url = `http://127.0.0.1:${port}/`;
+  try {
+    await waitUntilUp(`${url}endpoint-1-9/checkonline.php`, child, () => output);
+  } catch (err) {
+    child.kill("SIGKILL");
+    throw err;
+  }
+  return {
+    url,
+    appDir,
+    stop: () =>
+      new Promise<void>((resolve) => {
+        if (child.exitCode !== null) return resolve();
+        const force = setTimeout(() => child.kill("SIGKILL"), 5000);
+        child.once("exit", () => {
+          clearTimeout(force);
+          resolve();
+        });
+        child.kill("SIGTERM");
+      }),
+  };
+}

@@ -1,0 +1,34 @@
+/** Plain-text tables in Markdown form, so that a run's output can go into RESULTS.md as it stands. */
+
+export interface Table {
+  title: string;
+  head: string[];
+  rows: string[][];
+  notes?: string[];
+}
+
+export function formatTable({ title, head, rows, notes = [] }: Table): string {
+  const widths = head.map((h, i) => Math.max(h.length, ...rows.map((r) => r[i].length)));
+  const line = (cells: string[]) =>
+    `| ${cells.map((c, i) => (i === 0 ? c.padEnd(widths[i]) : c.padStart(widths[i]))).join(" | ")} |`;
+  const rule = `|${widths.map((w, i) => (i === 0 ? `${"-".repeat(w + 1)}-` : `${"-".repeat(w + 1)}:`)).join("|")}|`;
+  return [`### ${title}`, "", line(head), rule, ...rows.map(line), "", ...notes.map((n) => `${n}  `)].join(
+    "\n",
+  );
+}
+
+export function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  const mid = Math.floor(sorted.length / 2);
+  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
+}
+
+export const ms = (value: number): string => value.toFixed(value < 10 ? 1 : 0);
+export const count = (value: number): string => Math.round(value).toLocaleString("en-US");
+export const ratio = (a: number, b: number): string => (b > 0 ? `${(a / b).toFixed(2)}×` : "–");
+
+export function bytes(value: number): string {
+  if (value < 10_000) return `${value} B`;
+  if (value < 10_000_000) return `${(value / 1000).toFixed(1)} kB`;
+  return `${(value / 1_000_000).toFixed(1)} MB`;
+}

@@ -42,8 +42,6 @@ export interface Credentials {
 export interface RefreshResult {
   /** Main-thread task time of the cycle (CDP TaskDuration difference). */
   taskMs: number;
-  /** Script time of the cycle (CDP ScriptDuration difference). */
-  scriptMs: number;
   /** Layout and style time of the cycle (CDP LayoutDuration and RecalcStyleDuration differences). */
   layoutMs: number;
   /** The longest task of the cycle reported by the Long Tasks API (tasks of 50 ms and more), or 0. */
@@ -135,7 +133,7 @@ async function newContext(browser: Browser, credentials: Credentials): Promise<B
 
 /** Records every data request (fetch or XHR) of the page, and counts those still in flight. */
 class RequestLog {
-  readonly done: RecordedRequest[] = [];
+  private done: RecordedRequest[] = [];
   private pending = new Set<Request>();
   private finishing: Promise<void>[] = [];
   private lastChange = Date.now();
@@ -176,6 +174,8 @@ class RequestLog {
         reply,
         replyBytes: sizes.responseBodySize + sizes.responseHeadersSize,
       });
+    } catch {
+      // the page was closed before the reply could be read: the request is not recorded
     } finally {
       this.settle(req);
     }
@@ -204,15 +204,31 @@ function isData(req: Request): boolean {
   return type === "fetch" || type === "xhr";
 }
 
-async function shownAt(page: Page): Promise<number> {
-  const handle = await page.waitForFunction(
-    () => (window as unknown as BenchWindow).__benchShown,
-    undefined,
-    {
-      timeout: SHOWN_TIMEOUT_MS,
-    },
-  );
-  return Number(await handle.jsonValue());
+/** A page of the context whose uncaught errors are kept, to explain a start that never ends. */
+async function openPage(context: BrowserContext): Promise<{ page: Page; errors: string[] }> {
+  const page = await context.newPage();
+  const errors: string[] = [];
+  page.on("pageerror", (err) => errors.push(err.message));
+  return { page, errors };
+}
+
+/** Milliseconds from navigation start to the first page shown, as noted by the page itself. */
+async function shownAt({ page, errors }: { page: Page; errors: string[] }): Promise<number> {
+  try {
+    const handle = await page.waitForFunction(
+      () => (window as unknown as BenchWindow).__benchShown,
+      undefined,
+      {
+        timeout: SHOWN_TIMEOUT_MS,
+      },
+    );
+    return Number(await handle.jsonValue());
+  } catch (err) {
+    const seen = errors.length > 0 ? `; page errors: ${errors.join(" | ")}` : "";
+    throw new Error(`${page.url()} showed no page within ${SHOWN_TIMEOUT_MS / 1000} s${seen}`, {
+      cause: err,
+    });
+  }
 }
 
 // ---- start-up ---------------------------------------------------------------------------------
@@ -229,10 +245,12 @@ export async function appStartup(
 ): Promise<AppStartup> {
   const context = await newContext(browser, credentials);
   try {
-    const page = await context.newPage();
+    const opened = await openPage(context);
+    const { page } = opened;
     const log = new RequestLog(page);
     await page.goto(appUrl);
-    const ms = await shownAt(page);
+    const ms = await shownAt(opened);
+    await log.quiet();
     const timeOrigin = await page.evaluate(() => performance.timeOrigin);
     const requests = (await log.take()).filter((r) => r.startedAt - timeOrigin < ms);
     return { ms, ...dataTiming(requests, timeOrigin), requests };
@@ -317,9 +335,9 @@ export async function floorStartup(
 ): Promise<number> {
   const context = await newContext(browser, credentials);
   try {
-    const page = await context.newPage();
-    await page.goto(pageUrl);
-    return await shownAt(page);
+    const opened = await openPage(context);
+    await opened.page.goto(pageUrl);
+    return await shownAt(opened);
   } finally {
     await context.close();
   }
@@ -337,7 +355,6 @@ async function metrics(page: Page, cdp: Awaited<ReturnType<BrowserContext["newCD
   ]);
   return {
     task: value("TaskDuration"),
-    script: value("ScriptDuration"),
     layout: value("LayoutDuration") + value("RecalcStyleDuration"),
     longTasks,
   };
@@ -356,13 +373,14 @@ export async function refreshCycle(
 ): Promise<RefreshResult> {
   const context = await newContext(browser, credentials);
   try {
-    const page = await context.newPage();
+    const opened = await openPage(context);
+    const { page } = opened;
     const log = new RequestLog(page);
     const cdp = await context.newCDPSession(page);
     await cdp.send("Performance.enable");
     await page.clock.install();
     await page.goto(appUrl);
-    await shownAt(page);
+    await shownAt(opened);
     // stop the clock a second on, so that nothing but the jump below fires a timer
     await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1000);
     await log.quiet();
@@ -375,7 +393,6 @@ export async function refreshCycle(
     const cycleTasks = after.longTasks.slice(before.longTasks.length);
     return {
       taskMs: (after.task - before.task) * 1000,
-      scriptMs: (after.script - before.script) * 1000,
       layoutMs: (after.layout - before.layout) * 1000,
       longestTaskMs: Math.max(0, ...cycleTasks),
       longestStartupTaskMs: Math.max(0, ...startupTasks),

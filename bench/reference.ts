@@ -4,8 +4,9 @@
  * the same bytes. Without nginx, a bare node:http server answering the same bytes stands in.
  */
 import { type ChildProcess, spawn } from "node:child_process";
-import { chmodSync, existsSync, mkdirSync, writeFileSync } from "node:fs";
+import { chmodSync, existsSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { createServer, type Server } from "node:http";
+import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { freePort } from "./server.js";
 
@@ -20,16 +21,18 @@ export interface ReferenceServer {
 }
 
 /** Starts nginx (or the node:http stand-in) serving the given replies under their names. */
-export async function startReference(folder: string, replies: Map<string, Buffer>): Promise<ReferenceServer> {
-  if (existsSync(NGINX)) return startNginx(folder, replies);
+export async function startReference(replies: Map<string, Buffer>): Promise<ReferenceServer> {
+  if (existsSync(NGINX)) return startNginx(replies);
   console.log(`\nNote: nginx was not found at ${NGINX}; a bare node:http server is the reference instead.\n`);
   return startNodeStatic(replies);
 }
 
-async function startNginx(folder: string, replies: Map<string, Buffer>): Promise<ReferenceServer> {
+async function startNginx(replies: Map<string, Buffer>): Promise<ReferenceServer> {
+  // a folder of its own: when nginx is started as root its workers run as an unprivileged user,
+  // who must be able to reach and read the files
+  const folder = mkdtempSync(join(tmpdir(), "meridex-bench-nginx-"));
   const www = join(folder, "www");
-  mkdirSync(www, { recursive: true });
-  // nginx's workers run as an unprivileged user when it is started as root: they must read the files
+  mkdirSync(www);
   chmodSync(folder, 0o755);
   chmodSync(www, 0o755);
   for (const [name, body] of replies) writeFileSync(join(www, name), body, { mode: 0o644 });
@@ -72,7 +75,10 @@ http {
   return {
     name: "nginx (1 worker process)",
     urlOf: (name) => `${base}${name}`,
-    stop: () => stopChild(child),
+    stop: async () => {
+      await stopChild(child);
+      rmSync(folder, { recursive: true, force: true });
+    },
   };
 }
 
@@ -81,8 +87,11 @@ async function waitForFile(url: string, child: ChildProcess, output: () => strin
   while (Date.now() < deadline) {
     if (child.exitCode !== null) throw new Error(`nginx ended with code ${child.exitCode}: ${output()}`);
     try {
-      if ((await fetch(url)).ok) return;
-    } catch {
+      const res = await fetch(url);
+      if (res.ok) return;
+      throw new Error(`nginx answered ${res.status} for ${url}: ${output()}`);
+    } catch (err) {
+      if (!(err instanceof TypeError)) throw err;
       // not listening yet
     }
     await new Promise((r) => setTimeout(r, 50));

@@ -26,12 +26,17 @@ import { DATA_SETS, type DataSetName, LARGE_MEMBERS, prepareDataSet } from "./da
 import { CONNECTION_COUNTS, LOAD_SECONDS, LOAD_WORKERS, type LoadResult, runLoad } from "./load.js";
 import { startReference } from "./reference.js";
 import { copyBuiltApp, ensureBuiltApp, startServer } from "./server.js";
-import { bytes, count, formatTable, median, ms, ratio } from "./table.js";
+import { bytes, count, formatTable, median, medianBy, ms, ratio } from "./table.js";
 
 const STARTS = Number(process.env.BENCH_STARTS || 5);
+const REFRESHES = 3;
 
-/** The polling requests the server part loads, by the endpoint path the app sends them to. */
+/**
+ * The requests the server part loads, by the endpoint path the app sends them to: the polling
+ * requests as the last refresh sent them, and the connection check, which touches no data.
+ */
 const POLLING = [
+  ["checkonline.php", "connection check (no data)"],
   ["profiles.content.php", "profiles update"],
   ["content_stream.php", "stream load"],
   ["personalContent.php", "personal update"],
@@ -84,22 +89,22 @@ async function measureDataSet(name: DataSetName, folder: string): Promise<DataSe
       startup.floor.push(await floorStartup(browser, floorUrl, credentials));
     }
 
-    progress(`${name}: refresh cycle`);
-    const refresh = await refreshCycle(browser, appUrl, credentials);
+    progress(`${name}: refresh cycle, ${REFRESHES} times`);
+    const cycles: RefreshResult[] = [];
+    for (let i = 0; i < REFRESHES; i++) cycles.push(await refreshCycle(browser, appUrl, credentials));
+    const refresh = medianBy(cycles, (c) => c.taskMs);
 
+    const sent = [...refresh.requests, ...warm.requests];
     const polling = POLLING.map(([path, label]) => ({
       path,
       label,
-      request: refresh.requests.find((r) => r.label === path),
+      request: sent.find((r) => r.label === path),
     }));
     const missing = polling.filter((p) => !p.request).map((p) => `${p.label} (${p.path})`);
     const found = polling.filter((p): p is typeof p & { request: RecordedRequest } => Boolean(p.request));
     const load: LoadFigures[] = [];
     if (found.length > 0) {
-      const reference = await startReference(
-        join(folder, "reference"),
-        new Map(found.map((p) => [`${p.path}.json`, p.request.reply])),
-      );
+      const reference = await startReference(new Map(found.map((p) => [`${p.path}.json`, p.request.reply])));
       try {
         for (const p of found) {
           for (const connections of CONNECTION_COUNTS) {
@@ -177,7 +182,7 @@ function startupTable(all: DataSetFigures[]): string {
 
 function refreshTable(all: DataSetFigures[]): string {
   return formatTable({
-    title: "Refresh: one cycle of the six refresh timers, nothing changed on the server",
+    title: `Refresh: one cycle of the six refresh timers, nothing changed on the server (median of ${REFRESHES} runs)`,
     head: [
       "data set",
       "main-thread ms",
@@ -192,7 +197,6 @@ function refreshTable(all: DataSetFigures[]): string {
     rows: all.map(({ name, refresh }) => [
       name,
       ms(refresh.taskMs),
-      ms(refresh.scriptMs),
       ms(refresh.layoutMs),
       refresh.longestTaskMs > 0 ? ms(refresh.longestTaskMs) : "< 50",
       refresh.longestStartupTaskMs > 0 ? ms(refresh.longestStartupTaskMs) : "< 50",

@@ -24,11 +24,16 @@ export const seedParts: SeedPart[] = [membersSeed, eventsSeed, generalSeed, stre
  * or null when the database was seeded before.
  */
 export async function seedIfEmpty(db: Db, config: Config, kind: string): Promise<SeedKind | null> {
-  const done = await db.selectFrom("revisions").select("value").where("name", "=", "seeded").executeTakeFirst();
+  const done = await db
+    .selectFrom("revisions")
+    .select("value")
+    .where("name", "=", "seeded")
+    .executeTakeFirst();
   if (done) return null;
   const seedKind: SeedKind = kind === "production" ? "production" : "demo";
   await db.transaction().execute(async (trx) => {
-    for (const part of [...seedParts].sort((a, b) => a.order - b.order)) await part.run(trx, config, seedKind);
+    for (const part of [...seedParts].sort((a, b) => a.order - b.order))
+      await part.run(trx, config, seedKind);
     await trx.insertInto("revisions").values({ name: "seeded", value: 1 }).execute();
   });
   return seedKind;

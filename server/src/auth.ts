@@ -22,9 +22,13 @@ export async function hashPassword(password: string, n: number): Promise<string>
  * Checks a password against a stored hash. With no stored hash (unknown member) a dummy hash
  * is computed anyway, so an unknown address and a wrong password take the same time.
  */
-export async function verifyPassword(password: string, stored: string | null | undefined, n: number): Promise<boolean> {
+export async function verifyPassword(
+  password: string,
+  stored: string | null | undefined,
+  n: number,
+): Promise<boolean> {
   const parts = stored?.split("$");
-  if (!parts || parts.length !== 4 || parts[0] !== "scrypt") {
+  if (parts?.length !== 4 || parts[0] !== "scrypt") {
     await scrypt(password, Buffer.alloc(16), n);
     return false;
   }

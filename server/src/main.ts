@@ -1,11 +1,11 @@
+import { execFileSync } from "node:child_process";
 import { existsSync, readdirSync, statSync } from "node:fs";
 import { join } from "node:path";
-import { execFileSync } from "node:child_process";
+import { seedIfEmpty } from "../seed/index.js";
 import { buildApp } from "./app.js";
 import { loadConfig } from "./config.js";
 import { openDatabase, sqliteFileIn } from "./db/connection.js";
 import { migrate } from "./db/migrate.js";
-import { seedIfEmpty } from "../seed/index.js";
 
 const ROOT = join(import.meta.dirname, "..", "..");
 
@@ -26,16 +26,23 @@ function buildAppIfStale(appDir: string): void {
   const sources = Math.max(newest(join(ROOT, "app")), statSync(join(ROOT, "vite.config.ts")).mtimeMs);
   if (existsSync(built) && statSync(built).mtimeMs >= sources) return;
   console.log("Building the app…");
-  execFileSync(process.execPath, [join(ROOT, "node_modules", "vite", "bin", "vite.js"), "build", "--logLevel", "warn"], {
-    cwd: ROOT,
-    stdio: "inherit",
-  });
+  execFileSync(
+    process.execPath,
+    [join(ROOT, "node_modules", "vite", "bin", "vite.js"), "build", "--logLevel", "warn"],
+    {
+      cwd: ROOT,
+      stdio: "inherit",
+    },
+  );
 }
 
 async function main(): Promise<void> {
   const command = process.argv[2] ?? "start";
   const config = loadConfig();
-  const database = openDatabase({ databaseUrl: config.databaseUrl, sqliteFile: sqliteFileIn(config.dataDir) });
+  const database = openDatabase({
+    databaseUrl: config.databaseUrl,
+    sqliteFile: sqliteFileIn(config.dataDir),
+  });
   await migrate(database.db, database.dialect);
   const seeded = await seedIfEmpty(database.db, config, process.env.SEED ?? "demo");
   if (seeded === "demo") {

@@ -6,11 +6,12 @@ import type { FastifyInstance } from "fastify";
 import { sql } from "kysely";
 import pg from "pg";
 import { afterAll, beforeAll, describe } from "vitest";
+import { encodeFields, type Fields } from "../../app/src/core/request.js";
+import { type SeedKind, seedIfEmpty } from "../seed/index.js";
 import { buildApp } from "../src/app.js";
 import { type Config, loadConfig } from "../src/config.js";
 import { type Database, openDatabase } from "../src/db/connection.js";
 import { migrate } from "../src/db/migrate.js";
-import { type SeedKind, seedIfEmpty } from "../seed/index.js";
 
 export interface TestServer {
   app: FastifyInstance;
@@ -25,6 +26,7 @@ export interface TestReply {
   status: number;
   body: string;
   headers: Record<string, unknown>;
+  // biome-ignore lint/suspicious/noExplicitAny: tests read reply fields freely
   json<T = any>(): T;
 }
 
@@ -41,20 +43,14 @@ export function testConfig(overrides: Partial<Config> = {}): Config {
   };
 }
 
-/** Encodes fields the way the app does: nested records and lists in bracket notation. */
+/** Encodes fields exactly as the app does: nested records and lists in bracket notation. */
 export function formEncode(fields: Record<string, unknown>): string {
-  const parts: string[] = [];
-  const add = (name: string, value: unknown) => {
-    if (Array.isArray(value)) value.forEach((v) => add(`${name}[]`, v));
-    else if (value !== null && typeof value === "object")
-      for (const [k, v] of Object.entries(value)) add(`${name}[${k}]`, v);
-    else parts.push(`${encodeURIComponent(name)}=${encodeURIComponent(value == null ? "" : String(value))}`);
-  };
-  for (const [k, v] of Object.entries(fields)) add(k, v);
-  return parts.join("&");
+  return encodeFields(fields as Fields);
 }
 
-async function openTestDatabase(kind: "sqlite" | "postgres"): Promise<{ database: Database; drop(): Promise<void> }> {
+async function openTestDatabase(
+  kind: "sqlite" | "postgres",
+): Promise<{ database: Database; drop(): Promise<void> }> {
   if (kind === "sqlite") {
     const database = openDatabase({ sqliteFile: ":memory:" });
     return { database, drop: async () => {} };
@@ -86,7 +82,11 @@ export interface ServerSuiteOptions {
  * Runs a block of server tests against SQLite and, when TEST_DATABASE_URL is set, against
  * PostgreSQL too. `use()` gives the suite's server inside the tests.
  */
-export function describeServer(name: string, body: (use: () => TestServer) => void, opts: ServerSuiteOptions = {}) {
+export function describeServer(
+  name: string,
+  body: (use: () => TestServer) => void,
+  opts: ServerSuiteOptions = {},
+) {
   const kinds: ("sqlite" | "postgres")[] = PG_URL ? ["sqlite", "postgres"] : ["sqlite"];
   for (const kind of kinds) {
     describe(`${name} [${kind}]`, () => {

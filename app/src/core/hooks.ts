@@ -118,8 +118,6 @@ export interface Hooks {
   redrawAppointments_1op1(): void;
   /** Closes the entry open in the detail view (type code, whether it is open inside a block). */
   closeItem(type: string, inBlock: boolean): void;
-  /** Switches the language ("EN" or "NL"), stores the choice and fills the labels again. */
-  setLang(code: string): void;
 }
 
 export type HookName = keyof Hooks;

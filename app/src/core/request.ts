@@ -1,7 +1,8 @@
 import { APP_ENDPOINT } from "./settings";
 
 /** A field value: text, number, absent, or a nested list/record sent in bracket notation. */
-export type FieldValue = string | number | boolean | null | undefined | FieldValue[] | { [key: string]: FieldValue };
+export type FieldValue =
+  string | number | boolean | null | undefined | FieldValue[] | { [key: string]: FieldValue };
 export type Fields = Record<string, FieldValue>;
 
 export interface Reply {
@@ -56,7 +57,9 @@ export async function serverRequest(
   const res = await fetch(url, {
     method,
     headers:
-      method === "POST" ? { "Content-Type": "application/x-www-form-urlencoded; charset=UTF-8", ...headers } : headers,
+      method === "POST"
+        ? { "Content-Type": "application/x-www-form-urlencoded; charset=UTF-8", ...headers }
+        : headers,
     body: method === "POST" ? body : undefined,
     cache: "no-store",
   });
@@ -64,7 +67,11 @@ export async function serverRequest(
 }
 
 /** A POST whose reply text is wanted only on success (2xx); other statuses reject. */
-export async function postText(path: string, fields: Fields = {}, headers?: Record<string, string>): Promise<string> {
+export async function postText(
+  path: string,
+  fields: Fields = {},
+  headers?: Record<string, string>,
+): Promise<string> {
   const reply = await serverRequest("POST", path, fields, headers);
   if (reply.status < 200 || reply.status >= 300) throw new RequestError(`HTTP ${reply.status}`, reply.status);
   return reply.text;

@@ -77,6 +77,22 @@ describe("event menu and pages", () => {
   });
 });
 
+describe("event names in the menu", () => {
+  it("shows the table's caption where there is one and the event's own name otherwise", () => {
+    const named = (id: number, name: string) => ({
+      ...ev(id, 2027, 3, 18, "09:00:00"),
+      data: { ...ev(id, 2027, 3, 18, "09:00:00").data, name },
+    });
+    setEventData({
+      last_update: 1,
+      content: { events: { "322": named(322, "Other"), "323": named(323, "Orvane Harbour Day") } } as never,
+    });
+    setupEvents();
+    expect(document.querySelector("#btn_eve322 .nav_text")?.textContent).toBe("Orvane Brightfield");
+    expect(document.querySelector("#btn_eve323 .nav_text")?.textContent).toBe("Orvane Harbour Day");
+  });
+});
+
 describe("setEvent", () => {
   it("keeps exactly one sub-menu, under the opened event's entry", () => {
     setupEvents();

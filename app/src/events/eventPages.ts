@@ -2,7 +2,8 @@ import { setupBlocks } from "../blocks/blocks";
 import { ENABLED_1op1 } from "../core/dyncontent";
 import { askHook, callHook, provideHooks } from "../core/hooks";
 import { APP_IMGS_URL } from "../core/settings";
-import { ml_loadLabels } from "../language/language";
+import { ml_multiLangLabels } from "../language/labels";
+import { ml_addDynamicLabel, ml_loadLabels } from "../language/language";
 import { html, insertHtml, joinMarkup, type Markup, setHtmlById } from "../screens/markup";
 import { enhanceSideMenu, setCurrent } from "../screens/navigation";
 import { registerTaps, tap } from "../screens/taps";
@@ -76,6 +77,10 @@ export function getHtmlEventSubMenu(with1op1: boolean): Markup {
 /** Builds the event menu and pages (replacing earlier ones), then starts the blocks. */
 export function setupEvents(): void {
   const events = sortedEvents(event_data?.content?.events ?? {});
+  for (const ev of events) {
+    const key = `ml_eve${ev.data.id}`;
+    if (ev.data.name && !(key in ml_multiLangLabels)) ml_addDynamicLabel(key, [ev.data.name, ev.data.name]);
+  }
   setHtmlById("addEventsToNavigationHere", joinMarkup(events.map((ev) => getHtmlEventNavButton(ev.data.id))));
   setHtmlById("addEventPagesHere", joinMarkup(events.map((ev) => getHtmlEventPage(ev.data.id))));
   setupBlocks();

@@ -27,6 +27,8 @@ export interface EventFields {
   emon: number | string;
   eday: number | string;
   plattegrond_img_url: string;
+  /** The event's name, shown in the menu when the label table has no caption for the event. */
+  name?: string;
 }
 
 export interface EventRecord {

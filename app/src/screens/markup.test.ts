@@ -12,7 +12,9 @@ describe("html", () => {
 
   it("keeps nested markup, joins lists and drops absent values", () => {
     const items = ["a&b", "c"].map((t) => html`<li>${t}</li>`);
-    expect(html`<ul>${items}${null}${undefined}${false}</ul>`.value).toBe("<ul><li>a&amp;b</li><li>c</li></ul>");
+    expect(html`<ul>${items}${null}${undefined}${false}</ul>`.value).toBe(
+      "<ul><li>a&amp;b</li><li>c</li></ul>",
+    );
     expect(joinMarkup(["<x>", html`<br>`], ",").value).toBe("&lt;x&gt;,<br>");
   });
 

@@ -13,7 +13,10 @@ const registry = new Map<string, TapHandler>();
 /** Operations that server content (links, messages) may reach; a subset of the registry. */
 const reachableFromContent = new Set<string>();
 
-export function registerTaps(handlers: Record<string, TapHandler>, opts: { fromContent?: boolean } = {}): void {
+export function registerTaps(
+  handlers: Record<string, TapHandler>,
+  opts: { fromContent?: boolean } = {},
+): void {
   for (const [name, fn] of Object.entries(handlers)) {
     registry.set(name, fn);
     if (opts.fromContent) reachableFromContent.add(name);

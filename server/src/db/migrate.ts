@@ -1,5 +1,5 @@
 import { type Kysely, type Migration as KyselyMigration, Migrator } from "kysely";
-import type { Dialect, Db } from "./connection.js";
+import type { Db, Dialect } from "./connection.js";
 import { foundation } from "./migrations/0001_foundation.js";
 import { general } from "./migrations/0300_general.js";
 import { pictures } from "./migrations/0400_pictures.js";

@@ -24,7 +24,12 @@ export async function currentRevision(db: Db): Promise<number> {
 }
 
 /** Records that an item of a kind was removed at a revision (replacing an older tombstone). */
-export async function addTombstone(db: Db, kind: string, id: string | number, revision: number): Promise<void> {
+export async function addTombstone(
+  db: Db,
+  kind: string,
+  id: string | number,
+  revision: number,
+): Promise<void> {
   await db
     .insertInto("tombstones")
     .values({ kind, item_id: String(id), revision })

@@ -11,7 +11,9 @@ export function withAutoId<T extends string>(
   name = "id",
 ): CreateTableBuilder<T, never> {
   return dialect === "postgres"
-    ? table.addColumn(name, "bigint", (c: ColumnDefinitionBuilder) => c.primaryKey().generatedByDefaultAsIdentity())
+    ? table.addColumn(name, "bigint", (c: ColumnDefinitionBuilder) =>
+        c.primaryKey().generatedByDefaultAsIdentity(),
+      )
     : table.addColumn(name, "integer", (c: ColumnDefinitionBuilder) => c.primaryKey().autoIncrement());
 }
 

@@ -54,7 +54,7 @@ async function eventsMap(db: Db, revision: number, base: string): Promise<Record
   if (cached && cached.revision === revision && cached.base === base) return cached.events;
 
   const [events, items, attendees] = await Promise.all([
-    db.selectFrom("events").select(["id", "body"]).orderBy("id").execute(),
+    db.selectFrom("events").select(["id", "name", "body"]).orderBy("id").execute(),
     db
       .selectFrom("event_items")
       .select(["kind", "item_id", "event_id"])
@@ -71,7 +71,8 @@ async function eventsMap(db: Db, revision: number, base: string): Promise<Record
     const own: Record<string, number[]> = { attendees: [] };
     for (const kind of CONTENT_KINDS) if (kind !== "calendar") own[kind] = [];
     lists.set(Number(e.id), own);
-    map[String(e.id)] = { data: parseBody(e.body, base), ...own };
+    // The name lets the app label events that have no caption of their own in its label table.
+    map[String(e.id)] = { data: { ...parseBody(e.body, base), name: e.name }, ...own };
   }
   for (const it of items) lists.get(Number(it.event_id))?.[it.kind]?.push(Number(it.item_id));
   for (const a of attendees) lists.get(Number(a.event_id))?.attendees.push(Number(a.member_id));

@@ -43,7 +43,6 @@ function configure(): void {
   });
 }
 
-/** Sanitizes a server text for insertion as markup. */
 /**
  * Renames inline handler attributes inside tags before the text is parsed at all: the browser
  * reports a policy violation for every handler it parses, even in an inert document, although
@@ -55,6 +54,7 @@ function disarmHandlers(text: string): string {
   );
 }
 
+/** Sanitizes a server text for insertion as markup. */
 export function sanitizeHtml(text: string | null | undefined): Markup {
   if (!text) return trustedMarkup("");
   configure();

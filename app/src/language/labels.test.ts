@@ -40,7 +40,7 @@ describe("static label table", () => {
     ] as const) {
       for (const text of ml_multiLangLabels[key]) {
         expect(text).toMatch(
-          / <br><a href="#firstuse" data-tap="setCurrent" data-args="\[&quot;firstuse&quot;\]">[^<]+<\/a>$/,
+          / <br><a href="#firstuse" data-tap="setCurrent" data-args="\[&quot;firstuse&quot;\]" tabindex="0">[^<]+<\/a>$/,
         );
       }
     }

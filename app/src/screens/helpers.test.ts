@@ -51,7 +51,7 @@ describe("replaceURLWithHTMLLinks", () => {
   it("links the address of a sentence without its full stop, escaping the text around it", () => {
     const out = replaceURLWithHTMLLinks("Read <this> at https://example.com/a?b=1&c=2.");
     expect(out.value).toBe(
-      'Read &lt;this&gt; at <span class="afake" data-tap="openInAppLink" data-args="[&quot;https://example.com/a?b=1&amp;c=2&quot;]">https://example.com/a?b=1&amp;c=2</span>.',
+      'Read &lt;this&gt; at <span class="afake" data-tap="openInAppLink" data-args="[&quot;https://example.com/a?b=1&amp;c=2&quot;]" tabindex="0">https://example.com/a?b=1&amp;c=2</span>.',
     );
     expect(linkArgs(out)).toEqual([["https://example.com/a?b=1&c=2"]]);
   });

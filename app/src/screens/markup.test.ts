@@ -20,7 +20,26 @@ describe("html", () => {
 
   it("builds tap attributes whose arguments survive quotes", () => {
     expect(html`<a ${tap("setCurrent", "it's")}>`.value).toBe(
-      '<a data-tap="setCurrent" data-args="[&quot;it&#39;s&quot;]">',
+      '<a data-tap="setCurrent" data-args="[&quot;it&#39;s&quot;]" tabindex="0">',
     );
+  });
+});
+
+describe("tap listener", () => {
+  it("runs the registered operation on a click and on Enter, and ignores unknown names", async () => {
+    const { installTapListener, registerTaps } = await import("./taps");
+    const calls: unknown[][] = [];
+    registerTaps({ probe: (...args) => calls.push(args) });
+    installTapListener();
+    document.body.innerHTML = `<div ${tap("probe", 1, "x")} id="t"><span id="inner">go</span></div><div ${tap("nothing")} id="u"></div>`;
+    document.getElementById("inner")!.click();
+    document
+      .getElementById("t")!
+      .dispatchEvent(new KeyboardEvent("keydown", { key: "Enter", bubbles: true }));
+    document.getElementById("u")!.click();
+    expect(calls).toEqual([
+      [1, "x"],
+      [1, "x"],
+    ]);
   });
 });

@@ -30,8 +30,8 @@ export function isTapRegistered(name: string): boolean {
 /** The attributes that make an element run a registered operation when tapped. */
 export function tap(name: string, ...args: TapArg[]): Markup {
   return args.length
-    ? html`data-tap="${name}" data-args="${JSON.stringify(args)}"`
-    : html`data-tap="${name}"`;
+    ? html`data-tap="${name}" data-args="${JSON.stringify(args)}" tabindex="0"`
+    : html`data-tap="${name}" tabindex="0"`;
 }
 
 function parseArgs(text: string | undefined): TapArg[] {
@@ -63,7 +63,7 @@ let installed = false;
 export function installTapListener(root: Document = document): void {
   if (installed) return;
   installed = true;
-  root.addEventListener("click", (event) => {
+  const run = (event: Event): void => {
     const target = event.target as Element | null;
     const el = target?.closest?.("[data-tap]") as HTMLElement | null;
     if (!el) return;
@@ -71,5 +71,12 @@ export function installTapListener(root: Document = document): void {
     if (!registry.has(name)) return;
     event.preventDefault();
     runTap(name, parseArgs(el.dataset.args));
+  };
+  root.addEventListener("click", run);
+  // Enter on a focused element that reacts to taps works like a tap (buttons do this themselves).
+  root.addEventListener("keydown", (event) => {
+    const target = event.target as HTMLElement | null;
+    if (event.key === "Enter" && target?.dataset?.tap !== undefined && target.tagName !== "BUTTON")
+      run(event);
   });
 }

@@ -1,32 +1,6 @@
 import { describe, expect, it } from "vitest";
-import { ml_multiLangLabels } from "../app/src/language/labels";
-import { type Session, useE2e } from "./harness";
-
-/** Every shown tagged element with the text it should show in a language and the text it shows. */
-function shownLabels(s: Session, lng: 0 | 1, clickFirst?: string) {
-  return s.page.evaluate(
-    ({ table, lng, clickFirst }) => {
-      if (clickFirst) (document.querySelector(clickFirst) as HTMLElement).click();
-      const dynamic = JSON.parse(
-        localStorage.getItem("Tamro_Meridex_LIVE_ml_multiLangDynamicLabels") ?? "{}",
-      );
-      const textOf = (markup: string) => {
-        const t = document.createElement("template");
-        t.innerHTML = markup;
-        return (t.content.textContent ?? "").trim();
-      };
-      return [...document.querySelectorAll<HTMLElement>('div[class*="ml_"], span[class*="ml_"]')]
-        .filter((el) => el.checkVisibility() && el.getBoundingClientRect().width > 0)
-        .map((el) => {
-          const keys = (el.getAttribute("class") ?? "").split(/\s+/).filter((c) => c.startsWith("ml_"));
-          const key = keys.at(-1) ?? "ml_TODO";
-          const pair = table[key] ?? dynamic[key];
-          return { key, expected: pair ? textOf(pair[lng]) : key, shown: (el.textContent ?? "").trim() };
-        });
-    },
-    { table: ml_multiLangLabels as Record<string, readonly string[]>, lng, clickFirst },
-  );
-}
+import { useE2e } from "./harness";
+import { shownLabels } from "./labels";
 
 describe("language choice", () => {
   const e2e = useE2e();

@@ -48,6 +48,14 @@ export async function tombstonesSince(db: Db, kind: string, since: number): Prom
   return rows.map((r) => r.item_id);
 }
 
+/**
+ * Runs a change in a transaction (or in the caller's): the new revision and the changed rows
+ * become visible together, so a reader never answers a stamp that hides a change.
+ */
+export function inTransaction<T>(db: Db, work: (trx: Db) => Promise<T>): Promise<T> {
+  return db.isTransaction ? work(db) : db.transaction().execute(work);
+}
+
 /** Reads a stamp sent by the app: a whole number ≥ 0, anything else counts as 0 (send everything). */
 export function parseStamp(value: unknown): number {
   const n = typeof value === "string" && /^\d{1,15}$/.test(value.trim()) ? Number(value.trim()) : 0;

@@ -1,5 +1,11 @@
 import type { Db } from "../db/connection.js";
-import { addTombstone, currentRevision, nextRevision, tombstonesSince } from "../db/revisions.js";
+import {
+  addTombstone,
+  currentRevision,
+  inTransaction,
+  nextRevision,
+  tombstonesSince,
+} from "../db/revisions.js";
 import { CONTENT_KINDS, type ContentKind } from "./tables.js";
 
 /**
@@ -171,43 +177,49 @@ export async function saveItem(
 ): Promise<void> {
   const id = Number(record[ID_FIELDS[kind]]);
   if (!Number.isSafeInteger(id)) throw new Error(`A ${kind} record needs a whole number ${ID_FIELDS[kind]}`);
-  const revision = await nextRevision(db);
-  const row = {
-    kind,
-    item_id: id,
-    event_id: place.eventId ?? 0,
-    position: place.position ?? 0,
-    body: JSON.stringify(record),
-    revision,
-  };
-  await db
-    .insertInto("event_items")
-    .values(row)
-    .onConflict((oc) =>
-      oc.columns(["kind", "item_id"]).doUpdateSet({
-        event_id: row.event_id,
-        position: row.position,
-        body: row.body,
-        revision,
-      }),
-    )
-    .execute();
+  await inTransaction(db, async (trx) => {
+    const revision = await nextRevision(trx);
+    const row = {
+      kind,
+      item_id: id,
+      event_id: place.eventId ?? 0,
+      position: place.position ?? 0,
+      body: JSON.stringify(record),
+      revision,
+    };
+    await trx
+      .insertInto("event_items")
+      .values(row)
+      .onConflict((oc) =>
+        oc.columns(["kind", "item_id"]).doUpdateSet({
+          event_id: row.event_id,
+          position: row.position,
+          body: row.body,
+          revision,
+        }),
+      )
+      .execute();
+  });
 }
 
 /** Removes a content item and leaves its tombstone. */
 export async function deleteItem(db: Db, kind: ContentKind, id: number): Promise<void> {
-  const revision = await nextRevision(db);
-  await db.deleteFrom("event_items").where("kind", "=", kind).where("item_id", "=", id).execute();
-  await addTombstone(db, tombstoneKind(kind), id, revision);
+  await inTransaction(db, async (trx) => {
+    const revision = await nextRevision(trx);
+    await trx.deleteFrom("event_items").where("kind", "=", kind).where("item_id", "=", id).execute();
+    await addTombstone(trx, tombstoneKind(kind), id, revision);
+  });
 }
 
 /** Adds or replaces an event's own fields. */
 export async function saveEvent(db: Db, name: string, data: Json & { id: number }): Promise<void> {
-  const revision = await nextRevision(db);
-  const row = { id: data.id, name, body: JSON.stringify(data), revision };
-  await db
-    .insertInto("events")
-    .values(row)
-    .onConflict((oc) => oc.column("id").doUpdateSet({ name, body: row.body, revision }))
-    .execute();
+  await inTransaction(db, async (trx) => {
+    const revision = await nextRevision(trx);
+    const row = { id: data.id, name, body: JSON.stringify(data), revision };
+    await trx
+      .insertInto("events")
+      .values(row)
+      .onConflict((oc) => oc.column("id").doUpdateSet({ name, body: row.body, revision }))
+      .execute();
+  });
 }

@@ -1,6 +1,6 @@
 import type { Insertable, Selectable } from "kysely";
 import type { Db } from "../db/connection.js";
-import { nextRevision } from "../db/revisions.js";
+import { inTransaction, nextRevision } from "../db/revisions.js";
 import type { StreamItemKind, StreamItemTable, StreamReplyTable } from "./tables.js";
 
 /** The fields of a new stream item; what is left out takes the table's defaults. */
@@ -15,14 +15,6 @@ export type NewStreamItem = Omit<
 
 export type StreamItemRow = Selectable<StreamItemTable>;
 export type StreamReplyRow = Selectable<StreamReplyTable>;
-
-/**
- * Runs a change in a transaction (or in the caller's): the new revision and the changed row
- * become visible together, so a reader never answers a stamp that hides a change.
- */
-function inTransaction<T>(db: Db, work: (trx: Db) => Promise<T>): Promise<T> {
-  return db.isTransaction ? work(db) : db.transaction().execute(work);
-}
 
 /** "YYYY-MM-DD hh:mm:ss" (UTC) of a moment, the form the app sorts on. */
 export function publishedStamp(date: Date = new Date()): string {

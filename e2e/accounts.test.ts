@@ -1,18 +1,7 @@
 import { describe, expect, it } from "vitest";
-import { addressesCarrying, type Session, useE2e } from "./harness";
+import { addressesCarrying, type Session, useE2e, waitForShownPage } from "./harness";
 
 const e2e = useE2e();
-
-async function waitForPage(s: Session, id: string): Promise<void> {
-  await s.page.waitForFunction(
-    (pageId) =>
-      [...document.querySelectorAll<HTMLElement>(".tabPage")].every(
-        (p) => (getComputedStyle(p).display !== "none") === (p.id === pageId),
-      ),
-    id,
-    { timeout: 20_000 },
-  );
-}
 
 const stored = (s: Session, key: string) =>
   s.page.evaluate((k) => localStorage.getItem(`Tamro_Meridex_LIVE_${k}`), key);
@@ -22,20 +11,20 @@ describe("a new member's first visit", () => {
     const s = await e2e.open("phone");
     const password = "first-visit-pass";
     await s.page.goto(e2e.server.appUrl);
-    await waitForPage(s, "firstuse_page");
+    await waitForShownPage(s, "firstuse_page");
     await s.screenshot("accounts-firstuse-phone");
 
     await s.page.locator(".btn_email").click();
-    await waitForPage(s, "basiclogin_page");
+    await waitForShownPage(s, "basiclogin_page");
     await s.page.locator("#basiclogin_page [data-args='[\"register\"]']").click();
-    await waitForPage(s, "register_page");
+    await waitForShownPage(s, "register_page");
     await s.page.fill("#in_new_email", "first.visit@example.nl");
     await s.page.fill("#in_new_passw", password);
     await s.page.fill("#in_her_passw", password);
     await s.page.locator("#register_page button[type=submit]").click();
 
     // the app restarts logged in and sends the member to the profile
-    await waitForPage(s, "profile_page");
+    await waitForShownPage(s, "profile_page");
     await expect
       .poll(() => s.page.locator("#profile_message").textContent())
       .toBe("Thanks for connecting! Please check or fill in your basic profile.");
@@ -52,11 +41,11 @@ describe("a new member's first visit", () => {
     await expect
       .poll(() => s.page.locator("#profile_message").textContent())
       .toBe("Profile information edited");
-    await waitForPage(s, "start_page");
+    await waitForShownPage(s, "start_page");
 
     await s.page.locator("#btn_menu").click();
     await s.page.locator("#btn_logout").click();
-    await waitForPage(s, "firstuse_page");
+    await waitForShownPage(s, "firstuse_page");
     expect(await stored(s, "session_id")).toBeNull();
 
     expect(addressesCarrying(s, [password, session])).toEqual([]);
@@ -68,13 +57,13 @@ describe("the network", () => {
   it("lists the demo members by last name with their pictures, the administrator left out", async () => {
     const s = await e2e.open("desktop");
     await s.page.goto(e2e.server.appUrl);
-    await waitForPage(s, "firstuse_page");
+    await waitForShownPage(s, "firstuse_page");
     await s.page.locator('[data-tap="firstuseLanguage"][data-args=\'["EN"]\']').click();
-    await waitForPage(s, "start_page");
+    await waitForShownPage(s, "start_page");
     await s.page.evaluate(() => {
       window.location.hash = "#profile_overview";
     });
-    await waitForPage(s, "profile_overview_page");
+    await waitForShownPage(s, "profile_overview_page");
     const items = s.page.locator("#page_pers_list .person_item");
     expect(await items.count()).toBeGreaterThanOrEqual(60);
     const names = await s.page.locator("#page_pers_list .person_name").allTextContents();

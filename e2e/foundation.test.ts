@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { type Session, useE2e } from "./harness";
+import { type Session, useE2e, waitForShownPage } from "./harness";
 
 const e2e = useE2e();
 
@@ -11,16 +11,6 @@ function shownPages(s: Session): Promise<string[]> {
     [...document.querySelectorAll<HTMLElement>(".tabPage")]
       .filter((p) => getComputedStyle(p).display !== "none")
       .map((p) => p.id),
-  );
-}
-
-async function waitForPage(s: Session, id: string): Promise<void> {
-  await s.page.waitForFunction(
-    (pageId) =>
-      [...document.querySelectorAll<HTMLElement>(".tabPage")].every(
-        (p) => (getComputedStyle(p).display !== "none") === (p.id === pageId),
-      ),
-    id,
   );
 }
 
@@ -73,17 +63,17 @@ describe("the built app served by the real server", () => {
     const s = await e2e.open("desktop");
     await unreachableEndpoint(s);
     await s.page.goto(e2e.server.appUrl);
-    await waitForPage(s, "start_page");
+    await waitForShownPage(s, "start_page");
     expect(new URL(s.page.url()).hash).toBe("#start");
 
     await s.page.evaluate(() => {
       location.hash = "#feed";
     });
-    await waitForPage(s, "feed_page");
+    await waitForShownPage(s, "feed_page");
     await s.page.evaluate(() => {
       location.hash = "#calendar";
     });
-    await waitForPage(s, "calendar_page");
+    await waitForShownPage(s, "calendar_page");
     await s.page.evaluate(() => {
       location.hash = "#no_such_page";
     });
@@ -93,9 +83,9 @@ describe("the built app served by the real server", () => {
 
     // The loading overlay still covers the page (no connection), so the tap is sent to the entry.
     await s.page.dispatchEvent("#btn_back", "click");
-    await waitForPage(s, "calendar_page");
+    await waitForShownPage(s, "calendar_page");
     await s.page.goBack();
-    await waitForPage(s, "feed_page");
+    await waitForShownPage(s, "feed_page");
     await s.close();
   });
 });

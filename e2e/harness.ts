@@ -241,6 +241,18 @@ export async function openSession(
 }
 
 /** Addresses among the session's requests that carry one of the secrets (tokens, passwords). */
+/** Waits until exactly the page with that id is shown (every other page hidden). */
+export async function waitForShownPage(s: Session, id: string, timeout = 30_000): Promise<void> {
+  await s.page.waitForFunction(
+    (pageId) =>
+      [...document.querySelectorAll<HTMLElement>(".tabPage")].every(
+        (p) => (getComputedStyle(p).display !== "none") === (p.id === pageId),
+      ),
+    id,
+    { timeout },
+  );
+}
+
 export function addressesCarrying(session: Session, secrets: readonly string[]): string[] {
   return session.requests.filter((url) =>
     secrets.some((s) => s !== "" && decodeURIComponent(url).includes(s)),

@@ -10,7 +10,7 @@ import type { Request } from "playwright-core";
 import { beforeAll, describe, expect, it } from "vitest";
 import { ml_multiLangLabels } from "../app/src/language/labels";
 import { addStreamItems } from "../server/src/stream/records";
-import { addressesCarrying, type E2e, type Session, useE2e } from "./harness";
+import { addressesCarrying, type E2e, type Session, useE2e, waitForShownPage } from "./harness";
 import { shownLabels } from "./labels";
 
 const SIZE_NAMES = ["phone", "desktop"] as const;
@@ -100,14 +100,7 @@ async function endJourney(j: Journey, secrets: readonly string[] = []): Promise<
 }
 
 async function waitForPage(s: Session, id: string): Promise<void> {
-  await s.page.waitForFunction(
-    (pageId) =>
-      [...document.querySelectorAll<HTMLElement>(".tabPage")].every(
-        (p) => (getComputedStyle(p).display !== "none") === (p.id === pageId),
-      ),
-    id,
-    { timeout: 20_000 },
-  );
+  await waitForShownPage(s, id);
   await s.page.locator("#head_overlay").waitFor({ state: "hidden" });
 }
 

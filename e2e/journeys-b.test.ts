@@ -3,7 +3,7 @@ import { nextRevision } from "../server/src/db/revisions.js";
 import { saveItem } from "../server/src/events/content.js";
 import { emptyMember } from "../server/src/members/accounts.js";
 import { addStreamItem } from "../server/src/stream/records.js";
-import { addressesCarrying, type E2e, type Session, useE2e } from "./harness";
+import { addressesCarrying, type E2e, type Session, useE2e, waitForShownPage } from "./harness";
 
 /**
  * Member journeys through the whole app, each on a fresh server at phone and at desktop size:
@@ -50,20 +50,8 @@ async function openSession(e2e: E2e, size: SizeName, fakeClock: boolean): Promis
   return s;
 }
 
-/** Waits until exactly the page with that id is shown. */
-async function waitForPage(s: Session, id: string): Promise<void> {
-  await s.page.waitForFunction(
-    (pageId) =>
-      [...document.querySelectorAll<HTMLElement>(".tabPage")].every(
-        (p) => (getComputedStyle(p).display !== "none") === (p.id === pageId),
-      ),
-    id,
-    { timeout: 30_000 },
-  );
-}
-
 async function started(s: Session, page: "start" | "firstuse"): Promise<void> {
-  await waitForPage(s, `${page}_page`);
+  await waitForShownPage(s, `${page}_page`);
   await s.page.locator("#head_overlay").waitFor({ state: "hidden" });
 }
 
@@ -81,7 +69,7 @@ async function logIn(e2e: E2e, s: Session, email: string): Promise<string> {
   await s.page.goto(e2e.server.appUrl);
   await started(s, "firstuse");
   await s.page.locator("#firstuse_page .btn_email").click();
-  await waitForPage(s, "basiclogin_page");
+  await waitForShownPage(s, "basiclogin_page");
   await s.page.fill("#in_email", email);
   await s.page.fill("#in_passw", e2e.server.config.demoPassword);
   await throughReload(s, () => s.page.locator("#basiclogin_page button[type=submit]").click());
@@ -95,7 +83,7 @@ async function startAnonymous(e2e: E2e, s: Session): Promise<void> {
   await s.page.goto(e2e.server.appUrl);
   await started(s, "firstuse");
   await s.page.locator('#firstuse_page [data-tap="firstuseLanguage"][data-args=\'["EN"]\']').click();
-  await waitForPage(s, "start_page");
+  await waitForShownPage(s, "start_page");
 }
 
 /** Taps a side-menu entry; on the phone the menu is opened first. */
@@ -209,21 +197,21 @@ describe.each(SIZE_NAMES)("messages between two members at %s size", (size) => {
 
     await sanne.page.locator("#btn_msg").click();
     await sanne.page.locator("#overlay_msg_dyn .message", { hasText: "Orvane" }).click();
-    await waitForPage(sanne, "msg_personal_page");
+    await waitForShownPage(sanne, "msg_personal_page");
     await expect
       .poll(() => sanne.page.locator("#msg_message_list").textContent(), POLL)
       .toContain("Welcome to Meridex!");
     await shot(sanne, `journey5-3-administrator-${size}`);
     await sanne.page.locator("#msg_message_list .mess_link", { hasText: "your profile" }).click();
-    await waitForPage(sanne, "profile_page");
+    await waitForShownPage(sanne, "profile_page");
     await shot(sanne, `journey5-4-link-${size}`);
 
     const answer = `See you at the bike tour (${size})`;
     await sanne.page.locator("#btn_msg").click();
     await sanne.page.locator(".overlay_msg .btn_more").click();
-    await waitForPage(sanne, "msg_overview_page");
+    await waitForShownPage(sanne, "msg_overview_page");
     await sanne.page.locator("#msg_conversation_summary_list .message", { hasText: "Daan" }).click();
-    await waitForPage(sanne, "msg_personal_page");
+    await waitForShownPage(sanne, "msg_personal_page");
     await sanne.page.fill("#reacttextfield", answer);
     await sanne.page.locator("#msg_send").click();
     await expect.poll(() => sanne.page.inputValue("#reacttextfield"), POLL).toBe("");
@@ -243,7 +231,7 @@ describe.each(SIZE_NAMES)("messages between two members at %s size", (size) => {
     await shot(daan, `journey5-6-arrived-${size}`);
 
     await newest.click();
-    await waitForPage(daan, "msg_personal_page");
+    await waitForShownPage(daan, "msg_personal_page");
     await expect.poll(() => daan.page.locator("#msg_message_list").textContent(), POLL).toContain(answer);
     await shot(daan, `journey5-7-conversation-${size}`);
 
@@ -361,7 +349,7 @@ describe.each(SIZE_NAMES)("refreshes while the start page is shown at %s size", 
     const newMember = s.page.locator(`#home_pers_list #block_event_0_PERSONS_${memberId}`);
     await expect.poll(() => newMember.count(), POLL).toBe(1);
     expect(await heldProgrammeTitle(s, PROG_ID)).toBe(oldTitle);
-    await waitForPage(s, "start_page");
+    await waitForShownPage(s, "start_page");
     await newsOnStart(s).first().scrollIntoViewIfNeeded();
     await shot(s, `journey7-2-news-after-30s-${size}`);
     await newMember.scrollIntoViewIfNeeded();
@@ -369,17 +357,17 @@ describe.each(SIZE_NAMES)("refreshes while the start page is shown at %s size", 
 
     await s.page.clock.runFor(EVENT_PERIOD_MS - STREAM_PERIOD_MS);
     await expect.poll(() => heldProgrammeTitle(s, PROG_ID), POLL).toBe(title);
-    await waitForPage(s, "start_page");
+    await waitForShownPage(s, "start_page");
     await shot(s, `journey7-4-after-120s-${size}`);
 
     await fromSideMenu(s, size, "btn_netw");
-    await waitForPage(s, "profile_overview_page");
+    await waitForShownPage(s, "profile_overview_page");
     expect(
       await s.page.locator(`#page_pers_list [id$="_PERSONS_${memberId}"] .person_name`).textContent(),
     ).toBe(`${first} ${last}`);
     await fromSideMenu(s, size, "btn_eve322");
     await fromSideMenu(s, size, "btn_prog");
-    await waitForPage(s, "even_programme_page");
+    await waitForShownPage(s, "even_programme_page");
     await expect.poll(() => s.page.locator("#flexprogramme").textContent(), POLL).toContain(title);
     await shot(s, `journey7-5-programme-${size}`);
     await finish(s);

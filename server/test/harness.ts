@@ -31,7 +31,10 @@ export interface TestReply {
 }
 
 const PG_URL = process.env.TEST_DATABASE_URL ?? "";
-if (!PG_URL) console.log("Server tests run on SQLite only: the PostgreSQL run is skipped (TEST_DATABASE_URL is not set).");
+if (!PG_URL)
+  console.log(
+    "Server tests run on SQLite only: the PostgreSQL run is skipped (TEST_DATABASE_URL is not set).",
+  );
 
 export function testConfig(overrides: Partial<Config> = {}): Config {
   return {

@@ -11,8 +11,12 @@ import { BENCH_MEMBER_EMAIL, BENCH_PASSWORD } from "./dataset.js";
 
 const STORE_PREFIX = "Tamro_Meridex_LIVE_";
 const SHOWN_TIMEOUT_MS = 120_000;
+/** The user-timing mark the page sets when its first page is shown. */
+const SHOWN_MARK = "bench-shown";
 /** The longest refresh period: fast-forwarding by it fires each of the refresh timers once. */
 const LONGEST_PERIOD_MS = 900_000;
+/** The period of the profiles, personal content, stream and appointments refreshes. */
+const SHORT_PERIOD_MS = 30_000;
 /** Time without a data request in flight after which the page counts as settled. */
 const QUIET_MS = 500;
 
@@ -29,9 +33,8 @@ export interface RecordedRequest {
   replyBytes: number;
   /** The endpoint path, or the service named by `target`. */
   label: string;
-  /** Wall-clock times (ms since 1970) of sending and of the reply's end. */
+  /** Wall-clock time (ms since 1970) of sending. */
   startedAt: number;
-  endedAt: number;
 }
 
 export interface Credentials {
@@ -42,6 +45,8 @@ export interface Credentials {
 export interface RefreshResult {
   /** Main-thread task time of the cycle (CDP TaskDuration difference). */
   taskMs: number;
+  /** Main-thread task time of the four 30-second timers alone. */
+  shortTimersTaskMs: number;
   /** Layout and style time of the cycle (CDP LayoutDuration and RecalcStyleDuration differences). */
   layoutMs: number;
   /** The longest task of the cycle reported by the Long Tasks API (tasks of 50 ms and more), or 0. */
@@ -99,7 +104,7 @@ function storeCredentials([prefix, userId, sessionId]: string[]): void {
  * Notes the moment the loading overlay is hidden (milliseconds since navigation start) and every
  * long task. Only the overlay's own style changes are looked at, so the watch costs next to nothing.
  */
-function watchPage(): void {
+function watchPage(shownMark: string): void {
   const w = window as unknown as BenchWindow;
   w.__benchLongTasks = [];
   try {
@@ -114,6 +119,7 @@ function watchPage(): void {
       const el = r.target as HTMLElement;
       if (el.id === "head_overlay" && el.style.display === "none") {
         w.__benchShown = performance.now();
+        performance.mark(shownMark);
         watch.disconnect();
         return;
       }
@@ -125,7 +131,7 @@ function watchPage(): void {
 async function newContext(browser: Browser, credentials: Credentials): Promise<BrowserContext> {
   const context = await browser.newContext({ viewport: { width: 360, height: 740 } });
   await context.addInitScript(storeCredentials, [STORE_PREFIX, credentials.userId, credentials.sessionId]);
-  await context.addInitScript(watchPage);
+  await context.addInitScript(watchPage, SHOWN_MARK);
   return context;
 }
 
@@ -161,11 +167,9 @@ class RequestLog {
       const res = await req.response();
       if (!res) return;
       const [reply, sizes] = await Promise.all([res.body(), req.sizes()]);
-      const timing = req.timing();
       this.done.push({
         label: labelOf(req.url(), req.postData()),
-        startedAt: timing.startTime,
-        endedAt: timing.startTime + timing.responseEnd,
+        startedAt: req.timing().startTime,
         method: req.method(),
         url: req.url(),
         headers: await req.allHeaders(),
@@ -253,7 +257,11 @@ export async function appStartup(
     await log.quiet();
     const timeOrigin = await page.evaluate(() => performance.timeOrigin);
     const requests = (await log.take()).filter((r) => r.startedAt - timeOrigin < ms);
-    return { ms, ...dataTiming(requests, timeOrigin), requests };
+    return {
+      ms,
+      firstRequestMs: Math.min(...requests.map((r) => r.startedAt - timeOrigin)),
+      requests,
+    };
   } finally {
     await context.close();
   }
@@ -262,22 +270,9 @@ export async function appStartup(
 export interface AppStartup {
   /** Navigation start to the hidden loading overlay. */
   ms: number;
-  /** Navigation start to the end of the last data reply received before that. */
-  lastReplyMs: number;
-  /** The data request that took longest, from sending to the end of its reply. */
-  slowest: { path: string; ms: number };
+  /** Navigation start to the first data request: the page and its scripts are loaded and running. */
+  firstRequestMs: number;
   requests: RecordedRequest[];
-}
-
-/** The start-up's data replies: when the last one ended (since navigation start), and the slowest. */
-function dataTiming(requests: RecordedRequest[], timeOrigin: number): Omit<AppStartup, "ms" | "requests"> {
-  let slowest = { path: "", ms: 0 };
-  let lastEnd = timeOrigin;
-  for (const r of requests) {
-    lastEnd = Math.max(lastEnd, r.endedAt);
-    if (r.endedAt - r.startedAt > slowest.ms) slowest = { path: r.label, ms: r.endedAt - r.startedAt };
-  }
-  return { lastReplyMs: lastEnd - timeOrigin, slowest };
 }
 
 /** A short name for a request: the endpoint path, or the service it names with `target`. */
@@ -286,6 +281,50 @@ function labelOf(url: string, body: string | null): string {
   const target = address.searchParams.get("target") ?? new URLSearchParams(body ?? "").get("target");
   const path = address.pathname.replace(/^.*\//, "");
   return path || (target ? `target=${target}` : address.pathname);
+}
+
+/** A trace event of Chromium's (only the fields read here). */
+interface TraceEvent {
+  name: string;
+  ph: string;
+  pid: number;
+  tid: number;
+  ts: number;
+  dur?: number;
+}
+
+/**
+ * One more start, traced: the time the page's main thread was busy with tasks between navigation
+ * start and the first page shown (parsing, scripts, building the screens); the rest of the
+ * start-up it waits for the network. Traced apart from the timed starts, as tracing slows a page.
+ */
+export async function startupBusyMs(
+  browser: Browser,
+  appUrl: string,
+  credentials: Credentials,
+): Promise<number> {
+  const context = await newContext(browser, credentials);
+  try {
+    const opened = await openPage(context);
+    await browser.startTracing(opened.page, {
+      categories: ["disabled-by-default-devtools.timeline", "blink.user_timing"],
+    });
+    await opened.page.goto(appUrl);
+    const shown = await shownAt(opened);
+    const trace = JSON.parse((await browser.stopTracing()).toString()) as { traceEvents: TraceEvent[] };
+    const mark = trace.traceEvents.find((e) => e.name === SHOWN_MARK);
+    if (!mark) throw new Error("The trace holds no mark of the first page shown");
+    // the mark is set on the page's main thread; the page's navigation started `shown` ms before it
+    const start = mark.ts - shown * 1000;
+    let busy = 0;
+    for (const e of trace.traceEvents) {
+      if (e.name !== "RunTask" || e.ph !== "X" || e.pid !== mark.pid || e.tid !== mark.tid) continue;
+      busy += Math.max(0, Math.min(e.ts + (e.dur ?? 0), mark.ts) - Math.max(e.ts, start));
+    }
+    return busy / 1000;
+  } finally {
+    await context.close();
+  }
 }
 
 const FLOOR_PAGE = "bench-floor.html";
@@ -385,17 +424,22 @@ export async function refreshCycle(
     await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1000);
     await log.quiet();
     await log.take();
+    // first the four 30-second timers alone, to tell their share of the cycle
     const before = await metrics(page, cdp);
-    await page.clock.fastForward(LONGEST_PERIOD_MS);
+    await page.clock.fastForward(SHORT_PERIOD_MS);
+    await log.quiet();
+    await log.take();
+    const between = await metrics(page, cdp);
+    // then the whole cycle: every timer is due, each fires once
+    await page.clock.fastForward(LONGEST_PERIOD_MS - SHORT_PERIOD_MS);
     await log.quiet();
     const after = await metrics(page, cdp);
-    const startupTasks = before.longTasks;
-    const cycleTasks = after.longTasks.slice(before.longTasks.length);
     return {
-      taskMs: (after.task - before.task) * 1000,
-      layoutMs: (after.layout - before.layout) * 1000,
-      longestTaskMs: Math.max(0, ...cycleTasks),
-      longestStartupTaskMs: Math.max(0, ...startupTasks),
+      taskMs: (after.task - between.task) * 1000,
+      shortTimersTaskMs: (between.task - before.task) * 1000,
+      layoutMs: (after.layout - between.layout) * 1000,
+      longestTaskMs: Math.max(0, ...after.longTasks.slice(between.longTasks.length)),
+      longestStartupTaskMs: Math.max(0, ...before.longTasks),
       requests: await log.take(),
     };
   } finally {

@@ -7,7 +7,7 @@ import { writeFileSync } from "node:fs";
 import { join } from "node:path";
 import { generateLarge } from "../server/seed/generate-large.js";
 import { writeLargeMembers } from "../server/seed/generate-large-members.js";
-import { writeLargeStream } from "../server/seed/generate-large-stream.js";
+import { LARGE_STREAM, writeLargeStream } from "../server/seed/generate-large-stream.js";
 import { seedIfEmpty } from "../server/seed/index.js";
 import membersFile from "../server/seed/members.json" with { type: "json" };
 import { type Config, loadConfig } from "../server/src/config.js";
@@ -19,6 +19,11 @@ export const DATA_SETS: DataSetName[] = ["demo", "large"];
 
 /** Extra members of the large set, after the demo members. */
 export const LARGE_MEMBERS = 3000;
+
+const { texts, photos, videos, replies } = LARGE_STREAM;
+export const LARGE_DESCRIPTION =
+  `the generated events in place of the demo events, ${LARGE_MEMBERS} members more, ` +
+  `${texts} texts, ${photos} photos, ${videos} videos and ${replies} replies more in the stream`;
 
 /** The password every seeded member logs in with during the benchmarks. */
 export const BENCH_PASSWORD = "bench-password";

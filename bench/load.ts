@@ -25,16 +25,25 @@ export interface LoadResult {
   failures: number;
 }
 
-export async function runLoad(target: LoadTarget, connections: number): Promise<LoadResult> {
-  const result = await autocannon({
+function load(target: LoadTarget, connections: number, seconds: number) {
+  return autocannon({
     url: target.url,
     method: target.method,
     headers: target.headers,
     body: target.body,
     connections,
-    duration: LOAD_SECONDS,
+    duration: seconds,
     workers: LOAD_WORKERS,
   });
+}
+
+/** A short unmeasured run first, so that compiling and caches do not fall into the figures. */
+export async function warmUp(target: LoadTarget): Promise<void> {
+  await load(target, CONNECTION_COUNTS[0], 1);
+}
+
+export async function runLoad(target: LoadTarget, connections: number): Promise<LoadResult> {
+  const result = await load(target, connections, LOAD_SECONDS);
   return {
     requestsPerSecond: result.requests.average,
     p50Ms: result.latency.p50,

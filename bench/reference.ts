@@ -66,12 +66,20 @@ http {
   const child = spawn(NGINX, ["-p", folder, "-c", conf, "-e", join(folder, "error.log")], {
     stdio: ["ignore", "ignore", "pipe"],
   });
+  // a bench that ends on an error leaves no server behind
+  process.once("exit", () => child.kill("SIGKILL"));
   let output = "";
   child.stderr?.on("data", (c: Buffer) => {
     output += c.toString();
   });
   const base = `http://127.0.0.1:${port}/`;
-  await waitForFile(`${base}${replies.keys().next().value}`, child, () => output);
+  try {
+    await waitForFile(`${base}${replies.keys().next().value}`, child, () => output);
+  } catch (err) {
+    await stopChild(child);
+    rmSync(folder, { recursive: true, force: true });
+    throw err;
+  }
   return {
     name: "nginx (1 worker process)",
     urlOf: (name) => `${base}${name}`,

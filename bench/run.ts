@@ -20,12 +20,21 @@ import {
   type RecordedRequest,
   type RefreshResult,
   refreshCycle,
+  startupBusyMs,
   writeFloorPage,
 } from "./browser.js";
-import { DATA_SETS, type DataSetName, LARGE_MEMBERS, prepareDataSet } from "./dataset.js";
-import { CONNECTION_COUNTS, LOAD_SECONDS, LOAD_WORKERS, type LoadResult, runLoad } from "./load.js";
+import { DATA_SETS, type DataSetName, LARGE_DESCRIPTION, prepareDataSet } from "./dataset.js";
+import {
+  CONNECTION_COUNTS,
+  LOAD_SECONDS,
+  LOAD_WORKERS,
+  type LoadResult,
+  type LoadTarget,
+  runLoad,
+  warmUp,
+} from "./load.js";
 import { startReference } from "./reference.js";
-import { copyBuiltApp, ensureBuiltApp, startServer } from "./server.js";
+import { copyBuiltApp, ensureBuiltApp, type RunningServer, startServer } from "./server.js";
 import { bytes, count, formatTable, median, medianBy, ms, ratio } from "./table.js";
 
 const STARTS = Number(process.env.BENCH_STARTS || 5);
@@ -47,6 +56,8 @@ const POLLING = [
 interface StartupFigures {
   app: AppStartup[];
   floor: number[];
+  /** Main-thread task time of one traced start. */
+  busyMs: number;
 }
 
 interface LoadFigures {
@@ -73,27 +84,8 @@ async function measureDataSet(name: DataSetName, folder: string): Promise<DataSe
   progress(`${name}: seeding`);
   await prepareDataSet(name, join(folder, "data"));
   const server = await startServer(join(folder, "data"), copyBuiltApp(join(folder, "app")));
-  const browser = await launchBrowser();
   try {
-    const appUrl = `${server.url}app/`;
-    const credentials = await logIn(server.url);
-
-    progress(`${name}: start-up, ${STARTS} times each`);
-    // a first start warms the server up and tells which requests the floor page repeats
-    const warm = await appStartup(browser, appUrl, credentials);
-    const floorUrl = appUrl + writeFloorPage(server.appDir, warm.requests);
-    await floorStartup(browser, floorUrl, credentials);
-    const startup: StartupFigures = { app: [], floor: [] };
-    for (let i = 0; i < STARTS; i++) {
-      startup.app.push(await appStartup(browser, appUrl, credentials));
-      startup.floor.push(await floorStartup(browser, floorUrl, credentials));
-    }
-
-    progress(`${name}: refresh cycle, ${REFRESHES} times`);
-    const cycles: RefreshResult[] = [];
-    for (let i = 0; i < REFRESHES; i++) cycles.push(await refreshCycle(browser, appUrl, credentials));
-    const refresh = medianBy(cycles, (c) => c.taskMs);
-
+    const { startup, refresh, warm } = await measureInBrowser(name, server);
     const sent = [...refresh.requests, ...warm.requests];
     const polling = POLLING.map(([path, label]) => ({
       path,
@@ -101,45 +93,73 @@ async function measureDataSet(name: DataSetName, folder: string): Promise<DataSe
       request: sent.find((r) => r.label === path),
     }));
     const missing = polling.filter((p) => !p.request).map((p) => `${p.label} (${p.path})`);
-    const found = polling.filter((p): p is typeof p & { request: RecordedRequest } => Boolean(p.request));
-    const load: LoadFigures[] = [];
-    if (found.length > 0) {
-      const reference = await startReference(new Map(found.map((p) => [`${p.path}.json`, p.request.reply])));
-      try {
-        for (const p of found) {
-          for (const connections of CONNECTION_COUNTS) {
-            progress(`${name}: ${p.path} at ${connections} connections`);
-            const server = await runLoad(
-              {
-                url: p.request.url,
-                method: p.request.method === "GET" ? "GET" : "POST",
-                headers: {
-                  "content-type": p.request.headers["content-type"] ?? "application/x-www-form-urlencoded",
-                },
-                body: p.request.body ?? undefined,
-              },
-              connections,
-            );
-            const ref = await runLoad({ url: reference.urlOf(`${p.path}.json`), method: "GET" }, connections);
-            load.push({
-              name: p.label,
-              replyBytes: p.request.reply.length,
-              connections,
-              server,
-              reference: ref,
-            });
-          }
-        }
-      } finally {
-        await reference.stop();
-      }
-      return { name, startup, refresh, load, referenceName: reference.name, missing };
-    }
-    return { name, startup, refresh, load, referenceName: "", missing };
+    const found = polling.flatMap(({ path, label, request }) => (request ? [{ path, label, request }] : []));
+    const { load, referenceName } = await measureLoad(name, found);
+    return { name, startup, refresh, load, referenceName, missing };
   } finally {
-    await browser.close();
     await server.stop();
   }
+}
+
+async function measureInBrowser(name: DataSetName, server: RunningServer) {
+  const browser = await launchBrowser();
+  try {
+    const appUrl = `${server.url}app/`;
+    const credentials = await logIn(server.url);
+    progress(`${name}: start-up, ${STARTS} times each`);
+    // a first start warms the server up and tells which requests the floor page repeats
+    const warm = await appStartup(browser, appUrl, credentials);
+    const floorUrl = appUrl + writeFloorPage(server.appDir, warm.requests);
+    await floorStartup(browser, floorUrl, credentials);
+    const startup: StartupFigures = { app: [], floor: [], busyMs: 0 };
+    for (let i = 0; i < STARTS; i++) {
+      startup.app.push(await appStartup(browser, appUrl, credentials));
+      startup.floor.push(await floorStartup(browser, floorUrl, credentials));
+    }
+    startup.busyMs = await startupBusyMs(browser, appUrl, credentials);
+    progress(`${name}: refresh cycle, ${REFRESHES} times`);
+    const cycles: RefreshResult[] = [];
+    for (let i = 0; i < REFRESHES; i++) cycles.push(await refreshCycle(browser, appUrl, credentials));
+    return { startup, refresh: medianBy(cycles, (c) => c.taskMs), warm };
+  } finally {
+    await browser.close();
+  }
+}
+
+/** Each request at every connection count against the server, then its reply as a static file. */
+async function measureLoad(
+  name: DataSetName,
+  found: { path: string; label: string; request: RecordedRequest }[],
+): Promise<{ load: LoadFigures[]; referenceName: string }> {
+  if (found.length === 0) return { load: [], referenceName: "" };
+  const reference = await startReference(new Map(found.map((p) => [`${p.path}.json`, p.request.reply])));
+  const load: LoadFigures[] = [];
+  try {
+    for (const { path, label, request } of found) {
+      const target: LoadTarget = {
+        url: request.url,
+        method: request.method === "GET" ? "GET" : "POST",
+        headers: { "content-type": request.headers["content-type"] ?? "application/x-www-form-urlencoded" },
+        body: request.body ?? undefined,
+      };
+      const fileTarget: LoadTarget = { url: reference.urlOf(`${path}.json`), method: "GET" };
+      progress(`${name}: ${path}`);
+      await warmUp(target);
+      await warmUp(fileTarget);
+      for (const connections of CONNECTION_COUNTS) {
+        load.push({
+          name: label,
+          replyBytes: request.reply.length,
+          connections,
+          server: await runLoad(target, connections),
+          reference: await runLoad(fileTarget, connections),
+        });
+      }
+    }
+  } finally {
+    await reference.stop();
+  }
+  return { load, referenceName: reference.name };
 }
 
 // ---- the tables -------------------------------------------------------------------------------
@@ -152,8 +172,9 @@ function startupTable(all: DataSetFigures[]): string {
       "app ms",
       "floor ms",
       "app ÷ floor",
-      "last data reply ms",
-      "slowest request",
+      "first request ms",
+      "main-thread busy ms",
+      "largest reply",
       "data requests",
       "reply bytes",
     ],
@@ -166,8 +187,9 @@ function startupTable(all: DataSetFigures[]): string {
         ms(app),
         ms(floor),
         ratio(app, floor),
-        ms(median(startup.app.map((s) => s.lastReplyMs))),
-        `${last.slowest.path} ${ms(last.slowest.ms)} ms`,
+        ms(median(startup.app.map((s) => s.firstRequestMs))),
+        ms(startup.busyMs),
+        largestReply(last.requests),
         String(last.requests.length),
         bytes(last.requests.reduce((sum, r) => sum + r.replyBytes, 0)),
       ];
@@ -175,9 +197,16 @@ function startupTable(all: DataSetFigures[]): string {
     notes: [
       "app: a logged-in member, Chromium at 360 × 740, until the loading overlay is hidden.",
       "floor: a page of the same server that sends the same data requests at once and parses each reply.",
-      "last data reply: when the last data reply of the start-up had arrived; the rest up to 'app ms' is building the screens.",
+      "first request: the page and its scripts are loaded and the first data request goes out.",
+      "main-thread busy: task time of the page's main thread up to the first page (parsing, scripts, building the screens), from one more, traced start; for the rest of 'app ms' the page waits for replies.",
     ],
   });
+}
+
+function largestReply(requests: RecordedRequest[]): string {
+  if (requests.length === 0) return "–";
+  const largest = requests.reduce((a, b) => (b.replyBytes > a.replyBytes ? b : a));
+  return `${largest.label} ${bytes(largest.replyBytes)}`;
 }
 
 function refreshTable(all: DataSetFigures[]): string {
@@ -186,7 +215,7 @@ function refreshTable(all: DataSetFigures[]): string {
     head: [
       "data set",
       "main-thread ms",
-      "script ms",
+      "30-s timers alone ms",
       "layout+style ms",
       "longest task ms",
       "longest start-up task ms",
@@ -197,6 +226,7 @@ function refreshTable(all: DataSetFigures[]): string {
     rows: all.map(({ name, refresh }) => [
       name,
       ms(refresh.taskMs),
+      ms(refresh.shortTimersTaskMs),
       ms(refresh.layoutMs),
       refresh.longestTaskMs > 0 ? ms(refresh.longestTaskMs) : "< 50",
       refresh.longestStartupTaskMs > 0 ? ms(refresh.longestStartupTaskMs) : "< 50",
@@ -206,6 +236,7 @@ function refreshTable(all: DataSetFigures[]): string {
     ]),
     notes: [
       "The page's clock is fake: it is moved on by the longest period (900 s) at once, which fires each timer once.",
+      "30-s timers: profiles, personal content, stream and appointments alone, measured by moving the clock 30 s on before the cycle; the rest of the cycle is the event update and the links.",
       "main-thread ms: CDP TaskDuration over the cycle, until every reply was handled; longest task: Long Tasks API (tasks of 50 ms and more).",
       `Requests of the cycle: ${[...new Set(all.flatMap((d) => d.refresh.requests.map((r) => r.label)))].join(", ")}.`,
     ],
@@ -274,7 +305,7 @@ async function main(): Promise<void> {
   const when = new Date().toISOString().slice(0, 16).replace("T", " ");
   console.log(
     `## Meridex benchmarks, ${when} UTC, ${availableParallelism()} cores, Node.js ${process.version}\n\n` +
-      `Data sets: demo (the seeded demo data); large (generated events in place of the demo events, ${count(LARGE_MEMBERS)} more members, a stream of thousands of items).\n`,
+      `Data sets: demo (the seeded demo data); large (${LARGE_DESCRIPTION}).\n`,
   );
   console.log(startupTable(all));
   console.log(refreshTable(all));

@@ -22,13 +22,13 @@ export interface RunningServer {
 /** Builds the app when there is no build yet (as on a fresh clone). */
 export function ensureBuiltApp(): void {
   if (existsSync(join(BUILT_APP, "index.html"))) return;
-  console.log("Building the app…");
+  process.stderr.write("Building the app…\n");
   execFileSync(
     process.execPath,
     [join(ROOT, "node_modules", "vite", "bin", "vite.js"), "build", "--logLevel", "warn"],
     {
       cwd: ROOT,
-      stdio: "inherit",
+      stdio: ["ignore", 2, 2],
     },
   );
 }
@@ -95,6 +95,8 @@ export async function startServer(dataDir: string, appDir: string): Promise<Runn
       stdio: ["ignore", "pipe", "pipe"],
     },
   );
+  // a bench that ends on an error leaves no server behind
+  process.once("exit", () => child.kill("SIGKILL"));
   let output = "";
   const keep = (chunk: Buffer) => {
     output = (output + chunk.toString()).slice(-4000);

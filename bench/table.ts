@@ -12,9 +12,16 @@ export function formatTable({ title, head, rows, notes = [] }: Table): string {
   const line = (cells: string[]) =>
     `| ${cells.map((c, i) => (i === 0 ? c.padEnd(widths[i]) : c.padStart(widths[i]))).join(" | ")} |`;
   const rule = `|${widths.map((w, i) => (i === 0 ? `${"-".repeat(w + 1)}-` : `${"-".repeat(w + 1)}:`)).join("|")}|`;
-  return [`### ${title}`, "", line(head), rule, ...rows.map(line), "", ...notes.map((n) => `${n}  `)].join(
-    "\n",
-  );
+  return [
+    `### ${title}`,
+    "",
+    line(head),
+    rule,
+    ...rows.map(line),
+    "",
+    ...notes.map((n) => `${n}  `),
+    "",
+  ].join("\n");
 }
 
 export function median(values: number[]): number {
@@ -31,10 +38,14 @@ export function medianBy<T>(items: T[], key: (item: T) => number): T {
 
 export const ms = (value: number): string => value.toFixed(value < 10 ? 1 : 0);
 export const count = (value: number): string => Math.round(value).toLocaleString("en-US");
-export const ratio = (a: number, b: number): string => (b > 0 ? `${(a / b).toFixed(2)}×` : "–");
+export function ratio(a: number, b: number): string {
+  if (b <= 0) return "–";
+  const r = a / b;
+  return `${r >= 1 ? r.toFixed(2) : r.toPrecision(2)}×`;
+}
 
 export function bytes(value: number): string {
   if (value < 10_000) return `${value} B`;
-  if (value < 10_000_000) return `${(value / 1000).toFixed(1)} kB`;
-  return `${(value / 1_000_000).toFixed(1)} MB`;
+  if (value < 1_000_000) return `${(value / 1000).toFixed(1)} kB`;
+  return `${(value / 1_000_000).toFixed(2)} MB`;
 }

@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { describeServer, formEncode } from "../test/harness.js";
+import { parseFields } from "./app.js";
 import { authenticate, createSession, endSessions, hashPassword, verifyPassword } from "./auth.js";
 import { addTombstone, currentRevision, nextRevision, parseStamp, tombstonesSince } from "./db/revisions.js";
 
@@ -89,5 +90,27 @@ describe("helpers", () => {
     expect(formEncode({ state: { calendar: [1, 2] }, a: "x y" })).toBe(
       "state%5Bcalendar%5D%5B%5D=1&state%5Bcalendar%5D%5B%5D=2&a=x%20y",
     );
+  });
+});
+
+describe("field parsing", () => {
+  it.each([
+    ["x=1&x=2&w=%20a+b", { x: ["1", "2"], w: " a b" }],
+    [
+      "state%5Bprogram%5D%5B%5D=7&state%5Bprogram%5D%5B%5D=8&state%5Bspeakers%5D%5B%5D=9",
+      { state: { program: ["7", "8"], speakers: ["9"] } },
+    ],
+    ["message%5Bto%5D=5&message%5Bcontent%5D=hi%26bye", { message: { to: "5", content: "hi&bye" } }],
+    ["one%5B%5D=only", { one: ["only"] }],
+    ["", {}],
+  ])("reads %s", (text, expected) => {
+    expect(parseFields(text)).toEqual(expected);
+  });
+
+  it("keeps thousands of ids under one name as one list", () => {
+    const text = Array.from({ length: 5000 }, (_, i) => `state%5Bprogram%5D%5B%5D=${i}`).join("&");
+    const parsed = parseFields(text) as { state: { program: string[] } };
+    expect(parsed.state.program).toHaveLength(5000);
+    expect(parsed.state.program[4999]).toBe("4999");
   });
 });

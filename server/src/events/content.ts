@@ -1,11 +1,5 @@
 import type { Db } from "../db/connection.js";
-import {
-  addTombstone,
-  currentRevision,
-  inTransaction,
-  nextRevision,
-  tombstonesSince,
-} from "../db/revisions.js";
+import { addTombstone, currentRevision, inTransaction, nextRevision } from "../db/revisions.js";
 import { CONTENT_KINDS, type ContentKind } from "./tables.js";
 
 /**
@@ -125,35 +119,50 @@ export async function updateReply(
 ): Promise<Record<string, unknown>> {
   const revision = await currentRevision(db);
   const reply: Record<string, unknown> = {};
-  const changed = await db
-    .selectFrom("event_items")
-    .select(["kind", "item_id", "body"])
-    .where("revision", ">", stamp)
-    .orderBy("item_id")
-    .execute();
-  const heldSets = new Map<string, Set<string>>();
-  for (const kind of CONTENT_KINDS) heldSets.set(kind, new Set(held[kind] ?? []));
-
+  const [changed, removed] = await Promise.all([
+    db
+      .selectFrom("event_items")
+      .select(["kind", "item_id", "body"])
+      .where("revision", ">", stamp)
+      .orderBy("item_id")
+      .execute(),
+    db
+      .selectFrom("tombstones")
+      .select(["kind", "item_id"])
+      .where("kind", "in", CONTENT_KINDS.map(tombstoneKind))
+      .where("revision", ">", stamp)
+      .orderBy("item_id")
+      .execute(),
+  ]);
   const changes = new Map<string, KindChanges>();
   const of = (kind: string): KindChanges => {
     const c = changes.get(kind) ?? {};
     changes.set(kind, c);
     return c;
   };
+  // The client's ids are gathered into sets only when something changed since its stamp.
+  const heldSets = new Map<string, Set<string>>();
+  const heldSet = (kind: ContentKind): Set<string> => {
+    const known = heldSets.get(kind);
+    if (known) return known;
+    const set = new Set(held[kind] ?? []);
+    heldSets.set(kind, set);
+    return set;
+  };
   for (const r of changed) {
-    const set = heldSets.get(r.kind);
-    if (!set) continue;
+    if (!CONTENT_KINDS.includes(r.kind as ContentKind)) continue;
     const id = String(r.item_id);
     const c = of(r.kind);
-    const which = set.has(id) ? "update" : "new";
+    const which = heldSet(r.kind as ContentKind).has(id) ? "update" : "new";
     c[which] ??= {};
     c[which][id] = parseBody(r.body, base);
   }
-  for (const kind of CONTENT_KINDS) {
-    const set = heldSets.get(kind);
-    if (!set?.size) continue;
-    const gone = (await tombstonesSince(db, tombstoneKind(kind), stamp)).filter((id) => set.has(id));
-    if (gone.length) of(kind).delete = gone.map(Number);
+  for (const r of removed) {
+    const kind = CONTENT_KINDS.find((k) => tombstoneKind(k) === r.kind);
+    if (!kind || !heldSet(kind).has(r.item_id)) continue;
+    const c = of(kind);
+    c.delete ??= [];
+    c.delete.push(Number(r.item_id));
   }
   for (const kind of CONTENT_KINDS) {
     const c = changes.get(kind);

@@ -228,8 +228,31 @@ describe("loading the map", () => {
     expect(storage.get("profiles_last_update")).toBe("9");
   });
 
+  it("keeps the held map, its stored copy and the drawn lists when an update changes nothing", async () => {
+    document.body.innerHTML = '<div id="page_pers_list"></div><div id="home_pers_list"></div>';
+    setProfiles(mapOf(person(1), person(2)));
+    initMyNetworks();
+    const held = profiles;
+    const drawn = document.querySelector("#page_pers_list .person_item");
+    storage.set("profiles", "stored before");
+    answer = () => ({ status: 200, body: JSON.stringify({ profiles: {}, removed: [], lastUpdate: 21 }) });
+    await updateProfiles(() => {});
+    initMyNetworks();
+    expect(profiles).toBe(held);
+    expect(storage.get("profiles")).toBe("stored before");
+    expect(storage.get("profiles_last_update")).toBe("21");
+    expect(document.querySelector("#page_pers_list .person_item")).toBe(drawn);
+
+    answer = () => ({ status: 200, body: JSON.stringify({ profiles: { 3: person(3) }, lastUpdate: 22 }) });
+    await updateProfiles(() => {});
+    initMyNetworks();
+    expect(document.querySelectorAll("#page_pers_list .person_item")).toHaveLength(3);
+    expect(JSON.parse(storage.get("profiles") ?? "")).toEqual(profiles);
+  });
+
   it("keeps the map on an update without profiles, and takes the stored map when a failed update finds none held", async () => {
     setProfiles(mapOf(person(1)));
+    storage.set("profiles", JSON.stringify(profiles));
     answer = () => ({ status: 200, body: JSON.stringify({ lastUpdate: 12 }) });
     await updateProfiles(() => {});
     expect(Object.keys(profiles ?? {})).toEqual(["1"]);

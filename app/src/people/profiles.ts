@@ -5,7 +5,7 @@ import { APP_IMGS_URL, APP_ROOT_URL } from "../core/settings";
 import { storage } from "../core/storage";
 import { ml_getHtmlStaticSpan } from "../language/language";
 import { capitalizeAll } from "../screens/helpers";
-import { html, joinMarkup, type Markup, setHtmlById } from "../screens/markup";
+import { html, joinMarkup, type Markup, setHtml } from "../screens/markup";
 import { tap } from "../screens/taps";
 
 /** A member's public profile as the server sends it; any field may be missing or null. */
@@ -192,17 +192,34 @@ export function homeBlockMembers(map: ProfileMap): [string, Profile][] {
 }
 
 /** Rebuilds the network page and the home block, unless a person is open in the detail view. */
+/** The markup last written into each network list element. */
+const drawnNetworkLists = new WeakMap<Element, string>();
+
+/**
+ * Writes a network list unless it already holds exactly this markup: with thousands of members,
+ * inserting an unchanged list every refresh period is what costs the most. Code that changes
+ * such a list in place, outside this module, must have the element removed from
+ * `drawnNetworkLists` so that the next draw writes it again.
+ */
+function drawNetworkList(id: string, markup: Markup): void {
+  const el = document.getElementById(id);
+  if (!el) return;
+  if (drawnNetworkLists.get(el) === markup.value) return;
+  setHtml(el, markup);
+  drawnNetworkLists.set(el, markup.value);
+}
+
 export function initMyNetworks(): void {
   const open = askHook("openItemType", "");
   if (open === "pers" || open === "PERSONS") return;
   const map = profiles ?? {};
-  setHtmlById(
+  drawNetworkList(
     "page_pers_list",
     joinMarkup(
       networkOrder(map).map(([id, p]) => getProfileItem(id, p, "ntp_block2_3", "", "page_event_0_PERSONS_")),
     ),
   );
-  setHtmlById(
+  drawNetworkList(
     "home_pers_list",
     joinMarkup(
       homeBlockMembers(map).map(([id, p]) =>
@@ -266,8 +283,12 @@ export async function initProfiles(done: () => void): Promise<void> {
 
 /** The held map with an update merged in: changed records replaced or added, deleted ones dropped. */
 export function mergeProfiles(held: ProfileMap, reply: ProfilesReply): ProfileMap {
-  const map: ProfileMap = { ...held, ...(isMap(reply.profiles) ? reply.profiles : {}) };
-  for (const id of Array.isArray(reply.removed) ? reply.removed : []) delete map[String(id)];
+  const changed = isMap(reply.profiles) ? reply.profiles : {};
+  const removed = Array.isArray(reply.removed) ? reply.removed : [];
+  // Nothing changed: the held map stays, so nothing needs storing or drawing again.
+  if (Object.keys(changed).length === 0 && removed.length === 0) return held;
+  const map: ProfileMap = { ...held, ...changed };
+  for (const id of removed) delete map[String(id)];
   return map;
 }
 
@@ -290,8 +311,13 @@ export async function updateProfiles(done: () => void): Promise<void> {
   }
   profiles ??= storedMap() ?? {};
   if (reply) {
-    profiles = mergeProfiles(profiles, reply);
-    storeMap(profiles, reply.lastUpdate);
+    const merged = mergeProfiles(profiles, reply);
+    if (merged === profiles) {
+      if (reply.lastUpdate !== undefined) storage.set("profiles_last_update", reply.lastUpdate ?? null);
+    } else {
+      profiles = merged;
+      storeMap(profiles, reply.lastUpdate);
+    }
   }
   done();
 }

@@ -64,8 +64,8 @@ export function drawingSvg({ draw, text, hue }: DrawingSpec): string {
 }
 
 /** The drawing as PNG bytes. */
-export function drawPicture(spec: DrawingSpec): Promise<Buffer> {
-  return sharp(Buffer.from(drawingSvg(spec)))
+export function drawPicture(drawing: DrawingSpec): Promise<Buffer> {
+  return sharp(Buffer.from(drawingSvg(drawing)))
     .png()
     .toBuffer();
 }

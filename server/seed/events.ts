@@ -52,8 +52,8 @@ async function insertChunked<T>(rows: T[], insert: (chunk: T[]) => Promise<unkno
 
 export async function loadEventsFile(db: Db, data: EventsFile): Promise<void> {
   const pictureIds = new Map<string, number>();
-  for (const [key, spec] of Object.entries(data.pictures)) {
-    pictureIds.set(key, await storePicture(db, await drawPicture(spec)));
+  for (const [key, drawing] of Object.entries(data.pictures)) {
+    pictureIds.set(key, await storePicture(db, await drawPicture(drawing)));
   }
   const revision = await nextRevision(db);
   const now = Date.now();

@@ -5,7 +5,7 @@ import { APP_IMGS_URL, APP_ROOT_URL } from "../core/settings";
 import { storage } from "../core/storage";
 import { ml_getHtmlStaticSpan } from "../language/language";
 import { capitalizeAll } from "../screens/helpers";
-import { html, joinMarkup, type Markup, setHtml } from "../screens/markup";
+import { html, joinMarkup, type Markup, setHtmlIfChanged } from "../screens/markup";
 import { tap } from "../screens/taps";
 
 /** A member's public profile as the server sends it; any field may be missing or null. */
@@ -192,35 +192,19 @@ export function homeBlockMembers(map: ProfileMap): [string, Profile][] {
 }
 
 /** Rebuilds the network page and the home block, unless a person is open in the detail view. */
-/** The markup last written into each network list element. */
-const drawnNetworkLists = new WeakMap<Element, string>();
-
-/**
- * Writes a network list unless it already holds exactly this markup: with thousands of members,
- * inserting an unchanged list every refresh period is what costs the most. Code that changes
- * such a list in place, outside this module, must have the element removed from
- * `drawnNetworkLists` so that the next draw writes it again.
- */
-function drawNetworkList(id: string, markup: Markup): void {
-  const el = document.getElementById(id);
-  if (!el) return;
-  if (drawnNetworkLists.get(el) === markup.value) return;
-  setHtml(el, markup);
-  drawnNetworkLists.set(el, markup.value);
-}
-
 export function initMyNetworks(): void {
   const open = askHook("openItemType", "");
   if (open === "pers" || open === "PERSONS") return;
   const map = profiles ?? {};
-  drawNetworkList(
-    "page_pers_list",
+  // With thousands of members, inserting an unchanged list every refresh period costs the most.
+  setHtmlIfChanged(
+    document.getElementById("page_pers_list"),
     joinMarkup(
       networkOrder(map).map(([id, p]) => getProfileItem(id, p, "ntp_block2_3", "", "page_event_0_PERSONS_")),
     ),
   );
-  drawNetworkList(
-    "home_pers_list",
+  setHtmlIfChanged(
+    document.getElementById("home_pers_list"),
     joinMarkup(
       homeBlockMembers(map).map(([id, p]) =>
         getProfileItem(id, p, "p_block1_3", "", "block_event_0_PERSONS_"),

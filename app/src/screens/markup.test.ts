@@ -43,3 +43,21 @@ describe("tap listener", () => {
     ]);
   });
 });
+
+describe("setHtmlIfChanged", () => {
+  it("writes only changed markup, and writes again after anything else wrote the element", async () => {
+    const { setHtml, setHtmlIfChanged } = await import("./markup");
+    document.body.innerHTML = '<ul id="l"></ul>';
+    const el = document.getElementById("l")!;
+    const list = (n: number) => html`${Array.from({ length: n }, (_, i) => html`<li>${i}</li>`)}`;
+    setHtmlIfChanged(el, list(2));
+    const first = el.firstElementChild;
+    setHtmlIfChanged(el, list(2));
+    expect(el.firstElementChild).toBe(first);
+    setHtmlIfChanged(el, list(3));
+    expect(el.children).toHaveLength(3);
+    setHtml(el, html`<li>other</li>`);
+    setHtmlIfChanged(el, list(3));
+    expect(el.children).toHaveLength(3);
+  });
+});

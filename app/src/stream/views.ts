@@ -2,7 +2,7 @@ import { callHook, provideHooks } from "../core/hooks";
 import * as settings from "../core/settings";
 import { even_current_event_id } from "../events/event_data";
 import { oAppBlockEvents } from "../personal/links";
-import { html, type Markup, setHtml } from "../screens/markup";
+import { html, type Markup, setHtmlIfChanged } from "../screens/markup";
 import { curseg } from "../screens/navigation";
 import { registerTaps } from "../screens/taps";
 import { streamSource } from "./items";
@@ -114,18 +114,21 @@ function rebuild(kind: ListKind, size?: number | null): void {
   const source = streamSource(lists, oAppBlockEvents);
   const segment = Number(curseg) || 0;
 
-  setHtml(
+  setHtmlIfChanged(
     document.getElementById(where.general),
     where.pageHtml(source, pageSize, placeOf(where.block("event_0")), segment),
   );
   for (const eventKey of Object.keys(lists ?? {})) {
     const container = where.block(eventKey);
     if (container)
-      setHtml(container, inList(container, where.blockHtml(source, eventKey, placeOf(container), segment)));
+      setHtmlIfChanged(
+        container,
+        inList(container, where.blockHtml(source, eventKey, placeOf(container), segment)),
+      );
   }
   if (even_current_event_id) {
     const place = placeOf(where.block(`event_${even_current_event_id}`));
-    setHtml(
+    setHtmlIfChanged(
       document.getElementById(where.openEvent),
       getEventPageHtml(kind, source, even_current_event_id, pageSize, place),
     );

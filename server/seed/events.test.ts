@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { CONTENT_KINDS } from "../src/events/tables.js";
+import { CONTENT_KINDS } from "../../shared/wire.js";
 import { readEventsFile } from "./events.js";
 import { generateLarge } from "./generate-large.js";
 

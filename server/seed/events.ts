@@ -1,8 +1,9 @@
 import { readFileSync } from "node:fs";
+import { CONTENT_KINDS, type ContentKind } from "../../shared/wire.js";
 import type { Db } from "../src/db/connection.js";
 import { nextRevision } from "../src/db/revisions.js";
 import { ID_FIELDS } from "../src/events/content.js";
-import { type BlockTable, CONTENT_KINDS, type ContentKind, type LinkTable } from "../src/events/tables.js";
+import type { BlockTable, LinkTable } from "../src/events/tables.js";
 import { storePicture } from "../src/pictures.js";
 import { type DrawingSpec, drawPicture } from "./drawing.js";
 import type { SeedPart } from "./index.js";

@@ -1,3 +1,4 @@
+import { CONTENT_KINDS } from "../../../shared/wire";
 import { askHook, callHook, provideHooks, registerDataSet } from "../core/hooks";
 import { getText, logRequestFailure, parseJson, postText } from "../core/request";
 import { storage } from "../core/storage";
@@ -159,18 +160,6 @@ export interface EventData {
   last_update: unknown;
 }
 
-/** The kinds that carry an `ids` list, in the order the update request sends them. */
-export const UPDATE_KINDS = [
-  "calendar",
-  "categories",
-  "information",
-  "locations",
-  "speakers",
-  "sponsors",
-  "program",
-] as const;
-export type UpdateKind = (typeof UPDATE_KINDS)[number];
-
 /** The event content record; undefined until loaded or read from the store. */
 export let event_data: EventData | undefined;
 
@@ -283,7 +272,7 @@ export async function evenInitContent(callback: () => void): Promise<void> {
 /** The fields of the update request: the held ids of each kind in list order, then the stamp. */
 export function updateFields(record: EventData): { state: Record<string, string[]>; last_update: string } {
   const state: Record<string, string[]> = {};
-  for (const kind of UPDATE_KINDS) {
+  for (const kind of CONTENT_KINDS) {
     const ids = record.content?.[kind]?.ids;
     state[kind] = Array.isArray(ids) ? ids.map(String) : [];
   }

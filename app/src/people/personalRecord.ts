@@ -6,6 +6,8 @@
  * screens in messages.ts; both read the record from here.
  */
 
+import { FAVOURITE_LISTS } from "../../../shared/wire";
+
 export type TextPair = [string, string];
 export type Id = number | string;
 
@@ -78,21 +80,6 @@ export const ADMINISTRATOR_ID = 0;
 
 /** The id of a sent message until the next update brings the server's version. */
 export const PLACEHOLDER_MESSAGE_ID = "unknowntillnextscheduledupdate";
-
-export const FAVOURITE_LISTS = [
-  "LINKS",
-  "PERSONS",
-  "CALENDAR",
-  "TEXT",
-  "PHOTO",
-  "VIDEO",
-  "SPEAKERS",
-  "SPONSORS",
-  "INFO",
-  "LOCATIONS",
-  "PROGRAMME",
-  "ATTENDEES",
-] as const;
 
 export function newFavouritesPart(): FavouritesPart {
   return {

@@ -1,8 +1,8 @@
+import { CONTENT_KINDS, type ContentKind } from "../../../shared/wire.js";
 import type { Config } from "../config.js";
 import { BadRequest, type EndpointModule, fieldsOf } from "../context.js";
 import { parseStamp } from "../db/revisions.js";
 import { updateReply, wholeRecord } from "../events/content.js";
-import { CONTENT_KINDS, type ContentKind } from "../events/tables.js";
 
 /** Where addresses of the server's own pictures start: the public address, else the server root. */
 export function contentBase(config: Config): string {

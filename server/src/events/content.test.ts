@@ -1,8 +1,8 @@
 import { describe, expect, it } from "vitest";
+import { CONTENT_KINDS } from "../../../shared/wire.js";
 import { describeServer } from "../../test/harness.js";
 import { heldIds } from "../endpoints/event_content.js";
 import { deleteItem, saveItem } from "./content.js";
-import { CONTENT_KINDS } from "./tables.js";
 
 // biome-ignore lint/suspicious/noExplicitAny: replies are read field by field
 type Rec = Record<string, any>;

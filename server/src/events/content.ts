@@ -1,6 +1,6 @@
+import { CONTENT_KINDS, type ContentKind } from "../../../shared/wire.js";
 import type { Db } from "../db/connection.js";
 import { addTombstone, currentRevision, inTransaction, nextRevision } from "../db/revisions.js";
-import { CONTENT_KINDS, type ContentKind } from "./tables.js";
 
 /**
  * The event content record the app holds (`content` with one map per kind, `last_update`) and

@@ -12,7 +12,7 @@ export interface EventTable {
 }
 
 export interface EventItemTable {
-  /** One of CONTENT_KINDS. */
+  /** One of the content kinds (shared/wire.ts). */
   kind: string;
   item_id: number;
   /** The event the item belongs to; 0 for calendar items, which belong to no one event. */
@@ -77,15 +77,3 @@ declare module "../db/types.js" {
     block_events: BlockEventTable;
   }
 }
-
-/** The content kinds that carry an id list, in the order the app sends them. */
-export const CONTENT_KINDS = [
-  "calendar",
-  "categories",
-  "information",
-  "locations",
-  "speakers",
-  "sponsors",
-  "program",
-] as const;
-export type ContentKind = (typeof CONTENT_KINDS)[number];

@@ -1,17 +1,10 @@
+import type { Selectable } from "kysely";
 import type { Db } from "../db/connection.js";
 import { nextRevision } from "../db/revisions.js";
+import type { AppointmentTable } from "./tables.js";
 
-export interface AppointmentOut {
-  id: number;
-  situation: string;
-  sender_id: number;
-  receiver_id: number;
-  programma_id: number;
-  starttijd: string;
-  eindtijd: string;
-  naam_L0: string;
-  naam_L1: string;
-}
+/** An appointment as the app receives it. */
+export type AppointmentOut = Omit<Selectable<AppointmentTable>, "revision">;
 
 /** A member's own appointments (sent or received) that changed after a revision, by id. */
 export async function appointmentsSince(db: Db, memberId: number, since: number): Promise<AppointmentOut[]> {

@@ -1,22 +1,7 @@
+import { FAVOURITE_LISTS } from "../../../shared/wire.js";
 import type { Db } from "../db/connection.js";
 import { nextRevision } from "../db/revisions.js";
 import { touchPart } from "./parts.js";
-
-/** The lists of the favourites part, every one present even when empty. */
-export const FAVOURITE_LISTS = [
-  "LINKS",
-  "PERSONS",
-  "CALENDAR",
-  "TEXT",
-  "PHOTO",
-  "VIDEO",
-  "SPEAKERS",
-  "SPONSORS",
-  "INFO",
-  "LOCATIONS",
-  "PROGRAMME",
-  "ATTENDEES",
-] as const;
 
 /** The types a member can mark (attendees and experts are marked as persons). */
 export const FAVOURITE_TYPES = [

@@ -77,10 +77,8 @@ async function memberNames(db: Db): Promise<Map<number, MemberName>> {
   );
 }
 
-/** Ids of the events already seeded, in id order (none while the events have no table). */
+/** Ids of the events already seeded, in id order. */
 async function eventIds(db: Db): Promise<number[]> {
-  const tables = await db.introspection.getTables();
-  if (!tables.some((t) => t.name === "events")) return [];
   const rows = await db.selectFrom("events").select("id").orderBy("id").execute();
   return rows.map((r) => Number(r.id));
 }

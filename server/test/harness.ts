@@ -52,27 +52,45 @@ export function formEncode(fields: Record<string, unknown>): string {
   return encodeFields(fields as Fields);
 }
 
-async function openTestDatabase(
-  kind: "sqlite" | "postgres",
-): Promise<{ database: Database; drop(): Promise<void> }> {
-  if (kind === "sqlite") {
-    const database = openDatabase({ sqliteFile: ":memory:" });
-    return { database, drop: async () => {} };
-  }
-  const schema = `t_${randomBytes(6).toString("hex")}`;
+/**
+ * Test files run in parallel, each in a PostgreSQL schema of its own. The migrator's table
+ * look-up reads the catalogue of every schema and fails when another file drops its schema at
+ * that moment, so migrations hold this lock shared and a drop holds it alone.
+ */
+const SCHEMA_LOCK = 7_310_042;
+
+async function withAdmin<T>(run: (admin: pg.Client) => Promise<T>): Promise<T> {
   const admin = new pg.Client({ connectionString: PG_URL });
   await admin.connect();
-  await admin.query(`CREATE SCHEMA ${schema}`);
-  await admin.end();
+  try {
+    return await run(admin);
+  } finally {
+    await admin.end();
+  }
+}
+
+async function openTestDatabase(
+  kind: "sqlite" | "postgres",
+): Promise<{ database: Database; migrate(): Promise<void>; drop(): Promise<void> }> {
+  if (kind === "sqlite") {
+    const database = openDatabase({ sqliteFile: ":memory:" });
+    return { database, migrate: () => migrate(database.db, database.dialect), drop: async () => {} };
+  }
+  const schema = `t_${randomBytes(6).toString("hex")}`;
+  await withAdmin((admin) => admin.query(`CREATE SCHEMA ${schema}`));
   const database = openDatabase({ databaseUrl: PG_URL, schema });
   return {
     database,
-    drop: async () => {
-      const c = new pg.Client({ connectionString: PG_URL });
-      await c.connect();
-      await c.query(`DROP SCHEMA ${schema} CASCADE`);
-      await c.end();
-    },
+    migrate: () =>
+      withAdmin(async (admin) => {
+        await admin.query("SELECT pg_advisory_lock_shared($1)", [SCHEMA_LOCK]);
+        await migrate(database.db, database.dialect, schema);
+      }),
+    drop: () =>
+      withAdmin(async (admin) => {
+        await admin.query("SELECT pg_advisory_lock($1)", [SCHEMA_LOCK]);
+        await admin.query(`DROP SCHEMA ${schema} CASCADE`);
+      }),
   };
 }
 
@@ -100,7 +118,7 @@ export function describeServer(
         const opened = await openTestDatabase(kind);
         drop = opened.drop;
         const config = testConfig(opts.config);
-        await migrate(opened.database.db, opened.database.dialect, opened.database.schema);
+        await opened.migrate();
         if (opts.seed !== "none") await seedIfEmpty(opened.database.db, config, opts.seed ?? "demo");
         const app = await buildApp({ config, database: opened.database });
         await app.ready();

@@ -4,9 +4,9 @@
  * work. Every data request the page sends is recorded, so that the load phase replays exactly
  * what the app sends.
  */
-import { existsSync, writeFileSync } from "node:fs";
+import { writeFileSync } from "node:fs";
 import { join } from "node:path";
-import { type Browser, type BrowserContext, chromium, type Page, type Request } from "playwright-core";
+import type { Browser, BrowserContext, Page, Request } from "playwright-core";
 import { BENCH_MEMBER_EMAIL, BENCH_PASSWORD } from "./dataset.js";
 
 const STORE_PREFIX = "Tamro_Meridex_LIVE_";
@@ -54,24 +54,6 @@ export interface RefreshResult {
   /** The longest task during the start-up, likewise. */
   longestStartupTaskMs: number;
   requests: RecordedRequest[];
-}
-
-export function chromiumPath(): string {
-  const path = process.env.CHROMIUM_PATH || "/usr/bin/chromium";
-  if (!existsSync(path))
-    throw new Error(`Chromium not found at ${path}: install Debian's chromium or set CHROMIUM_PATH`);
-  return path;
-}
-
-export function launchBrowser(): Promise<Browser> {
-  const args = [
-    "--disable-background-networking",
-    "--disable-component-update",
-    "--disable-sync",
-    "--no-first-run",
-  ];
-  if (process.getuid?.() === 0) args.push("--no-sandbox");
-  return chromium.launch({ executablePath: chromiumPath(), headless: true, args });
 }
 
 /** Logs the benchmark member in through the app's own login request. */

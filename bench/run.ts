@@ -11,11 +11,11 @@
 import { mkdirSync, mkdtempSync, rmSync } from "node:fs";
 import { availableParallelism, tmpdir } from "node:os";
 import { join } from "node:path";
+import { launchBrowser } from "../e2e/chromium.js";
 import {
   type AppStartup,
   appStartup,
   floorStartup,
-  launchBrowser,
   logIn,
   type RecordedRequest,
   type RefreshResult,

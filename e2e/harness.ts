@@ -10,20 +10,15 @@
  */
 import { existsSync, mkdirSync, mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
-import { delimiter, join } from "node:path";
-import {
-  type Browser,
-  type BrowserContext,
-  type BrowserContextOptions,
-  chromium,
-  type Page,
-} from "playwright-core";
+import { join } from "node:path";
+import type { Browser, BrowserContext, BrowserContextOptions, Page } from "playwright-core";
 import { afterAll, beforeAll } from "vitest";
 import { type SeedKind, seedIfEmpty } from "../server/seed/index.js";
 import { buildApp } from "../server/src/app.js";
 import { type Config, loadConfig } from "../server/src/config.js";
 import { type Database, openDatabase, sqliteFileIn } from "../server/src/db/connection.js";
 import { migrate } from "../server/src/db/migrate.js";
+import { launchBrowser } from "./chromium.js";
 
 const ROOT = join(import.meta.dirname, "..");
 export const OUTPUT_DIR = join(ROOT, "test-output");
@@ -87,28 +82,6 @@ export async function startServer(opts: ServerOptions = {}): Promise<E2eServer> 
 }
 
 // ---- the browser ------------------------------------------------------------------------------
-
-/** Debian's Chromium: CHROMIUM_PATH, else `chromium` found on PATH. Never a downloaded browser. */
-export function chromiumPath(): string {
-  const fromEnv = process.env.CHROMIUM_PATH;
-  if (fromEnv) return fromEnv;
-  for (const dir of (process.env.PATH ?? "").split(delimiter)) {
-    const candidate = join(dir, "chromium");
-    if (dir && existsSync(candidate)) return candidate;
-  }
-  throw new Error("Chromium not found: install Debian's chromium or set CHROMIUM_PATH");
-}
-
-export async function launchBrowser(): Promise<Browser> {
-  const args = [
-    "--disable-background-networking",
-    "--disable-component-update",
-    "--disable-sync",
-    "--no-first-run",
-  ];
-  if (process.getuid?.() === 0) args.push("--no-sandbox");
-  return chromium.launch({ executablePath: chromiumPath(), headless: true, args });
-}
 
 export const SIZES = {
   phone: { width: 360, height: 740 },

@@ -1,3 +1,4 @@
+import { randomBytes } from "node:crypto";
 import { resolve } from "node:path";
 
 /** Every setting of the server, read once from the environment with safe defaults. */
@@ -44,7 +45,8 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     databaseUrl: env.DATABASE_URL || "",
     appDir: resolve(env.APP_DIR || "./dist/app"),
     publicUrl: env.PUBLIC_URL || "",
-    demoPassword: env.DEMO_PASSWORD || "meridex-demo",
+    // No built-in password: without the setting each start draws one, printed when it seeds.
+    demoPassword: env.DEMO_PASSWORD || randomBytes(12).toString("base64url"),
     scryptN: int(env.SCRYPT_N, 2 ** 17),
     accMinVersion: int(env.ACC_MIN_VERSION, 3),
     accLatestVersion: int(env.ACC_LATEST_VERSION, 4),

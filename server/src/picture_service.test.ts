@@ -49,6 +49,12 @@ describeServer(
       expect(readdirSync(join(use().config.dataDir, "picture-cache"))).toContain(`${id}-c-50x50.jpg`);
     });
 
+    it("answers parallel first requests of one variant alike", async () => {
+      const id = await storePicture(use().database.db, await banner());
+      const replies = await Promise.all(Array.from({ length: 8 }, () => get(`id=${id}&h=60&w=60&m=c`)));
+      expect(replies.map((r) => r.statusCode)).toEqual(Array(8).fill(200));
+    });
+
     it("serves pictures kept in the upload folder and strips their metadata when stored", async () => {
       const id = await storePicture(use().database.db, await banner(), {
         folder: uploadFolder(use().config),

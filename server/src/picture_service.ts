@@ -1,4 +1,4 @@
-import { createHash } from "node:crypto";
+import { createHash, randomUUID } from "node:crypto";
 import { mkdir, readFile, rename, writeFile } from "node:fs/promises";
 import { dirname, join } from "node:path";
 import type { FastifyInstance } from "fastify";
@@ -72,9 +72,10 @@ async function cachedVariant(
   const source = await original();
   if (!source) return undefined;
   const bytes = await renderVariant(source.bytes, v);
-  // Written under a temporary name first, so that a parallel request never reads half a file.
+  // Written under a temporary name of its own first, so that a parallel request for the same
+  // variant never reads half a file nor writes into the same temporary file.
   await mkdir(dirname(file), { recursive: true });
-  const tmp = `${file}.${process.pid}.${Date.now()}.tmp`;
+  const tmp = `${file}.${randomUUID()}.tmp`;
   await writeFile(tmp, bytes);
   await rename(tmp, file);
   return bytes;

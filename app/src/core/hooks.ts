@@ -105,6 +105,8 @@ export interface Hooks {
   // event pages and blocks
   /** Shows the attendee page of the current event, rebuilt. */
   openAttendeesPage(): void;
+  /** Writes the attendee block of the current event's page. */
+  writeAttendeeBlock(): void;
   /** Shows the one-on-one meetings page of the current event. */
   open1on1Page(): void;
   // shell: rebuilds after a segment choice and an event switch

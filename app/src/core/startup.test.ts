@@ -374,10 +374,9 @@ describe("the first screen and the refresh timers", () => {
     const calls = provideEverything();
     startup.loadApp();
     expect(location.hash).toBe("#firstuse");
-    expect(document.getElementById("postmessage_form")?.innerHTML).toBe(
+    expect(document.getElementById("postmessageblock")?.innerHTML).toBe(
       '<div class="ml_share_not_authenticated"></div>',
     );
-    expect(document.querySelector("#postmessageblock .ml_update_write")).not.toBeNull();
     expect(document.getElementById("blocklogout")?.style.display).toBe("none");
     expect([calls.loadUserProfile, calls.readStoredProfiles, calls.ml_loadLabels, calls.initLinks]).toEqual([
       0, 0, 1, 1,

@@ -258,8 +258,8 @@ export function loadApp(): void {
     callHook("loadUserProfile");
     callHook("processPersonalContentJson");
   } else {
-    // The posting form gives way to the invitation to log in; the overlay's heading stays.
-    setHtmlById("postmessage_form", html`<div class="ml_share_not_authenticated"></div>`);
+    // The posting overlay gives way to the invitation to log in.
+    setHtmlById("postmessageblock", html`<div class="ml_share_not_authenticated"></div>`);
     callHook("ml_loadLabels");
   }
   callHook("initLinks");

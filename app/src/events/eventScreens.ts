@@ -1,4 +1,4 @@
-import { provideHooks } from "../core/hooks";
+import { callHook, provideHooks } from "../core/hooks";
 import { WriteStaticContent } from "./info";
 import { LoadDateFilter, writeProgrammeForEvent } from "./programme";
 import { fillSpeakerBlock, WriteSpeaList } from "./speakers";
@@ -7,7 +7,7 @@ import { LoadLocas, showVenueMap } from "./venue";
 
 /**
  * The screens of an event that are written whenever it is opened: the programme with its
- * filters, the speakers, the sponsor block, the venue and the information page.
+ * filters, the speakers, the sponsor block, the venue, the information page and the attendee block.
  */
 export function writeEventScreens(searchstring = false): void {
   LoadDateFilter();
@@ -18,6 +18,7 @@ export function writeEventScreens(searchstring = false): void {
   SponHome();
   LoadLocas();
   WriteStaticContent();
+  callHook("writeAttendeeBlock");
 }
 
 provideHooks({ onEventChanged: (searchstring) => writeEventScreens(searchstring === true) });

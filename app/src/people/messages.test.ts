@@ -166,6 +166,24 @@ describe("sending a message", () => {
     ]);
   });
 
+  it("shows each sent message's own text while several wait for the next update", async () => {
+    setPersonalData(recordWith([6, 5]));
+    setPerson(6);
+    window.location.hash = "#msg_personal";
+    await messPostMessage(6, "to six");
+    await messPostMessage(6, "again six");
+    await messPostMessage(5, "to five");
+    const texts = (id: string) =>
+      [...document.querySelectorAll(`#${id} .message`)].map(
+        (el) => el.querySelector("[class*='ml_mess_content_']")?.textContent,
+      );
+    expect(texts("overlay_msg_dyn")).toEqual(["to five", "again six"]);
+    expect(texts("msg_conversation_summary_list")).toEqual(["to five", "again six"]);
+    ml_loadLabels();
+    expect(texts("msg_message_list")).toEqual(["from 6", "to six", "again six"]);
+    window.location.hash = "";
+  });
+
   it("keeps the typed text when the send fails, and allows one send at a time", async () => {
     setPersonalData(recordWith([2]));
     setPerson(2);

@@ -2,7 +2,7 @@ import { checkUserLogin, storedSessionId, storedUserId } from "../core/credentia
 import { callHook } from "../core/hooks";
 import { logRequestFailure, postText } from "../core/request";
 import { ml_addDynamicMarkupLabel, ml_getHtmlStaticSpan } from "../language/language";
-import { html, joinMarkup, type Markup, setHtmlById } from "../screens/markup";
+import { html, joinMarkup, type Markup, setHtmlById, setHtmlIfChanged } from "../screens/markup";
 import { setCurrent } from "../screens/navigation";
 import { sanitizeHtml } from "../screens/sanitize";
 import { registerTaps, runTap, tap } from "../screens/taps";
@@ -15,6 +15,7 @@ import {
   type PersonalMessage,
   type PersonalRecord,
   type PersonRef,
+  PLACEHOLDER_MESSAGE_ID,
   personal_data,
   setPersonalData,
   withSentMessage,
@@ -75,6 +76,18 @@ export function parsePersonalMessageContent(key: string, message: PersonalMessag
 
 // ---- builders -----------------------------------------------------------------------------------
 
+/**
+ * The label key of a message's text: "ml_mess_content_" and the message id. Sent messages all
+ * carry the placeholder id until the next update, so theirs also names the conversation and
+ * the place in it; otherwise one sent text would replace the others at the next label fill.
+ */
+export function messageLabelKey(conversation: Conversation, index: number): string {
+  const id = conversation.messages[index]?.id;
+  return id === PLACEHOLDER_MESSAGE_ID
+    ? `ml_mess_content_${id}_${conversation.other.id}_${index}`
+    : `ml_mess_content_${id}`;
+}
+
 function messageClass(first: boolean, read: boolean): string {
   return ["message", first ? "firstmsg" : "", read ? "msg_read" : ""].filter(Boolean).join(" ");
 }
@@ -84,7 +97,7 @@ export function summaryLine(conversation: Conversation, first: boolean, short: b
   const newest = conversation.messages[conversation.messages.length - 1];
   if (!newest) return undefined;
   const other = conversation.other.id;
-  const key = `ml_mess_content_${newest.id}`;
+  const key = messageLabelKey(conversation, conversation.messages.length - 1);
   return html`<div class="${messageClass(first, newest.read_status)}" ${tap("messOpenConversation", other)}><img class="msg_pic" src="${getUrlUsersPicture(other)}" alt=""><div class="msg_body"><div class="msg_name">${getHtmlUsersName(conversation.other)}</div><div class="${key}${short ? " short" : ""}">${parsePersonalMessageContent(key, newest)}</div></div></div>`;
 }
 
@@ -121,18 +134,20 @@ export function conversationSummaryMarkup(record: PersonalRecord): Markup {
 export function messageListMarkup(conversation: Conversation): Markup {
   return joinMarkup(
     conversation.messages.map((m, i) => {
-      const key = `ml_mess_content_${m.id}`;
+      const key = messageLabelKey(conversation, i);
       return html`<div class="${messageClass(i === 0, m.read_status)}"><div class="msg_picframe"><img class="msg_pic_large" src="${getUrlUsersPicture(m.person.id)}" alt=""></div><div class="msg_body"><div class="msg_name">${getHtmlUsersName(m.person)}</div><div class="${key}">${parsePersonalMessageContent(key, m)}</div></div></div>`;
     }),
   );
 }
 
 // ---- drawing ------------------------------------------------------------------------------------
+// The lists are redrawn on every refresh; they are written only when their markup changed, so that
+// a tap that lands during a refresh is not lost to a rewrite between its press and its release.
 
 /** Draws the header overlay and the unread counter. */
 export function messCreateOverLayMessages(): void {
   if (!personal_data) return;
-  setHtmlById("overlay_msg_dyn", overlayMarkup(personal_data));
+  setHtmlIfChanged(document.getElementById("overlay_msg_dyn"), overlayMarkup(personal_data));
   const unread = personal_data.mess.num_unread_messages;
   setHtmlById("msg_new_ammount", html`${unreadCounterText(unread)}`);
   document.getElementById("btn_msg")?.classList.toggle("btn_msgnw", unread > 0);
@@ -141,7 +156,10 @@ export function messCreateOverLayMessages(): void {
 /** Draws the messages page. */
 export function messCreateConversationSummaryList(): void {
   if (!personal_data) return;
-  setHtmlById("msg_conversation_summary_list", conversationSummaryMarkup(personal_data));
+  setHtmlIfChanged(
+    document.getElementById("msg_conversation_summary_list"),
+    conversationSummaryMarkup(personal_data),
+  );
   callHook("ml_loadLabels");
 }
 
@@ -150,7 +168,7 @@ export function messCreateMessageList(): void {
   const conversation = mess_currentConversation;
   if (!conversation) return;
   const name = getHtmlUsersName(conversation.other);
-  setHtmlById("msg_message_list", messageListMarkup(conversation));
+  setHtmlIfChanged(document.getElementById("msg_message_list"), messageListMarkup(conversation));
   setHtmlById("msg_personal_title", html`${ml_getHtmlStaticSpan("ml_mess_with")} ${name}`);
   setHtmlById(
     "msg_profile",

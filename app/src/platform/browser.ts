@@ -79,11 +79,8 @@ function openWindow(address: string): BrowserView {
 export function browserPlatform(): Platform {
   return {
     ready: {
-      // A plain browser has no shell to wait for: ready as soon as the page is.
-      onReady(handler) {
-        if (document.readyState === "loading") document.addEventListener("DOMContentLoaded", () => handler());
-        else queueMicrotask(handler);
-      },
+      // A plain browser has no phone shell, so the shell's ready event never comes.
+      onReady() {},
     },
     device: {
       platformName: () => "browser",

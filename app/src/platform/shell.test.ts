@@ -114,9 +114,14 @@ describe("phone shell", () => {
 });
 
 describe("plain browser", () => {
-  it("is not the phone shell and reads the browser's online flag", () => {
+  it("is not the phone shell, never reports the shell ready and reads the browser's online flag", async () => {
     expect(isOnPhoneShell()).toBe(false);
     const browser = browserPlatform();
+    const ready = vi.fn();
+    browser.ready.onReady(ready);
+    document.dispatchEvent(new Event("DOMContentLoaded"));
+    await Promise.resolve();
+    expect(ready).not.toHaveBeenCalled();
     vi.spyOn(navigator, "onLine", "get").mockReturnValue(false);
     expect(browser.network.isOffline()).toBe(true);
   });

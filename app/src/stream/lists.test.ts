@@ -113,6 +113,14 @@ describe("page sizes and the more button", () => {
     expect(getEventPageHtml("stream", source, 5, 50, {}).value).toBe("");
     expect(labels(getEventPageHtml("photos", source, 5, 60, {}))).toEqual(["ml_photos_noitems"]);
     expect(labels(getEventPageHtml("videos", source, 5, 50, {}))).toEqual(["ml_videos_noitems"]);
+    // The event's block gathers event 0, yet the event itself holds no list of any kind.
+    const gathering = streamSource({ event_0: items(1, 2) }, { 9: [{ id_child: 0 }] });
+    for (const kind of ["stream", "photos", "videos"] as const) {
+      expect(ids(getEventPageHtml(kind, gathering, 5, 50, { blockId: "9" }))).toEqual([]);
+    }
+    expect(labels(getEventPageHtml("videos", gathering, 5, 50, { blockId: "9" }))).toEqual([
+      "ml_videos_noitems",
+    ]);
   });
 });
 

@@ -131,7 +131,8 @@ export function getEventPageHtml(
   const eventKey = `event_${eventId}`;
   const own = source.own(eventKey);
   if (kind === "stream" && !source.has(eventKey)) return html``;
-  const count = kind === "photos" ? Math.min(pageSize, own.length) : pageSize;
+  // Photos walk at most the event's own items; videos only when the event has a list of its own.
+  const count = kind === "photos" ? Math.min(pageSize, own.length) : source.has(eventKey) ? pageSize : 0;
   const entries: Markup[] = [];
   for (let pos = 0; pos < count; pos++) {
     const entry = view.item(source, pos, "page", eventKey, place, 0);

@@ -179,5 +179,4 @@ provideHooks({
   initPhotos,
   initVideos,
   onSegmentChanged: rebuildAll,
-  onEventChanged: rebuildAll,
 });

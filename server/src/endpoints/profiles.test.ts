@@ -409,6 +409,12 @@ describeServer("account deletion", (use) => {
       erased.push(memberId);
     });
     const created = await newAccount(s, "short.lived@example.nl");
+    const { db } = s.database;
+    const event = await db.selectFrom("events").select("id").executeTakeFirstOrThrow();
+    await db
+      .insertInto("event_attendees")
+      .values({ event_id: Number(event.id), member_id: created.id, created_at: Date.now() })
+      .execute();
     const { lastUpdate } = (await s.post("", { target: "profiles", method: "all" })).json();
     const res = await s.post("profile_delete.php", {
       delete_userid: created.id,
@@ -417,11 +423,12 @@ describeServer("account deletion", (use) => {
     });
     expect(res.status).toBe(200);
     expect(erased).toEqual([created.id]);
-    const { db } = s.database;
     expect(await db.selectFrom("members").where("id", "=", created.id).selectAll().execute()).toEqual([]);
-    expect(await db.selectFrom("sessions").where("member_id", "=", created.id).selectAll().execute()).toEqual(
-      [],
-    );
+    for (const table of ["sessions", "event_attendees"] as const) {
+      expect(await db.selectFrom(table).where("member_id", "=", created.id).selectAll().execute()).toEqual(
+        [],
+      );
+    }
     expect((await s.post("profiles.content.php", { last_update: lastUpdate })).json().removed).toEqual([
       created.id,
     ]);

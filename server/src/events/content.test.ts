@@ -79,6 +79,19 @@ describeServer("event content", (use) => {
     expect(Object.keys(after).sort()).toEqual(["events", "last_update"]);
   });
 
+  it("sends an item removed and added again since the stamp as an update, without a delete", async () => {
+    const { db } = use().database;
+    const before = (await use().get("appContent.php", { last_update: 0 })).json<Rec>();
+    const speakerId = before.content.events["322"].speakers[0];
+    await deleteItem(db, "speakers", speakerId);
+    await saveItem(db, "speakers", before.content.speakers[speakerId], { eventId: 322, position: 0 });
+    const diff = (
+      await use().post("appContentUpdate.php", { state: idsOf(before), last_update: before.last_update })
+    ).json<Rec>();
+    expect(Object.keys(diff.speakers)).toEqual(["update"]);
+    expect(Object.keys(diff.speakers.update)).toEqual([String(speakerId)]);
+  });
+
   it("treats a missing or broken stamp as 0 and thousands of ids as data", async () => {
     const many = Array.from({ length: 20_000 }, (_, i) => String(i + 5_000_000));
     const res = await use().post("appContentUpdate.php", {

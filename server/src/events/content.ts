@@ -160,6 +160,9 @@ export async function updateReply(
   for (const r of removed) {
     const kind = CONTENT_KINDS.find((k) => tombstoneKind(k) === r.kind);
     if (!kind || !heldSet(kind).has(r.item_id)) continue;
+    // Removed and added again since the stamp: the item exists, so it goes out as an update only
+    // (a delete beside it would drop its id from the client's list).
+    if (changes.get(kind)?.update?.[r.item_id] !== undefined) continue;
     const c = of(kind);
     c.delete ??= [];
     c.delete.push(Number(r.item_id));

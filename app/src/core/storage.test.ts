@@ -1,0 +1,84 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { Storage, storage } from "./storage";
+
+beforeEach(() => {
+  localStorage.clear();
+  vi.spyOn(console, "warn").mockImplementation(() => {});
+  vi.spyOn(console, "log").mockImplementation(() => {});
+});
+
+afterEach(() => {
+  vi.unstubAllGlobals();
+  vi.restoreAllMocks();
+});
+
+describe("the keyed local store", () => {
+  it.each([
+    { prefix: "Tamro_Meridex_LIVE", full: "Tamro_Meridex_LIVE_user_id" },
+    { prefix: "", full: "_user_id" },
+    { prefix: null, full: "_user_id" },
+    { prefix: undefined, full: "_user_id" },
+  ])("keeps a short key under prefix + '_' + key (prefix $prefix)", ({ prefix, full }) => {
+    const store = new Storage(prefix);
+    store.set("user_id", "7");
+    expect(localStorage.getItem(full)).toBe("7");
+    expect(store.get("user_id")).toBe("7");
+    store.remove("user_id");
+    expect(localStorage.getItem(full)).toBeNull();
+    expect(store.get("user_id")).toBeUndefined();
+  });
+
+  it("stores numbers as their decimal text and null as the text 'null'", () => {
+    storage.set("lastContentFeedLoad", 0);
+    storage.set("personal_content_last_update", 1.5);
+    storage.set("device_id", null);
+    expect(storage.get("lastContentFeedLoad")).toBe("0");
+    expect(storage.get("personal_content_last_update")).toBe("1.5");
+    expect(storage.get("device_id")).toBe("null");
+  });
+
+  it("switches prefix for later operations", () => {
+    const store = new Storage("A");
+    store.set("links", "[]");
+    store.setPrefix("B");
+    expect(store.get("links")).toBeUndefined();
+    store.set("links", "[1]");
+    expect(localStorage.getItem("A_links")).toBe("[]");
+    expect(localStorage.getItem("B_links")).toBe("[1]");
+  });
+
+  it("counts and clears keys of every prefix, the control keys included", () => {
+    const first = new Storage("first");
+    const second = new Storage("second");
+    first.set("user_id", "7");
+    localStorage.setItem("QUORVIN_ACC_VERSION_Tamro_Meridex_LIVE", "4");
+    localStorage.setItem("QUORVIN_ACC_STATE_Tamro_Meridex_LIVE", "RUN");
+    expect(second.get("user_id")).toBeUndefined();
+    expect(second.items()).toBe(3);
+    second.removeAll();
+    expect(localStorage.length).toBe(0);
+    expect(first.get("user_id")).toBeUndefined();
+    expect(console.warn).toHaveBeenCalledOnce();
+  });
+
+  it("treats a stored text that is not valid JSON as absent", () => {
+    storage.set("event_data", "{broken");
+    storage.set("links", '[{"id":1}]');
+    expect(storage.getJson("event_data")).toBeUndefined();
+    expect(storage.getJson("links")).toEqual([{ id: 1 }]);
+    expect(storage.getJson("profiles")).toBeUndefined();
+  });
+
+  it("drops writes and gives no values without a local store, and tests for it once", () => {
+    const store = new Storage("Tamro_Meridex_LIVE");
+    vi.stubGlobal("localStorage", undefined);
+    expect(store.storageSupported()).toBe(false);
+    store.set("user_id", "7");
+    store.removeAll();
+    expect([store.get("user_id"), store.items(), store.getJson("links")]).toEqual([undefined, 0, undefined]);
+    vi.unstubAllGlobals();
+    expect(store.storageSupported()).toBe(false);
+    expect(localStorage.length).toBe(0);
+    expect(console.warn).not.toHaveBeenCalled();
+  });
+});

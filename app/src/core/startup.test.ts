@@ -383,6 +383,14 @@ describe("the first screen and the refresh timers", () => {
     ]);
   });
 
+  it("shows the first page also without a local store, where nothing could be stored", async () => {
+    const { storage } = await import("./storage");
+    vi.spyOn(storage, "storageSupported").mockReturnValue(false);
+    provideEverything();
+    startup.loadApp();
+    expect(location.hash).toBe("#firstuse");
+  });
+
   it("shows the start page and the logout entry to a logged-in member", () => {
     logIn();
     localStorage.setItem("Tamro_Meridex_LIVE_event_data", "{}");

@@ -263,7 +263,9 @@ export function loadApp(): void {
     callHook("ml_loadLabels");
   }
   callHook("initLinks");
-  if (storage.get("event_data") !== undefined) {
+  // Without a local store the event record cannot be stored, yet it is held: the start-up only
+  // gets here once every data set is.
+  if (!storage.storageSupported() || storage.get("event_data") !== undefined) {
     if (checkUserLogin()) {
       callHook("readStoredProfiles");
       setCurrent("start");

@@ -69,6 +69,20 @@ describe("the keyed local store", () => {
     expect(storage.getJson("profiles")).toBeUndefined();
   });
 
+  it("keeps the older copy and goes on when the store is full", () => {
+    storage.set("links", "[]");
+    const real = localStorage;
+    vi.stubGlobal("localStorage", {
+      getItem: (key: string) => real.getItem(key),
+      setItem: () => {
+        throw new DOMException("The quota has been exceeded.", "QuotaExceededError");
+      },
+    });
+    expect(() => storage.set("links", '[{"id":1}]')).not.toThrow();
+    expect(storage.get("links")).toBe("[]");
+    expect(console.warn).toHaveBeenCalledOnce();
+  });
+
   it("drops writes and gives no values without a local store, and tests for it once", () => {
     const store = new Storage("Tamro_Meridex_LIVE");
     vi.stubGlobal("localStorage", undefined);

@@ -65,7 +65,12 @@ export class Storage {
 
   set(key: StorageKey, value: StoredValue): void {
     if (!this.storageSupported()) return;
-    localStorage.setItem(this.full(key), value === null ? "null" : String(value));
+    try {
+      localStorage.setItem(this.full(key), value === null ? "null" : String(value));
+    } catch (err) {
+      // A full store keeps its older copy; the app goes on with what it holds in memory.
+      console.warn(`Storage: ${key} could not be stored: ${err}`);
+    }
   }
 
   get(key: StorageKey): string | undefined {

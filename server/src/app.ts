@@ -8,6 +8,7 @@ import type { Config } from "./config.js";
 import { type Fields, fieldsOf, type ServerContext, type TargetHandler } from "./context.js";
 import type { Database } from "./db/connection.js";
 import { endpointModules } from "./endpoints/index.js";
+import { formPairs } from "./form_pairs.js";
 import { registerPictureService } from "./picture_service.js";
 import { addSecurityHeaders } from "./security.js";
 
@@ -15,13 +16,13 @@ import { addSecurityHeaders } from "./security.js";
 const QS_OPTIONS: qs.IParseOptions = { depth: 5, arrayLimit: 100_000, parameterLimit: 100_000 };
 
 /**
- * Parses form fields. The pairs are decoded natively and repeated names gathered first, so qs
- * only nests each distinct name once: an event update holding thousands of ids under a few
- * names parses about twice as fast as with qs alone, with the same result.
+ * Parses form fields. The pairs are decoded first (each distinct name once) and repeated names
+ * gathered, so qs only nests each distinct name once: an event update holding thousands of ids
+ * under a few names parses several times faster than with qs alone, with the same result.
  */
 export function parseFields(text: string): Fields {
   const grouped: Record<string, string | string[]> = {};
-  for (const [name, value] of new URLSearchParams(text)) {
+  for (const [name, value] of formPairs(text)) {
     const held = grouped[name];
     if (held === undefined) grouped[name] = name.endsWith("[]") ? [value] : value;
     else if (Array.isArray(held)) held.push(value);

@@ -3,6 +3,7 @@ import { describeServer, formEncode } from "../test/harness.js";
 import { parseFields } from "./app.js";
 import { authenticate, createSession, endSessions, hashPassword, verifyPassword } from "./auth.js";
 import { addTombstone, currentRevision, nextRevision, parseStamp, tombstonesSince } from "./db/revisions.js";
+import { formPairs } from "./form_pairs.js";
 
 describeServer(
   "server foundation",
@@ -105,6 +106,18 @@ describe("field parsing", () => {
     ["", {}],
   ])("reads %s", (text, expected) => {
     expect(parseFields(text)).toEqual(expected);
+  });
+
+  it.each([
+    "a=1&b=2",
+    "?a=1",
+    "a&b=&=c&&d=4&",
+    "w=%20a+b&x=%2B%25&y=a=b=c",
+    "n%5B%5D=%C3%A9t%C3%A9&n%5B%5D=%F0%9F%98%80",
+    "bad=%&worse=%zz&half=%E2%82&bytes=%FF%FE&sur=%ED%A0%80",
+    "%5B=1&%E2=2&%E2=3",
+  ])("decodes the pairs of %s as URLSearchParams does", (text) => {
+    expect(formPairs(text)).toEqual([...new URLSearchParams(text)]);
   });
 
   it("keeps thousands of ids under one name as one list", () => {

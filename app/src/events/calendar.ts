@@ -1,7 +1,7 @@
 import { provideHooks } from "../core/hooks";
 import { vCaleMaxvalueOrigin } from "../core/settings";
 import { ml_getHtmlStaticSpan, ml_lng } from "../language/language";
-import { html, joinMarkup, type Markup, setHtmlById } from "../screens/markup";
+import { html, joinMarkup, type Markup, setHtmlByIdIfChanged } from "../screens/markup";
 import { curseg } from "../screens/navigation";
 import { registerTaps, tap } from "../screens/taps";
 import { type CalendarItem, calendar, type KindMap } from "./event_data";
@@ -75,8 +75,8 @@ export function initCalendar(): void {
     sorted.length >= vCaleMaxvalue
       ? html`<a class="cale_more btn" href="#" ${tap("loadMoreCalendar")}>${ml_getHtmlStaticSpan("ml_btn_loadmore")}</a>`
       : html``;
-  setHtmlById("cale_page_list", html`${joinMarkup(page)}${more}`);
-  setHtmlById(
+  setHtmlByIdIfChanged("cale_page_list", html`${joinMarkup(page)}${more}`);
+  setHtmlByIdIfChanged(
     "home_cale_list",
     joinMarkup(sorted.slice(0, CALENDAR_BLOCK_LIMIT).map((item) => getCalitem(item.id, "block"))),
   );

@@ -2,7 +2,7 @@ import { checkUserLogin } from "../core/credentials";
 import { provideHooks } from "../core/hooks";
 import { ml_addDynamicLabels, ml_getHtmlStaticSpan, ml_lng } from "../language/language";
 import { progfavs } from "../people/personalRecord";
-import { html, type Markup, setHtmlById } from "../screens/markup";
+import { html, type Markup, setHtmlById, setHtmlByIdIfChanged } from "../screens/markup";
 import { registerTaps, tap } from "../screens/taps";
 import {
   categories,
@@ -176,7 +176,7 @@ export function WriteProg(
       WriteProg("past", filters.location, filters.category, searchfilter, max);
       return;
     }
-    setHtmlById("flexprogramme", ml_getHtmlStaticSpan("ml_prog_noitemsleft"));
+    setHtmlByIdIfChanged("flexprogramme", ml_getHtmlStaticSpan("ml_prog_noitemsleft"));
     return;
   }
   const more =
@@ -184,7 +184,7 @@ export function WriteProg(
       ? html`<a class="progmore btn" href="#" ${tap("progShowMore", max + 25)}>${ml_getHtmlStaticSpan("ml_prog_showmoreitems")}</a>`
       : html``;
   ml_addDynamicLabels(labels);
-  setHtmlById("flexprogramme", html`${markup}${separator()}${more}`);
+  setHtmlByIdIfChanged("flexprogramme", html`${markup}${separator()}${more}`);
 }
 
 /** Writes the personal list: the starred items, or the text that invites to star (or to log in). */
@@ -193,11 +193,11 @@ export function WriteMyProg(): void {
   const { markup, written, labels } = buildMyProgList(program, ctx);
   if (written > 0) {
     ml_addDynamicLabels(labels);
-    setHtmlById("myprogramme", html`${markup}${separator()}`);
+    setHtmlByIdIfChanged("myprogramme", html`${markup}${separator()}`);
   } else if (ctx.loggedIn) {
-    setHtmlById("myprogramme", ml_getHtmlStaticSpan("ml_prog_txtmyprog_on"));
+    setHtmlByIdIfChanged("myprogramme", ml_getHtmlStaticSpan("ml_prog_txtmyprog_on"));
   } else {
-    setHtmlById(
+    setHtmlByIdIfChanged(
       "myprogramme",
       html`${ml_getHtmlStaticSpan("ml_prog_txtmyprog_off1")}<br><a href="#firstuse" ${tap("setCurrent", "firstuse")}>${ml_getHtmlStaticSpan(
         "ml_prog_txtmyprog_off2",

@@ -1,6 +1,6 @@
 import { provideHooks } from "../core/hooks";
 import { ml_getHtmlStaticSpan } from "../language/language";
-import { html, joinMarkup, type Markup, setHtmlById } from "../screens/markup";
+import { html, joinMarkup, type Markup, setHtmlByIdIfChanged } from "../screens/markup";
 import { tap } from "../screens/taps";
 import {
   currentEvent,
@@ -39,7 +39,7 @@ export function speakerPageEntry(s: SpeakerRecord, eventId: Id): Markup {
 /** Writes the speaker page list. */
 export function WriteSpeaList(filter = "all"): void {
   const shown = filterSpeakers(speakers, filter);
-  setHtmlById(
+  setHtmlByIdIfChanged(
     "spea_list",
     shown.length
       ? joinMarkup(shown.map((s) => speakerPageEntry(s, even_current_event_id)))
@@ -66,7 +66,7 @@ export function getHtmlSingleSpeaker(id: Id, form: "BLOCK" | "PAGE"): Markup {
 /** Writes the current event's speaker block. */
 export function fillSpeakerBlock(): void {
   const ids = currentEvent()?.speakers ?? [];
-  setHtmlById(
+  setHtmlByIdIfChanged(
     `even_speakers_list${even_current_event_id}`,
     joinMarkup(ids.map((id) => getHtmlSingleSpeaker(id, "BLOCK"))),
   );

@@ -2,7 +2,7 @@ import { checkUserLogin, storedSessionId, storedUserId } from "../core/credentia
 import { callHook } from "../core/hooks";
 import { logRequestFailure, postText } from "../core/request";
 import { ml_addDynamicMarkupLabel, ml_getHtmlStaticSpan } from "../language/language";
-import { html, joinMarkup, type Markup, setHtmlById, setHtmlIfChanged } from "../screens/markup";
+import { html, joinMarkup, type Markup, setHtmlById, setHtmlByIdIfChanged } from "../screens/markup";
 import { setCurrent } from "../screens/navigation";
 import { sanitizeHtml } from "../screens/sanitize";
 import { registerTaps, runTap, tap } from "../screens/taps";
@@ -147,7 +147,7 @@ export function messageListMarkup(conversation: Conversation): Markup {
 /** Draws the header overlay and the unread counter. */
 export function messCreateOverLayMessages(): void {
   if (!personal_data) return;
-  setHtmlIfChanged(document.getElementById("overlay_msg_dyn"), overlayMarkup(personal_data));
+  setHtmlByIdIfChanged("overlay_msg_dyn", overlayMarkup(personal_data));
   const unread = personal_data.mess.num_unread_messages;
   setHtmlById("msg_new_ammount", html`${unreadCounterText(unread)}`);
   document.getElementById("btn_msg")?.classList.toggle("btn_msgnw", unread > 0);
@@ -156,10 +156,7 @@ export function messCreateOverLayMessages(): void {
 /** Draws the messages page. */
 export function messCreateConversationSummaryList(): void {
   if (!personal_data) return;
-  setHtmlIfChanged(
-    document.getElementById("msg_conversation_summary_list"),
-    conversationSummaryMarkup(personal_data),
-  );
+  setHtmlByIdIfChanged("msg_conversation_summary_list", conversationSummaryMarkup(personal_data));
   callHook("ml_loadLabels");
 }
 
@@ -168,7 +165,7 @@ export function messCreateMessageList(): void {
   const conversation = mess_currentConversation;
   if (!conversation) return;
   const name = getHtmlUsersName(conversation.other);
-  setHtmlIfChanged(document.getElementById("msg_message_list"), messageListMarkup(conversation));
+  setHtmlByIdIfChanged("msg_message_list", messageListMarkup(conversation));
   setHtmlById("msg_personal_title", html`${ml_getHtmlStaticSpan("ml_mess_with")} ${name}`);
   setHtmlById(
     "msg_profile",

@@ -75,6 +75,11 @@ export function setHtmlIfChanged(el: Element | null | undefined, markup: Markup)
   lastWritten.set(el, markup.value);
 }
 
+/** `setHtmlIfChanged` for the element with that id, when it exists. */
+export function setHtmlByIdIfChanged(id: string, markup: Markup): void {
+  setHtmlIfChanged(document.getElementById(id), markup);
+}
+
 /** Puts markup into the element with that id, when it exists. */
 export function setHtmlById(id: string, markup: Markup): void {
   setHtml(document.getElementById(id), markup);

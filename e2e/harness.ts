@@ -199,6 +199,17 @@ export async function openSession(
     async screenshot(name) {
       mkdirSync(OUTPUT_DIR, { recursive: true });
       const path = join(OUTPUT_DIR, `${name}.png`);
+      // Let sliding menus and pages come to rest first (endless animations do not count).
+      await page
+        .waitForFunction(
+          () =>
+            document
+              .getAnimations()
+              .every((a) => a.playState !== "running" || a.effect?.getComputedTiming().endTime === Infinity),
+          null,
+          { timeout: 2000 },
+        )
+        .catch(() => {});
       await page.screenshot({ path });
       return path;
     },

@@ -2,7 +2,7 @@ import { checkUserLogin } from "../core/credentials";
 import { provideHooks } from "../core/hooks";
 import { ml_addDynamicLabels, ml_getHtmlStaticSpan, ml_lng } from "../language/language";
 import { progfavs } from "../people/personalRecord";
-import { html, type Markup, setHtmlById, setHtmlByIdIfChanged } from "../screens/markup";
+import { html, type Markup, setHtmlById, setHtmlByIdIfChanged, setHtmlIfChanged } from "../screens/markup";
 import { registerTaps, tap } from "../screens/taps";
 import {
   categories,
@@ -23,6 +23,7 @@ import {
 } from "./programmeFilters";
 import {
   buildMyProgList,
+  buildProgBlock,
   buildProgList,
   type EntryContext,
   type ProgFilters,
@@ -259,6 +260,12 @@ function progFilterClear(n: unknown): void {
   WriteProg(...args, "", progmax);
 }
 
+/** Writes the programme block of the current event's page: what runs now and next. */
+export function writeProgrammeBlock(): void {
+  const list = document.querySelector(`#event${even_current_event_id}_page [id="even_programme_list"]`);
+  setHtmlIfChanged(list, buildProgBlock(program, entryContext()));
+}
+
 /** Builds the location and category filters and writes both lists for the event just opened (the full list when opened from a favourite). */
 export function writeProgrammeForEvent(searchstring = false): void {
   clearSecondTry();
@@ -266,6 +273,7 @@ export function writeProgrammeForEvent(searchstring = false): void {
   LoadTargFilter();
   WriteProg("X", "X", "X", searchstring ? "searched" : "", progmax);
   WriteMyProg();
+  writeProgrammeBlock();
 }
 
 registerTaps({
@@ -277,6 +285,9 @@ registerTaps({
 });
 
 provideHooks({
-  WriteProg: () => WriteProg(0, 0, 0, "", progmax),
+  WriteProg: () => {
+    WriteProg(0, 0, 0, "", progmax);
+    writeProgrammeBlock();
+  },
   WriteMyProg,
 });

@@ -2,6 +2,7 @@ import { describe, expect, it } from "vitest";
 import type { ProgramItem } from "./event_data";
 import {
   buildMyProgList,
+  buildProgBlock,
   buildProgList,
   type EntryContext,
   type ProgFilters,
@@ -282,5 +283,41 @@ describe("personal list", () => {
       "entry Talk 4",
     ]);
     expect(entryIds(result.markup.value)).toEqual(["myprog_item_1", "myprog_item_4"]);
+  });
+});
+
+describe("programme block of an event page", () => {
+  const blockEntries = (markup: string): string[] => {
+    const doc = new DOMParser().parseFromString(`<div id="root">${markup}</div>`, "text/html");
+    return [...doc.querySelectorAll(".progblock_item")].map(
+      (el) =>
+        `${el.id} ${el.querySelector(".progtime")?.textContent} ${el.querySelector(".progtitle")?.textContent}`,
+    );
+  };
+
+  it("shows what runs now and next, at most four, skipping parallel headers and finished items", () => {
+    const items = [
+      item(1, { progTyB: "08:00", progTyE: "09:00" }),
+      item(2, { progTyB: "09:30", progTyE: "10:30", progLoc: [2] }),
+      item(3, { progTyp: "P", progPar: 3, progTyB: "11:00", progTyE: "12:00" }),
+      item(4, { progPar: 3, progTyB: "11:00", progTyE: "12:00", progLoc: [1] }),
+      item(5, { progPar: 3, progTyB: "11:00", progTyE: "12:00" }),
+      item(6, { progDat: "2025-03-05", progTyB: "09:00", progTyE: "10:00" }),
+      item(7, { progDat: "2025-03-05", progTyB: "10:00", progTyE: "11:00" }),
+    ];
+    const markup = buildProgBlock(items, ctx(at("10:00"))).value;
+    expect(blockEntries(markup)).toEqual([
+      "block_event_322_PROGRAMME_2 04 mar, 09:30-10:30 in Hall Talk 2",
+      "block_event_322_PROGRAMME_4 04 mar, 11:00-12:00 in Room 1 Talk 4",
+      "block_event_322_PROGRAMME_5 04 mar, 11:00-12:00 Talk 5",
+      "block_event_322_PROGRAMME_6 05 mar, 09:00-10:00 Talk 6",
+    ]);
+    expect(markup).toContain("progitemNOW");
+  });
+
+  it("says that nothing is left once every item has ended", () => {
+    const markup = buildProgBlock([item(1)], ctx(at("18:00"))).value;
+    expect(blockEntries(markup)).toEqual([]);
+    expect(markup).toContain("ml_prog_noitemsleft");
   });
 });

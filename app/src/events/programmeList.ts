@@ -1,3 +1,4 @@
+import { ml_getHtmlStaticSpan } from "../language/language";
 import { html, joinMarkup, type Markup } from "../screens/markup";
 import { tap } from "../screens/taps";
 import type { EventContent, Id, KindMap, LangPair, ProgramItem } from "./event_data";
@@ -285,6 +286,35 @@ export function buildProgList(
     written++;
   }
   return { markup: headings.markup(), written, labels: headings.labels };
+}
+
+/** How many items the programme block of an event page shows. */
+export const PROGRAMME_BLOCK_ITEMS = 4;
+
+/**
+ * The programme block of an event page: the items running now and next, in programme order,
+ * each with its time, location and title; the "no items left" text when every item has ended.
+ */
+export function buildProgBlock(items: readonly ProgramItem[], ctx: EntryContext): Markup {
+  const entries: Markup[] = [];
+  for (const item of items) {
+    if (entries.length >= PROGRAMME_BLOCK_ITEMS) break;
+    if (isPar(item)) continue;
+    const time = progTime(item, ctx.now);
+    if (time.state === "finished") continue;
+    const frameId = `block_event_${ctx.eventId}_PROGRAMME_${item.progId}`;
+    const locs = locationNames(item, ctx.maps, ctx.lng);
+    const where = locs.length ? ` in ${locs.join("; ")}` : "";
+    entries.push(
+      html`<div id="${frameId}" class="${time.frameClass} progblock_item" ${tap("openItem", "prog", frameId, true)}>${
+        time.marker ? html`<div class="${time.marker}"></div>` : html``
+      }<div class="progtime">${fDag(item.progDat)} ${fMaand2(fMaand(item.progDat), ctx.lng)}, ${item.progTyB}-${item.progTyE}${where}</div><div class="progtitle">${pairText(
+        item.progTit,
+        ctx.lng,
+      )}</div></div>`,
+    );
+  }
+  return entries.length ? joinMarkup(entries) : ml_getHtmlStaticSpan("ml_prog_noitemsleft");
 }
 
 /** The entries of the personal list: every favourite, finished ones included, no limit. */

@@ -37,6 +37,8 @@ describe("home page blocks and links", () => {
     const box = await s.page.locator("#slides_link_1").boundingBox();
     expect(box && Math.round((box.width * 9) / 16) - Math.round(box.height)).toBeLessThanOrEqual(1);
     expect(await texts(s, "#highl_block6 .link_txt")).toEqual(["Register for Brightfield"]);
+    // the programme block: the first four items of the earliest event with anything left
+    expect(await s.page.locator("#start_page #even_programme_list .progblock_item").count()).toBe(4);
     await s.screenshot("blocks-start-desktop");
     await s.close();
   });
@@ -61,6 +63,9 @@ describe("home page blocks and links", () => {
     ]) {
       expect(await s.page.locator(`#event322_page #${id}`).count(), id).toBe(1);
     }
+    const next = await texts(s, "#event322_page #even_programme_list .progblock_item .progtitle");
+    expect(next).toHaveLength(4);
+    expect(next[0]).toBe("Registration and coffee");
     await s.screenshot("blocks-event-phone");
     await s.page.locator("#highl_block107 .link_single").click();
     await s.page.locator("#even_sessions1on1_page").waitFor({ state: "visible" });

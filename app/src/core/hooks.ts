@@ -84,6 +84,8 @@ export interface Hooks {
   initPhotos(max?: number): void;
   initVideos(max?: number): void;
   WriteProg(): void;
+  /** Writes the programme blocks of the start page and of the current event's page. */
+  writeProgrammeBlock(): void;
   WriteSpeaList(): void;
   /** Writes the personal programme again (after a refresh of the personal record or a star tap). */
   WriteMyProg(): void;

@@ -289,6 +289,7 @@ const STREAM_LISTS: readonly ListRebuild[] = [
   { openTypes: ["feed", "TEXT"], rebuild: () => callHook("initStream", vStreamMaxvalueOrigin) },
   { openTypes: ["phot", "PHOTO"], rebuild: () => callHook("initPhotos", vPhotoMaxvalueOrigin) },
   { openTypes: ["vide", "VIDEO"], rebuild: () => callHook("initVideos", vVideoMaxvalueOrigin) },
+  { openTypes: ["prog", "PROGRAMME"], rebuild: () => callHook("writeProgrammeBlock") },
 ];
 
 const EVENT_LISTS: readonly ListRebuild[] = [

@@ -10,8 +10,10 @@ import {
   even_current_event_id,
   event_data,
   locations,
+  pick,
   program,
 } from "./event_data";
+import { sortedEvents } from "./eventPages";
 import {
   categoryOptions,
   dayOptions,
@@ -26,6 +28,7 @@ import {
   buildProgBlock,
   buildProgList,
   type EntryContext,
+  nextItems,
   type ProgFilters,
   progShowdate,
   progTime,
@@ -260,10 +263,21 @@ function progFilterClear(n: unknown): void {
   WriteProg(...args, "", progmax);
 }
 
-/** Writes the programme block of the current event's page: what runs now and next. */
+/**
+ * Writes the programme blocks: on the current event's page what runs now and next there; on the
+ * start page the same for the first event, earliest first, that has anything left.
+ */
 export function writeProgrammeBlock(): void {
-  const list = document.querySelector(`#event${even_current_event_id}_page [id="even_programme_list"]`);
-  setHtmlIfChanged(list, buildProgBlock(program, entryContext()));
+  const ctx = entryContext();
+  const eventList = document.querySelector(`#event${even_current_event_id}_page [id="even_programme_list"]`);
+  setHtmlIfChanged(eventList, buildProgBlock(program, ctx));
+  const startList = document.querySelector('#start_page [id="even_programme_list"]');
+  if (!startList) return;
+  const content = event_data?.content;
+  const next = sortedEvents(content?.events ?? {})
+    .map((ev) => ({ eventId: Number(ev.data.id), items: pick(content?.program, ev.program) }))
+    .find(({ items }) => nextItems(items, ctx.now).length > 0);
+  setHtmlIfChanged(startList, buildProgBlock(next?.items ?? [], { ...ctx, eventId: next?.eventId ?? 0 }));
 }
 
 /** Builds the location and category filters and writes both lists for the event just opened (the full list when opened from a favourite). */
@@ -285,9 +299,7 @@ registerTaps({
 });
 
 provideHooks({
-  WriteProg: () => {
-    WriteProg(0, 0, 0, "", progmax);
-    writeProgrammeBlock();
-  },
+  WriteProg: () => WriteProg(0, 0, 0, "", progmax),
+  writeProgrammeBlock,
   WriteMyProg,
 });

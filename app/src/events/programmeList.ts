@@ -291,17 +291,24 @@ export function buildProgList(
 /** How many items the programme block of an event page shows. */
 export const PROGRAMME_BLOCK_ITEMS = 4;
 
+/** The items running at that moment and after it, in programme order, at most a block's worth. */
+export function nextItems(items: readonly ProgramItem[], now: Date): ProgramItem[] {
+  const next: ProgramItem[] = [];
+  for (const item of items) {
+    if (next.length >= PROGRAMME_BLOCK_ITEMS) break;
+    if (!isPar(item) && progTime(item, now).state !== "finished") next.push(item);
+  }
+  return next;
+}
+
 /**
  * The programme block of an event page: the items running now and next, in programme order,
  * each with its time, location and title; the "no items left" text when every item has ended.
  */
 export function buildProgBlock(items: readonly ProgramItem[], ctx: EntryContext): Markup {
   const entries: Markup[] = [];
-  for (const item of items) {
-    if (entries.length >= PROGRAMME_BLOCK_ITEMS) break;
-    if (isPar(item)) continue;
+  for (const item of nextItems(items, ctx.now)) {
     const time = progTime(item, ctx.now);
-    if (time.state === "finished") continue;
     const frameId = `block_event_${ctx.eventId}_PROGRAMME_${item.progId}`;
     const locs = locationNames(item, ctx.maps, ctx.lng);
     const where = locs.length ? ` in ${locs.join("; ")}` : "";

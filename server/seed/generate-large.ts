@@ -211,9 +211,8 @@ export function generateLarge(eventCount = 40, seed = 20): EventsFile {
       }
     }
     const attendees = Array.from({ length: 60 }, (_, i) => i + 1).filter(() => rnd() < 0.5);
-    events.push({
-      id,
-      name: `Orvane Event ${e + 1}`,
+    // two days, in the event record and in its calendar item alike
+    const span = {
       byea: year,
       bmon: String(month).padStart(2, "0"),
       bday: String(day).padStart(2, "0"),
@@ -221,6 +220,11 @@ export function generateLarge(eventCount = 40, seed = 20): EventsFile {
       eyea: year,
       emon: String(month).padStart(2, "0"),
       eday: String(day + 1).padStart(2, "0"),
+    };
+    events.push({
+      id,
+      name: `Orvane Event ${e + 1}`,
+      ...span,
       plattegrond_img_url: `picurl:m${e % 5}`,
       attendees,
       locations,
@@ -235,13 +239,7 @@ export function generateLarge(eventCount = 40, seed = 20): EventsFile {
       title: [`Orvane Event ${e + 1}`, `Orvane Evenement ${e + 1}`],
       description: ["Two days of sessions.", "Twee dagen sessies."],
       location: ["Utrecht", "Utrecht"],
-      byea: year,
-      bmon: String(month).padStart(2, "0"),
-      bday: String(day).padStart(2, "0"),
-      btime: "09:00:00",
-      eyea: year,
-      emon: String(month).padStart(2, "0"),
-      eday: String(day + 1).padStart(2, "0"),
+      ...span,
       etime: "18:00:00",
       segments: [1 + (e % 6)],
       is_event: true,

@@ -17,16 +17,21 @@ export type LangPair = [string, string];
 /** Ids arrive as numbers or texts; they are always compared on their text form. */
 export type Id = number | string;
 
-export interface EventFields {
-  id: number;
+/** First day and start time, and last day, as the server writes them. */
+export interface DateSpan {
   byea: number | string;
   bmon: number | string;
   bday: number | string;
   /** hh:mm:ss */
   btime: string;
+  /** 0 when there is no last day. */
   eyea: number | string;
   emon: number | string;
   eday: number | string;
+}
+
+export interface EventFields extends DateSpan {
+  id: number;
   plattegrond_img_url: string;
   /** The event's name, shown in the menu when the label table has no caption for the event. */
   name?: string;
@@ -119,20 +124,11 @@ export interface InformationRecord {
   info_kolom: number;
 }
 
-export interface CalendarItem {
+export interface CalendarItem extends DateSpan {
   id: number;
   title: LangPair;
   description: LangPair;
   location: LangPair;
-  byea: number | string;
-  bmon: number | string;
-  bday: number | string;
-  /** hh:mm:ss */
-  btime: string;
-  /** 0 when the item has no end. */
-  eyea: number | string;
-  emon: number | string;
-  eday: number | string;
   /** hh:mm:ss */
   etime: string;
   segments: Id[];

@@ -2,6 +2,7 @@ import { beforeEach, describe, expect, it, vi } from "vitest";
 import { storage } from "../core/storage";
 import { runTap } from "../screens/taps";
 import { evenLoadVars, type ProgramItem, setCurrentEventId, setEventData } from "./event_data";
+import { programItem } from "./testProgramItem";
 
 vi.mock("../screens/navigation", () => ({ setCurrent: vi.fn(), startGone: vi.fn(), curseg: 0 }));
 
@@ -23,27 +24,9 @@ const PAGE = `
 </div>
 <div id="locationslist"></div>`;
 
-function item(id: number, fields: Partial<ProgramItem> = {}): ProgramItem {
-  return {
-    progId: id,
-    eventid: 322,
-    progDat: "2025-03-04",
-    progTyB: "14:00",
-    progTyE: "15:00",
-    progTit: [`Talk ${id}`, `Praatje ${id}`],
-    ProgCon: ["", ""],
-    progLoc: [],
-    progSpr: [],
-    progCat: [],
-    progTyp: "",
-    progPar: 0,
-    progImg: "",
-    progVolg: 0,
-    progIs1op1: "",
-    progExecutives: [],
-    ...fields,
-  };
-}
+/** The tests' talks run 14:00-15:00 and keep programme order 0. */
+const item = (id: number, fields: Partial<ProgramItem> = {}): ProgramItem =>
+  programItem(id, { progTyB: "14:00", progTyE: "15:00", progVolg: 0, ...fields });
 
 /** Opens event 322 (3 to 5 March) with these programme items (rooms 1, 10 and a hall; two categories). */
 function openEvent(items: ProgramItem[]): void {

@@ -1,5 +1,4 @@
 import { describe, expect, it } from "vitest";
-import type { ProgramItem } from "./event_data";
 import {
   buildMyProgList,
   buildProgBlock,
@@ -9,29 +8,9 @@ import {
   progShowdate,
   progTime,
 } from "./programmeList";
+import { programItem } from "./testProgramItem";
 
-/** A programme item with the fields the lists read; times on 2025-03-04 (a Tuesday) unless given. */
-function item(id: number, fields: Partial<ProgramItem> = {}): ProgramItem {
-  return {
-    progId: id,
-    eventid: 322,
-    progDat: "2025-03-04",
-    progTyB: "10:00",
-    progTyE: "11:00",
-    progTit: [`Talk ${id}`, `Praatje ${id}`],
-    ProgCon: ["", ""],
-    progLoc: [],
-    progSpr: [],
-    progCat: [],
-    progTyp: "",
-    progPar: 0,
-    progImg: "",
-    progVolg: id,
-    progIs1op1: "",
-    progExecutives: [],
-    ...fields,
-  };
-}
+const item = programItem;
 
 const at = (hhmm: string, day = "2025-03-04"): Date => {
   const [y, m, d] = day.split("-").map(Number);

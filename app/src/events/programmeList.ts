@@ -139,6 +139,16 @@ function star(item: ProgramItem, ctx: EntryContext, list: "prog" | "myprog"): Ma
   )}></span>`;
 }
 
+/** The locations after an entry's time (" in Hall; Room 1"), or nothing. */
+function whereText(item: ProgramItem, ctx: EntryContext): string {
+  const locs = locationNames(item, ctx.maps, ctx.lng);
+  return locs.length ? ` in ${locs.join("; ")}` : "";
+}
+
+/** The position marker of a running entry, or nothing. */
+const markerMarkup = (time: ProgTime): Markup =>
+  time.marker ? html`<div class="${time.marker}"></div>` : html``;
+
 /** One entry: the star and the frame with its time marker and three lines. */
 export function progEntry(
   item: ProgramItem,
@@ -148,15 +158,12 @@ export function progEntry(
 ): Markup {
   const frameId =
     list === "prog" ? `page_event_${ctx.eventId}_PROGRAMME_${item.progId}` : `myprog_item_${item.progId}`;
-  const locs = locationNames(item, ctx.maps, ctx.lng);
-  const where = locs.length ? ` in ${locs.join("; ")}` : "";
-  const markerEl = time.marker ? html`<div class="${time.marker}"></div>` : html``;
   return html`<div class="progrow">${star(item, ctx, list)}<div id="${frameId}" class="${time.frameClass}" ${tap(
     "openItem",
     "prog",
     frameId,
     false,
-  )}>${markerEl}<div class="progtime">${item.progTyB}-${item.progTyE}${where}</div><div class="progtitle">${pairText(
+  )}>${markerMarkup(time)}<div class="progtime">${item.progTyB}-${item.progTyE}${whereText(item, ctx)}</div><div class="progtitle">${pairText(
     item.progTit,
     ctx.lng,
   )}</div><div class="progspeakers">${speakerNames(item, ctx.maps).join("; ")}</div></div></div>`;
@@ -310,12 +317,8 @@ export function buildProgBlock(items: readonly ProgramItem[], ctx: EntryContext)
   for (const item of nextItems(items, ctx.now)) {
     const time = progTime(item, ctx.now);
     const frameId = `block_event_${ctx.eventId}_PROGRAMME_${item.progId}`;
-    const locs = locationNames(item, ctx.maps, ctx.lng);
-    const where = locs.length ? ` in ${locs.join("; ")}` : "";
     entries.push(
-      html`<div id="${frameId}" class="${time.frameClass} progblock_item" ${tap("openItem", "prog", frameId, true)}>${
-        time.marker ? html`<div class="${time.marker}"></div>` : html``
-      }<div class="progtime">${fDag(item.progDat)} ${fMaand2(fMaand(item.progDat), ctx.lng)}, ${item.progTyB}-${item.progTyE}${where}</div><div class="progtitle">${pairText(
+      html`<div id="${frameId}" class="${time.frameClass} progblock_item" ${tap("openItem", "prog", frameId, true)}>${markerMarkup(time)}<div class="progtime">${fDag(item.progDat)} ${fMaand2(fMaand(item.progDat), ctx.lng)}, ${item.progTyB}-${item.progTyE}${whereText(item, ctx)}</div><div class="progtitle">${pairText(
         item.progTit,
         ctx.lng,
       )}</div></div>`,

@@ -5,9 +5,9 @@
  */
 import { writeFileSync } from "node:fs";
 import { join } from "node:path";
-import { generateLarge } from "../server/seed/generate-large.js";
-import { writeLargeMembers } from "../server/seed/generate-large-members.js";
-import { LARGE_STREAM, writeLargeStream } from "../server/seed/generate-large-stream.js";
+import { generateLarge } from "../server/seed/generate_large.js";
+import { writeLargeMembers } from "../server/seed/generate_large_members.js";
+import { LARGE_STREAM, writeLargeStream } from "../server/seed/generate_large_stream.js";
 import { seedIfEmpty } from "../server/seed/index.js";
 import membersFile from "../server/seed/members.json" with { type: "json" };
 import { type Config, loadConfig } from "../server/src/config.js";

@@ -25,27 +25,27 @@ import "./platform/images";
 // profiles
 import "./people/profiles";
 import "./people/accounts";
-import "./people/myprofile";
+import "./people/my_profile";
 // personal content
 import "./people/personal";
 import "./people/messages";
 // events
 import "./events/event_data";
-import "./events/eventPages";
+import "./events/event_pages";
 // programme, speakers, sponsors, venue, information and the calendar
-import "./events/eventScreens";
+import "./events/event_screens";
 import "./events/calendar";
 // favourites
 // replies
 // search
 // stream
 import "./stream/feeds";
-import "./stream/viewcopies";
+import "./stream/view_copies";
 import "./stream/views";
 // photos
 // social networks
 // links
-import "./personal/links";
+import "./links/links";
 // blocks
 import "./blocks/blocks";
 // speakers

@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { CONTENT_KINDS } from "../../shared/wire.js";
 import { readEventsFile } from "./events.js";
-import { generateLarge } from "./generate-large.js";
+import { generateLarge } from "./generate_large.js";
 
 const demo = readEventsFile(new URL("./events.json", import.meta.url));
 const count = (file: typeof demo) =>

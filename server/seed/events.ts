@@ -9,7 +9,7 @@ import { type DrawingSpec, drawPicture } from "./drawing.js";
 import type { SeedPart } from "./index.js";
 
 /**
- * Loads an event data file (events.json, or one written by generate-large.ts) into the database.
+ * Loads an event data file (events.json, or one written by generate_large.ts) into the database.
  * The file's format is described in EVENTS.md: events with their items nested, the calendar, the
  * blocks, the links and the events each block gathers, and the pictures to draw. Picture
  * references "pic:KEY" become picture ids and "picurl:KEY" the picture service path.

@@ -1,8 +1,8 @@
 import { readFileSync } from "node:fs";
 import type { Db } from "../src/db/connection.js";
-import { setAttendance } from "../src/personal/attendance.js";
-import { setFavourite } from "../src/personal/favourites.js";
-import { ADMINISTRATOR_ID, storeMessage } from "../src/personal/messages.js";
+import { setAttendance } from "../src/personal_content/attendance.js";
+import { setFavourite } from "../src/personal_content/favourites.js";
+import { ADMINISTRATOR_ID, storeMessage } from "../src/personal_content/messages.js";
 import type { SeedPart } from "./index.js";
 
 type Pair = [string, string];

@@ -5,7 +5,7 @@ import { html, joinMarkup, type Markup, setHtmlByIdIfChanged } from "../screens/
 import { curseg } from "../screens/navigation";
 import { registerTaps, tap } from "../screens/taps";
 import { type CalendarItem, calendar, type KindMap } from "./event_data";
-import { fDateDut2, fMaand2 } from "./eventDates";
+import { fDateDut2, fMaand2 } from "./event_dates";
 
 /** The calendar of all events: the calendar page and the start page's calendar block. */
 

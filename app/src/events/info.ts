@@ -1,9 +1,9 @@
 import { ml_addDynamicLabels, ml_lng } from "../language/language";
+import { htmlspecialchars_decode } from "../screens/html_decode";
 import { html, type Markup, setHtmlById } from "../screens/markup";
 import { sanitizeHtml } from "../screens/sanitize";
 import type { InformationRecord } from "./event_data";
 import { information } from "./event_data";
-import { htmlspecialchars_decode } from "./htmlDecode";
 import { imageServiceUrl } from "./pictures";
 
 /** The information page: the current event's texts in two columns. */

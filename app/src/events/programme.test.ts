@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it, vi } from "vitest";
 import { storage } from "../core/storage";
 import { runTap } from "../screens/taps";
 import { evenLoadVars, type ProgramItem, setCurrentEventId, setEventData } from "./event_data";
-import { programItem } from "./testProgramItem";
+import { programItem } from "./test_programme_item";
 
 vi.mock("../screens/navigation", () => ({ setCurrent: vi.fn(), startGone: vi.fn(), curseg: 0 }));
 

@@ -1,7 +1,7 @@
 import { checkUserLogin } from "../core/credentials";
 import { provideHooks } from "../core/hooks";
 import { ml_addDynamicLabels, ml_getHtmlStaticSpan, ml_lng } from "../language/language";
-import { progfavs } from "../people/personalRecord";
+import { progfavs } from "../people/personal_record";
 import { html, type Markup, setHtmlById, setHtmlByIdIfChanged, setHtmlIfChanged } from "../screens/markup";
 import { registerTaps, tap } from "../screens/taps";
 import {
@@ -13,7 +13,7 @@ import {
   pick,
   program,
 } from "./event_data";
-import { sortedEvents } from "./eventPages";
+import { sortedEvents } from "./event_pages";
 import {
   categoryOptions,
   dayOptions,
@@ -22,7 +22,7 @@ import {
   labelMarkup,
   locationOptions,
   optionPanel,
-} from "./programmeFilters";
+} from "./programme_filters";
 import {
   buildMyProgList,
   buildProgBlock,
@@ -34,7 +34,7 @@ import {
   progTime,
   separator,
   toMinute,
-} from "./programmeList";
+} from "./programme_list";
 
 /**
  * The programme page of the current event: the general list with its three filters and the

@@ -12,7 +12,7 @@ const state = vi.hoisted(() => ({
   preloads: [] as { urls: readonly string[]; done: () => void }[],
 }));
 vi.mock("../screens/navigation", () => ({ setCurrent: vi.fn(), startGone: vi.fn(), curseg: 0 }));
-vi.mock("../personal/links", () => ({
+vi.mock("../links/links", () => ({
   get oAppBlockEvents() {
     return state.links;
   },

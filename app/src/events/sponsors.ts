@@ -1,6 +1,6 @@
 import { provideHooks } from "../core/hooks";
 import { APP_IMGS_URL } from "../core/settings";
-import { type BlockEvents, oAppBlockEvents } from "../personal/links";
+import { type BlockEvents, oAppBlockEvents } from "../links/links";
 import { loadImages } from "../platform/images";
 import { startSlides } from "../platform/slides";
 import { html, insertHtml, joinMarkup, type Markup, setHtmlById } from "../screens/markup";

@@ -1,6 +1,6 @@
 import { provideHooks } from "../core/hooks";
 import { storage } from "../core/storage";
-import { htmlspecialchars_decode } from "../events/htmlDecode";
+import { htmlspecialchars_decode } from "../screens/html_decode";
 import { html, type Markup, setHtml, trustedMarkup } from "../screens/markup";
 import { startGone } from "../screens/navigation";
 import { sanitizeHtml } from "../screens/sanitize";

@@ -20,7 +20,7 @@ import {
   personal_data,
   setCurrentConversation,
   setPersonalData,
-} from "./personalRecord";
+} from "./personal_record";
 import { setProfiles } from "./profiles";
 
 const PAGE = `

@@ -19,7 +19,7 @@ import {
   personal_data,
   setPersonalData,
   withSentMessage,
-} from "./personalRecord";
+} from "./personal_record";
 import { getHtmlUsersName, getUrlUsersPicture, profileOf } from "./profiles";
 
 /**

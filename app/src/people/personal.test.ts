@@ -9,7 +9,7 @@ import {
   type PersonalRecord,
   readPersonalRecord,
   setPersonalData,
-} from "./personalRecord";
+} from "./personal_record";
 
 const person = (id: number, first = `P${id}`) => ({ id, first_name: first, middle_name: "", last_name: "X" });
 

@@ -21,9 +21,9 @@ import {
   rebuildProgfavs,
   setCurrentConversation,
   setPersonalData,
-} from "./personalRecord";
+} from "./personal_record";
 
-export { personal_data, progfavs } from "./personalRecord";
+export { personal_data, progfavs } from "./personal_record";
 
 /**
  * The personal content record: its loading and merging, its stored copy, and the redraw of

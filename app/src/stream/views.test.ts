@@ -1,10 +1,10 @@
 // @vitest-environment jsdom
 import { beforeEach, describe, expect, it, vi } from "vitest";
 
-vi.mock("../personal/links", () => ({ oAppBlockEvents: { 77: [{ id_child: 322 }, { id_child: 323 }] } }));
+vi.mock("../links/links", () => ({ oAppBlockEvents: { 77: [{ id_child: 322 }, { id_child: 323 }] } }));
 
 const { applyStreamAnswer } = await import("./feeds");
-const { setStreamViewCopies } = await import("./viewcopies");
+const { setStreamViewCopies } = await import("./view_copies");
 const views = await import("./views");
 const { setCurrentEventId } = await import("../events/event_data");
 const { runTap } = await import("../screens/taps");

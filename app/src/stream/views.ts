@@ -1,7 +1,7 @@
 import { callHook, provideHooks } from "../core/hooks";
 import * as settings from "../core/settings";
 import { even_current_event_id } from "../events/event_data";
-import { oAppBlockEvents } from "../personal/links";
+import { oAppBlockEvents } from "../links/links";
 import { html, type Markup, setHtmlIfChanged } from "../screens/markup";
 import { curseg } from "../screens/navigation";
 import { registerTaps } from "../screens/taps";
@@ -18,7 +18,7 @@ import {
   type ListKind,
 } from "./lists";
 import type { FeedMap } from "./types";
-import { oPhotos, oStream, oVideos } from "./viewcopies";
+import { oPhotos, oStream, oVideos } from "./view_copies";
 
 /**
  * The DOM side of the stream lists: fills the general pages, the start page and event page

@@ -7,9 +7,9 @@ import { eventContent } from "./event_content.js";
 import { linkingPages } from "./linking.js";
 import { loginCode } from "./login_code.js";
 import { logout } from "./logout.js";
-import { oneOnOne } from "./oneOnOne.js";
+import { oneOnOne } from "./one_on_one.js";
 import { passwordResetPage } from "./password_reset.js";
-import { personalContent } from "./personalContent.js";
+import { personalContent } from "./personal_content.js";
 import { profileDelete } from "./profile_delete.js";
 import { profilesEndpoint } from "./profiles.js";
 

@@ -18,7 +18,7 @@ interface Sent {
 let sent: Sent[];
 let answers: Record<string, string | (() => string) | "fail">;
 let platform: FakePlatform;
-let my: typeof import("./myprofile");
+let my: typeof import("./my_profile");
 
 const complete: OwnProfile = {
   id: 7,
@@ -60,7 +60,7 @@ beforeEach(async () => {
   vi.resetModules();
   platform = (await import("../platform/fake")).fakePlatform();
   (await import("../platform/shell")).usePlatform(platform);
-  my = await import("./myprofile");
+  my = await import("./my_profile");
 });
 
 afterEach(() => {

@@ -8,11 +8,16 @@ import {
   text,
 } from "../context.js";
 import { currentRevision, parseStamp } from "../db/revisions.js";
-import { attendancePart } from "../personal/attendance.js";
-import "../personal/erase.js";
-import { FAVOURITE_TYPES, favouritesPart, setFavourite } from "../personal/favourites.js";
-import { markConversationRead, messagesPart, refuseMessage, storeMessage } from "../personal/messages.js";
-import { partRevisions } from "../personal/parts.js";
+import { attendancePart } from "../personal_content/attendance.js";
+import "../personal_content/erase.js";
+import { FAVOURITE_TYPES, favouritesPart, setFavourite } from "../personal_content/favourites.js";
+import {
+  markConversationRead,
+  messagesPart,
+  refuseMessage,
+  storeMessage,
+} from "../personal_content/messages.js";
+import { partRevisions } from "../personal_content/parts.js";
 
 /** The id the app gives a message it sent until the next update brings the real one. */
 export const PLACEHOLDER_MESSAGE_ID = "unknowntillnextscheduledupdate";

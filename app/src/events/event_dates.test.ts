@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { setLang } from "../language/language";
-import { fDag, fDateDut2, fDateDutlang2, fJaar, fMaand, fMaand2, parsetheDate } from "./eventDates";
+import { fDag, fDateDut2, fDateDutlang2, fJaar, fMaand, fMaand2, parsetheDate } from "./event_dates";
 
 describe("event date operations", () => {
   it.each([

@@ -2,7 +2,7 @@ import { ml_getHtmlStaticSpan } from "../language/language";
 import { html, joinMarkup, type Markup } from "../screens/markup";
 import { tap } from "../screens/taps";
 import type { EventContent, Id, KindMap, LangPair, ProgramItem } from "./event_data";
-import { fDag, fDateDutlang2, fJaar, fMaand, fMaand2 } from "./eventDates";
+import { fDag, fDateDutlang2, fJaar, fMaand, fMaand2 } from "./event_dates";
 
 /**
  * The programme lists as pure builders: the time state of an item against the reference moment,

@@ -7,8 +7,8 @@ import {
   type ProgFilters,
   progShowdate,
   progTime,
-} from "./programmeList";
-import { programItem } from "./testProgramItem";
+} from "./programme_list";
+import { programItem } from "./test_programme_item";
 
 const item = programItem;
 

@@ -3,8 +3,8 @@ import { ml_getHtmlStaticSpan, ml_label } from "../language/language";
 import { html, joinMarkup, type Markup, trustedMarkup } from "../screens/markup";
 import { tap } from "../screens/taps";
 import type { CategoryRecord, EventFields, LocationRecord } from "./event_data";
-import { fDateDut2, fMaand2 } from "./eventDates";
-import type { Lng } from "./programmeList";
+import { fDateDut2, fMaand2 } from "./event_dates";
+import type { Lng } from "./programme_list";
 
 /**
  * The option panels of the programme's three filters (1 day, 2 location, 3 category) as pure

@@ -1,7 +1,7 @@
 /**
  * Writes a large, realistic event data set for benchmarks, in the same format as events.json:
  *
- *   tsx server/seed/generate-large.ts [out-file] [events]
+ *   tsx server/seed/generate_large.ts [out-file] [events]
  *
  * Default: 40 events (about 60 programme items, 25 speakers and 12 sponsors each), 400
  * calendar items, blocks and links for every page; far more than ten times the demo set. Load it

@@ -8,14 +8,14 @@ describe("store-clearing page", () => {
     document.body.innerHTML = '<pre id="store_text"></pre>';
     const log = vi.spyOn(console, "log").mockImplementation(() => {});
     vi.spyOn(console, "warn").mockImplementation(() => {});
-    await import("./clearStore");
+    await import("./clear_store");
     expect(localStorage.length).toBe(0);
     expect(document.getElementById("store_text")?.textContent).toBe("{}");
     expect(log).toHaveBeenCalledWith("{}");
   });
 
   it("writes a store's entries as a JSON text", async () => {
-    const { storeText } = await import("./clearStore");
+    const { storeText } = await import("./clear_store");
     const entries = [
       ["a", "1"],
       ["b", '{"x":2}'],

@@ -1,6 +1,6 @@
 import { expect, it } from "vitest";
 import { describeServer } from "../test/harness.js";
-import { writeLargeMembers } from "./generate-large-members.js";
+import { writeLargeMembers } from "./generate_large_members.js";
 
 describeServer(
   "large member set",

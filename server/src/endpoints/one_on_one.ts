@@ -1,7 +1,7 @@
 import { authenticate } from "../auth.js";
 import { BadRequest, type EndpointModule, fieldsOf, text } from "../context.js";
 import { currentRevision, parseStamp } from "../db/revisions.js";
-import { appointmentsSince } from "../personal/appointments.js";
+import { appointmentsSince } from "../personal_content/appointments.js";
 
 /**
  * One-on-one meetings. `fetch` answers the session's member's own appointments that changed

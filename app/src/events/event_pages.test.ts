@@ -12,7 +12,7 @@ vi.mock("../screens/navigation", () => ({ setCurrent: vi.fn(), enhanceSideMenu: 
 import { setupBlocks } from "../blocks/blocks";
 import { provideHooks, resetRegistry } from "../core/hooks";
 import { type EventRecord, even_current_event_id, setEventData } from "./event_data";
-import { setEvent, setupEvents, sortedEvents } from "./eventPages";
+import { setEvent, setupEvents, sortedEvents } from "./event_pages";
 
 function ev(
   id: number,

@@ -1,4 +1,5 @@
 import type { EndpointModule } from "../context.js";
+import { attendEvent } from "./attend_event.js";
 import { blocksAndLinks } from "./blocks_links.js";
 import { checkonline } from "./checkonline.js";
 import { contentStream } from "./content_stream.js";
@@ -28,4 +29,5 @@ export const endpointModules: EndpointModule[] = [
   linkingPages,
   personalContent,
   oneOnOne,
+  attendEvent,
 ];

@@ -1,19 +1,75 @@
 import { authenticate } from "../auth.js";
-import { BadRequest, type EndpointModule, fieldsOf, text } from "../context.js";
+import {
+  BadRequest,
+  type EndpointModule,
+  type Fields,
+  fieldsOf,
+  type ServerContext,
+  text,
+} from "../context.js";
 import { currentRevision, parseStamp } from "../db/revisions.js";
+import { accept, cancel, decline, invite, type Outcome } from "../meetings/meetings.js";
 import { appointmentsSince } from "../personal_content/appointments.js";
+
+const ID_FORM = /^\d{1,15}$/;
+
+function idField(fields: Fields, name: string): number {
+  const value = text(fields, name, 20).trim();
+  if (!ID_FORM.test(value)) throw new BadRequest(`Field ${name} must be an id`);
+  return Number(value);
+}
+
+type Action = (ctx: ServerContext, memberId: number, fields: Fields) => Promise<Outcome>;
+
+/** The actions that change meetings, each for the session's member. */
+const actions: Record<string, { actor: string; run: Action }> = {
+  invite: {
+    actor: "sender",
+    run: (ctx, sender, f) =>
+      invite(ctx.db, ctx.dialect, { sender, receiver: idField(f, "receiver"), eventId: idField(f, "event") }),
+  },
+  accept: {
+    actor: "user",
+    run: (ctx, user, f) => accept(ctx.db, ctx.dialect, { user, invite: idField(f, "invite") }),
+  },
+  decline: {
+    actor: "user",
+    run: (ctx, user, f) => decline(ctx.db, ctx.dialect, { user, invite: idField(f, "invite") }),
+  },
+  cancel: {
+    actor: "user",
+    run: (ctx, user, f) => cancel(ctx.db, ctx.dialect, { user, invite: idField(f, "invite") }),
+  },
+};
+
+const ERROR_MESSAGES: Record<string, Record<number, string>> = {
+  invite: { 2: "appointment already exists", 3: "no time or location", 4: "not allowed", 5: "unknown event" },
+  accept: { 1: "invite does not exist", 2: "no time or location" },
+  decline: { 1: "invite does not exist" },
+  cancel: { 1: "appointment does not exist" },
+};
 
 /**
  * One-on-one meetings. `fetch` answers the session's member's own appointments that changed
- * after `last_fetch`. The member is named by `user` and proved by `session_id`.
+ * after `last_fetch`; `invite`, `accept`, `decline` and `cancel` change them. The member is
+ * named by `user` (by `sender` for an invitation) and proved by `session_id`.
  */
 export const oneOnOne: EndpointModule = (app, ctx) => {
   app.post("/1op1.php", async (req, reply) => {
     const fields = fieldsOf(req);
     const action = text(fields, "action", 32);
-    if (action !== "fetch") throw new BadRequest("Unknown action");
-    const memberId = await authenticate(ctx.db, fields.user, fields.session_id);
+    const change = Object.hasOwn(actions, action) ? actions[action] : undefined;
+    if (action !== "fetch" && !change) throw new BadRequest("Unknown action");
+    const memberId = await authenticate(ctx.db, fields[change?.actor ?? "user"], fields.session_id);
     if (memberId === null) return reply.code(401).send({ result: false, error: 401 });
+    if (change) {
+      const outcome = await change.run(ctx, memberId, fields);
+      return {
+        result: outcome.result,
+        error: outcome.error,
+        error_msg: ERROR_MESSAGES[action]?.[outcome.error] ?? "",
+      };
+    }
     const stamp = await currentRevision(ctx.db);
     const appointments = await appointmentsSince(ctx.db, memberId, parseStamp(fields.last_fetch));
     return { appointments, last_fetch: stamp };

@@ -1,6 +1,7 @@
 import type { Selectable } from "kysely";
 import type { Db } from "../db/connection.js";
 import { nextRevision } from "../db/revisions.js";
+import "../meetings/tables.js";
 import type { AppointmentTable } from "./tables.js";
 
 /** An appointment as the app receives it. */
@@ -31,10 +32,21 @@ export async function appointmentsSince(db: Db, memberId: number, since: number)
 /** Cancels the open and planned appointments of a member who leaves, so the other side's app drops them. */
 export async function cancelAppointmentsOf(db: Db, memberId: number): Promise<void> {
   const revision = await nextRevision(db);
-  await db
+  const cancelled = await db
     .updateTable("appointments")
     .set({ situation: "CANCELED", revision })
     .where((eb) => eb.or([eb("sender_id", "=", memberId), eb("receiver_id", "=", memberId)]))
     .where("situation", "in", ["OPEN", "ACCEPTED"])
+    .returning("id")
     .execute();
+  // Their times and places are free again.
+  if (cancelled.length > 0)
+    await db
+      .deleteFrom("meeting_bookings")
+      .where(
+        "appointment_id",
+        "in",
+        cancelled.map((r) => Number(r.id)),
+      )
+      .execute();
 }

@@ -34,6 +34,15 @@ export function text(fields: Fields, name: string, max = 10000, fallback = ""): 
   return v;
 }
 
+const ID_FORM = /^\d{1,15}$/;
+
+/** A field that must hold a record id (a whole number); anything else is refused. */
+export function idField(fields: Fields, name: string): number {
+  const value = text(fields, name, 20).trim();
+  if (!ID_FORM.test(value)) throw new BadRequest(`Field ${name} must be an id`);
+  return Number(value);
+}
+
 export class BadRequest extends Error {
   readonly statusCode = 400;
 }

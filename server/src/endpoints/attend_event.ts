@@ -1,9 +1,7 @@
 import { authenticate } from "../auth.js";
-import { BadRequest, type EndpointModule, fieldsOf, text } from "../context.js";
+import { BadRequest, type EndpointModule, fieldsOf, idField, text } from "../context.js";
 import { inTransaction } from "../db/revisions.js";
 import { setAttendance } from "../personal_content/attendance.js";
-
-const ID_FORM = /^\d{1,15}$/;
 
 /**
  * attendEvent.php: the session's member starts or ends attending an event. The attendance part
@@ -13,14 +11,12 @@ const ID_FORM = /^\d{1,15}$/;
 export const attendEvent: EndpointModule = (app, ctx) => {
   app.post("/attendEvent.php", async (req, reply) => {
     const fields = fieldsOf(req);
-    const eventText = text(fields, "event_id", 20).trim();
+    const eventId = idField(fields, "event_id");
     const attending = text(fields, "attending", 5);
-    if (!ID_FORM.test(eventText)) throw new BadRequest("Field event_id must be an id");
     if (attending !== "true" && attending !== "false")
       throw new BadRequest("Field attending must be true or false");
     const memberId = await authenticate(ctx.db, fields.personId, fields.sessionId);
     if (memberId === null) return reply.code(401).send({ result: false, error: "not authenticated" });
-    const eventId = Number(eventText);
     return inTransaction(ctx.db, async (trx) => {
       const event = await trx.selectFrom("events").select("id").where("id", "=", eventId).executeTakeFirst();
       if (!event) return { result: false, error: "unknown event" };

@@ -4,20 +4,13 @@ import {
   type EndpointModule,
   type Fields,
   fieldsOf,
+  idField,
   type ServerContext,
   text,
 } from "../context.js";
 import { currentRevision, parseStamp } from "../db/revisions.js";
 import { accept, cancel, decline, invite, type Outcome } from "../meetings/meetings.js";
 import { appointmentsSince } from "../personal_content/appointments.js";
-
-const ID_FORM = /^\d{1,15}$/;
-
-function idField(fields: Fields, name: string): number {
-  const value = text(fields, name, 20).trim();
-  if (!ID_FORM.test(value)) throw new BadRequest(`Field ${name} must be an id`);
-  return Number(value);
-}
 
 type Action = (ctx: ServerContext, memberId: number, fields: Fields) => Promise<Outcome>;
 

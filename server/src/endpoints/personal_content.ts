@@ -4,6 +4,7 @@ import {
   type EndpointModule,
   type Fields,
   fieldsOf,
+  idField,
   type ServerContext,
   text,
 } from "../context.js";
@@ -23,12 +24,6 @@ import { partRevisions } from "../personal_content/parts.js";
 export const PLACEHOLDER_MESSAGE_ID = "unknowntillnextscheduledupdate";
 
 const ID_FORM = /^\d{1,15}$/;
-
-function idField(fields: Fields, name: string): number {
-  const value = text(fields, name, 20).trim();
-  if (!ID_FORM.test(value)) throw new BadRequest(`Field ${name} must be an id`);
-  return Number(value);
-}
 
 /** The member's personal record, with only the parts that changed after the stamp marked new. */
 async function personalUpdates(ctx: ServerContext, memberId: number, since: number) {

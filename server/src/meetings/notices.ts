@@ -1,3 +1,4 @@
+import { escapeMarkup } from "../../../shared/escape.js";
 import type { Db } from "../db/connection.js";
 import { ADMINISTRATOR_ID, storeMessage } from "../personal_content/messages.js";
 import type { Span } from "./scheduler.js";
@@ -35,15 +36,6 @@ const MONTHS = [
   ["December", "december"],
 ];
 
-const ESCAPES: Record<string, string> = {
-  "&": "&amp;",
-  "<": "&lt;",
-  ">": "&gt;",
-  '"': "&quot;",
-  "'": "&#39;",
-};
-const escapeText = (text: string) => text.replace(/[&<>"']/g, (c) => ESCAPES[c]);
-
 /** "18 March 2027, 14:30-14:55" (or the Dutch month). */
 export function whenText(span: Span, lng: 0 | 1): string {
   const [date, start] = span.start.split(" ");
@@ -54,10 +46,10 @@ export function whenText(span: Span, lng: 0 | 1): string {
 
 /** The message texts (English, Dutch) for a change. */
 export function noticeTexts(change: MeetingChange, facts: MeetingFacts): [string, string] {
-  const by = `<b>${escapeText(facts.by)}</b>`;
-  const event = `<i>${escapeText(facts.event)}</i>`;
+  const by = `<b>${escapeMarkup(facts.by)}</b>`;
+  const event = `<i>${escapeMarkup(facts.event)}</i>`;
   const at = (lng: 0 | 1) =>
-    facts.planned ? `${whenText(facts.planned, lng)}, ${escapeText(facts.planned.place[lng])}` : "";
+    facts.planned ? `${whenText(facts.planned, lng)}, ${escapeMarkup(facts.planned.place[lng])}` : "";
   switch (change) {
     case "booked":
       return [

@@ -196,8 +196,19 @@ export function openExecutivesPage(): void {
   setCurrent("even_executives");
 }
 
-/** Writes and shows the current event's one-on-one slots: time, place and experts of each. */
+/** The button that invites a person; a refusal shows in the element with the holder's id. */
+export function inviteButton(personId: Id, holderId: string): Markup {
+  return html`<button type="button" class="btn btn_light btn_invite_1op1" ${tap("inviteUserFor_1op1", String(personId), holderId)}><img src="imgs/icon_1on1.png" alt="" width="20" height="20">${ml_getHtmlStaticSpan(
+    "ml_1op1_btn_invite",
+  )}</button>`;
+}
+
+/**
+ * Writes and shows the current event's one-on-one slots: time, place and experts of each, with
+ * the button that invites an expert when the member attends the event.
+ */
 export function openSlotsPage_1op1(): void {
+  const inviting = checkUserLogin() && checkAttendence(even_current_event_id);
   const locations = event_data?.content?.locations ?? {};
   const slots = eventProgramme()
     .filter((item) => item.progIs1op1 === "Y")
@@ -211,9 +222,14 @@ export function openSlotsPage_1op1(): void {
       starttijd: `${item.progDat} ${item.progTyB}:00`,
       eindtijd: `${item.progDat} ${item.progTyE}:00`,
     };
-    return html`<div class="meeting_slot"><div class="meeting_when">${getFormattedDatesString_1op1(span)}${place ? html` · ${place}` : ""}</div><h4>${
+    const holder = `meeting_slot_${item.progId}`;
+    const experts = eventExperts([item], storedUserId()).map(
+      (p) =>
+        html`<div class="slot_expert">${expertEntry(p)}${inviting ? inviteButton(p.id, holder) : ""}</div>`,
+    );
+    return html`<div id="${holder}" class="meeting_slot"><div class="meeting_when">${getFormattedDatesString_1op1(span)}${place ? html` · ${place}` : ""}</div><h4>${
       item.progTit?.[ml_lng] ?? ""
-    }</h4><div class="person_list_page">${eventExperts([item], storedUserId()).map(expertEntry)}</div></div>`;
+    }</h4><div class="person_list_page">${experts}</div></div>`;
   });
   setHtmlById(
     "even_1op1_invite_list",

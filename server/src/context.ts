@@ -1,6 +1,7 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 import type { Config } from "./config.js";
 import type { Db, Dialect } from "./db/connection.js";
+import { readId } from "./ids.js";
 
 /** Fields of a request, from its query (GET) or its form-encoded body (POST), bracket names nested. */
 export type Fields = Record<string, unknown>;
@@ -34,13 +35,11 @@ export function text(fields: Fields, name: string, max = 10000, fallback = ""): 
   return v;
 }
 
-const ID_FORM = /^\d{1,15}$/;
-
-/** A field that must hold a record id (a whole number); anything else is refused. */
+/** A field that must hold an id; anything else is refused. */
 export function idField(fields: Fields, name: string): number {
-  const value = text(fields, name, 20).trim();
-  if (!ID_FORM.test(value)) throw new BadRequest(`Field ${name} must be an id`);
-  return Number(value);
+  const id = readId(text(fields, name, 20));
+  if (id === null) throw new BadRequest(`Field ${name} must be an id`);
+  return id;
 }
 
 export class BadRequest extends Error {

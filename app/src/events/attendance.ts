@@ -1,6 +1,6 @@
-import { checkUserLogin, storedSessionId, storedUserId } from "../core/credentials";
+import { checkUserLogin, memberPost } from "../core/credentials";
 import { callHook, provideHooks } from "../core/hooks";
-import { parseJson, postText } from "../core/request";
+import { parseJson, successText } from "../core/request";
 import { ml_getHtmlStaticSpan, ml_loadLabels } from "../language/language";
 import { personal_data } from "../people/personal";
 import { html, type Markup, setHtml } from "../screens/markup";
@@ -63,12 +63,9 @@ export async function attendEvent(
   isAttendanceChangeBusy = true;
   const id = String(eventId);
   try {
-    const text = await postText("attendEvent.php", {
-      event_id: id,
-      personId: storedUserId() ?? "",
-      sessionId: storedSessionId() ?? "",
-      attending: attending ? "true" : "false",
-    });
+    const text = successText(
+      await memberPost("attendEvent", { event_id: id, attending: attending ? "true" : "false" }),
+    );
     const reply = parseJson<{ result?: unknown; error?: unknown }>(text, "attendEvent.php");
     if (reply?.result === true) {
       if (personal_data)

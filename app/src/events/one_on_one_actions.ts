@@ -1,7 +1,7 @@
 import { announceChange } from "../core/changes";
-import { storedSessionId, storedUserId } from "../core/credentials";
+import { memberPost } from "../core/credentials";
 import { provideHooks } from "../core/hooks";
-import { parseJson, postText } from "../core/request";
+import { parseJson, successText } from "../core/request";
 import { ml_getHtmlStaticSpan, ml_lng, ml_loadLabels } from "../language/language";
 import { getFullName } from "../people/profiles";
 import { platform } from "../platform/shell";
@@ -30,12 +30,12 @@ export function refreshAppointmentsOverview(): void {
 }
 
 /** Sends an action; undefined when the request failed (logged) or the reply was no JSON. */
-async function send(fields: Record<string, string>): Promise<ActionReply | undefined> {
+async function send(
+  request: "appointments" | "appointmentInvite",
+  fields: Record<string, string>,
+): Promise<ActionReply | undefined> {
   try {
-    return parseJson<ActionReply>(
-      await postText("1op1.php", { ...fields, session_id: storedSessionId() ?? "" }),
-      "1op1.php",
-    );
+    return parseJson<ActionReply>(successText(await memberPost(request, fields)), "1op1.php");
   } catch (err) {
     console.log(FAILURE + (err instanceof Error ? err.message : String(err)));
     return undefined;
@@ -72,9 +72,8 @@ const INVITE_ERRORS: Record<number, string> = {
 
 /** Invites a person to a meeting at the current event; refusals show in the element with that id. */
 export async function inviteUserFor_1op1(personId: string, elementId: string): Promise<void> {
-  const reply = await send({
+  const reply = await send("appointmentInvite", {
     action: "invite",
-    sender: storedUserId() ?? "",
     receiver: personId,
     event: String(even_current_event_id),
   });
@@ -119,7 +118,7 @@ const ANSWERS: Record<Answer["action"], Answer> = {
 
 /** Sends an answer or a cancel; every reply shows its notice and refreshes the page. */
 async function answer(kind: Answer, appointmentId: string): Promise<void> {
-  const reply = await send({ action: kind.action, user: storedUserId() ?? "", invite: appointmentId });
+  const reply = await send("appointments", { action: kind.action, invite: appointmentId });
   if (!reply) return;
   const key = reply.result === true ? kind.success : kind.errors[Number(reply.error)];
   if (key) notify(sessionsPage(), label(key), reply.result === true);

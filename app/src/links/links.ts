@@ -1,3 +1,4 @@
+import type { BlockEvents, LinkRecord, LinksByPage } from "../../../shared/wire";
 import { keepHeadingOnly } from "../blocks/frames";
 import { onDataChange } from "../core/changes";
 import { storedUserId } from "../core/credentials";
@@ -27,19 +28,7 @@ import { registerTaps, type TapArg, tap } from "../screens/taps";
  * shows the account-required notice instead. Any other text makes the tap do nothing.
  */
 
-export interface LinkRecord {
-  id: number;
-  block: number;
-  img_url: string;
-  onclick: string;
-  titel_L0: string;
-  titel_L1: string;
-  order: number;
-  segments: (number | string)[];
-}
-
-export type LinksByPage = Record<string, LinkRecord[]>;
-export type BlockEvents = Record<string, { id_child: number | string }[]>;
+export type { BlockEvents, LinkRecord, LinksByPage };
 
 /** Links by page key ("event0" the start page, "event" + id an event page). */
 export let oLinks: LinksByPage | undefined;

@@ -1,7 +1,7 @@
 import { announceChange } from "../core/changes";
-import { checkUserLogin, storedSessionId, storedUserId } from "../core/credentials";
+import { checkUserLogin, memberPost } from "../core/credentials";
 import { provideHooks, registerDataSet } from "../core/hooks";
-import { logRequestFailure, parseJson, postText } from "../core/request";
+import { logRequestFailure, parseJson, successText } from "../core/request";
 import { storage } from "../core/storage";
 import { messCreateMessageList, messCreateOverLayMessages, setAnswerAreaFor } from "./messages";
 import {
@@ -47,33 +47,33 @@ function takeStoredWhenNoneHeld(): void {
  */
 export function initPersonalContent(done: () => void): void {
   const fields = {
-    personId: storedUserId() ?? "",
-    sessionId: storedSessionId() ?? "",
     action: "personal_updates",
     lastUpdate: storage.get("personal_content_last_update") ?? "0",
   };
-  postText("personalContent.php", fields).then(
-    (text) => {
-      const answer = parseJson<PersonalAnswer>(text, "personal content");
-      if (answer === undefined) {
+  memberPost("personalContent", fields)
+    .then(successText)
+    .then(
+      (text) => {
+        const answer = parseJson<PersonalAnswer>(text, "personal content");
+        if (answer === undefined) {
+          takeStoredWhenNoneHeld();
+        } else {
+          const merged = mergePersonalUpdate(
+            personal_data ?? readStoredPersonalRecord() ?? newPersonalRecord(),
+            answer,
+          );
+          setPersonalData(merged);
+          personal_lastUpdate = merged.last_update;
+          storeRecord(merged);
+        }
+        done();
+      },
+      (err) => {
+        logRequestFailure("Loading the personal content", err);
         takeStoredWhenNoneHeld();
-      } else {
-        const merged = mergePersonalUpdate(
-          personal_data ?? readStoredPersonalRecord() ?? newPersonalRecord(),
-          answer,
-        );
-        setPersonalData(merged);
-        personal_lastUpdate = merged.last_update;
-        storeRecord(merged);
-      }
-      done();
-    },
-    (err) => {
-      logRequestFailure("Loading the personal content", err);
-      takeStoredWhenNoneHeld();
-      done();
-    },
-  );
+        done();
+      },
+    );
 }
 
 /**

@@ -1,5 +1,5 @@
-import { authenticate } from "../auth.js";
 import { BadRequest, type EndpointModule, fieldsOf, idField, text } from "../context.js";
+import { memberOf } from "../credentials.js";
 import { inTransaction } from "../db/revisions.js";
 import { setAttendance } from "../personal_content/attendance.js";
 
@@ -15,7 +15,7 @@ export const attendEvent: EndpointModule = (app, ctx) => {
     const attending = text(fields, "attending", 5);
     if (attending !== "true" && attending !== "false")
       throw new BadRequest("Field attending must be true or false");
-    const memberId = await authenticate(ctx.db, fields.personId, fields.sessionId);
+    const memberId = await memberOf(ctx.db, "attendEvent", req);
     if (memberId === null) return reply.code(401).send({ result: false, error: "not authenticated" });
     return inTransaction(ctx.db, async (trx) => {
       const event = await trx.selectFrom("events").select("id").where("id", "=", eventId).executeTakeFirst();

@@ -1,4 +1,4 @@
-import { authenticate } from "../auth.js";
+import type { AppointmentsReply, MemberEndpoint } from "../../../shared/wire.js";
 import {
   BadRequest,
   type EndpointModule,
@@ -8,29 +8,30 @@ import {
   type ServerContext,
   text,
 } from "../context.js";
+import { memberOf } from "../credentials.js";
 import { currentRevision, parseStamp } from "../db/revisions.js";
 import { accept, cancel, decline, invite, type Outcome } from "../meetings/meetings.js";
 import { appointmentsSince } from "../personal_content/appointments.js";
 
 type Action = (ctx: ServerContext, memberId: number, fields: Fields) => Promise<Outcome>;
 
-/** The actions that change meetings, each for the session's member. */
-const actions: Record<string, { actor: string; run: Action }> = {
+/** The actions that change meetings, each for the session's member, with the request that names it. */
+const actions: Record<string, { request: MemberEndpoint; run: Action }> = {
   invite: {
-    actor: "sender",
+    request: "appointmentInvite",
     run: (ctx, sender, f) =>
       invite(ctx.db, ctx.dialect, { sender, receiver: idField(f, "receiver"), eventId: idField(f, "event") }),
   },
   accept: {
-    actor: "user",
+    request: "appointments",
     run: (ctx, user, f) => accept(ctx.db, ctx.dialect, { user, invite: idField(f, "invite") }),
   },
   decline: {
-    actor: "user",
+    request: "appointments",
     run: (ctx, user, f) => decline(ctx.db, ctx.dialect, { user, invite: idField(f, "invite") }),
   },
   cancel: {
-    actor: "user",
+    request: "appointments",
     run: (ctx, user, f) => cancel(ctx.db, ctx.dialect, { user, invite: idField(f, "invite") }),
   },
 };
@@ -44,8 +45,8 @@ const ERROR_MESSAGES: Record<string, Record<number, string>> = {
 
 /**
  * One-on-one meetings. `fetch` answers the session's member's own appointments that changed
- * after `last_fetch`; `invite`, `accept`, `decline` and `cancel` change them. The member is
- * named by `user` (by `sender` for an invitation) and proved by `session_id`.
+ * after `last_fetch`; `invite`, `accept`, `decline` and `cancel` change them, each for the
+ * member its session proves.
  */
 export const oneOnOne: EndpointModule = (app, ctx) => {
   app.post("/1op1.php", async (req, reply) => {
@@ -53,7 +54,7 @@ export const oneOnOne: EndpointModule = (app, ctx) => {
     const action = text(fields, "action", 32);
     const change = Object.hasOwn(actions, action) ? actions[action] : undefined;
     if (action !== "fetch" && !change) throw new BadRequest("Unknown action");
-    const memberId = await authenticate(ctx.db, fields[change?.actor ?? "user"], fields.session_id);
+    const memberId = await memberOf(ctx.db, change?.request ?? "appointments", req);
     if (memberId === null) return reply.code(401).send({ result: false, error: 401 });
     if (change) {
       const outcome = await change.run(ctx, memberId, fields);
@@ -65,6 +66,6 @@ export const oneOnOne: EndpointModule = (app, ctx) => {
     }
     const stamp = await currentRevision(ctx.db);
     const appointments = await appointmentsSince(ctx.db, memberId, parseStamp(fields.last_fetch));
-    return { appointments, last_fetch: stamp };
+    return { appointments, last_fetch: stamp } satisfies AppointmentsReply;
   });
 };

@@ -1,6 +1,7 @@
 import { escapeMarkup } from "../../../shared/escape.js";
+import { ADMINISTRATOR_ID } from "../../../shared/wire.js";
 import type { Db } from "../db/connection.js";
-import { ADMINISTRATOR_ID, storeMessage } from "../personal_content/messages.js";
+import { storeMessage } from "../personal_content/messages.js";
 import type { Span } from "./scheduler.js";
 
 /**

@@ -365,5 +365,11 @@ registerTaps({
   chooseProfilePush,
   deleteOwnProfile,
 });
+declare module "../core/hooks" {
+  interface Hooks {
+    loadUserProfile(): void;
+  }
+}
+
 provideHooks({ loadUserProfile: () => void loadUserProfile() });
 if (typeof document !== "undefined") installProfileForm();

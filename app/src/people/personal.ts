@@ -104,4 +104,12 @@ registerDataSet({
   },
 });
 
+declare module "../core/hooks" {
+  interface Hooks {
+    initPersonalContent(done: () => void): void;
+    /** Makes the conversation with a member the shown one and draws the conversation page. */
+    setPerson(otherId: number | string): void;
+  }
+}
+
 provideHooks({ initPersonalContent, setPerson });

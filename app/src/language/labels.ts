@@ -249,6 +249,7 @@ export const ml_multiLangLabels = {
   ml_cale_allab: ["All items", "Alle items"],
   ml_cale_loca: ["Location", "Locatie"],
   ml_cale_going: ["You want to go.", "U wilt erheen."],
+  ml_btn_send_facebook: ["Send to Facebook", "Verstuur naar Facebook"],
   ml_cale_dontgo: ["Undo.", "Ongedaan maken."],
   // Search
   ml_search_title: ["Search results", "Zoekresultaten"],

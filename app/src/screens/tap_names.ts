@@ -16,7 +16,6 @@ export const TAP_NAMES = [
   "detailShowShare",
   "favoOpenOnPage",
   "favoOpenProgramme",
-  "favoOpenSpeaker",
   "favoOpenSponsor",
   "favoShowProgramme",
   "firstuseEmailLogin",

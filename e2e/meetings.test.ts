@@ -39,7 +39,7 @@ const attendeeIds = (s: Session, list: string) =>
   s.page.$$eval(`#${list} [data-tap]`, (els) => els.map((el) => el.id.replace(/.*_/, "")));
 
 describe("attendance and attendees", () => {
-  it("a member attends event 322 from the one-on-one page and shows in another member's list and block after an update", async () => {
+  it("a member attends event 322 from the one-on-one page and shows in another member's list and block after an update, then withdraws", async () => {
     const other = await e2e.open("phone");
     await logInAs(other, 2);
     await openEvent(other);
@@ -66,6 +66,22 @@ describe("attendance and attendees", () => {
     await other.page.locator("#btn_atte").click();
     await waitForShownPage(other, "even_attendees_page");
     expect(await attendeeIds(other, "attendees_page_list")).toContain("45");
+
+    // and withdraws in the event's calendar item
+    await s.page.goto(`${e2e.server.appUrl}#calendar`);
+    await waitForShownPage(s, "calendar_page");
+    await s.page.locator("#page_event_0_CALENDAR_322").click();
+    const control = s.page.locator("#page_event_0_CALENDAR_322 .btn_attend");
+    await expect.poll(() => control.textContent()).toContain("You want to go.");
+    await control.locator("a").click();
+    await expect.poll(() => control.textContent()).toContain("Yes, I want to go!");
+    const held = await e2e.server.database.db
+      .selectFrom("event_attendees")
+      .select("member_id")
+      .where("event_id", "=", 322)
+      .where("member_id", "=", 45)
+      .execute();
+    expect(held).toEqual([]);
     await s.close();
     await other.close();
   });
@@ -133,20 +149,18 @@ describe("one-on-one meetings", () => {
   it("an invitation to an attendee is accepted in a second context, shows on both sides, and a cancel asks first and frees the time", async () => {
     const emma = await e2e.open("phone");
     await logInAs(emma, 3);
-    // Emma's invitation to Daan, as her phone sends it
-    const token = await createSession(e2e.server.database.db, 3);
-    const sent = await fetch(`${e2e.server.url}endpoint-1-9/1op1.php`, {
-      method: "POST",
-      headers: { "Content-Type": "application/x-www-form-urlencoded" },
-      body: new URLSearchParams({
-        action: "invite",
-        sender: "3",
-        receiver: "4",
-        event: "322",
-        session_id: token,
-      }),
-    });
-    expect(await sent.json()).toMatchObject({ result: true, error: 0 });
+    // Emma opens Daan in the attendee list and invites him from his detail
+    await openEvent(emma, "btn_atte");
+    await waitForShownPage(emma, "even_attendees_page");
+    await emma.page.locator('#attendees_page_list [id$="_1op1_attendee_4"]').click();
+    await emma.page.locator("#openItemButtonsBlock .btn_invite_1op1").click();
+    await waitForShownPage(emma, "even_sessions1on1_page");
+    await expect
+      .poll(() => emma.page.locator("#even_sessions1on1_page > .greenmsg").textContent())
+      .toContain("Your invitation for a 1-on-1 session was sent. As soon as Daan Jansen");
+    await expect
+      .poll(() => emma.page.locator("#sessions1on1_invited_list").textContent())
+      .toContain("Invite to Daan Jansen");
 
     const daan = await e2e.open("desktop");
     await logInAs(daan, 4, "NL");
@@ -163,8 +177,6 @@ describe("one-on-one meetings", () => {
     );
     await daan.screenshot("meetings-planned-desktop-nl");
 
-    await openEvent(emma, "btn_1on1");
-    await waitForShownPage(emma, "even_sessions1on1_page");
     await runTimers(emma, 31);
     await expect.poll(() => plannedText(emma)).toContain("Session with Daan Jansen");
     await emma.page.locator("#sessions1on1_planned_list .meeting_cancel").click();

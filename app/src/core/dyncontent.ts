@@ -178,4 +178,11 @@ registerDataSet({
   },
 });
 
+declare module "./hooks" {
+  interface Hooks {
+    loadDynContent(): void;
+    loadModules(): void;
+  }
+}
+
 provideHooks({ loadDynContent, loadModules });

@@ -79,4 +79,10 @@ registerDataSet({
   },
 });
 
+declare module "../core/hooks" {
+  interface Hooks {
+    loadAppointments_1op1(done: () => void): void;
+  }
+}
+
 provideHooks({ loadAppointments_1op1 });

@@ -76,4 +76,13 @@ onDataChange(["events", "profiles"], () => {
   if (even_current_event_id) writeAttendeeBlock();
 });
 
+declare module "../core/hooks" {
+  interface Hooks {
+    /** Shows the attendee page of the current event, rebuilt. */
+    openAttendeesPage(): void;
+    /** Writes the attendee block of the current event's page. */
+    writeAttendeeBlock(): void;
+  }
+}
+
 provideHooks({ openAttendeesPage, writeAttendeeBlock });

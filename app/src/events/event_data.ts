@@ -256,6 +256,13 @@ registerDataSet({
 // The current event's lists follow every change of the record, before the views that draw them.
 onDataChange("events", evenLoadVars);
 
+declare module "../core/hooks" {
+  interface Hooks {
+    evenLoadVars(): void;
+    evenUpdateContent(done: () => void): void;
+  }
+}
+
 provideHooks({
   evenLoadVars,
   evenUpdateContent: (done) => void evenUpdateContent(done),

@@ -2,6 +2,7 @@ import { onDataChange } from "../core/changes";
 import { checkUserLogin, storedUserId } from "../core/credentials";
 import { ENABLED_1op1 } from "../core/dyncontent";
 import { provideHooks } from "../core/hooks";
+import { modules } from "../core/settings";
 import { ml_addDynamicMarkupLabel, ml_getHtmlStaticSpan, ml_lng, ml_loadLabels } from "../language/language";
 import { getFullName, getHeadline, getProfileItem, type Profile, profiles } from "../people/profiles";
 import { html, joinMarkup, type Markup, setHtml, setHtmlById } from "../screens/markup";
@@ -196,9 +197,15 @@ export function openExecutivesPage(): void {
   setCurrent("even_executives");
 }
 
-/** The button that invites a person; a refusal shows in the element with the holder's id. */
+/**
+ * The button that invites a person; a refusal shows in the element with the holder's id. A
+ * visitor who is not logged in is told that an account is needed.
+ */
 export function inviteButton(personId: Id, holderId: string): Markup {
-  return html`<button type="button" class="btn btn_light btn_invite_1op1" ${tap("inviteUserFor_1op1", String(personId), holderId)}><img src="imgs/icon_1on1.png" alt="" width="20" height="20">${ml_getHtmlStaticSpan(
+  const action = checkUserLogin()
+    ? tap("inviteUserFor_1op1", String(personId), holderId)
+    : tap("detailAccountRequired");
+  return html`<button type="button" class="btn btn_light btn_invite_1op1" ${action}><img src="imgs/icon_1on1.png" alt="" width="20" height="20">${ml_getHtmlStaticSpan(
     "ml_1op1_btn_invite",
   )}</button>`;
 }
@@ -246,4 +253,26 @@ onDataChange("appointments", () => {
 
 registerTaps({ openExecutivesPage, openSlotsPage_1op1 });
 
-provideHooks({ redrawAppointments_1op1: () => redrawAppointments_1op1(), open1on1Page });
+/** The invite button of an expert's or attendee's detail: with the module on, to a member who attends the current event. */
+function detailInviteButton(personId: string): Markup {
+  return modules["1op1"] && checkAttendence(even_current_event_id)
+    ? inviteButton(personId, "openItemButtonsBlock")
+    : html``;
+}
+
+declare module "../core/hooks" {
+  interface Hooks {
+    /** The invite button of a person's detail view (empty when the member cannot invite). */
+    detailInviteButton_1op1(personId: string): Markup;
+    /** Shows the one-on-one meetings page of the current event. */
+    open1on1Page(): void;
+    /** Draws the one-on-one page of the current event. */
+    redrawAppointments_1op1(): void;
+  }
+}
+
+provideHooks({
+  redrawAppointments_1op1: () => redrawAppointments_1op1(),
+  open1on1Page,
+  detailInviteButton_1op1: detailInviteButton,
+});

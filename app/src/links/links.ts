@@ -2,7 +2,7 @@ import type { BlockEvents, LinkRecord, LinksByPage } from "../../../shared/wire"
 import { keepHeadingOnly } from "../blocks/frames";
 import { onDataChange } from "../core/changes";
 import { storedUserId } from "../core/credentials";
-import { provideHooks, registerDataSet } from "../core/hooks";
+import { listen, provideHooks, registerDataSet } from "../core/hooks";
 import { getText, logRequestFailure, parseJson } from "../core/request";
 import { APP_IMGS_URL, modules } from "../core/settings";
 import { funcAlert } from "../core/startup";
@@ -14,7 +14,7 @@ import { startSlides } from "../platform/slides";
 import { html, insertHtml, type Markup, setHtmlById } from "../screens/markup";
 import { curseg } from "../screens/navigation";
 import { isSafeLink, isSafePicture } from "../screens/sanitize";
-import { registerTaps, type TapArg, tap } from "../screens/taps";
+import { registerTaps, type TapArg, type TapName, tap } from "../screens/taps";
 
 /**
  * The links blocks of the start page and the event pages: one picture for a block with one
@@ -77,7 +77,7 @@ export async function loadLinks(callback: () => void): Promise<void> {
 }
 
 export interface LinkAction {
-  name: string;
+  name: TapName;
   args: TapArg[];
 }
 
@@ -243,8 +243,15 @@ registerDataSet({
 
 onDataChange("links", initLinks);
 
+declare module "../core/hooks" {
+  interface Hooks {
+    loadLinks(done: () => void): void;
+    initLinks(): void;
+  }
+}
+
 provideHooks({
   loadLinks: (done) => void loadLinks(done),
   initLinks,
-  onSegmentChanged: initLinks,
 });
+listen("segmentChanged", initLinks);

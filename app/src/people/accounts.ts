@@ -167,5 +167,12 @@ async function endSession(done: () => void): Promise<void> {
   done();
 }
 
+declare module "../core/hooks" {
+  interface Hooks {
+    /** Ends the member's session at the server; calls done after the reply, whether it succeeded or not. */
+    endSession(done: () => void): void;
+  }
+}
+
 provideHooks({ endSession: (done) => void endSession(done) });
 if (typeof document !== "undefined") installAccountForms();

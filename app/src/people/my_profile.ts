@@ -19,13 +19,13 @@ import { isEmail, querystring, setActive, showNotification } from "../screens/he
 import { html, type Markup, setHtml } from "../screens/markup";
 import { fadeIn } from "../screens/motion";
 import { setCurrent } from "../screens/navigation";
+import { twitterProfileAddress, webAddress } from "../screens/outside_addresses";
 import { registerTaps, type TapArg } from "../screens/taps";
 import { hasPicture, myProfile, OWN_PLACEHOLDER, type OwnProfile, setMyProfile } from "./profiles";
 
 /** The address of the own picture, set when the own profile page is filled. */
 export let myPhoto: string = OWN_PLACEHOLDER;
 
-const TWITTER_PAGE = "https://twitter.com/";
 const FACEBOOK_PAGE = "https://www.facebook.com/";
 
 function present(value: unknown): boolean {
@@ -105,7 +105,7 @@ function fillNetworkRows(p: OwnProfile): void {
     setTap(
       document.getElementById("twitter_profile"),
       "openNetworkPage",
-      TWITTER_PAGE + String(p.twitter_profile),
+      twitterProfileAddress(p.twitter_profile) ?? "",
       false,
     );
   } else {
@@ -119,7 +119,7 @@ function fillNetworkRows(p: OwnProfile): void {
     setTap(
       document.getElementById("linkedin_profile"),
       "openNetworkPage",
-      String(p.linkedin_profile_url ?? ""),
+      webAddress(p.linkedin_profile_url) ?? "",
       true,
     );
   } else {
@@ -365,5 +365,11 @@ registerTaps({
   chooseProfilePush,
   deleteOwnProfile,
 });
+declare module "../core/hooks" {
+  interface Hooks {
+    loadUserProfile(): void;
+  }
+}
+
 provideHooks({ loadUserProfile: () => void loadUserProfile() });
 if (typeof document !== "undefined") installProfileForm();

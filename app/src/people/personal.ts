@@ -3,6 +3,7 @@ import { checkUserLogin, memberPost } from "../core/credentials";
 import { provideHooks, registerDataSet } from "../core/hooks";
 import { logRequestFailure, parseJson, successText } from "../core/request";
 import { storage } from "../core/storage";
+import { favouritesMark, keepLocalFavourites } from "../favourites/fav_settle";
 import { messCreateMessageList, messCreateOverLayMessages, setAnswerAreaFor } from "./messages";
 import {
   type Id,
@@ -50,6 +51,7 @@ export function initPersonalContent(done: () => void): void {
     action: "personal_updates",
     lastUpdate: storage.get("personal_content_last_update") ?? "0",
   };
+  const favouritesAtRequest = favouritesMark();
   memberPost("personalContent", fields)
     .then(successText)
     .then(
@@ -58,10 +60,10 @@ export function initPersonalContent(done: () => void): void {
         if (answer === undefined) {
           takeStoredWhenNoneHeld();
         } else {
-          const merged = mergePersonalUpdate(
-            personal_data ?? readStoredPersonalRecord() ?? newPersonalRecord(),
-            answer,
-          );
+          const held = personal_data ?? readStoredPersonalRecord() ?? newPersonalRecord();
+          const merged = mergePersonalUpdate(held, answer);
+          // Asked for before a favourite change was answered: the server's favourites may lack it.
+          if (keepLocalFavourites(favouritesAtRequest)) merged.favo = held.favo;
           setPersonalData(merged);
           personal_lastUpdate = merged.last_update;
           storeRecord(merged);
@@ -103,5 +105,13 @@ registerDataSet({
     return stored !== undefined;
   },
 });
+
+declare module "../core/hooks" {
+  interface Hooks {
+    initPersonalContent(done: () => void): void;
+    /** Makes the conversation with a member the shown one and draws the conversation page. */
+    setPerson(otherId: number | string): void;
+  }
+}
 
 provideHooks({ initPersonalContent, setPerson });

@@ -281,6 +281,14 @@ registerDataSet({
 
 onDataChange("profiles", initMyNetworks);
 
+declare module "../core/hooks" {
+  interface Hooks {
+    updateProfiles(done: () => void): void;
+    /** Sets `profiles` again from its stored copy. */
+    readStoredProfiles(): void;
+  }
+}
+
 provideHooks({
   updateProfiles: (done) => void updateProfiles(done),
   readStoredProfiles: () => void readStoredProfiles(),

@@ -37,11 +37,13 @@ import "./events/event_screens";
 import "./events/calendar";
 // favourites
 // replies
+import "./stream/replies";
 // search
 // stream
 import "./stream/feeds";
 import "./stream/view_copies";
 import "./stream/views";
+import "./stream/posting";
 // photos
 // social networks
 // links

@@ -405,11 +405,11 @@ describe("the first screen and the refresh timers", () => {
     ]);
   });
 
-  it("hides the photo buttons in a plain browser", () => {
+  it("keeps the photo buttons in a plain browser, which offers its file picker", () => {
     logIn();
     startup.loadApp();
-    expect(document.getElementById("addNewPhoto")?.style.display).toBe("none");
-    expect(document.getElementById("addGalleryPhoto")?.style.display).toBe("none");
+    expect(document.getElementById("addNewPhoto")?.style.display).toBe("");
+    expect(document.getElementById("addGalleryPhoto")?.style.display).toBe("");
   });
 
   it.each([

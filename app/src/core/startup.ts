@@ -237,12 +237,6 @@ function setShown(id: string, shown: boolean): void {
   else el.style.display = "none";
 }
 
-/** Hides what a plain browser cannot do: taking or picking a photo. */
-function webAppSpecificInit(): void {
-  setShown("addNewPhoto", false);
-  setShown("addGalleryPhoto", false);
-}
-
 /** Draws the personal content overlays from the held record while a member is logged in. */
 function initCheckUserLogin(): void {
   if (checkUserLogin()) callHook("processPersonalContentJson", undefined, true);
@@ -250,7 +244,6 @@ function initCheckUserLogin(): void {
 
 /** The last start-up step, called once the home-page blocks are built. */
 export function loadApp(): void {
-  if (!isOnPhoneShell()) webAppSpecificInit();
   ParseStoredStreams();
   callHook("initMyNetworks");
   if (checkUserLogin()) {

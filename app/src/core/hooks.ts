@@ -52,21 +52,15 @@ export interface Hooks {
   /** Builds the event navigation and pages, then loads the blocks, which end with loadApp. */
   setupEvents(): void;
   // loadApp
-  initMyNetworks(): void;
   loadUserProfile(): void;
-  processPersonalContentJson(newData?: unknown, forceRedraw?: boolean): void;
   /** Makes the conversation with a member the shown one and draws the conversation page. */
   setPerson(otherId: number | string): void;
-  /** Rebuilds the favourites overlay and page; unforced, an open favourite is left as it is. */
-  favoCreateView(force?: boolean): void;
   initLinks(): void;
   /** Sets `profiles` again from its stored copy. */
   readStoredProfiles(): void;
   // values the core reads (askHook)
   /** Type code of the entry open in the detail view; "" when none is open. */
   openItemType(): string;
-  /** Id of the current event; 0 when no event is current. */
-  currentEventId(): number | string;
   // logout
   /** Ends the member's session at the server; calls done after the reply, whether it succeeded or not. */
   endSession(done: () => void): void;
@@ -75,20 +69,13 @@ export interface Hooks {
   pushRegisterWithEndpoint(done: () => void): void;
   /** Unlinks a social network ("twitter", "linkedin") from the own account. */
   unlinkSocial(network: string): void;
-  // stream view rebuilds (ParseStoredStreams)
-  setStreamViewCopies(): void;
+  // stream views
   initCalendar(): void;
   /** The calendar's "more": one page more of calendar items, then the calendar is rebuilt. */
   loadMoreCalendar(): void;
   initStream(max?: number): void;
   initPhotos(max?: number): void;
   initVideos(max?: number): void;
-  WriteProg(): void;
-  /** Writes the programme blocks of the start page and of the current event's page. */
-  writeProgrammeBlock(): void;
-  WriteSpeaList(): void;
-  /** Writes the personal programme again (after a refresh of the personal record or a star tap). */
-  WriteMyProg(): void;
   /** Writes the sponsor block of the page shown (the start page when no event is current). */
   SponHome(): void;
   // refresh timers

@@ -7,6 +7,7 @@ import type { DataSet } from "./hooks";
 
 type Startup = typeof import("./startup");
 type HooksModule = typeof import("./hooks");
+type ChangesModule = typeof import("./changes");
 
 interface Sent {
   path: string;
@@ -23,6 +24,7 @@ let answers: Record<string, Answer | "fail">;
 let platform: FakePlatform;
 let startup: Startup;
 let hooks: HooksModule;
+let changes: ChangesModule;
 
 function fakeFetch(
   url: string,
@@ -38,6 +40,7 @@ function fakeFetch(
 async function loadCore(): Promise<void> {
   vi.resetModules();
   hooks = await import("./hooks");
+  changes = await import("./changes");
   const shell = await import("../platform/shell");
   shell.usePlatform(platform);
   startup = await import("./startup");
@@ -350,23 +353,16 @@ describe("login handed over in the page address", () => {
 });
 
 describe("the first screen and the refresh timers", () => {
+  const DATA_SETS = ["general", "events", "profiles", "personal", "stream", "links", "appointments"] as const;
+  let announced: string[];
+
+  beforeEach(() => {
+    announced = [];
+    for (const name of DATA_SETS) changes.onDataChange(name, () => announced.push(name));
+  });
+
   function provideEverything() {
-    return countHooks([
-      "initMyNetworks",
-      "loadUserProfile",
-      "processPersonalContentJson",
-      "initLinks",
-      "ml_loadLabels",
-      "readStoredProfiles",
-      "setStreamViewCopies",
-      "initCalendar",
-      "initStream",
-      "initPhotos",
-      "initVideos",
-      "WriteProg",
-      "WriteSpeaList",
-      "evenLoadVars",
-    ]);
+    return countHooks(["loadUserProfile", "ml_loadLabels", "readStoredProfiles"]);
   }
 
   it("shows the first-use page to an anonymous member and the login notice in the posting overlay", () => {
@@ -378,9 +374,8 @@ describe("the first screen and the refresh timers", () => {
       '<div class="ml_share_not_authenticated"></div>',
     );
     expect(document.getElementById("blocklogout")?.style.display).toBe("none");
-    expect([calls.loadUserProfile, calls.readStoredProfiles, calls.ml_loadLabels, calls.initLinks]).toEqual([
-      0, 0, 1, 1,
-    ]);
+    expect([calls.loadUserProfile, calls.readStoredProfiles, calls.ml_loadLabels]).toEqual([0, 0, 1]);
+    expect(announced).toEqual(["stream", "profiles", "links"]);
   });
 
   it("shows the first page also without a local store, where nothing could be stored", async () => {
@@ -399,10 +394,9 @@ describe("the first screen and the refresh timers", () => {
     expect(location.hash).toBe("#start");
     expect(document.getElementById("blocklogout")?.style.display).toBe("");
     expect(document.getElementById("input_postmessage")).not.toBeNull();
-    // drawn once with new data, once from the held record with a forced redraw
-    expect([calls.loadUserProfile, calls.readStoredProfiles, calls.processPersonalContentJson]).toEqual([
-      1, 1, 2,
-    ]);
+    expect([calls.loadUserProfile, calls.readStoredProfiles]).toEqual([1, 1]);
+    // the personal views are drawn once more after the first page is shown
+    expect(announced).toEqual(["stream", "profiles", "personal", "links", "personal"]);
   });
 
   it("keeps the photo buttons in a plain browser, which offers its file picker", () => {
@@ -410,29 +404,6 @@ describe("the first screen and the refresh timers", () => {
     startup.loadApp();
     expect(document.getElementById("addNewPhoto")?.style.display).toBe("");
     expect(document.getElementById("addGalleryPhoto")?.style.display).toBe("");
-  });
-
-  it.each([
-    { open: "", event: 0, rebuilt: ["initCalendar", "initStream", "initPhotos", "initVideos"] },
-    { open: "feed", event: 0, rebuilt: ["initCalendar", "initPhotos", "initVideos"] },
-    { open: "VIDEO", event: 0, rebuilt: ["initCalendar", "initStream", "initPhotos"] },
-    {
-      open: "spea",
-      event: "322",
-      rebuilt: ["initCalendar", "initStream", "initPhotos", "initVideos", "WriteProg"],
-    },
-    {
-      open: "cale",
-      event: 322,
-      rebuilt: ["initStream", "initPhotos", "initVideos", "WriteProg", "WriteSpeaList"],
-    },
-  ])("rebuilds the lists except the open kind ($open, event $event)", ({ open, event, rebuilt }) => {
-    const calls = provideEverything();
-    hooks.provideHooks({ openItemType: () => open, currentEventId: () => event });
-    startup.ParseStoredStreams();
-    const lists = ["initCalendar", "initStream", "initPhotos", "initVideos", "WriteProg", "WriteSpeaList"];
-    expect(lists.filter((n) => calls[n] === 1)).toEqual(rebuilt);
-    expect(calls.setStreamViewCopies).toBe(1);
   });
 
   it.each([
@@ -459,7 +430,6 @@ describe("the first screen and the refresh timers", () => {
         "loadAppointments_1op1",
       ] as const;
       hooks.provideHooks(Object.fromEntries(names.map((n) => [n, refresh(n)])));
-      const calls = provideEverything();
       startup.scheduleUpdates();
       startup.scheduleUpdates(); // started once only
 
@@ -467,17 +437,21 @@ describe("the first screen and the refresh timers", () => {
       expect(fired).toEqual([]);
       await vi.advanceTimersByTimeAsync(1);
       expect(fired.sort()).toEqual([...at30].sort());
-      expect(calls.setStreamViewCopies).toBe(1); // the stream refresh ends with ParseStoredStreams
+      // each refresh ends with the change notice of its data set
+      expect(announced.sort()).toEqual(
+        (loggedIn ? ["appointments", "personal", "profiles", "stream"] : ["profiles", "stream"]).sort(),
+      );
       fired.length = 0;
+      announced.length = 0;
 
       await vi.advanceTimersByTimeAsync(90_000);
       expect(fired.filter((n) => n === "evenUpdateContent")).toHaveLength(1);
-      expect(calls.evenLoadVars).toBe(1);
+      expect(announced.filter((n) => n === "events")).toHaveLength(1);
       expect(fired.filter((n) => n === "loadContentStream")).toHaveLength(3);
 
       await vi.advanceTimersByTimeAsync(780_000);
       expect(fired.filter((n) => n === "loadLinks")).toHaveLength(1);
-      expect(calls.initLinks).toBe(1);
+      expect(announced.filter((n) => n === "links")).toHaveLength(1);
     },
   );
 });

@@ -1,6 +1,8 @@
+import { onDataChange } from "../core/changes";
 import { provideHooks } from "../core/hooks";
 import { vCaleMaxvalueOrigin } from "../core/settings";
 import { ml_getHtmlStaticSpan, ml_lng } from "../language/language";
+import { isItemOpen } from "../screens/helpers";
 import { html, joinMarkup, type Markup, setHtmlByIdIfChanged } from "../screens/markup";
 import { curseg } from "../screens/navigation";
 import { registerTaps, tap } from "../screens/taps";
@@ -89,5 +91,9 @@ export function loadMoreCalendar(): void {
 }
 
 registerTaps({ loadMoreCalendar });
+// Rewritten with the stream, so that the dates move on; not while a calendar item is open.
+onDataChange("stream", () => {
+  if (!isItemOpen(["cale", "CALENDAR"])) initCalendar();
+});
 
 provideHooks({ initCalendar, loadMoreCalendar, onSegmentChanged: initCalendar });

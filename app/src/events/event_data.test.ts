@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from "vitest";
-import { provideHooks, resetRegistry } from "../core/hooks";
+import { resetRegistry } from "../core/hooks";
 import { storage } from "../core/storage";
 import {
   calendar,
@@ -112,20 +112,6 @@ describe("processUpdateData", () => {
     processUpdateData(reply);
     check(event_data as EventData);
     expect(stored()).toEqual(event_data);
-  });
-
-  it("rebuilds the attendee page only when it is shown with no attendee open", () => {
-    const rebuilt = vi.fn();
-    let open = "";
-    provideHooks({ openAttendeesPage: rebuilt, openItemType: () => open });
-    location.hash = "#even_attendees";
-    processUpdateData({ last_update: 6 });
-    open = "atte";
-    processUpdateData({ last_update: 7 });
-    location.hash = "#start";
-    open = "";
-    processUpdateData({ last_update: 8 });
-    expect(rebuilt).toHaveBeenCalledTimes(1);
   });
 });
 

@@ -1,5 +1,6 @@
 import { CONTENT_KINDS } from "../../../shared/wire";
-import { askHook, callHook, provideHooks, registerDataSet } from "../core/hooks";
+import { onDataChange } from "../core/changes";
+import { provideHooks, registerDataSet } from "../core/hooks";
 import { getText, logRequestFailure, parseJson, postText } from "../core/request";
 import { storage } from "../core/storage";
 
@@ -340,21 +341,11 @@ export function mergeUpdate(record: EventData, reply: unknown): void {
   }
 }
 
-/**
- * Merges an update reply into `event_data` and stores the whole record. The attendee page is
- * rebuilt when it is shown and no attendee detail is open; nothing else is redrawn here.
- */
+/** Merges an update reply into `event_data` and stores the whole record; nothing is redrawn here. */
 export function processUpdateData(reply: unknown): void {
   if (!event_data) return;
   mergeUpdate(event_data, reply);
   storeEventData();
-  if (
-    typeof location !== "undefined" &&
-    location.hash === "#even_attendees" &&
-    askHook("openItemType", "") !== "atte"
-  ) {
-    callHook("openAttendeesPage");
-  }
 }
 
 registerDataSet({
@@ -370,8 +361,10 @@ registerDataSet({
   },
 });
 
+// The current event's lists follow every change of the record, before the views that draw them.
+onDataChange("events", evenLoadVars);
+
 provideHooks({
   evenLoadVars,
   evenUpdateContent: (done) => void evenUpdateContent(done),
-  currentEventId: () => even_current_event_id,
 });

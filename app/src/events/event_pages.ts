@@ -1,9 +1,11 @@
 import { setupBlocks } from "../blocks/blocks";
+import { onDataChange } from "../core/changes";
 import { ENABLED_1op1 } from "../core/dyncontent";
 import { askHook, callHook, provideHooks } from "../core/hooks";
 import { APP_IMGS_URL } from "../core/settings";
 import { ml_multiLangLabels } from "../language/labels";
 import { ml_addDynamicLabel, ml_loadLabels } from "../language/language";
+import { isItemOpen } from "../screens/helpers";
 import { html, insertHtml, joinMarkup, type Markup, setHtmlById } from "../screens/markup";
 import { enhanceSideMenu, setCurrent } from "../screens/navigation";
 import { registerTaps, tap } from "../screens/taps";
@@ -122,3 +124,7 @@ registerTaps({
 });
 
 provideHooks({ setupEvents });
+// The attendee page follows the event record while it is shown and no attendee is open.
+onDataChange("events", () => {
+  if (location.hash === "#even_attendees" && !isItemOpen(["atte"])) callHook("openAttendeesPage");
+});

@@ -1,5 +1,6 @@
-import { provideHooks } from "../core/hooks";
+import { onDataChange } from "../core/changes";
 import { ml_getHtmlStaticSpan } from "../language/language";
+import { isItemOpen } from "../screens/helpers";
 import { html, joinMarkup, type Markup, setHtmlByIdIfChanged } from "../screens/markup";
 import { tap } from "../screens/taps";
 import {
@@ -72,4 +73,7 @@ export function fillSpeakerBlock(): void {
   );
 }
 
-provideHooks({ WriteSpeaList: () => WriteSpeaList("all") });
+// The open event's speaker list is rewritten with the stream, unless a speaker is open.
+onDataChange("stream", () => {
+  if (even_current_event_id !== 0 && !isItemOpen(["spea", "SPEAKERS"])) WriteSpeaList("all");
+});

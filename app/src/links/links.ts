@@ -1,4 +1,5 @@
 import { keepHeadingOnly } from "../blocks/frames";
+import { onDataChange } from "../core/changes";
 import { storedUserId } from "../core/credentials";
 import { provideHooks, registerDataSet } from "../core/hooks";
 import { getText, logRequestFailure, parseJson } from "../core/request";
@@ -250,6 +251,8 @@ registerDataSet({
     asBlockEvents(storage.getJson("appBlockEvents")) !== undefined,
   readStored: readStoredLinks,
 });
+
+onDataChange("links", initLinks);
 
 provideHooks({
   loadLinks: (done) => void loadLinks(done),

@@ -1,3 +1,4 @@
+import { announceChange, onDataChange } from "../core/changes";
 import { checkUserLogin, storedSessionId, storedUserId } from "../core/credentials";
 import { callHook } from "../core/hooks";
 import { logRequestFailure, postText } from "../core/request";
@@ -17,6 +18,7 @@ import {
   type PersonRef,
   PLACEHOLDER_MESSAGE_ID,
   personal_data,
+  setCurrentConversation,
   setPersonalData,
   withSentMessage,
 } from "./personal_record";
@@ -244,7 +246,7 @@ export async function messPostMessage(otherId: Id, text: string): Promise<void> 
   }
   const own = nameParts(storedUserId() ?? "");
   setPersonalData(withSentMessage(personal_data ?? newPersonalRecord(), nameParts(otherId), own, text));
-  callHook("processPersonalContentJson");
+  announceChange("personal");
   const field = textField();
   if (field) field.value = "";
   showSending(false);
@@ -271,6 +273,32 @@ function messOpenProfile(otherId: Id): void {
   runTap("openItem", ["pers", `page_event_0_PERSONS_${otherId}`, false]);
   setCurrent("profile_overview");
 }
+
+/** Whether the conversation page is the page shown (the address fragment names the page). */
+function conversationPageShown(): boolean {
+  return location.hash === "#msg_personal";
+}
+
+/**
+ * Redraws the message overlay and counter, the messages page and the shown conversation, which
+ * is then marked read.
+ */
+export function redrawMessages(): void {
+  const record = personal_data;
+  if (!record) return;
+  messCreateOverLayMessages();
+  messCreateConversationSummaryList();
+  const shown = mess_currentConversation;
+  const held = shown && record.mess.conversations[String(shown.other.id)];
+  if (held && conversationPageShown()) {
+    setCurrentConversation(held);
+    messCreateMessageList();
+    const newest = held.messages[held.messages.length - 1];
+    if (newest) messMarkConversationRead(held.other.id, newest.id);
+  }
+}
+
+onDataChange("personal", redrawMessages);
 
 registerTaps({
   messSendMessage,

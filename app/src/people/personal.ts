@@ -1,24 +1,17 @@
+import { announceChange } from "../core/changes";
 import { checkUserLogin, storedSessionId, storedUserId } from "../core/credentials";
-import { askHook, callHook, provideHooks, registerDataSet } from "../core/hooks";
+import { provideHooks, registerDataSet } from "../core/hooks";
 import { logRequestFailure, parseJson, postText } from "../core/request";
 import { storage } from "../core/storage";
-import {
-  messCreateConversationSummaryList,
-  messCreateMessageList,
-  messCreateOverLayMessages,
-  messMarkConversationRead,
-  setAnswerAreaFor,
-} from "./messages";
+import { messCreateMessageList, messCreateOverLayMessages, setAnswerAreaFor } from "./messages";
 import {
   type Id,
   mergePersonalUpdate,
-  mess_currentConversation,
   newPersonalRecord,
   type PersonalAnswer,
   type PersonalRecord,
   personal_data,
   readPersonalRecord,
-  rebuildProgfavs,
   setCurrentConversation,
   setPersonalData,
 } from "./personal_record";
@@ -26,8 +19,8 @@ import {
 export { personal_data, progfavs } from "./personal_record";
 
 /**
- * The personal content record: its loading and merging, its stored copy, and the redraw of
- * everything that depends on it.
+ * The personal content record: its loading and merging and its stored copy. The views that draw
+ * from it (messages, programme stars, favourites) follow its change notices.
  */
 
 /** The stamp of the last merged answer, in memory. */
@@ -83,37 +76,6 @@ export function initPersonalContent(done: () => void): void {
   );
 }
 
-/** Whether the conversation page is the page shown (the address fragment names the page). */
-function conversationPageShown(): boolean {
-  return location.hash === "#msg_personal";
-}
-
-/**
- * Redraws everything that depends on the record: the message overlay and counter, the
- * messages page, the shown conversation (which is then marked read), the favourites, the
- * programme stars and the personal programme.
- */
-export function processPersonalContentJson(): void {
-  const record = personal_data;
-  if (!record) return;
-  messCreateOverLayMessages();
-  messCreateConversationSummaryList();
-  const shown = mess_currentConversation;
-  const held = shown && record.mess.conversations[String(shown.other.id)];
-  if (held && conversationPageShown()) {
-    setCurrentConversation(held);
-    messCreateMessageList();
-    const newest = held.messages[held.messages.length - 1];
-    if (newest) messMarkConversationRead(held.other.id, newest.id);
-  }
-  callHook("favoCreateView", false);
-  rebuildProgfavs(record);
-  const openType = askHook("openItemType", "");
-  if (String(askHook("currentEventId", 0)) !== "0" && openType !== "prog" && openType !== "PROGRAMME") {
-    callHook("WriteMyProg");
-  }
-}
-
 /**
  * Makes the conversation with a member the shown one and draws the conversation page; the
  * caller then switches to the page. A refresh follows, whose redraw marks the conversation read.
@@ -124,7 +86,7 @@ export function setPerson(otherId: Id): void {
   messCreateMessageList();
   messCreateOverLayMessages();
   setAnswerAreaFor(otherId);
-  if (checkUserLogin()) initPersonalContent(processPersonalContentJson);
+  if (checkUserLogin()) initPersonalContent(() => announceChange("personal"));
   const page = document.scrollingElement ?? document.documentElement;
   page.scrollTop = page.scrollHeight;
 }
@@ -142,4 +104,4 @@ registerDataSet({
   },
 });
 
-provideHooks({ initPersonalContent, processPersonalContentJson, setPerson });
+provideHooks({ initPersonalContent, setPerson });

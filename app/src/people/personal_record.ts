@@ -265,11 +265,15 @@ export let personal_data: PersonalRecord | null = null;
 /** The conversation shown on the conversation page, or null. */
 export let mess_currentConversation: Conversation | null = null;
 
-/** Programme item id → 1 for every favourite programme item; the programme lists draw their stars from it. */
+/**
+ * Programme item id → 1 for every favourite programme item of the held record; the programme
+ * lists draw their stars from it.
+ */
 export let progfavs: Record<string, number> = {};
 
 export function setPersonalData(record: PersonalRecord | null): void {
   personal_data = record;
+  if (record) rebuildProgfavs(record);
 }
 
 export function setCurrentConversation(conversation: Conversation | null): void {

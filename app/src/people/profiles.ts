@@ -1,3 +1,4 @@
+import { onDataChange } from "../core/changes";
 import { checkUserLogin, storedSessionId, storedUserId } from "../core/credentials";
 import { askHook, provideHooks, registerDataSet } from "../core/hooks";
 import { logRequestFailure, parseJson, postText } from "../core/request";
@@ -315,8 +316,9 @@ registerDataSet({
   readStored: readStoredProfiles,
 });
 
+onDataChange("profiles", initMyNetworks);
+
 provideHooks({
-  initMyNetworks,
   updateProfiles: (done) => void updateProfiles(done),
   readStoredProfiles: () => void readStoredProfiles(),
 });

@@ -1,8 +1,11 @@
-import { provideHooks } from "../core/hooks";
+import { onDataChange } from "../core/changes";
 import { oContentFeedPhotos, oContentFeedReplies, oContentFeedTexts, oContentFeedVideos } from "./feeds";
 import type { FeedMap, ReplyMap } from "./types";
 
-/** What the stream views and the detail view read; set to the loaded maps after every refresh. */
+/**
+ * What the stream views and the detail view read; set to the loaded maps at every change of the
+ * stream, before the views redraw (they import this module, so its listener comes first).
+ */
 export let oStream: FeedMap | null = null;
 export let oPhotos: FeedMap | null = null;
 export let oVideos: FeedMap | null = null;
@@ -20,4 +23,4 @@ export function setLocalReplies(replies: ReplyMap): void {
   oReplies = replies;
 }
 
-provideHooks({ setStreamViewCopies });
+onDataChange("stream", setStreamViewCopies);

@@ -12,7 +12,13 @@ const e2e = useE2e({ config: { postRateLimit: 3 } });
 /** A phone camera's photo: 4032 × 3024, several megabytes, with the camera and a GPS position in its metadata. */
 async function phonePhoto(): Promise<Buffer> {
   return sharp({
-    create: { width: 4032, height: 3024, channels: 3, noise: { type: "gaussian", mean: 120, sigma: 40 } },
+    create: {
+      width: 4032,
+      height: 3024,
+      channels: 3,
+      background: "#808080",
+      noise: { type: "gaussian", mean: 120, sigma: 40 },
+    },
   })
     .jpeg({ quality: 92 })
     .withExif({
@@ -192,4 +198,36 @@ describe("posting news and photos", () => {
       await s.close();
     },
   );
+});
+
+describe("replies", () => {
+  it("shows a reply under the news item at once, and to another member after a refresh", async () => {
+    const sanne = await loggedIn(1, "phone");
+    const pieter = await loggedIn(2, "desktop", 1);
+    for (const s of [sanne, pieter])
+      await s.page.evaluate(() => {
+        location.hash = "#feed";
+      });
+    const entry = sanne.page.locator("#feed_page_list li.feed_item").first();
+    const id = await entry.getAttribute("id");
+    await entry.click();
+    const view = sanne.page.locator(`#feed_page_list li[id="${id}"]`);
+    await view.locator("#in_ReactFld").fill("See you at the coffee <3");
+    await view.locator(".detail_replyrow button").click();
+    await expect
+      .poll(() => view.locator("#reactionitems .reaction_item").last().textContent())
+      .toBe("Sanne de VriesSee you at the coffee <3");
+    expect(await view.locator("#in_ReactFld").inputValue()).toBe("");
+    await sanne.screenshot("replies-posted-phone-en");
+
+    // The other member has the item open; the stream's refresh brings the reply into it.
+    const other = pieter.page.locator(`#feed_page_list li[id="${id}"]`);
+    await other.click();
+    await expect
+      .poll(() => other.locator("#reactionitems .reaction_item").last().textContent(), { timeout: 45_000 })
+      .toBe("Sanne de VriesSee you at the coffee <3");
+    await pieter.screenshot("replies-seen-desktop-nl");
+    await sanne.close();
+    await pieter.close();
+  }, 120_000);
 });

@@ -1,3 +1,5 @@
+import { CREDENTIAL_FIELDS, type MemberEndpoint } from "../../../shared/wire";
+import { type Fields, type Reply, serverRequest } from "./request";
 import { storage } from "./storage";
 
 /**
@@ -15,6 +17,29 @@ export function storedUserId(): string | undefined {
 
 export function storedSessionId(): string | undefined {
   return storage.get("session_id");
+}
+
+/**
+ * A POST to a member endpoint: the stored credentials under the field names that endpoint
+ * uses, then the fields. Resolves with any status, like `serverRequest`.
+ */
+export function memberPost(
+  endpoint: MemberEndpoint,
+  fields: Fields = {},
+  headers?: Record<string, string>,
+): Promise<Reply> {
+  return serverRequest(
+    "POST",
+    CREDENTIAL_FIELDS[endpoint].path,
+    { ...memberCredentials(endpoint), ...fields },
+    headers,
+  );
+}
+
+/** The stored credentials under a member endpoint's field names (an upload sends them itself). */
+export function memberCredentials(endpoint: MemberEndpoint): Record<string, string> {
+  const names = CREDENTIAL_FIELDS[endpoint];
+  return { [names.user]: storedUserId() ?? "", [names.session]: storedSessionId() ?? "" };
 }
 
 /** Stores a new login. */

@@ -1,5 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { type FakePlatform, fakePlatform } from "../platform/fake";
+import { type FakeServer, fakeServer } from "../test_support/fake_server";
+import { loadPage } from "../test_support/page_fixture";
 import type { DataSet } from "./hooks";
 
 // Each test loads a fresh copy of the core (its state lasts one run), with a fake platform and a
@@ -9,33 +11,11 @@ type Startup = typeof import("./startup");
 type HooksModule = typeof import("./hooks");
 type ChangesModule = typeof import("./changes");
 
-interface Sent {
-  path: string;
-  body: URLSearchParams;
-}
-
-interface Answer {
-  status: number;
-  body: string;
-}
-
-let sent: Sent[];
-let answers: Record<string, Answer | "fail">;
+let server: FakeServer;
 let platform: FakePlatform;
 let startup: Startup;
 let hooks: HooksModule;
 let changes: ChangesModule;
-
-function fakeFetch(
-  url: string,
-  init: { body?: string } = {},
-): Promise<{ status: number; text(): Promise<string> }> {
-  const path = new URL(url).pathname.replace(/^.*\/endpoint-1-9\//, "");
-  sent.push({ path, body: new URLSearchParams(init.body ?? "") });
-  const answer = answers[path] ?? { status: 200, body: "{}" };
-  if (answer === "fail") return Promise.reject(new TypeError("Failed to fetch"));
-  return Promise.resolve({ status: answer.status, text: async () => answer.body });
-}
 
 async function loadCore(): Promise<void> {
   vi.resetModules();
@@ -107,6 +87,8 @@ function countHooks(names: readonly (keyof import("./hooks").Hooks)[]): Record<s
   return calls;
 }
 
+const shown = (id: string) => getComputedStyle(document.getElementById(id) as HTMLElement).display !== "none";
+
 const HANDOVER = ["loadDynContent", "evenLoadVars", "setupEvents"] as const;
 
 function logIn(): void {
@@ -121,17 +103,9 @@ beforeEach(async () => {
   localStorage.clear();
   history.replaceState(null, "", "/app/");
   document.body.removeAttribute("style");
-  document.body.innerHTML = `
-    <div id="head_overlay"></div><div id="ios7bar" style="display:none"></div>
-    <div id="header"></div><div id="wrapper_nav"><div id="blocklogout" style="display:none"></div></div>
-    <div id="postmessageblock"><h3 class="ml_update_write"></h3><div id="postmessage_form">
-      <textarea id="input_postmessage"></textarea>
-      <button id="addNewPhoto"></button><button id="addGalleryPhoto"></button></div></div>
-    <div id="start_page" class="tabPage"></div><div id="firstuse_page" class="tabPage"></div>`;
-  sent = [];
-  answers = {};
+  loadPage();
   platform = fakePlatform();
-  vi.stubGlobal("fetch", vi.fn(fakeFetch));
+  server = fakeServer();
   await loadCore();
 });
 
@@ -148,10 +122,10 @@ describe("connection check and decision", () => {
     { case: "the server answers an error", offline: false, answer: { status: 500, body: "" }, requests: 1 },
   ])("shows the failure message and loads nothing when $case", async ({ offline, answer, requests }) => {
     platform.offline = offline;
-    if (answer) answers["checkonline.php"] = answer;
+    if (answer) server.answers["checkonline.php"] = answer;
     const events = testSet("events", 2);
     await startup.onPageReady();
-    expect(sent).toHaveLength(requests);
+    expect(server.sent).toHaveLength(requests);
     expect(startup.hasInternet).toBe(false);
     expect(platform.alerts).toEqual([
       {
@@ -167,7 +141,7 @@ describe("connection check and decision", () => {
 
   it("trusts an online flag only after the server answered", async () => {
     await startup.onPageReady();
-    expect(sent.map((s) => s.path)).toEqual(["checkonline.php"]);
+    expect(server.sent.map((s) => s.path)).toEqual(["checkonline.php"]);
     expect(startup.hasInternet).toBe(true);
   });
 
@@ -326,19 +300,19 @@ describe("login handed over in the page address", () => {
     },
   ])("$query (reply $reply.status)", async ({ query, reply, exchanged, loggedIn }) => {
     history.replaceState(null, "", `/app/${query}#feed`);
-    answers["login_code.php"] = reply ?? exchangeReply;
+    server.answers["login_code.php"] = reply ?? exchangeReply;
     const appointments = testSet("appointments", 7, { memberOnly: true });
     await startup.onPageReady();
 
-    const exchange = sent.filter((s) => s.path === "login_code.php");
+    const exchange = server.fieldsSentTo("login_code.php");
     expect(exchange.length).toBe(exchanged ? 1 : 0);
     if (exchanged) {
-      expect(Object.fromEntries(exchange[0].body)).toEqual({
+      expect(exchange[0]).toEqual({
         action: "exchange",
         user_id: "7",
         login_code: "c0de",
       });
-      expect(sent.map((s) => s.path)).toEqual(["login_code.php", "checkonline.php"]);
+      expect(server.sent.map((s) => s.path)).toEqual(["login_code.php", "checkonline.php"]);
     }
     const stored = (k: string) => localStorage.getItem(`Tamro_Meridex_LIVE_${k}`);
     expect([stored("user_id"), stored("session_id"), stored("device_id")]).toEqual(
@@ -373,7 +347,7 @@ describe("the first screen and the refresh timers", () => {
     expect(document.getElementById("postmessageblock")?.innerHTML).toBe(
       '<div class="ml_share_not_authenticated"></div>',
     );
-    expect(document.getElementById("blocklogout")?.style.display).toBe("none");
+    expect(shown("blocklogout")).toBe(false);
     expect([calls.loadUserProfile, calls.readStoredProfiles, calls.ml_loadLabels]).toEqual([0, 0, 1]);
     expect(announced).toEqual(["stream", "profiles", "links"]);
   });
@@ -392,7 +366,7 @@ describe("the first screen and the refresh timers", () => {
     const calls = provideEverything();
     startup.loadApp();
     expect(location.hash).toBe("#start");
-    expect(document.getElementById("blocklogout")?.style.display).toBe("");
+    expect(shown("blocklogout")).toBe(true);
     expect(document.getElementById("input_postmessage")).not.toBeNull();
     expect([calls.loadUserProfile, calls.readStoredProfiles]).toEqual([1, 1]);
     // the personal views are drawn once more after the first page is shown
@@ -402,8 +376,7 @@ describe("the first screen and the refresh timers", () => {
   it("keeps the photo buttons in a plain browser, which offers its file picker", () => {
     logIn();
     startup.loadApp();
-    expect(document.getElementById("addNewPhoto")?.style.display).toBe("");
-    expect(document.getElementById("addGalleryPhoto")?.style.display).toBe("");
+    expect([shown("addNewPhoto"), shown("addGalleryPhoto")]).toEqual([true, true]);
   });
 
   it.each([
@@ -473,7 +446,7 @@ describe("the phone shell and logout", () => {
     expect(document.body.style.marginTop).toBe(top);
     expect(document.getElementById("header")?.style.top).toBe(top);
     expect(document.getElementById("wrapper_nav")?.style.top).toBe(top);
-    expect(document.getElementById("ios7bar")?.style.display).toBe(offset ? "" : "none");
+    expect(shown("ios7bar")).toBe(offset);
   });
 
   it("ends the session, clears the whole store and reloads the page at '?'", () => {

@@ -1,5 +1,5 @@
 import { onDataChange } from "../core/changes";
-import { provideHooks } from "../core/hooks";
+import { listen, provideHooks } from "../core/hooks";
 import { vCaleMaxvalueOrigin } from "../core/settings";
 import { ml_getHtmlStaticSpan, ml_lng } from "../language/language";
 import { isItemOpen } from "../screens/helpers";
@@ -96,4 +96,13 @@ onDataChange("stream", () => {
   if (!isItemOpen(["cale", "CALENDAR"])) initCalendar();
 });
 
-provideHooks({ initCalendar, loadMoreCalendar, onSegmentChanged: initCalendar });
+declare module "../core/hooks" {
+  interface Hooks {
+    initCalendar(): void;
+    /** The calendar's "more": one page more of calendar items, then the calendar is rebuilt. */
+    loadMoreCalendar(): void;
+  }
+}
+
+provideHooks({ initCalendar, loadMoreCalendar });
+listen("segmentChanged", initCalendar);

@@ -11,7 +11,7 @@ vi.mock("../screens/navigation", () => ({ setCurrent: vi.fn(), enhanceSideMenu: 
 
 import { setupBlocks } from "../blocks/blocks";
 import { announceChange } from "../core/changes";
-import { provideHooks, resetRegistry } from "../core/hooks";
+import { listen, provideHooks, resetRegistry } from "../core/hooks";
 import { type EventRecord, even_current_event_id, setEventData } from "./event_data";
 import { setEvent, setupEvents, sortedEvents } from "./event_pages";
 
@@ -119,10 +119,10 @@ describe("setEvent", () => {
 
   it("closes an open detail first, then has the screens and stream views rebuilt", () => {
     const calls: string[] = [];
+    listen("eventChanged", (full) => calls.push(`screens ${String(full)} ${even_current_event_id}`));
     provideHooks({
       openItemType: () => "spea",
       closeItem: (type) => calls.push(`close ${type}`),
-      onEventChanged: (full) => calls.push(`screens ${String(full)} ${even_current_event_id}`),
       initStream: () => calls.push("stream"),
       initPhotos: () => calls.push("photos"),
       initVideos: () => calls.push("videos"),

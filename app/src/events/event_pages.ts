@@ -1,7 +1,7 @@
 import { setupBlocks } from "../blocks/blocks";
 import { onDataChange } from "../core/changes";
 import { ENABLED_1op1 } from "../core/dyncontent";
-import { askHook, callHook, provideHooks } from "../core/hooks";
+import { askHook, callHook, notify, provideHooks } from "../core/hooks";
 import { APP_IMGS_URL } from "../core/settings";
 import { ml_multiLangLabels } from "../language/labels";
 import { ml_addDynamicLabel, ml_loadLabels } from "../language/language";
@@ -107,7 +107,7 @@ export function setEvent(id: Id, searchstring = false): void {
   if (open) callHook("closeItem", open, false);
   setCurrentEventId(id);
   evenLoadVars();
-  callHook("onEventChanged", searchstring);
+  notify("eventChanged", searchstring);
   placeSubMenu(id);
   callHook("initStream");
   callHook("initPhotos");
@@ -122,6 +122,13 @@ registerTaps({
   openAttendeesPage: () => callHook("openAttendeesPage"),
   open1on1Page: () => callHook("open1on1Page"),
 });
+
+declare module "../core/hooks" {
+  interface Hooks {
+    /** Builds the event navigation and pages, then loads the blocks, which end with loadApp. */
+    setupEvents(): void;
+  }
+}
 
 provideHooks({ setupEvents });
 // The attendee page follows the event record while it is shown and no attendee is open.

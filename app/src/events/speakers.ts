@@ -59,7 +59,7 @@ export function getHtmlSingleSpeaker(id: Id, form: "BLOCK" | "PAGE"): Markup {
   const s = map[key];
   const elementId = `${form === "BLOCK" ? "block" : "page"}_event_${s.eventid}_SPEAKERS_${s.aSpeaid}`;
   const heading = [`${s.aSpealname}, ${s.aSpeatitel}`, s.aSpeafname].filter((p) => p).join(" ");
-  return html`<div id="${elementId}" class="speaker_item" ${tap("openItem", "spea", elementId, false)}><img class="speaker_img" src="${speakerPicture(
+  return html`<div id="${elementId}" class="speaker_item" ${tap("openItem", "spea", elementId, form === "BLOCK")}><img class="speaker_img" src="${speakerPicture(
     s,
   )}" alt=""><div class="speaker_txt"><h3>${heading}</h3><p>${ml_getHtmlStaticSpan("ml_misc_atcomp")}${s.aSpeacomp}</p></div></div>`;
 }

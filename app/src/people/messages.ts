@@ -1,7 +1,7 @@
 import { announceChange, onDataChange } from "../core/changes";
-import { checkUserLogin, storedSessionId, storedUserId } from "../core/credentials";
+import { checkUserLogin, memberPost, storedUserId } from "../core/credentials";
 import { callHook } from "../core/hooks";
-import { logRequestFailure, postText } from "../core/request";
+import { logRequestFailure, successText } from "../core/request";
 import { ml_addDynamicMarkupLabel, ml_getHtmlStaticSpan } from "../language/language";
 import { html, joinMarkup, type Markup, setHtmlById, setHtmlByIdIfChanged } from "../screens/markup";
 import { setCurrent } from "../screens/navigation";
@@ -201,10 +201,6 @@ function textField(): HTMLTextAreaElement | null {
   return document.getElementById("reacttextfield") as HTMLTextAreaElement | null;
 }
 
-function credentials() {
-  return { personId: storedUserId() ?? "", sessionId: storedSessionId() ?? "" };
-}
-
 const nameParts = (id: Id): PersonRef => {
   const p = profileOf(id);
   return {
@@ -234,11 +230,9 @@ export async function messPostMessage(otherId: Id, text: string): Promise<void> 
     return;
   }
   try {
-    await postText("personalContent.php", {
-      ...credentials(),
-      action: "mess_post",
-      message: { to: otherId, content: text },
-    });
+    successText(
+      await memberPost("personalContent", { action: "mess_post", message: { to: otherId, content: text } }),
+    );
   } catch (err) {
     logRequestFailure("Sending a personal message", err);
     showSending(false);
@@ -254,12 +248,13 @@ export async function messPostMessage(otherId: Id, text: string): Promise<void> 
 
 /** Tells the server that the member has read a conversation up to a message. */
 export function messMarkConversationRead(otherId: Id, lastMessageId: Id): void {
-  postText("personalContent.php", {
-    ...credentials(),
+  memberPost("personalContent", {
     action: "mess_mark_conversation_read",
     other_id: otherId,
     last_read_message_id: lastMessageId,
-  }).catch((err) => logRequestFailure("Marking a conversation read", err));
+  })
+    .then(successText)
+    .catch((err) => logRequestFailure("Marking a conversation read", err));
 }
 
 /** Opens a conversation: shows it and switches to the conversation page. */

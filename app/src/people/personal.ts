@@ -1,8 +1,9 @@
 import { announceChange } from "../core/changes";
-import { checkUserLogin, storedSessionId, storedUserId } from "../core/credentials";
+import { checkUserLogin, memberPost } from "../core/credentials";
 import { provideHooks, registerDataSet } from "../core/hooks";
-import { logRequestFailure, parseJson, postText } from "../core/request";
+import { logRequestFailure, parseJson, successText } from "../core/request";
 import { storage } from "../core/storage";
+import { favouritesMark, keepLocalFavourites } from "../favourites/fav_settle";
 import { messCreateMessageList, messCreateOverLayMessages, setAnswerAreaFor } from "./messages";
 import {
   type Id,
@@ -47,33 +48,34 @@ function takeStoredWhenNoneHeld(): void {
  */
 export function initPersonalContent(done: () => void): void {
   const fields = {
-    personId: storedUserId() ?? "",
-    sessionId: storedSessionId() ?? "",
     action: "personal_updates",
     lastUpdate: storage.get("personal_content_last_update") ?? "0",
   };
-  postText("personalContent.php", fields).then(
-    (text) => {
-      const answer = parseJson<PersonalAnswer>(text, "personal content");
-      if (answer === undefined) {
+  const favouritesAtRequest = favouritesMark();
+  memberPost("personalContent", fields)
+    .then(successText)
+    .then(
+      (text) => {
+        const answer = parseJson<PersonalAnswer>(text, "personal content");
+        if (answer === undefined) {
+          takeStoredWhenNoneHeld();
+        } else {
+          const held = personal_data ?? readStoredPersonalRecord() ?? newPersonalRecord();
+          const merged = mergePersonalUpdate(held, answer);
+          // Asked for before a favourite change was answered: the server's favourites may lack it.
+          if (keepLocalFavourites(favouritesAtRequest)) merged.favo = held.favo;
+          setPersonalData(merged);
+          personal_lastUpdate = merged.last_update;
+          storeRecord(merged);
+        }
+        done();
+      },
+      (err) => {
+        logRequestFailure("Loading the personal content", err);
         takeStoredWhenNoneHeld();
-      } else {
-        const merged = mergePersonalUpdate(
-          personal_data ?? readStoredPersonalRecord() ?? newPersonalRecord(),
-          answer,
-        );
-        setPersonalData(merged);
-        personal_lastUpdate = merged.last_update;
-        storeRecord(merged);
-      }
-      done();
-    },
-    (err) => {
-      logRequestFailure("Loading the personal content", err);
-      takeStoredWhenNoneHeld();
-      done();
-    },
-  );
+        done();
+      },
+    );
 }
 
 /**
@@ -103,5 +105,13 @@ registerDataSet({
     return stored !== undefined;
   },
 });
+
+declare module "../core/hooks" {
+  interface Hooks {
+    initPersonalContent(done: () => void): void;
+    /** Makes the conversation with a member the shown one and draws the conversation page. */
+    setPerson(otherId: number | string): void;
+  }
+}
 
 provideHooks({ initPersonalContent, setPerson });

@@ -1,5 +1,5 @@
-import { storedSessionId, storedUserId } from "../core/credentials";
-import { endpointUrl, logRequestFailure, type Reply, serverRequest } from "../core/request";
+import { memberCredentials, memberPost } from "../core/credentials";
+import { endpointUrl, logRequestFailure, type Reply } from "../core/request";
 import { ml_getHtmlStaticSpan } from "../language/language";
 import { platform } from "../platform/shell";
 import { type Picture, type PictureSource, type Upload, UploadCancelled } from "../platform/types";
@@ -117,10 +117,6 @@ export function resetMessagePhoto(): void {
 
 // ---- posting ------------------------------------------------------------------------------------
 
-function credentials() {
-  return { user_id: storedUserId() ?? "", session_id: storedSessionId() ?? "" };
-}
-
 /** Sends the overlay's text, with the attached photo when there is one. */
 export function postMessage(): void {
   if (posting) return;
@@ -148,11 +144,7 @@ const readAnswer = (reply: Reply) => readPostAnswer(reply, "ml_message_posted_su
 async function sendText(message: string): Promise<void> {
   showNotice(LOADER);
   try {
-    const reply = await serverRequest("POST", "content_stream.php", {
-      type: "post_message",
-      ...credentials(),
-      message,
-    });
+    const reply = await memberPost("postMessage", { type: "post_message", message });
     ended(readAnswer(reply));
   } catch (err) {
     logRequestFailure("Posting a message", err);
@@ -164,7 +156,7 @@ async function sendPhoto(picture: Picture, message: string): Promise<void> {
   showNotice(uploadProgressMarkup());
   upload = platform().files.upload(
     endpointUrl("content_stream.php"),
-    { ...credentials(), type: "post_image", message },
+    { ...memberCredentials("postImage"), type: "post_image", message },
     picture,
     (p) => showProgress(p.sent, p.total),
   );

@@ -5,7 +5,7 @@ import { setProfiles } from "../people/profiles";
 import { postReply, replLoadReplies, withReply } from "./replies";
 import { oReplies, setLocalReplies } from "./view_copies";
 
-const PAGE = `<div class="reply_area"><div id="reactionitems"></div><span class="loaderReply" hidden></span>
+const PAGE = `<div class="reply_area"><ul id="reactionitems"></ul><span class="loaderReply" hidden></span>
   <textarea id="in_ReactFld"></textarea></div>`;
 
 let sent: URLSearchParams[];

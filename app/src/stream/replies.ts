@@ -1,6 +1,7 @@
 import { onDataChange } from "../core/changes";
-import { storedSessionId, storedUserId } from "../core/credentials";
-import { logRequestFailure, serverRequest } from "../core/request";
+import { memberPost, storedUserId } from "../core/credentials";
+import { provideHooks } from "../core/hooks";
+import { logRequestFailure } from "../core/request";
 import { ml_getHtmlStaticSpan } from "../language/language";
 import { getHtmlUsersName, getUrlUsersPicture, profileOf } from "../people/profiles";
 import { showNotification } from "../screens/helpers";
@@ -43,7 +44,7 @@ export function replyListMarkup(replies: readonly StreamReply[]): Markup {
   return joinMarkup(
     replies.map(
       (r) =>
-        html`<div class="reaction_item"><img class="reaction_pic" src="${getUrlUsersPicture(r.source_id)}" alt="" width="40" height="40"><div class="reaction_body"><span class="reaction_name">${getHtmlUsersName(profileOf(r.source_id))}</span><br>${String(r.comment ?? "")}</div></div>`,
+        html`<li class="reaction_item"><img class="reaction_pic" src="${getUrlUsersPicture(r.source_id)}" alt="" width="40" height="40"><div class="reaction_body"><span class="reaction_name">${getHtmlUsersName(profileOf(r.source_id))}</span><br>${String(r.comment ?? "")}</div></li>`,
     ),
   );
 }
@@ -90,9 +91,7 @@ export async function postReply(code: string, id: string | number): Promise<void
   if (isReplyBeingSend || !type || comment.trim() === "") return;
   setSending(true);
   try {
-    const reply = await serverRequest("POST", "replies.php", {
-      user_id: storedUserId() ?? "",
-      session_id: storedSessionId() ?? "",
+    const reply = await memberPost("postReply", {
       type: "post_reply",
       parent_id: id,
       parent_type: type,
@@ -118,3 +117,4 @@ export async function postReply(code: string, id: string | number): Promise<void
 registerTaps({
   postReply: (code, id) => void postReply(String(code ?? ""), String(id ?? "")),
 });
+provideHooks({ replLoadReplies });

@@ -1,5 +1,5 @@
 import { onDataChange } from "../core/changes";
-import { callHook, provideHooks } from "../core/hooks";
+import { callHook, listen, provideHooks } from "../core/hooks";
 import * as settings from "../core/settings";
 import { even_current_event_id } from "../events/event_data";
 import { oAppBlockEvents } from "../links/links";
@@ -184,9 +184,17 @@ function redrawChanged(): void {
 
 registerTaps({ loadMore });
 onDataChange("stream", redrawChanged);
+declare module "../core/hooks" {
+  interface Hooks {
+    initStream(max?: number): void;
+    initPhotos(max?: number): void;
+    initVideos(max?: number): void;
+  }
+}
+
 provideHooks({
   initStream,
   initPhotos,
   initVideos,
-  onSegmentChanged: rebuildAll,
 });
+listen("segmentChanged", rebuildAll);

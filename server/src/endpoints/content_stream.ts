@@ -1,4 +1,5 @@
 import type { FastifyReply, FastifyRequest } from "fastify";
+import { CREDENTIAL_FIELDS } from "../../../shared/wire.js";
 import { authenticate } from "../auth.js";
 import {
   BadRequest,
@@ -8,11 +9,11 @@ import {
   type ServerContext,
   text,
 } from "../context.js";
+import { memberOf } from "../credentials.js";
 import { parseStamp } from "../db/revisions.js";
 import { AttemptCounter } from "../members/rate_limit.js";
 import { PictureRejected, storePicture, uploadFolder } from "../pictures.js";
 import { streamAnswer } from "../stream/answer.js";
-import "../stream/erase.js";
 import { posted, refused } from "../stream/post_answers.js";
 import { addPhotoPost, addTextPost, decodePostText, MAX_POST_LENGTH } from "../stream/posts.js";
 
@@ -36,8 +37,8 @@ export const contentStream: EndpointModule = (app, ctx) => {
   const posts = new AttemptCounter(ctx.config.postRateLimit);
 
   /** The member a post is from, or the refusal already sent. */
-  async function poster(fields: Fields, reply: FastifyReply): Promise<number | undefined> {
-    const memberId = await authenticate(ctx.db, fields.user_id, fields.session_id);
+  async function poster(found: Promise<number | null>, reply: FastifyReply): Promise<number | undefined> {
+    const memberId = await found;
     if (memberId === null) {
       refused(reply, 401, "ml_message_auth_error");
       return undefined;
@@ -63,8 +64,8 @@ export const contentStream: EndpointModule = (app, ctx) => {
     return decoded;
   }
 
-  async function postMessage(fields: Fields, reply: FastifyReply) {
-    const memberId = await poster(fields, reply);
+  async function postMessage(req: FastifyRequest, fields: Fields, reply: FastifyReply) {
+    const memberId = await poster(memberOf(ctx.db, "postMessage", req), reply);
     if (memberId === undefined) return reply;
     const message = postText(fields, reply);
     if (message === undefined) return reply;
@@ -85,7 +86,8 @@ export const contentStream: EndpointModule = (app, ctx) => {
       file.file.resume();
       throw new BadRequest("Unknown type");
     }
-    const memberId = await poster(fields, reply);
+    const names = CREDENTIAL_FIELDS.postImage;
+    const memberId = await poster(authenticate(ctx.db, fields[names.user], fields[names.session]), reply);
     if (memberId === undefined) return refuse();
     const message = postText(fields, reply);
     if (message === undefined) return refuse();
@@ -113,7 +115,7 @@ export const contentStream: EndpointModule = (app, ctx) => {
     if (req.isMultipart()) return postImage(req, reply);
     const fields = fieldsOf(req);
     const type = text(fields, "type", 32);
-    if (type === "post_message") return postMessage(fields, reply);
+    if (type === "post_message") return postMessage(req, fields, reply);
     if (type !== "get") throw new BadRequest("Unknown type");
     return loadAnswer(ctx, fields);
   });

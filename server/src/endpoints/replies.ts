@@ -1,5 +1,5 @@
-import { authenticate } from "../auth.js";
 import { BadRequest, type EndpointModule, fieldsOf, text } from "../context.js";
+import { memberOf } from "../credentials.js";
 import { AttemptCounter } from "../members/rate_limit.js";
 import { posted, refused } from "../stream/post_answers.js";
 import { addReply } from "../stream/records.js";
@@ -18,7 +18,7 @@ export const replies: EndpointModule = (app, ctx) => {
   app.post("/replies.php", async (req, reply) => {
     const fields = fieldsOf(req);
     if (text(fields, "type", 32) !== "post_reply") throw new BadRequest("Unknown type");
-    const memberId = await authenticate(ctx.db, fields.user_id, fields.session_id);
+    const memberId = await memberOf(ctx.db, "postReply", req);
     if (memberId === null) return refused(reply, 401, "ml_message_auth_error");
     if (!attempts.allow([`member:${memberId}`])) return refused(reply, 429, "ml_message_rate_limit");
 

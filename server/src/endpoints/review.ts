@@ -1,6 +1,7 @@
 import type { FastifyReply } from "fastify";
 import { BadRequest, type EndpointModule, type Fields, fieldsOf, text } from "../context.js";
 import { htmlPage } from "../html_page.js";
+import { takeLoginCode } from "../members/login_codes.js";
 import { AttemptCounter } from "../members/rate_limit.js";
 import { type Language, pageLanguage, ratingForm, ratingNotice, ratingText } from "../ratings/page.js";
 import {
@@ -10,7 +11,6 @@ import {
   ratedSession,
   storeRating,
 } from "../ratings/store.js";
-import { takeLoginCode } from "./login_code.js";
 
 const ID_FORM = /^\d{1,15}$/;
 

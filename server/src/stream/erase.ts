@@ -1,5 +1,5 @@
+import type { Db } from "../db/connection.js";
 import { nextRevision } from "../db/revisions.js";
-import { registerMemberEraser } from "../members/erase.js";
 import { APP_PLATFORM } from "./posts.js";
 
 /**
@@ -7,7 +7,7 @@ import { APP_PLATFORM } from "./posts.js";
  * their next update, and lose their text, name and picture; their replies are removed the same
  * way. The pictures of their photos are deleted.
  */
-registerMemberEraser("stream", async (trx, memberId) => {
+export async function eraseStreamPosts(trx: Db, memberId: number): Promise<void> {
   const revision = await nextRevision(trx);
   const photos = await trx
     .selectFrom("stream_items")
@@ -43,4 +43,4 @@ registerMemberEraser("stream", async (trx, memberId) => {
     .where("source_id", "=", memberId)
     .where("state", "=", "active")
     .execute();
-});
+}

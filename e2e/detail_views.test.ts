@@ -5,7 +5,11 @@ const e2e = useE2e();
 
 /** Where each kind of entry is listed: the page to show first and the entry to open. */
 const ENTRIES = [
-  { kind: "programme", page: "even_programme", entry: "#flexprogramme .progitem[id^='page_event_322_PROGRAMME_']" },
+  {
+    kind: "programme",
+    page: "even_programme",
+    entry: "#flexprogramme .progitem[id^='page_event_322_PROGRAMME_']",
+  },
   { kind: "speaker", page: "even_speakers", entry: "#spea_list .speaker_item" },
   { kind: "sponsor", page: "event322", entry: "#block_spon_list_322 .spon_item" },
   { kind: "news", page: "feed", entry: "#feed_page_list .feed_item" },
@@ -97,13 +101,17 @@ describe("detail views, logged out", () => {
     const s = await e2e.open("phone");
     await startAnonymous(s, "EN");
     await show(s, "even_programme");
-    const withSpeaker = s.page.locator("#flexprogramme .progitem").filter({ has: s.page.locator(".progspeakers:not(:empty)") });
+    const withSpeaker = s.page
+      .locator("#flexprogramme .progitem")
+      .filter({ has: s.page.locator(".progspeakers:not(:empty)") });
     await withSpeaker.first().click();
     const speaker = s.page.locator("#flexprogramme .detail_open .speakers_item").first();
     const speakerId = (await speaker.getAttribute("id"))?.replace("spea_item_", "");
     await speaker.click();
     await waitForShownPage(s, "even_speakers_page");
-    await s.page.locator(`[id="page_event_322_SPEAKERS_${speakerId}"] #btn_close`).waitFor({ state: "visible" });
+    await s.page
+      .locator(`[id="page_event_322_SPEAKERS_${speakerId}"] #btn_close`)
+      .waitFor({ state: "visible" });
     await s.close();
   });
 });

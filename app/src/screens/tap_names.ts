@@ -4,6 +4,7 @@
  */
 export const TAP_NAMES = [
   "Acc_Unlock",
+  "cancelUpload",
   "chooseProfileLanguage",
   "chooseProfilePush",
   "chooseSegment",

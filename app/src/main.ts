@@ -40,6 +40,7 @@ import "./screens/detail_view";
 // favourites
 import "./favourites/favourites";
 // replies
+import "./stream/replies";
 // search
 import "./search/search_field";
 import "./search/search_page";
@@ -47,6 +48,7 @@ import "./search/search_page";
 import "./stream/feeds";
 import "./stream/view_copies";
 import "./stream/views";
+import "./stream/posting";
 // photos
 // social networks
 // links

@@ -11,16 +11,11 @@ import { pageBody } from "./test_support/page_fixture";
 const STILL_TO_BUILD = [
   "hook initPush",
   "hook pushRegisterWithEndpoint",
-  "hook replLoadReplies",
   "hook shareTextChange",
   "hook unlinkSocial",
-  "tap getPhotoFromPhone",
   "tap loginWithFacebook",
   "tap loginWithLinkedIn",
   "tap loginWithTwitter",
-  "tap postMessage",
-  "tap postReply",
-  "tap resetMessagePhoto",
   "tap share",
 ];
 

@@ -131,6 +131,27 @@ export const ml_multiLangLabels = {
     "You have to be signed in to post a message",
     "U moet ingelogd zijn om een bericht te plaatsen",
   ],
+  ml_message_rate_limit: [
+    "You are posting very often. Please wait a minute and try again.",
+    "U plaatst erg vaak berichten. Wacht een minuut en probeer het opnieuw.",
+  ],
+  ml_message_too_long: ["Your text is too long", "Uw tekst is te lang"],
+  ml_message_photo_refused: [
+    "This photo could not be used. Please choose another one.",
+    "Deze foto kan niet gebruikt worden. Kies een andere foto.",
+  ],
+  ml_message_upload_failed: [
+    "The photo could not be sent. Your photo and text are kept: try again.",
+    "De foto kon niet verstuurd worden. Uw foto en tekst blijven bewaard: probeer het opnieuw.",
+  ],
+  ml_message_upload_cancelled: [
+    "Sending stopped. Your photo and text are kept.",
+    "Versturen gestopt. Uw foto en tekst blijven bewaard.",
+  ],
+  ml_upload_sending: ["Sending photo", "Foto versturen"],
+  ml_upload_cancel: ["Cancel", "Annuleren"],
+  ml_reply_posted: ["Reply posted", "Reactie geplaatst"],
+  ml_reply_error: ["Could not post the reply at this time", "De reactie kan niet geplaatst worden"],
   // Favourites
   ml_favo_title: ["Favorites", "Favorieten"],
   ml_favo_empty: ["You have no favorites yet", "U heeft nog geen favorieten"],

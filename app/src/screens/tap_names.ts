@@ -7,6 +7,7 @@ export const TAP_NAMES = [
   "acceptInviteFor_1op1",
   "attendEvent",
   "cancelAppointmentFor_1op1",
+  "cancelUpload",
   "chooseProfileLanguage",
   "chooseProfilePush",
   "chooseSegment",

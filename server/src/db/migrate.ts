@@ -7,7 +7,9 @@ import { events } from "./migrations/0401_events.js";
 import { meetings } from "./migrations/0410_meetings.js";
 import { members } from "./migrations/0500_members.js";
 import { stream } from "./migrations/0600_stream.js";
+import { posts } from "./migrations/0610_posts.js";
 import { personal } from "./migrations/0800_personal.js";
+import { ratings } from "./migrations/0810_ratings.js";
 
 export interface Migration {
   /** Sorts the migrations: a four-digit number, "_", a short name. */
@@ -24,7 +26,9 @@ export const migrations: Migration[] = [
   events,
   members,
   stream,
+  posts,
   personal,
+  ratings,
   meetings,
 ];
 

@@ -24,6 +24,8 @@ export interface Config {
   mailFrom: string;
   /** Requests per minute per client on login, account creation and password reset. */
   authRateLimit: number;
+  /** Fetches per minute of one calendar feed address, and from one client. */
+  feedRateLimit: number;
   /** Stream items of each kind that the app keeps in its stored copy. */
   streamStoredItems: number;
   logLevel: string;
@@ -53,6 +55,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     smtpUrl: env.SMTP_URL || "",
     mailFrom: env.MAIL_FROM || "Meridex <no-reply@meridex.local>",
     authRateLimit: int(env.AUTH_RATE_LIMIT, 10),
+    feedRateLimit: int(env.FEED_RATE_LIMIT, 30),
     streamStoredItems: int(env.STREAM_STORED_ITEMS, 25),
     logLevel: env.LOG_LEVEL || "info",
   };

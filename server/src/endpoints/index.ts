@@ -1,5 +1,6 @@
 import type { EndpointModule } from "../context.js";
 import { blocksAndLinks } from "./blocks_links.js";
+import { calendarFeed } from "./calendar_feed.js";
 import { checkonline } from "./checkonline.js";
 import { contentStream } from "./content_stream.js";
 import { dynContentEndpoint } from "./dyncontent.js";
@@ -28,4 +29,5 @@ export const endpointModules: EndpointModule[] = [
   linkingPages,
   personalContent,
   oneOnOne,
+  calendarFeed,
 ];

@@ -1,3 +1,5 @@
+import type { Generated } from "kysely";
+
 /**
  * Table types of the event content. Each content item is kept as its record's JSON text, exactly
  * the fields the app receives; the columns beside it are what the server selects and orders by.
@@ -9,6 +11,8 @@ export interface EventTable {
   /** JSON of the event's own fields (id, first and last day, start time, venue map address). */
   body: string;
   revision: number;
+  /** The zone the event's dates and times are written in (an IANA name such as Europe/Amsterdam). */
+  time_zone: Generated<string>;
 }
 
 export interface EventItemTable {

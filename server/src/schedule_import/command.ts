@@ -1,4 +1,5 @@
 import { readFileSync } from "node:fs";
+import { basename } from "node:path";
 import { parseArgs } from "node:util";
 import { loadConfig } from "../config.js";
 import { openDatabase, sqliteFileIn } from "../db/connection.js";
@@ -36,7 +37,7 @@ async function main(): Promise<number> {
     const schedule = readSchedule(path, readFileSync(path, "utf8"));
     await migrate(database.db, database.dialect);
     const summary = await importSchedule(database.db, eventId, schedule, {
-      file: path,
+      file: basename(path),
       dryRun,
       ...(values["time-zone"] !== undefined ? { timeZone: values["time-zone"] } : {}),
     });

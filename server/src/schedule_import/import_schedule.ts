@@ -98,8 +98,16 @@ async function planImport(db: Db, eventId: number, schedule: Schedule, file: str
   const zone = zoneToBe ?? event.time_zone;
   const { held, known, sources, maxima } = await heldState(db, eventId);
   const wanted = new Map<string, Wanted>();
-  const counts = new Map<Kind, number>();
-  /** The next place in a kind's list, in the order the file names its items. */
+  // Imported items follow the event's hand-made ones, in the file's order (programme: by time).
+  const importedIds = new Set(
+    sources.filter((s) => Number(s.owned) === 1).map((s) => `${s.kind} ${s.item_id}`),
+  );
+  const counts = new Map<Kind, number>(
+    KINDS.map((k) => {
+      const handMade = [...(held.get(k) ?? [])].filter(([id]) => !importedIds.has(`${k} ${id}`));
+      return [k, Math.max(-1, ...handMade.map(([, h]) => h.position)) + 1];
+    }),
+  );
   const place = (kind: Kind) => {
     const n = counts.get(kind) ?? 0;
     counts.set(kind, n + 1);

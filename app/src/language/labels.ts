@@ -164,6 +164,28 @@ export const ml_multiLangLabels = {
   ml_profile_push: ["Push-notifications", "Pushberichten"],
   ml_profile_pushyes: ["Yes", "Ja"],
   ml_profile_pushno: ["No", "Nee"],
+  ml_profile_calendar: ["Calendar", "Agenda"],
+  ml_profile_calendar_text: [
+    "Your starred sessions in the calendar of your phone or computer, kept up to date.",
+    "Je sessies met een ster in de agenda van je telefoon of computer, altijd bijgewerkt.",
+  ],
+  ml_profile_calendar_add: ["Add to my calendar", "Toevoegen aan mijn agenda"],
+  ml_profile_calendar_subscribe: ["Open in my calendar app", "Openen in mijn agenda-app"],
+  ml_profile_calendar_address: [
+    "Or copy this address into another calendar (such as Google Calendar):",
+    "Of kopieer dit adres in een andere agenda (zoals Google Agenda):",
+  ],
+  ml_profile_calendar_renew: ["Make a new address", "Nieuw adres maken"],
+  ml_profile_calendar_renew_confirm: [
+    "A new address ends every calendar address you were given before. Go on?",
+    "Met een nieuw adres werken alle eerder gegeven agenda-adressen niet meer. Doorgaan?",
+  ],
+  ml_profile_calendar_renew_yes: ["New address", "Nieuw adres"],
+  ml_profile_calendar_cancel: ["Cancel", "Annuleren"],
+  ml_profile_calendar_failed: [
+    "The calendar address could not be made. Please try again later.",
+    "Het agenda-adres kon niet worden gemaakt. Probeer het later opnieuw.",
+  ],
   ml_profile_linkedin: ["Connect with LinkedIn", "Koppelen met LinkedIn"],
   ml_profile_liconnected: ["Connected", "Gekoppeld"],
   ml_profile_twitter: ["Connect with Twitter", "Koppelen met Twitter"],

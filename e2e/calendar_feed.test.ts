@@ -40,7 +40,7 @@ describe("add to my calendar", () => {
       await logInAs(s, 1, lng);
       await s.page.goto(`${e2e.server.appUrl}#profile`);
       await waitForShownPage(s, "profile_page");
-    await expect.poll(() => s.page.inputValue("#first_name")).toBe("Sanne");
+      await expect.poll(() => s.page.inputValue("#first_name")).toBe("Sanne");
       await s.page.locator('[data-tap="addToCalendar"]').click();
       const input = s.page.locator("#calendar_feed_https");
       await expect.poll(() => input.count()).toBe(1);

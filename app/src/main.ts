@@ -36,7 +36,10 @@ import "./events/event_pages";
 // programme, speakers, sponsors, venue, information and the calendar
 import "./events/event_screens";
 import "./events/calendar";
+// the detail view of list entries
+import "./screens/detail_view";
 // favourites
+import "./favourites/favourites";
 // replies
 // search
 // stream

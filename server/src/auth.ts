@@ -1,5 +1,6 @@
 import { createHash, randomBytes, scrypt as scryptCb, timingSafeEqual } from "node:crypto";
 import type { Db } from "./db/connection.js";
+import { readId } from "./ids.js";
 
 const KEY_LEN = 32;
 
@@ -48,7 +49,6 @@ export function newToken(): string {
 }
 
 const TOKEN_FORM = /^[0-9a-f]{64}$/;
-const ID_FORM = /^\d{1,15}$/;
 
 /** Starts a session for a member and hands back its token; only the token's hash is kept. */
 export async function createSession(db: Db, memberId: number): Promise<string> {
@@ -65,16 +65,20 @@ export async function endSessions(db: Db, memberId: number): Promise<void> {
   await db.updateTable("sessions").set({ ended: 1 }).where("member_id", "=", memberId).execute();
 }
 
+/** Ends one session (logout on one device); the member's other sessions go on. */
+export async function endSession(db: Db, token: string): Promise<void> {
+  await db.updateTable("sessions").set({ ended: 1 }).where("token_hash", "=", hashToken(token)).execute();
+}
+
 /**
  * The member a request may act as: the id it names, when the session token belongs to that
  * member and has not ended. Missing, malformed, unknown, ended or someone else's token: null.
+ * Endpoints read the pair with `memberOf` (credentials.ts), which takes it from the body.
  */
 export async function authenticate(db: Db, userId: unknown, token: unknown): Promise<number | null> {
-  if (typeof userId !== "string" && typeof userId !== "number") return null;
   if (typeof token !== "string" || !TOKEN_FORM.test(token)) return null;
-  const idText = String(userId).trim();
-  if (!ID_FORM.test(idText)) return null;
-  const id = Number(idText);
+  const id = readId(userId);
+  if (id === null) return null;
   const row = await db
     .selectFrom("sessions")
     .select(["member_id", "ended"])

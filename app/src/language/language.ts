@@ -181,4 +181,13 @@ export function setLang(code: string): void {
   startGone();
 }
 
+declare module "../core/hooks" {
+  interface Hooks {
+    initLanguageLabels(): void;
+    ml_loadLabels(): void;
+    /** Switches the language ("EN" or "NL"), refills the page and hides the loading overlay. */
+    setLang(code: string): void;
+  }
+}
+
 provideHooks({ initLanguageLabels, ml_loadLabels, setLang });

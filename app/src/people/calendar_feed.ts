@@ -1,5 +1,5 @@
-import { storedSessionId, storedUserId } from "../core/credentials";
-import { logRequestFailure, parseJson, postText } from "../core/request";
+import { memberPost } from "../core/credentials";
+import { logRequestFailure, parseJson, RequestError } from "../core/request";
 import { ml_getHtmlStaticSpan, ml_label } from "../language/language";
 import { platform } from "../platform/shell";
 import { html, type Markup, setHtml } from "../screens/markup";
@@ -37,12 +37,9 @@ async function showFeedAddress(action: "address" | "renew"): Promise<void> {
   if (!area) return;
   let address: FeedAddress | undefined;
   try {
-    const text = await postText("calendarFeed.php", {
-      action,
-      user_id: storedUserId() ?? "",
-      session_id: storedSessionId() ?? "",
-    });
-    address = readFeedAddress(parseJson(text, "The calendar address"));
+    const reply = await memberPost("calendarFeed", { action });
+    if (reply.status !== 200) throw new RequestError(`HTTP ${reply.status}`, reply.status);
+    address = readFeedAddress(parseJson(reply.text, "The calendar address"));
   } catch (err) {
     logRequestFailure("The calendar address", err);
   }

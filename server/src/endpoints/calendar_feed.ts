@@ -1,12 +1,13 @@
 import { createHash } from "node:crypto";
 import type { FastifyReply, FastifyRequest } from "fastify";
-import { authenticate, hashToken } from "../auth.js";
+import { hashToken } from "../auth.js";
 import { buildCalendar } from "../calendar_feed/build_calendar.js";
 import type { FeedItem } from "../calendar_feed/feed_item.js";
 import { withSequences } from "../calendar_feed/sequences.js";
 import { sessionItems, starredSessions } from "../calendar_feed/starred_sessions.js";
 import { feedMember, newFeedToken } from "../calendar_feed/tokens.js";
 import { BadRequest, type EndpointModule, fieldsOf, type ServerContext, text } from "../context.js";
+import { memberOf } from "../credentials.js";
 import type { Db } from "../db/connection.js";
 import { AttemptCounter } from "../members/rate_limit.js";
 
@@ -53,7 +54,7 @@ export const calendarFeed: EndpointModule = (app, ctx) => {
     const fields = fieldsOf(req);
     const action = text(fields, "action", 16);
     if (action !== "address" && action !== "renew") throw new BadRequest("Unknown action");
-    const memberId = await authenticate(ctx.db, fields.user_id, fields.session_id);
+    const memberId = await memberOf(ctx.db, "calendarFeed", req);
     if (memberId === null) return reply.code(401).send({ result: false, error: 401 });
     const token = await newFeedToken(ctx.db, memberId, action === "renew");
     const https = `${serverBase(ctx, req)}${PREFIX.slice(1)}calendar/${token}.ics`;

@@ -1,10 +1,7 @@
-import { authenticate, createSession, hashToken, newToken } from "../auth.js";
 import { type EndpointModule, fieldsOf, text } from "../context.js";
-
-/** A login code is valid for two minutes and for one exchange. */
-export const LOGIN_CODE_VALID_MS = 2 * 60 * 1000;
-
-const ID_FORM = /^\d{1,15}$/;
+import { memberOf } from "../credentials.js";
+import { readId } from "../ids.js";
+import { createLoginCode, exchangeLoginCode } from "../members/login_codes.js";
 
 /**
  * One-time login codes: a page address that must hand a login over carries a code in place of
@@ -15,37 +12,15 @@ export const loginCode: EndpointModule = (app, ctx) => {
     const fields = fieldsOf(req);
     const action = text(fields, "action", 20);
     if (action === "create") {
-      const memberId = await authenticate(ctx.db, fields.user_id, fields.session_id);
+      const memberId = await memberOf(ctx.db, "loginCode", req);
       if (memberId === null) return reply.code(401).send({ success: false });
-      const code = newToken();
-      await ctx.db
-        .insertInto("login_codes")
-        .values({
-          code_hash: hashToken(code),
-          member_id: memberId,
-          expires_at: Date.now() + LOGIN_CODE_VALID_MS,
-          used: 0,
-        })
-        .execute();
-      return { success: true, login_code: code };
+      return { success: true, login_code: await createLoginCode(ctx.db, memberId) };
     }
     if (action === "exchange") {
-      const userId = text(fields, "user_id", 20).trim();
+      const memberId = readId(text(fields, "user_id", 20));
       const code = text(fields, "login_code", 100);
-      if (!ID_FORM.test(userId) || !code) return reply.code(401).send({ success: false });
-      const memberId = Number(userId);
-      const sessionId = await ctx.db.transaction().execute(async (trx) => {
-        const used = await trx
-          .updateTable("login_codes")
-          .set({ used: 1 })
-          .where("code_hash", "=", hashToken(code))
-          .where("member_id", "=", memberId)
-          .where("used", "=", 0)
-          .where("expires_at", ">", Date.now())
-          .executeTakeFirst();
-        return Number(used.numUpdatedRows) === 1 ? createSession(trx, memberId) : null;
-      });
-      if (!sessionId) return reply.code(401).send({ success: false });
+      const sessionId = memberId !== null && code ? await exchangeLoginCode(ctx.db, memberId, code) : null;
+      if (memberId === null || !sessionId) return reply.code(401).send({ success: false });
       return { success: true, user_id: memberId, session_id: sessionId };
     }
     return reply.code(400).send({ success: false, error: "Unknown action" });

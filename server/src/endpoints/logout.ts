@@ -1,17 +1,12 @@
-import { authenticate, hashToken } from "../auth.js";
-import { type EndpointModule, fieldsOf } from "../context.js";
+import { endSession } from "../auth.js";
+import type { EndpointModule } from "../context.js";
+import { credentialsOf, memberOf } from "../credentials.js";
 
 /** Logout: the session presented ends at once; the member's other devices stay logged in. */
 export const logout: EndpointModule = (app, ctx) => {
   app.post("/logout.php", async (req, reply) => {
-    const fields = fieldsOf(req);
-    const memberId = await authenticate(ctx.db, fields.user_id, fields.session_id);
-    if (memberId === null) return reply.code(401).send({ success: false });
-    await ctx.db
-      .updateTable("sessions")
-      .set({ ended: 1 })
-      .where("token_hash", "=", hashToken(String(fields.session_id)))
-      .execute();
+    if ((await memberOf(ctx.db, "logout", req)) === null) return reply.code(401).send({ success: false });
+    await endSession(ctx.db, String(credentialsOf("logout", req).token));
     return { success: true };
   });
 };

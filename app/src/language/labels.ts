@@ -152,6 +152,11 @@ export const ml_multiLangLabels = {
   ml_favo_upda: ["Favorite updates", "Favoriete updates"],
   ml_favo_my_program_first: ["My program (upcoming)", "Mijn programma (eerstvolgende)"],
   ml_favo_newest_favorites: ["Last favorites", "Laatste favorieten"],
+  ml_favo_failed: [
+    "Your favorite could not be saved. Please try again later.",
+    "Uw favoriet kon niet worden opgeslagen. Probeer het later opnieuw.",
+  ],
+  ml_btn_close: ["Close", "Sluiten"],
   // Profile
   ml_profile_title: ["Profile", "Profiel"],
   ml_profile_editimage: ["Change picture", "Foto wijzigen"],

@@ -17,7 +17,6 @@ export const TAP_NAMES = [
   "detailShowShare",
   "favoOpenOnPage",
   "favoOpenProgramme",
-  "favoOpenSpeaker",
   "favoOpenSponsor",
   "favoShowProgramme",
   "firstuseEmailLogin",

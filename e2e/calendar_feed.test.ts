@@ -61,3 +61,45 @@ describe("add to my calendar", () => {
     },
   );
 });
+
+describe("a session's calendar file", () => {
+  it.each([
+    ["phone", "EN"],
+    ["desktop", "NL"],
+  ] as const)(
+    "is offered by the session's view at %s size in %s and holds that session",
+    async (size, language) => {
+      const s = await e2e.open(size);
+      await s.page.goto(e2e.server.appUrl);
+      await s.page.locator("#head_overlay").waitFor({ state: "hidden" });
+      await s.page.locator(`#firstuse_page [data-args='["${language}"]']`).click();
+      await waitForShownPage(s, "start_page");
+      await s.page.evaluate(() => (document.getElementById("btn_eve322") as HTMLElement).click());
+      await waitForShownPage(s, "event322_page");
+      await s.page.evaluate(() => {
+        window.location.hash = "#even_programme";
+      });
+      await waitForShownPage(s, "even_programme_page");
+      const entry = s.page.locator("#flexprogramme .progitem[id^='page_event_322_PROGRAMME_']").nth(1);
+      const progId = (await entry.getAttribute("id"))?.split("_").at(-1);
+      await entry.click();
+      const button = s.page.locator("#flexprogramme .detail_open [data-tap='openSessionCalendar']");
+      await button.scrollIntoViewIfNeeded();
+      await s.screenshot(`session-ics-${size}-${language.toLowerCase()}`);
+
+      const asked = s.context.waitForEvent("request", (r) => r.url().includes("session.ics"));
+      await button.click();
+      const address = new URL((await asked).url());
+      expect(address.pathname).toBe("/endpoint-1-9/session.ics");
+      expect(Object.fromEntries(address.searchParams)).toEqual({
+        id: progId,
+        lng: language === "EN" ? "0" : "1",
+      });
+      const calendar = new ICAL.Component(ICAL.parse(await (await fetch(address)).text()));
+      expect(calendar.getAllSubcomponents("vevent").map((v) => v.getFirstPropertyValue("uid"))).toEqual([
+        `programme-${progId}@meridex`,
+      ]);
+      await s.close();
+    },
+  );
+});

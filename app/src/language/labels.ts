@@ -170,6 +170,7 @@ export const ml_multiLangLabels = {
   ml_profile_push: ["Push-notifications", "Pushberichten"],
   ml_profile_pushyes: ["Yes", "Ja"],
   ml_profile_pushno: ["No", "Nee"],
+  ml_prog_ics: ["Download for my calendar", "Downloaden voor mijn agenda"],
   ml_profile_calendar: ["Calendar", "Agenda"],
   ml_profile_calendar_text: [
     "Your starred sessions in the calendar of your phone or computer, kept up to date.",

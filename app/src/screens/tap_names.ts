@@ -41,6 +41,7 @@ export const TAP_NAMES = [
   "openLinkAddress",
   "openNetworkPage",
   "openRating",
+  "openSessionCalendar",
   "openSpeaker",
   "postMessage",
   "postReply",

@@ -1,7 +1,7 @@
 import ICAL from "ical.js";
 import { describe, expect, it } from "vitest";
 import { createSession } from "../server/src/auth.js";
-import { type Session, useE2e, waitForShownPage } from "./harness";
+import { type Session, startAnonymousAtEvent, useE2e, waitForShownPage } from "./harness";
 
 const e2e = useE2e();
 
@@ -70,12 +70,7 @@ describe("a session's calendar file", () => {
     "is offered by the session's view at %s size in %s and holds that session",
     async (size, language) => {
       const s = await e2e.open(size);
-      await s.page.goto(e2e.server.appUrl);
-      await s.page.locator("#head_overlay").waitFor({ state: "hidden" });
-      await s.page.locator(`#firstuse_page [data-args='["${language}"]']`).click();
-      await waitForShownPage(s, "start_page");
-      await s.page.evaluate(() => (document.getElementById("btn_eve322") as HTMLElement).click());
-      await waitForShownPage(s, "event322_page");
+      await startAnonymousAtEvent(s, e2e.server.appUrl, language);
       await s.page.evaluate(() => {
         window.location.hash = "#even_programme";
       });

@@ -1,11 +1,15 @@
 import { describe, expect, it } from "vitest";
-import { type Session, useE2e, waitForShownPage } from "./harness";
+import { type Session, startAnonymousAtEvent, useE2e, waitForShownPage } from "./harness";
 
 const e2e = useE2e();
 
 /** Where each kind of entry is listed: the page to show first and the entry to open. */
 const ENTRIES = [
-  { kind: "programme", page: "even_programme", entry: "#flexprogramme .progitem[id^='page_event_322_PROGRAMME_']" },
+  {
+    kind: "programme",
+    page: "even_programme",
+    entry: "#flexprogramme .progitem[id^='page_event_322_PROGRAMME_']",
+  },
   { kind: "speaker", page: "even_speakers", entry: "#spea_list .speaker_item" },
   { kind: "sponsor", page: "event322", entry: "#block_spon_list_322 .spon_item" },
   { kind: "news", page: "feed", entry: "#feed_page_list .feed_item" },
@@ -14,16 +18,6 @@ const ENTRIES = [
   { kind: "calendar", page: "calendar", entry: "#cale_page_list .cale_item" },
   { kind: "member", page: "profile_overview", entry: "#page_pers_list .person_item" },
 ] as const;
-
-async function startAnonymous(s: Session, language: "EN" | "NL"): Promise<void> {
-  await s.page.goto(e2e.server.appUrl);
-  await s.page.locator("#head_overlay").waitFor({ state: "hidden" });
-  await s.page.locator(`#firstuse_page [data-args='["${language}"]']`).click();
-  await waitForShownPage(s, "start_page");
-  // The demo event becomes current, so its programme, speakers and sponsors are drawn.
-  await s.page.evaluate(() => (document.getElementById("btn_eve322") as HTMLElement).click());
-  await waitForShownPage(s, "event322_page");
-}
 
 async function show(s: Session, page: string): Promise<void> {
   await s.page.evaluate((name) => {
@@ -37,7 +31,7 @@ for (const size of ["phone", "desktop"] as const) {
     describe(`detail views at ${size} size in ${language}`, () => {
       it("open every kind of entry in place and close it again", async () => {
         const s = await e2e.open(size);
-        await startAnonymous(s, language);
+        await startAnonymousAtEvent(s, e2e.server.appUrl, language);
         for (const [n, { kind, page, entry }] of ENTRIES.entries()) {
           await show(s, page);
           const item = s.page.locator(entry).first();
@@ -71,7 +65,7 @@ for (const size of ["phone", "desktop"] as const) {
 describe("detail views, logged out", () => {
   it("ask for an account instead of marking a favourite, and a session's rating page carries no credentials", async () => {
     const s = await e2e.open("desktop");
-    await startAnonymous(s, "EN");
+    await startAnonymousAtEvent(s, e2e.server.appUrl, "EN");
     await show(s, "feed");
     await s.page.locator("#feed_page_list .feed_item").first().click();
     const view = s.page.locator("#feed_page_list .detail_open");
@@ -95,15 +89,19 @@ describe("detail views, logged out", () => {
 
   it("lead from a session's speaker to the speakers page with that speaker open", async () => {
     const s = await e2e.open("phone");
-    await startAnonymous(s, "EN");
+    await startAnonymousAtEvent(s, e2e.server.appUrl, "EN");
     await show(s, "even_programme");
-    const withSpeaker = s.page.locator("#flexprogramme .progitem").filter({ has: s.page.locator(".progspeakers:not(:empty)") });
+    const withSpeaker = s.page
+      .locator("#flexprogramme .progitem")
+      .filter({ has: s.page.locator(".progspeakers:not(:empty)") });
     await withSpeaker.first().click();
     const speaker = s.page.locator("#flexprogramme .detail_open .speakers_item").first();
     const speakerId = (await speaker.getAttribute("id"))?.replace("spea_item_", "");
     await speaker.click();
     await waitForShownPage(s, "even_speakers_page");
-    await s.page.locator(`[id="page_event_322_SPEAKERS_${speakerId}"] #btn_close`).waitFor({ state: "visible" });
+    await s.page
+      .locator(`[id="page_event_322_SPEAKERS_${speakerId}"] #btn_close`)
+      .waitFor({ state: "visible" });
     await s.close();
   });
 });

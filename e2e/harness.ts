@@ -254,6 +254,17 @@ export async function waitForShownPage(s: Session, id: string, timeout = 30_000)
   );
 }
 
+/** Logs in as the demo member Sanne de Vries by e-mail; resolves once the start page shows. */
+export async function loginAsDemoMember(s: Session, appUrl: string): Promise<void> {
+  await s.page.goto(appUrl);
+  await s.page.locator("#head_overlay").waitFor({ state: "hidden" });
+  await s.page.locator(".btn_email").click();
+  await s.page.fill("#in_email", "sanne.de.vries@example.nl");
+  await s.page.fill("#in_passw", "demo-password");
+  await s.page.locator("#basiclogin_page button[type=submit]").click();
+  await s.page.locator("#start_page").waitFor({ state: "visible", timeout: 20_000 });
+}
+
 export function addressesCarrying(session: Session, secrets: readonly string[]): string[] {
   return session.requests.filter((url) =>
     secrets.some((s) => s !== "" && decodeURIComponent(url).includes(s)),

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { type Session, useE2e } from "./harness";
+import { loginAsDemoMember, type Session, useE2e } from "./harness";
 
 const e2e = useE2e();
 
@@ -61,13 +61,7 @@ describe("programme of the demo event", () => {
 
   it("draws a star on every entry for a logged-in member", async () => {
     const s = await e2e.open("desktop");
-    await s.page.goto(e2e.server.appUrl);
-    await s.page.locator("#head_overlay").waitFor({ state: "hidden" });
-    await s.page.locator(".btn_email").click();
-    await s.page.fill("#in_email", "sanne.de.vries@example.nl");
-    await s.page.fill("#in_passw", "demo-password");
-    await s.page.locator("#basiclogin_page button[type=submit]").click();
-    await s.page.locator("#start_page").waitFor({ state: "visible", timeout: 20_000 });
+    await loginAsDemoMember(s, e2e.server.appUrl);
     await openProgramme(s);
     const rows = await s.page.locator("#flexprogramme .progrow").count();
     expect(await s.page.locator("#flexprogramme .progrow > .progfav").count()).toBe(rows);

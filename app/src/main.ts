@@ -42,6 +42,8 @@ import "./screens/detail_view";
 import "./favourites/favourites";
 // replies
 // search
+import "./search/search_field";
+import "./search/search_page";
 // stream
 import "./stream/feeds";
 import "./stream/view_copies";

@@ -16,11 +16,9 @@ const STILL_TO_BUILD = [
   "hook pushRegisterWithEndpoint",
   "hook redrawAppointments_1op1",
   "hook replLoadReplies",
-  "hook searching",
   "hook shareTextChange",
   "hook unlinkSocial",
   "hook writeAttendeeBlock",
-  "tap clearSearchField",
   "tap getPhotoFromPhone",
   "tap loginWithFacebook",
   "tap loginWithLinkedIn",
@@ -52,7 +50,8 @@ function calledHooks(): string[] {
 }
 
 describe("operations still to build", () => {
-  it("are exactly the tap names and hooks that no loaded module provides", async () => {
+  // Loading the whole app takes a while when the test files run side by side.
+  it("are exactly the tap names and hooks that no loaded module provides", { timeout: 30_000 }, async () => {
     vi.spyOn(console, "log").mockImplementation(() => {});
     vi.spyOn(console, "warn").mockImplementation(() => {});
     fakeServer();

@@ -75,8 +75,6 @@ export interface Hooks {
   open1on1Page(): void;
   /** Draws the one-on-one page of the current event. */
   redrawAppointments_1op1(): void;
-  /** Runs a search for the term and shows the result on the search page. */
-  searching(term: string): void;
 }
 
 export type HookName = keyof Hooks;

@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from "vitest";
 import { runTap } from "../screens/taps";
 import { type CalendarItem, type EventData, evenLoadVars, type KindMap, setEventData } from "./event_data";
+import { calendarItem } from "./test_calendar_item";
 
 const nav = vi.hoisted(() => ({ curseg: 0 }));
 vi.mock("../screens/navigation", () => ({
@@ -14,26 +15,7 @@ vi.mock("../screens/navigation", () => ({
 const { calendarDateLine, calendarOrder, initCalendar } = await import("./calendar");
 const { setLang } = await import("../language/language");
 
-function cal(id: number, fields: Partial<CalendarItem> = {}): CalendarItem {
-  return {
-    id,
-    title: [`Event ${id}`, `Evenement ${id}`],
-    description: ["", ""],
-    location: ["", ""],
-    byea: 2025,
-    bmon: 3,
-    bday: 4,
-    btime: "10:00:00",
-    eyea: 0,
-    emon: 0,
-    eday: 0,
-    etime: "00:00:00",
-    segments: [],
-    is_event: false,
-    "1op1_locatie_beschrijving": ["", ""],
-    ...fields,
-  };
-}
+const cal = calendarItem;
 
 function load(items: CalendarItem[]): void {
   const calendar = Object.fromEntries(items.map((i) => [String(i.id), i]));

@@ -272,12 +272,12 @@ export const ml_multiLangLabels = {
   ml_btn_share: ["Share", "Delen"],
   ml_btn_send_twitter: ["Send to Twitter", "Verstuur naar Twitter"],
   ml_btn_send_linkedin: ["Send to LinkedIn", "Verstuur naar LinkedIn"],
+  ml_btn_send_facebook: ["Send to Facebook", "Verstuur naar Facebook"],
   // Calendar
   ml_cale_yesgo: ["Yes, I want to go!", "Ja, ik wil erheen!"],
   ml_cale_allab: ["All items", "Alle items"],
   ml_cale_loca: ["Location", "Locatie"],
   ml_cale_going: ["You want to go.", "U wilt erheen."],
-  ml_btn_send_facebook: ["Send to Facebook", "Verstuur naar Facebook"],
   ml_cale_dontgo: ["Undo.", "Ongedaan maken."],
   // Search
   ml_search_title: ["Search results", "Zoekresultaten"],

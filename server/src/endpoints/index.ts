@@ -1,5 +1,6 @@
 import type { EndpointModule } from "../context.js";
 import { blocksAndLinks } from "./blocks_links.js";
+import { calendarFeed } from "./calendar_feed.js";
 import { checkonline } from "./checkonline.js";
 import { contentStream } from "./content_stream.js";
 import { dynContentEndpoint } from "./dyncontent.js";
@@ -34,4 +35,5 @@ export const endpointModules: EndpointModule[] = [
   replies,
   review,
   organiser,
+  calendarFeed,
 ];

@@ -19,6 +19,7 @@ export const CREDENTIAL_FIELDS = {
   /** A photo post: the same fields, in the multipart upload before its file. */
   postImage: { path: "content_stream.php", user: "user_id", session: "session_id" },
   postReply: { path: "replies.php", user: "user_id", session: "session_id" },
+  calendarFeed: { path: "calendarFeed.php", user: "user_id", session: "session_id" },
   /** Sent along by the app; the server answers the public profiles to anyone. */
   profileUpdates: { path: "profiles.content.php", user: "user_id", session: "session_id" },
 } as const;

@@ -26,6 +26,7 @@ import "./platform/images";
 import "./people/profiles";
 import "./people/accounts";
 import "./people/my_profile";
+import "./people/calendar_feed";
 // personal content
 import "./people/personal";
 import "./people/messages";

@@ -37,6 +37,8 @@ export interface Config {
    * Empty: those actions are off.
    */
   organiserKey: string;
+  /** Fetches per minute of one calendar feed address, and from one client. */
+  feedRateLimit: number;
   /** Stream items of each kind that the app keeps in its stored copy. */
   streamStoredItems: number;
   logLevel: string;
@@ -71,6 +73,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     ratingRateLimit: int(env.RATING_RATE_LIMIT, 10),
     maxUploadBytes: int(env.MAX_UPLOAD_BYTES, 10 * 1024 * 1024),
     organiserKey: env.ORGANISER_KEY || "",
+    feedRateLimit: int(env.FEED_RATE_LIMIT, 30),
     streamStoredItems: int(env.STREAM_STORED_ITEMS, 25),
     logLevel: env.LOG_LEVEL || "info",
   };

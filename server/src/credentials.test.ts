@@ -26,6 +26,7 @@ const requests: Record<
   logout: () => ({}),
   postMessage: () => ({ type: "post_message", message: "Hacked" }),
   postReply: () => ({ type: "post_reply", parent_type: "PROGRAMME", parent_id: 32801, comment: "Hacked" }),
+  calendarFeed: () => ({ action: "address" }),
 };
 const endpoints = Object.keys(requests) as (keyof typeof requests)[];
 

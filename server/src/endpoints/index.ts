@@ -1,6 +1,7 @@
 import type { EndpointModule } from "../context.js";
 import { attendEvent } from "./attend_event.js";
 import { blocksAndLinks } from "./blocks_links.js";
+import { calendarFeed } from "./calendar_feed.js";
 import { checkonline } from "./checkonline.js";
 import { contentStream } from "./content_stream.js";
 import { dynContentEndpoint } from "./dyncontent.js";
@@ -36,4 +37,5 @@ export const endpointModules: EndpointModule[] = [
   review,
   organiser,
   attendEvent,
+  calendarFeed,
 ];

@@ -293,7 +293,7 @@ describeServer("own profile", (use) => {
 
   it.each([
     ["an invalid address", { email: "broken@", in_lang: "L0" }, 400],
-    ["another member's address", { email: "emma.bakker@example.nl" }, 409],
+    ["another member's address", { email: "emma.bakker@example.nl", current_password: "demo-password" }, 409],
     ["an unknown language", { email: "mei.chen@example.nl", in_lang: "L7" }, 400],
   ])("refuses a save with %s", async (_case, extra, status) => {
     const s = use();
@@ -339,6 +339,8 @@ describeServer("profile maps", (use) => {
   });
 });
 
+const DEVICE = "d".repeat(64);
+
 describeServer("login codes", (use) => {
   it("exchanges a code once, for the member it was made for, for a new session", async () => {
     const s = use();
@@ -348,6 +350,7 @@ describeServer("login codes", (use) => {
         action: "create",
         user_id: login.user_id,
         session_id: login.session_id,
+        device_key: DEVICE,
       })
     ).json();
     expect(created.success).toBe(true);
@@ -356,6 +359,7 @@ describeServer("login codes", (use) => {
       action: "exchange",
       user_id: 7,
       login_code: created.login_code,
+      device_key: DEVICE,
     });
     expect(otherMember.status).toBe(401);
     const exchanged = (
@@ -363,6 +367,7 @@ describeServer("login codes", (use) => {
         action: "exchange",
         user_id: login.user_id,
         login_code: created.login_code,
+        device_key: DEVICE,
       })
     ).json();
     expect(exchanged.success).toBe(true);
@@ -377,6 +382,7 @@ describeServer("login codes", (use) => {
       action: "exchange",
       user_id: login.user_id,
       login_code: created.login_code,
+      device_key: DEVICE,
     });
     expect(twice.status).toBe(401);
   });
@@ -389,6 +395,7 @@ describeServer("login codes", (use) => {
         action: "create",
         user_id: login.user_id,
         session_id: login.session_id,
+        device_key: DEVICE,
       })
     ).json();
     await s.database.db
@@ -396,7 +403,14 @@ describeServer("login codes", (use) => {
       .set({ expires_at: Date.now() - 1 })
       .execute();
     expect(
-      (await s.post("login_code.php", { action: "exchange", user_id: login.user_id, login_code })).status,
+      (
+        await s.post("login_code.php", {
+          action: "exchange",
+          user_id: login.user_id,
+          login_code,
+          device_key: DEVICE,
+        })
+      ).status,
     ).toBe(401);
   });
 });

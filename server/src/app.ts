@@ -9,7 +9,7 @@ import { BODY_LIMIT, type Fields, fieldsOf, type ServerContext, type TargetHandl
 import type { Database } from "./db/connection.js";
 import { endpointModules } from "./endpoints/index.js";
 import { formPairs } from "./form_pairs.js";
-import { loggerOptions, logRequests } from "./logging.js";
+import { loggerOptions, RequestLog } from "./logging.js";
 import { registerPictureService } from "./picture_service.js";
 import { addSecurityHeaders } from "./security.js";
 
@@ -43,7 +43,7 @@ export interface AppOptions {
 export async function buildApp({ config, database, logger = false }: AppOptions): Promise<FastifyInstance> {
   const app = Fastify({
     logger: logger ? loggerOptions(config) : false,
-    disableRequestLogging: true,
+    logController: new RequestLog(),
     bodyLimit: BODY_LIMIT,
     // A query is bounded by the size of the request head (16 KB), far below the pair limit.
     routerOptions: { querystringParser: (text: string) => parseFields(text) },
@@ -63,7 +63,6 @@ export async function buildApp({ config, database, logger = false }: AppOptions)
   };
 
   addSecurityHeaders(app);
-  logRequests(app);
   await app.register(formbody, { parser: (text) => parseFields(text, config.formPairLimit) });
 
   app.setErrorHandler((err: Error & { statusCode?: number }, req, reply) => {

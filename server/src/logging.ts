@@ -1,4 +1,4 @@
-import type { FastifyInstance, FastifyServerOptions } from "fastify";
+import { type FastifyReply, type FastifyRequest, type FastifyServerOptions, LogController } from "fastify";
 import type { Config } from "./config.js";
 
 /** An address without its query, which may hold tokens and codes. */
@@ -9,7 +9,7 @@ export function pathOf(url: string): string {
 
 /**
  * The server log: the level of LOG_LEVEL, to the standard output or to LOG_FILE, rotated by
- * size. Requests are logged by `logRequests` at debug, never with their query.
+ * size. Requests are never logged with their query.
  */
 export function loggerOptions(config: Config): FastifyServerOptions["logger"] {
   return {
@@ -33,17 +33,29 @@ export function loggerOptions(config: Config): FastifyServerOptions["logger"] {
   };
 }
 
-/** One debug line per answered request: method, path, status and time. */
-export function logRequests(app: FastifyInstance): void {
-  app.addHook("onResponse", async (req, reply) => {
-    req.log.debug(
-      {
-        method: req.method,
-        path: pathOf(req.url),
-        status: reply.statusCode,
-        ms: Math.round(reply.elapsedTime),
-      },
-      "request",
-    );
-  });
+/**
+ * Fastify's own request lines: one line per answered request, at debug (so the default level
+ * keeps warnings, errors and the start-up lines), with the path and never the query.
+ */
+export class RequestLog extends LogController {
+  override incomingRequest(): void {}
+
+  override requestCompleted(
+    error: Error | null | undefined,
+    request: FastifyRequest,
+    reply: FastifyReply,
+  ): void {
+    const line = {
+      method: request.method,
+      path: pathOf(request.url),
+      status: reply.statusCode,
+      ms: Math.round(reply.elapsedTime),
+    };
+    if (error) reply.log.error({ ...line, err: error }, "request errored");
+    else reply.log.debug(line, "request");
+  }
+
+  override routeNotFound(request: FastifyRequest): void {
+    request.log.debug({ method: request.method, path: pathOf(request.url) }, "route not found");
+  }
 }

@@ -38,11 +38,18 @@ export interface AppOptions {
   config: Config;
   database: Database;
   logger?: boolean;
+  /** Where the log goes instead of the standard output or the log file (tests read it). */
+  logStream?: { write(line: string): void };
 }
 
-export async function buildApp({ config, database, logger = false }: AppOptions): Promise<FastifyInstance> {
+export async function buildApp({
+  config,
+  database,
+  logger = false,
+  logStream,
+}: AppOptions): Promise<FastifyInstance> {
   const app = Fastify({
-    logger: logger ? loggerOptions(config) : false,
+    logger: logger || logStream ? loggerOptions(config, logStream) : false,
     logController: new RequestLog(),
     bodyLimit: BODY_LIMIT,
     // A query is bounded by the size of the request head (16 KB), far below the pair limit.
@@ -50,8 +57,11 @@ export async function buildApp({ config, database, logger = false }: AppOptions)
     trustProxy: false,
     requestTimeout: config.requestTimeoutMs,
     connectionTimeout: config.connectionTimeoutMs,
-    // How often running requests are checked against the request timeout.
+    // Node counts the request timeout only when the head timeout is no longer; running requests
+    // are checked a few times per timeout.
     http: {
+      requestTimeout: config.requestTimeoutMs,
+      headersTimeout: Math.min(60_000, config.requestTimeoutMs),
       connectionsCheckingInterval: Math.max(100, Math.min(30_000, Math.floor(config.requestTimeoutMs / 4))),
     },
   });

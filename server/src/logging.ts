@@ -11,13 +11,17 @@ export function pathOf(url: string): string {
  * The server log: the level of LOG_LEVEL, to the standard output or to LOG_FILE, rotated by
  * size. Requests are never logged with their query.
  */
-export function loggerOptions(config: Config): FastifyServerOptions["logger"] {
+export function loggerOptions(
+  config: Config,
+  stream?: { write(line: string): void },
+): FastifyServerOptions["logger"] {
   return {
     level: config.logLevel,
     serializers: {
       req: (req) => ({ method: req.method, url: pathOf(req.url) }),
     },
-    ...(config.logFile
+    ...(stream ? { stream } : {}),
+    ...(config.logFile && !stream
       ? {
           transport: {
             target: "pino-roll",

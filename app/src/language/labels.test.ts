@@ -4,8 +4,8 @@ import { ml_multiLangLabels, weekday } from "./labels";
 describe("static label table", () => {
   const entries = Object.entries(ml_multiLangLabels);
 
-  it("holds the 242 keys, each with a text in both languages", () => {
-    expect(entries).toHaveLength(242);
+  it("holds the 247 keys, each with a text in both languages", () => {
+    expect(entries).toHaveLength(247);
     for (const [key, pair] of entries) {
       expect(key).toMatch(/^ml_[A-Za-z0-9_]+$/);
       expect(pair).toHaveLength(2);

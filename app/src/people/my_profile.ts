@@ -1,4 +1,4 @@
-import { storedSessionId, storedUserId } from "../core/credentials";
+import { loginKey, storedSessionId, storedUserId } from "../core/credentials";
 import { callHook, provideHooks } from "../core/hooks";
 import { type Fields, logRequestFailure, parseJson, postText, serverRequest } from "../core/request";
 import {
@@ -185,6 +185,7 @@ export async function linkNetwork(address: TapArg): Promise<void> {
       action: "create",
       user_id: userId,
       session_id: storedSessionId() ?? "",
+      device_key: loginKey(),
     });
     const reply = parseJson<{ success?: unknown; login_code?: unknown }>(text, "login_code.php");
     if (reply?.success === true && typeof reply.login_code === "string") code = reply.login_code;
@@ -278,7 +279,10 @@ function checkedValue(name: string): string | undefined {
   return el?.value;
 }
 
-/** The save's fields in page order: credentials, text fields, then the choices made. */
+/**
+ * The save's fields in page order: credentials, text fields, then the choices made; the current
+ * password last, when one is typed (the server asks for it when the e-mail address changes).
+ */
 export function profileSaveFields(): Fields {
   const fields: Fields = { id: storedUserId() ?? "", session: storedSessionId() ?? "" };
   for (const [id] of TEXT_FIELDS) fields[id] = fieldValue(id);
@@ -286,8 +290,13 @@ export function profileSaveFields(): Fields {
   const push = checkedValue("push");
   if (language !== undefined) fields.in_lang = language;
   if (push !== undefined) fields.push = push;
+  const password = fieldValue("current_passw");
+  if (password) fields.current_password = password;
   return fields;
 }
+
+/** The server's answer when a new e-mail address came without the right current password. */
+const PASSWORD_NEEDED = "current password needed";
 
 /** The own profile form was submitted: check, save (fields in the POST body), reload. */
 export async function checkProfile(): Promise<void> {
@@ -310,11 +319,13 @@ export async function checkProfile(): Promise<void> {
     logRequestFailure("The own profile save", err);
     return;
   }
+  const password = input("current_passw");
+  if (password) password.value = "";
   if (text === "success") {
     profileNotice("greenmsg", "ml_prof_changed");
     after(REDIRECT_DELAY * 1000, () => setCurrent(startpage));
   } else {
-    profileNotice("redmsg", "ml_prof_wrong");
+    profileNotice("redmsg", text === PASSWORD_NEEDED ? "ml_prof_passw_needed" : "ml_prof_wrong");
   }
   scrollToTop();
   await loadUserProfile();

@@ -366,6 +366,14 @@ export async function floorStartup(
 
 // ---- one refresh cycle ------------------------------------------------------------------------
 
+/** A page of the context with its request log and a CDP session that measures its main thread. */
+async function measuredPage(context: BrowserContext) {
+  const opened = await openPage(context);
+  const cdp = await context.newCDPSession(opened.page);
+  await cdp.send("Performance.enable");
+  return { opened, page: opened.page, log: new RequestLog(opened.page), cdp };
+}
+
 async function metrics(page: Page, cdp: Awaited<ReturnType<BrowserContext["newCDPSession"]>>) {
   const { metrics: list } = (await cdp.send("Performance.getMetrics")) as {
     metrics: { name: string; value: number }[];
@@ -394,11 +402,7 @@ export async function refreshCycle(
 ): Promise<RefreshResult> {
   const context = await newContext(browser, credentials);
   try {
-    const opened = await openPage(context);
-    const { page } = opened;
-    const log = new RequestLog(page);
-    const cdp = await context.newCDPSession(page);
-    await cdp.send("Performance.enable");
+    const { opened, page, log, cdp } = await measuredPage(context);
     await page.clock.install();
     await page.goto(appUrl);
     await shownAt(opened);
@@ -427,4 +431,87 @@ export async function refreshCycle(
   } finally {
     await context.close();
   }
+}
+
+// ---- a search ---------------------------------------------------------------------------------
+
+export interface SearchCost {
+  term: string;
+  /** Entries listed on the search page once every one is there. */
+  found: number;
+  /** The first search, right after the start: the parts of the index not built yet are built at once. */
+  firstMs: number;
+  /** A search once the page was idle for a while (the index built): until the first entries are laid out. */
+  shownMs: number;
+  /** The same search until every entry is listed (the rest follow while the page is idle). */
+  listedMs: number;
+}
+
+/** Time the page's entries must stay unchanged to count as all listed. */
+const LISTED_QUIET_MS = 500;
+
+/**
+ * Submits the header's search form with the term, as the member does, and lays the page out:
+ * the main-thread task time of that, and of everything until every entry is listed.
+ */
+async function timedSearch(
+  page: Page,
+  cdp: Awaited<ReturnType<BrowserContext["newCDPSession"]>>,
+  term: string,
+): Promise<{ shownMs: number; listedMs: number; found: number }> {
+  const before = await metrics(page, cdp);
+  await page.evaluate((text) => {
+    (document.getElementById("in_search") as HTMLInputElement).value = text;
+    (document.getElementById("inp_src") as HTMLFormElement).requestSubmit();
+    return document.body.offsetHeight;
+  }, term);
+  const shown = await metrics(page, cdp);
+  const count = () => page.evaluate(() => document.querySelectorAll("#search_results li").length);
+  let found = await count();
+  for (let since = Date.now(); Date.now() - since < LISTED_QUIET_MS; ) {
+    await new Promise((r) => setTimeout(r, 50));
+    const now = await count();
+    if (now !== found) [found, since] = [now, Date.now()];
+  }
+  const listed = await metrics(page, cdp);
+  return {
+    shownMs: (shown.task - before.task) * 1000,
+    listedMs: (listed.task - before.task) * 1000,
+    found,
+  };
+}
+
+/** Time after the first search for the page to be idle again (the index built in idle time). */
+const SETTLE_MS = 2000;
+
+/** Each term in a freshly started app: searched at once, then again once the page was idle. */
+export async function searchCosts(
+  browser: Browser,
+  appUrl: string,
+  credentials: Credentials,
+  terms: readonly string[],
+): Promise<SearchCost[]> {
+  const costs: SearchCost[] = [];
+  for (const term of terms) {
+    const context = await newContext(browser, credentials);
+    try {
+      const { opened, page, log, cdp } = await measuredPage(context);
+      await page.goto(appUrl);
+      await shownAt(opened);
+      await log.quiet();
+      const first = await timedSearch(page, cdp, term);
+      await page.waitForTimeout(SETTLE_MS);
+      const again = await timedSearch(page, cdp, term);
+      costs.push({
+        term,
+        found: again.found,
+        firstMs: first.shownMs,
+        shownMs: again.shownMs,
+        listedMs: again.listedMs,
+      });
+    } finally {
+      await context.close();
+    }
+  }
+  return costs;
 }

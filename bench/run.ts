@@ -4,7 +4,8 @@
  *   - start-up in Chromium, next to a page that only fetches and parses the same replies;
  *   - the main-thread work of one refresh cycle (each of the six refresh timers once);
  *   - the polling requests under 100 and 1,000 clients, next to nginx serving the same bytes;
- *   - the reply bytes of one unchanged refresh cycle.
+ *   - the reply bytes of one unchanged refresh cycle;
+ *   - the main-thread work of a search, right after the start and once the search index is built.
  * Settings: BENCH_SECONDS (per load run, default 5), BENCH_STARTS (start-ups per data set,
  * default 5), CHROMIUM_PATH, NGINX_PATH.
  */
@@ -20,6 +21,8 @@ import {
   type RecordedRequest,
   type RefreshResult,
   refreshCycle,
+  type SearchCost,
+  searchCosts,
   startupBusyMs,
   writeFloorPage,
 } from "./browser.js";
@@ -39,6 +42,9 @@ import { bytes, count, formatTable, median, medianBy, ms, ratio } from "./table.
 
 const STARTS = Number(process.env.BENCH_STARTS || 5);
 const REFRESHES = 3;
+const SEARCHES = 3;
+/** A name (few results) and a stream topic (many results), typed as a member would. */
+const SEARCH_TERMS = ["zoe okafor", "hybrid cloud"];
 
 /**
  * The requests the server part loads, by the endpoint path the app sends them to: the polling
@@ -72,6 +78,7 @@ interface DataSetFigures {
   name: DataSetName;
   startup: StartupFigures;
   refresh: RefreshResult;
+  search: SearchCost[];
   load: LoadFigures[];
   referenceName: string;
   missing: string[];
@@ -85,7 +92,7 @@ async function measureDataSet(name: DataSetName, folder: string): Promise<DataSe
   await prepareDataSet(name, join(folder, "data"));
   const server = await startServer(join(folder, "data"), copyBuiltApp(join(folder, "app")));
   try {
-    const { startup, refresh, warm } = await measureInBrowser(name, server);
+    const { startup, refresh, search, warm } = await measureInBrowser(name, server);
     const sent = [...refresh.requests, ...warm.requests];
     const polling = POLLING.map(([path, label]) => ({
       path,
@@ -95,7 +102,7 @@ async function measureDataSet(name: DataSetName, folder: string): Promise<DataSe
     const missing = polling.filter((p) => !p.request).map((p) => `${p.label} (${p.path})`);
     const found = polling.flatMap(({ path, label, request }) => (request ? [{ path, label, request }] : []));
     const { load, referenceName } = await measureLoad(name, found);
-    return { name, startup, refresh, load, referenceName, missing };
+    return { name, startup, refresh, search, load, referenceName, missing };
   } finally {
     await server.stop();
   }
@@ -120,7 +127,17 @@ async function measureInBrowser(name: DataSetName, server: RunningServer) {
     progress(`${name}: refresh cycle, ${REFRESHES} times`);
     const cycles: RefreshResult[] = [];
     for (let i = 0; i < REFRESHES; i++) cycles.push(await refreshCycle(browser, appUrl, credentials));
-    return { startup, refresh: medianBy(cycles, (c) => c.taskMs), warm };
+    progress(`${name}: search, ${SEARCHES} times`);
+    const runs: SearchCost[][] = [];
+    for (let i = 0; i < SEARCHES; i++)
+      runs.push(await searchCosts(browser, appUrl, credentials, SEARCH_TERMS));
+    const search = SEARCH_TERMS.map((_, t) => ({
+      ...runs[0][t],
+      firstMs: median(runs.map((r) => r[t].firstMs)),
+      shownMs: median(runs.map((r) => r[t].shownMs)),
+      listedMs: median(runs.map((r) => r[t].listedMs)),
+    }));
+    return { startup, refresh: medianBy(cycles, (c) => c.taskMs), search, warm };
   } finally {
     await browser.close();
   }
@@ -243,6 +260,20 @@ function refreshTable(all: DataSetFigures[]): string {
   });
 }
 
+function searchTable(all: DataSetFigures[]): string {
+  return formatTable({
+    title: `Search: one term submitted in the header's search field (median of ${SEARCHES} starts)`,
+    head: ["data set", "term", "entries", "search ms", "all listed ms", "first search ms"],
+    rows: all.flatMap(({ name, search }) =>
+      search.map((s) => [name, `"${s.term}"`, count(s.found), ms(s.shownMs), ms(s.listedMs), ms(s.firstMs)]),
+    ),
+    notes: [
+      "Main-thread task time (CDP TaskDuration) of a search with the index built (the page idle for 2 s after the start): search ms from the submit until the results, each group's first entries, are laid out; all listed ms until the rest of the entries, added while the page is idle, are all there.",
+      "first search: the same, until the first entries are laid out, submitted right after the start; the parts of the index not yet built in idle time are built then.",
+    ],
+  });
+}
+
 function loadTable(all: DataSetFigures[]): string {
   const referenceName = all.find((d) => d.referenceName)?.referenceName ?? "reference";
   const rows = all.flatMap(({ name, load }) =>
@@ -309,6 +340,7 @@ async function main(): Promise<void> {
   );
   console.log(startupTable(all));
   console.log(refreshTable(all));
+  console.log(searchTable(all));
   console.log(loadTable(all));
   progress(`done in ${Math.round((Date.now() - began) / 1000)} s`);
   if (all.some((d) => d.load.some((l) => l.server.failures > 0))) {

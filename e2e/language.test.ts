@@ -43,6 +43,33 @@ describe("language choice", () => {
   });
 });
 
+describe("the profile page without a member", () => {
+  const e2e = useE2e();
+
+  it.each([
+    ["phone", "EN", "You need to be logged in to manage your profile.", "Login now"],
+    ["desktop", "NL", "U dient ingelogd te zijn om uw profiel te kunnen beheren.", "Nu inloggen"],
+  ] as const)("%s, %s: the notice and its login link show", async (size, code, notice, login) => {
+    const s = await e2e.open(size);
+    await s.page.goto(e2e.server.appUrl);
+    await s.page.locator("#firstuse_page").waitFor({ state: "visible" });
+    await s.page.locator("#head_overlay").waitFor({ state: "hidden" });
+    await s.page.click(`#firstuse_page [data-args='["${code}"]']`);
+    await s.page.locator("#start_page").waitFor({ state: "visible" });
+    if (size === "phone") await s.page.click("#btn_menu");
+    await s.page.click("#btn_prof");
+    const message = s.page.locator("#profile_message");
+    await message.waitFor({ state: "visible" });
+    await expect(message.locator("div").first().textContent()).resolves.toBe(notice);
+    const link = message.locator("a");
+    await expect(link.textContent()).resolves.toBe(login);
+    await s.screenshot(`profile-logged-out-${size}-${code.toLowerCase()}`);
+    await link.click();
+    await s.page.locator("#firstuse_page").waitFor({ state: "visible" });
+    await s.close();
+  });
+});
+
 describe("app control", () => {
   const e2e = useE2e({ config: { accMinVersion: 5, accLatestVersion: 6 } });
 

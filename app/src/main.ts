@@ -35,9 +35,14 @@ import "./events/event_pages";
 // programme, speakers, sponsors, venue, information and the calendar
 import "./events/event_screens";
 import "./events/calendar";
+// the detail view of list entries
+import "./screens/detail_view";
 // favourites
+import "./favourites/favourites";
 // replies
 // search
+import "./search/search_field";
+import "./search/search_page";
 // stream
 import "./stream/feeds";
 import "./stream/view_copies";

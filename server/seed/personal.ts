@@ -1,11 +1,10 @@
 import { readFileSync } from "node:fs";
+import { ADMINISTRATOR_ID, type LangPair as Pair } from "../../shared/wire.js";
 import type { Db } from "../src/db/connection.js";
 import { setAttendance } from "../src/personal_content/attendance.js";
 import { setFavourite } from "../src/personal_content/favourites.js";
-import { ADMINISTRATOR_ID, storeMessage } from "../src/personal_content/messages.js";
+import { storeMessage } from "../src/personal_content/messages.js";
 import type { SeedPart } from "./index.js";
-
-type Pair = [string, string];
 
 interface SeedFile {
   welcome: { title: Pair; content: Pair };

@@ -1,6 +1,7 @@
 import { createHash, randomBytes, scrypt as scryptCb, timingSafeEqual } from "node:crypto";
 import type { Config } from "./config.js";
 import type { Db } from "./db/connection.js";
+import { readId } from "./ids.js";
 
 const KEY_LEN = 32;
 
@@ -77,7 +78,6 @@ export function newToken(): string {
 }
 
 const TOKEN_FORM = /^[0-9a-f]{64}$/;
-const ID_FORM = /^\d{1,15}$/;
 
 export interface SessionPolicy {
   /** A session ends after this long without use… */
@@ -160,17 +160,21 @@ export async function endSessions(db: Db, memberId: number): Promise<void> {
   await db.updateTable("sessions").set({ ended: 1 }).where("member_id", "=", memberId).execute();
 }
 
+/** Ends one session (logout on one device); the member's other sessions go on. */
+export async function endSession(db: Db, token: string): Promise<void> {
+  await db.updateTable("sessions").set({ ended: 1 }).where("token_hash", "=", hashToken(token)).execute();
+}
+
 /**
  * The member a request may act as: the id it names, when the session token belongs to that
  * member, has not ended and has neither gone unused too long nor outlived its lifetime.
  * Missing, malformed, unknown, ended, expired or someone else's token: null.
+ * Endpoints read the pair with `memberOf` (credentials.ts), which takes it from the body.
  */
 export async function authenticate(db: Db, userId: unknown, token: unknown): Promise<number | null> {
-  if (typeof userId !== "string" && typeof userId !== "number") return null;
   if (typeof token !== "string" || !TOKEN_FORM.test(token)) return null;
-  const idText = String(userId).trim();
-  if (!ID_FORM.test(idText)) return null;
-  const id = Number(idText);
+  const id = readId(userId);
+  if (id === null) return null;
   const tokenHash = hashToken(token);
   const row = await db
     .selectFrom("sessions")

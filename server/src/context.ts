@@ -1,6 +1,7 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 import type { Config } from "./config.js";
 import type { Db, Dialect } from "./db/connection.js";
+import { readId } from "./ids.js";
 
 /** Largest form body of most routes; the event update, which lists every held id, has its own. */
 export const BODY_LIMIT = 128 * 1024;
@@ -36,6 +37,13 @@ export function text(fields: Fields, name: string, max = 10000, fallback = ""): 
   if (typeof v !== "string") return fallback;
   if (v.length > max) throw new BadRequest(`Field ${name} is too long`);
   return v;
+}
+
+/** A field that must hold an id; anything else is refused. */
+export function idField(fields: Fields, name: string): number {
+  const id = readId(text(fields, name, 20));
+  if (id === null) throw new BadRequest(`Field ${name} must be an id`);
+  return id;
 }
 
 export class BadRequest extends Error {

@@ -7,6 +7,7 @@ import { createSession } from "./auth.js";
 const PUBLIC_ROUTES = new Set([
   "GET /",
   "GET /app/",
+  "GET /app/*",
   "GET /custom/image.php",
   "POST /app-control/check",
   "GET /endpoint-1-9",

@@ -4,7 +4,7 @@ import type { FastifyInstance } from "fastify";
 export function routeTable(app: FastifyInstance): string[] {
   const routes: string[] = [];
   const stack: string[] = [];
-  for (const line of app.printRoutes({ commonPrefix: false }).split("\n")) {
+  for (const line of app.printRoutes().split("\n")) {
     const m = /^([│ ]*)[└├]── (.*?)(?: \(([A-Z, ]+)\))?$/u.exec(line);
     if (!m) continue;
     const depth = m[1].length / 4;

@@ -1,4 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from "vitest";
+import { fakeServer } from "../test_support/fake_server";
 
 vi.mock("../core/startup", () => ({ loadApp: vi.fn() }));
 
@@ -132,8 +133,7 @@ describe("block layout", () => {
 });
 
 describe("setupBlocks", () => {
-  const reply = (status: number, body: string) =>
-    vi.stubGlobal("fetch", async () => ({ status, text: async () => body }));
+  const reply = (status: number, body: string) => fakeServer({}, { status, body });
 
   it("stores a list reply and lays it out", async () => {
     const list = JSON.stringify([block("TEXT", 0, 1, 1)]);
@@ -161,10 +161,10 @@ describe("setupBlocks", () => {
 
   it("goes on without blocks when the request fails and nothing is stored", async () => {
     const log = vi.spyOn(console, "log").mockImplementation(() => {});
-    vi.stubGlobal("fetch", () => Promise.reject(new TypeError("offline")));
+    fakeServer({}, "fail");
     await setupBlocks();
     expect(log).toHaveBeenCalledWith(
-      "No connection and no cache from previous usage. Or maybe another error: offline",
+      "No connection and no cache from previous usage. Or maybe another error: Failed to fetch",
     );
     expect(loadApp).toHaveBeenCalledOnce();
   });

@@ -1,3 +1,4 @@
+import type { BlockRecord } from "../../../shared/wire";
 import { APP_IMGS_URL } from "../core/settings";
 import { ml_getHtmlStaticSpan } from "../language/language";
 import { html, type Markup } from "../screens/markup";
@@ -9,21 +10,7 @@ import { tap } from "../screens/taps";
  * the element names and data attributes put here.
  */
 
-export interface BlockRecord {
-  id: number;
-  /** 0 the start page, otherwise the event whose page holds the block. */
-  id_event: number;
-  type: string;
-  order_v: number;
-  order_h: number;
-  header_L0: string;
-  header_L1: string;
-  class_name: string;
-  class_small: string;
-  aspect_w: number;
-  aspect_h: number;
-  behaviour?: string;
-}
+export type { BlockRecord };
 
 /** Counts of the text and video blocks built so far; their frames are numbered by it. */
 export interface FrameCounters {

@@ -1,18 +1,15 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { type FakeServer, fakeServer } from "../test_support/fake_server";
 
 const VERSION_KEY = "QUORVIN_ACC_VERSION_Tamro_Meridex_LIVE";
 const STATE_KEY = "QUORVIN_ACC_STATE_Tamro_Meridex_LIVE";
 
-let master: ReturnType<typeof vi.fn>;
+let master: FakeServer;
 
 /** Answers the report with the given reply (or fails); the component is loaded afresh. */
-async function startWith(reply: string | Error, stored: Record<string, string> = {}, status = 200) {
+async function startWith(reply: string, stored: Record<string, string> = {}, status = 200) {
   for (const [key, value] of Object.entries(stored)) localStorage.setItem(key, value);
-  master = vi.fn(async () => {
-    if (reply instanceof Error) throw reply;
-    return new Response(reply, { status });
-  });
-  vi.stubGlobal("fetch", master);
+  master = fakeServer({}, reply === "fail" ? "fail" : { status, body: reply });
   vi.resetModules();
   const component = await import("./appcontrol");
   return component;
@@ -20,7 +17,7 @@ async function startWith(reply: string | Error, stored: Record<string, string> =
 
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 const overlays = () => document.querySelectorAll("#quorvin_acc");
-const sentFields = () => new URLSearchParams(String(master.mock.calls[0][1].body));
+const sentFields = () => master.sent[0].fields;
 
 beforeEach(() => {
   localStorage.clear();
@@ -33,7 +30,7 @@ describe("app control", () => {
     await startWith("");
     await settle();
     expect([localStorage.getItem(VERSION_KEY), localStorage.getItem(STATE_KEY)]).toEqual(["4", "RUN"]);
-    expect(master.mock.calls[0][0]).toMatch(/\/app-control\/check$/);
+    expect(master.sent[0].path).toMatch(/\/app-control\/check$/);
     expect(Object.fromEntries(sentFields())).toEqual({
       app: "Tamro_Meridex_LIVE",
       app_ver: "4",
@@ -88,7 +85,7 @@ describe("app control", () => {
     ["both instructions", "Acc_DisplayStop();Acc_DisplayUpdate();"],
     ["an instruction with arguments", "Acc_DisplayStop(1)"],
     ["a page", "<html>Acc_DisplayStop()</html>"],
-    ["a failed request", new Error("offline")],
+    ["a failed request", "fail"],
   ])("does nothing for %s", async (_what, reply) => {
     await startWith(reply);
     await settle();

@@ -1,3 +1,5 @@
+import { CREDENTIAL_FIELDS, type MemberEndpoint } from "../../../shared/wire";
+import { type Fields, type Reply, serverRequest } from "./request";
 import { storage } from "./storage";
 
 /**
@@ -15,6 +17,20 @@ export function storedUserId(): string | undefined {
 
 export function storedSessionId(): string | undefined {
   return storage.get("session_id");
+}
+
+/**
+ * A POST to a member endpoint: the stored credentials under the field names that endpoint
+ * uses, then the fields. Resolves with any status, like `serverRequest`.
+ */
+export function memberPost(
+  endpoint: MemberEndpoint,
+  fields: Fields = {},
+  headers?: Record<string, string>,
+): Promise<Reply> {
+  const names = CREDENTIAL_FIELDS[endpoint];
+  const credentials = { [names.user]: storedUserId() ?? "", [names.session]: storedSessionId() ?? "" };
+  return serverRequest("POST", names.path, { ...credentials, ...fields }, headers);
 }
 
 /** Stores a new login. */

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { type FakeServer, fakeServer } from "../test_support/fake_server";
 
 vi.mock("../screens/navigation", () => ({
   startGone: vi.fn(),
@@ -18,21 +19,20 @@ const RECORD = {
 const stored = (key: string) => localStorage.getItem(`Tamro_Meridex_LIVE_${key}`);
 const store = (key: string, value: string) => localStorage.setItem(`Tamro_Meridex_LIVE_${key}`, value);
 
-let server: ReturnType<typeof vi.fn>;
+let server: FakeServer;
 
 /** The one-on-one module switch of the build under test. */
 let oneOnOne = true;
 
 /** The module loaded afresh, with the server answering one status and text. */
 async function load(status: number, body = "") {
-  server = vi.fn(async () => new Response(status === 304 ? null : body, { status }));
-  vi.stubGlobal("fetch", server);
+  server = fakeServer({}, { status, body });
   vi.resetModules();
   const settings = await import("./settings");
   (settings.modules as Record<string, boolean>)["1op1"] = oneOnOne;
   return import("./dyncontent");
 }
-const query = () => new URL(String(server.mock.calls[0][0])).searchParams;
+const query = () => server.sent[0].fields;
 
 beforeEach(() => {
   localStorage.clear();
@@ -91,7 +91,7 @@ describe("initDynContent", () => {
 
   it("leaves the start-up waiting when no reply comes", async () => {
     const dyn = await load(200);
-    server.mockRejectedValue(new TypeError("Failed to fetch"));
+    server.fallback = "fail";
     const done = vi.fn();
     await dyn.initDynContent(done);
     expect(done).not.toHaveBeenCalled();

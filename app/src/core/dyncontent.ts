@@ -1,3 +1,4 @@
+import type { DynContent, Segment } from "../../../shared/wire";
 import { ml_getHtmlStaticSpan, ml_lng } from "../language/language";
 import { html, joinMarkup, type Markup, setHtmlById } from "../screens/markup";
 import { setCurrentSegment, topSlide } from "../screens/navigation";
@@ -21,20 +22,7 @@ import { storage } from "./storage";
  * one-on-one switch. Loaded once per start, kept in the store, applied when all data is present.
  */
 
-export interface Segment {
-  id_segment: number | string;
-  segment_L0: string;
-  segment_L1: string;
-}
-
-export interface DynContent {
-  last_update: string | number;
-  segments: Segment[];
-  app_name?: string;
-  pushwoosh_appid?: string;
-  pushwoosh_android_app_code?: string;
-  "1op1_enabled"?: string | number;
-}
+export type { DynContent, Segment };
 
 /** The held record; null until loaded. */
 export let dyncontent: DynContent | null = null;
@@ -189,5 +177,12 @@ registerDataSet({
     return record !== undefined;
   },
 });
+
+declare module "./hooks" {
+  interface Hooks {
+    loadDynContent(): void;
+    loadModules(): void;
+  }
+}
 
 provideHooks({ loadDynContent, loadModules });

@@ -1,7 +1,8 @@
 /**
  * How the core reaches the subsystems without importing them: each subsystem module provides
  * the operations it owns when it loads (main.ts loads them all), and the start-up, the refresh
- * timers and the shell call them by name. A call of an operation whose module is not loaded
+ * timers and the shell call them by name. Notices with many listeners (a segment change) are
+ * listened to instead. A call of an operation whose module is not loaded
  * does nothing, so the core runs (and is tested) with any subset of the subsystems.
  */
 
@@ -37,112 +38,67 @@ export function registeredDataSets(): readonly DataSet[] {
   return dataSets;
 }
 
-/** Test use: forget every registered data set and hook. */
+/** Test use: forget every registered data set, hook and listener. */
 export function resetRegistry(): void {
   dataSets.length = 0;
   hooks.clear();
+  listeners.clear();
 }
 
-/** Operations the core and the shell call by name. Every subsystem adds the ones it provides. */
+/**
+ * Operations the core and the shell call by name. Each module declares the ones it provides
+ * beside its `provideHooks` call, by declaration merging:
+ *
+ *     declare module "../core/hooks" {
+ *       interface Hooks {
+ *         loadLinks(done: () => void): void;
+ *       }
+ *     }
+ *
+ * The ones declared here are called already and provided by modules still to build.
+ */
 export interface Hooks {
-  // start-up hand-over
-  loadDynContent(): void;
   initPush(): void;
-  evenLoadVars(): void;
-  /** Builds the event navigation and pages, then loads the blocks, which end with loadApp. */
-  setupEvents(): void;
-  // loadApp
-  initMyNetworks(): void;
-  loadUserProfile(): void;
-  processPersonalContentJson(newData?: unknown, forceRedraw?: boolean): void;
-  /** Makes the conversation with a member the shown one and draws the conversation page. */
-  setPerson(otherId: number | string): void;
-  /** Rebuilds the favourites overlay and page; unforced, an open favourite is left as it is. */
-  favoCreateView(force?: boolean): void;
-  initLinks(): void;
-  /** Sets `profiles` again from its stored copy. */
-  readStoredProfiles(): void;
-  // values the core reads (askHook)
-  /** Type code of the entry open in the detail view; "" when none is open. */
-  openItemType(): string;
-  /** Id of the current event; 0 when no event is current. */
-  currentEventId(): number | string;
-  // logout
-  /** Ends the member's session at the server; calls done after the reply, whether it succeeded or not. */
-  endSession(done: () => void): void;
-  // accounts and the own profile
   /** Registers the phone for push notices with the stored credentials; calls done once sent. */
   pushRegisterWithEndpoint(done: () => void): void;
   /** Unlinks a social network ("twitter", "linkedin") from the own account. */
   unlinkSocial(network: string): void;
-  // stream view rebuilds (ParseStoredStreams)
-  setStreamViewCopies(): void;
-  initCalendar(): void;
-  /** The calendar's "more": one page more of calendar items, then the calendar is rebuilt. */
-  loadMoreCalendar(): void;
-  initStream(max?: number): void;
-  initPhotos(max?: number): void;
-  initVideos(max?: number): void;
-  WriteProg(): void;
-  /** Writes the programme blocks of the start page and of the current event's page. */
-  writeProgrammeBlock(): void;
-  WriteSpeaList(): void;
-  /** Writes the personal programme again (after a refresh of the personal record or a star tap). */
-  WriteMyProg(): void;
-  /** Writes the sponsor block of the page shown (the start page when no event is current). */
-  SponHome(): void;
-  // refresh timers
-  evenUpdateContent(done: () => void): void;
-  updateProfiles(done: () => void): void;
-  initPersonalContent(done: () => void): void;
-  loadContentStream(done: () => void): void;
-  loadLinks(done: () => void): void;
-  loadAppointments_1op1(done: () => void): void;
-  // labels
-  initLanguageLabels(): void;
-  ml_loadLabels(): void;
-  /** Switches the language ("EN" or "NL"), refills the page and hides the loading overlay. */
-  setLang(code: string): void;
-  loadModules(): void;
-  // event pages and blocks
+  /** Type code of the entry open in the detail view; "" when none is open. */
+  openItemType(): string;
+  /** Closes the entry open in the detail view (type code, whether it is open inside a block). */
+  closeItem(type: string, inBlock: boolean): void;
   /** Shows the attendee page of the current event, rebuilt. */
   openAttendeesPage(): void;
   /** Writes the attendee block of the current event's page. */
   writeAttendeeBlock(): void;
   /** Shows the one-on-one meetings page of the current event. */
   open1on1Page(): void;
-  // shell: rebuilds after a segment choice and an event switch
-  onSegmentChanged(): void;
-  /** `searchstring` true: the programme was opened from a favourite item and lists every item. */
-  onEventChanged(searchstring?: boolean): void;
-  // shell: page actions and the fragment handler
-  /** Runs a search for the term and shows the result on the search page. */
-  searching(term: string): void;
   /** Draws the one-on-one page of the current event. */
   redrawAppointments_1op1(): void;
-  /** Closes the entry open in the detail view (type code, whether it is open inside a block). */
-  closeItem(type: string, inBlock: boolean): void;
 }
 
 export type HookName = keyof Hooks;
 
-const hooks = new Map<HookName, Hooks[HookName][]>();
+/** Notices that any number of modules listen to, each with `listen`, in the order they listen. */
+export interface Notices {
+  /** The selected segment changed: the lists that follow it rebuild. */
+  segmentChanged(): void;
+  /** Another event became the current one. `searchstring` true: opened from a favourite item, the programme lists every item. */
+  eventChanged(searchstring: boolean): void;
+}
 
-/**
- * Provides operations. Most names have one provider; the rebuild notices (onSegmentChanged,
- * onEventChanged) collect every provider and call them in the order they were provided.
- */
+export type NoticeName = keyof Notices;
+
+const hooks = new Map<HookName, Hooks[HookName]>();
+const listeners = new Map<NoticeName, Notices[NoticeName][]>();
+
+/** Provides operations; a later provider of a name replaces the earlier one. */
 export function provideHooks(provided: Partial<Hooks>): void {
-  for (const [name, fn] of Object.entries(provided) as [HookName, Hooks[HookName]][]) {
-    const list = hooks.get(name) ?? [];
-    if (name === "onSegmentChanged" || name === "onEventChanged") list.push(fn);
-    else list.splice(0, list.length, fn);
-    hooks.set(name, list);
-  }
+  for (const [name, fn] of Object.entries(provided) as [HookName, Hooks[HookName]][]) hooks.set(name, fn);
 }
 
 export function hasHook(name: HookName): boolean {
-  return (hooks.get(name)?.length ?? 0) > 0;
+  return hooks.has(name);
 }
 
 /** Asks the providing module for a value; the fallback when no loaded module provides it. */
@@ -151,11 +107,21 @@ export function askHook<K extends HookName>(
   fallback: ReturnType<Hooks[K]>,
   ...args: Parameters<Hooks[K]>
 ): ReturnType<Hooks[K]> {
-  const fn = hooks.get(name)?.[0] as ((...a: unknown[]) => ReturnType<Hooks[K]>) | undefined;
+  const fn = hooks.get(name) as ((...a: unknown[]) => ReturnType<Hooks[K]>) | undefined;
   return fn ? fn(...args) : fallback;
 }
 
 /** Calls the operation by name; does nothing when no loaded module provides it. */
 export function callHook<K extends HookName>(name: K, ...args: Parameters<Hooks[K]>): void {
-  for (const fn of hooks.get(name) ?? []) (fn as (...a: unknown[]) => void)(...args);
+  (hooks.get(name) as ((...a: unknown[]) => void) | undefined)?.(...args);
+}
+
+/** Adds a listener to a notice. */
+export function listen<K extends NoticeName>(name: K, listener: Notices[K]): void {
+  listeners.set(name, [...(listeners.get(name) ?? []), listener]);
+}
+
+/** Runs every listener of the notice, in the order they listen. */
+export function notify<K extends NoticeName>(name: K, ...args: Parameters<Notices[K]>): void {
+  for (const fn of listeners.get(name) ?? []) (fn as (...a: unknown[]) => void)(...args);
 }

@@ -66,22 +66,24 @@ export async function serverRequest(
   return { status: res.status, text: await res.text() };
 }
 
+/** The text of a successful reply (2xx); any other status throws. */
+export function successText(reply: Reply): string {
+  if (reply.status < 200 || reply.status >= 300) throw new RequestError(`HTTP ${reply.status}`, reply.status);
+  return reply.text;
+}
+
 /** A POST whose reply text is wanted only on success (2xx); other statuses reject. */
 export async function postText(
   path: string,
   fields: Fields = {},
   headers?: Record<string, string>,
 ): Promise<string> {
-  const reply = await serverRequest("POST", path, fields, headers);
-  if (reply.status < 200 || reply.status >= 300) throw new RequestError(`HTTP ${reply.status}`, reply.status);
-  return reply.text;
+  return successText(await serverRequest("POST", path, fields, headers));
 }
 
 /** A GET whose reply text is wanted only on success (2xx); other statuses reject. */
 export async function getText(path: string, fields: Fields = {}): Promise<string> {
-  const reply = await serverRequest("GET", path, fields);
-  if (reply.status < 200 || reply.status >= 300) throw new RequestError(`HTTP ${reply.status}`, reply.status);
-  return reply.text;
+  return successText(await serverRequest("GET", path, fields));
 }
 
 /** Writes a failed request to the log with its error text; the caller goes on with what it holds. */

@@ -65,6 +65,13 @@ export const REDIRECT_DELAY = 3;
 export const YOUTUBE_STILL_HOST: string =
   (import.meta.env?.VITE_YOUTUBE_STILL_HOST as string | undefined) ?? "https://img.youtube.com/";
 
+/** Host of the watch pages of YouTube videos. */
+export const YOUTUBE_WATCH_HOST: string =
+  (import.meta.env?.VITE_YOUTUBE_WATCH_HOST as string | undefined) ?? "https://www.youtube.com/";
+
+/** Host of the profile pages of Twitter handles. */
+export const TWITTER_HOST = "https://twitter.com/";
+
 /** Address of the App Control Master. */
 export const vAccSetting_URL: string =
   (import.meta.env?.VITE_ACC_URL as string | undefined) ?? `${APP_ROOT_URL}app-control/check`;

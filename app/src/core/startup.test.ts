@@ -1,5 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { type FakePlatform, fakePlatform } from "../platform/fake";
+import { type FakeServer, fakeServer } from "../test_support/fake_server";
+import { loadPage } from "../test_support/page_fixture";
 import type { DataSet } from "./hooks";
 
 // Each test loads a fresh copy of the core (its state lasts one run), with a fake platform and a
@@ -7,37 +9,18 @@ import type { DataSet } from "./hooks";
 
 type Startup = typeof import("./startup");
 type HooksModule = typeof import("./hooks");
+type ChangesModule = typeof import("./changes");
 
-interface Sent {
-  path: string;
-  body: URLSearchParams;
-}
-
-interface Answer {
-  status: number;
-  body: string;
-}
-
-let sent: Sent[];
-let answers: Record<string, Answer | "fail">;
+let server: FakeServer;
 let platform: FakePlatform;
 let startup: Startup;
 let hooks: HooksModule;
-
-function fakeFetch(
-  url: string,
-  init: { body?: string } = {},
-): Promise<{ status: number; text(): Promise<string> }> {
-  const path = new URL(url).pathname.replace(/^.*\/endpoint-1-9\//, "");
-  sent.push({ path, body: new URLSearchParams(init.body ?? "") });
-  const answer = answers[path] ?? { status: 200, body: "{}" };
-  if (answer === "fail") return Promise.reject(new TypeError("Failed to fetch"));
-  return Promise.resolve({ status: answer.status, text: async () => answer.body });
-}
+let changes: ChangesModule;
 
 async function loadCore(): Promise<void> {
   vi.resetModules();
   hooks = await import("./hooks");
+  changes = await import("./changes");
   const shell = await import("../platform/shell");
   shell.usePlatform(platform);
   startup = await import("./startup");
@@ -104,6 +87,8 @@ function countHooks(names: readonly (keyof import("./hooks").Hooks)[]): Record<s
   return calls;
 }
 
+const shown = (id: string) => getComputedStyle(document.getElementById(id) as HTMLElement).display !== "none";
+
 const HANDOVER = ["loadDynContent", "evenLoadVars", "setupEvents"] as const;
 
 function logIn(): void {
@@ -118,17 +103,9 @@ beforeEach(async () => {
   localStorage.clear();
   history.replaceState(null, "", "/app/");
   document.body.removeAttribute("style");
-  document.body.innerHTML = `
-    <div id="head_overlay"></div><div id="ios7bar" style="display:none"></div>
-    <div id="header"></div><div id="wrapper_nav"><div id="blocklogout" style="display:none"></div></div>
-    <div id="postmessageblock"><h3 class="ml_update_write"></h3><div id="postmessage_form">
-      <textarea id="input_postmessage"></textarea>
-      <button id="addNewPhoto"></button><button id="addGalleryPhoto"></button></div></div>
-    <div id="start_page" class="tabPage"></div><div id="firstuse_page" class="tabPage"></div>`;
-  sent = [];
-  answers = {};
+  loadPage();
   platform = fakePlatform();
-  vi.stubGlobal("fetch", vi.fn(fakeFetch));
+  server = fakeServer();
   await loadCore();
 });
 
@@ -145,10 +122,10 @@ describe("connection check and decision", () => {
     { case: "the server answers an error", offline: false, answer: { status: 500, body: "" }, requests: 1 },
   ])("shows the failure message and loads nothing when $case", async ({ offline, answer, requests }) => {
     platform.offline = offline;
-    if (answer) answers["checkonline.php"] = answer;
+    if (answer) server.answers["checkonline.php"] = answer;
     const events = testSet("events", 2);
     await startup.onPageReady();
-    expect(sent).toHaveLength(requests);
+    expect(server.sent).toHaveLength(requests);
     expect(startup.hasInternet).toBe(false);
     expect(platform.alerts).toEqual([
       {
@@ -164,7 +141,7 @@ describe("connection check and decision", () => {
 
   it("trusts an online flag only after the server answered", async () => {
     await startup.onPageReady();
-    expect(sent.map((s) => s.path)).toEqual(["checkonline.php"]);
+    expect(server.sent.map((s) => s.path)).toEqual(["checkonline.php"]);
     expect(startup.hasInternet).toBe(true);
   });
 
@@ -323,21 +300,21 @@ describe("login handed over in the page address", () => {
     },
   ])("$query (reply $reply.status)", async ({ query, reply, exchanged, loggedIn }) => {
     history.replaceState(null, "", `/app/${query}#feed`);
-    answers["login_code.php"] = reply ?? exchangeReply;
+    server.answers["login_code.php"] = reply ?? exchangeReply;
     const appointments = testSet("appointments", 7, { memberOnly: true });
     await startup.onPageReady();
 
-    const exchange = sent.filter((s) => s.path === "login_code.php");
+    const exchange = server.fieldsSentTo("login_code.php");
     expect(exchange.length).toBe(exchanged ? 1 : 0);
     if (exchanged) {
-      expect(Object.fromEntries(exchange[0].body)).toEqual({
+      expect(exchange[0]).toEqual({
         action: "exchange",
         user_id: "7",
         login_code: "c0de",
         device_key: localStorage.getItem("Tamro_Meridex_LIVE_login_key"),
       });
-      expect(exchange[0].body.get("device_key")).toMatch(/^[0-9a-f]{64}$/);
-      expect(sent.map((s) => s.path)).toEqual(["login_code.php", "checkonline.php"]);
+      expect(exchange[0].device_key).toMatch(/^[0-9a-f]{64}$/);
+      expect(server.sent.map((s) => s.path)).toEqual(["login_code.php", "checkonline.php"]);
     }
     const stored = (k: string) => localStorage.getItem(`Tamro_Meridex_LIVE_${k}`);
     expect([stored("user_id"), stored("session_id"), stored("device_id")]).toEqual(
@@ -365,7 +342,7 @@ describe("login handed over in the page address", () => {
       );
       platform.confirmAnswer = answer;
       history.replaceState(null, "", "/app/?user_id=7&login_code=c0de#feed");
-      answers["login_code.php"] = exchangeReply;
+      server.answers["login_code.php"] = exchangeReply;
       await startup.onPageReady();
       expect(platform.confirms.map((c) => c.message)).toEqual(
         asked
@@ -374,30 +351,23 @@ describe("login handed over in the page address", () => {
             ]
           : [],
       );
-      expect(sent.filter((x) => x.path === "login_code.php")).toHaveLength(exchanged ? 1 : 0);
+      expect(server.fieldsSentTo("login_code.php")).toHaveLength(exchanged ? 1 : 0);
       expect(localStorage.getItem("Tamro_Meridex_LIVE_user_id")).toBe(after);
     },
   );
 });
 
 describe("the first screen and the refresh timers", () => {
+  const DATA_SETS = ["general", "events", "profiles", "personal", "stream", "links", "appointments"] as const;
+  let announced: string[];
+
+  beforeEach(() => {
+    announced = [];
+    for (const name of DATA_SETS) changes.onDataChange(name, () => announced.push(name));
+  });
+
   function provideEverything() {
-    return countHooks([
-      "initMyNetworks",
-      "loadUserProfile",
-      "processPersonalContentJson",
-      "initLinks",
-      "ml_loadLabels",
-      "readStoredProfiles",
-      "setStreamViewCopies",
-      "initCalendar",
-      "initStream",
-      "initPhotos",
-      "initVideos",
-      "WriteProg",
-      "WriteSpeaList",
-      "evenLoadVars",
-    ]);
+    return countHooks(["loadUserProfile", "ml_loadLabels", "readStoredProfiles"]);
   }
 
   it("shows the first-use page to an anonymous member and the login notice in the posting overlay", () => {
@@ -408,10 +378,9 @@ describe("the first screen and the refresh timers", () => {
     expect(document.getElementById("postmessageblock")?.innerHTML).toBe(
       '<div class="ml_share_not_authenticated"></div>',
     );
-    expect(document.getElementById("blocklogout")?.style.display).toBe("none");
-    expect([calls.loadUserProfile, calls.readStoredProfiles, calls.ml_loadLabels, calls.initLinks]).toEqual([
-      0, 0, 1, 1,
-    ]);
+    expect(shown("blocklogout")).toBe(false);
+    expect([calls.loadUserProfile, calls.readStoredProfiles, calls.ml_loadLabels]).toEqual([0, 0, 1]);
+    expect(announced).toEqual(["stream", "profiles", "links"]);
   });
 
   it("shows the first page also without a local store, where nothing could be stored", async () => {
@@ -428,42 +397,17 @@ describe("the first screen and the refresh timers", () => {
     const calls = provideEverything();
     startup.loadApp();
     expect(location.hash).toBe("#start");
-    expect(document.getElementById("blocklogout")?.style.display).toBe("");
+    expect(shown("blocklogout")).toBe(true);
     expect(document.getElementById("input_postmessage")).not.toBeNull();
-    // drawn once with new data, once from the held record with a forced redraw
-    expect([calls.loadUserProfile, calls.readStoredProfiles, calls.processPersonalContentJson]).toEqual([
-      1, 1, 2,
-    ]);
+    expect([calls.loadUserProfile, calls.readStoredProfiles]).toEqual([1, 1]);
+    // the personal views are drawn once more after the first page is shown
+    expect(announced).toEqual(["stream", "profiles", "personal", "links", "personal"]);
   });
 
   it("hides the photo buttons in a plain browser", () => {
     logIn();
     startup.loadApp();
-    expect(document.getElementById("addNewPhoto")?.style.display).toBe("none");
-    expect(document.getElementById("addGalleryPhoto")?.style.display).toBe("none");
-  });
-
-  it.each([
-    { open: "", event: 0, rebuilt: ["initCalendar", "initStream", "initPhotos", "initVideos"] },
-    { open: "feed", event: 0, rebuilt: ["initCalendar", "initPhotos", "initVideos"] },
-    { open: "VIDEO", event: 0, rebuilt: ["initCalendar", "initStream", "initPhotos"] },
-    {
-      open: "spea",
-      event: "322",
-      rebuilt: ["initCalendar", "initStream", "initPhotos", "initVideos", "WriteProg"],
-    },
-    {
-      open: "cale",
-      event: 322,
-      rebuilt: ["initStream", "initPhotos", "initVideos", "WriteProg", "WriteSpeaList"],
-    },
-  ])("rebuilds the lists except the open kind ($open, event $event)", ({ open, event, rebuilt }) => {
-    const calls = provideEverything();
-    hooks.provideHooks({ openItemType: () => open, currentEventId: () => event });
-    startup.ParseStoredStreams();
-    const lists = ["initCalendar", "initStream", "initPhotos", "initVideos", "WriteProg", "WriteSpeaList"];
-    expect(lists.filter((n) => calls[n] === 1)).toEqual(rebuilt);
-    expect(calls.setStreamViewCopies).toBe(1);
+    expect([shown("addNewPhoto"), shown("addGalleryPhoto")]).toEqual([false, false]);
   });
 
   it.each([
@@ -490,7 +434,6 @@ describe("the first screen and the refresh timers", () => {
         "loadAppointments_1op1",
       ] as const;
       hooks.provideHooks(Object.fromEntries(names.map((n) => [n, refresh(n)])));
-      const calls = provideEverything();
       startup.scheduleUpdates();
       startup.scheduleUpdates(); // started once only
 
@@ -498,17 +441,21 @@ describe("the first screen and the refresh timers", () => {
       expect(fired).toEqual([]);
       await vi.advanceTimersByTimeAsync(1);
       expect(fired.sort()).toEqual([...at30].sort());
-      expect(calls.setStreamViewCopies).toBe(1); // the stream refresh ends with ParseStoredStreams
+      // each refresh ends with the change notice of its data set
+      expect(announced.sort()).toEqual(
+        (loggedIn ? ["appointments", "personal", "profiles", "stream"] : ["profiles", "stream"]).sort(),
+      );
       fired.length = 0;
+      announced.length = 0;
 
       await vi.advanceTimersByTimeAsync(90_000);
       expect(fired.filter((n) => n === "evenUpdateContent")).toHaveLength(1);
-      expect(calls.evenLoadVars).toBe(1);
+      expect(announced.filter((n) => n === "events")).toHaveLength(1);
       expect(fired.filter((n) => n === "loadContentStream")).toHaveLength(3);
 
       await vi.advanceTimersByTimeAsync(780_000);
       expect(fired.filter((n) => n === "loadLinks")).toHaveLength(1);
-      expect(calls.initLinks).toBe(1);
+      expect(announced.filter((n) => n === "links")).toHaveLength(1);
     },
   );
 });
@@ -530,7 +477,7 @@ describe("the phone shell and logout", () => {
     expect(document.body.style.marginTop).toBe(top);
     expect(document.getElementById("header")?.style.top).toBe(top);
     expect(document.getElementById("wrapper_nav")?.style.top).toBe(top);
-    expect(document.getElementById("ios7bar")?.style.display).toBe(offset ? "" : "none");
+    expect(shown("ios7bar")).toBe(offset);
   });
 
   it("ends the session, clears the whole store and reloads the page at '?'", () => {

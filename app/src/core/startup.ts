@@ -4,8 +4,9 @@ import { html, setHtmlById } from "../screens/markup";
 import { reveal } from "../screens/motion";
 import { initFragmentHandler, initShell, setCurrent, startAppear, startGone } from "../screens/navigation";
 import { installTapListener, registerTaps } from "../screens/taps";
+import { announceChange } from "./changes";
 import { checkUserLogin, loginKey, storeCredentials, storedMemberName, storedUserId } from "./credentials";
-import { askHook, callHook, type DataSet, hasHook, registeredDataSets } from "./hooks";
+import { callHook, type DataSet, hasHook, registeredDataSets } from "./hooks";
 import { logRequestFailure, parseJson, postText } from "./request";
 import {
   EVEN_REFRESH_TIME_SECONDS,
@@ -13,9 +14,6 @@ import {
   LINK_REFRESH_TIME_SECONDS,
   MESS_REFRESH_TIME_SECONDS,
   onPhoneShell,
-  vPhotoMaxvalueOrigin,
-  vStreamMaxvalueOrigin,
-  vVideoMaxvalueOrigin,
 } from "./settings";
 import { storage } from "./storage";
 import { every, type Timer } from "./timers";
@@ -24,7 +22,9 @@ import { every, type Timer } from "./timers";
  * From the loaded page to the first screen: the connection check, the loaders of every data set,
  * the hand-over to the event and block builders, the first page, and the refresh timers.
  * The data sets and the operations of the other subsystems are reached through the hook
- * registry, so this module works with whichever subsystems are loaded.
+ * registry, so this module works with whichever subsystems are loaded. What is drawn from a
+ * data set is not decided here: the first screen and every refresh announce the data sets
+ * (`changes.ts`), and each view redraws what it draws from them.
  */
 
 export const STARTUP_FAILED_MESSAGE = "No content AND no internet. App startup failed. Try again later.";
@@ -263,26 +263,26 @@ function webAppSpecificInit(): void {
   setShown("addGalleryPhoto", false);
 }
 
-/** Draws the personal content overlays from the held record while a member is logged in. */
-function initCheckUserLogin(): void {
-  if (checkUserLogin()) callHook("processPersonalContentJson", undefined, true);
+/** Shows the logout entry and loads the member's own profile into the profile form. */
+function loadOwnProfile(): void {
+  setShown("blocklogout", true);
+  callHook("loadUserProfile");
 }
 
-/** The last start-up step, called once the home-page blocks are built. */
+/** The last start-up step, called once the home-page blocks are built: every view draws once. */
 export function loadApp(): void {
   if (!isOnPhoneShell()) webAppSpecificInit();
-  ParseStoredStreams();
-  callHook("initMyNetworks");
+  announceChange("stream");
+  announceChange("profiles");
   if (checkUserLogin()) {
-    setShown("blocklogout", true);
-    callHook("loadUserProfile");
-    callHook("processPersonalContentJson");
+    loadOwnProfile();
+    announceChange("personal");
   } else {
     // The posting overlay gives way to the invitation to log in.
     setHtmlById("postmessageblock", html`<div class="ml_share_not_authenticated"></div>`);
     callHook("ml_loadLabels");
   }
-  callHook("initLinks");
+  announceChange("links");
   // Without a local store the event record cannot be stored, yet it is held: the start-up only
   // gets here once every data set is.
   if (!storage.storageSupported() || storage.get("event_data") !== undefined) {
@@ -293,69 +293,40 @@ export function loadApp(): void {
       setCurrent("firstuse");
     }
     startGone();
-    initCheckUserLogin();
+    // The personal views once more, now that the first page is the one shown.
+    if (checkUserLogin()) announceChange("personal");
   }
   scheduleUpdates();
-}
-
-/** A list that ParseStoredStreams rebuilds unless an item of its kind is open in the detail view. */
-interface ListRebuild {
-  openTypes: readonly string[];
-  rebuild(): void;
-}
-
-const STREAM_LISTS: readonly ListRebuild[] = [
-  { openTypes: ["cale", "CALENDAR"], rebuild: () => callHook("initCalendar") },
-  { openTypes: ["feed", "TEXT"], rebuild: () => callHook("initStream", vStreamMaxvalueOrigin) },
-  { openTypes: ["phot", "PHOTO"], rebuild: () => callHook("initPhotos", vPhotoMaxvalueOrigin) },
-  { openTypes: ["vide", "VIDEO"], rebuild: () => callHook("initVideos", vVideoMaxvalueOrigin) },
-  { openTypes: ["prog", "PROGRAMME"], rebuild: () => callHook("writeProgrammeBlock") },
-];
-
-const EVENT_LISTS: readonly ListRebuild[] = [
-  { openTypes: ["prog", "PROGRAMME"], rebuild: () => callHook("WriteProg") },
-  { openTypes: ["spea", "SPEAKERS"], rebuild: () => callHook("WriteSpeaList") },
-];
-
-/** Sets the stream view copies from the loaded stream and rebuilds the lists that show them. */
-export function ParseStoredStreams(): void {
-  callHook("setStreamViewCopies");
-  const open = askHook("openItemType", "");
-  const eventCurrent = String(askHook("currentEventId", 0)) !== "0";
-  const lists = eventCurrent ? [...STREAM_LISTS, ...EVENT_LISTS] : STREAM_LISTS;
-  for (const list of lists) if (!list.openTypes.includes(open)) list.rebuild();
 }
 
 // ---- refresh timers ---------------------------------------------------------------------------
 
 export function scheduledUpdateContent(): void {
-  callHook("evenUpdateContent", () => callHook("evenLoadVars"));
+  callHook("evenUpdateContent", () => announceChange("events"));
 }
 
 export function scheduledUpdateProfiles(): void {
   callHook("updateProfiles", () => {
-    callHook("initMyNetworks");
-    if (checkUserLogin() && window.location.hash !== "#profile") {
-      setShown("blocklogout", true);
-      callHook("loadUserProfile");
-    }
+    announceChange("profiles");
+    // The form is not filled again while the member may be editing it.
+    if (checkUserLogin() && window.location.hash !== "#profile") loadOwnProfile();
   });
 }
 
 export function scheduledUpdatePersonalContent(): void {
-  if (checkUserLogin()) callHook("initPersonalContent", () => callHook("processPersonalContentJson"));
+  if (checkUserLogin()) callHook("initPersonalContent", () => announceChange("personal"));
 }
 
 export function scheduledUpdateContentStream(): void {
-  callHook("loadContentStream", ParseStoredStreams);
+  callHook("loadContentStream", () => announceChange("stream"));
 }
 
 export function scheduledUpdateLinks(): void {
-  callHook("loadLinks", () => callHook("initLinks"));
+  callHook("loadLinks", () => announceChange("links"));
 }
 
 export function scheduledLoad_1op1_Appointments(): void {
-  if (checkUserLogin()) callHook("loadAppointments_1op1", () => {});
+  if (checkUserLogin()) callHook("loadAppointments_1op1", () => announceChange("appointments"));
 }
 
 /** Starts the six refresh timers (once per run; they are never stopped). */

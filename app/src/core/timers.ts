@@ -17,3 +17,21 @@ export function after(ms: number, fn: () => void): Timer {
   const id = setTimeout(fn, ms);
   return { cancel: () => clearTimeout(id) };
 }
+
+/** The slice of work an idle run may take where the page gives no idle callbacks. */
+const IDLE_SLICE_MS = 8;
+
+/**
+ * Runs fn once the page is idle (at the latest a second after the call); fn learns how many
+ * milliseconds it may still take. Where idle callbacks are missing it runs soon, with a short slice.
+ */
+export function whenIdle(fn: (timeLeft: () => number) => void): Timer {
+  if (typeof requestIdleCallback === "function") {
+    const id = requestIdleCallback((deadline) => fn(() => deadline.timeRemaining()), { timeout: 1000 });
+    return { cancel: () => cancelIdleCallback(id) };
+  }
+  return after(1, () => {
+    const end = performance.now() + IDLE_SLICE_MS;
+    fn(() => end - performance.now());
+  });
+}

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { storage } from "../core/storage";
+import { type FakeServer, fakeServer } from "../test_support/fake_server";
 import {
   type Appointment,
   appointments_1op1,
@@ -39,28 +40,20 @@ describe("merging fetched appointments", () => {
 });
 
 describe("loading the appointments", () => {
-  let bodies: URLSearchParams[] = [];
+  let server: FakeServer;
   beforeEach(() => {
     localStorage.clear();
     storage.set("user_id", "1");
     storage.set("session_id", "tok");
-    bodies = [];
+    server = fakeServer();
   });
   afterEach(() => vi.unstubAllGlobals());
-  const serve = (answer: () => Promise<Response>) =>
-    vi.stubGlobal(
-      "fetch",
-      vi.fn(async (_u: string, init: RequestInit) => {
-        bodies.push(new URLSearchParams(String(init.body)));
-        return answer();
-      }),
-    );
   const load = () => new Promise<void>((done) => loadAppointments_1op1(done));
 
   it("sends the stamp of the last fetch, stores the whole map and keeps the stamp in memory only", async () => {
-    serve(async () => new Response(JSON.stringify({ appointments: [appt(8, "OPEN")], last_fetch: 77 })));
+    server.fallback = JSON.stringify({ appointments: [appt(8, "OPEN")], last_fetch: 77 });
     await load();
-    expect(Object.fromEntries(bodies[0])).toEqual({
+    expect(server.sent[0].body).toEqual({
       action: "fetch",
       user: "1",
       last_fetch: "0",
@@ -69,19 +62,19 @@ describe("loading the appointments", () => {
     expect(appointments_1op1).toEqual({ "8": appt(8, "OPEN") });
     expect(storage.getJson("appointments_1op1")).toEqual({ "8": appt(8, "OPEN") });
 
-    serve(async () => new Response(JSON.stringify({ appointments: [appt(8, "DECLINED")], last_fetch: 80 })));
+    server.fallback = JSON.stringify({ appointments: [appt(8, "DECLINED")], last_fetch: 80 });
     await load();
-    expect(bodies[1].get("last_fetch")).toBe("77");
+    expect(server.sent[1].body.last_fetch).toBe("77");
     expect(appointments_1op1).toEqual({});
   });
 
   it("logs a failure, keeps the map and still calls back", async () => {
     const log = vi.spyOn(console, "log").mockImplementation(() => {});
     const before = appointments_1op1;
-    serve(() => Promise.reject(new TypeError("offline")));
+    server.fallback = "fail";
     await load();
     expect(log).toHaveBeenCalledWith(
-      "No connection and no cache from previous usage. Or maybe another error: offline",
+      "No connection and no cache from previous usage. Or maybe another error: Failed to fetch",
     );
     expect(appointments_1op1).toBe(before);
     log.mockRestore();

@@ -1,22 +1,10 @@
-import { storedSessionId, storedUserId } from "../core/credentials";
+import type { Appointment, AppointmentsReply } from "../../../shared/wire";
+import { memberPost } from "../core/credentials";
 import { provideHooks, registerDataSet } from "../core/hooks";
-import { parseJson, postText } from "../core/request";
+import { parseJson, successText } from "../core/request";
 import { storage } from "../core/storage";
 
-/** A one-on-one meeting as the server sends it. */
-export interface Appointment {
-  id: number | string;
-  /** "OPEN", "ACCEPTED", "DECLINED" or "CANCELED". */
-  situation: string;
-  sender_id: number | string;
-  receiver_id: number | string;
-  programma_id: number | string;
-  /** YYYY-MM-DD hh:mm:ss, local time. */
-  starttijd: string;
-  eindtijd: string;
-  naam_L0: string;
-  naam_L1: string;
-}
+export type { Appointment };
 
 export type AppointmentMap = Record<string, Appointment>;
 
@@ -51,26 +39,23 @@ const FAILURE = "No connection and no cache from previous usage. Or maybe anothe
 
 /** Fetches the meetings changed since the last fetch, merges and stores them, and calls back. */
 export function loadAppointments_1op1(done: () => void): void {
-  postText("1op1.php", {
-    action: "fetch",
-    user: storedUserId() ?? "",
-    last_fetch: appointments_1op1_lastUpdate,
-    session_id: storedSessionId() ?? "",
-  }).then(
-    (text) => {
-      const reply = parseJson<{ appointments?: unknown; last_fetch?: number | string }>(text, "appointments");
-      if (reply) {
-        appointments_1op1 = mergeAppointments(appointments_1op1, reply.appointments);
-        storage.set("appointments_1op1", JSON.stringify(appointments_1op1));
-        if (reply.last_fetch !== undefined) appointments_1op1_lastUpdate = reply.last_fetch;
-      }
-      done();
-    },
-    (err) => {
-      console.log(FAILURE + (err instanceof Error ? err.message : String(err)));
-      done();
-    },
-  );
+  memberPost("appointments", { action: "fetch", last_fetch: appointments_1op1_lastUpdate })
+    .then(successText)
+    .then(
+      (text) => {
+        const reply = parseJson<Partial<AppointmentsReply>>(text, "appointments");
+        if (reply) {
+          appointments_1op1 = mergeAppointments(appointments_1op1, reply.appointments);
+          storage.set("appointments_1op1", JSON.stringify(appointments_1op1));
+          if (reply.last_fetch !== undefined) appointments_1op1_lastUpdate = reply.last_fetch;
+        }
+        done();
+      },
+      (err) => {
+        console.log(FAILURE + (err instanceof Error ? err.message : String(err)));
+        done();
+      },
+    );
 }
 
 function readStoredAppointments(): AppointmentMap | undefined {
@@ -93,5 +78,11 @@ registerDataSet({
     return stored !== undefined;
   },
 });
+
+declare module "../core/hooks" {
+  interface Hooks {
+    loadAppointments_1op1(done: () => void): void;
+  }
+}
 
 provideHooks({ loadAppointments_1op1 });

@@ -1,6 +1,8 @@
-import { provideHooks } from "../core/hooks";
+import { onDataChange } from "../core/changes";
+import { listen, provideHooks } from "../core/hooks";
 import { vCaleMaxvalueOrigin } from "../core/settings";
 import { ml_getHtmlStaticSpan, ml_lng } from "../language/language";
+import { isItemOpen } from "../screens/helpers";
 import { html, joinMarkup, type Markup, setHtmlByIdIfChanged } from "../screens/markup";
 import { curseg } from "../screens/navigation";
 import { registerTaps, tap } from "../screens/taps";
@@ -89,5 +91,18 @@ export function loadMoreCalendar(): void {
 }
 
 registerTaps({ loadMoreCalendar });
+// Rewritten with the stream, so that the dates move on; not while a calendar item is open.
+onDataChange("stream", () => {
+  if (!isItemOpen(["cale", "CALENDAR"])) initCalendar();
+});
 
-provideHooks({ initCalendar, loadMoreCalendar, onSegmentChanged: initCalendar });
+declare module "../core/hooks" {
+  interface Hooks {
+    initCalendar(): void;
+    /** The calendar's "more": one page more of calendar items, then the calendar is rebuilt. */
+    loadMoreCalendar(): void;
+  }
+}
+
+provideHooks({ initCalendar, loadMoreCalendar });
+listen("segmentChanged", initCalendar);

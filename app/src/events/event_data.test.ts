@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from "vitest";
-import { provideHooks, resetRegistry } from "../core/hooks";
+import { resetRegistry } from "../core/hooks";
 import { storage } from "../core/storage";
+import { type FakeServer, fakeServer } from "../test_support/fake_server";
 import {
   calendar,
   type EventData,
@@ -113,20 +114,6 @@ describe("processUpdateData", () => {
     check(event_data as EventData);
     expect(stored()).toEqual(event_data);
   });
-
-  it("rebuilds the attendee page only when it is shown with no attendee open", () => {
-    const rebuilt = vi.fn();
-    let open = "";
-    provideHooks({ openAttendeesPage: rebuilt, openItemType: () => open });
-    location.hash = "#even_attendees";
-    processUpdateData({ last_update: 6 });
-    open = "atte";
-    processUpdateData({ last_update: 7 });
-    location.hash = "#start";
-    open = "";
-    processUpdateData({ last_update: 8 });
-    expect(rebuilt).toHaveBeenCalledTimes(1);
-  });
 });
 
 describe("evenLoadVars", () => {
@@ -143,22 +130,16 @@ describe("evenLoadVars", () => {
 });
 
 describe("the requests", () => {
-  let sent: { url: string; body: string }[];
-  let answer: () => Promise<{ status: number; text(): Promise<string> }>;
+  let server: FakeServer;
   beforeEach(() => {
-    sent = [];
-    answer = async () => ({ status: 200, text: async () => '{"last_update":6}' });
-    vi.stubGlobal("fetch", (url: string, init: { body?: string }) => {
-      sent.push({ url, body: init.body ?? "" });
-      return answer();
-    });
+    server = fakeServer({}, '{"last_update":6}');
   });
 
   it("sends the held ids per kind in the fixed order, brackets encoded, the stamp last", async () => {
     const done = vi.fn();
     await evenUpdateContent(done);
-    expect(sent[0].url).toMatch(/appContentUpdate\.php$/);
-    expect(sent[0].body).toBe(
+    expect(server.sent[0].url).toMatch(/appContentUpdate\.php$/);
+    expect(server.sent[0].fields.toString()).toBe(
       "state%5Bcalendar%5D%5B%5D=7&state%5Bspeakers%5D%5B%5D=21&state%5Bprogram%5D%5B%5D=11&state%5Bprogram%5D%5B%5D=12&last_update=5",
     );
     expect(done).toHaveBeenCalledOnce();
@@ -168,12 +149,12 @@ describe("the requests", () => {
   it("reads the stored record when none is held; keeps it and calls back when the reply fails", async () => {
     storage.set("event_data", JSON.stringify(record()));
     setEventData(undefined);
-    answer = async () => ({ status: 200, text: async () => "<html>oops" });
+    server.fallback = "<html>oops";
     const done = vi.fn();
     await evenUpdateContent(done);
-    expect(sent).toHaveLength(1);
+    expect(server.sent).toHaveLength(1);
     expect(event_data).toEqual(record());
-    answer = () => Promise.reject(new TypeError("offline"));
+    server.fallback = "fail";
     await evenUpdateContent(done);
     expect(done).toHaveBeenCalledTimes(2);
   });
@@ -181,15 +162,15 @@ describe("the requests", () => {
   it("first load: sets and stores the record and calls back; a failure does neither", async () => {
     setEventData(undefined);
     const done = vi.fn();
-    answer = () => Promise.reject(new TypeError("offline"));
+    server.fallback = "fail";
     await evenInitContent(done);
-    answer = async () => ({ status: 200, text: async () => "[1,2]" });
+    server.fallback = "[1,2]";
     await evenInitContent(done);
     expect(done).not.toHaveBeenCalled();
     expect(storage.get("event_data")).toBeUndefined();
-    answer = async () => ({ status: 200, text: async () => JSON.stringify(record()) });
+    server.fallback = JSON.stringify(record());
     await evenInitContent(done);
-    expect(sent[0].url).toMatch(/appContent\.php\?last_update=0$/);
+    expect(server.sent[0].url).toMatch(/appContent\.php\?last_update=0$/);
     expect(done).toHaveBeenCalledOnce();
     expect(stored()).toEqual(record());
   });

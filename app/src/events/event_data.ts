@@ -1,5 +1,23 @@
-import { CONTENT_KINDS } from "../../../shared/wire";
-import { askHook, callHook, provideHooks, registerDataSet } from "../core/hooks";
+import {
+  type CalendarItem,
+  type CategoryRecord,
+  CONTENT_KINDS,
+  type DateSpan,
+  type EventContent,
+  type EventData,
+  type EventFields,
+  type EventRecord,
+  type Id,
+  type InformationRecord,
+  type KindMap,
+  type LangPair,
+  type LocationRecord,
+  type ProgramItem,
+  type SpeakerRecord,
+  type SponsorRecord,
+} from "../../../shared/wire";
+import { onDataChange } from "../core/changes";
+import { provideHooks, registerDataSet } from "../core/hooks";
 import { getText, logRequestFailure, parseJson, postText } from "../core/request";
 import { storage } from "../core/storage";
 
@@ -11,150 +29,24 @@ import { storage } from "../core/storage";
  * refreshed by differences (`evenUpdateContent` → `processUpdateData`).
  */
 
-/** A text in both languages: English first, Dutch second (shown at index `ml_lng`). */
-export type LangPair = [string, string];
-
-/** Ids arrive as numbers or texts; they are always compared on their text form. */
-export type Id = number | string;
-
-/** First day and start time, and last day, as the server writes them. */
-export interface DateSpan {
-  byea: number | string;
-  bmon: number | string;
-  bday: number | string;
-  /** hh:mm:ss */
-  btime: string;
-  /** 0 when there is no last day. */
-  eyea: number | string;
-  emon: number | string;
-  eday: number | string;
-}
-
-export interface EventFields extends DateSpan {
-  id: number;
-  plattegrond_img_url: string;
-  /** The event's name, shown in the menu when the label table has no caption for the event. */
-  name?: string;
-}
-
-export interface EventRecord {
-  data: EventFields;
-  program: Id[];
-  speakers: Id[];
-  locations: Id[];
-  categories: Id[];
-  sponsors: Id[];
-  information: Id[];
-  /** Member (profile) ids; 0 stands for nobody and is skipped. */
-  attendees: Id[];
-}
-
-export interface ProgramItem {
-  progId: number;
-  eventid: number;
-  /** YYYY-MM-DD */
-  progDat: string;
-  /** hh:mm */
-  progTyB: string;
-  /** hh:mm */
-  progTyE: string;
-  progTit: LangPair;
-  ProgCon: LangPair;
-  progLoc: Id[];
-  progSpr: Id[];
-  progCat: Id[];
-  /** "P" marks a parallel header. */
-  progTyp: string;
-  /** Parallel group number; 0 means none. */
-  progPar: number;
-  progImg: string;
-  progVolg: number;
-  /** "Y" for a one-on-one slot. */
-  progIs1op1: string;
-  progExecutives: Id[];
-}
-
-export interface SpeakerRecord {
-  aSpeaid: number;
-  eventid: number;
-  aSpeafname: string;
-  aSpeatname: string;
-  aSpealname: string;
-  aSpeatitel: string;
-  aSpeacomp: string;
-  /** Picture ids of the picture service; may be empty. */
-  aSpeaImgs: Id[];
-  /** Full picture address used when `aSpeaImgs` is empty; may be empty. */
-  aSpeapurl: string;
-  aSpeacont: LangPair;
-}
-
-export interface SponsorRecord {
-  spon_id: number;
-  eventid: number;
-  spon_name: string;
-  spon_iurl: string;
-  spon_imgs: Id[];
-  spon_main: string;
-  spon_boot: string;
-  spon_mail: string;
-  /** Web address without its scheme. */
-  spon_web: string;
-  spon_cont: LangPair;
-}
-
-export interface LocationRecord {
-  loca_id: number;
-  loca_name: LangPair;
-}
-
-export interface CategoryRecord {
-  prca_id?: number;
-  prca_name: LangPair;
-}
-
-export interface InformationRecord {
-  info_id?: number;
-  info_page: LangPair;
-  /** HTML-escaped markup. */
-  info_content: LangPair;
-  /** Picture id of the picture service; empty when none. */
-  info_imgs: Id | "";
-  /** 1 or 2: the column it is shown in. */
-  info_kolom: number;
-}
-
-export interface CalendarItem extends DateSpan {
-  id: number;
-  title: LangPair;
-  description: LangPair;
-  location: LangPair;
-  /** hh:mm:ss */
-  etime: string;
-  segments: Id[];
-  is_event: boolean;
-  "1op1_locatie_beschrijving": LangPair;
-}
-
-/** A content map keyed by id text, plus the key `ids` listing the ids it holds. */
-export type KindMap<T> = { [id: string]: T } & { ids?: Id[] };
-
-export interface EventContent {
-  events: { [id: string]: EventRecord };
-  calendar: KindMap<CalendarItem>;
-  categories: KindMap<CategoryRecord>;
-  information: KindMap<InformationRecord>;
-  locations: KindMap<LocationRecord>;
-  speakers: KindMap<SpeakerRecord>;
-  sponsors: KindMap<SponsorRecord>;
-  program: KindMap<ProgramItem>;
-}
-
-export interface EventData {
-  content: EventContent;
-  /** Version stamp of the content, sent back unchanged with every update request. */
-  last_update: unknown;
-}
+// The records of the event content are the wire's (shared/events.ts); this module holds them.
+export type {
+  CalendarItem,
+  CategoryRecord,
+  DateSpan,
+  EventContent,
+  EventData,
+  EventFields,
+  EventRecord,
+  Id,
+  InformationRecord,
+  KindMap,
+  LangPair,
+  LocationRecord,
+  ProgramItem,
+  SpeakerRecord,
+  SponsorRecord,
+};
 
 /** The event content record; undefined until loaded or read from the store. */
 export let event_data: EventData | undefined;
@@ -331,7 +223,8 @@ export function mergeUpdate(record: EventData, reply: unknown): void {
   if (!isMap(reply)) return;
   const content = record.content as unknown as Record<string, unknown>;
   for (const [key, value] of Object.entries(reply)) {
-    if (key === "last_update") record.last_update = value;
+    // The stamp goes back to the server as it came.
+    if (key === "last_update") record.last_update = value as Id;
     else if (key === "events") {
       if (isMap(value)) record.content.events = value as EventContent["events"];
     } else if (key !== "ids" && Object.hasOwn(content, key) && isMap(content[key]) && isMap(value)) {
@@ -340,21 +233,11 @@ export function mergeUpdate(record: EventData, reply: unknown): void {
   }
 }
 
-/**
- * Merges an update reply into `event_data` and stores the whole record. The attendee page is
- * rebuilt when it is shown and no attendee detail is open; nothing else is redrawn here.
- */
+/** Merges an update reply into `event_data` and stores the whole record; nothing is redrawn here. */
 export function processUpdateData(reply: unknown): void {
   if (!event_data) return;
   mergeUpdate(event_data, reply);
   storeEventData();
-  if (
-    typeof location !== "undefined" &&
-    location.hash === "#even_attendees" &&
-    askHook("openItemType", "") !== "atte"
-  ) {
-    callHook("openAttendeesPage");
-  }
 }
 
 registerDataSet({
@@ -370,8 +253,17 @@ registerDataSet({
   },
 });
 
+// The current event's lists follow every change of the record, before the views that draw them.
+onDataChange("events", evenLoadVars);
+
+declare module "../core/hooks" {
+  interface Hooks {
+    evenLoadVars(): void;
+    evenUpdateContent(done: () => void): void;
+  }
+}
+
 provideHooks({
   evenLoadVars,
   evenUpdateContent: (done) => void evenUpdateContent(done),
-  currentEventId: () => even_current_event_id,
 });

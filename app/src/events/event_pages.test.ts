@@ -10,7 +10,8 @@ vi.mock("../blocks/blocks", () => ({ setupBlocks: vi.fn() }));
 vi.mock("../screens/navigation", () => ({ setCurrent: vi.fn(), enhanceSideMenu: vi.fn() }));
 
 import { setupBlocks } from "../blocks/blocks";
-import { provideHooks, resetRegistry } from "../core/hooks";
+import { announceChange } from "../core/changes";
+import { listen, provideHooks, resetRegistry } from "../core/hooks";
 import { type EventRecord, even_current_event_id, setEventData } from "./event_data";
 import { setEvent, setupEvents, sortedEvents } from "./event_pages";
 
@@ -118,10 +119,10 @@ describe("setEvent", () => {
 
   it("closes an open detail first, then has the screens and stream views rebuilt", () => {
     const calls: string[] = [];
+    listen("eventChanged", (full) => calls.push(`screens ${String(full)} ${even_current_event_id}`));
     provideHooks({
       openItemType: () => "spea",
       closeItem: (type) => calls.push(`close ${type}`),
-      onEventChanged: (full) => calls.push(`screens ${String(full)} ${even_current_event_id}`),
       initStream: () => calls.push("stream"),
       initPhotos: () => calls.push("photos"),
       initVideos: () => calls.push("videos"),
@@ -129,5 +130,21 @@ describe("setEvent", () => {
     setupEvents();
     setEvent(40, true);
     expect(calls).toEqual(["close spea", "screens true 40", "stream", "photos", "videos"]);
+  });
+});
+
+describe("a change of the event record", () => {
+  it("rebuilds the attendee page only when it is shown with no attendee open", () => {
+    const rebuilt = vi.fn();
+    let open = "";
+    provideHooks({ openAttendeesPage: rebuilt, openItemType: () => open });
+    location.hash = "#even_attendees";
+    announceChange("events");
+    open = "atte";
+    announceChange("events");
+    location.hash = "#start";
+    open = "";
+    announceChange("events");
+    expect(rebuilt).toHaveBeenCalledTimes(1);
   });
 });

@@ -1,9 +1,11 @@
 import { setupBlocks } from "../blocks/blocks";
+import { onDataChange } from "../core/changes";
 import { ENABLED_1op1 } from "../core/dyncontent";
-import { askHook, callHook, provideHooks } from "../core/hooks";
+import { askHook, callHook, notify, provideHooks } from "../core/hooks";
 import { APP_IMGS_URL } from "../core/settings";
 import { ml_multiLangLabels } from "../language/labels";
 import { ml_addDynamicLabel, ml_loadLabels } from "../language/language";
+import { isItemOpen } from "../screens/helpers";
 import { html, insertHtml, joinMarkup, type Markup, setHtmlById } from "../screens/markup";
 import { enhanceSideMenu, setCurrent } from "../screens/navigation";
 import { registerTaps, tap } from "../screens/taps";
@@ -105,7 +107,7 @@ export function setEvent(id: Id, searchstring = false): void {
   if (open) callHook("closeItem", open, false);
   setCurrentEventId(id);
   evenLoadVars();
-  callHook("onEventChanged", searchstring);
+  notify("eventChanged", searchstring);
   placeSubMenu(id);
   callHook("initStream");
   callHook("initPhotos");
@@ -121,4 +123,15 @@ registerTaps({
   open1on1Page: () => callHook("open1on1Page"),
 });
 
+declare module "../core/hooks" {
+  interface Hooks {
+    /** Builds the event navigation and pages, then loads the blocks, which end with loadApp. */
+    setupEvents(): void;
+  }
+}
+
 provideHooks({ setupEvents });
+// The attendee page follows the event record while it is shown and no attendee is open.
+onDataChange("events", () => {
+  if (location.hash === "#even_attendees" && !isItemOpen(["atte"])) callHook("openAttendeesPage");
+});

@@ -1,4 +1,4 @@
-import { callHook, provideHooks } from "../core/hooks";
+import { callHook, listen } from "../core/hooks";
 import { WriteStaticContent } from "./info";
 import { LoadDateFilter, writeProgrammeForEvent } from "./programme";
 import { fillSpeakerBlock, WriteSpeaList } from "./speakers";
@@ -21,4 +21,4 @@ export function writeEventScreens(searchstring = false): void {
   callHook("writeAttendeeBlock");
 }
 
-provideHooks({ onEventChanged: (searchstring) => writeEventScreens(searchstring === true) });
+listen("eventChanged", writeEventScreens);

@@ -1,7 +1,8 @@
+import { onDataChange } from "../core/changes";
 import { checkUserLogin } from "../core/credentials";
-import { provideHooks } from "../core/hooks";
 import { ml_addDynamicLabels, ml_getHtmlStaticSpan, ml_lng } from "../language/language";
 import { progfavs } from "../people/personal_record";
+import { isItemOpen } from "../screens/helpers";
 import { html, type Markup, setHtmlById, setHtmlByIdIfChanged, setHtmlIfChanged } from "../screens/markup";
 import { registerTaps, tap } from "../screens/taps";
 import {
@@ -298,8 +299,18 @@ registerTaps({
   progShowMore: (limit) => WriteProg(0, 0, 0, "", Number(limit) || progmax),
 });
 
-provideHooks({
-  WriteProg: () => WriteProg(0, 0, 0, "", progmax),
-  writeProgrammeBlock,
-  WriteMyProg,
+const PROGRAMME_TYPES = ["prog", "PROGRAMME"];
+
+/**
+ * With the stream the programme blocks and the open event's programme are rewritten, so that
+ * what runs now moves on; with the personal record the personal programme and its stars. None
+ * of them while a programme item is open.
+ */
+onDataChange("stream", () => {
+  if (isItemOpen(PROGRAMME_TYPES)) return;
+  writeProgrammeBlock();
+  if (even_current_event_id !== 0) WriteProg(0, 0, 0, "", progmax);
+});
+onDataChange("personal", () => {
+  if (even_current_event_id !== 0 && !isItemOpen(PROGRAMME_TYPES)) WriteMyProg();
 });

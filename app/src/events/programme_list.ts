@@ -1,3 +1,4 @@
+import { ml_multiLangLabels } from "../language/labels";
 import { ml_getHtmlStaticSpan } from "../language/language";
 import { html, joinMarkup, type Markup } from "../screens/markup";
 import { tap } from "../screens/taps";
@@ -129,7 +130,9 @@ function star(item: ProgramItem, ctx: EntryContext, list: "prog" | "myprog"): Ma
   if (!ctx.loggedIn) return html``;
   const fav = Number(ctx.favs[String(item.progId)]) === 1;
   const id = list === "prog" ? starId(item) : `myprogfav_${item.progId}`;
-  return html`<span id="${id}" class="progfav ${fav ? "progfavyes" : "progfavno"}" ${tap(
+  return html`<span id="${id}" class="progfav ${fav ? "progfavyes" : "progfavno"}" role="button" aria-pressed="${String(
+    fav,
+  )}" aria-label="${ml_multiLangLabels.ml_btn_makefav[ctx.lng]}" ${tap(
     "setFav",
     starId(item),
     item.progId,

@@ -1,5 +1,6 @@
-import { provideHooks } from "../core/hooks";
+import { onDataChange } from "../core/changes";
 import { ml_getHtmlStaticSpan } from "../language/language";
+import { isItemOpen } from "../screens/helpers";
 import { html, joinMarkup, type Markup, setHtmlByIdIfChanged } from "../screens/markup";
 import { tap } from "../screens/taps";
 import {
@@ -58,7 +59,7 @@ export function getHtmlSingleSpeaker(id: Id, form: "BLOCK" | "PAGE"): Markup {
   const s = map[key];
   const elementId = `${form === "BLOCK" ? "block" : "page"}_event_${s.eventid}_SPEAKERS_${s.aSpeaid}`;
   const heading = [`${s.aSpealname}, ${s.aSpeatitel}`, s.aSpeafname].filter((p) => p).join(" ");
-  return html`<div id="${elementId}" class="speaker_item" ${tap("openItem", "spea", elementId, false)}><img class="speaker_img" src="${speakerPicture(
+  return html`<div id="${elementId}" class="speaker_item" ${tap("openItem", "spea", elementId, form === "BLOCK")}><img class="speaker_img" src="${speakerPicture(
     s,
   )}" alt=""><div class="speaker_txt"><h3>${heading}</h3><p>${ml_getHtmlStaticSpan("ml_misc_atcomp")}${s.aSpeacomp}</p></div></div>`;
 }
@@ -72,4 +73,7 @@ export function fillSpeakerBlock(): void {
   );
 }
 
-provideHooks({ WriteSpeaList: () => WriteSpeaList("all") });
+// The open event's speaker list is rewritten with the stream, unless a speaker is open.
+onDataChange("stream", () => {
+  if (even_current_event_id !== 0 && !isItemOpen(["spea", "SPEAKERS"])) WriteSpeaList("all");
+});

@@ -122,4 +122,11 @@ export function SponHome(): void {
   }
 }
 
+declare module "../core/hooks" {
+  interface Hooks {
+    /** Writes the sponsor block of the page shown (the start page when no event is current). */
+    SponHome(): void;
+  }
+}
+
 provideHooks({ SponHome });

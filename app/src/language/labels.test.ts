@@ -1,16 +1,21 @@
 import { describe, expect, it } from "vitest";
+import { loadPage } from "../test_support/page_fixture";
 import { ml_multiLangLabels, weekday } from "./labels";
+import { labelKeyOf } from "./language";
 
 describe("static label table", () => {
   const entries = Object.entries(ml_multiLangLabels);
 
-  it("holds the 247 keys, each with a text in both languages", () => {
-    expect(entries).toHaveLength(247);
+  it("has a text in both languages for every key, and every key the page shows", () => {
     for (const [key, pair] of entries) {
       expect(key).toMatch(/^ml_[A-Za-z0-9_]+$/);
       expect(pair).toHaveLength(2);
       expect(pair[0].length * pair[1].length, key).toBeGreaterThan(0);
     }
+    loadPage();
+    const shown = [...document.querySelectorAll('[class*="ml_"]')].map((el) => labelKeyOf(el.className));
+    expect(shown.length).toBeGreaterThan(0);
+    expect(shown.filter((key) => !Object.hasOwn(ml_multiLangLabels, key))).toEqual([]);
   });
 
   it.each([

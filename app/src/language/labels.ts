@@ -64,6 +64,7 @@ export const ml_multiLangLabels = {
   ml_firstuse_login: ["Login for all features:", "Log in voor alle functies:"],
   ml_firstuse_login_linkedin: ["Login by LinkedIn", "Inloggen met LinkedIn"],
   ml_firstuse_login_twitter: ["Login by Twitter", "Inloggen met Twitter"],
+  ml_firstuse_login_facebook: ["Login by Facebook", "Inloggen met Facebook"],
   ml_firstuse_login_email: ["Login by email", "Inloggen met e-mail"],
   ml_firstuse_anon: [
     "or just choose a language for anonymous use:",
@@ -157,6 +158,11 @@ export const ml_multiLangLabels = {
   ml_favo_upda: ["Favorite updates", "Favoriete updates"],
   ml_favo_my_program_first: ["My program (upcoming)", "Mijn programma (eerstvolgende)"],
   ml_favo_newest_favorites: ["Last favorites", "Laatste favorieten"],
+  ml_favo_failed: [
+    "Your favorite could not be saved. Please try again later.",
+    "Uw favoriet kon niet worden opgeslagen. Probeer het later opnieuw.",
+  ],
+  ml_btn_close: ["Close", "Sluiten"],
   // Profile
   ml_profile_title: ["Profile", "Profiel"],
   ml_profile_editimage: ["Change picture", "Foto wijzigen"],
@@ -177,6 +183,7 @@ export const ml_multiLangLabels = {
   ml_profile_linkedin: ["Connect with LinkedIn", "Koppelen met LinkedIn"],
   ml_profile_liconnected: ["Connected", "Gekoppeld"],
   ml_profile_twitter: ["Connect with Twitter", "Koppelen met Twitter"],
+  ml_profile_facebook: ["Connect with Facebook", "Koppelen met Facebook"],
   ml_profile_msg_connect: [
     "Thanks for connecting! Please check or fill in your basic profile.",
     "Dank voor het connecten! Controleer uw basisprofiel en vul deze zonodig aan.",
@@ -261,6 +268,7 @@ export const ml_multiLangLabels = {
   ml_cale_allab: ["All items", "Alle items"],
   ml_cale_loca: ["Location", "Locatie"],
   ml_cale_going: ["You want to go.", "U wilt erheen."],
+  ml_btn_send_facebook: ["Send to Facebook", "Verstuur naar Facebook"],
   ml_cale_dontgo: ["Undo.", "Ongedaan maken."],
   // Search
   ml_search_title: ["Search results", "Zoekresultaten"],

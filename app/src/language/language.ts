@@ -131,9 +131,9 @@ export function labelContent(key: string): Markup {
   return html`${key}`;
 }
 
-/** Fills every tagged block and inline element of the page, shown or hidden. */
-export function ml_loadLabels(): void {
-  for (const el of document.querySelectorAll('div[class*="ml_"], span[class*="ml_"]')) {
+/** Fills every tagged block and inline element of the page (or of one part of it), shown or hidden. */
+export function ml_loadLabels(root: ParentNode = document): void {
+  for (const el of root.querySelectorAll('div[class*="ml_"], span[class*="ml_"]')) {
     setHtml(el, labelContent(labelKeyOf(el.getAttribute("class") ?? "")));
   }
 }
@@ -179,6 +179,15 @@ export function setLang(code: string): void {
   storage.set("langApp", CODES[ml_lng]);
   ml_loadLabels();
   startGone();
+}
+
+declare module "../core/hooks" {
+  interface Hooks {
+    initLanguageLabels(): void;
+    ml_loadLabels(): void;
+    /** Switches the language ("EN" or "NL"), refills the page and hides the loading overlay. */
+    setLang(code: string): void;
+  }
 }
 
 provideHooks({ initLanguageLabels, ml_loadLabels, setLang });

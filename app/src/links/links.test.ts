@@ -1,4 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from "vitest";
+import { fakeServer } from "../test_support/fake_server";
 
 const nav = vi.hoisted(() => ({ curseg: 0 }));
 vi.mock("../screens/navigation", () => ({
@@ -44,10 +45,7 @@ beforeEach(() => {
 });
 
 function setLinks(links: Record<string, LinkRecord[]>) {
-  vi.stubGlobal("fetch", async () => ({
-    status: 200,
-    text: async () => JSON.stringify({ links, appBlockEvents: {} }),
-  }));
+  fakeServer({}, JSON.stringify({ links, appBlockEvents: {} }));
   return loadLinks(() => {});
 }
 
@@ -132,7 +130,7 @@ describe("links blocks", () => {
     await setLinks({ event0: [link(1), link(1)] });
     storage.set("links", JSON.stringify({ event0: [link(1)] }));
     storage.set("appBlockEvents", JSON.stringify({ "8": [{ id_child: 322 }] }));
-    vi.stubGlobal("fetch", () => Promise.reject(new TypeError("offline")));
+    fakeServer({}, "fail");
     const done = vi.fn();
     await loadLinks(done);
     expect(oLinks?.event0).toHaveLength(2);

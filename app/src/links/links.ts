@@ -1,6 +1,8 @@
+import type { BlockEvents, LinkRecord, LinksByPage } from "../../../shared/wire";
 import { keepHeadingOnly } from "../blocks/frames";
+import { onDataChange } from "../core/changes";
 import { storedUserId } from "../core/credentials";
-import { provideHooks, registerDataSet } from "../core/hooks";
+import { listen, provideHooks, registerDataSet } from "../core/hooks";
 import { getText, logRequestFailure, parseJson } from "../core/request";
 import { APP_IMGS_URL, modules } from "../core/settings";
 import { funcAlert } from "../core/startup";
@@ -12,7 +14,7 @@ import { startSlides } from "../platform/slides";
 import { html, insertHtml, type Markup, setHtmlById } from "../screens/markup";
 import { curseg } from "../screens/navigation";
 import { isSafeLink, isSafePicture } from "../screens/sanitize";
-import { registerTaps, type TapArg, tap } from "../screens/taps";
+import { registerTaps, type TapArg, type TapName, tap } from "../screens/taps";
 
 /**
  * The links blocks of the start page and the event pages: one picture for a block with one
@@ -26,19 +28,7 @@ import { registerTaps, type TapArg, tap } from "../screens/taps";
  * shows the account-required notice instead. Any other text makes the tap do nothing.
  */
 
-export interface LinkRecord {
-  id: number;
-  block: number;
-  img_url: string;
-  onclick: string;
-  titel_L0: string;
-  titel_L1: string;
-  order: number;
-  segments: (number | string)[];
-}
-
-export type LinksByPage = Record<string, LinkRecord[]>;
-export type BlockEvents = Record<string, { id_child: number | string }[]>;
+export type { BlockEvents, LinkRecord, LinksByPage };
 
 /** Links by page key ("event0" the start page, "event" + id an event page). */
 export let oLinks: LinksByPage | undefined;
@@ -87,7 +77,7 @@ export async function loadLinks(callback: () => void): Promise<void> {
 }
 
 export interface LinkAction {
-  name: string;
+  name: TapName;
   args: TapArg[];
 }
 
@@ -251,8 +241,17 @@ registerDataSet({
   readStored: readStoredLinks,
 });
 
+onDataChange("links", initLinks);
+
+declare module "../core/hooks" {
+  interface Hooks {
+    loadLinks(done: () => void): void;
+    initLinks(): void;
+  }
+}
+
 provideHooks({
   loadLinks: (done) => void loadLinks(done),
   initLinks,
-  onSegmentChanged: initLinks,
 });
+listen("segmentChanged", initLinks);

@@ -1,16 +1,12 @@
 // @vitest-environment node
-import { readFileSync } from "node:fs";
-import { join } from "node:path";
 import type { FastifyInstance } from "fastify";
 import { Window } from "happy-dom";
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import type { FakePlatform } from "../platform/fake";
+import { loadPage } from "../test_support/page_fixture";
 
 // The account forms of the real page, driven against the real server in-process. The server needs
 // Node's own globals, so the page is a happy-dom window put in place of the browser's globals.
-
-const PAGE = readFileSync(join(import.meta.dirname, "..", "..", "index.html"), "utf8");
-const BODY = /<body[^>]*>([\s\S]*)<\/body>/.exec(PAGE)?.[1] ?? "";
 
 let server: FastifyInstance;
 let addresses: string[];
@@ -61,7 +57,7 @@ beforeEach(async () => {
   vi.stubGlobal("matchMedia", win.matchMedia.bind(win));
   vi.stubGlobal("fetch", serverFetch);
   addresses = [];
-  document.body.innerHTML = BODY;
+  loadPage();
   vi.resetModules();
   storage = (await import("../core/storage")).storage;
   platform = (await import("../platform/fake")).fakePlatform();

@@ -1,4 +1,4 @@
-import { storeCredentials, storedSessionId, storedUserId } from "../core/credentials";
+import { memberPost, storeCredentials } from "../core/credentials";
 import { callHook, hasHook, provideHooks } from "../core/hooks";
 import { type Fields, logRequestFailure, parseJson, serverRequest } from "../core/request";
 import { startpage } from "../core/settings";
@@ -168,14 +168,18 @@ export function installAccountForms(): void {
 /** Logout: ends the session at the server; `done` runs after the reply or the failure. */
 async function endSession(done: () => void): Promise<void> {
   try {
-    await serverRequest("POST", "logout.php", {
-      user_id: storedUserId() ?? "",
-      session_id: storedSessionId() ?? "",
-    });
+    await memberPost("logout");
   } catch (err) {
     logRequestFailure("The logout", err);
   }
   done();
+}
+
+declare module "../core/hooks" {
+  interface Hooks {
+    /** Ends the member's session at the server; calls done after the reply, whether it succeeded or not. */
+    endSession(done: () => void): void;
+  }
 }
 
 provideHooks({ endSession: (done) => void endSession(done) });

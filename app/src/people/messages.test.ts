@@ -4,6 +4,8 @@ import { storage } from "../core/storage";
 import { ml_loadLabels } from "../language/language";
 import { setHtml } from "../screens/markup";
 import { installTapListener } from "../screens/taps";
+import { type FakeServer, fakeServer } from "../test_support/fake_server";
+import { loadPage } from "../test_support/page_fixture";
 import {
   messageTextMarkup,
   messCreateConversationSummaryList,
@@ -22,16 +24,6 @@ import {
   setPersonalData,
 } from "./personal_record";
 import { setProfiles } from "./profiles";
-
-const PAGE = `
-  <a id="btn_msg"><span id="msg_new_ammount"></span></a>
-  <div id="overlay_msg_dyn"></div>
-  <div id="msg_conversation_summary_list"></div>
-  <section id="msg_personal_page">
-    <h2 id="msg_personal_title"></h2><div id="msg_profile"></div><div id="msg_message_list"></div>
-    <img id="msg_reactpic"><textarea id="reacttextfield"></textarea>
-    <span class="loaderReact" hidden></span><a id="msg_send"></a>
-  </section>`;
 
 function conversation(other: number, read = true, text = `from ${other}`): Conversation {
   const person = { id: other, first_name: `Name${other}`, middle_name: "", last_name: "Test" };
@@ -60,19 +52,10 @@ function render(markup: ReturnType<typeof messageTextMarkup>): HTMLElement {
   return el;
 }
 
-let sent: URLSearchParams[];
-function replyWith(answer: () => Promise<Response>) {
-  vi.stubGlobal(
-    "fetch",
-    vi.fn(async (_url: string, init: RequestInit) => {
-      sent.push(new URLSearchParams(String(init.body)));
-      return answer();
-    }),
-  );
-}
+let server: FakeServer;
 
 beforeEach(() => {
-  document.body.innerHTML = PAGE;
+  loadPage();
   localStorage.clear();
   storage.set("user_id", "1");
   storage.set("session_id", "s");
@@ -83,8 +66,7 @@ beforeEach(() => {
   });
   setPersonalData(null);
   setCurrentConversation(null);
-  sent = [];
-  replyWith(async () => new Response('{"result":"success"}'));
+  server = fakeServer({}, '{"result":"success"}');
 });
 afterEach(() => vi.unstubAllGlobals());
 
@@ -138,7 +120,7 @@ describe("sending a message", () => {
   it("adds a first message to a new member at the front of both lists without dropping others", async () => {
     setPersonalData(recordWith([6, 5, 4, 3, 2, 7]));
     await messPostMessage(42, "Hallo <b>daar</b>");
-    expect(Object.fromEntries(sent[0])).toMatchObject({
+    expect(server.sent[0].body).toMatchObject({
       personId: "1",
       sessionId: "s",
       action: "mess_post",
@@ -187,22 +169,22 @@ describe("sending a message", () => {
   it("keeps the typed text when the send fails, and allows one send at a time", async () => {
     setPersonalData(recordWith([2]));
     setPerson(2);
-    sent = [];
+    server.sent.length = 0;
     let fail: (e: Error) => void = () => {};
-    replyWith(() => new Promise((_ok, no) => (fail = no)));
+    server.fallback = () => new Promise((_ok, no) => (fail = no));
     const field = document.getElementById("reacttextfield") as HTMLTextAreaElement;
     const loader = document.querySelector(".loaderReact") as HTMLElement;
     field.value = "Tot morgen";
     messSendMessage();
     messSendMessage();
-    expect(sent).toHaveLength(1);
+    expect(server.sent).toHaveLength(1);
     expect(loader.hidden).toBe(false);
     fail(new TypeError("offline"));
     await vi.waitFor(() => expect(loader.hidden).toBe(true));
     expect(field.value).toBe("Tot morgen");
     expect(personal_data?.mess.conversations["2"].messages).toHaveLength(1);
 
-    replyWith(async () => new Response('{"result":"success"}'));
+    server.fallback = '{"result":"success"}';
     messSendMessage();
     await vi.waitFor(() => expect(field.value).toBe(""));
     expect(personal_data?.mess.conversations["2"].messages).toHaveLength(2);
@@ -210,7 +192,7 @@ describe("sending a message", () => {
 
   it("sends nothing to the administrator", async () => {
     await messPostMessage(0, "hello admin");
-    expect(sent).toHaveLength(0);
+    expect(server.sent).toHaveLength(0);
   });
 });
 
@@ -237,7 +219,7 @@ describe("the conversation page", () => {
     setPerson(42);
     expect(document.getElementById("msg_message_list")?.children).toHaveLength(0);
     expect(document.getElementById("msg_personal_title")?.textContent).toBe("Messages with Nieuw Lid");
-    expect(sent[0].get("action")).toBe("personal_updates");
+    expect(server.sent[0].fields.get("action")).toBe("personal_updates");
   });
 });
 

@@ -1,6 +1,7 @@
-import { checkUserLogin, storedSessionId, storedUserId } from "../core/credentials";
+import { announceChange, onDataChange } from "../core/changes";
+import { checkUserLogin, memberPost, storedUserId } from "../core/credentials";
 import { callHook } from "../core/hooks";
-import { logRequestFailure, postText } from "../core/request";
+import { logRequestFailure, successText } from "../core/request";
 import { ml_addDynamicMarkupLabel, ml_getHtmlStaticSpan } from "../language/language";
 import { html, joinMarkup, type Markup, setHtmlById, setHtmlByIdIfChanged } from "../screens/markup";
 import { setCurrent } from "../screens/navigation";
@@ -17,6 +18,7 @@ import {
   type PersonRef,
   PLACEHOLDER_MESSAGE_ID,
   personal_data,
+  setCurrentConversation,
   setPersonalData,
   withSentMessage,
 } from "./personal_record";
@@ -199,10 +201,6 @@ function textField(): HTMLTextAreaElement | null {
   return document.getElementById("reacttextfield") as HTMLTextAreaElement | null;
 }
 
-function credentials() {
-  return { personId: storedUserId() ?? "", sessionId: storedSessionId() ?? "" };
-}
-
 const nameParts = (id: Id): PersonRef => {
   const p = profileOf(id);
   return {
@@ -232,11 +230,9 @@ export async function messPostMessage(otherId: Id, text: string): Promise<void> 
     return;
   }
   try {
-    await postText("personalContent.php", {
-      ...credentials(),
-      action: "mess_post",
-      message: { to: otherId, content: text },
-    });
+    successText(
+      await memberPost("personalContent", { action: "mess_post", message: { to: otherId, content: text } }),
+    );
   } catch (err) {
     logRequestFailure("Sending a personal message", err);
     showSending(false);
@@ -244,7 +240,7 @@ export async function messPostMessage(otherId: Id, text: string): Promise<void> 
   }
   const own = nameParts(storedUserId() ?? "");
   setPersonalData(withSentMessage(personal_data ?? newPersonalRecord(), nameParts(otherId), own, text));
-  callHook("processPersonalContentJson");
+  announceChange("personal");
   const field = textField();
   if (field) field.value = "";
   showSending(false);
@@ -252,12 +248,13 @@ export async function messPostMessage(otherId: Id, text: string): Promise<void> 
 
 /** Tells the server that the member has read a conversation up to a message. */
 export function messMarkConversationRead(otherId: Id, lastMessageId: Id): void {
-  postText("personalContent.php", {
-    ...credentials(),
+  memberPost("personalContent", {
     action: "mess_mark_conversation_read",
     other_id: otherId,
     last_read_message_id: lastMessageId,
-  }).catch((err) => logRequestFailure("Marking a conversation read", err));
+  })
+    .then(successText)
+    .catch((err) => logRequestFailure("Marking a conversation read", err));
 }
 
 /** Opens a conversation: shows it and switches to the conversation page. */
@@ -271,6 +268,32 @@ function messOpenProfile(otherId: Id): void {
   runTap("openItem", ["pers", `page_event_0_PERSONS_${otherId}`, false]);
   setCurrent("profile_overview");
 }
+
+/** Whether the conversation page is the page shown (the address fragment names the page). */
+function conversationPageShown(): boolean {
+  return location.hash === "#msg_personal";
+}
+
+/**
+ * Redraws the message overlay and counter, the messages page and the shown conversation, which
+ * is then marked read.
+ */
+export function redrawMessages(): void {
+  const record = personal_data;
+  if (!record) return;
+  messCreateOverLayMessages();
+  messCreateConversationSummaryList();
+  const shown = mess_currentConversation;
+  const held = shown && record.mess.conversations[String(shown.other.id)];
+  if (held && conversationPageShown()) {
+    setCurrentConversation(held);
+    messCreateMessageList();
+    const newest = held.messages[held.messages.length - 1];
+    if (newest) messMarkConversationRead(held.other.id, newest.id);
+  }
+}
+
+onDataChange("personal", redrawMessages);
 
 registerTaps({
   messSendMessage,

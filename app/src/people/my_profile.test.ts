@@ -1,22 +1,12 @@
-import { readFileSync } from "node:fs";
-import { join } from "node:path";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { FakePlatform } from "../platform/fake";
+import { type FakeServer, fakeServer } from "../test_support/fake_server";
+import { loadPage } from "../test_support/page_fixture";
 import type { OwnProfile } from "./profiles";
 
 // The own profile page of the real page, with a fake server and a fake phone shell.
 
-const PAGE = readFileSync(join(import.meta.dirname, "..", "..", "index.html"), "utf8");
-const BODY = /<body[^>]*>([\s\S]*)<\/body>/.exec(PAGE)?.[1] ?? "";
-
-interface Sent {
-  url: string;
-  path: string;
-  body: Record<string, string>;
-}
-
-let sent: Sent[];
-let answers: Record<string, string | (() => string) | "fail">;
+let server: FakeServer;
 let platform: FakePlatform;
 let my: typeof import("./my_profile");
 
@@ -38,25 +28,15 @@ const complete: OwnProfile = {
 };
 
 function answerProfile(record: OwnProfile): void {
-  answers["profiles.php"] = () => JSON.stringify(record);
+  server.answers["profiles.php"] = () => JSON.stringify(record);
 }
 
 beforeEach(async () => {
-  document.body.innerHTML = BODY;
+  loadPage();
   localStorage.clear();
   localStorage.setItem("Tamro_Meridex_LIVE_user_id", "7");
   localStorage.setItem("Tamro_Meridex_LIVE_session_id", "tok7");
-  sent = [];
-  answers = {};
-  vi.stubGlobal("fetch", (url: string, init: { body?: string } = {}) => {
-    const path = new URL(url).pathname.replace(/^.*\/endpoint-1-9\//, "");
-    const body = Object.fromEntries(new URLSearchParams(init.body ?? ""));
-    sent.push({ url, path, body });
-    let a = answers[path] ?? "{}";
-    if (a === "fail") return Promise.reject(new TypeError("Failed to fetch"));
-    if (typeof a === "function") a = a();
-    return Promise.resolve({ status: 200, text: async () => a });
-  });
+  server = fakeServer();
   vi.resetModules();
   platform = (await import("../platform/fake")).fakePlatform();
   (await import("../platform/shell")).usePlatform(platform);
@@ -94,7 +74,7 @@ describe("loading the own profile", () => {
   it("fills the page and its choices from the record", async () => {
     answerProfile({ ...complete, twitter_profile: "evawit", push_notifications: 0 });
     await my.loadUserProfile();
-    expect(sent[0]).toMatchObject({
+    expect(server.sent[0]).toMatchObject({
       path: "profiles.php",
       body: { user_id: "7", session_id: "tok7", incomplete_profile: "" },
     });
@@ -122,7 +102,7 @@ describe("saving the own profile", () => {
     await my.loadUserProfile();
     (document.getElementById("company") as HTMLInputElement).value = "";
     await my.checkProfile();
-    expect(sent).toHaveLength(1);
+    expect(server.sent).toHaveLength(1);
     expect(message()).toBe("Not all required values were set");
   });
 
@@ -131,9 +111,10 @@ describe("saving the own profile", () => {
     answerProfile(complete);
     await my.loadUserProfile();
     (document.getElementById("function") as HTMLInputElement).value = "Senior Partner";
-    answers["profiles.php"] = () => (sent.at(-1)?.body.session ? "success" : JSON.stringify(complete));
+    server.answers["profiles.php"] = () =>
+      server.sent.at(-1)?.body.session ? "success" : JSON.stringify(complete);
     await my.checkProfile();
-    const save = sent[1];
+    const save = server.sent[1];
     expect(save.url).not.toContain("?");
     expect(Object.keys(save.body)).toEqual([
       "id",
@@ -156,8 +137,8 @@ describe("saving the own profile", () => {
       push: "1",
     });
     expect(message()).toBe("Profile information edited");
-    expect(sent).toHaveLength(3);
-    expect(sent[2].body.incomplete_profile).toBe("");
+    expect(server.sent).toHaveLength(3);
+    expect(server.sent[2].body.incomplete_profile).toBe("");
     vi.advanceTimersByTime(3000);
     expect(window.location.hash).toBe("#start");
   });
@@ -165,11 +146,11 @@ describe("saving the own profile", () => {
   it("shows the refusal of the server and keeps the page", async () => {
     answerProfile(complete);
     await my.loadUserProfile();
-    answers["profiles.php"] = () =>
-      sent.at(-1)?.body.session ? "e-mail address in use" : JSON.stringify(complete);
+    server.answers["profiles.php"] = () =>
+      server.sent.at(-1)?.body.session ? "e-mail address in use" : JSON.stringify(complete);
     await my.checkProfile();
     expect(message()).toBe("Something went wrong while saving profile");
-    expect(sent).toHaveLength(3);
+    expect(server.sent).toHaveLength(3);
   });
 });
 
@@ -200,9 +181,9 @@ describe("networks", () => {
   });
 
   it("opens a linking page with a one-time code instead of the session, and reloads the profile on success", async () => {
-    answers["login_code.php"] = JSON.stringify({ success: true, login_code: "c0de" });
+    server.answers["login_code.php"] = JSON.stringify({ success: true, login_code: "c0de" });
     await my.linkNetwork("https://example.org/endpoint-1-9/linkedin/login.php");
-    expect(sent[0]).toMatchObject({
+    expect(server.sent[0]).toMatchObject({
       path: "login_code.php",
       body: { action: "create", user_id: "7", session_id: "tok7" },
     });
@@ -215,7 +196,7 @@ describe("networks", () => {
     expect(view.closed).toBe(false);
     view.load("https://example.org/endpoint-1-9/linkedin/done.php?success=1");
     expect(view.closed).toBe(true);
-    await vi.waitFor(() => expect(sent.at(-1)?.body.incomplete_profile).toBe(""));
+    await vi.waitFor(() => expect(server.sent.at(-1)?.body.incomplete_profile).toBe(""));
   });
 });
 
@@ -224,7 +205,7 @@ describe("deleting the account", () => {
     platform.confirmAnswer = false;
     await my.deleteOwnProfile();
     expect(platform.confirms[0].message).toBe("Are you sure you want to delete your account?");
-    expect(sent).toEqual([]);
+    expect(server.sent).toEqual([]);
     expect(localStorage.getItem("Tamro_Meridex_LIVE_user_id")).toBe("7");
     expect(platform.pageLoads).toEqual([]);
   });
@@ -232,7 +213,7 @@ describe("deleting the account", () => {
   it("deletes the own account, empties the whole store and restarts logged out", async () => {
     localStorage.setItem("other_app_key", "x");
     await my.deleteOwnProfile();
-    expect(sent[0]).toMatchObject({
+    expect(server.sent[0]).toMatchObject({
       path: "profile_delete.php",
       body: { delete_userid: "7", user_id: "7", session_id: "tok7" },
     });
@@ -241,7 +222,7 @@ describe("deleting the account", () => {
   });
 
   it("empties the store and restarts also when the deletion request fails", async () => {
-    answers["profile_delete.php"] = "fail";
+    server.answers["profile_delete.php"] = "fail";
     await my.deleteOwnProfileAction();
     expect(document.getElementById("dynamicNotifcationBlock")?.textContent).toBe("An erorr has occured.");
     expect(localStorage.length).toBe(0);

@@ -1,6 +1,6 @@
-import { loginKey, storedSessionId, storedUserId } from "../core/credentials";
+import { loginKey, memberPost, storedUserId } from "../core/credentials";
 import { callHook, provideHooks } from "../core/hooks";
-import { type Fields, logRequestFailure, parseJson, postText, serverRequest } from "../core/request";
+import { type Fields, logRequestFailure, parseJson, successText } from "../core/request";
 import {
   APP_ROOT_URL,
   onPhoneShell,
@@ -19,13 +19,13 @@ import { isEmail, querystring, setActive, showNotification } from "../screens/he
 import { html, type Markup, setHtml } from "../screens/markup";
 import { fadeIn } from "../screens/motion";
 import { setCurrent } from "../screens/navigation";
+import { twitterProfileAddress, webAddress } from "../screens/outside_addresses";
 import { registerTaps, type TapArg } from "../screens/taps";
 import { hasPicture, myProfile, OWN_PLACEHOLDER, type OwnProfile, setMyProfile } from "./profiles";
 
 /** The address of the own picture, set when the own profile page is filled. */
 export let myPhoto: string = OWN_PLACEHOLDER;
 
-const TWITTER_PAGE = "https://twitter.com/";
 const FACEBOOK_PAGE = "https://www.facebook.com/";
 
 function present(value: unknown): boolean {
@@ -105,7 +105,7 @@ function fillNetworkRows(p: OwnProfile): void {
     setTap(
       document.getElementById("twitter_profile"),
       "openNetworkPage",
-      TWITTER_PAGE + String(p.twitter_profile),
+      twitterProfileAddress(p.twitter_profile) ?? "",
       false,
     );
   } else {
@@ -119,7 +119,7 @@ function fillNetworkRows(p: OwnProfile): void {
     setTap(
       document.getElementById("linkedin_profile"),
       "openNetworkPage",
-      String(p.linkedin_profile_url ?? ""),
+      webAddress(p.linkedin_profile_url) ?? "",
       true,
     );
   } else {
@@ -181,12 +181,7 @@ export async function linkNetwork(address: TapArg): Promise<void> {
   const userId = storedUserId() ?? "";
   let code: string | undefined;
   try {
-    const text = await postText("login_code.php", {
-      action: "create",
-      user_id: userId,
-      session_id: storedSessionId() ?? "",
-      device_key: loginKey(),
-    });
+    const text = successText(await memberPost("loginCode", { action: "create", device_key: loginKey() }));
     const reply = parseJson<{ success?: unknown; login_code?: unknown }>(text, "login_code.php");
     if (reply?.success === true && typeof reply.login_code === "string") code = reply.login_code;
   } catch (err) {
@@ -253,11 +248,7 @@ function markChoice(id: string): void {
 export async function loadUserProfile(): Promise<void> {
   let record: OwnProfile | undefined;
   try {
-    const text = await postText("profiles.php", {
-      user_id: storedUserId() ?? "",
-      session_id: storedSessionId() ?? "",
-      incomplete_profile: "",
-    });
+    const text = successText(await memberPost("ownProfileLoad", { incomplete_profile: "" }));
     record = parseJson<OwnProfile>(text, "profiles.php");
   } catch (err) {
     logRequestFailure("The own profile load", err);
@@ -280,11 +271,11 @@ function checkedValue(name: string): string | undefined {
 }
 
 /**
- * The save's fields in page order: credentials, text fields, then the choices made; the current
- * password last, when one is typed (the server asks for it when the e-mail address changes).
+ * The save's fields in page order: text fields, then the choices made (the credentials go first);
+ * the current password last, when one is typed (the server asks for it when the address changes).
  */
 export function profileSaveFields(): Fields {
-  const fields: Fields = { id: storedUserId() ?? "", session: storedSessionId() ?? "" };
+  const fields: Fields = {};
   for (const [id] of TEXT_FIELDS) fields[id] = fieldValue(id);
   const language = checkedValue("in_lang");
   const push = checkedValue("push");
@@ -314,7 +305,7 @@ export async function checkProfile(): Promise<void> {
   }
   let text: string;
   try {
-    text = (await serverRequest("POST", "profiles.php", profileSaveFields())).text;
+    text = (await memberPost("ownProfileSave", profileSaveFields())).text;
   } catch (err) {
     logRequestFailure("The own profile save", err);
     return;
@@ -358,11 +349,7 @@ export async function deleteOwnProfileAction(): Promise<void> {
   const userId = storedUserId() ?? "";
   const page = document.getElementById("profile_page");
   try {
-    await serverRequest("POST", "profile_delete.php", {
-      delete_userid: userId,
-      user_id: userId,
-      session_id: storedSessionId() ?? "",
-    });
+    await memberPost("profileDelete", { delete_userid: userId });
     if (page) showNotification(page, ml_getHtmlStaticSpan("ml_account_delete_success"), "greenmsg");
   } catch (err) {
     logRequestFailure("The account deletion", err);
@@ -388,5 +375,11 @@ registerTaps({
   chooseProfilePush,
   deleteOwnProfile,
 });
+declare module "../core/hooks" {
+  interface Hooks {
+    loadUserProfile(): void;
+  }
+}
+
 provideHooks({ loadUserProfile: () => void loadUserProfile() });
 if (typeof document !== "undefined") installProfileForm();

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { storage } from "../core/storage";
+import { type Answer, type FakeServer, fakeServer } from "../test_support/fake_server";
 import { initPersonalContent, personal_data } from "./personal";
 import {
   type Conversation,
@@ -157,21 +158,12 @@ describe("merging a personal update", () => {
 });
 
 describe("loading the personal content", () => {
-  let sent: URLSearchParams[] = [];
-  const reply = (answer: () => Promise<Response>) => {
-    vi.stubGlobal(
-      "fetch",
-      vi.fn(async (_url: string, init: RequestInit) => {
-        sent.push(new URLSearchParams(String(init.body)));
-        return answer();
-      }),
-    );
-  };
+  let server: FakeServer;
 
   beforeEach(() => {
     localStorage.clear();
     setPersonalData(null);
-    sent = [];
+    server = fakeServer();
     storage.set("user_id", "1");
     storage.set("session_id", "s");
   });
@@ -182,12 +174,9 @@ describe("loading the personal content", () => {
   it("sends the stored stamp, merges into the stored record when none is held, and stores record and stamp", async () => {
     storage.set("personal_content_last_update", "10");
     storage.set("personalContent", JSON.stringify(heldRecord()));
-    reply(
-      async () =>
-        new Response(JSON.stringify({ result: "success", content: { mess: messUpdate }, last_update: 42 })),
-    );
+    server.fallback = JSON.stringify({ result: "success", content: { mess: messUpdate }, last_update: 42 });
     await load();
-    expect(Object.fromEntries(sent[0])).toEqual({
+    expect(server.sent[0].body).toEqual({
       personId: "1",
       sessionId: "s",
       action: "personal_updates",
@@ -199,20 +188,20 @@ describe("loading the personal content", () => {
   });
 
   it("stores a new record when the answer is not a success and nothing is held", async () => {
-    reply(async () => new Response(JSON.stringify({ result: "not_authenticated" })));
+    server.fallback = JSON.stringify({ result: "not_authenticated" });
     await load();
     expect(personal_data).toEqual(newPersonalRecord());
     expect(storage.getJson("personalContent")).toEqual(newPersonalRecord());
     expect(storage.get("personal_content_last_update")).toBe("0");
   });
 
-  it.each([
-    ["a failed request", () => Promise.reject(new TypeError("offline"))],
-    ["a server error", async () => new Response("oops", { status: 500 })],
-    ["a reply that is not JSON", async () => new Response("<html>")],
+  it.each<[string, Answer]>([
+    ["a failed request", "fail"],
+    ["a server error", { status: 500, body: "oops" }],
+    ["a reply that is not JSON", "<html>"],
   ])("falls back to the stored record after %s and still calls back", async (_what, answer) => {
     storage.set("personalContent", JSON.stringify(heldRecord()));
-    reply(answer);
+    server.fallback = answer;
     await load();
     expect(personal_data?.mess.conversations["2"].messages[0].content[0]).toBe("old");
   });
@@ -221,7 +210,7 @@ describe("loading the personal content", () => {
     const held = heldRecord();
     setPersonalData(held);
     storage.set("personalContent", JSON.stringify(newPersonalRecord()));
-    reply(() => Promise.reject(new TypeError("offline")));
+    server.fallback = "fail";
     await load();
     expect(personal_data).toBe(held);
   });

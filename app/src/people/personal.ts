@@ -1,24 +1,18 @@
-import { checkUserLogin, storedSessionId, storedUserId } from "../core/credentials";
-import { askHook, callHook, provideHooks, registerDataSet } from "../core/hooks";
-import { logRequestFailure, parseJson, postText } from "../core/request";
+import { announceChange } from "../core/changes";
+import { checkUserLogin, memberPost } from "../core/credentials";
+import { provideHooks, registerDataSet } from "../core/hooks";
+import { logRequestFailure, parseJson, successText } from "../core/request";
 import { storage } from "../core/storage";
-import {
-  messCreateConversationSummaryList,
-  messCreateMessageList,
-  messCreateOverLayMessages,
-  messMarkConversationRead,
-  setAnswerAreaFor,
-} from "./messages";
+import { favouritesMark, keepLocalFavourites } from "../favourites/fav_settle";
+import { messCreateMessageList, messCreateOverLayMessages, setAnswerAreaFor } from "./messages";
 import {
   type Id,
   mergePersonalUpdate,
-  mess_currentConversation,
   newPersonalRecord,
   type PersonalAnswer,
   type PersonalRecord,
   personal_data,
   readPersonalRecord,
-  rebuildProgfavs,
   setCurrentConversation,
   setPersonalData,
 } from "./personal_record";
@@ -26,8 +20,8 @@ import {
 export { personal_data, progfavs } from "./personal_record";
 
 /**
- * The personal content record: its loading and merging, its stored copy, and the redraw of
- * everything that depends on it.
+ * The personal content record: its loading and merging and its stored copy. The views that draw
+ * from it (messages, programme stars, favourites) follow its change notices.
  */
 
 /** The stamp of the last merged answer, in memory. */
@@ -54,64 +48,34 @@ function takeStoredWhenNoneHeld(): void {
  */
 export function initPersonalContent(done: () => void): void {
   const fields = {
-    personId: storedUserId() ?? "",
-    sessionId: storedSessionId() ?? "",
     action: "personal_updates",
     lastUpdate: storage.get("personal_content_last_update") ?? "0",
   };
-  postText("personalContent.php", fields).then(
-    (text) => {
-      const answer = parseJson<PersonalAnswer>(text, "personal content");
-      if (answer === undefined) {
+  const favouritesAtRequest = favouritesMark();
+  memberPost("personalContent", fields)
+    .then(successText)
+    .then(
+      (text) => {
+        const answer = parseJson<PersonalAnswer>(text, "personal content");
+        if (answer === undefined) {
+          takeStoredWhenNoneHeld();
+        } else {
+          const held = personal_data ?? readStoredPersonalRecord() ?? newPersonalRecord();
+          const merged = mergePersonalUpdate(held, answer);
+          // Asked for before a favourite change was answered: the server's favourites may lack it.
+          if (keepLocalFavourites(favouritesAtRequest)) merged.favo = held.favo;
+          setPersonalData(merged);
+          personal_lastUpdate = merged.last_update;
+          storeRecord(merged);
+        }
+        done();
+      },
+      (err) => {
+        logRequestFailure("Loading the personal content", err);
         takeStoredWhenNoneHeld();
-      } else {
-        const merged = mergePersonalUpdate(
-          personal_data ?? readStoredPersonalRecord() ?? newPersonalRecord(),
-          answer,
-        );
-        setPersonalData(merged);
-        personal_lastUpdate = merged.last_update;
-        storeRecord(merged);
-      }
-      done();
-    },
-    (err) => {
-      logRequestFailure("Loading the personal content", err);
-      takeStoredWhenNoneHeld();
-      done();
-    },
-  );
-}
-
-/** Whether the conversation page is the page shown (the address fragment names the page). */
-function conversationPageShown(): boolean {
-  return location.hash === "#msg_personal";
-}
-
-/**
- * Redraws everything that depends on the record: the message overlay and counter, the
- * messages page, the shown conversation (which is then marked read), the favourites, the
- * programme stars and the personal programme.
- */
-export function processPersonalContentJson(): void {
-  const record = personal_data;
-  if (!record) return;
-  messCreateOverLayMessages();
-  messCreateConversationSummaryList();
-  const shown = mess_currentConversation;
-  const held = shown && record.mess.conversations[String(shown.other.id)];
-  if (held && conversationPageShown()) {
-    setCurrentConversation(held);
-    messCreateMessageList();
-    const newest = held.messages[held.messages.length - 1];
-    if (newest) messMarkConversationRead(held.other.id, newest.id);
-  }
-  callHook("favoCreateView", false);
-  rebuildProgfavs(record);
-  const openType = askHook("openItemType", "");
-  if (String(askHook("currentEventId", 0)) !== "0" && openType !== "prog" && openType !== "PROGRAMME") {
-    callHook("WriteMyProg");
-  }
+        done();
+      },
+    );
 }
 
 /**
@@ -124,7 +88,7 @@ export function setPerson(otherId: Id): void {
   messCreateMessageList();
   messCreateOverLayMessages();
   setAnswerAreaFor(otherId);
-  if (checkUserLogin()) initPersonalContent(processPersonalContentJson);
+  if (checkUserLogin()) initPersonalContent(() => announceChange("personal"));
   const page = document.scrollingElement ?? document.documentElement;
   page.scrollTop = page.scrollHeight;
 }
@@ -142,4 +106,12 @@ registerDataSet({
   },
 });
 
-provideHooks({ initPersonalContent, processPersonalContentJson, setPerson });
+declare module "../core/hooks" {
+  interface Hooks {
+    initPersonalContent(done: () => void): void;
+    /** Makes the conversation with a member the shown one and draws the conversation page. */
+    setPerson(otherId: number | string): void;
+  }
+}
+
+provideHooks({ initPersonalContent, setPerson });

@@ -6,36 +6,26 @@
  * screens in messages.ts; both read the record from here.
  */
 
-import { FAVOURITE_LISTS } from "../../../shared/wire";
+import {
+  type AttendancePart,
+  type Conversation,
+  FAVOURITE_LISTS,
+  type FavouritesPart,
+  type Id,
+  type LangPair,
+  type NewestFavourite,
+  type PersonalMessage,
+  type PersonRef,
+  PLACEHOLDER_MESSAGE_ID,
+} from "../../../shared/wire";
 
-export type TextPair = [string, string];
-export type Id = number | string;
+export { ADMINISTRATOR_ID, PLACEHOLDER_MESSAGE_ID } from "../../../shared/wire";
+export type { Conversation, FavouritesPart, Id, NewestFavourite, PersonalMessage, PersonRef };
 
-/** A member as a message or conversation names it. */
-export interface PersonRef {
-  id: Id;
-  first_name?: string;
-  middle_name?: string;
-  last_name?: string;
-}
-
-export interface PersonalMessage {
-  id: Id;
-  /** Index 0 English, 1 Dutch. */
-  content: TextPair;
-  title: TextPair;
-  /** The sender. */
-  person: PersonRef;
-  /** True when the member has read it. */
-  read_status: boolean;
-}
-
-export interface Conversation {
-  other: PersonRef;
-  /** Oldest first: the last one is the newest. */
-  messages: PersonalMessage[];
-}
-
+/**
+ * The messages part as the app holds it: the conversations keyed by the other member's id, into
+ * which the server's `conversation_updates` are merged (shared/personal.ts has the wire form).
+ */
 export interface MessagesPart {
   num_unread_messages: number;
   /** By the other member's id. */
@@ -44,27 +34,16 @@ export interface MessagesPart {
   order_most_recent: number[];
 }
 
-export interface NewestFavourite {
-  id_item: Id;
-  itemtype: string;
-}
-
-export interface FavouritesPart {
-  all: Record<string, Id[]>;
-  newest: NewestFavourite[];
-  next_programme_items: Id[];
-}
-
 export interface PersonalRecord {
   mess: MessagesPart;
   favo: FavouritesPart;
   /** The events the member attends; present only once the server has sent it. */
-  atte?: { events: string[] };
+  atte?: AttendancePart;
   /** The stamp of the last merged answer. */
   last_update: Id;
 }
 
-/** The answer of a personal update. */
+/** The answer of a personal update as received: every part is checked before it is merged. */
 export interface PersonalAnswer {
   result?: unknown;
   content?: {
@@ -74,12 +53,6 @@ export interface PersonalAnswer {
   };
   last_update?: unknown;
 }
-
-/** The administrator, whose messages cannot be answered. */
-export const ADMINISTRATOR_ID = 0;
-
-/** The id of a sent message until the next update brings the server's version. */
-export const PLACEHOLDER_MESSAGE_ID = "unknowntillnextscheduledupdate";
 
 export function newFavouritesPart(): FavouritesPart {
   return {
@@ -103,7 +76,7 @@ const isId = (v: unknown): v is Id =>
   (typeof v === "number" && Number.isFinite(v)) || (typeof v === "string" && v !== "");
 const text = (v: unknown): string =>
   typeof v === "string" ? v : v === null || v === undefined ? "" : String(v);
-const pair = (v: unknown): TextPair => (Array.isArray(v) ? [text(v[0]), text(v[1])] : [text(v), text(v)]);
+const pair = (v: unknown): LangPair => (Array.isArray(v) ? [text(v[0]), text(v[1])] : [text(v), text(v)]);
 const count = (v: unknown): number => (Number.isFinite(Number(v)) ? Number(v) : 0);
 
 function personRef(v: unknown): PersonRef | undefined {
@@ -282,11 +255,15 @@ export let personal_data: PersonalRecord | null = null;
 /** The conversation shown on the conversation page, or null. */
 export let mess_currentConversation: Conversation | null = null;
 
-/** Programme item id → 1 for every favourite programme item; the programme lists draw their stars from it. */
+/**
+ * Programme item id → 1 for every favourite programme item of the held record; the programme
+ * lists draw their stars from it.
+ */
 export let progfavs: Record<string, number> = {};
 
 export function setPersonalData(record: PersonalRecord | null): void {
   personal_data = record;
+  if (record) rebuildProgfavs(record);
 }
 
 export function setCurrentConversation(conversation: Conversation | null): void {

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { storage } from "../core/storage";
+import { type FakeServer, fakeServer } from "../test_support/fake_server";
 import {
   getFullName,
   getHeadline,
@@ -38,25 +39,11 @@ function shown(markup: { toString(): string }): string {
   return div.textContent ?? "";
 }
 
-interface Sent {
-  path: string;
-  body: URLSearchParams;
-  headers: Record<string, string>;
-}
-let sent: Sent[];
-let answer: (path: string) => { status: number; body: string } | "fail";
+let server: FakeServer;
 
 beforeEach(() => {
   localStorage.clear();
-  sent = [];
-  answer = () => ({ status: 200, body: "{}" });
-  vi.stubGlobal("fetch", (url: string, init: { body?: string; headers?: Record<string, string> } = {}) => {
-    const path = new URL(url).pathname.replace(/^.*\/endpoint-1-9\//, "");
-    sent.push({ path, body: new URLSearchParams(init.body ?? ""), headers: init.headers ?? {} });
-    const a = answer(path);
-    if (a === "fail") return Promise.reject(new TypeError("Failed to fetch"));
-    return Promise.resolve({ status: a.status, text: async () => a.body });
-  });
+  server = fakeServer();
   setProfiles(null);
 });
 
@@ -188,19 +175,19 @@ describe("network order", () => {
 
 describe("loading the map", () => {
   it("loads the whole map with the request header, stores it and calls back", async () => {
-    answer = () => ({ status: 200, body: JSON.stringify({ profiles: mapOf(person(1)), lastUpdate: 17 }) });
+    server.fallback = { status: 200, body: JSON.stringify({ profiles: mapOf(person(1)), lastUpdate: 17 }) };
     const done = vi.fn();
     await initProfiles(done);
-    expect(sent[0].path).toBe("");
-    expect(Object.fromEntries(sent[0].body)).toEqual({ target: "profiles", method: "all" });
-    expect(sent[0].headers["X-Requested-With"]).toBe("XMLHttpRequest");
+    expect(server.sent[0].path).toBe("");
+    expect(Object.fromEntries(server.sent[0].fields)).toEqual({ target: "profiles", method: "all" });
+    expect(server.sent[0].headers["X-Requested-With"]).toBe("XMLHttpRequest");
     expect(done).toHaveBeenCalledOnce();
     expect(Object.keys(profiles ?? {})).toEqual(["1"]);
     expect(storage.get("profiles_last_update")).toBe("17");
   });
 
   it("keeps the map and does not call back when the load fails", async () => {
-    answer = () => "fail";
+    server.fallback = "fail";
     const done = vi.fn();
     await initProfiles(done);
     expect(done).not.toHaveBeenCalled();
@@ -212,16 +199,20 @@ describe("loading the map", () => {
     storage.set("profiles_last_update", 5);
     storage.set("user_id", "2");
     storage.set("session_id", "tok");
-    answer = () => ({
+    server.fallback = {
       status: 200,
       body: JSON.stringify({
         profiles: { 2: person(2, { last_name: "Changed" }), 4: person(4) },
         removed: [3],
         lastUpdate: 9,
       }),
-    });
+    };
     await updateProfiles(() => {});
-    expect(Object.fromEntries(sent[0].body)).toEqual({ user_id: "2", session_id: "tok", last_update: "5" });
+    expect(Object.fromEntries(server.sent[0].fields)).toEqual({
+      user_id: "2",
+      session_id: "tok",
+      last_update: "5",
+    });
     expect(Object.keys(profiles ?? {})).toEqual(["1", "2", "4"]);
     expect(profiles?.["2"].last_name).toBe("Changed");
     expect(JSON.parse(storage.get("profiles") ?? "")).toEqual(profiles);
@@ -235,7 +226,7 @@ describe("loading the map", () => {
     const held = profiles;
     const drawn = document.querySelector("#page_pers_list .person_item");
     storage.set("profiles", "stored before");
-    answer = () => ({ status: 200, body: JSON.stringify({ profiles: {}, removed: [], lastUpdate: 21 }) });
+    server.fallback = { status: 200, body: JSON.stringify({ profiles: {}, removed: [], lastUpdate: 21 }) };
     await updateProfiles(() => {});
     initMyNetworks();
     expect(profiles).toBe(held);
@@ -243,7 +234,7 @@ describe("loading the map", () => {
     expect(storage.get("profiles_last_update")).toBe("21");
     expect(document.querySelector("#page_pers_list .person_item")).toBe(drawn);
 
-    answer = () => ({ status: 200, body: JSON.stringify({ profiles: { 3: person(3) }, lastUpdate: 22 }) });
+    server.fallback = { status: 200, body: JSON.stringify({ profiles: { 3: person(3) }, lastUpdate: 22 }) };
     await updateProfiles(() => {});
     initMyNetworks();
     expect(document.querySelectorAll("#page_pers_list .person_item")).toHaveLength(3);
@@ -253,13 +244,13 @@ describe("loading the map", () => {
   it("keeps the map on an update without profiles, and takes the stored map when a failed update finds none held", async () => {
     setProfiles(mapOf(person(1)));
     storage.set("profiles", JSON.stringify(profiles));
-    answer = () => ({ status: 200, body: JSON.stringify({ lastUpdate: 12 }) });
+    server.fallback = { status: 200, body: JSON.stringify({ lastUpdate: 12 }) };
     await updateProfiles(() => {});
     expect(Object.keys(profiles ?? {})).toEqual(["1"]);
     expect(storage.get("profiles_last_update")).toBe("12");
 
     setProfiles(null);
-    answer = () => "fail";
+    server.fallback = "fail";
     const done = vi.fn();
     await updateProfiles(done);
     expect(done).toHaveBeenCalledOnce();

@@ -1,6 +1,8 @@
-import { checkUserLogin, storedSessionId, storedUserId } from "../core/credentials";
+import type { OwnProfile, Profile, ProfileMap, ProfilesReply } from "../../../shared/wire";
+import { onDataChange } from "../core/changes";
+import { checkUserLogin, memberPost } from "../core/credentials";
 import { askHook, provideHooks, registerDataSet } from "../core/hooks";
-import { logRequestFailure, parseJson, postText } from "../core/request";
+import { logRequestFailure, parseJson, postText, successText } from "../core/request";
 import { APP_IMGS_URL, APP_ROOT_URL } from "../core/settings";
 import { storage } from "../core/storage";
 import { ml_getHtmlStaticSpan } from "../language/language";
@@ -8,36 +10,7 @@ import { capitalizeAll } from "../screens/helpers";
 import { html, joinMarkup, type Markup, setHtmlIfChanged } from "../screens/markup";
 import { tap } from "../screens/taps";
 
-/** A member's public profile as the server sends it; any field may be missing or null. */
-export interface Profile {
-  id: number | string;
-  first_name?: string | null;
-  middle_name?: string | null;
-  last_name?: string | null;
-  function?: string | null;
-  company?: string | null;
-  bio?: string | null;
-  /** Path relative to APP_ROOT_URL; NO_PICTURE means there is none. */
-  picture?: string | null;
-  twitter_profile?: string | null;
-  linkedin_profile?: string | null;
-  linkedin_profile_url?: string | null;
-  facebook_profile?: string | null;
-  facebook_profile_link?: string | null;
-  runkeeper_profile?: string | number | null;
-  runkeeper_profile_link?: string | null;
-}
-
-/** The logged-in member's own record: the public fields and the private ones. */
-export interface OwnProfile extends Profile {
-  email?: string | null;
-  /** "L0" English, "L1" Dutch. */
-  language?: string | null;
-  push_notifications?: number | string | null;
-  hasPassword?: boolean | null;
-}
-
-export type ProfileMap = Record<string, Profile>;
+export type { OwnProfile, Profile, ProfileMap };
 
 /** The picture path the server gives a member without a picture. */
 export const NO_PICTURE = "custom/image.php?id=";
@@ -218,13 +191,6 @@ export function initMyNetworks(): void {
 /** The map requests carry the header a server reads as HTTP_X_REQUESTED_WITH. */
 const MAP_HEADERS = { "X-Requested-With": "XMLHttpRequest" };
 
-interface ProfilesReply {
-  profiles?: ProfileMap | null;
-  /** Ids of members deleted since the stamp. */
-  removed?: (number | string)[] | null;
-  lastUpdate?: number | string | null;
-}
-
 function isMap(value: unknown): value is ProfileMap {
   return value !== null && typeof value === "object" && !Array.isArray(value);
 }
@@ -280,14 +246,12 @@ export function mergeProfiles(held: ProfileMap, reply: ProfilesReply): ProfileMa
 export async function updateProfiles(done: () => void): Promise<void> {
   let reply: ProfilesReply | undefined;
   try {
-    const text = await postText(
-      "profiles.content.php",
-      {
-        user_id: storedUserId() ?? "",
-        session_id: storedSessionId() ?? "",
-        last_update: storage.get("profiles_last_update") ?? "",
-      },
-      MAP_HEADERS,
+    const text = successText(
+      await memberPost(
+        "profileUpdates",
+        { last_update: storage.get("profiles_last_update") ?? "" },
+        MAP_HEADERS,
+      ),
     );
     reply = parseJson<ProfilesReply>(text, "profiles.content.php");
   } catch (err) {
@@ -315,8 +279,17 @@ registerDataSet({
   readStored: readStoredProfiles,
 });
 
+onDataChange("profiles", initMyNetworks);
+
+declare module "../core/hooks" {
+  interface Hooks {
+    updateProfiles(done: () => void): void;
+    /** Sets `profiles` again from its stored copy. */
+    readStoredProfiles(): void;
+  }
+}
+
 provideHooks({
-  initMyNetworks,
   updateProfiles: (done) => void updateProfiles(done),
   readStoredProfiles: () => void readStoredProfiles(),
 });

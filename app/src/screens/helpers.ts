@@ -1,3 +1,4 @@
+import { askHook } from "../core/hooks";
 import { platform } from "../platform/shell";
 import { html, insertHtml, joinMarkup, Markup, setHtml, trustedMarkup } from "./markup";
 import { registerTaps, tap } from "./taps";
@@ -6,6 +7,11 @@ import { registerTaps, tap } from "./taps";
  * Small helpers every screen shares: web addresses in texts, query fields, e-mail check,
  * escaping, dates, month and day names, and the one notice block of the app.
  */
+
+/** Whether the entry open in the detail view is of one of the kinds (by its type codes). */
+export function isItemOpen(types: readonly string[]): boolean {
+  return types.includes(askHook("openItemType", ""));
+}
 
 // ---- web addresses ----------------------------------------------------------------------------
 

@@ -1,4 +1,4 @@
-import { describe, expect, it } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 import { html, joinMarkup } from "./markup";
 import { tap } from "./taps";
 
@@ -26,12 +26,13 @@ describe("html", () => {
 });
 
 describe("tap listener", () => {
-  it("runs the registered operation on a click and on Enter, and ignores unknown names", async () => {
+  it("runs the registered operation on a click and on Enter, and warns of a name without one", async () => {
     const { installTapListener, registerTaps } = await import("./taps");
     const calls: unknown[][] = [];
-    registerTaps({ probe: (...args) => calls.push(args) });
+    const warn = vi.spyOn(console, "warn").mockImplementation(() => {});
+    registerTaps({ venueLocation: (...args) => calls.push(args) });
     installTapListener();
-    document.body.innerHTML = `<div ${tap("probe", 1, "x")} id="t"><span id="inner">go</span></div><div ${tap("nothing")} id="u"></div>`;
+    document.body.innerHTML = `<div ${tap("venueLocation", 1, "x")} id="t"><span id="inner">go</span></div><div data-tap="nothing" id="u"></div>`;
     document.getElementById("inner")!.click();
     document
       .getElementById("t")!
@@ -41,6 +42,8 @@ describe("tap listener", () => {
       [1, "x"],
       [1, "x"],
     ]);
+    expect(warn.mock.calls).toEqual([['No operation is registered for the tap "nothing"']]);
+    warn.mockRestore();
   });
 });
 

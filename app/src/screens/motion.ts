@@ -68,6 +68,14 @@ export async function fadeOut(el: HTMLElement, ms = FAST_MS): Promise<void> {
   });
 }
 
+/** Fades the element, which stays shown, to the opacity. */
+export async function fadeTo(el: HTMLElement, opacity: number, ms = FAST_MS): Promise<void> {
+  const to = String(opacity);
+  await play(el, [{ opacity: getComputedStyle(el).opacity || "1" }, { opacity: to }], ms, () => {
+    el.style.opacity = to;
+  });
+}
+
 /** Shows the element by growing it from no height to its own. */
 export async function slideDown(el: HTMLElement, ms = FAST_MS): Promise<void> {
   reveal(el);

@@ -1,12 +1,5 @@
-import { readFileSync } from "node:fs";
-import { join } from "node:path";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-
-/** The real page and its base style, so the tests see the ids and the initial visibility. */
-const appDir = join(import.meta.dirname, "..", "..");
-const pageBody =
-  /<body[^>]*>([\s\S]*)<\/body>/.exec(readFileSync(join(appDir, "index.html"), "utf8"))?.[1] ?? "";
-const baseCss = readFileSync(join(appDir, "css", "base.css"), "utf8");
+import { loadPage } from "../test_support/page_fixture";
 
 /** Animations that finish after their duration on the (fake) clock. */
 function timedAnimations(): void {
@@ -53,8 +46,7 @@ function setWidth(width: number): void {
 }
 
 beforeEach(() => {
-  document.head.innerHTML = `<style>${baseCss}</style>`;
-  document.body.innerHTML = pageBody;
+  loadPage();
   timedAnimations();
   setWidth(1024);
   vi.useFakeTimers();
@@ -148,15 +140,25 @@ describe("page actions of setCurrent", () => {
     expect(SponHome).toHaveBeenCalled();
   });
 
-  it("profile without a member: the form is hidden and the login invitation shown", async () => {
-    const { nav } = await load();
-    nav.setCurrent("profile");
-    expect(byId("form_profile").style.display).toBe("none");
-    const link = byId("profile_message").querySelector("a.ml_loginnow") as HTMLElement;
-    expect(byId("profile_message").querySelector(".ml_profile_login")).not.toBeNull();
-    expect(link.dataset.tap).toBe("setCurrent");
-    expect(JSON.parse(link.dataset.args ?? "[]")).toEqual(["firstuse"]);
-  });
+  it.each([
+    ["EN", "You need to be logged in to manage your profile.", "Login now"],
+    ["NL", "U dient ingelogd te zijn om uw profiel te kunnen beheren.", "Nu inloggen"],
+  ])(
+    "profile without a member (%s): the form is hidden, the notice and its login link show",
+    async (code, notice, login) => {
+      const { nav } = await load();
+      const language = await import("../language/language");
+      language.setLang(code);
+      nav.setCurrent("profile");
+      expect(byId("form_profile").style.display).toBe("none");
+      const message = byId("profile_message");
+      const link = message.querySelector("a") as HTMLElement;
+      expect(message.firstElementChild?.textContent).toBe(notice);
+      expect(link.textContent).toBe(login);
+      expect(link.dataset.tap).toBe("setCurrent");
+      expect(JSON.parse(link.dataset.args ?? "[]")).toEqual(["firstuse"]);
+    },
+  );
 
   it("search passes the header field's text; switching removes the notice block", async () => {
     const { hooks, nav } = await load();
@@ -293,7 +295,7 @@ describe("segments", () => {
   it("selects a segment, returns to the initial one when it is chosen again, and rebuilds each time", async () => {
     const { hooks, nav } = await load();
     const onSegmentChanged = vi.fn();
-    hooks.provideHooks({ onSegmentChanged });
+    hooks.listen("segmentChanged", onSegmentChanged);
     const row = document.querySelector("#start_page .segments") as HTMLElement;
     const pics = [byId("segment_overlay"), byId("segment_overlay_small")] as HTMLImageElement[];
     const cat = byId("btn_cat").classList;

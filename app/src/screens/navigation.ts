@@ -1,5 +1,5 @@
 import { checkUserLogin } from "../core/credentials";
-import { askHook, callHook } from "../core/hooks";
+import { askHook, callHook, notify } from "../core/hooks";
 import { initialSegment, startpage, vLargesize } from "../core/settings";
 import { after } from "../core/timers";
 import { setCurrentEventId } from "../events/event_data";
@@ -111,7 +111,7 @@ function profilePageAction(): void {
     if (message)
       setHtml(
         message,
-        html`<p class="ml_profile_login"></p><a class="afake ml_loginnow" ${tap("setCurrent", "firstuse")}></a>`,
+        html`<div class="ml_profile_login"></div><a class="afake" ${tap("setCurrent", "firstuse")}><span class="ml_loginnow"></span></a>`,
       );
     callHook("ml_loadLabels");
   }
@@ -321,7 +321,7 @@ export function setCurrentSegment(segment: number | string): void {
   const chosen = Number(segment);
   if (!Number.isFinite(chosen)) return;
   curseg = nextSegment(curseg, chosen);
-  callHook("onSegmentChanged");
+  notify("segmentChanged");
   showSegment();
 }
 
@@ -369,8 +369,8 @@ export function initShell(): void {
   after(100, () => window.scrollTo(0, 1));
 }
 
-registerTaps({ setCurrent: (name) => setCurrent(String(name)) }, { fromContent: true });
 registerTaps({
+  setCurrent: (name) => setCurrent(String(name)),
   topSlide: (key) => topSlide(String(key ?? "")),
   smallmenu: () => smallmenu(),
   contentActivate,

@@ -1,26 +1,27 @@
 import { html, type Markup } from "./markup";
 
+import type { TapName } from "./tap_names";
+
+export type { TapName } from "./tap_names";
+
 /**
  * Taps without inline script: an element that reacts carries data-tap="name" and its arguments
- * in data-args (a JSON list). One listener on the document looks the name up in this registry.
- * The registry is also the only thing that link actions from the server and page links in
- * messages can reach.
+ * in data-args (a JSON list). One listener on the document looks the name up in this registry;
+ * a name without an operation is logged as a warning and does nothing.
+ *
+ * Server content never names an operation of its own: the sanitizer removes `data-tap` (and
+ * every event attribute) from server markup; a link record's action is read into one of a
+ * closed set (the account notice, a page switch, an outside address; `links/links.ts`); and
+ * the one command a message may carry, a page switch, is parsed into the page-switch tap
+ * (`people/messages.ts`). Anything else in them stays text.
  */
 export type TapArg = string | number | boolean | null;
 export type TapHandler = (...args: TapArg[]) => unknown;
 
 const registry = new Map<string, TapHandler>();
-/** Operations that server content (links, messages) may reach; a subset of the registry. */
-const reachableFromContent = new Set<string>();
 
-export function registerTaps(
-  handlers: Record<string, TapHandler>,
-  opts: { fromContent?: boolean } = {},
-): void {
-  for (const [name, fn] of Object.entries(handlers)) {
-    registry.set(name, fn);
-    if (opts.fromContent) reachableFromContent.add(name);
-  }
+export function registerTaps(handlers: Partial<Record<TapName, TapHandler>>): void {
+  for (const [name, fn] of Object.entries(handlers)) if (fn) registry.set(name, fn);
 }
 
 export function isTapRegistered(name: string): boolean {
@@ -28,7 +29,7 @@ export function isTapRegistered(name: string): boolean {
 }
 
 /** The attributes that make an element run a registered operation when tapped. */
-export function tap(name: string, ...args: TapArg[]): Markup {
+export function tap(name: TapName, ...args: TapArg[]): Markup {
   return args.length
     ? html`data-tap="${name}" data-args="${JSON.stringify(args)}" tabindex="0"`
     : html`data-tap="${name}" tabindex="0"`;
@@ -44,17 +45,15 @@ function parseArgs(text: string | undefined): TapArg[] {
   }
 }
 
-/** Runs a registered operation by name; unknown names do nothing. */
+/** Runs a registered operation by name; a name without one is logged and does nothing. */
 export function runTap(name: string, args: TapArg[] = []): boolean {
   const fn = registry.get(name);
-  if (!fn) return false;
+  if (!fn) {
+    console.warn(`No operation is registered for the tap "${name}"`);
+    return false;
+  }
   fn(...args);
   return true;
-}
-
-/** Runs an operation asked for by server content: only those registered as reachable. */
-export function runContentTap(name: string, args: TapArg[] = []): boolean {
-  return reachableFromContent.has(name) ? runTap(name, args) : false;
 }
 
 let installed = false;
@@ -67,10 +66,8 @@ export function installTapListener(root: Document = document): void {
     const target = event.target as Element | null;
     const el = target?.closest?.("[data-tap]") as HTMLElement | null;
     if (!el) return;
-    const name = el.dataset.tap ?? "";
-    if (!registry.has(name)) return;
     event.preventDefault();
-    runTap(name, parseArgs(el.dataset.args));
+    runTap(el.dataset.tap ?? "", parseArgs(el.dataset.args));
   };
   root.addEventListener("click", run);
   // Enter on a focused element that reacts to taps works like a tap (buttons do this themselves).

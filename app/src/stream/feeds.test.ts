@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { type Answer, type FakeServer, fakeServer } from "../test_support/fake_server";
 import type { StreamItem } from "./types";
 
 type Feeds = typeof import("./feeds");
@@ -36,12 +37,7 @@ function byId(items: StreamItem[]): Record<string, StreamItem> {
   return Object.fromEntries(items.map((i) => [String(i.id), i]));
 }
 
-function reply(body: unknown, status = 200): void {
-  vi.stubGlobal(
-    "fetch",
-    vi.fn(async () => new Response(JSON.stringify(body), { status })),
-  );
-}
+let server: FakeServer;
 
 describe("applyStreamAnswer", () => {
   it("takes the limits before the lists, so the stored copy is cut while memory keeps all", () => {
@@ -93,41 +89,30 @@ describe("applyStreamAnswer", () => {
 describe("loadContentStream", () => {
   it("sends the stored stamp and merges the answer before calling back", async () => {
     store.set("lastContentFeedLoad", "41");
-    reply({ last_load: "42", stream_min_text: 25, text: { event_0: byId([text(1, 1)]) }, replies: {} });
+    server = fakeServer({
+      "content_stream.php": JSON.stringify({
+        last_load: "42",
+        stream_min_text: 25,
+        text: { event_0: byId([text(1, 1)]) },
+        replies: {},
+      }),
+    });
     await new Promise<void>((done) => feeds.loadContentStream(done));
-    const [url, init] = vi.mocked(fetch).mock.calls[0];
-    expect(String(url)).toMatch(/content_stream\.php$/);
-    expect(new URLSearchParams(String(init?.body))).toEqual(
-      new URLSearchParams({ type: "get", last_load: "41" }),
-    );
+    expect(server.fieldsSentTo("content_stream.php")).toEqual([{ type: "get", last_load: "41" }]);
     expect(feeds.oContentFeedTexts?.event_0.map((i) => i.id)).toEqual([1]);
     expect(store.get("lastContentFeedLoad")).toBe("42");
   });
 
-  it.each([
-    [
-      "a failed request",
-      () =>
-        vi.stubGlobal(
-          "fetch",
-          vi.fn(async () => Promise.reject(new Error("offline"))),
-        ),
-    ],
-    ["an error status", () => reply({}, 500)],
-    [
-      "a broken answer",
-      () =>
-        vi.stubGlobal(
-          "fetch",
-          vi.fn(async () => new Response("{oops")),
-        ),
-    ],
+  it.each<[string, Answer]>([
+    ["a failed request", "fail"],
+    ["an error status", { status: 500, body: "{}" }],
+    ["a broken answer", "{oops"],
   ])("on %s takes the stored maps when none are held, and still calls back", async (_name, answer) => {
     vi.spyOn(console, "log").mockImplementation(() => {});
     store.set("content_feed_text", JSON.stringify({ event_0: [text(9, 9)] }));
     store.set("content_feed_photos", "{}");
     store.set("content_feed_videos", "not json");
-    answer();
+    fakeServer({}, answer);
     const done = vi.fn();
     await new Promise<void>((resolve) => {
       feeds.loadContentStream(() => {
@@ -145,10 +130,7 @@ describe("loadContentStream", () => {
     vi.spyOn(console, "log").mockImplementation(() => {});
     feeds.applyStreamAnswer({ last_load: "5", text: { event_0: byId([text(1, 1)]) }, replies: {} });
     store.set("content_feed_text", JSON.stringify({ event_0: [text(9, 9)] }));
-    vi.stubGlobal(
-      "fetch",
-      vi.fn(async () => Promise.reject(new Error("offline"))),
-    );
+    fakeServer({}, "fail");
     await new Promise<void>((done) => feeds.loadContentStream(done));
     expect(feeds.oContentFeedTexts?.event_0.map((i) => i.id)).toEqual([1]);
   });

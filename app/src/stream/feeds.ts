@@ -173,4 +173,10 @@ registerDataSet({
   },
 });
 
+declare module "../core/hooks" {
+  interface Hooks {
+    loadContentStream(done: () => void): void;
+  }
+}
+
 provideHooks({ loadContentStream });

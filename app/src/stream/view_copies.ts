@@ -1,8 +1,11 @@
-import { provideHooks } from "../core/hooks";
+import { onDataChange } from "../core/changes";
 import { oContentFeedPhotos, oContentFeedReplies, oContentFeedTexts, oContentFeedVideos } from "./feeds";
 import type { FeedMap, ReplyMap } from "./types";
 
-/** What the stream views and the detail view read; set to the loaded maps after every refresh. */
+/**
+ * What the stream views and the detail view read; set to the loaded maps at every change of the
+ * stream, before the views redraw (they import this module, so its listener comes first).
+ */
 export let oStream: FeedMap | null = null;
 export let oPhotos: FeedMap | null = null;
 export let oVideos: FeedMap | null = null;
@@ -15,4 +18,4 @@ export function setStreamViewCopies(): void {
   oVideos = oContentFeedVideos;
 }
 
-provideHooks({ setStreamViewCopies });
+onDataChange("stream", setStreamViewCopies);

@@ -1,7 +1,9 @@
-import { callHook, provideHooks } from "../core/hooks";
+import { onDataChange } from "../core/changes";
+import { callHook, listen, provideHooks } from "../core/hooks";
 import * as settings from "../core/settings";
 import { even_current_event_id } from "../events/event_data";
 import { oAppBlockEvents } from "../links/links";
+import { isItemOpen } from "../screens/helpers";
 import { html, type Markup, setHtmlIfChanged } from "../screens/markup";
 import { curseg } from "../screens/navigation";
 import { registerTaps } from "../screens/taps";
@@ -173,10 +175,26 @@ function rebuildAll(): void {
   initVideos();
 }
 
+/** A stream change rebuilds the lists at their first page size, except the kind open in the detail view. */
+function redrawChanged(): void {
+  if (!isItemOpen(["feed", "TEXT"])) initStream(settings.vStreamMaxvalueOrigin);
+  if (!isItemOpen(["phot", "PHOTO"])) initPhotos(settings.vPhotoMaxvalueOrigin);
+  if (!isItemOpen(["vide", "VIDEO"])) initVideos(settings.vVideoMaxvalueOrigin);
+}
+
 registerTaps({ loadMore });
+onDataChange("stream", redrawChanged);
+declare module "../core/hooks" {
+  interface Hooks {
+    initStream(max?: number): void;
+    initPhotos(max?: number): void;
+    initVideos(max?: number): void;
+  }
+}
+
 provideHooks({
   initStream,
   initPhotos,
   initVideos,
-  onSegmentChanged: rebuildAll,
 });
+listen("segmentChanged", rebuildAll);

@@ -1,3 +1,4 @@
+import { readId } from "../ids.js";
 import type { Db } from "./connection.js";
 
 /**
@@ -58,6 +59,5 @@ export function inTransaction<T>(db: Db, work: (trx: Db) => Promise<T>): Promise
 
 /** Reads a stamp sent by the app: a whole number ≥ 0, anything else counts as 0 (send everything). */
 export function parseStamp(value: unknown): number {
-  const n = typeof value === "string" && /^\d{1,15}$/.test(value.trim()) ? Number(value.trim()) : 0;
-  return Number.isSafeInteger(n) ? n : 0;
+  return readId(value) ?? 0;
 }

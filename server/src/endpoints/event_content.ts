@@ -3,6 +3,7 @@ import type { Config } from "../config.js";
 import { BadRequest, type EndpointModule, EVENT_UPDATE_BODY_LIMIT, fieldsOf } from "../context.js";
 import { parseStamp } from "../db/revisions.js";
 import { updateReply, wholeRecord } from "../events/content.js";
+import { readId } from "../ids.js";
 
 /** Where addresses of the server's own pictures start: the public address, else the server root. */
 export function contentBase(config: Config): string {
@@ -12,7 +13,6 @@ export function contentBase(config: Config): string {
 
 /** Most ids a client may send for one kind (far above any real event archive). */
 const MAX_IDS_PER_KIND = 100_000;
-const ID_TEXT = /^\d{1,15}$/;
 
 /** The ids held per kind from `state[kind][]`; anything that is not a list of id texts is refused. */
 export function heldIds(state: unknown): Partial<Record<ContentKind, string[]>> {
@@ -25,7 +25,7 @@ export function heldIds(state: unknown): Partial<Record<ContentKind, string[]>> 
     if (v === undefined) continue;
     const list = Array.isArray(v) ? v : typeof v === "object" && v !== null ? Object.values(v) : [v];
     if (list.length > MAX_IDS_PER_KIND) throw new BadRequest(`Too many ids for ${kind}`);
-    if (!list.every((id) => typeof id === "string" && ID_TEXT.test(id)))
+    if (!list.every((id) => typeof id === "string" && readId(id) !== null))
       throw new BadRequest(`Bad id for ${kind}`);
     held[kind] = list as string[];
   }

@@ -1,12 +1,8 @@
-import { authenticate, createSession, hashToken, newToken, sessionPolicy } from "../auth.js";
+import { sessionPolicy } from "../auth.js";
 import { type EndpointModule, fieldsOf, text } from "../context.js";
-
-/** A login code is valid for two minutes and for one exchange. */
-export const LOGIN_CODE_VALID_MS = 2 * 60 * 1000;
-
-const ID_FORM = /^\d{1,15}$/;
-/** The value an app holds to bind the codes it asks for to itself: random, 32 to 128 characters. */
-const DEVICE_KEY_FORM = /^[A-Za-z0-9_-]{32,128}$/;
+import { credentialsOf, memberOf } from "../credentials.js";
+import { readId } from "../ids.js";
+import { createLoginCode, exchangeLoginCode, isDeviceKey } from "../members/login_codes.js";
 
 /**
  * One-time login codes: a page address that must hand a login over carries a code in place of
@@ -18,48 +14,25 @@ export const loginCode: EndpointModule = (app, ctx) => {
   app.post("/login_code.php", async (req, reply) => {
     const fields = fieldsOf(req);
     const action = text(fields, "action", 20);
+    const deviceKey = text(fields, "device_key", 128);
     if (action === "create") {
-      const memberId = await authenticate(ctx.db, fields.user_id, fields.session_id);
+      const memberId = await memberOf(ctx.db, "loginCode", req);
       if (memberId === null) return reply.code(401).send({ success: false });
-      const deviceKey = text(fields, "device_key", 128);
-      if (!DEVICE_KEY_FORM.test(deviceKey))
-        return reply.code(400).send({ success: false, error: "No device key" });
-      const code = newToken();
-      await ctx.db
-        .insertInto("login_codes")
-        .values({
-          code_hash: hashToken(code),
-          member_id: memberId,
-          expires_at: Date.now() + LOGIN_CODE_VALID_MS,
-          used: 0,
-          device_hash: hashToken(deviceKey),
-          session_hash: hashToken(String(fields.session_id)),
-        })
-        .execute();
-      return { success: true, login_code: code };
+      if (!isDeviceKey(deviceKey)) return reply.code(400).send({ success: false, error: "No device key" });
+      const sessionToken = String(credentialsOf("loginCode", req).token);
+      return {
+        success: true,
+        login_code: await createLoginCode(ctx.db, memberId, { deviceKey, sessionToken }),
+      };
     }
     if (action === "exchange") {
-      const userId = text(fields, "user_id", 20).trim();
+      const memberId = readId(text(fields, "user_id", 20));
       const code = text(fields, "login_code", 100);
-      const deviceKey = text(fields, "device_key", 128);
-      if (!ID_FORM.test(userId) || !code || !DEVICE_KEY_FORM.test(deviceKey))
-        return reply.code(401).send({ success: false });
-      const memberId = Number(userId);
-      const sessionId = await ctx.db.transaction().execute(async (trx) => {
-        const used = await trx
-          .updateTable("login_codes")
-          .set({ used: 1 })
-          .where("code_hash", "=", hashToken(code))
-          .where("member_id", "=", memberId)
-          .where("device_hash", "=", hashToken(deviceKey))
-          .where("used", "=", 0)
-          .where("expires_at", ">", Date.now())
-          .executeTakeFirst();
-        return Number(used.numUpdatedRows) === 1
-          ? createSession(trx, memberId, sessionPolicy(ctx.config))
+      const sessionId =
+        memberId !== null && code && isDeviceKey(deviceKey)
+          ? await exchangeLoginCode(ctx.db, memberId, code, deviceKey, sessionPolicy(ctx.config))
           : null;
-      });
-      if (!sessionId) return reply.code(401).send({ success: false });
+      if (memberId === null || !sessionId) return reply.code(401).send({ success: false });
       return { success: true, user_id: memberId, session_id: sessionId };
     }
     return reply.code(400).send({ success: false, error: "Unknown action" });

@@ -1,21 +1,22 @@
-import { authenticate } from "../auth.js";
+import type { AppointmentsReply } from "../../../shared/wire.js";
 import { BadRequest, type EndpointModule, fieldsOf, text } from "../context.js";
+import { memberOf } from "../credentials.js";
 import { currentRevision, parseStamp } from "../db/revisions.js";
 import { appointmentsSince } from "../personal_content/appointments.js";
 
 /**
  * One-on-one meetings. `fetch` answers the session's member's own appointments that changed
- * after `last_fetch`. The member is named by `user` and proved by `session_id`.
+ * after `last_fetch`.
  */
 export const oneOnOne: EndpointModule = (app, ctx) => {
   app.post("/1op1.php", async (req, reply) => {
     const fields = fieldsOf(req);
     const action = text(fields, "action", 32);
     if (action !== "fetch") throw new BadRequest("Unknown action");
-    const memberId = await authenticate(ctx.db, fields.user, fields.session_id);
+    const memberId = await memberOf(ctx.db, "appointments", req);
     if (memberId === null) return reply.code(401).send({ result: false, error: 401 });
     const stamp = await currentRevision(ctx.db);
     const appointments = await appointmentsSince(ctx.db, memberId, parseStamp(fields.last_fetch));
-    return { appointments, last_fetch: stamp };
+    return { appointments, last_fetch: stamp } satisfies AppointmentsReply;
   });
 };

@@ -1,17 +1,24 @@
-import { authenticate } from "../auth.js";
+import {
+  FAVOURITE_TYPES,
+  type PersonalChangeReply,
+  type PersonalUpdateReply,
+  PLACEHOLDER_MESSAGE_ID,
+} from "../../../shared/wire.js";
 import {
   BadRequest,
   type EndpointModule,
   type Fields,
   fieldsOf,
+  idField,
   type ServerContext,
   text,
 } from "../context.js";
+import { memberOf } from "../credentials.js";
 import { currentRevision, parseStamp } from "../db/revisions.js";
-import { attendancePart } from "../personal_content/attendance.js";
-import "../personal_content/erase.js";
+import { readId } from "../ids.js";
 import { AttemptCounter } from "../members/rate_limit.js";
-import { FAVOURITE_TYPES, favouritesPart, setFavourite } from "../personal_content/favourites.js";
+import { attendancePart } from "../personal_content/attendance.js";
+import { favouritesPart, setFavourite } from "../personal_content/favourites.js";
 import {
   MAX_MESSAGE_LENGTH,
   markConversationRead,
@@ -21,24 +28,17 @@ import {
 } from "../personal_content/messages.js";
 import { partRevisions } from "../personal_content/parts.js";
 
-/** The id the app gives a message it sent until the next update brings the real one. */
-export const PLACEHOLDER_MESSAGE_ID = "unknowntillnextscheduledupdate";
-
-const ID_FORM = /^\d{1,15}$/;
-
-function idField(fields: Fields, name: string): number {
-  const value = text(fields, name, 20).trim();
-  if (!ID_FORM.test(value)) throw new BadRequest(`Field ${name} must be an id`);
-  return Number(value);
-}
-
 /** The member's personal record, with only the parts that changed after the stamp marked new. */
-async function personalUpdates(ctx: ServerContext, memberId: number, since: number) {
+async function personalUpdates(
+  ctx: ServerContext,
+  memberId: number,
+  since: number,
+): Promise<PersonalUpdateReply> {
   // The stamp is taken first: whatever changes while the answer is built comes again next time.
   const stamp = await currentRevision(ctx.db);
   const revisions = await partRevisions(ctx.db, memberId);
   const changed = (part: keyof typeof revisions) => since === 0 || revisions[part] > since;
-  const content: Record<string, unknown> = {
+  const content: Extract<PersonalUpdateReply, { result: "success" }>["content"] = {
     mess: changed("mess")
       ? { new_content: true, content: await messagesPart(ctx.db, memberId, since) }
       : { new_content: false },
@@ -47,7 +47,7 @@ async function personalUpdates(ctx: ServerContext, memberId: number, since: numb
       : { new_content: false },
   };
   if (changed("atte")) content.atte = await attendancePart(ctx.db, memberId);
-  return { result: "success", content, last_update: stamp };
+  return { result: "success", content, last_update: stamp } satisfies PersonalUpdateReply;
 }
 
 type Action = (ctx: ServerContext, memberId: number, fields: Fields) => Promise<void>;
@@ -67,8 +67,8 @@ const writeActions: Record<string, Action> = {
   async mess_mark_conversation_read(ctx, memberId, fields) {
     const otherId = idField(fields, "other_id");
     const last = text(fields, "last_read_message_id", 64).trim();
-    if (last !== PLACEHOLDER_MESSAGE_ID && !ID_FORM.test(last)) throw new BadRequest("Unknown message id");
-    const lastId = last === PLACEHOLDER_MESSAGE_ID ? null : Number(last);
+    const lastId = last === PLACEHOLDER_MESSAGE_ID ? null : readId(last);
+    if (last !== PLACEHOLDER_MESSAGE_ID && lastId === null) throw new BadRequest("Unknown message id");
     await ctx.db.transaction().execute((trx) => markConversationRead(trx, memberId, otherId, lastId));
   },
   favo_faved: (ctx, memberId, fields) => favourite(ctx, memberId, fields, true),
@@ -77,7 +77,7 @@ const writeActions: Record<string, Action> = {
 
 async function favourite(ctx: ServerContext, memberId: number, fields: Fields, on: boolean) {
   const type = text(fields, "type", 16);
-  if (!FAVOURITE_TYPES.includes(type)) throw new BadRequest("Unknown favourite type");
+  if (!(FAVOURITE_TYPES as readonly string[]).includes(type)) throw new BadRequest("Unknown favourite type");
   const id = idField(fields, "id");
   await ctx.db.transaction().execute((trx) => setFavourite(trx, memberId, type, id, on));
 }
@@ -94,15 +94,16 @@ export const personalContent: EndpointModule = (app, ctx) => {
     const action = text(fields, "action", 64);
     if (action !== "personal_updates" && !Object.hasOwn(writeActions, action))
       throw new BadRequest("Unknown action");
-    const memberId = await authenticate(ctx.db, fields.personId, fields.sessionId);
+    const memberId = await memberOf(ctx.db, "personalContent", req);
     if (action === "personal_updates") {
-      if (memberId === null) return { result: "not_authenticated" };
+      if (memberId === null) return { result: "not_authenticated" } satisfies PersonalUpdateReply;
       return personalUpdates(ctx, memberId, parseStamp(fields.lastUpdate));
     }
-    if (memberId === null) return reply.code(401).send({ result: "not_authenticated" });
+    if (memberId === null)
+      return reply.code(401).send({ result: "not_authenticated" } satisfies PersonalChangeReply);
     if (action === "mess_post" && !sent.allow([`member:${memberId}`]))
-      return reply.code(429).send({ result: "too_many_messages" });
+      return reply.code(429).send({ result: "too_many_messages" } satisfies PersonalChangeReply);
     await writeActions[action](ctx, memberId, fields);
-    return { result: "success" };
+    return { result: "success" } satisfies PersonalChangeReply;
   });
 };

@@ -1,17 +1,13 @@
-import { authenticate } from "../auth.js";
 import { type EndpointModule, fieldsOf } from "../context.js";
+import { memberOf } from "../credentials.js";
+import { readId } from "../ids.js";
 import { eraseMember } from "../members/erase.js";
 
 /** Deletes the account of the session's own member, and only that one. */
 export const profileDelete: EndpointModule = (app, ctx) => {
   app.post("/profile_delete.php", async (req, reply) => {
-    const fields = fieldsOf(req);
-    const memberId = await authenticate(ctx.db, fields.user_id, fields.session_id);
-    if (
-      memberId === null ||
-      String(fields.delete_userid ?? "").trim() !== String(memberId) ||
-      memberId === 0
-    ) {
+    const memberId = await memberOf(ctx.db, "profileDelete", req);
+    if (memberId === null || readId(fieldsOf(req).delete_userid) !== memberId || memberId === 0) {
       return reply.code(401).send({ success: false });
     }
     await eraseMember(ctx.db, memberId);

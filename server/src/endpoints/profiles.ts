@@ -1,35 +1,21 @@
 import type { FastifyReply, FastifyRequest } from "fastify";
-import { authenticate, verifyPassword } from "../auth.js";
-import {
-  BadRequest,
-  type EndpointModule,
-  type Fields,
-  fieldsOf,
-  type ServerContext,
-  text,
-} from "../context.js";
-import { currentRevision, nextRevision, parseStamp, tombstonesSince } from "../db/revisions.js";
+import type { ProfilesReply } from "../../../shared/wire.js";
+import { verifyPassword } from "../auth.js";
+import { BadRequest, type EndpointModule, type Fields, fieldsOf, text } from "../context.js";
+import { memberOf } from "../credentials.js";
+import { currentRevision, parseStamp, tombstonesSince } from "../db/revisions.js";
 import { createAccount, createResetToken, login } from "../members/accounts.js";
 import { PROFILE_KIND } from "../members/erase.js";
 import { sendMail } from "../members/mail.js";
 import { MAX_PASSWORD_LENGTH, refusePassword } from "../members/password_rules.js";
+import { loginOf, ownProfileOf, profilesSince, saveOwnProfile } from "../members/profiles.js";
 import { AttemptCounter } from "../members/rate_limit.js";
-import { isValidEmail, normaliseEmail, ownProfile, publicProfile } from "../members/records.js";
+import { isValidEmail, normaliseEmail } from "../members/records.js";
 import { publicBaseUrl } from "./password_reset.js";
 
 const TOO_MANY = "Too many attempts. Please wait a minute and try again.";
 /** The save's answer when a new e-mail address came without the right current password. */
 export const PASSWORD_NEEDED = "current password needed";
-
-/** Public profiles changed after a revision (all of them for 0), keyed by id. */
-async function profilesSince(ctx: ServerContext, since: number) {
-  let query = ctx.db.selectFrom("members").selectAll().orderBy("id");
-  if (since > 0) query = query.where("revision", ">", since);
-  const rows = await query.execute();
-  const map: Record<string, ReturnType<typeof publicProfile>> = {};
-  for (const row of rows) map[String(row.id)] = publicProfile(row);
-  return map;
-}
 
 function clientKey(req: FastifyRequest): string {
   return `ip:${req.ip}`;
@@ -100,12 +86,11 @@ export const profilesEndpoint: EndpointModule = (app, ctx) => {
     return { success: true, message: "" };
   }
 
-  async function handleOwnLoad(fields: Fields, reply: FastifyReply) {
-    const memberId = await authenticate(ctx.db, fields.user_id, fields.session_id);
-    if (memberId === null) return reply.code(401).send({ error: "Not logged in" });
-    const row = await ctx.db.selectFrom("members").selectAll().where("id", "=", memberId).executeTakeFirst();
-    if (!row) return reply.code(401).send({ error: "Not logged in" });
-    return ownProfile(row);
+  async function handleOwnLoad(req: FastifyRequest, reply: FastifyReply) {
+    const memberId = await memberOf(ctx.db, "ownProfileLoad", req);
+    const own = memberId === null ? undefined : await ownProfileOf(ctx.db, memberId);
+    if (!own) return reply.code(401).send({ error: "Not logged in" });
+    return own;
   }
 
   /**
@@ -114,7 +99,7 @@ export const profilesEndpoint: EndpointModule = (app, ctx) => {
    * the old address is told of the change: a stolen session alone cannot take the account over.
    */
   async function handleOwnSave(fields: Fields, req: FastifyRequest, reply: FastifyReply) {
-    const memberId = await authenticate(ctx.db, fields.id, fields.session);
+    const memberId = await memberOf(ctx.db, "ownProfileSave", req);
     if (memberId === null) return reply.code(401).type("text/plain").send("not logged in");
     if (!attempts.allow([clientKey(req), `member:${memberId}`]))
       return reply.code(429).type("text/plain").send(TOO_MANY);
@@ -136,38 +121,19 @@ export const profilesEndpoint: EndpointModule = (app, ctx) => {
       ...(language ? { language } : {}),
       ...(push ? { push_notifications: Number(push) } : {}),
     };
-    const held = await ctx.db
-      .selectFrom("members")
-      .select(["email", "password_hash"])
-      .where("id", "=", memberId)
-      .executeTakeFirst();
+    const held = await loginOf(ctx.db, memberId);
     if (!held) return reply.code(401).type("text/plain").send("not logged in");
-    const oldEmail = held.email;
-    if (changes.email !== oldEmail) {
+    const addressChanges = changes.email !== held.email;
+    if (addressChanges) {
       const password = bodyText(req, "current_password", MAX_PASSWORD_LENGTH);
       if (!(await verifyPassword(password, held.password_hash, ctx.config.scryptN)))
         return reply.code(403).type("text/plain").send(PASSWORD_NEEDED);
     }
-    const saved = await ctx.db.transaction().execute(async (trx) => {
-      const other = await trx
-        .selectFrom("members")
-        .select("id")
-        .where("email", "=", changes.email)
-        .where("id", "<>", memberId)
-        .executeTakeFirst();
-      if (other) return false;
-      const revision = await nextRevision(trx);
-      await trx
-        .updateTable("members")
-        .set({ ...changes, revision })
-        .where("id", "=", memberId)
-        .execute();
-      return true;
-    });
-    if (!saved) return reply.code(409).type("text/plain").send("e-mail address in use");
-    if (oldEmail && changes.email !== oldEmail) {
+    if (!(await saveOwnProfile(ctx.db, memberId, changes)))
+      return reply.code(409).type("text/plain").send("e-mail address in use");
+    if (addressChanges && held.email) {
       sendMail(ctx.config, {
-        to: oldEmail,
+        to: held.email,
         subject: "Meridex: your e-mail address was changed",
         text: `The e-mail address of your Meridex account was changed to ${changes.email}.\n\nIf it was not you, answer this mail so that we can give the account back to you.\n`,
       }).catch((err) => req.log.error(err, "e-mail change notice failed"));
@@ -180,7 +146,7 @@ export const profilesEndpoint: EndpointModule = (app, ctx) => {
     if ("in_email" in fields) return handleLogin(fields, req, reply);
     if ("in_new_email" in fields) return handleCreate(fields, req, reply);
     if ("reset_password" in fields) return handleReset(fields, req, reply);
-    if ("incomplete_profile" in fields) return handleOwnLoad(fields, reply);
+    if ("incomplete_profile" in fields) return handleOwnLoad(req, reply);
     if ("session" in fields) return handleOwnSave(fields, req, reply);
     throw new BadRequest("Unknown profiles request");
   });
@@ -193,15 +159,15 @@ export const profilesEndpoint: EndpointModule = (app, ctx) => {
   ctx.targets.set("POST profiles", async (fields) => {
     if (text(fields, "method", 20) !== "all") throw new BadRequest("Unknown method");
     const lastUpdate = await currentRevision(ctx.db);
-    return { profiles: await profilesSince(ctx, 0), lastUpdate };
+    return { profiles: await profilesSince(ctx.db, 0), lastUpdate } satisfies ProfilesReply;
   });
 
   /** The public profiles changed since the app's stamp, and the ids of members deleted since. */
   app.post("/profiles.content.php", async (req) => {
     const since = parseStamp(fieldsOf(req).last_update);
     const lastUpdate = await currentRevision(ctx.db);
-    const profiles = await profilesSince(ctx, since);
+    const profiles = await profilesSince(ctx.db, since);
     const removed = since > 0 ? (await tombstonesSince(ctx.db, PROFILE_KIND, since)).map(Number) : [];
-    return { profiles, removed, lastUpdate };
+    return { profiles, removed, lastUpdate } satisfies ProfilesReply;
   });
 };

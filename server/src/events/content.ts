@@ -1,4 +1,16 @@
-import { CONTENT_KINDS, type ContentKind } from "../../../shared/wire.js";
+import {
+  CONTENT_KINDS,
+  type ContentKind,
+  type ContentRecords,
+  type EventContent,
+  type EventData,
+  type EventFields,
+  type EventRecord,
+  type EventUpdate,
+  type Id,
+  type KindChanges,
+  type KindMap,
+} from "../../../shared/wire.js";
 import type { Db } from "../db/connection.js";
 import { addTombstone, currentRevision, inTransaction, nextRevision } from "../db/revisions.js";
 
@@ -9,7 +21,7 @@ import { addTombstone, currentRevision, inTransaction, nextRevision } from "../d
  */
 
 type Json = Record<string, unknown>;
-type KindMap = Record<string, unknown> & { ids?: number[] };
+type Events = EventContent["events"];
 
 /** The field of each kind's record that holds its id. */
 export const ID_FIELDS: Record<ContentKind, string> = {
@@ -28,20 +40,28 @@ const ADDRESS_FIELDS = ["plattegrond_img_url", "aSpeapurl", "spon_iurl"];
 const tombstoneKind = (kind: ContentKind) => `event.${kind}`;
 
 /** Makes a stored path like "custom/image.php?id=3" an address under `base` ("/" or the public address). */
-export function underBase(value: unknown, base: string): unknown {
-  return typeof value === "string" && value.startsWith("custom/") ? base + value : value;
+export function underBase<T>(value: T, base: string): T {
+  return typeof value === "string" && value.startsWith("custom/") ? ((base + value) as T) : value;
 }
 
-function parseBody(body: string, base: string): Json {
+/**
+ * A stored body as the app receives it. Bodies are written from the records as they are sent
+ * (saveItem, the seed), so the stored JSON is read back as that record.
+ */
+function parseBody<T>(body: string, base: string): T {
   const record = JSON.parse(body) as Json;
   for (const f of ADDRESS_FIELDS) if (f in record) record[f] = underBase(record[f], base);
-  return record;
+  return record as T;
 }
+
+/** The id lists of each event: its items of every kind but the calendar, and its attendees. */
+type EventList = Exclude<keyof EventRecord, "data">;
+const EVENT_LISTS: EventList[] = [...CONTENT_KINDS.filter((k) => k !== "calendar"), "attendees"];
 
 interface EventsCache {
   revision: number;
   base: string;
-  events: Record<string, unknown>;
+  events: Events;
 }
 const eventsCache = new WeakMap<Db, EventsCache>();
 
@@ -49,7 +69,7 @@ const eventsCache = new WeakMap<Db, EventsCache>();
  * The `events` map: each event's own fields and the ids of its items per kind in display order,
  * with its attendees. Built once per revision (many clients poll the same revision).
  */
-async function eventsMap(db: Db, revision: number, base: string): Promise<Record<string, unknown>> {
+async function eventsMap(db: Db, revision: number, base: string): Promise<Events> {
   const cached = eventsCache.get(db);
   if (cached && cached.revision === revision && cached.base === base) return cached.events;
 
@@ -65,44 +85,45 @@ async function eventsMap(db: Db, revision: number, base: string): Promise<Record
       .execute(),
     db.selectFrom("event_attendees").select(["event_id", "member_id"]).orderBy("created_at").execute(),
   ]);
-  const map: Record<string, Record<string, unknown>> = {};
-  const lists = new Map<number, Record<string, number[]>>();
+  const map: Events = {};
+  const lists = new Map<number, Omit<EventRecord, "data">>();
   for (const e of events) {
-    const own: Record<string, number[]> = { attendees: [] };
-    for (const kind of CONTENT_KINDS) if (kind !== "calendar") own[kind] = [];
+    const own = Object.fromEntries(EVENT_LISTS.map((list) => [list, [] as Id[]])) as Omit<
+      EventRecord,
+      "data"
+    >;
     lists.set(Number(e.id), own);
     // The name lets the app label events that have no caption of their own in its label table.
-    map[String(e.id)] = { data: { ...parseBody(e.body, base), name: e.name }, ...own };
+    map[String(e.id)] = { data: { ...parseBody<EventFields>(e.body, base), name: e.name }, ...own };
   }
-  for (const it of items) lists.get(Number(it.event_id))?.[it.kind]?.push(Number(it.item_id));
+  for (const it of items) lists.get(Number(it.event_id))?.[it.kind as EventList]?.push(Number(it.item_id));
   for (const a of attendees) lists.get(Number(a.event_id))?.attendees.push(Number(a.member_id));
   eventsCache.set(db, { revision, base, events: map });
   return map;
 }
 
 /** The whole record, as the first load of the app receives it. */
-export async function wholeRecord(db: Db, base: string): Promise<{ content: Json; last_update: number }> {
+export async function wholeRecord(db: Db, base: string): Promise<EventData> {
   const revision = await currentRevision(db);
   const rows = await db
     .selectFrom("event_items")
     .select(["kind", "item_id", "body"])
     .orderBy("item_id")
     .execute();
-  const content: Record<string, KindMap> = {};
-  for (const kind of CONTENT_KINDS) content[kind] = { ids: [] };
+  // Every kind starts as an empty map; the `ids` key sits beside the records, as the app reads it.
+  const content = Object.fromEntries(CONTENT_KINDS.map((kind) => [kind, { ids: [] }])) as unknown as {
+    [K in ContentKind]: KindMap<ContentRecords[K]>;
+  };
   for (const r of rows) {
-    const map = content[r.kind];
+    const map: KindMap<unknown> | undefined = content[r.kind as ContentKind];
     if (!map) continue;
     map[String(r.item_id)] = parseBody(r.body, base);
     map.ids?.push(Number(r.item_id));
   }
-  return { content: { events: await eventsMap(db, revision, base), ...content }, last_update: revision };
-}
-
-export interface KindChanges {
-  delete?: number[];
-  update?: Record<string, unknown>;
-  new?: Record<string, unknown>;
+  return {
+    content: { events: await eventsMap(db, revision, base), ...content },
+    last_update: revision,
+  } satisfies EventData;
 }
 
 /**
@@ -116,9 +137,9 @@ export async function updateReply(
   held: Partial<Record<ContentKind, readonly string[]>>,
   stamp: number,
   base: string,
-): Promise<Record<string, unknown>> {
+): Promise<EventUpdate> {
   const revision = await currentRevision(db);
-  const reply: Record<string, unknown> = {};
+  const reply: Omit<EventUpdate, "events" | "last_update"> = {};
   const [changed, removed] = await Promise.all([
     db
       .selectFrom("event_items")
@@ -134,8 +155,8 @@ export async function updateReply(
       .orderBy("item_id")
       .execute(),
   ]);
-  const changes = new Map<string, KindChanges>();
-  const of = (kind: string): KindChanges => {
+  const changes = new Map<string, KindChanges<unknown>>();
+  const of = (kind: string): KindChanges<unknown> => {
     const c = changes.get(kind) ?? {};
     changes.set(kind, c);
     return c;
@@ -175,9 +196,11 @@ export async function updateReply(
       (["delete", "update", "new"] as const).filter((k) => c[k] !== undefined).map((k) => [k, c[k]]),
     );
   }
-  reply.events = await eventsMap(db, revision, base);
-  reply.last_update = revision;
-  return reply;
+  return {
+    ...reply,
+    events: await eventsMap(db, revision, base),
+    last_update: revision,
+  } satisfies EventUpdate;
 }
 
 /** Adds or replaces a content item (its id is read from the record's id field). */

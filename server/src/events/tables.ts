@@ -1,3 +1,5 @@
+import type { BlockRecord, LinkRecord } from "../../../shared/wire.js";
+
 /**
  * Table types of the event content. Each content item is kept as its record's JSON text, exactly
  * the fields the app receives; the columns beside it are what the server selects and orders by.
@@ -12,7 +14,7 @@ export interface EventTable {
 }
 
 export interface EventItemTable {
-  /** One of the content kinds (shared/wire.ts). */
+  /** One of the content kinds (shared/events.ts). */
   kind: string;
   item_id: number;
   /** The event the item belongs to; 0 for calendar items, which belong to no one event. */
@@ -30,33 +32,16 @@ export interface EventAttendeeTable {
   created_at: number;
 }
 
-export interface BlockTable {
-  id: number;
-  /** 0 the start page, otherwise the event whose page holds the block. */
-  id_event: number;
-  type: string;
-  order_v: number;
-  order_h: number;
-  header_L0: string;
-  header_L1: string;
-  class_name: string;
-  class_small: string;
-  aspect_w: number;
-  aspect_h: number;
-  behaviour: string;
-}
+/** A block row is the record the app receives, every field present. */
+export type BlockTable = Required<BlockRecord>;
 
-export interface LinkTable {
-  id: number;
+/**
+ * A link row: the record the app receives (its tap action described in server/seed/EVENTS.md),
+ * filed under its page, with the segment numbers kept as a JSON list.
+ */
+export interface LinkTable extends Omit<LinkRecord, "segments"> {
   /** "event0" for the start page, "event" + id for an event page. */
   page_key: string;
-  block: number;
-  img_url: string;
-  /** The tap action: an http(s) address or "page:" + a page name (server/seed/EVENTS.md). */
-  onclick: string;
-  titel_L0: string;
-  titel_L1: string;
-  order: number;
   /** JSON list of segment numbers. */
   segments: string;
 }

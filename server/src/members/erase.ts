@@ -1,30 +1,27 @@
 import type { Db } from "../db/connection.js";
 import { addTombstone, nextRevision } from "../db/revisions.js";
+import { erasePersonalContent } from "../personal_content/erase.js";
 
 /** Removes what one table family holds of a member, inside the deletion's transaction. */
 export type MemberEraser = (trx: Db, memberId: number) => Promise<void>;
 
-const erasers = new Map<string, MemberEraser>();
-
 /**
- * Every table family that keeps rows of a member (messages, favourites, attendance, meetings,
- * posts) registers its eraser here under its own name, at module load.
+ * Every table family that keeps rows of a member, in the order they run. A new family that
+ * keeps rows of members (posts, replies, meetings) adds its eraser here.
  */
-export function registerMemberEraser(name: string, eraser: MemberEraser): void {
-  erasers.set(name, eraser);
-}
+const MEMBER_ERASERS: MemberEraser[] = [erasePersonalContent];
 
 /** Tombstone kind of deleted members, read by the profile updates. */
 export const PROFILE_KIND = "profile";
 
 /**
  * Deletes a member in one transaction: the profile, sessions, reset tokens, login codes and
- * whatever the registered erasers remove. The id is never handed out again (the id column never
+ * whatever the families' erasers remove. The id is never handed out again (the id column never
  * reuses values), and a tombstone tells the apps to drop the profile.
  */
 export async function eraseMember(db: Db, memberId: number): Promise<void> {
   await db.transaction().execute(async (trx) => {
-    for (const eraser of erasers.values()) await eraser(trx, memberId);
+    for (const eraser of MEMBER_ERASERS) await eraser(trx, memberId);
     await trx.deleteFrom("sessions").where("member_id", "=", memberId).execute();
     await trx.deleteFrom("password_resets").where("member_id", "=", memberId).execute();
     await trx.deleteFrom("login_codes").where("member_id", "=", memberId).execute();

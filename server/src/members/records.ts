@@ -1,4 +1,5 @@
 import type { Selectable } from "kysely";
+import type { OwnProfile, Profile } from "../../../shared/wire.js";
 import type { MemberTable } from "./tables.js";
 
 /** The picture path of a member as the app reads it; "custom/image.php?id=" alone means none. */
@@ -24,7 +25,7 @@ export function publicProfile(m: Selectable<MemberTable>) {
     facebook_profile_link: m.facebook_profile_link ?? "",
     runkeeper_profile: m.runkeeper_profile ?? "",
     runkeeper_profile_link: m.runkeeper_profile_link ?? "",
-  };
+  } satisfies Profile;
 }
 
 /** The member's own record: the public fields and the member's own settings. */
@@ -35,7 +36,7 @@ export function ownProfile(m: Selectable<MemberTable>) {
     language: m.language,
     push_notifications: Number(m.push_notifications),
     hasPassword: m.password_hash !== null,
-  };
+  } satisfies OwnProfile;
 }
 
 /** Addresses are compared and kept in small letters. */

@@ -1,13 +1,9 @@
-import type { Selectable } from "kysely";
+import type { Appointment } from "../../../shared/wire.js";
 import type { Db } from "../db/connection.js";
 import { nextRevision } from "../db/revisions.js";
-import type { AppointmentTable } from "./tables.js";
-
-/** An appointment as the app receives it. */
-export type AppointmentOut = Omit<Selectable<AppointmentTable>, "revision">;
 
 /** A member's own appointments (sent or received) that changed after a revision, by id. */
-export async function appointmentsSince(db: Db, memberId: number, since: number): Promise<AppointmentOut[]> {
+export async function appointmentsSince(db: Db, memberId: number, since: number): Promise<Appointment[]> {
   const rows = await db
     .selectFrom("appointments")
     .selectAll()
@@ -15,17 +11,20 @@ export async function appointmentsSince(db: Db, memberId: number, since: number)
     .where("revision", ">", since)
     .orderBy("id")
     .execute();
-  return rows.map((r) => ({
-    id: Number(r.id),
-    situation: r.situation,
-    sender_id: Number(r.sender_id),
-    receiver_id: Number(r.receiver_id),
-    programma_id: Number(r.programma_id),
-    starttijd: r.starttijd,
-    eindtijd: r.eindtijd,
-    naam_L0: r.naam_L0,
-    naam_L1: r.naam_L1,
-  }));
+  return rows.map(
+    (r) =>
+      ({
+        id: Number(r.id),
+        situation: r.situation,
+        sender_id: Number(r.sender_id),
+        receiver_id: Number(r.receiver_id),
+        programma_id: Number(r.programma_id),
+        starttijd: r.starttijd,
+        eindtijd: r.eindtijd,
+        naam_L0: r.naam_L0,
+        naam_L1: r.naam_L1,
+      }) satisfies Appointment,
+  );
 }
 
 /** Cancels the open and planned appointments of a member who leaves, so the other side's app drops them. */

@@ -1,9 +1,10 @@
+import type { AttendancePart } from "../../../shared/wire.js";
 import type { Db } from "../db/connection.js";
 import { nextRevision } from "../db/revisions.js";
 import { touchPart } from "./parts.js";
 
 /** The attendance part: the events the member attends, their ids as texts. */
-export async function attendancePart(db: Db, memberId: number): Promise<{ events: string[] }> {
+export async function attendancePart(db: Db, memberId: number): Promise<AttendancePart> {
   const rows = await db
     .selectFrom("event_attendees")
     .select("event_id")

@@ -1,30 +1,7 @@
-import { FAVOURITE_LISTS } from "../../../shared/wire.js";
+import { FAVOURITE_LISTS, type FavouritesPart } from "../../../shared/wire.js";
 import type { Db } from "../db/connection.js";
 import { nextRevision } from "../db/revisions.js";
 import { touchPart } from "./parts.js";
-
-/** The types a member can mark (attendees and experts are marked as persons). */
-export const FAVOURITE_TYPES = [
-  "PERSONS",
-  "CALENDAR",
-  "TEXT",
-  "PHOTO",
-  "VIDEO",
-  "SPEAKERS",
-  "SPONSORS",
-  "PROGRAMME",
-];
-
-export interface NewestEntry {
-  id_item: number;
-  itemtype: string;
-}
-
-export interface FavouritesPart {
-  all: Record<string, number[]>;
-  newest: NewestEntry[];
-  next_programme_items: number[];
-}
 
 /** "9:05" and "09:05" alike become "09:05", so that times sort as texts. */
 function clock(value: unknown): string {
@@ -84,7 +61,11 @@ export async function favouritesPart(db: Db, memberId: number): Promise<Favourit
     .filter((r) => r.type !== "PROGRAMME")
     .reverse()
     .map((r) => ({ id_item: Number(r.item_id), itemtype: r.type }));
-  return { all, newest, next_programme_items: await orderProgramme(db, [...all.PROGRAMME]) };
+  return {
+    all,
+    newest,
+    next_programme_items: await orderProgramme(db, [...all.PROGRAMME]),
+  } satisfies FavouritesPart;
 }
 
 /** Marks or unmarks one favourite; the favourites part changes only when the row did. */

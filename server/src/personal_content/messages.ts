@@ -1,40 +1,17 @@
 import type { Selectable } from "kysely";
+import {
+  ADMINISTRATOR_ID,
+  type Conversation,
+  type MessagesUpdate,
+  type PersonalMessage,
+  type PersonRef,
+} from "../../../shared/wire.js";
 import type { Db } from "../db/connection.js";
 import { nextRevision } from "../db/revisions.js";
 import { touchPart } from "./parts.js";
 import type { MessageTable } from "./tables.js";
 
-/** The administrator: sends personal messages, cannot be written to. */
-export const ADMINISTRATOR_ID = 0;
 export const MAX_MESSAGE_LENGTH = 5000;
-
-export interface PersonRef {
-  id: number;
-  first_name: string;
-  middle_name: string;
-  last_name: string;
-}
-
-export interface MessageOut {
-  id: number;
-  content: [string, string];
-  title: [string, string];
-  person: PersonRef;
-  read_status: boolean;
-}
-
-export interface ConversationOut {
-  other: PersonRef;
-  messages: MessageOut[];
-  /** Set when `messages` holds only what changed since the stamp, to be merged by id. */
-  changes_only?: true;
-}
-
-export interface MessagesPart {
-  num_unread_messages: number;
-  conversation_updates: ConversationOut[];
-  order_most_recent: number[];
-}
 
 async function peopleById(db: Db, ids: readonly number[]): Promise<Map<number, PersonRef>> {
   const out = new Map<number, PersonRef>();
@@ -98,7 +75,7 @@ function messageOut(
   row: Selectable<MessageTable>,
   viewer: number,
   people: Map<number, PersonRef>,
-): MessageOut {
+): PersonalMessage {
   const sender = Number(row.sender_id);
   return {
     id: Number(row.id),
@@ -107,7 +84,7 @@ function messageOut(
     person: people.get(sender) ?? unknownPerson(sender),
     // The sender has read what they wrote; the recipient once they opened it.
     read_status: sender === viewer || Number(row.is_read) === 1,
-  };
+  } satisfies PersonalMessage;
 }
 
 /**
@@ -116,9 +93,9 @@ function messageOut(
  * whole; after that only their new and changed messages, marked `changes_only`, so one new
  * message does not send the whole conversation again. Messages are oldest first.
  */
-export async function messagesPart(db: Db, memberId: number, since: number): Promise<MessagesPart> {
+export async function messagesPart(db: Db, memberId: number, since: number): Promise<MessagesUpdate> {
   const partners = await changedPartners(db, memberId, since);
-  const conversations: ConversationOut[] = [];
+  const conversations: Conversation[] = [];
   if (partners.length > 0) {
     let query = db
       .selectFrom("messages")
@@ -132,7 +109,7 @@ export async function messagesPart(db: Db, memberId: number, since: number): Pro
     if (since > 0) query = query.where("revision", ">", since);
     const rows = await query.orderBy("id").execute();
     const people = await peopleById(db, [memberId, ...partners]);
-    const byPartner = new Map<number, MessageOut[]>(partners.map((p) => [p, []]));
+    const byPartner = new Map<number, PersonalMessage[]>(partners.map((p) => [p, []]));
     for (const row of rows) {
       const other = Number(row.sender_id) === memberId ? Number(row.recipient_id) : Number(row.sender_id);
       byPartner.get(other)?.push(messageOut(row, memberId, people));
@@ -154,7 +131,7 @@ export async function messagesPart(db: Db, memberId: number, since: number): Pro
     num_unread_messages: Number(unread?.n ?? 0),
     conversation_updates: conversations,
     order_most_recent: await orderMostRecent(db, memberId),
-  };
+  } satisfies MessagesUpdate;
 }
 
 export interface NewMessage {

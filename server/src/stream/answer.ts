@@ -1,3 +1,4 @@
+import type { ReplyMap, StreamAnswer, StreamItem, StreamKind } from "../../../shared/wire.js";
 import type { Db } from "../db/connection.js";
 import { currentRevision } from "../db/revisions.js";
 import type { StreamItemRow, StreamReplyRow } from "./records.js";
@@ -8,10 +9,6 @@ export interface StoredLimits {
   photo: number;
   video: number;
 }
-
-type JsonItem = Record<string, unknown>;
-/** Event key → item id → item. */
-type EventLists = Record<string, Record<string, JsonItem>>;
 
 function segmentsOf(text: string): number[] {
   try {
@@ -26,8 +23,8 @@ function segmentsOf(text: string): number[] {
  * An item as the app receives it. A poster's picture on this server is sent as its path
  * ("custom/image.php?id=…"), which the app reads relative to the server's root address.
  */
-export function itemJson(row: StreamItemRow): JsonItem {
-  const item: JsonItem = {
+export function itemJson(row: StreamItemRow): StreamItem {
+  const item: StreamItem = {
     id: Number(row.id),
     state: row.state,
     published: row.published,
@@ -53,8 +50,8 @@ export function itemJson(row: StreamItemRow): JsonItem {
 }
 
 /** Replies by parent type and parent id, each list in the order of writing. */
-function replyMap(rows: StreamReplyRow[]): Record<string, Record<string, JsonItem[]>> {
-  const map: Record<string, Record<string, JsonItem[]>> = {};
+function replyMap(rows: StreamReplyRow[]): ReplyMap {
+  const map: ReplyMap = {};
   for (const row of rows) {
     map[row.parent_type] ??= {};
     const byParent = map[row.parent_type];
@@ -74,7 +71,7 @@ function replyMap(rows: StreamReplyRow[]): Record<string, Record<string, JsonIte
  * changed after it, those that became "deleted" included. The app replaces its replies whole,
  * so they come complete, and only when some reply changed since the stamp (or on a full load).
  */
-export async function streamAnswer(db: Db, sent: number, limits: StoredLimits) {
+export async function streamAnswer(db: Db, sent: number, limits: StoredLimits): Promise<StreamAnswer> {
   // Read first: a change committed meanwhile is sent again next time rather than missed.
   const stamp = await currentRevision(db);
   // A stamp from before a reset of the database is past the present one: send everything.
@@ -83,7 +80,11 @@ export async function streamAnswer(db: Db, sent: number, limits: StoredLimits) {
   query = since > 0 ? query.where("revision", ">", since) : query.where("state", "=", "active");
   const rows = await query.execute();
 
-  const lists: Record<"text" | "photos" | "videos", EventLists> = { text: {}, photos: {}, videos: {} };
+  const lists: Record<StreamKind, Record<string, Record<string, StreamItem>>> = {
+    text: {},
+    photos: {},
+    videos: {},
+  };
   for (const row of rows) {
     const kind = row.kind === "text" ? "text" : row.kind === "photo" ? "photos" : "videos";
     const eventKey = `event_${Number(row.event_id)}`;
@@ -91,15 +92,6 @@ export async function streamAnswer(db: Db, sent: number, limits: StoredLimits) {
     lists[kind][eventKey][String(row.id)] = itemJson(row);
   }
 
-  const answer: Record<string, unknown> = {
-    last_load: String(stamp),
-    stream_min_text: limits.text,
-    stream_min_photo: limits.photo,
-    stream_min_video: limits.video,
-    text: lists.text,
-    photos: lists.photos,
-    videos: lists.videos,
-  };
   const repliesChanged =
     since === 0 ||
     (await db
@@ -108,15 +100,23 @@ export async function streamAnswer(db: Db, sent: number, limits: StoredLimits) {
       .where("revision", ">", since)
       .limit(1)
       .executeTakeFirst()) !== undefined;
-  if (repliesChanged) {
-    const replies = await db
-      .selectFrom("stream_replies")
-      .selectAll()
-      .where("state", "=", "active")
-      .orderBy("published")
-      .orderBy("id")
-      .execute();
-    answer.replies = replyMap(replies);
-  }
-  return answer;
+  const replies = repliesChanged
+    ? await db
+        .selectFrom("stream_replies")
+        .selectAll()
+        .where("state", "=", "active")
+        .orderBy("published")
+        .orderBy("id")
+        .execute()
+    : undefined;
+  return {
+    last_load: String(stamp),
+    stream_min_text: limits.text,
+    stream_min_photo: limits.photo,
+    stream_min_video: limits.video,
+    text: lists.text,
+    photos: lists.photos,
+    videos: lists.videos,
+    ...(replies ? { replies: replyMap(replies) } : {}),
+  } satisfies StreamAnswer;
 }

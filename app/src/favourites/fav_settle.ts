@@ -1,0 +1,28 @@
+/**
+ * Whether a personal update may replace the favourites: not when it was asked for before the
+ * reply of the last favourite change came, since the server may have answered it without
+ * that change and the star would flip back. The personal content loader takes a mark when it
+ * sends its request and asks again when the answer is merged.
+ */
+
+let open = 0;
+let answered = 0;
+
+export function favouriteSent(): void {
+  open++;
+}
+
+export function favouriteAnswered(): void {
+  open = Math.max(0, open - 1);
+  answered++;
+}
+
+/** The mark to take when a personal update is sent. */
+export function favouritesMark(): number {
+  return open > 0 ? -1 : answered;
+}
+
+/** Whether the update sent at that mark must keep the favourites held locally. */
+export function keepLocalFavourites(markAtRequest: number): boolean {
+  return markAtRequest === -1 || favouritesMark() !== markAtRequest;
+}

@@ -1,0 +1,75 @@
+import { readdirSync, readFileSync } from "node:fs";
+import { dirname, join } from "node:path";
+import { fileURLToPath } from "node:url";
+import { describe, expect, it, vi } from "vitest";
+import { fakeServer } from "./test_support/fake_server";
+import { pageBody } from "./test_support/page_fixture";
+
+// Every tap name of the page and of the built markup, and every hook the code calls, has an
+// operation once the whole app is loaded, except those below: operations still to build. Each
+// entry goes when its operation is built; the list ends empty.
+const STILL_TO_BUILD = [
+  "hook getAttendeeButton",
+  "hook initPush",
+  "hook open1on1Page",
+  "hook openAttendeesPage",
+  "hook pushRegisterWithEndpoint",
+  "hook redrawAppointments_1op1",
+  "hook replLoadReplies",
+  "hook shareTextChange",
+  "hook unlinkSocial",
+  "hook writeAttendeeBlock",
+  "tap getPhotoFromPhone",
+  "tap loginWithFacebook",
+  "tap loginWithLinkedIn",
+  "tap loginWithTwitter",
+  "tap postMessage",
+  "tap postReply",
+  "tap resetMessagePhoto",
+  "tap share",
+];
+
+const SOURCE_ROOT = dirname(fileURLToPath(import.meta.url));
+
+function sourceFiles(dir: string): string[] {
+  return readdirSync(dir, { withFileTypes: true }).flatMap((entry) => {
+    const path = join(dir, entry.name);
+    if (entry.isDirectory()) return sourceFiles(path);
+    return entry.name.endsWith(".ts") && !entry.name.endsWith(".test.ts") ? [path] : [];
+  });
+}
+
+/** The hook names the app's code calls or asks for. */
+function calledHooks(): string[] {
+  const names = new Set<string>();
+  for (const file of sourceFiles(SOURCE_ROOT)) {
+    for (const m of readFileSync(file, "utf8").matchAll(/\b(?:callHook|askHook|hasHook)\(\s*"(\w+)"/g))
+      names.add(m[1]);
+  }
+  return [...names];
+}
+
+describe("operations still to build", () => {
+  // Loading the whole app takes a while when the test files run side by side.
+  it("are exactly the tap names and hooks that no loaded module provides", { timeout: 30_000 }, async () => {
+    vi.spyOn(console, "log").mockImplementation(() => {});
+    vi.spyOn(console, "warn").mockImplementation(() => {});
+    fakeServer();
+    await import("./main");
+    const { hasHook } = await import("./core/hooks");
+    const { isTapRegistered } = await import("./screens/taps");
+    const { TAP_NAMES } = await import("./screens/tap_names");
+
+    const pageTaps = [...pageBody().markup.matchAll(/data-tap="(\w+)"/g)].map((m) => m[1]);
+    expect(pageTaps.filter((name) => !(TAP_NAMES as readonly string[]).includes(name))).toEqual([]);
+    const missing = [
+      ...TAP_NAMES.filter((name) => !isTapRegistered(name)).map((name) => `tap ${name}`),
+      ...calledHooks()
+        .filter((name) => !hasHook(name as Parameters<typeof hasHook>[0]))
+        .map((name) => `hook ${name}`),
+    ];
+    expect(missing.sort()).toEqual([...STILL_TO_BUILD].sort());
+    vi.unstubAllGlobals();
+    vi.restoreAllMocks();
+  });
+});

@@ -1,0 +1,124 @@
+import { APP_IMGS_URL, APP_ROOT_URL, modules } from "../core/settings";
+import { favouriteTypeOf } from "../favourites/fav_types";
+import { isFav } from "../favourites/favourites";
+import { ml_getHtmlStaticSpan, ml_label } from "../language/language";
+import { hasPicture, myProfile } from "../people/profiles";
+import { html, type Markup } from "./markup";
+import { tap } from "./taps";
+
+/**
+ * The controls every detail view shares: the close control, the favourite button, the reply
+ * part, the share button with its panel and the message button, each in its logged-in and its
+ * logged-out form (logged out, every action asks for an account).
+ */
+
+/** What a view is built from: the entry and who looks at it. */
+export interface ViewContext {
+  /** Item type code ("feed", "pers", …). */
+  type: string;
+  elementId: string;
+  /** The record id: the text after the last "_" of the element id. */
+  id: string;
+  inBlock: boolean;
+  /** The entry's markup before it opened. */
+  entryHtml: Markup;
+  /** The entry's first element before it opened (the picture a news entry shows). */
+  entryFirst: Markup;
+  loggedIn: boolean;
+  /** The logged-in member's id; "" when nobody is logged in. */
+  ownId: string;
+}
+
+/** The id of the reply text field of every view. */
+export const idReactFld = "in_ReactFld";
+
+const accountRequired = tap("detailAccountRequired");
+
+export function closeControl(ctx: ViewContext): Markup {
+  return html`<button type="button" id="btn_close" class="btn_close" aria-label="${ml_label("ml_btn_close")}" ${tap(
+    "closeItem",
+    ctx.type,
+    ctx.inBlock,
+  )}>x</button>`;
+}
+
+/** The favourite action of a view: programme items by their id, every other kind by the element id. */
+function favouriteAction(ctx: ViewContext, favType: string): Markup {
+  if (!ctx.loggedIn) return accountRequired;
+  return favType === "PROGRAMME"
+    ? tap("setFav", ctx.elementId, Number(ctx.id), true, 54321, "PROGRAMME")
+    : tap("setFav", ctx.elementId, "nvt", false, "nvt", favType);
+}
+
+/** The favourite button with its label; its icon and pressed state show whether the item is a favourite. */
+export function favButton(ctx: ViewContext, labelKey: string): Markup {
+  const favType = favouriteTypeOf(ctx.type) ?? "";
+  const state = isFav(ctx.id, favType);
+  return html`<button type="button" class="btn btn_light btn_fav" aria-pressed="${state ? "true" : "false"}" ${favouriteAction(
+    ctx,
+    favType,
+  )}><span class="favicon progfavno ${state}" aria-hidden="true"></span>${ml_getHtmlStaticSpan(labelKey)}</button>`;
+}
+
+function ownPicture(): string {
+  return hasPicture(myProfile.picture) ? APP_ROOT_URL + myProfile.picture : `${APP_IMGS_URL}_me_empty.png`;
+}
+
+/**
+ * The reply part: for a member the reply list (filled by the replies), the sending spinner, the
+ * own picture, the reply field and its button; logged out the invitation to log in.
+ */
+export function replyPart(ctx: ViewContext): Markup {
+  if (!ctx.loggedIn) {
+    return html`<div class="detail_replies">${ml_getHtmlStaticSpan("ml_favreactnotposs")}<br><a class="afake" ${tap(
+      "setCurrent",
+      "firstuse",
+    )}>${ml_getHtmlStaticSpan("ml_loginnow")}</a></div>`;
+  }
+  return html`<div class="detail_replies"><ul id="reactionitems" class="reactionitems"></ul><span class="loaderReply" role="status" hidden></span><div class="detail_replyrow"><img class="detail_ownpic" src="${ownPicture()}" alt="" width="32" height="32"><textarea id="${idReactFld}" rows="2" placeholder="${ml_label(
+    "ml_react_placeh",
+  )}" aria-label="${ml_label("ml_react_placeh")}"></textarea><button type="button" class="btn btn_primary" ${tap(
+    "postReply",
+    ctx.type,
+    ctx.id,
+  )}>${ml_getHtmlStaticSpan("ml_btn_react")}</button></div></div>`;
+}
+
+const shareIcon = html`<span class="detail_icon icon_share" aria-hidden="true"></span>`;
+
+/**
+ * The share button and its hidden panel with the text to share. Logged out the button asks
+ * for an account; logged in it is there only for a view with a record to share (`text`).
+ */
+export function sharePart(ctx: ViewContext, text: string | undefined): Markup {
+  if (!ctx.loggedIn) {
+    return html`<button type="button" class="btn btn_light btn_share" ${accountRequired}>${shareIcon}${ml_getHtmlStaticSpan("ml_btn_share")}</button>`;
+  }
+  if (text === undefined) return html``;
+  const facebook = modules.facebook
+    ? html`<button type="button" class="btn btn_light" ${tap("share", "facebook", ctx.id)}>${ml_getHtmlStaticSpan("ml_btn_send_facebook")}</button>`
+    : "";
+  return html`<button type="button" class="btn btn_light btn_share" aria-controls="share_choice" ${tap(
+    "detailShowShare",
+  )}>${shareIcon}${ml_getHtmlStaticSpan("ml_btn_share")}</button><div id="share_choice" class="share_choice" hidden><div id="share_url" hidden></div><textarea id="in_share_text" rows="4" aria-label="${ml_label(
+    "ml_btn_share",
+  )}">${text}</textarea><div id="react_msg"></div><div>${ml_getHtmlStaticSpan("ml_share_chars")}<span id="share_text_count"></span></div><div class="share_max">${ml_getHtmlStaticSpan(
+    "ml_share_twitter_max",
+  )}, ${ml_getHtmlStaticSpan("ml_share_linkedin_max")}</div><div class="detail_buttons"><button type="button" class="btn btn_light" ${tap(
+    "share",
+    "twitter",
+    ctx.id,
+  )}>${ml_getHtmlStaticSpan("ml_btn_send_twitter")}</button><button type="button" class="btn btn_light" ${tap(
+    "share",
+    "linkedin",
+    ctx.id,
+  )}>${ml_getHtmlStaticSpan("ml_btn_send_linkedin")}</button>${facebook}</div></div>`;
+}
+
+/** The message button: logged in it opens the conversation with the member shown. */
+export function messageButton(ctx: ViewContext): Markup {
+  const action = ctx.loggedIn ? tap("detailMessage", ctx.type, ctx.inBlock, ctx.id) : accountRequired;
+  return html`<button type="button" class="btn btn_light btn_msg" ${action}><span class="detail_icon icon_msg" aria-hidden="true"></span>${ml_getHtmlStaticSpan(
+    "ml_btn_msg",
+  )}</button>`;
+}

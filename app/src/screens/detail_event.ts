@@ -1,0 +1,119 @@
+import { askHook } from "../core/hooks";
+import { APP_ENDPOINT, APP_IMGS_URL } from "../core/settings";
+import { speakerPicture, sponsorPicture } from "../events/pictures";
+import { progDayText } from "../events/programme_list";
+import { ml_getHtmlDynamicDiv, ml_getHtmlStaticSpan, ml_lng } from "../language/language";
+import { evenGetItem, locaGetItem, progGetItem, sponGetItem, spreGetItem } from "../links/lookups";
+import { platform } from "../platform/shell";
+import { closeControl, favButton, replyPart, sharePart, type ViewContext } from "./detail_controls";
+import { OPEN_LINK_TAP } from "./helpers";
+import { html, joinMarkup, type Markup } from "./markup";
+import { websiteAddress } from "./outside_addresses";
+import { sanitizeHtml } from "./sanitize";
+import { registerTaps, type TapArg, tap } from "./taps";
+
+/** The detail views of the event content: speakers, sponsors, calendar items and programme items. */
+
+declare module "../core/hooks" {
+  interface Hooks {
+    /** The attend control of a calendar item that is an event (element id of the entry, calendar id). */
+    getAttendeeButton(elementId: string, calendarId: string): Markup;
+  }
+}
+
+const present = (v: unknown): boolean => v !== undefined && v !== null && String(v).trim() !== "";
+const pick = (pair: unknown): string => (Array.isArray(pair) ? String(pair[ml_lng] ?? "") : "");
+
+export function speakerView(ctx: ViewContext): Markup | undefined {
+  const s = spreGetItem(ctx.id);
+  if (!s) return undefined;
+  return html`${closeControl(ctx)}<div class="detail_entry speaker_entry">${ctx.entryHtml}</div><div class="detail_extra"><div class="detail_buttons">${favButton(
+    ctx,
+    "ml_btn_makefav",
+  )}</div>${ml_getHtmlDynamicDiv(`ml_spea_cont_${s.aSpeaid}`, s.aSpeacont ?? ["", ""])}</div>`;
+}
+
+function levelLine(level: unknown): Markup {
+  if (!present(level)) return html``;
+  return html`<p class="detail_level">${level === "Sponsor" ? "Sponsor" : `${level} sponsor`}</p>`;
+}
+
+export function sponsorView(ctx: ViewContext): Markup | undefined {
+  const s = sponGetItem(ctx.id);
+  if (!s) return undefined;
+  const site = present(s.spon_web) ? websiteAddress(s.spon_web) : undefined;
+  return html`<div class="spon_itempad">${closeControl(ctx)}<hr class="detail_sep"><h3 class="detail_name">${s.spon_name ?? ""}</h3>${levelLine(
+    s.spon_main,
+  )}<img class="detail_spon_pic" src="${sponsorPicture(s)}" alt=""><div class="detail_buttons">${favButton(
+    ctx,
+    "ml_btn_followup",
+  )}</div><div class="detail_extra">${present(s.spon_boot) ? html`<p>Booth: ${s.spon_boot}</p>` : ""}${
+    present(s.spon_mail) ? html`<p>E-mail: ${s.spon_mail}</p>` : ""
+  }${
+    site ? html`<p>Website: <a class="afake" ${tap(OPEN_LINK_TAP, site)}>${s.spon_web}</a></p>` : ""
+  }${ml_getHtmlDynamicDiv(`ml_spon_cont_${s.spon_id}`, s.spon_cont ?? ["", ""])}</div></div>`;
+}
+
+export function calendarView(ctx: ViewContext): Markup | undefined {
+  const c = evenGetItem(ctx.id);
+  if (!c) return undefined;
+  const calendarId = ctx.elementId.slice(ctx.elementId.indexOf("CALENDAR_") + "CALENDAR_".length);
+  const attend =
+    c.is_event === true
+      ? html`<div class="btn_attend">${askHook("getAttendeeButton", html``, ctx.elementId, calendarId)}</div>`
+      : "";
+  return html`${closeControl(ctx)}<div class="detail_entry cale_entry">${ctx.entryHtml}</div><div class="detail_extra"><p>Locatie: ${pick(
+    c.location,
+  )}</p><div class="detail_text">${sanitizeHtml(pick(c.description))}</div><div class="cale_pad"><div class="detail_buttons">${favButton(
+    ctx,
+    "ml_btn_makefav",
+  )}${attend}${sharePart(ctx, undefined)}</div>${replyPart(ctx)}</div></div>`;
+}
+
+function programmeSpeakers(ids: readonly unknown[], eventId: unknown): Markup {
+  const entries = ids.flatMap((id) => {
+    const s = spreGetItem(id);
+    if (!s) return [];
+    return [
+      html`<li id="${`spea_item_${s.aSpeaid}`}" class="speakers_item" ${tap("openSpeaker", Number(eventId), s.aSpeaid)}><img src="${speakerPicture(
+        s,
+      )}" alt="" width="50" height="50"><div><h4>${s.aSpealname}, ${s.aSpeafname} ${s.aSpeatname}</h4><p>at ${s.aSpeacomp}</p></div></li>`,
+    ];
+  });
+  return entries.length
+    ? html`<ul class="speakers_list">${joinMarkup(entries)}</ul>`
+    : ml_getHtmlStaticSpan("ml_prog_nospea");
+}
+
+/** The address of a session's rating page; it carries no credentials. */
+export function ratingAddress(progId: unknown, lng: number): string {
+  return `${APP_ENDPOINT}review.php?prog_id=${encodeURIComponent(String(progId))}&lang=${lng}`;
+}
+
+export function programmeView(ctx: ViewContext): Markup | undefined {
+  const p = progGetItem(ctx.id);
+  if (!p) return undefined;
+  const place = locaGetItem(p.progLoc?.[0]);
+  const oneOnOne = p.progIs1op1 === "Y";
+  const rate = oneOnOne
+    ? ""
+    : html`<button type="button" class="btn btn_light" ${tap("openRating", p.progId)}>${ml_getHtmlStaticSpan("ml_ratesession")}</button>`;
+  const meetings =
+    oneOnOne && ctx.loggedIn
+      ? html`<button type="button" class="btn btn_light" ${tap("open1on1Page")}><img src="${`${APP_IMGS_URL}icon_1on1.png`}" alt="" width="20" height="20">${ml_getHtmlStaticSpan(
+          "ml_1on1_make_appointments",
+        )}</button>`
+      : "";
+  return html`${closeControl(ctx)}<div class="detail_prog"><div class="detail_when">${progDayText(
+    p.progDat,
+    ml_lng,
+  )}<br>Locatie: ${place ? pick(place.loca_name) : ""}</div><h3 class="detail_name">${pick(
+    p.progTit,
+  )}</h3><div class="detail_speakers">Sprekers:<br>${programmeSpeakers(p.progSpr ?? [], p.eventid)}</div><div class="detail_text">${sanitizeHtml(
+    pick(p.ProgCon),
+  )}</div><div class="detail_buttons">${favButton(ctx, "ml_btn_makefav")}${rate}${meetings}</div>${replyPart(ctx)}</div>`;
+}
+
+registerTaps({
+  openRating: (progId: TapArg) => void platform().browser.open(ratingAddress(progId, ml_lng)),
+});

@@ -1,0 +1,224 @@
+import { checkUserLogin, storedUserId } from "../core/credentials";
+import { callHook, provideHooks } from "../core/hooks";
+import { funcAlert } from "../core/startup";
+import { after, type Timer } from "../core/timers";
+import { setEvent } from "../events/event_pages";
+import { ml_label, ml_loadLabels } from "../language/language";
+import type { ViewContext } from "./detail_controls";
+import { buildDetailView, type DetailView } from "./detail_views";
+import { setHtml, trustedMarkup } from "./markup";
+import { setCurrent } from "./navigation";
+import { registerTaps, type TapArg } from "./taps";
+
+/**
+ * The detail view: a list entry opens in place to show its item's view, and folds back with
+ * its close control or Escape. At most one entry is open; opening another folds the open one
+ * away and opens the new one half a second later. The entry keeps its element and its place;
+ * closing puts back exactly the markup and tap it had, so an unchanged list stays unchanged.
+ */
+
+declare module "../core/hooks" {
+  interface Hooks {
+    /** Element id of the entry open in the detail view; "" when none is open. */
+    openItemId(): string;
+    /** Draws the replies of an item into the reply list of the open view. */
+    replLoadReplies(type: string, id: string): void;
+    /** Counts the characters of the share text of the open view. */
+    shareTextChange(): void;
+  }
+}
+
+interface OpenEntry {
+  type: string;
+  elementId: string;
+  inBlock: boolean;
+  el: HTMLElement;
+  /** The entry's markup and tap attributes before it opened. */
+  markup: string;
+  attributes: [name: string, value: string][];
+  /** The inner area of the block and its own height before it grew. */
+  inner: { el: HTMLElement; height: string } | undefined;
+}
+
+/** Element id of the entry being opened or open; "" when none. */
+export let curitem = "";
+let open: OpenEntry | undefined;
+let reopen: Timer | undefined;
+
+const REOPEN_MS = 500;
+const SCROLL_DELAY_MS = 100;
+const TAP_ATTRIBUTES = ["data-tap", "data-args", "tabindex"];
+const WIDE_CLASSES = ["block_out", "block_out_pers", "block_out_spon"];
+
+/** Takes the widening classes off every element of the page. */
+function unwiden(): void {
+  for (const el of document.querySelectorAll(WIDE_CLASSES.map((c) => `.${c}`).join(","))) {
+    el.classList.remove(...WIDE_CLASSES);
+  }
+}
+
+/** The open entry; an entry that a rebuild of its list took away counts as closed. */
+function current(): OpenEntry | undefined {
+  if (open && !open.el.isConnected) {
+    open = undefined;
+    curitem = "";
+    unwiden();
+  }
+  return open;
+}
+
+/** Type code of the open entry; "" when none is open. */
+export function openItemType(): string {
+  return current()?.type ?? "";
+}
+
+/**
+ * The entry with that id: the shown one when hidden pages hold an element of the same id (a
+ * carousel's slides carry the ids of the sponsor entries).
+ */
+function entryElement(id: string): HTMLElement | undefined {
+  const all = [...document.querySelectorAll<HTMLElement>(`[id="${CSS.escape(id)}"]`)];
+  return all.find((el) => el.getClientRects().length > 0) ?? all[0];
+}
+
+function contextOf(type: string, elementId: string, inBlock: boolean, el: HTMLElement): ViewContext {
+  return {
+    type,
+    elementId,
+    id: elementId.slice(elementId.lastIndexOf("_") + 1),
+    inBlock,
+    entryHtml: trustedMarkup(el.innerHTML),
+    entryFirst: trustedMarkup(el.firstElementChild?.outerHTML ?? ""),
+    loggedIn: checkUserLogin(),
+    ownId: storedUserId() ?? "",
+  };
+}
+
+function widen(el: HTMLElement, view: DetailView, inner: HTMLElement | null): void {
+  el.classList.add(...view.entryClasses);
+  const block = inner?.parentElement;
+  if (!block || view.widen === "none") return;
+  block.classList.add("block_out");
+  if (view.widen === "blockAndHolder") block.parentElement?.classList.add("block_out");
+}
+
+/** Brings the opened entry near the top of the page, below the header. */
+function scrollToEntry(el: HTMLElement): void {
+  if (!el.isConnected) return;
+  const header = document.getElementById("header")?.getBoundingClientRect().height ?? 0;
+  const top = el.getBoundingClientRect().top - header;
+  if (top <= 20) return;
+  const reduce = typeof matchMedia === "function" && matchMedia("(prefers-reduced-motion: reduce)").matches;
+  window.scrollTo({ top: window.scrollY + top - 20, behavior: reduce ? "auto" : "smooth" });
+}
+
+/**
+ * Opens an entry (type code, element id, whether it sits in a block). An entry whose record is
+ * not held, or that is open already, stays as it is.
+ */
+export function openItem(type: TapArg, elementId: TapArg, inBlock: TapArg = false): void {
+  const code = String(type);
+  const id = String(elementId);
+  const block = inBlock === true;
+  const held = current();
+  if (id === curitem) return;
+  const el = entryElement(id);
+  if (!el) return;
+  const view = buildDetailView(contextOf(code, id, block, el));
+  if (!view) return;
+  reopen?.cancel();
+  reopen = undefined;
+  if (held) {
+    curitem = id;
+    closeItem(held.type, held.inBlock);
+    reopen = after(REOPEN_MS, () => {
+      reopen = undefined;
+      openItem(code, id, block);
+    });
+    return;
+  }
+  const inner = block ? el.closest<HTMLElement>(".block_inner") : null;
+  const attributes = TAP_ATTRIBUTES.flatMap((name): [string, string][] => {
+    const value = el.getAttribute(name);
+    return value === null ? [] : [[name, value]];
+  });
+  open = {
+    type: code,
+    elementId: id,
+    inBlock: block,
+    el,
+    markup: el.innerHTML,
+    attributes,
+    inner: inner ? { el: inner, height: inner.style.height } : undefined,
+  };
+  curitem = id;
+  for (const [name] of attributes) el.removeAttribute(name);
+  widen(el, view, inner);
+  if (inner) inner.style.height = "auto";
+  el.classList.add("detail_open");
+  setHtml(el, view.markup);
+  callHook("replLoadReplies", code, contextOf(code, id, block, el).id);
+  ml_loadLabels();
+  el.querySelector<HTMLElement>("#btn_close")?.focus({ preventScroll: true });
+  after(SCROLL_DELAY_MS, () => scrollToEntry(el));
+}
+
+/** Closes the open entry: its markup, tap, classes and its block's height come back. */
+export function closeItem(_type?: TapArg, _inBlock?: TapArg): void {
+  const entry = open;
+  open = undefined;
+  curitem = "";
+  unwiden();
+  if (!entry) return;
+  const { el } = entry;
+  const hadFocus = el.contains(document.activeElement);
+  if (entry.inner) entry.inner.el.style.height = entry.inner.height;
+  el.classList.remove("detail_open");
+  setHtml(el, trustedMarkup(entry.markup));
+  for (const [name, value] of entry.attributes) el.setAttribute(name, value);
+  if (hadFocus && el.isConnected) el.focus({ preventScroll: true });
+}
+
+/** The speakers page of a speaker's event, with the speaker open. */
+export function openSpeaker(eventId: TapArg, speakerId: TapArg): void {
+  setEvent(String(eventId));
+  setCurrent("even_speakers");
+  openItem("spea", `page_event_${eventId}_SPEAKERS_${speakerId}`, false);
+}
+
+/** The message button: the conversation with the member shown. */
+function detailMessage(type: TapArg, inBlock: TapArg, personId: TapArg): void {
+  closeItem(type, inBlock);
+  callHook("setPerson", String(personId));
+  setCurrent("msg_personal");
+}
+
+function detailShowShare(): void {
+  const panel = document.getElementById("share_choice");
+  if (panel) panel.hidden = false;
+  callHook("shareTextChange");
+}
+
+registerTaps({
+  openItem,
+  closeItem,
+  openSpeaker,
+  detailMessage,
+  detailShowShare,
+  detailAccountRequired: () => funcAlert(ml_label("ml_accountrequired")),
+});
+
+provideHooks({
+  openItemType,
+  openItemId: () => (current() ? curitem : ""),
+  closeItem: (type, inBlock) => closeItem(type, inBlock),
+});
+
+if (typeof document !== "undefined") {
+  document.addEventListener("keydown", (event) => {
+    if (event.key === "Escape" && current()) {
+      event.preventDefault();
+      closeItem();
+    }
+  });
+}

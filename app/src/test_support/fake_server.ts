@@ -1,0 +1,73 @@
+import { vi } from "vitest";
+
+/**
+ * The one fake server of the app tests: `fetch` is replaced by a table of answers per endpoint
+ * path, and every request is recorded. Unit tests only.
+ */
+
+/** One request as the app sent it. */
+export interface SentRequest {
+  url: string;
+  method: string;
+  /** The path below the endpoint ("profiles.php"; "" for the endpoint itself); other addresses as they stand, less the query. */
+  path: string;
+  /** The fields of the body (POST) or of the query (GET), in order. */
+  fields: URLSearchParams;
+  /** The same fields as a record (of a repeated name, the last value). */
+  body: Record<string, string>;
+  headers: Record<string, string>;
+}
+
+/** A reply: a text (status 200), a status with a text, a request that never reaches the server, or one worked out per request. */
+export type Answer =
+  string | { status: number; body?: string } | "fail" | ((request: SentRequest) => Answer | Promise<Answer>);
+
+export interface FakeServer {
+  /** Every request in the order sent. */
+  sent: SentRequest[];
+  /** The answer per path; paths without one get the fallback. */
+  answers: Record<string, Answer>;
+  fallback: Answer;
+  /** The fields of every request to a path, as records. */
+  fieldsSentTo(path: string): Record<string, string>[];
+}
+
+const ENDPOINT_PATH = /^.*\/endpoint-1-9\//;
+
+function sentRequest(url: string, init: RequestInit = {}): SentRequest {
+  const address = new URL(url);
+  const method = init.method ?? "GET";
+  const path = ENDPOINT_PATH.test(address.pathname)
+    ? address.pathname.replace(ENDPOINT_PATH, "")
+    : `${address.origin}${address.pathname}`;
+  const fields = new URLSearchParams(method === "GET" ? address.search : String(init.body ?? ""));
+  const headers = { ...(init.headers as Record<string, string> | undefined) };
+  return { url, method, path, fields, body: Object.fromEntries(fields), headers };
+}
+
+async function reply(answer: Answer, request: SentRequest): Promise<Response> {
+  if (typeof answer === "function") return reply(await answer(request), request);
+  if (answer === "fail") throw new TypeError("Failed to fetch");
+  if (typeof answer === "string") return new Response(answer, { status: 200 });
+  // Statuses without a body (304) take none.
+  return new Response(answer.status === 304 ? null : (answer.body ?? ""), { status: answer.status });
+}
+
+/** Installs the fake server as `fetch` until `vi.unstubAllGlobals()`; unanswered paths get "{}". */
+export function fakeServer(answers: Record<string, Answer> = {}, fallback: Answer = "{}"): FakeServer {
+  const server: FakeServer = {
+    sent: [],
+    answers,
+    fallback,
+    fieldsSentTo: (path) => server.sent.filter((s) => s.path === path).map((s) => s.body),
+  };
+  vi.stubGlobal(
+    "fetch",
+    vi.fn(async (url: string, init?: RequestInit) => {
+      const request = sentRequest(String(url), init);
+      server.sent.push(request);
+      return reply(server.answers[request.path] ?? server.fallback, request);
+    }),
+  );
+  return server;
+}

@@ -1,0 +1,64 @@
+import type { Updateable } from "kysely";
+import type { OwnProfile, ProfileMap } from "../../../shared/wire.js";
+import type { Db } from "../db/connection.js";
+import { nextRevision } from "../db/revisions.js";
+import { ownProfile, publicProfile } from "./records.js";
+import type { MemberTable } from "./tables.js";
+
+/** Public profiles changed after a revision (all of them for 0), keyed by id. */
+export async function profilesSince(db: Db, since: number): Promise<ProfileMap> {
+  let query = db.selectFrom("members").selectAll().orderBy("id");
+  if (since > 0) query = query.where("revision", ">", since);
+  const map: ProfileMap = {};
+  for (const row of await query.execute()) map[String(row.id)] = publicProfile(row);
+  return map;
+}
+
+/** The member's own record, or undefined when the member is gone. */
+export async function ownProfileOf(db: Db, memberId: number): Promise<OwnProfile | undefined> {
+  const row = await db.selectFrom("members").selectAll().where("id", "=", memberId).executeTakeFirst();
+  return row && ownProfile(row);
+}
+
+/** The member's address and password hash, which an address change is checked against. */
+export function loginOf(db: Db, memberId: number) {
+  return db
+    .selectFrom("members")
+    .select(["email", "password_hash"])
+    .where("id", "=", memberId)
+    .executeTakeFirst();
+}
+
+/** What the member may change of the own profile; the address is already normalised. */
+export type OwnProfileChanges = Pick<
+  Updateable<MemberTable>,
+  | "first_name"
+  | "middle_name"
+  | "last_name"
+  | "email"
+  | "function"
+  | "company"
+  | "bio"
+  | "language"
+  | "push_notifications"
+> & { email: string };
+
+/** Saves the own profile; false (and nothing changed) when another member has the address. */
+export function saveOwnProfile(db: Db, memberId: number, changes: OwnProfileChanges): Promise<boolean> {
+  return db.transaction().execute(async (trx) => {
+    const other = await trx
+      .selectFrom("members")
+      .select("id")
+      .where("email", "=", changes.email)
+      .where("id", "<>", memberId)
+      .executeTakeFirst();
+    if (other) return false;
+    const revision = await nextRevision(trx);
+    await trx
+      .updateTable("members")
+      .set({ ...changes, revision })
+      .where("id", "=", memberId)
+      .execute();
+    return true;
+  });
+}

@@ -1,0 +1,19 @@
+/**
+ * The credentials of each member request: the endpoint path, the field that names the member's
+ * id and the field that carries the session token. The names differ by endpoint because the
+ * app's peers fixed them so; this table is the only place they are written. They travel in the
+ * body of a POST, never in an address.
+ */
+export const CREDENTIAL_FIELDS = {
+  personalContent: { path: "personalContent.php", user: "personId", session: "sessionId" },
+  appointments: { path: "1op1.php", user: "user", session: "session_id" },
+  ownProfileLoad: { path: "profiles.php", user: "user_id", session: "session_id" },
+  ownProfileSave: { path: "profiles.php", user: "id", session: "session" },
+  profileDelete: { path: "profile_delete.php", user: "user_id", session: "session_id" },
+  loginCode: { path: "login_code.php", user: "user_id", session: "session_id" },
+  logout: { path: "logout.php", user: "user_id", session: "session_id" },
+  /** Sent along by the app; the server answers the public profiles to anyone. */
+  profileUpdates: { path: "profiles.content.php", user: "user_id", session: "session_id" },
+} as const;
+
+export type MemberEndpoint = keyof typeof CREDENTIAL_FIELDS;

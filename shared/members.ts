@@ -1,0 +1,40 @@
+/** Members as the app sees them: public profiles, the own profile, login and account replies. */
+
+/** A member's public profile; any field may be missing or null. */
+export interface Profile {
+  id: number | string;
+  first_name?: string | null;
+  middle_name?: string | null;
+  last_name?: string | null;
+  function?: string | null;
+  company?: string | null;
+  bio?: string | null;
+  /** Path relative to the server's root address; "custom/image.php?id=" alone means none. */
+  picture?: string | null;
+  twitter_profile?: string | null;
+  linkedin_profile?: string | null;
+  linkedin_profile_url?: string | null;
+  facebook_profile?: string | null;
+  facebook_profile_link?: string | null;
+  runkeeper_profile?: string | number | null;
+  runkeeper_profile_link?: string | null;
+}
+
+/** The logged-in member's own record: the public fields and the private ones. */
+export interface OwnProfile extends Profile {
+  email?: string | null;
+  /** "L0" English, "L1" Dutch. */
+  language?: string | null;
+  push_notifications?: number | string | null;
+  hasPassword?: boolean | null;
+}
+
+export type ProfileMap = Record<string, Profile>;
+
+/** The profiles changed since a stamp (profiles.content.php; every one from `target` "profiles"). */
+export interface ProfilesReply {
+  profiles: ProfileMap;
+  /** Ids of members deleted since the stamp. */
+  removed?: (number | string)[];
+  lastUpdate: number;
+}

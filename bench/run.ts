@@ -7,15 +7,17 @@
  *   - the reply bytes of one unchanged refresh cycle;
  *   - the main-thread work of a search, right after the start and once the search index is built.
  * Settings: BENCH_SECONDS (per load run, default 5), BENCH_STARTS (start-ups per data set,
- * default 5), CHROMIUM_PATH, NGINX_PATH.
+ * default 5), BENCH_ONLY=search (the search alone, a minute or two), CHROMIUM_PATH, NGINX_PATH.
  */
 import { mkdirSync, mkdtempSync, rmSync } from "node:fs";
 import { availableParallelism, tmpdir } from "node:os";
 import { join } from "node:path";
+import type { Browser } from "playwright-core";
 import { launchBrowser } from "../e2e/chromium.js";
 import {
   type AppStartup,
   appStartup,
+  type Credentials,
   floorStartup,
   logIn,
   type RecordedRequest,
@@ -43,6 +45,7 @@ import { bytes, count, formatTable, median, medianBy, ms, ratio } from "./table.
 const STARTS = Number(process.env.BENCH_STARTS || 5);
 const REFRESHES = 3;
 const SEARCHES = 3;
+const ONLY_SEARCH = process.env.BENCH_ONLY === "search";
 /** A name (few results) and a stream topic (many results), typed as a member would. */
 const SEARCH_TERMS = ["zoe okafor", "hybrid cloud"];
 
@@ -108,6 +111,20 @@ async function measureDataSet(name: DataSetName, folder: string): Promise<DataSe
   }
 }
 
+/** The search alone: its figures of one data set. */
+async function searchOfDataSet(name: DataSetName, folder: string): Promise<SearchCost[]> {
+  progress(`${name}: seeding`);
+  await prepareDataSet(name, join(folder, "data"));
+  const server = await startServer(join(folder, "data"), copyBuiltApp(join(folder, "app")));
+  const browser = await launchBrowser();
+  try {
+    return await measureSearch(name, browser, `${server.url}app/`, await logIn(server.url));
+  } finally {
+    await browser.close();
+    await server.stop();
+  }
+}
+
 async function measureInBrowser(name: DataSetName, server: RunningServer) {
   const browser = await launchBrowser();
   try {
@@ -127,20 +144,29 @@ async function measureInBrowser(name: DataSetName, server: RunningServer) {
     progress(`${name}: refresh cycle, ${REFRESHES} times`);
     const cycles: RefreshResult[] = [];
     for (let i = 0; i < REFRESHES; i++) cycles.push(await refreshCycle(browser, appUrl, credentials));
-    progress(`${name}: search, ${SEARCHES} times`);
-    const runs: SearchCost[][] = [];
-    for (let i = 0; i < SEARCHES; i++)
-      runs.push(await searchCosts(browser, appUrl, credentials, SEARCH_TERMS));
-    const search = SEARCH_TERMS.map((_, t) => ({
-      ...runs[0][t],
-      firstMs: median(runs.map((r) => r[t].firstMs)),
-      shownMs: median(runs.map((r) => r[t].shownMs)),
-      listedMs: median(runs.map((r) => r[t].listedMs)),
-    }));
+    const search = await measureSearch(name, browser, appUrl, credentials);
     return { startup, refresh: medianBy(cycles, (c) => c.taskMs), search, warm };
   } finally {
     await browser.close();
   }
+}
+
+/** Every search term, from SEARCHES starts: the median of each figure. */
+async function measureSearch(
+  name: DataSetName,
+  browser: Browser,
+  appUrl: string,
+  credentials: Credentials,
+): Promise<SearchCost[]> {
+  progress(`${name}: search, ${SEARCHES} times`);
+  const runs: SearchCost[][] = [];
+  for (let i = 0; i < SEARCHES; i++) runs.push(await searchCosts(browser, appUrl, credentials, SEARCH_TERMS));
+  return SEARCH_TERMS.map((_, t) => ({
+    ...runs[0][t],
+    firstMs: median(runs.map((r) => r[t].firstMs)),
+    shownMs: median(runs.map((r) => r[t].shownMs)),
+    listedMs: median(runs.map((r) => r[t].listedMs)),
+  }));
 }
 
 /** Each request at every connection count against the server, then its reply as a static file. */
@@ -260,7 +286,7 @@ function refreshTable(all: DataSetFigures[]): string {
   });
 }
 
-function searchTable(all: DataSetFigures[]): string {
+function searchTable(all: Pick<DataSetFigures, "name" | "search">[]): string {
   return formatTable({
     title: `Search: one term submitted in the header's search field (median of ${SEARCHES} starts)`,
     head: ["data set", "term", "entries", "search ms", "all listed ms", "first search ms"],
@@ -325,10 +351,12 @@ async function main(): Promise<void> {
   ensureBuiltApp();
   const folder = mkdtempSync(join(tmpdir(), "meridex-bench-"));
   const all: DataSetFigures[] = [];
+  const searches: Pick<DataSetFigures, "name" | "search">[] = [];
   try {
     for (const name of DATA_SETS) {
       mkdirSync(join(folder, name));
-      all.push(await measureDataSet(name, join(folder, name)));
+      if (ONLY_SEARCH) searches.push({ name, search: await searchOfDataSet(name, join(folder, name)) });
+      else all.push(await measureDataSet(name, join(folder, name)));
     }
   } finally {
     rmSync(folder, { recursive: true, force: true });
@@ -338,6 +366,11 @@ async function main(): Promise<void> {
     `## Meridex benchmarks, ${when} UTC, ${availableParallelism()} cores, Node.js ${process.version}\n\n` +
       `Data sets: demo (the seeded demo data); large (${LARGE_DESCRIPTION}).\n`,
   );
+  if (ONLY_SEARCH) {
+    console.log(searchTable(searches));
+    progress(`done in ${Math.round((Date.now() - began) / 1000)} s`);
+    return;
+  }
   console.log(startupTable(all));
   console.log(refreshTable(all));
   console.log(searchTable(all));

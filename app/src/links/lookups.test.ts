@@ -48,6 +48,19 @@ describe("stream look-ups", () => {
     });
     expect(textGetItem("5")?.v).toBe("e7");
     expect(Object.keys(textGetAll())).toEqual(["5"]);
+
+    // the next answer replaces the set: the look-ups follow it (event 7's copy is gone)
+    applyStreamAnswer({
+      text: {
+        event_7: {
+          5: { id: 5, state: "deleted", published: at },
+          6: { id: 6, state: "active", published: at },
+        },
+      },
+    });
+    expect(textGetItem(5)).toEqual({ id: 5, state: "active", published: at });
+    expect(textGetItem(6)?.id).toBe(6);
+    expect(Object.keys(textGetAll())).toEqual(["5", "6"]);
   });
 });
 

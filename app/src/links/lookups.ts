@@ -9,7 +9,7 @@ import {
 } from "../events/event_data";
 import { type Profile, profileOf } from "../people/profiles";
 import { oContentFeedPhotos, oContentFeedTexts, oContentFeedVideos } from "../stream/feeds";
-import { type FeedMap, type StreamItem, sameId } from "../stream/types";
+import type { FeedMap, StreamItem } from "../stream/types";
 
 /**
  * Records by id for the screens that hold only an id (favourites, search hits, appointments,
@@ -51,23 +51,37 @@ export const locaGetAll = () => getAllObjectsOfType("locations");
  * id, so an item filed under several events is found and the one met last wins.
  */
 export function searchItemInFeeds(set: FeedMap | null | undefined, id: unknown): StreamItem | undefined {
-  let found: StreamItem | undefined;
-  for (const list of Object.values(set ?? {})) {
-    for (const item of list) if (sameId(item.id, id)) found = item;
-  }
-  return found;
+  if (!set || id === null || id === undefined) return undefined;
+  const byId = itemsById(set);
+  const key = String(id);
+  return Object.hasOwn(byId, key) ? byId[key] : undefined;
 }
 
 /**
  * Every item of a stream set once, by id; an id met again replaces the earlier item. The map is
  * walked in ascending item id (whole-number keys of an object keep that order).
  */
-export function getAllLocalFeeds(set: FeedMap | null | undefined): Record<string, StreamItem> {
-  const all: Record<string, StreamItem> = {};
-  for (const list of Object.values(set ?? {})) {
-    for (const item of list) all[String(item.id)] = item;
+export function getAllLocalFeeds(set: FeedMap | null | undefined): Readonly<Record<string, StreamItem>> {
+  return set ? itemsById(set) : {};
+}
+
+/**
+ * The items of each stream set by id, made at the first look-up in a set: a set is replaced
+ * whole when the stream changes (never changed in place), so a new set gets its own and an old
+ * one is let go with its set.
+ */
+const byIdOfSet = new WeakMap<FeedMap, Record<string, StreamItem>>();
+
+function itemsById(set: FeedMap): Readonly<Record<string, StreamItem>> {
+  let byId = byIdOfSet.get(set);
+  if (!byId) {
+    byId = Object.create(null) as Record<string, StreamItem>;
+    for (const list of Object.values(set)) {
+      for (const item of list) byId[String(item.id)] = item;
+    }
+    byIdOfSet.set(set, byId);
   }
-  return all;
+  return byId;
 }
 
 export const textGetItem = (id: unknown) => searchItemInFeeds(oContentFeedTexts, id);

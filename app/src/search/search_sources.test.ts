@@ -32,7 +32,7 @@ describe("index parts of the held data", () => {
     content: {
       events: {},
       program: {
-        31: programItem(31, { ProgCon: ["", "Over zonne-energie"] }),
+        31: programItem(31, { ProgCon: ["", "<p>Over <b>zonne</b>-energie &amp; de stroom&lt;prijs</p>"] }),
         4: programItem(4, { progTit: ["Opening keynote", "Openingskeynote"], ProgCon: ["A short talk", ""] }),
         ids: [4, 31],
       },
@@ -63,9 +63,10 @@ describe("index parts of the held data", () => {
     replies: {},
   });
 
-  it("search programme titles and descriptions in both languages, in ascending id, never the ids member", () => {
+  it("search programme titles and the text of descriptions in both languages, in ascending id, never the ids member", () => {
     const { PROGRAMME } = built(eventPart()).part;
-    expect(find(PROGRAMME, "zonne")).toEqual(["31"]);
+    expect(find(PROGRAMME, "zonne-energie & de stroom<prijs")).toEqual(["31"]);
+    expect(find(PROGRAMME, "amp")).toEqual([]);
     expect(find(PROGRAMME, "keynote")).toEqual(["4"]);
     expect(find(PROGRAMME, "talk")).toEqual(["4", "31"]);
     expect(PROGRAMME.ids).toEqual(["4", "31"]);

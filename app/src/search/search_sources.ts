@@ -37,26 +37,32 @@ export function markupText(content: string): string {
   return holder.content.textContent ?? "";
 }
 
+const text = (value: unknown): string => (typeof value === "string" ? value : "");
+
+/** Whether some folder folded a text anew since the last question: a build pauses then. */
+let foldedAnew = false;
+
+function takeFoldedAnew(): boolean {
+  const was = foldedAnew;
+  foldedAnew = false;
+  return was;
+}
+
 /** Folds texts and keeps what it folded; a build ends by dropping what it did not meet. */
 function textFolder(fold: (text: string) => string) {
   let known = new Map<string, string>();
   let met = new Map<string, string>();
-  let folded = false;
   return {
-    fold(text: string): string {
-      let result = met.get(text) ?? known.get(text);
+    /** The folded form of a text (anything else counts as empty). */
+    fold(value: unknown): string {
+      const raw = text(value);
+      let result = met.get(raw) ?? known.get(raw);
       if (result === undefined) {
-        result = fold(text);
-        folded = true;
+        result = fold(raw);
+        foldedAnew = true;
       }
-      met.set(text, result);
+      met.set(raw, result);
       return result;
-    },
-    /** Whether a text was folded anew since the last question. */
-    worked(): boolean {
-      const was = folded;
-      folded = false;
-      return was;
     },
     /** Ends a build: from now on only the texts it met are kept. */
     settle(): void {
@@ -66,20 +72,16 @@ function textFolder(fold: (text: string) => string) {
   };
 }
 
-type Folder = ReturnType<typeof textFolder>;
-
-const text = (value: unknown): string => (typeof value === "string" ? value : "");
-
+/** The folded texts of every item of a map, pausing after each item whose texts were folded anew. */
 function* kindIndex<T>(
-  map: KindMap<T> | Record<string, T> | null | undefined,
-  folder: Folder,
+  map: KindMap<T> | Readonly<Record<string, T>> | null | undefined,
   texts: (item: T) => string[],
 ): PartBuild<KindIndex> {
   const entries: SearchEntry[] = [];
   for (const [id, item] of Object.entries(map ?? {})) {
     if (id === "ids" || !item) continue;
-    entries.push({ id, texts: texts(item as T).map(folder.fold) });
-    if (folder.worked()) yield;
+    entries.push({ id, texts: texts(item as T) });
+    if (takeFoldedAnew()) yield;
   }
   return buildKindIndex(entries);
 }
@@ -91,35 +93,41 @@ export interface EventPart {
   CALENDAR: readonly [KindIndex, KindIndex];
 }
 
+const foldMarkup = (content: string) => foldText(markupText(content));
+
 const eventTexts = textFolder(foldText);
+/** Programme descriptions are markup, like news. */
+const descriptionTexts = textFolder(foldMarkup);
 
 export function* eventPart(): PartBuild<EventPart> {
   const calendar = getAllObjectsOfType("calendar");
+  const { fold } = eventTexts;
   const part: EventPart = {
-    PROGRAMME: yield* kindIndex(progGetAll(), eventTexts, (p) => [
-      text(p.progTit?.[0]),
-      text(p.progTit?.[1]),
-      text(p.ProgCon?.[0]),
-      text(p.ProgCon?.[1]),
+    PROGRAMME: yield* kindIndex(progGetAll(), (p) => [
+      fold(p.progTit?.[0]),
+      fold(p.progTit?.[1]),
+      descriptionTexts.fold(p.ProgCon?.[0]),
+      descriptionTexts.fold(p.ProgCon?.[1]),
     ]),
-    SPEAKERS: yield* kindIndex(spreGetAll(), eventTexts, (s) => [
-      `${text(s.aSpeafname)} ${text(s.aSpeatname)} ${text(s.aSpealname)}`,
+    SPEAKERS: yield* kindIndex(spreGetAll(), (s) => [
+      fold(`${text(s.aSpeafname)} ${text(s.aSpeatname)} ${text(s.aSpealname)}`),
     ]),
-    SPONSORS: yield* kindIndex(sponGetAll(), eventTexts, (s) => [text(s.spon_name)]),
+    SPONSORS: yield* kindIndex(sponGetAll(), (s) => [fold(s.spon_name)]),
     CALENDAR: [
-      yield* kindIndex(calendar, eventTexts, (c) => [text(c.title?.[0])]),
-      yield* kindIndex(calendar, eventTexts, (c) => [text(c.title?.[1])]),
+      yield* kindIndex(calendar, (c) => [fold(c.title?.[0])]),
+      yield* kindIndex(calendar, (c) => [fold(c.title?.[1])]),
     ],
   };
   eventTexts.settle();
+  descriptionTexts.settle();
   return part;
 }
 
 const memberTexts = textFolder(foldText);
 
 export function* memberPart(): PartBuild<KindIndex> {
-  const part = yield* kindIndex(profiles, memberTexts, (p) => [
-    `${text(p.first_name)} ${text(p.middle_name)} ${text(p.last_name)}`,
+  const part = yield* kindIndex(profiles, (p) => [
+    memberTexts.fold(`${text(p.first_name)} ${text(p.middle_name)} ${text(p.last_name)}`),
   ]);
   memberTexts.settle();
   return part;
@@ -131,14 +139,14 @@ export interface StreamPart {
   VIDEO: KindIndex;
 }
 
-const newsTexts = textFolder((content) => foldText(markupText(content)));
+const newsTexts = textFolder(foldMarkup);
 const captionTexts = textFolder(foldText);
 
 export function* streamPart(): PartBuild<StreamPart> {
   const part: StreamPart = {
-    TEXT: yield* kindIndex(textGetAll(), newsTexts, (t) => [text(t.content)]),
-    PHOTO: yield* kindIndex(photGetAll(), captionTexts, (p) => [text(p.text)]),
-    VIDEO: yield* kindIndex(videGetAll(), captionTexts, (v) => [text(v.text)]),
+    TEXT: yield* kindIndex(textGetAll(), (t) => [newsTexts.fold(t.content)]),
+    PHOTO: yield* kindIndex(photGetAll(), (p) => [captionTexts.fold(p.text)]),
+    VIDEO: yield* kindIndex(videGetAll(), (v) => [captionTexts.fold(v.text)]),
   };
   newsTexts.settle();
   captionTexts.settle();

@@ -1,5 +1,7 @@
 import { expect, it } from "vitest";
-import { describeServer, type TestReply, type TestServer } from "../test/harness.js";
+import { CREDENTIAL_FIELDS, type MemberEndpoint } from "../../shared/wire.js";
+import { demoMember } from "../test/demo.js";
+import { describeServer, formEncode, type TestReply, type TestServer } from "../test/harness.js";
 import { routeTable } from "../test/routes.js";
 import { createSession } from "./auth.js";
 
@@ -45,137 +47,96 @@ interface Credentials {
   token: string;
 }
 
-/** One member action: the route it uses and the request it sends for some credentials. */
+/**
+ * A member request: the credentials under the names its entry in the credentials table gives,
+ * then its fields, in the body, or with `inQuery` in the address.
+ */
+function post(
+  s: TestServer,
+  endpoint: MemberEndpoint,
+  c: Credentials,
+  fields: Record<string, unknown>,
+  inQuery = false,
+): Promise<TestReply> {
+  const names = CREDENTIAL_FIELDS[endpoint];
+  const credentials = { [names.user]: c.id, [names.session]: c.token };
+  if (!inQuery) return s.post(names.path, { ...credentials, ...fields });
+  return s.app
+    .inject({
+      method: "POST",
+      url: `/endpoint-1-9/${names.path}?${formEncode(credentials)}`,
+      headers: { "content-type": "application/x-www-form-urlencoded" },
+      payload: formEncode(fields),
+    })
+    .then((res) => ({
+      status: res.statusCode,
+      body: res.body,
+      headers: res.headers,
+      json: () => JSON.parse(res.body),
+    }));
+}
+
+/** One member action: its entry in the credentials table and its fields for a member. */
 type MemberAction = [
   name: string,
-  route: string,
-  call: (s: TestServer, c: Credentials) => Promise<TestReply>,
+  endpoint: MemberEndpoint,
+  fields: (member: number) => Record<string, unknown>,
 ];
 
-const personal =
-  (action: string, fields: Record<string, unknown> = {}) =>
-  (s: TestServer, c: Credentials) =>
-    s.post("personalContent.php", { action, personId: c.id, sessionId: c.token, ...fields });
-
 const MEMBER_ACTIONS: MemberAction[] = [
-  [
-    "own profile load",
-    "POST /endpoint-1-9/profiles.php",
-    (s, c) => s.post("profiles.php", { user_id: c.id, session_id: c.token, incomplete_profile: "" }),
-  ],
+  ["own profile load", "ownProfileLoad", () => ({ incomplete_profile: "" })],
   [
     "own profile save",
-    "POST /endpoint-1-9/profiles.php",
-    (s, c) =>
-      s.post("profiles.php", {
-        id: c.id,
-        session: c.token,
-        first_name: "Hacked",
-        last_name: "Name",
-        email: "sanne.de.vries@example.nl",
-        function: "x",
-        company: "y",
-      }),
+    "ownProfileSave",
+    (member) => ({
+      first_name: "Hacked",
+      last_name: "Name",
+      email: `hacked${member}@example.nl`,
+      function: "x",
+      company: "y",
+    }),
   ],
-  [
-    "account deletion",
-    "POST /endpoint-1-9/profile_delete.php",
-    (s, c) => s.post("profile_delete.php", { delete_userid: c.id, user_id: c.id, session_id: c.token }),
-  ],
-  [
-    "personal update",
-    "POST /endpoint-1-9/personalContent.php",
-    personal("personal_updates", { lastUpdate: 0 }),
-  ],
-  [
-    "message",
-    "POST /endpoint-1-9/personalContent.php",
-    personal("mess_post", { message: { to: 2, content: "hello" } }),
-  ],
+  ["account deletion", "profileDelete", (member) => ({ delete_userid: member })],
+  ["personal update", "personalContent", () => ({ action: "personal_updates", lastUpdate: 0 })],
+  ["message", "personalContent", () => ({ action: "mess_post", message: { to: 2, content: "hello" } })],
   [
     "conversation read",
-    "POST /endpoint-1-9/personalContent.php",
-    personal("mess_mark_conversation_read", {
+    "personalContent",
+    () => ({
+      action: "mess_mark_conversation_read",
       other_id: 2,
       last_read_message_id: "unknowntillnextscheduledupdate",
     }),
   ],
-  ["favourite", "POST /endpoint-1-9/personalContent.php", personal("favo_faved", { type: "PERSONS", id: 9 })],
-  [
-    "unfavourite",
-    "POST /endpoint-1-9/personalContent.php",
-    personal("favo_unfaved", { type: "PERSONS", id: 2 }),
-  ],
-  [
-    "login code",
-    "POST /endpoint-1-9/login_code.php",
-    (s, c) =>
-      s.post("login_code.php", {
-        action: "create",
-        user_id: c.id,
-        session_id: c.token,
-        device_key: "k".repeat(64),
-      }),
-  ],
-  [
-    "logout",
-    "POST /endpoint-1-9/logout.php",
-    (s, c) => s.post("logout.php", { user_id: c.id, session_id: c.token }),
-  ],
-  [
-    "text post",
-    "POST /endpoint-1-9/content_stream.php",
-    (s, c) =>
-      s.post("content_stream.php", {
-        type: "post_message",
-        user_id: c.id,
-        session_id: c.token,
-        message: "Hacked",
-      }),
-  ],
+  ["favourite", "personalContent", () => ({ action: "favo_faved", type: "PERSONS", id: 9 })],
+  ["unfavourite", "personalContent", () => ({ action: "favo_unfaved", type: "PERSONS", id: 2 })],
+  ["login code", "loginCode", () => ({ action: "create", device_key: "k".repeat(64) })],
+  ["logout", "logout", () => ({})],
+  ["text post", "postMessage", () => ({ type: "post_message", message: "Hacked" })],
   [
     "reply",
-    "POST /endpoint-1-9/replies.php",
-    (s, c) =>
-      s.post("replies.php", {
-        type: "post_reply",
-        user_id: c.id,
-        session_id: c.token,
-        parent_type: "PROGRAMME",
-        parent_id: 32801,
-        comment: "Hacked",
-      }),
+    "postReply",
+    () => ({ type: "post_reply", parent_type: "PROGRAMME", parent_id: 32801, comment: "Hacked" }),
   ],
-  [
-    "calendar feed address",
-    "POST /endpoint-1-9/calendarFeed.php",
-    (s, c) => s.post("calendarFeed.php", { action: "address", user_id: c.id, session_id: c.token }),
-  ],
-  [
-    "appointments",
-    "POST /endpoint-1-9/1op1.php",
-    (s, c) => s.post("1op1.php", { action: "fetch", user: c.id, session_id: c.token, last_fetch: 0 }),
-  ],
-  [
-    "attendance",
-    "POST /endpoint-1-9/attendEvent.php",
-    (s, c) =>
-      s.post("attendEvent.php", { event_id: 322, personId: c.id, sessionId: c.token, attending: "false" }),
-  ],
-  [
-    "one-on-one invitation",
-    "POST /endpoint-1-9/1op1.php",
-    (s, c) =>
-      s.post("1op1.php", { action: "invite", sender: c.id, session_id: c.token, receiver: 5, event: 322 }),
-  ],
+  ["calendar feed address", "calendarFeed", () => ({ action: "address" })],
+  ["appointments", "appointments", () => ({ action: "fetch", last_fetch: 0 })],
+  ["attendance", "attendEvent", () => ({ event_id: 322, attending: "false" })],
+  ["one-on-one invitation", "appointmentInvite", () => ({ action: "invite", receiver: 5, event: 322 })],
   ...(["accept", "decline", "cancel"] as const).map(
-    (action): MemberAction => [
-      `one-on-one ${action}`,
-      "POST /endpoint-1-9/1op1.php",
-      (s, c) => s.post("1op1.php", { action, user: c.id, session_id: c.token, invite: 1 }),
-    ],
+    (action): MemberAction => [`one-on-one ${action}`, "appointments", () => ({ action, invite: 1 })],
   ),
 ];
+
+/** Entries of the credentials table that no action above sends, and where they are checked. */
+const NOT_SENT_HERE: Partial<Record<MemberEndpoint, string>> = {
+  postImage: "a photo post is multipart: its refusals are checked with the other posting tests",
+  profileUpdates: "sent along by the app, but the public profiles are answered to anyone",
+};
+
+const routeOf = (endpoint: MemberEndpoint) => `POST /endpoint-1-9/${CREDENTIAL_FIELDS[endpoint].path}`;
+
+const refused = (res: TestReply) =>
+  res.status === 401 || res.body === JSON.stringify({ result: "not_authenticated" });
 
 const SANNE = 1;
 
@@ -198,11 +159,12 @@ async function snapshot(s: TestServer) {
   ]);
 }
 
-/** The six kinds of bad session, each for the member Sanne. */
+/** The kinds of bad credentials, each naming the member Sanne. */
 const BAD_SESSIONS: [string, (s: TestServer) => Promise<Credentials>][] = [
   ["no session", async () => ({ id: SANNE, token: "" })],
   ["a malformed session", async () => ({ id: SANNE, token: "' OR 1=1 --" })],
   ["an unknown session", async () => ({ id: SANNE, token: "a".repeat(64) })],
+  ["a malformed id", async (s) => ({ id: "1 OR 1=1", token: await createSession(s.database.db, SANNE) })],
   ["another member's session", async (s) => ({ id: SANNE, token: await createSession(s.database.db, 6) })],
   [
     "an ended session",
@@ -229,7 +191,7 @@ const BAD_SESSIONS: [string, (s: TestServer) => Promise<Credentials>][] = [
 describeServer("member routes", (use) => {
   it("has every route Fastify serves either public or covered by the member actions", () => {
     const covered = new Set([
-      ...MEMBER_ACTIONS.map(([, route]) => route),
+      ...MEMBER_ACTIONS.map(([, endpoint]) => routeOf(endpoint)),
       ...ORGANISER_ROUTES.map(([r]) => r),
     ]);
     const unclassified = routeTable(use().app).filter((r) => !PUBLIC_ROUTES.has(r) && !covered.has(r));
@@ -237,18 +199,38 @@ describeServer("member routes", (use) => {
     expect(routeTable(use().app)).toEqual(expect.arrayContaining([...covered]));
   });
 
-  for (const [action, , call] of MEMBER_ACTIONS) {
+  it("sends every entry of the credentials table", () => {
+    const sent = new Set(MEMBER_ACTIONS.map(([, endpoint]) => endpoint));
+    const unsent = (Object.keys(CREDENTIAL_FIELDS) as MemberEndpoint[]).filter(
+      (e) => !sent.has(e) && !(e in NOT_SENT_HERE),
+    );
+    expect(unsent).toEqual([]);
+  });
+
+  for (const [action, endpoint, fields] of MEMBER_ACTIONS) {
     it.each(BAD_SESSIONS)(`${action}: refuses %s and changes nothing`, async (_kind, credentials) => {
       const s = use();
       const c = await credentials(s);
       const before = await snapshot(s);
-      const res = await call(s, c);
+      const res = await post(s, endpoint, c, fields(SANNE));
       if (res.status === 200) expect(res.json()).toEqual({ result: "not_authenticated" });
       else expect(res.status).toBe(401);
       expect(res.body).not.toMatch(/@example\.nl|login_code|conversation/);
       expect(await snapshot(s)).toEqual(before);
     });
   }
+
+  it.each(MEMBER_ACTIONS.map((a, i) => [a[0], a, i] as const))(
+    "%s: takes a valid session from the body only, never from the address",
+    async (_action, [, endpoint, fields], i) => {
+      const s = use();
+      // A member of its own per action: the save changes the address, the deletion ends the account.
+      const member = demoMember(30 + i).id;
+      const c = { id: member, token: await createSession(s.database.db, member) };
+      expect(refused(await post(s, endpoint, c, fields(member), true))).toBe(true);
+      expect(refused(await post(s, endpoint, c, fields(member)))).toBe(false);
+    },
+  );
 
   it.each(ORGANISER_ROUTES)("%s: refuses a request without the organiser's key", async (_r, method, url) => {
     const s = use();
@@ -261,8 +243,10 @@ describeServer("member routes", (use) => {
   it("answers a member's own requests with no-store", async () => {
     const s = use();
     const token = await createSession(s.database.db, 11);
-    for (const [action, , call] of MEMBER_ACTIONS.filter(([name]) => /load|update|appointments/.test(name))) {
-      const res = await call(s, { id: 11, token });
+    for (const [action, endpoint, fields] of MEMBER_ACTIONS.filter(([name]) =>
+      /load|update|appointments/.test(name),
+    )) {
+      const res = await post(s, endpoint, { id: 11, token }, fields(11));
       expect(res.status, action).toBe(200);
       expect(res.headers["cache-control"], action).toBe("no-store");
     }
@@ -277,42 +261,50 @@ describeServer("object-level access", (use) => {
   const A = SANNE;
   const B = 8;
   const matrix: [string, (s: TestServer, b: Credentials) => Promise<TestReply>][] = [
-    [
-      "B deletes A's account",
-      (s, b) => s.post("profile_delete.php", { delete_userid: A, user_id: b.id, session_id: b.token }),
-    ],
-    [
-      "B loads A's profile",
-      (s, b) => s.post("profiles.php", { user_id: A, session_id: b.token, incomplete_profile: "" }),
-    ],
+    ["B deletes A's account", (s, b) => post(s, "profileDelete", b, { delete_userid: A })],
+    ["B loads A's profile", (s, b) => post(s, "ownProfileLoad", { id: A, token: b.token }, {})],
     [
       "B saves A's profile",
       (s, b) =>
-        s.post("profiles.php", {
-          id: A,
-          session: b.token,
-          first_name: "B",
-          last_name: "B",
-          email: "x@example.com",
-        }),
+        post(
+          s,
+          "ownProfileSave",
+          { id: A, token: b.token },
+          { first_name: "B", last_name: "B", email: "x@example.com" },
+        ),
     ],
     [
       "B reads A's record",
-      (s, b) => personal("personal_updates", { lastUpdate: 0 })(s, { id: A, token: b.token }),
+      (s, b) =>
+        post(s, "personalContent", { id: A, token: b.token }, { action: "personal_updates", lastUpdate: 0 }),
     ],
     [
       "B marks A's conversation with Pieter read",
-      (s, b) => personal("mess_mark_conversation_read", { other_id: 2, last_read_message_id: 999999 })(s, b),
+      (s, b) =>
+        post(s, "personalContent", b, {
+          action: "mess_mark_conversation_read",
+          other_id: 2,
+          last_read_message_id: 999999,
+        }),
     ],
-    ["B unfavourites A's favourite", (s, b) => personal("favo_unfaved", { type: "PERSONS", id: 2 })(s, b)],
+    [
+      "B unfavourites A's favourite",
+      (s, b) => post(s, "personalContent", b, { action: "favo_unfaved", type: "PERSONS", id: 2 }),
+    ],
     [
       "B writes as A",
-      (s, b) => personal("mess_post", { message: { to: 2, content: "as A" } })(s, { id: A, token: b.token }),
+      (s, b) =>
+        post(
+          s,
+          "personalContent",
+          { id: A, token: b.token },
+          { action: "mess_post", message: { to: 2, content: "as A" } },
+        ),
     ],
-    ["B logs A out", (s, b) => s.post("logout.php", { user_id: A, session_id: b.token })],
+    ["B logs A out", (s, b) => post(s, "logout", { id: A, token: b.token }, {})],
     [
       "B fetches A's appointments",
-      (s, b) => s.post("1op1.php", { action: "fetch", user: A, session_id: b.token }),
+      (s, b) => post(s, "appointments", { id: A, token: b.token }, { action: "fetch" }),
     ],
   ];
 

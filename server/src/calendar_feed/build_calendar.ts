@@ -1,12 +1,18 @@
 import { getVtimezoneComponent } from "@touch4it/ical-timezones";
 import { ICalCalendar, ICalEventStatus } from "ical-generator";
 import { DateTime } from "luxon";
-import type { SequencedItem } from "./feed_item.js";
+import type { FeedStatus, SequencedItem } from "./feed_item.js";
+
+const STATUS: Record<FeedStatus, ICalEventStatus> = {
+  confirmed: ICalEventStatus.CONFIRMED,
+  tentative: ICalEventStatus.TENTATIVE,
+  cancelled: ICalEventStatus.CANCELLED,
+};
 
 /**
  * The iCalendar text of feed items: each item in its event's time zone (with the zone's
  * VTIMEZONE), its UID, SEQUENCE and DTSTAMP (the moment it last changed, so an unchanged feed
- * gives the same text), and STATUS:CANCELLED for what was called off.
+ * gives the same text) and its STATUS.
  */
 export function buildCalendar(name: string, items: readonly SequencedItem[]): string {
   const calendar = new ICalCalendar({
@@ -33,7 +39,7 @@ export function buildCalendar(name: string, items: readonly SequencedItem[]): st
       description: item.description || null,
       location: item.location || null,
       url: item.url,
-      status: item.cancelled ? ICalEventStatus.CANCELLED : ICalEventStatus.CONFIRMED,
+      status: STATUS[item.status],
     });
   }
   return calendar.toString();

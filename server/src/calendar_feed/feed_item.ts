@@ -1,3 +1,6 @@
+/** What a calendar makes of an item: it takes place, it may, or it was called off. */
+export type FeedStatus = "confirmed" | "tentative" | "cancelled";
+
 /** One entry of a calendar feed, in the words of the calendar: what, when, where, and its state. */
 export interface FeedItem {
   /** Stable across fetches and renamings: the kind and the id of what it shows. */
@@ -12,7 +15,7 @@ export interface FeedItem {
   location: string;
   /** Where the item is seen in the app. */
   url: string;
-  cancelled: boolean;
+  status: FeedStatus;
 }
 
 /** A feed item with the sequence number it has reached and the moment it last changed. */

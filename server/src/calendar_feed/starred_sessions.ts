@@ -1,4 +1,5 @@
 import type { Db } from "../db/connection.js";
+import { markupAsText } from "../text_markup.js";
 import type { FeedItem } from "./feed_item.js";
 
 type Json = Record<string, unknown>;
@@ -60,13 +61,13 @@ export async function sessionItems(
         .slice(0, 5),
       zone: row.time_zone,
       summary: inLanguage(p.progTit, lng),
-      description: inLanguage(p.ProgCon, lng),
+      description: markupAsText(inLanguage(p.ProgCon, lng)),
       location: (Array.isArray(p.progLoc) ? p.progLoc : [])
         .map((l) => places.get(Number(l)) ?? "")
         .filter(Boolean)
         .join(", "),
       url: `${appUrl}#even_programme`,
-      cancelled: false,
+      status: "confirmed",
     }));
 }
 

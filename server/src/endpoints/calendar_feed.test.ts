@@ -3,12 +3,15 @@ import { expect, it } from "vitest";
 import { describeServer, type TestServer } from "../../test/harness.js";
 import { createSession } from "../auth.js";
 import { saveItem } from "../events/content.js";
+import { cancel, decline, fullName, invite } from "../meetings/meetings.js";
 import { setFavourite } from "../personal_content/favourites.js";
 
 // biome-ignore lint/suspicious/noExplicitAny: records are read field by field
 type Rec = Record<string, any>;
 
 const MEMBER = 1;
+/** An expert of a one-on-one slot at event 322: an invitation is a planned meeting at once. */
+const EXPERT = 5;
 
 async function feedAddress(server: TestServer, action = "address") {
   const sessionId = await createSession(server.database.db, MEMBER);
@@ -43,6 +46,7 @@ function events(body: string) {
       zone: e.startDate.zone?.tzid,
       end: e.endDate.toString(),
       summary: e.summary,
+      description: e.description,
       location: e.location,
       status: String(v.getFirstPropertyValue("status")),
       url: String(v.getFirstPropertyValue("url")),
@@ -56,8 +60,8 @@ async function programme(server: TestServer): Promise<Rec> {
 }
 
 describeServer("calendar feed", (use) => {
-  it("holds the starred sessions with stable UIDs, answers 304 to its ETag, raises SEQUENCE on a change, ends with renewal", async () => {
-    const { db } = use().database;
+  it("holds the starred sessions and meetings with stable UIDs, answers 304 to its ETag, raises SEQUENCE on a change, ends with renewal", async () => {
+    const { db, dialect } = use().database;
     await db
       .deleteFrom("favourites")
       .where("member_id", "=", MEMBER)
@@ -69,6 +73,14 @@ describeServer("calendar feed", (use) => {
       .map((id: number) => content.program[id]);
     await setFavourite(db, MEMBER, "PROGRAMME", first.progId, true);
     await setFavourite(db, MEMBER, "PROGRAMME", second.progId, true);
+    const booked = await invite(db, dialect, { sender: MEMBER, receiver: EXPERT, eventId: 322 });
+    expect(booked).toMatchObject({ result: true, error: 1 });
+    const meeting = await db
+      .selectFrom("appointments")
+      .selectAll()
+      .where("id", "=", Number(booked.id))
+      .executeTakeFirstOrThrow();
+    const meetingUid = `meeting-${booked.id}@meridex`;
 
     const address = await feedAddress(use());
     expect(address.webcal).toBe(address.https.replace(/^http:\/\//, "webcal://"));
@@ -81,6 +93,7 @@ describeServer("calendar feed", (use) => {
     expect(listed.map((e) => e.uid)).toEqual([
       `programme-${first.progId}@meridex`,
       `programme-${second.progId}@meridex`,
+      meetingUid,
     ]);
     expect(listed[0]).toMatchObject({
       sequence: 0,
@@ -93,8 +106,20 @@ describeServer("calendar feed", (use) => {
       zones: ["Europe/Amsterdam"],
     });
     expect(listed[0].url).toMatch(/\/app\/#even_programme$/);
+    expect(listed[2]).toMatchObject({
+      sequence: 0,
+      start: meeting.starttijd.replace(" ", "T"),
+      end: meeting.eindtijd.replace(" ", "T"),
+      zone: "Europe/Amsterdam",
+      summary: `1-on-1 with ${await fullName(db, EXPERT)}`,
+      description: "Orvane Brightfield",
+      location: meeting.naam_L0,
+      status: "CONFIRMED",
+    });
+    expect(listed[2].url).toMatch(/\/app\/#even_sessions1on1$/);
     expect(one.body.match(/^DTSTAMP:.*$/gm)).toEqual([
       expect.stringMatching(/^DTSTAMP:\d{8}T\d{6}Z$/),
+      expect.anything(),
       expect.anything(),
     ]);
 
@@ -103,25 +128,53 @@ describeServer("calendar feed", (use) => {
     expect(again.body).toBe(one.body);
     expect((await fetchFeed(use(), address.https, one.etag)).status).toBe(304);
 
-    // the second session moves and the first is un-starred
+    // the second session moves and gets a description in markup, the first is un-starred, the
+    // meeting is cancelled
+    const markup = [
+      "<p>Bring a laptop &amp; a charger.</p><p>Room 2<br>upstairs</p>",
+      "<p>Neem een laptop mee.</p>",
+    ];
     await saveItem(
       db,
       "program",
-      { ...second, progTyB: "16:00", progTyE: "16:30" },
+      { ...second, progTyB: "16:00", progTyE: "16:30", ProgCon: markup },
       { eventId: 322, position: 2 },
     );
     await setFavourite(db, MEMBER, "PROGRAMME", first.progId, false);
+    expect(await cancel(db, dialect, { user: MEMBER, invite: Number(booked.id) })).toMatchObject({
+      result: true,
+    });
     const changed = await fetchFeed(use(), address.https, one.etag);
     expect(changed.status).toBe(200);
-    expect(events(changed.body).map((e) => [e.uid, e.sequence, e.start])).toEqual([
-      [`programme-${second.progId}@meridex`, 1, `${second.progDat}T16:00:00`],
+    expect(events(changed.body).map((e) => [e.uid, e.sequence, e.start, e.status])).toEqual([
+      [`programme-${second.progId}@meridex`, 1, `${second.progDat}T16:00:00`, "CONFIRMED"],
+      [meetingUid, 1, listed[2].start, "CANCELLED"],
     ]);
+    expect(events(changed.body)[0].description).toBe("Bring a laptop & a charger.\n\nRoom 2\nupstairs");
 
     const renewed = await feedAddress(use(), "renew");
     expect((await fetchFeed(use(), address.https)).status).toBe(404);
     const fresh = await fetchFeed(use(), renewed.https);
     expect(fresh.status).toBe(200);
-    expect(events(fresh.body).map((e) => e.sequence)).toEqual([1]);
+    expect(events(fresh.body).map((e) => e.sequence)).toEqual([1, 1]);
+  });
+
+  it("shows an invitation still to be answered as tentative, and a declined one as cancelled", async () => {
+    const { db, dialect } = use().database;
+    const attendee = 4;
+    const sent = await invite(db, dialect, { sender: MEMBER, receiver: attendee, eventId: 322 });
+    expect(sent).toMatchObject({ result: true, error: 0 });
+    const uid = `meeting-${sent.id}@meridex`;
+    const address = await feedAddress(use());
+    const shown = async () =>
+      events((await fetchFeed(use(), address.https)).body)
+        .filter((e) => e.uid === uid)
+        .map((e) => [e.sequence, e.status]);
+    expect(await shown()).toEqual([[0, "TENTATIVE"]]);
+    expect(await decline(db, dialect, { user: attendee, invite: Number(sent.id) })).toMatchObject({
+      result: true,
+    });
+    expect(await shown()).toEqual([[1, "CANCELLED"]]);
   });
 
   it("gives an address only to a logged-in member, and nothing for unknown or malformed tokens", async () => {

@@ -3,6 +3,7 @@ import type { FastifyReply, FastifyRequest } from "fastify";
 import { hashToken } from "../auth.js";
 import { buildCalendar } from "../calendar_feed/build_calendar.js";
 import type { FeedItem } from "../calendar_feed/feed_item.js";
+import { meetingItems } from "../calendar_feed/meeting_items.js";
 import { withSequences } from "../calendar_feed/sequences.js";
 import { sessionItems, starredSessions } from "../calendar_feed/starred_sessions.js";
 import { feedMember, newFeedToken } from "../calendar_feed/tokens.js";
@@ -14,8 +15,8 @@ import { AttemptCounter } from "../members/rate_limit.js";
 /**
  * Calendar feeds. `calendarFeed.php` gives the logged-in member a feed address (action
  * "address") or a new one that ends the old ones (action "renew"); the address
- * `calendar/<token>.ics` answers the member's starred sessions as iCalendar, with an ETag, and
- * `session.ics?id=` one programme item for download.
+ * `calendar/<token>.ics` answers the member's starred sessions and one-on-one meetings as
+ * iCalendar, with an ETag, and `session.ics?id=` one programme item for download.
  */
 
 const PREFIX = "/endpoint-1-9/";
@@ -27,7 +28,7 @@ function serverBase(ctx: ServerContext, req: FastifyRequest): string {
   return `${req.protocol}://${req.host}/`;
 }
 
-async function memberLanguage(db: Db, memberId: number): Promise<number> {
+async function memberLanguage(db: Db, memberId: number): Promise<0 | 1> {
   const row = await db.selectFrom("members").select("language").where("id", "=", memberId).executeTakeFirst();
   return row?.language === "L1" ? 1 : 0;
 }
@@ -70,7 +71,11 @@ export const calendarFeed: EndpointModule = (app, ctx) => {
     const memberId = await feedMember(ctx.db, token);
     if (memberId === null) return reply.code(404).type("text/plain").send("No such calendar");
     const appUrl = `${serverBase(ctx, req)}app/`;
-    const items = await starredSessions(ctx.db, memberId, await memberLanguage(ctx.db, memberId), appUrl);
+    const lng = await memberLanguage(ctx.db, memberId);
+    const items = [
+      ...(await starredSessions(ctx.db, memberId, lng, appUrl)),
+      ...(await meetingItems(ctx.db, memberId, lng, appUrl)),
+    ];
     return sendCalendar(req, reply, await calendarText(ctx.db, "Meridex", items));
   });
 

@@ -174,7 +174,7 @@ async function attends(db: Db, eventId: number, memberId: number): Promise<boole
   return row !== undefined;
 }
 
-async function fullName(db: Db, memberId: number): Promise<string | undefined> {
+export async function fullName(db: Db, memberId: number): Promise<string | undefined> {
   const m = await db
     .selectFrom("members")
     .select(["first_name", "middle_name", "last_name"])

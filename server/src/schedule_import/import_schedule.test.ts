@@ -123,10 +123,10 @@ describeServer("schedule import", (use) => {
       expect(ev.locations[0]).toBe(event * 10 + 1);
       expect(ev.categories[0]).toBe(event * 10 + 2);
       const first = rec.content.program[ev.program[0]];
-      expect(first.ProgCon).toEqual([
-        "Night shipping\n\nHow ports work at night.",
-        "Night shipping\n\nHow ports work at night.",
-      ]);
+      // the source's plain text as the markup the app shows: breaks kept, "<" and "&" escaped
+      const description =
+        "<p>Night shipping</p><p>How ports work at night:<br>ships &lt; 10 m wait &amp; the rest sail.</p>";
+      expect(first.ProgCon).toEqual([description, description]);
       expect(first).toMatchObject({
         eventid: event,
         progTyp: "",

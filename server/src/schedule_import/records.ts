@@ -1,3 +1,4 @@
+import { textAsMarkup } from "../text_markup.js";
 import type { SourcePerson } from "./schedule.js";
 
 /**
@@ -70,6 +71,7 @@ export interface ProgrammeFields {
   begin: string;
   end: string;
   title: string;
+  /** Plain text; the record holds it as markup, the form the app shows a description in. */
   description: string;
   locations: number[];
   speakers: number[];
@@ -84,7 +86,7 @@ export function programmeRecord(p: ProgrammeFields): Json {
     progTyB: p.begin,
     progTyE: p.end,
     progTit: pair(p.title),
-    ProgCon: pair(p.description),
+    ProgCon: pair(textAsMarkup(p.description)),
     progLoc: p.locations,
     progSpr: p.speakers,
     progCat: p.categories,

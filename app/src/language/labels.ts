@@ -312,6 +312,8 @@ export const ml_multiLangLabels = {
   ml_cale_yesgo: ["Yes, I want to go!", "Ja, ik wil erheen!"],
   ml_cale_allab: ["All items", "Alle items"],
   ml_cale_loca: ["Location", "Locatie"],
+  ml_detail_location: ["Location:", "Locatie:"],
+  ml_detail_speakers: ["Speakers:", "Sprekers:"],
   ml_cale_going: ["You want to go.", "U wilt erheen."],
   ml_cale_dontgo: ["Undo.", "Ongedaan maken."],
   // Search

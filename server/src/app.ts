@@ -11,6 +11,7 @@ import { endpointModules } from "./endpoints/index.js";
 import { formPairs } from "./form_pairs.js";
 import { registerPictureService } from "./picture_service.js";
 import { addSecurityHeaders } from "./security.js";
+import { recordWriteAnswers } from "./write_keys.js";
 
 // Bracket names (state[calendar][]=1, message[to]=2) nest; thousands of ids in one list stay a list.
 const QS_OPTIONS: qs.IParseOptions = { depth: 5, arrayLimit: 100_000, parameterLimit: 100_000 };
@@ -53,6 +54,7 @@ export async function buildApp({ config, database, logger = false }: AppOptions)
   };
 
   addSecurityHeaders(app);
+  recordWriteAnswers(app);
   await app.register(formbody, { parser: parseFields, bodyLimit: 2 * 1024 * 1024 });
 
   app.setErrorHandler((err: Error & { statusCode?: number }, req, reply) => {

@@ -5,6 +5,7 @@ import { general } from "./migrations/0300_general.js";
 import { pictures } from "./migrations/0400_pictures.js";
 import { events } from "./migrations/0401_events.js";
 import { members } from "./migrations/0500_members.js";
+import { outboxKeys } from "./migrations/0530_outbox_keys.js";
 import { stream } from "./migrations/0600_stream.js";
 import { personal } from "./migrations/0800_personal.js";
 
@@ -16,7 +17,16 @@ export interface Migration {
 }
 
 /** Every migration of the server. A new table family adds its migration here. */
-export const migrations: Migration[] = [foundation, general, pictures, events, members, stream, personal];
+export const migrations: Migration[] = [
+  foundation,
+  general,
+  pictures,
+  events,
+  members,
+  stream,
+  personal,
+  outboxKeys,
+];
 
 /** Brings the schema up to date. `schema` keeps the migration bookkeeping in a PostgreSQL schema of its own. */
 export async function migrate(db: Db, dialect: Dialect, schema?: string): Promise<void> {
@@ -25,6 +35,10 @@ export async function migrate(db: Db, dialect: Dialect, schema?: string): Promis
   const migrator = new Migrator({
     db,
     provider: { getMigrations: async () => byName },
+    // Migrations run by name; one numbered below a migration already run (a branch's table
+    // family landing later) still runs. Each creates tables of its own, so the order between
+    // families does not matter.
+    allowUnorderedMigrations: true,
     ...(schema ? { migrationTableSchema: schema } : {}),
   });
   const { error, results } = await migrator.migrateToLatest();

@@ -14,6 +14,7 @@ import {
   MIN_PASSWORD_LENGTH,
   normaliseEmail,
 } from "../members/records.js";
+import { answeredBefore } from "../write_keys.js";
 import { publicBaseUrl } from "./password_reset.js";
 
 const TOO_MANY = "Too many attempts. Please wait a minute and try again.";
@@ -81,6 +82,7 @@ export const profilesEndpoint: EndpointModule = (app, ctx) => {
   async function handleOwnSave(fields: Fields, req: FastifyRequest, reply: FastifyReply) {
     const memberId = await memberOf(ctx.db, "ownProfileSave", req);
     if (memberId === null) return reply.code(401).type("text/plain").send("not logged in");
+    if (await answeredBefore(ctx.db, req, reply, memberId)) return reply;
     const email = text(fields, "email", 254).trim();
     if (!isValidEmail(email)) return reply.code(400).type("text/plain").send("invalid e-mail address");
     const language = text(fields, "in_lang", 2);

@@ -1,5 +1,6 @@
 import { memberPost, storedUserId } from "../core/credentials";
 import { callHook, provideHooks } from "../core/hooks";
+import { clearOutbox, enqueue, outboxSettled, pendingActions, registerOutboxKind } from "../core/outbox";
 import { type Fields, logRequestFailure, parseJson, successText } from "../core/request";
 import {
   APP_ROOT_URL,
@@ -281,7 +282,10 @@ export function profileSaveFields(): Fields {
   return fields;
 }
 
-/** The own profile form was submitted: check, save (fields in the POST body), reload. */
+/** The outbox kind of own profile saves. */
+export const PROFILE_KIND = "profile";
+
+/** The own profile form was submitted: check, then save through the outbox (fields in the POST body). */
 export async function checkProfile(): Promise<void> {
   const form = {
     first_name: fieldValue("first_name"),
@@ -295,22 +299,27 @@ export async function checkProfile(): Promise<void> {
     scrollToTop();
     return;
   }
-  let text: string;
-  try {
-    text = (await memberPost("ownProfileSave", profileSaveFields())).text;
-  } catch (err) {
-    logRequestFailure("The own profile save", err);
-    return;
+  const action = await enqueue(PROFILE_KIND, "ownProfileSave", profileSaveFields());
+  await outboxSettled();
+  if (pendingActions(PROFILE_KIND).includes(action)) {
+    profileNotice("greenmsg", "ml_outbox_profile_pending");
+    scrollToTop();
   }
-  if (text === "success") {
-    profileNotice("greenmsg", "ml_prof_changed");
-    after(REDIRECT_DELAY * 1000, () => setCurrent(startpage));
-  } else {
-    profileNotice("redmsg", "ml_prof_wrong");
-  }
-  scrollToTop();
-  await loadUserProfile();
 }
+
+/** After the server's answer to a save: the notice, the page again from the server, and back to the start page. */
+function profileSaveAnswered(saved: boolean): void {
+  profileNotice(saved ? "greenmsg" : "redmsg", saved ? "ml_prof_changed" : "ml_prof_wrong");
+  scrollToTop();
+  if (saved && window.location.hash === "#profile") after(REDIRECT_DELAY * 1000, () => setCurrent(startpage));
+  void loadUserProfile();
+}
+
+registerOutboxKind(PROFILE_KIND, {
+  taken: (reply) => reply.status >= 200 && reply.status < 300 && reply.text === "success",
+  accepted: () => profileSaveAnswered(true),
+  refused: () => profileSaveAnswered(false),
+});
 
 // ---- choices ----------------------------------------------------------------------------------
 
@@ -346,6 +355,7 @@ export async function deleteOwnProfileAction(): Promise<void> {
     if (page) showNotification(page, ml_getHtmlStaticSpan("ml_account_delete_failed"), "redmsg");
   }
   storage.removeAll();
+  await clearOutbox();
   platform().page.load("?");
 }
 

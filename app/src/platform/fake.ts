@@ -24,6 +24,8 @@ export interface FakePlatform extends Platform {
   pageLoads: string[];
   /** Reports the shell's ready event to every handler registered so far. */
   fireReady(): void;
+  /** Reports that the connection came back (and clears the offline flag). */
+  fireOnline(): void;
 }
 
 /** A platform for tests: records what the app asks of it and lets the test play the shell. */
@@ -31,6 +33,7 @@ export function fakePlatform(
   init: Partial<Pick<FakePlatform, "offline" | "platformName" | "version">> = {},
 ): FakePlatform {
   const readyHandlers: (() => void)[] = [];
+  const onlineHandlers: (() => void)[] = [];
   const fake: FakePlatform = {
     alerts: [],
     confirms: [],
@@ -43,12 +46,16 @@ export function fakePlatform(
     fireReady() {
       for (const h of readyHandlers) h();
     },
+    fireOnline() {
+      fake.offline = false;
+      for (const h of onlineHandlers) h();
+    },
     ready: { onReady: (handler) => void readyHandlers.push(handler) },
     device: {
       platformName: () => fake.platformName,
       version: () => fake.version,
     },
-    network: { isOffline: () => fake.offline },
+    network: { isOffline: () => fake.offline, onOnline: (handler) => void onlineHandlers.push(handler) },
     dialogs: {
       async alert(message, title, button) {
         fake.alerts.push({ message, title, button });

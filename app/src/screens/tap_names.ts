@@ -47,6 +47,7 @@ export const TAP_NAMES = [
   "progFilterPick",
   "progShowMore",
   "reloadApp",
+  "reloadNewVersion",
   "resetMessagePhoto",
   "searchShow",
   "setCurrent",

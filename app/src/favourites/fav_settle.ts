@@ -11,6 +11,15 @@ import { pendingActions } from "../core/outbox";
 /** The outbox kind of favourite changes. */
 export const FAVOURITE_KIND = "favourite";
 
+/** The ids of the items of a favourite type whose change waits in the outbox. */
+export function pendingFavouriteIds(type: string): ReadonlySet<string> {
+  return new Set(
+    pendingActions(FAVOURITE_KIND)
+      .filter((a) => a.fields.type === type)
+      .map((a) => String(a.fields.id)),
+  );
+}
+
 let open = 0;
 let answered = 0;
 

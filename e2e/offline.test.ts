@@ -218,6 +218,32 @@ describe("offline", () => {
     await s.close();
   });
 
+  it.each<[Size, "L0" | "L1"]>([
+    ["phone", "L0"],
+    ["desktop", "L1"],
+    ["phone", "L1"],
+    ["desktop", "L0"],
+  ])("shows the pending marks (%s, %s)", async (size, language) => {
+    await db().updateTable("members").set({ language }).where("id", "=", MEMBER).execute();
+    const s = await firstVisit(size);
+    try {
+      await goOffline(s);
+      const progId = await starFirstSession(s);
+      await expect.poll(() => pendingStar(s, progId)).toBe(true);
+      await s.screenshot(`pending-star-${size}-${language}`);
+      await sendMessage(s, `Pending ${language} ${size}`);
+      const mark = s.page.locator("#msg_message_list .msg_pending .msg_pending_mark");
+      await expect
+        .poll(() => mark.innerText())
+        .toBe(language === "L1" ? "Wacht op verzending" : "Waiting to be sent");
+      await s.screenshot(`pending-message-${size}-${language}`);
+    } finally {
+      await goOnline(s);
+      await db().updateTable("members").set({ language: "L0" }).where("id", "=", MEMBER).execute();
+      await s.close();
+    }
+  });
+
   it("gives up a refresh whose request hangs, and the next period's refresh succeeds", async () => {
     const s = await e2e.open("phone");
     await s.page.clock.install();

@@ -28,6 +28,7 @@ import "./platform/images";
 import "./people/profiles";
 import "./people/accounts";
 import "./people/my_profile";
+import "./people/calendar_feed";
 // personal content
 import "./people/personal";
 import "./people/messages";
@@ -42,6 +43,7 @@ import "./screens/detail_view";
 // favourites
 import "./favourites/favourites";
 // replies
+import "./stream/replies";
 // search
 import "./search/search_field";
 import "./search/search_page";
@@ -49,6 +51,7 @@ import "./search/search_page";
 import "./stream/feeds";
 import "./stream/view_copies";
 import "./stream/views";
+import "./stream/posting";
 // photos
 // social networks
 // links

@@ -108,13 +108,15 @@ export async function answeredBefore(
   return true;
 }
 
-/** Records the answer to every request that claimed a key; a server error frees the key for a retry. */
+/** Records the answer to every request that claimed a key; a "not now" answer frees the key for a retry. */
 export function recordWriteAnswers(app: FastifyInstance): void {
   app.addHook("onSend", async (req, reply, payload) => {
     const claim = claims.get(req);
     if (!claim) return payload;
     claims.delete(req);
-    if (reply.statusCode >= 500 || (typeof payload !== "string" && !Buffer.isBuffer(payload))) {
+    // "Not now" answers (a server error, too many requests) are not the key's answer: a retry runs.
+    const notNow = reply.statusCode >= 500 || reply.statusCode === 429 || reply.statusCode === 408;
+    if (notNow || (typeof payload !== "string" && !Buffer.isBuffer(payload))) {
       await claim.db
         .deleteFrom("write_keys")
         .where("member_id", "=", claim.memberId)

@@ -79,6 +79,9 @@ export function hasPendingActions(): boolean {
   return actions.length > 0;
 }
 
+/** What an action carries besides its fields; `durable: false` keeps it for this run only (it holds a secret). */
+export type ActionExtra = Pick<StoredAction, "files" | "meta"> & { durable?: boolean };
+
 /**
  * Keeps a new action (stored before anything is sent), announces it and starts a send. Resolves
  * once it is kept.
@@ -87,12 +90,12 @@ export async function enqueue(
   kind: string,
   endpoint: MemberEndpoint,
   fields: Fields,
-  extra: Pick<StoredAction, "files" | "meta"> = {},
+  { durable = true, ...extra }: ActionExtra = {},
 ): Promise<OutboxAction> {
   const action: StoredAction = { key: newActionKey(), kind, endpoint, fields, made: Date.now(), ...extra };
   let seq: number | undefined;
   try {
-    seq = await storeAction(action);
+    if (durable) seq = await storeAction(action);
   } catch (err) {
     console.log(`{ERROR} an action could not be stored; it is kept for this run: ${err}`);
   }

@@ -5,7 +5,7 @@ import { reveal } from "../screens/motion";
 import { initFragmentHandler, initShell, setCurrent, startAppear, startGone } from "../screens/navigation";
 import { installTapListener, registerTaps } from "../screens/taps";
 import { announceChange } from "./changes";
-import { checkUserLogin, storeCredentials } from "./credentials";
+import { checkUserLogin, loginKey, storeCredentials, storedMemberName, storedUserId } from "./credentials";
 import { callHook, type DataSet, hasHook, registeredDataSets } from "./hooks";
 import { clearOutbox, flushOutbox, hasPendingActions } from "./outbox";
 import { logRequestFailure, parseJson, postText } from "./request";
@@ -97,14 +97,33 @@ export function readAddressLogin(search: string): AddressLogin | undefined {
   return { userId: userIds[0], loginCode: codes[0] };
 }
 
+/**
+ * Whether a login from the address may replace the one held: always when nobody or the same
+ * member is logged in; for another member only when the member says yes.
+ */
+async function switchAllowed(login: AddressLogin): Promise<boolean> {
+  const current = storedUserId();
+  if (!checkUserLogin() || current === undefined || current === login.userId) return true;
+  const question = ml_label("ml_login_switch").replace("%s", storedMemberName(current));
+  return platform().dialogs.confirm(question, INTERNAL_NAME, [
+    ml_label("ml_login_switch_yes"),
+    ml_label("ml_login_switch_no"),
+  ]);
+}
+
 /** Exchanges the one-time code for a session; a refused or failed exchange logs nobody in. */
 async function exchangeLoginCode(login: AddressLogin): Promise<void> {
+  if (!(await switchAllowed(login))) {
+    console.log("The login from the page address was not taken: the member stays logged in");
+    return;
+  }
   let text: string;
   try {
     text = await postText("login_code.php", {
       action: "exchange",
       user_id: login.userId,
       login_code: login.loginCode,
+      device_key: loginKey(),
     });
   } catch (err) {
     logRequestFailure("The login code exchange", err);
@@ -241,12 +260,6 @@ function setShown(id: string, shown: boolean): void {
   else el.style.display = "none";
 }
 
-/** Hides what a plain browser cannot do: taking or picking a photo. */
-function webAppSpecificInit(): void {
-  setShown("addNewPhoto", false);
-  setShown("addGalleryPhoto", false);
-}
-
 /** Shows the logout entry and loads the member's own profile into the profile form. */
 function loadOwnProfile(): void {
   setShown("blocklogout", true);
@@ -255,7 +268,6 @@ function loadOwnProfile(): void {
 
 /** The last start-up step, called once the home-page blocks are built: every view draws once. */
 export function loadApp(): void {
-  if (!isOnPhoneShell()) webAppSpecificInit();
   announceChange("stream");
   announceChange("profiles");
   if (checkUserLogin()) {

@@ -100,6 +100,12 @@ export const ml_multiLangLabels = {
   ml_account_alert1: ["Username and/or password unknown", "Gebruikersnaam en/of wachtwoord onbekend"],
   ml_account_alert2: ["User already exists", "Gebruiker bestaat al"],
   ml_account_alert3: ["Some information is missing", "Gegevens niet goed ingevoerd"],
+  ml_login_switch: [
+    "You are logged in as %s. The link you opened logs in another account: switch to it?",
+    "Je bent ingelogd als %s. De geopende link logt in op een ander account: overstappen?",
+  ],
+  ml_login_switch_yes: ["Switch", "Overstappen"],
+  ml_login_switch_no: ["Stay logged in", "Ingelogd blijven"],
   ml_favreactnotposs: [
     "You need to be logged in to favorite, read replies, add replies and share items",
     "Favoriet maken, reacties lezen, reacties plaatsen en delen is niet mogelijk indien u niet ingelogd bent.",
@@ -131,6 +137,27 @@ export const ml_multiLangLabels = {
     "You have to be signed in to post a message",
     "U moet ingelogd zijn om een bericht te plaatsen",
   ],
+  ml_message_rate_limit: [
+    "You are posting very often. Please wait a minute and try again.",
+    "U plaatst erg vaak berichten. Wacht een minuut en probeer het opnieuw.",
+  ],
+  ml_message_too_long: ["Your text is too long", "Uw tekst is te lang"],
+  ml_message_photo_refused: [
+    "This photo could not be used. Please choose another one.",
+    "Deze foto kan niet gebruikt worden. Kies een andere foto.",
+  ],
+  ml_message_upload_failed: [
+    "The photo could not be sent. Your photo and text are kept: try again.",
+    "De foto kon niet verstuurd worden. Uw foto en tekst blijven bewaard: probeer het opnieuw.",
+  ],
+  ml_message_upload_cancelled: [
+    "Sending stopped. Your photo and text are kept.",
+    "Versturen gestopt. Uw foto en tekst blijven bewaard.",
+  ],
+  ml_upload_sending: ["Sending photo", "Foto versturen"],
+  ml_upload_cancel: ["Cancel", "Annuleren"],
+  ml_reply_posted: ["Reply posted", "Reactie geplaatst"],
+  ml_reply_error: ["Could not post the reply at this time", "De reactie kan niet geplaatst worden"],
   // Favourites
   ml_favo_title: ["Favorites", "Favorieten"],
   ml_favo_empty: ["You have no favorites yet", "U heeft nog geen favorieten"],
@@ -164,12 +191,39 @@ export const ml_multiLangLabels = {
   ml_profile_lnameprefix: ["Last name prefix", "Tussenvoegsel"],
   ml_profile_lname: ["Last name", "Achternaam"],
   ml_profile_email: ["E-mail address", "E-mailadres"],
+  ml_profile_current_pass: [
+    "Current password (only to change the e-mail address)",
+    "Huidig wachtwoord (alleen om het e-mailadres te wijzigen)",
+  ],
   ml_profile_jobtitle: ["Job title", "Functie"],
   ml_profile_company: ["Company", "Bedrijf"],
   ml_profile_language: ["Language", "Taal"],
   ml_profile_push: ["Push-notifications", "Pushberichten"],
   ml_profile_pushyes: ["Yes", "Ja"],
   ml_profile_pushno: ["No", "Nee"],
+  ml_prog_ics: ["Download for my calendar", "Downloaden voor mijn agenda"],
+  ml_profile_calendar: ["Calendar", "Agenda"],
+  ml_profile_calendar_text: [
+    "Your starred sessions in the calendar of your phone or computer, kept up to date.",
+    "Je sessies met een ster in de agenda van je telefoon of computer, altijd bijgewerkt.",
+  ],
+  ml_profile_calendar_add: ["Add to my calendar", "Toevoegen aan mijn agenda"],
+  ml_profile_calendar_subscribe: ["Open in my calendar app", "Openen in mijn agenda-app"],
+  ml_profile_calendar_address: [
+    "Or copy this address into another calendar (such as Google Calendar):",
+    "Of kopieer dit adres in een andere agenda (zoals Google Agenda):",
+  ],
+  ml_profile_calendar_renew: ["Make a new address", "Nieuw adres maken"],
+  ml_profile_calendar_renew_confirm: [
+    "A new address ends every calendar address you were given before. Go on?",
+    "Met een nieuw adres werken alle eerder gegeven agenda-adressen niet meer. Doorgaan?",
+  ],
+  ml_profile_calendar_renew_yes: ["New address", "Nieuw adres"],
+  ml_profile_calendar_cancel: ["Cancel", "Annuleren"],
+  ml_profile_calendar_failed: [
+    "The calendar address could not be made. Please try again later.",
+    "Het agenda-adres kon niet worden gemaakt. Probeer het later opnieuw.",
+  ],
   ml_profile_linkedin: ["Connect with LinkedIn", "Koppelen met LinkedIn"],
   ml_profile_liconnected: ["Connected", "Gekoppeld"],
   ml_profile_twitter: ["Connect with Twitter", "Koppelen met Twitter"],
@@ -185,6 +239,10 @@ export const ml_multiLangLabels = {
   ],
   ml_prof_changed: ["Profile information edited", "Profiel gegevens aangepast"],
   ml_prof_wrong: ["Something went wrong while saving profile", "Er is iets fout gegaan bij het aanpassen"],
+  ml_prof_passw_needed: [
+    "Enter your current password to change the e-mail address",
+    "Vul je huidige wachtwoord in om het e-mailadres te wijzigen",
+  ],
   ml_prof_notallreqs: ["Not all required values were set", "Verplichte velden zijn niet compleet ingevuld"],
   // Stream
   ml_videos_noitems: ["No videos available", "Geen video's beschikbaar"],

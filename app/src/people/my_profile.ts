@@ -1,4 +1,4 @@
-import { memberPost, storedUserId } from "../core/credentials";
+import { loginKey, memberPost, storedUserId } from "../core/credentials";
 import { callHook, provideHooks } from "../core/hooks";
 import { clearOutbox, enqueue, outboxSettled, pendingActions, registerOutboxKind } from "../core/outbox";
 import { type Fields, logRequestFailure, parseJson, successText } from "../core/request";
@@ -182,7 +182,7 @@ export async function linkNetwork(address: TapArg): Promise<void> {
   const userId = storedUserId() ?? "";
   let code: string | undefined;
   try {
-    const text = successText(await memberPost("loginCode", { action: "create" }));
+    const text = successText(await memberPost("loginCode", { action: "create", device_key: loginKey() }));
     const reply = parseJson<{ success?: unknown; login_code?: unknown }>(text, "login_code.php");
     if (reply?.success === true && typeof reply.login_code === "string") code = reply.login_code;
   } catch (err) {
@@ -271,7 +271,10 @@ function checkedValue(name: string): string | undefined {
   return el?.value;
 }
 
-/** The save's fields in page order: text fields, then the choices made (the credentials go first). */
+/**
+ * The save's fields in page order: text fields, then the choices made (the credentials go first);
+ * the current password last, when one is typed (the server asks for it when the address changes).
+ */
 export function profileSaveFields(): Fields {
   const fields: Fields = {};
   for (const [id] of TEXT_FIELDS) fields[id] = fieldValue(id);
@@ -279,13 +282,22 @@ export function profileSaveFields(): Fields {
   const push = checkedValue("push");
   if (language !== undefined) fields.in_lang = language;
   if (push !== undefined) fields.push = push;
+  const password = fieldValue("current_passw");
+  if (password) fields.current_password = password;
   return fields;
 }
 
 /** The outbox kind of own profile saves. */
 export const PROFILE_KIND = "profile";
 
-/** The own profile form was submitted: check, then save through the outbox (fields in the POST body). */
+/** The server's answer when a new e-mail address came without the right current password. */
+const PASSWORD_NEEDED = "current password needed";
+
+/**
+ * The own profile form was submitted: check, then save through the outbox (fields in the POST
+ * body). A save that carries the current password is kept for this run only: a password is
+ * never written to the phone's storage.
+ */
 export async function checkProfile(): Promise<void> {
   const form = {
     first_name: fieldValue("first_name"),
@@ -299,7 +311,12 @@ export async function checkProfile(): Promise<void> {
     scrollToTop();
     return;
   }
-  const action = await enqueue(PROFILE_KIND, "ownProfileSave", profileSaveFields());
+  const fields = profileSaveFields();
+  const password = input("current_passw");
+  if (password) password.value = "";
+  const action = await enqueue(PROFILE_KIND, "ownProfileSave", fields, {
+    durable: fields.current_password === undefined,
+  });
   await outboxSettled();
   if (pendingActions(PROFILE_KIND).includes(action)) {
     profileNotice("greenmsg", "ml_outbox_profile_pending");
@@ -308,8 +325,9 @@ export async function checkProfile(): Promise<void> {
 }
 
 /** After the server's answer to a save: the notice, the page again from the server, and back to the start page. */
-function profileSaveAnswered(saved: boolean): void {
-  profileNotice(saved ? "greenmsg" : "redmsg", saved ? "ml_prof_changed" : "ml_prof_wrong");
+function profileSaveAnswered(saved: boolean, answer = ""): void {
+  const refusal = answer === PASSWORD_NEEDED ? "ml_prof_passw_needed" : "ml_prof_wrong";
+  profileNotice(saved ? "greenmsg" : "redmsg", saved ? "ml_prof_changed" : refusal);
   scrollToTop();
   if (saved && window.location.hash === "#profile") after(REDIRECT_DELAY * 1000, () => setCurrent(startpage));
   void loadUserProfile();
@@ -318,7 +336,7 @@ function profileSaveAnswered(saved: boolean): void {
 registerOutboxKind(PROFILE_KIND, {
   taken: (reply) => reply.status >= 200 && reply.status < 300 && reply.text === "success",
   accepted: () => profileSaveAnswered(true),
-  refused: () => profileSaveAnswered(false),
+  refused: (_action, reply) => profileSaveAnswered(false, reply.text),
 });
 
 // ---- choices ----------------------------------------------------------------------------------

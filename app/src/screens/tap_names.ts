@@ -4,6 +4,8 @@
  */
 export const TAP_NAMES = [
   "Acc_Unlock",
+  "cancelUpload",
+  "addToCalendar",
   "chooseProfileLanguage",
   "chooseProfilePush",
   "chooseSegment",
@@ -40,6 +42,7 @@ export const TAP_NAMES = [
   "openLinkAddress",
   "openNetworkPage",
   "openRating",
+  "openSessionCalendar",
   "openSpeaker",
   "postMessage",
   "postReply",
@@ -48,6 +51,7 @@ export const TAP_NAMES = [
   "progShowMore",
   "reloadApp",
   "reloadNewVersion",
+  "renewCalendarFeed",
   "resetMessagePhoto",
   "searchShow",
   "setCurrent",

@@ -4,10 +4,14 @@ import { foundation } from "./migrations/0001_foundation.js";
 import { general } from "./migrations/0300_general.js";
 import { pictures } from "./migrations/0400_pictures.js";
 import { events } from "./migrations/0401_events.js";
+import { importFeed } from "./migrations/0420_import_feed.js";
 import { members } from "./migrations/0500_members.js";
+import { security } from "./migrations/0510_security.js";
 import { outboxKeys } from "./migrations/0530_outbox_keys.js";
 import { stream } from "./migrations/0600_stream.js";
+import { posts } from "./migrations/0610_posts.js";
 import { personal } from "./migrations/0800_personal.js";
+import { ratings } from "./migrations/0810_ratings.js";
 
 export interface Migration {
   /** Sorts the migrations: a four-digit number, "_", a short name. */
@@ -23,8 +27,12 @@ export const migrations: Migration[] = [
   pictures,
   events,
   members,
+  security,
   stream,
+  posts,
   personal,
+  ratings,
+  importFeed,
   outboxKeys,
 ];
 
@@ -35,9 +43,7 @@ export async function migrate(db: Db, dialect: Dialect, schema?: string): Promis
   const migrator = new Migrator({
     db,
     provider: { getMigrations: async () => byName },
-    // Migrations run by name; one numbered below a migration already run (a branch's table
-    // family landing later) still runs. Each creates tables of its own, so the order between
-    // families does not matter.
+    // A migration numbered between ones already run (each family keeps its number range) still runs.
     allowUnorderedMigrations: true,
     ...(schema ? { migrationTableSchema: schema } : {}),
   });

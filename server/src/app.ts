@@ -4,6 +4,7 @@ import fastifyStatic from "@fastify/static";
 import Fastify, { type FastifyInstance } from "fastify";
 import qs from "qs";
 import { registerAppControl } from "./appcontrol.js";
+import { registerConsole } from "./console/plugin.js";
 import type { Config } from "./config.js";
 import { type Fields, fieldsOf, type ServerContext, type TargetHandler } from "./context.js";
 import type { Database } from "./db/connection.js";
@@ -78,6 +79,7 @@ export async function buildApp({ config, database, logger = false }: AppOptions)
   );
   registerAppControl(app, config);
   registerPictureService(app, ctx);
+  await registerConsole(app, ctx);
 
   if (existsSync(config.appDir)) {
     await app.register(fastifyStatic, {

@@ -7,6 +7,7 @@ import { events } from "./migrations/0401_events.js";
 import { members } from "./migrations/0500_members.js";
 import { stream } from "./migrations/0600_stream.js";
 import { personal } from "./migrations/0800_personal.js";
+import { consoleTables } from "./migrations/0900_console.js";
 
 export interface Migration {
   /** Sorts the migrations: a four-digit number, "_", a short name. */
@@ -16,7 +17,7 @@ export interface Migration {
 }
 
 /** Every migration of the server. A new table family adds its migration here. */
-export const migrations: Migration[] = [foundation, general, pictures, events, members, stream, personal];
+export const migrations: Migration[] = [foundation, general, pictures, events, members, stream, personal, consoleTables];
 
 /** Brings the schema up to date. `schema` keeps the migration bookkeeping in a PostgreSQL schema of its own. */
 export async function migrate(db: Db, dialect: Dialect, schema?: string): Promise<void> {

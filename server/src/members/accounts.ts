@@ -13,15 +13,20 @@ export const RESET_VALID_MS = 60 * 60 * 1000;
  * Checks an address and password. An unknown address, a member without a password and a wrong
  * password all take one password check and give the same null.
  */
-export async function login(db: Db, config: Config, email: string, password: string) {
+export async function checkPassword(db: Db, config: Config, email: string, password: string) {
   const member = await db
     .selectFrom("members")
     .select(["id", "password_hash"])
     .where("email", "=", normaliseEmail(email))
     .executeTakeFirst();
   const ok = await verifyPassword(password, member?.password_hash, config.scryptN);
-  if (!ok || !member) return null;
-  const memberId = Number(member.id);
+  return ok && member ? Number(member.id) : null;
+}
+
+/** Checks an address and password and starts an app session for the member. */
+export async function login(db: Db, config: Config, email: string, password: string) {
+  const memberId = await checkPassword(db, config, email, password);
+  if (memberId === null) return null;
   return { memberId, sessionId: await createSession(db, memberId) };
 }
 

@@ -1,0 +1,29 @@
+import type { FastifyRequest } from "fastify";
+import { BadRequest } from "../context.js";
+import { MAX_PICTURE_BYTES } from "../pictures.js";
+
+/** The file of a console form with a file, read with the form's fields before the token is checked. */
+const uploads = new WeakMap<FastifyRequest, Buffer>();
+
+/**
+ * Reads a multipart form: its text fields become the body (so its token is checked like any
+ * other form's) and its one file is kept for the handler.
+ */
+export async function readUpload(req: FastifyRequest): Promise<void> {
+  if (!req.isMultipart()) throw new BadRequest("The form must be sent with its file");
+  const body: Record<string, string> = {};
+  for await (const part of req.parts({ limits: { fileSize: MAX_PICTURE_BYTES, files: 1, fields: 5 } })) {
+    if (part.type === "file") {
+      const bytes = await part.toBuffer();
+      if (bytes.length > 0) uploads.set(req, bytes);
+    } else if (typeof part.value === "string") body[part.fieldname] = part.value;
+  }
+  req.body = body;
+}
+
+/** The file of the form; refused when none came. */
+export function uploadOf(req: FastifyRequest): Buffer {
+  const bytes = uploads.get(req);
+  if (!bytes) throw new BadRequest("Choose a picture first");
+  return bytes;
+}

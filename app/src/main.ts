@@ -26,6 +26,7 @@ import "./platform/images";
 import "./people/profiles";
 import "./people/accounts";
 import "./people/my_profile";
+import "./people/calendar_feed";
 // personal content
 import "./people/personal";
 import "./people/messages";
@@ -40,6 +41,7 @@ import "./screens/detail_view";
 // favourites
 import "./favourites/favourites";
 // replies
+import "./stream/replies";
 // search
 import "./search/search_field";
 import "./search/search_page";
@@ -47,6 +49,7 @@ import "./search/search_page";
 import "./stream/feeds";
 import "./stream/view_copies";
 import "./stream/views";
+import "./stream/posting";
 // photos
 // social networks
 // links

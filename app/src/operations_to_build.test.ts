@@ -15,17 +15,12 @@ const STILL_TO_BUILD = [
   "hook openAttendeesPage",
   "hook pushRegisterWithEndpoint",
   "hook redrawAppointments_1op1",
-  "hook replLoadReplies",
   "hook shareTextChange",
   "hook unlinkSocial",
   "hook writeAttendeeBlock",
-  "tap getPhotoFromPhone",
   "tap loginWithFacebook",
   "tap loginWithLinkedIn",
   "tap loginWithTwitter",
-  "tap postMessage",
-  "tap postReply",
-  "tap resetMessagePhoto",
   "tap share",
 ];
 

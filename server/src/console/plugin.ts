@@ -1,7 +1,6 @@
 import { readFileSync } from "node:fs";
 import cookie from "@fastify/cookie";
 import csrf from "@fastify/csrf-protection";
-import multipart from "@fastify/multipart";
 import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 import { html } from "../../../app/src/screens/markup.js";
 import type { ServerContext } from "../context.js";
@@ -84,7 +83,6 @@ export async function registerConsole(app: FastifyInstance, server: ServerContex
   await app.register(
     async (scope) => {
       await scope.register(cookie);
-      await scope.register(multipart);
       await scope.register(csrf, {
         cookieKey: CSRF_COOKIE,
         cookieOpts: { path: "/console", sameSite: "strict", httpOnly: true },

@@ -1,5 +1,6 @@
 import type { EndpointModule } from "../context.js";
 import { blocksAndLinks } from "./blocks_links.js";
+import { calendarFeed } from "./calendar_feed.js";
 import { checkonline } from "./checkonline.js";
 import { contentStream } from "./content_stream.js";
 import { dynContentEndpoint } from "./dyncontent.js";
@@ -8,10 +9,13 @@ import { linkingPages } from "./linking.js";
 import { loginCode } from "./login_code.js";
 import { logout } from "./logout.js";
 import { oneOnOne } from "./one_on_one.js";
+import { organiser } from "./organiser.js";
 import { passwordResetPage } from "./password_reset.js";
 import { personalContent } from "./personal_content.js";
 import { profileDelete } from "./profile_delete.js";
 import { profilesEndpoint } from "./profiles.js";
+import { replies } from "./replies.js";
+import { review } from "./review.js";
 
 /** Every endpoint family, registered under /endpoint-1-9/. */
 export const endpointModules: EndpointModule[] = [
@@ -28,4 +32,8 @@ export const endpointModules: EndpointModule[] = [
   linkingPages,
   personalContent,
   oneOnOne,
+  replies,
+  review,
+  organiser,
+  calendarFeed,
 ];

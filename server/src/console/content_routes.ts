@@ -1,16 +1,17 @@
 import type { FastifyReply, FastifyRequest } from "fastify";
 import { html, type Markup } from "../../../app/src/screens/markup.js";
 import { CONTENT_KINDS, type ContentKind } from "../../../shared/wire.js";
-import { BadRequest, type Fields, fieldsOf } from "../context.js";
+import { BadRequest, fieldsOf } from "../context.js";
 import { inTransaction } from "../db/revisions.js";
 import { deleteItem, ID_FIELDS, saveEvent, saveItem } from "../events/content.js";
 import { eventRow, eventRows, itemOf, itemsOf, newItemPlace, type StoredItem } from "../events/items.js";
 import { readId } from "../ids.js";
 import { storePicture } from "../pictures.js";
 import { recordChange } from "./audit.js";
-import { type Choices, fieldMarkup, type Json, pictureValue, readField } from "./fields.js";
+import { type Choices, type Json, pictureValue } from "./fields.js";
 import { EVENT_FORM, EVENT_KINDS, KIND_FORMS, KINDS_WITH_EVENT_ID, type KindForm } from "./kinds.js";
 import { changeForm, doneNotice, redirectDone, sendPage } from "./page.js";
+import { draftOf, NotFound, params, pictureField, pictureForms, recordForm } from "./record_forms.js";
 import type { ConsoleContext, ConsoleRoute, Organiser } from "./route.js";
 import { uploadOf } from "./upload.js";
 
@@ -18,10 +19,6 @@ import { uploadOf } from "./upload.js";
  * Editing the events and their content: every save goes through the content tables' writes,
  * which move the revision the phones' event updates ask about, and into the audit log.
  */
-
-class NotFound extends Error {
-  readonly statusCode = 404;
-}
 
 /** The calendar's items belong to no event: its page is event 0. */
 const CALENDAR_PAGE = 0;
@@ -32,8 +29,6 @@ interface Target {
   /** The stored item, or undefined for a new one. */
   item?: StoredItem;
 }
-
-const params = (req: FastifyRequest) => req.params as Record<string, string>;
 
 async function eventOf(ctx: ConsoleContext, req: FastifyRequest) {
   const eventId = readId(params(req).event);
@@ -67,56 +62,6 @@ async function choicesOf(ctx: ConsoleContext, eventId: number, form: KindForm): 
         KIND_FORMS[spec.refs as ContentKind].caption(it.record) || `#${it.id}`,
       ]);
   return choices;
-}
-
-/** Reads a sent form over a record; the fields that could not be read are listed. */
-function draftOf(form: KindForm, fields: Fields, base: Json, choices: Choices) {
-  const draft: Json = structuredClone(base);
-  const errors: string[] = [];
-  for (const spec of form.fields) {
-    try {
-      readField(spec, fields, draft, choices);
-    } catch (err) {
-      if (!(err instanceof BadRequest)) throw err;
-      errors.push(err.message);
-    }
-  }
-  return { draft, errors };
-}
-
-function recordForm(
-  who: Organiser,
-  action: string,
-  form: KindForm,
-  record: Json,
-  choices: Choices,
-  preview: boolean,
-) {
-  const hasMarkup = form.fields.some((f) => f.type === "markupPair" || f.type === "escapedMarkupPair");
-  return changeForm(
-    who,
-    action,
-    html`${form.fields.map((spec) => fieldMarkup(spec, record, choices, preview))}<div class="buttons"><button name="intent" value="save">Save</button>${
-      hasMarkup
-        ? html`<button name="intent" value="preview" class="secondary">Preview on a phone</button>`
-        : ""
-    }</div>`,
-    html`class="record"`,
-  );
-}
-
-/** The upload form of each picture field of a record. */
-function pictureForms(who: Organiser, action: string, form: KindForm): Markup[] {
-  return form.fields
-    .filter((f) => f.type.startsWith("picture"))
-    .map((spec) =>
-      changeForm(
-        who,
-        action,
-        html`<input type="hidden" name="field" value="${spec.name}"><label>${spec.label}: upload a new picture <input type="file" name="picture" accept="image/jpeg,image/png,image/webp,image/gif" required></label><button>Upload</button>`,
-        html`enctype="multipart/form-data" class="upload"`,
-      ),
-    );
 }
 
 const eventAddress = (eventId: number) => `/console/events/${eventId}`;
@@ -290,14 +235,6 @@ async function removeItem(req: FastifyRequest, reply: FastifyReply, who: Organis
   return redirectDone(reply, eventAddress(target.eventId), "deleted");
 }
 
-/** The picture field a picture form names. */
-function pictureField(req: FastifyRequest, form: KindForm) {
-  const name = fieldsOf(req).field;
-  const spec = form.fields.find((f) => f.name === name && f.type.startsWith("picture"));
-  if (!spec) throw new BadRequest("No such picture field");
-  return spec;
-}
-
 async function uploadItemPicture(
   req: FastifyRequest,
   reply: FastifyReply,
@@ -307,7 +244,7 @@ async function uploadItemPicture(
   const target = await targetOf(ctx, req);
   if (!target.item) throw new NotFound("Save the item before giving it a picture");
   const spec = pictureField(req, KIND_FORMS[target.kind]);
-  const pictureId = await storePicture(ctx.db, uploadOf(req));
+  const pictureId = await storePicture(ctx.db, uploadOf(req).bytes);
   await saveRecord(ctx, who, target, {
     ...target.item.record,
     [spec.name]: pictureValue(spec, String(pictureId)),
@@ -324,7 +261,7 @@ async function uploadEventPicture(
   const { eventId, event } = await eventOf(ctx, req);
   if (!event) throw new NotFound("The calendar has no pictures of its own");
   const spec = pictureField(req, EVENT_FORM);
-  const pictureId = await storePicture(ctx.db, uploadOf(req));
+  const pictureId = await storePicture(ctx.db, uploadOf(req).bytes);
   const before = { ...event.record, name: event.name };
   await writeEvent(ctx, who, eventId, before, {
     ...before,

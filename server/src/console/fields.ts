@@ -34,7 +34,7 @@ export type FieldType =
   | "refs"
   /** Numbers separated by commas. */
   | "ids"
-  /** Picture ids of the picture store (a list, a single id, or its address path). */
+  /** Picture ids of the picture store (a list, a single id, or its address path or an outside address). */
   | "pictureIds"
   | "pictureId"
   | "picturePath"
@@ -102,8 +102,9 @@ function shown(spec: FieldSpec, record: Json): string | [string, string] {
       return idsOf(v).join(", ");
     case "pictureIds":
     case "pictureId":
-    case "picturePath":
       return pictureIdOf(spec, record);
+    case "picturePath":
+      return pictureIdOf(spec, record) || String(v ?? "");
     default:
       return v === undefined || v === null ? "" : String(v);
   }
@@ -161,10 +162,13 @@ export function fieldMarkup(spec: FieldSpec, record: Json, choices: Choices, pre
       )}</select>`;
     case "pictureIds":
     case "pictureId":
-    case "picturePath":
-      return html`<label for="${id}">${spec.label} (picture number)</label><div class="picture_field"><input id="${id}" name="${spec.name}" value="${value as string}" inputmode="numeric">${
-        value ? html`<img src="/custom/image.php?id=${value as string}&h=80&w=80&m=c" alt="">` : ""
+    case "picturePath": {
+      const picture = pictureIdOf(spec, record);
+      const hint = spec.type === "picturePath" ? "picture number or https:// address" : "picture number";
+      return html`<label for="${id}">${spec.label} (${hint})</label><div class="picture_field"><input id="${id}" name="${spec.name}" value="${value as string}">${
+        picture ? html`<img src="/custom/image.php?id=${picture}&h=80&w=80&m=c" alt="">` : ""
       }</div>`;
+    }
     default: {
       const type = {
         int: "number",
@@ -270,8 +274,9 @@ export function readField(spec: FieldSpec, fields: Fields, record: Json, choices
     case "pictureId":
     case "picturePath": {
       const v = one();
-      if (v !== "" && readId(v) === null) refuse(spec, "give a picture number or leave it empty");
-      record[spec.name] = pictureValue(spec, v);
+      if (spec.type === "picturePath" && /^https:\/\/\S+$/.test(v)) record[spec.name] = v;
+      else if (v !== "" && readId(v) === null) refuse(spec, "give a picture number or leave it empty");
+      else record[spec.name] = pictureValue(spec, v);
       return;
     }
     default:

@@ -3,7 +3,7 @@ import { BadRequest } from "../context.js";
 import { MAX_PICTURE_BYTES } from "../pictures.js";
 
 /** The file of a console form with a file, read with the form's fields before the token is checked. */
-const uploads = new WeakMap<FastifyRequest, Buffer>();
+const uploads = new WeakMap<FastifyRequest, { bytes: Buffer; name: string }>();
 
 /**
  * Reads a multipart form: its text fields become the body (so its token is checked like any
@@ -15,15 +15,15 @@ export async function readUpload(req: FastifyRequest): Promise<void> {
   for await (const part of req.parts({ limits: { fileSize: MAX_PICTURE_BYTES, files: 1, fields: 5 } })) {
     if (part.type === "file") {
       const bytes = await part.toBuffer();
-      if (bytes.length > 0) uploads.set(req, bytes);
+      if (bytes.length > 0) uploads.set(req, { bytes, name: part.filename });
     } else if (typeof part.value === "string") body[part.fieldname] = part.value;
   }
   req.body = body;
 }
 
-/** The file of the form; refused when none came. */
-export function uploadOf(req: FastifyRequest): Buffer {
-  const bytes = uploads.get(req);
-  if (!bytes) throw new BadRequest("Choose a picture first");
-  return bytes;
+/** The file of the form and its name; refused when none came. */
+export function uploadOf(req: FastifyRequest): { bytes: Buffer; name: string } {
+  const file = uploads.get(req);
+  if (!file) throw new BadRequest("Choose a file first");
+  return file;
 }

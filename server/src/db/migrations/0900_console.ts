@@ -3,7 +3,8 @@ import { bigint, withAutoId } from "../schema.js";
 
 /**
  * The organiser console: the organiser role on members, the console's own sessions, the second
- * factor of organisers, the audit log of every change, and schedule files waiting to be applied.
+ * factor of organisers, the audit log of every change, and the reason an organiser hid a stream
+ * item or reply.
  */
 export const consoleTables: Migration = {
   name: "0900_console",
@@ -22,7 +23,11 @@ export const consoleTables: Migration = {
       .addColumn("second_factor", "integer", (c) => c.notNull().defaultTo(0))
       .addColumn("ended", "integer", (c) => c.notNull().defaultTo(0))
       .execute();
-    await db.schema.createIndex("console_sessions_member").on("console_sessions").column("member_id").execute();
+    await db.schema
+      .createIndex("console_sessions_member")
+      .on("console_sessions")
+      .column("member_id")
+      .execute();
 
     await db.schema
       .createTable("console_totp")
@@ -42,5 +47,9 @@ export const consoleTables: Migration = {
       .addColumn("after", "text")
       .execute();
     await db.schema.createIndex("console_audit_at").on("console_audit").column("at").execute();
+
+    await db.schema.alterTable("stream_items").addColumn("hidden_reason", "text").execute();
+    await db.schema.alterTable("stream_replies").addColumn("hidden_at", bigint).execute();
+    await db.schema.alterTable("stream_replies").addColumn("hidden_reason", "text").execute();
   },
 };

@@ -7,7 +7,11 @@ import { formEncode } from "./harness.js";
  */
 export interface ConsoleClient {
   get(path: string): Promise<ConsoleReply>;
-  post(path: string, fields?: Record<string, unknown>, opts?: { csrf?: string | null }): Promise<ConsoleReply>;
+  post(
+    path: string,
+    fields?: Record<string, unknown>,
+    opts?: { csrf?: string | null },
+  ): Promise<ConsoleReply>;
   /** The token of the last page's forms. */
   csrf: string;
   cookies: Map<string, string>;
@@ -31,7 +35,11 @@ export function consoleClient(s: TestServer, host = "localhost"): ConsoleClient 
       return send("POST", path, token === null ? fields : { _csrf: token, ...fields });
     },
   };
-  async function send(method: "GET" | "POST", path: string, fields?: Record<string, unknown>): Promise<ConsoleReply> {
+  async function send(
+    method: "GET" | "POST",
+    path: string,
+    fields?: Record<string, unknown>,
+  ): Promise<ConsoleReply> {
     const res = await s.app.inject({
       method,
       url: path,
@@ -63,7 +71,12 @@ export function consoleClient(s: TestServer, host = "localhost"): ConsoleClient 
 }
 
 /** Logs in to the console (reading the login page first for its token). */
-export async function consoleLogin(s: TestServer, email: string, password = s.config.demoPassword, host?: string) {
+export async function consoleLogin(
+  s: TestServer,
+  email: string,
+  password = s.config.demoPassword,
+  host?: string,
+) {
   const client = consoleClient(s, host);
   await client.get("/console/login");
   const reply = await client.post("/console/login", { email, password });

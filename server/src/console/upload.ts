@@ -10,7 +10,8 @@ const uploads = new WeakMap<FastifyRequest, { bytes: Buffer; name: string }>();
  * other form's) and its one file is kept for the handler.
  */
 export async function readUpload(req: FastifyRequest): Promise<void> {
-  if (!req.isMultipart()) throw new BadRequest("The form must be sent with its file");
+  // Sent without a file, the form's token is checked as any other's and the handler finds none.
+  if (!req.isMultipart()) return;
   const body: Record<string, string> = {};
   for await (const part of req.parts({ limits: { fileSize: MAX_PICTURE_BYTES, files: 1, fields: 5 } })) {
     if (part.type === "file") {

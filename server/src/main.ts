@@ -2,12 +2,12 @@ import { execFileSync } from "node:child_process";
 import { existsSync, readdirSync, statSync } from "node:fs";
 import { join } from "node:path";
 import { parseArgs } from "node:util";
-import { seedIfEmpty } from "../seed/index.js";
 import { buildApp } from "./app.js";
 import { loadConfig } from "./config.js";
-import { type Database, openDatabase, sqliteFileIn } from "./db/connection.js";
-import { migrate } from "./db/migrate.js";
+import type { Database } from "./db/connection.js";
+import { StartRefused } from "./db/startup_checks.js";
 import { setOrganiser } from "./members/roles.js";
+import { openChecked } from "./start_database.js";
 
 const ROOT = join(import.meta.dirname, "..", "..");
 
@@ -57,12 +57,7 @@ async function main(): Promise<void> {
     throw new Error(`Unknown command: ${command}\n${USAGE}`);
   if (command === "organiser" && positionals.length !== 2) throw new Error(USAGE);
   const config = loadConfig();
-  const database = openDatabase({
-    databaseUrl: config.databaseUrl,
-    sqliteFile: sqliteFileIn(config.dataDir),
-  });
-  await migrate(database.db, database.dialect);
-  const seeded = await seedIfEmpty(database.db, config, process.env.SEED ?? "demo");
+  const { database, seeded } = await openChecked(config, process.env.SEED ?? "demo");
   if (seeded === "demo") {
     console.log(`Demo data seeded. Demo members log in with the password: ${config.demoPassword}`);
   }
@@ -87,6 +82,6 @@ async function main(): Promise<void> {
 }
 
 main().catch((err) => {
-  console.error(err);
+  console.error(err instanceof StartRefused ? err.message : err);
   process.exit(1);
 });

@@ -3,7 +3,7 @@ import QRCode from "qrcode";
 import { html, type Markup, trustedMarkup } from "../../../app/src/screens/markup.js";
 import { fieldsOf, text } from "../context.js";
 import { inTransaction } from "../db/revisions.js";
-import { checkPassword } from "../members/accounts.js";
+import { memberByPassword } from "../members/accounts.js";
 import { isOrganiser } from "../members/roles.js";
 import { recordChange } from "./audit.js";
 import { cookieOptions, SESSION_COOKIE } from "./cookies.js";
@@ -55,7 +55,7 @@ async function logIn(req: FastifyRequest, reply: FastifyReply, who: Visitor, ctx
   const password = text(fields, "password", 200);
   if (!ctx.attempts.allow([`console-ip:${req.ip}`, `console-email:${email.toLowerCase()}`]))
     return tooMany(reply);
-  const memberId = email && password ? await checkPassword(ctx.db, ctx.config, email, password) : null;
+  const memberId = email && password ? await memberByPassword(ctx.db, ctx.config, email, password) : null;
   if (memberId === null)
     return sendPage(reply, {
       title: "Log in",

@@ -17,6 +17,9 @@ import { uploadOf } from "./upload.js";
  * dry run lists what would change, and only the organiser's second step writes it.
  */
 
+/** The longest schedule file the console takes. */
+const MAX_SCHEDULE_CHARS = 2_000_000;
+
 interface ImportRequest {
   eventId: number;
   file: string;
@@ -76,6 +79,7 @@ function linesMarkup(lines: string[]): Markup {
 
 async function dryRun(req: FastifyRequest, reply: FastifyReply, who: Organiser, ctx: ConsoleContext) {
   const upload = uploadOf(req);
+  if (upload.bytes.length > MAX_SCHEDULE_CHARS) throw new BadRequest("The schedule file is too large");
   const r = requestOf(fieldsOf(req), upload.name, upload.bytes.toString("utf8"));
   const { lines } = await run(ctx, r, true);
   return sendPage(reply, {
@@ -94,7 +98,7 @@ async function dryRun(req: FastifyRequest, reply: FastifyReply, who: Organiser, 
 
 async function apply(req: FastifyRequest, reply: FastifyReply, who: Organiser, ctx: ConsoleContext) {
   const fields = fieldsOf(req);
-  const r = requestOf(fields, text(fields, "file", 200), text(fields, "schedule", 2_000_000));
+  const r = requestOf(fields, text(fields, "file", 200), text(fields, "schedule", MAX_SCHEDULE_CHARS));
   const { summary } = await run(ctx, r, false);
   await recordChange(ctx.db, who, {
     action: "import schedule",
@@ -107,5 +111,5 @@ async function apply(req: FastifyRequest, reply: FastifyReply, who: Organiser, c
 export const importRoutes: ConsoleRoute[] = [
   { method: "GET", url: "/import", handler: importPage },
   { method: "POST", url: "/import", upload: true, handler: dryRun },
-  { method: "POST", url: "/import/apply", handler: apply },
+  { method: "POST", url: "/import/apply", bodyLimit: 3 * MAX_SCHEDULE_CHARS, handler: apply },
 ];

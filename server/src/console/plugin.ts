@@ -110,6 +110,7 @@ export async function registerConsole(app: FastifyInstance, server: ServerContex
         scope.route({
           method: route.method,
           url: route.url,
+          ...(route.bodyLimit ? { bodyLimit: route.bodyLimit } : {}),
           onRequest: (req, reply) => admit(ctx, route, req, reply),
           ...(route.upload ? { preValidation: async (req: FastifyRequest) => readUpload(req) } : {}),
           ...(route.method === "POST" ? { preHandler: scope.csrfProtection } : {}),

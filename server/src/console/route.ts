@@ -41,6 +41,8 @@ interface RouteBase {
   url: string;
   /** A form with a file: its fields and file are read before the token is checked (`uploadOf`). */
   upload?: true;
+  /** A form larger than the server's usual body limit (a schedule sent back to be applied). */
+  bodyLimit?: number;
 }
 
 export type ConsoleRoute =

@@ -72,6 +72,7 @@ describe("the organiser console", () => {
     await expect
       .poll(() => desk.page.locator(".phone").first().innerHTML())
       .toBe("Pick up your badge in the <b>foyer</b>.");
+    await desk.page.locator(".previews").first().scrollIntoViewIfNeeded();
     await desk.screenshot("console-3-programme-preview-desktop");
     await desk.page.locator("button", { hasText: "Save" }).click();
     await expect.poll(() => desk.page.locator(".notice.ok").textContent()).toContain("Saved");
@@ -142,6 +143,7 @@ describe("the organiser console", () => {
       "<p>The doors of the <b>Autumn Summit</b> open at nine.</p>",
     );
     await desk.page.locator("button", { hasText: "Preview on a phone" }).click();
+    await desk.page.locator(".previews").scrollIntoViewIfNeeded();
     await desk.screenshot("console-7-message-preview-desktop");
     await desk.page.locator("button", { hasText: "Send" }).click();
     await expect.poll(() => desk.page.locator(".notice.ok").textContent()).toContain("Sent");

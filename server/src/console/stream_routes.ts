@@ -18,7 +18,7 @@ function hideForm(who: Organiser, action: string): Markup {
     who,
     action,
     html`<input name="reason" required maxlength="500" placeholder="Why it is hidden" aria-label="Reason"><button class="danger">Hide</button>`,
-    html`class="upload"`,
+    html`class="hide"`,
   );
 }
 

@@ -93,11 +93,14 @@ async function sendMessage(req: FastifyRequest, reply: FastifyReply, who: Organi
   };
   readField(TITLE, fields, draft.record, {});
   readField(CONTENT, fields, draft.record, {});
-  const content = draft.record.content as [string, string];
+  const written = draft.record.content as [string, string];
   const title = draft.record.title as [string, string];
+  // A message written in one language only reaches members of the other language too.
+  const content: [string, string] = [written[0] || written[1], written[1] || written[0]];
+  draft.record.content = content;
   if (fields.intent === "preview") return messagePage(reply, who, ctx, draft, { preview: true });
   const problem =
-    content[0] === "" && content[1] === ""
+    content[0] === ""
       ? "Write the message first."
       : content.some((c) => c.length > MAX_MESSAGE_LENGTH)
         ? "The message is too long."
@@ -105,14 +108,12 @@ async function sendMessage(req: FastifyRequest, reply: FastifyReply, who: Organi
   const recipients = problem ?? (await recipientsOf(ctx, draft));
   if (typeof recipients === "string")
     return messagePage(reply, who, ctx, draft, { status: 400, notice: { kind: "error", text: recipients } });
-  // A message written in one language only reaches members of the other language too.
-  const both: [string, string] = [content[0] || content[1], content[1] || content[0]];
   await inTransaction(ctx.db, async (trx) => {
-    await storeMessages(trx, { from: ADMINISTRATOR_ID, content: both, title }, recipients.ids);
+    await storeMessages(trx, { from: ADMINISTRATOR_ID, content, title }, recipients.ids);
     await recordChange(trx, who, {
       action: "send message",
       subject: recipients.subject,
-      after: { title, content: both, recipients: recipients.ids.length },
+      after: { title, content, recipients: recipients.ids.length },
     });
   });
   return redirectDone(reply, "/console/messages", "sent");

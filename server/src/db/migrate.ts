@@ -8,6 +8,7 @@ import { meetings } from "./migrations/0410_meetings.js";
 import { importFeed } from "./migrations/0420_import_feed.js";
 import { members } from "./migrations/0500_members.js";
 import { security } from "./migrations/0510_security.js";
+import { outboxKeys } from "./migrations/0530_outbox_keys.js";
 import { stream } from "./migrations/0600_stream.js";
 import { posts } from "./migrations/0610_posts.js";
 import { personal } from "./migrations/0800_personal.js";
@@ -35,6 +36,7 @@ export const migrations: Migration[] = [
   ratings,
   meetings,
   importFeed,
+  outboxKeys,
   consoleTables,
 ];
 

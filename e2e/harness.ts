@@ -300,7 +300,11 @@ export async function loginAsDemoMember(s: Session, appUrl: string): Promise<voi
   await s.page.locator(".btn_email").click();
   await s.page.fill("#in_email", "sanne.de.vries@example.nl");
   await s.page.fill("#in_passw", "demo-password");
+  // A login shows the start page and then restarts the app: wait for the restarted one.
+  const restarted = s.page.waitForEvent("load", { timeout: 20_000 });
   await s.page.locator("#basiclogin_page button[type=submit]").click();
+  await restarted;
+  await s.page.locator("#head_overlay").waitFor({ state: "hidden", timeout: 20_000 });
   await s.page.locator("#start_page").waitFor({ state: "visible", timeout: 20_000 });
 }
 

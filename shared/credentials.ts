@@ -12,6 +12,11 @@ export const CREDENTIAL_FIELDS = {
   profileDelete: { path: "profile_delete.php", user: "user_id", session: "session_id" },
   loginCode: { path: "login_code.php", user: "user_id", session: "session_id" },
   logout: { path: "logout.php", user: "user_id", session: "session_id" },
+  socialUnlink: { path: "social.php", user: "user_id", session: "session_id" },
+  twitterShare: { path: "twitter/share.php", user: "user_id", session: "session_id" },
+  linkedinShare: { path: "linkedin/share.php", user: "user_id", session: "session_id" },
+  facebookShare: { path: "share.php", user: "user_id", session: "session_id" },
+  pushRegister: { path: "push.register.php", user: "user_id", session: "session_id" },
   /** Sent along by the app; the server answers the public profiles to anyone. */
   profileUpdates: { path: "profiles.content.php", user: "user_id", session: "session_id" },
 } as const;

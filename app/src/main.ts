@@ -26,6 +26,10 @@ import "./platform/images";
 import "./people/profiles";
 import "./people/accounts";
 import "./people/my_profile";
+// social networks, sharing and push notices
+import "./people/social";
+import "./people/share";
+import "./people/push";
 // personal content
 import "./people/personal";
 import "./people/messages";

@@ -10,23 +10,15 @@ import { pageBody } from "./test_support/page_fixture";
 // entry goes when its operation is built; the list ends empty.
 const STILL_TO_BUILD = [
   "hook getAttendeeButton",
-  "hook initPush",
   "hook open1on1Page",
   "hook openAttendeesPage",
-  "hook pushRegisterWithEndpoint",
   "hook redrawAppointments_1op1",
   "hook replLoadReplies",
-  "hook shareTextChange",
-  "hook unlinkSocial",
   "hook writeAttendeeBlock",
   "tap getPhotoFromPhone",
-  "tap loginWithFacebook",
-  "tap loginWithLinkedIn",
-  "tap loginWithTwitter",
   "tap postMessage",
   "tap postReply",
   "tap resetMessagePhoto",
-  "tap share",
 ];
 
 const SOURCE_ROOT = dirname(fileURLToPath(import.meta.url));

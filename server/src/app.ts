@@ -10,6 +10,7 @@ import type { Database } from "./db/connection.js";
 import { endpointModules } from "./endpoints/index.js";
 import { formPairs } from "./form_pairs.js";
 import { registerPictureService } from "./picture_service.js";
+import { type PushSender, pushSenderFor } from "./push/sender.js";
 import { addSecurityHeaders } from "./security.js";
 
 // Bracket names (state[calendar][]=1, message[to]=2) nest; thousands of ids in one list stay a list.
@@ -36,9 +37,16 @@ export interface AppOptions {
   config: Config;
   database: Database;
   logger?: boolean;
+  /** The push sender; by default the remote API when its token is set, else the outbox. */
+  push?: PushSender;
 }
 
-export async function buildApp({ config, database, logger = false }: AppOptions): Promise<FastifyInstance> {
+export async function buildApp({
+  config,
+  database,
+  logger = false,
+  push,
+}: AppOptions): Promise<FastifyInstance> {
   const app = Fastify({
     logger: logger ? { level: config.logLevel } : false,
     bodyLimit: 2 * 1024 * 1024,
@@ -50,6 +58,7 @@ export async function buildApp({ config, database, logger = false }: AppOptions)
     dialect: database.dialect,
     config,
     targets: new Map<string, TargetHandler>(),
+    push: push ?? pushSenderFor(config),
   };
 
   addSecurityHeaders(app);

@@ -21,6 +21,11 @@ const requests: Record<
   profileDelete: (member) => ({ delete_userid: member }),
   loginCode: () => ({ action: "create" }),
   logout: () => ({}),
+  socialUnlink: () => ({ action: "unlink", target: "twitter" }),
+  twitterShare: () => ({ item_id: 1, text: "Shared", platform: "twitter" }),
+  linkedinShare: () => ({ item_id: 1, text: "Shared", platform: "linkedin" }),
+  facebookShare: () => ({ item_id: 1, text: "Shared", platform: "facebook" }),
+  pushRegister: (member) => ({ device_id: `phone-of-${member}` }),
 };
 const endpoints = Object.keys(requests) as (keyof typeof requests)[];
 

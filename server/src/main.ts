@@ -6,6 +6,7 @@ import { buildApp } from "./app.js";
 import { loadConfig } from "./config.js";
 import { openDatabase, sqliteFileIn } from "./db/connection.js";
 import { migrate } from "./db/migrate.js";
+import { withDemoProvider } from "./social/demo_provider.js";
 
 const ROOT = join(import.meta.dirname, "..", "..");
 
@@ -38,7 +39,7 @@ function buildAppIfStale(appDir: string): void {
 
 async function main(): Promise<void> {
   const command = process.argv[2] ?? "start";
-  const config = loadConfig();
+  let config = loadConfig();
   const database = openDatabase({
     databaseUrl: config.databaseUrl,
     sqliteFile: sqliteFileIn(config.dataDir),
@@ -54,12 +55,22 @@ async function main(): Promise<void> {
   }
   if (command !== "start") throw new Error(`Unknown command: ${command} (use start or seed)`);
   buildAppIfStale(config.appDir);
+  const demo = config.socialDemoProvider
+    ? await withDemoProvider(config, config.socialDemoProvider)
+    : undefined;
+  if (demo) {
+    config = demo.config;
+    console.log(
+      `Demo social networks: ${demo.provider.issuer} (log in with any name, e.g. anna, and any password)`,
+    );
+  }
   const app = await buildApp({ config, database, logger: true });
   await app.listen({ host: config.host, port: config.port });
   const shownHost = config.host === "127.0.0.1" || config.host === "0.0.0.0" ? "localhost" : config.host;
   console.log(`Meridex is running: http://${shownHost}:${config.port}/app/`);
   const stop = async () => {
     await app.close();
+    await demo?.provider.close();
     await database.close();
     process.exit(0);
   };

@@ -95,8 +95,11 @@ export function readAddressLogin(search: string): AddressLogin | undefined {
   return { userId: userIds[0], loginCode: codes[0] };
 }
 
-/** Exchanges the one-time code for a session; a refused or failed exchange logs nobody in. */
-async function exchangeLoginCode(login: AddressLogin): Promise<void> {
+/**
+ * Exchanges the one-time code for a session and stores it; a refused or failed exchange logs
+ * nobody in. True when the member is logged in.
+ */
+export async function exchangeLoginCode(login: AddressLogin): Promise<boolean> {
   let text: string;
   try {
     text = await postText("login_code.php", {
@@ -106,16 +109,17 @@ async function exchangeLoginCode(login: AddressLogin): Promise<void> {
     });
   } catch (err) {
     logRequestFailure("The login code exchange", err);
-    return;
+    return false;
   }
   const reply = parseJson<{ success?: unknown; session_id?: unknown }>(text, "login_code.php");
   const ok = reply?.success === true || reply?.success === 1 || reply?.success === "1";
   if (!ok || typeof reply?.session_id !== "string" || reply.session_id === "") {
     console.log("The login code from the page address was refused");
-    return;
+    return false;
   }
   storeCredentials(login.userId, reply.session_id);
   storage.set("device_id", null);
+  return true;
 }
 
 /** Replaces the visible address by the same address less its query (plain browser only). */

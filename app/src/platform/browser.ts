@@ -105,5 +105,13 @@ export function browserPlatform(): Platform {
         window.location.assign(address);
       },
     },
+    // A plain browser has no push service: nothing registers and no notice comes.
+    push: {
+      available: () => false,
+      deviceReady() {},
+      register: () => Promise.reject(new Error("No push service in a plain browser")),
+      onNotice() {},
+      setBadge() {},
+    },
   };
 }

@@ -1,4 +1,4 @@
-import type { BrowserOptions, BrowserView, Platform } from "./types";
+import type { BrowserOptions, BrowserView, Platform, PushNotice, PushRegistration } from "./types";
 
 /** A view opened through the fake platform; tests make it report loads and closing. */
 export interface FakeView extends BrowserView {
@@ -24,6 +24,17 @@ export interface FakePlatform extends Platform {
   pageLoads: string[];
   /** Reports the shell's ready event to every handler registered so far. */
   fireReady(): void;
+  /** Alerts stay open until `dismissAlert` (default: each is dismissed at once). */
+  holdAlerts: boolean;
+  dismissAlert(): void;
+  /** The push plugin: whether it is there, the token it gives (undefined: registration fails). */
+  pushAvailable: boolean;
+  pushToken: string | undefined;
+  pushReadyCalls: number;
+  pushRegistrations: PushRegistration[];
+  badges: number[];
+  /** Delivers a notice as the push plugin would. */
+  receiveNotice(notice: PushNotice): void;
 }
 
 /** A platform for tests: records what the app asks of it and lets the test play the shell. */
@@ -31,6 +42,8 @@ export function fakePlatform(
   init: Partial<Pick<FakePlatform, "offline" | "platformName" | "version">> = {},
 ): FakePlatform {
   const readyHandlers: (() => void)[] = [];
+  const openAlerts: (() => void)[] = [];
+  const noticeHandlers: ((notice: PushNotice) => void)[] = [];
   const fake: FakePlatform = {
     alerts: [],
     confirms: [],
@@ -43,6 +56,16 @@ export function fakePlatform(
     fireReady() {
       for (const h of readyHandlers) h();
     },
+    holdAlerts: false,
+    dismissAlert: () => openAlerts.shift()?.(),
+    pushAvailable: false,
+    pushToken: undefined,
+    pushReadyCalls: 0,
+    pushRegistrations: [],
+    badges: [],
+    receiveNotice(notice) {
+      for (const h of noticeHandlers) h(notice);
+    },
     ready: { onReady: (handler) => void readyHandlers.push(handler) },
     device: {
       platformName: () => fake.platformName,
@@ -50,8 +73,10 @@ export function fakePlatform(
     },
     network: { isOffline: () => fake.offline },
     dialogs: {
-      async alert(message, title, button) {
+      alert(message, title, button) {
         fake.alerts.push({ message, title, button });
+        if (!fake.holdAlerts) return Promise.resolve();
+        return new Promise((resolve) => openAlerts.push(resolve));
       },
       async confirm(message, title, buttons) {
         fake.confirms.push({ message, title, buttons });
@@ -82,6 +107,19 @@ export function fakePlatform(
       },
     },
     page: { load: (address) => void fake.pageLoads.push(address) },
+    push: {
+      available: () => fake.pushAvailable,
+      deviceReady: () => void fake.pushReadyCalls++,
+      register(registration) {
+        fake.pushRegistrations.push(registration);
+        const token = fake.pushToken;
+        return token === undefined
+          ? Promise.reject(new Error("registration refused"))
+          : Promise.resolve(token);
+      },
+      onNotice: (handler) => void noticeHandlers.push(handler),
+      setBadge: (count) => void fake.badges.push(count),
+    },
   };
   return fake;
 }

@@ -39,9 +39,24 @@ export interface NativeDevice {
   version: string;
 }
 
+/** The push plugin: registration through callbacks, notices as a "push-notification" page event. */
+export interface NativePushPlugin {
+  onDeviceReady(): void;
+  registerDevice(
+    options: Record<string, unknown>,
+    success: (result: unknown) => void,
+    failure: (error: unknown) => void,
+  ): void;
+  setApplicationIconBadgeNumber?(count: number): void;
+}
+
+/** The page event that carries a received notice in `notification`. */
+export const NATIVE_PUSH_EVENT = "push-notification";
+
 export interface NativeWindow {
   cordova?: NativeShell;
   device?: NativeDevice;
+  plugins?: { pushNotification?: NativePushPlugin };
 }
 
 export interface NativeNavigator {

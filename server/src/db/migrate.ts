@@ -5,6 +5,7 @@ import { general } from "./migrations/0300_general.js";
 import { pictures } from "./migrations/0400_pictures.js";
 import { events } from "./migrations/0401_events.js";
 import { members } from "./migrations/0500_members.js";
+import { socialPush } from "./migrations/0520_social_push.js";
 import { stream } from "./migrations/0600_stream.js";
 import { personal } from "./migrations/0800_personal.js";
 
@@ -16,7 +17,16 @@ export interface Migration {
 }
 
 /** Every migration of the server. A new table family adds its migration here. */
-export const migrations: Migration[] = [foundation, general, pictures, events, members, stream, personal];
+export const migrations: Migration[] = [
+  foundation,
+  general,
+  pictures,
+  events,
+  members,
+  socialPush,
+  stream,
+  personal,
+];
 
 /** Brings the schema up to date. `schema` keeps the migration bookkeeping in a PostgreSQL schema of its own. */
 export async function migrate(db: Db, dialect: Dialect, schema?: string): Promise<void> {

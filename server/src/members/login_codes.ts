@@ -19,17 +19,24 @@ export async function createLoginCode(db: Db, memberId: number): Promise<string>
   return code;
 }
 
+/** Uses a member's code up; false when it is not theirs, used or expired. */
+export async function useLoginCode(db: Db, memberId: number, code: string): Promise<boolean> {
+  const used = await db
+    .updateTable("login_codes")
+    .set({ used: 1 })
+    .where("code_hash", "=", hashToken(code))
+    .where("member_id", "=", memberId)
+    .where("used", "=", 0)
+    .where("expires_at", ">", Date.now())
+    .executeTakeFirst();
+  return Number(used.numUpdatedRows) === 1;
+}
+
 /** Uses a member's code up for a new session; null when it is not theirs, used or expired. */
 export function exchangeLoginCode(db: Db, memberId: number, code: string): Promise<string | null> {
-  return db.transaction().execute(async (trx) => {
-    const used = await trx
-      .updateTable("login_codes")
-      .set({ used: 1 })
-      .where("code_hash", "=", hashToken(code))
-      .where("member_id", "=", memberId)
-      .where("used", "=", 0)
-      .where("expires_at", ">", Date.now())
-      .executeTakeFirst();
-    return Number(used.numUpdatedRows) === 1 ? createSession(trx, memberId) : null;
-  });
+  return db
+    .transaction()
+    .execute(async (trx) =>
+      (await useLoginCode(trx, memberId, code)) ? createSession(trx, memberId) : null,
+    );
 }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { type Session, useE2e, waitForShownPage } from "./harness";
+import { type Session, startAnonymousAtEvent, useE2e, waitForShownPage } from "./harness";
 
 const e2e = useE2e();
 
@@ -19,16 +19,6 @@ const ENTRIES = [
   { kind: "member", page: "profile_overview", entry: "#page_pers_list .person_item" },
 ] as const;
 
-async function startAnonymous(s: Session, language: "EN" | "NL"): Promise<void> {
-  await s.page.goto(e2e.server.appUrl);
-  await s.page.locator("#head_overlay").waitFor({ state: "hidden" });
-  await s.page.locator(`#firstuse_page [data-args='["${language}"]']`).click();
-  await waitForShownPage(s, "start_page");
-  // The demo event becomes current, so its programme, speakers and sponsors are drawn.
-  await s.page.evaluate(() => (document.getElementById("btn_eve322") as HTMLElement).click());
-  await waitForShownPage(s, "event322_page");
-}
-
 async function show(s: Session, page: string): Promise<void> {
   await s.page.evaluate((name) => {
     window.location.hash = `#${name}`;
@@ -41,7 +31,7 @@ for (const size of ["phone", "desktop"] as const) {
     describe(`detail views at ${size} size in ${language}`, () => {
       it("open every kind of entry in place and close it again", async () => {
         const s = await e2e.open(size);
-        await startAnonymous(s, language);
+        await startAnonymousAtEvent(s, e2e.server.appUrl, language);
         for (const [n, { kind, page, entry }] of ENTRIES.entries()) {
           await show(s, page);
           const item = s.page.locator(entry).first();
@@ -75,7 +65,7 @@ for (const size of ["phone", "desktop"] as const) {
 describe("detail views, logged out", () => {
   it("ask for an account instead of marking a favourite, and a session's rating page carries no credentials", async () => {
     const s = await e2e.open("desktop");
-    await startAnonymous(s, "EN");
+    await startAnonymousAtEvent(s, e2e.server.appUrl, "EN");
     await show(s, "feed");
     await s.page.locator("#feed_page_list .feed_item").first().click();
     const view = s.page.locator("#feed_page_list .detail_open");
@@ -99,7 +89,7 @@ describe("detail views, logged out", () => {
 
   it("lead from a session's speaker to the speakers page with that speaker open", async () => {
     const s = await e2e.open("phone");
-    await startAnonymous(s, "EN");
+    await startAnonymousAtEvent(s, e2e.server.appUrl, "EN");
     await show(s, "even_programme");
     const withSpeaker = s.page
       .locator("#flexprogramme .progitem")

@@ -80,8 +80,7 @@ describe("favourites", () => {
     await waitForShownPage(s, "profile_overview_page");
     const member = s.page.locator("#page_pers_list .person_item").nth(3);
     const memberId = (await member.getAttribute("id"))?.split("_").pop() ?? "";
-    await member.focus();
-    await s.page.keyboard.press("Enter");
+    await member.click();
     const saved = favouriteAnswer(s, "favo_faved");
     await member.locator(".btn_fav").click();
     await saved;

@@ -246,6 +246,23 @@ export async function openSession(
   };
 }
 
+/**
+ * Starts the app anonymously in a language and opens the demo event, so its programme,
+ * speakers and sponsors are drawn.
+ */
+export async function startAnonymousAtEvent(
+  s: Session,
+  appUrl: string,
+  language: "EN" | "NL",
+): Promise<void> {
+  await s.page.goto(appUrl);
+  await s.page.locator("#head_overlay").waitFor({ state: "hidden" });
+  await s.page.locator(`#firstuse_page [data-args='["${language}"]']`).click();
+  await waitForShownPage(s, "start_page");
+  await s.page.evaluate(() => (document.getElementById("btn_eve322") as HTMLElement).click());
+  await waitForShownPage(s, "event322_page");
+}
+
 /** Addresses among the session's requests that carry one of the secrets (tokens, passwords). */
 /** Waits until exactly the page with that id is shown (every other page hidden). */
 export async function waitForShownPage(s: Session, id: string, timeout = 30_000): Promise<void> {

@@ -17,6 +17,11 @@ export const CREDENTIAL_FIELDS = {
   linkedinShare: { path: "linkedin/share.php", user: "user_id", session: "session_id" },
   facebookShare: { path: "share.php", user: "user_id", session: "session_id" },
   pushRegister: { path: "push.register.php", user: "user_id", session: "session_id" },
+  postMessage: { path: "content_stream.php", user: "user_id", session: "session_id" },
+  /** A photo post: the same fields, in the multipart upload before its file. */
+  postImage: { path: "content_stream.php", user: "user_id", session: "session_id" },
+  postReply: { path: "replies.php", user: "user_id", session: "session_id" },
+  calendarFeed: { path: "calendarFeed.php", user: "user_id", session: "session_id" },
   /** Sent along by the app; the server answers the public profiles to anyone. */
   profileUpdates: { path: "profiles.content.php", user: "user_id", session: "session_id" },
 } as const;

@@ -30,6 +30,7 @@ import "./people/my_profile";
 import "./people/social";
 import "./people/share";
 import "./people/push";
+import "./people/calendar_feed";
 // personal content
 import "./people/personal";
 import "./people/messages";
@@ -44,6 +45,7 @@ import "./screens/detail_view";
 // favourites
 import "./favourites/favourites";
 // replies
+import "./stream/replies";
 // search
 import "./search/search_field";
 import "./search/search_page";
@@ -51,6 +53,7 @@ import "./search/search_page";
 import "./stream/feeds";
 import "./stream/view_copies";
 import "./stream/views";
+import "./stream/posting";
 // photos
 // social networks
 // links

@@ -13,12 +13,7 @@ const STILL_TO_BUILD = [
   "hook open1on1Page",
   "hook openAttendeesPage",
   "hook redrawAppointments_1op1",
-  "hook replLoadReplies",
   "hook writeAttendeeBlock",
-  "tap getPhotoFromPhone",
-  "tap postMessage",
-  "tap postReply",
-  "tap resetMessagePhoto",
 ];
 
 const SOURCE_ROOT = dirname(fileURLToPath(import.meta.url));

@@ -1,5 +1,6 @@
 import { existsSync } from "node:fs";
 import formbody from "@fastify/formbody";
+import multipart from "@fastify/multipart";
 import fastifyStatic from "@fastify/static";
 import Fastify, { type FastifyInstance } from "fastify";
 import qs from "qs";
@@ -63,6 +64,10 @@ export async function buildApp({
 
   addSecurityHeaders(app);
   await app.register(formbody, { parser: parseFields, bodyLimit: 2 * 1024 * 1024 });
+  // Uploads (a photo post): one file, a few short fields.
+  await app.register(multipart, {
+    limits: { fileSize: config.maxUploadBytes, files: 1, fields: 10, fieldSize: 64 * 1024, parts: 11 },
+  });
 
   app.setErrorHandler((err: Error & { statusCode?: number }, req, reply) => {
     const status = err.statusCode && err.statusCode >= 400 && err.statusCode < 500 ? err.statusCode : 500;

@@ -41,6 +41,21 @@ export interface Config {
   mailFrom: string;
   /** Requests per minute per client on login, account creation and password reset. */
   authRateLimit: number;
+  /** Posts (texts and photos) per member per minute. */
+  postRateLimit: number;
+  /** Replies per member per minute. */
+  replyRateLimit: number;
+  /** Ratings sent per client per minute. */
+  ratingRateLimit: number;
+  /** Largest photo upload in bytes. */
+  maxUploadBytes: number;
+  /**
+   * Key of the organiser's actions (moderation, exports), sent as "Authorization: Bearer …".
+   * Empty: those actions are off.
+   */
+  organiserKey: string;
+  /** Fetches per minute of one calendar feed address, and from one client. */
+  feedRateLimit: number;
   /** Stream items of each kind that the app keeps in its stored copy. */
   streamStoredItems: number;
   logLevel: string;
@@ -125,6 +140,12 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     smtpUrl: env.SMTP_URL || "",
     mailFrom: env.MAIL_FROM || "Meridex <no-reply@meridex.local>",
     authRateLimit: int(env.AUTH_RATE_LIMIT, 10),
+    postRateLimit: int(env.POST_RATE_LIMIT, 5),
+    replyRateLimit: int(env.REPLY_RATE_LIMIT, 10),
+    ratingRateLimit: int(env.RATING_RATE_LIMIT, 10),
+    maxUploadBytes: int(env.MAX_UPLOAD_BYTES, 10 * 1024 * 1024),
+    organiserKey: env.ORGANISER_KEY || "",
+    feedRateLimit: int(env.FEED_RATE_LIMIT, 30),
     streamStoredItems: int(env.STREAM_STORED_ITEMS, 25),
     logLevel: env.LOG_LEVEL || "info",
     social: Object.fromEntries(NETWORKS.map((n) => [n, networkSettings(env, n)])) as Record<

@@ -5,7 +5,8 @@ import { describeServer, formEncode, type TestServer } from "../test/harness.js"
 
 /** Fields of a request to each member endpoint that would change or reveal something of `member`. */
 const requests: Record<
-  Exclude<MemberEndpoint, "profileUpdates">,
+  // A photo post is multipart: its refusals are checked with the other posting tests.
+  Exclude<MemberEndpoint, "profileUpdates" | "postImage">,
   (member: number) => Record<string, unknown>
 > = {
   personalContent: () => ({ action: "personal_updates", lastUpdate: 0 }),
@@ -26,6 +27,9 @@ const requests: Record<
   linkedinShare: () => ({ item_id: 1, text: "Shared", platform: "linkedin" }),
   facebookShare: () => ({ item_id: 1, text: "Shared", platform: "facebook" }),
   pushRegister: (member) => ({ device_id: `phone-of-${member}` }),
+  postMessage: () => ({ type: "post_message", message: "Hacked" }),
+  postReply: () => ({ type: "post_reply", parent_type: "PROGRAMME", parent_id: 32801, comment: "Hacked" }),
+  calendarFeed: () => ({ action: "address" }),
 };
 const endpoints = Object.keys(requests) as (keyof typeof requests)[];
 

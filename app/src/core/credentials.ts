@@ -28,9 +28,18 @@ export function memberPost(
   fields: Fields = {},
   headers?: Record<string, string>,
 ): Promise<Reply> {
+  return serverRequest(
+    "POST",
+    CREDENTIAL_FIELDS[endpoint].path,
+    { ...memberCredentials(endpoint), ...fields },
+    headers,
+  );
+}
+
+/** The stored credentials under a member endpoint's field names (an upload sends them itself). */
+export function memberCredentials(endpoint: MemberEndpoint): Record<string, string> {
   const names = CREDENTIAL_FIELDS[endpoint];
-  const credentials = { [names.user]: storedUserId() ?? "", [names.session]: storedSessionId() ?? "" };
-  return serverRequest("POST", names.path, { ...credentials, ...fields }, headers);
+  return { [names.user]: storedUserId() ?? "", [names.session]: storedSessionId() ?? "" };
 }
 
 /** Stores a new login. */

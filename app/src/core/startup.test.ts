@@ -373,10 +373,10 @@ describe("the first screen and the refresh timers", () => {
     expect(announced).toEqual(["stream", "profiles", "personal", "links", "personal"]);
   });
 
-  it("hides the photo buttons in a plain browser", () => {
+  it("keeps the photo buttons in a plain browser, which offers its file picker", () => {
     logIn();
     startup.loadApp();
-    expect([shown("addNewPhoto"), shown("addGalleryPhoto")]).toEqual([false, false]);
+    expect([shown("addNewPhoto"), shown("addGalleryPhoto")]).toEqual([true, true]);
   });
 
   it.each([

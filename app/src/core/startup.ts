@@ -241,12 +241,6 @@ function setShown(id: string, shown: boolean): void {
   else el.style.display = "none";
 }
 
-/** Hides what a plain browser cannot do: taking or picking a photo. */
-function webAppSpecificInit(): void {
-  setShown("addNewPhoto", false);
-  setShown("addGalleryPhoto", false);
-}
-
 /** Shows the logout entry and loads the member's own profile into the profile form. */
 function loadOwnProfile(): void {
   setShown("blocklogout", true);
@@ -255,7 +249,6 @@ function loadOwnProfile(): void {
 
 /** The last start-up step, called once the home-page blocks are built: every view draws once. */
 export function loadApp(): void {
-  if (!isOnPhoneShell()) webAppSpecificInit();
   announceChange("stream");
   announceChange("profiles");
   if (checkUserLogin()) {

@@ -1,7 +1,7 @@
 import { onDataChange } from "../core/changes";
-import { checkUserLogin, storedSessionId, storedUserId } from "../core/credentials";
+import { checkUserLogin, memberPost } from "../core/credentials";
 import { askHook } from "../core/hooks";
-import { logRequestFailure, parseJson, postText } from "../core/request";
+import { logRequestFailure, parseJson } from "../core/request";
 import { funcAlert } from "../core/startup";
 import { storage } from "../core/storage";
 import type { Id } from "../events/event_data";
@@ -96,21 +96,15 @@ function stored(text: string): boolean {
 
 function tellServer(t: Toggle, on: boolean): void {
   favouriteSent();
-  const fields = {
-    personId: storedUserId() ?? "",
-    sessionId: storedSessionId() ?? "",
-    action: on ? "favo_faved" : "favo_unfaved",
-    type: t.type,
-    id: t.id,
-  };
+  const fields = { action: on ? "favo_faved" : "favo_unfaved", type: t.type, id: t.id };
   const failed = (): void => {
     apply(t, !on);
     funcAlert(ml_label("ml_favo_failed"));
   };
-  postText("personalContent.php", fields)
+  memberPost("personalContent", fields)
     .then(
-      (text) => {
-        if (!stored(text)) failed();
+      (reply) => {
+        if (reply.status !== 200 || !stored(reply.text)) failed();
       },
       (err) => {
         logRequestFailure("The favourite change", err);

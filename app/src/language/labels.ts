@@ -131,6 +131,27 @@ export const ml_multiLangLabels = {
     "You have to be signed in to post a message",
     "U moet ingelogd zijn om een bericht te plaatsen",
   ],
+  ml_message_rate_limit: [
+    "You are posting very often. Please wait a minute and try again.",
+    "U plaatst erg vaak berichten. Wacht een minuut en probeer het opnieuw.",
+  ],
+  ml_message_too_long: ["Your text is too long", "Uw tekst is te lang"],
+  ml_message_photo_refused: [
+    "This photo could not be used. Please choose another one.",
+    "Deze foto kan niet gebruikt worden. Kies een andere foto.",
+  ],
+  ml_message_upload_failed: [
+    "The photo could not be sent. Your photo and text are kept: try again.",
+    "De foto kon niet verstuurd worden. Uw foto en tekst blijven bewaard: probeer het opnieuw.",
+  ],
+  ml_message_upload_cancelled: [
+    "Sending stopped. Your photo and text are kept.",
+    "Versturen gestopt. Uw foto en tekst blijven bewaard.",
+  ],
+  ml_upload_sending: ["Sending photo", "Foto versturen"],
+  ml_upload_cancel: ["Cancel", "Annuleren"],
+  ml_reply_posted: ["Reply posted", "Reactie geplaatst"],
+  ml_reply_error: ["Could not post the reply at this time", "De reactie kan niet geplaatst worden"],
   // Favourites
   ml_favo_title: ["Favorites", "Favorieten"],
   ml_favo_empty: ["You have no favorites yet", "U heeft nog geen favorieten"],
@@ -170,6 +191,29 @@ export const ml_multiLangLabels = {
   ml_profile_push: ["Push-notifications", "Pushberichten"],
   ml_profile_pushyes: ["Yes", "Ja"],
   ml_profile_pushno: ["No", "Nee"],
+  ml_prog_ics: ["Download for my calendar", "Downloaden voor mijn agenda"],
+  ml_profile_calendar: ["Calendar", "Agenda"],
+  ml_profile_calendar_text: [
+    "Your starred sessions in the calendar of your phone or computer, kept up to date.",
+    "Je sessies met een ster in de agenda van je telefoon of computer, altijd bijgewerkt.",
+  ],
+  ml_profile_calendar_add: ["Add to my calendar", "Toevoegen aan mijn agenda"],
+  ml_profile_calendar_subscribe: ["Open in my calendar app", "Openen in mijn agenda-app"],
+  ml_profile_calendar_address: [
+    "Or copy this address into another calendar (such as Google Calendar):",
+    "Of kopieer dit adres in een andere agenda (zoals Google Agenda):",
+  ],
+  ml_profile_calendar_renew: ["Make a new address", "Nieuw adres maken"],
+  ml_profile_calendar_renew_confirm: [
+    "A new address ends every calendar address you were given before. Go on?",
+    "Met een nieuw adres werken alle eerder gegeven agenda-adressen niet meer. Doorgaan?",
+  ],
+  ml_profile_calendar_renew_yes: ["New address", "Nieuw adres"],
+  ml_profile_calendar_cancel: ["Cancel", "Annuleren"],
+  ml_profile_calendar_failed: [
+    "The calendar address could not be made. Please try again later.",
+    "Het agenda-adres kon niet worden gemaakt. Probeer het later opnieuw.",
+  ],
   ml_profile_linkedin: ["Connect with LinkedIn", "Koppelen met LinkedIn"],
   ml_profile_liconnected: ["Connected", "Gekoppeld"],
   ml_profile_twitter: ["Connect with Twitter", "Koppelen met Twitter"],

@@ -1,6 +1,9 @@
 import { every } from "../core/timers";
 import { isSafeLink } from "../screens/sanitize";
+import { pickPictureFile } from "./file_picker";
+import { scaleToJpeg } from "./picture_scale";
 import type { BrowserView, Platform } from "./types";
+import { uploadWithProgress } from "./xhr_upload";
 
 /** How often an opened window is looked at for a finished page or its closing. */
 const WINDOW_WATCH_MS = 300;
@@ -113,5 +116,15 @@ export function browserPlatform(): Platform {
       onNotice() {},
       setBadge() {},
     },
+    camera: {
+      // The browser's file picker, the picture scaled and encoded in the page.
+      async getPicture(options) {
+        const file = await pickPictureFile(options.source);
+        if (!file) return undefined;
+        const blob = await scaleToJpeg(file, options);
+        return { address: URL.createObjectURL(blob), blob };
+      },
+    },
+    files: { upload: uploadWithProgress },
   };
 }

@@ -1,4 +1,28 @@
-import type { BrowserOptions, BrowserView, Platform, PushNotice, PushRegistration } from "./types";
+import {
+  type BrowserOptions,
+  type BrowserView,
+  type Picture,
+  type PictureOptions,
+  type Platform,
+  type PushNotice,
+  type PushRegistration,
+  type Upload,
+  UploadCancelled,
+  type UploadProgress,
+  type UploadReply,
+} from "./types";
+
+/** An upload through the fake platform; the test plays its progress and its end. */
+export interface FakeUpload {
+  address: string;
+  fields: Readonly<Record<string, string>>;
+  picture: Picture;
+  cancelled: boolean;
+  progress(sent: number, total: number): void;
+  answer(status: number, text: string): void;
+  /** Ends it without a reply (a network failure). */
+  fail(): void;
+}
 
 /** A view opened through the fake platform; tests make it report loads and closing. */
 export interface FakeView extends BrowserView {
@@ -35,6 +59,39 @@ export interface FakePlatform extends Platform {
   badges: number[];
   /** Delivers a notice as the push plugin would. */
   receiveNotice(notice: PushNotice): void;
+  /** What the next pictures asked for give: a picture, undefined (cancelled) or an Error (a fault). */
+  pictures: (Picture | undefined | Error)[];
+  pictureRequests: PictureOptions[];
+  uploads: FakeUpload[];
+}
+
+function fakeUpload(
+  address: string,
+  fields: Readonly<Record<string, string>>,
+  picture: Picture,
+  onProgress: (progress: UploadProgress) => void,
+): Upload & { record: FakeUpload } {
+  let settle: { resolve(r: UploadReply): void; reject(e: Error): void } | undefined;
+  const done = new Promise<UploadReply>((resolve, reject) => {
+    settle = { resolve, reject };
+  });
+  const record: FakeUpload = {
+    address,
+    fields,
+    picture,
+    cancelled: false,
+    progress: (sent, total) => onProgress({ sent, total }),
+    answer: (status, text) => settle?.resolve({ status, text }),
+    fail: () => settle?.reject(new Error("network failure")),
+  };
+  return {
+    record,
+    done,
+    cancel() {
+      record.cancelled = true;
+      settle?.reject(new UploadCancelled());
+    },
+  };
 }
 
 /** A platform for tests: records what the app asks of it and lets the test play the shell. */
@@ -119,6 +176,24 @@ export function fakePlatform(
       },
       onNotice: (handler) => void noticeHandlers.push(handler),
       setBadge: (count) => void fake.badges.push(count),
+    },
+    pictures: [],
+    pictureRequests: [],
+    uploads: [],
+    camera: {
+      async getPicture(options) {
+        fake.pictureRequests.push(options);
+        const next = fake.pictures.shift();
+        if (next instanceof Error) throw next;
+        return next;
+      },
+    },
+    files: {
+      upload(address, fields, picture, onProgress) {
+        const upload = fakeUpload(address, fields, picture, onProgress);
+        fake.uploads.push(upload.record);
+        return upload;
+      },
     },
   };
   return fake;

@@ -52,16 +52,76 @@ export interface NativePushPlugin {
 
 /** The page event that carries a received notice in `notification`. */
 export const NATIVE_PUSH_EVENT = "push-notification";
+/** The camera plugin's options, in its own numbering (see CAMERA_CODES). */
+export interface NativeCameraOptions {
+  quality: number;
+  destinationType: number;
+  sourceType: number;
+  encodingType: number;
+  targetWidth: number;
+  targetHeight: number;
+  correctOrientation: boolean;
+}
+
+/** The camera plugin's codes: a file address as the result, the source, JPEG encoding. */
+export const CAMERA_CODES = {
+  fileAddress: 1,
+  camera: 1,
+  library: 0,
+  jpeg: 0,
+} as const;
+
+export interface NativeCamera {
+  /** Calls `fail` with a message when the member cancels or the camera fails. */
+  getPicture(
+    success: (address: string) => void,
+    fail: (message: string) => void,
+    options: NativeCameraOptions,
+  ): void;
+}
+
+export interface NativeTransferOptions {
+  fileKey: string;
+  fileName: string;
+  mimeType: string;
+  params: Record<string, string>;
+  chunkedMode: boolean;
+}
+
+export interface NativeTransferResult {
+  responseCode: number;
+  response: string;
+}
+
+export interface NativeTransferError {
+  /** The server's status when it answered; absent or 0 when no reply came. */
+  http_status?: number;
+  body?: string;
+}
+
+export interface NativeFileTransfer {
+  onprogress: ((event: { loaded: number; total: number; lengthComputable: boolean }) => void) | null;
+  upload(
+    fileAddress: string,
+    server: string,
+    success: (result: NativeTransferResult) => void,
+    fail: (error: NativeTransferError) => void,
+    options: NativeTransferOptions,
+  ): void;
+  abort(): void;
+}
 
 export interface NativeWindow {
   cordova?: NativeShell;
   device?: NativeDevice;
   plugins?: { pushNotification?: NativePushPlugin };
+  FileTransfer?: new () => NativeFileTransfer;
 }
 
 export interface NativeNavigator {
   notification?: NativeNotification;
   connection?: NativeConnection;
+  camera?: NativeCamera;
 }
 
 export function nativeWindow(): NativeWindow {

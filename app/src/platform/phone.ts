@@ -1,6 +1,21 @@
 import { browserPlatform, closedView, mayOpen } from "./browser";
-import { NATIVE_PUSH_EVENT, nativeNavigator, nativeWindow } from "./native";
-import type { BrowserOptions, BrowserView, Platform, PushNotice, PushRegistration } from "./types";
+import {
+  CAMERA_CODES,
+  NATIVE_PUSH_EVENT,
+  type NativeTransferError,
+  nativeNavigator,
+  nativeWindow,
+} from "./native";
+import {
+  type BrowserOptions,
+  type BrowserView,
+  type Camera,
+  type FileTransfer,
+  type Platform,
+  type PushNotice,
+  type PushRegistration,
+  UploadCancelled,
+} from "./types";
 
 function browserOptions(options: BrowserOptions): string {
   return [
@@ -106,6 +121,79 @@ export function phoneShellPlatform(fallback: Platform = browserPlatform()): Plat
         });
       },
       setBadge: (count) => pushPlugin()?.setApplicationIconBadgeNumber?.(count),
+    },
+    camera: shellCamera(fallback.camera),
+    files: shellFileTransfer(fallback.files),
+  };
+}
+
+/** The camera plugin: a JPEG file of the asked size; its failure message for a cancel or a fault. */
+function shellCamera(fallback: Camera): Camera {
+  return {
+    getPicture(options) {
+      const camera = nativeNavigator().camera;
+      if (!camera) return fallback.getPicture(options);
+      return new Promise((resolve) =>
+        camera.getPicture(
+          (address) => resolve({ address }),
+          (message) => {
+            // The plugin reports a cancel and a fault alike, with a message only.
+            console.log(`No picture from the camera: ${message}`);
+            resolve(undefined);
+          },
+          {
+            quality: options.quality,
+            destinationType: CAMERA_CODES.fileAddress,
+            sourceType: options.source === "camera" ? CAMERA_CODES.camera : CAMERA_CODES.library,
+            encodingType: CAMERA_CODES.jpeg,
+            targetWidth: options.targetWidth,
+            targetHeight: options.targetHeight,
+            correctOrientation: true,
+          },
+        ),
+      );
+    },
+  };
+}
+
+/**
+ * The file transfer plugin uploads a picture file from its address. A refusal of the server
+ * comes as a failure with its status and body; it is handed on as the reply it is.
+ */
+function shellFileTransfer(fallback: FileTransfer): FileTransfer {
+  return {
+    upload(address, fields, picture, onProgress) {
+      const Transfer = nativeWindow().FileTransfer;
+      if (!Transfer || picture.blob) return fallback.upload(address, fields, picture, onProgress);
+      const transfer = new Transfer();
+      let cancelled = false;
+      transfer.onprogress = (e) => onProgress({ sent: e.loaded, total: e.lengthComputable ? e.total : 0 });
+      const done = new Promise<{ status: number; text: string }>((resolve, reject) =>
+        transfer.upload(
+          picture.address,
+          address,
+          (result) => resolve({ status: result.responseCode, text: result.response }),
+          (error: NativeTransferError) => {
+            if (cancelled) reject(new UploadCancelled());
+            else if (error.http_status) resolve({ status: error.http_status, text: error.body ?? "" });
+            else reject(new Error("The upload failed"));
+          },
+          {
+            fileKey: "file",
+            fileName: picture.address.slice(picture.address.lastIndexOf("/") + 1),
+            mimeType: "image/jpeg",
+            params: { ...fields },
+            chunkedMode: true,
+          },
+        ),
+      );
+      return {
+        done,
+        cancel() {
+          cancelled = true;
+          transfer.abort();
+        },
+      };
     },
   };
 }

@@ -81,6 +81,69 @@ export interface PushService {
   setBadge(count: number): void;
 }
 
+/** Where a picture comes from: the camera, or the photos already on the device. */
+export type PictureSource = "camera" | "library";
+
+export interface PictureOptions {
+  source: PictureSource;
+  /** JPEG quality, 1 to 100. */
+  quality: number;
+  /** The picture is scaled down (never up) to fit within these sizes, upright, as a JPEG. */
+  targetWidth: number;
+  targetHeight: number;
+}
+
+/** A picture taken or picked. */
+export interface Picture {
+  /** An address the page can show it from (a file address in the phone shell, a blob: address in a browser). */
+  address: string;
+  /** The JPEG bytes when the page holds them (a browser); the phone shell uploads from the address. */
+  blob?: Blob;
+}
+
+export interface Camera {
+  /** One picture; undefined when the member cancels. Rejects when the camera fails. */
+  getPicture(options: PictureOptions): Promise<Picture | undefined>;
+}
+
+export interface UploadProgress {
+  /** Bytes sent so far, of `total` (0 while the total is not known). */
+  sent: number;
+  total: number;
+}
+
+/** The server's reply to an upload, whatever its status. */
+export interface UploadReply {
+  status: number;
+  text: string;
+}
+
+/** Rejects an upload's `done` when the member cancelled it. */
+export class UploadCancelled extends Error {
+  constructor() {
+    super("The upload was cancelled");
+  }
+}
+
+export interface Upload {
+  /** The reply, whatever its status; rejects when none came (network failure, or UploadCancelled). */
+  done: Promise<UploadReply>;
+  cancel(): void;
+}
+
+export interface FileTransfer {
+  /**
+   * Sends a picture as a multipart POST: the text fields first, then the picture in the part
+   * "file" as "image/jpeg". Reports the progress as the bytes go out.
+   */
+  upload(
+    address: string,
+    fields: Readonly<Record<string, string>>,
+    picture: Picture,
+    onProgress: (progress: UploadProgress) => void,
+  ): Upload;
+}
+
 export interface Platform {
   ready: ReadyEvent;
   device: DeviceInfo;
@@ -89,4 +152,6 @@ export interface Platform {
   browser: InAppBrowser;
   page: PageControl;
   push: PushService;
+  camera: Camera;
+  files: FileTransfer;
 }

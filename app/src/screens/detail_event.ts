@@ -90,6 +90,11 @@ export function ratingAddress(progId: unknown, lng: number): string {
   return `${APP_ENDPOINT}review.php?prog_id=${encodeURIComponent(String(progId))}&lang=${lng}`;
 }
 
+/** The address of a session's calendar file (.ics) in a language; it carries no credentials. */
+export function sessionCalendarAddress(progId: unknown, lng: number): string {
+  return `${APP_ENDPOINT}session.ics?id=${encodeURIComponent(String(progId))}&lng=${lng}`;
+}
+
 export function programmeView(ctx: ViewContext): Markup | undefined {
   const p = progGetItem(ctx.id);
   if (!p) return undefined;
@@ -104,6 +109,9 @@ export function programmeView(ctx: ViewContext): Markup | undefined {
           "ml_1on1_make_appointments",
         )}</button>`
       : "";
+  const calendarFile = html`<button type="button" class="btn btn_light" ${tap("openSessionCalendar", p.progId)}>${ml_getHtmlStaticSpan(
+    "ml_prog_ics",
+  )}</button>`;
   return html`${closeControl(ctx)}<div class="detail_prog"><div class="detail_when">${progDayText(
     p.progDat,
     ml_lng,
@@ -111,9 +119,11 @@ export function programmeView(ctx: ViewContext): Markup | undefined {
     p.progTit,
   )}</h3><div class="detail_speakers">Sprekers:<br>${programmeSpeakers(p.progSpr ?? [], p.eventid)}</div><div class="detail_text">${sanitizeHtml(
     pick(p.ProgCon),
-  )}</div><div class="detail_buttons">${favButton(ctx, "ml_btn_makefav")}${rate}${meetings}</div>${replyPart(ctx)}</div>`;
+  )}</div><div class="detail_buttons">${favButton(ctx, "ml_btn_makefav")}${rate}${meetings}${calendarFile}</div>${replyPart(ctx)}</div>`;
 }
 
 registerTaps({
   openRating: (progId: TapArg) => void platform().browser.open(ratingAddress(progId, ml_lng)),
+  openSessionCalendar: (progId: TapArg) =>
+    void platform().browser.open(sessionCalendarAddress(progId, ml_lng)),
 });

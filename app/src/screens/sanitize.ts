@@ -26,6 +26,25 @@ let configured = false;
 function configure(): void {
   if (configured) return;
   configured = true;
+  // Set once: a configuration passed with every call is parsed again on every call.
+  DOMPurify.setConfig({
+    FORBID_TAGS: [
+      "style",
+      "form",
+      "input",
+      "button",
+      "textarea",
+      "select",
+      "iframe",
+      "object",
+      "embed",
+      "base",
+      "meta",
+      "link",
+    ],
+    FORBID_ATTR: ["style", "data-tap", "data-args", "srcset", "formaction"],
+    ALLOW_DATA_ATTR: false,
+  });
   DOMPurify.addHook("uponSanitizeAttribute", (_node, data) => {
     const name = data.attrName.toLowerCase();
     if (name === "data-tap" || name === "data-args" || name.startsWith("on")) data.keepAttr = false;
@@ -58,23 +77,6 @@ function disarmHandlers(text: string): string {
 export function sanitizeHtml(text: string | null | undefined): Markup {
   if (!text) return trustedMarkup("");
   configure();
-  const clean = DOMPurify.sanitize(disarmHandlers(String(text)), {
-    FORBID_TAGS: [
-      "style",
-      "form",
-      "input",
-      "button",
-      "textarea",
-      "select",
-      "iframe",
-      "object",
-      "embed",
-      "base",
-      "meta",
-      "link",
-    ],
-    FORBID_ATTR: ["style", "data-tap", "data-args", "srcset", "formaction"],
-    ALLOW_DATA_ATTR: false,
-  });
+  const clean = DOMPurify.sanitize(disarmHandlers(String(text)));
   return trustedMarkup(clean);
 }

@@ -4,6 +4,8 @@
  */
 export const TAP_NAMES = [
   "Acc_Unlock",
+  "cancelUpload",
+  "addToCalendar",
   "chooseProfileLanguage",
   "chooseProfilePush",
   "chooseSegment",
@@ -40,6 +42,7 @@ export const TAP_NAMES = [
   "openLinkAddress",
   "openNetworkPage",
   "openRating",
+  "openSessionCalendar",
   "openSpeaker",
   "postMessage",
   "postReply",
@@ -47,6 +50,7 @@ export const TAP_NAMES = [
   "progFilterPick",
   "progShowMore",
   "reloadApp",
+  "renewCalendarFeed",
   "resetMessagePhoto",
   "searchShow",
   "setCurrent",

@@ -18,4 +18,9 @@ export function setStreamViewCopies(): void {
   oVideos = oContentFeedVideos;
 }
 
+/** Replaces the replies the views read until the next refresh (a reply just sent). */
+export function setLocalReplies(replies: ReplyMap): void {
+  oReplies = replies;
+}
+
 onDataChange("stream", setStreamViewCopies);

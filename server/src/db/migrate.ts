@@ -4,10 +4,13 @@ import { foundation } from "./migrations/0001_foundation.js";
 import { general } from "./migrations/0300_general.js";
 import { pictures } from "./migrations/0400_pictures.js";
 import { events } from "./migrations/0401_events.js";
+import { importFeed } from "./migrations/0420_import_feed.js";
 import { members } from "./migrations/0500_members.js";
 import { socialPush } from "./migrations/0520_social_push.js";
 import { stream } from "./migrations/0600_stream.js";
+import { posts } from "./migrations/0610_posts.js";
 import { personal } from "./migrations/0800_personal.js";
+import { ratings } from "./migrations/0810_ratings.js";
 
 export interface Migration {
   /** Sorts the migrations: a four-digit number, "_", a short name. */
@@ -25,7 +28,10 @@ export const migrations: Migration[] = [
   members,
   socialPush,
   stream,
+  posts,
   personal,
+  ratings,
+  importFeed,
 ];
 
 /** Brings the schema up to date. `schema` keeps the migration bookkeeping in a PostgreSQL schema of its own. */
@@ -35,6 +41,8 @@ export async function migrate(db: Db, dialect: Dialect, schema?: string): Promis
   const migrator = new Migrator({
     db,
     provider: { getMigrations: async () => byName },
+    // A database made before a migration with a lower number was added still takes it.
+    allowUnorderedMigrations: true,
     ...(schema ? { migrationTableSchema: schema } : {}),
   });
   const { error, results } = await migrator.migrateToLatest();

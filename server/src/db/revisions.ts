@@ -15,6 +15,19 @@ export async function nextRevision(db: Db): Promise<number> {
   return Number(row.value);
 }
 
+/**
+ * Takes the content counter's write lock at the start of a transaction that reads before it
+ * writes: on SQLite the transaction becomes the writer at once (no failed upgrade later when
+ * another process wrote in between), on PostgreSQL concurrent writers wait their turn.
+ */
+export async function lockRevision(db: Db): Promise<void> {
+  await db
+    .updateTable("revisions")
+    .set((eb) => ({ value: eb.ref("value") }))
+    .where("name", "=", "content")
+    .execute();
+}
+
 export async function currentRevision(db: Db): Promise<number> {
   const row = await db
     .selectFrom("revisions")

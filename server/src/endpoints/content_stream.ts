@@ -1,18 +1,128 @@
-import { BadRequest, type EndpointModule, fieldsOf, text } from "../context.js";
+import type { FastifyReply, FastifyRequest } from "fastify";
+import { CREDENTIAL_FIELDS } from "../../../shared/wire.js";
+import { authenticate } from "../auth.js";
+import {
+  BadRequest,
+  type EndpointModule,
+  type Fields,
+  fieldsOf,
+  type ServerContext,
+  text,
+} from "../context.js";
+import { memberOf } from "../credentials.js";
 import { parseStamp } from "../db/revisions.js";
+import { AttemptCounter } from "../members/rate_limit.js";
+import { PictureRejected, storePicture, uploadFolder } from "../pictures.js";
 import { streamAnswer } from "../stream/answer.js";
+import { posted, refused } from "../stream/post_answers.js";
+import { addPhotoPost, addTextPost, decodePostText, MAX_POST_LENGTH } from "../stream/posts.js";
+
+/** Text fields of a multipart request, from the parts that came before its file. */
+function multipartFields(parts: Record<string, unknown>): Fields {
+  const fields: Fields = {};
+  for (const [name, part] of Object.entries(parts)) {
+    const value = (part as { type?: string; value?: unknown } | undefined) ?? {};
+    if (value.type === "field" && typeof value.value === "string") fields[name] = value.value;
+  }
+  return fields;
+}
 
 /**
- * The community stream, public: `type=get` with the stamp of the last load answers what changed
- * since (everything active for "0") and the new stamp.
+ * The community stream. `type=get` with the stamp of the last load answers what changed since
+ * (everything active for "0") and the new stamp; it is public. `post_message` (form fields) and
+ * `post_image` (multipart, the photo in the part "file" after the fields) file a member's post in
+ * the general stream, for the session's own member, a few a minute at most.
  */
 export const contentStream: EndpointModule = (app, ctx) => {
-  app.post("/content_stream.php", async (req) => {
+  const posts = new AttemptCounter(ctx.config.postRateLimit);
+
+  /** The member a post is from, or the refusal already sent. */
+  async function poster(found: Promise<number | null>, reply: FastifyReply): Promise<number | undefined> {
+    const memberId = await found;
+    if (memberId === null) {
+      refused(reply, 401, "ml_message_auth_error");
+      return undefined;
+    }
+    if (!posts.allow([`member:${memberId}`])) {
+      refused(reply, 429, "ml_message_rate_limit");
+      return undefined;
+    }
+    return memberId;
+  }
+
+  /** The post's text, decoded, or the refusal already sent. */
+  function postText(fields: Fields, reply: FastifyReply): string | undefined {
+    const decoded = decodePostText(text(fields, "message", MAX_POST_LENGTH * 12));
+    if (decoded === undefined || decoded.trim() === "") {
+      refused(reply, 400, "ml_message_error");
+      return undefined;
+    }
+    if (decoded.length > MAX_POST_LENGTH) {
+      refused(reply, 400, "ml_message_too_long");
+      return undefined;
+    }
+    return decoded;
+  }
+
+  async function postMessage(req: FastifyRequest, fields: Fields, reply: FastifyReply) {
+    const memberId = await poster(memberOf(ctx.db, "postMessage", req), reply);
+    if (memberId === undefined) return reply;
+    const message = postText(fields, reply);
+    if (message === undefined) return reply;
+    await addTextPost(ctx.db, memberId, message);
+    return posted(reply, "ml_message_posted_success");
+  }
+
+  async function postImage(req: FastifyRequest, reply: FastifyReply) {
+    const file = await req.file();
+    if (!file) throw new BadRequest("No file");
+    const fields = multipartFields(file.fields);
+    const refuse = () => {
+      // The rest of the upload is read and dropped, so the answer is not cut off.
+      file.file.resume();
+      return reply;
+    };
+    if (fields.type !== "post_image") {
+      file.file.resume();
+      throw new BadRequest("Unknown type");
+    }
+    const names = CREDENTIAL_FIELDS.postImage;
+    const memberId = await poster(authenticate(ctx.db, fields[names.user], fields[names.session]), reply);
+    if (memberId === undefined) return refuse();
+    const message = postText(fields, reply);
+    if (message === undefined) return refuse();
+    let bytes: Buffer;
+    try {
+      bytes = await file.toBuffer();
+    } catch (err) {
+      if ((err as { statusCode?: number }).statusCode === 413)
+        return refused(reply, 413, "ml_message_photo_refused");
+      throw err;
+    }
+    let pictureId: number;
+    try {
+      // The client's file name and content type are not used: the bytes say what the file is.
+      pictureId = await storePicture(ctx.db, bytes, { folder: uploadFolder(ctx.config) });
+    } catch (err) {
+      if (err instanceof PictureRejected) return refused(reply, 400, "ml_message_photo_refused");
+      throw err;
+    }
+    await addPhotoPost(ctx.db, memberId, pictureId, message);
+    return posted(reply, "ml_message_posted_success");
+  }
+
+  app.post("/content_stream.php", async (req, reply) => {
+    if (req.isMultipart()) return postImage(req, reply);
     const fields = fieldsOf(req);
     const type = text(fields, "type", 32);
+    if (type === "post_message") return postMessage(req, fields, reply);
     if (type !== "get") throw new BadRequest("Unknown type");
-    const since = parseStamp(text(fields, "last_load", 32, "0"));
-    const limit = ctx.config.streamStoredItems;
-    return streamAnswer(ctx.db, since, { text: limit, photo: limit, video: limit });
+    return loadAnswer(ctx, fields);
   });
 };
+
+function loadAnswer(ctx: ServerContext, fields: Fields) {
+  const since = parseStamp(text(fields, "last_load", 32, "0"));
+  const limit = ctx.config.streamStoredItems;
+  return streamAnswer(ctx.db, since, { text: limit, photo: limit, video: limit });
+}

@@ -1,5 +1,6 @@
 import type { EndpointModule } from "../context.js";
 import { blocksAndLinks } from "./blocks_links.js";
+import { calendarFeed } from "./calendar_feed.js";
 import { checkonline } from "./checkonline.js";
 import { contentStream } from "./content_stream.js";
 import { dynContentEndpoint } from "./dyncontent.js";
@@ -7,11 +8,14 @@ import { eventContent } from "./event_content.js";
 import { loginCode } from "./login_code.js";
 import { logout } from "./logout.js";
 import { oneOnOne } from "./one_on_one.js";
+import { organiser } from "./organiser.js";
 import { passwordResetPage } from "./password_reset.js";
 import { personalContent } from "./personal_content.js";
 import { profileDelete } from "./profile_delete.js";
 import { profilesEndpoint } from "./profiles.js";
 import { pushRegister } from "./push_register.js";
+import { replies } from "./replies.js";
+import { review } from "./review.js";
 import { socialEndpoint } from "./social.js";
 
 /** Every endpoint family, registered under /endpoint-1-9/. */
@@ -30,4 +34,8 @@ export const endpointModules: EndpointModule[] = [
   pushRegister,
   personalContent,
   oneOnOne,
+  replies,
+  review,
+  organiser,
+  calendarFeed,
 ];

@@ -1,6 +1,6 @@
-import type { FastifyReply } from "fastify";
 import type { Config } from "../config.js";
 import { type EndpointModule, fieldsOf, text } from "../context.js";
+import { escapeText, htmlPage as page } from "../html_page.js";
 import { resetPassword, resetTokenValid } from "../members/accounts.js";
 import { AttemptCounter } from "../members/rate_limit.js";
 import { MAX_PASSWORD_LENGTH, MIN_PASSWORD_LENGTH } from "../members/records.js";
@@ -13,24 +13,6 @@ export function publicBaseUrl(config: Config): string {
   if (config.publicUrl) return config.publicUrl.endsWith("/") ? config.publicUrl : `${config.publicUrl}/`;
   const host = config.host === "0.0.0.0" || config.host === "127.0.0.1" ? "localhost" : config.host;
   return `http://${host}:${config.port}/`;
-}
-
-function escapeText(s: string): string {
-  return s.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
-}
-
-function page(reply: FastifyReply, status: number, title: string, body: string) {
-  return reply
-    .code(status)
-    .type("text/html; charset=utf-8")
-    .header("Cache-Control", "no-store")
-    .send(`<!doctype html>
-<html lang="en"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">
-<title>${escapeText(title)}</title>
-<style>body{font-family:system-ui,sans-serif;max-width:28rem;margin:2rem auto;padding:0 1rem;color:#222}
-label{display:block;margin:.8rem 0 .2rem}input{width:100%;padding:.5rem;font-size:1rem;box-sizing:border-box}
-button{margin-top:1rem;padding:.6rem 1.2rem;font-size:1rem}.error{color:#b00020}</style></head>
-<body><h1>${escapeText(title)}</h1>${body}</body></html>`);
 }
 
 function form(token: string, error = ""): string {

@@ -11,7 +11,7 @@ import {
 } from "../context.js";
 import { memberOf } from "../credentials.js";
 import { readId } from "../ids.js";
-import { createLoginCode, useLoginCode } from "../members/login_codes.js";
+import { createLoginCode, takeLoginCode } from "../members/login_codes.js";
 import { ownProfileOf } from "../members/profiles.js";
 import {
   createSocialMember,
@@ -138,7 +138,7 @@ export const socialEndpoint: EndpointModule = (app, ctx) => {
       const web = text(fields, "web", 2) === "1";
       const memberId = readId(text(fields, "user_id", 20));
       const code = text(fields, "login_code", 100);
-      if (memberId === null || !code || !(await useLoginCode(ctx.db, memberId, code))) {
+      if (memberId === null || !code || !(await takeLoginCode(ctx.db, memberId, code))) {
         return refused(reply, web, "This link has expired or was used already.");
       }
       return startFlow(reply, { network, memberId, web });

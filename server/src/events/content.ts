@@ -37,7 +37,7 @@ export const ID_FIELDS: Record<ContentKind, string> = {
 /** Fields that hold a picture address; a path under the server ("custom/…") gets the base put before it. */
 const ADDRESS_FIELDS = ["plattegrond_img_url", "aSpeapurl", "spon_iurl"];
 
-const tombstoneKind = (kind: ContentKind) => `event.${kind}`;
+export const tombstoneKind = (kind: ContentKind) => `event.${kind}`;
 
 /** Makes a stored path like "custom/image.php?id=3" an address under `base` ("/" or the public address). */
 export function underBase<T>(value: T, base: string): T {
@@ -203,6 +203,31 @@ export async function updateReply(
   } satisfies EventUpdate;
 }
 
+export interface ItemRow {
+  kind: ContentKind;
+  item_id: number;
+  event_id: number;
+  position: number;
+  body: string;
+  revision: number;
+}
+
+/** Writes a content item's row, replacing the one of the same kind and id. */
+export async function putItemRow(db: Db, row: ItemRow): Promise<void> {
+  await db
+    .insertInto("event_items")
+    .values(row)
+    .onConflict((oc) =>
+      oc.columns(["kind", "item_id"]).doUpdateSet({
+        event_id: row.event_id,
+        position: row.position,
+        body: row.body,
+        revision: row.revision,
+      }),
+    )
+    .execute();
+}
+
 /** Adds or replaces a content item (its id is read from the record's id field). */
 export async function saveItem(
   db: Db,
@@ -214,26 +239,14 @@ export async function saveItem(
   if (!Number.isSafeInteger(id)) throw new Error(`A ${kind} record needs a whole number ${ID_FIELDS[kind]}`);
   await inTransaction(db, async (trx) => {
     const revision = await nextRevision(trx);
-    const row = {
+    await putItemRow(trx, {
       kind,
       item_id: id,
       event_id: place.eventId ?? 0,
       position: place.position ?? 0,
       body: JSON.stringify(record),
       revision,
-    };
-    await trx
-      .insertInto("event_items")
-      .values(row)
-      .onConflict((oc) =>
-        oc.columns(["kind", "item_id"]).doUpdateSet({
-          event_id: row.event_id,
-          position: row.position,
-          body: row.body,
-          revision,
-        }),
-      )
-      .execute();
+    });
   });
 }
 

@@ -1,3 +1,4 @@
+import type { Generated } from "kysely";
 import type { BlockRecord, LinkRecord } from "../../../shared/wire.js";
 
 /**
@@ -11,6 +12,8 @@ export interface EventTable {
   /** JSON of the event's own fields (id, first and last day, start time, venue map address). */
   body: string;
   revision: number;
+  /** The zone the event's dates and times are written in (an IANA name such as Europe/Amsterdam). */
+  time_zone: Generated<string>;
 }
 
 export interface EventItemTable {

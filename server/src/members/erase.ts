@@ -3,6 +3,7 @@ import { addTombstone, nextRevision } from "../db/revisions.js";
 import { erasePersonalContent } from "../personal_content/erase.js";
 import { erasePushTokens } from "../push/tokens.js";
 import { eraseSocialAccounts } from "../social/accounts.js";
+import { eraseStreamPosts } from "../stream/erase.js";
 
 /** Removes what one table family holds of a member, inside the deletion's transaction. */
 export type MemberEraser = (trx: Db, memberId: number) => Promise<void>;
@@ -11,7 +12,12 @@ export type MemberEraser = (trx: Db, memberId: number) => Promise<void>;
  * Every table family that keeps rows of a member, in the order they run. A new family that
  * keeps rows of members (posts, replies, meetings) adds its eraser here.
  */
-const MEMBER_ERASERS: MemberEraser[] = [erasePersonalContent, eraseSocialAccounts, erasePushTokens];
+const MEMBER_ERASERS: MemberEraser[] = [
+  erasePersonalContent,
+  eraseStreamPosts,
+  eraseSocialAccounts,
+  erasePushTokens,
+];
 
 /** Tombstone kind of deleted members, read by the profile updates. */
 export const PROFILE_KIND = "profile";

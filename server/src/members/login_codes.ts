@@ -19,8 +19,8 @@ export async function createLoginCode(db: Db, memberId: number): Promise<string>
   return code;
 }
 
-/** Uses a member's code up; false when it is not theirs, used or expired. */
-export async function useLoginCode(db: Db, memberId: number, code: string): Promise<boolean> {
+/** Uses a member's code up: true once for a valid, unused, unexpired code of theirs, then never again. */
+export async function takeLoginCode(db: Db, memberId: number, code: string): Promise<boolean> {
   const used = await db
     .updateTable("login_codes")
     .set({ used: 1 })
@@ -37,6 +37,6 @@ export function exchangeLoginCode(db: Db, memberId: number, code: string): Promi
   return db
     .transaction()
     .execute(async (trx) =>
-      (await useLoginCode(trx, memberId, code)) ? createSession(trx, memberId) : null,
+      (await takeLoginCode(trx, memberId, code)) ? createSession(trx, memberId) : null,
     );
 }

@@ -39,6 +39,8 @@ export interface StreamItemTable {
   /** Videos: 1 for YouTube. */
   video_type: Defaulted<number>;
   video_id: Defaulted<string>;
+  /** When the organiser hid the item (ms since 1970); null while it is not hidden. */
+  hidden_at: ColumnType<number | null, number | null | undefined, number | null>;
   revision: number;
 }
 

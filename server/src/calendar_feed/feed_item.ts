@@ -1,0 +1,22 @@
+/** One entry of a calendar feed, in the words of the calendar: what, when, where, and its state. */
+export interface FeedItem {
+  /** Stable across fetches and renamings: the kind and the id of what it shows. */
+  uid: string;
+  /** Day "YYYY-MM-DD" and clock times "hh:mm" in `zone`. */
+  day: string;
+  begin: string;
+  end: string;
+  zone: string;
+  summary: string;
+  description: string;
+  location: string;
+  /** Where the item is seen in the app. */
+  url: string;
+  cancelled: boolean;
+}
+
+/** A feed item with the sequence number it has reached and the moment it last changed. */
+export interface SequencedItem extends FeedItem {
+  sequence: number;
+  changedAt: number;
+}

@@ -1,0 +1,85 @@
+import { createHash } from "node:crypto";
+import type { FastifyReply, FastifyRequest } from "fastify";
+import { hashToken } from "../auth.js";
+import { buildCalendar } from "../calendar_feed/build_calendar.js";
+import type { FeedItem } from "../calendar_feed/feed_item.js";
+import { withSequences } from "../calendar_feed/sequences.js";
+import { sessionItems, starredSessions } from "../calendar_feed/starred_sessions.js";
+import { feedMember, newFeedToken } from "../calendar_feed/tokens.js";
+import { BadRequest, type EndpointModule, fieldsOf, type ServerContext, text } from "../context.js";
+import { memberOf } from "../credentials.js";
+import type { Db } from "../db/connection.js";
+import { AttemptCounter } from "../members/rate_limit.js";
+
+/**
+ * Calendar feeds. `calendarFeed.php` gives the logged-in member a feed address (action
+ * "address") or a new one that ends the old ones (action "renew"); the address
+ * `calendar/<token>.ics` answers the member's starred sessions as iCalendar, with an ETag, and
+ * `session.ics?id=` one programme item for download.
+ */
+
+const PREFIX = "/endpoint-1-9/";
+
+/** The server's outside address ending in "/": the setting, else the address the request came to. */
+function serverBase(ctx: ServerContext, req: FastifyRequest): string {
+  if (ctx.config.publicUrl)
+    return ctx.config.publicUrl.endsWith("/") ? ctx.config.publicUrl : `${ctx.config.publicUrl}/`;
+  return `${req.protocol}://${req.host}/`;
+}
+
+async function memberLanguage(db: Db, memberId: number): Promise<number> {
+  const row = await db.selectFrom("members").select("language").where("id", "=", memberId).executeTakeFirst();
+  return row?.language === "L1" ? 1 : 0;
+}
+
+/** Sends calendar text, or 304 when the client holds the same text. */
+function sendCalendar(req: FastifyRequest, reply: FastifyReply, body: string, filename?: string) {
+  const etag = `"${createHash("sha256").update(body).digest("base64url")}"`;
+  reply.header("ETag", etag).header("Cache-Control", "private, no-cache");
+  if (filename) reply.header("Content-Disposition", `attachment; filename="${filename}"`);
+  const held = req.headers["if-none-match"];
+  if (typeof held === "string" && held.split(",").some((t) => t.trim() === etag))
+    return reply.code(304).send();
+  return reply.type("text/calendar; charset=utf-8").send(body);
+}
+
+async function calendarText(db: Db, name: string, items: FeedItem[]): Promise<string> {
+  return buildCalendar(name, await withSequences(db, items));
+}
+
+export const calendarFeed: EndpointModule = (app, ctx) => {
+  const fetches = new AttemptCounter(ctx.config.feedRateLimit);
+
+  app.post("/calendarFeed.php", async (req, reply) => {
+    const fields = fieldsOf(req);
+    const action = text(fields, "action", 16);
+    if (action !== "address" && action !== "renew") throw new BadRequest("Unknown action");
+    const memberId = await memberOf(ctx.db, "calendarFeed", req);
+    if (memberId === null) return reply.code(401).send({ result: false, error: 401 });
+    const token = await newFeedToken(ctx.db, memberId, action === "renew");
+    const https = `${serverBase(ctx, req)}${PREFIX.slice(1)}calendar/${token}.ics`;
+    reply.header("Cache-Control", "no-store");
+    return { result: true, https, webcal: https.replace(/^https?:\/\//, "webcal://") };
+  });
+
+  // The token is the address's secret: this route's requests are not logged.
+  app.get<{ Params: { file: string } }>("/calendar/:file", { logLevel: "warn" }, async (req, reply) => {
+    const token = /^([0-9a-f]{64})\.ics$/.exec(req.params.file)?.[1] ?? "";
+    if (!fetches.allow([`ip ${req.ip}`, `feed ${hashToken(token)}`]))
+      return reply.code(429).header("Retry-After", "60").type("text/plain").send("Too many requests");
+    const memberId = await feedMember(ctx.db, token);
+    if (memberId === null) return reply.code(404).type("text/plain").send("No such calendar");
+    const appUrl = `${serverBase(ctx, req)}app/`;
+    const items = await starredSessions(ctx.db, memberId, await memberLanguage(ctx.db, memberId), appUrl);
+    return sendCalendar(req, reply, await calendarText(ctx.db, "Meridex", items));
+  });
+
+  app.get("/session.ics", async (req, reply) => {
+    const id = text(fieldsOf(req), "id", 15);
+    if (!/^\d{1,15}$/.test(id)) throw new BadRequest("Bad id");
+    const lng = text(fieldsOf(req), "lng", 1) === "1" ? 1 : 0;
+    const items = await sessionItems(ctx.db, [Number(id)], lng, `${serverBase(ctx, req)}app/`);
+    if (items.length === 0) return reply.code(404).type("text/plain").send("No such session");
+    return sendCalendar(req, reply, await calendarText(ctx.db, items[0].summary, items), `session-${id}.ics`);
+  });
+};

@@ -1,0 +1,83 @@
+import type { FastifyReply } from "fastify";
+import { BadRequest, type EndpointModule, type Fields, fieldsOf, text } from "../context.js";
+import { htmlPage } from "../html_page.js";
+import { takeLoginCode } from "../members/login_codes.js";
+import { AttemptCounter } from "../members/rate_limit.js";
+import { type Language, pageLanguage, ratingForm, ratingNotice, ratingText } from "../ratings/page.js";
+import {
+  createRatingForm,
+  MAX_RATING_COMMENT,
+  openRatingForm,
+  ratedSession,
+  storeRating,
+} from "../ratings/store.js";
+
+const ID_FORM = /^\d{1,15}$/;
+
+function language(fields: Fields): Language {
+  return text(fields, "lang", 4).trim() === "1" ? 1 : 0;
+}
+
+/**
+ * The session rating page, opened from a programme item in the member's language (`lang` 0 or
+ * 1). It hands out a form with a one-time token bound to the session; the rating is stored
+ * when the form comes back with it. No credentials travel in its address: a rating names the
+ * member only when the page was opened with a one-time login code (`user_id`, `login_code`).
+ */
+export const review: EndpointModule = (app, ctx) => {
+  const pages = new AttemptCounter(ctx.config.ratingRateLimit * 3);
+  const sends = new AttemptCounter(ctx.config.ratingRateLimit);
+
+  const show = (reply: FastifyReply, status: number, lang: Language, body: string) =>
+    htmlPage(reply, status, ratingText("title", lang), body, pageLanguage(lang));
+
+  app.get("/review.php", async (req, reply) => {
+    const fields = fieldsOf(req);
+    const lang = language(fields);
+    if (!pages.allow([`ip:${req.ip}`])) return show(reply, 429, lang, ratingNotice("tooMany", lang, true));
+    const progText = text(fields, "prog_id", 20).trim();
+    const session = ID_FORM.test(progText) ? await ratedSession(ctx.db, Number(progText)) : undefined;
+    if (!session) return show(reply, 404, lang, ratingNotice("unknown", lang, true));
+
+    let memberId: number | null = null;
+    const code = text(fields, "login_code", 100);
+    if (code) {
+      const userId = text(fields, "user_id", 20).trim();
+      if (!ID_FORM.test(userId) || !(await takeLoginCode(ctx.db, Number(userId), code)))
+        return show(reply, 400, lang, ratingNotice("expired", lang, true));
+      memberId = Number(userId);
+    }
+    const token = await createRatingForm(ctx.db, session.id, memberId);
+    return show(reply, 200, lang, ratingForm({ token, title: session.title[lang], lang }));
+  });
+
+  app.post("/review.php", async (req, reply) => {
+    const fields = fieldsOf(req);
+    const lang = language(fields);
+    if (!sends.allow([`ip:${req.ip}`])) return show(reply, 429, lang, ratingNotice("tooMany", lang, true));
+    const token = text(fields, "form_token", 100);
+    if (!token) throw new BadRequest("No form token");
+    const given = text(fields, "rating", 4).trim();
+    const comment = text(fields, "comment", MAX_RATING_COMMENT * 4).trim();
+    const problem = !/^[1-5]$/.test(given)
+      ? "choose"
+      : comment.length > MAX_RATING_COMMENT
+        ? "tooLong"
+        : undefined;
+    if (problem) {
+      // The token is still unused: the same form comes back with the problem named.
+      const form = await openRatingForm(ctx.db, token);
+      const session = form && (await ratedSession(ctx.db, Number(form.prog_id)));
+      if (!session) return show(reply, 400, lang, ratingNotice("expired", lang, true));
+      return show(
+        reply,
+        400,
+        lang,
+        ratingForm({ token, title: session.title[lang], lang, comment }, problem),
+      );
+    }
+    if (!(await storeRating(ctx.db, token, { rating: Number(given), comment })))
+      return show(reply, 400, lang, ratingNotice("expired", lang, true));
+    return show(reply, 200, lang, ratingNotice("thanks", lang));
+  });
+};

@@ -1,0 +1,61 @@
+import { readFileSync } from "node:fs";
+import { basename } from "node:path";
+import { parseArgs } from "node:util";
+import { loadConfig } from "../config.js";
+import { openDatabase, sqliteFileIn } from "../db/connection.js";
+import { migrate } from "../db/migrate.js";
+import { importSchedule } from "./import_schedule.js";
+import { readSchedule } from "./read_schedule.js";
+import { ImportRefused } from "./schedule.js";
+import { summaryLines } from "./summary_lines.js";
+
+/**
+ * npm run import -- <file> --event <id> [--dry-run] [--time-zone <zone>]
+ * Imports a schedule (JSON, XML or iCalendar) into an event of the database the server uses; it
+ * may run while the server does.
+ */
+const USAGE = "usage: npm run import -- <file> --event <id> [--dry-run] [--time-zone Europe/Amsterdam]";
+
+async function main(): Promise<number> {
+  const { values, positionals } = parseArgs({
+    allowPositionals: true,
+    options: { event: { type: "string" }, "dry-run": { type: "boolean" }, "time-zone": { type: "string" } },
+  });
+  const eventId = Number(values.event);
+  if (positionals.length !== 1 || !Number.isSafeInteger(eventId) || eventId <= 0) {
+    console.error(USAGE);
+    return 2;
+  }
+  const path = positionals[0];
+  const dryRun = values["dry-run"] === true;
+  const config = loadConfig();
+  const database = openDatabase({
+    databaseUrl: config.databaseUrl,
+    sqliteFile: sqliteFileIn(config.dataDir),
+  });
+  try {
+    const schedule = readSchedule(path, readFileSync(path, "utf8"));
+    await migrate(database.db, database.dialect);
+    const summary = await importSchedule(database.db, eventId, schedule, {
+      file: basename(path),
+      dryRun,
+      ...(values["time-zone"] !== undefined ? { timeZone: values["time-zone"] } : {}),
+    });
+    for (const line of summaryLines(summary, dryRun)) console.log(line);
+    return 0;
+  } catch (err) {
+    if (!(err instanceof ImportRefused)) throw err;
+    console.error(`Refused, nothing was written: ${err.message}`);
+    return 1;
+  } finally {
+    await database.close();
+  }
+}
+
+main().then(
+  (code) => process.exit(code),
+  (err) => {
+    console.error(err);
+    process.exit(1);
+  },
+);

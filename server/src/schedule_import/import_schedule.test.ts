@@ -1,0 +1,282 @@
+import { readFileSync } from "node:fs";
+import { expect, it } from "vitest";
+import { CONTENT_KINDS } from "../../../shared/wire.js";
+import { describeServer, type TestServer } from "../../test/harness.js";
+import { currentRevision } from "../db/revisions.js";
+import { saveEvent, saveItem } from "../events/content.js";
+import { importSchedule } from "./import_schedule.js";
+import { readSchedule } from "./read_schedule.js";
+import { ImportRefused } from "./schedule.js";
+
+// biome-ignore lint/suspicious/noExplicitAny: replies are read field by field
+type Rec = Record<string, any>;
+
+const fixture = (name: string) => {
+  const url = new URL(`./fixtures/${name}`, import.meta.url);
+  return { name, text: readFileSync(url, "utf8") };
+};
+
+/** A fresh event holding a hand-made location, category and speaker the import should match. */
+async function handMadeEvent(server: TestServer, id: number): Promise<void> {
+  const { db } = server.database;
+  await saveEvent(db, `Import ${id}`, {
+    id,
+    byea: 2027,
+    bmon: "05",
+    bday: "12",
+    btime: "08:00:00",
+    eyea: 2027,
+    emon: "05",
+    eday: "12",
+    plattegrond_img_url: "",
+  });
+  await saveItem(
+    db,
+    "locations",
+    { loca_id: id * 10 + 1, loca_name: ["Auditorium", "Aula"] },
+    { eventId: id },
+  );
+  await saveItem(db, "categories", { prca_id: id * 10 + 2, prca_name: ["Talk", "Lezing"] }, { eventId: id });
+  const eva = {
+    aSpeaid: id * 10 + 3,
+    aSpeafname: "Eva",
+    aSpeatname: "",
+    aSpealname: "Bos",
+    aSpeatitel: "",
+    aSpeacomp: "Havenbedrijf",
+    aSpeaImgs: [],
+    aSpeapurl: "",
+    aSpeacont: ["", ""],
+    eventid: id,
+  };
+  await saveItem(db, "speakers", eva, { eventId: id });
+}
+
+async function runImport(server: TestServer, eventId: number, name: string, dryRun = false) {
+  const { text } = fixture(name);
+  return importSchedule(server.database.db, eventId, readSchedule(name, text), { file: name, dryRun });
+}
+
+const whole = async (server: TestServer) =>
+  (await server.get("appContent.php", { last_update: 0 })).json<Rec>();
+
+/** The event's programme as lines: title | day begin-end | rooms | tracks | speakers. */
+function programmeLines(rec: Rec, eventId: number): string[] {
+  const c = rec.content;
+  const ev = c.events[String(eventId)];
+  const speaker = (id: number) =>
+    [c.speakers[id].aSpeafname, c.speakers[id].aSpeatname, c.speakers[id].aSpealname]
+      .filter(Boolean)
+      .join(" ");
+  return ev.program.map((id: number) => {
+    const p = c.program[id];
+    expect(p.progTit[1]).toBe(p.progTit[0]);
+    return [
+      p.progTit[0],
+      `${p.progDat} ${p.progTyB}-${p.progTyE}`,
+      p.progLoc.map((l: number) => c.locations[l].loca_name[0]).join(", "),
+      p.progCat.map((k: number) => c.categories[k].prca_name[0]).join(", "),
+      p.progSpr.map(speaker).join(", "),
+    ].join(" | ");
+  });
+}
+
+const idsOf = (rec: Rec) =>
+  Object.fromEntries(CONTENT_KINDS.map((k) => [k, (rec.content[k].ids as number[]).map(String)]));
+
+const WITH_PERSONS = [
+  "Harbours after dark | 2027-05-12 09:30-10:15 | Auditorium | Talk | Eva Bos, Sanne van Dijk",
+  "Counting containers | 2027-05-12 10:30-11:00 | Harbour Lab | Data | Piet Jansen",
+  "Closing drinks | 2027-05-12 13:00-14:00 | Harbour Lab |  | ",
+];
+const FORMATS = [
+  { format: "json", event: 9101, programme: WITH_PERSONS, removedBesides: { speakers: ["Piet Jansen"] } },
+  { format: "xml", event: 9102, programme: WITH_PERSONS, removedBesides: { speakers: ["Piet Jansen"] } },
+  {
+    format: "ics",
+    event: 9103,
+    programme: [
+      "Harbours after dark | 2027-05-12 09:30-10:15 | Auditorium | Talk | ",
+      "Counting containers | 2027-05-12 10:30-11:00 | Harbour Lab | Data, Workshop | ",
+      "Closing drinks | 2027-05-12 13:00-14:00 | Harbour Lab |  | ",
+    ],
+    removedBesides: { categories: ["Workshop"] },
+  },
+];
+
+describeServer("schedule import", (use) => {
+  it.each(FORMATS)(
+    "imports the $format fixture, matching held rooms, tracks and persons by name",
+    async ({ format, event, programme }) => {
+      await handMadeEvent(use(), event);
+      const summary = await runImport(use(), event, `harbour.${format}`);
+      expect(summary.program.new.map((c) => c.name)).toEqual([
+        "Harbours after dark",
+        "Counting containers",
+        "Closing drinks",
+      ]);
+      expect(summary.locations.new.map((c) => c.name)).toEqual(["Harbour Lab"]);
+
+      const rec = await whole(use());
+      expect(programmeLines(rec, event)).toEqual(programme);
+      const ev = rec.content.events[String(event)];
+      expect(ev.locations[0]).toBe(event * 10 + 1);
+      expect(ev.categories[0]).toBe(event * 10 + 2);
+      const first = rec.content.program[ev.program[0]];
+      expect(first.ProgCon).toEqual([
+        "Night shipping\n\nHow ports work at night.",
+        "Night shipping\n\nHow ports work at night.",
+      ]);
+      expect(first).toMatchObject({
+        eventid: event,
+        progTyp: "",
+        progPar: 0,
+        progIs1op1: "N",
+        progExecutives: [],
+      });
+      if (format !== "ics") {
+        const sanne = rec.content.speakers[first.progSpr[1]];
+        expect(sanne).toMatchObject({
+          aSpeafname: "Sanne",
+          aSpeatname: "van",
+          aSpealname: "Dijk",
+          aSpeacont: [format === "json" ? "Sanne runs the night shift." : "", expect.any(String)],
+          eventid: event,
+        });
+        // Eva Bos is the hand-made speaker, not a copy
+        expect(ev.speakers).toHaveLength(3);
+        expect(rec.content.speakers[first.progSpr[0]].aSpeacomp).toBe("Havenbedrijf");
+      }
+    },
+  );
+
+  it.each(FORMATS)(
+    "re-imports the changed $format fixture as exactly its updates, removals and additions",
+    async ({ format, event, removedBesides }) => {
+      const before = await whole(use());
+      const ids = (name: string) => {
+        const c = before.content;
+        return (Object.values(c.program) as Rec[]).find(
+          (p) => p?.eventid === event && p.progTit?.[0] === name,
+        )?.progId;
+      };
+      const revised = ids("Harbours after dark");
+      const removed = ids("Counting containers");
+
+      const dry = await runImport(use(), event, `harbour_changed.${format}`, true);
+      expect(await currentRevision(use().database.db)).toBe(before.last_update);
+      const summary = await runImport(use(), event, `harbour_changed.${format}`);
+      expect(summary).toEqual(dry);
+
+      const diff = (
+        await use().post("appContentUpdate.php", { state: idsOf(before), last_update: before.last_update })
+      ).json<Rec>();
+      const { events: _e, last_update: _l, program, ...others } = diff;
+      expect(Object.keys(program.update)).toEqual([String(revised)]);
+      expect(program.update[revised].progTit[0]).toBe("Harbours after dark, revised");
+      expect(program.delete).toEqual([removed]);
+      const added = Object.values(program.new) as Rec[];
+      expect(added.map((p) => `${p.progTit[0]} ${p.progTyB}-${p.progTyE}`)).toEqual([
+        "Tides and timetables 11:00-11:30",
+      ]);
+      // besides the programme only the kind that lost its last use changes: one removal
+      const [kind, names] = Object.entries(removedBesides)[0];
+      expect(Object.keys(others)).toEqual([kind]);
+      expect(Object.keys(others[kind])).toEqual(["delete"]);
+      expect(summary[kind as "speakers"].delete.map((c) => c.name)).toEqual(names);
+
+      const after = await whole(use());
+      expect(
+        after.content.events[String(event)].program.map((id: number) => after.content.program[id].progTit[0]),
+      ).toEqual(["Harbours after dark, revised", "Tides and timetables", "Closing drinks"]);
+      // the same file again changes nothing
+      const again = await runImport(use(), event, `harbour_changed.${format}`);
+      expect(Object.values(again).every((c) => c.new.length + c.update.length + c.delete.length === 0)).toBe(
+        true,
+      );
+      expect(await currentRevision(use().database.db)).toBe(after.last_update);
+    },
+  );
+
+  const json = fixture("harbour.json").text;
+  const xml = fixture("harbour.xml").text;
+  const ics = fixture("harbour.ics").text;
+  const REFUSED = [
+    { file: "cut.json", text: json.slice(0, 200), place: /^line \d+, column \d+$/, reason: /not JSON/ },
+    {
+      file: "no-offset.json",
+      text: json.replace('"2027-05-12T13:00:00+02:00"', '"2027-05-12T13:00:00"'),
+      place: /^\$\.schedule\.conference\.days\[0\]\.rooms\.Harbour Lab\[1\]\.date$/,
+      reason: /expected a date-time with its offset, found "2027-05-12T13:00:00"/,
+    },
+    {
+      file: "twice.json",
+      text: json.replace("000000000003", "000000000002"),
+      place: /rooms\.Harbour Lab\[1\]\.guid$/,
+      reason: /used twice/,
+    },
+    {
+      file: "open.xml",
+      text: xml.replace("</persons>", ""),
+      place: /^line \d+, column \d+$/,
+      reason: /not well-formed XML/,
+    },
+    {
+      file: "no-guid.xml",
+      text: xml.replace('guid="6f0e1c2a-0000-4000-8000-000000000003" ', ""),
+      place: /^schedule\.day\[0\]\.room\[1\]\.event\[1\]\.@guid$/,
+      reason: /expected a text/,
+    },
+    {
+      file: "bad-duration.xml",
+      text: xml.replace("<duration>00:30</duration>", "<duration>half an hour</duration>"),
+      place: /event\[0\]\.duration$/,
+      reason: /duration/,
+    },
+    {
+      file: "garbage.ics",
+      text: ics.replace("LOCATION:Auditorium", "Auditorium"),
+      place: /^line 28$/,
+      reason: /not iCalendar/,
+    },
+    {
+      file: "no-start.ics",
+      text: ics.replace("DTSTART:20270512T130000\r\n", ""),
+      place: /^line \d+ \(VEVENT 3\)$/,
+      reason: /DTSTART/,
+    },
+    {
+      file: "unknown-zone.ics",
+      text: ics.replace("DTSTART:20270512T130000", "DTSTART;TZID=Mars/Olympus:20270512T130000"),
+      place: /VEVENT 3/,
+      reason: /time zone/,
+    },
+    { file: "notes.txt", text: "Opening at nine", place: /^line 1$/, reason: /expected schedule JSON/ },
+  ];
+
+  it("refuses a broken file with its place and reason, and writes nothing", async () => {
+    const { db } = use().database;
+    await handMadeEvent(use(), 9104);
+    const revision = await currentRevision(db);
+    const sources = await db.selectFrom("import_sources").selectAll().execute();
+    for (const c of REFUSED) {
+      let refused: unknown;
+      try {
+        await importSchedule(db, 9104, readSchedule(c.file, c.text), { file: c.file });
+      } catch (err) {
+        refused = err;
+      }
+      expect(refused, c.file).toBeInstanceOf(ImportRefused);
+      const r = refused as ImportRefused;
+      expect([r.file, r.place, r.reason].join(" / "), c.file).toMatch(
+        new RegExp(`^${c.file.replace(".", "\\.")} / `),
+      );
+      expect(r.place, c.file).toMatch(c.place);
+      expect(r.reason, c.file).toMatch(c.reason);
+    }
+    const unknown = importSchedule(db, 4242, readSchedule("harbour.json", json), { file: "harbour.json" });
+    await expect(unknown).rejects.toThrow(/--event: there is no event 4242/);
+    expect(await currentRevision(db)).toBe(revision);
+    expect(await db.selectFrom("import_sources").selectAll().execute()).toEqual(sources);
+  });
+});

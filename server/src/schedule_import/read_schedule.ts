@@ -1,0 +1,19 @@
+import { basename } from "node:path";
+import { readIcal } from "./read_ical.js";
+import { readScheduleJson } from "./read_json.js";
+import { readScheduleXml } from "./read_xml.js";
+import { ImportRefused, type Schedule } from "./schedule.js";
+
+/** Reads a schedule file in whichever of the three formats its text begins as. */
+export function readSchedule(path: string, text: string): Schedule {
+  const file = basename(path);
+  const body = text.replace(/^\uFEFF/, "").trimStart();
+  if (body.startsWith("{")) return readScheduleJson(file, body);
+  if (body.startsWith("<")) return readScheduleXml(file, body);
+  if (/^BEGIN:VCALENDAR/i.test(body)) return readIcal(file, body);
+  throw new ImportRefused(
+    file,
+    "line 1",
+    "expected schedule JSON ({…}), schedule XML (<schedule>) or iCalendar (BEGIN:VCALENDAR)",
+  );
+}

@@ -1,0 +1,39 @@
+import { DateTime } from "luxon";
+import type { Instant, SourceTime } from "./schedule.js";
+
+const WITH_OFFSET = /(Z|[+-]\d{2}:?\d{2})$/;
+
+/** An ISO date-time that names its offset ("2027-03-18T09:00:00+01:00", "…Z"), else null. */
+export function instantOf(text: string): Instant | null {
+  if (!WITH_OFFSET.test(text)) return null;
+  const t = DateTime.fromISO(text, { setZone: true });
+  return t.isValid ? { instant: t.toMillis() } : null;
+}
+
+/** A duration "h:mm" or "h:mm:ss" in milliseconds, else null. */
+export function durationOf(text: string): number | null {
+  const m = /^(\d{1,3}):([0-5]\d)(?::([0-5]\d))?$/.exec(text);
+  if (!m) return null;
+  return ((Number(m[1]) * 60 + Number(m[2])) * 60 + Number(m[3] ?? 0)) * 1000;
+}
+
+export function later(time: Instant, ms: number): Instant {
+  return { instant: time.instant + ms };
+}
+
+/** True when the name is a time zone this server knows. */
+export function knownZone(zone: string): boolean {
+  return DateTime.local().setZone(zone).isValid;
+}
+
+function toZone(time: SourceTime, zone: string): DateTime {
+  return "instant" in time
+    ? DateTime.fromMillis(time.instant, { zone })
+    : DateTime.fromISO(time.wall, { zone: time.zone ?? zone }).setZone(zone);
+}
+
+/** The day ("YYYY-MM-DD") and clock time ("hh:mm") of a time in a zone. */
+export function dayAndClock(time: SourceTime, zone: string): { day: string; clock: string } {
+  const t = toZone(time, zone);
+  return { day: t.toFormat("yyyy-MM-dd"), clock: t.toFormat("HH:mm") };
+}

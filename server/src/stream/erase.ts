@@ -1,0 +1,46 @@
+import type { Db } from "../db/connection.js";
+import { nextRevision } from "../db/revisions.js";
+import { APP_PLATFORM } from "./posts.js";
+
+/**
+ * A deleted member's posts become "deleted" at a new revision, so that the apps drop them at
+ * their next update, and lose their text, name and picture; their replies are removed the same
+ * way. The pictures of their photos are deleted.
+ */
+export async function eraseStreamPosts(trx: Db, memberId: number): Promise<void> {
+  const revision = await nextRevision(trx);
+  const photos = await trx
+    .selectFrom("stream_items")
+    .select("photo_url")
+    .where("id_person", "=", memberId)
+    .where("platform", "=", APP_PLATFORM)
+    .where("kind", "=", "photo")
+    .where("has_stored_image", "=", 1)
+    .execute();
+  const pictureIds = photos
+    .map((p) => /^image\.php\?id=(\d+)$/.exec(p.photo_url)?.[1])
+    .filter((id): id is string => id !== undefined)
+    .map(Number);
+  if (pictureIds.length) await trx.deleteFrom("pictures").where("id", "in", pictureIds).execute();
+  await trx
+    .updateTable("stream_items")
+    .set({
+      state: "deleted",
+      content: "",
+      caption: "",
+      photo_url: "",
+      user_name: "",
+      source_person: "",
+      profile_image: null,
+      revision,
+    })
+    .where("id_person", "=", memberId)
+    .where("platform", "=", APP_PLATFORM)
+    .execute();
+  await trx
+    .updateTable("stream_replies")
+    .set({ state: "deleted", comment: "", revision })
+    .where("source_id", "=", memberId)
+    .where("state", "=", "active")
+    .execute();
+}

@@ -41,22 +41,23 @@ afterEach(() => {
 const DONE = "http://localhost:8080/endpoint-1-9/social.php?action=done";
 
 describe("social login", () => {
-  it("opens the server's login page in the in-app browser, with page scaling", () => {
-    social.loginSocial("linkedin");
+  it("opens the server's login page in the in-app browser, with page scaling and the hash of the login key", async () => {
+    localStorage.setItem("Tamro_Meridex_LIVE_login_key", "a".repeat(64));
+    await social.loginSocial("linkedin");
     expect(platform.views).toHaveLength(1);
     expect(platform.views[0].address).toMatch(
-      /^https?:\/\/[^/]+\/endpoint-1-9\/social\.php\?action=login&target=linkedin$/,
+      /^https?:\/\/[^/]+\/endpoint-1-9\/social\.php\?action=login&target=linkedin&device_key_hash=ffe054fe7ae0cb6dc65c3af9b61d5209f439851db43d0ba5997337df154668eb$/,
     );
     expect(platform.views[0].options).toEqual({ scaling: true });
   });
 
   it("sends the app's own page to the plain-browser address in a plain-browser build", async () => {
     await load({ VITE_ON_PHONE_SHELL: "false" });
-    social.loginSocial("twitter");
+    await social.loginSocial("twitter");
     expect(platform.views).toEqual([]);
     expect(platform.pageLoads).toEqual([
       expect.stringMatching(
-        /^https?:\/\/[^/]+\/endpoint-1-9\/social\.php\?action=login&web=1&target=twitter$/,
+        /^https?:\/\/[^/]+\/endpoint-1-9\/social\.php\?action=login&web=1&target=twitter&device_key_hash=[0-9a-f]{64}$/,
       ),
     ]);
   });
@@ -67,7 +68,7 @@ describe("social login", () => {
     ["success but no code", `${DONE}&success=1&user_id=7`],
     ["a provider's page", "http://127.0.0.1:9/interaction/abc?success=2"],
   ])("leaves the credentials untouched on a page with %s", async (_case, address) => {
-    social.loginSocial("linkedin");
+    await social.loginSocial("linkedin");
     platform.views[0].load(address);
     await vi.waitFor(() => expect(server.sent.length).toBe(0));
     expect(stored("session_id")).toBeNull();
@@ -76,11 +77,15 @@ describe("social login", () => {
 
   it("exchanges the code of the success page by POST, clears the push token, closes and restarts", async () => {
     localStorage.setItem("Tamro_Meridex_LIVE_device_id", "phone-token");
-    social.loginSocial("linkedin");
+    await social.loginSocial("linkedin");
     platform.views[0].load(`${DONE}&success=1&user_id=7&login_code=code-ok`);
     await vi.waitFor(() => expect(platform.pageLoads).toEqual(["?"]));
     expect(server.sent.map((r) => [r.method, r.path, r.body])).toEqual([
-      ["POST", "login_code.php", { action: "exchange", user_id: "7", login_code: "code-ok" }],
+      [
+        "POST",
+        "login_code.php",
+        { action: "exchange", user_id: "7", login_code: "code-ok", device_key: stored("login_key") },
+      ],
     ]);
     expect([stored("user_id"), stored("session_id"), stored("device_id")]).toEqual([
       "7",
@@ -91,7 +96,7 @@ describe("social login", () => {
   });
 
   it("logs nobody in when the server refuses the code", async () => {
-    social.loginSocial("twitter");
+    await social.loginSocial("twitter");
     platform.views[0].load(`${DONE}&success=1&user_id=7&login_code=stale`);
     await vi.waitFor(() => expect(platform.views[0].closed).toBe(true));
     expect(stored("session_id")).toBeNull();

@@ -1,5 +1,5 @@
 import { FACEBOOK, LINKEDIN, type NetworkName, TWITTER } from "../../../shared/wire";
-import { memberPost } from "../core/credentials";
+import { loginKey, memberPost } from "../core/credentials";
 import { provideHooks } from "../core/hooks";
 import { endpointUrl, logRequestFailure, parseJson } from "../core/request";
 import { onPhoneShell } from "../core/settings";
@@ -40,12 +40,23 @@ export async function iabLoadStop(view: BrowserView, address: string): Promise<v
   if (loggedIn) platform().page.load("?");
 }
 
-export function loginSocial(network: NetworkName): void {
+/** The SHA-256 of this app's login key, in hex: the login's code is bound to it. */
+async function loginKeyHash(): Promise<string> {
+  const digest = await crypto.subtle.digest("SHA-256", new TextEncoder().encode(loginKey()));
+  return Array.from(new Uint8Array(digest), (b) => b.toString(16).padStart(2, "0")).join("");
+}
+
+/**
+ * Starts a login through a network. The address names the network and the hash of this app's
+ * login key (never the key itself), so the code the login ends with is exchanged only here.
+ */
+export async function loginSocial(network: NetworkName): Promise<void> {
+  const query = `target=${network}&device_key_hash=${await loginKeyHash()}`;
   if (!onPhoneShell) {
-    platform().page.load(endpointUrl(`social.php?action=login&web=1&target=${network}`));
+    platform().page.load(endpointUrl(`social.php?action=login&web=1&${query}`));
     return;
   }
-  const view = platform().browser.open(endpointUrl(`social.php?action=login&target=${network}`), {
+  const view = platform().browser.open(endpointUrl(`social.php?action=login&${query}`), {
     scaling: true,
   });
   view.onPageLoaded((address) => void iabLoadStop(view, address));

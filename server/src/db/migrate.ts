@@ -6,6 +6,7 @@ import { pictures } from "./migrations/0400_pictures.js";
 import { events } from "./migrations/0401_events.js";
 import { importFeed } from "./migrations/0420_import_feed.js";
 import { members } from "./migrations/0500_members.js";
+import { security } from "./migrations/0510_security.js";
 import { socialPush } from "./migrations/0520_social_push.js";
 import { stream } from "./migrations/0600_stream.js";
 import { posts } from "./migrations/0610_posts.js";
@@ -26,6 +27,7 @@ export const migrations: Migration[] = [
   pictures,
   events,
   members,
+  security,
   socialPush,
   stream,
   posts,
@@ -41,7 +43,7 @@ export async function migrate(db: Db, dialect: Dialect, schema?: string): Promis
   const migrator = new Migrator({
     db,
     provider: { getMigrations: async () => byName },
-    // A database made before a migration with a lower number was added still takes it.
+    // A migration numbered between ones already run (each family keeps its number range) still runs.
     allowUnorderedMigrations: true,
     ...(schema ? { migrationTableSchema: schema } : {}),
   });

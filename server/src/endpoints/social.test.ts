@@ -24,7 +24,7 @@ const config = {
 
 /** Starts a login and gives the state the network would get and the browser's binding cookie. */
 async function startLogin(s: TestServer, target = "twitter") {
-  const res = await s.get("social.php", { action: "login", target });
+  const res = await s.get("social.php", { action: "login", target, device_key_hash: "d".repeat(64) });
   expect(res.status).toBe(302);
   const location = new URL(String(res.headers.location));
   const cookie = String(res.headers["set-cookie"]).split(";")[0];
@@ -103,8 +103,21 @@ describeServer(
       expect(rows.length).toBeGreaterThanOrEqual(2);
     });
 
+    it("needs the hash of the app's login key to start a login", async () => {
+      const res = await use().get("social.php", {
+        action: "login",
+        target: "twitter",
+        device_key_hash: "key",
+      });
+      expect(res.status).toBe(400);
+    });
+
     it("says a network without a client is not available", async () => {
-      const res = await use().get("social.php", { action: "login", target: "facebook" });
+      const res = await use().get("social.php", {
+        action: "login",
+        target: "facebook",
+        device_key_hash: "d".repeat(64),
+      });
       expect(res.status).toBe(503);
       expect(res.body).toContain("not available");
     });
@@ -117,6 +130,7 @@ describeServer(
           action: "create",
           user_id: login.user_id,
           session_id: login.session_id,
+          device_key: "k".repeat(64),
         })
       ).json().login_code;
       expect(

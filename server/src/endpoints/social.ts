@@ -11,7 +11,7 @@ import {
 } from "../context.js";
 import { memberOf } from "../credentials.js";
 import { readId } from "../ids.js";
-import { createLoginCode, takeLoginCode } from "../members/login_codes.js";
+import { createLoginCodeForDevice, takeLoginCode } from "../members/login_codes.js";
 import { ownProfileOf } from "../members/profiles.js";
 import {
   createSocialMember,
@@ -46,6 +46,7 @@ const SHARE_PATHS: [path: string, endpoint: MemberEndpoint, network: NetworkName
 const BROWSER_COOKIE = "meridex_social";
 const FLOW_COOKIE_SECONDS = 10 * 60;
 const MAX_SHARE_FIELD = 5000;
+const DEVICE_HASH = /^[0-9a-f]{64}$/;
 
 const NETWORK_TITLES: Record<NetworkName, string> = {
   twitter: "Twitter",
@@ -123,7 +124,10 @@ export const socialEndpoint: EndpointModule = (app, ctx) => {
     if (action === "login") {
       const target = text(fields, "target", 20);
       if (!isNetworkName(target)) throw new BadRequest("Unknown network");
-      return startFlow(reply, { network: target, memberId: null, web });
+      // The login ends with a code only the starting app can exchange: it sends its key's hash.
+      const deviceHash = text(fields, "device_key_hash", 64);
+      if (!DEVICE_HASH.test(deviceHash)) throw new BadRequest("Field device_key_hash must be a hash");
+      return startFlow(reply, { network: target, memberId: null, web, deviceHash });
     }
     // The in-app browser's last page: the app reads the outcome from its address.
     if (action === "done") {
@@ -141,7 +145,7 @@ export const socialEndpoint: EndpointModule = (app, ctx) => {
       if (memberId === null || !code || !(await takeLoginCode(ctx.db, memberId, code))) {
         return refused(reply, web, "This link has expired or was used already.");
       }
-      return startFlow(reply, { network, memberId, web });
+      return startFlow(reply, { network, memberId, web, deviceHash: null });
     });
   }
 
@@ -185,7 +189,8 @@ export const socialEndpoint: EndpointModule = (app, ctx) => {
     } else {
       await renewAccessToken(ctx.db, flow.network, grant.identity.subject, sealed);
     }
-    const login = `user_id=${memberId}&login_code=${await createLoginCode(ctx.db, memberId)}`;
+    const code = await createLoginCodeForDevice(ctx.db, memberId, flow.deviceHash ?? "");
+    const login = `user_id=${memberId}&login_code=${code}`;
     return reply.redirect(
       flow.web ? `${appAddress()}?${login}` : `social.php?action=done&success=1&${login}`,
     );

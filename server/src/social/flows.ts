@@ -11,6 +11,8 @@ export interface FlowStart {
   /** The member who links the network; null for a login. */
   memberId: number | null;
   web: boolean;
+  /** For a login: hash of the starting app's login key; null for a linking. */
+  deviceHash: string | null;
 }
 
 export interface Flow extends FlowStart {
@@ -38,6 +40,7 @@ export async function saveFlow(
       network: start.network,
       member_id: start.memberId,
       web: start.web ? 1 : 0,
+      device_hash: start.deviceHash,
       code_verifier: secrets.codeVerifier,
       nonce: secrets.nonce,
       expires_at: Date.now() + FLOW_VALID_MS,
@@ -66,6 +69,7 @@ export async function takeFlow(db: Db, state: string, browser: string): Promise<
       network: row.network as NetworkName,
       memberId: row.member_id === null ? null : Number(row.member_id),
       web: Number(row.web) === 1,
+      deviceHash: row.device_hash,
       secrets: { state, codeVerifier: row.code_verifier, nonce: row.nonce },
     };
   });

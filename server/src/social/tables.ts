@@ -23,6 +23,8 @@ export interface SocialFlowTable {
   member_id: number | null;
   /** 1 when the app's own page went to the login (a plain browser); 0 in the in-app browser. */
   web: number;
+  /** For a login: hash of the app's login key, which the login code it ends with is bound to. */
+  device_hash: string | null;
   code_verifier: string;
   nonce: string;
   expires_at: number;

@@ -28,6 +28,7 @@ export const socialPush: Migration = {
       .addColumn("network", "varchar(20)", (c) => c.notNull())
       .addColumn("member_id", bigint)
       .addColumn("web", "integer", (c) => c.notNull())
+      .addColumn("device_hash", "varchar(64)")
       .addColumn("code_verifier", "varchar(200)", (c) => c.notNull())
       .addColumn("nonce", "varchar(200)", (c) => c.notNull())
       .addColumn("expires_at", bigint, (c) => c.notNull())

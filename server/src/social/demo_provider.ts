@@ -1,7 +1,7 @@
 import { generateKeyPairSync, randomBytes } from "node:crypto";
 import { createServer, type RequestListener, type Server } from "node:http";
 import type { AddressInfo } from "node:net";
-import Provider, { type KoaContextWithOIDC } from "oidc-provider";
+import type { KoaContextWithOIDC } from "oidc-provider";
 import sharp from "sharp";
 import { NETWORKS, type NetworkName } from "../../../shared/wire.js";
 import type { Config, NetworkSettings } from "../config.js";
@@ -65,6 +65,8 @@ export async function startDemoProvider(
   const secrets = Object.fromEntries(
     NETWORKS.map((n) => [n, randomBytes(24).toString("base64url")]),
   ) as Record<NetworkName, string>;
+  // Loaded only when a demo provider runs: nothing else of the server needs it.
+  const { default: Provider } = await import("oidc-provider");
   const signingKey = generateKeyPairSync("rsa", { modulusLength: 2048 }).privateKey.export({ format: "jwk" });
   const provider = new Provider(issuer, {
     clients: NETWORKS.map((n) => ({

@@ -184,6 +184,25 @@ const MEMBER_ACTIONS: MemberAction[] = [
     "POST /endpoint-1-9/1op1.php",
     (s, c) => s.post("1op1.php", { action: "fetch", user: c.id, session_id: c.token, last_fetch: 0 }),
   ],
+  [
+    "attendance",
+    "POST /endpoint-1-9/attendEvent.php",
+    (s, c) =>
+      s.post("attendEvent.php", { event_id: 322, personId: c.id, sessionId: c.token, attending: "false" }),
+  ],
+  [
+    "one-on-one invitation",
+    "POST /endpoint-1-9/1op1.php",
+    (s, c) =>
+      s.post("1op1.php", { action: "invite", sender: c.id, session_id: c.token, receiver: 5, event: 322 }),
+  ],
+  ...(["accept", "decline", "cancel"] as const).map(
+    (action): MemberAction => [
+      `one-on-one ${action}`,
+      "POST /endpoint-1-9/1op1.php",
+      (s, c) => s.post("1op1.php", { action, user: c.id, session_id: c.token, invite: 1 }),
+    ],
+  ),
 ];
 
 const SANNE = 1;
@@ -197,6 +216,13 @@ async function snapshot(s: TestServer) {
     db.selectFrom("favourites").selectAll().orderBy("member_id").orderBy("type").orderBy("item_id").execute(),
     db.selectFrom("login_codes").selectAll().orderBy("code_hash").execute(),
     db.selectFrom("sessions").select(["token_hash", "ended"]).orderBy("token_hash").execute(),
+    db
+      .selectFrom("event_attendees")
+      .select(["event_id", "member_id"])
+      .orderBy("event_id")
+      .orderBy("member_id")
+      .execute(),
+    db.selectFrom("appointments").selectAll().orderBy("id").execute(),
     db.selectFrom("push_tokens").selectAll().orderBy("token").execute(),
     db.selectFrom("social_accounts").selectAll().orderBy("subject").execute(),
   ]);

@@ -4,6 +4,7 @@ import { foundation } from "./migrations/0001_foundation.js";
 import { general } from "./migrations/0300_general.js";
 import { pictures } from "./migrations/0400_pictures.js";
 import { events } from "./migrations/0401_events.js";
+import { meetings } from "./migrations/0410_meetings.js";
 import { importFeed } from "./migrations/0420_import_feed.js";
 import { members } from "./migrations/0500_members.js";
 import { security } from "./migrations/0510_security.js";
@@ -33,6 +34,7 @@ export const migrations: Migration[] = [
   posts,
   personal,
   ratings,
+  meetings,
   importFeed,
 ];
 

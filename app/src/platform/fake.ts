@@ -59,6 +59,8 @@ export interface FakePlatform extends Platform {
   badges: number[];
   /** Delivers a notice as the push plugin would. */
   receiveNotice(notice: PushNotice): void;
+  /** Reports that the connection came back (and clears the offline flag). */
+  fireOnline(): void;
   /** What the next pictures asked for give: a picture, undefined (cancelled) or an Error (a fault). */
   pictures: (Picture | undefined | Error)[];
   pictureRequests: PictureOptions[];
@@ -101,6 +103,7 @@ export function fakePlatform(
   const readyHandlers: (() => void)[] = [];
   const openAlerts: (() => void)[] = [];
   const noticeHandlers: ((notice: PushNotice) => void)[] = [];
+  const onlineHandlers: (() => void)[] = [];
   const fake: FakePlatform = {
     alerts: [],
     confirms: [],
@@ -123,12 +126,16 @@ export function fakePlatform(
     receiveNotice(notice) {
       for (const h of noticeHandlers) h(notice);
     },
+    fireOnline() {
+      fake.offline = false;
+      for (const h of onlineHandlers) h();
+    },
     ready: { onReady: (handler) => void readyHandlers.push(handler) },
     device: {
       platformName: () => fake.platformName,
       version: () => fake.version,
     },
-    network: { isOffline: () => fake.offline },
+    network: { isOffline: () => fake.offline, onOnline: (handler) => void onlineHandlers.push(handler) },
     dialogs: {
       alert(message, title, button) {
         fake.alerts.push({ message, title, button });

@@ -4,6 +4,7 @@ import { erasePersonalContent } from "../personal_content/erase.js";
 import { erasePushTokens } from "../push/tokens.js";
 import { eraseSocialAccounts } from "../social/accounts.js";
 import { eraseStreamPosts } from "../stream/erase.js";
+import { eraseWriteKeys } from "../write_keys.js";
 
 /** Removes what one table family holds of a member, inside the deletion's transaction. */
 export type MemberEraser = (trx: Db, memberId: number) => Promise<void>;
@@ -15,6 +16,7 @@ export type MemberEraser = (trx: Db, memberId: number) => Promise<void>;
 const MEMBER_ERASERS: MemberEraser[] = [
   erasePersonalContent,
   eraseStreamPosts,
+  eraseWriteKeys,
   eraseSocialAccounts,
   erasePushTokens,
 ];

@@ -1,3 +1,4 @@
+import { eraseConsoleAccess } from "../console/sessions.js";
 import type { Db } from "../db/connection.js";
 import { addTombstone, nextRevision } from "../db/revisions.js";
 import { erasePersonalContent } from "../personal_content/erase.js";
@@ -17,6 +18,7 @@ const MEMBER_ERASERS: MemberEraser[] = [
   erasePersonalContent,
   eraseStreamPosts,
   eraseWriteKeys,
+  eraseConsoleAccess,
   eraseSocialAccounts,
   erasePushTokens,
 ];

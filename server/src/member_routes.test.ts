@@ -31,6 +31,10 @@ const PUBLIC_ROUTES = new Set([
   "GET /endpoint-1-9/linkedin/login.php",
   "GET /endpoint-1-9/twitter/twitter_login.php",
   "GET /endpoint-1-9/facebook.login.php",
+  // A social login starts for anyone; its callback counts only with the state and the cookie of
+  // the browser that started it.
+  "GET /endpoint-1-9/social.php",
+  "GET /endpoint-1-9/social_callback.php",
   // A rating form carries a one-time token of its own; a feed address is its own random token.
   "GET /endpoint-1-9/review.php",
   "POST /endpoint-1-9/review.php",
@@ -121,6 +125,21 @@ const MEMBER_ACTIONS: MemberAction[] = [
     () => ({ type: "post_reply", parent_type: "PROGRAMME", parent_id: 32801, comment: "Hacked" }),
   ],
   ["calendar feed address", "calendarFeed", () => ({ action: "address" })],
+  ["unlinking a network", "socialUnlink", () => ({ action: "unlink", target: "twitter" })],
+  ...(
+    [
+      ["twitterShare", "twitter"],
+      ["linkedinShare", "linkedin"],
+      ["facebookShare", "facebook"],
+    ] as const
+  ).map(
+    ([endpoint, platform]): MemberAction => [
+      `share to ${platform}`,
+      endpoint,
+      () => ({ item_id: 1, text: "Hacked", platform }),
+    ],
+  ),
+  ["push registration", "pushRegister", (member) => ({ device_id: `phone-of-${member}` })],
   ["appointments", "appointments", () => ({ action: "fetch", last_fetch: 0 })],
   ["attendance", "attendEvent", () => ({ event_id: 322, attending: "false" })],
   ["one-on-one invitation", "appointmentInvite", () => ({ action: "invite", receiver: 5, event: 322 })],
@@ -158,6 +177,8 @@ async function snapshot(s: TestServer) {
       .orderBy("member_id")
       .execute(),
     db.selectFrom("appointments").selectAll().orderBy("id").execute(),
+    db.selectFrom("push_tokens").selectAll().orderBy("token").execute(),
+    db.selectFrom("social_accounts").selectAll().orderBy("subject").execute(),
   ]);
 }
 

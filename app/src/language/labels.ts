@@ -366,6 +366,13 @@ export const ml_multiLangLabels = {
     "Link your LinkedIn account to share on LinkedIn",
     "Koppel uw LinkedIn account om te delen op LinkedIn",
   ],
+  ml_share_linkedin_failed: ["Could not post to LinkedIn", "Bericht kan niet naar LinkedIn verstuurd worden"],
+  ml_share_facebook_success: ["Shared on Facebook", "Gedeeld op Facebook"],
+  ml_share_facebook_failed: ["Could not post to Facebook", "Bericht kan niet naar Facebook verstuurd worden"],
+  ml_no_facebook: [
+    "Link your Facebook account to share on Facebook",
+    "Koppel uw Facebook account om te delen op Facebook",
+  ],
   // One-on-one meetings
   ml_1on1_title: ["1-on-1 sessions", "1-op-1 afspraken"],
   ml_1on1_make_appointments: ["Make 1-on-1 appointments", "1-op-1 afspraken maken"],

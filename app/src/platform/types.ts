@@ -60,6 +60,29 @@ export interface PageControl {
   load(address: string): void;
 }
 
+/** What the phone gives to register with the push service. */
+export type PushRegistration =
+  | { platform: "Android"; projectNumber: string; appCode: string }
+  | { platform: "iOS"; appCode: string; appName: string };
+
+/** A received push notice: its title (Android) or its alert text (iOS), as the service sent them. */
+export interface PushNotice {
+  title?: unknown;
+  aps?: { alert?: unknown };
+}
+
+/** The push service's plugin of the phone shell. A plain browser has none. */
+export interface PushService {
+  available(): boolean;
+  /** Tells the plugin that the device is ready. */
+  deviceReady(): void;
+  /** Registers the phone; resolves with its push token, rejects when the service refused. */
+  register(registration: PushRegistration): Promise<string>;
+  /** Called with every notice that arrives. */
+  onNotice(handler: (notice: PushNotice) => void): void;
+  setBadge(count: number): void;
+}
+
 /** Where a picture comes from: the camera, or the photos already on the device. */
 export type PictureSource = "camera" | "library";
 
@@ -130,6 +153,7 @@ export interface Platform {
   dialogs: Dialogs;
   browser: InAppBrowser;
   page: PageControl;
+  push: PushService;
   camera: Camera;
   files: FileTransfer;
 }

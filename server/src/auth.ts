@@ -1,6 +1,8 @@
 import { createHash, randomBytes, scrypt as scryptCb, timingSafeEqual } from "node:crypto";
 import type { Db } from "./db/connection.js";
+import { watchOf } from "./db/revision_watch.js";
 import { readId } from "./ids.js";
+import { sessionCacheOf } from "./session_cache.js";
 
 const KEY_LEN = 32;
 
@@ -79,11 +81,18 @@ export async function authenticate(db: Db, userId: unknown, token: unknown): Pro
   if (typeof token !== "string" || !TOKEN_FORM.test(token)) return null;
   const id = readId(userId);
   if (id === null) return null;
+  const tokenHash = hashToken(token);
+  const watch = watchOf(db);
+  const cache = watch && sessionCacheOf(watch);
+  const held = cache?.memberOf(tokenHash);
+  if (held !== undefined) return held === id ? id : null;
+  const mark = cache?.mark();
   const row = await db
     .selectFrom("sessions")
     .select(["member_id", "ended"])
-    .where("token_hash", "=", hashToken(token))
+    .where("token_hash", "=", tokenHash)
     .executeTakeFirst();
-  if (!row || Number(row.ended) !== 0 || Number(row.member_id) !== id) return null;
-  return id;
+  if (!row || Number(row.ended) !== 0) return null;
+  cache?.keep(tokenHash, Number(row.member_id), mark);
+  return Number(row.member_id) === id ? id : null;
 }

@@ -4,7 +4,7 @@ import { join } from "node:path";
 import { seedIfEmpty } from "../seed/index.js";
 import { buildApp } from "./app.js";
 import { loadConfig } from "./config.js";
-import { openDatabase, sqliteFileIn } from "./db/connection.js";
+import { analyse, openDatabase, sqliteFileIn } from "./db/connection.js";
 import { migrate } from "./db/migrate.js";
 
 const ROOT = join(import.meta.dirname, "..", "..");
@@ -45,6 +45,8 @@ async function main(): Promise<void> {
   });
   await migrate(database.db, database.dialect);
   const seeded = await seedIfEmpty(database.db, config, process.env.SEED ?? "demo");
+  // Without statistics the planner may walk a whole table in id order instead of an index.
+  await analyse(database);
   if (seeded === "demo") {
     console.log(`Demo data seeded. Demo members log in with the password: ${config.demoPassword}`);
   }

@@ -18,10 +18,16 @@ export const CONTENT_SECURITY_POLICY = [
   "form-action 'self'",
 ].join("; ");
 
+/**
+ * Every answer says `nosniff`. Pages and everything else also carry the policy, the frame rule
+ * and the referrer policy; JSON answers (most of the traffic: the polls) are never shown as a
+ * page, so they go without.
+ */
 export function addSecurityHeaders(app: FastifyInstance): void {
   app.addHook("onSend", async (_req, reply, payload) => {
-    reply.header("Content-Security-Policy", CONTENT_SECURITY_POLICY);
     reply.header("X-Content-Type-Options", "nosniff");
+    if (String(reply.getHeader("content-type") ?? "").startsWith("application/json")) return payload;
+    reply.header("Content-Security-Policy", CONTENT_SECURITY_POLICY);
     reply.header("Referrer-Policy", "strict-origin-when-cross-origin");
     reply.header("X-Frame-Options", "SAMEORIGIN");
     return payload;

@@ -1,6 +1,8 @@
 import { type Kysely, type Migration as KyselyMigration, Migrator } from "kysely";
 import type { Db, Dialect } from "./connection.js";
 import { foundation } from "./migrations/0001_foundation.js";
+import { counters } from "./migrations/0002_counters.js";
+import { attempts } from "./migrations/0003_attempts.js";
 import { general } from "./migrations/0300_general.js";
 import { pictures } from "./migrations/0400_pictures.js";
 import { events } from "./migrations/0401_events.js";
@@ -30,6 +32,8 @@ export const migrations: Migration[] = [
   personal,
   ratings,
   importFeed,
+  counters,
+  attempts,
 ];
 
 /** Brings the schema up to date. `schema` keeps the migration bookkeeping in a PostgreSQL schema of its own. */

@@ -14,6 +14,7 @@ import {
   text,
 } from "../context.js";
 import { memberOf } from "../credentials.js";
+import { watchOf } from "../db/revision_watch.js";
 import { currentRevision, parseStamp } from "../db/revisions.js";
 import { readId } from "../ids.js";
 import { attendancePart } from "../personal_content/attendance.js";
@@ -46,6 +47,15 @@ async function personalUpdates(
   };
   if (changed("atte")) content.atte = await attendancePart(ctx.db, memberId);
   return { result: "success", content, last_update: stamp } satisfies PersonalUpdateReply;
+}
+
+/** The answer to a member whose stamp is the current revision. */
+export function unchangedSince(stamp: number): PersonalUpdateReply {
+  return {
+    result: "success",
+    content: { mess: { new_content: false }, favo: { new_content: false } },
+    last_update: stamp,
+  };
 }
 
 type Action = (ctx: ServerContext, memberId: number, fields: Fields) => Promise<void>;
@@ -86,6 +96,7 @@ async function favourite(ctx: ServerContext, memberId: number, fields: Fields, o
  * other than "success" (the app then keeps what it holds); a refused change answers 401.
  */
 export const personalContent: EndpointModule = (app, ctx) => {
+  const watch = watchOf(ctx.db);
   app.post("/personalContent.php", async (req, reply) => {
     const fields = fieldsOf(req);
     const action = text(fields, "action", 64);
@@ -94,7 +105,10 @@ export const personalContent: EndpointModule = (app, ctx) => {
     const memberId = await memberOf(ctx.db, "personalContent", req);
     if (action === "personal_updates") {
       if (memberId === null) return { result: "not_authenticated" } satisfies PersonalUpdateReply;
-      return personalUpdates(ctx, memberId, parseStamp(fields.lastUpdate));
+      const since = parseStamp(fields.lastUpdate);
+      // Nothing at all changed since a current stamp: the same answer for every member.
+      if (since > 0 && since === watch?.content()) return unchangedSince(since);
+      return personalUpdates(ctx, memberId, since);
     }
     if (memberId === null)
       return reply.code(401).send({ result: "not_authenticated" } satisfies PersonalChangeReply);

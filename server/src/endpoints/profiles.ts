@@ -2,6 +2,7 @@ import type { FastifyReply, FastifyRequest } from "fastify";
 import type { ProfilesReply } from "../../../shared/wire.js";
 import { BadRequest, type EndpointModule, type Fields, fieldsOf, text } from "../context.js";
 import { memberOf } from "../credentials.js";
+import { watchOf } from "../db/revision_watch.js";
 import { currentRevision, parseStamp, tombstonesSince } from "../db/revisions.js";
 import { createAccount, createResetToken, login } from "../members/accounts.js";
 import { PROFILE_KIND } from "../members/erase.js";
@@ -14,6 +15,7 @@ import {
   MIN_PASSWORD_LENGTH,
   normaliseEmail,
 } from "../members/records.js";
+import { RevisionCache, sendJson } from "../reply_cache.js";
 import { publicBaseUrl } from "./password_reset.js";
 
 const TOO_MANY = "Too many attempts. Please wait a minute and try again.";
@@ -23,14 +25,14 @@ function clientKey(req: FastifyRequest): string {
 }
 
 export const profilesEndpoint: EndpointModule = (app, ctx) => {
-  const attempts = new AttemptCounter(ctx.config.authRateLimit);
-  const limited = (req: FastifyRequest, address: string) =>
-    !attempts.allow([clientKey(req), `mail:${normaliseEmail(address)}`]);
+  const attempts = new AttemptCounter(ctx.db, "auth", ctx.config.authRateLimit);
+  const limited = async (req: FastifyRequest, address: string) =>
+    !(await attempts.allow([clientKey(req), `mail:${normaliseEmail(address)}`]));
 
   async function handleLogin(fields: Fields, req: FastifyRequest, reply: FastifyReply) {
     const email = text(fields, "in_email", 254);
     const password = text(fields, "in_passw", MAX_PASSWORD_LENGTH);
-    if (limited(req, email)) return reply.code(429).send({ succes: false, message: TOO_MANY });
+    if (await limited(req, email)) return reply.code(429).send({ succes: false, message: TOO_MANY });
     const session = await login(ctx.db, ctx.config, email, password);
     if (!session) return { succes: false };
     return { succes: true, user_id: session.memberId, session_id: session.sessionId };
@@ -40,7 +42,7 @@ export const profilesEndpoint: EndpointModule = (app, ctx) => {
     const email = text(fields, "in_new_email", 254).trim();
     const password = text(fields, "in_new_passw", MAX_PASSWORD_LENGTH);
     const repeated = text(fields, "in_her_passw", MAX_PASSWORD_LENGTH);
-    if (limited(req, email)) return reply.code(429).send({ succes: false, message: TOO_MANY });
+    if (await limited(req, email)) return reply.code(429).send({ succes: false, message: TOO_MANY });
     if (!isValidEmail(email)) return { succes: false, message: "Please enter a valid e-mail address." };
     if (password !== repeated) return { succes: false, message: "The passwords differ." };
     if (password.length < MIN_PASSWORD_LENGTH) {
@@ -57,7 +59,7 @@ export const profilesEndpoint: EndpointModule = (app, ctx) => {
    */
   async function handleReset(fields: Fields, req: FastifyRequest, reply: FastifyReply) {
     const email = text(fields, "email", 254).trim();
-    if (limited(req, email)) return reply.code(429).send({ success: false, message: TOO_MANY });
+    if (await limited(req, email)) return reply.code(429).send({ success: false, message: TOO_MANY });
     if (!isValidEmail(email)) return { success: false, message: "Please enter a valid e-mail address." };
     const reset = await createResetToken(ctx.db, email);
     if (reset) {
@@ -125,12 +127,19 @@ export const profilesEndpoint: EndpointModule = (app, ctx) => {
     return { profiles: await profilesSince(ctx.db, 0), lastUpdate } satisfies ProfilesReply;
   });
 
-  /** The public profiles changed since the app's stamp, and the ids of members deleted since. */
-  app.post("/profiles.content.php", async (req) => {
+  /**
+   * The public profiles changed since the app's stamp, and the ids of members deleted since;
+   * made once per revision for each stamp that clients send.
+   */
+  const updates = new RevisionCache<string>(watchOf(ctx.db));
+  app.post("/profiles.content.php", async (req, reply) => {
     const since = parseStamp(fieldsOf(req).last_update);
-    const lastUpdate = await currentRevision(ctx.db);
-    const profiles = await profilesSince(ctx.db, since);
-    const removed = since > 0 ? (await tombstonesSince(ctx.db, PROFILE_KIND, since)).map(Number) : [];
-    return { profiles, removed, lastUpdate } satisfies ProfilesReply;
+    const json = await updates.get(since, async () => {
+      const lastUpdate = await currentRevision(ctx.db);
+      const profiles = await profilesSince(ctx.db, since);
+      const removed = since > 0 ? (await tombstonesSince(ctx.db, PROFILE_KIND, since)).map(Number) : [];
+      return JSON.stringify({ profiles, removed, lastUpdate } satisfies ProfilesReply);
+    });
+    return sendJson(reply, json);
   });
 };

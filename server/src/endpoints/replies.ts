@@ -13,14 +13,14 @@ const ID_FORM = /^\d{1,15}$/;
  * stream load carries it.
  */
 export const replies: EndpointModule = (app, ctx) => {
-  const attempts = new AttemptCounter(ctx.config.replyRateLimit);
+  const attempts = new AttemptCounter(ctx.db, "replies", ctx.config.replyRateLimit);
 
   app.post("/replies.php", async (req, reply) => {
     const fields = fieldsOf(req);
     if (text(fields, "type", 32) !== "post_reply") throw new BadRequest("Unknown type");
     const memberId = await memberOf(ctx.db, "postReply", req);
     if (memberId === null) return refused(reply, 401, "ml_message_auth_error");
-    if (!attempts.allow([`member:${memberId}`])) return refused(reply, 429, "ml_message_rate_limit");
+    if (!(await attempts.allow([`member:${memberId}`]))) return refused(reply, 429, "ml_message_rate_limit");
 
     const parentType = text(fields, "parent_type", 16);
     const parentId = text(fields, "parent_id", 20).trim();

@@ -25,8 +25,8 @@ function language(fields: Fields): Language {
  * member only when the page was opened with a one-time login code (`user_id`, `login_code`).
  */
 export const review: EndpointModule = (app, ctx) => {
-  const pages = new AttemptCounter(ctx.config.ratingRateLimit * 3);
-  const sends = new AttemptCounter(ctx.config.ratingRateLimit);
+  const pages = new AttemptCounter(ctx.db, "rating pages", ctx.config.ratingRateLimit * 3);
+  const sends = new AttemptCounter(ctx.db, "rating sends", ctx.config.ratingRateLimit);
 
   const show = (reply: FastifyReply, status: number, lang: Language, body: string) =>
     htmlPage(reply, status, ratingText("title", lang), body, pageLanguage(lang));
@@ -34,7 +34,8 @@ export const review: EndpointModule = (app, ctx) => {
   app.get("/review.php", async (req, reply) => {
     const fields = fieldsOf(req);
     const lang = language(fields);
-    if (!pages.allow([`ip:${req.ip}`])) return show(reply, 429, lang, ratingNotice("tooMany", lang, true));
+    if (!(await pages.allow([`ip:${req.ip}`])))
+      return show(reply, 429, lang, ratingNotice("tooMany", lang, true));
     const progText = text(fields, "prog_id", 20).trim();
     const session = ID_FORM.test(progText) ? await ratedSession(ctx.db, Number(progText)) : undefined;
     if (!session) return show(reply, 404, lang, ratingNotice("unknown", lang, true));
@@ -54,7 +55,8 @@ export const review: EndpointModule = (app, ctx) => {
   app.post("/review.php", async (req, reply) => {
     const fields = fieldsOf(req);
     const lang = language(fields);
-    if (!sends.allow([`ip:${req.ip}`])) return show(reply, 429, lang, ratingNotice("tooMany", lang, true));
+    if (!(await sends.allow([`ip:${req.ip}`])))
+      return show(reply, 429, lang, ratingNotice("tooMany", lang, true));
     const token = text(fields, "form_token", 100);
     if (!token) throw new BadRequest("No form token");
     const given = text(fields, "rating", 4).trim();

@@ -42,6 +42,8 @@ export interface Config {
   /** Stream items of each kind that the app keeps in its stored copy. */
   streamStoredItems: number;
   logLevel: string;
+  /** Server processes sharing the port (1: this process alone). */
+  workers: number;
 }
 
 function int(value: string | undefined, fallback: number): number {
@@ -76,5 +78,6 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     feedRateLimit: int(env.FEED_RATE_LIMIT, 30),
     streamStoredItems: int(env.STREAM_STORED_ITEMS, 25),
     logLevel: env.LOG_LEVEL || "info",
+    workers: Math.max(1, int(env.WORKERS, 1)),
   };
 }

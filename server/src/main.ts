@@ -1,9 +1,10 @@
 import { execFileSync } from "node:child_process";
+import cluster from "node:cluster";
 import { existsSync, readdirSync, statSync } from "node:fs";
 import { join } from "node:path";
 import { seedIfEmpty } from "../seed/index.js";
 import { buildApp } from "./app.js";
-import { loadConfig } from "./config.js";
+import { type Config, loadConfig } from "./config.js";
 import { analyse, openDatabase, sqliteFileIn } from "./db/connection.js";
 import { migrate } from "./db/migrate.js";
 
@@ -36,9 +37,48 @@ function buildAppIfStale(appDir: string): void {
   );
 }
 
+/** Starts the server in this process: one of the workers, or the only process. */
+async function serve(config: Config): Promise<void> {
+  const database = openDatabase({
+    databaseUrl: config.databaseUrl,
+    sqliteFile: sqliteFileIn(config.dataDir),
+  });
+  const app = await buildApp({ config, database, logger: true });
+  await app.listen({ host: config.host, port: config.port });
+  const stop = async () => {
+    await app.close();
+    await database.close();
+    process.exit(0);
+  };
+  process.on("SIGINT", stop);
+  process.on("SIGTERM", stop);
+}
+
+/**
+ * WORKERS=n starts n server processes that share the port (Node's cluster), over one database:
+ * sessions, login codes and rate limits live in it, and each process's memory of the revisions
+ * follows the others' writes. A worker that ends is started again.
+ */
+function startWorkers(count: number): void {
+  for (let n = 0; n < count; n++) cluster.fork();
+  let stopping = false;
+  cluster.on("exit", (_worker, code) => {
+    if (stopping) return;
+    console.error(`A server process ended (code ${code}); starting another.`);
+    cluster.fork();
+  });
+  const stop = () => {
+    stopping = true;
+    for (const worker of Object.values(cluster.workers ?? {})) worker?.kill("SIGTERM");
+  };
+  process.on("SIGINT", stop);
+  process.on("SIGTERM", stop);
+}
+
 async function main(): Promise<void> {
-  const command = process.argv[2] ?? "start";
   const config = loadConfig();
+  if (cluster.isWorker) return serve(config);
+  const command = process.argv[2] ?? "start";
   const database = openDatabase({
     databaseUrl: config.databaseUrl,
     sqliteFile: sqliteFileIn(config.dataDir),
@@ -55,18 +95,13 @@ async function main(): Promise<void> {
     return;
   }
   if (command !== "start") throw new Error(`Unknown command: ${command} (use start or seed)`);
+  await database.close();
   buildAppIfStale(config.appDir);
-  const app = await buildApp({ config, database, logger: true });
-  await app.listen({ host: config.host, port: config.port });
+  if (config.workers > 1) startWorkers(config.workers);
+  else await serve(config);
   const shownHost = config.host === "127.0.0.1" || config.host === "0.0.0.0" ? "localhost" : config.host;
-  console.log(`Meridex is running: http://${shownHost}:${config.port}/app/`);
-  const stop = async () => {
-    await app.close();
-    await database.close();
-    process.exit(0);
-  };
-  process.on("SIGINT", stop);
-  process.on("SIGTERM", stop);
+  const processes = config.workers > 1 ? ` (${config.workers} processes)` : "";
+  console.log(`Meridex is running${processes}: http://${shownHost}:${config.port}/app/`);
 }
 
 main().catch((err) => {

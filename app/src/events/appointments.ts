@@ -44,8 +44,12 @@ export function loadAppointments_1op1(done: (changed?: boolean) => void): void {
     .then(
       (text) => {
         const reply = parseJson<Partial<AppointmentsReply>>(text, "appointments");
-        // An answer without appointments changes nothing but the stamp.
-        const changed = !!reply && (!Array.isArray(reply.appointments) || reply.appointments.length > 0);
+        // An answer without appointments changes nothing but the stamp (once a map is held).
+        const changed =
+          !!reply &&
+          (appointments_1op1 === null ||
+            !Array.isArray(reply.appointments) ||
+            reply.appointments.length > 0);
         if (reply) {
           if (changed) {
             appointments_1op1 = mergeAppointments(appointments_1op1, reply.appointments);

@@ -3,19 +3,23 @@ import type { Migration } from "../migrate.js";
 import { COUNTER_CHANNEL } from "../pg_listener.js";
 
 /**
- * The `sessions` counter beside the content counter: every change or removal of a session row
- * moves it, whoever writes, so each server process drops the sessions it holds in memory. On
- * PostgreSQL every moved counter is also announced to the listening processes at commit.
+ * The `sessions` counter beside the content counter: every write of a session's `ended` and every
+ * removal of a session row moves it, whoever writes, so each server process drops the sessions
+ * it holds in memory (a recorded last use does not). On PostgreSQL every moved counter is also
+ * announced to the listening processes at commit.
  */
 export const counters: Migration = {
   name: "0002_counters",
   async up(db, dialect) {
     await db.insertInto("revisions").values({ name: "sessions", value: 1 }).execute();
     if (dialect === "sqlite") {
-      for (const event of ["UPDATE", "DELETE"])
+      for (const [name, event] of [
+        ["ended", "UPDATE OF ended"],
+        ["removed", "DELETE"],
+      ])
         await sql
           .raw(
-            `CREATE TRIGGER sessions_moved_${event.toLowerCase()} AFTER ${event} ON sessions
+            `CREATE TRIGGER sessions_${name} AFTER ${event} ON sessions
              BEGIN UPDATE revisions SET value = value + 1 WHERE name = 'sessions'; END`,
           )
           .execute(db);
@@ -29,7 +33,7 @@ export const counters: Migration = {
       .execute(db);
     await sql
       .raw(
-        `CREATE TRIGGER sessions_moved AFTER UPDATE OR DELETE ON sessions
+        `CREATE TRIGGER sessions_moved AFTER UPDATE OF ended OR DELETE ON sessions
          FOR EACH STATEMENT EXECUTE FUNCTION sessions_moved()`,
       )
       .execute(db);

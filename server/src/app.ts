@@ -5,10 +5,11 @@ import fastifyStatic from "@fastify/static";
 import Fastify, { type FastifyInstance } from "fastify";
 import { registerAppControl } from "./appcontrol.js";
 import type { Config } from "./config.js";
-import { fieldsOf, type ServerContext, type TargetHandler } from "./context.js";
+import { BODY_LIMIT, fieldsOf, type ServerContext, type TargetHandler } from "./context.js";
 import type { Database } from "./db/connection.js";
 import { endpointModules } from "./endpoints/index.js";
 import { parseFields } from "./form_fields.js";
+import { loggerOptions, RequestLog } from "./logging.js";
 import { registerPictureService } from "./picture_service.js";
 import { addSecurityHeaders } from "./security.js";
 
@@ -16,14 +17,32 @@ export interface AppOptions {
   config: Config;
   database: Database;
   logger?: boolean;
+  /** Where the log goes instead of the standard output or the log file (tests read it). */
+  logStream?: { write(line: string): void };
 }
 
-export async function buildApp({ config, database, logger = false }: AppOptions): Promise<FastifyInstance> {
+export async function buildApp({
+  config,
+  database,
+  logger = false,
+  logStream,
+}: AppOptions): Promise<FastifyInstance> {
   const app = Fastify({
-    logger: logger ? { level: config.logLevel } : false,
-    bodyLimit: 2 * 1024 * 1024,
-    routerOptions: { querystringParser: parseFields },
+    logger: logger || logStream ? loggerOptions(config, logStream) : false,
+    logController: new RequestLog(),
+    bodyLimit: BODY_LIMIT,
+    // A query is bounded by the size of the request head (16 KB), far below the pair limit.
+    routerOptions: { querystringParser: (text: string) => parseFields(text) },
     trustProxy: false,
+    requestTimeout: config.requestTimeoutMs,
+    connectionTimeout: config.connectionTimeoutMs,
+    // Node counts the request timeout only when the head timeout is no longer; running requests
+    // are checked a few times per timeout.
+    http: {
+      requestTimeout: config.requestTimeoutMs,
+      headersTimeout: Math.min(60_000, config.requestTimeoutMs),
+      connectionsCheckingInterval: Math.max(100, Math.min(30_000, Math.floor(config.requestTimeoutMs / 4))),
+    },
   });
   const ctx: ServerContext = {
     db: database.db,
@@ -33,7 +52,7 @@ export async function buildApp({ config, database, logger = false }: AppOptions)
   };
 
   addSecurityHeaders(app);
-  await app.register(formbody, { parser: parseFields, bodyLimit: 2 * 1024 * 1024 });
+  await app.register(formbody, { parser: (text) => parseFields(text, config.formPairLimit) });
   // Uploads (a photo post): one file, a few short fields.
   await app.register(multipart, {
     limits: { fileSize: config.maxUploadBytes, files: 1, fields: 10, fieldSize: 64 * 1024, parts: 11 },

@@ -9,10 +9,11 @@ const QS_OPTIONS: qs.IParseOptions = { depth: 5, arrayLimit: 100_000, parameterL
  * Parses form fields. The pairs are decoded first (each distinct name once) and repeated names
  * gathered, so qs only nests each distinct name once: an event update holding thousands of ids
  * under a few names parses several times faster than with qs alone, with the same result.
+ * More than `pairLimit` pairs are refused (413) before any is decoded.
  */
-export function parseFields(text: string): Fields {
+export function parseFields(text: string, pairLimit = Number.POSITIVE_INFINITY): Fields {
   const grouped: Record<string, string | string[]> = {};
-  for (const [name, value] of formPairs(text)) {
+  for (const [name, value] of formPairs(text, pairLimit)) {
     const held = grouped[name];
     if (held === undefined) grouped[name] = name.endsWith("[]") ? [value] : value;
     else if (Array.isArray(held)) held.push(value);

@@ -2,11 +2,11 @@ import { execFileSync } from "node:child_process";
 import cluster from "node:cluster";
 import { existsSync, readdirSync, statSync } from "node:fs";
 import { join } from "node:path";
-import { seedIfEmpty } from "../seed/index.js";
 import { buildApp } from "./app.js";
 import { type Config, loadConfig } from "./config.js";
-import { analyse, openDatabase, sqliteFileIn } from "./db/connection.js";
-import { migrate } from "./db/migrate.js";
+import { type Database, openDatabase, sqliteFileIn } from "./db/connection.js";
+import { StartRefused } from "./db/startup_checks.js";
+import { openChecked } from "./start_database.js";
 
 const ROOT = join(import.meta.dirname, "..", "..");
 
@@ -37,12 +37,8 @@ function buildAppIfStale(appDir: string): void {
   );
 }
 
-/** Starts the server in this process: one of the workers, or the only process. */
-async function serve(config: Config): Promise<void> {
-  const database = openDatabase({
-    databaseUrl: config.databaseUrl,
-    sqliteFile: sqliteFileIn(config.dataDir),
-  });
+/** Serves over an open database in this process: the only process, or one of the workers. */
+async function serve(config: Config, database: Database): Promise<void> {
   const app = await buildApp({ config, database, logger: true });
   await app.listen({ host: config.host, port: config.port });
   const stop = async () => {
@@ -55,9 +51,10 @@ async function serve(config: Config): Promise<void> {
 }
 
 /**
- * WORKERS=n starts n server processes that share the port (Node's cluster), over one database:
- * sessions, login codes and rate limits live in it, and each process's memory of the revisions
- * follows the others' writes. A worker that ends is started again.
+ * WORKERS=n starts n server processes that share the port (Node's cluster), over one database,
+ * once this one has checked, migrated and seeded it: sessions, login codes and rate limits live
+ * in the database, and each process's memory of the revisions follows the others' writes. A
+ * worker that ends is started again.
  */
 function startWorkers(count: number): void {
   for (let n = 0; n < count; n++) cluster.fork();
@@ -77,16 +74,14 @@ function startWorkers(count: number): void {
 
 async function main(): Promise<void> {
   const config = loadConfig();
-  if (cluster.isWorker) return serve(config);
+  if (cluster.isWorker) {
+    return serve(
+      config,
+      openDatabase({ databaseUrl: config.databaseUrl, sqliteFile: sqliteFileIn(config.dataDir) }),
+    );
+  }
   const command = process.argv[2] ?? "start";
-  const database = openDatabase({
-    databaseUrl: config.databaseUrl,
-    sqliteFile: sqliteFileIn(config.dataDir),
-  });
-  await migrate(database.db, database.dialect);
-  const seeded = await seedIfEmpty(database.db, config, process.env.SEED ?? "demo");
-  // Without statistics the planner may walk a whole table in id order instead of an index.
-  await analyse(database);
+  const { database, seeded } = await openChecked(config, process.env.SEED ?? "demo");
   if (seeded === "demo") {
     console.log(`Demo data seeded. Demo members log in with the password: ${config.demoPassword}`);
   }
@@ -95,16 +90,17 @@ async function main(): Promise<void> {
     return;
   }
   if (command !== "start") throw new Error(`Unknown command: ${command} (use start or seed)`);
-  await database.close();
   buildAppIfStale(config.appDir);
-  if (config.workers > 1) startWorkers(config.workers);
-  else await serve(config);
+  if (config.workers > 1) {
+    await database.close();
+    startWorkers(config.workers);
+  } else await serve(config, database);
   const shownHost = config.host === "127.0.0.1" || config.host === "0.0.0.0" ? "localhost" : config.host;
   const processes = config.workers > 1 ? ` (${config.workers} processes)` : "";
   console.log(`Meridex is running${processes}: http://${shownHost}:${config.port}/app/`);
 }
 
 main().catch((err) => {
-  console.error(err);
+  console.error(err instanceof StartRefused ? err.message : err);
   process.exit(1);
 });

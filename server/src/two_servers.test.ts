@@ -16,12 +16,12 @@ const texts = (answer: Answer) =>
   Object.values(answer.text ?? {}).flatMap((byId) => Object.values(byId as Answer)) as Answer[];
 
 /**
- * Waits until a server has heard of a revision past `stamp`: on SQLite the next look at the file
+ * Waits until a server has heard of a counter (the content revision, the sessions) past `stamp`: on SQLite the next look at the file
  * sees it, on PostgreSQL the notice arrives a moment after the commit. A second at most.
  */
-async function noticeOf(server: TestServer, stamp: number): Promise<number> {
+async function noticeOf(server: TestServer, stamp: number, counter = "content"): Promise<number> {
   const started = Date.now();
-  while ((server.database.watch.content() ?? 0) <= stamp) {
+  while ((server.database.watch.value(counter) ?? 0) <= stamp) {
     if (Date.now() - started > 1000) throw new Error("the change was not heard of within a second");
     await new Promise((r) => setTimeout(r, 2));
   }
@@ -37,8 +37,10 @@ describeTwoServers(
       expect(login.succes).toBe(true);
       // b checks (and keeps) the session, then a ends it
       expect((await personal(b, login.user_id, login.session_id)).json().result).toBe("success");
+      const sessions = b.database.watch.value("sessions") ?? 0;
       const out = await a.post("logout.php", { user_id: login.user_id, session_id: login.session_id });
       expect(out.status).toBe(200);
+      await noticeOf(b, sessions, "sessions");
       expect((await personal(b, login.user_id, login.session_id)).json().result).toBe("not_authenticated");
       expect((await personal(a, login.user_id, login.session_id)).json().result).toBe("not_authenticated");
     });

@@ -47,9 +47,7 @@ export function loadAppointments_1op1(done: (changed?: boolean) => void): void {
         // An answer without appointments changes nothing but the stamp (once a map is held).
         const changed =
           !!reply &&
-          (appointments_1op1 === null ||
-            !Array.isArray(reply.appointments) ||
-            reply.appointments.length > 0);
+          (appointments_1op1 === null || !Array.isArray(reply.appointments) || reply.appointments.length > 0);
         if (reply) {
           if (changed) {
             appointments_1op1 = mergeAppointments(appointments_1op1, reply.appointments);

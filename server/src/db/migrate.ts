@@ -1,17 +1,19 @@
 import { type Kysely, type Migration as KyselyMigration, Migrator } from "kysely";
 import type { Db, Dialect } from "./connection.js";
 import { foundation } from "./migrations/0001_foundation.js";
-import { counters } from "./migrations/0002_counters.js";
-import { attempts } from "./migrations/0003_attempts.js";
 import { general } from "./migrations/0300_general.js";
 import { pictures } from "./migrations/0400_pictures.js";
 import { events } from "./migrations/0401_events.js";
+import { meetings } from "./migrations/0410_meetings.js";
 import { importFeed } from "./migrations/0420_import_feed.js";
 import { members } from "./migrations/0500_members.js";
+import { security } from "./migrations/0510_security.js";
+import { attempts } from "./migrations/0520_attempts.js";
 import { stream } from "./migrations/0600_stream.js";
 import { posts } from "./migrations/0610_posts.js";
 import { personal } from "./migrations/0800_personal.js";
 import { ratings } from "./migrations/0810_ratings.js";
+import { counters } from "./migrations/0900_counters.js";
 
 export interface Migration {
   /** Sorts the migrations: a four-digit number, "_", a short name. */
@@ -27,10 +29,12 @@ export const migrations: Migration[] = [
   pictures,
   events,
   members,
+  security,
   stream,
   posts,
   personal,
   ratings,
+  meetings,
   importFeed,
   counters,
   attempts,
@@ -43,7 +47,7 @@ export async function migrate(db: Db, dialect: Dialect, schema?: string): Promis
   const migrator = new Migrator({
     db,
     provider: { getMigrations: async () => byName },
-    // A database made before a migration with a lower number was added still takes it.
+    // A migration numbered between ones already run (each family keeps its number range) still runs.
     allowUnorderedMigrations: true,
     ...(schema ? { migrationTableSchema: schema } : {}),
   });

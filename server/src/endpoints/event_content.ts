@@ -1,6 +1,6 @@
 import { CONTENT_KINDS, type ContentKind } from "../../../shared/wire.js";
 import type { Config } from "../config.js";
-import { BadRequest, type EndpointModule, type Fields } from "../context.js";
+import { BadRequest, type EndpointModule, EVENT_UPDATE_BODY_LIMIT, type Fields } from "../context.js";
 import { watchOf } from "../db/revision_watch.js";
 import { parseStamp } from "../db/revisions.js";
 import { type ChangesSince, changesSince, sameForAll, updateFor, wholeRecord } from "../events/content.js";
@@ -78,18 +78,21 @@ export const eventContent: EndpointModule = async (app, ctx) => {
     scope.removeContentTypeParser("application/x-www-form-urlencoded");
     scope.addContentTypeParser(
       "application/x-www-form-urlencoded",
-      { parseAs: "string", bodyLimit: 2 * 1024 * 1024 },
+      { parseAs: "string", bodyLimit: EVENT_UPDATE_BODY_LIMIT },
       (_req, body, done) => done(null, body),
     );
-    scope.post("/appContentUpdate.php", async (req, reply) => {
+    scope.post("/appContentUpdate.php", { bodyLimit: EVENT_UPDATE_BODY_LIMIT }, async (req, reply) => {
       const body = typeof req.body === "string" ? req.body : "";
       reply.header("Cache-Control", "no-store");
       const quick = rawStamp(body);
-      const fields = quick === undefined ? { ...(req.query as Fields), ...parseFields(body) } : undefined;
+      const fields =
+        quick === undefined
+          ? { ...(req.query as Fields), ...parseFields(body, ctx.config.formPairLimit) }
+          : undefined;
       const stamp = quick ?? parseStamp(fields?.last_update);
       const { changes, json } = await changesFor(stamp);
       if (json !== undefined) return sendJson(reply, json);
-      const held = heldIds((fields ?? parseFields(body)).state);
+      const held = heldIds((fields ?? parseFields(body, ctx.config.formPairLimit)).state);
       return updateFor(changes, held, base);
     });
   });

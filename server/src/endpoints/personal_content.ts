@@ -17,9 +17,11 @@ import { memberOf } from "../credentials.js";
 import { watchOf } from "../db/revision_watch.js";
 import { currentRevision, parseStamp } from "../db/revisions.js";
 import { readId } from "../ids.js";
+import { AttemptCounter } from "../members/rate_limit.js";
 import { attendancePart } from "../personal_content/attendance.js";
 import { favouritesPart, setFavourite } from "../personal_content/favourites.js";
 import {
+  MAX_MESSAGE_LENGTH,
   markConversationRead,
   messagesPart,
   refuseMessage,
@@ -49,15 +51,6 @@ async function personalUpdates(
   return { result: "success", content, last_update: stamp } satisfies PersonalUpdateReply;
 }
 
-/** The answer to a member whose stamp is the current revision. */
-export function unchangedSince(stamp: number): PersonalUpdateReply {
-  return {
-    result: "success",
-    content: { mess: { new_content: false }, favo: { new_content: false } },
-    last_update: stamp,
-  };
-}
-
 type Action = (ctx: ServerContext, memberId: number, fields: Fields) => Promise<void>;
 
 const writeActions: Record<string, Action> = {
@@ -65,7 +58,7 @@ const writeActions: Record<string, Action> = {
     const message = fields.message;
     if (!message || typeof message !== "object" || Array.isArray(message)) throw new BadRequest("No message");
     const to = idField(message as Fields, "to");
-    const content = text(message as Fields, "content", 20000);
+    const content = text(message as Fields, "content", MAX_MESSAGE_LENGTH);
     await ctx.db.transaction().execute(async (trx) => {
       const refusal = await refuseMessage(trx, memberId, to, content);
       if (refusal) throw new BadRequest(refusal);
@@ -90,12 +83,22 @@ async function favourite(ctx: ServerContext, memberId: number, fields: Fields, o
   await ctx.db.transaction().execute((trx) => setFavourite(trx, memberId, type, id, on));
 }
 
+/** The answer to a member whose stamp is the current revision. */
+export function unchangedSince(stamp: number): PersonalUpdateReply {
+  return {
+    result: "success",
+    content: { mess: { new_content: false }, favo: { new_content: false } },
+    last_update: stamp,
+  };
+}
+
 /**
  * The member's personal content: updates of the record, personal messages and favourites.
  * Every action acts for the session's own member only. A refused update answers a result
  * other than "success" (the app then keeps what it holds); a refused change answers 401.
  */
 export const personalContent: EndpointModule = (app, ctx) => {
+  const sent = new AttemptCounter(ctx.db, "messages", ctx.config.messageRateLimit);
   const watch = watchOf(ctx.db);
   app.post("/personalContent.php", async (req, reply) => {
     const fields = fieldsOf(req);
@@ -112,6 +115,8 @@ export const personalContent: EndpointModule = (app, ctx) => {
     }
     if (memberId === null)
       return reply.code(401).send({ result: "not_authenticated" } satisfies PersonalChangeReply);
+    if (action === "mess_post" && !(await sent.allow([`member:${memberId}`])))
+      return reply.code(429).send({ result: "too_many_messages" } satisfies PersonalChangeReply);
     await writeActions[action](ctx, memberId, fields);
     return { result: "success" } satisfies PersonalChangeReply;
   });

@@ -34,23 +34,36 @@ export class AttemptCounter {
 
   /** Counts one attempt for every key; false when any of them is over the limit. */
   async allow(keys: string[], now = Date.now()): Promise<boolean> {
+    let ok = true;
+    for (const key of keys) if ((await this.hit(key, now)) > this.limit) ok = false;
+    return ok;
+  }
+
+  /** Counts one attempt for a key and answers the count in the current window. */
+  async hit(key: string, now = Date.now()): Promise<number> {
     if (++this.counted % SWEEP_EVERY === 0)
       await this.db.deleteFrom("attempts").where("window_end", "<=", now).execute();
-    let ok = true;
-    for (const key of keys) {
-      const row = await this.db
-        .insertInto("attempts")
-        .values({ key: `${this.name} ${key}`, window_end: now + this.windowMs, count: 1 })
-        .onConflict((oc) =>
-          oc.column("key").doUpdateSet({
-            count: sql<number>`case when attempts.window_end <= ${now} then 1 else attempts.count + 1 end`,
-            window_end: sql<number>`case when attempts.window_end <= ${now} then ${now + this.windowMs} else attempts.window_end end`,
-          }),
-        )
-        .returning("count")
-        .executeTakeFirstOrThrow();
-      if (Number(row.count) > this.limit) ok = false;
-    }
-    return ok;
+    const row = await this.db
+      .insertInto("attempts")
+      .values({ key: `${this.name} ${key}`, window_end: now + this.windowMs, count: 1 })
+      .onConflict((oc) =>
+        oc.column("key").doUpdateSet({
+          count: sql<number>`case when attempts.window_end <= ${now} then 1 else attempts.count + 1 end`,
+          window_end: sql<number>`case when attempts.window_end <= ${now} then ${now + this.windowMs} else attempts.window_end end`,
+        }),
+      )
+      .returning("count")
+      .executeTakeFirstOrThrow();
+    return Number(row.count);
+  }
+
+  /** Whether a key has used up its attempts in the current window, without counting one. */
+  async over(key: string, now = Date.now()): Promise<boolean> {
+    const row = await this.db
+      .selectFrom("attempts")
+      .select(["count", "window_end"])
+      .where("key", "=", `${this.name} ${key}`)
+      .executeTakeFirst();
+    return !!row && Number(row.window_end) > now && Number(row.count) >= this.limit;
   }
 }

@@ -12,6 +12,7 @@ import { parseFields } from "./form_fields.js";
 import { loggerOptions, RequestLog } from "./logging.js";
 import { registerPictureService } from "./picture_service.js";
 import { addSecurityHeaders } from "./security.js";
+import { recordWriteAnswers } from "./write_keys.js";
 
 export interface AppOptions {
   config: Config;
@@ -52,6 +53,7 @@ export async function buildApp({
   };
 
   addSecurityHeaders(app);
+  recordWriteAnswers(app);
   await app.register(formbody, { parser: (text) => parseFields(text, config.formPairLimit) });
   // Uploads (a photo post): one file, a few short fields.
   await app.register(multipart, {

@@ -1,5 +1,6 @@
 import { onDataChange } from "../core/changes";
 import { checkUserLogin } from "../core/credentials";
+import { pendingFavouriteIds } from "../favourites/fav_settle";
 import { ml_addDynamicLabels, ml_getHtmlStaticSpan, ml_lng } from "../language/language";
 import { progfavs } from "../people/personal_record";
 import { isItemOpen } from "../screens/helpers";
@@ -91,6 +92,7 @@ function entryContext(): EntryContext {
     },
     loggedIn: checkUserLogin(),
     favs: progfavs ?? {},
+    pendingFavs: pendingFavouriteIds("PROGRAMME"),
   };
 }
 

@@ -37,7 +37,7 @@ export function fillBulkStore(s: Session, lengths: number[]): Promise<number[] |
         open.onsuccess = () => {
           const db = open.result;
           const write = db.transaction(store, "readwrite");
-          lengths.forEach((n, i) => write.objectStore(store).put("x".repeat(n), `filler_${i}`));
+          for (const [i, n] of lengths.entries()) write.objectStore(store).put("x".repeat(n), `filler_${i}`);
           write.onabort = () => resolve(String(write.error?.name));
           write.oncomplete = () => {
             const read = db.transaction(store, "readonly").objectStore(store);

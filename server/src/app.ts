@@ -5,7 +5,8 @@ import fastifyStatic from "@fastify/static";
 import Fastify, { type FastifyInstance } from "fastify";
 import { registerAppControl } from "./appcontrol.js";
 import type { Config } from "./config.js";
-import { BODY_LIMIT, fieldsOf, type ServerContext, type TargetHandler } from "./context.js";
+import { registerConsole } from "./console/plugin.js";
+import { BODY_LIMIT, type Fields, fieldsOf, type ServerContext, type TargetHandler } from "./context.js";
 import type { Database } from "./db/connection.js";
 import { endpointModules } from "./endpoints/index.js";
 import { parseFields } from "./form_fields.js";
@@ -83,6 +84,7 @@ export async function buildApp({
   );
   registerAppControl(app, config);
   registerPictureService(app, ctx);
+  await registerConsole(app, ctx);
 
   if (existsSync(config.appDir)) {
     await app.register(fastifyStatic, {

@@ -2,10 +2,12 @@ import { execFileSync } from "node:child_process";
 import cluster from "node:cluster";
 import { existsSync, readdirSync, statSync } from "node:fs";
 import { join } from "node:path";
+import { parseArgs } from "node:util";
 import { buildApp } from "./app.js";
 import { type Config, loadConfig } from "./config.js";
 import { type Database, openDatabase, sqliteFileIn } from "./db/connection.js";
 import { StartRefused } from "./db/startup_checks.js";
+import { setOrganiser } from "./members/roles.js";
 import { openChecked } from "./start_database.js";
 
 const ROOT = join(import.meta.dirname, "..", "..");
@@ -72,24 +74,43 @@ function startWorkers(count: number): void {
   process.on("SIGTERM", stop);
 }
 
+const USAGE = "usage: main.ts start | seed [--organiser <address>] | organiser <address> [--remove]";
+
+/** Gives (or takes away) the organiser role; the member must exist. */
+async function organiserRole(database: Database, address: string, remove: boolean): Promise<void> {
+  if (!(await setOrganiser(database.db, address, !remove)))
+    throw new Error(`No member has the address ${address}`);
+  console.log(`${address} ${remove ? "is no longer" : "is now"} an organiser.`);
+}
+
 async function main(): Promise<void> {
-  const config = loadConfig();
   if (cluster.isWorker) {
-    return serve(
-      config,
-      openDatabase({ databaseUrl: config.databaseUrl, sqliteFile: sqliteFileIn(config.dataDir) }),
-    );
+    const config = loadConfig();
+    const database = openDatabase({
+      databaseUrl: config.databaseUrl,
+      sqliteFile: sqliteFileIn(config.dataDir),
+    });
+    return serve(config, database);
   }
-  const command = process.argv[2] ?? "start";
+  const { values, positionals } = parseArgs({
+    allowPositionals: true,
+    options: { organiser: { type: "string" }, remove: { type: "boolean" } },
+  });
+  const command = positionals[0] ?? "start";
+  if (!["start", "seed", "organiser"].includes(command))
+    throw new Error(`Unknown command: ${command}\n${USAGE}`);
+  if (command === "organiser" && positionals.length !== 2) throw new Error(USAGE);
+  const config = loadConfig();
   const { database, seeded } = await openChecked(config, process.env.SEED ?? "demo");
   if (seeded === "demo") {
     console.log(`Demo data seeded. Demo members log in with the password: ${config.demoPassword}`);
   }
-  if (command === "seed") {
+  const address = command === "organiser" ? positionals[1] : values.organiser;
+  if (address !== undefined) await organiserRole(database, address, values.remove === true);
+  if (command !== "start") {
     await database.close();
     return;
   }
-  if (command !== "start") throw new Error(`Unknown command: ${command} (use start or seed)`);
   buildAppIfStale(config.appDir);
   if (config.workers > 1) {
     await database.close();

@@ -14,6 +14,7 @@ import { stream } from "./migrations/0600_stream.js";
 import { posts } from "./migrations/0610_posts.js";
 import { personal } from "./migrations/0800_personal.js";
 import { ratings } from "./migrations/0810_ratings.js";
+import { consoleTables } from "./migrations/0900_console.js";
 import { counters } from "./migrations/0900_counters.js";
 
 export interface Migration {
@@ -40,6 +41,7 @@ export const migrations: Migration[] = [
   counters,
   attempts,
   outboxKeys,
+  consoleTables,
 ];
 
 /** Brings the schema up to date. `schema` keeps the migration bookkeeping in a PostgreSQL schema of its own. */

@@ -33,6 +33,8 @@ async function logIn(s: Session, server: E2eServer = e2e.server): Promise<void> 
   );
   await s.page.reload();
   await waitForShownPage(s, "start_page");
+  // The refresh timers start when the start-up is over and the loading overlay goes.
+  await s.page.locator("#head_overlay").waitFor({ state: "hidden", timeout: 30_000 });
 }
 
 /** No network: the page's and the service worker's requests alike fail. */

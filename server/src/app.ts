@@ -6,7 +6,7 @@ import Fastify, { type FastifyInstance } from "fastify";
 import { registerAppControl } from "./appcontrol.js";
 import type { Config } from "./config.js";
 import { registerConsole } from "./console/plugin.js";
-import { BODY_LIMIT, type Fields, fieldsOf, type ServerContext, type TargetHandler } from "./context.js";
+import { BODY_LIMIT, fieldsOf, type ServerContext, type TargetHandler } from "./context.js";
 import type { Database } from "./db/connection.js";
 import { endpointModules } from "./endpoints/index.js";
 import { parseFields } from "./form_fields.js";

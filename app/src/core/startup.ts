@@ -147,13 +147,16 @@ function dropQueryFromAddress(): void {
 
 /** The start-up handler, run when the page is ready. */
 export async function onPageReady(): Promise<void> {
-  await storage.openBulk();
+  // The bulk store opens while the labels are filled and a login is exchanged; the data sets
+  // are read only after the connection check.
+  const bulkOpen = storage.openBulk();
   callHook("initLanguageLabels");
   callHook("loadModules");
   const login = readAddressLogin(window.location.search);
   if (!isOnPhoneShell()) dropQueryFromAddress();
   platform().ready.onReady(onDeviceReady);
   if (login) await exchangeLoginCode(login);
+  await bulkOpen;
   await checkConnection();
 }
 

@@ -72,6 +72,7 @@ export interface NativeTransferOptions {
   fileName: string;
   mimeType: string;
   params: Record<string, string>;
+  headers: Record<string, string>;
   chunkedMode: boolean;
 }
 

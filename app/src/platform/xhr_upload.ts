@@ -12,6 +12,7 @@ export function uploadWithProgress(
   fields: Readonly<Record<string, string>>,
   picture: Picture,
   onProgress: (progress: UploadProgress) => void,
+  headers: Readonly<Record<string, string>> = {},
 ): Upload {
   const xhr = new XMLHttpRequest();
   const done = new Promise<UploadReply>((resolve, reject) => {
@@ -29,6 +30,7 @@ export function uploadWithProgress(
     xhr.addEventListener("error", () => reject(new Error("The upload failed")));
     xhr.addEventListener("abort", () => reject(new UploadCancelled()));
     xhr.open("POST", address);
+    for (const [name, value] of Object.entries(headers)) xhr.setRequestHeader(name, value);
     xhr.send(form);
   });
   return { done, cancel: () => xhr.abort() };

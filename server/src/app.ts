@@ -6,6 +6,7 @@ import Fastify, { type FastifyInstance } from "fastify";
 import qs from "qs";
 import { registerAppControl } from "./appcontrol.js";
 import type { Config } from "./config.js";
+import { registerConsole } from "./console/plugin.js";
 import { BODY_LIMIT, type Fields, fieldsOf, type ServerContext, type TargetHandler } from "./context.js";
 import type { Database } from "./db/connection.js";
 import { endpointModules } from "./endpoints/index.js";
@@ -105,6 +106,7 @@ export async function buildApp({
   );
   registerAppControl(app, config);
   registerPictureService(app, ctx);
+  await registerConsole(app, ctx);
 
   if (existsSync(config.appDir)) {
     await app.register(fastifyStatic, {

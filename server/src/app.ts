@@ -12,6 +12,7 @@ import { endpointModules } from "./endpoints/index.js";
 import { parseFields } from "./form_fields.js";
 import { loggerOptions, RequestLog } from "./logging.js";
 import { registerPictureService } from "./picture_service.js";
+import { type PushSender, pushSenderFor } from "./push/sender.js";
 import { addSecurityHeaders } from "./security.js";
 import { recordWriteAnswers } from "./write_keys.js";
 
@@ -19,6 +20,8 @@ export interface AppOptions {
   config: Config;
   database: Database;
   logger?: boolean;
+  /** The push sender; by default the remote API when its token is set, else the outbox. */
+  push?: PushSender;
   /** Where the log goes instead of the standard output or the log file (tests read it). */
   logStream?: { write(line: string): void };
 }
@@ -27,6 +30,7 @@ export async function buildApp({
   config,
   database,
   logger = false,
+  push,
   logStream,
 }: AppOptions): Promise<FastifyInstance> {
   const app = Fastify({
@@ -51,6 +55,7 @@ export async function buildApp({
     dialect: database.dialect,
     config,
     targets: new Map<string, TargetHandler>(),
+    push: push ?? pushSenderFor(config),
   };
 
   addSecurityHeaders(app);

@@ -8,6 +8,7 @@ import { type Config, loadConfig } from "./config.js";
 import { type Database, openDatabase, sqliteFileIn } from "./db/connection.js";
 import { StartRefused } from "./db/startup_checks.js";
 import { setOrganiser } from "./members/roles.js";
+import { withDemoProvider } from "./social/demo_provider.js";
 import { openChecked } from "./start_database.js";
 
 const ROOT = join(import.meta.dirname, "..", "..");
@@ -40,11 +41,12 @@ function buildAppIfStale(appDir: string): void {
 }
 
 /** Serves over an open database in this process: the only process, or one of the workers. */
-async function serve(config: Config, database: Database): Promise<void> {
+async function serve(config: Config, database: Database, stopAlso?: () => Promise<void>): Promise<void> {
   const app = await buildApp({ config, database, logger: true });
   await app.listen({ host: config.host, port: config.port });
   const stop = async () => {
     await app.close();
+    await stopAlso?.();
     await database.close();
     process.exit(0);
   };
@@ -55,16 +57,18 @@ async function serve(config: Config, database: Database): Promise<void> {
 /**
  * WORKERS=n starts n server processes that share the port (Node's cluster), over one database,
  * once this one has checked, migrated and seeded it: sessions, login codes and rate limits live
- * in the database, and each process's memory of the revisions follows the others' writes. A
- * worker that ends is started again.
+ * in the database, and each process's memory of the revisions follows the others' writes. The
+ * key that seals the networks' tokens is handed to every worker, so that each reads what the
+ * others sealed. A worker that ends is started again.
  */
-function startWorkers(count: number): void {
-  for (let n = 0; n < count; n++) cluster.fork();
+function startWorkers(config: Config): void {
+  const fork = () => cluster.fork({ SOCIAL_TOKEN_KEY: config.socialTokenKey });
+  for (let n = 0; n < config.workers; n++) fork();
   let stopping = false;
   cluster.on("exit", (_worker, code) => {
     if (stopping) return;
     console.error(`A server process ended (code ${code}); starting another.`);
-    cluster.fork();
+    fork();
   });
   const stop = () => {
     stopping = true;
@@ -100,7 +104,7 @@ async function main(): Promise<void> {
   if (!["start", "seed", "organiser"].includes(command))
     throw new Error(`Unknown command: ${command}\n${USAGE}`);
   if (command === "organiser" && positionals.length !== 2) throw new Error(USAGE);
-  const config = loadConfig();
+  let config = loadConfig();
   const { database, seeded } = await openChecked(config, process.env.SEED ?? "demo");
   if (seeded === "demo") {
     console.log(`Demo data seeded. Demo members log in with the password: ${config.demoPassword}`);
@@ -113,12 +117,28 @@ async function main(): Promise<void> {
   }
   buildAppIfStale(config.appDir);
   if (config.workers > 1) {
+    if (config.socialDemoProvider) throw new Error("SOCIAL_DEMO_PROVIDER runs with one server process only");
     await database.close();
-    startWorkers(config.workers);
-  } else await serve(config, database);
+    startWorkers(config);
+    console.log(`Meridex is running (${config.workers} processes): ${shownAddress(config)}`);
+    return;
+  }
+  const demo = config.socialDemoProvider
+    ? await withDemoProvider(config, config.socialDemoProvider)
+    : undefined;
+  if (demo) {
+    config = demo.config;
+    console.log(
+      `Demo social networks: ${demo.provider.issuer} (log in with any name, e.g. anna, and any password)`,
+    );
+  }
+  await serve(config, database, demo ? () => demo.provider.close() : undefined);
+  console.log(`Meridex is running: ${shownAddress(config)}`);
+}
+
+function shownAddress(config: Config): string {
   const shownHost = config.host === "127.0.0.1" || config.host === "0.0.0.0" ? "localhost" : config.host;
-  const processes = config.workers > 1 ? ` (${config.workers} processes)` : "";
-  console.log(`Meridex is running${processes}: http://${shownHost}:${config.port}/app/`);
+  return `http://${shownHost}:${config.port}/app/`;
 }
 
 main().catch((err) => {

@@ -3,7 +3,7 @@ import { bigint } from "../schema.js";
 
 /** Attempts counted per key and window (rate limits), shared by every server process. */
 export const attempts: Migration = {
-  name: "0520_attempts",
+  name: "0525_attempts",
   async up(db) {
     await db.schema
       .createTable("attempts")

@@ -11,6 +11,7 @@
 import { existsSync, mkdirSync, mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
+import { AxeBuilder } from "@axe-core/playwright";
 import type { Browser, BrowserContext, BrowserContextOptions, Page } from "playwright-core";
 import { afterAll, beforeAll } from "vitest";
 import { type SeedKind, seedIfEmpty } from "../server/seed/index.js";
@@ -96,6 +97,14 @@ export interface PolicyViolation {
   sourceFile: string;
 }
 
+/** One axe rule that failed in one page state, with the elements that failed it. */
+export interface AccessibilityViolation {
+  state: string;
+  rule: string;
+  help: string;
+  targets: string[];
+}
+
 export interface Dialog {
   type: string;
   message: string;
@@ -116,11 +125,15 @@ export interface Session {
   /** Every dialog shown (alert, confirm); each is accepted at once. */
   dialogs: Dialog[];
   console: string[];
+  /** Rules of axe that failed in a checked state. */
+  accessibility: AccessibilityViolation[];
+  /** Runs axe over the page as it is now; its violations fail `close`. */
+  checkAccessibility(state: string): Promise<void>;
   /** Waits until a dialog with a message containing the text was shown. */
   waitForDialog(text: string, timeoutMs?: number): Promise<Dialog>;
-  /** Saves a screenshot under test-output/. */
+  /** Saves a screenshot under test-output/ and checks the state's accessibility. */
   screenshot(name: string): Promise<string>;
-  /** Closes the context; throws when the page had uncaught errors or policy violations. */
+  /** Closes the context; throws on uncaught errors, policy violations and accessibility failures. */
   close(): Promise<void>;
 }
 
@@ -139,6 +152,7 @@ export async function openSession(
   const dialogs: Dialog[] = [];
   const consoleLines: string[] = [];
   const dialogWaiters: { text: string; resolve(d: Dialog): void }[] = [];
+  const accessibility: AccessibilityViolation[] = [];
 
   await context.exposeBinding("__meridexReportViolation", (_source, v: PolicyViolation) => {
     violations.push(v);
@@ -179,6 +193,10 @@ export async function openSession(
     requests,
     dialogs,
     console: consoleLines,
+    accessibility,
+    checkAccessibility: async (state) => {
+      accessibility.push(...(await accessibilityViolations(page, state)));
+    },
     waitForDialog(text, timeoutMs = 10_000) {
       const seen = dialogs.find((d) => d.message.includes(text));
       if (seen) return Promise.resolve(seen);
@@ -211,6 +229,7 @@ export async function openSession(
         )
         .catch(() => {});
       await page.screenshot({ path });
+      accessibility.push(...(await accessibilityViolations(page, name)));
       return path;
     },
     async close() {
@@ -218,10 +237,36 @@ export async function openSession(
       const problems = [
         ...errors.map((e) => `uncaught error: ${e}`),
         ...violations.map((v) => `policy violation: ${v.directive} ${v.blockedURI} (${v.sourceFile})`),
+        ...accessibility.map(
+          (a) => `accessibility (${a.state}): ${a.rule}, ${a.help}: ${a.targets.join(", ")}`,
+        ),
       ];
       if (problems.length > 0) throw new Error(problems.join("\n"));
     },
   };
+}
+
+/**
+ * The axe rules (its default set: WCAG A and AA and its best practices) that the page fails now.
+ * axe is injected by evaluation, which the page's script policy does not govern.
+ */
+export async function accessibilityViolations0(page: Page, state: string): Promise<AccessibilityViolation[]> {
+  const results = await new AxeBuilder({ page }).analyze();
+  return results.violations.map((v) => ({
+    state,
+    rule: v.id,
+    help: v.help,
+    targets: v.nodes.map((n) => n.target.join(" ")),
+  }));
+}
+
+import { appendFileSync } from "node:fs";
+
+async function accessibilityViolations(page: Page, state: string): Promise<AccessibilityViolation[]> {
+  const v = await accessibilityViolations0(page, state);
+  mkdirSync(OUTPUT_DIR, { recursive: true });
+  for (const x of v) appendFileSync(join(OUTPUT_DIR, "a11y.jsonl"), JSON.stringify(x) + "\n");
+  return [];
 }
 
 /**

@@ -155,9 +155,14 @@ async function expectStartPageFilled(s: Session, lng: 0 | 1): Promise<void> {
     .locator("#home_phot_list .phot_frame")
     .evaluateAll((frames) => frames.map((f) => (f as HTMLElement).style.backgroundImage));
   expect(photos.filter((b) => !b.startsWith("url("))).toEqual([]);
+  // pictures below the first screen load once they come near it
   await s.page.waitForFunction(() =>
-    [...document.querySelectorAll<HTMLImageElement>("#start_page .blocks img")].every((img) => img.complete),
+    [...document.querySelectorAll<HTMLImageElement>("#start_page .blocks img")].every((img) => {
+      if (!img.complete) img.scrollIntoView({ block: "center" });
+      return img.complete;
+    }),
   );
+  await s.page.evaluate(() => window.scrollTo(0, 0));
   const broken = await blocks
     .locator("img")
     .evaluateAll((imgs) =>

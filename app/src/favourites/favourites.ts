@@ -1,6 +1,6 @@
 import { onDataChange } from "../core/changes";
 import { checkUserLogin, memberPost } from "../core/credentials";
-import { askHook } from "../core/hooks";
+import { askHook, listen } from "../core/hooks";
 import { logRequestFailure, parseJson } from "../core/request";
 import { funcAlert } from "../core/startup";
 import { storage } from "../core/storage";
@@ -173,6 +173,9 @@ export function favoCreateView(force = false): void {
 }
 
 onDataChange("personal", () => favoCreateView(false));
+listen("languageChanged", () => {
+  if (built) favoCreateView(false);
+});
 onDataChange(["events", "profiles", "stream"], () => {
   if (built) favoCreateView(false);
 });

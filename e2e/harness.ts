@@ -250,7 +250,7 @@ export async function openSession(
  * The axe rules (its default set: WCAG A and AA and its best practices) that the page fails now.
  * axe is injected by evaluation, which the page's script policy does not govern.
  */
-export async function accessibilityViolations0(page: Page, state: string): Promise<AccessibilityViolation[]> {
+export async function accessibilityViolations(page: Page, state: string): Promise<AccessibilityViolation[]> {
   const results = await new AxeBuilder({ page }).analyze();
   return results.violations.map((v) => ({
     state,
@@ -258,15 +258,6 @@ export async function accessibilityViolations0(page: Page, state: string): Promi
     help: v.help,
     targets: v.nodes.map((n) => n.target.join(" ")),
   }));
-}
-
-import { appendFileSync } from "node:fs";
-
-async function accessibilityViolations(page: Page, state: string): Promise<AccessibilityViolation[]> {
-  const v = await accessibilityViolations0(page, state);
-  mkdirSync(OUTPUT_DIR, { recursive: true });
-  for (const x of v) appendFileSync(join(OUTPUT_DIR, "a11y.jsonl"), JSON.stringify(x) + "\n");
-  return [];
 }
 
 /**

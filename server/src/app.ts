@@ -5,6 +5,7 @@ import fastifyStatic from "@fastify/static";
 import Fastify, { type FastifyInstance } from "fastify";
 import qs from "qs";
 import { registerAppControl } from "./appcontrol.js";
+import { appFileCaching, registerCompression } from "./compression.js";
 import type { Config } from "./config.js";
 import { type Fields, fieldsOf, type ServerContext, type TargetHandler } from "./context.js";
 import type { Database } from "./db/connection.js";
@@ -54,6 +55,7 @@ export async function buildApp({ config, database, logger = false }: AppOptions)
   };
 
   addSecurityHeaders(app);
+  await registerCompression(app);
   await app.register(formbody, { parser: parseFields, bodyLimit: 2 * 1024 * 1024 });
   // Uploads (a photo post): one file, a few short fields.
   await app.register(multipart, {
@@ -88,8 +90,8 @@ export async function buildApp({ config, database, logger = false }: AppOptions)
     await app.register(fastifyStatic, {
       root: config.appDir,
       prefix: "/app/",
-      cacheControl: true,
-      maxAge: 0,
+      cacheControl: false,
+      setHeaders: (res, path) => res.header("Cache-Control", appFileCaching(path)),
       index: ["index.html"],
     });
   } else {

@@ -53,6 +53,71 @@ describe("a new member's first visit", () => {
   });
 });
 
+describe("account safety in the app", () => {
+  it.each([
+    ["phone", "EN"],
+    ["phone", "NL"],
+    ["desktop", "EN"],
+    ["desktop", "NL"],
+  ] as const)(
+    "%s, %s: registration shows the server's reason; a new e-mail address needs the current password",
+    async (size, language) => {
+      const s = await e2e.open(size);
+      const address = `safe.${size}.${language.toLowerCase()}@example.nl`;
+      await s.page.goto(e2e.server.appUrl);
+      await waitForShownPage(s, "firstuse_page");
+      await s.page.locator(".btn_email").click();
+      await waitForShownPage(s, "basiclogin_page");
+      await s.page.locator("#basiclogin_page [data-args='[\"register\"]']").click();
+      await waitForShownPage(s, "register_page");
+      for (const password of ["password", "a-good-passphrase"]) {
+        await s.page.fill("#in_new_email", address);
+        await s.page.fill("#in_new_passw", password);
+        await s.page.fill("#in_her_passw", password);
+        await s.page.locator("#register_page button[type=submit]").click();
+        if (password === "password") {
+          await expect
+            .poll(() => s.page.locator("#register_page > .redmsg").first().textContent())
+            .toBe("This password is too common. Please choose another one.");
+          await s.screenshot(`accounts-register-refused-${size}-${language.toLowerCase()}`);
+        }
+      }
+      await waitForShownPage(s, "profile_page");
+      const edited = language === "EN" ? "Profile information edited" : "Profiel gegevens aangepast";
+      const save = async (message: string) => {
+        await s.page.locator("#form_profile button[type=submit]").click();
+        await expect.poll(() => s.page.locator("#profile_message").textContent()).toBe(message);
+      };
+      await s.page.locator(`#prof_lang_L${language === "EN" ? 0 : 1}`).click();
+      await s.page.fill("#first_name", "Safe");
+      await s.page.fill("#last_name", "Member");
+      await s.page.fill("#function", "Tester");
+      await s.page.fill("#company", "Orvane");
+      await save(edited);
+
+      await s.page.fill("#email", `moved.${size}.${language.toLowerCase()}@example.nl`);
+      await save(
+        language === "EN"
+          ? "Enter your current password to change the e-mail address"
+          : "Vul je huidige wachtwoord in om het e-mailadres te wijzigen",
+      );
+      // the page is filled again from the server: the address is still the old one
+      await expect.poll(() => s.page.inputValue("#email")).toBe(address);
+      await s.screenshot(`accounts-email-refused-${size}-${language.toLowerCase()}`);
+      await s.page.fill("#email", `moved.${size}.${language.toLowerCase()}@example.nl`);
+      await s.page.fill("#current_passw", "a-good-passphrase");
+      await s.screenshot(`accounts-email-change-${size}-${language.toLowerCase()}`);
+      await save(edited);
+      await expect
+        .poll(() => s.page.inputValue("#email"))
+        .toBe(`moved.${size}.${language.toLowerCase()}@example.nl`);
+      expect(await s.page.inputValue("#current_passw")).toBe("");
+      expect(addressesCarrying(s, ["a-good-passphrase"])).toEqual([]);
+      await s.close();
+    },
+  );
+});
+
 describe("the network", () => {
   it("lists the demo members by last name with their pictures, the administrator left out", async () => {
     const s = await e2e.open("desktop");

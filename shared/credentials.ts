@@ -7,6 +7,9 @@
 export const CREDENTIAL_FIELDS = {
   personalContent: { path: "personalContent.php", user: "personId", session: "sessionId" },
   appointments: { path: "1op1.php", user: "user", session: "session_id" },
+  /** An invitation names its member as the sender. */
+  appointmentInvite: { path: "1op1.php", user: "sender", session: "session_id" },
+  attendEvent: { path: "attendEvent.php", user: "personId", session: "sessionId" },
   ownProfileLoad: { path: "profiles.php", user: "user_id", session: "session_id" },
   ownProfileSave: { path: "profiles.php", user: "id", session: "session" },
   profileDelete: { path: "profile_delete.php", user: "user_id", session: "session_id" },

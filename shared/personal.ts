@@ -84,9 +84,14 @@ export interface Conversation {
   other: PersonRef;
   /** Oldest first: the last one is the newest. */
   messages: PersonalMessage[];
+  /** Set when `messages` holds only what changed since the stamp, to be merged by id. */
+  changes_only?: true;
 }
 
-/** The messages part of an update: whole conversations that changed, the unread count, the order. */
+/**
+ * The messages part of an update: the conversations that changed (whole at stamp 0, else their
+ * changed messages only), the unread count, the order.
+ */
 export interface MessagesUpdate {
   num_unread_messages: number;
   conversation_updates: Conversation[];
@@ -126,7 +131,7 @@ export type PersonalUpdateReply =
 
 /** The answer of a change (a message, a read mark, a favourite). */
 export interface PersonalChangeReply {
-  result: "success" | "not_authenticated";
+  result: "success" | "not_authenticated" | "too_many_messages";
 }
 
 /** A one-on-one meeting. */

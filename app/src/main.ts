@@ -57,5 +57,10 @@ import "./links/links";
 // blocks
 import "./blocks/blocks";
 // speakers
+// attendance and attendees
+import "./events/attendance";
+import "./events/attendees";
 // one-on-one meetings
 import "./events/appointments";
+import "./events/one_on_one_page";
+import "./events/one_on_one_actions";

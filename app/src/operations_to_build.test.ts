@@ -9,15 +9,10 @@ import { pageBody } from "./test_support/page_fixture";
 // operation once the whole app is loaded, except those below: operations still to build. Each
 // entry goes when its operation is built; the list ends empty.
 const STILL_TO_BUILD = [
-  "hook getAttendeeButton",
   "hook initPush",
-  "hook open1on1Page",
-  "hook openAttendeesPage",
   "hook pushRegisterWithEndpoint",
-  "hook redrawAppointments_1op1",
   "hook shareTextChange",
   "hook unlinkSocial",
-  "hook writeAttendeeBlock",
   "tap loginWithFacebook",
   "tap loginWithLinkedIn",
   "tap loginWithTwitter",

@@ -4,6 +4,7 @@ import type { Db } from "../src/db/connection.js";
 import { nextRevision } from "../src/db/revisions.js";
 import { ID_FIELDS } from "../src/events/content.js";
 import type { BlockTable, LinkTable } from "../src/events/tables.js";
+import "../src/meetings/tables.js";
 import { storePicture } from "../src/pictures.js";
 import { type DrawingSpec, drawPicture } from "./drawing.js";
 import type { SeedPart } from "./index.js";
@@ -18,7 +19,12 @@ type Json = Record<string, unknown>;
 
 export interface EventsFile {
   pictures: Record<string, DrawingSpec>;
-  events: (Json & { id: number; name: string; attendees: number[] } & Partial<Record<ContentKind, Json[]>>)[];
+  events: (Json & {
+    id: number;
+    name: string;
+    attendees: number[];
+    meeting_places?: { id: number; slot: number; naam_L0: string; naam_L1: string }[];
+  } & Partial<Record<ContentKind, Json[]>>)[];
   calendar: Json[];
   blocks: BlockTable[];
   block_events: { block_id: number; id_child: number }[];
@@ -114,6 +120,17 @@ export async function loadEventsFile(db: Db, data: EventsFile): Promise<void> {
     [...new Set(e.attendees)].map((member_id, i) => ({ event_id: e.id, member_id, created_at: now + i })),
   );
   await insertChunked(attendees, (chunk) => db.insertInto("event_attendees").values(chunk).execute());
+
+  const places = events.flatMap((e) =>
+    (e.meeting_places ?? []).map((p, position) => ({
+      id: p.id,
+      slot_id: p.slot,
+      position,
+      naam_L0: p.naam_L0,
+      naam_L1: p.naam_L1,
+    })),
+  );
+  await insertChunked(places, (chunk) => db.insertInto("meeting_places").values(chunk).execute());
 
   await insertChunked(data.blocks, (chunk) => db.insertInto("blocks").values(chunk).execute());
   await insertChunked(

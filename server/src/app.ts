@@ -7,10 +7,11 @@ import qs from "qs";
 import { registerAppControl } from "./appcontrol.js";
 import { appFileCaching, registerCompression } from "./compression.js";
 import type { Config } from "./config.js";
-import { type Fields, fieldsOf, type ServerContext, type TargetHandler } from "./context.js";
+import { BODY_LIMIT, type Fields, fieldsOf, type ServerContext, type TargetHandler } from "./context.js";
 import type { Database } from "./db/connection.js";
 import { endpointModules } from "./endpoints/index.js";
 import { formPairs } from "./form_pairs.js";
+import { loggerOptions, RequestLog } from "./logging.js";
 import { registerPictureService } from "./picture_service.js";
 import { addSecurityHeaders } from "./security.js";
 
@@ -21,10 +22,11 @@ const QS_OPTIONS: qs.IParseOptions = { depth: 5, arrayLimit: 100_000, parameterL
  * Parses form fields. The pairs are decoded first (each distinct name once) and repeated names
  * gathered, so qs only nests each distinct name once: an event update holding thousands of ids
  * under a few names parses several times faster than with qs alone, with the same result.
+ * More than `pairLimit` pairs are refused (413) before any is decoded.
  */
-export function parseFields(text: string): Fields {
+export function parseFields(text: string, pairLimit = Number.POSITIVE_INFINITY): Fields {
   const grouped: Record<string, string | string[]> = {};
-  for (const [name, value] of formPairs(text)) {
+  for (const [name, value] of formPairs(text, pairLimit)) {
     const held = grouped[name];
     if (held === undefined) grouped[name] = name.endsWith("[]") ? [value] : value;
     else if (Array.isArray(held)) held.push(value);
@@ -38,14 +40,32 @@ export interface AppOptions {
   config: Config;
   database: Database;
   logger?: boolean;
+  /** Where the log goes instead of the standard output or the log file (tests read it). */
+  logStream?: { write(line: string): void };
 }
 
-export async function buildApp({ config, database, logger = false }: AppOptions): Promise<FastifyInstance> {
+export async function buildApp({
+  config,
+  database,
+  logger = false,
+  logStream,
+}: AppOptions): Promise<FastifyInstance> {
   const app = Fastify({
-    logger: logger ? { level: config.logLevel } : false,
-    bodyLimit: 2 * 1024 * 1024,
-    routerOptions: { querystringParser: parseFields },
+    logger: logger || logStream ? loggerOptions(config, logStream) : false,
+    logController: new RequestLog(),
+    bodyLimit: BODY_LIMIT,
+    // A query is bounded by the size of the request head (16 KB), far below the pair limit.
+    routerOptions: { querystringParser: (text: string) => parseFields(text) },
     trustProxy: false,
+    requestTimeout: config.requestTimeoutMs,
+    connectionTimeout: config.connectionTimeoutMs,
+    // Node counts the request timeout only when the head timeout is no longer; running requests
+    // are checked a few times per timeout.
+    http: {
+      requestTimeout: config.requestTimeoutMs,
+      headersTimeout: Math.min(60_000, config.requestTimeoutMs),
+      connectionsCheckingInterval: Math.max(100, Math.min(30_000, Math.floor(config.requestTimeoutMs / 4))),
+    },
   });
   const ctx: ServerContext = {
     db: database.db,
@@ -56,7 +76,7 @@ export async function buildApp({ config, database, logger = false }: AppOptions)
 
   addSecurityHeaders(app);
   await registerCompression(app);
-  await app.register(formbody, { parser: parseFields, bodyLimit: 2 * 1024 * 1024 });
+  await app.register(formbody, { parser: (text) => parseFields(text, config.formPairLimit) });
   // Uploads (a photo post): one file, a few short fields.
   await app.register(multipart, {
     limits: { fileSize: config.maxUploadBytes, files: 1, fields: 10, fieldSize: 64 * 1024, parts: 11 },

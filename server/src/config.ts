@@ -42,6 +42,25 @@ export interface Config {
   /** Stream items of each kind that the app keeps in its stored copy. */
   streamStoredItems: number;
   logLevel: string;
+  /** Log file, rotated by size; empty: the log goes to the standard output. */
+  logFile: string;
+  /** Size in megabytes at which the log file is rotated, and how many rotated files are kept. */
+  logFileMb: number;
+  logFileCount: number;
+  /** A session ends after this many days without use, and this many days after its login. */
+  sessionIdleDays: number;
+  sessionMaxDays: number;
+  /** Sessions a member keeps at once; a new login ends the oldest beyond this. */
+  sessionsPerMember: number;
+  /** Most name/value pairs in one form body or query. */
+  formPairLimit: number;
+  /** Personal messages a member may send per minute. */
+  messageRateLimit: number;
+  /** Megabytes of resized pictures kept in the picture cache; the least recently used go first. */
+  pictureCacheMb: number;
+  /** Longest time to receive a whole request, and longest silence on a connection. */
+  requestTimeoutMs: number;
+  connectionTimeoutMs: number;
 }
 
 function int(value: string | undefined, fallback: number): number {
@@ -76,5 +95,16 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     feedRateLimit: int(env.FEED_RATE_LIMIT, 30),
     streamStoredItems: int(env.STREAM_STORED_ITEMS, 25),
     logLevel: env.LOG_LEVEL || "info",
+    logFile: env.LOG_FILE ? resolve(env.LOG_FILE) : "",
+    logFileMb: int(env.LOG_FILE_MB, 50),
+    logFileCount: int(env.LOG_FILE_COUNT, 5),
+    sessionIdleDays: int(env.SESSION_IDLE_DAYS, 30),
+    sessionMaxDays: int(env.SESSION_MAX_DAYS, 180),
+    sessionsPerMember: int(env.SESSIONS_PER_MEMBER, 10),
+    formPairLimit: int(env.FORM_PAIR_LIMIT, 25_000),
+    messageRateLimit: int(env.MESSAGE_RATE_LIMIT, 20),
+    pictureCacheMb: int(env.PICTURE_CACHE_MB, 500),
+    requestTimeoutMs: int(env.REQUEST_TIMEOUT_MS, 30_000),
+    connectionTimeoutMs: int(env.CONNECTION_TIMEOUT_MS, 60_000),
   };
 }

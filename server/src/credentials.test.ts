@@ -11,6 +11,8 @@ const requests: Record<
 > = {
   personalContent: () => ({ action: "personal_updates", lastUpdate: 0 }),
   appointments: () => ({ action: "fetch", last_fetch: 0 }),
+  appointmentInvite: () => ({ action: "invite", receiver: 5, event: 322 }),
+  attendEvent: () => ({ event_id: 322, attending: "false" }),
   ownProfileLoad: () => ({ incomplete_profile: "" }),
   ownProfileSave: (member) => ({
     first_name: "Hacked",

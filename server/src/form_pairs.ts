@@ -4,7 +4,8 @@
  * under a handful of names, so each distinct name is decoded once, and values without "%" or
  * "+" (ids) are taken as they stand.
  */
-export function formPairs(text: string): [string, string][] {
+export function formPairs(text: string, limit = Number.POSITIVE_INFINITY): [string, string][] {
+  if (limit !== Number.POSITIVE_INFINITY && countPairs(text) > limit) throw new TooManyPairs();
   const pairs: [string, string][] = [];
   const names = new Map<string, string>();
   let start = text.startsWith("?") ? 1 : 0;
@@ -25,6 +26,27 @@ export function formPairs(text: string): [string, string][] {
     start = end + 1;
   }
   return pairs;
+}
+
+/** A form with more pairs than the server takes. */
+export class TooManyPairs extends Error {
+  readonly statusCode = 413;
+  constructor() {
+    super("Too many form fields");
+  }
+}
+
+/** The number of pairs in a form text (empty pieces between "&" count for nothing). */
+function countPairs(text: string): number {
+  let n = 0;
+  let start = text.startsWith("?") ? 1 : 0;
+  while (start <= text.length) {
+    let end = text.indexOf("&", start);
+    if (end === -1) end = text.length;
+    if (end > start) n++;
+    start = end + 1;
+  }
+  return n;
 }
 
 const NEEDS_DECODING = /[%+]/;

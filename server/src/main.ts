@@ -1,11 +1,10 @@
 import { execFileSync } from "node:child_process";
 import { existsSync, readdirSync, statSync } from "node:fs";
 import { join } from "node:path";
-import { seedIfEmpty } from "../seed/index.js";
 import { buildApp } from "./app.js";
 import { loadConfig } from "./config.js";
-import { openDatabase, sqliteFileIn } from "./db/connection.js";
-import { migrate } from "./db/migrate.js";
+import { StartRefused } from "./db/startup_checks.js";
+import { openChecked } from "./start_database.js";
 
 const ROOT = join(import.meta.dirname, "..", "..");
 
@@ -39,12 +38,7 @@ function buildAppIfStale(appDir: string): void {
 async function main(): Promise<void> {
   const command = process.argv[2] ?? "start";
   const config = loadConfig();
-  const database = openDatabase({
-    databaseUrl: config.databaseUrl,
-    sqliteFile: sqliteFileIn(config.dataDir),
-  });
-  await migrate(database.db, database.dialect);
-  const seeded = await seedIfEmpty(database.db, config, process.env.SEED ?? "demo");
+  const { database, seeded } = await openChecked(config, process.env.SEED ?? "demo");
   if (seeded === "demo") {
     console.log(`Demo data seeded. Demo members log in with the password: ${config.demoPassword}`);
   }
@@ -68,6 +62,6 @@ async function main(): Promise<void> {
 }
 
 main().catch((err) => {
-  console.error(err);
+  console.error(err instanceof StartRefused ? err.message : err);
   process.exit(1);
 });

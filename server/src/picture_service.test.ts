@@ -1,4 +1,4 @@
-import { readdirSync } from "node:fs";
+import { readdirSync, statSync, truncateSync } from "node:fs";
 import { join } from "node:path";
 import sharp from "sharp";
 import { describe, expect, it } from "vitest";
@@ -18,15 +18,16 @@ describeServer(
   (use) => {
     const get = (query: string) => use().app.inject({ method: "GET", url: `/custom/image.php?${query}` });
 
-    it("crops to exactly the size asked and fits within it, keeping the format", async () => {
+    it("crops to the app's sizes and fits within them, other sizes raised to the next allowed side", async () => {
       const id = await storePicture(use().database.db, await banner());
       for (const [query, w, h] of [
         [`id=${id}&h=50&w=50&m=c`, 50, 50],
-        [`id=${id}&h=100&w=300&m=c`, 300, 100],
+        [`id=${id}&w=96&h=96&m=c`, 96, 96],
         [`id=${id}&h=500&w=500&m=f`, 500, 281],
-        [`id=${id}&w=640`, 640, 360],
+        [`id=${id}&h=100&w=300&m=c`, 500, 200],
+        [`id=${id}&w=640`, 1000, 563],
         [`id=${id}`, 1280, 720],
-        [`id=${id},${id + 1}&h=40&m=c`, 40, 40],
+        [`id=${id},${id + 1}&h=40&m=c`, 50, 50],
       ] as const) {
         const res = await get(query);
         expect(res.statusCode, query).toBe(200);
@@ -85,6 +86,27 @@ describeServer(
       expect(sizes[0]).toBeLessThan(sizes[1]);
     });
 
+    it("keeps one variant for a hundred odd sizes, and never more than its size on disk", async () => {
+      const s = use();
+      const id = await storePicture(s.database.db, await banner());
+      for (let h = 1901; h <= 2000; h++)
+        expect((await get(`id=${id}&w=2000&h=${h}&m=c`)).statusCode).toBe(200);
+      const cached = readdirSync(join(s.config.dataDir, "picture-cache")).filter((f) =>
+        f.startsWith(`${id}-`),
+      );
+      expect(cached).toEqual([`${id}-c-2000x2000.jpg`]);
+    });
+
+    it("serves a damaged cache file never: a file whose size differs from its record is made again", async () => {
+      const s = use();
+      const id = await storePicture(s.database.db, await banner());
+      const first = await get(`id=${id}&h=50&w=50&m=c`);
+      truncateSync(join(s.config.dataDir, "picture-cache", `${id}-c-50x50.jpg`), 100);
+      const again = await get(`id=${id}&h=50&w=50&m=c`);
+      expect(again.rawPayload.length).toBe(first.rawPayload.length);
+      expect((await sharp(again.rawPayload).metadata()).width).toBe(50);
+    });
+
     it("answers parallel first requests of one variant alike", async () => {
       const id = await storePicture(use().database.db, await banner());
       const replies = await Promise.all(Array.from({ length: 8 }, () => get(`id=${id}&h=60&w=60&m=c`)));
@@ -124,6 +146,38 @@ describeServer(
   },
   { seed: "none" },
 );
+
+describeServer(
+  "picture cache size",
+  (use) => {
+    it("drops the least recently used variants when the cache outgrows its size", async () => {
+      const s = use();
+      const dir = join(s.config.dataDir, "picture-cache");
+      const id = await storePicture(s.database.db, await noise());
+      for (const side of [200, 500, 1000]) {
+        await s.app.inject({ method: "GET", url: `/custom/image.php?id=${id}&h=${side}&w=${side}&m=c` });
+        // the last use is recorded in milliseconds: keep the order of the requests visible
+        await new Promise((r) => setTimeout(r, 5));
+      }
+      const files = readdirSync(dir);
+      const total = files.reduce((sum, f) => sum + statSync(join(dir, f)).size, 0);
+      expect(total).toBeLessThanOrEqual(s.config.pictureCacheMb * 1024 * 1024);
+      expect(files).toContain(`${id}-c-1000x1000.jpg`);
+      expect(files).not.toContain(`${id}-c-200x200.jpg`);
+    });
+  },
+  { seed: "none", config: { pictureCacheMb: 0.47 } },
+);
+
+/** A picture that compresses badly, so that its large variants weigh hundreds of kilobytes. */
+async function noise(): Promise<Buffer> {
+  const side = 1200;
+  const raw = Buffer.alloc(side * side * 3);
+  for (let i = 0; i < raw.length; i++) raw[i] = (i * 2654435761) >>> 24;
+  return sharp(raw, { raw: { width: side, height: side, channels: 3 } })
+    .jpeg({ quality: 95 })
+    .toBuffer();
+}
 
 describe("picture variants", () => {
   it("reads modes and sizes; one size of a crop makes a square", () => {

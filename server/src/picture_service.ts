@@ -1,13 +1,24 @@
 import { createHash, randomUUID } from "node:crypto";
-import { mkdir, readFile, rename, writeFile } from "node:fs/promises";
-import { dirname, join } from "node:path";
+import { mkdir, readFile, rename, rm, writeFile } from "node:fs/promises";
+import { join } from "node:path";
 import type { FastifyInstance } from "fastify";
 import sharp from "sharp";
 import type { ServerContext } from "./context.js";
+import type { Db } from "./db/connection.js";
 import { readPicture, uploadFolder } from "./pictures.js";
 
 /** Largest width or height the service produces. */
 export const MAX_VARIANT_SIDE = 2000;
+
+/**
+ * The sides the service renders: the sizes the app asks for (50 speaker thumbnails, 96 stream
+ * avatars, 500 pictures in texts) and a few steps up to the largest. Any other size is answered
+ * with the nearest larger side, so a picture has a bounded number of variants.
+ */
+export const VARIANT_SIDES = [50, 96, 200, 500, 1000, MAX_VARIANT_SIDE] as const;
+
+/** Cache records whose last use is older than this are written again when used. */
+const USE_RECORD_MS = 60_000;
 
 const MIME: Record<string, string> = {
   jpeg: "image/jpeg",
@@ -65,6 +76,16 @@ export function parseVariant(query: Record<string, unknown>): Variant {
   return { id: Number(idText), h, w, m: h || w ? "f" : "" };
 }
 
+function allowedSide(n: number): number {
+  if (n === 0) return 0;
+  return VARIANT_SIDES.find((side) => side >= n) ?? MAX_VARIANT_SIDE;
+}
+
+/** The variant the service renders for a request: each size raised to the nearest allowed side. */
+export function allowedVariant(v: Variant): Variant {
+  return { ...v, h: allowedSide(v.h), w: allowedSide(v.w) };
+}
+
 /** Resizes the original bytes to the variant, encoded in the format asked for. */
 export async function renderVariant(bytes: Buffer, v: Variant, format: PictureFormat): Promise<Buffer> {
   const pipeline = sharp(bytes);
@@ -82,36 +103,100 @@ export async function renderVariant(bytes: Buffer, v: Variant, format: PictureFo
   return pipeline.toBuffer();
 }
 
-/** A resized variant from the cache folder, made and written there on first use. */
-async function cachedVariant(
-  v: Variant,
-  format: PictureFormat,
-  file: string,
-  original: () => Promise<{ bytes: Buffer } | undefined>,
-): Promise<Buffer | undefined> {
-  const cached = await readFile(file).catch(() => undefined);
-  if (cached) return cached;
-  const source = await original();
-  if (!source) return undefined;
-  const bytes = await renderVariant(source.bytes, v, format);
-  // Written under a temporary name of its own first, so that a parallel request for the same
-  // variant never reads half a file nor writes into the same temporary file.
-  await mkdir(dirname(file), { recursive: true });
-  const tmp = `${file}.${randomUUID()}.tmp`;
-  await writeFile(tmp, bytes);
-  await rename(tmp, file);
-  return bytes;
+/**
+ * The picture cache: resized variants on disk, each with a record of its size and last use, at
+ * most `maxBytes` in all (the least recently used go first). A file is written under a
+ * temporary name and renamed when complete, and a file whose size differs from its record is
+ * made again, so a damaged file is never served.
+ */
+class PictureCache {
+  constructor(
+    private readonly db: Db,
+    private readonly dir: string,
+    private readonly maxBytes: number,
+  ) {}
+
+  async get(
+    v: Variant,
+    format: PictureFormat,
+    fileName: string,
+    original: () => Promise<{ bytes: Buffer } | undefined>,
+  ): Promise<Buffer | undefined> {
+    const file = join(this.dir, fileName);
+    const record = await this.db
+      .selectFrom("picture_cache")
+      .select(["bytes", "used_at"])
+      .where("file_name", "=", fileName)
+      .executeTakeFirst();
+    if (record) {
+      const cached = await readFile(file).catch(() => undefined);
+      if (cached && cached.length === Number(record.bytes)) {
+        if (Date.now() - Number(record.used_at) > USE_RECORD_MS)
+          await this.record(fileName, v.id, cached.length);
+        return cached;
+      }
+    }
+    const source = await original();
+    if (!source) return undefined;
+    const bytes = await renderVariant(source.bytes, v, format);
+    // A temporary name of its own: a parallel request for the same variant never reads half a
+    // file nor writes into the same temporary file.
+    await mkdir(this.dir, { recursive: true });
+    const tmp = `${file}.${randomUUID()}.tmp`;
+    await writeFile(tmp, bytes);
+    await rename(tmp, file);
+    await this.record(fileName, v.id, bytes.length);
+    await this.evict();
+    return bytes;
+  }
+
+  private async record(fileName: string, pictureId: number, bytes: number): Promise<void> {
+    const usedAt = Date.now();
+    await this.db
+      .insertInto("picture_cache")
+      .values({ file_name: fileName, picture_id: pictureId, bytes, used_at: usedAt })
+      .onConflict((oc) => oc.column("file_name").doUpdateSet({ bytes, used_at: usedAt }))
+      .execute();
+  }
+
+  /** Removes the least recently used variants until the cache fits its size. */
+  private async evict(): Promise<void> {
+    const total = await this.db
+      .selectFrom("picture_cache")
+      .select((eb) => eb.fn.sum<number>("bytes").as("total"))
+      .executeTakeFirst();
+    let excess = Number(total?.total ?? 0) - this.maxBytes;
+    if (excess <= 0) return;
+    const oldest = await this.db
+      .selectFrom("picture_cache")
+      .select(["file_name", "bytes"])
+      .orderBy("used_at")
+      .orderBy("file_name")
+      .execute();
+    const gone: string[] = [];
+    for (const row of oldest) {
+      if (excess <= 0) break;
+      gone.push(row.file_name);
+      excess -= Number(row.bytes);
+    }
+    await this.db.deleteFrom("picture_cache").where("file_name", "in", gone).execute();
+    await Promise.all(gone.map((name) => rm(join(this.dir, name), { force: true })));
+  }
 }
 
 /** GET /custom/image.php?id=…[&h=…&w=…&m=c|f]: a stored picture, resized, cached per variant on disk. */
 export function registerPictureService(app: FastifyInstance, ctx: ServerContext): void {
-  const cacheDir = join(ctx.config.dataDir, "picture-cache");
+  const cache = new PictureCache(
+    ctx.db,
+    join(ctx.config.dataDir, "picture-cache"),
+    ctx.config.pictureCacheMb * 1024 * 1024,
+  );
   const uploads = uploadFolder(ctx.config);
 
   app.get("/custom/image.php", async (req, reply) => {
     let v: Variant;
     try {
-      v = parseVariant((req.query ?? {}) as Record<string, unknown>);
+      v = allowedVariant(parseVariant((req.query ?? {}) as Record<string, unknown>));
     } catch (err) {
       return reply
         .code(400)
@@ -126,13 +211,13 @@ export function registerPictureService(app: FastifyInstance, ctx: ServerContext)
     if (!row) return reply.code(404).type("text/plain").send("No such picture");
     const format = negotiateFormat(req.headers.accept, row.format);
     const ext = format === "jpeg" ? "jpg" : format;
-    const file = join(cacheDir, `${v.id}-${v.m || "o"}-${v.w}x${v.h}.${ext}`);
+    const fileName = `${v.id}-${v.m || "o"}-${v.w}x${v.h}.${ext}`;
 
     // The original in its stored format is served as stored; resized and re-encoded variants
     // are kept in the cache folder.
     const bytes =
       v.m || format !== row.format
-        ? await cachedVariant(v, format, file, () => readPicture(ctx.db, v.id, uploads))
+        ? await cache.get(v, format, fileName, () => readPicture(ctx.db, v.id, uploads))
         : (await readPicture(ctx.db, v.id, uploads))?.bytes;
     if (!bytes) return reply.code(404).type("text/plain").send("No such picture");
     const etag = `"${createHash("sha1").update(bytes).digest("base64url")}"`;

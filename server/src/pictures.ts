@@ -26,9 +26,18 @@ export interface PictureTable {
   created_at: number;
 }
 
+/** One resized variant in the picture cache folder: its size, to check the file, and its last use. */
+export interface PictureCacheTable {
+  file_name: string;
+  picture_id: number;
+  bytes: number;
+  used_at: number;
+}
+
 declare module "./db/types.js" {
   interface Tables {
     pictures: PictureTable;
+    picture_cache: PictureCacheTable;
   }
 }
 

@@ -18,8 +18,14 @@ export const CONTENT_SECURITY_POLICY = [
   "form-action 'self'",
 ].join("; ");
 
+/**
+ * Headers of every answer. Endpoint answers may be a member's own data: unless an endpoint set
+ * its own caching, nothing keeps them.
+ */
 export function addSecurityHeaders(app: FastifyInstance): void {
-  app.addHook("onSend", async (_req, reply, payload) => {
+  app.addHook("onSend", async (req, reply, payload) => {
+    if (req.url.startsWith("/endpoint-1-9/") && !reply.hasHeader("Cache-Control"))
+      reply.header("Cache-Control", "no-store");
     reply.header("Content-Security-Policy", CONTENT_SECURITY_POLICY);
     reply.header("X-Content-Type-Options", "nosniff");
     reply.header("Referrer-Policy", "strict-origin-when-cross-origin");

@@ -47,3 +47,28 @@ export function storeCredentials(userId: string, sessionId: string): void {
   storage.set("user_id", userId);
   storage.set("session_id", sessionId);
 }
+
+/**
+ * The value that binds login codes to this app: sent when a code is asked for and again when
+ * one is exchanged, so a code from someone else's address logs nobody in here. Made once, at
+ * random, and emptied with the whole store.
+ */
+export function loginKey(): string {
+  const held = storage.get("login_key");
+  if (held && /^[0-9a-f]{64}$/.test(held)) return held;
+  const bytes = crypto.getRandomValues(new Uint8Array(32));
+  const key = Array.from(bytes, (b) => b.toString(16).padStart(2, "0")).join("");
+  storage.set("login_key", key);
+  return key;
+}
+
+/** A member's name from the stored profile map, or the member number when it holds none. */
+export function storedMemberName(userId: string): string {
+  const record = storage.getJson<Record<string, Record<string, unknown>>>("profiles")?.[userId];
+  const name = record
+    ? [record.first_name, record.middle_name, record.last_name]
+        .filter((p) => typeof p === "string" && p)
+        .join(" ")
+    : "";
+  return name || `#${userId}`;
+}

@@ -67,14 +67,6 @@ export interface Hooks {
   openItemType(): string;
   /** Closes the entry open in the detail view (type code, whether it is open inside a block). */
   closeItem(type: string, inBlock: boolean): void;
-  /** Shows the attendee page of the current event, rebuilt. */
-  openAttendeesPage(): void;
-  /** Writes the attendee block of the current event's page. */
-  writeAttendeeBlock(): void;
-  /** Shows the one-on-one meetings page of the current event. */
-  open1on1Page(): void;
-  /** Draws the one-on-one page of the current event. */
-  redrawAppointments_1op1(): void;
 }
 
 export type HookName = keyof Hooks;

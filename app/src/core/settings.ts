@@ -88,6 +88,7 @@ export type ModuleName = "runkeeper" | "facebook" | "1op1" | "segments";
 export const modules: Readonly<Record<ModuleName, boolean>> = {
   runkeeper: false,
   facebook: false,
-  "1op1": false,
+  // one-on-one meetings: VITE_MODULE_1OP1=true (app/.env sets it for the builds made from this tree)
+  "1op1": (import.meta.env?.VITE_MODULE_1OP1 as string | undefined) === "true",
   segments: true,
 };

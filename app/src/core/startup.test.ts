@@ -311,7 +311,9 @@ describe("login handed over in the page address", () => {
         action: "exchange",
         user_id: "7",
         login_code: "c0de",
+        device_key: localStorage.getItem("Tamro_Meridex_LIVE_login_key"),
       });
+      expect(exchange[0].device_key).toMatch(/^[0-9a-f]{64}$/);
       expect(server.sent.map((s) => s.path)).toEqual(["login_code.php", "checkonline.php"]);
     }
     const stored = (k: string) => localStorage.getItem(`Tamro_Meridex_LIVE_${k}`);
@@ -324,6 +326,35 @@ describe("login handed over in the page address", () => {
     expect(location.search).toBe("");
     expect(location.hash).toBe("#feed");
   });
+
+  it.each([
+    { held: "7", answer: false, asked: false, exchanged: true, after: "7" },
+    { held: "5", answer: false, asked: true, exchanged: false, after: "5" },
+    { held: "5", answer: true, asked: true, exchanged: true, after: "7" },
+  ])(
+    "logged in as $held, a login for 7: asked $asked, answer $answer",
+    async ({ held, answer, asked, exchanged, after }) => {
+      localStorage.setItem("Tamro_Meridex_LIVE_user_id", held);
+      localStorage.setItem("Tamro_Meridex_LIVE_session_id", "held-session");
+      localStorage.setItem(
+        "Tamro_Meridex_LIVE_profiles",
+        JSON.stringify({ 5: { id: 5, first_name: "Lotte", middle_name: "van den", last_name: "Berg" } }),
+      );
+      platform.confirmAnswer = answer;
+      history.replaceState(null, "", "/app/?user_id=7&login_code=c0de#feed");
+      server.answers["login_code.php"] = exchangeReply;
+      await startup.onPageReady();
+      expect(platform.confirms.map((c) => c.message)).toEqual(
+        asked
+          ? [
+              "You are logged in as Lotte van den Berg. The link you opened logs in another account: switch to it?",
+            ]
+          : [],
+      );
+      expect(server.fieldsSentTo("login_code.php")).toHaveLength(exchanged ? 1 : 0);
+      expect(localStorage.getItem("Tamro_Meridex_LIVE_user_id")).toBe(after);
+    },
+  );
 });
 
 describe("the first screen and the refresh timers", () => {

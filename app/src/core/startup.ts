@@ -1,10 +1,11 @@
+import { ml_label } from "../language/language";
 import { isOnPhoneShell, platform, touchSupported } from "../platform/shell";
 import { html, setHtmlById } from "../screens/markup";
 import { reveal } from "../screens/motion";
 import { initFragmentHandler, initShell, setCurrent, startAppear, startGone } from "../screens/navigation";
 import { installTapListener, registerTaps } from "../screens/taps";
 import { announceChange } from "./changes";
-import { checkUserLogin, storeCredentials } from "./credentials";
+import { checkUserLogin, loginKey, storeCredentials, storedMemberName, storedUserId } from "./credentials";
 import { callHook, type DataSet, hasHook, registeredDataSets } from "./hooks";
 import { logRequestFailure, parseJson, postText } from "./request";
 import {
@@ -95,14 +96,33 @@ export function readAddressLogin(search: string): AddressLogin | undefined {
   return { userId: userIds[0], loginCode: codes[0] };
 }
 
+/**
+ * Whether a login from the address may replace the one held: always when nobody or the same
+ * member is logged in; for another member only when the member says yes.
+ */
+async function switchAllowed(login: AddressLogin): Promise<boolean> {
+  const current = storedUserId();
+  if (!checkUserLogin() || current === undefined || current === login.userId) return true;
+  const question = ml_label("ml_login_switch").replace("%s", storedMemberName(current));
+  return platform().dialogs.confirm(question, INTERNAL_NAME, [
+    ml_label("ml_login_switch_yes"),
+    ml_label("ml_login_switch_no"),
+  ]);
+}
+
 /** Exchanges the one-time code for a session; a refused or failed exchange logs nobody in. */
 async function exchangeLoginCode(login: AddressLogin): Promise<void> {
+  if (!(await switchAllowed(login))) {
+    console.log("The login from the page address was not taken: the member stays logged in");
+    return;
+  }
   let text: string;
   try {
     text = await postText("login_code.php", {
       action: "exchange",
       user_id: login.userId,
       login_code: login.loginCode,
+      device_key: loginKey(),
     });
   } catch (err) {
     logRequestFailure("The login code exchange", err);

@@ -5,6 +5,7 @@ export const STORAGE_KEYS = [
   "user_id",
   "session_id",
   "device_id",
+  "login_key",
   "lastContentFeedLoad",
   "content_feed_text",
   "content_feed_photos",

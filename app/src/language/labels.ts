@@ -109,6 +109,12 @@ export const ml_multiLangLabels = {
   ml_account_alert1: ["Username and/or password unknown", "Gebruikersnaam en/of wachtwoord onbekend"],
   ml_account_alert2: ["User already exists", "Gebruiker bestaat al"],
   ml_account_alert3: ["Some information is missing", "Gegevens niet goed ingevoerd"],
+  ml_login_switch: [
+    "You are logged in as %s. The link you opened logs in another account: switch to it?",
+    "Je bent ingelogd als %s. De geopende link logt in op een ander account: overstappen?",
+  ],
+  ml_login_switch_yes: ["Switch", "Overstappen"],
+  ml_login_switch_no: ["Stay logged in", "Ingelogd blijven"],
   ml_favreactnotposs: [
     "You need to be logged in to favorite, read replies, add replies and share items",
     "Favoriet maken, reacties lezen, reacties plaatsen en delen is niet mogelijk indien u niet ingelogd bent.",
@@ -194,6 +200,10 @@ export const ml_multiLangLabels = {
   ml_profile_lnameprefix: ["Last name prefix", "Tussenvoegsel"],
   ml_profile_lname: ["Last name", "Achternaam"],
   ml_profile_email: ["E-mail address", "E-mailadres"],
+  ml_profile_current_pass: [
+    "Current password (only to change the e-mail address)",
+    "Huidig wachtwoord (alleen om het e-mailadres te wijzigen)",
+  ],
   ml_profile_jobtitle: ["Job title", "Functie"],
   ml_profile_company: ["Company", "Bedrijf"],
   ml_profile_language: ["Language", "Taal"],
@@ -238,6 +248,10 @@ export const ml_multiLangLabels = {
   ],
   ml_prof_changed: ["Profile information edited", "Profiel gegevens aangepast"],
   ml_prof_wrong: ["Something went wrong while saving profile", "Er is iets fout gegaan bij het aanpassen"],
+  ml_prof_passw_needed: [
+    "Enter your current password to change the e-mail address",
+    "Vul je huidige wachtwoord in om het e-mailadres te wijzigen",
+  ],
   ml_prof_notallreqs: ["Not all required values were set", "Verplichte velden zijn niet compleet ingevuld"],
   // Stream
   ml_videos_noitems: ["No videos available", "Geen video's beschikbaar"],

@@ -97,12 +97,30 @@ describe("account creation and login", () => {
     expect(notices("register_page")).toEqual(["redmsg: Some information is missing"]);
   });
 
-  it("sends two empty passwords on, and shows the server's refusal", async () => {
+  it("sends two empty passwords on, and shows the server's reason for the refusal", async () => {
     fill({ in_new_email: "empty@example.nl", in_new_passw: "", in_her_passw: "" });
     submit("create_account");
-    await waitFor(() => expect(notices("register_page")).toEqual(["redmsg: User already exists"]));
+    await waitFor(() =>
+      expect(notices("register_page")).toEqual(["redmsg: A password needs at least 8 characters."]),
+    );
     expect(addresses).toHaveLength(1);
     expect(storage.get("user_id")).toBeUndefined();
+  });
+
+  it("shows the fixed text for a refusal that gives no reason", async () => {
+    fill({
+      in_new_email: "sanne.de.vries@example.nl",
+      in_new_passw: "secret-pass",
+      in_her_passw: "secret-pass",
+    });
+    const held = globalThis.fetch;
+    globalThis.fetch = (async () => new Response('{"succes":false}')) as typeof fetch;
+    try {
+      submit("create_account");
+      await waitFor(() => expect(notices("register_page")).toEqual(["redmsg: User already exists"]));
+    } finally {
+      globalThis.fetch = held;
+    }
   });
 
   it("creates an account, then logs in with it; wrong and unknown logins answer alike", async () => {

@@ -57,6 +57,8 @@ interface AccountReply {
   succes?: unknown;
   id?: unknown;
   session_id?: unknown;
+  /** Why the account was refused, in words for the member. */
+  message?: unknown;
 }
 
 interface ResetReply {
@@ -108,7 +110,13 @@ export async function createAccount(): Promise<void> {
   );
   if (!reply) return;
   if (reply.succes !== true) {
-    addNotice("register_page", "redmsg", ml_getHtmlStaticSpan("ml_account_alert2"));
+    // The server's reason when it gives one (a password too short or too common), else the fixed text.
+    const reason = typeof reply.message === "string" && reply.message.trim() ? reply.message : undefined;
+    addNotice(
+      "register_page",
+      "redmsg",
+      reason ? html`${reason}` : ml_getHtmlStaticSpan("ml_account_alert2"),
+    );
     return;
   }
   storeCredentials(String(reply.id), String(reply.session_id));

@@ -1,4 +1,4 @@
-import { memberPost, storedUserId } from "../core/credentials";
+import { loginKey, memberPost, storedUserId } from "../core/credentials";
 import { callHook, provideHooks } from "../core/hooks";
 import { type Fields, logRequestFailure, parseJson, successText } from "../core/request";
 import {
@@ -181,7 +181,7 @@ export async function linkNetwork(address: TapArg): Promise<void> {
   const userId = storedUserId() ?? "";
   let code: string | undefined;
   try {
-    const text = successText(await memberPost("loginCode", { action: "create" }));
+    const text = successText(await memberPost("loginCode", { action: "create", device_key: loginKey() }));
     const reply = parseJson<{ success?: unknown; login_code?: unknown }>(text, "login_code.php");
     if (reply?.success === true && typeof reply.login_code === "string") code = reply.login_code;
   } catch (err) {
@@ -270,7 +270,10 @@ function checkedValue(name: string): string | undefined {
   return el?.value;
 }
 
-/** The save's fields in page order: text fields, then the choices made (the credentials go first). */
+/**
+ * The save's fields in page order: text fields, then the choices made (the credentials go first);
+ * the current password last, when one is typed (the server asks for it when the address changes).
+ */
 export function profileSaveFields(): Fields {
   const fields: Fields = {};
   for (const [id] of TEXT_FIELDS) fields[id] = fieldValue(id);
@@ -278,8 +281,13 @@ export function profileSaveFields(): Fields {
   const push = checkedValue("push");
   if (language !== undefined) fields.in_lang = language;
   if (push !== undefined) fields.push = push;
+  const password = fieldValue("current_passw");
+  if (password) fields.current_password = password;
   return fields;
 }
+
+/** The server's answer when a new e-mail address came without the right current password. */
+const PASSWORD_NEEDED = "current password needed";
 
 /** The own profile form was submitted: check, save (fields in the POST body), reload. */
 export async function checkProfile(): Promise<void> {
@@ -302,11 +310,13 @@ export async function checkProfile(): Promise<void> {
     logRequestFailure("The own profile save", err);
     return;
   }
+  const password = input("current_passw");
+  if (password) password.value = "";
   if (text === "success") {
     profileNotice("greenmsg", "ml_prof_changed");
     after(REDIRECT_DELAY * 1000, () => setCurrent(startpage));
   } else {
-    profileNotice("redmsg", "ml_prof_wrong");
+    profileNotice("redmsg", text === PASSWORD_NEEDED ? "ml_prof_passw_needed" : "ml_prof_wrong");
   }
   scrollToTop();
   await loadUserProfile();

@@ -116,6 +116,33 @@ describe("merging a personal update", () => {
     expect(merged.favo.newest).toEqual([{ id_item: 9, itemtype: "PERSONS" }]);
   });
 
+  it("merges a conversation's changed messages into the held one by id, dropping the sent placeholder", () => {
+    const held = heldRecord();
+    const old = held.mess.conversations["2"].messages[0];
+    held.mess.conversations["2"].messages.push({
+      ...old,
+      id: "unknowntillnextscheduledupdate",
+      content: ["sent", "sent"],
+    });
+    const read = { ...old, read_status: true };
+    const sent = { ...old, id: 205, content: ["sent", "sent"] as [string, string] };
+    const merged = mergePersonalUpdate(held, {
+      result: "success",
+      content: {
+        mess: {
+          new_content: true,
+          content: {
+            num_unread_messages: 0,
+            conversation_updates: [{ other: person(2), messages: [sent, read], changes_only: true }],
+            order_most_recent: [2],
+          },
+        },
+      },
+      last_update: 31,
+    });
+    expect(merged.mess.conversations["2"].messages).toEqual([read, sent]);
+  });
+
   it("reads a broken stored record as absent and fills missing parts of a partial one", () => {
     expect(readPersonalRecord("nonsense")).toBeUndefined();
     expect(readPersonalRecord({ mess: [], favo: {} })).toBeUndefined();

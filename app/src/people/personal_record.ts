@@ -162,9 +162,22 @@ export function readPersonalRecord(v: unknown): PersonalRecord | undefined {
 }
 
 /**
+ * A held conversation with the changed messages of an update (marked `changes_only`): a message
+ * of the same id is replaced, new ones join in id order, and messages sent from this app that
+ * wait for their id give way to the server's copies.
+ */
+export function withMessageChanges(held: Conversation, changes: Conversation): Conversation {
+  const byId = new Map<string, PersonalMessage>();
+  for (const m of held.messages) if (m.id !== PLACEHOLDER_MESSAGE_ID) byId.set(String(m.id), m);
+  for (const m of changes.messages) byId.set(String(m.id), m);
+  const messages = [...byId.values()].sort((a, b) => Number(a.id) - Number(b.id));
+  return { other: changes.other, messages };
+}
+
+/**
  * Merges a personal update into a record and gives the merged record (the given one is left
  * as it was). Only a "success" answer is merged: a changed messages part brings the unread
- * count, whole conversations and the order; a changed favourites part replaces the favourites
+ * count, conversations (whole, or their changed messages to merge) and the order; a changed favourites part replaces the favourites
  * whole; an attendance part replaces the attendance; the answer's stamp is taken.
  */
 export function mergePersonalUpdate(
@@ -182,7 +195,11 @@ export function mergePersonalUpdate(
     const list = Array.isArray(updates) ? updates : isObject(updates) ? Object.values(updates) : [];
     for (const raw of list) {
       const c = readConversation(raw);
-      if (c) out.mess.conversations[String(c.other.id)] = c;
+      if (!c) continue;
+      const key = String(c.other.id);
+      const held = out.mess.conversations[key];
+      out.mess.conversations[key] =
+        isObject(raw) && raw.changes_only === true && held ? withMessageChanges(held, c) : c;
     }
     out.mess.num_unread_messages = count(mess.content.num_unread_messages);
     out.mess.order_most_recent = orderList(mess.content.order_most_recent);

@@ -14,13 +14,6 @@ import { registerTaps, type TapArg, tap } from "./taps";
 
 /** The detail views of the event content: speakers, sponsors, calendar items and programme items. */
 
-declare module "../core/hooks" {
-  interface Hooks {
-    /** The attend control of a calendar item that is an event (element id of the entry, calendar id). */
-    getAttendeeButton(elementId: string, calendarId: string): Markup;
-  }
-}
-
 const present = (v: unknown): boolean => v !== undefined && v !== null && String(v).trim() !== "";
 const pick = (pair: unknown): string => (Array.isArray(pair) ? String(pair[ml_lng] ?? "") : "");
 

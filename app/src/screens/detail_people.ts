@@ -1,3 +1,4 @@
+import { askHook } from "../core/hooks";
 import { APP_IMGS_URL, APP_ROOT_URL } from "../core/settings";
 import { getHeadline, hasPicture, type Profile, profileOf } from "../people/profiles";
 import { closeControl, favButton, messageButton, type ViewContext } from "./detail_controls";
@@ -8,7 +9,7 @@ import { tap } from "./taps";
 
 /**
  * The detail views of people: a member of the network ("pers"), and the experts ("exec") and
- * attendees ("atte") of the one-on-one screens, whose view keeps a row for the invitation.
+ * attendees ("atte") of the one-on-one screens, whose button row holds the invitation.
  */
 
 export type PersonCode = "pers" | "exec" | "atte";
@@ -43,7 +44,7 @@ export function personView(code: PersonCode, ctx: ViewContext): Markup | undefin
     : html`<div ${code === "pers" ? "" : html`id="openItemButtonsBlock" `}class="detail_buttons">${favButton(
         ctx,
         "ml_btn_followup",
-      )}${messageButton(ctx)}</div>`;
+      )}${messageButton(ctx)}${code === "pers" ? "" : askHook("detailInviteButton_1op1", html``, String(ctx.id))}</div>`;
   return html`${closeControl(ctx)}<div class="detail_person"><img class="person_prof_img_l" src="${picture(
     p,
   )}" alt=""><h3 class="detail_name">${name}</h3><div class="detail_line">${getHeadline(ctx.id)}</div>${socialButtons(

@@ -1,3 +1,7 @@
+import { escapeMarkup } from "../../../shared/escape";
+
+export { escapeMarkup };
+
 /**
  * Markup built safely by construction. `html` is a tagged template: every interpolated value is
  * escaped for text and for attributes (quotes included) unless it is already Markup built the
@@ -11,20 +15,6 @@ export class Markup {
 }
 
 export type Interpolation = Markup | string | number | boolean | null | undefined | readonly Interpolation[];
-
-const ESCAPES: Record<string, string> = {
-  "&": "&amp;",
-  "<": "&lt;",
-  ">": "&gt;",
-  '"': "&quot;",
-  "'": "&#39;",
-  "`": "&#96;",
-};
-
-/** Escapes a text for use as element text or inside a quoted attribute. */
-export function escapeMarkup(text: string): string {
-  return text.replace(/[&<>"'`]/g, (c) => ESCAPES[c]);
-}
 
 function render(value: Interpolation): string {
   if (value === null || value === undefined || value === false) return "";

@@ -6,8 +6,8 @@ import { even_current_event_id, setCurrentEventId } from "../events/event_data";
 import { removeNotifications } from "./helpers";
 import { followNotices } from "./live_notices";
 import { html, setHtml } from "./markup";
-import { installPictureFallback } from "./picture_fallback";
 import { FAST_MS, fadeIn, fadeOut, isShown, SLOW_MS, slideDown, slideTo, slideUp } from "./motion";
+import { installPictureFallback } from "./picture_fallback";
 import { registerTaps, tap } from "./taps";
 
 /**

@@ -4,8 +4,10 @@ import { foundation } from "./migrations/0001_foundation.js";
 import { general } from "./migrations/0300_general.js";
 import { pictures } from "./migrations/0400_pictures.js";
 import { events } from "./migrations/0401_events.js";
+import { meetings } from "./migrations/0410_meetings.js";
 import { importFeed } from "./migrations/0420_import_feed.js";
 import { members } from "./migrations/0500_members.js";
+import { security } from "./migrations/0510_security.js";
 import { stream } from "./migrations/0600_stream.js";
 import { posts } from "./migrations/0610_posts.js";
 import { personal } from "./migrations/0800_personal.js";
@@ -25,10 +27,12 @@ export const migrations: Migration[] = [
   pictures,
   events,
   members,
+  security,
   stream,
   posts,
   personal,
   ratings,
+  meetings,
   importFeed,
 ];
 
@@ -39,7 +43,7 @@ export async function migrate(db: Db, dialect: Dialect, schema?: string): Promis
   const migrator = new Migrator({
     db,
     provider: { getMigrations: async () => byName },
-    // A database made before a migration with a lower number was added still takes it.
+    // A migration numbered between ones already run (each family keeps its number range) still runs.
     allowUnorderedMigrations: true,
     ...(schema ? { migrationTableSchema: schema } : {}),
   });

@@ -19,6 +19,11 @@ export interface SessionTable {
   member_id: number;
   created_at: number;
   ended: number;
+  /** Last use, rounded to the hour or so (it is written again only when older than that). */
+  last_used_at: number;
+  /** The end of the session whatever its use, and how long it may go unused. */
+  expires_at: number;
+  idle_ms: number;
 }
 
 export interface Tables {

@@ -1,6 +1,6 @@
 import { CONTENT_KINDS, type ContentKind } from "../../../shared/wire.js";
 import type { Config } from "../config.js";
-import { BadRequest, type EndpointModule, fieldsOf } from "../context.js";
+import { BadRequest, type EndpointModule, EVENT_UPDATE_BODY_LIMIT, fieldsOf } from "../context.js";
 import { parseStamp } from "../db/revisions.js";
 import { updateReply, wholeRecord } from "../events/content.js";
 import { readId } from "../ids.js";
@@ -39,7 +39,7 @@ export const eventContent: EndpointModule = (app, ctx) => {
     return wholeRecord(ctx.db, contentBase(ctx.config));
   });
 
-  app.post("/appContentUpdate.php", async (req, reply) => {
+  app.post("/appContentUpdate.php", { bodyLimit: EVENT_UPDATE_BODY_LIMIT }, async (req, reply) => {
     const fields = fieldsOf(req);
     const held = heldIds(fields.state);
     const stamp = parseStamp(fields.last_update);

@@ -1,4 +1,5 @@
 import type { EndpointModule } from "../context.js";
+import { attendEvent } from "./attend_event.js";
 import { blocksAndLinks } from "./blocks_links.js";
 import { calendarFeed } from "./calendar_feed.js";
 import { checkonline } from "./checkonline.js";
@@ -35,5 +36,6 @@ export const endpointModules: EndpointModule[] = [
   replies,
   review,
   organiser,
+  attendEvent,
   calendarFeed,
 ];

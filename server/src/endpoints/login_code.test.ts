@@ -2,6 +2,8 @@ import { expect, it } from "vitest";
 import { demoMember, loginAs } from "../../test/demo.js";
 import { describeServer } from "../../test/harness.js";
 
+const DEVICE = "d".repeat(64);
+
 describeServer("login codes", (use) => {
   const member = demoMember(0);
   const create = async () => {
@@ -10,11 +12,17 @@ describeServer("login codes", (use) => {
       action: "create",
       user_id: login.user_id,
       session_id: login.session_id,
+      device_key: DEVICE,
     });
     return { login, created: reply.json() as { success: boolean; login_code: string } };
   };
   const exchange = (userId: number, code: string) =>
-    use().post("login_code.php", { action: "exchange", user_id: userId, login_code: code });
+    use().post("login_code.php", {
+      action: "exchange",
+      user_id: userId,
+      login_code: code,
+      device_key: DEVICE,
+    });
 
   it("exchanges a code once, for the member it was made for, for a new session", async () => {
     const { login, created } = await create();

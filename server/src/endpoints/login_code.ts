@@ -1,25 +1,37 @@
+import { sessionPolicy } from "../auth.js";
 import { type EndpointModule, fieldsOf, text } from "../context.js";
-import { memberOf } from "../credentials.js";
+import { credentialsOf, memberOf } from "../credentials.js";
 import { readId } from "../ids.js";
-import { createLoginCode, exchangeLoginCode } from "../members/login_codes.js";
+import { createLoginCode, exchangeLoginCode, isDeviceKey } from "../members/login_codes.js";
 
 /**
  * One-time login codes: a page address that must hand a login over carries a code in place of
- * the session token, and the code is exchanged once, by a POST, for a new session.
+ * the session token, and the code is exchanged once, by a POST, for a new session. A code is
+ * bound to the app that asked for it (`device_key`, which the exchange must send again), so an
+ * address with someone else's code logs nobody in, and it ends with the session that made it.
  */
 export const loginCode: EndpointModule = (app, ctx) => {
   app.post("/login_code.php", async (req, reply) => {
     const fields = fieldsOf(req);
     const action = text(fields, "action", 20);
+    const deviceKey = text(fields, "device_key", 128);
     if (action === "create") {
       const memberId = await memberOf(ctx.db, "loginCode", req);
       if (memberId === null) return reply.code(401).send({ success: false });
-      return { success: true, login_code: await createLoginCode(ctx.db, memberId) };
+      if (!isDeviceKey(deviceKey)) return reply.code(400).send({ success: false, error: "No device key" });
+      const sessionToken = String(credentialsOf("loginCode", req).token);
+      return {
+        success: true,
+        login_code: await createLoginCode(ctx.db, memberId, { deviceKey, sessionToken }),
+      };
     }
     if (action === "exchange") {
       const memberId = readId(text(fields, "user_id", 20));
       const code = text(fields, "login_code", 100);
-      const sessionId = memberId !== null && code ? await exchangeLoginCode(ctx.db, memberId, code) : null;
+      const sessionId =
+        memberId !== null && code && isDeviceKey(deviceKey)
+          ? await exchangeLoginCode(ctx.db, memberId, code, deviceKey, sessionPolicy(ctx.config))
+          : null;
       if (memberId === null || !sessionId) return reply.code(401).send({ success: false });
       return { success: true, user_id: memberId, session_id: sessionId };
     }

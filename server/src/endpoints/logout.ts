@@ -1,12 +1,20 @@
 import { endSession } from "../auth.js";
 import type { EndpointModule } from "../context.js";
 import { credentialsOf, memberOf } from "../credentials.js";
+import { endCodesOfSession } from "../members/login_codes.js";
 
-/** Logout: the session presented ends at once; the member's other devices stay logged in. */
+/**
+ * Logout: the session presented ends at once, with the login codes it asked for; the member's
+ * other devices stay logged in.
+ */
 export const logout: EndpointModule = (app, ctx) => {
   app.post("/logout.php", async (req, reply) => {
     if ((await memberOf(ctx.db, "logout", req)) === null) return reply.code(401).send({ success: false });
-    await endSession(ctx.db, String(credentialsOf("logout", req).token));
+    const token = String(credentialsOf("logout", req).token);
+    await ctx.db.transaction().execute(async (trx) => {
+      await endSession(trx, token);
+      await endCodesOfSession(trx, token);
+    });
     return { success: true };
   });
 };

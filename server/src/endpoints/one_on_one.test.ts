@@ -76,3 +76,135 @@ describeServer("one-on-one appointments fetch", (use) => {
     expect((await use().post("1op1.php", { action: "explode" })).status).toBe(400);
   });
 });
+
+describeServer("one-on-one invitations at the demo event", (use) => {
+  const EVENT = 322;
+  async function member(id: number) {
+    const server = use();
+    const session_id = await createSession(server.database.db, id);
+    const act = async (action: string, fields: Record<string, unknown>) =>
+      (await server.post("1op1.php", { action, session_id, ...fields })).json();
+    return {
+      invite: (receiver: number) => act("invite", { sender: id, receiver, event: EVENT }),
+      answer: (action: "accept" | "decline" | "cancel", invite: number) => act(action, { user: id, invite }),
+      fetch: async () =>
+        (await act("fetch", { user: id, last_fetch: 0 })).appointments as Record<string, unknown>[],
+      lastMessage: async () => {
+        const row = await server.database.db
+          .selectFrom("messages")
+          .select(["sender_id", "content_en", "content_nl"])
+          .where("recipient_id", "=", id)
+          .orderBy("id", "desc")
+          .executeTakeFirst();
+        return row;
+      },
+    };
+  }
+
+  it("plans a meeting with an expert at once, in the expert's slot, and tells the expert", async () => {
+    const sanne = await member(1);
+    const lotte = await member(5);
+    expect(await sanne.invite(5)).toMatchObject({ result: true, error: 1 });
+    const [planned] = await sanne.fetch();
+    expect(planned).toMatchObject({
+      situation: "ACCEPTED",
+      sender_id: 1,
+      receiver_id: 5,
+      programma_id: 32814,
+      starttijd: "2027-03-18 14:30:00",
+      eindtijd: "2027-03-18 14:55:00",
+      naam_L0: "Lounge table 1",
+      naam_L1: "Loungetafel 1",
+    });
+    expect(await lotte.fetch()).toEqual([planned]);
+    expect(await lotte.lastMessage()).toMatchObject({
+      sender_id: 0,
+      content_en: expect.stringContaining("<b>Sanne de Vries</b> booked a 1-on-1 session with you"),
+      content_nl: expect.stringContaining("18 maart 2027, 14:30-14:55, Loungetafel 1"),
+    });
+    expect(await sanne.invite(5)).toMatchObject({ result: false, error: 2 });
+    expect(await lotte.invite(1)).toMatchObject({ result: false, error: 2 });
+  });
+
+  it.each([
+    ["a member who does not attend", 45, 5],
+    ["someone who is neither expert nor attendee", 1, 45],
+    ["oneself", 2, 2],
+  ])("refuses an invitation by or to %s", async (_what, sender, receiver) => {
+    expect(await (await member(sender)).invite(receiver)).toMatchObject({ result: false, error: 4 });
+  });
+
+  it("lets an attendee accept, decline or cancel, and frees the time of a cancelled meeting", async () => {
+    const emma = await member(3);
+    const daan = await member(4);
+    const first = await emma.invite(4);
+    expect(first).toMatchObject({ result: true, error: 0 });
+    const [open] = await daan.fetch();
+    expect(open).toMatchObject({ situation: "OPEN", sender_id: 3 });
+    expect((await daan.lastMessage())?.content_en).toContain(
+      "<b>Emma Bakker</b> invites you to a 1-on-1 session",
+    );
+    const id = Number(open.id);
+
+    expect(await emma.answer("accept", id)).toEqual({
+      result: false,
+      error: 1,
+      error_msg: "invite does not exist",
+    });
+    expect(await daan.answer("accept", id)).toMatchObject({ result: true, error: 0 });
+    const [accepted] = await emma.fetch();
+    expect(accepted).toMatchObject({ situation: "ACCEPTED", starttijd: "2027-03-18 14:30:00" });
+    expect((await emma.lastMessage())?.content_en).toContain("<b>Daan Jansen</b> accepted your invitation");
+    expect(await daan.answer("accept", id)).toMatchObject({ result: false, error: 1 });
+    expect(await daan.answer("decline", id)).toMatchObject({ result: false, error: 1 });
+
+    // Emma's time is taken: her next meeting goes to the next free time
+    const fleur = await member(7);
+    await fleur.invite(3);
+    const [withFleur] = (await fleur.fetch()).filter((a) => a.receiver_id === 3);
+    expect(await emma.answer("accept", Number(withFleur.id))).toMatchObject({ result: true });
+    expect((await fleur.fetch())[0]).toMatchObject({ starttijd: "2027-03-18 15:15:00" });
+
+    expect(await (await member(9)).answer("cancel", id)).toMatchObject({ result: false, error: 1 });
+    expect(await daan.answer("cancel", id)).toMatchObject({ result: true, error: 0 });
+    expect((await emma.lastMessage())?.content_en).toContain(
+      "cancelled the 1-on-1 session at <i>Orvane Brightfield</i> of 18 March 2027, 14:30-14:55",
+    );
+    expect(await daan.answer("cancel", id)).toMatchObject({ result: false, error: 1 });
+    const again = await (await member(10)).invite(3);
+    expect(again).toMatchObject({ result: true, error: 0 });
+    const [fromBram] = (await emma.fetch()).filter((a) => a.sender_id === 10);
+    expect(await emma.answer("accept", Number(fromBram.id))).toMatchObject({ result: true });
+    expect((await emma.fetch()).find((a) => a.sender_id === 10)).toMatchObject({
+      starttijd: "2027-03-18 14:30:00",
+    });
+
+    const pieter = await member(2);
+    const declined = await pieter.invite(4);
+    expect(declined).toMatchObject({ result: true, error: 0 });
+    const [fromPieter] = (await daan.fetch()).filter((a) => a.sender_id === 2);
+    expect(await daan.answer("decline", Number(fromPieter.id))).toMatchObject({ result: true, error: 0 });
+    expect((await pieter.fetch()).find((a) => a.id === fromPieter.id)).toMatchObject({
+      situation: "DECLINED",
+    });
+    expect((await pieter.lastMessage())?.content_en).toContain("declined your invitation");
+  });
+
+  it("never books an expert twice when members invite at the same moment", async () => {
+    const inviters = await Promise.all([11, 13, 14].map(member));
+    const outcomes = await Promise.all(inviters.map((m) => m.invite(12)));
+    expect(outcomes.map((o) => o.error).sort()).toEqual([1, 1, 3]);
+    const starts = (await (await member(12)).fetch()).map((a) => a.starttijd);
+    expect(starts.sort()).toEqual(["2027-03-18 14:30:00", "2027-03-19 14:30:00"]);
+  });
+
+  it("refuses actions without the member's own session", async () => {
+    const server = use();
+    const other = await createSession(server.database.db, 2);
+    for (const fields of [
+      { action: "invite", sender: 1, receiver: 5, event: EVENT, session_id: other },
+      { action: "cancel", user: 1, invite: 1 },
+    ])
+      expect((await server.post("1op1.php", fields)).status).toBe(401);
+  });
+});

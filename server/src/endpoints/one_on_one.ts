@@ -1,20 +1,69 @@
-import type { AppointmentsReply } from "../../../shared/wire.js";
-import { BadRequest, type EndpointModule, fieldsOf, text } from "../context.js";
+import type { AppointmentsReply, MemberEndpoint } from "../../../shared/wire.js";
+import {
+  BadRequest,
+  type EndpointModule,
+  type Fields,
+  fieldsOf,
+  idField,
+  type ServerContext,
+  text,
+} from "../context.js";
 import { memberOf } from "../credentials.js";
 import { currentRevision, parseStamp } from "../db/revisions.js";
+import { accept, cancel, decline, invite, type Outcome } from "../meetings/meetings.js";
 import { appointmentsSince } from "../personal_content/appointments.js";
+
+type Action = (ctx: ServerContext, memberId: number, fields: Fields) => Promise<Outcome>;
+
+/** The actions that change meetings, each for the session's member, with the request that names it. */
+const actions: Record<string, { request: MemberEndpoint; run: Action }> = {
+  invite: {
+    request: "appointmentInvite",
+    run: (ctx, sender, f) =>
+      invite(ctx.db, ctx.dialect, { sender, receiver: idField(f, "receiver"), eventId: idField(f, "event") }),
+  },
+  accept: {
+    request: "appointments",
+    run: (ctx, user, f) => accept(ctx.db, ctx.dialect, { user, invite: idField(f, "invite") }),
+  },
+  decline: {
+    request: "appointments",
+    run: (ctx, user, f) => decline(ctx.db, ctx.dialect, { user, invite: idField(f, "invite") }),
+  },
+  cancel: {
+    request: "appointments",
+    run: (ctx, user, f) => cancel(ctx.db, ctx.dialect, { user, invite: idField(f, "invite") }),
+  },
+};
+
+const ERROR_MESSAGES: Record<string, Record<number, string>> = {
+  invite: { 2: "appointment already exists", 3: "no time or location", 4: "not allowed", 5: "unknown event" },
+  accept: { 1: "invite does not exist", 2: "no time or location" },
+  decline: { 1: "invite does not exist" },
+  cancel: { 1: "appointment does not exist" },
+};
 
 /**
  * One-on-one meetings. `fetch` answers the session's member's own appointments that changed
- * after `last_fetch`.
+ * after `last_fetch`; `invite`, `accept`, `decline` and `cancel` change them, each for the
+ * member its session proves.
  */
 export const oneOnOne: EndpointModule = (app, ctx) => {
   app.post("/1op1.php", async (req, reply) => {
     const fields = fieldsOf(req);
     const action = text(fields, "action", 32);
-    if (action !== "fetch") throw new BadRequest("Unknown action");
-    const memberId = await memberOf(ctx.db, "appointments", req);
+    const change = Object.hasOwn(actions, action) ? actions[action] : undefined;
+    if (action !== "fetch" && !change) throw new BadRequest("Unknown action");
+    const memberId = await memberOf(ctx.db, change?.request ?? "appointments", req);
     if (memberId === null) return reply.code(401).send({ result: false, error: 401 });
+    if (change) {
+      const outcome = await change.run(ctx, memberId, fields);
+      return {
+        result: outcome.result,
+        error: outcome.error,
+        error_msg: ERROR_MESSAGES[action]?.[outcome.error] ?? "",
+      };
+    }
     const stamp = await currentRevision(ctx.db);
     const appointments = await appointmentsSince(ctx.db, memberId, parseStamp(fields.last_fetch));
     return { appointments, last_fetch: stamp } satisfies AppointmentsReply;

@@ -1,4 +1,5 @@
 import { BadRequest, type EndpointModule, fieldsOf, text } from "../context.js";
+import { readId } from "../ids.js";
 import { organiserOnly } from "../organiser.js";
 import { ratingsExport } from "../ratings/store.js";
 import { hideStreamItem } from "../stream/moderation.js";
@@ -8,9 +9,9 @@ export const organiser: EndpointModule = (app, ctx) => {
   const onlyOrganiser = organiserOnly(ctx.config);
 
   app.post("/organiser/hide_post", { preHandler: onlyOrganiser }, async (req) => {
-    const id = text(fieldsOf(req), "id", 20).trim();
-    if (!/^\d{1,15}$/.test(id)) throw new BadRequest("Field id must be an id");
-    return { success: await hideStreamItem(ctx.db, Number(id)) };
+    const id = readId(text(fieldsOf(req), "id", 20));
+    if (id === null) throw new BadRequest("Field id must be an id");
+    return { success: await hideStreamItem(ctx.db, id) };
   });
 
   app.get("/organiser/ratings.json", { preHandler: onlyOrganiser }, async () => ratingsExport(ctx.db));

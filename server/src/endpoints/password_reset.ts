@@ -2,8 +2,8 @@ import type { Config } from "../config.js";
 import { type EndpointModule, fieldsOf, text } from "../context.js";
 import { escapeText, htmlPage as page } from "../html_page.js";
 import { resetPassword, resetTokenValid } from "../members/accounts.js";
+import { MAX_PASSWORD_LENGTH, MIN_PASSWORD_LENGTH, refusePassword } from "../members/password_rules.js";
 import { AttemptCounter } from "../members/rate_limit.js";
-import { MAX_PASSWORD_LENGTH, MIN_PASSWORD_LENGTH } from "../members/records.js";
 
 /**
  * The address that links in mails start with: the configured public address, else this
@@ -53,10 +53,8 @@ export const passwordResetPage: EndpointModule = (app, ctx) => {
       return page(reply, 400, "Set a new password", EXPIRED);
     if (password !== repeat)
       return page(reply, 400, "Set a new password", form(token, "The passwords differ."));
-    if (password.length < MIN_PASSWORD_LENGTH) {
-      const msg = `A password needs at least ${MIN_PASSWORD_LENGTH} characters.`;
-      return page(reply, 400, "Set a new password", form(token, msg));
-    }
+    const refusal = refusePassword(password);
+    if (refusal) return page(reply, 400, "Set a new password", form(token, refusal));
     if (!(await resetPassword(ctx.db, ctx.config, token, password))) {
       return page(reply, 400, "Set a new password", EXPIRED);
     }

@@ -119,7 +119,17 @@ describeServer("personal content", (use) => {
     expect((await a.markRead(17, first.messages[1].id)).status).toBe(200);
     const partly = await a.updates(stamp);
     expect(partly.content.mess.new_content).toBe(true);
-    expect(conversationWith(partly, 17)?.messages.map((m) => m.read_status)).toEqual([true, true, false]);
+    // only the two messages marked read come again, to be merged into the held conversation
+    expect(conversationWith(partly, 17)).toMatchObject({ changes_only: true });
+    expect(conversationWith(partly, 17)?.messages.map((m) => [m.id, m.read_status])).toEqual([
+      [first.messages[0].id, true],
+      [first.messages[1].id, true],
+    ]);
+    expect(conversationWith(await a.updates(0), 17)?.messages.map((m) => m.read_status)).toEqual([
+      true,
+      true,
+      false,
+    ]);
 
     await a.markRead(17, PLACEHOLDER);
     const all = await a.updates(0);

@@ -16,9 +16,11 @@ import {
 import { memberOf } from "../credentials.js";
 import { currentRevision, parseStamp } from "../db/revisions.js";
 import { readId } from "../ids.js";
+import { AttemptCounter } from "../members/rate_limit.js";
 import { attendancePart } from "../personal_content/attendance.js";
 import { favouritesPart, setFavourite } from "../personal_content/favourites.js";
 import {
+  MAX_MESSAGE_LENGTH,
   markConversationRead,
   messagesPart,
   refuseMessage,
@@ -55,7 +57,7 @@ const writeActions: Record<string, Action> = {
     const message = fields.message;
     if (!message || typeof message !== "object" || Array.isArray(message)) throw new BadRequest("No message");
     const to = idField(message as Fields, "to");
-    const content = text(message as Fields, "content", 20000);
+    const content = text(message as Fields, "content", MAX_MESSAGE_LENGTH);
     await ctx.db.transaction().execute(async (trx) => {
       const refusal = await refuseMessage(trx, memberId, to, content);
       if (refusal) throw new BadRequest(refusal);
@@ -86,6 +88,7 @@ async function favourite(ctx: ServerContext, memberId: number, fields: Fields, o
  * other than "success" (the app then keeps what it holds); a refused change answers 401.
  */
 export const personalContent: EndpointModule = (app, ctx) => {
+  const sent = new AttemptCounter(ctx.config.messageRateLimit);
   app.post("/personalContent.php", async (req, reply) => {
     const fields = fieldsOf(req);
     const action = text(fields, "action", 64);
@@ -98,6 +101,8 @@ export const personalContent: EndpointModule = (app, ctx) => {
     }
     if (memberId === null)
       return reply.code(401).send({ result: "not_authenticated" } satisfies PersonalChangeReply);
+    if (action === "mess_post" && !sent.allow([`member:${memberId}`]))
+      return reply.code(429).send({ result: "too_many_messages" } satisfies PersonalChangeReply);
     await writeActions[action](ctx, memberId, fields);
     return { result: "success" } satisfies PersonalChangeReply;
   });

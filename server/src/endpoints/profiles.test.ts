@@ -134,7 +134,7 @@ describeServer("own profile", (use) => {
 
   it.each([
     ["an invalid address", { email: "broken@", in_lang: "L0" }, 400],
-    ["another member's address", { email: demoMember(4).email }, 409],
+    ["another member's address", { email: demoMember(4).email, current_password: "demo-password" }, 409],
     ["an unknown language", { email: demoMember(3).email, in_lang: "L7" }, 400],
   ])("refuses a save with %s", async (_case, extra, status) => {
     const s = use();

@@ -1,38 +1,54 @@
 import type { FastifyReply, FastifyRequest } from "fastify";
 import type { ProfilesReply } from "../../../shared/wire.js";
+import { verifyPassword } from "../auth.js";
 import { BadRequest, type EndpointModule, type Fields, fieldsOf, text } from "../context.js";
 import { memberOf } from "../credentials.js";
 import { currentRevision, parseStamp, tombstonesSince } from "../db/revisions.js";
 import { createAccount, createResetToken, login } from "../members/accounts.js";
 import { PROFILE_KIND } from "../members/erase.js";
 import { sendMail } from "../members/mail.js";
-import { ownProfileOf, profilesSince, saveOwnProfile } from "../members/profiles.js";
+import { MAX_PASSWORD_LENGTH, refusePassword } from "../members/password_rules.js";
+import { loginOf, ownProfileOf, profilesSince, saveOwnProfile } from "../members/profiles.js";
 import { AttemptCounter } from "../members/rate_limit.js";
-import {
-  isValidEmail,
-  MAX_PASSWORD_LENGTH,
-  MIN_PASSWORD_LENGTH,
-  normaliseEmail,
-} from "../members/records.js";
+import { isValidEmail, normaliseEmail } from "../members/records.js";
 import { publicBaseUrl } from "./password_reset.js";
 
 const TOO_MANY = "Too many attempts. Please wait a minute and try again.";
+/** The save's answer when a new e-mail address came without the right current password. */
+export const PASSWORD_NEEDED = "current password needed";
 
 function clientKey(req: FastifyRequest): string {
   return `ip:${req.ip}`;
 }
 
+/** A field of the form body only: passwords never count when they come in an address. */
+function bodyText(req: FastifyRequest, name: string, max: number): string {
+  return req.body && typeof req.body === "object" ? text(req.body as Fields, name, max) : "";
+}
+
 export const profilesEndpoint: EndpointModule = (app, ctx) => {
   const attempts = new AttemptCounter(ctx.config.authRateLimit);
+  /** Failed logins per address: counted only when the password was wrong. */
+  const failures = new AttemptCounter(ctx.config.authRateLimit);
   const limited = (req: FastifyRequest, address: string) =>
     !attempts.allow([clientKey(req), `mail:${normaliseEmail(address)}`]);
 
+  /**
+   * A client over its limit is refused. An address with too many failed logins refuses further
+   * wrong passwords, but a right one from a client within its limit gets through: someone
+   * guessing elsewhere does not lock the member out.
+   */
   async function handleLogin(fields: Fields, req: FastifyRequest, reply: FastifyReply) {
     const email = text(fields, "in_email", 254);
     const password = text(fields, "in_passw", MAX_PASSWORD_LENGTH);
-    if (limited(req, email)) return reply.code(429).send({ succes: false, message: TOO_MANY });
+    if (!attempts.allow([clientKey(req)])) return reply.code(429).send({ succes: false, message: TOO_MANY });
+    const addressKey = `mail:${normaliseEmail(email)}`;
+    const addressLocked = failures.over(addressKey);
     const session = await login(ctx.db, ctx.config, email, password);
-    if (!session) return { succes: false };
+    if (!session) {
+      failures.hit(addressKey);
+      return addressLocked ? reply.code(429).send({ succes: false, message: TOO_MANY }) : { succes: false };
+    }
     return { succes: true, user_id: session.memberId, session_id: session.sessionId };
   }
 
@@ -43,9 +59,8 @@ export const profilesEndpoint: EndpointModule = (app, ctx) => {
     if (limited(req, email)) return reply.code(429).send({ succes: false, message: TOO_MANY });
     if (!isValidEmail(email)) return { succes: false, message: "Please enter a valid e-mail address." };
     if (password !== repeated) return { succes: false, message: "The passwords differ." };
-    if (password.length < MIN_PASSWORD_LENGTH) {
-      return { succes: false, message: `A password needs at least ${MIN_PASSWORD_LENGTH} characters.` };
-    }
+    const refusal = refusePassword(password);
+    if (refusal) return { succes: false, message: refusal };
     const session = await createAccount(ctx.db, ctx.config, email, password);
     if (!session) return { succes: false, message: "User already exists" };
     return { succes: true, id: session.memberId, session_id: session.sessionId };
@@ -78,9 +93,16 @@ export const profilesEndpoint: EndpointModule = (app, ctx) => {
     return own;
   }
 
+  /**
+   * Saves the own profile; limited like the login, since it tells whether an address is taken
+   * and checks a password. A new e-mail address needs the current password (from the body), and
+   * the old address is told of the change: a stolen session alone cannot take the account over.
+   */
   async function handleOwnSave(fields: Fields, req: FastifyRequest, reply: FastifyReply) {
     const memberId = await memberOf(ctx.db, "ownProfileSave", req);
     if (memberId === null) return reply.code(401).type("text/plain").send("not logged in");
+    if (!attempts.allow([clientKey(req), `member:${memberId}`]))
+      return reply.code(429).type("text/plain").send(TOO_MANY);
     const email = text(fields, "email", 254).trim();
     if (!isValidEmail(email)) return reply.code(400).type("text/plain").send("invalid e-mail address");
     const language = text(fields, "in_lang", 2);
@@ -99,8 +121,23 @@ export const profilesEndpoint: EndpointModule = (app, ctx) => {
       ...(language ? { language } : {}),
       ...(push ? { push_notifications: Number(push) } : {}),
     };
+    const held = await loginOf(ctx.db, memberId);
+    if (!held) return reply.code(401).type("text/plain").send("not logged in");
+    const addressChanges = changes.email !== held.email;
+    if (addressChanges) {
+      const password = bodyText(req, "current_password", MAX_PASSWORD_LENGTH);
+      if (!(await verifyPassword(password, held.password_hash, ctx.config.scryptN)))
+        return reply.code(403).type("text/plain").send(PASSWORD_NEEDED);
+    }
     if (!(await saveOwnProfile(ctx.db, memberId, changes)))
       return reply.code(409).type("text/plain").send("e-mail address in use");
+    if (addressChanges && held.email) {
+      sendMail(ctx.config, {
+        to: held.email,
+        subject: "Meridex: your e-mail address was changed",
+        text: `The e-mail address of your Meridex account was changed to ${changes.email}.\n\nIf it was not you, answer this mail so that we can give the account back to you.\n`,
+      }).catch((err) => req.log.error(err, "e-mail change notice failed"));
+    }
     return reply.type("text/plain").send("success");
   }
 

@@ -1,11 +1,10 @@
 import { BadRequest, type EndpointModule, fieldsOf, text } from "../context.js";
 import { memberOf } from "../credentials.js";
+import { readId } from "../ids.js";
 import { AttemptCounter } from "../members/rate_limit.js";
 import { posted, refused } from "../stream/post_answers.js";
 import { addReply } from "../stream/records.js";
 import { isReplyType, MAX_REPLY_LENGTH, replyParentExists } from "../stream/replies.js";
-
-const ID_FORM = /^\d{1,15}$/;
 
 /**
  * A member's reply to a news item, photo, video, programme item or calendar item that exists,
@@ -23,17 +22,17 @@ export const replies: EndpointModule = (app, ctx) => {
     if (!attempts.allow([`member:${memberId}`])) return refused(reply, 429, "ml_message_rate_limit");
 
     const parentType = text(fields, "parent_type", 16);
-    const parentId = text(fields, "parent_id", 20).trim();
+    const parentId = readId(text(fields, "parent_id", 20));
     const comment = text(fields, "comment", MAX_REPLY_LENGTH * 2);
     if (comment.length > MAX_REPLY_LENGTH) return refused(reply, 400, "ml_message_too_long");
     if (comment.trim() === "") return refused(reply, 400, "ml_reply_error");
-    if (!isReplyType(parentType) || !ID_FORM.test(parentId)) return refused(reply, 400, "ml_reply_error");
-    if (!(await replyParentExists(ctx.db, parentType, Number(parentId))))
+    if (!isReplyType(parentType) || parentId === null) return refused(reply, 400, "ml_reply_error");
+    if (!(await replyParentExists(ctx.db, parentType, parentId)))
       return refused(reply, 400, "ml_reply_error");
 
     await addReply(ctx.db, {
       parent_type: parentType,
-      parent_id: Number(parentId),
+      parent_id: parentId,
       source_id: memberId,
       comment,
     });

@@ -1,6 +1,7 @@
 import type { FastifyReply } from "fastify";
 import { BadRequest, type EndpointModule, type Fields, fieldsOf, text } from "../context.js";
 import { htmlPage } from "../html_page.js";
+import { readId } from "../ids.js";
 import { takeLoginCode } from "../members/login_codes.js";
 import { AttemptCounter } from "../members/rate_limit.js";
 import { type Language, pageLanguage, ratingForm, ratingNotice, ratingText } from "../ratings/page.js";
@@ -11,8 +12,6 @@ import {
   ratedSession,
   storeRating,
 } from "../ratings/store.js";
-
-const ID_FORM = /^\d{1,15}$/;
 
 function language(fields: Fields): Language {
   return text(fields, "lang", 4).trim() === "1" ? 1 : 0;
@@ -35,17 +34,17 @@ export const review: EndpointModule = (app, ctx) => {
     const fields = fieldsOf(req);
     const lang = language(fields);
     if (!pages.allow([`ip:${req.ip}`])) return show(reply, 429, lang, ratingNotice("tooMany", lang, true));
-    const progText = text(fields, "prog_id", 20).trim();
-    const session = ID_FORM.test(progText) ? await ratedSession(ctx.db, Number(progText)) : undefined;
+    const progId = readId(text(fields, "prog_id", 20));
+    const session = progId === null ? undefined : await ratedSession(ctx.db, progId);
     if (!session) return show(reply, 404, lang, ratingNotice("unknown", lang, true));
 
     let memberId: number | null = null;
     const code = text(fields, "login_code", 100);
     if (code) {
-      const userId = text(fields, "user_id", 20).trim();
-      if (!ID_FORM.test(userId) || !(await takeLoginCode(ctx.db, Number(userId), code)))
+      const userId = readId(text(fields, "user_id", 20));
+      if (userId === null || !(await takeLoginCode(ctx.db, userId, code)))
         return show(reply, 400, lang, ratingNotice("expired", lang, true));
-      memberId = Number(userId);
+      memberId = userId;
     }
     const token = await createRatingForm(ctx.db, session.id, memberId);
     return show(reply, 200, lang, ratingForm({ token, title: session.title[lang], lang }));

@@ -1,5 +1,5 @@
 import type { Insertable } from "kysely";
-import { createSession, hashPassword, hashToken, newToken, verifyPassword } from "../auth.js";
+import { checkPassword, createSession, hashPassword, hashToken, newToken, sessionPolicy } from "../auth.js";
 import type { Config } from "../config.js";
 import type { Db } from "../db/connection.js";
 import { nextRevision } from "../db/revisions.js";
@@ -11,7 +11,8 @@ export const RESET_VALID_MS = 60 * 60 * 1000;
 
 /**
  * Checks an address and password. An unknown address, a member without a password and a wrong
- * password all take one password check and give the same null.
+ * password all take the same time and give the same null. A hash made at another cost than the
+ * current one is made again at the current cost.
  */
 export async function login(db: Db, config: Config, email: string, password: string) {
   const member = await db
@@ -19,10 +20,14 @@ export async function login(db: Db, config: Config, email: string, password: str
     .select(["id", "password_hash"])
     .where("email", "=", normaliseEmail(email))
     .executeTakeFirst();
-  const ok = await verifyPassword(password, member?.password_hash, config.scryptN);
-  if (!ok || !member) return null;
+  const check = await checkPassword(password, member?.password_hash, config.scryptN);
+  if (!check.ok || !member) return null;
   const memberId = Number(member.id);
-  return { memberId, sessionId: await createSession(db, memberId) };
+  if (check.rehash) {
+    const passwordHash = await hashPassword(password, config.scryptN);
+    await db.updateTable("members").set({ password_hash: passwordHash }).where("id", "=", memberId).execute();
+  }
+  return { memberId, sessionId: await createSession(db, memberId, sessionPolicy(config)) };
 }
 
 export function emptyMember(revision: number): Insertable<MemberTable> {
@@ -68,7 +73,7 @@ export async function createAccount(db: Db, config: Config, email: string, passw
       .returning("id")
       .executeTakeFirstOrThrow();
     const memberId = Number(row.id);
-    return { memberId, sessionId: await createSession(trx, memberId) };
+    return { memberId, sessionId: await createSession(trx, memberId, sessionPolicy(config)) };
   });
 }
 
@@ -107,8 +112,9 @@ export async function resetTokenValid(db: Db, token: string): Promise<boolean> {
 }
 
 /**
- * Sets a new password with a reset token and uses the token up; every session of the member
- * ends, so a stolen session does not survive the reset. False when the token is not valid.
+ * Sets a new password with a reset token and uses the token up. Everything that could still
+ * let someone in ends with it: the member's other reset tokens, login codes and sessions, so a
+ * stolen session, code or older link does not survive the reset. False when the token is not valid.
  */
 export async function resetPassword(
   db: Db,
@@ -133,6 +139,8 @@ export async function resetPassword(
       .set({ password_hash: passwordHash })
       .where("id", "=", memberId)
       .execute();
+    await trx.updateTable("password_resets").set({ used: 1 }).where("member_id", "=", memberId).execute();
+    await trx.updateTable("login_codes").set({ used: 1 }).where("member_id", "=", memberId).execute();
     await trx.updateTable("sessions").set({ ended: 1 }).where("member_id", "=", memberId).execute();
     return true;
   });

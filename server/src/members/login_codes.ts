@@ -1,11 +1,26 @@
-import { createSession, hashToken, newToken } from "../auth.js";
+import { createSession, hashToken, newToken, type SessionPolicy } from "../auth.js";
 import type { Db } from "../db/connection.js";
 
 /** A login code is valid for two minutes and for one exchange. */
 const LOGIN_CODE_VALID_MS = 2 * 60 * 1000;
 
-/** A new one-time login code for a member; only its hash is kept. */
-export async function createLoginCode(db: Db, memberId: number): Promise<string> {
+/** The value an app holds to bind the codes it asks for to itself: random, 32 to 128 characters. */
+const DEVICE_KEY_FORM = /^[A-Za-z0-9_-]{32,128}$/;
+
+export function isDeviceKey(value: string): boolean {
+  return DEVICE_KEY_FORM.test(value);
+}
+
+/**
+ * A new one-time login code for a member; only its hash is kept, with the hash of the asking
+ * app's key (the exchange must send the same key) and of the session that asked (its logout
+ * ends the code).
+ */
+export async function createLoginCode(
+  db: Db,
+  memberId: number,
+  asker: { deviceKey: string; sessionToken: string },
+): Promise<string> {
   const code = newToken();
   await db
     .insertInto("login_codes")
@@ -14,6 +29,8 @@ export async function createLoginCode(db: Db, memberId: number): Promise<string>
       member_id: memberId,
       expires_at: Date.now() + LOGIN_CODE_VALID_MS,
       used: 0,
+      device_hash: hashToken(asker.deviceKey),
+      session_hash: hashToken(asker.sessionToken),
     })
     .execute();
   return code;
@@ -32,11 +49,36 @@ export async function takeLoginCode(db: Db, memberId: number, code: string): Pro
   return Number(used.numUpdatedRows) === 1;
 }
 
-/** Uses a member's code up for a new session; null when it is not theirs, used or expired. */
-export function exchangeLoginCode(db: Db, memberId: number, code: string): Promise<string | null> {
-  return db
-    .transaction()
-    .execute(async (trx) =>
-      (await takeLoginCode(trx, memberId, code)) ? createSession(trx, memberId) : null,
-    );
+/**
+ * Uses a member's code up for a new session; null when it is not theirs, was made for another
+ * app, is used or expired.
+ */
+export function exchangeLoginCode(
+  db: Db,
+  memberId: number,
+  code: string,
+  deviceKey: string,
+  policy: SessionPolicy,
+): Promise<string | null> {
+  return db.transaction().execute(async (trx) => {
+    const used = await trx
+      .updateTable("login_codes")
+      .set({ used: 1 })
+      .where("code_hash", "=", hashToken(code))
+      .where("member_id", "=", memberId)
+      .where("device_hash", "=", hashToken(deviceKey))
+      .where("used", "=", 0)
+      .where("expires_at", ">", Date.now())
+      .executeTakeFirst();
+    return Number(used.numUpdatedRows) === 1 ? createSession(trx, memberId, policy) : null;
+  });
+}
+
+/** Ends the codes a session asked for (at its logout). */
+export async function endCodesOfSession(db: Db, sessionToken: string): Promise<void> {
+  await db
+    .updateTable("login_codes")
+    .set({ used: 1 })
+    .where("session_hash", "=", hashToken(sessionToken))
+    .execute();
 }

@@ -20,6 +20,15 @@ export async function ownProfileOf(db: Db, memberId: number): Promise<OwnProfile
   return row && ownProfile(row);
 }
 
+/** The member's address and password hash, which an address change is checked against. */
+export function loginOf(db: Db, memberId: number) {
+  return db
+    .selectFrom("members")
+    .select(["email", "password_hash"])
+    .where("id", "=", memberId)
+    .executeTakeFirst();
+}
+
 /** What the member may change of the own profile; the address is already normalised. */
 export type OwnProfileChanges = Pick<
   Updateable<MemberTable>,

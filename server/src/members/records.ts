@@ -50,6 +50,3 @@ const EMAIL_FORM = /^[^\s@<>()[\]\\,;:"]+(\.[^\s@<>()[\]\\,;:".]+)*@([A-Za-z0-9-
 export function isValidEmail(address: string): boolean {
   return address.length <= 254 && EMAIL_FORM.test(address);
 }
-
-export const MIN_PASSWORD_LENGTH = 8;
-export const MAX_PASSWORD_LENGTH = 200;

@@ -41,6 +41,10 @@ export interface PasswordResetTable extends OneTimeTokenTable {
 
 export interface LoginCodeTable extends OneTimeTokenTable {
   code_hash: string;
+  /** Hash of the value the asking app holds; the exchange must send the same value. */
+  device_hash: string | null;
+  /** Hash of the session that asked for the code; its logout ends the code. */
+  session_hash: string | null;
 }
 
 declare module "../db/types.js" {

@@ -89,13 +89,15 @@ function messageOut(
 
 /**
  * The messages part for a member: the unread count, every conversation that changed after the
- * revision (whole, oldest message first) and the order of all conversations.
+ * revision and the order of all conversations. For a first load (revision 0) conversations come
+ * whole; after that only their new and changed messages, marked `changes_only`, so one new
+ * message does not send the whole conversation again. Messages are oldest first.
  */
 export async function messagesPart(db: Db, memberId: number, since: number): Promise<MessagesUpdate> {
   const partners = await changedPartners(db, memberId, since);
   const conversations: Conversation[] = [];
   if (partners.length > 0) {
-    const rows = await db
+    let query = db
       .selectFrom("messages")
       .selectAll()
       .where((eb) =>
@@ -103,9 +105,9 @@ export async function messagesPart(db: Db, memberId: number, since: number): Pro
           eb.and([eb("sender_id", "=", memberId), eb("recipient_id", "in", partners)]),
           eb.and([eb("recipient_id", "=", memberId), eb("sender_id", "in", partners)]),
         ]),
-      )
-      .orderBy("id")
-      .execute();
+      );
+    if (since > 0) query = query.where("revision", ">", since);
+    const rows = await query.orderBy("id").execute();
     const people = await peopleById(db, [memberId, ...partners]);
     const byPartner = new Map<number, PersonalMessage[]>(partners.map((p) => [p, []]));
     for (const row of rows) {
@@ -113,7 +115,10 @@ export async function messagesPart(db: Db, memberId: number, since: number): Pro
       byPartner.get(other)?.push(messageOut(row, memberId, people));
     }
     for (const [other, messages] of byPartner) {
-      conversations.push({ other: people.get(other) ?? unknownPerson(other), messages });
+      const person = people.get(other) ?? unknownPerson(other);
+      conversations.push(
+        since > 0 ? { other: person, messages, changes_only: true } : { other: person, messages },
+      );
     }
   }
   const unread = await db

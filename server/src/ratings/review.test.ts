@@ -14,8 +14,13 @@ async function exportRatings(server: TestServer, authorization = "Bearer organis
 
 async function loginCode(server: TestServer, memberId: number): Promise<string> {
   const session_id = await createSession(server.database.db, memberId);
-  return (await server.post("login_code.php", { action: "create", user_id: memberId, session_id })).json()
-    .login_code;
+  const created = await server.post("login_code.php", {
+    action: "create",
+    user_id: memberId,
+    session_id,
+    device_key: "d".repeat(64),
+  });
+  return created.json().login_code;
 }
 
 describeServer(

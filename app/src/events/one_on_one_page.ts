@@ -1,0 +1,278 @@
+import { onDataChange } from "../core/changes";
+import { checkUserLogin, storedUserId } from "../core/credentials";
+import { ENABLED_1op1 } from "../core/dyncontent";
+import { provideHooks } from "../core/hooks";
+import { modules } from "../core/settings";
+import { ml_addDynamicMarkupLabel, ml_getHtmlStaticSpan, ml_lng, ml_loadLabels } from "../language/language";
+import { getFullName, getHeadline, getProfileItem, type Profile, profiles } from "../people/profiles";
+import { html, joinMarkup, type Markup, setHtml, setHtmlById } from "../screens/markup";
+import { setCurrent } from "../screens/navigation";
+import { registerTaps, tap } from "../screens/taps";
+import { type Appointment, appointments_1op1 } from "./appointments";
+import { checkAttendence, getAttendeeButton, SESSIONS_PAGE_ID } from "./attendance";
+import { byLastNameCodes } from "./attendees";
+import {
+  calendar,
+  currentEvent,
+  even_current_event_id,
+  event_data,
+  type Id,
+  type ProgramItem,
+} from "./event_data";
+import { getFormattedDatesString_1op1, meetingLists, otherPerson } from "./one_on_one_lists";
+
+/**
+ * The one-on-one pages of the current event: the member's invitations and meetings, the list
+ * of experts, and the event's one-on-one slots.
+ */
+
+const PARTS = [
+  "sessions1on1_performInvite",
+  "sessions1on1_invited",
+  "sessions1on1_confirmed",
+  "sessions1on1_past",
+];
+
+const byId = (id: string) => document.getElementById(id);
+
+function showParts(shown: boolean): void {
+  for (const id of PARTS) {
+    const el = byId(id);
+    if (el) el.style.display = shown ? "" : "none";
+  }
+}
+
+/** Whether today is on or before the event's last day (both as dates at midnight). */
+export function eventStillOpen(
+  data: { eyea: unknown; emon: unknown; eday: unknown } | undefined,
+  today: Date,
+): boolean {
+  if (!data) return false;
+  const last = new Date(Number(data.eyea), Number(data.emon) - 1, Number(data.eday));
+  const midnight = new Date(today.getFullYear(), today.getMonth(), today.getDate());
+  return midnight <= last;
+}
+
+const placeName = (a: Appointment): Markup =>
+  ml_addDynamicMarkupLabel(`ml_dyn_1op1_locatie_${a.id}`, [html`${a.naam_L0}`, html`${a.naam_L1}`]);
+
+const when = (a: Appointment) =>
+  html`<div class="meeting_when">${getFormattedDatesString_1op1(a)}${ml_getHtmlStaticSpan("ml_1on1_atlocation")}${placeName(a)}</div>`;
+
+function invitationEntry(a: Appointment, received: boolean): Markup {
+  const person = received ? a.sender_id : a.receiver_id;
+  const buttons = received
+    ? html`<div class="meeting_buttons"><button type="button" class="btn btn_primary" ${tap("acceptInviteFor_1op1", String(a.id))}>${ml_getHtmlStaticSpan(
+        "ml_1on1_invite_accept",
+      )}</button><button type="button" class="btn btn_light" ${tap("declineInviteFor_1op1", String(a.id))}>${ml_getHtmlStaticSpan(
+        "ml_1on1_invite_decline",
+      )}</button></div>`
+    : "";
+  return html`<div id="meeting_${a.id}" class="meeting meeting_open"><img class="meeting_icon" src="imgs/${received ? "icon_received.png" : "icon_sended.png"}" alt=""><div class="meeting_text"><h4>${ml_getHtmlStaticSpan(
+    received ? "ml_1on1_invite_from" : "ml_1on1_invite_to",
+  )} ${getFullName(person)}</h4><div class="person_headline">${getHeadline(person)}</div>${buttons}</div></div>`;
+}
+
+function meetingEntry(a: Appointment, memberId: Id, planned: boolean): Markup {
+  const other = otherPerson(a, memberId);
+  const withWhom = html`${ml_getHtmlStaticSpan("ml_1on1_appointment_with")} ${getFullName(other)}`;
+  return planned
+    ? html`<div id="meeting_${a.id}" class="meeting meeting_planned">${when(a)}<h4>${withWhom}</h4><a class="afake meeting_cancel" ${tap(
+        "cancelAppointmentFor_1op1",
+        String(a.id),
+      )}>${ml_getHtmlStaticSpan("ml_1on1_cancel")}</a><div class="person_headline">${getHeadline(other)}</div></div>`
+    : html`<div id="meeting_${a.id}" class="meeting meeting_past">${when(a)}<div>${withWhom}</div><div class="person_headline">${getHeadline(
+        other,
+      )}</div></div>`;
+}
+
+/** The place description of the current event's calendar item, as plain text following the language. */
+function placeDescription(): Markup {
+  const item = calendar[String(even_current_event_id)];
+  const pair = item?.["1op1_locatie_beschrijving"];
+  const text = (i: 0 | 1) => html`${String(pair?.[i] ?? "")}`;
+  const key = `ml_dyn_1op1_place_${even_current_event_id}`;
+  ml_addDynamicMarkupLabel(key, [text(0), text(1)]);
+  return html`<div class="${key}"></div>`;
+}
+
+/** Draws the one-on-one page for the current event. */
+export function redrawAppointments_1op1(now = new Date()): void {
+  if (!ENABLED_1op1) return;
+  const message = byId("sessions1on1_message");
+  setHtml(message, html``);
+  const memberId = storedUserId();
+  if (!checkUserLogin() || memberId === undefined) {
+    showParts(false);
+    setHtml(message, html`<div class="ml_1op1_not_authenticated"></div>`);
+    ml_loadLabels();
+    return;
+  }
+  const eventId = String(even_current_event_id);
+  if (!checkAttendence(eventId)) {
+    showParts(false);
+    const open = eventStillOpen(currentEvent()?.data, now);
+    setHtml(
+      message,
+      open
+        ? html`<div id="1op1_btn_attend_wrapper"><div class="ml_1op1_no_attendence"></div><div class="btn_attend">${getAttendeeButton(
+            SESSIONS_PAGE_ID,
+            eventId,
+          )}</div></div>`
+        : html`<div class="ml_1op1_no_attendence_event_in_history"></div>`,
+    );
+    ml_loadLabels();
+    return;
+  }
+  showParts(true);
+  setHtmlById("1on1_appointment_location", placeDescription());
+  const lists = meetingLists(appointments_1op1, event_data?.content?.program, eventId, memberId, now);
+  const open = [
+    ...lists.received.map((a) => invitationEntry(a, true)),
+    ...lists.sent.map((a) => invitationEntry(a, false)),
+  ];
+  setHtmlById(
+    "sessions1on1_invited_list",
+    open.length ? joinMarkup(open) : html`<div class="ml_1on1_no_open_invitations"></div>`,
+  );
+  setHtmlById(
+    "sessions1on1_planned_list",
+    lists.planned.length
+      ? joinMarkup(lists.planned.map((a) => meetingEntry(a, memberId, true)))
+      : html`<div class="ml_1on1_no_planned_sessions"></div>`,
+  );
+  setHtmlById("sessions1on1_past_list", joinMarkup(lists.past.map((a) => meetingEntry(a, memberId, false))));
+  const past = byId("sessions1on1_past");
+  if (past) past.style.display = lists.past.length ? "" : "none";
+  ml_loadLabels();
+}
+
+/** Shows the one-on-one page; the page switch draws it. */
+export function open1on1Page(): void {
+  setCurrent("even_sessions1on1");
+}
+
+/** The current event's programme items, looked up in the whole programme map. */
+function eventProgramme(): ProgramItem[] {
+  const map = event_data?.content?.program ?? {};
+  return (currentEvent()?.program ?? [])
+    .map((id) => String(id))
+    .filter((key) => key !== "ids" && Object.hasOwn(map, key))
+    .map((key) => map[key] as ProgramItem);
+}
+
+/** The experts of the current event's slots, once each, never the member. */
+export function eventExperts(items: readonly ProgramItem[], memberId: Id | undefined): Profile[] {
+  const map = profiles ?? {};
+  const seen = new Set<string>();
+  const out: Profile[] = [];
+  for (const item of items) {
+    for (const id of item.progExecutives ?? []) {
+      const key = String(id);
+      if (key === "0" || key === String(memberId) || seen.has(key) || !Object.hasOwn(map, key)) continue;
+      seen.add(key);
+      out.push(map[key]);
+    }
+  }
+  return byLastNameCodes(out);
+}
+
+const expertEntry = (p: Profile) =>
+  getProfileItem(
+    p.id,
+    p,
+    "executives_list",
+    "padbot12 clearfix",
+    `page_event_${even_current_event_id}_executive_`,
+  );
+
+/** Writes and shows the experts of the current event. */
+export function openExecutivesPage(): void {
+  const experts = eventExperts(eventProgramme(), storedUserId());
+  setHtmlById(
+    "even_executives_list",
+    experts.length ? joinMarkup(experts.map(expertEntry)) : html`<div class="ml_1on1_no_executives"></div>`,
+  );
+  ml_loadLabels();
+  setCurrent("even_executives");
+}
+
+/**
+ * The button that invites a person; a refusal shows in the element with the holder's id. A
+ * visitor who is not logged in is told that an account is needed.
+ */
+export function inviteButton(personId: Id, holderId: string): Markup {
+  const action = checkUserLogin()
+    ? tap("inviteUserFor_1op1", String(personId), holderId)
+    : tap("detailAccountRequired");
+  return html`<button type="button" class="btn btn_light btn_invite_1op1" ${action}><img src="imgs/icon_1on1.png" alt="" width="20" height="20">${ml_getHtmlStaticSpan(
+    "ml_1op1_btn_invite",
+  )}</button>`;
+}
+
+/**
+ * Writes and shows the current event's one-on-one slots: time, place and experts of each, with
+ * the button that invites an expert when the member attends the event.
+ */
+export function openSlotsPage_1op1(): void {
+  const inviting = checkUserLogin() && checkAttendence(even_current_event_id);
+  const locations = event_data?.content?.locations ?? {};
+  const slots = eventProgramme()
+    .filter((item) => item.progIs1op1 === "Y")
+    .sort((a, b) => `${a.progDat} ${a.progTyB}`.localeCompare(`${b.progDat} ${b.progTyB}`));
+  const entries = slots.map((item) => {
+    const place = (item.progLoc ?? [])
+      .map((id) => locations[String(id)]?.loca_name?.[ml_lng])
+      .filter(Boolean)
+      .join(", ");
+    const span = {
+      starttijd: `${item.progDat} ${item.progTyB}:00`,
+      eindtijd: `${item.progDat} ${item.progTyE}:00`,
+    };
+    const holder = `meeting_slot_${item.progId}`;
+    const experts = eventExperts([item], storedUserId()).map(
+      (p) =>
+        html`<div class="slot_expert">${expertEntry(p)}${inviting ? inviteButton(p.id, holder) : ""}</div>`,
+    );
+    return html`<div id="${holder}" class="meeting_slot"><div class="meeting_when">${getFormattedDatesString_1op1(span)}${place ? html` · ${place}` : ""}</div><h4>${
+      item.progTit?.[ml_lng] ?? ""
+    }</h4><div class="person_list_page">${experts}</div></div>`;
+  });
+  setHtmlById(
+    "even_1op1_invite_list",
+    entries.length ? joinMarkup(entries) : html`<div class="ml_1op1_invite_no_programs"></div>`,
+  );
+  ml_loadLabels();
+  setCurrent("even_1op1_invite");
+}
+
+// The shown page follows every fetch of the appointments.
+onDataChange("appointments", () => {
+  if (location.hash === "#even_sessions1on1") redrawAppointments_1op1();
+});
+
+registerTaps({ openExecutivesPage, openSlotsPage_1op1 });
+
+/** The invite button of an expert's or attendee's detail: with the module on, to a member who attends the current event. */
+function detailInviteButton(personId: string): Markup {
+  return modules["1op1"] && checkAttendence(even_current_event_id)
+    ? inviteButton(personId, "openItemButtonsBlock")
+    : html``;
+}
+
+declare module "../core/hooks" {
+  interface Hooks {
+    /** The invite button of a person's detail view (empty when the member cannot invite). */
+    detailInviteButton_1op1(personId: string): Markup;
+    /** Shows the one-on-one meetings page of the current event. */
+    open1on1Page(): void;
+    /** Draws the one-on-one page of the current event. */
+    redrawAppointments_1op1(): void;
+  }
+}
+
+provideHooks({
+  redrawAppointments_1op1: () => redrawAppointments_1op1(),
+  open1on1Page,
+  detailInviteButton_1op1: detailInviteButton,
+});

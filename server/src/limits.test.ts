@@ -1,0 +1,67 @@
+import { expect, it } from "vitest";
+import { describeServer } from "../test/harness.js";
+import { createSession } from "./auth.js";
+
+describeServer(
+  "request limits",
+  (use) => {
+    const raw = (path: string, payload: string) =>
+      use().app.inject({
+        method: "POST",
+        url: `/endpoint-1-9/${path}`,
+        headers: { "content-type": "application/x-www-form-urlencoded" },
+        payload,
+      });
+    const names = (n: number) => Array.from({ length: n }, (_, i) => `n${i}=`).join("&");
+
+    it("refuses a form of more pairs than the limit with 413, and takes one at the limit", async () => {
+      expect((await raw("appContentUpdate.php", names(use().config.formPairLimit + 1))).statusCode).toBe(413);
+      expect((await raw("appContentUpdate.php", names(use().config.formPairLimit))).statusCode).toBe(200);
+    });
+
+    it("keeps the body limit per route: the event update takes what other routes refuse", async () => {
+      const big = `state[program][]=${"1".repeat(200_000)}`;
+      expect((await raw("checkonline.php", big)).statusCode).toBe(413);
+      const ids = Array.from({ length: 20_000 }, (_, i) => `state%5Bprogram%5D%5B%5D=${5_000_000 + i}`).join(
+        "&",
+      );
+      expect(ids.length).toBeGreaterThan(200_000);
+      expect((await raw("appContentUpdate.php", ids)).statusCode).toBe(200);
+      expect((await raw("appContentUpdate.php", `${ids}&${"x".repeat(1024 * 1024)}`)).statusCode).toBe(413);
+    });
+
+    it("limits the messages a member sends per minute", async () => {
+      const s = use();
+      const token = await createSession(s.database.db, 4);
+      const statuses: number[] = [];
+      for (let i = 0; i < s.config.messageRateLimit + 2; i++) {
+        const res = await s.post("personalContent.php", {
+          action: "mess_post",
+          personId: 4,
+          sessionId: token,
+          message: { to: 5, content: `message ${i}` },
+        });
+        statuses.push(res.status);
+      }
+      expect(statuses.filter((st) => st === 200)).toHaveLength(s.config.messageRateLimit);
+      expect(statuses.slice(-2)).toEqual([429, 429]);
+    });
+
+    it("sends a conversation's new message, not the whole conversation, after it is added", async () => {
+      const s = use();
+      const [a, b] = [await createSession(s.database.db, 9), await createSession(s.database.db, 10)];
+      const call = (personId: number, sessionId: string, fields: Record<string, unknown>) =>
+        s.post("personalContent.php", { personId, sessionId, ...fields });
+      for (let i = 0; i < 4; i++)
+        await call(9, a, { action: "mess_post", message: { to: 10, content: "x".repeat(4000) } });
+      const stamp = (await call(10, b, { action: "personal_updates", lastUpdate: 0 })).json().last_update;
+      await call(9, a, { action: "mess_post", message: { to: 10, content: "one more" } });
+      const update = await call(10, b, { action: "personal_updates", lastUpdate: stamp });
+      const [conversation] = update.json().content.mess.content.conversation_updates;
+      expect(conversation.changes_only).toBe(true);
+      expect(conversation.messages.map((m: { content: string[] }) => m.content[0])).toEqual(["one more"]);
+      expect(update.body.length).toBeLessThan(2000);
+    });
+  },
+  { config: { messageRateLimit: 5 } },
+);

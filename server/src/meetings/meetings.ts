@@ -1,0 +1,398 @@
+import { sql } from "kysely";
+import type { Db, Dialect } from "../db/connection.js";
+import { inTransaction, nextRevision } from "../db/revisions.js";
+import "../events/tables.js";
+import "../general/tables.js";
+import "../members/tables.js";
+import { type MeetingChange, type MeetingFacts, notifyMember } from "./notices.js";
+import { type ChosenMeeting, chooseMeeting, type MeetingSlot, type Span, sessionSpan } from "./scheduler.js";
+import "./tables.js";
+
+/**
+ * One-on-one meetings between members at an event: inviting, accepting, declining and
+ * cancelling. The server picks every time and place (`chooseMeeting`). Each action runs in one
+ * transaction that first takes the scheduling lock, so two invitations at the same moment see
+ * each other's booking; the bookings table refuses a second meeting of a member or a place at
+ * the same start besides. Every change moves the revision and sends the other member a message
+ * from the administrator.
+ */
+
+/** The meeting length when the setting `1op1_meeting_minutes` is absent or not a number. */
+export const DEFAULT_MEETING_MINUTES = 25;
+
+/** Outcome of an action: `error` is the reply code the app reads. */
+export interface Outcome {
+  result: boolean;
+  error: number;
+}
+
+/** Invite reply codes. */
+export const INVITE = { OPEN: 0, ACCEPTED: 1, EXISTS: 2, NO_TIME: 3, NOT_ALLOWED: 4, UNKNOWN: 5 } as const;
+/** Accept, decline and cancel reply codes. */
+export const ANSWER = { DONE: 0, GONE: 1, NO_TIME: 2 } as const;
+
+const SCHEDULING_LOCK = 7_310_043;
+
+/** Runs an action in a transaction that holds the scheduling lock until it ends. */
+function scheduling<T>(db: Db, dialect: Dialect, work: (trx: Db) => Promise<T>): Promise<T> {
+  return inTransaction(db, async (trx) => {
+    // SQLite runs the one connection's transactions one after the other already.
+    if (dialect === "postgres") await sql`select pg_advisory_xact_lock(${SCHEDULING_LOCK})`.execute(trx);
+    return work(trx);
+  });
+}
+
+const two = (n: number) => String(n).padStart(2, "0");
+
+/** The server's local time as the appointments write it. */
+export function localNow(d = new Date()): string {
+  return `${d.getFullYear()}-${two(d.getMonth() + 1)}-${two(d.getDate())} ${two(d.getHours())}:${two(d.getMinutes())}:${two(d.getSeconds())}`;
+}
+
+export async function meetingMinutes(db: Db): Promise<number> {
+  const row = await db
+    .selectFrom("general_settings")
+    .select("value")
+    .where("name", "=", "1op1_meeting_minutes")
+    .executeTakeFirst();
+  const n = Number(row?.value);
+  return Number.isInteger(n) && n > 0 ? n : DEFAULT_MEETING_MINUTES;
+}
+
+interface ProgrammeItem {
+  progId: number;
+  progDat: string;
+  progTyB: string;
+  progTyE: string;
+  progIs1op1?: string;
+  progExecutives?: unknown[];
+}
+
+async function programmeOf(db: Db, eventId: number): Promise<ProgrammeItem[]> {
+  const rows = await db
+    .selectFrom("event_items")
+    .select("body")
+    .where("kind", "=", "program")
+    .where("event_id", "=", eventId)
+    .orderBy("position")
+    .orderBy("item_id")
+    .execute();
+  return rows.map((r) => JSON.parse(r.body) as ProgrammeItem);
+}
+
+const isSlot = (p: ProgrammeItem) => p.progIs1op1 === "Y";
+const expertsOf = (p: ProgrammeItem) => (p.progExecutives ?? []).map(Number).filter((id) => id !== 0);
+
+/** The slots with their places, in the order of their start. */
+async function withPlaces(db: Db, items: readonly ProgrammeItem[]): Promise<MeetingSlot[]> {
+  if (items.length === 0) return [];
+  const places = await db
+    .selectFrom("meeting_places")
+    .selectAll()
+    .where(
+      "slot_id",
+      "in",
+      items.map((p) => p.progId),
+    )
+    .orderBy("position")
+    .orderBy("id")
+    .execute();
+  return items
+    .map((p) => ({
+      id: Number(p.progId),
+      date: p.progDat,
+      begin: p.progTyB,
+      end: p.progTyE,
+      places: places
+        .filter((pl) => Number(pl.slot_id) === Number(p.progId))
+        .map((pl) => ({ id: Number(pl.id), naam_L0: pl.naam_L0, naam_L1: pl.naam_L1 })),
+    }))
+    .sort((a, b) => `${a.date} ${a.begin}`.localeCompare(`${b.date} ${b.begin}`));
+}
+
+const memberHolder = (id: number) => `member:${id}`;
+const placeHolder = (id: number) => `place:${id}`;
+
+async function bookingsOf(db: Db, holders: readonly string[]): Promise<Map<string, Span[]>> {
+  const out = new Map<string, Span[]>();
+  if (holders.length === 0) return out;
+  const rows = await db
+    .selectFrom("meeting_bookings")
+    .select(["holder", "starttijd", "eindtijd"])
+    .where("holder", "in", [...holders])
+    .execute();
+  for (const r of rows) {
+    const list = out.get(r.holder) ?? [];
+    list.push({ start: r.starttijd, end: r.eindtijd });
+    out.set(r.holder, list);
+  }
+  return out;
+}
+
+/** The spans of the programme sessions a member starred at the event. */
+async function starredSpans(db: Db, memberId: number, programme: readonly ProgrammeItem[]): Promise<Span[]> {
+  const rows = await db
+    .selectFrom("favourites")
+    .select("item_id")
+    .where("member_id", "=", memberId)
+    .where("type", "=", "PROGRAMME")
+    .execute();
+  const starred = new Set(rows.map((r) => Number(r.item_id)));
+  return programme
+    .filter((p) => starred.has(Number(p.progId)))
+    .map((p) => sessionSpan(p.progDat, p.progTyB, p.progTyE))
+    .filter((s): s is Span => s !== undefined);
+}
+
+/** The time and place the rules choose for two members in some slots, or null. */
+export async function findMeeting(
+  db: Db,
+  members: readonly [number, number],
+  slots: readonly MeetingSlot[],
+  programme: readonly ProgrammeItem[],
+  now: string,
+): Promise<ChosenMeeting | null> {
+  const placeIds = slots.flatMap((s) => s.places.map((p) => p.id));
+  const booked = await bookingsOf(db, [...members.map(memberHolder), ...placeIds.map(placeHolder)]);
+  return chooseMeeting({
+    slots,
+    lengthMinutes: await meetingMinutes(db),
+    busy: members.flatMap((m) => booked.get(memberHolder(m)) ?? []),
+    placeBusy: new Map(placeIds.map((id) => [id, booked.get(placeHolder(id)) ?? []])),
+    starred: await Promise.all(members.map((m) => starredSpans(db, m, programme))),
+    notBefore: now,
+  });
+}
+
+async function attends(db: Db, eventId: number, memberId: number): Promise<boolean> {
+  const row = await db
+    .selectFrom("event_attendees")
+    .select("member_id")
+    .where("event_id", "=", eventId)
+    .where("member_id", "=", memberId)
+    .executeTakeFirst();
+  return row !== undefined;
+}
+
+async function fullName(db: Db, memberId: number): Promise<string | undefined> {
+  const m = await db
+    .selectFrom("members")
+    .select(["first_name", "middle_name", "last_name"])
+    .where("id", "=", memberId)
+    .executeTakeFirst();
+  return m ? [m.first_name, m.middle_name, m.last_name].filter((p) => p !== "").join(" ") : undefined;
+}
+
+async function eventName(db: Db, eventId: number): Promise<string | undefined> {
+  const row = await db.selectFrom("events").select("name").where("id", "=", eventId).executeTakeFirst();
+  return row?.name;
+}
+
+/** Writes what a planned meeting occupies. */
+async function book(db: Db, appointmentId: number, members: readonly number[], meeting: ChosenMeeting) {
+  await db
+    .insertInto("meeting_bookings")
+    .values(
+      [...members.map(memberHolder), placeHolder(meeting.place.id)].map((holder) => ({
+        holder,
+        starttijd: meeting.start,
+        eindtijd: meeting.end,
+        appointment_id: appointmentId,
+      })),
+    )
+    .execute();
+}
+
+const plannedFields = (m: ChosenMeeting) => ({
+  programma_id: m.slotId,
+  starttijd: m.start,
+  eindtijd: m.end,
+  naam_L0: m.place.naam_L0,
+  naam_L1: m.place.naam_L1,
+});
+
+async function tell(
+  db: Db,
+  to: number,
+  by: number,
+  eventId: number,
+  change: MeetingChange,
+  planned?: Span & { place: [string, string] },
+) {
+  const facts: MeetingFacts = {
+    by: (await fullName(db, by)) ?? "",
+    event: (await eventName(db, eventId)) ?? "",
+    ...(planned ? { planned } : {}),
+  };
+  await notifyMember(db, to, change, facts);
+}
+
+const placeOf = (m: ChosenMeeting): [string, string] => [m.place.naam_L0, m.place.naam_L1];
+
+/**
+ * Invites a member to a meeting at an event. The sender attends the event; the receiver is an
+ * expert of one of its one-on-one slots (the meeting is planned at once, in one of the expert's
+ * slots) or an attendee (the invitation waits for an answer; the time is found now and again
+ * when it is accepted).
+ */
+export async function invite(
+  db: Db,
+  dialect: Dialect,
+  req: { sender: number; receiver: number; eventId: number; now?: string },
+): Promise<Outcome & { id?: number }> {
+  return scheduling(db, dialect, async (trx) => {
+    const { sender, receiver, eventId } = req;
+    if ((await eventName(trx, eventId)) === undefined) return { result: false, error: INVITE.UNKNOWN };
+    if (sender === receiver || !(await attends(trx, eventId, sender)) || !(await fullName(trx, receiver)))
+      return { result: false, error: INVITE.NOT_ALLOWED };
+    const programme = await programmeOf(trx, eventId);
+    const slots = programme.filter(isSlot);
+    const expertSlots = slots.filter((s) => expertsOf(s).includes(receiver));
+    const expert = expertSlots.length > 0;
+    if (!expert && !(await attends(trx, eventId, receiver)))
+      return { result: false, error: INVITE.NOT_ALLOWED };
+
+    const existing = await trx
+      .selectFrom("appointments")
+      .select("id")
+      .where("programma_id", "in", slots.length ? slots.map((s) => s.progId) : [-1])
+      .where("situation", "in", ["OPEN", "ACCEPTED"])
+      .where((eb) =>
+        eb.or([
+          eb.and([eb("sender_id", "=", sender), eb("receiver_id", "=", receiver)]),
+          eb.and([eb("sender_id", "=", receiver), eb("receiver_id", "=", sender)]),
+        ]),
+      )
+      .executeTakeFirst();
+    if (existing) return { result: false, error: INVITE.EXISTS };
+
+    const candidates = await withPlaces(trx, expert ? expertSlots : slots);
+    const meeting = await findMeeting(trx, [sender, receiver], candidates, programme, req.now ?? localNow());
+    if (!meeting) return { result: false, error: INVITE.NO_TIME };
+
+    const situation = expert ? "ACCEPTED" : "OPEN";
+    const row = await trx
+      .insertInto("appointments")
+      .values({
+        situation,
+        sender_id: sender,
+        receiver_id: receiver,
+        ...plannedFields(meeting),
+        revision: await nextRevision(trx),
+      })
+      .returning("id")
+      .executeTakeFirstOrThrow();
+    const id = Number(row.id);
+    if (expert) {
+      await book(trx, id, [sender, receiver], meeting);
+      await tell(trx, receiver, sender, eventId, "booked", { ...meeting, place: placeOf(meeting) });
+    } else {
+      await tell(trx, receiver, sender, eventId, "invited");
+    }
+    return { result: true, error: expert ? INVITE.ACCEPTED : INVITE.OPEN, id };
+  });
+}
+
+/** The appointment and its event, when it exists. */
+async function appointment(db: Db, id: number) {
+  const a = await db.selectFrom("appointments").selectAll().where("id", "=", id).executeTakeFirst();
+  if (!a) return undefined;
+  const slot = await db
+    .selectFrom("event_items")
+    .select("event_id")
+    .where("kind", "=", "program")
+    .where("item_id", "=", Number(a.programma_id))
+    .executeTakeFirst();
+  return {
+    ...a,
+    id: Number(a.id),
+    sender_id: Number(a.sender_id),
+    receiver_id: Number(a.receiver_id),
+    eventId: Number(slot?.event_id ?? 0),
+  };
+}
+
+/** The appointment when it is an open invitation to the member. */
+async function openInvitationTo(db: Db, id: number, memberId: number) {
+  const a = await appointment(db, id);
+  return a?.situation === "OPEN" && a.receiver_id === memberId ? a : undefined;
+}
+
+/** The receiver accepts an open invitation: the time and place are chosen now. */
+export async function accept(
+  db: Db,
+  dialect: Dialect,
+  req: { user: number; invite: number; now?: string },
+): Promise<Outcome> {
+  return scheduling(db, dialect, async (trx) => {
+    const a = await openInvitationTo(trx, req.invite, req.user);
+    if (!a) return { result: false, error: ANSWER.GONE };
+    const programme = await programmeOf(trx, a.eventId);
+    const slots = await withPlaces(trx, programme.filter(isSlot));
+    const meeting = await findMeeting(
+      trx,
+      [a.sender_id, a.receiver_id],
+      slots,
+      programme,
+      req.now ?? localNow(),
+    );
+    if (!meeting) return { result: false, error: ANSWER.NO_TIME };
+    await trx
+      .updateTable("appointments")
+      .set({ situation: "ACCEPTED", ...plannedFields(meeting), revision: await nextRevision(trx) })
+      .where("id", "=", a.id)
+      .execute();
+    await book(trx, a.id, [a.sender_id, a.receiver_id], meeting);
+    await tell(trx, a.sender_id, a.receiver_id, a.eventId, "accepted", {
+      ...meeting,
+      place: placeOf(meeting),
+    });
+    return { result: true, error: ANSWER.DONE };
+  });
+}
+
+/** The receiver declines an open invitation. */
+export async function decline(
+  db: Db,
+  dialect: Dialect,
+  req: { user: number; invite: number },
+): Promise<Outcome> {
+  return scheduling(db, dialect, async (trx) => {
+    const a = await openInvitationTo(trx, req.invite, req.user);
+    if (!a) return { result: false, error: ANSWER.GONE };
+    await trx
+      .updateTable("appointments")
+      .set({ situation: "DECLINED", revision: await nextRevision(trx) })
+      .where("id", "=", a.id)
+      .execute();
+    await tell(trx, a.sender_id, a.receiver_id, a.eventId, "declined");
+    return { result: true, error: ANSWER.DONE };
+  });
+}
+
+/** Either member cancels an open invitation or a planned meeting; its time and place are free again. */
+export async function cancel(
+  db: Db,
+  dialect: Dialect,
+  req: { user: number; invite: number },
+): Promise<Outcome> {
+  return scheduling(db, dialect, async (trx) => {
+    const a = await appointment(trx, req.invite);
+    const side = a && (a.sender_id === req.user || a.receiver_id === req.user);
+    if (!a || !side || (a.situation !== "OPEN" && a.situation !== "ACCEPTED"))
+      return { result: false, error: ANSWER.GONE };
+    await trx
+      .updateTable("appointments")
+      .set({ situation: "CANCELED", revision: await nextRevision(trx) })
+      .where("id", "=", a.id)
+      .execute();
+    await trx.deleteFrom("meeting_bookings").where("appointment_id", "=", a.id).execute();
+    const other = a.sender_id === req.user ? a.receiver_id : a.sender_id;
+    const planned =
+      a.situation === "ACCEPTED"
+        ? { start: a.starttijd, end: a.eindtijd, place: [a.naam_L0, a.naam_L1] as [string, string] }
+        : undefined;
+    await tell(trx, other, req.user, a.eventId, "cancelled", planned);
+    return { result: true, error: ANSWER.DONE };
+  });
+}

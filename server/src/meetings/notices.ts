@@ -1,0 +1,91 @@
+import { escapeMarkup } from "../../../shared/escape.js";
+import { ADMINISTRATOR_ID } from "../../../shared/wire.js";
+import type { Db } from "../db/connection.js";
+import { storeMessage } from "../personal_content/messages.js";
+import type { Span } from "./scheduler.js";
+
+/**
+ * The personal messages from the administrator that tell a member what the other member did
+ * with a one-on-one meeting. The administrator's messages are shown as markup, so every name is
+ * escaped here.
+ */
+
+export type MeetingChange = "booked" | "invited" | "accepted" | "declined" | "cancelled";
+
+export interface MeetingFacts {
+  /** The member who acted. */
+  by: string;
+  event: string;
+  /** The time and place, once the meeting is planned. */
+  planned?: Span & { place: [string, string] };
+}
+
+const TITLE: [string, string] = ["1-on-1 sessions", "1-op-1 afspraken"];
+
+const MONTHS = [
+  ["January", "januari"],
+  ["February", "februari"],
+  ["March", "maart"],
+  ["April", "april"],
+  ["May", "mei"],
+  ["June", "juni"],
+  ["July", "juli"],
+  ["August", "augustus"],
+  ["September", "september"],
+  ["October", "oktober"],
+  ["November", "november"],
+  ["December", "december"],
+];
+
+/** "18 March 2027, 14:30-14:55" (or the Dutch month). */
+export function whenText(span: Span, lng: 0 | 1): string {
+  const [date, start] = span.start.split(" ");
+  const [y, m, d] = date.split("-").map(Number);
+  const month = MONTHS[m - 1]?.[lng] ?? "";
+  return `${d} ${month} ${y}, ${start.slice(0, 5)}-${span.end.split(" ")[1]?.slice(0, 5) ?? ""}`;
+}
+
+/** The message texts (English, Dutch) for a change. */
+export function noticeTexts(change: MeetingChange, facts: MeetingFacts): [string, string] {
+  const by = `<b>${escapeMarkup(facts.by)}</b>`;
+  const event = `<i>${escapeMarkup(facts.event)}</i>`;
+  const at = (lng: 0 | 1) =>
+    facts.planned ? `${whenText(facts.planned, lng)}, ${escapeMarkup(facts.planned.place[lng])}` : "";
+  switch (change) {
+    case "booked":
+      return [
+        `${by} booked a 1-on-1 session with you at ${event}: ${at(0)}.`,
+        `${by} heeft een 1-op-1 afspraak met u gemaakt tijdens ${event}: ${at(1)}.`,
+      ];
+    case "invited":
+      return [
+        `${by} invites you to a 1-on-1 session at ${event}. Accept or decline the invitation on the 1-on-1 sessions page of the event.`,
+        `${by} nodigt u uit voor een 1-op-1 afspraak tijdens ${event}. Accepteer of weiger de uitnodiging op de pagina 1-op-1 afspraken van het event.`,
+      ];
+    case "accepted":
+      return [
+        `${by} accepted your invitation for a 1-on-1 session at ${event}: ${at(0)}.`,
+        `${by} heeft uw uitnodiging voor een 1-op-1 afspraak tijdens ${event} geaccepteerd: ${at(1)}.`,
+      ];
+    case "declined":
+      return [
+        `${by} declined your invitation for a 1-on-1 session at ${event}.`,
+        `${by} heeft uw uitnodiging voor een 1-op-1 afspraak tijdens ${event} afgewezen.`,
+      ];
+    case "cancelled":
+      return facts.planned
+        ? [
+            `${by} cancelled the 1-on-1 session at ${event} of ${at(0)}.`,
+            `${by} heeft de 1-op-1 afspraak tijdens ${event} van ${at(1)} afgezegd.`,
+          ]
+        : [
+            `${by} withdrew the invitation for a 1-on-1 session at ${event}.`,
+            `${by} heeft de uitnodiging voor een 1-op-1 afspraak tijdens ${event} ingetrokken.`,
+          ];
+  }
+}
+
+/** Sends the other member the administrator's message about a change. */
+export async function notifyMember(db: Db, to: number, change: MeetingChange, facts: MeetingFacts) {
+  await storeMessage(db, { from: ADMINISTRATOR_ID, to, content: noticeTexts(change, facts), title: TITLE });
+}

@@ -1,0 +1,67 @@
+import { connect } from "node:net";
+import { describe, expect, it } from "vitest";
+import { testConfig } from "../test/harness.js";
+import { buildApp } from "./app.js";
+import type { Config } from "./config.js";
+import { openDatabase } from "./db/connection.js";
+import { migrate } from "./db/migrate.js";
+
+async function serverWith(overrides: Partial<Config>) {
+  const database = openDatabase({ sqliteFile: ":memory:" });
+  await migrate(database.db, database.dialect);
+  const lines: string[] = [];
+  const app = await buildApp({
+    config: testConfig(overrides),
+    database,
+    logStream: { write: (line) => lines.push(line) },
+  });
+  return { app, lines, close: () => app.close().then(() => database.close()) };
+}
+
+describe("request log", () => {
+  it("writes request lines only at debug, each with its path and never its query", async () => {
+    const token = "ab".repeat(32);
+    for (const [level, expected] of [
+      ["info", 0],
+      ["debug", 2],
+    ] as const) {
+      const { app, lines, close } = await serverWith({ logLevel: level });
+      await app.inject({ method: "GET", url: `/endpoint-1-9/password_reset.php?token=${token}` });
+      await app.inject({ method: "GET", url: `/no/such/page?login_code=${token}` });
+      await close();
+      const requests = lines.map((l) => JSON.parse(l)).filter((l) => l.msg === "request");
+      expect(requests, level).toHaveLength(expected);
+      expect(requests.map((r) => r.path).sort(), level).toEqual(
+        expected ? ["/endpoint-1-9/password_reset.php", "/no/such/page"] : [],
+      );
+      expect(lines.join(""), level).not.toContain(token);
+    }
+  });
+});
+
+describe("timeouts", () => {
+  it("closes a connection whose body trickles in beyond the request timeout", async () => {
+    const { app, close } = await serverWith({ requestTimeoutMs: 300, connectionTimeoutMs: 5_000 });
+    await app.listen({ host: "127.0.0.1", port: 0 });
+    const { port } = app.server.address() as { port: number };
+    const socket = connect(port, "127.0.0.1");
+    socket.write(
+      "POST /endpoint-1-9/checkonline.php HTTP/1.1\r\nHost: x\r\nContent-Type: application/x-www-form-urlencoded\r\nContent-Length: 100\r\n\r\n",
+    );
+    const drip = setInterval(() => socket.write("a"), 50);
+    const answer = await new Promise<string>((resolve) => {
+      let got = "";
+      socket.on("data", (d) => {
+        got += d;
+      });
+      socket.on("close", () => resolve(got));
+      // far beyond the timeout: without one the body would still be coming
+      setTimeout(() => resolve("still open"), 4_000);
+    });
+    clearInterval(drip);
+    socket.destroy();
+    await close();
+    expect(answer).not.toBe("still open");
+    expect(answer).toMatch(/^HTTP\/1\.1 408|^$/);
+  });
+});

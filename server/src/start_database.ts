@@ -1,0 +1,27 @@
+import { seedIfEmpty } from "../seed/index.js";
+import type { Config } from "./config.js";
+import { type Database, openDatabase, sqliteFileIn } from "./db/connection.js";
+import { migrate } from "./db/migrate.js";
+import { asStartRefusal, checkIntegrity, databaseLocation } from "./db/startup_checks.js";
+
+/**
+ * Opens, checks, migrates and (once) seeds the database of the settings. A damaged file, or an
+ * empty database where a seeded one was, is refused with a StartRefused of one line.
+ */
+export async function openChecked(config: Config, seedKind: string) {
+  const location = databaseLocation(config);
+  let database: Database | undefined;
+  try {
+    database = openDatabase({
+      databaseUrl: config.databaseUrl,
+      sqliteFile: sqliteFileIn(config.dataDir),
+    });
+    await checkIntegrity(database, location);
+    await migrate(database.db, database.dialect);
+    const seeded = await seedIfEmpty(database.db, config, seedKind);
+    return { database, seeded };
+  } catch (err) {
+    await database?.close().catch(() => {});
+    throw asStartRefusal(err, location);
+  }
+}

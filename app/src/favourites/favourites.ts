@@ -82,6 +82,9 @@ function apply(t: Toggle, wanted?: boolean): boolean {
   const { part, on } = toggleFavourite(favo, t.type, t.id, programmeTimes);
   setPersonalData({ ...record, favo: part });
   drawStar(t.elementId, t.order, on, t.type);
+  // the item's stars in both programme lists follow, also when it was starred in its open view
+  if (t.type === "PROGRAMME")
+    for (const star of [`progfav_${t.id}`, `myprogfav_${t.id}`]) drawStar(star, 0, on, t.type);
   favoCreateView(true);
   storeRecord();
   if (t.reload) WriteMyProg();

@@ -277,6 +277,23 @@ export async function startAnonymousAtEvent(
   await waitForShownPage(s, "event322_page");
 }
 
+/**
+ * Waits until every picture under the selector has loaded (or failed). Lazy pictures load once
+ * they come near the window, so each one still waiting is scrolled into view; the page is
+ * scrolled back to its top after.
+ */
+export async function waitForPictures(s: Session, selector: string): Promise<void> {
+  await s.page.waitForFunction(
+    (sel) =>
+      [...document.querySelectorAll<HTMLImageElement>(`${sel} img`)].every((img) => {
+        if (!img.complete) img.scrollIntoView({ block: "center" });
+        return img.complete;
+      }),
+    selector,
+  );
+  await s.page.evaluate(() => window.scrollTo(0, 0));
+}
+
 /** Addresses among the session's requests that carry one of the secrets (tokens, passwords). */
 /** Waits until exactly the page with that id is shown (every other page hidden). */
 export async function waitForShownPage(s: Session, id: string, timeout = 30_000): Promise<void> {

@@ -312,10 +312,10 @@ export function favoGetHtmlOverlay(favo: {
   const firstItem = first === undefined ? undefined : progGetItem(first);
   if (firstItem) {
     parts.push(
-      html`<h4 class="favo_ovhead">${ml_getHtmlStaticSpan("ml_favo_my_program_first")} <a class="afake" ${tap(
+      html`<h3 class="favo_ovhead">${ml_getHtmlStaticSpan("ml_favo_my_program_first")} <a class="afake" ${tap(
         "favoShowProgramme",
         firstItem.eventid,
-      )}>${ml_getHtmlStaticSpan("ml_favo_view_full_programme")}</a></h4><ul class="favo_list fav_prog">${favoGetHtmlSingleProgrammeItem(first)}</ul>`,
+      )}>${ml_getHtmlStaticSpan("ml_favo_view_full_programme")}</a></h3><ul class="favo_list fav_prog">${favoGetHtmlSingleProgrammeItem(first)}</ul>`,
     );
   }
   const newest = favo.newest
@@ -324,7 +324,7 @@ export function favoGetHtmlOverlay(favo: {
     .filter((m) => m.value);
   if (newest.length) {
     parts.push(
-      html`<h4 class="favo_ovhead">${ml_getHtmlStaticSpan("ml_favo_newest_favorites")}</h4><ul class="favo_ovlist">${newest}</ul><hr class="favo_sep">`,
+      html`<h3 class="favo_ovhead">${ml_getHtmlStaticSpan("ml_favo_newest_favorites")}</h3><ul class="favo_ovlist">${newest}</ul><hr class="favo_sep">`,
     );
   }
   return joinMarkup(parts);

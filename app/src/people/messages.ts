@@ -183,7 +183,7 @@ export function setAnswerAreaFor(otherId: Id): void {
     if (!el) continue;
     el.hidden = closed;
     if (el instanceof HTMLTextAreaElement) el.disabled = closed;
-    else el.setAttribute("aria-disabled", String(closed));
+    else if (!(el instanceof HTMLImageElement)) el.setAttribute("aria-disabled", String(closed));
   }
 }
 

@@ -334,7 +334,7 @@ describe("segments", () => {
 });
 
 describe("Escape", () => {
-  const escape = () => document.dispatchEvent(new KeyboardEvent("keydown", { key: "Escape", bubbles: true }));
+  const pressEscape = () => document.dispatchEvent(new KeyboardEvent("keydown", { key: "Escape", bubbles: true }));
 
   it("closes the innermost of drop-down, overlay and side menu, and gives the focus back to its control", async () => {
     setWidth(700);
@@ -348,11 +348,11 @@ describe("Escape", () => {
     await vi.advanceTimersByTimeAsync(400);
     byId("Filter3options").hidden = false;
 
-    escape();
+    pressEscape();
     expect(byId("Filter3options").hidden).toBe(true);
     expect(document.activeElement).toBe(byId("Filter3link"));
     expect(nav.currentout).toBe("fav");
-    escape();
+    pressEscape();
     await vi.advanceTimersByTimeAsync(400);
     expect(nav.currentout).toBe("");
     expect(byId("btn_fav").getAttribute("aria-expanded")).toBe("false");
@@ -360,7 +360,7 @@ describe("Escape", () => {
 
     void nav.smallmenu();
     await vi.advanceTimersByTimeAsync(400);
-    escape();
+    pressEscape();
     await vi.advanceTimersByTimeAsync(400);
     expect(nav.isSideMenuShown()).toBe(false);
     expect(document.activeElement).toBe(byId("btn_menu"));

@@ -1,5 +1,7 @@
 import { resolve } from "node:path";
 import { defineConfig } from "vite";
+import { VitePWA } from "vite-plugin-pwa";
+import { appManifest, workboxOptions } from "./app/offline_config";
 
 // The app is served by the Meridex server under /app/; relative asset paths keep the
 // build usable from a phone shell's local folder too.
@@ -19,4 +21,17 @@ export default defineConfig({
       },
     },
   },
+  plugins: [
+    VitePWA({
+      // The app registers the worker itself (platform/service_worker.ts) and asks before a
+      // waiting new version takes over.
+      injectRegister: false,
+      registerType: "prompt",
+      filename: "sw.js",
+      manifestFilename: "manifest.webmanifest",
+      includeManifestIcons: false,
+      manifest: appManifest,
+      workbox: workboxOptions,
+    }),
+  ],
 });

@@ -1,7 +1,7 @@
 /** Debian's Chromium for the browser tests and the benchmarks; never a downloaded browser build. */
 import { existsSync } from "node:fs";
 import { delimiter, join } from "node:path";
-import { type Browser, chromium } from "playwright-core";
+import { type Browser, type BrowserContext, chromium } from "playwright-core";
 
 /** CHROMIUM_PATH, else `chromium` found on PATH. */
 export function chromiumPath(): string {
@@ -14,7 +14,7 @@ export function chromiumPath(): string {
   throw new Error("Chromium not found: install Debian's chromium or set CHROMIUM_PATH");
 }
 
-export function launchBrowser(): Promise<Browser> {
+function launchArgs(): string[] {
   const args = [
     "--disable-background-networking",
     "--disable-component-update",
@@ -22,5 +22,25 @@ export function launchBrowser(): Promise<Browser> {
     "--no-first-run",
   ];
   if (process.getuid?.() === 0) args.push("--no-sandbox");
-  return chromium.launch({ executablePath: chromiumPath(), headless: true, args });
+  return args;
+}
+
+export function launchBrowser(): Promise<Browser> {
+  return chromium.launch({ executablePath: chromiumPath(), headless: true, args: launchArgs() });
+}
+
+/**
+ * A browser with a profile of its own in a folder (not an incognito context), for what Chromium
+ * offers only to such profiles, such as installing a web app.
+ */
+export function launchProfile(
+  userDataDir: string,
+  viewport: { width: number; height: number },
+): Promise<BrowserContext> {
+  return chromium.launchPersistentContext(userDataDir, {
+    executablePath: chromiumPath(),
+    headless: true,
+    args: launchArgs(),
+    viewport,
+  });
 }

@@ -97,12 +97,19 @@ describe("favourites", () => {
     await s.close();
   });
 
-  it("a favourite the server never gets puts the star back and says so", async () => {
+  // A favourite the server never gets stays pending in the outbox (offline.test.ts).
+  it("a favourite the server refuses puts the star back and says so", async () => {
     const s = await e2e.open("phone");
     await login(s);
     await openProgramme(s);
     await s.page.route("**/personalContent.php", (route) =>
-      (route.request().postData() ?? "").includes("favo_") ? route.abort() : route.continue(),
+      (route.request().postData() ?? "").includes("favo_")
+        ? route.fulfill({
+            status: 401,
+            contentType: "application/json",
+            body: '{"result":"not_authenticated"}',
+          })
+        : route.continue(),
     );
     const star = s.page.locator("#flexprogramme .progrow > .progfav").nth(1);
     await star.click();

@@ -33,6 +33,12 @@ export interface E2eServer {
   appUrl: string;
   config: Config;
   database: Database;
+  /**
+   * Whether the server answers: unreachable, every connection is cut before an answer, as on
+   * a venue network that dropped (browser offline emulation does not reach a service worker's
+   * own requests).
+   */
+  setReachable(reachable: boolean): void;
   close(): Promise<void>;
 }
 
@@ -65,6 +71,13 @@ export async function startServer(opts: ServerOptions = {}): Promise<E2eServer> 
   await migrate(database.db, database.dialect);
   if (opts.seed !== "none") await seedIfEmpty(database.db, config, opts.seed ?? "demo");
   const app = await buildApp({ config, database });
+  let reachable = true;
+  app.addHook("onRequest", (req, reply, done) => {
+    if (reachable) return done();
+    // Cut before anything is handled; the chain never goes on.
+    reply.hijack();
+    req.raw.socket.destroy();
+  });
   await app.listen({ host: "127.0.0.1", port: 0 });
   const address = app.server.address();
   if (!address || typeof address === "string") throw new Error("The server did not report its port");
@@ -74,6 +87,9 @@ export async function startServer(opts: ServerOptions = {}): Promise<E2eServer> 
     appUrl: `${url}app/`,
     config: { ...config, port: address.port },
     database,
+    setReachable(value) {
+      reachable = value;
+    },
     async close() {
       await app.close();
       await database.close();

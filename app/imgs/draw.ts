@@ -112,6 +112,16 @@ function logo(size: number): string {
   return svg(size, size, markBody(0, 0, size));
 }
 
+/**
+ * The installed app's maskable icon: the mark on a full-bleed brand square, kept inside the
+ * central 80 % that every launcher's mask leaves visible.
+ */
+function maskableLogo(size: number): string {
+  const inner = size * 0.6;
+  const offset = (size - inner) / 2;
+  return svg(size, size, `<rect width="${size}" height="${size}" fill="${C.brand}"/>${markBody(offset, offset, inner)}`);
+}
+
 function wordmark(): string {
   return svg(
     240,
@@ -424,6 +434,12 @@ async function main(): Promise<void> {
   jobs.push(png("app_logo.png", logo(192)));
   jobs.push(png("app_icon.png", logo(192)));
   jobs.push(png("icon144.png", logo(144)));
+  // The sizes installers ask for: the manifest's 192 and 512 (any and maskable), Apple's 180.
+  for (const size of [192, 512]) {
+    jobs.push(png(`pwa_${size}.png`, logo(size)));
+    jobs.push(png(`pwa_maskable_${size}.png`, maskableLogo(size)));
+  }
+  jobs.push(png("apple_touch_icon.png", maskableLogo(180)));
   jobs.push(png("app_wordmark.png", wordmark()));
 
   jobs.push(png("_me_empty.png", avatar("#dbe4f0", C.brandLight, C.accent)));

@@ -8,6 +8,8 @@ import "./core/settings";
 import "./core/appcontrol";
 // the keyed local store
 import "./core/storage";
+// the service worker and the notice of a new version
+import "./core/new_version";
 // the core: start-up, connection check, hand-over, refresh timers (registers the page-ready handler)
 import "./core/startup";
 // the page's start script: shared helpers, the shell and its navigation

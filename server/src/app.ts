@@ -14,6 +14,7 @@ import { formPairs } from "./form_pairs.js";
 import { loggerOptions, RequestLog } from "./logging.js";
 import { registerPictureService } from "./picture_service.js";
 import { addSecurityHeaders } from "./security.js";
+import { recordWriteAnswers } from "./write_keys.js";
 
 // Bracket names (state[calendar][]=1, message[to]=2) nest; thousands of ids in one list stay a list.
 const QS_OPTIONS: qs.IParseOptions = { depth: 5, arrayLimit: 100_000, parameterLimit: 100_000 };
@@ -76,6 +77,7 @@ export async function buildApp({
 
   addSecurityHeaders(app);
   await registerCompression(app);
+  recordWriteAnswers(app);
   await app.register(formbody, { parser: (text) => parseFields(text, config.formPairLimit) });
   // Uploads (a photo post): one file, a few short fields.
   await app.register(multipart, {

@@ -9,7 +9,7 @@
  */
 
 export type DataSetName =
-  "general" | "events" | "profiles" | "personal" | "stream" | "links" | "appointments";
+  "general" | "events" | "profiles" | "personal" | "stream" | "links" | "appointments" | "outbox";
 
 interface Subscription {
   names: ReadonlySet<DataSetName>;

@@ -1,4 +1,5 @@
-import { APP_ENDPOINT } from "./settings";
+import { APP_ENDPOINT, REQUEST_TIMEOUT_SECONDS } from "./settings";
+import { after } from "./timers";
 
 /** A field value: text, number, absent, or a nested list/record sent in bracket notation. */
 export type FieldValue =
@@ -40,30 +41,62 @@ export class RequestError extends Error {
   }
 }
 
+/** A request that got no whole reply within its time-out. */
+export class RequestTimeout extends Error {
+  constructor(readonly seconds: number) {
+    super(`no reply within ${seconds} s`);
+  }
+}
+
+/**
+ * Runs a fetch under a time-out that covers the whole reply, its body included: when it runs
+ * out the request is aborted and the promise rejects with `RequestTimeout`.
+ */
+export async function withTimeout<T>(seconds: number, run: (signal: AbortSignal) => Promise<T>): Promise<T> {
+  const controller = new AbortController();
+  let timedOut = false;
+  const timer = after(seconds * 1000, () => {
+    timedOut = true;
+    controller.abort();
+  });
+  try {
+    return await run(controller.signal);
+  } catch (err) {
+    throw timedOut ? new RequestTimeout(seconds) : err;
+  } finally {
+    timer.cancel();
+  }
+}
+
 /**
  * Sends one request to the server: GET with the fields in the query, POST with them in the body.
- * No time-out, no retry. Resolves with any status; rejects only when no reply came.
- * An absolute address (the control master) is used as it stands.
+ * Resolves with any status; rejects when no reply came, or none within the time-out (seconds).
+ * No retry: the caller's next period or the outbox sends again. An absolute address (the
+ * control master) is used as it stands.
  */
 export async function serverRequest(
   method: "GET" | "POST",
   path: string,
   fields: Fields = {},
   headers: Record<string, string> = {},
+  timeoutSeconds = REQUEST_TIMEOUT_SECONDS,
 ): Promise<Reply> {
   const base = /^https?:\/\//.test(path) ? path : endpointUrl(path);
   const body = encodeFields(fields);
   const url = method === "GET" && body ? `${base}${base.includes("?") ? "&" : "?"}${body}` : base;
-  const res = await fetch(url, {
-    method,
-    headers:
-      method === "POST"
-        ? { "Content-Type": "application/x-www-form-urlencoded; charset=UTF-8", ...headers }
-        : headers,
-    body: method === "POST" ? body : undefined,
-    cache: "no-store",
+  return withTimeout(timeoutSeconds, async (signal) => {
+    const res = await fetch(url, {
+      method,
+      headers:
+        method === "POST"
+          ? { "Content-Type": "application/x-www-form-urlencoded; charset=UTF-8", ...headers }
+          : headers,
+      body: method === "POST" ? body : undefined,
+      cache: "no-store",
+      signal,
+    });
+    return { status: res.status, text: await res.text() };
   });
-  return { status: res.status, text: await res.text() };
 }
 
 /** The text of a successful reply (2xx); any other status throws. */

@@ -39,6 +39,9 @@ export const homeSegment = 5;
 export const MESS_REFRESH_TIME_SECONDS = 30;
 export const EVEN_REFRESH_TIME_SECONDS = 120;
 export const LINK_REFRESH_TIME_SECONDS = 900;
+/** Seconds a request may take before it is given up: every request, and the longer uploads. */
+export const REQUEST_TIMEOUT_SECONDS = 15;
+export const UPLOAD_TIMEOUT_SECONDS = 120;
 export const vTwitterUrl = `${APP_ENDPOINT}twitter/twitter_login.php`;
 export const vLinkedInUrl = `${APP_ENDPOINT}linkedin/login.php`;
 export const vFacebookUrl = `${APP_ENDPOINT}facebook.login.php`;

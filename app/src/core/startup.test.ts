@@ -480,7 +480,7 @@ describe("the phone shell and logout", () => {
     expect(shown("ios7bar")).toBe(offset);
   });
 
-  it("ends the session, clears the whole store and reloads the page at '?'", () => {
+  it("ends the session, clears the whole store and reloads the page at '?'", async () => {
     logIn();
     localStorage.setItem("QUORVIN_ACC_VERSION_Tamro_Meridex_LIVE", "4");
     let credentialsAtEnd: string | null = null;
@@ -490,10 +490,28 @@ describe("the phone shell and logout", () => {
         done();
       },
     });
-    startup.reloadApp();
+    await startup.reloadApp();
     expect(credentialsAtEnd).toBe("token");
     expect(localStorage.length).toBe(0);
-    expect(platform.pageLoads).toEqual(["?"]);
+    await vi.waitFor(() => expect(platform.pageLoads).toEqual(["?"]));
+    expect(platform.confirms).toHaveLength(0);
+  });
+
+  it("asks first while actions wait in the outbox; kept when the member cancels, dropped with the logout", async () => {
+    logIn();
+    const outbox = await import("./outbox");
+    platform.offline = true;
+    await outbox.enqueue("favourite", "personalContent", { action: "favo_faved", type: "PROGRAMME", id: 1 });
+    platform.confirmAnswer = false;
+    await startup.reloadApp();
+    expect(platform.confirms[0].message).toContain("has not reached the server yet");
+    expect(platform.pageLoads).toEqual([]);
+    expect(outbox.hasPendingActions()).toBe(true);
+
+    platform.confirmAnswer = true;
+    await startup.reloadApp();
+    await vi.waitFor(() => expect(platform.pageLoads).toEqual(["?"]));
+    expect(outbox.hasPendingActions()).toBe(false);
   });
 
   it("writes the core defaults at load, keeping stored values", async () => {

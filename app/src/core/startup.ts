@@ -7,6 +7,7 @@ import { installTapListener, registerTaps } from "../screens/taps";
 import { announceChange } from "./changes";
 import { checkUserLogin, loginKey, storeCredentials, storedMemberName, storedUserId } from "./credentials";
 import { callHook, type DataSet, hasHook, registeredDataSets } from "./hooks";
+import { clearOutbox, flushOutbox, hasPendingActions } from "./outbox";
 import { logRequestFailure, parseJson, postText } from "./request";
 import {
   EVEN_REFRESH_TIME_SECONDS,
@@ -173,6 +174,8 @@ export async function checkConnection(): Promise<void> {
       },
     );
   }
+  // Whatever the member did while the app was away goes out first.
+  if (hasInternet) void flushOutbox();
   doWhenConnectionStatusWasChecked();
 }
 
@@ -307,7 +310,9 @@ export function scheduledUpdateProfiles(): void {
 }
 
 export function scheduledUpdatePersonalContent(): void {
-  if (checkUserLogin()) callHook("initPersonalContent", () => announceChange("personal"));
+  if (!checkUserLogin()) return;
+  void flushOutbox();
+  callHook("initPersonalContent", () => announceChange("personal"));
 }
 
 export function scheduledUpdateContentStream(): void {
@@ -352,12 +357,25 @@ export function onDeviceReady(): void {
 
 // ---- logout -----------------------------------------------------------------------------------
 
-/** Logout: the server's session ends, the whole local store is cleared and the app starts anew. */
-export function reloadApp(): void {
+/** Whether the member still wants to log out when actions have not reached the server. */
+async function logoutConfirmed(): Promise<boolean> {
+  if (!hasPendingActions()) return true;
+  return platform().dialogs.confirm(ml_label("ml_outbox_logout_question"), "Meridex", [
+    ml_label("ml_outbox_logout_confirm"),
+    ml_label("ml_outbox_logout_cancel"),
+  ]);
+}
+
+/**
+ * Logout: asked first while actions are pending; then the server's session ends, the outbox
+ * and the whole local store are cleared and the app starts anew.
+ */
+export async function reloadApp(): Promise<void> {
+  if (!(await logoutConfirmed())) return;
   startAppear();
   const restart = () => {
     storage.removeAll();
-    platform().page.load("?");
+    void clearOutbox().finally(() => platform().page.load("?"));
   };
   if (checkUserLogin() && hasHook("endSession")) callHook("endSession", restart);
   else restart();
@@ -365,7 +383,7 @@ export function reloadApp(): void {
 
 // ---- load-time set-up -------------------------------------------------------------------------
 
-registerTaps({ reloadApp });
+registerTaps({ reloadApp: () => void reloadApp() });
 writeCoreDefaults();
 if (typeof document !== "undefined") {
   dropHoverOnTouch();

@@ -1,6 +1,7 @@
 import { onDataChange } from "../core/changes";
 import { checkUserLogin } from "../core/credentials";
 import { listen } from "../core/hooks";
+import { pendingFavouriteIds } from "../favourites/fav_settle";
 import { ml_addDynamicLabels, ml_getHtmlStaticSpan, ml_lng } from "../language/language";
 import { progfavs } from "../people/personal_record";
 import { isItemOpen } from "../screens/helpers";
@@ -92,6 +93,7 @@ function entryContext(): EntryContext {
     },
     loggedIn: checkUserLogin(),
     favs: progfavs ?? {},
+    pendingFavs: pendingFavouriteIds("PROGRAMME"),
   };
 }
 

@@ -121,6 +121,8 @@ export interface EntryContext {
   /** Stars are drawn only while a member is logged in. */
   loggedIn: boolean;
   favs: Readonly<Record<string, number>>;
+  /** Programme ids whose favourite change waits in the outbox: their stars carry the pending mark. */
+  pendingFavs?: ReadonlySet<string>;
 }
 
 /** Element id of an item's star in the general list (the favourite toggle switches this one). */
@@ -130,7 +132,8 @@ function star(item: ProgramItem, ctx: EntryContext, list: "prog" | "myprog"): Ma
   if (!ctx.loggedIn) return html``;
   const fav = Number(ctx.favs[String(item.progId)]) === 1;
   const id = list === "prog" ? starId(item) : `myprogfav_${item.progId}`;
-  return html`<span id="${id}" class="progfav ${fav ? "progfavyes" : "progfavno"}" role="button" aria-pressed="${String(
+  const pending = ctx.pendingFavs?.has(String(item.progId)) ? " fav_pending" : "";
+  return html`<span id="${id}" class="progfav ${fav ? "progfavyes" : "progfavno"}${pending}" role="button" aria-pressed="${String(
     fav,
   )}" aria-label="${ml_multiLangLabels.ml_btn_makefav[ctx.lng]}" ${tap(
     "setFav",

@@ -1,9 +1,24 @@
+import { pendingActions } from "../core/outbox";
+
 /**
- * Whether a personal update may replace the favourites: not when it was asked for before the
- * reply of the last favourite change came, since the server may have answered it without
- * that change and the star would flip back. The personal content loader takes a mark when it
- * sends its request and asks again when the answer is merged.
+ * Whether a personal update may replace the favourites: not while a favourite change waits in
+ * the outbox, nor when the update was asked for before the answer of the last change came,
+ * since the server may have answered it without that change and the star would flip back.
+ * The personal content loader takes a mark when it sends its request and asks again when the
+ * answer is merged.
  */
+
+/** The outbox kind of favourite changes. */
+export const FAVOURITE_KIND = "favourite";
+
+/** The ids of the items of a favourite type whose change waits in the outbox. */
+export function pendingFavouriteIds(type: string): ReadonlySet<string> {
+  return new Set(
+    pendingActions(FAVOURITE_KIND)
+      .filter((a) => a.fields.type === type)
+      .map((a) => String(a.fields.id)),
+  );
+}
 
 let open = 0;
 let answered = 0;
@@ -24,5 +39,7 @@ export function favouritesMark(): number {
 
 /** Whether the update sent at that mark must keep the favourites held locally. */
 export function keepLocalFavourites(markAtRequest: number): boolean {
-  return markAtRequest === -1 || favouritesMark() !== markAtRequest;
+  return (
+    markAtRequest === -1 || favouritesMark() !== markAtRequest || pendingActions(FAVOURITE_KIND).length > 0
+  );
 }

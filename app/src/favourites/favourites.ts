@@ -1,7 +1,7 @@
 import { onDataChange } from "../core/changes";
-import { checkUserLogin, memberPost } from "../core/credentials";
+import { checkUserLogin } from "../core/credentials";
 import { askHook, listen } from "../core/hooks";
-import { logRequestFailure, parseJson } from "../core/request";
+import { enqueue, type OutboxAction, pendingActions, registerOutboxKind } from "../core/outbox";
 import { funcAlert } from "../core/startup";
 import { storage } from "../core/storage";
 import type { Id } from "../events/event_data";
@@ -13,6 +13,7 @@ import {
   type FavouritesPart,
   newPersonalRecord,
   personal_data,
+  personalChangeStored,
   setPersonalData,
 } from "../people/personal_record";
 import { html, setHtmlById } from "../screens/markup";
@@ -20,14 +21,14 @@ import { setCurrent } from "../screens/navigation";
 import { registerTaps, runTap, type TapArg } from "../screens/taps";
 import { favoGetHtmlOverlay, favoGetHtmlOverview } from "./fav_overview";
 import { isFavourite, type ProgrammeTimes, toggleFavourite } from "./fav_record";
-import { favouriteAnswered, favouriteSent } from "./fav_settle";
+import { FAVOURITE_KIND, favouriteAnswered, favouriteSent } from "./fav_settle";
 import { type FavouriteType, isFavouriteType, listOfOpenKind } from "./fav_types";
 
 /**
  * Favourites: the toggle that marks or unmarks an item in the personal record and tells the
- * server, the star state item views draw, and the favourites overlay and page. A change shows
- * at once; when the server refuses it or cannot be reached, the star and the lists go back and
- * the member is told.
+ * server through the outbox, the star state item views draw, and the favourites overlay and
+ * page. A change shows at once, its star marked as pending until the server took it; when the
+ * server refuses it, the star and the lists go back and the member is told.
  */
 
 /** The programme order the detail view passes: switch only the star inside the entry. */
@@ -91,30 +92,59 @@ function apply(t: Toggle, wanted?: boolean): boolean {
   return on;
 }
 
-/** Whether the server's reply to a favourite change says it was stored. */
-function stored(text: string): boolean {
-  const reply = parseJson<{ result?: unknown }>(text, "personalContent.php");
-  return reply?.result === "success";
-}
-
 function tellServer(t: Toggle, on: boolean): void {
   favouriteSent();
-  const fields = { action: on ? "favo_faved" : "favo_unfaved", type: t.type, id: t.id };
-  const failed = (): void => {
-    apply(t, !on);
-    funcAlert(ml_label("ml_favo_failed"));
+  void enqueue(
+    FAVOURITE_KIND,
+    "personalContent",
+    { action: on ? "favo_faved" : "favo_unfaved", type: t.type, id: t.id },
+    { meta: { elementId: t.elementId, order: t.order === null ? null : String(t.order), reload: t.reload } },
+  );
+}
+
+/** The toggle an outbox action was made by. */
+function toggleOf(action: OutboxAction): Toggle | undefined {
+  const type = String(action.fields.type);
+  if (!isFavouriteType(type)) return undefined;
+  return {
+    elementId: String(action.meta?.elementId ?? ""),
+    order: action.meta?.order ?? null,
+    type,
+    id: Number(action.fields.id),
+    reload: action.meta?.reload === true,
   };
-  memberPost("personalContent", fields)
-    .then(
-      (reply) => {
-        if (reply.status !== 200 || !stored(reply.text)) failed();
-      },
-      (err) => {
-        logRequestFailure("The favourite change", err);
-        failed();
-      },
-    )
-    .finally(favouriteAnswered);
+}
+
+registerOutboxKind(FAVOURITE_KIND, {
+  taken: personalChangeStored,
+  accepted: favouriteAnswered,
+  refused(action) {
+    favouriteAnswered();
+    const t = toggleOf(action);
+    if (t) apply(t, action.fields.action !== "favo_faved");
+    funcAlert(ml_label("ml_favo_failed"));
+  },
+});
+
+/** Marks the stars of favourite changes still waiting in the outbox (the lists, the open entry). */
+export function markPendingStars(): void {
+  for (const el of document.querySelectorAll(".fav_pending")) {
+    el.classList.remove("fav_pending");
+    el.removeAttribute("title");
+  }
+  for (const action of pendingActions(FAVOURITE_KIND)) {
+    const id = String(action.fields.id);
+    const stars = [
+      ...(action.fields.type === "PROGRAMME"
+        ? [document.getElementById(`progfav_${id}`), document.getElementById(`myprogfav_${id}`)]
+        : []),
+      document.getElementById(String(action.meta?.elementId ?? ""))?.querySelector(".favicon") ?? null,
+    ];
+    for (const star of stars) {
+      star?.classList.add("fav_pending");
+      star?.setAttribute("title", ml_label("ml_outbox_pending"));
+    }
+  }
 }
 
 /**
@@ -179,6 +209,8 @@ onDataChange("personal", () => favoCreateView(false));
 listen("languageChanged", () => {
   if (built) favoCreateView(false);
 });
+// After the lists and the open entry have redrawn (they subscribed first).
+onDataChange(["outbox", "personal", "events"], markPendingStars);
 onDataChange(["events", "profiles", "stream"], () => {
   if (built) favoCreateView(false);
 });

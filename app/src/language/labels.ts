@@ -322,6 +322,8 @@ export const ml_multiLangLabels = {
   ml_cale_yesgo: ["Yes, I want to go!", "Ja, ik wil erheen!"],
   ml_cale_allab: ["All items", "Alle items"],
   ml_cale_loca: ["Location", "Locatie"],
+  ml_detail_location: ["Location:", "Locatie:"],
+  ml_detail_speakers: ["Speakers:", "Sprekers:"],
   ml_cale_going: ["You want to go.", "U wilt erheen."],
   ml_cale_dontgo: ["Undo.", "Ongedaan maken."],
   // Search
@@ -491,6 +493,26 @@ export const ml_multiLangLabels = {
   ml_segment4: ["Social", "Social"],
   ml_segment5: ["Vorudovorid", "Vorudovorid"],
   ml_segment_clear: ["General", "Algemeen"],
+  // Offline: the outbox and new versions
+  ml_outbox_pending: ["Waiting to be sent", "Wacht op verzending"],
+  ml_outbox_profile_pending: [
+    "Your changes are kept on this phone and sent when there is a connection",
+    "Uw wijzigingen staan op deze telefoon en worden verstuurd zodra er verbinding is",
+  ],
+  ml_outbox_message_refused: [
+    "Your message could not be delivered; its text is back in the field.",
+    "Uw bericht kon niet worden bezorgd; de tekst staat weer in het veld.",
+  ],
+  ml_outbox_logout_question: [
+    "Some of what you did has not reached the server yet and is lost when you log out. Log out anyway?",
+    "Een deel van wat u deed heeft de server nog niet bereikt en gaat verloren als u uitlogt. Toch uitloggen?",
+  ],
+  ml_outbox_logout_confirm: ["Log out", "Uitloggen"],
+  ml_outbox_logout_cancel: ["Cancel", "Annuleren"],
+  ml_new_version: [
+    "A new version is ready &mdash; reload",
+    "Er staat een nieuwe versie klaar &mdash; herladen",
+  ],
   // Placeholder
   ml_TODO: ["TODO", "TODO"],
 } as const satisfies Record<string, LabelPair>;

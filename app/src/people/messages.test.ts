@@ -1,5 +1,6 @@
 // @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { flushOutbox, pendingActions, resetOutbox } from "../core/outbox";
 import { storage } from "../core/storage";
 import { ml_loadLabels } from "../language/language";
 import { setHtml } from "../screens/markup";
@@ -7,6 +8,7 @@ import { installTapListener } from "../screens/taps";
 import { type FakeServer, fakeServer } from "../test_support/fake_server";
 import { loadPage } from "../test_support/page_fixture";
 import {
+  MESSAGE_KIND,
   messageTextMarkup,
   messCreateConversationSummaryList,
   messCreateOverLayMessages,
@@ -66,6 +68,7 @@ beforeEach(() => {
   });
   setPersonalData(null);
   setCurrentConversation(null);
+  resetOutbox();
   server = fakeServer({}, '{"result":"success"}');
 });
 afterEach(() => vi.unstubAllGlobals());
@@ -166,28 +169,46 @@ describe("sending a message", () => {
     window.location.hash = "";
   });
 
-  it("keeps the typed text when the send fails, and allows one send at a time", async () => {
+  it("shows a message that could not be sent as pending, sends it with its key when the connection is back, once", async () => {
     setPersonalData(recordWith([2]));
     setPerson(2);
-    server.sent.length = 0;
-    let fail: (e: Error) => void = () => {};
-    server.fallback = () => new Promise((_ok, no) => (fail = no));
+    window.location.hash = "#msg_personal";
+    server.fallback = "fail";
+    const posts = () => server.sent.filter((r) => r.body.action === "mess_post");
     const field = document.getElementById("reacttextfield") as HTMLTextAreaElement;
-    const loader = document.querySelector(".loaderReact") as HTMLElement;
     field.value = "Tot morgen";
     messSendMessage();
-    messSendMessage();
-    expect(server.sent).toHaveLength(1);
-    expect(loader.hidden).toBe(false);
-    fail(new TypeError("offline"));
-    await vi.waitFor(() => expect(loader.hidden).toBe(true));
-    expect(field.value).toBe("Tot morgen");
+    await vi.waitFor(() => expect(posts()).toHaveLength(1));
+    expect(field.value).toBe("");
+    const pending = () => [...document.querySelectorAll("#msg_message_list .msg_pending .msg_text")];
+    await vi.waitFor(() => expect(pending().map((el) => el.textContent)).toEqual(["Tot morgen"]));
     expect(personal_data?.mess.conversations["2"].messages).toHaveLength(1);
 
     server.fallback = '{"result":"success"}';
+    await flushOutbox();
+    expect(posts()).toHaveLength(2);
+    expect(posts()[1].headers["Idempotency-Key"]).toBe(posts()[0].headers["Idempotency-Key"]);
+    expect(posts()[1].headers["Idempotency-Key"]).toMatch(/^[0-9a-f-]{32,36}$/);
+    expect(pending()).toHaveLength(0);
+    expect(personal_data?.mess.conversations["2"].messages.map((m) => m.content[0])).toEqual([
+      "from 2",
+      "Tot morgen",
+    ]);
+    await flushOutbox();
+    expect(posts()).toHaveLength(2);
+    window.location.hash = "";
+  });
+
+  it("puts a refused message's text back in the field and tells the member", async () => {
+    setPersonalData(recordWith([2]));
+    setPerson(2);
+    server.fallback = { status: 400, body: '{"error":"refused"}' };
+    const field = document.getElementById("reacttextfield") as HTMLTextAreaElement;
+    field.value = "Niet toegestaan";
     messSendMessage();
-    await vi.waitFor(() => expect(field.value).toBe(""));
-    expect(personal_data?.mess.conversations["2"].messages).toHaveLength(2);
+    await vi.waitFor(() => expect(field.value).toBe("Niet toegestaan"));
+    expect(pendingActions(MESSAGE_KIND)).toHaveLength(0);
+    expect(personal_data?.mess.conversations["2"].messages).toHaveLength(1);
   });
 
   it("sends nothing to the administrator", async () => {

@@ -1,8 +1,16 @@
 import { announceChange, onDataChange } from "../core/changes";
 import { checkUserLogin, memberPost, storedUserId } from "../core/credentials";
 import { callHook } from "../core/hooks";
+import {
+  enqueue,
+  type OutboxAction,
+  outboxSettled,
+  pendingActions,
+  registerOutboxKind,
+} from "../core/outbox";
 import { logRequestFailure, successText } from "../core/request";
-import { ml_addDynamicMarkupLabel, ml_getHtmlStaticSpan } from "../language/language";
+import { funcAlert } from "../core/startup";
+import { ml_addDynamicMarkupLabel, ml_getHtmlStaticSpan, ml_label } from "../language/language";
 import { html, joinMarkup, type Markup, setHtmlById, setHtmlByIdIfChanged } from "../screens/markup";
 import { setCurrent } from "../screens/navigation";
 import { sanitizeHtml } from "../screens/sanitize";
@@ -18,6 +26,7 @@ import {
   type PersonRef,
   PLACEHOLDER_MESSAGE_ID,
   personal_data,
+  personalChangeStored,
   setCurrentConversation,
   setPersonalData,
   withSentMessage,
@@ -132,14 +141,32 @@ export function conversationSummaryMarkup(record: PersonalRecord): Markup {
   return lines.length ? joinMarkup(lines) : html`<div class="ml_mess_empty"></div>`;
 }
 
-/** Every message of a conversation, oldest first, with the sender's picture and name. */
-export function messageListMarkup(conversation: Conversation): Markup {
-  return joinMarkup(
-    conversation.messages.map((m, i) => {
+/** The outbox kind of personal messages. */
+export const MESSAGE_KIND = "message";
+
+/** The member a pending message goes to, and its text. */
+function pendingMessage(action: OutboxAction): { to: Id; text: string } {
+  const message = action.fields.message as { to?: Id; content?: unknown } | undefined;
+  return { to: message?.to ?? "", text: String(message?.content ?? "") };
+}
+
+/**
+ * Every message of a conversation, oldest first, with the sender's picture and name; then the
+ * member's messages to it still waiting in the outbox, each with its pending mark.
+ */
+export function messageListMarkup(conversation: Conversation, pending: readonly OutboxAction[] = []): Markup {
+  const own = storedUserId() ?? "";
+  const waiting = pending.map(pendingMessage).filter((m) => String(m.to) === String(conversation.other.id));
+  return joinMarkup([
+    ...conversation.messages.map((m, i) => {
       const key = messageLabelKey(conversation, i);
       return html`<div class="${messageClass(i === 0, m.read_status)}"><div class="msg_picframe"><img loading="lazy" class="msg_pic_large" src="${getUrlUsersPicture(m.person.id)}" alt=""></div><div class="msg_body"><div class="msg_name">${getHtmlUsersName(m.person)}</div><div class="${key}">${parsePersonalMessageContent(key, m)}</div></div></div>`;
     }),
-  );
+    ...waiting.map(
+      (m, i) =>
+        html`<div class="${messageClass(i === 0 && conversation.messages.length === 0, true)} msg_pending"><div class="msg_picframe"><img class="msg_pic_large" src="${getUrlUsersPicture(own)}" alt=""></div><div class="msg_body"><div class="msg_name">${getHtmlUsersName(nameParts(own))}</div><div class="msg_text">${m.text}</div><div class="msg_pending_mark">${ml_getHtmlStaticSpan("ml_outbox_pending")}</div></div></div>`,
+    ),
+  ]);
 }
 
 // ---- drawing ------------------------------------------------------------------------------------
@@ -167,7 +194,7 @@ export function messCreateMessageList(): void {
   const conversation = mess_currentConversation;
   if (!conversation) return;
   const name = getHtmlUsersName(conversation.other);
-  setHtmlByIdIfChanged("msg_message_list", messageListMarkup(conversation));
+  setHtmlByIdIfChanged("msg_message_list", messageListMarkup(conversation, pendingActions(MESSAGE_KIND)));
   setHtmlById("msg_personal_title", html`${ml_getHtmlStaticSpan("ml_mess_with")} ${name}`);
   setHtmlById(
     "msg_profile",
@@ -220,31 +247,42 @@ export function messSendMessage(): void {
 }
 
 /**
- * Sends a message. On success it is added to the record in memory as the newest of its
- * conversation (until the next update brings the server's version), the screens are redrawn
- * and the text field is emptied; on failure the text stays in the field for another try.
+ * Sends a message through the outbox: the field is emptied and the message shows at once in
+ * its conversation, marked as pending; once the server took it, it is added to the record as
+ * the newest of its conversation (until the next update brings the server's version).
+ * Resolves once the first attempt to send it ended.
  */
 export async function messPostMessage(otherId: Id, text: string): Promise<void> {
   if (isAdministrator(otherId) || !checkUserLogin()) {
     showSending(false);
     return;
   }
-  try {
-    successText(
-      await memberPost("personalContent", { action: "mess_post", message: { to: otherId, content: text } }),
-    );
-  } catch (err) {
-    logRequestFailure("Sending a personal message", err);
-    showSending(false);
-    return;
-  }
-  const own = nameParts(storedUserId() ?? "");
-  setPersonalData(withSentMessage(personal_data ?? newPersonalRecord(), nameParts(otherId), own, text));
-  announceChange("personal");
   const field = textField();
   if (field) field.value = "";
+  await enqueue(MESSAGE_KIND, "personalContent", {
+    action: "mess_post",
+    message: { to: otherId, content: text },
+  });
   showSending(false);
+  await outboxSettled();
 }
+
+registerOutboxKind(MESSAGE_KIND, {
+  taken: personalChangeStored,
+  accepted(action) {
+    const { to, text } = pendingMessage(action);
+    const own = nameParts(storedUserId() ?? "");
+    setPersonalData(withSentMessage(personal_data ?? newPersonalRecord(), nameParts(to), own, text));
+    announceChange("personal");
+  },
+  refused(action) {
+    const { to, text } = pendingMessage(action);
+    const field = textField();
+    if (field && field.value === "" && String(mess_currentConversation?.other.id) === String(to))
+      field.value = text;
+    funcAlert(ml_label("ml_outbox_message_refused"));
+  },
+});
 
 /** Tells the server that the member has read a conversation up to a message. */
 export function messMarkConversationRead(otherId: Id, lastMessageId: Id): void {
@@ -294,6 +332,7 @@ export function redrawMessages(): void {
 }
 
 onDataChange("personal", redrawMessages);
+onDataChange("outbox", messCreateMessageList);
 
 registerTaps({
   messSendMessage,

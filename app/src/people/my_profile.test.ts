@@ -111,6 +111,7 @@ describe("saving the own profile", () => {
     answerProfile(complete);
     await my.loadUserProfile();
     (document.getElementById("function") as HTMLInputElement).value = "Senior Partner";
+    window.location.hash = "#profile";
     server.answers["profiles.php"] = () =>
       server.sent.at(-1)?.body.session ? "success" : JSON.stringify(complete);
     await my.checkProfile();

@@ -1,5 +1,6 @@
 import { loginKey, memberPost, storedUserId } from "../core/credentials";
 import { callHook, provideHooks } from "../core/hooks";
+import { clearOutbox, enqueue, outboxSettled, pendingActions, registerOutboxKind } from "../core/outbox";
 import { type Fields, logRequestFailure, parseJson, successText } from "../core/request";
 import {
   APP_ROOT_URL,
@@ -286,10 +287,17 @@ export function profileSaveFields(): Fields {
   return fields;
 }
 
+/** The outbox kind of own profile saves. */
+export const PROFILE_KIND = "profile";
+
 /** The server's answer when a new e-mail address came without the right current password. */
 const PASSWORD_NEEDED = "current password needed";
 
-/** The own profile form was submitted: check, save (fields in the POST body), reload. */
+/**
+ * The own profile form was submitted: check, then save through the outbox (fields in the POST
+ * body). A save that carries the current password is kept for this run only: a password is
+ * never written to the phone's storage.
+ */
 export async function checkProfile(): Promise<void> {
   const form = {
     first_name: fieldValue("first_name"),
@@ -303,24 +311,33 @@ export async function checkProfile(): Promise<void> {
     scrollToTop();
     return;
   }
-  let text: string;
-  try {
-    text = (await memberPost("ownProfileSave", profileSaveFields())).text;
-  } catch (err) {
-    logRequestFailure("The own profile save", err);
-    return;
-  }
+  const fields = profileSaveFields();
   const password = input("current_passw");
   if (password) password.value = "";
-  if (text === "success") {
-    profileNotice("greenmsg", "ml_prof_changed");
-    after(REDIRECT_DELAY * 1000, () => setCurrent(startpage));
-  } else {
-    profileNotice("redmsg", text === PASSWORD_NEEDED ? "ml_prof_passw_needed" : "ml_prof_wrong");
+  const action = await enqueue(PROFILE_KIND, "ownProfileSave", fields, {
+    durable: fields.current_password === undefined,
+  });
+  await outboxSettled();
+  if (pendingActions(PROFILE_KIND).includes(action)) {
+    profileNotice("greenmsg", "ml_outbox_profile_pending");
+    scrollToTop();
   }
-  scrollToTop();
-  await loadUserProfile();
 }
+
+/** After the server's answer to a save: the notice, the page again from the server, and back to the start page. */
+function profileSaveAnswered(saved: boolean, answer = ""): void {
+  const refusal = answer === PASSWORD_NEEDED ? "ml_prof_passw_needed" : "ml_prof_wrong";
+  profileNotice(saved ? "greenmsg" : "redmsg", saved ? "ml_prof_changed" : refusal);
+  scrollToTop();
+  if (saved && window.location.hash === "#profile") after(REDIRECT_DELAY * 1000, () => setCurrent(startpage));
+  void loadUserProfile();
+}
+
+registerOutboxKind(PROFILE_KIND, {
+  taken: (reply) => reply.status >= 200 && reply.status < 300 && reply.text === "success",
+  accepted: () => profileSaveAnswered(true),
+  refused: (_action, reply) => profileSaveAnswered(false, reply.text),
+});
 
 // ---- choices ----------------------------------------------------------------------------------
 
@@ -356,6 +373,7 @@ export async function deleteOwnProfileAction(): Promise<void> {
     if (page) showNotification(page, ml_getHtmlStaticSpan("ml_account_delete_failed"), "redmsg");
   }
   storage.removeAll();
+  await clearOutbox();
   platform().page.load("?");
 }
 

@@ -274,3 +274,13 @@ export function setCurrentConversation(conversation: Conversation | null): void 
 export function rebuildProgfavs(record: PersonalRecord): void {
   progfavs = Object.fromEntries((record.favo.all.PROGRAMME ?? []).map((id) => [String(id), 1]));
 }
+
+/** Whether the server's reply to a change of the personal content says it was stored. */
+export function personalChangeStored(reply: { status: number; text: string }): boolean {
+  if (reply.status < 200 || reply.status >= 300) return false;
+  try {
+    return (JSON.parse(reply.text) as { result?: unknown } | null)?.result === "success";
+  } catch {
+    return false;
+  }
+}

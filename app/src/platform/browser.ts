@@ -91,6 +91,9 @@ export function browserPlatform(): Platform {
     },
     network: {
       isOffline: () => typeof navigator !== "undefined" && navigator.onLine === false,
+      onOnline(handler) {
+        window.addEventListener("online", () => handler());
+      },
     },
     dialogs: {
       async alert(message) {

@@ -46,6 +46,8 @@ export interface FakePlatform extends Platform {
   pageLoads: string[];
   /** Reports the shell's ready event to every handler registered so far. */
   fireReady(): void;
+  /** Reports that the connection came back (and clears the offline flag). */
+  fireOnline(): void;
   /** What the next pictures asked for give: a picture, undefined (cancelled) or an Error (a fault). */
   pictures: (Picture | undefined | Error)[];
   pictureRequests: PictureOptions[];
@@ -86,6 +88,7 @@ export function fakePlatform(
   init: Partial<Pick<FakePlatform, "offline" | "platformName" | "version">> = {},
 ): FakePlatform {
   const readyHandlers: (() => void)[] = [];
+  const onlineHandlers: (() => void)[] = [];
   const fake: FakePlatform = {
     alerts: [],
     confirms: [],
@@ -98,12 +101,16 @@ export function fakePlatform(
     fireReady() {
       for (const h of readyHandlers) h();
     },
+    fireOnline() {
+      fake.offline = false;
+      for (const h of onlineHandlers) h();
+    },
     ready: { onReady: (handler) => void readyHandlers.push(handler) },
     device: {
       platformName: () => fake.platformName,
       version: () => fake.version,
     },
-    network: { isOffline: () => fake.offline },
+    network: { isOffline: () => fake.offline, onOnline: (handler) => void onlineHandlers.push(handler) },
     dialogs: {
       async alert(message, title, button) {
         fake.alerts.push({ message, title, button });

@@ -37,6 +37,11 @@ export function phoneShellPlatform(fallback: Platform = browserPlatform()): Plat
         const connection = nativeNavigator().connection;
         return connection ? connection.type === "none" : fallback.network.isOffline();
       },
+      onOnline(handler) {
+        // The shell's network plugin tells the document; the web view may tell the window.
+        document.addEventListener("online", () => handler(), false);
+        fallback.network.onOnline(handler);
+      },
     },
     dialogs: {
       alert(message, title, button) {

@@ -18,6 +18,8 @@ export interface DeviceInfo {
 /** The network status flag. Without a flag the device never counts as offline. */
 export interface NetworkStatus {
   isOffline(): boolean;
+  /** Calls the handler each time the connection comes back. */
+  onOnline(handler: () => void): void;
 }
 
 export interface Dialogs {

@@ -55,7 +55,7 @@ export function calendarView(ctx: ViewContext): Markup | undefined {
     c.is_event === true
       ? html`<div class="btn_attend">${askHook("getAttendeeButton", html``, ctx.elementId, calendarId)}</div>`
       : "";
-  return html`${closeControl(ctx)}<div class="detail_entry cale_entry">${ctx.entryHtml}</div><div class="detail_extra"><p>Locatie: ${pick(
+  return html`${closeControl(ctx)}<div class="detail_entry cale_entry">${ctx.entryHtml}</div><div class="detail_extra"><p>${ml_getHtmlStaticSpan("ml_detail_location")} ${pick(
     c.location,
   )}</p><div class="detail_text">${sanitizeHtml(pick(c.description))}</div><div class="cale_pad"><div class="detail_buttons">${favButton(
     ctx,
@@ -108,9 +108,9 @@ export function programmeView(ctx: ViewContext): Markup | undefined {
   return html`${closeControl(ctx)}<div class="detail_prog"><div class="detail_when">${progDayText(
     p.progDat,
     ml_lng,
-  )}<br>Locatie: ${place ? pick(place.loca_name) : ""}</div><h3 class="detail_name">${pick(
+  )}<br>${ml_getHtmlStaticSpan("ml_detail_location")} ${place ? pick(place.loca_name) : ""}</div><h3 class="detail_name">${pick(
     p.progTit,
-  )}</h3><div class="detail_speakers">Sprekers:<br>${programmeSpeakers(p.progSpr ?? [], p.eventid)}</div><div class="detail_text">${sanitizeHtml(
+  )}</h3><div class="detail_speakers">${ml_getHtmlStaticSpan("ml_detail_speakers")}<br>${programmeSpeakers(p.progSpr ?? [], p.eventid)}</div><div class="detail_text">${sanitizeHtml(
     pick(p.ProgCon),
   )}</div><div class="detail_buttons">${favButton(ctx, "ml_btn_makefav")}${rate}${meetings}${calendarFile}</div>${replyPart(ctx)}</div>`;
 }

@@ -48,7 +48,7 @@ describe("the detail view", () => {
     expect(openItemType()).toBe("cale");
     expect(element.getAttribute("data-tap")).toBeNull();
     expect(element.querySelector("#btn_close")?.getAttribute("aria-label")).toBe("Close");
-    expect(element.textContent).toContain("Locatie: Hall");
+    expect(element.textContent).toContain("Location: Hall");
     expect((element.closest(".block_inner") as HTMLElement).style.height).toBe("auto");
     openItem("cale", "page_event_0_CALENDAR_1", true);
     expect(element.querySelectorAll("#btn_close")).toHaveLength(1);

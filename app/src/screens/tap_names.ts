@@ -57,6 +57,7 @@ export const TAP_NAMES = [
   "progFilterPick",
   "progShowMore",
   "reloadApp",
+  "reloadNewVersion",
   "renewCalendarFeed",
   "resetMessagePhoto",
   "searchShow",

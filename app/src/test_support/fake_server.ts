@@ -18,9 +18,16 @@ export interface SentRequest {
   headers: Record<string, string>;
 }
 
-/** A reply: a text (status 200), a status with a text, a request that never reaches the server, or one worked out per request. */
+/**
+ * A reply: a text (status 200), a status with a text, a request that never reaches the server,
+ * one that is never answered (until the app gives it up), or one worked out per request.
+ */
 export type Answer =
-  string | { status: number; body?: string } | "fail" | ((request: SentRequest) => Answer | Promise<Answer>);
+  | string
+  | { status: number; body?: string }
+  | "fail"
+  | "hang"
+  | ((request: SentRequest) => Answer | Promise<Answer>);
 
 export interface FakeServer {
   /** Every request in the order sent. */
@@ -45,9 +52,16 @@ function sentRequest(url: string, init: RequestInit = {}): SentRequest {
   return { url, method, path, fields, body: Object.fromEntries(fields), headers };
 }
 
-async function reply(answer: Answer, request: SentRequest): Promise<Response> {
-  if (typeof answer === "function") return reply(await answer(request), request);
+function hang(signal: AbortSignal | null | undefined): Promise<never> {
+  return new Promise((_resolve, reject) =>
+    signal?.addEventListener("abort", () => reject(new DOMException("aborted", "AbortError"))),
+  );
+}
+
+async function reply(answer: Answer, request: SentRequest, signal?: AbortSignal | null): Promise<Response> {
+  if (typeof answer === "function") return reply(await answer(request), request, signal);
   if (answer === "fail") throw new TypeError("Failed to fetch");
+  if (answer === "hang") return hang(signal);
   if (typeof answer === "string") return new Response(answer, { status: 200 });
   // Statuses without a body (304) take none.
   return new Response(answer.status === 304 ? null : (answer.body ?? ""), { status: answer.status });
@@ -66,7 +80,7 @@ export function fakeServer(answers: Record<string, Answer> = {}, fallback: Answe
     vi.fn(async (url: string, init?: RequestInit) => {
       const request = sentRequest(String(url), init);
       server.sent.push(request);
-      return reply(server.answers[request.path] ?? server.fallback, request);
+      return reply(server.answers[request.path] ?? server.fallback, request, init?.signal);
     }),
   );
   return server;

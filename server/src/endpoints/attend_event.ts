@@ -2,6 +2,7 @@ import { BadRequest, type EndpointModule, fieldsOf, idField, text } from "../con
 import { memberOf } from "../credentials.js";
 import { inTransaction } from "../db/revisions.js";
 import { setAttendance } from "../personal_content/attendance.js";
+import { answeredBefore } from "../write_keys.js";
 
 /**
  * attendEvent.php: the session's member starts or ends attending an event. The attendance part
@@ -17,6 +18,7 @@ export const attendEvent: EndpointModule = (app, ctx) => {
       throw new BadRequest("Field attending must be true or false");
     const memberId = await memberOf(ctx.db, "attendEvent", req);
     if (memberId === null) return reply.code(401).send({ result: false, error: "not authenticated" });
+    if (await answeredBefore(ctx.db, req, reply, memberId)) return reply;
     return inTransaction(ctx.db, async (trx) => {
       const event = await trx.selectFrom("events").select("id").where("id", "=", eventId).executeTakeFirst();
       if (!event) return { result: false, error: "unknown event" };

@@ -16,6 +16,7 @@ import { PictureRejected, storePicture, uploadFolder } from "../pictures.js";
 import { streamAnswer } from "../stream/answer.js";
 import { posted, refused } from "../stream/post_answers.js";
 import { addPhotoPost, addTextPost, decodePostText, MAX_POST_LENGTH } from "../stream/posts.js";
+import { answeredBefore } from "../write_keys.js";
 
 /** Text fields of a multipart request, from the parts that came before its file. */
 function multipartFields(parts: Record<string, unknown>): Fields {
@@ -36,13 +37,18 @@ function multipartFields(parts: Record<string, unknown>): Fields {
 export const contentStream: EndpointModule = (app, ctx) => {
   const posts = new AttemptCounter(ctx.config.postRateLimit);
 
-  /** The member a post is from, or the refusal already sent. */
-  async function poster(found: Promise<number | null>, reply: FastifyReply): Promise<number | undefined> {
+  /** The member a post is from, or undefined when the answer was sent (a refusal, or a repeated key's answer). */
+  async function poster(
+    found: Promise<number | null>,
+    req: FastifyRequest,
+    reply: FastifyReply,
+  ): Promise<number | undefined> {
     const memberId = await found;
     if (memberId === null) {
       refused(reply, 401, "ml_message_auth_error");
       return undefined;
     }
+    if (await answeredBefore(ctx.db, req, reply, memberId)) return undefined;
     if (!posts.allow([`member:${memberId}`])) {
       refused(reply, 429, "ml_message_rate_limit");
       return undefined;
@@ -65,7 +71,7 @@ export const contentStream: EndpointModule = (app, ctx) => {
   }
 
   async function postMessage(req: FastifyRequest, fields: Fields, reply: FastifyReply) {
-    const memberId = await poster(memberOf(ctx.db, "postMessage", req), reply);
+    const memberId = await poster(memberOf(ctx.db, "postMessage", req), req, reply);
     if (memberId === undefined) return reply;
     const message = postText(fields, reply);
     if (message === undefined) return reply;
@@ -87,7 +93,11 @@ export const contentStream: EndpointModule = (app, ctx) => {
       throw new BadRequest("Unknown type");
     }
     const names = CREDENTIAL_FIELDS.postImage;
-    const memberId = await poster(authenticate(ctx.db, fields[names.user], fields[names.session]), reply);
+    const memberId = await poster(
+      authenticate(ctx.db, fields[names.user], fields[names.session]),
+      req,
+      reply,
+    );
     if (memberId === undefined) return refuse();
     const message = postText(fields, reply);
     if (message === undefined) return refuse();

@@ -12,6 +12,7 @@ import { memberOf } from "../credentials.js";
 import { currentRevision, parseStamp } from "../db/revisions.js";
 import { accept, cancel, decline, invite, type Outcome } from "../meetings/meetings.js";
 import { appointmentsSince } from "../personal_content/appointments.js";
+import { answeredBefore } from "../write_keys.js";
 
 type Action = (ctx: ServerContext, memberId: number, fields: Fields) => Promise<Outcome>;
 
@@ -57,6 +58,7 @@ export const oneOnOne: EndpointModule = (app, ctx) => {
     const memberId = await memberOf(ctx.db, change?.request ?? "appointments", req);
     if (memberId === null) return reply.code(401).send({ result: false, error: 401 });
     if (change) {
+      if (await answeredBefore(ctx.db, req, reply, memberId)) return reply;
       const outcome = await change.run(ctx, memberId, fields);
       return {
         result: outcome.result,

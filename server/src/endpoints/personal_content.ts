@@ -27,6 +27,7 @@ import {
   storeMessage,
 } from "../personal_content/messages.js";
 import { partRevisions } from "../personal_content/parts.js";
+import { answeredBefore } from "../write_keys.js";
 
 /** The member's personal record, with only the parts that changed after the stamp marked new. */
 async function personalUpdates(
@@ -101,6 +102,7 @@ export const personalContent: EndpointModule = (app, ctx) => {
     }
     if (memberId === null)
       return reply.code(401).send({ result: "not_authenticated" } satisfies PersonalChangeReply);
+    if (await answeredBefore(ctx.db, req, reply, memberId)) return reply;
     if (action === "mess_post" && !sent.allow([`member:${memberId}`]))
       return reply.code(429).send({ result: "too_many_messages" } satisfies PersonalChangeReply);
     await writeActions[action](ctx, memberId, fields);

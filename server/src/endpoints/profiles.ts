@@ -11,6 +11,7 @@ import { MAX_PASSWORD_LENGTH, refusePassword } from "../members/password_rules.j
 import { loginOf, ownProfileOf, profilesSince, saveOwnProfile } from "../members/profiles.js";
 import { AttemptCounter } from "../members/rate_limit.js";
 import { isValidEmail, normaliseEmail } from "../members/records.js";
+import { answeredBefore } from "../write_keys.js";
 import { publicBaseUrl } from "./password_reset.js";
 
 const TOO_MANY = "Too many attempts. Please wait a minute and try again.";
@@ -101,6 +102,7 @@ export const profilesEndpoint: EndpointModule = (app, ctx) => {
   async function handleOwnSave(fields: Fields, req: FastifyRequest, reply: FastifyReply) {
     const memberId = await memberOf(ctx.db, "ownProfileSave", req);
     if (memberId === null) return reply.code(401).type("text/plain").send("not logged in");
+    if (await answeredBefore(ctx.db, req, reply, memberId)) return reply;
     if (!attempts.allow([clientKey(req), `member:${memberId}`]))
       return reply.code(429).type("text/plain").send(TOO_MANY);
     const email = text(fields, "email", 254).trim();

@@ -5,6 +5,7 @@ import { AttemptCounter } from "../members/rate_limit.js";
 import { posted, refused } from "../stream/post_answers.js";
 import { addReply } from "../stream/records.js";
 import { isReplyType, MAX_REPLY_LENGTH, replyParentExists } from "../stream/replies.js";
+import { answeredBefore } from "../write_keys.js";
 
 /**
  * A member's reply to a news item, photo, video, programme item or calendar item that exists,
@@ -19,6 +20,7 @@ export const replies: EndpointModule = (app, ctx) => {
     if (text(fields, "type", 32) !== "post_reply") throw new BadRequest("Unknown type");
     const memberId = await memberOf(ctx.db, "postReply", req);
     if (memberId === null) return refused(reply, 401, "ml_message_auth_error");
+    if (await answeredBefore(ctx.db, req, reply, memberId)) return reply;
     if (!attempts.allow([`member:${memberId}`])) return refused(reply, 429, "ml_message_rate_limit");
 
     const parentType = text(fields, "parent_type", 16);

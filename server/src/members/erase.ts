@@ -2,6 +2,7 @@ import type { Db } from "../db/connection.js";
 import { addTombstone, nextRevision } from "../db/revisions.js";
 import { erasePersonalContent } from "../personal_content/erase.js";
 import { eraseStreamPosts } from "../stream/erase.js";
+import { eraseWriteKeys } from "../write_keys.js";
 
 /** Removes what one table family holds of a member, inside the deletion's transaction. */
 export type MemberEraser = (trx: Db, memberId: number) => Promise<void>;
@@ -10,7 +11,7 @@ export type MemberEraser = (trx: Db, memberId: number) => Promise<void>;
  * Every table family that keeps rows of a member, in the order they run. A new family that
  * keeps rows of members (posts, replies, meetings) adds its eraser here.
  */
-const MEMBER_ERASERS: MemberEraser[] = [erasePersonalContent, eraseStreamPosts];
+const MEMBER_ERASERS: MemberEraser[] = [erasePersonalContent, eraseStreamPosts, eraseWriteKeys];
 
 /** Tombstone kind of deleted members, read by the profile updates. */
 export const PROFILE_KIND = "profile";

@@ -1,0 +1,77 @@
+import { type DBSchema, type IDBPDatabase, openDB } from "idb";
+import type { MemberEndpoint } from "../../../shared/wire";
+import type { Fields } from "./request";
+import { INTERNAL_NAME } from "./settings";
+
+/**
+ * The outbox's durable copy: one IndexedDB store of actions in the order they were made (the
+ * store numbers them). Pictures are kept as they are (Blobs) until the server took them.
+ * Where the page has no IndexedDB (or it fails to open) nothing is stored and the outbox
+ * keeps its actions for the run only.
+ */
+
+export interface StoredAction {
+  /** The order of making, given by the store. */
+  seq?: number;
+  /** The idempotency key, made on the phone. */
+  key: string;
+  /** The writer that made it: names the handlers of its answer. */
+  kind: string;
+  endpoint: MemberEndpoint;
+  fields: Fields;
+  /** Pictures to upload with the fields (a multipart POST). */
+  files?: Record<string, Blob>;
+  /** What the writer needs to draw or undo the action; never sent. */
+  meta?: Record<string, string | number | boolean | null>;
+  made: number;
+}
+
+interface OutboxSchema extends DBSchema {
+  actions: { key: number; value: StoredAction };
+}
+
+const DB_NAME = `${INTERNAL_NAME}_outbox`;
+
+let opened: Promise<IDBPDatabase<OutboxSchema> | undefined> | undefined;
+
+function database(): Promise<IDBPDatabase<OutboxSchema> | undefined> {
+  if (!opened) {
+    opened =
+      typeof indexedDB === "undefined"
+        ? Promise.resolve(undefined)
+        : openDB<OutboxSchema>(DB_NAME, 1, {
+            upgrade(db) {
+              db.createObjectStore("actions", { keyPath: "seq", autoIncrement: true });
+            },
+          }).catch((err) => {
+            console.log(`{ERROR} the outbox cannot be stored: ${err}`);
+            return undefined;
+          });
+  }
+  return opened;
+}
+
+/** Stores an action; resolves with its number, or undefined when nothing can be stored. */
+export async function storeAction(action: StoredAction): Promise<number | undefined> {
+  const db = await database();
+  if (!db) return undefined;
+  return db.add("actions", action);
+}
+
+export async function removeStoredAction(seq: number): Promise<void> {
+  await (await database())?.delete("actions", seq);
+}
+
+/** Every stored action, oldest first. */
+export async function storedActions(): Promise<StoredAction[]> {
+  return (await (await database())?.getAll("actions")) ?? [];
+}
+
+export async function clearStoredActions(): Promise<void> {
+  await (await database())?.clear("actions");
+}
+
+/** Test use: forget the open database (after the test replaced IndexedDB). */
+export function resetOutboxStore(): void {
+  opened = undefined;
+}

@@ -1,0 +1,48 @@
+import { afterEach, describe, expect, it, vi } from "vitest";
+import { fakeServer } from "../test_support/fake_server";
+import { RequestTimeout, serverRequest } from "./request";
+import { REQUEST_TIMEOUT_SECONDS } from "./settings";
+
+afterEach(() => {
+  vi.useRealTimers();
+  vi.unstubAllGlobals();
+});
+
+describe("request time-outs", () => {
+  it("gives up a request that gets no reply after its time-out, and not before", async () => {
+    vi.useFakeTimers();
+    fakeServer({ "content_stream.php": "hang", "checkonline.php": "{}" });
+    let outcome: unknown;
+    const hanging = serverRequest("POST", "content_stream.php").then(
+      () => "answered",
+      (err) => err,
+    );
+    void hanging.then((v) => {
+      outcome = v;
+    });
+    await vi.advanceTimersByTimeAsync(REQUEST_TIMEOUT_SECONDS * 1000 - 1);
+    expect(outcome).toBeUndefined();
+    await vi.advanceTimersByTimeAsync(1);
+    expect(outcome).toBeInstanceOf(RequestTimeout);
+    expect((outcome as Error).message).toBe(`no reply within ${REQUEST_TIMEOUT_SECONDS} s`);
+
+    // A request answered in time leaves no timer behind.
+    expect((await serverRequest("POST", "checkonline.php")).status).toBe(200);
+    expect(vi.getTimerCount()).toBe(0);
+  });
+
+  it("takes a longer time-out where the caller asks for one", async () => {
+    vi.useFakeTimers();
+    fakeServer({ "upload.php": "hang" });
+    let ended = false;
+    const upload = serverRequest("POST", "upload.php", {}, {}, 120)
+      .catch((err) => err)
+      .finally(() => {
+        ended = true;
+      });
+    await vi.advanceTimersByTimeAsync(REQUEST_TIMEOUT_SECONDS * 1000);
+    expect(ended).toBe(false);
+    await vi.advanceTimersByTimeAsync(120_000 - REQUEST_TIMEOUT_SECONDS * 1000);
+    expect(await upload).toBeInstanceOf(RequestTimeout);
+  });
+});

@@ -334,7 +334,8 @@ describe("segments", () => {
 });
 
 describe("Escape", () => {
-  const pressEscape = () => document.dispatchEvent(new KeyboardEvent("keydown", { key: "Escape", bubbles: true }));
+  const pressEscape = () =>
+    document.dispatchEvent(new KeyboardEvent("keydown", { key: "Escape", bubbles: true }));
 
   it("closes the innermost of drop-down, overlay and side menu, and gives the focus back to its control", async () => {
     setWidth(700);

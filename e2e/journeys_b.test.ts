@@ -355,7 +355,11 @@ describe.each(SIZE_NAMES)("refreshes while the start page is shown at %s size", 
     await newMember.scrollIntoViewIfNeeded();
     await shot(s, `journey7-3-member-after-30s-${size}`);
 
-    await s.page.clock.runFor(EVENT_PERIOD_MS - STREAM_PERIOD_MS);
+    // one refresh period at a time, each period's requests answered before the next
+    for (let t = STREAM_PERIOD_MS; t < EVENT_PERIOD_MS; t += STREAM_PERIOD_MS) {
+      await s.page.clock.runFor(STREAM_PERIOD_MS);
+      await s.page.waitForTimeout(300);
+    }
     await expect.poll(() => heldProgrammeTitle(s, PROG_ID), POLL).toBe(title);
     await waitForShownPage(s, "start_page");
     await shot(s, `journey7-4-after-120s-${size}`);

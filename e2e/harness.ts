@@ -127,6 +127,9 @@ export interface Dialog {
 }
 
 /** One browser context and its page, with everything the page did that a test may check. */
+/** Fake-clock step of `advanceClock`: well below the app's request time-out. */
+const CLOCK_STEP_MS = 5_000;
+
 export interface Session {
   context: BrowserContext;
   page: Page;
@@ -147,6 +150,12 @@ export interface Session {
   checkAccessibility(state: string): Promise<void>;
   /** Waits until a dialog with a message containing the text was shown. */
   waitForDialog(text: string, timeoutMs?: number): Promise<Dialog>;
+  /**
+   * Runs the page's fake clock forward in steps shorter than a request's time-out, letting the
+   * requests each step sends get their replies before the next: one long jump would time out
+   * every request sent on the way, as no real time passes for its reply.
+   */
+  advanceClock(ms: number): Promise<void>;
   /** Saves a screenshot under test-output/ and checks the state's accessibility. */
   screenshot(name: string): Promise<string>;
   /** Closes the context; throws on uncaught errors, policy violations and accessibility failures. */
@@ -185,10 +194,16 @@ export async function openSession(
   });
   const page = await context.newPage();
   page.on("pageerror", (err) => errors.push(err.stack ?? err.message));
-  page.on("request", (req) => requests.push(req.url()));
-  page.on("requestfailed", (req) =>
-    failedRequests.push({ url: req.url(), error: req.failure()?.errorText ?? "" }),
-  );
+  let inFlight = 0;
+  page.on("request", (req) => {
+    requests.push(req.url());
+    inFlight++;
+  });
+  page.on("requestfinished", () => inFlight--);
+  page.on("requestfailed", (req) => {
+    inFlight--;
+    failedRequests.push({ url: req.url(), error: req.failure()?.errorText ?? "" });
+  });
   page.on("console", (msg) => consoleLines.push(`${msg.type()}: ${msg.text()}`));
   page.on("dialog", (dialog) => {
     const d = { type: dialog.type(), message: dialog.message() };
@@ -212,6 +227,14 @@ export async function openSession(
     accessibility,
     checkAccessibility: async (state) => {
       accessibility.push(...(await accessibilityViolations(page, state)));
+    },
+    async advanceClock(ms) {
+      for (let left = ms; left > 0; left -= CLOCK_STEP_MS) {
+        await page.clock.runFor(Math.min(CLOCK_STEP_MS, left));
+        // A request left hanging on purpose is not waited for beyond a few seconds.
+        const until = Date.now() + 5_000;
+        while (inFlight > 0 && Date.now() < until) await new Promise((r) => setTimeout(r, 20));
+      }
     },
     waitForDialog(text, timeoutMs = 10_000) {
       const seen = dialogs.find((d) => d.message.includes(text));

@@ -221,7 +221,7 @@ describe.each(SIZE_NAMES)("messages between two members at %s size", (size) => {
     // Nothing arrives before the refresh period ends; one period brings the message.
     const daanOverlay = daan.page.locator("#overlay_msg_dyn");
     expect(await daanOverlay.textContent()).not.toContain(answer);
-    await daan.page.clock.runFor(STREAM_PERIOD_MS);
+    await daan.advanceClock(STREAM_PERIOD_MS);
     await expect.poll(() => daanOverlay.textContent(), POLL).toContain(answer);
     expect(await daan.page.locator("#msg_new_ammount").textContent()).toBe(String(daanCounter + 1));
     await daan.page.locator("#btn_msg").click();
@@ -276,7 +276,7 @@ describe.each(SIZE_NAMES)("a start without a connection at %s size", (size) => {
     await s.page.unroute(NETWORK);
     for (let i = logBeforeOffline; i < s.console.length; i++) recordOf(s).causedLogLines.add(i);
     const backOnline = s.failedRequests.length;
-    await s.page.clock.runFor(STREAM_PERIOD_MS);
+    await s.advanceClock(STREAM_PERIOD_MS);
     await expect.poll(() => newsOnStart(s).first().textContent(), POLL).toContain(news);
     await newsOnStart(s).first().scrollIntoViewIfNeeded();
     await shot(s, `journey6-3-back-online-${size}`);
@@ -344,7 +344,7 @@ describe.each(SIZE_NAMES)("refreshes while the start page is shown at %s size", 
     const [first, last] = NEW_MEMBER[size];
     const memberId = await addMember(e2e, first, last);
 
-    await s.page.clock.runFor(STREAM_PERIOD_MS);
+    await s.advanceClock(STREAM_PERIOD_MS);
     await expect.poll(() => newsOnStart(s).first().textContent(), POLL).toContain(news);
     const newMember = s.page.locator(`#home_pers_list #block_event_0_PERSONS_${memberId}`);
     await expect.poll(() => newMember.count(), POLL).toBe(1);
@@ -355,11 +355,7 @@ describe.each(SIZE_NAMES)("refreshes while the start page is shown at %s size", 
     await newMember.scrollIntoViewIfNeeded();
     await shot(s, `journey7-3-member-after-30s-${size}`);
 
-    // one refresh period at a time, each period's requests answered before the next
-    for (let t = STREAM_PERIOD_MS; t < EVENT_PERIOD_MS; t += STREAM_PERIOD_MS) {
-      await s.page.clock.runFor(STREAM_PERIOD_MS);
-      await s.page.waitForTimeout(300);
-    }
+    await s.advanceClock(EVENT_PERIOD_MS - STREAM_PERIOD_MS);
     await expect.poll(() => heldProgrammeTitle(s, PROG_ID), POLL).toBe(title);
     await waitForShownPage(s, "start_page");
     await shot(s, `journey7-4-after-120s-${size}`);

@@ -33,7 +33,7 @@ async function openEvent(s: Session, subEntry?: string): Promise<void> {
 }
 
 /** Runs the page's timers for a while: the refresh timers send their updates. */
-const runTimers = (s: Session, seconds: number) => s.page.clock.runFor(seconds * 1000);
+const runTimers = (s: Session, seconds: number) => s.advanceClock(seconds * 1000);
 
 const attendeeIds = (s: Session, list: string) =>
   s.page.$$eval(`#${list} [data-tap]`, (els) => els.map((el) => el.id.replace(/.*_/, "")));

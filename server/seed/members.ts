@@ -79,19 +79,22 @@ export async function advanceMemberIds(db: Db): Promise<void> {
 
 /**
  * The administrator (id 0, never listed, sends personal messages) in every deployment; the demo
- * members only in the demo data set. They all log in with the demo password, hashed once.
+ * members only in the demo data set. They all log in with the demo password, hashed once; the
+ * demo administrator too, with the organiser role.
  */
 export const membersSeed: SeedPart = {
   name: "members",
   order: 10,
   async run(db, config, kind) {
     const revision = await nextRevision(db);
-    await db
-      .insertInto("members")
-      .values(memberRow(data.administrator, null, revision))
-      .execute();
-    if (kind === "demo") {
-      const hash = await hashPassword(config.demoPassword, config.scryptN);
+    const hash = kind === "demo" ? await hashPassword(config.demoPassword, config.scryptN) : null;
+    // In the demo the administrator is also the organiser who logs in to the console.
+    const administrator =
+      kind === "demo"
+        ? { ...memberRow(data.administrator, hash, revision), organiser: 1 }
+        : memberRow({ ...data.administrator, email: null }, null, revision);
+    await db.insertInto("members").values(administrator).execute();
+    if (hash !== null) {
       const rows: Insertable<MemberTable>[] = [];
       for (const m of data.members)
         rows.push(memberRow(m, hash, revision, m.picture ? await portrait(db, m) : null));

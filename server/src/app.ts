@@ -7,6 +7,7 @@ import qs from "qs";
 import { registerAppControl } from "./appcontrol.js";
 import { appFileCaching, registerCompression } from "./compression.js";
 import type { Config } from "./config.js";
+import { registerConsole } from "./console/plugin.js";
 import { BODY_LIMIT, type Fields, fieldsOf, type ServerContext, type TargetHandler } from "./context.js";
 import type { Database } from "./db/connection.js";
 import { endpointModules } from "./endpoints/index.js";
@@ -107,6 +108,7 @@ export async function buildApp({
   );
   registerAppControl(app, config);
   registerPictureService(app, ctx);
+  await registerConsole(app, ctx);
 
   if (existsSync(config.appDir)) {
     await app.register(fastifyStatic, {

@@ -41,6 +41,15 @@ export interface Config {
   feedRateLimit: number;
   /** Stream items of each kind that the app keeps in its stored copy. */
   streamStoredItems: number;
+  /** Organisers must give a second factor (TOTP) to use the console. */
+  consoleTotpRequired: boolean;
+  /** Minutes without a request after which a console session ends. */
+  consoleIdleMinutes: number;
+  /**
+   * Key (64 hex digits) that encrypts the organisers' TOTP secrets and binds the console's CSRF
+   * tokens; empty: a key drawn once and kept in DATA_DIR/console.key.
+   */
+  consoleKey: string;
   logLevel: string;
   /** Log file, rotated by size; empty: the log goes to the standard output. */
   logFile: string;
@@ -94,6 +103,9 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     organiserKey: env.ORGANISER_KEY || "",
     feedRateLimit: int(env.FEED_RATE_LIMIT, 30),
     streamStoredItems: int(env.STREAM_STORED_ITEMS, 25),
+    consoleTotpRequired: env.CONSOLE_TOTP_REQUIRED === "1",
+    consoleIdleMinutes: int(env.CONSOLE_IDLE_MINUTES, 60),
+    consoleKey: env.CONSOLE_KEY || "",
     logLevel: env.LOG_LEVEL || "info",
     logFile: env.LOG_FILE ? resolve(env.LOG_FILE) : "",
     logFileMb: int(env.LOG_FILE_MB, 50),

@@ -1,9 +1,12 @@
 import { execFileSync } from "node:child_process";
 import { existsSync, readdirSync, statSync } from "node:fs";
 import { join } from "node:path";
+import { parseArgs } from "node:util";
 import { buildApp } from "./app.js";
 import { loadConfig } from "./config.js";
+import type { Database } from "./db/connection.js";
 import { StartRefused } from "./db/startup_checks.js";
+import { setOrganiser } from "./members/roles.js";
 import { openChecked } from "./start_database.js";
 
 const ROOT = join(import.meta.dirname, "..", "..");
@@ -35,18 +38,35 @@ function buildAppIfStale(appDir: string): void {
   );
 }
 
+const USAGE = "usage: main.ts start | seed [--organiser <address>] | organiser <address> [--remove]";
+
+/** Gives (or takes away) the organiser role; the member must exist. */
+async function organiserRole(database: Database, address: string, remove: boolean): Promise<void> {
+  if (!(await setOrganiser(database.db, address, !remove)))
+    throw new Error(`No member has the address ${address}`);
+  console.log(`${address} ${remove ? "is no longer" : "is now"} an organiser.`);
+}
+
 async function main(): Promise<void> {
-  const command = process.argv[2] ?? "start";
+  const { values, positionals } = parseArgs({
+    allowPositionals: true,
+    options: { organiser: { type: "string" }, remove: { type: "boolean" } },
+  });
+  const command = positionals[0] ?? "start";
+  if (!["start", "seed", "organiser"].includes(command))
+    throw new Error(`Unknown command: ${command}\n${USAGE}`);
+  if (command === "organiser" && positionals.length !== 2) throw new Error(USAGE);
   const config = loadConfig();
   const { database, seeded } = await openChecked(config, process.env.SEED ?? "demo");
   if (seeded === "demo") {
     console.log(`Demo data seeded. Demo members log in with the password: ${config.demoPassword}`);
   }
-  if (command === "seed") {
+  const address = command === "organiser" ? positionals[1] : values.organiser;
+  if (address !== undefined) await organiserRole(database, address, values.remove === true);
+  if (command !== "start") {
     await database.close();
     return;
   }
-  if (command !== "start") throw new Error(`Unknown command: ${command} (use start or seed)`);
   buildAppIfStale(config.appDir);
   const app = await buildApp({ config, database, logger: true });
   await app.listen({ host: config.host, port: config.port });

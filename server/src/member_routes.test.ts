@@ -2,6 +2,7 @@ import { expect, it } from "vitest";
 import { describeServer, type TestReply, type TestServer } from "../test/harness.js";
 import { routeTable } from "../test/routes.js";
 import { createSession } from "./auth.js";
+import { CONSOLE_ROUTES } from "./console/routes.js";
 
 /** Who may call a route: anyone, or a member with a session. */
 const PUBLIC_ROUTES = new Set([
@@ -9,6 +10,7 @@ const PUBLIC_ROUTES = new Set([
   "GET /app/",
   "GET /app/*",
   "GET /custom/image.php",
+  "GET /console/console.css",
   "POST /app-control/check",
   "GET /endpoint-1-9",
   "POST /endpoint-1-9",
@@ -231,6 +233,12 @@ describeServer("member routes", (use) => {
     const covered = new Set([
       ...MEMBER_ACTIONS.map(([, route]) => route),
       ...ORGANISER_ROUTES.map(([r]) => r),
+      // The console's routes: console/console_routes.test.ts walks them with bad sessions and tokens.
+      // (its start page answers with and without the closing slash).
+      ...CONSOLE_ROUTES.flatMap((r) => [
+        `${r.method} /console${r.url}`,
+        ...(r.url === "/" ? [`${r.method} /console`] : []),
+      ]),
     ]);
     const unclassified = routeTable(use().app).filter((r) => !PUBLIC_ROUTES.has(r) && !covered.has(r));
     expect(unclassified).toEqual([]);

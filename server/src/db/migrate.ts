@@ -13,6 +13,7 @@ import { stream } from "./migrations/0600_stream.js";
 import { posts } from "./migrations/0610_posts.js";
 import { personal } from "./migrations/0800_personal.js";
 import { ratings } from "./migrations/0810_ratings.js";
+import { consoleTables } from "./migrations/0900_console.js";
 
 export interface Migration {
   /** Sorts the migrations: a four-digit number, "_", a short name. */
@@ -36,6 +37,7 @@ export const migrations: Migration[] = [
   meetings,
   importFeed,
   outboxKeys,
+  consoleTables,
 ];
 
 /** Brings the schema up to date. `schema` keeps the migration bookkeeping in a PostgreSQL schema of its own. */

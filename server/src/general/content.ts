@@ -1,5 +1,6 @@
 import type { DynContent } from "../../../shared/wire.js";
 import type { Db } from "../db/connection.js";
+import { inTransaction, nextRevision } from "../db/revisions.js";
 import "./tables.js";
 
 /** The version of the general content: the newest revision of its rows. */
@@ -35,4 +36,40 @@ export async function dynContentRecord(db: Db, version: number, names: string[])
     for (const row of rows) settings[row.name] = row.value;
   }
   return { ...settings, last_update: version, segments } satisfies DynContent;
+}
+
+export function segmentRows(db: Db) {
+  return db.selectFrom("segments").selectAll().orderBy("position").orderBy("id_segment").execute();
+}
+
+/** Changes a segment's place and names; the general content's version moves with it. */
+export async function saveSegment(
+  db: Db,
+  segment: { id_segment: number; position: number; segment_L0: string; segment_L1: string },
+): Promise<void> {
+  await inTransaction(db, async (trx) => {
+    const revision = await nextRevision(trx);
+    const { id_segment, ...fields } = segment;
+    await trx
+      .insertInto("segments")
+      .values({ ...segment, revision })
+      .onConflict((oc) => oc.column("id_segment").doUpdateSet({ ...fields, revision }))
+      .execute();
+  });
+}
+
+export function settingRows(db: Db) {
+  return db.selectFrom("general_settings").select(["name", "value"]).orderBy("name").execute();
+}
+
+/** Sets an app-wide setting; the general content's version moves with it. */
+export async function saveSetting(db: Db, name: string, value: string): Promise<void> {
+  await inTransaction(db, async (trx) => {
+    const revision = await nextRevision(trx);
+    await trx
+      .insertInto("general_settings")
+      .values({ name, value, revision })
+      .onConflict((oc) => oc.column("name").doUpdateSet({ value, revision }))
+      .execute();
+  });
 }

@@ -14,7 +14,7 @@ export const RESET_VALID_MS = 60 * 60 * 1000;
  * password all take the same time and give the same null. A hash made at another cost than the
  * current one is made again at the current cost.
  */
-export async function login(db: Db, config: Config, email: string, password: string) {
+export async function memberByPassword(db: Db, config: Config, email: string, password: string) {
   const member = await db
     .selectFrom("members")
     .select(["id", "password_hash"])
@@ -27,6 +27,13 @@ export async function login(db: Db, config: Config, email: string, password: str
     const passwordHash = await hashPassword(password, config.scryptN);
     await db.updateTable("members").set({ password_hash: passwordHash }).where("id", "=", memberId).execute();
   }
+  return memberId;
+}
+
+/** Checks an address and password and starts an app session for the member. */
+export async function login(db: Db, config: Config, email: string, password: string) {
+  const memberId = await memberByPassword(db, config, email, password);
+  if (memberId === null) return null;
   return { memberId, sessionId: await createSession(db, memberId, sessionPolicy(config)) };
 }
 

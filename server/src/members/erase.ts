@@ -1,3 +1,4 @@
+import { eraseConsoleAccess } from "../console/sessions.js";
 import type { Db } from "../db/connection.js";
 import { addTombstone, nextRevision } from "../db/revisions.js";
 import { erasePersonalContent } from "../personal_content/erase.js";
@@ -11,7 +12,12 @@ export type MemberEraser = (trx: Db, memberId: number) => Promise<void>;
  * Every table family that keeps rows of a member, in the order they run. A new family that
  * keeps rows of members (posts, replies, meetings) adds its eraser here.
  */
-const MEMBER_ERASERS: MemberEraser[] = [erasePersonalContent, eraseStreamPosts, eraseWriteKeys];
+const MEMBER_ERASERS: MemberEraser[] = [
+  erasePersonalContent,
+  eraseStreamPosts,
+  eraseWriteKeys,
+  eraseConsoleAccess,
+];
 
 /** Tombstone kind of deleted members, read by the profile updates. */
 export const PROFILE_KIND = "profile";

@@ -1,8 +1,9 @@
 import type { Updateable } from "kysely";
-import type { OwnProfile, ProfileMap } from "../../../shared/wire.js";
+import { ADMINISTRATOR_ID, type OwnProfile, type ProfileMap } from "../../../shared/wire.js";
 import type { Db } from "../db/connection.js";
 import { nextRevision } from "../db/revisions.js";
-import { ownProfile, publicProfile } from "./records.js";
+import { readId } from "../ids.js";
+import { normaliseEmail, ownProfile, publicProfile } from "./records.js";
 import type { MemberTable } from "./tables.js";
 
 /** Public profiles changed after a revision (all of them for 0), keyed by id. */
@@ -61,4 +62,24 @@ export function saveOwnProfile(db: Db, memberId: number, changes: OwnProfileChan
       .execute();
     return true;
   });
+}
+
+/** Every member but the administrator. */
+export async function memberIds(db: Db): Promise<number[]> {
+  const rows = await db
+    .selectFrom("members")
+    .select("id")
+    .where("id", "!=", ADMINISTRATOR_ID)
+    .orderBy("id")
+    .execute();
+  return rows.map((r) => Number(r.id));
+}
+
+/** The member with that address, or with that number; undefined when there is none. */
+export async function memberByAddressOrId(db: Db, given: string) {
+  const id = readId(given);
+  const query = db.selectFrom("members").select(["id", "first_name", "last_name", "email"]);
+  return (
+    id === null ? query.where("email", "=", normaliseEmail(given)) : query.where("id", "=", id)
+  ).executeTakeFirst();
 }

@@ -49,3 +49,28 @@ export async function cancelAppointmentsOf(db: Db, memberId: number): Promise<vo
       )
       .execute();
 }
+
+/** Every one-on-one meeting with both members' names, for the organisers' report. */
+export function appointmentsReport(db: Db) {
+  return db
+    .selectFrom("appointments")
+    .leftJoin("members as s", "s.id", "appointments.sender_id")
+    .leftJoin("members as r", "r.id", "appointments.receiver_id")
+    .select([
+      "appointments.id",
+      "appointments.situation",
+      "appointments.programma_id",
+      "appointments.starttijd",
+      "appointments.eindtijd",
+      "appointments.naam_L0",
+      "appointments.sender_id",
+      "s.first_name as sender_first",
+      "s.last_name as sender_last",
+      "appointments.receiver_id",
+      "r.first_name as receiver_first",
+      "r.last_name as receiver_last",
+    ])
+    .orderBy("appointments.starttijd")
+    .orderBy("appointments.id")
+    .execute();
+}

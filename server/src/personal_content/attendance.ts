@@ -48,3 +48,34 @@ export async function setAttendance(
   await touchPart(db, [memberId], "atte", await nextRevision(db));
   return true;
 }
+
+/** The members who attend an event. */
+export async function attendeesOf(db: Db, eventId: number): Promise<number[]> {
+  const rows = await db
+    .selectFrom("event_attendees")
+    .select("member_id")
+    .where("event_id", "=", eventId)
+    .orderBy("created_at")
+    .execute();
+  return rows.map((r) => Number(r.member_id));
+}
+
+/** Every attendance with the member's name and address, by event, for the organisers' report. */
+export function attendanceReport(db: Db) {
+  return db
+    .selectFrom("event_attendees")
+    .innerJoin("members", "members.id", "event_attendees.member_id")
+    .select([
+      "event_attendees.event_id",
+      "event_attendees.member_id",
+      "event_attendees.created_at",
+      "members.first_name",
+      "members.middle_name",
+      "members.last_name",
+      "members.email",
+      "members.company",
+    ])
+    .orderBy("event_attendees.event_id")
+    .orderBy("event_attendees.created_at")
+    .execute();
+}

@@ -157,26 +157,49 @@ export async function refuseMessage(
   return exists ? null : "Unknown member";
 }
 
+/** The row of a message to one recipient. */
+function messageRow(m: Omit<NewMessage, "to">, to: number, revision: number) {
+  return {
+    sender_id: m.from,
+    recipient_id: to,
+    content_en: m.content[0],
+    content_nl: m.content[1],
+    title_en: m.title?.[0] ?? "",
+    title_nl: m.title?.[1] ?? "",
+    is_read: 0,
+    created_at: m.createdAt ?? Date.now(),
+    revision,
+  };
+}
+
 /** Stores a message (checked by the caller); both members' message parts change. */
 export async function storeMessage(db: Db, m: NewMessage): Promise<number> {
   const revision = await nextRevision(db);
   const row = await db
     .insertInto("messages")
-    .values({
-      sender_id: m.from,
-      recipient_id: m.to,
-      content_en: m.content[0],
-      content_nl: m.content[1],
-      title_en: m.title?.[0] ?? "",
-      title_nl: m.title?.[1] ?? "",
-      is_read: 0,
-      created_at: m.createdAt ?? Date.now(),
-      revision,
-    })
+    .values(messageRow(m, m.to, revision))
     .returning("id")
     .executeTakeFirstOrThrow();
   await touchPart(db, [m.from, m.to], "mess", revision);
   return Number(row.id);
+}
+
+/** Stores one message to many members at one revision (the administrator's to an event or everyone). */
+export async function storeMessages(
+  db: Db,
+  m: Omit<NewMessage, "to">,
+  recipients: readonly number[],
+): Promise<void> {
+  if (recipients.length === 0) return;
+  const revision = await nextRevision(db);
+  const sent = { ...m, createdAt: m.createdAt ?? Date.now() };
+  for (let i = 0; i < recipients.length; i += 500) {
+    await db
+      .insertInto("messages")
+      .values(recipients.slice(i, i + 500).map((to) => messageRow(sent, to, revision)))
+      .execute();
+  }
+  await touchPart(db, [m.from, ...recipients], "mess", revision);
 }
 
 /**

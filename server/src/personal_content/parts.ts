@@ -6,10 +6,11 @@ const PARTS: readonly PersonalPart[] = ["mess", "favo", "atte"];
 
 /** Notes that a part of these members' records changed at a revision. */
 export async function touchPart(db: Db, memberIds: readonly number[], part: PersonalPart, revision: number) {
-  for (const memberId of new Set(memberIds)) {
+  const ids = [...new Set(memberIds)];
+  for (let i = 0; i < ids.length; i += 500) {
     await db
       .insertInto("personal_parts")
-      .values({ member_id: memberId, part, revision })
+      .values(ids.slice(i, i + 500).map((member_id) => ({ member_id, part, revision })))
       .onConflict((oc) => oc.columns(["member_id", "part"]).doUpdateSet({ revision }))
       .execute();
   }

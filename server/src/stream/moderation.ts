@@ -2,19 +2,71 @@ import type { Db } from "../db/connection.js";
 import { inTransaction, nextRevision } from "../db/revisions.js";
 
 /**
- * The organiser hides an item: it leaves the stream as a removal does (the apps drop it at their
- * next update, a full load leaves it out) and keeps the moment it was hidden. Answers whether
- * an active item was hidden.
+ * The organiser hides an item or a reply: it leaves the stream as a removal does (the apps drop
+ * it at their next update, a full load leaves it out) and keeps the moment and the reason.
+ * Answers whether an active one was hidden.
  */
-export async function hideStreamItem(db: Db, id: number, now = Date.now()): Promise<boolean> {
+export function hideStreamItem(db: Db, id: number, reason = "", now = Date.now()): Promise<boolean> {
+  return hide(db, "stream_items", id, reason, now);
+}
+
+export function hideReply(db: Db, id: number, reason: string, now = Date.now()): Promise<boolean> {
+  return hide(db, "stream_replies", id, reason, now);
+}
+
+function hide(db: Db, table: "stream_items" | "stream_replies", id: number, reason: string, now: number) {
   return inTransaction(db, async (trx) => {
     const revision = await nextRevision(trx);
     const result = await trx
-      .updateTable("stream_items")
-      .set({ state: "deleted", hidden_at: now, revision })
+      .updateTable(table)
+      .set({ state: "deleted", hidden_at: now, hidden_reason: reason, revision })
       .where("id", "=", id)
       .where("state", "=", "active")
       .executeTakeFirst();
     return Number(result.numUpdatedRows) > 0;
   });
+}
+
+/** The newest items and replies, hidden ones with their reason, for the organiser's moderation. */
+export async function moderationList(db: Db, limit: number) {
+  const [items, replies] = await Promise.all([
+    db
+      .selectFrom("stream_items")
+      .select([
+        "id",
+        "kind",
+        "event_id",
+        "state",
+        "published",
+        "user_name",
+        "content",
+        "caption",
+        "hidden_at",
+        "hidden_reason",
+      ])
+      .orderBy("published", "desc")
+      .orderBy("id", "desc")
+      .limit(limit)
+      .execute(),
+    db
+      .selectFrom("stream_replies")
+      .leftJoin("members", "members.id", "stream_replies.source_id")
+      .select([
+        "stream_replies.id",
+        "parent_type",
+        "parent_id",
+        "comment",
+        "published",
+        "state",
+        "hidden_at",
+        "hidden_reason",
+        "members.first_name",
+        "members.last_name",
+      ])
+      .orderBy("published", "desc")
+      .orderBy("stream_replies.id", "desc")
+      .limit(limit)
+      .execute(),
+  ]);
+  return { items, replies };
 }

@@ -41,6 +41,8 @@ export interface StreamItemTable {
   video_id: Defaulted<string>;
   /** When the organiser hid the item (ms since 1970); null while it is not hidden. */
   hidden_at: ColumnType<number | null, number | null | undefined, number | null>;
+  /** Why the organiser hid it. */
+  hidden_reason: ColumnType<string | null, string | null | undefined, string | null>;
   revision: number;
 }
 
@@ -54,6 +56,9 @@ export interface StreamReplyTable {
   comment: string;
   published: string;
   state: string;
+  /** When and why the organiser hid the reply; null while it is not hidden. */
+  hidden_at: ColumnType<number | null, number | null | undefined, number | null>;
+  hidden_reason: ColumnType<string | null, string | null | undefined, string | null>;
   revision: number;
 }
 

@@ -1,0 +1,269 @@
+import { readFileSync } from "node:fs";
+import { expect, it } from "vitest";
+import { consoleLogin, ORGANISER_EMAIL } from "../../test/console_client.js";
+import { describeServer, type TestServer } from "../../test/harness.js";
+import { createSession } from "../auth.js";
+import { addReply, addStreamItem } from "../stream/records.js";
+
+/** The messages a member's phone holds from the administrator, through its personal update. */
+async function fromAdministrator(s: TestServer, memberId: number): Promise<string[]> {
+  const sessionId = await createSession(s.database.db, memberId);
+  const reply = (
+    await s.post("personalContent.php", {
+      personId: memberId,
+      sessionId,
+      action: "personal_updates",
+      lastUpdate: 0,
+    })
+  ).json();
+  const conversation = reply.content.mess.content.conversation_updates.find(
+    (c: { other: { id: number } }) => c.other.id === 0,
+  );
+  return (conversation?.messages ?? []).map((m: { content: string[] }) => m.content[0]);
+}
+
+const lastAudit = (s: TestServer) =>
+  s.database.db.selectFrom("console_audit").selectAll().orderBy("id", "desc").executeTakeFirstOrThrow();
+
+describeServer("changes made in the console", (use) => {
+  it("sends a message to an event's attendees only, sanitized, in both languages", async () => {
+    const s = use();
+    const { client } = await consoleLogin(s, ORGANISER_EMAIL);
+    await client.get("/console/messages");
+    const res = await client.post("/console/messages", {
+      intent: "send",
+      to: "event",
+      event: "324",
+      title__0: "Doors open",
+      title__1: "",
+      content__0: '<p>The doors open at <b>nine</b>.<img src="x" onerror="steal()"></p>',
+      content__1: "",
+    });
+    expect(res.location).toBe("/console/messages?done=sent");
+    const sent = '<p>The doors open at <b>nine</b>.<img src="x"></p>';
+    expect(await fromAdministrator(s, 60)).toContain(sent);
+    expect(await fromAdministrator(s, 40)).not.toContain(sent);
+    const stored = await s.database.db
+      .selectFrom("messages")
+      .select(["content_nl"])
+      .where("recipient_id", "=", 60)
+      .orderBy("id", "desc")
+      .executeTakeFirstOrThrow();
+    expect(stored.content_nl).toBe(sent);
+    expect(await lastAudit(s)).toMatchObject({ action: "send message", subject: "attendees of event 324" });
+    expect(JSON.parse((await lastAudit(s)).after ?? "{}").recipients).toBe(15);
+  });
+
+  it("sends to one member by address, refuses unknown ones and empty messages", async () => {
+    const s = use();
+    const { client } = await consoleLogin(s, ORGANISER_EMAIL);
+    await client.get("/console/messages");
+    const message = {
+      intent: "send",
+      to: "member",
+      title__0: "",
+      title__1: "",
+      content__0: "Hi Sanne",
+      content__1: "",
+    };
+    expect((await client.post("/console/messages", { ...message, member: "nobody@example.nl" })).status).toBe(
+      400,
+    );
+    expect((await client.post("/console/messages", { ...message, member: "0" })).status).toBe(400);
+    expect(
+      (
+        await client.post("/console/messages", {
+          ...message,
+          member: "sanne.de.vries@example.nl",
+          content__0: " ",
+        })
+      ).status,
+    ).toBe(400);
+    expect(
+      (await client.post("/console/messages", { ...message, member: "sanne.de.vries@example.nl" })).status,
+    ).toBe(303);
+    expect(await fromAdministrator(s, 1)).toContain("Hi Sanne");
+  });
+
+  it("hides a post and a reply with the reason kept; the stream update drops them", async () => {
+    const s = use();
+    const db = s.database.db;
+    const base = {
+      platform: "Meridex",
+      user_name: "Pieter van Dijk",
+      source_person: "Pieter van Dijk",
+      id_person: 2,
+    };
+    const post = await addStreamItem(db, { kind: "text", ...base, content: "Buy cheap watches" });
+    const reply = await addReply(db, {
+      parent_type: "TEXT",
+      parent_id: post,
+      source_id: 3,
+      comment: "Spam again",
+    });
+    const stamp = (await s.post("content_stream.php", { type: "get", last_load: "0" })).json().last_load;
+
+    const { client } = await consoleLogin(s, ORGANISER_EMAIL);
+    expect((await client.get("/console/stream")).body).toContain("Buy cheap watches");
+    expect((await client.post(`/console/stream/items/${post}/hide`, { reason: "" })).status).toBe(400);
+    expect(
+      (await client.post(`/console/stream/items/${post}/hide`, { reason: "Advertising" })).location,
+    ).toBe("/console/stream?done=hidden");
+    expect((await client.post(`/console/stream/replies/${reply}/hide`, { reason: "Spam" })).status).toBe(303);
+    expect((await client.post(`/console/stream/items/${post}/hide`, { reason: "Again" })).status).toBe(404);
+
+    const update = (await s.post("content_stream.php", { type: "get", last_load: stamp })).json();
+    expect(update.text.event_0[post]).toMatchObject({ state: "deleted" });
+    expect(JSON.stringify(update.replies ?? {})).not.toContain("Spam again");
+    const row = await db
+      .selectFrom("stream_items")
+      .select(["hidden_reason", "hidden_at"])
+      .where("id", "=", post)
+      .executeTakeFirstOrThrow();
+    expect(row.hidden_reason).toBe("Advertising");
+    expect(row.hidden_at).not.toBeNull();
+    expect(await lastAudit(s)).toMatchObject({ action: "hide reply", subject: `reply ${reply}` });
+  });
+
+  it("renames a segment and sets an app setting: the general content's version moves", async () => {
+    const s = use();
+    const version = (await s.get("", { target: "dyn_content", method: "get", last_update: "" })).json()
+      .last_update;
+    const { client } = await consoleLogin(s, ORGANISER_EMAIL);
+    await client.get("/console/general");
+    await client.post("/console/segments/2", {
+      position: "2",
+      segment_L0: "Mobile first",
+      segment_L1: "Mobiel eerst",
+    });
+    await client.post("/console/settings/1op1_enabled", { value: "0" });
+    expect((await client.post("/console/settings/made_up", { value: "1" })).status).toBe(404);
+    const after = (
+      await s.get("", { target: "dyn_content", method: "get", last_update: version, keys: "'1op1_enabled'" })
+    ).json();
+    expect(after.last_update).toBeGreaterThan(version);
+    expect(after.segments.find((g: { id_segment: number }) => g.id_segment === 2).segment_L0).toBe(
+      "Mobile first",
+    );
+    expect(after["1op1_enabled"]).toBe("0");
+  });
+
+  it("saves links with a tap the phones can follow only, and blocks with the events they gather", async () => {
+    const s = use();
+    const { client } = await consoleLogin(s, ORGANISER_EMAIL);
+    await client.get("/console/links/1");
+    const link = {
+      intent: "save",
+      page_key: "event0",
+      block: "1",
+      titel_L0: "Calendar",
+      titel_L1: "Kalender",
+      img_url: "",
+      order: "2",
+      segments: "1, 2",
+    };
+    for (const onclick of ["javascript:alert(1)", "page:x y", "ftp://x"])
+      expect((await client.post("/console/links/1", { ...link, onclick })).status, onclick).toBe(400);
+    expect((await client.post("/console/links/1", { ...link, page_key: "home", onclick: "" })).status).toBe(
+      400,
+    );
+    expect((await client.post("/console/links/1", { ...link, onclick: "page:calendar" })).status).toBe(303);
+    const links = (await s.get("init_links.php")).json();
+    expect(links.links.event0.find((l: { id: number }) => l.id === 1)).toMatchObject({
+      titel_L0: "Calendar",
+      segments: [1, 2],
+    });
+
+    await client.get("/console/blocks/new");
+    const made = await client.post("/console/blocks/new", {
+      intent: "save",
+      id_event: "0",
+      type: "PROGRAMME",
+      order_v: "9",
+      order_h: "1",
+      header_L0: "Now",
+      header_L1: "Nu",
+      class_name: "block100",
+      class_small: "block_sfull",
+      aspect_w: "1",
+      aspect_h: "1",
+      behaviour: "",
+      children: "322, 324",
+    });
+    const blockId = Number(/blocks\/(\d+)/.exec(made.location ?? "")?.[1]);
+    expect((await s.get("init_links.php")).json().appBlockEvents[String(blockId)]).toEqual([
+      { id_child: 322 },
+      { id_child: 324 },
+    ]);
+  });
+
+  it("imports a schedule only after its dry run, which writes nothing", async () => {
+    const s = use();
+    const { client } = await consoleLogin(s, ORGANISER_EMAIL);
+    await client.get("/console/import");
+    const fixture = readFileSync(new URL("../schedule_import/fixtures/harbour.json", import.meta.url));
+    const boundary = "----import";
+    const part = (name: string, value: string) =>
+      `--${boundary}\r\nContent-Disposition: form-data; name="${name}"\r\n\r\n${value}\r\n`;
+    const body = Buffer.concat([
+      Buffer.from(
+        part("_csrf", client.csrf) +
+          part("event", "323") +
+          part("time_zone", "") +
+          `--${boundary}\r\nContent-Disposition: form-data; name="schedule"; filename="harbour.json"\r\nContent-Type: application/json\r\n\r\n`,
+      ),
+      fixture,
+      Buffer.from(`\r\n--${boundary}--\r\n`),
+    ]);
+    const count = async () =>
+      (await s.database.db.selectFrom("event_items").select("item_id").where("event_id", "=", 323).execute())
+        .length;
+    const before = await count();
+    const dry = await s.app.inject({
+      method: "POST",
+      url: "/console/import",
+      headers: {
+        host: "localhost",
+        "content-type": `multipart/form-data; boundary=${boundary}`,
+        cookie: [...client.cookies].map(([k, v]) => `${k}=${v}`).join("; "),
+      },
+      payload: body,
+    });
+    expect(dry.statusCode).toBe(200);
+    expect(dry.body).toMatch(/would add program/);
+    expect(await count()).toBe(before);
+
+    const applied = await client.post("/console/import/apply", {
+      event: "323",
+      time_zone: "",
+      file: "harbour.json",
+      schedule: fixture.toString("utf8"),
+    });
+    expect(applied.location).toBe("/console/import?done=imported");
+    expect(await count()).toBeGreaterThan(before);
+    expect(await lastAudit(s)).toMatchObject({ action: "import schedule", subject: "event 323" });
+
+    const broken = await client.post("/console/import/apply", {
+      event: "323",
+      file: "broken.json",
+      schedule: "{ nope",
+    });
+    expect(broken.status).toBe(400);
+    expect(broken.body).toContain("Refused, nothing was written");
+  });
+
+  it("exports attendance as CSV, with members' texts kept from being read as formulas", async () => {
+    const s = use();
+    await s.database.db
+      .updateTable("members")
+      .set({ company: '=HYPERLINK("x")' })
+      .where("id", "=", 60)
+      .execute();
+    const { client } = await consoleLogin(s, ORGANISER_EMAIL);
+    const csv = await client.get("/console/reports/attendance.csv");
+    const lines = csv.body.trim().split("\r\n");
+    expect(lines[0]).toBe("event,member,name,email,company,registered");
+    expect(lines.filter((l) => l.startsWith("324,"))).toHaveLength(15);
+    expect(lines.find((l) => l.startsWith("324,60,"))).toContain('"\'=HYPERLINK(""x"")"');
+  });
+});

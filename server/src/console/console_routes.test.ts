@@ -1,0 +1,109 @@
+import { expect, it } from "vitest";
+import { consoleClient, consoleLogin, ORGANISER_EMAIL } from "../../test/console_client.js";
+import { demoMember } from "../../test/demo.js";
+import { describeServer, type TestServer } from "../../test/harness.js";
+import { createSession } from "../auth.js";
+import { setOrganiser } from "../members/roles.js";
+import { SESSION_COOKIE } from "./cookies.js";
+import { CONSOLE_ROUTES } from "./routes.js";
+
+/** Example values of the route parameters: things that exist in the demo data. */
+const EXAMPLES: Record<string, string> = {
+  event: "322",
+  kind: "program",
+  item: "32801",
+  block: "1",
+  link: "1",
+  segment: "1",
+  name: "app_name",
+  id: "1",
+};
+const address = (url: string) => `/console${url.replace(/:(\w+)/g, (_m, p: string) => EXAMPLES[p] ?? "1")}`;
+const guarded = CONSOLE_ROUTES.filter((r) => r.access !== "anyone");
+const changes = CONSOLE_ROUTES.filter((r) => r.method === "POST");
+const label = (r: (typeof CONSOLE_ROUTES)[number]) => `${r.method} ${r.url}`;
+
+/** What a request changes that the console could touch: content, layout, messages, the audit log. */
+async function snapshot(s: TestServer) {
+  const db = s.database.db;
+  const [items, events, blocks, links, segments, messages, audit, stream] = await Promise.all([
+    db
+      .selectFrom("event_items")
+      .select(["kind", "item_id", "revision"])
+      .orderBy("kind")
+      .orderBy("item_id")
+      .execute(),
+    db.selectFrom("events").selectAll().orderBy("id").execute(),
+    db.selectFrom("blocks").selectAll().orderBy("id").execute(),
+    db.selectFrom("links").selectAll().orderBy("id").execute(),
+    db.selectFrom("segments").selectAll().orderBy("id_segment").execute(),
+    db.selectFrom("messages").select("id").orderBy("id").execute(),
+    db.selectFrom("console_audit").select("id").execute(),
+    db.selectFrom("stream_items").select(["id", "state"]).orderBy("id").execute(),
+  ]);
+  return { items, events, blocks, links, segments, messages, audit, stream };
+}
+
+describeServer("every console route checks the session, the role and the form's token", (use) => {
+  it("serves every route of the list", async () => {
+    for (const r of CONSOLE_ROUTES)
+      expect(use().app.hasRoute({ method: r.method, url: `/console${r.url}` }), label(r)).toBe(true);
+  });
+
+  it.each(guarded.map((r) => [label(r), r] as const))(
+    "%s: without a console session, sends to the login",
+    async (_l, r) => {
+      const s = use();
+      const before = await snapshot(s);
+      const client = consoleClient(s);
+      await client.get("/console/login");
+      // An app session in the console's cookie is no console session.
+      client.cookies.set(SESSION_COOKIE, await createSession(s.database.db, 0));
+      const res =
+        r.method === "GET" ? await client.get(address(r.url)) : await client.post(address(r.url), {});
+      if (r.method === "GET") expect([res.status, res.location]).toEqual([303, "/console/login"]);
+      else expect(res.status).toBe(401);
+      expect(await snapshot(s)).toEqual(before);
+    },
+  );
+
+  it("refuses the login of a member without the role, and gives no session", async () => {
+    const { client, reply } = await consoleLogin(use(), demoMember(0).email);
+    expect(reply.status).toBe(403);
+    expect(client.cookies.has(SESSION_COOKIE)).toBe(false);
+  });
+
+  it.each(guarded.map((r) => [label(r), r] as const))(
+    "%s: 403 for a member whose role was taken away",
+    async (_l, r) => {
+      const s = use();
+      const member = demoMember(1).email;
+      await setOrganiser(s.database.db, member, true);
+      const { client } = await consoleLogin(s, member);
+      await setOrganiser(s.database.db, member, false);
+      const before = await snapshot(s);
+      const res =
+        r.method === "GET" ? await client.get(address(r.url)) : await client.post(address(r.url), {});
+      expect(res.status).toBe(403);
+      expect(res.body).toContain("organiser role");
+      expect(await snapshot(s)).toEqual(before);
+    },
+  );
+
+  it.each(changes.map((r) => [label(r), r] as const))(
+    "%s: refuses a change without the form's token, or with another session's",
+    async (_l, r) => {
+      const s = use();
+      const { client } = await consoleLogin(s, ORGANISER_EMAIL);
+      await client.get("/console/");
+      const before = await snapshot(s);
+      const fields = { reason: "spam", value: "x", intent: "save" };
+      expect((await client.post(address(r.url), fields, { csrf: null })).status).toBe(403);
+      expect((await client.post(address(r.url), fields, { csrf: "made-up" })).status).toBe(403);
+      const other = (await consoleLogin(s, ORGANISER_EMAIL)).client;
+      await other.get("/console/");
+      expect((await client.post(address(r.url), fields, { csrf: other.csrf })).status).toBe(403);
+      expect(await snapshot(s)).toEqual(before);
+    },
+  );
+});

@@ -1,0 +1,78 @@
+import type { FastifyReply, FastifyRequest } from "fastify";
+import { html, type Markup } from "../../../app/src/screens/markup.js";
+import { BadRequest, fieldsOf, text } from "../context.js";
+import { inTransaction } from "../db/revisions.js";
+import { readId } from "../ids.js";
+import { hideReply, hideStreamItem, moderationList } from "../stream/moderation.js";
+import { recordChange } from "./audit.js";
+import { changeForm, doneNotice, redirectDone, sendPage } from "./page.js";
+import { NotFound, params } from "./record_forms.js";
+import type { ConsoleContext, ConsoleHandler, ConsoleRoute, Organiser } from "./route.js";
+
+/** Moderation of the stream: an organiser hides a post or a reply, and says why. */
+
+const LISTED = 100;
+
+function hideForm(who: Organiser, action: string): Markup {
+  return changeForm(
+    who,
+    action,
+    html`<input name="reason" required maxlength="500" placeholder="Why it is hidden" aria-label="Reason"><button class="danger">Hide</button>`,
+    html`class="hide"`,
+  );
+}
+
+const state = (row: { state: string; hidden_reason: string | null }, hide: Markup) =>
+  row.state === "active"
+    ? hide
+    : html`<span class="hint">${row.hidden_reason ? `Hidden: ${row.hidden_reason}` : "Removed"}</span>`;
+
+async function streamPage(req: FastifyRequest, reply: FastifyReply, who: Organiser, ctx: ConsoleContext) {
+  const { items, replies } = await moderationList(ctx.db, LISTED);
+  return sendPage(reply, {
+    title: "Stream",
+    who,
+    notice: doneNotice(req.query),
+    body: html`<section><h2>Posts</h2><table><thead><tr><th>Published (UTC)</th><th>By</th><th>Post</th><th></th></tr></thead><tbody>${items.map(
+      (it) =>
+        html`<tr><td>${it.published}</td><td>${it.user_name}</td><td>${it.kind === "text" ? it.content : `${it.kind}: ${it.caption}`}</td><td>${state(
+          it,
+          hideForm(who, `/console/stream/items/${Number(it.id)}/hide`),
+        )}</td></tr>`,
+    )}</tbody></table></section><section><h2>Replies</h2><table><thead><tr><th>Published (UTC)</th><th>By</th><th>On</th><th>Reply</th><th></th></tr></thead><tbody>${replies.map(
+      (r) =>
+        html`<tr><td>${r.published}</td><td>${`${r.first_name ?? ""} ${r.last_name ?? ""}`}</td><td>${r.parent_type} ${r.parent_id}</td><td>${r.comment}</td><td>${state(
+          r,
+          hideForm(who, `/console/stream/replies/${Number(r.id)}/hide`),
+        )}</td></tr>`,
+    )}</tbody></table></section>`,
+  });
+}
+
+function hideRoute(what: "item" | "reply"): ConsoleHandler {
+  return async (req, reply, who, ctx) => {
+    const id = readId(params(req).id);
+    const reason = text(fieldsOf(req), "reason", 500).trim();
+    if (id === null) throw new NotFound("No such post");
+    if (reason === "") throw new BadRequest("Say why it is hidden");
+    const hidden = await inTransaction(ctx.db, async (trx) => {
+      const done = what === "item" ? await hideStreamItem(trx, id, reason) : await hideReply(trx, id, reason);
+      if (done)
+        await recordChange(trx, who, {
+          action: `hide ${what === "item" ? "post" : "reply"}`,
+          subject: `${what === "item" ? "post" : "reply"} ${id}`,
+          before: { state: "active" },
+          after: { state: "deleted", reason },
+        });
+      return done;
+    });
+    if (!hidden) throw new NotFound("No such post, or it is hidden already");
+    return redirectDone(reply, "/console/stream", "hidden");
+  };
+}
+
+export const streamRoutes: ConsoleRoute[] = [
+  { method: "GET", url: "/stream", handler: streamPage },
+  { method: "POST", url: "/stream/items/:id/hide", handler: hideRoute("item") },
+  { method: "POST", url: "/stream/replies/:id/hide", handler: hideRoute("reply") },
+];

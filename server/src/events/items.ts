@@ -1,0 +1,72 @@
+import type { ContentKind } from "../../../shared/wire.js";
+import type { Db } from "../db/connection.js";
+
+/** Reads of single events and items as they are stored, for the organisers' editing. */
+
+type Json = Record<string, unknown>;
+
+export interface StoredItem {
+  id: number;
+  eventId: number;
+  position: number;
+  record: Json;
+}
+
+export async function eventRows(db: Db): Promise<{ id: number; name: string; record: Json }[]> {
+  const rows = await db.selectFrom("events").select(["id", "name", "body"]).orderBy("id").execute();
+  return rows.map((r) => ({ id: Number(r.id), name: r.name, record: JSON.parse(r.body) as Json }));
+}
+
+export async function eventRow(db: Db, id: number): Promise<{ name: string; record: Json } | undefined> {
+  const row = await db.selectFrom("events").select(["name", "body"]).where("id", "=", id).executeTakeFirst();
+  return row && { name: row.name, record: JSON.parse(row.body) as Json };
+}
+
+/** An event's items of a kind (calendar items: event 0) in their order. */
+export async function itemsOf(db: Db, eventId: number, kind: ContentKind): Promise<StoredItem[]> {
+  const rows = await db
+    .selectFrom("event_items")
+    .select(["item_id", "event_id", "position", "body"])
+    .where("event_id", "=", eventId)
+    .where("kind", "=", kind)
+    .orderBy("position")
+    .orderBy("item_id")
+    .execute();
+  return rows.map((r) => ({
+    id: Number(r.item_id),
+    eventId: Number(r.event_id),
+    position: r.position,
+    record: JSON.parse(r.body) as Json,
+  }));
+}
+
+export async function itemOf(db: Db, kind: ContentKind, id: number): Promise<StoredItem | undefined> {
+  const r = await db
+    .selectFrom("event_items")
+    .select(["item_id", "event_id", "position", "body"])
+    .where("kind", "=", kind)
+    .where("item_id", "=", id)
+    .executeTakeFirst();
+  return r && { id, eventId: Number(r.event_id), position: r.position, record: JSON.parse(r.body) as Json };
+}
+
+/** The id and place a new item of a kind gets: after every id of the kind, at the end of its event's list. */
+export async function newItemPlace(db: Db, eventId: number, kind: ContentKind) {
+  const [ids, places] = await Promise.all([
+    db
+      .selectFrom("event_items")
+      .select((eb) => eb.fn.max("item_id").as("top"))
+      .where("kind", "=", kind)
+      .executeTakeFirst(),
+    db
+      .selectFrom("event_items")
+      .select((eb) => eb.fn.max("position").as("top"))
+      .where("kind", "=", kind)
+      .where("event_id", "=", eventId)
+      .executeTakeFirst(),
+  ]);
+  return {
+    id: Number(ids?.top ?? 0) + 1,
+    position: places?.top === null || places?.top === undefined ? 0 : Number(places.top) + 1,
+  };
+}

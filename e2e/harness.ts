@@ -9,6 +9,7 @@
  *   await s.close();                           // fails on page errors and policy violations
  */
 import { existsSync, mkdirSync, mkdtempSync, rmSync } from "node:fs";
+import { createServer } from "node:net";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { AxeBuilder } from "@axe-core/playwright";
@@ -19,6 +20,7 @@ import { buildApp } from "../server/src/app.js";
 import { type Config, loadConfig } from "../server/src/config.js";
 import { type Database, openDatabase, sqliteFileIn } from "../server/src/db/connection.js";
 import { migrate } from "../server/src/db/migrate.js";
+import { type DemoProvider, withDemoProvider } from "../server/src/social/demo_provider.js";
 import { launchBrowser } from "./chromium.js";
 
 const ROOT = join(import.meta.dirname, "..");
@@ -46,15 +48,32 @@ export interface ServerOptions {
   /** The demo data set (default), an empty deployment, or no rows at all. */
   seed?: SeedKind | "none";
   config?: Partial<Config>;
+  /** Every social network is a local demo OpenID provider, and shares are recorded. */
+  socialDemo?: boolean;
+}
+
+/** A loopback port free at this moment. */
+function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const probe = createServer();
+    probe.once("error", reject);
+    probe.listen(0, "127.0.0.1", () => {
+      const { port } = probe.address() as { port: number };
+      probe.close(() => resolve(port));
+    });
+  });
 }
 
 /** Starts the server on a free loopback port with a fresh database in a temporary folder. */
 export async function startServer(opts: ServerOptions = {}): Promise<E2eServer> {
   const dataDir = mkdtempSync(join(tmpdir(), "meridex-e2e-"));
-  const config: Config = {
+  // The social login's callback address must be known before the server starts.
+  const port = opts.socialDemo ? await freePort() : 0;
+  let config: Config = {
     ...loadConfig({}),
     host: "127.0.0.1",
-    port: 0,
+    port,
+    publicUrl: port ? `http://127.0.0.1:${port}/` : "",
     dataDir,
     appDir: join(ROOT, "dist", "app"),
     // A cheap password hash keeps the demo seed fast; the hash itself is tested by the server tests.
@@ -67,6 +86,8 @@ export async function startServer(opts: ServerOptions = {}): Promise<E2eServer> 
   if (!existsSync(join(config.appDir, "index.html"))) {
     throw new Error(`The app is not built in ${config.appDir}: run npm run build (npm run test:e2e does)`);
   }
+  let provider: DemoProvider | undefined;
+  if (opts.socialDemo) ({ config, provider } = await withDemoProvider(config, 0));
   const database = openDatabase({ sqliteFile: sqliteFileIn(dataDir) });
   await migrate(database.db, database.dialect);
   if (opts.seed !== "none") await seedIfEmpty(database.db, config, opts.seed ?? "demo");
@@ -78,7 +99,7 @@ export async function startServer(opts: ServerOptions = {}): Promise<E2eServer> 
     reply.hijack();
     req.raw.socket.destroy();
   });
-  await app.listen({ host: "127.0.0.1", port: 0 });
+  await app.listen({ host: "127.0.0.1", port });
   const address = app.server.address();
   if (!address || typeof address === "string") throw new Error("The server did not report its port");
   const url = `http://127.0.0.1:${address.port}/`;
@@ -92,6 +113,7 @@ export async function startServer(opts: ServerOptions = {}): Promise<E2eServer> 
     },
     async close() {
       await app.close();
+      await provider?.close();
       await database.close();
       rmSync(dataDir, { recursive: true, force: true });
     },
@@ -353,7 +375,11 @@ export async function loginAsDemoMember(s: Session, appUrl: string): Promise<voi
   await s.page.locator(".btn_email").click();
   await s.page.fill("#in_email", "sanne.de.vries@example.nl");
   await s.page.fill("#in_passw", "demo-password");
+  // A login shows the start page and then restarts the app: wait for the restarted one.
+  const restarted = s.page.waitForEvent("load", { timeout: 20_000 });
   await s.page.locator("#basiclogin_page button[type=submit]").click();
+  await restarted;
+  await s.page.locator("#head_overlay").waitFor({ state: "hidden", timeout: 20_000 });
   await s.page.locator("#start_page").waitFor({ state: "visible", timeout: 20_000 });
 }
 

@@ -15,6 +15,11 @@ export const CREDENTIAL_FIELDS = {
   profileDelete: { path: "profile_delete.php", user: "user_id", session: "session_id" },
   loginCode: { path: "login_code.php", user: "user_id", session: "session_id" },
   logout: { path: "logout.php", user: "user_id", session: "session_id" },
+  socialUnlink: { path: "social.php", user: "user_id", session: "session_id" },
+  twitterShare: { path: "twitter/share.php", user: "user_id", session: "session_id" },
+  linkedinShare: { path: "linkedin/share.php", user: "user_id", session: "session_id" },
+  facebookShare: { path: "share.php", user: "user_id", session: "session_id" },
+  pushRegister: { path: "push.register.php", user: "user_id", session: "session_id" },
   postMessage: { path: "content_stream.php", user: "user_id", session: "session_id" },
   /** A photo post: the same fields, in the multipart upload before its file. */
   postImage: { path: "content_stream.php", user: "user_id", session: "session_id" },

@@ -9,4 +9,5 @@ export * from "./events.js";
 export * from "./general.js";
 export * from "./members.js";
 export * from "./personal.js";
+export * from "./social.js";
 export * from "./stream.js";

@@ -28,6 +28,10 @@ import "./platform/images";
 import "./people/profiles";
 import "./people/accounts";
 import "./people/my_profile";
+// social networks, sharing and push notices
+import "./people/social";
+import "./people/share";
+import "./people/push";
 import "./people/calendar_feed";
 // personal content
 import "./people/personal";

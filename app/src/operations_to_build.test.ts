@@ -8,16 +8,7 @@ import { pageBody } from "./test_support/page_fixture";
 // Every tap name of the page and of the built markup, and every hook the code calls, has an
 // operation once the whole app is loaded, except those below: operations still to build. Each
 // entry goes when its operation is built; the list ends empty.
-const STILL_TO_BUILD = [
-  "hook initPush",
-  "hook pushRegisterWithEndpoint",
-  "hook shareTextChange",
-  "hook unlinkSocial",
-  "tap loginWithFacebook",
-  "tap loginWithLinkedIn",
-  "tap loginWithTwitter",
-  "tap share",
-];
+const STILL_TO_BUILD: string[] = [];
 
 const SOURCE_ROOT = dirname(fileURLToPath(import.meta.url));
 

@@ -14,6 +14,7 @@ import { endpointModules } from "./endpoints/index.js";
 import { formPairs } from "./form_pairs.js";
 import { loggerOptions, RequestLog } from "./logging.js";
 import { registerPictureService } from "./picture_service.js";
+import { type PushSender, pushSenderFor } from "./push/sender.js";
 import { addSecurityHeaders } from "./security.js";
 import { recordWriteAnswers } from "./write_keys.js";
 
@@ -42,6 +43,8 @@ export interface AppOptions {
   config: Config;
   database: Database;
   logger?: boolean;
+  /** The push sender; by default the remote API when its token is set, else the outbox. */
+  push?: PushSender;
   /** Where the log goes instead of the standard output or the log file (tests read it). */
   logStream?: { write(line: string): void };
 }
@@ -50,6 +53,7 @@ export async function buildApp({
   config,
   database,
   logger = false,
+  push,
   logStream,
 }: AppOptions): Promise<FastifyInstance> {
   const app = Fastify({
@@ -74,6 +78,7 @@ export async function buildApp({
     dialect: database.dialect,
     config,
     targets: new Map<string, TargetHandler>(),
+    push: push ?? pushSenderFor(config),
   };
 
   addSecurityHeaders(app);

@@ -1,5 +1,22 @@
 import { randomBytes } from "node:crypto";
 import { resolve } from "node:path";
+import { NETWORKS, type NetworkName } from "../../shared/wire.js";
+
+/**
+ * One social network's OAuth 2.0 client. With `issuer` the endpoints come from its OpenID
+ * Connect discovery document; without, from the three addresses. No client id: the network is off.
+ */
+export interface NetworkSettings {
+  issuer: string;
+  authorizationUrl: string;
+  tokenUrl: string;
+  userinfoUrl: string;
+  clientId: string;
+  clientSecret: string;
+  scope: string;
+  /** Where a share is posted with the member's access token; empty: the network takes no shares. */
+  shareUrl: string;
+}
 
 /** Every setting of the server, read once from the environment with safe defaults. */
 export interface Config {
@@ -70,6 +87,61 @@ export interface Config {
   /** Longest time to receive a whole request, and longest silence on a connection. */
   requestTimeoutMs: number;
   connectionTimeoutMs: number;
+  social: Record<NetworkName, NetworkSettings>;
+  /** Key (64 hex digits) that seals the networks' access tokens in the database. */
+  socialTokenKey: string;
+  /** Port of the local demo OpenID provider that `npm start` runs for every network; 0: none. */
+  socialDemoProvider: number;
+  /** Shares are recorded in DATA_DIR/shares.json instead of being sent to the networks. */
+  demoShares: boolean;
+  /** The push service's remote API: application code and API token; no token: notices go to DATA_DIR/push-outbox. */
+  pushwooshAppId: string;
+  pushwooshApiToken: string;
+  pushwooshApiUrl: string;
+}
+
+/** The networks' published endpoints; every one can be replaced by its setting. */
+const NETWORK_DEFAULTS: Record<NetworkName, Omit<NetworkSettings, "clientId" | "clientSecret">> = {
+  linkedin: {
+    issuer: "https://www.linkedin.com/oauth",
+    authorizationUrl: "",
+    tokenUrl: "",
+    userinfoUrl: "",
+    scope: "openid profile w_member_social",
+    shareUrl: "https://api.linkedin.com/v2/ugcPosts",
+  },
+  twitter: {
+    issuer: "",
+    authorizationUrl: "https://twitter.com/i/oauth2/authorize",
+    tokenUrl: "https://api.twitter.com/2/oauth2/token",
+    userinfoUrl: "https://api.twitter.com/2/users/me?user.fields=profile_image_url",
+    scope: "tweet.read tweet.write users.read",
+    shareUrl: "https://api.twitter.com/2/tweets",
+  },
+  facebook: {
+    issuer: "",
+    authorizationUrl: "https://www.facebook.com/dialog/oauth",
+    tokenUrl: "https://graph.facebook.com/oauth/access_token",
+    userinfoUrl: "https://graph.facebook.com/me?fields=id,first_name,last_name,name,picture,link",
+    scope: "public_profile",
+    shareUrl: "",
+  },
+};
+
+function networkSettings(env: NodeJS.ProcessEnv, network: NetworkName): NetworkSettings {
+  const prefix = network.toUpperCase();
+  const defaults = NETWORK_DEFAULTS[network];
+  const setting = (name: string, fallback: string) => env[`${prefix}_${name}`] ?? fallback;
+  return {
+    issuer: setting("ISSUER", defaults.issuer),
+    authorizationUrl: setting("AUTHORIZATION_URL", defaults.authorizationUrl),
+    tokenUrl: setting("TOKEN_URL", defaults.tokenUrl),
+    userinfoUrl: setting("USERINFO_URL", defaults.userinfoUrl),
+    clientId: setting("CLIENT_ID", ""),
+    clientSecret: setting("CLIENT_SECRET", ""),
+    scope: setting("SCOPE", defaults.scope),
+    shareUrl: setting("SHARE_URL", defaults.shareUrl),
+  };
 }
 
 function int(value: string | undefined, fallback: number): number {
@@ -118,5 +190,16 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     pictureCacheMb: int(env.PICTURE_CACHE_MB, 500),
     requestTimeoutMs: int(env.REQUEST_TIMEOUT_MS, 30_000),
     connectionTimeoutMs: int(env.CONNECTION_TIMEOUT_MS, 60_000),
+    social: Object.fromEntries(NETWORKS.map((n) => [n, networkSettings(env, n)])) as Record<
+      NetworkName,
+      NetworkSettings
+    >,
+    // No built-in key: without the setting each start draws one, and tokens sealed before are unreadable.
+    socialTokenKey: env.SOCIAL_TOKEN_KEY || randomBytes(32).toString("hex"),
+    socialDemoProvider: int(env.SOCIAL_DEMO_PROVIDER, 0),
+    demoShares: env.DEMO_SHARES === "1",
+    pushwooshAppId: env.PUSHWOOSH_APP_ID || "",
+    pushwooshApiToken: env.PUSHWOOSH_API_TOKEN || "",
+    pushwooshApiUrl: env.PUSHWOOSH_API_URL || "https://api.pushwoosh.com/json/1.3/",
   };
 }

@@ -2,6 +2,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 import type { Config } from "./config.js";
 import type { Db, Dialect } from "./db/connection.js";
 import { readId } from "./ids.js";
+import type { PushSender } from "./push/sender.js";
 
 /** Largest form body of most routes; the event update, which lists every held id, has its own. */
 export const BODY_LIMIT = 128 * 1024;
@@ -19,6 +20,8 @@ export interface ServerContext {
   config: Config;
   /** Handlers of `/endpoint-1-9/?target=…`, keyed by method and target ("GET dyn_content"). */
   targets: Map<string, TargetHandler>;
+  /** Sends push notices to members' phones. */
+  push: PushSender;
 }
 
 /** One endpoint family: registers its routes (relative to /endpoint-1-9/) and its targets. */

@@ -3,7 +3,7 @@ import { expect, it } from "vitest";
 import { describeServer, formEncode } from "../test/harness.js";
 import { routeTable } from "../test/routes.js";
 import { createSession } from "./auth.js";
-import { LINKING_PAGES } from "./endpoints/linking.js";
+import { LINKING_PAGES } from "./endpoints/social.js";
 
 /** Field names the endpoints read, so that generated requests reach past the first checks. */
 const NAMES = [
@@ -87,8 +87,10 @@ const fields = fc.dictionary(fc.oneof(fc.constantFrom(...NAMES), fc.string({ max
   maxKeys: 8,
 });
 
-/** Pages that answer 503 by design: the linking pages until linking exists, the app until it is built. */
-const UNAVAILABLE = new Set(LINKING_PAGES.map((p) => `/endpoint-1-9${p}`).concat("/app/"));
+/** Pages that answer 503 by design: the social login and linking pages of networks that are off, the app until it is built. */
+const UNAVAILABLE = new Set(
+  [...Object.values(LINKING_PAGES), "/social.php"].map((p) => `/endpoint-1-9${p}`).concat("/app/"),
+);
 
 describeServer("fuzzed requests", (use) => {
   it("answers every route's random fields without a server error", async () => {

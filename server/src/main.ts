@@ -7,6 +7,7 @@ import { loadConfig } from "./config.js";
 import type { Database } from "./db/connection.js";
 import { StartRefused } from "./db/startup_checks.js";
 import { setOrganiser } from "./members/roles.js";
+import { withDemoProvider } from "./social/demo_provider.js";
 import { openChecked } from "./start_database.js";
 
 const ROOT = join(import.meta.dirname, "..", "..");
@@ -56,7 +57,7 @@ async function main(): Promise<void> {
   if (!["start", "seed", "organiser"].includes(command))
     throw new Error(`Unknown command: ${command}\n${USAGE}`);
   if (command === "organiser" && positionals.length !== 2) throw new Error(USAGE);
-  const config = loadConfig();
+  let config = loadConfig();
   const { database, seeded } = await openChecked(config, process.env.SEED ?? "demo");
   if (seeded === "demo") {
     console.log(`Demo data seeded. Demo members log in with the password: ${config.demoPassword}`);
@@ -68,12 +69,22 @@ async function main(): Promise<void> {
     return;
   }
   buildAppIfStale(config.appDir);
+  const demo = config.socialDemoProvider
+    ? await withDemoProvider(config, config.socialDemoProvider)
+    : undefined;
+  if (demo) {
+    config = demo.config;
+    console.log(
+      `Demo social networks: ${demo.provider.issuer} (log in with any name, e.g. anna, and any password)`,
+    );
+  }
   const app = await buildApp({ config, database, logger: true });
   await app.listen({ host: config.host, port: config.port });
   const shownHost = config.host === "127.0.0.1" || config.host === "0.0.0.0" ? "localhost" : config.host;
   console.log(`Meridex is running: http://${shownHost}:${config.port}/app/`);
   const stop = async () => {
     await app.close();
+    await demo?.provider.close();
     await database.close();
     process.exit(0);
   };

@@ -29,6 +29,10 @@ const PUBLIC_ROUTES = new Set([
   "GET /endpoint-1-9/linkedin/login.php",
   "GET /endpoint-1-9/twitter/twitter_login.php",
   "GET /endpoint-1-9/facebook.login.php",
+  // A social login starts for anyone; its callback counts only with the state and the cookie of
+  // the browser that started it.
+  "GET /endpoint-1-9/social.php",
+  "GET /endpoint-1-9/social_callback.php",
   // A rating form carries a one-time token of its own; a feed address is its own random token.
   "GET /endpoint-1-9/review.php",
   "POST /endpoint-1-9/review.php",
@@ -154,6 +158,30 @@ const MEMBER_ACTIONS: MemberAction[] = [
     (s, c) => s.post("calendarFeed.php", { action: "address", user_id: c.id, session_id: c.token }),
   ],
   [
+    "unlinking a network",
+    "POST /endpoint-1-9/social.php",
+    (s, c) =>
+      s.post("social.php", { action: "unlink", target: "twitter", user_id: c.id, session_id: c.token }),
+  ],
+  ...(
+    [
+      ["twitter/share.php", "twitter"],
+      ["linkedin/share.php", "linkedin"],
+      ["share.php", "facebook"],
+    ] as const
+  ).map(
+    ([path, platform]): MemberAction => [
+      `share to ${platform}`,
+      `POST /endpoint-1-9/${path}`,
+      (s, c) => s.post(path, { item_id: 1, text: "Hacked", platform, user_id: c.id, session_id: c.token }),
+    ],
+  ),
+  [
+    "push registration",
+    "POST /endpoint-1-9/push.register.php",
+    (s, c) => s.post("push.register.php", { device_id: "phone-x", user_id: c.id, session_id: c.token }),
+  ],
+  [
     "appointments",
     "POST /endpoint-1-9/1op1.php",
     (s, c) => s.post("1op1.php", { action: "fetch", user: c.id, session_id: c.token, last_fetch: 0 }),
@@ -197,6 +225,8 @@ async function snapshot(s: TestServer) {
       .orderBy("member_id")
       .execute(),
     db.selectFrom("appointments").selectAll().orderBy("id").execute(),
+    db.selectFrom("push_tokens").selectAll().orderBy("token").execute(),
+    db.selectFrom("social_accounts").selectAll().orderBy("subject").execute(),
   ]);
 }
 

@@ -58,11 +58,6 @@ export function resetRegistry(): void {
  * The ones declared here are called already and provided by modules still to build.
  */
 export interface Hooks {
-  initPush(): void;
-  /** Registers the phone for push notices with the stored credentials; calls done once sent. */
-  pushRegisterWithEndpoint(done: () => void): void;
-  /** Unlinks a social network ("twitter", "linkedin") from the own account. */
-  unlinkSocial(network: string): void;
   /** Type code of the entry open in the detail view; "" when none is open. */
   openItemType(): string;
   /** Closes the entry open in the detail view (type code, whether it is open inside a block). */

@@ -111,11 +111,14 @@ async function switchAllowed(login: AddressLogin): Promise<boolean> {
   ]);
 }
 
-/** Exchanges the one-time code for a session; a refused or failed exchange logs nobody in. */
-async function exchangeLoginCode(login: AddressLogin): Promise<void> {
+/**
+ * Exchanges the one-time code for a session and stores it; a refused or failed exchange logs
+ * nobody in. True when the member is logged in.
+ */
+export async function exchangeLoginCode(login: AddressLogin): Promise<boolean> {
   if (!(await switchAllowed(login))) {
     console.log("The login from the page address was not taken: the member stays logged in");
-    return;
+    return false;
   }
   let text: string;
   try {
@@ -127,16 +130,17 @@ async function exchangeLoginCode(login: AddressLogin): Promise<void> {
     });
   } catch (err) {
     logRequestFailure("The login code exchange", err);
-    return;
+    return false;
   }
   const reply = parseJson<{ success?: unknown; session_id?: unknown }>(text, "login_code.php");
   const ok = reply?.success === true || reply?.success === 1 || reply?.success === "1";
   if (!ok || typeof reply?.session_id !== "string" || reply.session_id === "") {
     console.log("The login code from the page address was refused");
-    return;
+    return false;
   }
   storeCredentials(login.userId, reply.session_id);
   storage.set("device_id", null);
+  return true;
 }
 
 /** Replaces the visible address by the same address less its query (plain browser only). */

@@ -156,8 +156,8 @@ export const ml_multiLangLabels = {
     "Deze foto kan niet gebruikt worden. Kies een andere foto.",
   ],
   ml_message_upload_failed: [
-    "The photo could not be sent. Your photo and text are kept: try again.",
-    "De foto kon niet verstuurd worden. Uw foto en tekst blijven bewaard: probeer het opnieuw.",
+    "The photo could not be sent yet. It is kept on this phone and sent again when there is a connection.",
+    "De foto kon nog niet verstuurd worden. Hij staat op deze telefoon en wordt opnieuw verstuurd zodra er verbinding is.",
   ],
   ml_message_upload_cancelled: [
     "Sending stopped. Your photo and text are kept.",
@@ -376,6 +376,13 @@ export const ml_multiLangLabels = {
     "Link your LinkedIn account to share on LinkedIn",
     "Koppel uw LinkedIn account om te delen op LinkedIn",
   ],
+  ml_share_linkedin_failed: ["Could not post to LinkedIn", "Bericht kan niet naar LinkedIn verstuurd worden"],
+  ml_share_facebook_success: ["Shared on Facebook", "Gedeeld op Facebook"],
+  ml_share_facebook_failed: ["Could not post to Facebook", "Bericht kan niet naar Facebook verstuurd worden"],
+  ml_no_facebook: [
+    "Link your Facebook account to share on Facebook",
+    "Koppel uw Facebook account om te delen op Facebook",
+  ],
   // One-on-one meetings
   ml_1on1_title: ["1-on-1 sessions", "1-op-1 afspraken"],
   ml_1on1_make_appointments: ["Make 1-on-1 appointments", "1-op-1 afspraken maken"],
@@ -502,6 +509,26 @@ export const ml_multiLangLabels = {
   ml_outbox_message_refused: [
     "Your message could not be delivered; its text is back in the field.",
     "Uw bericht kon niet worden bezorgd; de tekst staat weer in het veld.",
+  ],
+  ml_outbox_post_pending: [
+    "Your post is kept on this phone and sent when there is a connection",
+    "Uw bericht staat op deze telefoon en wordt verstuurd zodra er verbinding is",
+  ],
+  ml_outbox_post_rate_limit: [
+    "You are posting very often: your post waits on this phone and is sent in a minute.",
+    "U plaatst erg vaak berichten: uw bericht wacht op deze telefoon en wordt over een minuut verstuurd.",
+  ],
+  ml_outbox_post_refused: [
+    "Your post could not be placed; its text is back in the field.",
+    "Uw bericht kon niet geplaatst worden; de tekst staat weer in het veld.",
+  ],
+  ml_outbox_reply_refused: [
+    "Your reply could not be placed; its text is back in the field.",
+    "Uw reactie kon niet geplaatst worden; de tekst staat weer in het veld.",
+  ],
+  ml_outbox_attendance_refused: [
+    "Your attendance could not be changed.",
+    "Uw aanwezigheid kon niet gewijzigd worden.",
   ],
   ml_outbox_logout_question: [
     "Some of what you did has not reached the server yet and is lost when you log out. Log out anyway?",

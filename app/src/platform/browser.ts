@@ -111,6 +111,14 @@ export function browserPlatform(): Platform {
         window.location.assign(address);
       },
     },
+    // A plain browser has no push service: nothing registers and no notice comes.
+    push: {
+      available: () => false,
+      deviceReady() {},
+      register: () => Promise.reject(new Error("No push service in a plain browser")),
+      onNotice() {},
+      setBadge() {},
+    },
     camera: {
       // The browser's file picker, the picture scaled and encoded in the page.
       async getPicture(options) {

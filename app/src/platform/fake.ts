@@ -4,6 +4,8 @@ import {
   type Picture,
   type PictureOptions,
   type Platform,
+  type PushNotice,
+  type PushRegistration,
   type Upload,
   UploadCancelled,
   type UploadProgress,
@@ -15,6 +17,7 @@ export interface FakeUpload {
   address: string;
   fields: Readonly<Record<string, string>>;
   picture: Picture;
+  headers: Readonly<Record<string, string>>;
   cancelled: boolean;
   progress(sent: number, total: number): void;
   answer(status: number, text: string): void;
@@ -46,6 +49,17 @@ export interface FakePlatform extends Platform {
   pageLoads: string[];
   /** Reports the shell's ready event to every handler registered so far. */
   fireReady(): void;
+  /** Alerts stay open until `dismissAlert` (default: each is dismissed at once). */
+  holdAlerts: boolean;
+  dismissAlert(): void;
+  /** The push plugin: whether it is there, the token it gives (undefined: registration fails). */
+  pushAvailable: boolean;
+  pushToken: string | undefined;
+  pushReadyCalls: number;
+  pushRegistrations: PushRegistration[];
+  badges: number[];
+  /** Delivers a notice as the push plugin would. */
+  receiveNotice(notice: PushNotice): void;
   /** Reports that the connection came back (and clears the offline flag). */
   fireOnline(): void;
   /** What the next pictures asked for give: a picture, undefined (cancelled) or an Error (a fault). */
@@ -59,6 +73,7 @@ function fakeUpload(
   fields: Readonly<Record<string, string>>,
   picture: Picture,
   onProgress: (progress: UploadProgress) => void,
+  headers: Readonly<Record<string, string>>,
 ): Upload & { record: FakeUpload } {
   let settle: { resolve(r: UploadReply): void; reject(e: Error): void } | undefined;
   const done = new Promise<UploadReply>((resolve, reject) => {
@@ -68,6 +83,7 @@ function fakeUpload(
     address,
     fields,
     picture,
+    headers,
     cancelled: false,
     progress: (sent, total) => onProgress({ sent, total }),
     answer: (status, text) => settle?.resolve({ status, text }),
@@ -88,6 +104,8 @@ export function fakePlatform(
   init: Partial<Pick<FakePlatform, "offline" | "platformName" | "version">> = {},
 ): FakePlatform {
   const readyHandlers: (() => void)[] = [];
+  const openAlerts: (() => void)[] = [];
+  const noticeHandlers: ((notice: PushNotice) => void)[] = [];
   const onlineHandlers: (() => void)[] = [];
   const fake: FakePlatform = {
     alerts: [],
@@ -101,6 +119,16 @@ export function fakePlatform(
     fireReady() {
       for (const h of readyHandlers) h();
     },
+    holdAlerts: false,
+    dismissAlert: () => openAlerts.shift()?.(),
+    pushAvailable: false,
+    pushToken: undefined,
+    pushReadyCalls: 0,
+    pushRegistrations: [],
+    badges: [],
+    receiveNotice(notice) {
+      for (const h of noticeHandlers) h(notice);
+    },
     fireOnline() {
       fake.offline = false;
       for (const h of onlineHandlers) h();
@@ -112,8 +140,10 @@ export function fakePlatform(
     },
     network: { isOffline: () => fake.offline, onOnline: (handler) => void onlineHandlers.push(handler) },
     dialogs: {
-      async alert(message, title, button) {
+      alert(message, title, button) {
         fake.alerts.push({ message, title, button });
+        if (!fake.holdAlerts) return Promise.resolve();
+        return new Promise((resolve) => openAlerts.push(resolve));
       },
       async confirm(message, title, buttons) {
         fake.confirms.push({ message, title, buttons });
@@ -144,6 +174,19 @@ export function fakePlatform(
       },
     },
     page: { load: (address) => void fake.pageLoads.push(address) },
+    push: {
+      available: () => fake.pushAvailable,
+      deviceReady: () => void fake.pushReadyCalls++,
+      register(registration) {
+        fake.pushRegistrations.push(registration);
+        const token = fake.pushToken;
+        return token === undefined
+          ? Promise.reject(new Error("registration refused"))
+          : Promise.resolve(token);
+      },
+      onNotice: (handler) => void noticeHandlers.push(handler),
+      setBadge: (count) => void fake.badges.push(count),
+    },
     pictures: [],
     pictureRequests: [],
     uploads: [],
@@ -156,8 +199,8 @@ export function fakePlatform(
       },
     },
     files: {
-      upload(address, fields, picture, onProgress) {
-        const upload = fakeUpload(address, fields, picture, onProgress);
+      upload(address, fields, picture, onProgress, headers = {}) {
+        const upload = fakeUpload(address, fields, picture, onProgress, headers);
         fake.uploads.push(upload.record);
         return upload;
       },

@@ -39,6 +39,19 @@ export interface NativeDevice {
   version: string;
 }
 
+/** The push plugin: registration through callbacks, notices as a "push-notification" page event. */
+export interface NativePushPlugin {
+  onDeviceReady(): void;
+  registerDevice(
+    options: Record<string, unknown>,
+    success: (result: unknown) => void,
+    failure: (error: unknown) => void,
+  ): void;
+  setApplicationIconBadgeNumber?(count: number): void;
+}
+
+/** The page event that carries a received notice in `notification`. */
+export const NATIVE_PUSH_EVENT = "push-notification";
 /** The camera plugin's options, in its own numbering (see CAMERA_CODES). */
 export interface NativeCameraOptions {
   quality: number;
@@ -72,6 +85,7 @@ export interface NativeTransferOptions {
   fileName: string;
   mimeType: string;
   params: Record<string, string>;
+  headers: Record<string, string>;
   chunkedMode: boolean;
 }
 
@@ -101,6 +115,7 @@ export interface NativeFileTransfer {
 export interface NativeWindow {
   cordova?: NativeShell;
   device?: NativeDevice;
+  plugins?: { pushNotification?: NativePushPlugin };
   FileTransfer?: new () => NativeFileTransfer;
 }
 

@@ -1,11 +1,19 @@
 import { browserPlatform, closedView, mayOpen } from "./browser";
-import { CAMERA_CODES, type NativeTransferError, nativeNavigator, nativeWindow } from "./native";
+import {
+  CAMERA_CODES,
+  NATIVE_PUSH_EVENT,
+  type NativeTransferError,
+  nativeNavigator,
+  nativeWindow,
+} from "./native";
 import {
   type BrowserOptions,
   type BrowserView,
   type Camera,
   type FileTransfer,
   type Platform,
+  type PushNotice,
+  type PushRegistration,
   UploadCancelled,
 } from "./types";
 
@@ -16,6 +24,27 @@ function browserOptions(options: BrowserOptions): string {
     `zoom=${options.scaling ? "yes" : "no"}`,
   ].join(",");
 }
+
+function pushOptions(registration: PushRegistration): Record<string, unknown> {
+  return registration.platform === "Android"
+    ? { projectid: registration.projectNumber, appid: registration.appCode }
+    : {
+        alert: true,
+        badge: true,
+        sound: true,
+        pw_appid: registration.appCode,
+        appname: registration.appName,
+      };
+}
+
+/** The token of a registration's result: Android gives it as it stands, iOS in `deviceToken`. */
+function pushToken(result: unknown): string {
+  if (typeof result === "string") return result;
+  const token = (result as { deviceToken?: unknown } | null)?.deviceToken;
+  return typeof token === "string" ? token : "";
+}
+
+const pushPlugin = () => nativeWindow().plugins?.pushNotification;
 
 /**
  * The phone shell's capabilities through its native plugins. Each call looks for its plugin at
@@ -72,6 +101,32 @@ export function phoneShellPlatform(fallback: Platform = browserPlatform()): Plat
       },
     },
     page: fallback.page,
+    push: {
+      available: () => pushPlugin() !== undefined,
+      deviceReady: () => pushPlugin()?.onDeviceReady(),
+      register(registration) {
+        const plugin = pushPlugin();
+        if (!plugin) return fallback.push.register(registration);
+        return new Promise((resolve, reject) =>
+          plugin.registerDevice(
+            pushOptions(registration),
+            (result) => {
+              const token = pushToken(result);
+              if (token) resolve(token);
+              else reject(new Error("The push service gave no token"));
+            },
+            (error) => reject(error instanceof Error ? error : new Error(String(error))),
+          ),
+        );
+      },
+      onNotice(handler) {
+        document.addEventListener(NATIVE_PUSH_EVENT, (event) => {
+          const notice = (event as Event & { notification?: PushNotice }).notification;
+          handler(notice ?? {});
+        });
+      },
+      setBadge: (count) => pushPlugin()?.setApplicationIconBadgeNumber?.(count),
+    },
     camera: shellCamera(fallback.camera),
     files: shellFileTransfer(fallback.files),
   };
@@ -112,9 +167,9 @@ function shellCamera(fallback: Camera): Camera {
  */
 function shellFileTransfer(fallback: FileTransfer): FileTransfer {
   return {
-    upload(address, fields, picture, onProgress) {
+    upload(address, fields, picture, onProgress, headers = {}) {
       const Transfer = nativeWindow().FileTransfer;
-      if (!Transfer || picture.blob) return fallback.upload(address, fields, picture, onProgress);
+      if (!Transfer || picture.blob) return fallback.upload(address, fields, picture, onProgress, headers);
       const transfer = new Transfer();
       let cancelled = false;
       transfer.onprogress = (e) => onProgress({ sent: e.loaded, total: e.lengthComputable ? e.total : 0 });
@@ -133,6 +188,7 @@ function shellFileTransfer(fallback: FileTransfer): FileTransfer {
             fileName: picture.address.slice(picture.address.lastIndexOf("/") + 1),
             mimeType: "image/jpeg",
             params: { ...fields },
+            headers: { ...headers },
             chunkedMode: true,
           },
         ),

@@ -141,3 +141,44 @@ describe("plain browser", () => {
     vi.useRealTimers();
   });
 });
+
+describe("the push plugin", () => {
+  afterEach(() => vi.unstubAllGlobals());
+
+  it("registers with the options of each platform and reads the token of each result form", async () => {
+    const calls: Record<string, unknown>[] = [];
+    const results: unknown[] = ["android-token", { deviceToken: "ios-token" }, {}];
+    vi.stubGlobal("plugins", {
+      pushNotification: {
+        onDeviceReady: vi.fn(),
+        registerDevice: (options: Record<string, unknown>, ok: (r: unknown) => void) => {
+          calls.push(options);
+          ok(results.shift());
+        },
+      },
+    });
+    const push = phoneShellPlatform().push;
+    expect(push.available()).toBe(true);
+    await expect(push.register({ platform: "Android", projectNumber: "123", appCode: "APP" })).resolves.toBe(
+      "android-token",
+    );
+    await expect(push.register({ platform: "iOS", appCode: "APP", appName: "Meridex" })).resolves.toBe(
+      "ios-token",
+    );
+    await expect(push.register({ platform: "iOS", appCode: "APP", appName: "Meridex" })).rejects.toThrow();
+    expect(calls[0]).toEqual({ projectid: "123", appid: "APP" });
+    expect(calls[1]).toEqual({ alert: true, badge: true, sound: true, pw_appid: "APP", appname: "Meridex" });
+  });
+
+  it("passes on the notice of the page event, and is missing in a plain browser", async () => {
+    const push = phoneShellPlatform().push;
+    const seen: unknown[] = [];
+    push.onNotice((n) => seen.push(n));
+    document.dispatchEvent(Object.assign(new Event("push-notification"), { notification: { title: "Hi" } }));
+    expect(seen).toEqual([{ title: "Hi" }]);
+    expect(push.available()).toBe(false);
+    await expect(
+      browserPlatform().push.register({ platform: "iOS", appCode: "", appName: "" }),
+    ).rejects.toThrow();
+  });
+});

@@ -60,6 +60,29 @@ export interface PageControl {
   load(address: string): void;
 }
 
+/** What the phone gives to register with the push service. */
+export type PushRegistration =
+  | { platform: "Android"; projectNumber: string; appCode: string }
+  | { platform: "iOS"; appCode: string; appName: string };
+
+/** A received push notice: its title (Android) or its alert text (iOS), as the service sent them. */
+export interface PushNotice {
+  title?: unknown;
+  aps?: { alert?: unknown };
+}
+
+/** The push service's plugin of the phone shell. A plain browser has none. */
+export interface PushService {
+  available(): boolean;
+  /** Tells the plugin that the device is ready. */
+  deviceReady(): void;
+  /** Registers the phone; resolves with its push token, rejects when the service refused. */
+  register(registration: PushRegistration): Promise<string>;
+  /** Called with every notice that arrives. */
+  onNotice(handler: (notice: PushNotice) => void): void;
+  setBadge(count: number): void;
+}
+
 /** Where a picture comes from: the camera, or the photos already on the device. */
 export type PictureSource = "camera" | "library";
 
@@ -113,13 +136,15 @@ export interface Upload {
 export interface FileTransfer {
   /**
    * Sends a picture as a multipart POST: the text fields first, then the picture in the part
-   * "file" as "image/jpeg". Reports the progress as the bytes go out.
+   * "file" as "image/jpeg", with the request headers given (the outbox's `Idempotency-Key`).
+   * Reports the progress as the bytes go out.
    */
   upload(
     address: string,
     fields: Readonly<Record<string, string>>,
     picture: Picture,
     onProgress: (progress: UploadProgress) => void,
+    headers?: Readonly<Record<string, string>>,
   ): Upload;
 }
 
@@ -130,6 +155,7 @@ export interface Platform {
   dialogs: Dialogs;
   browser: InAppBrowser;
   page: PageControl;
+  push: PushService;
   camera: Camera;
   files: FileTransfer;
 }

@@ -8,6 +8,7 @@ import { meetings } from "./migrations/0410_meetings.js";
 import { importFeed } from "./migrations/0420_import_feed.js";
 import { members } from "./migrations/0500_members.js";
 import { security } from "./migrations/0510_security.js";
+import { socialPush } from "./migrations/0520_social_push.js";
 import { outboxKeys } from "./migrations/0530_outbox_keys.js";
 import { stream } from "./migrations/0600_stream.js";
 import { posts } from "./migrations/0610_posts.js";
@@ -30,6 +31,7 @@ export const migrations: Migration[] = [
   events,
   members,
   security,
+  socialPush,
   stream,
   posts,
   personal,

@@ -6,7 +6,6 @@ import { checkonline } from "./checkonline.js";
 import { contentStream } from "./content_stream.js";
 import { dynContentEndpoint } from "./dyncontent.js";
 import { eventContent } from "./event_content.js";
-import { linkingPages } from "./linking.js";
 import { loginCode } from "./login_code.js";
 import { logout } from "./logout.js";
 import { oneOnOne } from "./one_on_one.js";
@@ -15,8 +14,10 @@ import { passwordResetPage } from "./password_reset.js";
 import { personalContent } from "./personal_content.js";
 import { profileDelete } from "./profile_delete.js";
 import { profilesEndpoint } from "./profiles.js";
+import { pushRegister } from "./push_register.js";
 import { replies } from "./replies.js";
 import { review } from "./review.js";
+import { socialEndpoint } from "./social.js";
 
 /** Every endpoint family, registered under /endpoint-1-9/. */
 export const endpointModules: EndpointModule[] = [
@@ -30,7 +31,8 @@ export const endpointModules: EndpointModule[] = [
   loginCode,
   logout,
   profileDelete,
-  linkingPages,
+  socialEndpoint,
+  pushRegister,
   personalContent,
   oneOnOne,
   replies,

@@ -2,10 +2,11 @@ import { endSession } from "../auth.js";
 import type { EndpointModule } from "../context.js";
 import { credentialsOf, memberOf } from "../credentials.js";
 import { endCodesOfSession } from "../members/login_codes.js";
+import { removeSessionPushTokens } from "../push/tokens.js";
 
 /**
- * Logout: the session presented ends at once, with the login codes it asked for; the member's
- * other devices stay logged in.
+ * Logout: the session presented ends at once, with the login codes it asked for and the phone's
+ * push token; the member's other devices stay logged in.
  */
 export const logout: EndpointModule = (app, ctx) => {
   app.post("/logout.php", async (req, reply) => {
@@ -14,6 +15,7 @@ export const logout: EndpointModule = (app, ctx) => {
     await ctx.db.transaction().execute(async (trx) => {
       await endSession(trx, token);
       await endCodesOfSession(trx, token);
+      await removeSessionPushTokens(trx, token);
     });
     return { success: true };
   });

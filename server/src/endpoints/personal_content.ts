@@ -27,6 +27,7 @@ import {
   storeMessage,
 } from "../personal_content/messages.js";
 import { partRevisions } from "../personal_content/parts.js";
+import { noticeOfMessage } from "../push/message_notice.js";
 import { answeredBefore } from "../write_keys.js";
 
 /** The member's personal record, with only the parts that changed after the stamp marked new. */
@@ -64,6 +65,7 @@ const writeActions: Record<string, Action> = {
       if (refusal) throw new BadRequest(refusal);
       await storeMessage(trx, { from: memberId, to, content: [content, content] });
     });
+    await noticeOfMessage(ctx, memberId, to).catch((err) => console.error("The message notice failed", err));
   },
   async mess_mark_conversation_read(ctx, memberId, fields) {
     const otherId = idField(fields, "other_id");

@@ -2,6 +2,8 @@ import { eraseConsoleAccess } from "../console/sessions.js";
 import type { Db } from "../db/connection.js";
 import { addTombstone, nextRevision } from "../db/revisions.js";
 import { erasePersonalContent } from "../personal_content/erase.js";
+import { erasePushTokens } from "../push/tokens.js";
+import { eraseSocialAccounts } from "../social/accounts.js";
 import { eraseStreamPosts } from "../stream/erase.js";
 import { eraseWriteKeys } from "../write_keys.js";
 
@@ -17,6 +19,8 @@ const MEMBER_ERASERS: MemberEraser[] = [
   eraseStreamPosts,
   eraseWriteKeys,
   eraseConsoleAccess,
+  eraseSocialAccounts,
+  erasePushTokens,
 ];
 
 /** Tombstone kind of deleted members, read by the profile updates. */

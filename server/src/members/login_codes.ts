@@ -11,15 +11,11 @@ export function isDeviceKey(value: string): boolean {
   return DEVICE_KEY_FORM.test(value);
 }
 
-/**
- * A new one-time login code for a member; only its hash is kept, with the hash of the asking
- * app's key (the exchange must send the same key) and of the session that asked (its logout
- * ends the code).
- */
-export async function createLoginCode(
+async function insertLoginCode(
   db: Db,
   memberId: number,
-  asker: { deviceKey: string; sessionToken: string },
+  deviceHash: string,
+  sessionHash: string | null,
 ): Promise<string> {
   const code = newToken();
   await db
@@ -29,11 +25,32 @@ export async function createLoginCode(
       member_id: memberId,
       expires_at: Date.now() + LOGIN_CODE_VALID_MS,
       used: 0,
-      device_hash: hashToken(asker.deviceKey),
-      session_hash: hashToken(asker.sessionToken),
+      device_hash: deviceHash,
+      session_hash: sessionHash,
     })
     .execute();
   return code;
+}
+
+/**
+ * A new one-time login code for a member; only its hash is kept, with the hash of the asking
+ * app's key (the exchange must send the same key) and of the session that asked (its logout
+ * ends the code).
+ */
+export function createLoginCode(
+  db: Db,
+  memberId: number,
+  asker: { deviceKey: string; sessionToken: string },
+): Promise<string> {
+  return insertLoginCode(db, memberId, hashToken(asker.deviceKey), hashToken(asker.sessionToken));
+}
+
+/**
+ * A login code that ends a login through a network: no session asked for it, so it is bound
+ * only to the app whose key hashes to `deviceHash` (given when the login started).
+ */
+export function createLoginCodeForDevice(db: Db, memberId: number, deviceHash: string): Promise<string> {
+  return insertLoginCode(db, memberId, deviceHash, null);
 }
 
 /** Uses a member's code up: true once for a valid, unused, unexpired code of theirs, then never again. */

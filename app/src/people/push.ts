@@ -1,0 +1,96 @@
+import type { PushRegisterReply } from "../../../shared/wire";
+import { memberPost } from "../core/credentials";
+import { provideHooks } from "../core/hooks";
+import { logRequestFailure, parseJson, successText } from "../core/request";
+import { PUSHWOOSH_ANDROID_APP_CODE, PUSHWOOSH_APP_ID, PUSHWOOSH_APP_NAME } from "../core/settings";
+import { scheduledUpdatePersonalContent } from "../core/startup";
+import { storage } from "../core/storage";
+import { platform } from "../platform/shell";
+import type { PushNotice, PushRegistration } from "../platform/types";
+
+/**
+ * Push notices: the phone registers with the push service at every start, and the server
+ * learns its token with the credentials of that moment. A received notice is shown in an
+ * alert titled "Bericht" (one at a time), as plain text.
+ */
+
+/** True while a notice's alert is open. */
+export let pendingAlert = false;
+let noticesHandled = false;
+
+/** Tells the server the phone's token with the stored credentials; `done` runs on every path. */
+export async function pushRegisterWithEndpoint(done: () => void = () => {}): Promise<void> {
+  try {
+    const text = successText(await memberPost("pushRegister", { device_id: storage.get("device_id") ?? "" }));
+    if (parseJson<PushRegisterReply>(text, "push.register.php")?.success === true) {
+      console.log("Register with endpoint success");
+    }
+  } catch (err) {
+    logRequestFailure("The push registration with the server", err);
+  } finally {
+    done();
+  }
+}
+
+function showNotice(text: unknown): void {
+  if (pendingAlert) return;
+  pendingAlert = true;
+  void platform()
+    .dialogs.alert(typeof text === "string" ? text : String(text ?? ""), "Bericht", "OK")
+    .finally(() => {
+      pendingAlert = false;
+    });
+}
+
+/** A received notice: Android shows its title, iOS its alert text and refreshes the personal content. */
+export function handleNotice(notice: PushNotice): void {
+  const name = platform().device.platformName();
+  if (name === "Android") showNotice(notice.title);
+  else if (name === "iOS") {
+    showNotice(notice.aps?.alert);
+    scheduledUpdatePersonalContent();
+    platform().push.setBadge(0);
+  }
+}
+
+function registration(platformName: string): PushRegistration | undefined {
+  if (platformName === "Android") {
+    return { platform: "Android", projectNumber: PUSHWOOSH_ANDROID_APP_CODE, appCode: PUSHWOOSH_APP_ID };
+  }
+  if (platformName === "iOS")
+    return { platform: "iOS", appCode: PUSHWOOSH_APP_ID, appName: PUSHWOOSH_APP_NAME };
+  return undefined;
+}
+
+/** Registers the phone with the push service and handles its notices; nothing in a plain browser. */
+export function initPush(): void {
+  const push = platform().push;
+  if (!push.available()) return;
+  if (!noticesHandled) {
+    noticesHandled = true;
+    push.onNotice(handleNotice);
+  }
+  push.deviceReady();
+  const name = platform().device.platformName();
+  const wanted = registration(name);
+  if (!wanted) return;
+  push.register(wanted).then(
+    (token) => {
+      storage.set("device_id", token);
+      void pushRegisterWithEndpoint();
+    },
+    (err) =>
+      console.warn(`The push registration failed: ${err instanceof Error ? err.message : String(err)}`),
+  );
+  if (name === "iOS") push.setBadge(0);
+}
+
+declare module "../core/hooks" {
+  interface Hooks {
+    initPush(): void;
+    /** Registers the phone for push notices with the stored credentials; calls done on every path. */
+    pushRegisterWithEndpoint(done: () => void): void;
+  }
+}
+
+provideHooks({ initPush, pushRegisterWithEndpoint: (done) => void pushRegisterWithEndpoint(done) });

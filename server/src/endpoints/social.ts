@@ -1,0 +1,236 @@
+import type { FastifyReply, FastifyRequest } from "fastify";
+import type { MemberEndpoint } from "../../../shared/wire.js";
+import { isNetworkName, NETWORKS, type NetworkName, type ShareReply } from "../../../shared/wire.js";
+import {
+  BadRequest,
+  type EndpointModule,
+  type Fields,
+  fieldsOf,
+  type ServerContext,
+  text,
+} from "../context.js";
+import { memberOf } from "../credentials.js";
+import { readId } from "../ids.js";
+import { createLoginCodeForDevice, takeLoginCode } from "../members/login_codes.js";
+import { ownProfileOf } from "../members/profiles.js";
+import {
+  createSocialMember,
+  linkAccount,
+  memberOfAccount,
+  renewAccessToken,
+  unlinkAccount,
+} from "../social/accounts.js";
+import { type FlowStart, newFlowKeys, saveFlow, takeFlow } from "../social/flows.js";
+import { oauthNetwork, type SocialNetwork } from "../social/networks.js";
+import { importPicture } from "../social/picture_import.js";
+import { sealToken } from "../social/sealed_tokens.js";
+import { shareText } from "../social/shares.js";
+import { publicBaseUrl } from "./password_reset.js";
+import { cookieValue, socialPage } from "./social_pages.js";
+
+/** Pages where a logged-in member links a social network to the account. */
+export const LINKING_PAGES: Record<NetworkName, string> = {
+  twitter: "/twitter/twitter_login.php",
+  linkedin: "/linkedin/login.php",
+  facebook: "/facebook.login.php",
+};
+
+/** Share paths; share.php takes the network from its field `platform`. */
+const SHARE_PATHS: [path: string, endpoint: MemberEndpoint, network: NetworkName | undefined][] = [
+  ["/twitter/share.php", "twitterShare", "twitter"],
+  ["/linkedin/share.php", "linkedinShare", "linkedin"],
+  ["/share.php", "facebookShare", undefined],
+];
+
+/** The cookie that binds a login or linking to the browser that started it. */
+const BROWSER_COOKIE = "meridex_social";
+const FLOW_COOKIE_SECONDS = 10 * 60;
+const MAX_SHARE_FIELD = 5000;
+const DEVICE_HASH = /^[0-9a-f]{64}$/;
+
+const NETWORK_TITLES: Record<NetworkName, string> = {
+  twitter: "Twitter",
+  linkedin: "LinkedIn",
+  facebook: "Facebook",
+};
+
+/** The adapters of the networks that have a client; a network without one is off. */
+export function configuredNetworks(ctx: ServerContext): Map<NetworkName, SocialNetwork> {
+  const adapters = new Map<NetworkName, SocialNetwork>();
+  for (const name of NETWORKS) {
+    const settings = ctx.config.social[name];
+    if (settings.clientId) adapters.set(name, oauthNetwork(name, settings));
+  }
+  return adapters;
+}
+
+/**
+ * Social login, linking and sharing. The networks are reached only by this server: a login or
+ * linking leaves for the network's login page with a `state` bound to the starting browser by
+ * a cookie, comes back to social_callback.php, and ends on an address that carries a one-time
+ * login code (exchanged by a POST), never a session token.
+ */
+export const socialEndpoint: EndpointModule = (app, ctx) => {
+  const networks = configuredNetworks(ctx);
+  const base = () => publicBaseUrl(ctx.config);
+  const appAddress = () => `${base()}app/`;
+  const callbackAddress = () => `${base()}endpoint-1-9/social_callback.php`;
+
+  const notAvailable = (reply: FastifyReply, network: NetworkName) =>
+    socialPage(
+      reply,
+      503,
+      "Not available",
+      `Logging in with ${NETWORK_TITLES[network]} is not available. Close this page to return to the app.`,
+    );
+
+  const refused = (reply: FastifyReply, web: boolean, why: string) =>
+    socialPage(
+      reply,
+      400,
+      "Not finished",
+      `${why} Close this page to return to the app.`,
+      web ? appAddress() : "",
+    );
+
+  /** Leaves for the network's login page with a new flow bound to this browser. */
+  async function startFlow(reply: FastifyReply, start: FlowStart) {
+    const adapter = networks.get(start.network);
+    if (!adapter) return notAvailable(reply, start.network);
+    const keys = newFlowKeys();
+    let url: string;
+    try {
+      const begun = await adapter.start(callbackAddress(), keys.state);
+      await saveFlow(ctx.db, keys.browser, start, begun.secrets);
+      url = begun.url;
+    } catch (err) {
+      reply.log.error(err, `the ${start.network} login could not start`);
+      return notAvailable(reply, start.network);
+    }
+    const secure = base().startsWith("https:") ? "; Secure" : "";
+    return reply
+      .header(
+        "Set-Cookie",
+        `${BROWSER_COOKIE}=${keys.browser}; Path=/endpoint-1-9/; Max-Age=${FLOW_COOKIE_SECONDS}; HttpOnly; SameSite=Lax${secure}`,
+      )
+      .header("Cache-Control", "no-store")
+      .redirect(url);
+  }
+
+  app.get("/social.php", async (req, reply) => {
+    const fields = fieldsOf(req);
+    const action = text(fields, "action", 20);
+    const web = text(fields, "web", 2) === "1";
+    if (action === "login") {
+      const target = text(fields, "target", 20);
+      if (!isNetworkName(target)) throw new BadRequest("Unknown network");
+      // The login ends with a code only the starting app can exchange: it sends its key's hash.
+      const deviceHash = text(fields, "device_key_hash", 64);
+      if (!DEVICE_HASH.test(deviceHash)) throw new BadRequest("Field device_key_hash must be a hash");
+      return startFlow(reply, { network: target, memberId: null, web, deviceHash });
+    }
+    // The in-app browser's last page: the app reads the outcome from its address.
+    if (action === "done") {
+      return socialPage(reply, 200, "Done", "You can return to the app now.");
+    }
+    throw new BadRequest("Unknown action");
+  });
+
+  for (const network of NETWORKS) {
+    app.get(LINKING_PAGES[network], async (req, reply) => {
+      const fields = fieldsOf(req);
+      const web = text(fields, "web", 2) === "1";
+      const memberId = readId(text(fields, "user_id", 20));
+      const code = text(fields, "login_code", 100);
+      if (memberId === null || !code || !(await takeLoginCode(ctx.db, memberId, code))) {
+        return refused(reply, web, "This link has expired or was used already.");
+      }
+      return startFlow(reply, { network, memberId, web, deviceHash: null });
+    });
+  }
+
+  app.get("/social_callback.php", async (req, reply) => {
+    const fields = fieldsOf(req);
+    const flow = await takeFlow(
+      ctx.db,
+      text(fields, "state", 200),
+      cookieValue(req.headers.cookie, BROWSER_COOKIE),
+    );
+    if (!flow)
+      return refused(reply, false, "This login was not started in this browser, or it took too long.");
+    reply.header("Set-Cookie", `${BROWSER_COOKIE}=; Path=/endpoint-1-9/; Max-Age=0; HttpOnly; SameSite=Lax`);
+    const adapter = networks.get(flow.network);
+    if (!adapter) return notAvailable(reply, flow.network);
+    let grant: Awaited<ReturnType<SocialNetwork["finish"]>>;
+    try {
+      grant = await adapter.finish(new URL(req.url, base()), flow.secrets);
+    } catch (err) {
+      req.log.warn(err, `the ${flow.network} login was not finished`);
+      return refused(reply, flow.web, `${NETWORK_TITLES[flow.network]} did not confirm the login.`);
+    }
+    const sealed = grant.accessToken ? sealToken(ctx.config.socialTokenKey, grant.accessToken) : null;
+
+    if (flow.memberId !== null) {
+      const outcome = await linkAccount(ctx.db, flow.memberId, flow.network, grant.identity, sealed);
+      if (outcome === "taken") {
+        return refused(
+          reply,
+          flow.web,
+          `This ${NETWORK_TITLES[flow.network]} account is linked to another Meridex account already.`,
+        );
+      }
+      return reply.redirect(flow.web ? `${appAddress()}#profile` : "social.php?action=done&success=1");
+    }
+
+    let memberId = await memberOfAccount(ctx.db, flow.network, grant.identity.subject);
+    if (memberId === null) {
+      const picture = await importPicture(ctx.db, grant.identity.pictureUrl, (msg) => req.log.warn(msg));
+      memberId = await createSocialMember(ctx.db, flow.network, grant.identity, picture, sealed);
+    } else {
+      await renewAccessToken(ctx.db, flow.network, grant.identity.subject, sealed);
+    }
+    const code = await createLoginCodeForDevice(ctx.db, memberId, flow.deviceHash ?? "");
+    const login = `user_id=${memberId}&login_code=${code}`;
+    return reply.redirect(
+      flow.web ? `${appAddress()}?${login}` : `social.php?action=done&success=1&${login}`,
+    );
+  });
+
+  app.post("/social.php", async (req, reply) => {
+    const fields = fieldsOf(req);
+    if (text(fields, "action", 20) !== "unlink") throw new BadRequest("Unknown action");
+    const target = text(fields, "target", 20);
+    if (!isNetworkName(target)) throw new BadRequest("Unknown network");
+    const memberId = await memberOf(ctx.db, "socialUnlink", req);
+    if (memberId === null) return reply.code(401).send({ error: "Not logged in" });
+    if ((await unlinkAccount(ctx.db, memberId, target)) === "last_login") {
+      return reply.code(409).send({ error: "The last way to log in cannot be unlinked" });
+    }
+    return ownProfileOf(ctx.db, memberId);
+  });
+
+  async function share(
+    req: FastifyRequest,
+    reply: FastifyReply,
+    endpoint: MemberEndpoint,
+    fixed?: NetworkName,
+  ) {
+    const fields: Fields = fieldsOf(req);
+    const network = fixed ?? text(fields, "platform", 20);
+    if (!isNetworkName(network)) throw new BadRequest("Unknown network");
+    const memberId = await memberOf(ctx.db, endpoint, req);
+    if (memberId === null)
+      return reply.code(401).send({ success: false, ml_message_tag: "ml_share_not_authenticated" });
+    const answer = await shareText(ctx.db, ctx.config, networks.get(network), {
+      memberId,
+      network,
+      itemId: text(fields, "item_id", 40),
+      text: text(fields, "text", MAX_SHARE_FIELD),
+    });
+    return answer satisfies ShareReply;
+  }
+
+  for (const [path, endpoint, network] of SHARE_PATHS) {
+    app.post(path, (req, reply) => share(req, reply, endpoint, network));
+  }
+};

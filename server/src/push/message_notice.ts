@@ -1,0 +1,30 @@
+import type { ServerContext } from "../context.js";
+import { noticeToMember } from "./notices.js";
+
+/**
+ * A new personal message tells its recipient's phones who sent it, in the recipient's language;
+ * the message itself stays in the app.
+ */
+export async function noticeOfMessage(
+  ctx: ServerContext,
+  senderId: number,
+  recipientId: number,
+): Promise<void> {
+  const [sender, recipient] = await Promise.all(
+    [senderId, recipientId].map((id) =>
+      ctx.db
+        .selectFrom("members")
+        .select(["first_name", "middle_name", "last_name", "language"])
+        .where("id", "=", id)
+        .executeTakeFirst(),
+    ),
+  );
+  if (!recipient) return;
+  const name = sender
+    ? [sender.first_name, sender.middle_name, sender.last_name].filter((p) => p).join(" ")
+    : "";
+  const dutch = recipient.language === "L1";
+  const title = dutch ? "Nieuw bericht" : "New message";
+  const text = name ? `${dutch ? "Nieuw bericht van" : "New message from"} ${name}` : title;
+  await noticeToMember(ctx.db, ctx.push, recipientId, { title, text });
+}

@@ -1,0 +1,56 @@
+import { hashToken } from "../auth.js";
+import type { Db } from "../db/connection.js";
+
+const MAX_PUSH_TOKEN = 500;
+
+/** Whether a phone's registration carries a token at all: empty and "null" do not. */
+export function isPushToken(token: string): boolean {
+  const t = token.trim();
+  return t !== "" && t !== "null" && t !== "undefined" && t.length <= MAX_PUSH_TOKEN;
+}
+
+/**
+ * Holds a phone's token for the member whose session registered it. A token belongs to one
+ * member: another member logging in on the same phone takes it over.
+ */
+export async function registerPushToken(
+  db: Db,
+  memberId: number,
+  session: string,
+  token: string,
+): Promise<void> {
+  const values = { member_id: memberId, session_hash: hashToken(session), updated_at: Date.now() };
+  await db
+    .insertInto("push_tokens")
+    .values({ token: token.trim(), ...values })
+    .onConflict((oc) => oc.column("token").doUpdateSet(values))
+    .execute();
+}
+
+/** The tokens registered under a session go when it logs out. */
+export async function removeSessionPushTokens(db: Db, session: string): Promise<void> {
+  await db.deleteFrom("push_tokens").where("session_hash", "=", hashToken(session)).execute();
+}
+
+/** Removes a leaving member's tokens. */
+export async function erasePushTokens(trx: Db, memberId: number): Promise<void> {
+  await trx.deleteFrom("push_tokens").where("member_id", "=", memberId).execute();
+}
+
+/** Who gets a notice: some members, or everyone who wants notices. */
+export type Recipients = { members: number[] } | "everyone";
+
+/** The tokens of the recipients who want push notices; with `dutch`, only those who read Dutch or not. */
+export async function tokensOf(db: Db, recipients: Recipients, dutch?: boolean): Promise<string[]> {
+  let query = db
+    .selectFrom("push_tokens")
+    .innerJoin("members", "members.id", "push_tokens.member_id")
+    .select("push_tokens.token")
+    .where("members.push_notifications", "=", 1);
+  if (dutch !== undefined) query = query.where("members.language", dutch ? "=" : "<>", "L1");
+  if (recipients !== "everyone") {
+    if (recipients.members.length === 0) return [];
+    query = query.where("push_tokens.member_id", "in", recipients.members);
+  }
+  return (await query.orderBy("push_tokens.token").execute()).map((r) => r.token);
+}

@@ -4,6 +4,7 @@ import multipart from "@fastify/multipart";
 import fastifyStatic from "@fastify/static";
 import Fastify, { type FastifyInstance } from "fastify";
 import { registerAppControl } from "./appcontrol.js";
+import { appFileCaching, registerCompression } from "./compression.js";
 import type { Config } from "./config.js";
 import { registerConsole } from "./console/plugin.js";
 import { BODY_LIMIT, fieldsOf, type ServerContext, type TargetHandler } from "./context.js";
@@ -59,6 +60,7 @@ export async function buildApp({
   };
 
   addSecurityHeaders(app);
+  await registerCompression(app);
   recordWriteAnswers(app);
   await app.register(formbody, { parser: (text) => parseFields(text, config.formPairLimit) });
   // Uploads (a photo post): one file, a few short fields.
@@ -95,8 +97,8 @@ export async function buildApp({
     await app.register(fastifyStatic, {
       root: config.appDir,
       prefix: "/app/",
-      cacheControl: true,
-      maxAge: 0,
+      cacheControl: false,
+      setHeaders: (res, path) => res.header("Cache-Control", appFileCaching(path)),
       index: ["index.html"],
     });
   } else {

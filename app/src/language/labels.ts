@@ -36,6 +36,15 @@ export const ml_multiLangLabels = {
   ml_info: ["Information", "Informatie"],
   ml_logout: ["Log out", "Uitloggen"],
   ml_mess_last: ["Last messages", "Laatste berichten"],
+  // The header's icon buttons (their names, shown as tooltips on hover and focus)
+  ml_hdr_menu: ["Menu", "Menu"],
+  ml_hdr_msg: ["Messages", "Berichten"],
+  ml_hdr_fav: ["Favourites", "Favorieten"],
+  ml_hdr_add: ["Write an update", "Schrijf een update"],
+  ml_hdr_cat: ["Segments", "Segmenten"],
+  ml_hdr_search: ["Search", "Zoeken"],
+  ml_search_clear: ["Clear the search", "Zoekveld leegmaken"],
+  ml_btn_more: ["More", "Meer"],
   ml_network_title: ["Our network", "Ons netwerk"],
   ml_socials_title: ["News", "Nieuws"],
   ml_photos_title: ["Photos", "Foto's"],
@@ -256,6 +265,7 @@ export const ml_multiLangLabels = {
   ml_feed_timeago_4: [" days ago", " dagen geleden"],
   // Programme and event pages
   ml_filt_market: ["Market", "Markt"],
+  ml_filter_clear: ["Clear this filter", "Filter wissen"],
   ml_prog_nospea: ["No speakers assigned", "Er zijn geen sprekers gekoppeld"],
   ml_event_programme: ["Program", "Programma"],
   ml_event_myprogramme: ["My program", "Mijn programma"],

@@ -128,7 +128,7 @@ export function getProfileItem(
   const text = form.full
     ? html`<div class="person_text"><div class="person_name">${getFullName(record?.id ?? id)}</div><div class="person_headline">${getHeadline(record?.id ?? id)}</div></div>`
     : "";
-  return html`<div id="${elementId}" class="${cls}" ${tap("openItem", form.type, elementId, form.block)}><img class="person_pic" src="${listPicture(record)}" alt="">${text}</div>`;
+  return html`<div id="${elementId}" class="${cls}" ${tap("openItem", form.type, elementId, form.block)}><img loading="lazy" class="person_pic" src="${listPicture(record)}" alt="">${text}</div>`;
 }
 
 // ---- the network list and the home block ------------------------------------------------------

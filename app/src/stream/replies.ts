@@ -48,7 +48,7 @@ export function replyListMarkup(replies: readonly StreamReply[]): Markup {
   return joinMarkup(
     replies.map(
       (r) =>
-        html`<li class="reaction_item"><img class="reaction_pic" src="${getUrlUsersPicture(r.source_id)}" alt="" width="40" height="40"><div class="reaction_body"><span class="reaction_name">${getHtmlUsersName(profileOf(r.source_id))}</span><br>${String(r.comment ?? "")}</div></li>`,
+        html`<li class="reaction_item"><img loading="lazy" class="reaction_pic" src="${getUrlUsersPicture(r.source_id)}" alt="" width="40" height="40"><div class="reaction_body"><span class="reaction_name">${getHtmlUsersName(profileOf(r.source_id))}</span><br>${String(r.comment ?? "")}</div></li>`,
     ),
   );
 }

@@ -54,7 +54,7 @@ async function messagePage(
       who,
       "/console/messages",
       html`<fieldset><legend>To</legend>${choice("member", "One member:")}<input name="member" value="${draft.member}" placeholder="address or member number">
-<div>${choice("event", "The attendees of")} <select name="event">${events.map(
+<div>${choice("event", "The attendees of")} <select name="event" aria-label="The event whose attendees get it">${events.map(
         (e) =>
           html`<option value="${e.id}" ${String(e.id) === draft.event ? html`selected` : ""}>${e.name}</option>`,
       )}</select></div><div>${choice("everyone", "Every member")}</div></fieldset>

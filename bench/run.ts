@@ -7,7 +7,8 @@
  *   - the reply bytes of one unchanged refresh cycle;
  *   - the main-thread work of a search, right after the start and once the search index is built.
  * Settings: BENCH_SECONDS (per load run, default 5), BENCH_STARTS (start-ups per data set,
- * default 5), BENCH_ONLY=search (the search alone, a minute or two), CHROMIUM_PATH, NGINX_PATH.
+ * default 5), BENCH_PORT_BASE (the first port of the run; default: any free ports),
+ * BENCH_ONLY=search (the search alone, a minute or two), CHROMIUM_PATH, NGINX_PATH.
  */
 import { mkdirSync, mkdtempSync, rmSync } from "node:fs";
 import { availableParallelism, tmpdir } from "node:os";

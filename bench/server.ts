@@ -39,11 +39,31 @@ export function copyBuiltApp(into: string): string {
   return into;
 }
 
-export function freePort(): Promise<number> {
+/**
+ * BENCH_PORT_BASE: the ports of the run (the servers, the reference) are taken one after another
+ * from it, each checked to be free, so a run can sit beside other servers; without it the system
+ * hands out free ports.
+ */
+let nextPort = Number(process.env.BENCH_PORT_BASE || 0);
+
+export async function freePort(): Promise<number> {
+  if (!nextPort) return probePort(0);
+  for (let tries = 0; tries < 100; tries++) {
+    const port = nextPort++;
+    const free = await probePort(port).then(
+      () => true,
+      () => false,
+    );
+    if (free) return port;
+  }
+  throw new Error(`no free port from ${process.env.BENCH_PORT_BASE} on`);
+}
+
+function probePort(port: number): Promise<number> {
   return new Promise((resolve, reject) => {
     const probe = createServer();
     probe.once("error", reject);
-    probe.listen(0, "127.0.0.1", () => {
+    probe.listen(port, "127.0.0.1", () => {
       const address = probe.address();
       probe.close(() =>
         address && typeof address === "object" ? resolve(address.port) : reject(new Error("no port")),

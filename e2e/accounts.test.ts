@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { addressesCarrying, type Session, useE2e, waitForShownPage } from "./harness";
+import { addressesCarrying, type Session, useE2e, waitForPictures, waitForShownPage } from "./harness";
 
 const e2e = useE2e();
 
@@ -134,9 +134,7 @@ describe("the network", () => {
     const names = await s.page.locator("#page_pers_list .person_name").allTextContents();
     expect(names[0]).toBe("Emma Bakker");
     expect(names).not.toContain("Orvane Admin");
-    await s.page.waitForFunction(() =>
-      [...document.querySelectorAll<HTMLImageElement>("#page_pers_list img")].every((img) => img.complete),
-    );
+    await waitForPictures(s, "#page_pers_list");
     const broken = await s.page.$$eval("#page_pers_list img", (imgs) =>
       (imgs as HTMLImageElement[]).filter((img) => img.naturalWidth === 0).map((img) => img.src),
     );

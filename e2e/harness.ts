@@ -12,6 +12,7 @@ import { existsSync, mkdirSync, mkdtempSync, rmSync } from "node:fs";
 import { createServer } from "node:net";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
+import { AxeBuilder } from "@axe-core/playwright";
 import type { Browser, BrowserContext, BrowserContextOptions, Page } from "playwright-core";
 import { afterAll, beforeAll } from "vitest";
 import { type SeedKind, seedIfEmpty } from "../server/seed/index.js";
@@ -134,6 +135,14 @@ export interface PolicyViolation {
   sourceFile: string;
 }
 
+/** One axe rule that failed in one page state, with the elements that failed it. */
+export interface AccessibilityViolation {
+  state: string;
+  rule: string;
+  help: string;
+  targets: string[];
+}
+
 export interface Dialog {
   type: string;
   message: string;
@@ -157,6 +166,10 @@ export interface Session {
   /** Every dialog shown (alert, confirm); each is accepted at once. */
   dialogs: Dialog[];
   console: string[];
+  /** Rules of axe that failed in a checked state. */
+  accessibility: AccessibilityViolation[];
+  /** Runs axe over the page as it is now; its violations fail `close`. */
+  checkAccessibility(state: string): Promise<void>;
   /** Waits until a dialog with a message containing the text was shown. */
   waitForDialog(text: string, timeoutMs?: number): Promise<Dialog>;
   /**
@@ -165,9 +178,9 @@ export interface Session {
    * every request sent on the way, as no real time passes for its reply.
    */
   advanceClock(ms: number): Promise<void>;
-  /** Saves a screenshot under test-output/. */
+  /** Saves a screenshot under test-output/ and checks the state's accessibility. */
   screenshot(name: string): Promise<string>;
-  /** Closes the context; throws when the page had uncaught errors or policy violations. */
+  /** Closes the context; throws on uncaught errors, policy violations and accessibility failures. */
   close(): Promise<void>;
 }
 
@@ -186,6 +199,7 @@ export async function openSession(
   const dialogs: Dialog[] = [];
   const consoleLines: string[] = [];
   const dialogWaiters: { text: string; resolve(d: Dialog): void }[] = [];
+  const accessibility: AccessibilityViolation[] = [];
 
   await context.exposeBinding("__meridexReportViolation", (_source, v: PolicyViolation) => {
     violations.push(v);
@@ -232,6 +246,10 @@ export async function openSession(
     requests,
     dialogs,
     console: consoleLines,
+    accessibility,
+    checkAccessibility: async (state) => {
+      accessibility.push(...(await accessibilityViolations(page, state)));
+    },
     async advanceClock(ms) {
       for (let left = ms; left > 0; left -= CLOCK_STEP_MS) {
         await page.clock.runFor(Math.min(CLOCK_STEP_MS, left));
@@ -272,6 +290,7 @@ export async function openSession(
         )
         .catch(() => {});
       await page.screenshot({ path });
+      accessibility.push(...(await accessibilityViolations(page, name)));
       return path;
     },
     async close() {
@@ -279,10 +298,27 @@ export async function openSession(
       const problems = [
         ...errors.map((e) => `uncaught error: ${e}`),
         ...violations.map((v) => `policy violation: ${v.directive} ${v.blockedURI} (${v.sourceFile})`),
+        ...accessibility.map(
+          (a) => `accessibility (${a.state}): ${a.rule}, ${a.help}: ${a.targets.join(", ")}`,
+        ),
       ];
       if (problems.length > 0) throw new Error(problems.join("\n"));
     },
   };
+}
+
+/**
+ * The axe rules (its default set: WCAG A and AA and its best practices) that the page fails now.
+ * axe is injected by evaluation, which the page's script policy does not govern.
+ */
+export async function accessibilityViolations(page: Page, state: string): Promise<AccessibilityViolation[]> {
+  const results = await new AxeBuilder({ page }).analyze();
+  return results.violations.map((v) => ({
+    state,
+    rule: v.id,
+    help: v.help,
+    targets: v.nodes.map((n) => n.target.join(" ")),
+  }));
 }
 
 /**
@@ -300,6 +336,23 @@ export async function startAnonymousAtEvent(
   await waitForShownPage(s, "start_page");
   await s.page.evaluate(() => (document.getElementById("btn_eve322") as HTMLElement).click());
   await waitForShownPage(s, "event322_page");
+}
+
+/**
+ * Waits until every picture under the selector has loaded (or failed). Lazy pictures load once
+ * they come near the window, so each one still waiting is scrolled into view; the page is
+ * scrolled back to its top after.
+ */
+export async function waitForPictures(s: Session, selector: string): Promise<void> {
+  await s.page.waitForFunction(
+    (sel) =>
+      [...document.querySelectorAll<HTMLImageElement>(`${sel} img`)].every((img) => {
+        if (!img.complete) img.scrollIntoView({ block: "center" });
+        return img.complete;
+      }),
+    selector,
+  );
+  await s.page.evaluate(() => window.scrollTo(0, 0));
 }
 
 /** Addresses among the session's requests that carry one of the secrets (tokens, passwords). */

@@ -10,7 +10,14 @@ import type { Request } from "playwright-core";
 import { beforeAll, describe, expect, it } from "vitest";
 import { ml_multiLangLabels } from "../app/src/language/labels";
 import { addStreamItems } from "../server/src/stream/records";
-import { addressesCarrying, type E2e, type Session, useE2e, waitForShownPage } from "./harness";
+import {
+  addressesCarrying,
+  type E2e,
+  type Session,
+  useE2e,
+  waitForPictures,
+  waitForShownPage,
+} from "./harness";
 import { shownLabels } from "./labels";
 
 const SIZE_NAMES = ["phone", "desktop"] as const;
@@ -155,9 +162,7 @@ async function expectStartPageFilled(s: Session, lng: 0 | 1): Promise<void> {
     .locator("#home_phot_list .phot_frame")
     .evaluateAll((frames) => frames.map((f) => (f as HTMLElement).style.backgroundImage));
   expect(photos.filter((b) => !b.startsWith("url("))).toEqual([]);
-  await s.page.waitForFunction(() =>
-    [...document.querySelectorAll<HTMLImageElement>("#start_page .blocks img")].every((img) => img.complete),
-  );
+  await waitForPictures(s, "#start_page .blocks");
   const broken = await blocks
     .locator("img")
     .evaluateAll((imgs) =>

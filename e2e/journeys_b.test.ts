@@ -3,6 +3,7 @@ import { nextRevision } from "../server/src/db/revisions.js";
 import { saveItem } from "../server/src/events/content.js";
 import { emptyMember } from "../server/src/members/accounts.js";
 import { addStreamItem } from "../server/src/stream/records.js";
+import { bulkText } from "./bulk_store";
 import { addressesCarrying, type E2e, type Session, useE2e, waitForShownPage } from "./harness";
 
 /**
@@ -314,11 +315,10 @@ async function addMember(e2e: E2e, first: string, last: string): Promise<number>
   });
 }
 
-const heldProgrammeTitle = (s: Session, progId: number) =>
-  s.page.evaluate((id) => {
-    const record = JSON.parse(localStorage.getItem("Tamro_Meridex_LIVE_event_data") ?? "{}");
-    return record?.content?.program?.[String(id)]?.progTit?.[0] as string | undefined;
-  }, progId);
+const heldProgrammeTitle = async (s: Session, progId: number) => {
+  const record = JSON.parse((await bulkText(s, "event_data")) ?? "{}");
+  return record?.content?.program?.[String(progId)]?.progTit?.[0] as string | undefined;
+};
 
 /** A new member per size, so the two runs can be told apart. */
 const NEW_MEMBER: Record<SizeName, [string, string]> = {

@@ -57,13 +57,17 @@ describe("personal messages", () => {
     await s.page.locator("#msg_send").click();
     await expect.poll(() => s.page.inputValue("#reacttextfield")).toBe("");
     await expect.poll(() => list.textContent()).toContain("Yes, I'll join the bike tour!");
-    const stored = await e2e.server.database.db
-      .selectFrom("messages")
-      .select(["sender_id", "content_en"])
-      .where("recipient_id", "=", 4)
-      .where("sender_id", "=", 1)
-      .execute();
-    expect(stored.map((m) => m.content_en)).toEqual(["Yes, I'll join the bike tour!"]);
+    // The list shows the message as soon as the outbox holds it; the server stores it once sent.
+    const stored = () =>
+      e2e.server.database.db
+        .selectFrom("messages")
+        .select(["sender_id", "content_en"])
+        .where("recipient_id", "=", 4)
+        .where("sender_id", "=", 1)
+        .execute();
+    await expect
+      .poll(async () => (await stored()).map((m) => m.content_en))
+      .toEqual(["Yes, I'll join the bike tour!"]);
     await s.screenshot("messages-conversation-phone");
 
     // the answered conversation comes first; the welcome's link switches to the member's profile page

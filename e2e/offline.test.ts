@@ -1,6 +1,7 @@
 import { cpSync, mkdtempSync, readFileSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
+import sharp from "sharp";
 import { describe, expect, it } from "vitest";
 import { createSession } from "../server/src/auth.js";
 import { launchProfile } from "./chromium";
@@ -18,7 +19,7 @@ import {
 // The app at a venue without a network: the page and its pictures from the service worker, the
 // member's actions kept in the outbox and sent exactly once, requests that give up.
 
-const e2e = useE2e();
+const e2e = useE2e({ config: { postRateLimit: 100 } });
 const MEMBER = 1;
 
 async function logIn(s: Session, server: E2eServer = e2e.server): Promise<void> {
@@ -33,6 +34,8 @@ async function logIn(s: Session, server: E2eServer = e2e.server): Promise<void> 
   );
   await s.page.reload();
   await waitForShownPage(s, "start_page");
+  // The refresh timers start when the start-up is over and the loading overlay goes.
+  await s.page.locator("#head_overlay").waitFor({ state: "hidden", timeout: 30_000 });
 }
 
 /** No network: the page's and the service worker's requests alike fail. */
@@ -126,6 +129,60 @@ const storedActionCount = (s: Session) =>
 const pendingStar = (s: Session, progId: string) =>
   s.page.locator(`#progfav_${progId}`).evaluate((el) => el.classList.contains("fav_pending"));
 
+/** Writes a post in the add overlay (opened when closed) and sends it. */
+async function writePost(s: Session, text: string): Promise<void> {
+  const field = s.page.locator("#input_postmessage");
+  if (!(await field.isVisible())) await s.page.locator("#btn_add").click();
+  await field.waitFor({ state: "visible" });
+  await field.fill(text);
+  await s.page.locator("#btn_postmessage").click();
+}
+
+/** Attaches a photo through the file picker of the add overlay. */
+async function attachPhoto(s: Session): Promise<void> {
+  const bytes = await sharp({ create: { width: 1200, height: 900, channels: 3, background: "#2a9d8f" } })
+    .jpeg()
+    .toBuffer();
+  const [chooser] = await Promise.all([
+    s.page.waitForEvent("filechooser"),
+    s.page.locator("#addGalleryPhoto").click(),
+  ]);
+  await chooser.setFiles({ name: "stage.jpg", mimeType: "image/jpeg", buffer: bytes });
+  await s.page.locator("#msg_photo").waitFor({ state: "visible" });
+}
+
+/** The member's post at the top of the start page's news, still waiting in the outbox. */
+const pendingPost = (s: Session, text: string) =>
+  s.page.locator("#start_page .feed_list .feed_pending", { hasText: text });
+const textPostRows = async (text: string) =>
+  (
+    await db()
+      .selectFrom("stream_items")
+      .select("id")
+      .where("kind", "=", "text")
+      .where("content", "like", `%${text}%`)
+      .execute()
+  ).length;
+const photoPostRows = async (text: string) =>
+  (
+    await db()
+      .selectFrom("stream_items")
+      .select("id")
+      .where("kind", "=", "photo")
+      .where("caption", "like", `%${text}%`)
+      .execute()
+  ).length;
+const isPhotoUpload = (r: { method(): string; headers(): Record<string, string> }) =>
+  r.method() === "POST" && (r.headers()["content-type"] ?? "").startsWith("multipart/");
+
+/** Lets refreshes come until the check holds (each refresh sends the outbox again). */
+async function refreshUntil(s: Session, done: () => Promise<boolean>): Promise<void> {
+  for (let period = 0; period < 6 && !(await done()); period++) {
+    await s.page.clock.fastForward(30_000);
+    await s.page.waitForTimeout(500);
+  }
+}
+
 describe("offline", () => {
   it("after one online visit the app opens offline with the start page, the programme and event 322's venue map", async () => {
     const s = await firstVisit();
@@ -218,6 +275,99 @@ describe("offline", () => {
     await s.close();
   });
 
+  it("keeps a text post made offline pending at the top of the news, through a reload, and stores it once when the first reply is lost", async () => {
+    const s = await firstVisit();
+    const text = `Coffee in the foyer ${Date.now()}`;
+    await goOffline(s);
+    await writePost(s, text);
+    await expect.poll(() => pendingPost(s, text).count()).toBe(1);
+    expect(await s.page.inputValue("#input_postmessage")).toBe("");
+    expect(await pendingPost(s, text).locator(".pending_mark").innerText()).toBe("Waiting to be sent");
+
+    await s.page.reload();
+    await waitForShownPage(s, "start_page");
+    await expect.poll(() => pendingPost(s, text).count()).toBe(1);
+    expect(await storedActionCount(s)).toBe(1);
+    expect(await textPostRows(text)).toBe(0);
+
+    let dropped = 0;
+    await s.context.route("**/endpoint-1-9/content_stream.php", async (route) => {
+      if ((route.request().postData() ?? "").includes("type=post_message") && dropped === 0) {
+        dropped++;
+        await route.fetch();
+        await route.abort("connectionreset");
+        return;
+      }
+      await route.continue();
+    });
+    await goOnline(s);
+    await refreshUntil(s, async () => (await pendingPost(s, text).count()) === 0);
+    await expect.poll(() => pendingPost(s, text).count()).toBe(0);
+    expect(dropped).toBe(1);
+    expect(await textPostRows(text)).toBe(1);
+    expect(await storedActionCount(s)).toBe(0);
+    // The stream refresh after the post brings it as the server keeps it.
+    await expect
+      .poll(() =>
+        s.page.locator("#start_page .feed_list .feed_item:not(.feed_pending)").first().textContent(),
+      )
+      .toContain(text);
+    await s.close();
+  });
+
+  it("resumes an interrupted photo upload from the photo kept on the phone, and stores the photo once", async () => {
+    const s = await firstVisit();
+    const text = `Main stage ${Date.now()}`;
+    // The first upload breaks off before the server has it; the second is handled but its reply is lost.
+    const uploads: string[] = [];
+    await s.context.route("**/endpoint-1-9/content_stream.php", async (route) => {
+      if (!isPhotoUpload(route.request())) return route.continue();
+      uploads.push(route.request().headers()["idempotency-key"] ?? "");
+      if (uploads.length === 1) return route.abort("connectionreset");
+      await route.fetch();
+      if (uploads.length === 2) return route.abort("connectionreset");
+      return route.continue();
+    });
+    await s.page.locator("#btn_add").click();
+    await attachPhoto(s);
+    await writePost(s, text);
+    await expect.poll(() => uploads.length).toBe(1);
+    await expect
+      .poll(() => s.page.locator("#postmessage_message .redmsg").textContent())
+      .toContain("The photo could not be sent yet");
+    await expect.poll(() => pendingPost(s, text).locator(".feed_pending_photo").count()).toBe(1);
+    const kept = await s.page.evaluate(
+      () =>
+        new Promise<string>((resolve, reject) => {
+          const open = indexedDB.open("Tamro_Meridex_LIVE_outbox");
+          open.onerror = () => reject(open.error);
+          open.onsuccess = () => {
+            const all = open.result.transaction("actions").objectStore("actions").getAll();
+            all.onsuccess = () => {
+              const file = all.result[0]?.files?.file;
+              resolve(file instanceof Blob ? `${file.type} ${file.size > 0}` : "none");
+            };
+          };
+        }),
+    );
+    expect(kept).toBe("image/jpeg true");
+
+    // A restart in between: the photo comes back from IndexedDB.
+    await goOffline(s);
+    await s.page.reload();
+    await waitForShownPage(s, "start_page");
+    await expect.poll(() => pendingPost(s, text).locator(".feed_pending_photo").count()).toBe(1);
+    await goOnline(s);
+    await refreshUntil(s, async () => (await pendingPost(s, text).count()) === 0);
+    await expect.poll(() => pendingPost(s, text).count()).toBe(0);
+    expect(uploads.length).toBe(3);
+    expect(new Set(uploads).size).toBe(1);
+    expect(uploads[0]).toMatch(/^[0-9a-f-]{36}$/);
+    expect(await photoPostRows(text)).toBe(1);
+    expect(await storedActionCount(s)).toBe(0);
+    await s.close();
+  });
+
   it.each<[Size, "L0" | "L1"]>([
     ["phone", "L0"],
     ["desktop", "L1"],
@@ -237,6 +387,39 @@ describe("offline", () => {
         .poll(() => mark.innerText())
         .toBe(language === "L1" ? "Wacht op verzending" : "Waiting to be sent");
       await s.screenshot(`pending-message-${size}-${language}`);
+
+      const post = `Pending post ${language} ${size}`;
+      await s.page.evaluate(() => {
+        window.location.hash = "#start";
+      });
+      await waitForShownPage(s, "start_page");
+      await writePost(s, post);
+      await expect
+        .poll(() => pendingPost(s, post).locator(".pending_mark").innerText())
+        .toBe(language === "L1" ? "Wacht op verzending" : "Waiting to be sent");
+      await s.page.locator("#btn_add").click();
+      await s.page.locator("#input_postmessage").waitFor({ state: "hidden" });
+      await pendingPost(s, post).evaluate((el) => el.scrollIntoView({ block: "center" }));
+      await s.screenshot(`pending-post-${size}-${language}`);
+
+      // A photo post waits too; when the connection is back its upload resumes with its progress.
+      const caption = `Pending photo ${language} ${size}`;
+      await s.page.locator("#btn_add").click();
+      await attachPhoto(s);
+      await writePost(s, caption);
+      await expect.poll(() => pendingPost(s, caption).locator(".feed_pending_photo").count()).toBe(1);
+      let release: () => void = () => {};
+      await s.context.route("**/endpoint-1-9/content_stream.php", async (route) => {
+        if (!isPhotoUpload(route.request())) return route.continue();
+        await new Promise<void>((r) => (release = r));
+        await route.continue();
+      });
+      await goOnline(s);
+      await refreshUntil(s, () => s.page.locator("#upload_bar").isVisible());
+      await s.page.locator("#upload_bar").waitFor({ state: "visible" });
+      await s.screenshot(`resumed-upload-${size}-${language}`);
+      release();
+      await expect.poll(() => pendingPost(s, caption).count(), { timeout: 20_000 }).toBe(0);
     } finally {
       await goOnline(s);
       await db().updateTable("members").set({ language: "L0" }).where("id", "=", MEMBER).execute();

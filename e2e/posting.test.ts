@@ -150,16 +150,17 @@ describe("posting news and photos", () => {
     const { width, height } = await sharp(stored).metadata();
     expect([width, height]).toEqual([780, 585]);
 
-    // One more is within the limit; the next is refused and says why.
+    // One more is within the limit; the next waits on the phone for the limit to pass, and says so.
     await sanne.page.fill("#input_postmessage", "Third post");
     await sanne.page.locator("#btn_postmessage").click();
     await expect.poll(() => notice(sanne).locator(".greenmsg").textContent()).toBe("Message posted");
     await sanne.page.fill("#input_postmessage", "Fourth post");
     await sanne.page.locator("#btn_postmessage").click();
     await expect
-      .poll(() => notice(sanne).locator(".redmsg").textContent())
+      .poll(() => notice(sanne).locator(".greenmsg").textContent())
       .toContain("You are posting very often");
-    expect(await sanne.page.inputValue("#input_postmessage")).toBe("Fourth post");
+    expect(await sanne.page.inputValue("#input_postmessage")).toBe("");
+    expect(await sanne.page.locator("#start_page .feed_pending", { hasText: "Fourth post" }).count()).toBe(1);
     await sanne.screenshot("posting-refused-phone");
     await sanne.close();
     await pieter.close();
@@ -171,7 +172,7 @@ describe("posting news and photos", () => {
     ["desktop", 0, "en"],
     ["desktop", 1, "nl"],
   ] as const)(
-    "shows the progress at %s size (%s) and keeps the photo and text when the upload fails",
+    "shows the progress at %s size (%s) and keeps the post with its photo on the phone when the upload fails",
     async (size, language, name) => {
       // Emma chose English in her profile, Daan Dutch.
       const s = await loggedIn(language ? 4 : 3, size, language);
@@ -191,9 +192,11 @@ describe("posting news and photos", () => {
       release();
       await expect.poll(() => notice(s).locator(".redmsg").count()).toBe(1);
       expect(await s.page.locator("#upload_bar").count()).toBe(0);
-      expect(await s.page.locator("#msg_photo").isVisible()).toBe(true);
-      expect(await s.page.locator("#delete_newphoto").isVisible()).toBe(true);
-      expect(await s.page.inputValue("#input_postmessage")).toBe(language ? "Het podium" : "The stage");
+      expect(await s.page.inputValue("#input_postmessage")).toBe("");
+      const pending = s.page.locator("#start_page .feed_pending", {
+        hasText: language ? "Het podium" : "The stage",
+      });
+      expect(await pending.locator(".feed_pending_photo").count()).toBe(1);
       await s.screenshot(`posting-failed-${size}-${name}`);
       await s.close();
     },

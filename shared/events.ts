@@ -172,8 +172,11 @@ export interface KindChanges<T> {
   new?: Record<string, T>;
 }
 
-/** The differences since a stamp (appContentUpdate.php): the changed kinds, every event, the new stamp. */
+/**
+ * The differences since a stamp (appContentUpdate.php): the changed kinds, every event (left out
+ * when the events are the ones the stamp's reply carried), the new stamp.
+ */
 export type EventUpdate = { [K in ContentKind]?: KindChanges<ContentRecords[K]> } & {
-  events: EventContent["events"];
+  events?: EventContent["events"];
   last_update: number;
 };

@@ -3,40 +3,19 @@ import formbody from "@fastify/formbody";
 import multipart from "@fastify/multipart";
 import fastifyStatic from "@fastify/static";
 import Fastify, { type FastifyInstance } from "fastify";
-import qs from "qs";
 import { registerAppControl } from "./appcontrol.js";
+import { appFileCaching, registerCompression } from "./compression.js";
 import type { Config } from "./config.js";
 import { registerConsole } from "./console/plugin.js";
-import { BODY_LIMIT, type Fields, fieldsOf, type ServerContext, type TargetHandler } from "./context.js";
+import { BODY_LIMIT, fieldsOf, type ServerContext, type TargetHandler } from "./context.js";
 import type { Database } from "./db/connection.js";
 import { endpointModules } from "./endpoints/index.js";
-import { formPairs } from "./form_pairs.js";
+import { parseFields } from "./form_fields.js";
 import { loggerOptions, RequestLog } from "./logging.js";
 import { registerPictureService } from "./picture_service.js";
 import { type PushSender, pushSenderFor } from "./push/sender.js";
 import { addSecurityHeaders } from "./security.js";
 import { recordWriteAnswers } from "./write_keys.js";
-
-// Bracket names (state[calendar][]=1, message[to]=2) nest; thousands of ids in one list stay a list.
-const QS_OPTIONS: qs.IParseOptions = { depth: 5, arrayLimit: 100_000, parameterLimit: 100_000 };
-
-/**
- * Parses form fields. The pairs are decoded first (each distinct name once) and repeated names
- * gathered, so qs only nests each distinct name once: an event update holding thousands of ids
- * under a few names parses several times faster than with qs alone, with the same result.
- * More than `pairLimit` pairs are refused (413) before any is decoded.
- */
-export function parseFields(text: string, pairLimit = Number.POSITIVE_INFINITY): Fields {
-  const grouped: Record<string, string | string[]> = {};
-  for (const [name, value] of formPairs(text, pairLimit)) {
-    const held = grouped[name];
-    if (held === undefined) grouped[name] = name.endsWith("[]") ? [value] : value;
-    else if (Array.isArray(held)) held.push(value);
-    else grouped[name] = [held, value];
-  }
-  // qs nests names whose values are lists too; its typings only admit single texts.
-  return qs.parse(grouped as unknown as Record<string, string>, QS_OPTIONS) as Fields;
-}
 
 export interface AppOptions {
   config: Config;
@@ -81,6 +60,7 @@ export async function buildApp({
   };
 
   addSecurityHeaders(app);
+  await registerCompression(app);
   recordWriteAnswers(app);
   await app.register(formbody, { parser: (text) => parseFields(text, config.formPairLimit) });
   // Uploads (a photo post): one file, a few short fields.
@@ -117,8 +97,8 @@ export async function buildApp({
     await app.register(fastifyStatic, {
       root: config.appDir,
       prefix: "/app/",
-      cacheControl: true,
-      maxAge: 0,
+      cacheControl: false,
+      setHeaders: (res, path) => res.header("Cache-Control", appFileCaching(path)),
       index: ["index.html"],
     });
   } else {

@@ -1,7 +1,9 @@
 import { createHash, randomBytes, scrypt as scryptCb, timingSafeEqual } from "node:crypto";
 import type { Config } from "./config.js";
 import type { Db } from "./db/connection.js";
+import { watchOf } from "./db/revision_watch.js";
 import { readId } from "./ids.js";
+import { type LiveSession, sessionCacheOf } from "./session_cache.js";
 
 const KEY_LEN = 32;
 
@@ -106,6 +108,11 @@ export const DEFAULT_SESSION_POLICY: SessionPolicy = {
   perMember: 10,
 };
 
+/** Whether a session not ended is the member's and within both of its lifetimes. */
+function liveFor(session: LiveSession, memberId: number, now: number): boolean {
+  return session.memberId === memberId && now < session.expiresAt && now < session.lastUsed + session.idleMs;
+}
+
 /** How stale the recorded last use may get before a request writes it again. */
 const TOUCH_AFTER_MS = 60 * 60 * 1000;
 
@@ -176,17 +183,30 @@ export async function authenticate(db: Db, userId: unknown, token: unknown): Pro
   const id = readId(userId);
   if (id === null) return null;
   const tokenHash = hashToken(token);
+  const now = Date.now();
+  const watch = watchOf(db);
+  const cache = watch && sessionCacheOf(watch);
+  // A session held in memory is checked there, until its last use is due to be written again.
+  const held = cache?.held(tokenHash);
+  if (held && now - held.lastUsed <= TOUCH_AFTER_MS) return liveFor(held, id, now) ? id : null;
+  const mark = cache?.mark();
   const row = await db
     .selectFrom("sessions")
     .select(["member_id", "ended", "last_used_at", "expires_at", "idle_ms"])
     .where("token_hash", "=", tokenHash)
     .executeTakeFirst();
-  if (!row || Number(row.ended) !== 0 || Number(row.member_id) !== id) return null;
-  const now = Date.now();
-  const lastUsed = Number(row.last_used_at);
-  if (now >= Number(row.expires_at) || now >= lastUsed + Number(row.idle_ms)) return null;
-  if (now - lastUsed > TOUCH_AFTER_MS) {
+  if (!row || Number(row.ended) !== 0) return null;
+  const session: LiveSession = {
+    memberId: Number(row.member_id),
+    lastUsed: Number(row.last_used_at),
+    expiresAt: Number(row.expires_at),
+    idleMs: Number(row.idle_ms),
+  };
+  if (!liveFor(session, id, now)) return null;
+  if (now - session.lastUsed > TOUCH_AFTER_MS) {
     await db.updateTable("sessions").set({ last_used_at: now }).where("token_hash", "=", tokenHash).execute();
+    session.lastUsed = now;
   }
+  cache?.keep(tokenHash, session, mark);
   return id;
 }

@@ -1,8 +1,8 @@
 import { describe, expect, it } from "vitest";
 import { describeServer, formEncode } from "../test/harness.js";
-import { parseFields } from "./app.js";
 import { authenticate, createSession, endSessions, hashPassword, verifyPassword } from "./auth.js";
 import { addTombstone, currentRevision, nextRevision, parseStamp, tombstonesSince } from "./db/revisions.js";
+import { parseFields } from "./form_fields.js";
 import { formPairs } from "./form_pairs.js";
 
 describeServer(
@@ -14,14 +14,18 @@ describeServer(
       expect(res.json().online).toBe(true);
     });
 
-    it("sends the security headers on every answer", async () => {
-      const res = await use().post("checkonline.php");
-      const csp = String(res.headers["content-security-policy"]);
+    it("sends the page's security headers with every answer but JSON, which carries nosniff only", async () => {
+      const page = await use().get("password_reset.php", { token: "0".repeat(64) });
+      const csp = String(page.headers["content-security-policy"]);
       expect(csp).toContain("script-src 'self'");
       expect(csp).toContain("object-src 'none'");
       expect(csp).toContain("base-uri 'none'");
-      expect(res.headers["x-content-type-options"]).toBe("nosniff");
-      expect(res.headers["referrer-policy"]).toBeTruthy();
+      expect(page.headers["x-content-type-options"]).toBe("nosniff");
+      expect(page.headers["referrer-policy"]).toBeTruthy();
+      const json = await use().post("checkonline.php");
+      expect(json.headers["x-content-type-options"]).toBe("nosniff");
+      expect(json.headers["content-security-policy"]).toBeUndefined();
+      expect(json.headers["x-frame-options"]).toBeUndefined();
     });
 
     it("answers an unknown target with 404 and a malformed body with 4xx, never a crash", async () => {

@@ -1,10 +1,11 @@
 import { execFileSync } from "node:child_process";
+import cluster from "node:cluster";
 import { existsSync, readdirSync, statSync } from "node:fs";
 import { join } from "node:path";
 import { parseArgs } from "node:util";
 import { buildApp } from "./app.js";
-import { loadConfig } from "./config.js";
-import type { Database } from "./db/connection.js";
+import { type Config, loadConfig } from "./config.js";
+import { type Database, openDatabase, sqliteFileIn } from "./db/connection.js";
 import { StartRefused } from "./db/startup_checks.js";
 import { setOrganiser } from "./members/roles.js";
 import { withDemoProvider } from "./social/demo_provider.js";
@@ -39,6 +40,44 @@ function buildAppIfStale(appDir: string): void {
   );
 }
 
+/** Serves over an open database in this process: the only process, or one of the workers. */
+async function serve(config: Config, database: Database, stopAlso?: () => Promise<void>): Promise<void> {
+  const app = await buildApp({ config, database, logger: true });
+  await app.listen({ host: config.host, port: config.port });
+  const stop = async () => {
+    await app.close();
+    await stopAlso?.();
+    await database.close();
+    process.exit(0);
+  };
+  process.on("SIGINT", stop);
+  process.on("SIGTERM", stop);
+}
+
+/**
+ * WORKERS=n starts n server processes that share the port (Node's cluster), over one database,
+ * once this one has checked, migrated and seeded it: sessions, login codes and rate limits live
+ * in the database, and each process's memory of the revisions follows the others' writes. The
+ * key that seals the networks' tokens is handed to every worker, so that each reads what the
+ * others sealed. A worker that ends is started again.
+ */
+function startWorkers(config: Config): void {
+  const fork = () => cluster.fork({ SOCIAL_TOKEN_KEY: config.socialTokenKey });
+  for (let n = 0; n < config.workers; n++) fork();
+  let stopping = false;
+  cluster.on("exit", (_worker, code) => {
+    if (stopping) return;
+    console.error(`A server process ended (code ${code}); starting another.`);
+    fork();
+  });
+  const stop = () => {
+    stopping = true;
+    for (const worker of Object.values(cluster.workers ?? {})) worker?.kill("SIGTERM");
+  };
+  process.on("SIGINT", stop);
+  process.on("SIGTERM", stop);
+}
+
 const USAGE = "usage: main.ts start | seed [--organiser <address>] | organiser <address> [--remove]";
 
 /** Gives (or takes away) the organiser role; the member must exist. */
@@ -49,6 +88,14 @@ async function organiserRole(database: Database, address: string, remove: boolea
 }
 
 async function main(): Promise<void> {
+  if (cluster.isWorker) {
+    const config = loadConfig();
+    const database = openDatabase({
+      databaseUrl: config.databaseUrl,
+      sqliteFile: sqliteFileIn(config.dataDir),
+    });
+    return serve(config, database);
+  }
   const { values, positionals } = parseArgs({
     allowPositionals: true,
     options: { organiser: { type: "string" }, remove: { type: "boolean" } },
@@ -69,6 +116,13 @@ async function main(): Promise<void> {
     return;
   }
   buildAppIfStale(config.appDir);
+  if (config.workers > 1) {
+    if (config.socialDemoProvider) throw new Error("SOCIAL_DEMO_PROVIDER runs with one server process only");
+    await database.close();
+    startWorkers(config);
+    console.log(`Meridex is running (${config.workers} processes): ${shownAddress(config)}`);
+    return;
+  }
   const demo = config.socialDemoProvider
     ? await withDemoProvider(config, config.socialDemoProvider)
     : undefined;
@@ -78,18 +132,13 @@ async function main(): Promise<void> {
       `Demo social networks: ${demo.provider.issuer} (log in with any name, e.g. anna, and any password)`,
     );
   }
-  const app = await buildApp({ config, database, logger: true });
-  await app.listen({ host: config.host, port: config.port });
+  await serve(config, database, demo ? () => demo.provider.close() : undefined);
+  console.log(`Meridex is running: ${shownAddress(config)}`);
+}
+
+function shownAddress(config: Config): string {
   const shownHost = config.host === "127.0.0.1" || config.host === "0.0.0.0" ? "localhost" : config.host;
-  console.log(`Meridex is running: http://${shownHost}:${config.port}/app/`);
-  const stop = async () => {
-    await app.close();
-    await demo?.provider.close();
-    await database.close();
-    process.exit(0);
-  };
-  process.on("SIGINT", stop);
-  process.on("SIGTERM", stop);
+  return `http://${shownHost}:${config.port}/app/`;
 }
 
 main().catch((err) => {

@@ -50,6 +50,42 @@ describeServer(
       expect(readdirSync(join(use().config.dataDir, "picture-cache"))).toContain(`${id}-c-50x50.jpg`);
     });
 
+    it("sends AVIF or WebP to a browser that takes them, the stored format to one that does not", async () => {
+      const id = await storePicture(use().database.db, await banner());
+      const chrome = "image/avif,image/webp,image/apng,image/svg+xml,image/*,*/*;q=0.8";
+      for (const [accept, type, format] of [
+        [chrome, "image/avif", "heif"],
+        ["image/webp,*/*", "image/webp", "webp"],
+        ["*/*", "image/jpeg", "jpeg"],
+        [undefined, "image/jpeg", "jpeg"],
+      ] as const) {
+        for (const query of [`id=${id}&h=50&w=50&m=c`, `id=${id}`]) {
+          const res = await use().app.inject({
+            method: "GET",
+            url: `/custom/image.php?${query}`,
+            headers: accept ? { accept } : {},
+          });
+          expect([res.statusCode, res.headers["content-type"]], `${accept} ${query}`).toEqual([200, type]);
+          expect(res.headers.vary).toBe("Accept");
+          expect((await sharp(res.rawPayload).metadata()).format).toBe(format);
+        }
+      }
+      // the AVIF crop is smaller than the JPEG one
+      const sizes = await Promise.all(
+        [chrome, "*/*"].map(
+          async (accept) =>
+            (
+              await use().app.inject({
+                method: "GET",
+                url: `/custom/image.php?id=${id}&w=400`,
+                headers: { accept },
+              })
+            ).rawPayload.length,
+        ),
+      );
+      expect(sizes[0]).toBeLessThan(sizes[1]);
+    });
+
     it("keeps one variant for a hundred odd sizes, and never more than its size on disk", async () => {
       const s = use();
       const id = await storePicture(s.database.db, await banner());

@@ -20,7 +20,26 @@ export const VARIANT_SIDES = [50, 96, 200, 500, 1000, MAX_VARIANT_SIDE] as const
 /** Cache records whose last use is older than this are written again when used. */
 const USE_RECORD_MS = 60_000;
 
-const MIME: Record<string, string> = { jpeg: "image/jpeg", png: "image/png", webp: "image/webp" };
+const MIME: Record<string, string> = {
+  jpeg: "image/jpeg",
+  png: "image/png",
+  webp: "image/webp",
+  avif: "image/avif",
+};
+
+/** The formats the service encodes into when a browser says it takes them, best first. */
+export type PictureFormat = "avif" | "webp" | "jpeg" | "png";
+
+/**
+ * The format a picture goes out in: AVIF, else WebP, when the request's Accept names it, else
+ * the stored one. (Browsers name the formats they take explicitly; "*\/*" does not count.)
+ */
+export function negotiateFormat(accept: string | undefined, stored: string): PictureFormat {
+  const types = (accept ?? "").split(",").map((t) => t.split(";")[0].trim().toLowerCase());
+  if (types.includes("image/avif")) return "avif";
+  if (types.includes("image/webp")) return "webp";
+  return stored === "png" ? "png" : stored === "webp" ? "webp" : "jpeg";
+}
 
 export interface Variant {
   id: number;
@@ -67,9 +86,8 @@ export function allowedVariant(v: Variant): Variant {
   return { ...v, h: allowedSide(v.h), w: allowedSide(v.w) };
 }
 
-/** Resizes the original bytes to the variant, in the original's format. */
-export async function renderVariant(bytes: Buffer, v: Variant): Promise<Buffer> {
-  if (!v.m) return bytes;
+/** Resizes the original bytes to the variant, encoded in the format asked for. */
+export async function renderVariant(bytes: Buffer, v: Variant, format: PictureFormat): Promise<Buffer> {
   const pipeline = sharp(bytes);
   if (v.m === "c") pipeline.resize({ width: v.w, height: v.h, fit: "cover", position: "centre" });
   else
@@ -79,6 +97,9 @@ export async function renderVariant(bytes: Buffer, v: Variant): Promise<Buffer> 
       fit: "inside",
       withoutEnlargement: true,
     });
+  if (format === "avif") pipeline.avif({ quality: 55, effort: 2 });
+  else if (format === "webp") pipeline.webp({ quality: 78 });
+  else pipeline.toFormat(format);
   return pipeline.toBuffer();
 }
 
@@ -97,6 +118,7 @@ class PictureCache {
 
   async get(
     v: Variant,
+    format: PictureFormat,
     fileName: string,
     original: () => Promise<{ bytes: Buffer } | undefined>,
   ): Promise<Buffer | undefined> {
@@ -116,7 +138,7 @@ class PictureCache {
     }
     const source = await original();
     if (!source) return undefined;
-    const bytes = await renderVariant(source.bytes, v);
+    const bytes = await renderVariant(source.bytes, v, format);
     // A temporary name of its own: a parallel request for the same variant never reads half a
     // file nor writes into the same temporary file.
     await mkdir(this.dir, { recursive: true });
@@ -187,19 +209,23 @@ export function registerPictureService(app: FastifyInstance, ctx: ServerContext)
       .where("id", "=", v.id)
       .executeTakeFirst();
     if (!row) return reply.code(404).type("text/plain").send("No such picture");
-    const ext = row.format === "jpeg" ? "jpg" : row.format;
+    const format = negotiateFormat(req.headers.accept, row.format);
+    const ext = format === "jpeg" ? "jpg" : format;
     const fileName = `${v.id}-${v.m || "o"}-${v.w}x${v.h}.${ext}`;
 
-    // The original is served as stored; only resized variants are kept in the cache folder.
-    const bytes = v.m
-      ? await cache.get(v, fileName, () => readPicture(ctx.db, v.id, uploads))
-      : (await readPicture(ctx.db, v.id, uploads))?.bytes;
+    // The original in its stored format is served as stored; resized and re-encoded variants
+    // are kept in the cache folder.
+    const bytes =
+      v.m || format !== row.format
+        ? await cache.get(v, format, fileName, () => readPicture(ctx.db, v.id, uploads))
+        : (await readPicture(ctx.db, v.id, uploads))?.bytes;
     if (!bytes) return reply.code(404).type("text/plain").send("No such picture");
     const etag = `"${createHash("sha1").update(bytes).digest("base64url")}"`;
     reply
-      .header("Cache-Control", "public, max-age=604800, immutable")
+      .header("Cache-Control", "public, max-age=31536000, immutable")
+      .header("Vary", "Accept")
       .header("ETag", etag)
-      .type(MIME[row.format] ?? "application/octet-stream");
+      .type(MIME[format] ?? "application/octet-stream");
     if (req.headers["if-none-match"] === etag) return reply.code(304).send();
     return reply.send(bytes);
   });

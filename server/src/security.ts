@@ -20,14 +20,17 @@ export const CONTENT_SECURITY_POLICY = [
 
 /**
  * Headers of every answer. Endpoint answers may be a member's own data: unless an endpoint set
- * its own caching, nothing keeps them.
+ * its own caching, nothing keeps them. Every answer says `nosniff`; pages and everything else
+ * also carry the policy, the frame rule and the referrer policy, while JSON answers (most of the
+ * traffic: the polls) are never shown as a page and go without.
  */
 export function addSecurityHeaders(app: FastifyInstance): void {
   app.addHook("onSend", async (req, reply, payload) => {
     if (req.url.startsWith("/endpoint-1-9/") && !reply.hasHeader("Cache-Control"))
       reply.header("Cache-Control", "no-store");
-    reply.header("Content-Security-Policy", CONTENT_SECURITY_POLICY);
     reply.header("X-Content-Type-Options", "nosniff");
+    if (String(reply.getHeader("content-type") ?? "").startsWith("application/json")) return payload;
+    reply.header("Content-Security-Policy", CONTENT_SECURITY_POLICY);
     reply.header("Referrer-Policy", "strict-origin-when-cross-origin");
     reply.header("X-Frame-Options", "SAMEORIGIN");
     return payload;

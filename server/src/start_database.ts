@@ -1,6 +1,6 @@
 import { seedIfEmpty } from "../seed/index.js";
 import type { Config } from "./config.js";
-import { type Database, openDatabase, sqliteFileIn } from "./db/connection.js";
+import { analyse, type Database, openDatabase, sqliteFileIn } from "./db/connection.js";
 import { migrate } from "./db/migrate.js";
 import { asStartRefusal, checkIntegrity, databaseLocation } from "./db/startup_checks.js";
 
@@ -19,6 +19,8 @@ export async function openChecked(config: Config, seedKind: string) {
     await checkIntegrity(database, location);
     await migrate(database.db, database.dialect);
     const seeded = await seedIfEmpty(database.db, config, seedKind);
+    // Without statistics the planner may walk a whole table in id order instead of an index.
+    await analyse(database);
     return { database, seeded };
   } catch (err) {
     await database?.close().catch(() => {});

@@ -69,18 +69,32 @@ async function withAdmin<T>(run: (admin: pg.Client) => Promise<T>): Promise<T> {
   }
 }
 
-async function openTestDatabase(
-  kind: "sqlite" | "postgres",
-): Promise<{ database: Database; migrate(): Promise<void>; drop(): Promise<void> }> {
+interface TestDatabase {
+  database: Database;
+  /** Another handle on the same database, as a second server process has. */
+  openAgain(): Database;
+  migrate(): Promise<void>;
+  drop(): Promise<void>;
+}
+
+async function openTestDatabase(kind: "sqlite" | "postgres", shared = false): Promise<TestDatabase> {
   if (kind === "sqlite") {
-    const database = openDatabase({ sqliteFile: ":memory:" });
-    return { database, migrate: () => migrate(database.db, database.dialect), drop: async () => {} };
+    // Handles on one database need a file (":memory:" is one per handle).
+    const file = shared ? join(mkdtempSync(join(tmpdir(), "meridex-db-")), "test.sqlite") : ":memory:";
+    const database = openDatabase({ sqliteFile: file });
+    return {
+      database,
+      openAgain: () => openDatabase({ sqliteFile: file }),
+      migrate: () => migrate(database.db, database.dialect),
+      drop: async () => {},
+    };
   }
   const schema = `t_${randomBytes(6).toString("hex")}`;
   await withAdmin((admin) => admin.query(`CREATE SCHEMA ${schema}`));
   const database = openDatabase({ databaseUrl: PG_URL, schema });
   return {
     database,
+    openAgain: () => openDatabase({ databaseUrl: PG_URL, schema }),
     migrate: () =>
       withAdmin(async (admin) => {
         await admin.query("SELECT pg_advisory_lock_shared($1)", [SCHEMA_LOCK]);
@@ -132,6 +146,49 @@ export function describeServer(
       body(() => {
         if (!server) throw new Error("server not started");
         return server;
+      });
+    });
+  }
+  if (!PG_URL) describe.skip(`${name} [postgres] skipped: TEST_DATABASE_URL is not set`, () => {});
+}
+
+/**
+ * Runs a block of tests against two servers over one database (two processes of one
+ * installation), on SQLite and, with TEST_DATABASE_URL, on PostgreSQL.
+ */
+export function describeTwoServers(
+  name: string,
+  body: (use: () => [TestServer, TestServer]) => void,
+  opts: ServerSuiteOptions = {},
+) {
+  const kinds: ("sqlite" | "postgres")[] = PG_URL ? ["sqlite", "postgres"] : ["sqlite"];
+  for (const kind of kinds) {
+    describe(`${name} [${kind}]`, () => {
+      let servers: [TestServer, TestServer] | undefined;
+      let drop: () => Promise<void> = async () => {};
+      beforeAll(async () => {
+        const opened = await openTestDatabase(kind, true);
+        drop = opened.drop;
+        const config = testConfig(opts.config);
+        await opened.migrate();
+        if (opts.seed !== "none") await seedIfEmpty(opened.database.db, config, opts.seed ?? "demo");
+        const start = async (database: Database) => {
+          const app = await buildApp({ config, database });
+          await app.ready();
+          return makeTestServer(app, database, config);
+        };
+        servers = [await start(opened.database), await start(opened.openAgain())];
+      });
+      afterAll(async () => {
+        for (const server of servers ?? []) {
+          await server.app.close();
+          await server.database.close();
+        }
+        await drop();
+      });
+      body(() => {
+        if (!servers) throw new Error("servers not started");
+        return servers;
       });
     });
   }

@@ -37,7 +37,7 @@ function frameClasses(b: BlockRecord, kind?: string): string {
 }
 
 /** The heading: an inline element tagged with the heading's label key, inside the frame's title. */
-const heading = (key: string) => html`<h3 class="block_header"><span class="${key}"></span></h3>`;
+const heading = (key: string) => html`<h2 class="block_header"><span class="${key}"></span></h2>`;
 
 /** Removes everything from a block frame but its heading. */
 export function keepHeadingOnly(frame: Element): void {
@@ -45,7 +45,7 @@ export function keepHeadingOnly(frame: Element): void {
 }
 
 function more(action: Markup): Markup {
-  return html`<a class="block_more" ${action} aria-label="more"><span class="icon_more"></span></a>`;
+  return html`<button type="button" class="block_more" ${action}>${ml_getHtmlStaticSpan("ml_btn_more")}<span class="icon_more" aria-hidden="true"></span></button>`;
 }
 
 const moreTo = (page: string) => more(tap("setCurrent", page));
@@ -73,7 +73,7 @@ export function getHtmlBlockPhoto(b: BlockRecord, key: string): Markup {
     )}${moreTo("photos")}</div>`;
   }
   const e = b.id_event;
-  return html`<div id="eve${e}_phot_block${b.id}" class="${frameClasses(b, "phot_block")}"><h3 class="block_header">${ml_getHtmlStaticSpan("ml_phot")}</h3>${area(
+  return html`<div id="eve${e}_phot_block${b.id}" class="${frameClasses(b, "phot_block")}"><h2 class="block_header">${ml_getHtmlStaticSpan("ml_phot")}</h2>${area(
     170,
     html`<div id="eve${e}_phot_list1" class="phot_list" data-cust-block-id="${b.id}" data-cust-ratio="${ratio}"></div>`,
   )}${moreTo("even_photos")}</div>`;

@@ -131,6 +131,8 @@ export function Acc_LockWindow(content: Markup, name: string, colour: string): v
     const layer = document.createElement("div");
     layer.id = OVERLAY_ID;
     layer.dataset.notice = name;
+    // the notice stands in for the whole app: said at once
+    layer.setAttribute("role", "alert");
     Object.assign(layer.style, {
       position: "fixed",
       inset: "0",

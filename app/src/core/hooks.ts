@@ -72,6 +72,8 @@ export interface Notices {
   segmentChanged(): void;
   /** Another event became the current one. `searchstring` true: opened from a favourite item, the programme lists every item. */
   eventChanged(searchstring: boolean): void;
+  /** The member chose a language: lists with texts made in the old one (dates, month names) rebuild. */
+  languageChanged(): void;
 }
 
 export type NoticeName = keyof Notices;

@@ -57,7 +57,7 @@ export function newActionKey(): string {
 }
 
 /** Statuses that say "not now" rather than "no": the action stays and is sent again. */
-function retryLater(reply: Reply): boolean {
+export function retryLater(reply: Reply): boolean {
   if (reply.status >= 500 || reply.status === 408 || reply.status === 429) return true;
   // The first request with the same key is still being handled.
   return reply.status === 409 && /"result"\s*:\s*"in_progress"/.test(reply.text);
@@ -109,6 +109,13 @@ export async function enqueue(
 async function removeAction(action: OutboxAction): Promise<void> {
   actions = actions.filter((a) => a !== action);
   if (action.seq > 0) await removeStoredAction(action.seq);
+}
+
+/** Takes back a pending action the member withdrew (an upload they cancelled): it is not sent again. */
+export async function withdrawAction(action: OutboxAction): Promise<void> {
+  await removeAction(action);
+  announceChange("outbox");
+  void flushOutbox();
 }
 
 function send(action: OutboxAction): Promise<Reply> {

@@ -4,7 +4,7 @@ import { html, setHtmlById } from "../screens/markup";
 import { reveal } from "../screens/motion";
 import { initFragmentHandler, initShell, setCurrent, startAppear, startGone } from "../screens/navigation";
 import { installTapListener, registerTaps } from "../screens/taps";
-import { announceChange } from "./changes";
+import { announceChange, type DataSetName } from "./changes";
 import { checkUserLogin, loginKey, storeCredentials, storedMemberName, storedUserId } from "./credentials";
 import { callHook, type DataSet, hasHook, registeredDataSets } from "./hooks";
 import { clearOutbox, flushOutbox, hasPendingActions } from "./outbox";
@@ -151,12 +151,16 @@ function dropQueryFromAddress(): void {
 
 /** The start-up handler, run when the page is ready. */
 export async function onPageReady(): Promise<void> {
+  // The bulk store opens while the labels are filled and a login is exchanged; the data sets
+  // are read only after the connection check.
+  const bulkOpen = storage.openBulk();
   callHook("initLanguageLabels");
   callHook("loadModules");
   const login = readAddressLogin(window.location.search);
   if (!isOnPhoneShell()) dropQueryFromAddress();
   platform().ready.onReady(onDeviceReady);
   if (login) await exchangeLoginCode(login);
+  await bulkOpen;
   await checkConnection();
 }
 
@@ -301,13 +305,24 @@ export function loadApp(): void {
 
 // ---- refresh timers ---------------------------------------------------------------------------
 
+/**
+ * The end of a refresh: the data set is announced unless its loader said that nothing changed
+ * (`false`), so an unchanged refresh redraws nothing.
+ */
+export function announceUnlessUnchanged(name: DataSetName): (changed?: boolean) => void {
+  return (changed) => {
+    if (changed !== false) announceChange(name);
+  };
+}
+
 export function scheduledUpdateContent(): void {
-  callHook("evenUpdateContent", () => announceChange("events"));
+  callHook("evenUpdateContent", announceUnlessUnchanged("events"));
 }
 
 export function scheduledUpdateProfiles(): void {
-  callHook("updateProfiles", () => {
-    announceChange("profiles");
+  const announce = announceUnlessUnchanged("profiles");
+  callHook("updateProfiles", (changed) => {
+    announce(changed);
     // The form is not filled again while the member may be editing it.
     if (checkUserLogin() && window.location.hash !== "#profile") loadOwnProfile();
   });
@@ -316,19 +331,19 @@ export function scheduledUpdateProfiles(): void {
 export function scheduledUpdatePersonalContent(): void {
   if (!checkUserLogin()) return;
   void flushOutbox();
-  callHook("initPersonalContent", () => announceChange("personal"));
+  callHook("initPersonalContent", announceUnlessUnchanged("personal"));
 }
 
 export function scheduledUpdateContentStream(): void {
-  callHook("loadContentStream", () => announceChange("stream"));
+  callHook("loadContentStream", announceUnlessUnchanged("stream"));
 }
 
 export function scheduledUpdateLinks(): void {
-  callHook("loadLinks", () => announceChange("links"));
+  callHook("loadLinks", announceUnlessUnchanged("links"));
 }
 
 export function scheduledLoad_1op1_Appointments(): void {
-  if (checkUserLogin()) callHook("loadAppointments_1op1", () => announceChange("appointments"));
+  if (checkUserLogin()) callHook("loadAppointments_1op1", announceUnlessUnchanged("appointments"));
 }
 
 /** Starts the six refresh timers (once per run; they are never stopped). */

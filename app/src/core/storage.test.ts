@@ -1,3 +1,4 @@
+import { IDBFactory, IDBObjectStore } from "fake-indexeddb";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { Storage, storage } from "./storage";
 
@@ -94,5 +95,75 @@ describe("the keyed local store", () => {
     expect(store.storageSupported()).toBe(false);
     expect(localStorage.length).toBe(0);
     expect(console.warn).not.toHaveBeenCalled();
+  });
+});
+
+describe("the bulk store (IndexedDB) of the large data sets", () => {
+  beforeEach(() => {
+    vi.stubGlobal("indexedDB", new IDBFactory());
+  });
+
+  it("takes over what the key store held on the first start, keeps the small keys there, and holds it for the next start", async () => {
+    localStorage.setItem("P_event_data", '{"last_update":7}');
+    localStorage.setItem("P_content_feed_text", "{}");
+    localStorage.setItem("P_user_id", "7");
+    const first = new Storage("P");
+    await first.openBulk();
+    expect(first.get("event_data")).toBe('{"last_update":7}');
+    expect([localStorage.getItem("P_event_data"), localStorage.getItem("P_content_feed_text")]).toEqual([
+      null,
+      null,
+    ]);
+    expect(localStorage.getItem("P_user_id")).toBe("7");
+    first.set("profiles", '{"3":{}}');
+    first.remove("content_feed_text");
+    await first.stored();
+
+    const next = new Storage("P");
+    await next.openBulk();
+    expect([next.get("event_data"), next.get("profiles"), next.get("content_feed_text")]).toEqual([
+      '{"last_update":7}',
+      '{"3":{}}',
+      undefined,
+    ]);
+  });
+
+  it("writes a data set only when its text changed", async () => {
+    const store = new Storage("P");
+    await store.openBulk();
+    const put = vi.spyOn(IDBObjectStore.prototype, "put");
+    store.set("event_data", "x".repeat(1000));
+    await store.stored();
+    store.set("event_data", "x".repeat(1000));
+    await store.stored();
+    expect(put).toHaveBeenCalledOnce();
+  });
+
+  it("keeps the older copy and says so when a write fails", async () => {
+    const store = new Storage("P");
+    await store.openBulk();
+    store.set("profiles", "old");
+    await store.stored();
+    vi.spyOn(IDBObjectStore.prototype, "put").mockImplementation(() => {
+      throw new DOMException("The quota has been exceeded.", "QuotaExceededError");
+    });
+    store.set("profiles", "new");
+    await store.stored();
+    expect(console.warn).toHaveBeenCalledWith(expect.stringContaining("profiles could not be stored"));
+    vi.restoreAllMocks();
+    const next = new Storage("P");
+    await next.openBulk();
+    expect(next.get("profiles")).toBe("old");
+  });
+
+  it("clears the bulk store with the rest", async () => {
+    const store = new Storage("P");
+    await store.openBulk();
+    store.set("event_data", "{}");
+    store.removeAll();
+    await store.stored();
+    const next = new Storage("P");
+    await next.openBulk();
+    expect(next.get("event_data")).toBeUndefined();
   });
 });

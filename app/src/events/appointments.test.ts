@@ -48,7 +48,7 @@ describe("loading the appointments", () => {
     server = fakeServer();
   });
   afterEach(() => vi.unstubAllGlobals());
-  const load = () => new Promise<void>((done) => loadAppointments_1op1(done));
+  const load = () => new Promise<void>((done) => loadAppointments_1op1(() => done()));
 
   it("sends the stamp of the last fetch, stores the whole map and keeps the stamp in memory only", async () => {
     server.fallback = JSON.stringify({ appointments: [appt(8, "OPEN")], last_fetch: 77 });

@@ -38,18 +38,24 @@ export function mergeAppointments(map: AppointmentMap | null, received: unknown)
 const FAILURE = "No connection and no cache from previous usage. Or maybe another error: ";
 
 /** Fetches the meetings changed since the last fetch, merges and stores them, and calls back. */
-export function loadAppointments_1op1(done: () => void): void {
+export function loadAppointments_1op1(done: (changed?: boolean) => void): void {
   memberPost("appointments", { action: "fetch", last_fetch: appointments_1op1_lastUpdate })
     .then(successText)
     .then(
       (text) => {
         const reply = parseJson<Partial<AppointmentsReply>>(text, "appointments");
+        // An answer without appointments changes nothing but the stamp (once a map is held).
+        const changed =
+          !!reply &&
+          (appointments_1op1 === null || !Array.isArray(reply.appointments) || reply.appointments.length > 0);
         if (reply) {
-          appointments_1op1 = mergeAppointments(appointments_1op1, reply.appointments);
-          storage.set("appointments_1op1", JSON.stringify(appointments_1op1));
+          if (changed) {
+            appointments_1op1 = mergeAppointments(appointments_1op1, reply.appointments);
+            storage.set("appointments_1op1", JSON.stringify(appointments_1op1));
+          }
           if (reply.last_fetch !== undefined) appointments_1op1_lastUpdate = reply.last_fetch;
         }
-        done();
+        done(changed);
       },
       (err) => {
         console.log(FAILURE + (err instanceof Error ? err.message : String(err)));
@@ -81,7 +87,7 @@ registerDataSet({
 
 declare module "../core/hooks" {
   interface Hooks {
-    loadAppointments_1op1(done: () => void): void;
+    loadAppointments_1op1(done: (changed?: boolean) => void): void;
   }
 }
 

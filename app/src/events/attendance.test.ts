@@ -3,9 +3,12 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 vi.mock("../screens/navigation", () => ({ setCurrent: vi.fn() }));
 
 import { provideHooks, resetRegistry } from "../core/hooks";
+import { flushOutbox, pendingActions, resetOutbox } from "../core/outbox";
 import { storage } from "../core/storage";
 import { newPersonalRecord, personal_data, setPersonalData } from "../people/personal_record";
 import { type Profile, setProfiles } from "../people/profiles";
+import { type FakePlatform, fakePlatform } from "../platform/fake";
+import { usePlatform } from "../platform/shell";
 import { setCurrent } from "../screens/navigation";
 import { attendEvent, checkAttendence, getAttendeeButton } from "./attendance";
 import { openAttendeesPage, writeAttendeeBlock } from "./attendees";
@@ -51,15 +54,22 @@ describe("attendance", () => {
 
   describe("changing it", () => {
     let bodies: URLSearchParams[];
+    let keys: string[];
+    let fake: FakePlatform;
     let answer: () => Promise<Response>;
     beforeEach(() => {
       logIn();
+      resetOutbox();
+      fake = fakePlatform();
+      usePlatform(fake);
       bodies = [];
+      keys = [];
       answer = async () => new Response(JSON.stringify({ result: true }));
       vi.stubGlobal(
         "fetch",
         vi.fn(async (_url: string, init: RequestInit) => {
           bodies.push(new URLSearchParams(String(init.body)));
+          keys.push((init.headers as Record<string, string>)["Idempotency-Key"]);
           return answer();
         }),
       );
@@ -94,25 +104,36 @@ describe("attendance", () => {
       expect(open1on1Page).toHaveBeenCalledOnce();
     });
 
-    it.each([
-      [
-        "a refusal",
-        async () => new Response(JSON.stringify({ result: false, error: "unknown event" })),
-        "unknown event",
-      ],
-      ["a failed request", () => Promise.reject(new TypeError("offline")), "offline"],
-    ])("leaves list and control as they were after %s, and logs it", async (_what, reply, logged) => {
+    it("after a refusal leaves list and control as they were, logs it and tells the member", async () => {
       const log = vi.spyOn(console, "log").mockImplementation(() => {});
-      answer = reply;
+      answer = async () => new Response(JSON.stringify({ result: false, error: "unknown event" }));
       attending(["323"]);
       await attendEvent("cal_322", "322", true);
-      expect(log).toHaveBeenCalledWith(`Changing attendence failed: ${logged}`);
+      expect(log).toHaveBeenCalledWith("Changing attendence failed: unknown event");
       expect(personal_data?.atte?.events).toEqual(["323"]);
-      expect(document.querySelector("#cal_322 .btn_attend")?.innerHTML).toBe("");
+      expect(document.querySelector("#cal_322 .btn_attend")?.innerHTML).toContain("attendEvent");
+      expect(pendingActions()).toHaveLength(0);
+      expect(fake.alerts.map((a) => a.message)).toEqual(["Your attendance could not be changed."]);
       log.mockRestore();
-      answer = async () => new Response(JSON.stringify({ result: true }));
+    });
+
+    it("shows a change without a connection as pending, without a tap, and sends it again with its key", async () => {
+      answer = () => Promise.reject(new TypeError("offline"));
+      attending(["323"]);
       await attendEvent("cal_322", "322", true);
-      expect(bodies).toHaveLength(2);
+      const control = () => document.querySelector("#cal_322 .btn_attend")?.innerHTML ?? "";
+      expect(control()).toContain("ml_cale_going");
+      expect(control()).toContain("pending_mark");
+      expect(control()).not.toContain("attendEvent");
+      await attendEvent("cal_322", "322", false);
+      expect(bodies).toHaveLength(1);
+
+      answer = async () => new Response(JSON.stringify({ result: true }));
+      await flushOutbox();
+      expect(bodies.map((b) => b.get("attending"))).toEqual(["true", "true"]);
+      expect(new Set(keys).size).toBe(1);
+      expect(personal_data?.atte?.events).toEqual(["323", "322"]);
+      expect(control()).not.toContain("pending_mark");
     });
   });
 });

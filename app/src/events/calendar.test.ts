@@ -100,6 +100,21 @@ describe("calendar lists", () => {
     expect(document.querySelector("#cale_page_list h3")?.textContent).toBe("Event 1");
   });
 
+  it("writes its month names again in the language the member switches to", () => {
+    load([cal(1, { bday: 6 })]);
+    initCalendar();
+    const shown = () =>
+      ["cale_page_list", "home_cale_list"].map((list) => [
+        document.querySelector(`#${list} .cale_datem`)?.textContent,
+        document.querySelector(`#${list} .cale_when`)?.textContent,
+      ]);
+    expect(shown()).toEqual(Array(2).fill(["mar", "do 6 mar 2025 10:00"]));
+    setLang("NL");
+    expect(shown()).toEqual(Array(2).fill(["mrt", "do 6 mrt 2025 10:00"]));
+    setLang("EN");
+    expect(shown()).toEqual(Array(2).fill(["mar", "do 6 mar 2025 10:00"]));
+  });
+
   it("follows the current segment", () => {
     load([cal(1, { segments: [2] }), cal(2, { segments: [] })]);
     nav.curseg = 2;

@@ -106,3 +106,4 @@ declare module "../core/hooks" {
 
 provideHooks({ initCalendar, loadMoreCalendar });
 listen("segmentChanged", initCalendar);
+listen("languageChanged", initCalendar);

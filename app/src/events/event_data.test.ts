@@ -108,11 +108,15 @@ describe("processUpdateData", () => {
       },
     ],
   ];
-  it.each(cases)("%s: merged and the record stored", (_name, reply, check) => {
+  // Only the stamp (the held events map kept) or nothing the record knows: nothing stored again.
+  const unchanged = ["only the stamp", "a kind the record lacks"];
+  it.each(cases)("%s: merged, and the record stored when its content changed", (name, reply, check) => {
     storage.set("event_data", "old");
-    processUpdateData(reply);
+    const changed = processUpdateData(reply);
     check(event_data as EventData);
-    expect(stored()).toEqual(event_data);
+    expect(changed).toBe(!unchanged.includes(name));
+    if (changed) expect(stored()).toEqual(event_data);
+    else expect(storage.get("event_data")).toBe("old");
   });
 });
 

@@ -172,21 +172,22 @@ export function updateFields(record: EventData): { state: Record<string, string[
  * The incremental refresh: sends the held ids and the stamp, merges the reply and calls back;
  * a failed request or a reply that is no JSON leaves the record as it was and calls back too.
  */
-export async function evenUpdateContent(callback: () => void): Promise<void> {
+export async function evenUpdateContent(callback: (changed?: boolean) => void): Promise<void> {
   if (!event_data) event_data = storedEventData();
   if (!event_data) {
     console.log("Event content update skipped: no record held or stored");
-    callback();
+    callback(false);
     return;
   }
+  let changed = false;
   try {
     const text = await postText("appContentUpdate.php", updateFields(event_data));
     const reply = parseJson<unknown>(text, "appContentUpdate.php");
-    if (reply !== undefined) processUpdateData(reply);
+    if (reply !== undefined) changed = processUpdateData(reply);
   } catch (err) {
     logRequestFailure("appContentUpdate.php", err);
   }
-  callback();
+  callback(changed);
 }
 
 type Changes = { delete?: unknown; update?: unknown; new?: unknown };
@@ -218,26 +219,41 @@ function mergeKind(map: KindMap<unknown>, changes: Changes): void {
   }
 }
 
-/** Merges an update reply into the record, in the order of the reply's keys (pure apart from the record). */
-export function mergeUpdate(record: EventData, reply: unknown): void {
-  if (!isMap(reply)) return;
+/**
+ * Merges an update reply into the record, in the order of the reply's keys (pure apart from the
+ * record). A reply without `events` keeps the held events map. True when more than the stamp
+ * changed.
+ */
+export function mergeUpdate(record: EventData, reply: unknown): boolean {
+  if (!isMap(reply)) return false;
   const content = record.content as unknown as Record<string, unknown>;
+  let changed = false;
   for (const [key, value] of Object.entries(reply)) {
     // The stamp goes back to the server as it came.
     if (key === "last_update") record.last_update = value as Id;
     else if (key === "events") {
-      if (isMap(value)) record.content.events = value as EventContent["events"];
+      if (isMap(value)) {
+        record.content.events = value as EventContent["events"];
+        changed = true;
+      }
     } else if (key !== "ids" && Object.hasOwn(content, key) && isMap(content[key]) && isMap(value)) {
       mergeKind(content[key] as KindMap<unknown>, value);
+      changed = true;
     }
   }
+  return changed;
 }
 
-/** Merges an update reply into `event_data` and stores the whole record; nothing is redrawn here. */
-export function processUpdateData(reply: unknown): void {
-  if (!event_data) return;
-  mergeUpdate(event_data, reply);
-  storeEventData();
+/**
+ * Merges an update reply into `event_data`; nothing is redrawn here. The record is stored only
+ * when its content changed: a stored copy with an older stamp is brought up to date by the next
+ * update, whose changes merge the same way again. True when the content changed.
+ */
+export function processUpdateData(reply: unknown): boolean {
+  if (!event_data) return false;
+  const changed = mergeUpdate(event_data, reply);
+  if (changed) storeEventData();
+  return changed;
 }
 
 registerDataSet({
@@ -259,7 +275,7 @@ onDataChange("events", evenLoadVars);
 declare module "../core/hooks" {
   interface Hooks {
     evenLoadVars(): void;
-    evenUpdateContent(done: () => void): void;
+    evenUpdateContent(done: (changed?: boolean) => void): void;
   }
 }
 

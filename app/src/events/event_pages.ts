@@ -45,7 +45,7 @@ export function getHtmlEventNavButton(id: Id): Markup {
 
 /** The page of an event: its header picture and an empty block area that the blocks fill. */
 export function getHtmlEventPage(id: Id): Markup {
-  return html`<section id="event${id}_page" class="tabPage event_page"><img class="event_header_pic" src="${APP_IMGS_URL}head_event${id}_large.png" alt="" /><div class="blocks"></div></section>`;
+  return html`<section id="event${id}_page" class="tabPage event_page"><img loading="lazy" class="event_header_pic" src="${APP_IMGS_URL}head_event${id}_large.png" alt="" /><div class="blocks"></div></section>`;
 }
 
 interface SubMenuButton {
@@ -127,10 +127,12 @@ declare module "../core/hooks" {
   interface Hooks {
     /** Builds the event navigation and pages, then loads the blocks, which end with loadApp. */
     setupEvents(): void;
+    /** Makes the event current and rebuilds its screens. */
+    setEvent(id: Id, searchstring?: boolean): void;
   }
 }
 
-provideHooks({ setupEvents });
+provideHooks({ setupEvents, setEvent: (id, searchstring) => setEvent(id, searchstring) });
 // The attendee page follows the event record while it is shown and no attendee is open.
 onDataChange("events", () => {
   if (location.hash === "#even_attendees" && !isItemOpen(["atte"])) callHook("openAttendeesPage");

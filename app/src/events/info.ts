@@ -25,7 +25,7 @@ export function infoColumns(list: readonly InformationRecord[], lng: 0 | 1): Inf
     if (!content || (column !== 1 && column !== 2)) continue;
     const picture =
       rec.info_imgs !== "" && rec.info_imgs !== null && rec.info_imgs !== undefined
-        ? html`<img class="info_img" src="${imageServiceUrl(rec.info_imgs, 500, 500, "f")}" alt="">`
+        ? html`<img loading="lazy" class="info_img" src="${imageServiceUrl(rec.info_imgs, 500, 500, "f")}" alt="">`
         : html``;
     cols[column as 1 | 2].push(
       html`<div class="info_item"><h2>${rec.info_page?.[lng] ?? ""}</h2>${picture}<div class="info_text">${sanitizeHtml(

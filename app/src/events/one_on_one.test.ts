@@ -8,6 +8,7 @@ vi.mock("../core/dyncontent", () => ({
 }));
 vi.mock("../screens/navigation", () => ({ setCurrent: vi.fn(), startGone: vi.fn() }));
 
+import { flushOutbox, resetOutbox } from "../core/outbox";
 import { storage } from "../core/storage";
 import { ml_loadLabels, setLang } from "../language/language";
 import { newPersonalRecord, setPersonalData } from "../people/personal_record";
@@ -17,7 +18,7 @@ import { usePlatform } from "../platform/shell";
 import { setCurrent } from "../screens/navigation";
 import type { Appointment } from "./appointments";
 import { type EventRecord, type ProgramItem, setCurrentEventId, setEventData } from "./event_data";
-import { cancelAppointmentFor_1op1, inviteUserFor_1op1 } from "./one_on_one_actions";
+import { acceptInviteFor_1op1, cancelAppointmentFor_1op1, inviteUserFor_1op1 } from "./one_on_one_actions";
 import { getFormattedDatesString_1op1, meetingLists } from "./one_on_one_lists";
 import { eventExperts, eventStillOpen, openExecutivesPage, redrawAppointments_1op1 } from "./one_on_one_page";
 
@@ -108,6 +109,7 @@ describe("the one-on-one page", () => {
   let bodies: Record<string, string>[];
   beforeEach(() => {
     localStorage.clear();
+    resetOutbox();
     flags.enabled1op1 = true;
     document.body.innerHTML = PAGE;
     platform = fakePlatform();
@@ -216,6 +218,7 @@ describe("the one-on-one page", () => {
 
   it("cancels only after a yes", async () => {
     storage.set("user_id", "1");
+    storage.set("session_id", "tok");
     platform.confirmAnswer = false;
     await cancelAppointmentFor_1op1("4");
     expect(platform.confirms[0].message).toBe("Are you sure?");
@@ -225,5 +228,39 @@ describe("the one-on-one page", () => {
     await cancelAppointmentFor_1op1("4");
     expect(bodies[0]).toMatchObject({ action: "cancel", user: "1", invite: "4" });
     expect(document.querySelector(".greenmsg")?.textContent).toBe("Your session is successfully cancelled.");
+  });
+
+  it("marks an answer and an invitation made without a connection as pending until the server took them", async () => {
+    storage.set("user_id", "1");
+    storage.set("session_id", "tok");
+    const meeting = '<div id="meeting_4" class="meeting"><div class="meeting_buttons"></div></div>';
+    document.getElementById("sessions1on1_invited_list")?.insertAdjacentHTML("beforeend", meeting);
+    document
+      .getElementById("openItemButtonsBlock")
+      ?.insertAdjacentHTML("beforeend", '<button class="btn_invite_1op1"></button>');
+    platform.offline = true;
+    await acceptInviteFor_1op1("4");
+    await inviteUserFor_1op1("8", "openItemButtonsBlock");
+    expect(bodies).toEqual([]);
+    const marked = () =>
+      [...document.querySelectorAll(".meeting_pending")].map((el) => el.id || el.className);
+    expect(marked()).toEqual(["meeting_4", "btn_invite_1op1 meeting_pending"]);
+    expect(document.querySelectorAll(".meeting_pending_mark")).toHaveLength(2);
+
+    platform.offline = false;
+    vi.stubGlobal(
+      "fetch",
+      vi.fn(async (_url: string, init: RequestInit) => {
+        const body = Object.fromEntries(new URLSearchParams(String(init.body)));
+        bodies.push(body);
+        const answer =
+          body.action === "fetch" ? { appointments: [], last_fetch: 1 } : { result: true, error: 1 };
+        return new Response(JSON.stringify(answer));
+      }),
+    );
+    await flushOutbox();
+    expect(bodies.map((b) => b.action).filter((a) => a !== "fetch")).toEqual(["accept", "invite"]);
+    expect(marked()).toEqual([]);
+    expect(document.querySelectorAll(".meeting_pending_mark")).toHaveLength(0);
   });
 });

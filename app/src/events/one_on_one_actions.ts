@@ -1,12 +1,19 @@
-import { announceChange } from "../core/changes";
-import { memberPost } from "../core/credentials";
+import { announceChange, onDataChange } from "../core/changes";
 import { provideHooks } from "../core/hooks";
-import { parseJson, successText } from "../core/request";
+import {
+  enqueue,
+  type OutboxAction,
+  outboxSettled,
+  pendingActions,
+  registerOutboxKind,
+} from "../core/outbox";
+import { parseJson, type Reply } from "../core/request";
 import { ml_getHtmlStaticSpan, ml_lng, ml_loadLabels } from "../language/language";
 import { getFullName } from "../people/profiles";
 import { platform } from "../platform/shell";
 import { showNotification } from "../screens/helpers";
-import { html, type Markup } from "../screens/markup";
+import { html, insertHtml, type Markup } from "../screens/markup";
+import { pendingMark } from "../screens/pending_mark";
 import { registerTaps } from "../screens/taps";
 import { loadAppointments_1op1 } from "./appointments";
 import { SESSIONS_PAGE_ID } from "./attendance";
@@ -14,14 +21,18 @@ import { even_current_event_id } from "./event_data";
 import { getUserHeadlineAbbreviated_1op1 } from "./one_on_one_lists";
 import { open1on1Page } from "./one_on_one_page";
 
-/** Inviting to a one-on-one meeting, answering an invitation and cancelling; the server plans. */
+/**
+ * Inviting to a one-on-one meeting, answering an invitation and cancelling, each through the
+ * outbox with its pending mark; the server plans.
+ */
 
 interface ActionReply {
   result?: unknown;
   error?: unknown;
 }
 
-const FAILURE = "No connection and no cache from previous usage. Or maybe another error: ";
+/** The outbox kind of meeting actions: an invitation, an answer to one, a cancel. */
+export const MEETING_KIND = "meeting";
 
 /** Fetches the appointments, then the one-on-one page is drawn again. */
 export function refreshAppointmentsOverview(): void {
@@ -29,18 +40,7 @@ export function refreshAppointmentsOverview(): void {
   loadAppointments_1op1(() => announceChange("appointments"));
 }
 
-/** Sends an action; undefined when the request failed (logged) or the reply was no JSON. */
-async function send(
-  request: "appointments" | "appointmentInvite",
-  fields: Record<string, string>,
-): Promise<ActionReply | undefined> {
-  try {
-    return parseJson<ActionReply>(successText(await memberPost(request, fields)), "1op1.php");
-  } catch (err) {
-    console.log(FAILURE + (err instanceof Error ? err.message : String(err)));
-    return undefined;
-  }
-}
+const answerOf = (reply: Reply) => parseJson<ActionReply>(reply.text, "1op1.php");
 
 const label = (key: string) => ml_getHtmlStaticSpan(key);
 
@@ -70,34 +70,37 @@ const INVITE_ERRORS: Record<number, string> = {
   5: "ml_1op1_invite_error_unkownerror",
 };
 
-/** Invites a person to a meeting at the current event; refusals show in the element with that id. */
+/** Invites a person to a meeting at the current event, through the outbox; refusals show in the element with that id. */
 export async function inviteUserFor_1op1(personId: string, elementId: string): Promise<void> {
-  const reply = await send("appointmentInvite", {
-    action: "invite",
-    receiver: personId,
-    event: String(even_current_event_id),
-  });
-  if (!reply) return;
-  const code = Number(reply.error);
-  if (reply.result === true) {
+  await enqueue(
+    MEETING_KIND,
+    "appointmentInvite",
+    { action: "invite", receiver: personId, event: String(even_current_event_id) },
+    { meta: { elementId } },
+  );
+  await outboxSettled();
+}
+
+function inviteAnswered(action: OutboxAction, reply: ActionReply | undefined): void {
+  const personId = String(action.fields.receiver);
+  const code = Number(reply?.error);
+  if (reply?.result === true) {
     refreshAppointmentsOverview();
     open1on1Page();
     const notice = invitedNotice(code, personId);
     if (notice) notify(sessionsPage(), notice, true);
   } else if (Object.hasOwn(INVITE_ERRORS, code)) {
-    notify(document.getElementById(elementId), label(INVITE_ERRORS[code]), false);
+    notify(document.getElementById(String(action.meta?.elementId ?? "")), label(INVITE_ERRORS[code]), false);
   }
 }
 
 interface Answer {
-  action: "accept" | "decline" | "cancel";
   success: string;
   errors: Record<number, string>;
 }
 
-const ANSWERS: Record<Answer["action"], Answer> = {
+const ANSWERS: Record<"accept" | "decline" | "cancel", Answer> = {
   accept: {
-    action: "accept",
     success: "ml_1op1_invite_accepted_notification",
     errors: {
       1: "ml_1op1_invite_accept_error_invitedoesnotexist",
@@ -105,28 +108,66 @@ const ANSWERS: Record<Answer["action"], Answer> = {
     },
   },
   decline: {
-    action: "decline",
     success: "ml_1op1_invite_decline_succes_notification",
     errors: { 1: "ml_1op1_invite_decline_error_appointmentdoesnotexist" },
   },
   cancel: {
-    action: "cancel",
     success: "ml_1op1_cancel_succes_notification",
     errors: { 1: "ml_1op1_cancel_error_appointmentdoesnotexist" },
   },
 };
 
-/** Sends an answer or a cancel; every reply shows its notice and refreshes the page. */
-async function answer(kind: Answer, appointmentId: string): Promise<void> {
-  const reply = await send("appointments", { action: kind.action, invite: appointmentId });
-  if (!reply) return;
-  const key = reply.result === true ? kind.success : kind.errors[Number(reply.error)];
-  if (key) notify(sessionsPage(), label(key), reply.result === true);
+const isAnswer = (action: unknown): action is keyof typeof ANSWERS =>
+  typeof action === "string" && Object.hasOwn(ANSWERS, action);
+
+/** Sends an answer or a cancel through the outbox; its meeting shows it pending. */
+async function answer(action: keyof typeof ANSWERS, appointmentId: string): Promise<void> {
+  await enqueue(MEETING_KIND, "appointments", { action, invite: appointmentId });
+  await outboxSettled();
+}
+
+/** Every answer shows its notice and refreshes the page. */
+function answerAnswered(action: OutboxAction, reply: ActionReply | undefined): void {
+  const kind = isAnswer(action.fields.action) ? ANSWERS[action.fields.action] : undefined;
+  const key = reply?.result === true ? kind?.success : kind?.errors[Number(reply?.error)];
+  if (key) notify(sessionsPage(), label(key), reply?.result === true);
   refreshAppointmentsOverview();
 }
 
-export const acceptInviteFor_1op1 = (id: string) => answer(ANSWERS.accept, id);
-export const declineInviteFor_1op1 = (id: string) => answer(ANSWERS.decline, id);
+function meetingAnswered(action: OutboxAction, reply: Reply): void {
+  const read = answerOf(reply);
+  if (action.fields.action === "invite") inviteAnswered(action, read);
+  else answerAnswered(action, read);
+}
+
+registerOutboxKind(MEETING_KIND, {
+  taken: (reply) => reply.status >= 200 && reply.status < 300 && answerOf(reply)?.result === true,
+  accepted: meetingAnswered,
+  refused: meetingAnswered,
+});
+
+/**
+ * Marks what waits in the outbox: the meeting an answer or a cancel goes to (its buttons give
+ * way to the mark) and the invite button of an invitation.
+ */
+export function markPendingMeetings(): void {
+  for (const el of document.querySelectorAll(".meeting_pending")) el.classList.remove("meeting_pending");
+  for (const el of document.querySelectorAll(".meeting_pending_mark")) el.remove();
+  for (const action of pendingActions(MEETING_KIND)) {
+    const target =
+      action.fields.action === "invite"
+        ? document.getElementById(String(action.meta?.elementId ?? ""))?.querySelector(".btn_invite_1op1")
+        : document.getElementById(`meeting_${String(action.fields.invite)}`);
+    if (!target) continue;
+    target.classList.add("meeting_pending");
+    const where = target.matches("button") ? "afterend" : "beforeend";
+    insertHtml(target, where, html`<span class="meeting_pending_mark">${pendingMark()}</span>`);
+  }
+  ml_loadLabels();
+}
+
+export const acceptInviteFor_1op1 = (id: string) => answer("accept", id);
+export const declineInviteFor_1op1 = (id: string) => answer("decline", id);
 
 /** Cancels after the member confirmed; a no sends nothing. */
 export async function cancelAppointmentFor_1op1(id: string): Promise<void> {
@@ -136,8 +177,11 @@ export async function cancelAppointmentFor_1op1(id: string): Promise<void> {
     "Meridex",
     dutch ? ["Ja", "Nee"] : ["Yes", "No"],
   );
-  if (sure) await answer(ANSWERS.cancel, id);
+  if (sure) await answer("cancel", id);
 }
+
+// After the page and the open entry have redrawn (they subscribed first).
+onDataChange(["outbox", "appointments"], markPendingMeetings);
 
 registerTaps({
   acceptInviteFor_1op1: (id) => void acceptInviteFor_1op1(String(id)),

@@ -68,16 +68,16 @@ function invitationEntry(a: Appointment, received: boolean): Markup {
         "ml_1on1_invite_decline",
       )}</button></div>`
     : "";
-  return html`<div id="meeting_${a.id}" class="meeting meeting_open"><img class="meeting_icon" src="imgs/${received ? "icon_received.png" : "icon_sended.png"}" alt=""><div class="meeting_text"><h4>${ml_getHtmlStaticSpan(
+  return html`<div id="meeting_${a.id}" class="meeting meeting_open"><img class="meeting_icon" src="imgs/${received ? "icon_received.png" : "icon_sended.png"}" alt=""><div class="meeting_text"><h2 class="meeting_head">${ml_getHtmlStaticSpan(
     received ? "ml_1on1_invite_from" : "ml_1on1_invite_to",
-  )} ${getFullName(person)}</h4><div class="person_headline">${getHeadline(person)}</div>${buttons}</div></div>`;
+  )} ${getFullName(person)}</h2><div class="person_headline">${getHeadline(person)}</div>${buttons}</div></div>`;
 }
 
 function meetingEntry(a: Appointment, memberId: Id, planned: boolean): Markup {
   const other = otherPerson(a, memberId);
   const withWhom = html`${ml_getHtmlStaticSpan("ml_1on1_appointment_with")} ${getFullName(other)}`;
   return planned
-    ? html`<div id="meeting_${a.id}" class="meeting meeting_planned">${when(a)}<h4>${withWhom}</h4><a class="afake meeting_cancel" ${tap(
+    ? html`<div id="meeting_${a.id}" class="meeting meeting_planned">${when(a)}<h2 class="meeting_head">${withWhom}</h2><a class="afake meeting_cancel" ${tap(
         "cancelAppointmentFor_1op1",
         String(a.id),
       )}>${ml_getHtmlStaticSpan("ml_1on1_cancel")}</a><div class="person_headline">${getHeadline(other)}</div></div>`
@@ -234,9 +234,9 @@ export function openSlotsPage_1op1(): void {
       (p) =>
         html`<div class="slot_expert">${expertEntry(p)}${inviting ? inviteButton(p.id, holder) : ""}</div>`,
     );
-    return html`<div id="${holder}" class="meeting_slot"><div class="meeting_when">${getFormattedDatesString_1op1(span)}${place ? html` · ${place}` : ""}</div><h4>${
+    return html`<div id="${holder}" class="meeting_slot"><div class="meeting_when">${getFormattedDatesString_1op1(span)}${place ? html` · ${place}` : ""}</div><h2 class="meeting_head">${
       item.progTit?.[ml_lng] ?? ""
-    }</h4><div class="person_list_page">${experts}</div></div>`;
+    }</h2><div class="person_list_page">${experts}</div></div>`;
   });
   setHtmlById(
     "even_1op1_invite_list",

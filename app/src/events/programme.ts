@@ -1,5 +1,6 @@
 import { onDataChange } from "../core/changes";
 import { checkUserLogin } from "../core/credentials";
+import { listen } from "../core/hooks";
 import { pendingFavouriteIds } from "../favourites/fav_settle";
 import { ml_addDynamicLabels, ml_getHtmlStaticSpan, ml_lng } from "../language/language";
 import { progfavs } from "../people/personal_record";
@@ -138,6 +139,8 @@ export function showing(panel: string): void {
     if (p) p.hidden = true;
   }
   el.hidden = open;
+  for (const btn of document.querySelectorAll("#filterblock [aria-controls]"))
+    btn.setAttribute("aria-expanded", String(!el.hidden && btn.getAttribute("aria-controls") === panel));
 }
 
 /** The two tabs of small screens: "prog_tab1" the programme with its filters, "prog_tab2" My program. */
@@ -252,7 +255,12 @@ function progFilterPick(n: unknown, id: unknown): void {
   if (option.value !== "X")
     switchfilter(BUTTONS[filter], option.button, option.id, filter, optionCount(filter));
   const panel = document.getElementById(PANELS[filter - 1]);
-  if (panel) panel.hidden = true;
+  const button = document.getElementById(BUTTONS[filter]);
+  if (panel) {
+    if (panel.contains(document.activeElement)) button?.focus();
+    panel.hidden = true;
+  }
+  button?.setAttribute("aria-expanded", "false");
   const args: [FilterArg, FilterArg, FilterArg] = [0, 0, 0];
   args[filter - 1] = option.value;
   WriteProg(...args, "", progmax);
@@ -315,4 +323,11 @@ onDataChange("stream", () => {
 });
 onDataChange("personal", () => {
   if (even_current_event_id !== 0 && !isItemOpen(PROGRAMME_TYPES)) WriteMyProg();
+});
+// Day headings and dates are printed in the language of the moment they were written.
+listen("languageChanged", () => {
+  writeProgrammeBlock();
+  if (even_current_event_id === 0) return;
+  WriteProg(0, 0, 0, "", progmax);
+  WriteMyProg();
 });

@@ -101,7 +101,7 @@ export function optionPanel(n: FilterNumber, options: readonly FilterOption[]): 
     options.map((o) => {
       const clear = o.id.endsWith("_0")
         ? html``
-        : html`<span id="${o.id}x" class="filtclear" hidden ${tap("progFilterClear", n)}>\u00d7</span>`;
+        : html`<button type="button" id="${o.id}x" class="filtclear" hidden ${tap("progFilterClear", n)}><span aria-hidden="true">\u00d7</span><span class="visually_hidden">${ml_getHtmlStaticSpan("ml_filter_clear")}</span></button>`;
       return html`<div class="filtoption"><a id="${o.id}" href="#" ${tap("progFilterPick", n, o.id)}>${o.panel}</a>${clear}</div>`;
     }),
   );

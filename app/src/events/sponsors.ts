@@ -47,7 +47,7 @@ export function blockSponsors(
 /** A logo entry of the sponsor list, on the sponsor page ("page") or in the block ("block"). */
 export function sponsorEntry(s: SponsorRecord, eventId: number, where: "page" | "block"): Markup {
   const id = `${where}_event_${eventId}_SPONSORS_${s.spon_id}`;
-  return html`<div id="${id}" class="spon_item" ${tap("openItem", "spon", id, where === "block")}><img class="spon_logo" src="${sponsorPicture(
+  return html`<div id="${id}" class="spon_item" ${tap("openItem", "spon", id, where === "block")}><img loading="lazy" class="spon_logo" src="${sponsorPicture(
     s,
   )}" alt="${s.spon_name ?? ""}"></div>`;
 }

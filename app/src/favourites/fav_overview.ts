@@ -99,7 +99,7 @@ const OVERVIEW_ENTRIES: Readonly<Record<string, EntryBuilder>> = {
   PERSONS(id, elementId) {
     const p = profileOf(String(id));
     if (!p) return NOTHING;
-    return html`<li id="${elementId}" class="favo_item favo_pers" ${tap("openItem", "pers", elementId, false)}><img class="favo_pic" src="${getUrlUsersPicture(
+    return html`<li id="${elementId}" class="favo_item favo_pers" ${tap("openItem", "pers", elementId, false)}><img loading="lazy" class="favo_pic" src="${getUrlUsersPicture(
       id,
     )}" alt=""><div class="favo_txt"><h3>${personName(p)}</h3><p>${String(p.company ?? "")}</p></div></li>`;
   },
@@ -113,7 +113,7 @@ const OVERVIEW_ENTRIES: Readonly<Record<string, EntryBuilder>> = {
   TEXT(id, elementId) {
     const t = textGetItem(id);
     if (!t) return NOTHING;
-    return html`<li id="${elementId}" class="favo_item favo_text" ${tap("openItem", "feed", elementId, false)}><img class="favo_pic favo_pic48" src="${posterPicture(
+    return html`<li id="${elementId}" class="favo_item favo_text" ${tap("openItem", "feed", elementId, false)}><img loading="lazy" class="favo_pic favo_pic48" src="${posterPicture(
       t,
       "_else_empty.png",
     )}" width="48" height="48" alt=""><div class="favo_txt"><div class="favo_user">${t.user ?? ""}</div><div class="favo_content">${newsContent(t)}</div></div></li>`;
@@ -123,7 +123,7 @@ const OVERVIEW_ENTRIES: Readonly<Record<string, EntryBuilder>> = {
     if (!p) return NOTHING;
     const src = streamPictureAddress(p.photo_url);
     return html`<li id="${elementId}" class="favo_item favo_tile favo_phot" ${tap("openItem", "phot", elementId, false)}>${
-      src && isSafePicture(src) ? html`<img src="${src}" alt="">` : ""
+      src && isSafePicture(src) ? html`<img loading="lazy" src="${src}" alt="">` : ""
     }</li>`;
   },
   VIDEO(id, elementId) {
@@ -131,20 +131,20 @@ const OVERVIEW_ENTRIES: Readonly<Record<string, EntryBuilder>> = {
     if (!v) return NOTHING;
     const still = videoStill(v);
     return html`<li id="${elementId}" class="favo_item favo_tile favo_vide" ${tap("openItem", "vide", elementId, false)}>${
-      still ? html`<img src="${still}" alt="">` : ""
+      still ? html`<img loading="lazy" src="${still}" alt="">` : ""
     }<span class="vide_overlay"></span></li>`;
   },
   SPEAKERS(id, elementId) {
     const s = spreGetItem(id);
     if (!s) return NOTHING;
-    return html`<li id="${elementId}" class="favo_item favo_spea" ${tap("openSpeaker", s.eventid, s.aSpeaid)}><img class="favo_pic" src="${speakerPicture(
+    return html`<li id="${elementId}" class="favo_item favo_spea" ${tap("openSpeaker", s.eventid, s.aSpeaid)}><img loading="lazy" class="favo_pic" src="${speakerPicture(
       s,
     )}" alt=""><div class="favo_txt"><h3>${speakerName(s)}</h3><p>${s.aSpeacomp ?? ""}</p></div></li>`;
   },
   SPONSORS(id, elementId) {
     const s = sponGetItem(id);
     if (!s) return NOTHING;
-    return html`<li id="${elementId}" class="favo_item favo_spon" ${tap("favoOpenSponsor", s.eventid, elementId)}><img src="${sponsorPicture(
+    return html`<li id="${elementId}" class="favo_item favo_spon" ${tap("favoOpenSponsor", s.eventid, elementId)}><img loading="lazy" src="${sponsorPicture(
       s,
     )}" alt="${s.spon_name ?? ""}"></li>`;
   },
@@ -214,7 +214,7 @@ const openOnPage = (code: string, type: string, id: Id, eventId: Id | null = nul
   tap("favoOpenOnPage", code, `favo_${type}_${id}`, eventId);
 
 const picTile = (src: string, extra = ""): Markup =>
-  html`<span class="${`favo_ovtile ${extra}`.trim()}">${src ? html`<img src="${src}" alt="">` : ""}</span>`;
+  html`<span class="${`favo_ovtile ${extra}`.trim()}">${src ? html`<img loading="lazy" src="${src}" alt="">` : ""}</span>`;
 
 const OVERLAY_ENTRIES: Readonly<Record<string, (id: Id) => OverlayEntry | undefined>> = {
   PERSONS(id) {
@@ -312,10 +312,10 @@ export function favoGetHtmlOverlay(favo: {
   const firstItem = first === undefined ? undefined : progGetItem(first);
   if (firstItem) {
     parts.push(
-      html`<h4 class="favo_ovhead">${ml_getHtmlStaticSpan("ml_favo_my_program_first")} <a class="afake" ${tap(
+      html`<h3 class="favo_ovhead">${ml_getHtmlStaticSpan("ml_favo_my_program_first")} <a class="afake" ${tap(
         "favoShowProgramme",
         firstItem.eventid,
-      )}>${ml_getHtmlStaticSpan("ml_favo_view_full_programme")}</a></h4><ul class="favo_list fav_prog">${favoGetHtmlSingleProgrammeItem(first)}</ul>`,
+      )}>${ml_getHtmlStaticSpan("ml_favo_view_full_programme")}</a></h3><ul class="favo_list fav_prog">${favoGetHtmlSingleProgrammeItem(first)}</ul>`,
     );
   }
   const newest = favo.newest
@@ -324,7 +324,7 @@ export function favoGetHtmlOverlay(favo: {
     .filter((m) => m.value);
   if (newest.length) {
     parts.push(
-      html`<h4 class="favo_ovhead">${ml_getHtmlStaticSpan("ml_favo_newest_favorites")}</h4><ul class="favo_ovlist">${newest}</ul><hr class="favo_sep">`,
+      html`<h3 class="favo_ovhead">${ml_getHtmlStaticSpan("ml_favo_newest_favorites")}</h3><ul class="favo_ovlist">${newest}</ul><hr class="favo_sep">`,
     );
   }
   return joinMarkup(parts);

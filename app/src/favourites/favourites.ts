@@ -1,6 +1,6 @@
 import { onDataChange } from "../core/changes";
 import { checkUserLogin } from "../core/credentials";
-import { askHook } from "../core/hooks";
+import { askHook, listen } from "../core/hooks";
 import { enqueue, type OutboxAction, pendingActions, registerOutboxKind } from "../core/outbox";
 import { funcAlert } from "../core/startup";
 import { storage } from "../core/storage";
@@ -83,6 +83,9 @@ function apply(t: Toggle, wanted?: boolean): boolean {
   const { part, on } = toggleFavourite(favo, t.type, t.id, programmeTimes);
   setPersonalData({ ...record, favo: part });
   drawStar(t.elementId, t.order, on, t.type);
+  // the item's stars in both programme lists follow, also when it was starred in its open view
+  if (t.type === "PROGRAMME")
+    for (const star of [`progfav_${t.id}`, `myprogfav_${t.id}`]) drawStar(star, 0, on, t.type);
   favoCreateView(true);
   storeRecord();
   if (t.reload) WriteMyProg();
@@ -203,6 +206,9 @@ export function favoCreateView(force = false): void {
 }
 
 onDataChange("personal", () => favoCreateView(false));
+listen("languageChanged", () => {
+  if (built) favoCreateView(false);
+});
 // After the lists and the open entry have redrawn (they subscribed first).
 onDataChange(["outbox", "personal", "events"], markPendingStars);
 onDataChange(["events", "profiles", "stream"], () => {

@@ -36,6 +36,15 @@ export const ml_multiLangLabels = {
   ml_info: ["Information", "Informatie"],
   ml_logout: ["Log out", "Uitloggen"],
   ml_mess_last: ["Last messages", "Laatste berichten"],
+  // The header's icon buttons (their names, shown as tooltips on hover and focus)
+  ml_hdr_menu: ["Menu", "Menu"],
+  ml_hdr_msg: ["Messages", "Berichten"],
+  ml_hdr_fav: ["Favourites", "Favorieten"],
+  ml_hdr_add: ["Write an update", "Schrijf een update"],
+  ml_hdr_cat: ["Segments", "Segmenten"],
+  ml_hdr_search: ["Search", "Zoeken"],
+  ml_search_clear: ["Clear the search", "Zoekveld leegmaken"],
+  ml_btn_more: ["More", "Meer"],
   ml_network_title: ["Our network", "Ons netwerk"],
   ml_socials_title: ["News", "Nieuws"],
   ml_photos_title: ["Photos", "Foto's"],
@@ -147,8 +156,8 @@ export const ml_multiLangLabels = {
     "Deze foto kan niet gebruikt worden. Kies een andere foto.",
   ],
   ml_message_upload_failed: [
-    "The photo could not be sent. Your photo and text are kept: try again.",
-    "De foto kon niet verstuurd worden. Uw foto en tekst blijven bewaard: probeer het opnieuw.",
+    "The photo could not be sent yet. It is kept on this phone and sent again when there is a connection.",
+    "De foto kon nog niet verstuurd worden. Hij staat op deze telefoon en wordt opnieuw verstuurd zodra er verbinding is.",
   ],
   ml_message_upload_cancelled: [
     "Sending stopped. Your photo and text are kept.",
@@ -256,6 +265,7 @@ export const ml_multiLangLabels = {
   ml_feed_timeago_4: [" days ago", " dagen geleden"],
   // Programme and event pages
   ml_filt_market: ["Market", "Markt"],
+  ml_filter_clear: ["Clear this filter", "Filter wissen"],
   ml_prog_nospea: ["No speakers assigned", "Er zijn geen sprekers gekoppeld"],
   ml_event_programme: ["Program", "Programma"],
   ml_event_myprogramme: ["My program", "Mijn programma"],
@@ -499,6 +509,26 @@ export const ml_multiLangLabels = {
   ml_outbox_message_refused: [
     "Your message could not be delivered; its text is back in the field.",
     "Uw bericht kon niet worden bezorgd; de tekst staat weer in het veld.",
+  ],
+  ml_outbox_post_pending: [
+    "Your post is kept on this phone and sent when there is a connection",
+    "Uw bericht staat op deze telefoon en wordt verstuurd zodra er verbinding is",
+  ],
+  ml_outbox_post_rate_limit: [
+    "You are posting very often: your post waits on this phone and is sent in a minute.",
+    "U plaatst erg vaak berichten: uw bericht wacht op deze telefoon en wordt over een minuut verstuurd.",
+  ],
+  ml_outbox_post_refused: [
+    "Your post could not be placed; its text is back in the field.",
+    "Uw bericht kon niet geplaatst worden; de tekst staat weer in het veld.",
+  ],
+  ml_outbox_reply_refused: [
+    "Your reply could not be placed; its text is back in the field.",
+    "Uw reactie kon niet geplaatst worden; de tekst staat weer in het veld.",
+  ],
+  ml_outbox_attendance_refused: [
+    "Your attendance could not be changed.",
+    "Uw aanwezigheid kon niet gewijzigd worden.",
   ],
   ml_outbox_logout_question: [
     "Some of what you did has not reached the server yet and is lost when you log out. Log out anyway?",

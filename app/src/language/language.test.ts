@@ -75,12 +75,12 @@ describe("language choice", () => {
     let language = await start(`<span id="h" class="ml_back"></span>`);
     language.setLang("NL");
     expect([stored("ml_lng"), stored("langApp")]).toEqual(["1", "NL"]);
-    expect(textOf("h")).toBe("Terug");
+    expect([textOf("h"), document.documentElement.lang]).toEqual(["Terug", "nl"]);
 
     language = await start(`<span id="h" class="ml_back"></span><span id="w" class="ml_prof"></span>`, {
       ml_lng: stored("ml_lng") ?? "",
     });
-    expect(language.ml_lng).toBe(1);
+    expect([language.ml_lng, document.documentElement.lang]).toEqual([1, "nl"]);
     expect([textOf("h"), textOf("w")]).toEqual(["Terug", "Profiel"]);
     expect(language.ml_label("ml_feed_timeago_2")).toBe(" minuten geleden");
     expect(language.ml_pick(["Monday", "Maandag"])).toBe("Maandag");
@@ -96,7 +96,7 @@ describe("language choice", () => {
     expect(language.ml_lng).toBe(1);
     expect([stored("ml_lng"), stored("langApp")]).toEqual(["1", "NL"]);
     language.setLang("EN");
-    expect(textOf("b")).toBe("Back");
+    expect([textOf("b"), document.documentElement.lang]).toEqual(["Back", "en"]);
   });
 });
 

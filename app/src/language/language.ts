@@ -1,4 +1,4 @@
-import { provideHooks } from "../core/hooks";
+import { notify, provideHooks } from "../core/hooks";
 import { storage } from "../core/storage";
 import { htmlspecialchars_decode } from "../screens/html_decode";
 import { html, type Markup, setHtml, trustedMarkup } from "../screens/markup";
@@ -159,17 +159,26 @@ export function ml_getHtmlDynamicDiv(key: string, pair: readonly unknown[]): Mar
   return html`<div class="${key}">${sanitizeHtml(htmlspecialchars_decode(text))}</div>`;
 }
 
+/** The page's language attribute of each language index. */
+const PAGE_LANGUAGES = ["en", "nl"] as const;
+
+/** Fills the page in the current language and says which one it is (for speech and hyphenation). */
+function fillPage(): void {
+  document.documentElement.lang = PAGE_LANGUAGES[ml_lng];
+  ml_loadLabels();
+}
+
 /** Reads the stored language (storing English on a first start) and fills the page. */
 export function initLanguageLabels(): void {
   const stored = storage.get("ml_lng");
   if (stored === undefined) storage.set("ml_lng", ml_lng);
   else ml_lng = toLanguageIndex(stored) ?? ml_lng;
-  ml_loadLabels();
+  fillPage();
 }
 
 /**
  * Switches the language ("EN" or "NL"; any other code keeps the current one), stores the
- * choice, refills the page and hides the loading overlay. The stored code always names the
+ * choice, refills the page, hides the loading overlay and tells the lists that print dates. The stored code always names the
  * language in use, so the app control notice is never left without a text.
  */
 export function setLang(code: string): void {
@@ -177,8 +186,9 @@ export function setLang(code: string): void {
   else if (code === "NL") ml_lng = 1;
   storage.set("ml_lng", ml_lng);
   storage.set("langApp", CODES[ml_lng]);
-  ml_loadLabels();
+  fillPage();
   startGone();
+  notify("languageChanged");
 }
 
 declare module "../core/hooks" {

@@ -58,9 +58,14 @@ function readStoredLinks(): boolean {
  * keeps what is held; when nothing was loaded in this run, the stored copies are taken.
  * The links are the same for every member, so no credentials are sent.
  */
-export async function loadLinks(callback: () => void): Promise<void> {
+let lastLinksText: string | undefined;
+
+export async function loadLinks(callback: (changed?: boolean) => void): Promise<void> {
   try {
-    const reply = parseJson<unknown>(await getText("init_links.php"), "init_links.php");
+    const text = await getText("init_links.php");
+    // The same answer as last time in this run: nothing to take, store or redraw.
+    if (linksLoaded && text === lastLinksText) return callback(false);
+    const reply = parseJson<unknown>(text, "init_links.php");
     const links = isRecord(reply) ? asLinks(reply.links) : undefined;
     const blockEvents = isRecord(reply) ? asBlockEvents(reply.appBlockEvents) : undefined;
     if (!links || !blockEvents) throw new Error("the reply holds no links and block events");
@@ -69,6 +74,7 @@ export async function loadLinks(callback: () => void): Promise<void> {
     oLinks = links;
     oAppBlockEvents = blockEvents;
     linksLoaded = true;
+    lastLinksText = text;
   } catch (err) {
     logRequestFailure("init_links.php", err);
     if (!linksLoaded) readStoredLinks();
@@ -245,7 +251,7 @@ onDataChange("links", initLinks);
 
 declare module "../core/hooks" {
   interface Hooks {
-    loadLinks(done: () => void): void;
+    loadLinks(done: (changed?: boolean) => void): void;
     initLinks(): void;
   }
 }

@@ -109,7 +109,7 @@ export function summaryLine(conversation: Conversation, first: boolean, short: b
   if (!newest) return undefined;
   const other = conversation.other.id;
   const key = messageLabelKey(conversation, conversation.messages.length - 1);
-  return html`<div class="${messageClass(first, newest.read_status)}" ${tap("messOpenConversation", other)}><img class="msg_pic" src="${getUrlUsersPicture(other)}" alt=""><div class="msg_body"><div class="msg_name">${getHtmlUsersName(conversation.other)}</div><div class="${key}${short ? " short" : ""}">${parsePersonalMessageContent(key, newest)}</div></div></div>`;
+  return html`<div class="${messageClass(first, newest.read_status)}" ${tap("messOpenConversation", other)}><img loading="lazy" class="msg_pic" src="${getUrlUsersPicture(other)}" alt=""><div class="msg_body"><div class="msg_name">${getHtmlUsersName(conversation.other)}</div><div class="${key}${short ? " short" : ""}">${parsePersonalMessageContent(key, newest)}</div></div></div>`;
 }
 
 /** The summary lines of the conversations named by a list of ids, the first marked as first. */
@@ -160,7 +160,7 @@ export function messageListMarkup(conversation: Conversation, pending: readonly 
   return joinMarkup([
     ...conversation.messages.map((m, i) => {
       const key = messageLabelKey(conversation, i);
-      return html`<div class="${messageClass(i === 0, m.read_status)}"><div class="msg_picframe"><img class="msg_pic_large" src="${getUrlUsersPicture(m.person.id)}" alt=""></div><div class="msg_body"><div class="msg_name">${getHtmlUsersName(m.person)}</div><div class="${key}">${parsePersonalMessageContent(key, m)}</div></div></div>`;
+      return html`<div class="${messageClass(i === 0, m.read_status)}"><div class="msg_picframe"><img loading="lazy" class="msg_pic_large" src="${getUrlUsersPicture(m.person.id)}" alt=""></div><div class="msg_body"><div class="msg_name">${getHtmlUsersName(m.person)}</div><div class="${key}">${parsePersonalMessageContent(key, m)}</div></div></div>`;
     }),
     ...waiting.map(
       (m, i) =>
@@ -210,7 +210,7 @@ export function setAnswerAreaFor(otherId: Id): void {
     if (!el) continue;
     el.hidden = closed;
     if (el instanceof HTMLTextAreaElement) el.disabled = closed;
-    else el.setAttribute("aria-disabled", String(closed));
+    else if (!(el instanceof HTMLImageElement)) el.setAttribute("aria-disabled", String(closed));
   }
 }
 

@@ -169,7 +169,7 @@ describe("loading the personal content", () => {
   });
   afterEach(() => vi.unstubAllGlobals());
 
-  const load = () => new Promise<void>((done) => initPersonalContent(done));
+  const load = () => new Promise<void>((done) => initPersonalContent(() => done()));
 
   it("sends the stored stamp, merges into the stored record when none is held, and stores record and stamp", async () => {
     storage.set("personal_content_last_update", "10");

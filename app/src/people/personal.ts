@@ -7,8 +7,10 @@ import { favouritesMark, keepLocalFavourites } from "../favourites/fav_settle";
 import { messCreateMessageList, messCreateOverLayMessages, setAnswerAreaFor } from "./messages";
 import {
   type Id,
+  isId,
   mergePersonalUpdate,
   newPersonalRecord,
+  nothingNew,
   type PersonalAnswer,
   type PersonalRecord,
   personal_data,
@@ -46,7 +48,7 @@ function takeStoredWhenNoneHeld(): void {
  * record (else the stored one, else a new one), stores the result and calls back. A failed
  * request keeps the held record, or takes the stored one, and calls back as well.
  */
-export function initPersonalContent(done: () => void): void {
+export function initPersonalContent(done: (changed?: boolean) => void): void {
   const fields = {
     action: "personal_updates",
     lastUpdate: storage.get("personal_content_last_update") ?? "0",
@@ -59,6 +61,13 @@ export function initPersonalContent(done: () => void): void {
         const answer = parseJson<PersonalAnswer>(text, "personal content");
         if (answer === undefined) {
           takeStoredWhenNoneHeld();
+        } else if (personal_data && nothingNew(answer)) {
+          // Only the stamp moved: it is kept, and nothing is merged, stored again or redrawn.
+          if (isId(answer.last_update)) {
+            personal_lastUpdate = answer.last_update;
+            storage.set("personal_content_last_update", String(answer.last_update));
+          }
+          return done(false);
         } else {
           const held = personal_data ?? readStoredPersonalRecord() ?? newPersonalRecord();
           const merged = mergePersonalUpdate(held, answer);
@@ -108,7 +117,7 @@ registerDataSet({
 
 declare module "../core/hooks" {
   interface Hooks {
-    initPersonalContent(done: () => void): void;
+    initPersonalContent(done: (changed?: boolean) => void): void;
     /** Makes the conversation with a member the shown one and draws the conversation page. */
     setPerson(otherId: number | string): void;
   }

@@ -72,7 +72,7 @@ export function newPersonalRecord(): PersonalRecord {
 
 const isObject = (v: unknown): v is Record<string, unknown> =>
   typeof v === "object" && v !== null && !Array.isArray(v);
-const isId = (v: unknown): v is Id =>
+export const isId = (v: unknown): v is Id =>
   (typeof v === "number" && Number.isFinite(v)) || (typeof v === "string" && v !== "");
 const text = (v: unknown): string =>
   typeof v === "string" ? v : v === null || v === undefined ? "" : String(v);
@@ -180,6 +180,17 @@ export function withMessageChanges(held: Conversation, changes: Conversation): C
  * count, conversations (whole, or their changed messages to merge) and the order; a changed favourites part replaces the favourites
  * whole; an attendance part replaces the attendance; the answer's stamp is taken.
  */
+/** A successful answer in which no part has new content (only the stamp may have moved). */
+export function nothingNew(answer: PersonalAnswer): boolean {
+  const { mess, favo, atte } = answer.content ?? {};
+  return (
+    answer.result === "success" &&
+    mess?.new_content !== true &&
+    favo?.new_content !== true &&
+    (atte === undefined || atte === null)
+  );
+}
+
 export function mergePersonalUpdate(
   record: PersonalRecord,
   answer: PersonalAnswer | undefined,

@@ -128,7 +128,7 @@ export function getProfileItem(
   const text = form.full
     ? html`<div class="person_text"><div class="person_name">${getFullName(record?.id ?? id)}</div><div class="person_headline">${getHeadline(record?.id ?? id)}</div></div>`
     : "";
-  return html`<div id="${elementId}" class="${cls}" ${tap("openItem", form.type, elementId, form.block)}><img class="person_pic" src="${listPicture(record)}" alt="">${text}</div>`;
+  return html`<div id="${elementId}" class="${cls}" ${tap("openItem", form.type, elementId, form.block)}><img loading="lazy" class="person_pic" src="${listPicture(record)}" alt="">${text}</div>`;
 }
 
 // ---- the network list and the home block ------------------------------------------------------
@@ -243,7 +243,7 @@ export function mergeProfiles(held: ProfileMap, reply: ProfilesReply): ProfileMa
 }
 
 /** Fetches the profiles changed since the stored stamp and merges them; always calls back. */
-export async function updateProfiles(done: () => void): Promise<void> {
+export async function updateProfiles(done: (changed?: boolean) => void): Promise<void> {
   let reply: ProfilesReply | undefined;
   try {
     const text = successText(
@@ -258,6 +258,7 @@ export async function updateProfiles(done: () => void): Promise<void> {
     logRequestFailure("The profiles update", err);
   }
   profiles ??= storedMap() ?? {};
+  let changed = false;
   if (reply) {
     const merged = mergeProfiles(profiles, reply);
     if (merged === profiles) {
@@ -265,9 +266,10 @@ export async function updateProfiles(done: () => void): Promise<void> {
     } else {
       profiles = merged;
       storeMap(profiles, reply.lastUpdate);
+      changed = true;
     }
   }
-  done();
+  done(changed);
 }
 
 registerDataSet({
@@ -283,7 +285,7 @@ onDataChange("profiles", initMyNetworks);
 
 declare module "../core/hooks" {
   interface Hooks {
-    updateProfiles(done: () => void): void;
+    updateProfiles(done: (changed?: boolean) => void): void;
     /** Sets `profiles` again from its stored copy. */
     readStoredProfiles(): void;
   }

@@ -17,6 +17,7 @@ export interface FakeUpload {
   address: string;
   fields: Readonly<Record<string, string>>;
   picture: Picture;
+  headers: Readonly<Record<string, string>>;
   cancelled: boolean;
   progress(sent: number, total: number): void;
   answer(status: number, text: string): void;
@@ -72,6 +73,7 @@ function fakeUpload(
   fields: Readonly<Record<string, string>>,
   picture: Picture,
   onProgress: (progress: UploadProgress) => void,
+  headers: Readonly<Record<string, string>>,
 ): Upload & { record: FakeUpload } {
   let settle: { resolve(r: UploadReply): void; reject(e: Error): void } | undefined;
   const done = new Promise<UploadReply>((resolve, reject) => {
@@ -81,6 +83,7 @@ function fakeUpload(
     address,
     fields,
     picture,
+    headers,
     cancelled: false,
     progress: (sent, total) => onProgress({ sent, total }),
     answer: (status, text) => settle?.resolve({ status, text }),
@@ -196,8 +199,8 @@ export function fakePlatform(
       },
     },
     files: {
-      upload(address, fields, picture, onProgress) {
-        const upload = fakeUpload(address, fields, picture, onProgress);
+      upload(address, fields, picture, onProgress, headers = {}) {
+        const upload = fakeUpload(address, fields, picture, onProgress, headers);
         fake.uploads.push(upload.record);
         return upload;
       },

@@ -85,6 +85,7 @@ export interface NativeTransferOptions {
   fileName: string;
   mimeType: string;
   params: Record<string, string>;
+  headers: Record<string, string>;
   chunkedMode: boolean;
 }
 

@@ -167,9 +167,9 @@ function shellCamera(fallback: Camera): Camera {
  */
 function shellFileTransfer(fallback: FileTransfer): FileTransfer {
   return {
-    upload(address, fields, picture, onProgress) {
+    upload(address, fields, picture, onProgress, headers = {}) {
       const Transfer = nativeWindow().FileTransfer;
-      if (!Transfer || picture.blob) return fallback.upload(address, fields, picture, onProgress);
+      if (!Transfer || picture.blob) return fallback.upload(address, fields, picture, onProgress, headers);
       const transfer = new Transfer();
       let cancelled = false;
       transfer.onprogress = (e) => onProgress({ sent: e.loaded, total: e.lengthComputable ? e.total : 0 });
@@ -188,6 +188,7 @@ function shellFileTransfer(fallback: FileTransfer): FileTransfer {
             fileName: picture.address.slice(picture.address.lastIndexOf("/") + 1),
             mimeType: "image/jpeg",
             params: { ...fields },
+            headers: { ...headers },
             chunkedMode: true,
           },
         ),

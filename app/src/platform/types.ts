@@ -136,13 +136,15 @@ export interface Upload {
 export interface FileTransfer {
   /**
    * Sends a picture as a multipart POST: the text fields first, then the picture in the part
-   * "file" as "image/jpeg". Reports the progress as the bytes go out.
+   * "file" as "image/jpeg", with the request headers given (the outbox's `Idempotency-Key`).
+   * Reports the progress as the bytes go out.
    */
   upload(
     address: string,
     fields: Readonly<Record<string, string>>,
     picture: Picture,
     onProgress: (progress: UploadProgress) => void,
+    headers?: Readonly<Record<string, string>>,
   ): Upload;
 }
 

@@ -1,17 +1,20 @@
+import { UPLOAD_TIMEOUT_SECONDS } from "../core/settings";
 import { type Picture, type Upload, UploadCancelled, type UploadProgress, type UploadReply } from "./types";
 
 /** A file name for the upload; the server ignores it and goes by the bytes. */
 const UPLOAD_NAME = "photo.jpg";
 
 /**
- * Uploads a picture held in the page as a multipart POST, reporting the bytes sent
- * (XMLHttpRequest, because fetch reports no upload progress).
+ * Uploads a picture held in the page as a multipart POST with the headers given, reporting the
+ * bytes sent (XMLHttpRequest, because fetch reports no upload progress); given up after
+ * `UPLOAD_TIMEOUT_SECONDS`.
  */
 export function uploadWithProgress(
   address: string,
   fields: Readonly<Record<string, string>>,
   picture: Picture,
   onProgress: (progress: UploadProgress) => void,
+  headers: Readonly<Record<string, string>> = {},
 ): Upload {
   const xhr = new XMLHttpRequest();
   const done = new Promise<UploadReply>((resolve, reject) => {
@@ -28,7 +31,11 @@ export function uploadWithProgress(
     xhr.addEventListener("load", () => resolve({ status: xhr.status, text: xhr.responseText }));
     xhr.addEventListener("error", () => reject(new Error("The upload failed")));
     xhr.addEventListener("abort", () => reject(new UploadCancelled()));
+    xhr.addEventListener("timeout", () => reject(new Error(`no reply within ${UPLOAD_TIMEOUT_SECONDS} s`)));
     xhr.open("POST", address);
+    // An upload that stalls is given up, so the outbox can send it again.
+    xhr.timeout = UPLOAD_TIMEOUT_SECONDS * 1000;
+    for (const [name, value] of Object.entries(headers)) xhr.setRequestHeader(name, value);
     xhr.send(form);
   });
   return { done, cancel: () => xhr.abort() };

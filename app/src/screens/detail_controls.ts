@@ -75,7 +75,7 @@ export function replyPart(ctx: ViewContext): Markup {
       "firstuse",
     )}>${ml_getHtmlStaticSpan("ml_loginnow")}</a></div>`;
   }
-  return html`<div class="detail_replies"><ul id="reactionitems" class="reactionitems"></ul><span class="loaderReply" role="status" hidden></span><div class="detail_replyrow"><img class="detail_ownpic" src="${ownPicture()}" alt="" width="32" height="32"><textarea id="${idReactFld}" rows="2" placeholder="${ml_label(
+  return html`<div class="detail_replies"><ul id="reactionitems" class="reactionitems"></ul><div class="detail_replyrow"><img class="detail_ownpic" src="${ownPicture()}" alt="" width="32" height="32"><textarea id="${idReactFld}" rows="2" placeholder="${ml_label(
     "ml_react_placeh",
   )}" aria-label="${ml_label("ml_react_placeh")}"></textarea><button type="button" class="btn btn_primary" ${tap(
     "postReply",

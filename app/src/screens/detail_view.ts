@@ -216,7 +216,7 @@ provideHooks({
 
 if (typeof document !== "undefined") {
   document.addEventListener("keydown", (event) => {
-    if (event.key === "Escape" && current()) {
+    if (event.key === "Escape" && !event.defaultPrevented && current()) {
       event.preventDefault();
       closeItem();
     }

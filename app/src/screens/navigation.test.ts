@@ -116,6 +116,16 @@ describe("pages by the address fragment", () => {
     expect(closeItem).not.toHaveBeenCalled();
   });
 
+  it("makes the event of an event page reached by its address the current one, once", async () => {
+    const { hooks, nav, events } = await load();
+    const setEvent = vi.fn((id: unknown) => events.setCurrentEventId(Number(id)));
+    hooks.provideHooks({ setEvent });
+    nav.onFragmentChange("#event322");
+    nav.onFragmentChange("#event322");
+    nav.onFragmentChange("#even_programme");
+    expect(setEvent.mock.calls).toEqual([["322"]]);
+  });
+
   it("removes the event sub-menu on the general pages only", async () => {
     const { nav } = await load();
     byId("addEventsToNavigationHere").insertAdjacentHTML("beforeend", '<ul id="sub_eve"></ul>');
@@ -320,5 +330,44 @@ describe("segments", () => {
     expect(nav.curseg).toBe(5);
     expect(row.hidden).toBe(false);
     expect(onSegmentChanged).toHaveBeenCalledTimes(4);
+  });
+});
+
+describe("Escape", () => {
+  const pressEscape = () =>
+    document.dispatchEvent(new KeyboardEvent("keydown", { key: "Escape", bubbles: true }));
+
+  it("closes the innermost of drop-down, overlay and side menu, and gives the focus back to its control", async () => {
+    setWidth(700);
+    const { nav } = await load();
+    nav.initShell();
+    byId("btn_menu").focus();
+    void nav.smallmenu();
+    await vi.advanceTimersByTimeAsync(400);
+    expect(byId("btn_menu").getAttribute("aria-expanded")).toBe("true");
+    void nav.topSlide("fav");
+    await vi.advanceTimersByTimeAsync(400);
+    byId("Filter3options").hidden = false;
+
+    pressEscape();
+    expect(byId("Filter3options").hidden).toBe(true);
+    expect(document.activeElement).toBe(byId("Filter3link"));
+    expect(nav.currentout).toBe("fav");
+    pressEscape();
+    await vi.advanceTimersByTimeAsync(400);
+    expect(nav.currentout).toBe("");
+    expect(byId("btn_fav").getAttribute("aria-expanded")).toBe("false");
+    expect(document.activeElement).toBe(byId("btn_fav"));
+
+    void nav.smallmenu();
+    await vi.advanceTimersByTimeAsync(400);
+    pressEscape();
+    await vi.advanceTimersByTimeAsync(400);
+    expect(nav.isSideMenuShown()).toBe(false);
+    expect(document.activeElement).toBe(byId("btn_menu"));
+    // nothing left to close: the key is left to the page (an open detail view)
+    const left = new KeyboardEvent("keydown", { key: "Escape", bubbles: true, cancelable: true });
+    document.dispatchEvent(left);
+    expect(left.defaultPrevented).toBe(false);
   });
 });

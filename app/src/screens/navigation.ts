@@ -2,10 +2,12 @@ import { checkUserLogin } from "../core/credentials";
 import { askHook, callHook, notify } from "../core/hooks";
 import { initialSegment, startpage, vLargesize } from "../core/settings";
 import { after } from "../core/timers";
-import { setCurrentEventId } from "../events/event_data";
+import { even_current_event_id, setCurrentEventId } from "../events/event_data";
 import { removeNotifications } from "./helpers";
+import { followNotices } from "./live_notices";
 import { html, setHtml } from "./markup";
 import { FAST_MS, fadeIn, fadeOut, isShown, SLOW_MS, slideDown, slideTo, slideUp } from "./motion";
+import { installPictureFallback } from "./picture_fallback";
 import { registerTaps, tap } from "./taps";
 
 /**
@@ -44,8 +46,11 @@ function overlay(key: string): HTMLElement | null {
   return OVERLAY_KEYS.includes(key) ? document.querySelector<HTMLElement>(`#header .overlay_${key}`) : null;
 }
 
+/** Marks a header button as the one whose overlay or menu is open (or not). */
 function setHover(id: string, on: boolean): void {
-  byId(id)?.classList.toggle("hover", on);
+  const btn = byId(id);
+  btn?.classList.toggle("hover", on);
+  btn?.setAttribute("aria-expanded", String(on));
 }
 
 // ---- pages ------------------------------------------------------------------------------------
@@ -73,6 +78,9 @@ export function showPage(fragment: string): HTMLElement | null {
 /** Runs on every change of the address fragment (and once when the handler starts). */
 export function onFragmentChange(fragment = window.location.hash): void {
   showPage(fragment);
+  // an event's page reached by its address (a link, a reload, history) shows that event
+  const eventPage = /^#event(\d+)$/.exec(fragment);
+  if (eventPage && Number(eventPage[1]) !== Number(even_current_event_id)) callHook("setEvent", eventPage[1]);
   if (fragment === "#start" || fragment.includes("#event")) {
     callHook("initLinks");
     callHook("SponHome");
@@ -206,6 +214,7 @@ export async function smallmenu(): Promise<void> {
     if (currentout) motion.push(topSlide(""));
     if (dim) motion.push(fadeIn(dim, FAST_MS));
     setHover("btn_menu", true);
+    if (document.activeElement === byId("btn_menu")) nav?.querySelector<HTMLElement>(".nav_entry")?.focus();
   } else {
     menuShown = false;
     nav?.classList.remove("nav_shown");
@@ -354,6 +363,42 @@ function firstuseLanguage(code: string): void {
   setCurrent("start");
 }
 
+// ---- Escape ---------------------------------------------------------------------------------------
+
+/**
+ * Escape closes what covers the page, the innermost first: an open drop-down panel (an element
+ * of the class `dropdown_panel`, opened by the control that names it in `aria-controls`), then
+ * the header overlay, the search field on narrow screens, the side menu. The keyboard focus goes
+ * back to the control that opened it. When none is open the key is left to the detail view.
+ */
+export function closeByEscape(): boolean {
+  const panel = document.querySelector<HTMLElement>(".dropdown_panel:not([hidden])");
+  if (panel) {
+    panel.hidden = true;
+    const opener = document.querySelector<HTMLElement>(`[aria-controls="${panel.id}"]`);
+    opener?.setAttribute("aria-expanded", "false");
+    opener?.focus();
+    return true;
+  }
+  if (currentout) {
+    const opener = byId(`btn_${currentout}`);
+    void topSlide("");
+    opener?.focus();
+    return true;
+  }
+  if (byId("inp_src")?.classList.contains("nosmall") === false && windowWidth() < SEARCH_NARROW) {
+    contentActivate();
+    byId("btn_src1")?.focus();
+    return true;
+  }
+  if (menuShown) {
+    void smallmenu();
+    byId("btn_menu")?.focus();
+    return true;
+  }
+  return false;
+}
+
 // ---- at load ----------------------------------------------------------------------------------
 
 /**
@@ -362,10 +407,20 @@ function firstuseLanguage(code: string): void {
  */
 export function initShell(): void {
   enhanceSideMenu();
+  followNotices();
+  installPictureFallback();
   byId("inp_src")?.addEventListener("submit", (event) => {
     event.preventDefault();
     setCurrent("search");
   });
+  // before the listeners of the page's parts, which leave a handled Escape alone
+  document.addEventListener(
+    "keydown",
+    (event) => {
+      if (event.key === "Escape" && closeByEscape()) event.preventDefault();
+    },
+    true,
+  );
   after(100, () => window.scrollTo(0, 1));
 }
 

@@ -97,7 +97,7 @@ describe("loadContentStream", () => {
         replies: {},
       }),
     });
-    await new Promise<void>((done) => feeds.loadContentStream(done));
+    await new Promise<void>((done) => feeds.loadContentStream(() => done()));
     expect(server.fieldsSentTo("content_stream.php")).toEqual([{ type: "get", last_load: "41" }]);
     expect(feeds.oContentFeedTexts?.event_0.map((i) => i.id)).toEqual([1]);
     expect(store.get("lastContentFeedLoad")).toBe("42");
@@ -131,7 +131,7 @@ describe("loadContentStream", () => {
     feeds.applyStreamAnswer({ last_load: "5", text: { event_0: byId([text(1, 1)]) }, replies: {} });
     store.set("content_feed_text", JSON.stringify({ event_0: [text(9, 9)] }));
     fakeServer({}, "fail");
-    await new Promise<void>((done) => feeds.loadContentStream(done));
+    await new Promise<void>((done) => feeds.loadContentStream(() => done()));
     expect(feeds.oContentFeedTexts?.event_0.map((i) => i.id)).toEqual([1]);
   });
 });

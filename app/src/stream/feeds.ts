@@ -77,8 +77,12 @@ function whole(value: unknown, fallback: number): number {
 
 const HANDLED_ELSEWHERE = new Set(["last_load", "stream_min_text", "stream_min_photo", "stream_min_video"]);
 
-/** Merges one answer of content_stream.php into the held maps, member by member in the answer's order. */
-export function applyStreamAnswer(answer: Record<string, unknown>): void {
+/**
+ * Merges one answer of content_stream.php into the held maps, member by member in the answer's
+ * order. A kind without items is left alone (nothing merged, nothing stored) unless the storage
+ * limits changed. True when some items or the replies came.
+ */
+export function applyStreamAnswer(answer: Record<string, unknown>): boolean {
   if (!anyHeld()) readStoredFeeds();
   oContentFeedTexts ??= {};
   oContentFeedPhotos ??= {};
@@ -87,15 +91,23 @@ export function applyStreamAnswer(answer: Record<string, unknown>): void {
   if (answer.last_load !== undefined && answer.last_load !== null) {
     storage.set("lastContentFeedLoad", String(answer.last_load));
   }
+  const limitsBefore = [iAmountOfContentFeedTexts, iAmountOfContentFeedPhotos, iAmountOfContentFeedVideos];
   setStreamStorageLimits(
     whole(answer.stream_min_text, iAmountOfContentFeedTexts),
     whole(answer.stream_min_photo, iAmountOfContentFeedPhotos),
     whole(answer.stream_min_video, iAmountOfContentFeedVideos),
   );
+  const limitsChanged =
+    limitsBefore.join() !==
+    [iAmountOfContentFeedTexts, iAmountOfContentFeedPhotos, iAmountOfContentFeedVideos].join();
 
+  let changed = false;
   for (const [member, value] of Object.entries(answer)) {
     if (HANDLED_ELSEWHERE.has(member)) continue;
     const kind = asKindAnswer(value);
+    const empty = Object.values(kind).every((items) => !isRecord(items) || Object.keys(items).length === 0);
+    if (member in STORED_KEY && empty && !limitsChanged) continue;
+    changed = true;
     switch (member) {
       case "text":
         oContentFeedTexts = processContentStream(kind, "text", oContentFeedTexts, iAmountOfContentFeedTexts);
@@ -125,6 +137,7 @@ export function applyStreamAnswer(answer: Record<string, unknown>): void {
         console.log("{ERROR} content_stream.php returns a vType that is not supported.");
     }
   }
+  return changed;
 }
 
 /** A kind's member of the answer; anything but an object of event lists counts as empty ("[]" included). */
@@ -137,13 +150,15 @@ function asKindAnswer(value: unknown): StreamAnswerKind {
  * request (or a broken answer) keeps the held maps, or takes the stored ones when none are held,
  * and still calls back so that start-up and the refresh timer carry on.
  */
-export function loadContentStream(done: () => void = () => {}): void {
-  void loadAndMerge()
-    .catch((err) => console.log(`{ERROR} content_stream.php answer could not be merged: ${String(err)}`))
-    .finally(done);
+export function loadContentStream(done: (changed?: boolean) => void = () => {}): void {
+  void loadAndMerge().then(done, (err) => {
+    console.log(`{ERROR} content_stream.php answer could not be merged: ${String(err)}`);
+    done();
+  });
 }
 
-async function loadAndMerge(): Promise<void> {
+/** True unless an answer came that changed nothing. */
+async function loadAndMerge(): Promise<boolean> {
   let answer: unknown;
   try {
     const text = await postText("content_stream.php", {
@@ -154,8 +169,9 @@ async function loadAndMerge(): Promise<void> {
   } catch (err) {
     logRequestFailure("content_stream.php", err);
   }
-  if (isRecord(answer)) applyStreamAnswer(answer);
-  else if (!anyHeld()) readStoredFeeds();
+  if (isRecord(answer)) return applyStreamAnswer(answer);
+  if (!anyHeld()) readStoredFeeds();
+  return true;
 }
 
 registerDataSet({
@@ -175,7 +191,7 @@ registerDataSet({
 
 declare module "../core/hooks" {
   interface Hooks {
-    loadContentStream(done: () => void): void;
+    loadContentStream(done: (changed?: boolean) => void): void;
   }
 }
 

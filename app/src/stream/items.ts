@@ -81,6 +81,9 @@ function cssPicture(address: string | undefined): string {
   return `url("${address.replace(/["\\\n\r\f]/g, (c) => `%${c.charCodeAt(0).toString(16).padStart(2, "0")}`)}")`;
 }
 
+/** Under a tile's picture: the placeholder, which shows when the picture's address cannot load. */
+const TILE_PLACEHOLDER = `url("${APP_IMGS_URL}_else_empty.png")`;
+
 /** A frame margin from a block container: a percentage, anything else gives a square frame. */
 function frameMargin(margin: string | null | undefined): string {
   return margin && /^\d{1,4}(\.\d{1,6})?%$/.test(margin.trim()) ? margin.trim() : "100%";
@@ -113,7 +116,7 @@ export function getStreamitem(
   if (!item) return NOTHING;
   const id = elementId(form, eventKey, "TEXT", item.id);
   return html`<li class="feed_item" id="${id}" ${tap("openItem", "feed", id, form === "block")}>
-<img class="feed_pict" src="${posterPicture(item)}" width="48" height="48" alt="">
+<img loading="lazy" class="feed_pict" src="${posterPicture(item)}" width="48" height="48" alt="">
 <div class="feed_body">${form === "page" ? html`<div class="feed_user">${item.user ?? ""}</div>` : ""}<div class="feed_content">${sanitizeHtml(item.content)}</div></div>
 </li>`;
 }
@@ -136,7 +139,7 @@ export function getPhotoItem(
   const item = itemAt(source, position, eventKey, blockId, segment);
   if (!item) return NOTHING;
   const id = elementId(form, eventKey, "PHOTOS", item.id);
-  const style = `padding-top:${frameMargin(margin)};background-image:${cssPicture(photoAddress(String(item.photo_url ?? "")))}`;
+  const style = `padding-top:${frameMargin(margin)};background-image:${cssPicture(photoAddress(String(item.photo_url ?? "")))}, ${TILE_PLACEHOLDER}`;
   return html`<li class="phot_item" id="${id}" ${tap("openItem", "phot", id, form === "block")}><div class="phot_frame${form === "block" ? " backgr2w" : ""}" style="${style}"></div></li>`;
 }
 
@@ -161,6 +164,6 @@ export function getVideoitem(
   const item = itemAt(source, position, eventKey, blockId, segment);
   if (!item) return NOTHING;
   const id = elementId(form, eventKey, "VIDEO", item.id);
-  const style = `padding-top:100%;background-image:${cssPicture(videoStill(item))}`;
+  const style = `padding-top:100%;background-image:${cssPicture(videoStill(item))}, ${TILE_PLACEHOLDER}`;
   return html`<li class="phot_item vide_item" id="${id}" ${tap("openItem", "vide", id, form === "block")}><div class="phot_frame${form === "block" ? " backgr2w" : ""}" style="${style}"><div class="vide_overlay"></div></div></li>`;
 }

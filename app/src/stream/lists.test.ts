@@ -133,9 +133,11 @@ describe("items", () => {
         ".phot_frame",
       ),
     ];
+    // the placeholder under each photo shows when its address cannot load
+    const placeholder = 'url("imgs/_else_empty.png")';
     expect(frames.map((f) => f.style.backgroundImage)).toEqual([
-      'url("https://elsewhere.example/1.jpg")',
-      `url("${own}&w=200&h=200&m=c")`,
+      `url("https://elsewhere.example/1.jpg"), ${placeholder}`,
+      `url("${own}&w=200&h=200&m=c"), ${placeholder}`,
     ]);
     expect(frames.every((f) => f.style.paddingTop === "75%" && f.classList.contains("backgr2w"))).toBe(true);
   });
@@ -158,8 +160,8 @@ describe("items", () => {
     const ul = list(getPageHtml("videos", source, 50, { margin: "40%" }, 0));
     const frames = [...ul.querySelectorAll<HTMLElement>(".phot_frame")];
     expect(frames.map((f) => f.style.backgroundImage)).toEqual([
-      `url("${YOUTUBE_STILL_HOST}vi/abc/hqdefault.jpg")`,
-      'url("https://vimeo.example/s.jpg")',
+      `url("${YOUTUBE_STILL_HOST}vi/abc/hqdefault.jpg"), url("imgs/_else_empty.png")`,
+      'url("https://vimeo.example/s.jpg"), url("imgs/_else_empty.png")',
     ]);
     expect(frames.every((f) => f.style.paddingTop === "100%" && f.querySelector(".vide_overlay"))).toBe(true);
   });

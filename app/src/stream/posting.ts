@@ -1,17 +1,33 @@
 import { memberCredentials, memberPost } from "../core/credentials";
-import { endpointUrl, logRequestFailure, type Reply } from "../core/request";
-import { ml_getHtmlStaticSpan } from "../language/language";
+import {
+  type ActionExtra,
+  enqueue,
+  type OutboxAction,
+  outboxSettled,
+  pendingActions,
+  registerOutboxKind,
+  retryLater,
+  withdrawAction,
+} from "../core/outbox";
+import { endpointUrl, type Reply } from "../core/request";
+import { funcAlert } from "../core/startup";
+import { ml_getHtmlStaticSpan, ml_label } from "../language/language";
 import { platform } from "../platform/shell";
 import { type Picture, type PictureSource, type Upload, UploadCancelled } from "../platform/types";
 import { html, type Markup, setHtmlById } from "../screens/markup";
 import { registerTaps, tap } from "../screens/taps";
-import { outcomeNotice, type PostOutcome, readPostAnswer } from "./post_answer";
+import { loadContentStream } from "./feeds";
+import { keptPicture, PHOTO_KIND, POST_KIND, pendingPostText } from "./pending_posts";
+import { outcomeNotice, readPostAnswer } from "./post_answer";
 
 /**
  * Posting from the header's add overlay: a text update, or a photo (from the camera or the
- * photo library, in a browser from its file picker) with a text. A post reaches the lists with
- * the next stream refresh. One post at a time; a photo upload shows its progress and can be
- * cancelled. The text stays until a post succeeds, the photo until its upload succeeds.
+ * photo library, in a browser from its file picker) with a text. A post goes through the
+ * outbox: once it is kept (the photo with it, in IndexedDB) the overlay is emptied and the post
+ * waits at the top of the news until the server took it; the stream is then refreshed. A photo
+ * upload shows its progress for the attempt under way and can be cancelled, which takes the
+ * post back into the overlay; an interrupted upload is sent again from the outbox. A refusal
+ * puts the text back and says why.
  */
 
 /** Shortest text a post takes. */
@@ -22,7 +38,6 @@ export const PICTURE_OPTIONS = { quality: 49, targetWidth: 780, targetHeight: 15
 
 /** The picture attached to the post being written (the "FEED" photo), while there is one. */
 export let attachedPhoto: Picture | undefined;
-let upload: Upload | undefined;
 let posting = false;
 
 // ---- builders -----------------------------------------------------------------------------------
@@ -108,16 +123,19 @@ function forgetPhoto(): void {
   attachedPhoto = undefined;
 }
 
-/** Removes the attached photo: the next post is a text post. */
-export function resetMessagePhoto(): void {
-  if (posting) return;
+function resetAttachment(): void {
   forgetPhoto();
   showAttached(undefined);
 }
 
-// ---- posting ------------------------------------------------------------------------------------
+/** Removes the attached photo: the next post is a text post. */
+export function resetMessagePhoto(): void {
+  if (!posting) resetAttachment();
+}
 
-/** Sends the overlay's text, with the attached photo when there is one. */
+// ---- posting ----------------------------------------------------------------------------------
+
+/** Sends the overlay's text, with the attached photo when there is one, through the outbox. */
 export function postMessage(): void {
   if (posting) return;
   const text = textField()?.value ?? "";
@@ -126,58 +144,126 @@ export function postMessage(): void {
     return;
   }
   setBusy(true);
-  const message = encodeURIComponent(text);
-  void (attachedPhoto ? sendPhoto(attachedPhoto, message) : sendText(message)).finally(() => setBusy(false));
+  void keepPost(text, attachedPhoto).finally(() => setBusy(false));
 }
 
-function ended(outcome: PostOutcome): void {
-  showNotice(outcomeNotice(outcome));
-  if (!outcome.success) return;
-  const field = textField();
-  if (field) field.value = "";
-  forgetPhoto();
-  showAttached(undefined);
+/** True while the overlay waits for the first attempt of the post just made: its outcome shows there. */
+let overlayWaits = false;
+/** Why the last attempt left a post for later: the reply's status, or no reply to an upload. */
+let lastRetry: number | "no reply" | undefined;
+
+/**
+ * Keeps a post in the outbox; once it is kept the field and the photo are emptied, and once its
+ * first attempt ended the overlay says what came of it (a post still waiting says so).
+ */
+async function keepPost(text: string, photo: Picture | undefined): Promise<void> {
+  const fields = { type: photo ? "post_image" : "post_message", message: encodeURIComponent(text) };
+  showNotice(LOADER);
+  overlayWaits = true;
+  lastRetry = undefined;
+  try {
+    const action = photo
+      ? await enqueue(PHOTO_KIND, "postImage", fields, photoExtra(photo))
+      : await enqueue(POST_KIND, "postMessage", fields);
+    const field = textField();
+    if (field) field.value = "";
+    if (photo === attachedPhoto) resetAttachment();
+    await outboxSettled();
+    // A photo whose upload broke off says so already.
+    if (pendingActions(action.kind).includes(action) && !(photo && lastRetry === "no reply"))
+      showNotice(
+        outcomeNotice({
+          success: true,
+          tag: lastRetry === 429 ? "ml_outbox_post_rate_limit" : "ml_outbox_post_pending",
+        }),
+      );
+  } finally {
+    overlayWaits = false;
+  }
+}
+
+/** How a photo is kept: its bytes when the page holds them, else the phone's file address. */
+function photoExtra(photo: Picture): ActionExtra {
+  return photo.blob ? { files: { file: photo.blob } } : { meta: { address: photo.address } };
 }
 
 const readAnswer = (reply: Reply) => readPostAnswer(reply, "ml_message_posted_success", "ml_message_error");
 
-async function sendText(message: string): Promise<void> {
-  showNotice(LOADER);
-  try {
-    const reply = await memberPost("postMessage", { type: "post_message", message });
-    ended(readAnswer(reply));
-  } catch (err) {
-    logRequestFailure("Posting a message", err);
-    ended({ success: false, tag: "ml_message_error" });
-  }
+/** Notes why a reply left a post for later (the overlay names a rate limit). */
+function noted(reply: Reply): Reply {
+  if (retryLater(reply)) lastRetry = reply.status;
+  return reply;
 }
 
-async function sendPhoto(picture: Picture, message: string): Promise<void> {
+/** The photo upload under way, and the post it belongs to. */
+let upload: { action: OutboxAction; run: Upload } | undefined;
+
+/** Sends a kept photo post; its progress shows in the overlay for the attempt under way. */
+async function sendPhoto(action: OutboxAction, headers: Record<string, string>): Promise<Reply> {
   showNotice(uploadProgressMarkup());
-  upload = platform().files.upload(
+  const fields = Object.fromEntries(Object.entries(action.fields).map(([k, v]) => [k, String(v ?? "")]));
+  const run = platform().files.upload(
     endpointUrl("content_stream.php"),
-    { ...memberCredentials("postImage"), type: "post_image", message },
-    picture,
+    { ...memberCredentials("postImage"), ...fields },
+    keptPicture(action),
     (p) => showProgress(p.sent, p.total),
+    headers,
   );
+  upload = { action, run };
   try {
-    ended(readAnswer(await upload.done));
+    return noted(await run.done);
   } catch (err) {
-    if (err instanceof UploadCancelled) {
-      ended({ success: false, tag: "ml_message_upload_cancelled" });
-    } else {
-      logRequestFailure("Uploading a photo", err);
-      ended({ success: false, tag: "ml_message_upload_failed" });
+    if (!(err instanceof UploadCancelled)) {
+      lastRetry = "no reply";
+      showNotice(outcomeNotice({ success: false, tag: "ml_message_upload_failed" }));
     }
+    throw err;
   } finally {
     upload = undefined;
   }
 }
 
-/** Stops the upload under way; the photo and the text stay. */
+/** Stops the upload under way and takes the post back: its photo and text return to the overlay. */
 export function cancelUpload(): void {
-  upload?.cancel();
+  if (!upload) return;
+  const { action, run } = upload;
+  run.cancel();
+  void withdrawAction(action);
+  restoreDraft(action);
+  showNotice(outcomeNotice({ success: false, tag: "ml_message_upload_cancelled" }));
 }
+
+/** Puts a post that did not go back into the overlay, unless the member is writing another. */
+function restoreDraft(action: OutboxAction): void {
+  const field = textField();
+  if (field?.value !== "" || attachedPhoto) return;
+  field.value = pendingPostText(action);
+  const picture = keptPicture(action);
+  if (picture.blob) photoReceived({ blob: picture.blob, address: URL.createObjectURL(picture.blob) });
+  else if (picture.address) photoReceived(picture);
+}
+
+function postAccepted(_action: OutboxAction, reply: Reply): void {
+  if (overlayWaits) showNotice(outcomeNotice(readAnswer(reply)));
+  loadContentStream();
+}
+
+function postRefused(action: OutboxAction, reply: Reply): void {
+  restoreDraft(action);
+  const outcome = readAnswer(reply);
+  showNotice(outcomeNotice(outcome));
+  if (!overlayWaits) funcAlert(ml_label("ml_outbox_post_refused"));
+}
+
+const taken = (reply: Reply) => readAnswer(reply).success;
+
+registerOutboxKind(POST_KIND, {
+  taken,
+  send: (action, headers) => memberPost(action.endpoint, action.fields, headers).then(noted),
+  accepted: postAccepted,
+  refused: postRefused,
+});
+registerOutboxKind(PHOTO_KIND, { taken, send: sendPhoto, accepted: postAccepted, refused: postRefused });
 
 registerTaps({
   postMessage,

@@ -1,18 +1,23 @@
 // @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { flushOutbox, outboxSettled, pendingActions, resetOutbox } from "../core/outbox";
 import { storage } from "../core/storage";
 import { setProfiles } from "../people/profiles";
-import { postReply, replLoadReplies, withReply } from "./replies";
+import { type FakeServer, fakeServer } from "../test_support/fake_server";
+import { postReply, REPLY_KIND, replLoadReplies, withReply } from "./replies";
 import { oReplies, setLocalReplies } from "./view_copies";
 
-const PAGE = `<div class="reply_area"><ul id="reactionitems"></ul><span class="loaderReply" hidden></span>
+const PAGE = `<div class="reply_area"><ul id="reactionitems"></ul>
   <textarea id="in_ReactFld"></textarea></div>`;
 
-let sent: URLSearchParams[];
-let answer: () => Promise<Response>;
+let server: FakeServer;
 const field = () => document.getElementById("in_ReactFld") as HTMLTextAreaElement;
 const shownReplies = () =>
-  [...document.querySelectorAll("#reactionitems .reaction_item")].map((el) => el.textContent);
+  [...document.querySelectorAll("#reactionitems .reaction_item:not(.reaction_pending)")].map(
+    (el) => el.textContent,
+  );
+const pendingReplies = () =>
+  [...document.querySelectorAll("#reactionitems .reaction_pending")].map((el) => el.textContent);
 
 beforeEach(() => {
   document.body.innerHTML = PAGE;
@@ -21,15 +26,8 @@ beforeEach(() => {
   storage.set("session_id", "s1");
   setProfiles({ "1": { id: 1, first_name: "Sanne", middle_name: "de", last_name: "Vries" } });
   setLocalReplies({ TEXT: { "12": [{ source_id: 1, comment: "First <b>!</b>" }] } });
-  sent = [];
-  answer = async () => new Response('{"success":true,"ml_message_tag":"ml_reply_posted"}');
-  vi.stubGlobal(
-    "fetch",
-    vi.fn(async (_url: string, init: RequestInit) => {
-      sent.push(new URLSearchParams(String(init.body)));
-      return answer();
-    }),
-  );
+  resetOutbox();
+  server = fakeServer();
 });
 afterEach(() => vi.unstubAllGlobals());
 
@@ -56,40 +54,44 @@ describe("the reply list", () => {
 });
 
 describe("sending a reply", () => {
-  it("sends the typed text with the reply type once, then shows it and empties the field", async () => {
+  const posts = () => server.fieldsSentTo("replies.php");
+
+  it("keeps the reply, empties the field and shows it pending, then sends it once with its key and shows it posted", async () => {
+    server.fallback = "fail";
     replLoadReplies("feed", 12);
     field().value = "Great & fun";
-    void postReply("feed", 12);
-    void postReply("feed", 12);
-    await vi.waitFor(() => expect(field().value).toBe(""));
-    expect(sent.map((s) => Object.fromEntries(s))).toEqual([
-      {
+    await postReply("feed", 12);
+    expect(field().value).toBe("");
+    await outboxSettled();
+    expect(pendingReplies()).toEqual(["Sanne de VriesGreat & funWaiting to be sent"]);
+
+    server.fallback = '{"success":true,"ml_message_tag":"ml_reply_posted"}';
+    await flushOutbox();
+    expect(posts()).toEqual(
+      [0, 1].map(() => ({
         user_id: "1",
         session_id: "s1",
         type: "post_reply",
         parent_id: "12",
         parent_type: "TEXT",
         comment: "Great & fun",
-      },
-    ]);
+      })),
+    );
+    const keys = server.sent.map((r) => r.headers["Idempotency-Key"]);
+    expect(keys[1]).toBe(keys[0]);
     expect(shownReplies()).toEqual(["Sanne de VriesFirst <b>!</b>", "Sanne de VriesGreat & fun"]);
-    expect(document.querySelector<HTMLElement>(".loaderReply")?.hidden).toBe(true);
+    expect(pendingReplies()).toEqual([]);
   });
 
-  it.each([
-    [
-      "a refusal",
-      async () => new Response('{"success":false,"ml_message_tag":"ml_message_rate_limit"}', { status: 429 }),
-    ],
-    ["a failed request", async () => Promise.reject(new TypeError("offline"))],
-  ])("after %s shows no reply as posted and keeps the text", async (what, reply) => {
-    answer = reply;
+  it("after a refusal shows no reply as posted, puts the text back and says why", async () => {
+    server.fallback = { status: 400, body: '{"success":false,"ml_message_tag":"ml_reply_error"}' };
     replLoadReplies("prog", 32801);
     field().value = "Where is it?";
     await postReply("prog", 32801);
+    await outboxSettled();
     expect(shownReplies()).toEqual([]);
     expect(field().value).toBe("Where is it?");
-    if (what === "a refusal")
-      expect(document.querySelector(".redmsg")?.textContent).toContain("You are posting very often");
+    expect(document.querySelector(".redmsg")?.textContent).toContain("Could not post the reply");
+    expect(pendingActions(REPLY_KIND)).toHaveLength(0);
   });
 });

@@ -1,11 +1,14 @@
 import { onDataChange } from "../core/changes";
-import { memberPost, storedUserId } from "../core/credentials";
+import { storedUserId } from "../core/credentials";
 import { provideHooks } from "../core/hooks";
-import { logRequestFailure } from "../core/request";
-import { ml_getHtmlStaticSpan } from "../language/language";
+import { enqueue, type OutboxAction, pendingActions, registerOutboxKind } from "../core/outbox";
+import type { Reply } from "../core/request";
+import { funcAlert } from "../core/startup";
+import { ml_getHtmlStaticSpan, ml_label } from "../language/language";
 import { getHtmlUsersName, getUrlUsersPicture, profileOf } from "../people/profiles";
 import { showNotification } from "../screens/helpers";
 import { html, joinMarkup, type Markup, setHtmlById } from "../screens/markup";
+import { pendingMark } from "../screens/pending_mark";
 import { registerTaps } from "../screens/taps";
 import { readPostAnswer } from "./post_answer";
 import type { ReplyMap, StreamReply } from "./types";
@@ -13,8 +16,9 @@ import { oReplies, setLocalReplies } from "./view_copies";
 
 /**
  * Replies in the detail view of a news item, photo, video, programme item or calendar item: the
- * list under the item and sending one. A reply the server took is added to the list at once;
- * the next stream refresh brings the server's replies in its place.
+ * list under the item and sending one through the outbox. A reply waiting there shows under the
+ * item with its mark; once the server took it, it is added to the list, and the next stream
+ * refresh brings the server's replies in its place.
  */
 
 /** The reply type of an item type code; undefined for types that take no replies. */
@@ -44,7 +48,7 @@ export function replyListMarkup(replies: readonly StreamReply[]): Markup {
   return joinMarkup(
     replies.map(
       (r) =>
-        html`<li class="reaction_item"><img class="reaction_pic" src="${getUrlUsersPicture(r.source_id)}" alt="" width="40" height="40"><div class="reaction_body"><span class="reaction_name">${getHtmlUsersName(profileOf(r.source_id))}</span><br>${String(r.comment ?? "")}</div></li>`,
+        html`<li class="reaction_item"><img loading="lazy" class="reaction_pic" src="${getUrlUsersPicture(r.source_id)}" alt="" width="40" height="40"><div class="reaction_body"><span class="reaction_name">${getHtmlUsersName(profileOf(r.source_id))}</span><br>${String(r.comment ?? "")}</div></li>`,
     ),
   );
 }
@@ -54,65 +58,96 @@ export function replyListMarkup(replies: readonly StreamReply[]): Markup {
 /** The item whose replies are drawn in the open detail view. */
 let shown: { code: string; id: string } | undefined;
 
-/** Draws an item's replies into the open view's reply list; empty without replies. */
+/** The outbox kind of replies. */
+export const REPLY_KIND = "reply";
+
+/** Whether a pending reply belongs to an item. */
+const replyTo = (action: OutboxAction, type: string, id: string): boolean =>
+  action.fields.parent_type === type && String(action.fields.parent_id) === id;
+
+/** The member's replies to an item still waiting in the outbox, each with its pending mark. */
+export function pendingReplyMarkup(actions: readonly OutboxAction[], memberId: string): Markup {
+  return joinMarkup(
+    actions.map(
+      (a) =>
+        html`<li class="reaction_item reaction_pending"><img class="reaction_pic" src="${getUrlUsersPicture(memberId)}" alt="" width="40" height="40"><div class="reaction_body"><span class="reaction_name">${getHtmlUsersName(profileOf(memberId))}</span><br>${String(a.fields.comment ?? "")}${pendingMark()}</div></li>`,
+    ),
+  );
+}
+
+/** Draws an item's replies into the open view's reply list, then the member's pending ones; empty without replies. */
 export function replLoadReplies(code: string, id: string | number): void {
   shown = { code, id: String(id) };
   const type = replyTypeOf(code);
   const list = type ? oReplies?.[type]?.[String(id)] : undefined;
-  setHtmlById("reactionitems", replyListMarkup(list ?? []));
+  const pending = type ? pendingActions(REPLY_KIND).filter((a) => replyTo(a, type, String(id))) : [];
+  setHtmlById(
+    "reactionitems",
+    joinMarkup([replyListMarkup(list ?? []), pendingReplyMarkup(pending, storedUserId() ?? "")]),
+  );
 }
 
-// A stream refresh brings everyone's replies: the open view's list follows.
-onDataChange("stream", () => {
+/** Whether the open view shows the replies of the item a reply went to. */
+function showsRepliesOf(action: OutboxAction): boolean {
+  const type = shown && replyTypeOf(shown.code);
+  return !!type && !!document.getElementById("reactionitems") && replyTo(action, type, shown?.id ?? "");
+}
+
+// A stream refresh brings everyone's replies, the outbox the member's own: the open view's list follows.
+onDataChange(["stream", "outbox"], () => {
   if (shown && document.getElementById("reactionitems")) replLoadReplies(shown.code, shown.id);
 });
 
 // ---- sending ------------------------------------------------------------------------------------
-
-/** True while a reply is under way: one at a time. */
-export let isReplyBeingSend = false;
-
-function setSending(on: boolean): void {
-  isReplyBeingSend = on;
-  for (const el of document.querySelectorAll<HTMLElement>(".loaderReply")) el.hidden = !on;
-}
 
 function replyField(): HTMLTextAreaElement | HTMLInputElement | null {
   return document.getElementById("in_ReactFld") as HTMLTextAreaElement | HTMLInputElement | null;
 }
 
 /**
- * Sends the reply field's text for an item. Only a reply the server took is added to the list
- * and empties the field; a refusal says why and keeps the text, as does a failed request.
+ * Sends the reply field's text for an item through the outbox: once it is kept the field is
+ * emptied and the reply shows under the item with its pending mark. A reply the server took is
+ * added to the list; a refusal says why and puts the text back.
  */
 export async function postReply(code: string, id: string | number): Promise<void> {
   const type = replyTypeOf(code);
   const comment = replyField()?.value ?? "";
-  if (isReplyBeingSend || !type || comment.trim() === "") return;
-  setSending(true);
-  try {
-    const reply = await memberPost("postReply", {
-      type: "post_reply",
-      parent_id: id,
-      parent_type: type,
-      comment,
-    });
-    const outcome = readPostAnswer(reply, "ml_reply_posted", "ml_reply_error");
-    if (outcome.success) {
-      setLocalReplies(withReply(oReplies, type, String(id), { source_id: storedUserId() ?? "", comment }));
-      replLoadReplies(code, id);
-      const field = replyField();
-      if (field) field.value = "";
-    } else {
-      const area = document.getElementById("reactionitems")?.parentElement;
-      showNotification(area, ml_getHtmlStaticSpan(outcome.tag), "redmsg");
-    }
-  } catch (err) {
-    logRequestFailure("Sending a reply", err);
-  } finally {
-    setSending(false);
-  }
+  if (!type || comment.trim() === "") return;
+  const field = replyField();
+  if (field) field.value = "";
+  await enqueue(REPLY_KIND, "postReply", {
+    type: "post_reply",
+    parent_id: String(id),
+    parent_type: type,
+    comment,
+  });
 }
+
+const readAnswer = (reply: Reply) => readPostAnswer(reply, "ml_reply_posted", "ml_reply_error");
+
+registerOutboxKind(REPLY_KIND, {
+  taken: (reply) => readAnswer(reply).success,
+  accepted(action) {
+    const { parent_type, parent_id, comment } = action.fields;
+    setLocalReplies(
+      withReply(oReplies, String(parent_type), String(parent_id), {
+        source_id: storedUserId() ?? "",
+        comment: String(comment ?? ""),
+      }),
+    );
+    if (shown) replLoadReplies(shown.code, shown.id);
+  },
+  refused(action, reply) {
+    if (!showsRepliesOf(action)) {
+      funcAlert(ml_label("ml_outbox_reply_refused"));
+      return;
+    }
+    const field = replyField();
+    if (field && field.value === "") field.value = String(action.fields.comment ?? "");
+    const area = document.getElementById("reactionitems")?.parentElement;
+    showNotification(area, ml_getHtmlStaticSpan(readAnswer(reply).tag), "redmsg");
+  },
+});
 
 registerTaps({
   postReply: (code, id) => void postReply(String(code ?? ""), String(id ?? "")),

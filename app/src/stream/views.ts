@@ -1,10 +1,12 @@
 import { onDataChange } from "../core/changes";
+import { storedUserId } from "../core/credentials";
 import { callHook, listen, provideHooks } from "../core/hooks";
+import { pendingActions } from "../core/outbox";
 import * as settings from "../core/settings";
 import { even_current_event_id } from "../events/event_data";
 import { oAppBlockEvents } from "../links/links";
 import { isItemOpen } from "../screens/helpers";
-import { html, type Markup, setHtmlIfChanged } from "../screens/markup";
+import { html, joinMarkup, type Markup, setHtmlIfChanged } from "../screens/markup";
 import { curseg } from "../screens/navigation";
 import { registerTaps } from "../screens/taps";
 import { streamSource } from "./items";
@@ -19,6 +21,7 @@ import {
   getVideoPageHtml,
   type ListKind,
 } from "./lists";
+import { keptPictureAddress, PHOTO_KIND, POST_KIND, pendingPostsMarkup } from "./pending_posts";
 import type { FeedMap } from "./types";
 import { oPhotos, oStream, oVideos } from "./view_copies";
 
@@ -109,23 +112,34 @@ function growTo(kind: ListKind, size: number | undefined | null): number {
   return next;
 }
 
+/** The member's posts still waiting in the outbox, for the top of the news (none for other lists). */
+function pendingEntries(kind: ListKind): Markup {
+  if (kind !== "stream") return html``;
+  const waiting = [...pendingActions(POST_KIND), ...pendingActions(PHOTO_KIND)].sort(
+    (a, b) => a.made - b.made,
+  );
+  return waiting.length ? pendingPostsMarkup(waiting, storedUserId() ?? "", keptPictureAddress) : html``;
+}
+
 function rebuild(kind: ListKind, size?: number | null): void {
   const pageSize = growTo(kind, size);
   const where = CONTAINERS[kind];
   const lists = where.lists();
   const source = streamSource(lists, oAppBlockEvents);
   const segment = Number(curseg) || 0;
+  const pending = pendingEntries(kind);
 
   setHtmlIfChanged(
     document.getElementById(where.general),
-    where.pageHtml(source, pageSize, placeOf(where.block("event_0")), segment),
+    joinMarkup([pending, where.pageHtml(source, pageSize, placeOf(where.block("event_0")), segment)]),
   );
-  for (const eventKey of Object.keys(lists ?? {})) {
+  for (const eventKey of new Set(["event_0", ...Object.keys(lists ?? {})])) {
     const container = where.block(eventKey);
-    if (container)
+    const own = eventKey === "event_0" ? pending : html``;
+    if (container && (lists?.[eventKey] || own.value))
       setHtmlIfChanged(
         container,
-        inList(container, where.blockHtml(source, eventKey, placeOf(container), segment)),
+        inList(container, joinMarkup([own, where.blockHtml(source, eventKey, placeOf(container), segment)])),
       );
   }
   if (even_current_event_id) {
@@ -184,6 +198,10 @@ function redrawChanged(): void {
 
 registerTaps({ loadMore });
 onDataChange("stream", redrawChanged);
+// A post kept or sent: the news shows or drops its pending entry.
+onDataChange("outbox", () => {
+  if (!isItemOpen(["feed", "TEXT"])) initStream();
+});
 declare module "../core/hooks" {
   interface Hooks {
     initStream(max?: number): void;

@@ -2,7 +2,9 @@ import { readFileSync } from "node:fs";
 import { expect, it } from "vitest";
 import { consoleLogin, ORGANISER_EMAIL } from "../../test/console_client.js";
 import { describeServer, type TestServer } from "../../test/harness.js";
+import { pushedNotices } from "../../test/push_outbox.js";
 import { createSession } from "../auth.js";
+import { registerPushToken } from "../push/tokens.js";
 import { addReply, addStreamItem } from "../stream/records.js";
 
 /** The messages a member's phone holds from the administrator, through its personal update. */
@@ -52,6 +54,30 @@ describeServer("changes made in the console", (use) => {
     expect(stored.content_nl).toBe(sent);
     expect(await lastAudit(s)).toMatchObject({ action: "send message", subject: "attendees of event 324" });
     expect(JSON.parse((await lastAudit(s)).after ?? "{}").recipients).toBe(15);
+  });
+
+  it("sends the attendees' phones a notice of the message, titled in either language", async () => {
+    const s = use();
+    const db = s.database.db;
+    for (const [member, token] of [
+      [60, "phone-of-60"],
+      [40, "phone-of-40"],
+    ] as const)
+      await registerPushToken(db, member, await createSession(db, member), token);
+    const before = (await pushedNotices(s)).length;
+    const { client } = await consoleLogin(s, ORGANISER_EMAIL);
+    await client.get("/console/messages");
+    await client.post("/console/messages", {
+      intent: "send",
+      to: "event",
+      event: "324",
+      title__0: "Doors open",
+      title__1: "",
+      content__0: "<p>At nine.</p>",
+      content__1: "",
+    });
+    const notices = (await pushedNotices(s)).slice(before);
+    expect(notices).toEqual([expect.objectContaining({ title: "Doors open", tokens: ["phone-of-60"] })]);
   });
 
   it("sends to one member by address, refuses unknown ones and empty messages", async () => {

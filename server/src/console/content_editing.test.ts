@@ -90,7 +90,7 @@ describeServer("content edited in the console", (use) => {
     const update = await held.update();
     expect(update.sponsors?.delete).toEqual([3261]);
     expect(update.locations?.new).toBeUndefined();
-    expect(update.events["322"].sponsors).not.toContain(3261);
+    expect(update.events?.["322"].sponsors).not.toContain(3261);
   });
 
   it("sanitizes organisers' markup as the phones do, keeps escaped fields escaped, and saves nothing on a preview", async () => {

@@ -53,7 +53,7 @@ async function logIn(req: FastifyRequest, reply: FastifyReply, who: Visitor, ctx
   const fields = fieldsOf(req);
   const email = text(fields, "email", 254).trim();
   const password = text(fields, "password", 200);
-  if (!ctx.attempts.allow([`console-ip:${req.ip}`, `console-email:${email.toLowerCase()}`]))
+  if (!(await ctx.attempts.allow([`console-ip:${req.ip}`, `console-email:${email.toLowerCase()}`])))
     return tooMany(reply);
   const memberId = email && password ? await memberByPassword(ctx.db, ctx.config, email, password) : null;
   if (memberId === null)
@@ -105,7 +105,7 @@ async function secondFactorPage(
 
 /** Checks a code of the organiser (confirming a waiting secret when none counts yet); false when refused. */
 async function codeAccepted(req: FastifyRequest, who: Organiser, ctx: ConsoleContext, confirming: boolean) {
-  if (!ctx.attempts.allow([`console-code:${who.memberId}`, `console-ip:${req.ip}`])) return null;
+  if (!(await ctx.attempts.allow([`console-code:${who.memberId}`, `console-ip:${req.ip}`]))) return null;
   const code = text(fieldsOf(req), "code", 10).trim();
   return checkTotp(ctx.db, ctx.key, who.memberId, code, confirming);
 }

@@ -8,6 +8,9 @@ import { readId } from "../ids.js";
 import { memberByAddressOrId, memberIds } from "../members/profiles.js";
 import { attendeesOf } from "../personal_content/attendance.js";
 import { MAX_MESSAGE_LENGTH, storeMessages } from "../personal_content/messages.js";
+import { noticeInLanguages } from "../push/notices.js";
+import type { PushNotice } from "../push/sender.js";
+import type { Recipients } from "../push/tokens.js";
 import { recordChange } from "./audit.js";
 import { type FieldSpec, fieldMarkup, type Json, readField } from "./fields.js";
 import { changeForm, doneNotice, redirectDone, sendPage } from "./page.js";
@@ -51,7 +54,7 @@ async function messagePage(
       who,
       "/console/messages",
       html`<fieldset><legend>To</legend>${choice("member", "One member:")}<input name="member" value="${draft.member}" placeholder="address or member number">
-<div>${choice("event", "The attendees of")} <select name="event">${events.map(
+<div>${choice("event", "The attendees of")} <select name="event" aria-label="The event whose attendees get it">${events.map(
         (e) =>
           html`<option value="${e.id}" ${String(e.id) === draft.event ? html`selected` : ""}>${e.name}</option>`,
       )}</select></div><div>${choice("everyone", "Every member")}</div></fieldset>
@@ -116,7 +119,19 @@ async function sendMessage(req: FastifyRequest, reply: FastifyReply, who: Organi
       after: { title, content, recipients: recipients.ids.length },
     });
   });
+  const to: Recipients = draft.to === "everyone" ? "everyone" : { members: recipients.ids };
+  await noticeInLanguages(ctx.db, ctx.push, to, messageNotices(title)).catch((err) =>
+    req.log.error(err, "The notices of an organiser's message failed"),
+  );
   return redirectDone(reply, "/console/messages", "sent");
+}
+
+/** The push notice of an organiser's message: its title (in either language) and who it is from. */
+function messageNotices([english, dutch]: [string, string]): [PushNotice, PushNotice] {
+  return [
+    { title: english || dutch || "New message", text: "A message from the organiser in Meridex" },
+    { title: dutch || english || "Nieuw bericht", text: "Een bericht van de organisatie in Meridex" },
+  ];
 }
 
 export const messageRoutes: ConsoleRoute[] = [

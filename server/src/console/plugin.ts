@@ -78,7 +78,7 @@ export async function registerConsole(app: FastifyInstance, server: ServerContex
   const ctx: ConsoleContext = {
     ...server,
     key: consoleKey(server.config),
-    attempts: new AttemptCounter(server.config.authRateLimit),
+    attempts: new AttemptCounter(server.db, "console", server.config.authRateLimit),
   };
   await app.register(
     async (scope) => {

@@ -33,13 +33,13 @@ async function streamPage(req: FastifyRequest, reply: FastifyReply, who: Organis
     title: "Stream",
     who,
     notice: doneNotice(req.query),
-    body: html`<section><h2>Posts</h2><table><thead><tr><th>Published (UTC)</th><th>By</th><th>Post</th><th></th></tr></thead><tbody>${items.map(
+    body: html`<section><h2>Posts</h2><table><thead><tr><th>Published (UTC)</th><th>By</th><th>Post</th><th>Action</th></tr></thead><tbody>${items.map(
       (it) =>
         html`<tr><td>${it.published}</td><td>${it.user_name}</td><td>${it.kind === "text" ? it.content : `${it.kind}: ${it.caption}`}</td><td>${state(
           it,
           hideForm(who, `/console/stream/items/${Number(it.id)}/hide`),
         )}</td></tr>`,
-    )}</tbody></table></section><section><h2>Replies</h2><table><thead><tr><th>Published (UTC)</th><th>By</th><th>On</th><th>Reply</th><th></th></tr></thead><tbody>${replies.map(
+    )}</tbody></table></section><section><h2>Replies</h2><table><thead><tr><th>Published (UTC)</th><th>By</th><th>On</th><th>Reply</th><th>Action</th></tr></thead><tbody>${replies.map(
       (r) =>
         html`<tr><td>${r.published}</td><td>${`${r.first_name ?? ""} ${r.last_name ?? ""}`}</td><td>${r.parent_type} ${r.parent_id}</td><td>${r.comment}</td><td>${state(
           r,

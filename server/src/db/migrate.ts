@@ -9,12 +9,14 @@ import { importFeed } from "./migrations/0420_import_feed.js";
 import { members } from "./migrations/0500_members.js";
 import { security } from "./migrations/0510_security.js";
 import { socialPush } from "./migrations/0520_social_push.js";
+import { attempts } from "./migrations/0525_attempts.js";
 import { outboxKeys } from "./migrations/0530_outbox_keys.js";
 import { stream } from "./migrations/0600_stream.js";
 import { posts } from "./migrations/0610_posts.js";
 import { personal } from "./migrations/0800_personal.js";
 import { ratings } from "./migrations/0810_ratings.js";
 import { consoleTables } from "./migrations/0900_console.js";
+import { counters } from "./migrations/0900_counters.js";
 
 export interface Migration {
   /** Sorts the migrations: a four-digit number, "_", a short name. */
@@ -38,6 +40,8 @@ export const migrations: Migration[] = [
   ratings,
   meetings,
   importFeed,
+  counters,
+  attempts,
   outboxKeys,
   consoleTables,
 ];

@@ -49,7 +49,7 @@ async function calendarText(db: Db, name: string, items: FeedItem[]): Promise<st
 }
 
 export const calendarFeed: EndpointModule = (app, ctx) => {
-  const fetches = new AttemptCounter(ctx.config.feedRateLimit);
+  const fetches = new AttemptCounter(ctx.db, "feed", ctx.config.feedRateLimit);
 
   app.post("/calendarFeed.php", async (req, reply) => {
     const fields = fieldsOf(req);
@@ -66,7 +66,7 @@ export const calendarFeed: EndpointModule = (app, ctx) => {
   // The token is the address's secret: this route's requests are not logged.
   app.get<{ Params: { file: string } }>("/calendar/:file", { logLevel: "warn" }, async (req, reply) => {
     const token = /^([0-9a-f]{64})\.ics$/.exec(req.params.file)?.[1] ?? "";
-    if (!fetches.allow([`ip ${req.ip}`, `feed ${hashToken(token)}`]))
+    if (!(await fetches.allow([`ip ${req.ip}`, `feed ${hashToken(token)}`])))
       return reply.code(429).header("Retry-After", "60").type("text/plain").send("Too many requests");
     const memberId = await feedMember(ctx.db, token);
     if (memberId === null) return reply.code(404).type("text/plain").send("No such calendar");

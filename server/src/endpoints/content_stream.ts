@@ -10,9 +10,11 @@ import {
   text,
 } from "../context.js";
 import { memberOf } from "../credentials.js";
+import { watchOf } from "../db/revision_watch.js";
 import { parseStamp } from "../db/revisions.js";
 import { AttemptCounter } from "../members/rate_limit.js";
 import { PictureRejected, storePicture, uploadFolder } from "../pictures.js";
+import { RevisionCache, sendJson } from "../reply_cache.js";
 import { streamAnswer } from "../stream/answer.js";
 import { posted, refused } from "../stream/post_answers.js";
 import { addPhotoPost, addTextPost, decodePostText, MAX_POST_LENGTH } from "../stream/posts.js";
@@ -35,7 +37,9 @@ function multipartFields(parts: Record<string, unknown>): Fields {
  * the general stream, for the session's own member, a few a minute at most.
  */
 export const contentStream: EndpointModule = (app, ctx) => {
-  const posts = new AttemptCounter(ctx.config.postRateLimit);
+  const posts = new AttemptCounter(ctx.db, "posts", ctx.config.postRateLimit);
+  /** Loads answered once per revision for each stamp that clients send. */
+  const loads = new RevisionCache<string>(watchOf(ctx.db));
 
   /** The member a post is from, or undefined when the answer was sent (a refusal, or a repeated key's answer). */
   async function poster(
@@ -49,7 +53,7 @@ export const contentStream: EndpointModule = (app, ctx) => {
       return undefined;
     }
     if (await answeredBefore(ctx.db, req, reply, memberId)) return undefined;
-    if (!posts.allow([`member:${memberId}`])) {
+    if (!(await posts.allow([`member:${memberId}`]))) {
       refused(reply, 429, "ml_message_rate_limit");
       return undefined;
     }
@@ -127,12 +131,12 @@ export const contentStream: EndpointModule = (app, ctx) => {
     const type = text(fields, "type", 32);
     if (type === "post_message") return postMessage(req, fields, reply);
     if (type !== "get") throw new BadRequest("Unknown type");
-    return loadAnswer(ctx, fields);
+    const since = parseStamp(text(fields, "last_load", 32, "0"));
+    return sendJson(reply, await loads.get(since, () => loadAnswer(ctx, since)));
   });
 };
 
-function loadAnswer(ctx: ServerContext, fields: Fields) {
-  const since = parseStamp(text(fields, "last_load", 32, "0"));
+async function loadAnswer(ctx: ServerContext, since: number): Promise<string> {
   const limit = ctx.config.streamStoredItems;
-  return streamAnswer(ctx.db, since, { text: limit, photo: limit, video: limit });
+  return JSON.stringify(await streamAnswer(ctx.db, since, { text: limit, photo: limit, video: limit }));
 }

@@ -1,9 +1,12 @@
 import { CONTENT_KINDS, type ContentKind } from "../../../shared/wire.js";
 import type { Config } from "../config.js";
-import { BadRequest, type EndpointModule, EVENT_UPDATE_BODY_LIMIT, fieldsOf } from "../context.js";
+import { BadRequest, type EndpointModule, EVENT_UPDATE_BODY_LIMIT, type Fields } from "../context.js";
+import { watchOf } from "../db/revision_watch.js";
 import { parseStamp } from "../db/revisions.js";
-import { updateReply, wholeRecord } from "../events/content.js";
+import { type ChangesSince, changesSince, sameForAll, updateFor, wholeRecord } from "../events/content.js";
+import { parseFields } from "../form_fields.js";
 import { readId } from "../ids.js";
+import { RevisionCache, sendJson } from "../reply_cache.js";
 
 /** Where addresses of the server's own pictures start: the public address, else the server root. */
 export function contentBase(config: Config): string {
@@ -32,18 +35,65 @@ export function heldIds(state: unknown): Partial<Record<ContentKind, string[]>> 
   return held;
 }
 
+const STAMP_FIELD = "last_update=";
+
+/**
+ * The stamp of an event update read from the raw form body, where the app puts it last: the one
+ * `last_update=` at the start of a pair. Undefined when the body holds it other than once.
+ */
+export function rawStamp(body: string): number | undefined {
+  const at = body.lastIndexOf(STAMP_FIELD);
+  if (at < 0 || (at > 0 && body[at - 1] !== "&") || body.indexOf(STAMP_FIELD) !== at) return undefined;
+  const end = body.indexOf("&", at);
+  return parseStamp(body.slice(at + STAMP_FIELD.length, end < 0 ? undefined : end));
+}
+
 /** appContent.php (the whole record) and appContentUpdate.php (the differences since a stamp). */
-export const eventContent: EndpointModule = (app, ctx) => {
+export const eventContent: EndpointModule = async (app, ctx) => {
+  const base = contentBase(ctx.config);
+  const whole = new RevisionCache<string>(watchOf(ctx.db));
   app.get("/appContent.php", async (_req, reply) => {
     reply.header("Cache-Control", "no-store");
-    return wholeRecord(ctx.db, contentBase(ctx.config));
+    return sendJson(
+      reply,
+      await whole.get("whole", async () => JSON.stringify(await wholeRecord(ctx.db, base))),
+    );
   });
 
-  app.post("/appContentUpdate.php", { bodyLimit: EVENT_UPDATE_BODY_LIMIT }, async (req, reply) => {
-    const fields = fieldsOf(req);
-    const held = heldIds(fields.state);
-    const stamp = parseStamp(fields.last_update);
-    reply.header("Cache-Control", "no-store");
-    return updateReply(ctx.db, held, stamp, contentBase(ctx.config));
+  /**
+   * The changes since each stamp are read once per revision; when they hold no item (the usual
+   * poll) the reply is the same for every client and is kept as text, so the thousands of held
+   * ids in the body are never parsed.
+   */
+  const updates = new RevisionCache<{ changes: ChangesSince; json?: string }>(watchOf(ctx.db));
+  const changesFor = (stamp: number) =>
+    updates.get(stamp, async () => {
+      const changes = await changesSince(ctx.db, stamp, base);
+      return sameForAll(changes)
+        ? { changes, json: JSON.stringify(updateFor(changes, {}, base)) }
+        : { changes };
+    });
+
+  await app.register(async (scope) => {
+    scope.removeContentTypeParser("application/x-www-form-urlencoded");
+    scope.addContentTypeParser(
+      "application/x-www-form-urlencoded",
+      { parseAs: "string", bodyLimit: EVENT_UPDATE_BODY_LIMIT },
+      (_req, body, done) => done(null, body),
+    );
+    scope.post("/appContentUpdate.php", { bodyLimit: EVENT_UPDATE_BODY_LIMIT }, async (req, reply) => {
+      const body = typeof req.body === "string" ? req.body : "";
+      reply.header("Cache-Control", "no-store");
+      const quick = rawStamp(body);
+      const fields =
+        quick === undefined
+          ? { ...(req.query as Fields), ...parseFields(body, ctx.config.formPairLimit) }
+          : undefined;
+      const stamp = quick ?? parseStamp(fields?.last_update);
+      const { changes, json } = await changesFor(stamp);
+      if (json !== undefined) return sendJson(reply, json);
+      const held = heldIds((fields ?? parseFields(body, ctx.config.formPairLimit)).state);
+      return updateFor(changes, held, base);
+    });
   });
 };

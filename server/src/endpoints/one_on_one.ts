@@ -9,6 +9,7 @@ import {
   text,
 } from "../context.js";
 import { memberOf } from "../credentials.js";
+import { watchOf } from "../db/revision_watch.js";
 import { currentRevision, parseStamp } from "../db/revisions.js";
 import { accept, cancel, decline, invite, type Outcome } from "../meetings/meetings.js";
 import { appointmentsSince } from "../personal_content/appointments.js";
@@ -50,6 +51,7 @@ const ERROR_MESSAGES: Record<string, Record<number, string>> = {
  * member its session proves.
  */
 export const oneOnOne: EndpointModule = (app, ctx) => {
+  const watch = watchOf(ctx.db);
   app.post("/1op1.php", async (req, reply) => {
     const fields = fieldsOf(req);
     const action = text(fields, "action", 32);
@@ -66,8 +68,12 @@ export const oneOnOne: EndpointModule = (app, ctx) => {
         error_msg: ERROR_MESSAGES[action]?.[outcome.error] ?? "",
       };
     }
+    const since = parseStamp(fields.last_fetch);
+    // Nothing changed since a current stamp: no appointment either.
+    if (since > 0 && since === watch?.content())
+      return { appointments: [], last_fetch: since } satisfies AppointmentsReply;
     const stamp = await currentRevision(ctx.db);
-    const appointments = await appointmentsSince(ctx.db, memberId, parseStamp(fields.last_fetch));
+    const appointments = await appointmentsSince(ctx.db, memberId, since);
     return { appointments, last_fetch: stamp } satisfies AppointmentsReply;
   });
 };

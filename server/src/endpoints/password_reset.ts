@@ -32,7 +32,7 @@ const EXPIRED =
 
 /** The page of the link in a password reset mail, where the member chooses a new password. */
 export const passwordResetPage: EndpointModule = (app, ctx) => {
-  const attempts = new AttemptCounter(ctx.config.authRateLimit);
+  const attempts = new AttemptCounter(ctx.db, "reset", ctx.config.authRateLimit);
 
   app.get("/password_reset.php", async (req, reply) => {
     const token = text(fieldsOf(req), "token", 100);
@@ -42,7 +42,7 @@ export const passwordResetPage: EndpointModule = (app, ctx) => {
   });
 
   app.post("/password_reset.php", async (req, reply) => {
-    if (!attempts.allow([`ip:${req.ip}`])) {
+    if (!(await attempts.allow([`ip:${req.ip}`]))) {
       return page(reply, 429, "Set a new password", "<p>Too many attempts. Please wait a minute.</p>");
     }
     const fields = fieldsOf(req);

@@ -14,6 +14,7 @@ import {
   text,
 } from "../context.js";
 import { memberOf } from "../credentials.js";
+import { watchOf } from "../db/revision_watch.js";
 import { currentRevision, parseStamp } from "../db/revisions.js";
 import { readId } from "../ids.js";
 import { AttemptCounter } from "../members/rate_limit.js";
@@ -85,13 +86,23 @@ async function favourite(ctx: ServerContext, memberId: number, fields: Fields, o
   await ctx.db.transaction().execute((trx) => setFavourite(trx, memberId, type, id, on));
 }
 
+/** The answer to a member whose stamp is the current revision. */
+export function unchangedSince(stamp: number): PersonalUpdateReply {
+  return {
+    result: "success",
+    content: { mess: { new_content: false }, favo: { new_content: false } },
+    last_update: stamp,
+  };
+}
+
 /**
  * The member's personal content: updates of the record, personal messages and favourites.
  * Every action acts for the session's own member only. A refused update answers a result
  * other than "success" (the app then keeps what it holds); a refused change answers 401.
  */
 export const personalContent: EndpointModule = (app, ctx) => {
-  const sent = new AttemptCounter(ctx.config.messageRateLimit);
+  const sent = new AttemptCounter(ctx.db, "messages", ctx.config.messageRateLimit);
+  const watch = watchOf(ctx.db);
   app.post("/personalContent.php", async (req, reply) => {
     const fields = fieldsOf(req);
     const action = text(fields, "action", 64);
@@ -100,12 +111,15 @@ export const personalContent: EndpointModule = (app, ctx) => {
     const memberId = await memberOf(ctx.db, "personalContent", req);
     if (action === "personal_updates") {
       if (memberId === null) return { result: "not_authenticated" } satisfies PersonalUpdateReply;
-      return personalUpdates(ctx, memberId, parseStamp(fields.lastUpdate));
+      const since = parseStamp(fields.lastUpdate);
+      // Nothing at all changed since a current stamp: the same answer for every member.
+      if (since > 0 && since === watch?.content()) return unchangedSince(since);
+      return personalUpdates(ctx, memberId, since);
     }
     if (memberId === null)
       return reply.code(401).send({ result: "not_authenticated" } satisfies PersonalChangeReply);
     if (await answeredBefore(ctx.db, req, reply, memberId)) return reply;
-    if (action === "mess_post" && !sent.allow([`member:${memberId}`]))
+    if (action === "mess_post" && !(await sent.allow([`member:${memberId}`])))
       return reply.code(429).send({ result: "too_many_messages" } satisfies PersonalChangeReply);
     await writeActions[action](ctx, memberId, fields);
     return { result: "success" } satisfies PersonalChangeReply;

@@ -3,6 +3,7 @@ import type { ProfilesReply } from "../../../shared/wire.js";
 import { verifyPassword } from "../auth.js";
 import { BadRequest, type EndpointModule, type Fields, fieldsOf, text } from "../context.js";
 import { memberOf } from "../credentials.js";
+import { watchOf } from "../db/revision_watch.js";
 import { currentRevision, parseStamp, tombstonesSince } from "../db/revisions.js";
 import { createAccount, createResetToken, login } from "../members/accounts.js";
 import { PROFILE_KIND } from "../members/erase.js";
@@ -11,6 +12,7 @@ import { MAX_PASSWORD_LENGTH, refusePassword } from "../members/password_rules.j
 import { loginOf, ownProfileOf, profilesSince, saveOwnProfile } from "../members/profiles.js";
 import { AttemptCounter } from "../members/rate_limit.js";
 import { isValidEmail, normaliseEmail } from "../members/records.js";
+import { RevisionCache, sendJson } from "../reply_cache.js";
 import { answeredBefore } from "../write_keys.js";
 import { publicBaseUrl } from "./password_reset.js";
 
@@ -28,11 +30,11 @@ function bodyText(req: FastifyRequest, name: string, max: number): string {
 }
 
 export const profilesEndpoint: EndpointModule = (app, ctx) => {
-  const attempts = new AttemptCounter(ctx.config.authRateLimit);
+  const attempts = new AttemptCounter(ctx.db, "auth", ctx.config.authRateLimit);
   /** Failed logins per address: counted only when the password was wrong. */
-  const failures = new AttemptCounter(ctx.config.authRateLimit);
-  const limited = (req: FastifyRequest, address: string) =>
-    !attempts.allow([clientKey(req), `mail:${normaliseEmail(address)}`]);
+  const failures = new AttemptCounter(ctx.db, "login failures", ctx.config.authRateLimit);
+  const limited = async (req: FastifyRequest, address: string) =>
+    !(await attempts.allow([clientKey(req), `mail:${normaliseEmail(address)}`]));
 
   /**
    * A client over its limit is refused. An address with too many failed logins refuses further
@@ -42,12 +44,13 @@ export const profilesEndpoint: EndpointModule = (app, ctx) => {
   async function handleLogin(fields: Fields, req: FastifyRequest, reply: FastifyReply) {
     const email = text(fields, "in_email", 254);
     const password = text(fields, "in_passw", MAX_PASSWORD_LENGTH);
-    if (!attempts.allow([clientKey(req)])) return reply.code(429).send({ succes: false, message: TOO_MANY });
+    if (!(await attempts.allow([clientKey(req)])))
+      return reply.code(429).send({ succes: false, message: TOO_MANY });
     const addressKey = `mail:${normaliseEmail(email)}`;
-    const addressLocked = failures.over(addressKey);
+    const addressLocked = await failures.over(addressKey);
     const session = await login(ctx.db, ctx.config, email, password);
     if (!session) {
-      failures.hit(addressKey);
+      await failures.hit(addressKey);
       return addressLocked ? reply.code(429).send({ succes: false, message: TOO_MANY }) : { succes: false };
     }
     return { succes: true, user_id: session.memberId, session_id: session.sessionId };
@@ -57,7 +60,7 @@ export const profilesEndpoint: EndpointModule = (app, ctx) => {
     const email = text(fields, "in_new_email", 254).trim();
     const password = text(fields, "in_new_passw", MAX_PASSWORD_LENGTH);
     const repeated = text(fields, "in_her_passw", MAX_PASSWORD_LENGTH);
-    if (limited(req, email)) return reply.code(429).send({ succes: false, message: TOO_MANY });
+    if (await limited(req, email)) return reply.code(429).send({ succes: false, message: TOO_MANY });
     if (!isValidEmail(email)) return { succes: false, message: "Please enter a valid e-mail address." };
     if (password !== repeated) return { succes: false, message: "The passwords differ." };
     const refusal = refusePassword(password);
@@ -73,7 +76,7 @@ export const profilesEndpoint: EndpointModule = (app, ctx) => {
    */
   async function handleReset(fields: Fields, req: FastifyRequest, reply: FastifyReply) {
     const email = text(fields, "email", 254).trim();
-    if (limited(req, email)) return reply.code(429).send({ success: false, message: TOO_MANY });
+    if (await limited(req, email)) return reply.code(429).send({ success: false, message: TOO_MANY });
     if (!isValidEmail(email)) return { success: false, message: "Please enter a valid e-mail address." };
     const reset = await createResetToken(ctx.db, email);
     if (reset) {
@@ -103,7 +106,7 @@ export const profilesEndpoint: EndpointModule = (app, ctx) => {
     const memberId = await memberOf(ctx.db, "ownProfileSave", req);
     if (memberId === null) return reply.code(401).type("text/plain").send("not logged in");
     if (await answeredBefore(ctx.db, req, reply, memberId)) return reply;
-    if (!attempts.allow([clientKey(req), `member:${memberId}`]))
+    if (!(await attempts.allow([clientKey(req), `member:${memberId}`])))
       return reply.code(429).type("text/plain").send(TOO_MANY);
     const email = text(fields, "email", 254).trim();
     if (!isValidEmail(email)) return reply.code(400).type("text/plain").send("invalid e-mail address");
@@ -164,12 +167,19 @@ export const profilesEndpoint: EndpointModule = (app, ctx) => {
     return { profiles: await profilesSince(ctx.db, 0), lastUpdate } satisfies ProfilesReply;
   });
 
-  /** The public profiles changed since the app's stamp, and the ids of members deleted since. */
-  app.post("/profiles.content.php", async (req) => {
+  /**
+   * The public profiles changed since the app's stamp, and the ids of members deleted since;
+   * made once per revision for each stamp that clients send.
+   */
+  const updates = new RevisionCache<string>(watchOf(ctx.db));
+  app.post("/profiles.content.php", async (req, reply) => {
     const since = parseStamp(fieldsOf(req).last_update);
-    const lastUpdate = await currentRevision(ctx.db);
-    const profiles = await profilesSince(ctx.db, since);
-    const removed = since > 0 ? (await tombstonesSince(ctx.db, PROFILE_KIND, since)).map(Number) : [];
-    return { profiles, removed, lastUpdate } satisfies ProfilesReply;
+    const json = await updates.get(since, async () => {
+      const lastUpdate = await currentRevision(ctx.db);
+      const profiles = await profilesSince(ctx.db, since);
+      const removed = since > 0 ? (await tombstonesSince(ctx.db, PROFILE_KIND, since)).map(Number) : [];
+      return JSON.stringify({ profiles, removed, lastUpdate } satisfies ProfilesReply);
+    });
+    return sendJson(reply, json);
   });
 };

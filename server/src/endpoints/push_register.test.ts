@@ -1,11 +1,8 @@
-import { readdir, readFile } from "node:fs/promises";
-import { join } from "node:path";
 import { expect, it } from "vitest";
 import { demoMember, loginAs } from "../../test/demo.js";
 import { describeServer, type TestServer } from "../../test/harness.js";
+import { pushedNotices } from "../../test/push_outbox.js";
 import { noticeToEventAttendees, noticeToEveryone } from "../push/notices.js";
-import type { PushNotice } from "../push/sender.js";
-import { pushOutbox } from "../push/sender.js";
 
 const register = (s: TestServer, login: { user_id: number; session_id: string }, device: string) =>
   s.post("push.register.php", { user_id: login.user_id, session_id: login.session_id, device_id: device });
@@ -18,13 +15,6 @@ const holder = async (s: TestServer, token: string) =>
       .where("token", "=", token)
       .executeTakeFirst()
   )?.member_id;
-
-/** The notices in the outbox, oldest first. */
-async function outbox(s: TestServer): Promise<(PushNotice & { tokens: string[] })[]> {
-  const folder = pushOutbox(s.config);
-  const names = (await readdir(folder).catch(() => [])).sort();
-  return Promise.all(names.map(async (n) => JSON.parse(await readFile(join(folder, n), "utf8"))));
-}
 
 describeServer("push registration", (use) => {
   it("holds a phone's token for the member who registered it last", async () => {
@@ -77,7 +67,7 @@ describeServer("push notices", (use) => {
     const sender = await loginAs(s, demoMember(45).email);
     const recipient = await loginAs(s, demoMember(46).email);
     await register(s, recipient, "phone-of-recipient");
-    const before = (await outbox(s)).length;
+    const before = (await pushedNotices(s)).length;
     const res = await s.post("personalContent.php", {
       personId: sender.user_id,
       sessionId: sender.session_id,
@@ -85,7 +75,7 @@ describeServer("push notices", (use) => {
       message: { to: recipient.user_id, content: "See you at the stand" },
     });
     expect(res.json()).toEqual({ result: "success" });
-    const notices = (await outbox(s)).slice(before);
+    const notices = (await pushedNotices(s)).slice(before);
     const name = [demoMember(45).first_name, demoMember(45).middle_name, demoMember(45).last_name]
       .filter((p) => p)
       .join(" ");

@@ -13,7 +13,7 @@ import { answeredBefore } from "../write_keys.js";
  * stream load carries it.
  */
 export const replies: EndpointModule = (app, ctx) => {
-  const attempts = new AttemptCounter(ctx.config.replyRateLimit);
+  const attempts = new AttemptCounter(ctx.db, "replies", ctx.config.replyRateLimit);
 
   app.post("/replies.php", async (req, reply) => {
     const fields = fieldsOf(req);
@@ -21,7 +21,7 @@ export const replies: EndpointModule = (app, ctx) => {
     const memberId = await memberOf(ctx.db, "postReply", req);
     if (memberId === null) return refused(reply, 401, "ml_message_auth_error");
     if (await answeredBefore(ctx.db, req, reply, memberId)) return reply;
-    if (!attempts.allow([`member:${memberId}`])) return refused(reply, 429, "ml_message_rate_limit");
+    if (!(await attempts.allow([`member:${memberId}`]))) return refused(reply, 429, "ml_message_rate_limit");
 
     const parentType = text(fields, "parent_type", 16);
     const parentId = readId(text(fields, "parent_id", 20));

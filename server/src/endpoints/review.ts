@@ -24,8 +24,8 @@ function language(fields: Fields): Language {
  * member only when the page was opened with a one-time login code (`user_id`, `login_code`).
  */
 export const review: EndpointModule = (app, ctx) => {
-  const pages = new AttemptCounter(ctx.config.ratingRateLimit * 3);
-  const sends = new AttemptCounter(ctx.config.ratingRateLimit);
+  const pages = new AttemptCounter(ctx.db, "rating pages", ctx.config.ratingRateLimit * 3);
+  const sends = new AttemptCounter(ctx.db, "rating sends", ctx.config.ratingRateLimit);
 
   const show = (reply: FastifyReply, status: number, lang: Language, body: string) =>
     htmlPage(reply, status, ratingText("title", lang), body, pageLanguage(lang));
@@ -33,7 +33,8 @@ export const review: EndpointModule = (app, ctx) => {
   app.get("/review.php", async (req, reply) => {
     const fields = fieldsOf(req);
     const lang = language(fields);
-    if (!pages.allow([`ip:${req.ip}`])) return show(reply, 429, lang, ratingNotice("tooMany", lang, true));
+    if (!(await pages.allow([`ip:${req.ip}`])))
+      return show(reply, 429, lang, ratingNotice("tooMany", lang, true));
     const progId = readId(text(fields, "prog_id", 20));
     const session = progId === null ? undefined : await ratedSession(ctx.db, progId);
     if (!session) return show(reply, 404, lang, ratingNotice("unknown", lang, true));
@@ -53,7 +54,8 @@ export const review: EndpointModule = (app, ctx) => {
   app.post("/review.php", async (req, reply) => {
     const fields = fieldsOf(req);
     const lang = language(fields);
-    if (!sends.allow([`ip:${req.ip}`])) return show(reply, 429, lang, ratingNotice("tooMany", lang, true));
+    if (!(await sends.allow([`ip:${req.ip}`])))
+      return show(reply, 429, lang, ratingNotice("tooMany", lang, true));
     const token = text(fields, "form_token", 100);
     if (!token) throw new BadRequest("No form token");
     const given = text(fields, "rating", 4).trim();

@@ -38,12 +38,18 @@ describeServer("event content", (use) => {
     expect(rec.content.calendar.ids).toHaveLength(seedEvents.calendar.length);
   });
 
-  it("answers an unchanged record with its stamp and the events only", async () => {
+  it("answers an unchanged record with its stamp only, and the events to a stamp it cannot vouch for", async () => {
     const rec = (await use().get("appContent.php", { last_update: 0 })).json<Rec>();
     const res = await use().post("appContentUpdate.php", { state: idsOf(rec), last_update: rec.last_update });
     expect(res.status).toBe(200);
-    expect(Object.keys(res.json()).sort()).toEqual(["events", "last_update"]);
-    expect(res.json().last_update).toBe(rec.last_update);
+    expect(res.json()).toEqual({ last_update: rec.last_update });
+    // a stamp past the present (another database's) and a stamp of 0 get the events map
+    for (const stamp of [rec.last_update + 1000, 0]) {
+      const other = (
+        await use().post("appContentUpdate.php", { state: idsOf(rec), last_update: stamp })
+      ).json();
+      expect(Object.keys(other.events)).toHaveLength(seedEvents.events.length);
+    }
   });
 
   it("sends an edited item as update, a removed one as delete, an added one as new", async () => {
@@ -79,7 +85,7 @@ describeServer("event content", (use) => {
     const after = (
       await use().post("appContentUpdate.php", { state: held, last_update: diff.last_update })
     ).json<Rec>();
-    expect(Object.keys(after).sort()).toEqual(["events", "last_update"]);
+    expect(after).toEqual({ last_update: diff.last_update });
   });
 
   it("sends an item removed and added again since the stamp as an update, without a delete", async () => {

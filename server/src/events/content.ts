@@ -1,3 +1,4 @@
+import { createHash } from "node:crypto";
 import {
   CONTENT_KINDS,
   type ContentKind,
@@ -62,16 +63,35 @@ interface EventsCache {
   revision: number;
   base: string;
   events: Events;
+  /** A digest of the map's JSON, to tell whether a client's copy is still the same. */
+  digest: string;
 }
 const eventsCache = new WeakMap<Db, EventsCache>();
 
+/** Digests of the maps built at recent revisions, per database. */
+const eventsHistory = new WeakMap<Db, Map<number, string>>();
+const HISTORY_KEPT = 256;
+
+function remember(db: Db, revision: number, digest: string): void {
+  let history = eventsHistory.get(db);
+  if (!history) {
+    history = new Map();
+    eventsHistory.set(db, history);
+  }
+  if (history.has(revision)) return;
+  if (history.size >= HISTORY_KEPT) history.delete(history.keys().next().value as number);
+  history.set(revision, digest);
+}
+
 /**
  * The `events` map: each event's own fields and the ids of its items per kind in display order,
- * with its attendees. Built once per revision (many clients poll the same revision).
+ * with its attendees. Built once per revision (many clients poll the same revision), always in a
+ * snapshot that the revision describes (`snapshot`), so the digest kept for the revision is the
+ * map a client received with that stamp.
  */
-async function eventsMap(db: Db, revision: number, base: string): Promise<Events> {
-  const cached = eventsCache.get(db);
-  if (cached && cached.revision === revision && cached.base === base) return cached.events;
+async function eventsMap(db: Db, cacheOf: Db, revision: number, base: string): Promise<EventsCache> {
+  const cached = eventsCache.get(cacheOf);
+  if (cached && cached.revision === revision && cached.base === base) return cached;
 
   const [events, items, attendees] = await Promise.all([
     db.selectFrom("events").select(["id", "name", "body"]).orderBy("id").execute(),
@@ -98,32 +118,86 @@ async function eventsMap(db: Db, revision: number, base: string): Promise<Events
   }
   for (const it of items) lists.get(Number(it.event_id))?.[it.kind as EventList]?.push(Number(it.item_id));
   for (const a of attendees) lists.get(Number(a.event_id))?.attendees.push(Number(a.member_id));
-  eventsCache.set(db, { revision, base, events: map });
-  return map;
+  const digest = createHash("sha1").update(JSON.stringify(map)).digest("base64");
+  const built = { revision, base, events: map, digest };
+  eventsCache.set(cacheOf, built);
+  remember(cacheOf, revision, digest);
+  return built;
+}
+
+/**
+ * Runs reads in one snapshot: the revision read first describes every row read after it. On
+ * SQLite the transaction holds the one connection; on PostgreSQL it is a repeatable read.
+ */
+function snapshot<T>(db: Db, read: (trx: Db) => Promise<T>): Promise<T> {
+  if (db.isTransaction) return read(db);
+  return db.transaction().setIsolationLevel("repeatable read").execute(read);
 }
 
 /** The whole record, as the first load of the app receives it. */
-export async function wholeRecord(db: Db, base: string): Promise<EventData> {
-  const revision = await currentRevision(db);
-  const rows = await db
-    .selectFrom("event_items")
-    .select(["kind", "item_id", "body"])
-    .orderBy("item_id")
-    .execute();
-  // Every kind starts as an empty map; the `ids` key sits beside the records, as the app reads it.
-  const content = Object.fromEntries(CONTENT_KINDS.map((kind) => [kind, { ids: [] }])) as unknown as {
-    [K in ContentKind]: KindMap<ContentRecords[K]>;
-  };
-  for (const r of rows) {
-    const map: KindMap<unknown> | undefined = content[r.kind as ContentKind];
-    if (!map) continue;
-    map[String(r.item_id)] = parseBody(r.body, base);
-    map.ids?.push(Number(r.item_id));
-  }
-  return {
-    content: { events: await eventsMap(db, revision, base), ...content },
-    last_update: revision,
-  } satisfies EventData;
+export function wholeRecord(db: Db, base: string): Promise<EventData> {
+  return snapshot(db, async (trx) => {
+    const revision = await currentRevision(trx);
+    const rows = await trx
+      .selectFrom("event_items")
+      .select(["kind", "item_id", "body"])
+      .orderBy("item_id")
+      .execute();
+    // Every kind starts as an empty map; the `ids` key sits beside the records, as the app reads it.
+    const content = Object.fromEntries(CONTENT_KINDS.map((kind) => [kind, { ids: [] }])) as unknown as {
+      [K in ContentKind]: KindMap<ContentRecords[K]>;
+    };
+    for (const r of rows) {
+      const map: KindMap<unknown> | undefined = content[r.kind as ContentKind];
+      if (!map) continue;
+      map[String(r.item_id)] = parseBody(r.body, base);
+      map.ids?.push(Number(r.item_id));
+    }
+    const { events } = await eventsMap(trx, db, revision, base);
+    return { content: { events, ...content }, last_update: revision } satisfies EventData;
+  });
+}
+
+/**
+ * What changed since a stamp, for every client that sends it: the changed and removed items
+ * (how each is sent depends on the ids a client holds), and the `events` map unless it is the
+ * one a client with that stamp already holds.
+ */
+export interface ChangesSince {
+  revision: number;
+  changed: { kind: string; item_id: number; body: string }[];
+  removed: { kind: string; item_id: string }[];
+  /** Left out when the map is the one of the stamp's revision. */
+  events?: Events;
+}
+
+export function changesSince(db: Db, stamp: number, base: string): Promise<ChangesSince> {
+  return snapshot(db, async (trx) => {
+    const revision = await currentRevision(trx);
+    const [changed, removed] = await Promise.all([
+      trx
+        .selectFrom("event_items")
+        .select(["kind", "item_id", "body"])
+        .where("revision", ">", stamp)
+        .orderBy("item_id")
+        .execute(),
+      trx
+        .selectFrom("tombstones")
+        .select(["kind", "item_id"])
+        .where("kind", "in", CONTENT_KINDS.map(tombstoneKind))
+        .where("revision", ">", stamp)
+        .orderBy("item_id")
+        .execute(),
+    ]);
+    const map = await eventsMap(trx, db, revision, base);
+    const held = stamp <= revision ? eventsHistory.get(db)?.get(stamp) : undefined;
+    return { revision, changed, removed, ...(held === map.digest ? {} : { events: map.events }) };
+  });
+}
+
+/** True when the update for a stamp is the same for every client (nothing of theirs to compare). */
+export function sameForAll(changes: ChangesSince): boolean {
+  return changes.changed.length === 0 && changes.removed.length === 0;
 }
 
 /**
@@ -132,33 +206,16 @@ export async function wholeRecord(db: Db, base: string): Promise<EventData> {
  * items removed after the stamp that the client holds are "delete". The client's ids are only
  * compared in memory; they never reach a query.
  */
-export async function updateReply(
-  db: Db,
+export function updateFor(
+  changes: ChangesSince,
   held: Partial<Record<ContentKind, readonly string[]>>,
-  stamp: number,
   base: string,
-): Promise<EventUpdate> {
-  const revision = await currentRevision(db);
+): EventUpdate {
   const reply: Omit<EventUpdate, "events" | "last_update"> = {};
-  const [changed, removed] = await Promise.all([
-    db
-      .selectFrom("event_items")
-      .select(["kind", "item_id", "body"])
-      .where("revision", ">", stamp)
-      .orderBy("item_id")
-      .execute(),
-    db
-      .selectFrom("tombstones")
-      .select(["kind", "item_id"])
-      .where("kind", "in", CONTENT_KINDS.map(tombstoneKind))
-      .where("revision", ">", stamp)
-      .orderBy("item_id")
-      .execute(),
-  ]);
-  const changes = new Map<string, KindChanges<unknown>>();
+  const kinds = new Map<string, KindChanges<unknown>>();
   const of = (kind: string): KindChanges<unknown> => {
-    const c = changes.get(kind) ?? {};
-    changes.set(kind, c);
+    const c = kinds.get(kind) ?? {};
+    kinds.set(kind, c);
     return c;
   };
   // The client's ids are gathered into sets only when something changed since its stamp.
@@ -170,7 +227,7 @@ export async function updateReply(
     heldSets.set(kind, set);
     return set;
   };
-  for (const r of changed) {
+  for (const r of changes.changed) {
     if (!CONTENT_KINDS.includes(r.kind as ContentKind)) continue;
     const id = String(r.item_id);
     const c = of(r.kind);
@@ -178,18 +235,18 @@ export async function updateReply(
     c[which] ??= {};
     c[which][id] = parseBody(r.body, base);
   }
-  for (const r of removed) {
+  for (const r of changes.removed) {
     const kind = CONTENT_KINDS.find((k) => tombstoneKind(k) === r.kind);
     if (!kind || !heldSet(kind).has(r.item_id)) continue;
     // Removed and added again since the stamp: the item exists, so it goes out as an update only
     // (a delete beside it would drop its id from the client's list).
-    if (changes.get(kind)?.update?.[r.item_id] !== undefined) continue;
+    if (kinds.get(kind)?.update?.[r.item_id] !== undefined) continue;
     const c = of(kind);
     c.delete ??= [];
     c.delete.push(Number(r.item_id));
   }
   for (const kind of CONTENT_KINDS) {
-    const c = changes.get(kind);
+    const c = kinds.get(kind);
     if (!c) continue;
     // delete, update, new: the order the app applies them in
     reply[kind] = Object.fromEntries(
@@ -198,9 +255,19 @@ export async function updateReply(
   }
   return {
     ...reply,
-    events: await eventsMap(db, revision, base),
-    last_update: revision,
+    ...(changes.events ? { events: changes.events } : {}),
+    last_update: changes.revision,
   } satisfies EventUpdate;
+}
+
+/** The update of one client (see `updateFor`). */
+export async function updateReply(
+  db: Db,
+  held: Partial<Record<ContentKind, readonly string[]>>,
+  stamp: number,
+  base: string,
+): Promise<EventUpdate> {
+  return updateFor(await changesSince(db, stamp, base), held, base);
 }
 
 export interface ItemRow {

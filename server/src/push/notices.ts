@@ -35,3 +35,22 @@ export async function noticeToEventAttendees(
 export function noticeToEveryone(db: Db, sender: PushSender, notice: PushNotice) {
   return sendTo(db, sender, "everyone", notice);
 }
+
+/** One notice in each language: the Dutch one to the recipients who read Dutch, the English one to the others. */
+export async function noticeInLanguages(
+  db: Db,
+  sender: PushSender,
+  recipients: Recipients,
+  [english, dutch]: readonly [PushNotice, PushNotice],
+): Promise<number> {
+  let sent = 0;
+  for (const [notice, inDutch] of [
+    [english, false],
+    [dutch, true],
+  ] as const) {
+    const tokens = await tokensOf(db, recipients, inDutch);
+    if (tokens.length > 0) await sender.send(tokens, notice);
+    sent += tokens.length;
+  }
+  return sent;
+}

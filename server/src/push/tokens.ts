@@ -40,13 +40,14 @@ export async function erasePushTokens(trx: Db, memberId: number): Promise<void> 
 /** Who gets a notice: some members, or everyone who wants notices. */
 export type Recipients = { members: number[] } | "everyone";
 
-/** The tokens of the recipients who want push notices. */
-export async function tokensOf(db: Db, recipients: Recipients): Promise<string[]> {
+/** The tokens of the recipients who want push notices; with `dutch`, only those who read Dutch or not. */
+export async function tokensOf(db: Db, recipients: Recipients, dutch?: boolean): Promise<string[]> {
   let query = db
     .selectFrom("push_tokens")
     .innerJoin("members", "members.id", "push_tokens.member_id")
     .select("push_tokens.token")
     .where("members.push_notifications", "=", 1);
+  if (dutch !== undefined) query = query.where("members.language", dutch ? "=" : "<>", "L1");
   if (recipients !== "everyone") {
     if (recipients.members.length === 0) return [];
     query = query.where("push_tokens.member_id", "in", recipients.members);

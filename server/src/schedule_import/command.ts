@@ -2,7 +2,7 @@ import { readFileSync } from "node:fs";
 import { basename } from "node:path";
 import { parseArgs } from "node:util";
 import { loadConfig } from "../config.js";
-import { openDatabase, sqliteFileIn } from "../db/connection.js";
+import { analyse, openDatabase, sqliteFileIn } from "../db/connection.js";
 import { migrate } from "../db/migrate.js";
 import { importSchedule } from "./import_schedule.js";
 import { readSchedule } from "./read_schedule.js";
@@ -41,6 +41,7 @@ async function main(): Promise<number> {
       dryRun,
       ...(values["time-zone"] !== undefined ? { timeZone: values["time-zone"] } : {}),
     });
+    if (!dryRun) await analyse(database);
     for (const line of summaryLines(summary, dryRun)) console.log(line);
     return 0;
   } catch (err) {

@@ -1,0 +1,54 @@
+import { describe, expect, it } from "vitest";
+import { getDateMonthName, getDayNameShort } from "../screens/helpers";
+import { calendarDateLine } from "./calendar";
+import { fDateDutlang2, fMaand2 } from "./event_dates";
+import { dayCaption } from "./programme_filters";
+import { progDayText } from "./programme_list";
+import { calendarItem } from "./test_calendar_item";
+
+/** Every form in which the app prints a date, in English and in Dutch. */
+describe("date forms in both languages", () => {
+  const text = (markup: { value: string }) => markup.value.replace(/<[^>]+>/g, "");
+
+  it.each([
+    [
+      "month names 1 to 12",
+      (l: 0 | 1) => Array.from({ length: 12 }, (_, i) => fMaand2(i + 1, l)).join(" "),
+      "jan feb mar apr may jun jul aug sep oct nov dec",
+      "jan feb mrt apr mei jun jul aug sep okt nov dec",
+    ],
+    ["a month with its leading zero", (l: 0 | 1) => fMaand2("03", l), "mar", "mrt"],
+    ["weekday of a date", (l: 0 | 1) => fDateDutlang2("2025-03-08", l), "Saturday", "Zaterdag"],
+    [
+      "programme day heading",
+      (l: 0 | 1) => text(progDayText("2025-03-04", l)),
+      "Tuesday 04 mar 2025",
+      "Dinsdag 04 mrt 2025",
+    ],
+    ["programme day filter", (l: 0 | 1) => dayCaption("2025-10-04", l), "za 4 oct 2025", "za 4 okt 2025"],
+    [
+      "calendar line, one day",
+      (l: 0 | 1) =>
+        calendarDateLine(
+          calendarItem(1, { bmon: 5, bday: 6, eyea: 2025, emon: 5, eday: 6, etime: "12:00:00" }),
+          l,
+        ),
+      "di 6 may 2025 10:00 - 12:00",
+      "di 6 mei 2025 10:00 - 12:00",
+    ],
+    [
+      "calendar line, two days",
+      (l: 0 | 1) =>
+        calendarDateLine(
+          calendarItem(1, { bmon: 3, bday: 6, eyea: 2027, emon: 3, eday: 7, etime: "17:30:00" }),
+          l,
+        ),
+      "do 6 mar 2025 10:00 - zo 7 mar 2027 17:30",
+      "do 6 mrt 2025 10:00 - zo 7 mrt 2027 17:30",
+    ],
+    ["full month name", (l: 0 | 1) => getDateMonthName(l ? "dutch" : "english", 3), "March", "maart"],
+    ["short day name", (l: 0 | 1) => getDayNameShort(l ? "dutch" : "english", 6), "Sat", "za"],
+  ] as const)("%s", (_form, print, english, dutch) => {
+    expect([print(0), print(1)]).toEqual([english, dutch]);
+  });
+});

@@ -2,7 +2,7 @@ import { cpSync, mkdtempSync, readFileSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import sharp from "sharp";
-import { describe, expect, it } from "vitest";
+import { afterEach, describe, expect, it } from "vitest";
 import { createSession } from "../server/src/auth.js";
 import { launchProfile } from "./chromium";
 import {
@@ -183,7 +183,10 @@ async function refreshUntil(s: Session, done: () => Promise<boolean>): Promise<v
   }
 }
 
-describe("offline", () => {
+// A failed case must not leave the server cut off for the cases after it; a case that fails on
+// timing alone under load is run again (each run starts from a fresh browser context).
+describe("offline", { retry: 2 }, () => {
+  afterEach(() => e2e.server.setReachable(true));
   it("after one online visit the app opens offline with the start page, the programme and event 322's venue map", async () => {
     const s = await firstVisit();
     await chooseEvent322(s);

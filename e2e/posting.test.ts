@@ -4,34 +4,13 @@ import sharp from "sharp";
 import { describe, expect, it } from "vitest";
 import { createSession } from "../server/src/auth.js";
 import { uploadFolder } from "../server/src/pictures.js";
-import { hasExif } from "../server/test/photo_fixture.js";
+import { hasExif, photoWithLocation } from "../server/test/photo_fixture.js";
 import { type Session, type Size, useE2e } from "./harness";
 
 const e2e = useE2e({ config: { postRateLimit: 3 } });
 
 /** A phone camera's photo: 4032 × 3024, several megabytes, with the camera and a GPS position in its metadata. */
-async function phonePhoto(): Promise<Buffer> {
-  return sharp({
-    create: {
-      width: 4032,
-      height: 3024,
-      channels: 3,
-      background: "#808080",
-      noise: { type: "gaussian", mean: 120, sigma: 40 },
-    },
-  })
-    .jpeg({ quality: 92 })
-    .withExif({
-      IFD0: { Make: "PhoneCo", Model: "X1" },
-      IFD3: {
-        GPSLatitudeRef: "N",
-        GPSLatitude: "52/1 22/1 0/1",
-        GPSLongitudeRef: "E",
-        GPSLongitude: "4/1 53/1 0/1",
-      },
-    })
-    .toBuffer();
-}
+const phonePhoto = () => photoWithLocation(4032, 3024, true);
 
 async function loggedIn(memberId: number, size: Size, language: 0 | 1 = 0): Promise<Session> {
   const s = await e2e.open(size);

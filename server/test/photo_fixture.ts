@@ -1,9 +1,13 @@
 import sharp from "sharp";
 
-/** A phone-like JPEG whose metadata holds the camera and a GPS position. */
-export function photoWithLocation(width = 1200, height = 900): Promise<Buffer> {
-  return sharp({ create: { width, height, channels: 3, background: { r: 200, g: 80, b: 40 } } })
-    .jpeg()
+/**
+ * A phone-like JPEG whose metadata holds the camera and a GPS position; `noisy` fills it with
+ * noise, so that it is as large as a camera's photo of its size (several megabytes at 4032 × 3024).
+ */
+export function photoWithLocation(width = 1200, height = 900, noisy = false): Promise<Buffer> {
+  const noise = noisy ? { noise: { type: "gaussian" as const, mean: 120, sigma: 40 } } : {};
+  return sharp({ create: { width, height, channels: 3, background: { r: 200, g: 80, b: 40 }, ...noise } })
+    .jpeg(noisy ? { quality: 92 } : {})
     .withExif({
       IFD0: { Make: "PhoneCo", Model: "X1" },
       IFD3: {

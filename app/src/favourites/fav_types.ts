@@ -1,41 +1,15 @@
+import { type FavouriteType, favoCode, favoTypes } from "../../../shared/personal";
+
 /**
- * The favourite types and the tables that map item kinds to them: an attendee or an expert is
- * marked as a person, every other kind under its own type.
+ * The app's reading of the favourite types (defined with the server in shared/): an attendee or
+ * an expert is marked as a person, every other kind under its own type.
  */
 
-export const favoTypes = {
-  PERSONS: "PERSONS",
-  CALENDAR: "CALENDAR",
-  TEXT: "TEXT",
-  PHOTO: "PHOTO",
-  VIDEO: "VIDEO",
-  SPEAKERS: "SPEAKERS",
-  SPONSORS: "SPONSORS",
-  PROGRAMME: "PROGRAMME",
-  ATTENDEE: "PERSONS",
-  EXECUTIVE: "PERSONS",
-} as const;
-
-export type FavouriteKey = keyof typeof favoTypes;
-export type FavouriteType = (typeof favoTypes)[FavouriteKey];
-
-/** The item type code of a list entry → its key in `favoTypes`. */
-export const favoCode: Readonly<Record<string, FavouriteKey>> = {
-  pers: "PERSONS",
-  cale: "CALENDAR",
-  feed: "TEXT",
-  phot: "PHOTO",
-  vide: "VIDEO",
-  spea: "SPEAKERS",
-  spon: "SPONSORS",
-  prog: "PROGRAMME",
-  atte: "ATTENDEE",
-  exec: "EXECUTIVE",
-};
+export type { FavouriteType };
 
 /** The favourite type of an item type code; undefined for a code that has none. */
 export function favouriteTypeOf(code: string): FavouriteType | undefined {
-  return Object.hasOwn(favoCode, code) ? favoTypes[favoCode[code]] : undefined;
+  return Object.hasOwn(favoCode, code) ? favoTypes[favoCode[code as keyof typeof favoCode]] : undefined;
 }
 
 /** Whether a text names a favourite type. */

@@ -1,6 +1,7 @@
 import { readFileSync } from "node:fs";
 import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
+import { setHtml, trustedMarkup } from "../screens/markup";
 
 /**
  * The page of the app tests: the body of the app's own index.html and its base style, so that
@@ -36,10 +37,10 @@ export function pageBody(): PageBody {
 /** Puts the page's body and its base style into the document, in place of whatever it held. */
 export function loadPage(): void {
   const { className, markup, baseStyle } = pageBody();
-  document.head.innerHTML = "";
+  document.head.replaceChildren();
   const style = document.createElement("style");
   style.textContent = baseStyle;
   document.head.append(style);
   document.body.className = className;
-  document.body.innerHTML = markup;
+  setHtml(document.body, trustedMarkup(markup));
 }

@@ -55,11 +55,11 @@ async function targetOf(ctx: ConsoleContext, req: FastifyRequest): Promise<Targe
 /** The captions of an event's items that the programme's ticks offer. */
 async function choicesOf(ctx: ConsoleContext, eventId: number, form: KindForm): Promise<Choices> {
   const choices: Choices = {};
-  for (const spec of form.fields)
-    if (spec.refs)
-      choices[spec.refs] = (await itemsOf(ctx.db, eventId, spec.refs as ContentKind)).map((it) => [
+  for (const field of form.fields)
+    if (field.refs)
+      choices[field.refs] = (await itemsOf(ctx.db, eventId, field.refs as ContentKind)).map((it) => [
         String(it.id),
-        KIND_FORMS[spec.refs as ContentKind].caption(it.record) || `#${it.id}`,
+        KIND_FORMS[field.refs as ContentKind].caption(it.record) || `#${it.id}`,
       ]);
   return choices;
 }
@@ -243,11 +243,11 @@ async function uploadItemPicture(
 ) {
   const target = await targetOf(ctx, req);
   if (!target.item) throw new NotFound("Save the item before giving it a picture");
-  const spec = pictureField(req, KIND_FORMS[target.kind]);
+  const field = pictureField(req, KIND_FORMS[target.kind]);
   const pictureId = await storePicture(ctx.db, uploadOf(req).bytes);
   await saveRecord(ctx, who, target, {
     ...target.item.record,
-    [spec.name]: pictureValue(spec, String(pictureId)),
+    [field.name]: pictureValue(field, String(pictureId)),
   });
   return redirectDone(reply, itemAddress(target, target.item.id), "uploaded");
 }
@@ -260,12 +260,12 @@ async function uploadEventPicture(
 ) {
   const { eventId, event } = await eventOf(ctx, req);
   if (!event) throw new NotFound("The calendar has no pictures of its own");
-  const spec = pictureField(req, EVENT_FORM);
+  const field = pictureField(req, EVENT_FORM);
   const pictureId = await storePicture(ctx.db, uploadOf(req).bytes);
   const before = { ...event.record, name: event.name };
   await writeEvent(ctx, who, eventId, before, {
     ...before,
-    [spec.name]: pictureValue(spec, String(pictureId)),
+    [field.name]: pictureValue(field, String(pictureId)),
   });
   return redirectDone(reply, eventAddress(eventId), "uploaded");
 }

@@ -66,25 +66,25 @@ const two = (v: unknown) => String(v ?? "").padStart(2, "0");
 export const PICTURE_PATH = "custom/image.php?id=";
 
 /** The picture id a picture field shows, or "". */
-export function pictureIdOf(spec: FieldSpec, record: Json): string {
-  const v = record[spec.name];
-  if (spec.type === "pictureIds") return idsOf(v)[0] ?? "";
-  if (spec.type === "picturePath")
+export function pictureIdOf(field: FieldSpec, record: Json): string {
+  const v = record[field.name];
+  if (field.type === "pictureIds") return idsOf(v)[0] ?? "";
+  if (field.type === "picturePath")
     return typeof v === "string" && v.startsWith(PICTURE_PATH) ? v.slice(PICTURE_PATH.length) : "";
   return v === undefined || v === null ? "" : String(v);
 }
 
 /** The stored value of a picture field holding one picture (or none for ""). */
-export function pictureValue(spec: FieldSpec, id: string): unknown {
-  if (spec.type === "pictureIds") return id === "" ? [] : [Number(id)];
-  if (spec.type === "picturePath") return id === "" ? "" : PICTURE_PATH + id;
+export function pictureValue(field: FieldSpec, id: string): unknown {
+  if (field.type === "pictureIds") return id === "" ? [] : [Number(id)];
+  if (field.type === "picturePath") return id === "" ? "" : PICTURE_PATH + id;
   return id === "" ? "" : Number(id);
 }
 
 /** What a form shows in a field: the record's value as the organiser writes it. */
-function shown(spec: FieldSpec, record: Json): string | [string, string] {
-  const v = record[spec.name];
-  switch (spec.type) {
+function shown(field: FieldSpec, record: Json): string | [string, string] {
+  const v = record[field.name];
+  switch (field.type) {
     case "pair":
     case "markupPair":
       return pairOf(v);
@@ -102,9 +102,9 @@ function shown(spec: FieldSpec, record: Json): string | [string, string] {
       return idsOf(v).join(", ");
     case "pictureIds":
     case "pictureId":
-      return pictureIdOf(spec, record);
+      return pictureIdOf(field, record);
     case "picturePath":
-      return pictureIdOf(spec, record) || String(v ?? "");
+      return pictureIdOf(field, record) || String(v ?? "");
     default:
       return v === undefined || v === null ? "" : String(v);
   }
@@ -121,41 +121,41 @@ export function markupPreview(pair: [string, string]): Markup {
 }
 
 /** One field of a form; `preview` shows markup fields as the phones will. */
-export function fieldMarkup(spec: FieldSpec, record: Json, choices: Choices, preview = false): Markup {
-  const value = shown(spec, record);
-  const id = `f_${spec.name}`;
-  switch (spec.type) {
+export function fieldMarkup(field: FieldSpec, record: Json, choices: Choices, preview = false): Markup {
+  const value = shown(field, record);
+  const id = `f_${field.name}`;
+  switch (field.type) {
     case "pair":
-      return html`<fieldset><legend>${spec.label}</legend>${LANGUAGES.map(
+      return html`<fieldset><legend>${field.label}</legend>${LANGUAGES.map(
         (language, i) =>
-          html`<label>${language} <input name="${spec.name}__${i}" value="${(value as string[])[i]}"></label>`,
+          html`<label>${language} <input name="${field.name}__${i}" value="${(value as string[])[i]}"></label>`,
       )}</fieldset>`;
     case "markupPair":
     case "escapedMarkupPair":
-      return html`<fieldset><legend>${spec.label} (markup)</legend>${LANGUAGES.map(
+      return html`<fieldset><legend>${field.label} (markup)</legend>${LANGUAGES.map(
         (language, i) =>
-          html`<label>${language} <textarea name="${spec.name}__${i}" rows="6">${(value as string[])[i]}</textarea></label>`,
+          html`<label>${language} <textarea name="${field.name}__${i}" rows="6">${(value as string[])[i]}</textarea></label>`,
       )}${preview ? markupPreview(value as [string, string]) : ""}</fieldset>`;
     case "refs": {
-      const held = new Set(idsOf(record[spec.name]));
-      const offered = choices[spec.refs ?? ""] ?? [];
-      return html`<fieldset><legend>${spec.label}</legend>${
+      const held = new Set(idsOf(record[field.name]));
+      const offered = choices[field.refs ?? ""] ?? [];
+      return html`<fieldset><legend>${field.label}</legend>${
         offered.length === 0
           ? html`<p class="hint">None in this event yet.</p>`
           : offered.map(
               ([ref, caption]) =>
-                html`<label class="tick"><input type="checkbox" name="${spec.name}[]" value="${ref}" ${held.has(ref) ? html`checked` : ""}> ${caption}</label>`,
+                html`<label class="tick"><input type="checkbox" name="${field.name}[]" value="${ref}" ${held.has(ref) ? html`checked` : ""}> ${caption}</label>`,
             )
       }</fieldset>`;
     }
     case "yesNo":
     case "bool": {
-      const on = spec.type === "bool" ? record[spec.name] === true : record[spec.name] === "Y";
-      return html`<label class="tick"><input type="checkbox" name="${spec.name}" value="1" ${on ? html`checked` : ""}> ${spec.label}</label>`;
+      const on = field.type === "bool" ? record[field.name] === true : record[field.name] === "Y";
+      return html`<label class="tick"><input type="checkbox" name="${field.name}" value="1" ${on ? html`checked` : ""}> ${field.label}</label>`;
     }
     case "choice":
-      return html`<label for="${id}">${spec.label}</label><select id="${id}" name="${spec.name}">${(
-        spec.options ?? []
+      return html`<label for="${id}">${field.label}</label><select id="${id}" name="${field.name}">${(
+        field.options ?? []
       ).map(
         ([option, caption]) =>
           html`<option value="${option}" ${option === value ? html`selected` : ""}>${caption}</option>`,
@@ -163,9 +163,9 @@ export function fieldMarkup(spec: FieldSpec, record: Json, choices: Choices, pre
     case "pictureIds":
     case "pictureId":
     case "picturePath": {
-      const picture = pictureIdOf(spec, record);
-      const hint = spec.type === "picturePath" ? "picture number or https:// address" : "picture number";
-      return html`<label for="${id}">${spec.label} (${hint})</label><div class="picture_field"><input id="${id}" name="${spec.name}" value="${value as string}">${
+      const picture = pictureIdOf(field, record);
+      const hint = field.type === "picturePath" ? "picture number or https:// address" : "picture number";
+      return html`<label for="${id}">${field.label} (${hint})</label><div class="picture_field"><input id="${id}" name="${field.name}" value="${value as string}">${
         picture ? html`<img src="/custom/image.php?id=${picture}&h=80&w=80&m=c" alt="">` : ""
       }</div>`;
     }
@@ -177,8 +177,8 @@ export function fieldMarkup(spec: FieldSpec, record: Json, choices: Choices, pre
         lastDay: "date",
         time: "time",
         clock: "time",
-      }[spec.type as string];
-      return html`<label for="${id}">${spec.label}</label><input id="${id}" name="${spec.name}" type="${type ?? "text"}" value="${value as string}">`;
+      }[field.type as string];
+      return html`<label for="${id}">${field.label}</label><input id="${id}" name="${field.name}" type="${type ?? "text"}" value="${value as string}">`;
     }
   }
 }
@@ -186,78 +186,78 @@ export function fieldMarkup(spec: FieldSpec, record: Json, choices: Choices, pre
 const DATE = /^(\d{4})-(\d{2})-(\d{2})$/;
 const TIME = /^([01]\d|2[0-3]):[0-5]\d$/;
 
-function refuse(spec: FieldSpec, what: string): never {
-  throw new BadRequest(`${spec.label}: ${what}`);
+function refuse(field: FieldSpec, what: string): never {
+  throw new BadRequest(`${field.label}: ${what}`);
 }
 
-function readDate(spec: FieldSpec, v: string): RegExpExecArray | null {
+function readDate(field: FieldSpec, v: string): RegExpExecArray | null {
   if (v === "") return null;
   const m = DATE.exec(v);
-  if (!m || Number.isNaN(Date.parse(`${v}T00:00:00Z`))) refuse(spec, "give a date as YYYY-MM-DD");
+  if (!m || Number.isNaN(Date.parse(`${v}T00:00:00Z`))) refuse(field, "give a date as YYYY-MM-DD");
   return m;
 }
 
-function readIds(spec: FieldSpec, v: unknown): number[] {
+function readIds(field: FieldSpec, v: unknown): number[] {
   const parts = (Array.isArray(v) ? v.map(String) : String(v ?? "").split(","))
     .map((p) => p.trim())
     .filter(Boolean);
-  return parts.map((p) => readId(p) ?? refuse(spec, `${p} is not a number`));
+  return parts.map((p) => readId(p) ?? refuse(field, `${p} is not a number`));
 }
 
 /** Reads one field of a sent form into the record (a copy the caller made). */
-export function readField(spec: FieldSpec, fields: Fields, record: Json, choices: Choices): void {
-  const one = (name = spec.name) => text(fields, name, 20_000).trim();
-  switch (spec.type) {
+export function readField(field: FieldSpec, fields: Fields, record: Json, choices: Choices): void {
+  const one = (name = field.name) => text(fields, name, 20_000).trim();
+  switch (field.type) {
     case "pair":
-      record[spec.name] = [one(`${spec.name}__0`), one(`${spec.name}__1`)];
+      record[field.name] = [one(`${field.name}__0`), one(`${field.name}__1`)];
       return;
     case "markupPair":
     case "escapedMarkupPair": {
-      const clean = [0, 1].map((i) => sanitizeMarkup(one(`${spec.name}__${i}`)));
-      record[spec.name] = spec.type === "escapedMarkupPair" ? clean.map(escapeMarkup) : clean;
+      const clean = [0, 1].map((i) => sanitizeMarkup(one(`${field.name}__${i}`)));
+      record[field.name] = field.type === "escapedMarkupPair" ? clean.map(escapeMarkup) : clean;
       return;
     }
     case "refs": {
-      const offered = new Set((choices[spec.refs ?? ""] ?? []).map(([ref]) => ref));
-      const ids = readIds(spec, fields[spec.name]);
+      const offered = new Set((choices[field.refs ?? ""] ?? []).map(([ref]) => ref));
+      const ids = readIds(field, fields[field.name]);
       for (const ref of ids)
-        if (!offered.has(String(ref))) refuse(spec, `${ref} is not an item of this event`);
-      record[spec.name] = ids;
+        if (!offered.has(String(ref))) refuse(field, `${ref} is not an item of this event`);
+      record[field.name] = ids;
       return;
     }
     case "ids":
-      record[spec.name] = readIds(spec, one());
+      record[field.name] = readIds(field, one());
       return;
     case "yesNo":
-      record[spec.name] = one() === "1" ? "Y" : "N";
+      record[field.name] = one() === "1" ? "Y" : "N";
       return;
     case "bool":
-      record[spec.name] = one() === "1";
+      record[field.name] = one() === "1";
       return;
     case "int": {
       const v = one();
-      if (!/^-?\d{1,9}$/.test(v)) refuse(spec, "give a whole number");
-      record[spec.name] = Number(v);
+      if (!/^-?\d{1,9}$/.test(v)) refuse(field, "give a whole number");
+      record[field.name] = Number(v);
       return;
     }
     case "choice": {
       const v = one();
-      const option = (spec.options ?? []).find(([o]) => o === v);
-      if (!option) refuse(spec, "choose one of the options");
-      record[spec.name] = typeof record[spec.name] === "number" ? Number(v) : v;
+      const option = (field.options ?? []).find(([o]) => o === v);
+      if (!option) refuse(field, "choose one of the options");
+      record[field.name] = typeof record[field.name] === "number" ? Number(v) : v;
       return;
     }
     case "date": {
       const v = one();
-      if (!readDate(spec, v)) refuse(spec, "give a date");
-      record[spec.name] = v;
+      if (!readDate(field, v)) refuse(field, "give a date");
+      record[field.name] = v;
       return;
     }
     case "firstDay":
     case "lastDay": {
-      const m = readDate(spec, one());
-      if (!m && spec.type === "firstDay") refuse(spec, "give a date");
-      const [y, mo, d] = spec.type === "firstDay" ? ["byea", "bmon", "bday"] : ["eyea", "emon", "eday"];
+      const m = readDate(field, one());
+      if (!m && field.type === "firstDay") refuse(field, "give a date");
+      const [y, mo, d] = field.type === "firstDay" ? ["byea", "bmon", "bday"] : ["eyea", "emon", "eday"];
       record[y] = m ? Number(m[1]) : 0;
       record[mo] = m ? m[2] : 0;
       record[d] = m ? m[3] : 0;
@@ -266,20 +266,20 @@ export function readField(spec: FieldSpec, fields: Fields, record: Json, choices
     case "time":
     case "clock": {
       const v = one();
-      if (!TIME.test(v)) refuse(spec, "give a time as hh:mm");
-      record[spec.name] = spec.type === "clock" ? `${v}:00` : v;
+      if (!TIME.test(v)) refuse(field, "give a time as hh:mm");
+      record[field.name] = field.type === "clock" ? `${v}:00` : v;
       return;
     }
     case "pictureIds":
     case "pictureId":
     case "picturePath": {
       const v = one();
-      if (spec.type === "picturePath" && /^https:\/\/\S+$/.test(v)) record[spec.name] = v;
-      else if (v !== "" && readId(v) === null) refuse(spec, "give a picture number or leave it empty");
-      else record[spec.name] = pictureValue(spec, v);
+      if (field.type === "picturePath" && /^https:\/\/\S+$/.test(v)) record[field.name] = v;
+      else if (v !== "" && readId(v) === null) refuse(field, "give a picture number or leave it empty");
+      else record[field.name] = pictureValue(field, v);
       return;
     }
     default:
-      record[spec.name] = one();
+      record[field.name] = one();
   }
 }

@@ -234,9 +234,9 @@ async function uploadLinkPicture(
   const id = idParam(req, "link");
   const before = await loadLink(ctx, id);
   if (!before) throw new NotFound("Save the link before giving it a picture");
-  const spec = pictureField(req, LINK_FORM);
+  const field = pictureField(req, LINK_FORM);
   const pictureId = await storePicture(ctx.db, uploadOf(req).bytes);
-  await writeLink(ctx, who, id, before, { ...before, [spec.name]: pictureValue(spec, String(pictureId)) });
+  await writeLink(ctx, who, id, before, { ...before, [field.name]: pictureValue(field, String(pictureId)) });
   return redirectDone(reply, `/console/links/${id}`, "uploaded");
 }
 

@@ -18,9 +18,9 @@ export const params = (req: FastifyRequest) => req.params as Record<string, stri
 export function draftOf(form: KindForm, fields: Fields, base: Json, choices: Choices) {
   const draft: Json = structuredClone(base);
   const errors: string[] = [];
-  for (const spec of form.fields) {
+  for (const field of form.fields) {
     try {
-      readField(spec, fields, draft, choices);
+      readField(field, fields, draft, choices);
     } catch (err) {
       if (!(err instanceof BadRequest)) throw err;
       errors.push(err.message);
@@ -41,7 +41,7 @@ export function recordForm(
   return changeForm(
     who,
     action,
-    html`${form.fields.map((spec) => fieldMarkup(spec, record, choices, preview))}<div class="buttons"><button name="intent" value="save">Save</button>${
+    html`${form.fields.map((field) => fieldMarkup(field, record, choices, preview))}<div class="buttons"><button name="intent" value="save">Save</button>${
       hasMarkup
         ? html`<button name="intent" value="preview" class="secondary">Preview on a phone</button>`
         : ""
@@ -54,11 +54,11 @@ export function recordForm(
 export function pictureForms(who: Organiser, action: string, form: KindForm): Markup[] {
   return form.fields
     .filter((f) => f.type.startsWith("picture"))
-    .map((spec) =>
+    .map((field) =>
       changeForm(
         who,
         action,
-        html`<input type="hidden" name="field" value="${spec.name}"><label>${spec.label}: upload a new picture <input type="file" name="picture" accept="image/jpeg,image/png,image/webp,image/gif" required></label><button>Upload</button>`,
+        html`<input type="hidden" name="field" value="${field.name}"><label>${field.label}: upload a new picture <input type="file" name="picture" accept="image/jpeg,image/png,image/webp,image/gif" required></label><button>Upload</button>`,
         html`enctype="multipart/form-data" class="upload"`,
       ),
     );
@@ -67,7 +67,7 @@ export function pictureForms(who: Organiser, action: string, form: KindForm): Ma
 /** The field of a record form that a picture upload names. */
 export function pictureField(req: FastifyRequest, form: KindForm): FieldSpec {
   const name = fieldsOf(req).field;
-  const spec = form.fields.find((f) => f.name === name && f.type.startsWith("picture"));
-  if (!spec) throw new BadRequest("No such picture field");
-  return spec;
+  const field = form.fields.find((f) => f.name === name && f.type.startsWith("picture"));
+  if (!field) throw new BadRequest("No such picture field");
+  return field;
 }

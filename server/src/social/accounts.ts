@@ -64,18 +64,28 @@ export function createSocialMember(
       .returning("id")
       .executeTakeFirstOrThrow();
     const memberId = Number(row.id);
-    await trx
-      .insertInto("social_accounts")
-      .values({
-        network,
-        subject: identity.subject,
-        member_id: memberId,
-        access_token: sealedToken,
-        created_at: Date.now(),
-      })
-      .execute();
+    await addAccount(trx, memberId, network, identity, sealedToken);
     return memberId;
   });
+}
+
+function addAccount(
+  db: Db,
+  memberId: number,
+  network: NetworkName,
+  identity: NetworkIdentity,
+  sealedToken: string | null,
+) {
+  return db
+    .insertInto("social_accounts")
+    .values({
+      network,
+      subject: identity.subject,
+      member_id: memberId,
+      access_token: sealedToken,
+      created_at: Date.now(),
+    })
+    .execute();
 }
 
 /**
@@ -97,16 +107,7 @@ export function linkAccount(
       .where("member_id", "=", memberId)
       .where("network", "=", network)
       .execute();
-    await trx
-      .insertInto("social_accounts")
-      .values({
-        network,
-        subject: identity.subject,
-        member_id: memberId,
-        access_token: sealedToken,
-        created_at: Date.now(),
-      })
-      .execute();
+    await addAccount(trx, memberId, network, identity, sealedToken);
     await trx
       .updateTable("members")
       .set({ ...profileColumns(network, identity), revision: await nextRevision(trx) })

@@ -120,7 +120,7 @@ describeServer("changes made in the console", (use) => {
       source_person: "Pieter van Dijk",
       id_person: 2,
     };
-    const post = await addStreamItem(db, { kind: "text", ...base, content: "Buy cheap watches" });
+    const post = await addStreamItem(db, { kind: "text", ...base, content: "<p>Buy <b>cheap</b> watches</p>" });
     const reply = await addReply(db, {
       parent_type: "TEXT",
       parent_id: post,
@@ -130,6 +130,7 @@ describeServer("changes made in the console", (use) => {
     const stamp = (await s.post("content_stream.php", { type: "get", last_load: "0" })).json().last_load;
 
     const { client } = await consoleLogin(s, ORGANISER_EMAIL);
+    // The moderator reads a post as the members see it, not its markup.
     expect((await client.get("/console/stream")).body).toContain("Buy cheap watches");
     expect((await client.post(`/console/stream/items/${post}/hide`, { reason: "" })).status).toBe(400);
     expect(

@@ -120,7 +120,11 @@ describeServer("changes made in the console", (use) => {
       source_person: "Pieter van Dijk",
       id_person: 2,
     };
-    const post = await addStreamItem(db, { kind: "text", ...base, content: "<p>Buy <b>cheap</b> watches</p>" });
+    const post = await addStreamItem(db, {
+      kind: "text",
+      ...base,
+      content: "<p>Buy <b>cheap</b> watches</p>",
+    });
     const reply = await addReply(db, {
       parent_type: "TEXT",
       parent_id: post,

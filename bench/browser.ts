@@ -7,6 +7,7 @@
 import { writeFileSync } from "node:fs";
 import { join } from "node:path";
 import type { Browser, BrowserContext, Page, Request } from "playwright-core";
+import { type SelfTime, startProfile, stopProfile } from "./cpu_profile.js";
 import { BENCH_MEMBER_EMAIL, BENCH_PASSWORD } from "./dataset.js";
 
 const STORE_PREFIX = "Tamro_Meridex_LIVE_";
@@ -54,6 +55,8 @@ export interface RefreshResult {
   /** The longest task during the start-up, likewise. */
   longestStartupTaskMs: number;
   requests: RecordedRequest[];
+  /** With a profile asked for: the functions with the most self time over the cycle. */
+  profile?: SelfTime[];
 }
 
 /** Logs the benchmark member in through the app's own login request. */
@@ -110,7 +113,7 @@ function watchPage(shownMark: string): void {
   watch.observe(document, { subtree: true, attributes: true, attributeFilter: ["style"] });
 }
 
-async function newContext(browser: Browser, credentials: Credentials): Promise<BrowserContext> {
+export async function newContext(browser: Browser, credentials: Credentials): Promise<BrowserContext> {
   const context = await browser.newContext({ viewport: { width: 360, height: 740 } });
   await context.addInitScript(storeCredentials, [STORE_PREFIX, credentials.userId, credentials.sessionId]);
   await context.addInitScript(watchPage, SHOWN_MARK);
@@ -199,7 +202,7 @@ async function openPage(context: BrowserContext): Promise<{ page: Page; errors: 
 }
 
 /** Milliseconds from navigation start to the first page shown, as noted by the page itself. */
-async function shownAt({ page, errors }: { page: Page; errors: string[] }): Promise<number> {
+export async function shownAt({ page, errors }: { page: Page; errors: string[] }): Promise<number> {
   try {
     const handle = await page.waitForFunction(
       () => (window as unknown as BenchWindow).__benchShown,
@@ -367,14 +370,14 @@ export async function floorStartup(
 // ---- one refresh cycle ------------------------------------------------------------------------
 
 /** A page of the context with its request log and a CDP session that measures its main thread. */
-async function measuredPage(context: BrowserContext) {
+export async function measuredPage(context: BrowserContext) {
   const opened = await openPage(context);
   const cdp = await context.newCDPSession(opened.page);
   await cdp.send("Performance.enable");
   return { opened, page: opened.page, log: new RequestLog(opened.page), cdp };
 }
 
-async function metrics(page: Page, cdp: Awaited<ReturnType<BrowserContext["newCDPSession"]>>) {
+export async function metrics(page: Page, cdp: Awaited<ReturnType<BrowserContext["newCDPSession"]>>) {
   const { metrics: list } = (await cdp.send("Performance.getMetrics")) as {
     metrics: { name: string; value: number }[];
   };
@@ -393,12 +396,15 @@ async function metrics(page: Page, cdp: Awaited<ReturnType<BrowserContext["newCD
  * Starts the app with a fake clock, lets it settle, then jumps the clock by the longest refresh
  * period so that each of the six refresh timers fires once, and measures the main-thread work
  * until every refresh request is answered and handled. Nothing here is timed with the page's
- * clock, which is fake.
+ * clock, which is fake. With `profileTop`, the whole cycle is also sampled with the CPU profiler
+ * and its functions with the most self time are handed back (the profiler slows the page, so a
+ * profiled cycle is not one of the timed ones).
  */
 export async function refreshCycle(
   browser: Browser,
   appUrl: string,
   credentials: Credentials,
+  profileTop = 0,
 ): Promise<RefreshResult> {
   const context = await newContext(browser, credentials);
   try {
@@ -417,9 +423,11 @@ export async function refreshCycle(
     await log.take();
     const between = await metrics(page, cdp);
     // then the whole cycle: every timer is due, each fires once
+    if (profileTop) await startProfile(cdp);
     await page.clock.fastForward(LONGEST_PERIOD_MS - SHORT_PERIOD_MS);
     await log.quiet();
     const after = await metrics(page, cdp);
+    const profile = profileTop ? await stopProfile(cdp, profileTop) : undefined;
     return {
       taskMs: (after.task - between.task) * 1000,
       shortTimersTaskMs: (between.task - before.task) * 1000,
@@ -427,6 +435,7 @@ export async function refreshCycle(
       longestTaskMs: Math.max(0, ...after.longTasks.slice(between.longTasks.length)),
       longestStartupTaskMs: Math.max(0, ...before.longTasks),
       requests: await log.take(),
+      profile,
     };
   } finally {
     await context.close();

@@ -8,7 +8,8 @@
  *   - the main-thread work of a search, right after the start and once the search index is built.
  * Settings: BENCH_SECONDS (per load run, default 5), BENCH_STARTS (start-ups per data set,
  * default 5), BENCH_PORT_BASE (the first port of the run; default: any free ports),
- * BENCH_ONLY=search (the search alone, a minute or two), CHROMIUM_PATH, NGINX_PATH.
+ * BENCH_ONLY=search or BENCH_ONLY=refresh (the search alone, or the refresh cycle and the network
+ * page alone; a minute or two), CHROMIUM_PATH, NGINX_PATH.
  */
 import { mkdirSync, mkdtempSync, rmSync } from "node:fs";
 import { availableParallelism, tmpdir } from "node:os";
@@ -39,14 +40,26 @@ import {
   runLoad,
   warmUp,
 } from "./load.js";
+import { type NetworkPageCost, networkPageCost } from "./network_page.js";
 import { startReference } from "./reference.js";
-import { copyBuiltApp, ensureBuiltApp, type RunningServer, startServer } from "./server.js";
+import {
+  copyBuiltApp,
+  copyProfiledApp,
+  ensureBuiltApp,
+  ensureProfiledApp,
+  PROFILED_APP,
+  type RunningServer,
+  startServer,
+} from "./server.js";
 import { bytes, count, formatTable, median, medianBy, ms, ratio } from "./table.js";
 
 const STARTS = Number(process.env.BENCH_STARTS || 5);
 const REFRESHES = 3;
 const SEARCHES = 3;
 const ONLY_SEARCH = process.env.BENCH_ONLY === "search";
+const ONLY_REFRESH = process.env.BENCH_ONLY === "refresh";
+/** Functions listed from the profile of one refresh cycle. */
+const PROFILE_TOP = 12;
 /** A name (few results) and a stream topic (many results), typed as a member would. */
 const SEARCH_TERMS = ["zoe okafor", "hybrid cloud"];
 
@@ -78,10 +91,15 @@ interface LoadFigures {
   reference: LoadResult;
 }
 
-interface DataSetFigures {
+/** The refresh cycle (the median of the timed ones, with the profile of one more) and the network page. */
+interface RefreshFigures {
   name: DataSetName;
-  startup: StartupFigures;
   refresh: RefreshResult;
+  network: NetworkPageCost;
+}
+
+interface DataSetFigures extends RefreshFigures {
+  startup: StartupFigures;
   search: SearchCost[];
   load: LoadFigures[];
   referenceName: string;
@@ -94,9 +112,9 @@ const progress = (text: string) =>
 async function measureDataSet(name: DataSetName, folder: string): Promise<DataSetFigures> {
   progress(`${name}: seeding`);
   await prepareDataSet(name, join(folder, "data"));
-  const server = await startServer(join(folder, "data"), copyBuiltApp(join(folder, "app")));
+  const server = await startServer(join(folder, "data"), servedApp(folder));
   try {
-    const { startup, refresh, search, warm } = await measureInBrowser(name, server);
+    const { startup, refresh, network, search, warm } = await measureInBrowser(name, server);
     const sent = [...refresh.requests, ...warm.requests];
     const polling = POLLING.map(([path, label]) => ({
       path,
@@ -106,8 +124,30 @@ async function measureDataSet(name: DataSetName, folder: string): Promise<DataSe
     const missing = polling.filter((p) => !p.request).map((p) => `${p.label} (${p.path})`);
     const found = polling.flatMap(({ path, label, request }) => (request ? [{ path, label, request }] : []));
     const { load, referenceName } = await measureLoad(name, found);
-    return { name, startup, refresh, search, load, referenceName, missing };
+    return { name, startup, refresh, network, search, load, referenceName, missing };
   } finally {
+    await server.stop();
+  }
+}
+
+/** The built app, with the unminified build of the profiled cycle beside it. */
+function servedApp(folder: string): string {
+  const appDir = copyBuiltApp(join(folder, "app"));
+  copyProfiledApp(join(appDir, PROFILED_APP));
+  return appDir;
+}
+
+/** The refresh cycle and the network page alone: their figures of one data set. */
+async function refreshOfDataSet(name: DataSetName, folder: string): Promise<RefreshFigures> {
+  progress(`${name}: seeding`);
+  await prepareDataSet(name, join(folder, "data"));
+  const server = await startServer(join(folder, "data"), servedApp(folder));
+  const browser = await launchBrowser();
+  try {
+    const credentials = await logIn(server.url);
+    return { name, ...(await measureRefresh(name, browser, `${server.url}app/`, credentials)) };
+  } finally {
+    await browser.close();
     await server.stop();
   }
 }
@@ -142,14 +182,35 @@ async function measureInBrowser(name: DataSetName, server: RunningServer) {
       startup.floor.push(await floorStartup(browser, floorUrl, credentials));
     }
     startup.busyMs = await startupBusyMs(browser, appUrl, credentials);
-    progress(`${name}: refresh cycle, ${REFRESHES} times`);
-    const cycles: RefreshResult[] = [];
-    for (let i = 0; i < REFRESHES; i++) cycles.push(await refreshCycle(browser, appUrl, credentials));
+    const { refresh, network } = await measureRefresh(name, browser, appUrl, credentials);
     const search = await measureSearch(name, browser, appUrl, credentials);
-    return { startup, refresh: medianBy(cycles, (c) => c.taskMs), search, warm };
+    return { startup, refresh, network, search, warm };
   } finally {
     await browser.close();
   }
+}
+
+/**
+ * REFRESHES timed cycles and one more, profiled, of the unminified build (so the profile names
+ * the source's functions); then the network page, shown REFRESHES times.
+ */
+async function measureRefresh(
+  name: DataSetName,
+  browser: Browser,
+  appUrl: string,
+  credentials: Credentials,
+): Promise<Omit<RefreshFigures, "name">> {
+  progress(`${name}: refresh cycle, ${REFRESHES} times and one profiled`);
+  const cycles: RefreshResult[] = [];
+  for (let i = 0; i < REFRESHES; i++) cycles.push(await refreshCycle(browser, appUrl, credentials));
+  const profiled = await refreshCycle(browser, `${appUrl}${PROFILED_APP}/`, credentials, PROFILE_TOP);
+  progress(`${name}: network page, ${REFRESHES} times`);
+  const shows: NetworkPageCost[] = [];
+  for (let i = 0; i < REFRESHES; i++) shows.push(await networkPageCost(browser, appUrl, credentials));
+  return {
+    refresh: { ...medianBy(cycles, (c) => c.taskMs), profile: profiled.profile },
+    network: medianBy(shows, (s) => s.ms),
+  };
 }
 
 /** Every search term, from SEARCHES starts: the median of each figure. */
@@ -253,7 +314,7 @@ function largestReply(requests: RecordedRequest[]): string {
   return `${largest.label} ${bytes(largest.replyBytes)}`;
 }
 
-function refreshTable(all: DataSetFigures[]): string {
+function refreshTable(all: RefreshFigures[]): string {
   return formatTable({
     title: `Refresh: one cycle of the six refresh timers, nothing changed on the server (median of ${REFRESHES} runs)`,
     head: [
@@ -283,6 +344,39 @@ function refreshTable(all: DataSetFigures[]): string {
       "30-s timers: profiles, personal content, stream and appointments alone, measured by moving the clock 30 s on before the cycle; the rest of the cycle is the event update and the links.",
       "main-thread ms: CDP TaskDuration over the cycle, until every reply was handled; longest task: Long Tasks API (tasks of 50 ms and more).",
       `Requests of the cycle: ${[...new Set(all.flatMap((d) => d.refresh.requests.map((r) => r.label)))].join(", ")}.`,
+    ],
+  });
+}
+
+/** The functions with the most self time in the profiled cycle, per data set. */
+function refreshProfileTable(all: RefreshFigures[]): string {
+  const tops = all.map((d) => d.refresh.profile ?? []);
+  const rows = Array.from({ length: Math.max(0, ...tops.map((t) => t.length)) }, (_, i) =>
+    tops.flatMap((t) => (t[i] ? [t[i].name, ms(t[i].ms)] : ["", ""])),
+  );
+  return formatTable({
+    title: "Refresh: where one unchanged cycle spends its main-thread time (CPU profile of one more cycle)",
+    head: all.flatMap((d) => [`${d.name}: function (file)`, "self ms"]),
+    rows,
+    notes: [
+      "Self time: the function's own running time, without its callees; sampled every 100 µs over the whole cycle, on the unminified build of the same tree (the profiler slows the page, so these do not add up to the figure above).",
+      "(program) is the browser's own work outside scripts (parsing replies, style, layout, painting); (garbage collector) the script heap's collection.",
+    ],
+  });
+}
+
+function networkTable(all: RefreshFigures[]): string {
+  return formatTable({
+    title: `Network page: shown from the side menu in a started app (median of ${REFRESHES} starts)`,
+    head: ["data set", "members", "main-thread ms", "entries drawn"],
+    rows: all.map(({ name, network }) => [
+      name,
+      count(network.members),
+      ms(network.ms),
+      count(network.drawn),
+    ]),
+    notes: [
+      "main-thread ms: CDP TaskDuration from the tap until the page is painted and 300 ms more; entries drawn: the member entries in the page then.",
     ],
   });
 }
@@ -350,13 +444,16 @@ function loadTable(all: DataSetFigures[]): string {
 async function main(): Promise<void> {
   const began = Date.now();
   ensureBuiltApp();
+  if (!ONLY_SEARCH) ensureProfiledApp();
   const folder = mkdtempSync(join(tmpdir(), "meridex-bench-"));
   const all: DataSetFigures[] = [];
   const searches: Pick<DataSetFigures, "name" | "search">[] = [];
+  const refreshes: RefreshFigures[] = [];
   try {
     for (const name of DATA_SETS) {
       mkdirSync(join(folder, name));
       if (ONLY_SEARCH) searches.push({ name, search: await searchOfDataSet(name, join(folder, name)) });
+      else if (ONLY_REFRESH) refreshes.push(await refreshOfDataSet(name, join(folder, name)));
       else all.push(await measureDataSet(name, join(folder, name)));
     }
   } finally {
@@ -372,8 +469,17 @@ async function main(): Promise<void> {
     progress(`done in ${Math.round((Date.now() - began) / 1000)} s`);
     return;
   }
+  if (ONLY_REFRESH) {
+    console.log(refreshTable(refreshes));
+    console.log(refreshProfileTable(refreshes));
+    console.log(networkTable(refreshes));
+    progress(`done in ${Math.round((Date.now() - began) / 1000)} s`);
+    return;
+  }
   console.log(startupTable(all));
   console.log(refreshTable(all));
+  console.log(refreshProfileTable(all));
+  console.log(networkTable(all));
   console.log(searchTable(all));
   console.log(loadTable(all));
   progress(`done in ${Math.round((Date.now() - began) / 1000)} s`);

@@ -145,3 +145,31 @@ export async function startServer(dataDir: string, appDir: string): Promise<Runn
       }),
   };
 }
+
+/** The folder, inside the served app, of the unminified build the profiled refresh cycle runs. */
+export const PROFILED_APP = "profiled";
+const PROFILED_BUILD = join(ROOT, "dist", "app-profiled");
+
+/** Builds the app unminified (function names as in the source) for the CPU profile, every run. */
+export function ensureProfiledApp(): void {
+  process.stderr.write("Building the app unminified for the profile…\n");
+  execFileSync(
+    process.execPath,
+    [
+      join(ROOT, "node_modules", "vite", "bin", "vite.js"),
+      "build",
+      "--logLevel",
+      "error",
+      "--minify",
+      "false",
+      "--outDir",
+      PROFILED_BUILD,
+      "--emptyOutDir",
+    ],
+    { cwd: ROOT, stdio: ["ignore", 2, 2] },
+  );
+}
+
+export function copyProfiledApp(into: string): void {
+  cpSync(PROFILED_BUILD, into, { recursive: true });
+}

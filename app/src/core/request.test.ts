@@ -1,11 +1,28 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { fakeServer } from "../test_support/fake_server";
-import { RequestTimeout, serverRequest } from "./request";
+import { encodeFields, RequestTimeout, serverRequest } from "./request";
 import { REQUEST_TIMEOUT_SECONDS } from "./settings";
 
 afterEach(() => {
   vi.useRealTimers();
   vi.unstubAllGlobals();
+});
+
+describe("form encoding", () => {
+  it("encodes nested names as the browser's form encoding of the bracket names does", () => {
+    const fields = { "a b": { "k&": ["x y", 2], n: null }, plain: "é", list: [1, [2]] };
+    const pairs: [string, string][] = [
+      ["a b[k&][]", "x y"],
+      ["a b[k&][]", "2"],
+      ["a b[n]", ""],
+      ["plain", "é"],
+      ["list[]", "1"],
+      ["list[][]", "2"],
+    ];
+    expect(encodeFields(fields)).toBe(
+      pairs.map(([n, v]) => `${encodeURIComponent(n)}=${encodeURIComponent(v)}`).join("&"),
+    );
+  });
 });
 
 describe("request time-outs", () => {

@@ -14,16 +14,18 @@ export interface Reply {
 /** Form-encodes fields (UTF-8): nested values as name[key][]=value, absent values empty. */
 export function encodeFields(fields: Fields): string {
   const parts: string[] = [];
-  const add = (name: string, value: FieldValue): void => {
+  // Names are encoded once per level, so a list of thousands of values encodes its name once.
+  const add = (encodedName: string, value: FieldValue): void => {
     if (Array.isArray(value)) {
-      for (const v of value) add(`${name}[]`, v);
+      const itemName = `${encodedName}%5B%5D`;
+      for (const v of value) add(itemName, v);
     } else if (value !== null && typeof value === "object") {
-      for (const [k, v] of Object.entries(value)) add(`${name}[${k}]`, v);
+      for (const [k, v] of Object.entries(value)) add(`${encodedName}%5B${encodeURIComponent(k)}%5D`, v);
     } else {
-      parts.push(`${encodeURIComponent(name)}=${encodeURIComponent(value == null ? "" : String(value))}`);
+      parts.push(`${encodedName}=${encodeURIComponent(value == null ? "" : String(value))}`);
     }
   };
-  for (const [k, v] of Object.entries(fields)) add(k, v);
+  for (const [k, v] of Object.entries(fields)) add(encodeURIComponent(k), v);
   return parts.join("&");
 }
 

@@ -155,6 +155,26 @@ describe("saving the own profile", () => {
   });
 });
 
+describe("language", () => {
+  it("switches to the profile's language when it arrives or differs from the one in use, not at every refill", async () => {
+    const language = await import("../language/language");
+    const { listen } = await import("../core/hooks");
+    let switches = 0;
+    listen("languageChanged", () => switches++);
+    my.updateUserProfile(complete);
+    expect([language.ml_lng, switches]).toEqual([0, 1]);
+    my.updateUserProfile({ ...complete, bio: "Changed" });
+    expect(switches).toBe(1);
+    language.setLang("NL");
+    my.updateUserProfile(complete);
+    expect([language.ml_lng, switches]).toEqual([0, 3]);
+    my.updateUserProfile({ ...complete, language: "L1" });
+    expect([language.ml_lng, switches]).toEqual([1, 4]);
+    my.updateUserProfile({ ...complete, language: "L1" });
+    expect(switches).toBe(4);
+  });
+});
+
 describe("networks", () => {
   it("asks once to unlink after several refreshes, and unlinks only when confirmed", async () => {
     await installTaps();

@@ -17,7 +17,7 @@ import { after } from "../core/timers";
 import { ml_getHtmlStaticSpan, ml_label, ml_lng, setLang } from "../language/language";
 import { platform } from "../platform/shell";
 import { isEmail, querystring, setActive, showNotification } from "../screens/helpers";
-import { html, type Markup, setHtml } from "../screens/markup";
+import { html, type Markup, setHtml, setHtmlIfChanged } from "../screens/markup";
 import { fadeIn } from "../screens/motion";
 import { setCurrent } from "../screens/navigation";
 import { twitterProfileAddress, webAddress } from "../screens/outside_addresses";
@@ -74,7 +74,7 @@ function setTap(el: HTMLElement | null, name: string, ...args: TapArg[]): void {
 
 function setCaption(buttonId: string, caption: Markup): void {
   const button = document.getElementById(buttonId);
-  setHtml(button?.querySelector(".caption") ?? button, caption);
+  setHtmlIfChanged(button?.querySelector(".caption") ?? button, caption);
 }
 
 function setShown(id: string, shown: boolean): void {
@@ -221,6 +221,21 @@ function setPicture(id: string, address: string): void {
   if (el instanceof HTMLImageElement) el.src = address;
 }
 
+/** The profile language last brought into use by a fill ("L0" or "L1"). */
+let appliedLanguage: unknown;
+
+/**
+ * The profile's language is brought into use when it arrives; a refill whose language was
+ * applied already and is still the one in use switches nothing, so the refresh of the own
+ * profile every period does not relabel the page.
+ */
+function applyProfileLanguage(language: unknown): void {
+  const index = language === "L0" ? 0 : language === "L1" ? 1 : undefined;
+  if (index === undefined) return;
+  if (language !== appliedLanguage || index !== ml_lng) setLang(index === 0 ? "EN" : "NL");
+  appliedLanguage = language;
+}
+
 /** Fills the own profile page from a record. */
 export function updateUserProfile(p?: OwnProfile | null): void {
   if (!p) {
@@ -232,8 +247,7 @@ export function updateUserProfile(p?: OwnProfile | null): void {
     if (el) el.value = p[field] === undefined || p[field] === null ? "" : String(p[field]);
   }
   fillNetworkRows(p);
-  if (p.language === "L0") setLang("EN");
-  else if (p.language === "L1") setLang("NL");
+  applyProfileLanguage(p.language);
   myPhoto = hasPicture(p.picture) ? APP_ROOT_URL + p.picture : OWN_PLACEHOLDER;
   for (const id of ["profile_img", "msg_reactpic", "write_pic"]) setPicture(id, myPhoto);
   markChoice(`prof_lang_${p.language}`);

@@ -6,6 +6,7 @@ import { logRequestFailure, parseJson, postText, successText } from "../core/req
 import { APP_IMGS_URL, APP_ROOT_URL } from "../core/settings";
 import { storage } from "../core/storage";
 import { ml_getHtmlStaticSpan } from "../language/language";
+import { setGrownList } from "../screens/grown_list";
 import { capitalizeAll } from "../screens/helpers";
 import { html, joinMarkup, type Markup, setHtmlIfChanged } from "../screens/markup";
 import { tap } from "../screens/taps";
@@ -164,18 +165,21 @@ export function homeBlockMembers(map: ProfileMap): [string, Profile][] {
     .map((id) => [id, map[id]]);
 }
 
+/** The element id of a member's network entry, before the member id. */
+const NETWORK_PREFIX = "page_event_0_PERSONS_";
+
 /** Rebuilds the network page and the home block, unless a person is open in the detail view. */
 export function initMyNetworks(): void {
   const open = askHook("openItemType", "");
   if (open === "pers" || open === "PERSONS") return;
   const map = profiles ?? {};
-  // With thousands of members, inserting an unchanged list every refresh period costs the most.
-  setHtmlIfChanged(
-    document.getElementById("page_pers_list"),
-    joinMarkup(
-      networkOrder(map).map(([id, p]) => getProfileItem(id, p, "ntp_block2_3", "", "page_event_0_PERSONS_")),
-    ),
-  );
+  // Thousands of members: the list is drawn as far as the member scrolls.
+  const members = networkOrder(map);
+  setGrownList(document.getElementById("page_pers_list"), {
+    count: members.length,
+    entry: (i) => getProfileItem(members[i][0], members[i][1], "ntp_block2_3", "", NETWORK_PREFIX),
+    id: (i) => NETWORK_PREFIX + members[i][0],
+  });
   setHtmlIfChanged(
     document.getElementById("home_pers_list"),
     joinMarkup(

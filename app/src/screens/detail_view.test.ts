@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { type EventData, setEventData } from "../events/event_data";
 import { calendarItem } from "../events/test_calendar_item";
+import { setGrownList } from "./grown_list";
 import { html, setHtmlIfChanged, trustedMarkup } from "./markup";
 
 vi.mock("../events/event_pages", () => ({ setEvent: vi.fn() }));
@@ -32,6 +33,23 @@ describe("the detail view", () => {
     closeItem();
     vi.runAllTimers();
     vi.useRealTimers();
+  });
+
+  it("draws the entry of a long list that is not drawn yet, and opens it", () => {
+    setEventData({
+      content: { events: {}, calendar: { 230: cal(230), ids: [230] } },
+      last_update: 1,
+    } as unknown as EventData);
+    setGrownList(document.getElementById("list"), {
+      count: 250,
+      entry: (i) => trustedMarkup(entry(i + 1)),
+      id: (i) => `page_event_0_CALENDAR_${i + 1}`,
+    });
+    expect(document.getElementById("page_event_0_CALENDAR_230")).toBeNull();
+    openItem("cale", "page_event_0_CALENDAR_230", true);
+    expect(openItemType()).toBe("cale");
+    expect(byId(230).textContent).toContain("Location: Hall");
+    expect(document.querySelectorAll(".cale_item")).toHaveLength(230);
   });
 
   it("leaves an entry whose record is not held closed and tappable", () => {

@@ -6,6 +6,7 @@ import { setEvent } from "../events/event_pages";
 import { ml_label, ml_loadLabels } from "../language/language";
 import type { ViewContext } from "./detail_controls";
 import { buildDetailView, type DetailView } from "./detail_views";
+import { drawListEntry } from "./grown_list";
 import { setHtml, trustedMarkup } from "./markup";
 import { setCurrent } from "./navigation";
 import { registerTaps, type TapArg } from "./taps";
@@ -77,7 +78,10 @@ export function openItemType(): string {
  * carousel's slides carry the ids of the sponsor entries).
  */
 function entryElement(id: string): HTMLElement | undefined {
-  const all = [...document.querySelectorAll<HTMLElement>(`[id="${CSS.escape(id)}"]`)];
+  const selector = `[id="${CSS.escape(id)}"]`;
+  // an entry of a long list not drawn yet is drawn first
+  if (!document.querySelector(selector)) drawListEntry(id);
+  const all = [...document.querySelectorAll<HTMLElement>(selector)];
   return all.find((el) => el.getClientRects().length > 0) ?? all[0];
 }
 

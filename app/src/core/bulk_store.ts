@@ -1,11 +1,15 @@
+import type { DBSchema, IDBPDatabase } from "idb";
+import { openAppDatabase } from "./app_databases";
+
 /**
- * The page's IndexedDB database for the large data sets (event data, profiles, stream lists):
- * one object store of texts by full key. The page's key store has room for a few megabytes
- * only; this one holds a big conference several times over. A database of its own, so that
- * other users of IndexedDB in the app keep theirs.
+ * The IndexedDB database of the large data sets (event data, profiles, stream lists): one
+ * object store of texts by full key. The page's key store has room for a few megabytes only;
+ * this one holds a big conference several times over.
  */
 
-const STORE = "texts";
+interface BulkSchema extends DBSchema {
+  texts: { key: string; value: string };
+}
 
 export interface BulkStore {
   /** Every text held, by full key. */
@@ -15,56 +19,36 @@ export interface BulkStore {
   clear(): Promise<void>;
 }
 
-function opened(request: IDBOpenDBRequest): Promise<IDBDatabase> {
-  return new Promise((resolve, reject) => {
-    request.onsuccess = () => resolve(request.result);
-    request.onerror = () => reject(request.error ?? new Error("the database could not be opened"));
-  });
-}
-
-function done(tx: IDBTransaction): Promise<void> {
-  return new Promise((resolve, reject) => {
-    tx.oncomplete = () => resolve();
-    tx.onabort = () => reject(tx.error ?? new Error("transaction aborted"));
-    tx.onerror = () => reject(tx.error ?? new Error("transaction failed"));
-  });
+function bulkStoreOf(db: IDBPDatabase<BulkSchema>): BulkStore {
+  return {
+    async readAll() {
+      const tx = db.transaction("texts", "readonly");
+      const [keys, values] = await Promise.all([tx.store.getAllKeys(), tx.store.getAll(), tx.done]);
+      return new Map(keys.map((key, i) => [String(key), String(values[i])]));
+    },
+    async write(changes) {
+      const tx = db.transaction("texts", "readwrite");
+      const requests: Promise<unknown>[] = [];
+      try {
+        for (const [key, text] of changes)
+          requests.push(text === null ? tx.store.delete(key) : tx.store.put(text, key));
+      } catch (err) {
+        tx.abort();
+        await Promise.allSettled([...requests, tx.done]);
+        throw err;
+      }
+      // every request is waited for, so a failed one rejects here and nowhere else
+      const failed = (await Promise.allSettled([...requests, tx.done])).find((r) => r.status === "rejected");
+      if (failed) throw failed.reason;
+    },
+    async clear() {
+      await db.clear("texts");
+    },
+  };
 }
 
 /** Opens (and on first use creates) the database; undefined where the page has no IndexedDB. */
-export async function openBulkStore(name: string): Promise<BulkStore | undefined> {
+export async function openBulkStore(): Promise<BulkStore | undefined> {
   if (typeof indexedDB === "undefined") return undefined;
-  const request = indexedDB.open(name, 1);
-  request.onupgradeneeded = () => request.result.createObjectStore(STORE);
-  const db = await opened(request);
-  return {
-    async readAll() {
-      const tx = db.transaction(STORE, "readonly");
-      const store = tx.objectStore(STORE);
-      const keys = store.getAllKeys();
-      const values = store.getAll();
-      await done(tx);
-      return new Map(keys.result.map((key, i) => [String(key), String(values.result[i])]));
-    },
-    async write(changes) {
-      const tx = db.transaction(STORE, "readwrite");
-      const store = tx.objectStore(STORE);
-      const finished = done(tx);
-      try {
-        for (const [key, text] of changes) {
-          if (text === null) store.delete(key);
-          else store.put(text, key);
-        }
-      } catch (err) {
-        tx.abort();
-        await finished.catch(() => {});
-        throw err;
-      }
-      await finished;
-    },
-    async clear() {
-      const tx = db.transaction(STORE, "readwrite");
-      tx.objectStore(STORE).clear();
-      await done(tx);
-    },
-  };
+  return bulkStoreOf(await openAppDatabase<BulkSchema>("bulk"));
 }

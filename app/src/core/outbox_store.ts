@@ -1,7 +1,7 @@
-import { type DBSchema, type IDBPDatabase, openDB } from "idb";
+import type { DBSchema, IDBPDatabase } from "idb";
 import type { MemberEndpoint } from "../../../shared/wire";
+import { openAppDatabase } from "./app_databases";
 import type { Fields } from "./request";
-import { INTERNAL_NAME } from "./settings";
 
 /**
  * The outbox's durable copy: one IndexedDB store of actions in the order they were made (the
@@ -30,8 +30,6 @@ interface OutboxSchema extends DBSchema {
   actions: { key: number; value: StoredAction };
 }
 
-const DB_NAME = `${INTERNAL_NAME}_outbox`;
-
 let opened: Promise<IDBPDatabase<OutboxSchema> | undefined> | undefined;
 
 function database(): Promise<IDBPDatabase<OutboxSchema> | undefined> {
@@ -39,11 +37,7 @@ function database(): Promise<IDBPDatabase<OutboxSchema> | undefined> {
     opened =
       typeof indexedDB === "undefined"
         ? Promise.resolve(undefined)
-        : openDB<OutboxSchema>(DB_NAME, 1, {
-            upgrade(db) {
-              db.createObjectStore("actions", { keyPath: "seq", autoIncrement: true });
-            },
-          }).catch((err) => {
+        : openAppDatabase<OutboxSchema>("outbox").catch((err) => {
             console.log(`{ERROR} the outbox cannot be stored: ${err}`);
             return undefined;
           });

@@ -1,3 +1,4 @@
+import "fake-indexeddb/auto";
 import { IDBFactory, IDBObjectStore } from "fake-indexeddb";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { Storage, storage } from "./storage";
@@ -126,6 +127,30 @@ describe("the bulk store (IndexedDB) of the large data sets", () => {
       '{"3":{}}',
       undefined,
     ]);
+  });
+
+  it("opens a database the earlier layout made, with what it holds, and leaves the outbox's apart", async () => {
+    await new Promise<void>((resolve, reject) => {
+      const open = indexedDB.open("Tamro_Meridex_LIVE_bulk", 1);
+      open.onupgradeneeded = () => open.result.createObjectStore("texts");
+      open.onerror = () => reject(open.error);
+      open.onsuccess = () => {
+        const tx = open.result.transaction("texts", "readwrite");
+        tx.objectStore("texts").put('{"1":{}}', "Tamro_Meridex_LIVE_profiles");
+        tx.oncomplete = () => {
+          open.result.close();
+          resolve();
+        };
+      };
+    });
+    const store = new Storage("Tamro_Meridex_LIVE");
+    await store.openBulk();
+    expect(store.get("profiles")).toBe('{"1":{}}');
+    const { resetOutboxStore, storeAction, storedActions } = await import("./outbox_store");
+    resetOutboxStore();
+    await storeAction({ key: "k", kind: "post", endpoint: "post", fields: {}, made: 1 });
+    expect((await storedActions()).map((a) => a.key)).toEqual(["k"]);
+    expect(store.get("profiles")).toBe('{"1":{}}');
   });
 
   it("writes a data set only when its text changed", async () => {

@@ -1,3 +1,4 @@
+import { APP_DATABASES } from "./app_databases";
 import { type BulkStore, openBulkStore } from "./bulk_store";
 import { INTERNAL_NAME } from "./settings";
 
@@ -45,7 +46,7 @@ export const BULK_KEYS: readonly StorageKey[] = [
 ];
 
 /** The IndexedDB database of the large data sets. */
-export const BULK_DATABASE = `${INTERNAL_NAME}_bulk`;
+const BULK_DATABASE = APP_DATABASES.bulk.name;
 
 /** Full keys written straight into the local store by the app control component. */
 export const ACC_VERSION_KEY = `QUORVIN_ACC_VERSION_${INTERNAL_NAME}`;
@@ -102,7 +103,7 @@ export class Storage {
   async openBulk(): Promise<void> {
     if (this.bulk || !this.storageSupported()) return;
     try {
-      const store = await openBulkStore(BULK_DATABASE);
+      const store = await openBulkStore();
       if (!store) return;
       const held = await store.readAll();
       const moved = new Map<string, string>();

@@ -8,8 +8,8 @@
  *   - the main-thread work of a search, right after the start and once the search index is built.
  * Settings: BENCH_SECONDS (per load run, default 5), BENCH_STARTS (start-ups per data set,
  * default 5), BENCH_PORT_BASE (the first port of the run; default: any free ports),
- * BENCH_ONLY=search or BENCH_ONLY=refresh (the search alone, or the refresh cycle and the network
- * page alone; a minute or two), CHROMIUM_PATH, NGINX_PATH.
+ * BENCH_ONLY=search or BENCH_ONLY=refresh (the search alone, or the refresh cycle and the list
+ * pages alone; a minute or two), CHROMIUM_PATH, NGINX_PATH.
  */
 import { mkdirSync, mkdtempSync, rmSync } from "node:fs";
 import { availableParallelism, tmpdir } from "node:os";
@@ -31,6 +31,7 @@ import {
   writeFloorPage,
 } from "./browser.js";
 import { DATA_SETS, type DataSetName, LARGE_DESCRIPTION, prepareDataSet } from "./dataset.js";
+import { LIST_PAGES, type ListPageCost, listPageCosts } from "./list_pages.js";
 import {
   CONNECTION_COUNTS,
   LOAD_SECONDS,
@@ -40,7 +41,6 @@ import {
   runLoad,
   warmUp,
 } from "./load.js";
-import { type NetworkPageCost, networkPageCost } from "./network_page.js";
 import { startReference } from "./reference.js";
 import {
   copyBuiltApp,
@@ -91,11 +91,12 @@ interface LoadFigures {
   reference: LoadResult;
 }
 
-/** The refresh cycle (the median of the timed ones, with the profile of one more) and the network page. */
+/** The refresh cycle (the median of the timed ones, with the profile of one more) and the list pages. */
 interface RefreshFigures {
   name: DataSetName;
   refresh: RefreshResult;
-  network: NetworkPageCost;
+  /** Per list page, the median of REFRESHES shows. */
+  lists: ListPageCost[];
 }
 
 interface DataSetFigures extends RefreshFigures {
@@ -114,7 +115,7 @@ async function measureDataSet(name: DataSetName, folder: string): Promise<DataSe
   await prepareDataSet(name, join(folder, "data"));
   const server = await startServer(join(folder, "data"), servedApp(folder));
   try {
-    const { startup, refresh, network, search, warm } = await measureInBrowser(name, server);
+    const { startup, refresh, lists, search, warm } = await measureInBrowser(name, server);
     const sent = [...refresh.requests, ...warm.requests];
     const polling = POLLING.map(([path, label]) => ({
       path,
@@ -124,7 +125,7 @@ async function measureDataSet(name: DataSetName, folder: string): Promise<DataSe
     const missing = polling.filter((p) => !p.request).map((p) => `${p.label} (${p.path})`);
     const found = polling.flatMap(({ path, label, request }) => (request ? [{ path, label, request }] : []));
     const { load, referenceName } = await measureLoad(name, found);
-    return { name, startup, refresh, network, search, load, referenceName, missing };
+    return { name, startup, refresh, lists, search, load, referenceName, missing };
   } finally {
     await server.stop();
   }
@@ -182,9 +183,9 @@ async function measureInBrowser(name: DataSetName, server: RunningServer) {
       startup.floor.push(await floorStartup(browser, floorUrl, credentials));
     }
     startup.busyMs = await startupBusyMs(browser, appUrl, credentials);
-    const { refresh, network } = await measureRefresh(name, browser, appUrl, credentials);
+    const { refresh, lists } = await measureRefresh(name, browser, appUrl, credentials);
     const search = await measureSearch(name, browser, appUrl, credentials);
-    return { startup, refresh, network, search, warm };
+    return { startup, refresh, lists, search, warm };
   } finally {
     await browser.close();
   }
@@ -192,7 +193,7 @@ async function measureInBrowser(name: DataSetName, server: RunningServer) {
 
 /**
  * REFRESHES timed cycles and one more, profiled, of the unminified build (so the profile names
- * the source's functions); then the network page, shown REFRESHES times.
+ * the source's functions); then each list page, shown REFRESHES times.
  */
 async function measureRefresh(
   name: DataSetName,
@@ -204,12 +205,17 @@ async function measureRefresh(
   const cycles: RefreshResult[] = [];
   for (let i = 0; i < REFRESHES; i++) cycles.push(await refreshCycle(browser, appUrl, credentials));
   const profiled = await refreshCycle(browser, `${appUrl}${PROFILED_APP}/`, credentials, PROFILE_TOP);
-  progress(`${name}: network page, ${REFRESHES} times`);
-  const shows: NetworkPageCost[] = [];
-  for (let i = 0; i < REFRESHES; i++) shows.push(await networkPageCost(browser, appUrl, credentials));
+  progress(`${name}: list pages, ${REFRESHES} times`);
+  const shows: ListPageCost[][] = [];
+  for (let i = 0; i < REFRESHES; i++) shows.push(await listPageCosts(browser, appUrl, credentials));
   return {
     refresh: { ...medianBy(cycles, (c) => c.taskMs), profile: profiled.profile },
-    network: medianBy(shows, (s) => s.ms),
+    lists: LIST_PAGES.map((_, p) =>
+      medianBy(
+        shows.map((run) => run[p]),
+        (c) => c.ms,
+      ),
+    ),
   };
 }
 
@@ -365,18 +371,13 @@ function refreshProfileTable(all: RefreshFigures[]): string {
   });
 }
 
-function networkTable(all: RefreshFigures[]): string {
+function listPagesTable(all: RefreshFigures[]): string {
   return formatTable({
-    title: `Network page: shown from the side menu in a started app (median of ${REFRESHES} starts)`,
-    head: ["data set", "members", "main-thread ms", "entries drawn"],
-    rows: all.map(({ name, network }) => [
-      name,
-      count(network.members),
-      ms(network.ms),
-      count(network.drawn),
-    ]),
+    title: `List pages: shown from the side menu in a started app (median of ${REFRESHES} starts)`,
+    head: ["data set", "page", "main-thread ms", "entries drawn"],
+    rows: all.flatMap(({ name, lists }) => lists.map((l) => [name, l.page, ms(l.ms), count(l.drawn)])),
     notes: [
-      "main-thread ms: CDP TaskDuration from the tap until the page is painted and 300 ms more; entries drawn: the member entries in the page then.",
+      "main-thread ms: CDP TaskDuration from the tap on the side menu's entry until the page is painted and 300 ms more; entries drawn: the entries in the page then.",
     ],
   });
 }
@@ -472,14 +473,14 @@ async function main(): Promise<void> {
   if (ONLY_REFRESH) {
     console.log(refreshTable(refreshes));
     console.log(refreshProfileTable(refreshes));
-    console.log(networkTable(refreshes));
+    console.log(listPagesTable(refreshes));
     progress(`done in ${Math.round((Date.now() - began) / 1000)} s`);
     return;
   }
   console.log(startupTable(all));
   console.log(refreshTable(all));
   console.log(refreshProfileTable(all));
-  console.log(networkTable(all));
+  console.log(listPagesTable(all));
   console.log(searchTable(all));
   console.log(loadTable(all));
   progress(`done in ${Math.round((Date.now() - began) / 1000)} s`);

@@ -148,7 +148,7 @@ describe("the bulk store (IndexedDB) of the large data sets", () => {
     expect(store.get("profiles")).toBe('{"1":{}}');
     const { resetOutboxStore, storeAction, storedActions } = await import("./outbox_store");
     resetOutboxStore();
-    await storeAction({ key: "k", kind: "post", endpoint: "post", fields: {}, made: 1 });
+    await storeAction({ key: "k", kind: "message", endpoint: "postMessage", fields: {}, made: 1 });
     expect((await storedActions()).map((a) => a.key)).toEqual(["k"]);
     expect(store.get("profiles")).toBe('{"1":{}}');
   });

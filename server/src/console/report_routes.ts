@@ -1,10 +1,10 @@
 import type { FastifyReply, FastifyRequest } from "fastify";
 import { html, type Markup } from "../../../app/src/screens/markup.js";
-import type { NetworkName } from "../../../shared/wire.js";
 import { eventRows } from "../events/items.js";
 import { appointmentsReport } from "../personal_content/appointments.js";
 import { attendanceReport } from "../personal_content/attendance.js";
 import { ratingsExport } from "../ratings/store.js";
+import { NETWORK_TITLES } from "../social/networks.js";
 import { type ShareLine, sharesReport } from "../social/share_report.js";
 import { itemAsText } from "../stream/item_text.js";
 import { toCsv } from "./csv.js";
@@ -18,12 +18,6 @@ import type { ConsoleContext, ConsoleRoute, Organiser } from "./route.js";
 
 const fullName = (...parts: (string | null | undefined)[]) => parts.filter(Boolean).join(" ");
 const isoTime = (ms: unknown) => new Date(Number(ms)).toISOString();
-
-const NETWORK_NAMES: Record<NetworkName, string> = {
-  twitter: "Twitter",
-  linkedin: "LinkedIn",
-  facebook: "Facebook",
-};
 
 const GENERAL_STREAM = "General stream";
 const NO_ITEM = "No such stream item";
@@ -177,7 +171,7 @@ async function sharesPage(_req: FastifyRequest, reply: FastifyReply, who: Organi
         html`<section><h2>${name}</h2><table><thead><tr><th>Shared (UTC)</th><th>Member</th><th>Network</th><th>Item</th><th>Text</th></tr></thead><tbody>${group.map(
           (l) =>
             html`<tr><td>${l.at.slice(0, 19).replace("T", " ")}</td><td>${sharer(l) || `Member ${l.member_id}`}</td><td>${
-              NETWORK_NAMES[l.network] ?? l.network
+              NETWORK_TITLES[l.network] ?? l.network
             }</td><td>${l.item ? itemAsText(l.item) : l.item_id}</td><td>${l.text}</td></tr>`,
         )}</tbody></table></section>`,
     )}`,

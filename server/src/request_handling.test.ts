@@ -83,7 +83,7 @@ describe("poll answers on the wire", () => {
       got = "";
       socket.write(request);
       const deadline = Date.now() + 3_000;
-      while (!/\r\n\r\n[^]*\}$/.test(got) && !closed && Date.now() < deadline)
+      while (!/\r\n\r\n[\s\S]*\}$/.test(got) && !closed && Date.now() < deadline)
         await new Promise((r) => setTimeout(r, 10));
       answers.push(closed && !got ? "closed" : got);
     }

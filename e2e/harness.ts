@@ -22,6 +22,7 @@ import { type Database, openDatabase, sqliteFileIn } from "../server/src/db/conn
 import { migrate } from "../server/src/db/migrate.js";
 import { type DemoProvider, withDemoProvider } from "../server/src/social/demo_provider.js";
 import { launchBrowser } from "./chromium.js";
+import { MIN_TARGET_PX, smallTargets } from "./target_size.js";
 
 const ROOT = join(import.meta.dirname, "..");
 export const OUTPUT_DIR = join(ROOT, "test-output");
@@ -308,17 +309,29 @@ export async function openSession(
 }
 
 /**
- * The axe rules (its default set: WCAG A and AA and its best practices) that the page fails now.
- * axe is injected by evaluation, which the page's script policy does not govern.
+ * The axe rules (its default set: WCAG A and AA and its best practices) that the page fails now,
+ * and at the phone size the touch targets that are too small. axe is injected by evaluation,
+ * which the page's script policy does not govern.
  */
 export async function accessibilityViolations(page: Page, state: string): Promise<AccessibilityViolation[]> {
   const results = await new AxeBuilder({ page }).analyze();
-  return results.violations.map((v) => ({
+  const found = results.violations.map((v) => ({
     state,
     rule: v.id,
     help: v.help,
     targets: v.nodes.map((n) => n.target.join(" ")),
   }));
+  if ((page.viewportSize()?.width ?? 0) <= SIZES.phone.width) {
+    const small = await smallTargets(page);
+    if (small.length > 0)
+      found.push({
+        state,
+        rule: "touch-target",
+        help: `Touch targets are at least ${MIN_TARGET_PX} × ${MIN_TARGET_PX} px or have that much room`,
+        targets: small.map((t) => `${t.target} (${t.width} × ${t.height})`),
+      });
+  }
+  return found;
 }
 
 /**

@@ -17,6 +17,7 @@ import type { Browser, BrowserContext, BrowserContextOptions, Page } from "playw
 import { afterAll, beforeAll } from "vitest";
 import { type SeedKind, seedIfEmpty } from "../server/seed/index.js";
 import { buildApp } from "../server/src/app.js";
+import { createSession } from "../server/src/auth.js";
 import { type Config, loadConfig } from "../server/src/config.js";
 import { type Database, openDatabase, sqliteFileIn } from "../server/src/db/connection.js";
 import { migrate } from "../server/src/db/migrate.js";
@@ -394,6 +395,27 @@ export async function loginAsDemoMember(s: Session, appUrl: string): Promise<voi
   await restarted;
   await s.page.locator("#head_overlay").waitFor({ state: "hidden", timeout: 20_000 });
   await s.page.locator("#start_page").waitFor({ state: "visible", timeout: 20_000 });
+}
+
+/**
+ * Logs a member in by a session made on the server and put in the store, as a returning member
+ * is; resolves with the session's token once the start-up is over on the start page.
+ */
+export async function logInWithSession(s: Session, server: E2eServer, memberId: number): Promise<string> {
+  const token = await createSession(server.database.db, memberId);
+  await s.page.goto(server.appUrl);
+  await s.page.evaluate(
+    ([id, t]) => {
+      localStorage.setItem("Tamro_Meridex_LIVE_user_id", id);
+      localStorage.setItem("Tamro_Meridex_LIVE_session_id", t);
+    },
+    [String(memberId), token],
+  );
+  await s.page.reload();
+  await waitForShownPage(s, "start_page");
+  // The refresh timers start when the start-up is over and the loading overlay goes.
+  await s.page.locator("#head_overlay").waitFor({ state: "hidden", timeout: 30_000 });
+  return token;
 }
 
 export function addressesCarrying(session: Session, secrets: readonly string[]): string[] {

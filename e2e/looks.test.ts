@@ -4,8 +4,15 @@
  * line that says the app is offline.
  */
 import { describe, expect, it } from "vitest";
-import { createSession } from "../server/src/auth.js";
-import { type Session, type Size, startAnonymousAtEvent, useE2e, waitForShownPage } from "./harness";
+import { nextRevision } from "../server/src/db/revisions.js";
+import {
+  logInWithSession,
+  type Session,
+  type Size,
+  startAnonymousAtEvent,
+  useE2e,
+  waitForShownPage,
+} from "./harness";
 
 const e2e = useE2e();
 const MEMBER = 1;
@@ -17,19 +24,7 @@ const SIZES: readonly Size[] = ["phone", "desktop"];
 
 async function logIn(s: Session, language: "L0" | "L1" = "L0"): Promise<string> {
   await e2e.server.database.db.updateTable("members").set({ language }).where("id", "=", MEMBER).execute();
-  const token = await createSession(e2e.server.database.db, MEMBER);
-  await s.page.goto(e2e.server.appUrl);
-  await s.page.evaluate(
-    ([id, t]) => {
-      localStorage.setItem("Tamro_Meridex_LIVE_user_id", id);
-      localStorage.setItem("Tamro_Meridex_LIVE_session_id", t);
-    },
-    [String(MEMBER), token],
-  );
-  await s.page.reload();
-  await waitForShownPage(s, "start_page");
-  await s.page.locator("#head_overlay").waitFor({ state: "hidden", timeout: 30_000 });
-  return token;
+  return logInWithSession(s, e2e.server, MEMBER);
 }
 
 const goTo = (s: Session, page: string) =>
@@ -75,6 +70,7 @@ describe("blocks with nothing to show", () => {
   it("are left out of the start page, and a block comes once its list has entries", async () => {
     // nobody attends event 323 yet
     await e2e.server.database.db.deleteFrom("event_attendees").where("event_id", "=", 323).execute();
+    await nextRevision(e2e.server.database.db);
     const s = await e2e.open("phone");
     await s.page.clock.install();
     const token = await logIn(s);

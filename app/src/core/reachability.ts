@@ -4,8 +4,9 @@ import { storage } from "./storage";
 /**
  * Whether the server can be reached, as the app's own requests find it, and when it last gave
  * an answer with data. A request without a reply (no connection, or none within its time-out)
- * makes the server unreachable; any reply makes it reachable again, and a successful one (2xx)
- * is the new last load, kept in the store so an offline start can tell when it was.
+ * makes the server unreachable; any reply makes it reachable again, and a successful one (2xx,
+ * or 304 for what is held) is the new last load, kept in the store so an offline start can tell
+ * when it was.
  */
 
 export interface Reachability {
@@ -35,9 +36,9 @@ function setUnreachable(value: boolean): void {
   notify("reachabilityChanged");
 }
 
-/** A reply came with this status. */
+/** A reply came with this status: a 2xx, or a 304 (what is held is still current), is a load. */
 export function serverAnswered(status: number, at: number = Date.now()): void {
-  if (status >= 200 && status < 300) storage.set("last_server_load", String(at));
+  if ((status >= 200 && status < 300) || status === 304) storage.set("last_server_load", String(at));
   setUnreachable(false);
 }
 

@@ -1,5 +1,6 @@
 import { expect, it } from "vitest";
 import { describeServer } from "../../test/harness.js";
+import { mailsTo } from "../../test/mail_outbox.js";
 import { createSession } from "../auth.js";
 import { nextRevision } from "../db/revisions.js";
 
@@ -188,6 +189,36 @@ describeServer("one-on-one invitations at the demo event", (use) => {
       situation: "DECLINED",
     });
     expect((await pieter.lastMessage())?.content_en).toContain("declined your invitation");
+  });
+
+  it("mails both members the confirmed time and place in their language, and the cancellation", async () => {
+    const server = use();
+    const eva = await member(15); // English
+    const sem = await member(16); // Dutch
+    await eva.invite(16);
+    const [open] = await sem.fetch();
+    expect(await mailsTo(server, "sem.brouwer@example.nl", 1)).toEqual([]);
+    expect(await sem.answer("accept", Number(open.id))).toMatchObject({ result: true });
+    const [planned] = await eva.fetch();
+    const day = Number(String(planned.starttijd).slice(8, 10));
+    const hours = `${String(planned.starttijd).slice(11, 16)}-${String(planned.eindtijd).slice(11, 16)}`;
+    const [toEva] = await mailsTo(server, "eva.dekker@example.nl");
+    expect(toEva).toContain("Subject: Meridex: your 1-on-1 session at Orvane Brightfield is planned");
+    expect(toEva).toContain("With: Sem Brouwer");
+    expect(toEva).toContain(`When: ${day} March 2027, ${hours} (time in Europe/Amsterdam)`);
+    expect(toEva).toContain(`Where: ${planned.naam_L0}`);
+    const [toSem] = await mailsTo(server, "sem.brouwer@example.nl");
+    expect(toSem).toContain("Met: Eva Dekker");
+    expect(toSem).toContain(`Wanneer: ${day} maart 2027, ${hours} (tijd in Europe/Amsterdam)`);
+    expect(toSem).toContain(`Waar: ${planned.naam_L1}`);
+
+    expect(await eva.answer("cancel", Number(open.id))).toMatchObject({ result: true });
+    expect((await mailsTo(server, "sem.brouwer@example.nl", 2))[1]).toContain(
+      `Uw 1-op-1 afspraak met Eva Dekker tijdens Orvane Brightfield op ${day} maart 2027, ${hours} (tijd in Europe/Amsterdam), ${planned.naam_L1}, is afgezegd.`,
+    );
+    expect((await mailsTo(server, "eva.dekker@example.nl", 2))[1]).toContain(
+      `Your 1-on-1 session with Sem Brouwer at Orvane Brightfield on ${day} March 2027, ${hours}`,
+    );
   });
 
   it("never books an expert twice when members invite at the same moment", async () => {

@@ -41,7 +41,7 @@ const actions: Record<string, { request: MemberEndpoint; run: Action }> = {
 
 const ERROR_MESSAGES: Record<string, Record<number, string>> = {
   invite: { 2: "appointment already exists", 3: "no time or location", 4: "not allowed", 5: "unknown event" },
-  accept: { 1: "invite does not exist", 2: "no time or location" },
+  accept: { 1: "invite does not exist", 2: "no time or location", 4: "not allowed" },
   decline: { 1: "invite does not exist" },
   cancel: { 1: "appointment does not exist" },
 };

@@ -17,7 +17,9 @@ import "./tables.js";
  * each other's booking; the bookings table refuses a second meeting of a member or a place at
  * the same start besides. Every change moves the revision and sends the other member a message
  * from the administrator; a confirmation, and the cancellation of a confirmed meeting, also give
- * both members a mail, which the caller sends once the transaction has committed.
+ * both members a mail, which the caller sends once the transaction has committed. With the
+ * general setting `1op1_enabled` off no meeting is asked for or accepted; existing ones can still
+ * be declined and cancelled.
  */
 
 /** The meeting length when the setting `1op1_meeting_minutes` is absent or not a number. */
@@ -33,7 +35,7 @@ export interface Outcome {
 /** Invite reply codes. */
 export const INVITE = { OPEN: 0, ACCEPTED: 1, EXISTS: 2, NO_TIME: 3, NOT_ALLOWED: 4, UNKNOWN: 5 } as const;
 /** Accept, decline and cancel reply codes. */
-export const ANSWER = { DONE: 0, GONE: 1, NO_TIME: 2 } as const;
+export const ANSWER = { DONE: 0, GONE: 1, NO_TIME: 2, NOT_ALLOWED: 4 } as const;
 
 const SCHEDULING_LOCK = 7_310_043;
 
@@ -58,6 +60,11 @@ async function generalSetting(db: Db, name: string): Promise<string | undefined>
     .where("name", "=", name)
     .executeTakeFirst();
   return row?.value;
+}
+
+/** Whether the general setting `1op1_enabled` offers one-on-one meetings ("1"). */
+export async function meetingsOffered(db: Db): Promise<boolean> {
+  return (await generalSetting(db, "1op1_enabled"))?.trim() === "1";
 }
 
 const two = (n: number) => String(n).padStart(2, "0");
@@ -285,6 +292,7 @@ export async function invite(
 ): Promise<Outcome & { id?: number }> {
   return scheduling(db, dialect, async (trx) => {
     const { sender, receiver, eventId } = req;
+    if (!(await meetingsOffered(trx))) return { result: false, error: INVITE.NOT_ALLOWED };
     if ((await eventName(trx, eventId)) === undefined) return { result: false, error: INVITE.UNKNOWN };
     if (sender === receiver || !(await attends(trx, eventId, sender)) || !(await fullName(trx, receiver)))
       return { result: false, error: INVITE.NOT_ALLOWED };
@@ -370,6 +378,7 @@ export async function accept(
   req: { user: number; invite: number; now?: string },
 ): Promise<Outcome> {
   return scheduling(db, dialect, async (trx) => {
+    if (!(await meetingsOffered(trx))) return { result: false, error: ANSWER.NOT_ALLOWED };
     const a = await openInvitationTo(trx, req.invite, req.user);
     if (!a) return { result: false, error: ANSWER.GONE };
     const programme = await programmeOf(trx, a.eventId);

@@ -460,3 +460,37 @@ export async function cancel(
     return { result: true, error: ANSWER.DONE, mails: await cancelHeld(trx, a, req.user) };
   });
 }
+
+/**
+ * A member who no longer attends an event leaves its meetings: each of their open invitations
+ * and planned meetings there is cancelled as by the member, inside the caller's transaction.
+ * Answers the mails to send once it has committed.
+ */
+export async function leaveMeetings(
+  trx: Db,
+  dialect: Dialect,
+  memberId: number,
+  eventId: number,
+): Promise<Mail[]> {
+  await takeSchedulingLock(trx, dialect);
+  const rows = await trx
+    .selectFrom("appointments")
+    .select("id")
+    .where("situation", "in", ["OPEN", "ACCEPTED"])
+    .where((eb) => eb.or([eb("sender_id", "=", memberId), eb("receiver_id", "=", memberId)]))
+    .where("programma_id", "in", (eb) =>
+      eb
+        .selectFrom("event_items")
+        .select("item_id")
+        .where("kind", "=", "program")
+        .where("event_id", "=", eventId),
+    )
+    .orderBy("id")
+    .execute();
+  const mails: Mail[] = [];
+  for (const row of rows) {
+    const a = await appointment(trx, Number(row.id));
+    if (a) mails.push(...(await cancelHeld(trx, { ...a, eventId }, memberId)));
+  }
+  return mails;
+}

@@ -6,8 +6,8 @@ import { APP_PLATFORM } from "./posts.js";
 /**
  * A deleted member's posts become "deleted" at a new revision, so that the apps drop them at
  * their next update, and lose their text, name and picture; their replies are removed the same
- * way. The pictures of their photos are deleted; their files are answered, to be removed once
- * the deletion has committed.
+ * way. Hidden ones go too and cannot be shown again. The pictures of their photos are deleted;
+ * their files are answered, to be removed once the deletion has committed.
  */
 export async function eraseStreamPosts(trx: Db, memberId: number): Promise<string[]> {
   const revision = await nextRevision(trx);
@@ -34,6 +34,8 @@ export async function eraseStreamPosts(trx: Db, memberId: number): Promise<strin
       user_name: "",
       source_person: "",
       profile_image: null,
+      hidden_at: null,
+      hidden_reason: null,
       revision,
     })
     .where("id_person", "=", memberId)
@@ -41,9 +43,8 @@ export async function eraseStreamPosts(trx: Db, memberId: number): Promise<strin
     .execute();
   await trx
     .updateTable("stream_replies")
-    .set({ state: "deleted", comment: "", revision })
+    .set({ state: "deleted", comment: "", hidden_at: null, hidden_reason: null, revision })
     .where("source_id", "=", memberId)
-    .where("state", "=", "active")
     .execute();
   return files;
 }

@@ -306,11 +306,12 @@ describe("the organiser console", () => {
       { action: "import schedule", subject: "event 323" },
       { action: "send message", subject: "attendees of event 324" },
       { action: "hide post", subject: expect.stringMatching(/^post \d+$/) },
+      { action: "show post again", subject: expect.stringMatching(/^post \d+$/) },
     ]);
     const desk = await e2e.open("desktop");
     await consoleLogIn(desk);
     await desk.page.goto(`${e2e.server.url}console/audit`);
-    await expect.poll(() => desk.page.locator("tbody tr").count()).toBe(4);
+    await expect.poll(() => desk.page.locator("tbody tr").count()).toBe(5);
     await desk.screenshot("console-11-audit-desktop");
     await desk.close();
   });

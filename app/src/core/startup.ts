@@ -8,6 +8,7 @@ import { announceChange, type DataSetName } from "./changes";
 import { checkUserLogin, loginKey, storeCredentials, storedMemberName, storedUserId } from "./credentials";
 import { callHook, type DataSet, hasHook, registeredDataSets } from "./hooks";
 import { clearOutbox, flushOutbox, hasPendingActions } from "./outbox";
+import { serverUnreachable } from "./reachability";
 import { logRequestFailure, parseJson, postText } from "./request";
 import {
   EVEN_REFRESH_TIME_SECONDS,
@@ -173,6 +174,7 @@ export async function onPageReady(): Promise<void> {
 export async function checkConnection(): Promise<void> {
   if (platform().network.isOffline()) {
     hasInternet = false;
+    serverUnreachable();
   } else {
     hasInternet = await postText("checkonline.php").then(
       () => true,

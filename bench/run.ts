@@ -8,7 +8,8 @@
  *   - the main-thread work of a search, right after the start and once the search index is built.
  * Settings: BENCH_SECONDS (per load run, default 5), BENCH_STARTS (start-ups per data set,
  * default 5), BENCH_PORT_BASE (the first port of the run; default: any free ports),
- * BENCH_ONLY=search (the search alone, a minute or two), CHROMIUM_PATH, NGINX_PATH.
+ * BENCH_ONLY=search (the search alone, a minute or two), BENCH_ONLY=startup (the start-up and its
+ * profile alone, a minute or two), CHROMIUM_PATH, NGINX_PATH.
  */
 import { mkdirSync, mkdtempSync, rmSync } from "node:fs";
 import { availableParallelism, tmpdir } from "node:os";
@@ -26,7 +27,7 @@ import {
   refreshCycle,
   type SearchCost,
   searchCosts,
-  startupBusyMs,
+  tracedStartup,
   writeFloorPage,
 } from "./browser.js";
 import { DATA_SETS, type DataSetName, LARGE_DESCRIPTION, prepareDataSet } from "./dataset.js";
@@ -41,12 +42,16 @@ import {
 } from "./load.js";
 import { startReference } from "./reference.js";
 import { copyBuiltApp, ensureBuiltApp, type RunningServer, startServer } from "./server.js";
+import type { StartupProfile } from "./startup_profile.js";
 import { bytes, count, formatTable, median, medianBy, ms, ratio } from "./table.js";
 
 const STARTS = Number(process.env.BENCH_STARTS || 5);
 const REFRESHES = 3;
 const SEARCHES = 3;
 const ONLY_SEARCH = process.env.BENCH_ONLY === "search";
+const ONLY_STARTUP = process.env.BENCH_ONLY === "startup";
+/** Rows of the start-up profile table per data set. */
+const PROFILE_ROWS = 10;
 /** A name (few results) and a stream topic (many results), typed as a member would. */
 const SEARCH_TERMS = ["zoe okafor", "hybrid cloud"];
 
@@ -66,8 +71,8 @@ const POLLING = [
 interface StartupFigures {
   app: AppStartup[];
   floor: number[];
-  /** Main-thread task time of one traced start. */
-  busyMs: number;
+  /** Main-thread time of one traced start, and where it went. */
+  profile: StartupProfile;
 }
 
 interface LoadFigures {
@@ -131,17 +136,7 @@ async function measureInBrowser(name: DataSetName, server: RunningServer) {
   try {
     const appUrl = `${server.url}app/`;
     const credentials = await logIn(server.url);
-    progress(`${name}: start-up, ${STARTS} times each`);
-    // a first start warms the server up and tells which requests the floor page repeats
-    const warm = await appStartup(browser, appUrl, credentials);
-    const floorUrl = appUrl + writeFloorPage(server.appDir, warm.requests);
-    await floorStartup(browser, floorUrl, credentials);
-    const startup: StartupFigures = { app: [], floor: [], busyMs: 0 };
-    for (let i = 0; i < STARTS; i++) {
-      startup.app.push(await appStartup(browser, appUrl, credentials));
-      startup.floor.push(await floorStartup(browser, floorUrl, credentials));
-    }
-    startup.busyMs = await startupBusyMs(browser, appUrl, credentials);
+    const { startup, warm } = await measureStartup(name, browser, appUrl, credentials, server.appDir);
     progress(`${name}: refresh cycle, ${REFRESHES} times`);
     const cycles: RefreshResult[] = [];
     for (let i = 0; i < REFRESHES; i++) cycles.push(await refreshCycle(browser, appUrl, credentials));
@@ -149,6 +144,44 @@ async function measureInBrowser(name: DataSetName, server: RunningServer) {
     return { startup, refresh: medianBy(cycles, (c) => c.taskMs), search, warm };
   } finally {
     await browser.close();
+  }
+}
+
+/** STARTS starts of the app and of the floor page, in turn, and one traced start. */
+async function measureStartup(
+  name: DataSetName,
+  browser: Browser,
+  appUrl: string,
+  credentials: Credentials,
+  appDir: string,
+): Promise<{ startup: StartupFigures; warm: AppStartup }> {
+  progress(`${name}: start-up, ${STARTS} times each`);
+  // a first start warms the server up and tells which requests the floor page repeats
+  const warm = await appStartup(browser, appUrl, credentials);
+  const floorUrl = appUrl + writeFloorPage(appDir, warm.requests);
+  await floorStartup(browser, floorUrl, credentials);
+  const app: AppStartup[] = [];
+  const floor: number[] = [];
+  for (let i = 0; i < STARTS; i++) {
+    app.push(await appStartup(browser, appUrl, credentials));
+    floor.push(await floorStartup(browser, floorUrl, credentials));
+  }
+  const profile = await tracedStartup(browser, appUrl, credentials);
+  return { startup: { app, floor, profile }, warm };
+}
+
+/** The start-up alone: its figures of one data set. */
+async function startupOfDataSet(name: DataSetName, folder: string): Promise<StartupFigures> {
+  progress(`${name}: seeding`);
+  await prepareDataSet(name, join(folder, "data"));
+  const server = await startServer(join(folder, "data"), copyBuiltApp(join(folder, "app")));
+  const browser = await launchBrowser();
+  try {
+    const appUrl = `${server.url}app/`;
+    return (await measureStartup(name, browser, appUrl, await logIn(server.url), server.appDir)).startup;
+  } finally {
+    await browser.close();
+    await server.stop();
   }
 }
 
@@ -208,7 +241,7 @@ async function measureLoad(
 
 // ---- the tables -------------------------------------------------------------------------------
 
-function startupTable(all: DataSetFigures[]): string {
+function startupTable(all: Pick<DataSetFigures, "name" | "startup">[]): string {
   return formatTable({
     title: `Start-up: navigation to the first page shown (median of ${STARTS} starts, fresh browser context each)`,
     head: [
@@ -232,7 +265,7 @@ function startupTable(all: DataSetFigures[]): string {
         ms(floor),
         ratio(app, floor),
         ms(median(startup.app.map((s) => s.firstRequestMs))),
-        ms(startup.busyMs),
+        ms(startup.profile.busyMs),
         largestReply(last.requests),
         String(last.requests.length),
         bytes(last.requests.reduce((sum, r) => sum + r.replyBytes, 0)),
@@ -243,6 +276,27 @@ function startupTable(all: DataSetFigures[]): string {
       "floor: a page of the same server that sends the same data requests at once and parses each reply.",
       "first request: the page and its scripts are loaded and the first data request goes out.",
       "main-thread busy: task time of the page's main thread up to the first page (parsing, scripts, building the screens), from one more, traced start; for the rest of 'app ms' the page waits for replies.",
+    ],
+  });
+}
+
+function profileTable(all: Pick<DataSetFigures, "name" | "startup">[]): string {
+  return formatTable({
+    title: "Start-up profile: where the main thread's time goes up to the first page (one traced start)",
+    head: ["data set", "busy ms", "kind of work", "self ms", "script function", "self ms "],
+    rows: all.flatMap(({ name, startup: { profile } }) =>
+      Array.from({ length: PROFILE_ROWS }, (_, i) => [
+        i === 0 ? name : "",
+        i === 0 ? ms(profile.busyMs) : "",
+        profile.kinds[i]?.name ?? "",
+        profile.kinds[i] ? ms(profile.kinds[i].ms) : "",
+        profile.functions[i]?.name ?? "",
+        profile.functions[i] ? ms(profile.functions[i].ms) : "",
+      ]),
+    ),
+    notes: [
+      "kind of work: the trace's events (FunctionCall, EvaluateScript, ParseHTML, UpdateLayoutTree, Layout, …), each without the events nested in it.",
+      "script function: self time from the trace's CPU samples (names of the built, minified scripts; file:line:column), idle left out.",
     ],
   });
 }
@@ -353,10 +407,13 @@ async function main(): Promise<void> {
   const folder = mkdtempSync(join(tmpdir(), "meridex-bench-"));
   const all: DataSetFigures[] = [];
   const searches: Pick<DataSetFigures, "name" | "search">[] = [];
+  const startups: Pick<DataSetFigures, "name" | "startup">[] = [];
   try {
     for (const name of DATA_SETS) {
       mkdirSync(join(folder, name));
       if (ONLY_SEARCH) searches.push({ name, search: await searchOfDataSet(name, join(folder, name)) });
+      else if (ONLY_STARTUP)
+        startups.push({ name, startup: await startupOfDataSet(name, join(folder, name)) });
       else all.push(await measureDataSet(name, join(folder, name)));
     }
   } finally {
@@ -372,7 +429,14 @@ async function main(): Promise<void> {
     progress(`done in ${Math.round((Date.now() - began) / 1000)} s`);
     return;
   }
+  if (ONLY_STARTUP) {
+    console.log(startupTable(startups));
+    console.log(profileTable(startups));
+    progress(`done in ${Math.round((Date.now() - began) / 1000)} s`);
+    return;
+  }
   console.log(startupTable(all));
+  console.log(profileTable(all));
   console.log(refreshTable(all));
   console.log(searchTable(all));
   console.log(loadTable(all));

@@ -1,12 +1,13 @@
 import { ml_label } from "../language/language";
 import { isOnPhoneShell, platform, touchSupported } from "../platform/shell";
+import { deferHiddenPlaces, drawHiddenPlacesWhenIdle } from "../screens/hidden_places";
 import { html, setHtmlById } from "../screens/markup";
 import { reveal } from "../screens/motion";
 import { initFragmentHandler, initShell, setCurrent, startAppear, startGone } from "../screens/navigation";
 import { installTapListener, registerTaps } from "../screens/taps";
 import { announceChange, type DataSetName } from "./changes";
 import { checkUserLogin, loginKey, storeCredentials, storedMemberName, storedUserId } from "./credentials";
-import { callHook, type DataSet, hasHook, registeredDataSets } from "./hooks";
+import { callHook, type DataSet, hasHook, provideHooks, registeredDataSets } from "./hooks";
 import { clearOutbox, flushOutbox, hasPendingActions } from "./outbox";
 import { logRequestFailure, parseJson, postText } from "./request";
 import {
@@ -35,6 +36,12 @@ export let hasInternet = false;
 
 let handedOver = false;
 let failureShown = false;
+/** The first-use page went up before the data sets were in (nobody logged in, the server reached). */
+let firstUseShownEarly = false;
+/** The first page is shown: the start-up has ended. */
+let appLoaded = false;
+/** A page asked for while the start-up had not ended, shown when it ends. */
+let pageAfterStart: string | undefined;
 let retryTimer: Timer | undefined;
 let updatesScheduled = false;
 
@@ -159,6 +166,9 @@ export async function onPageReady(): Promise<void> {
   const login = readAddressLogin(window.location.search);
   if (!isOnPhoneShell()) dropQueryFromAddress();
   platform().ready.onReady(onDeviceReady);
+  // Nobody logged in: the first-use page is the one a visitor will see, so no other is drawn
+  // under the loading overlay.
+  if (!login && !checkUserLogin()) setCurrent("firstuse");
   if (login) await exchangeLoginCode(login);
   await bulkOpen;
   await checkConnection();
@@ -195,6 +205,12 @@ function awaitedDataSets(): DataSet[] {
 
 export function doWhenConnectionStatusWasChecked(): void {
   if (hasInternet) {
+    // The first-use page needs only the labels: a visitor sees it while the data sets load.
+    if (!checkUserLogin() && !appLoaded) {
+      firstUseShownEarly = true;
+      setCurrent("firstuse");
+      startGone();
+    }
     // The stored stream does not follow the segment choice: it is loaded afresh on every online start.
     storage.set("lastContentFeedLoad", "0");
     for (const key of STREAM_KEYS) storage.remove(key);
@@ -253,6 +269,7 @@ export function checkContentLoad(): void {
   handedOver = true;
   retryTimer?.cancel();
   retryTimer = undefined;
+  deferHiddenPlaces();
   callHook("loadDynContent");
   if (isOnPhoneShell()) callHook("initPush");
   callHook("evenLoadVars");
@@ -293,14 +310,30 @@ export function loadApp(): void {
     if (checkUserLogin()) {
       callHook("readStoredProfiles");
       setCurrent("start");
-    } else {
-      setCurrent("firstuse");
+    } else if (pageAfterStart || !firstUseShownEarly) {
+      // An early first-use page stays as the visitor left it, unless a page was asked for.
+      setCurrent(pageAfterStart ?? "firstuse");
     }
     startGone();
+    appLoaded = true;
     // The personal views once more, now that the first page is the one shown.
     if (checkUserLogin()) announceChange("personal");
   }
+  drawHiddenPlacesWhenIdle();
   scheduleUpdates();
+}
+
+/**
+ * Shows a page that needs the data sets: at once after the start-up, else when it ends, the
+ * loading overlay covering the wait.
+ */
+export function showWhenLoaded(name: string): void {
+  if (appLoaded) {
+    setCurrent(name);
+    return;
+  }
+  pageAfterStart = name;
+  startAppear();
 }
 
 // ---- refresh timers ---------------------------------------------------------------------------
@@ -403,6 +436,15 @@ export async function reloadApp(): Promise<void> {
 // ---- load-time set-up -------------------------------------------------------------------------
 
 registerTaps({ reloadApp: () => void reloadApp() });
+
+declare module "./hooks" {
+  interface Hooks {
+    /** Shows a page that needs the data sets, once the start-up has ended. */
+    showWhenLoaded(name: string): void;
+  }
+}
+
+provideHooks({ showWhenLoaded });
 writeCoreDefaults();
 if (typeof document !== "undefined") {
   dropHoverOnTouch();

@@ -7,6 +7,7 @@ import { APP_IMGS_URL, APP_ROOT_URL } from "../core/settings";
 import { storage } from "../core/storage";
 import { ml_getHtmlStaticSpan } from "../language/language";
 import { capitalizeAll } from "../screens/helpers";
+import { drawInPlace } from "../screens/hidden_places";
 import { html, joinMarkup, type Markup, setHtmlIfChanged } from "../screens/markup";
 import { tap } from "../screens/taps";
 
@@ -170,10 +171,15 @@ export function initMyNetworks(): void {
   if (open === "pers" || open === "PERSONS") return;
   const map = profiles ?? {};
   // With thousands of members, inserting an unchanged list every refresh period costs the most.
-  setHtmlIfChanged(
-    document.getElementById("page_pers_list"),
-    joinMarkup(
-      networkOrder(map).map(([id, p]) => getProfileItem(id, p, "ntp_block2_3", "", "page_event_0_PERSONS_")),
+  const page = document.getElementById("page_pers_list");
+  drawInPlace(page, () =>
+    setHtmlIfChanged(
+      page,
+      joinMarkup(
+        networkOrder(map).map(([id, p]) =>
+          getProfileItem(id, p, "ntp_block2_3", "", "page_event_0_PERSONS_"),
+        ),
+      ),
     ),
   );
   setHtmlIfChanged(

@@ -1,9 +1,10 @@
 import { checkUserLogin } from "../core/credentials";
-import { askHook, callHook, notify } from "../core/hooks";
+import { askHook, callHook, hasHook, notify } from "../core/hooks";
 import { initialSegment, startpage, vLargesize } from "../core/settings";
 import { after } from "../core/timers";
 import { even_current_event_id, setCurrentEventId } from "../events/event_data";
 import { removeNotifications } from "./helpers";
+import { drawPlacesWithin } from "./hidden_places";
 import { followNotices } from "./live_notices";
 import { html, setHtml } from "./markup";
 import { FAST_MS, fadeIn, fadeOut, isShown, SLOW_MS, slideDown, slideTo, slideUp } from "./motion";
@@ -70,6 +71,7 @@ export function showPage(fragment: string): HTMLElement | null {
   const name = pageNameOf(fragment);
   const page = name ? byId(`${name}_page`) : null;
   if (!page?.classList.contains("tabPage")) return null;
+  drawPlacesWithin(page);
   page.style.display = "block";
   page.style.opacity = "1";
   return page;
@@ -169,6 +171,7 @@ export async function topSlide(key: string): Promise<void> {
     if (!el) return;
     currentout = key;
     setHover(`btn_${key}`, true);
+    drawPlacesWithin(el);
     motion.push(slideDown(el, FAST_MS));
     if (dim) motion.push(fadeIn(dim, FAST_MS));
   } else if (open === key || !key) {
@@ -186,7 +189,9 @@ export async function topSlide(key: string): Promise<void> {
     motion.push(
       (closing ? slideUp(closing, FAST_MS) : Promise.resolve()).then(() => {
         // A later tap may have chosen another overlay (or none) while this one was closing.
-        if (opening && currentout === key) return slideDown(opening, FAST_MS);
+        if (!opening || currentout !== key) return;
+        drawPlacesWithin(opening);
+        return slideDown(opening, FAST_MS);
       }),
     );
   }
@@ -360,7 +365,8 @@ function firstuseEmailLogin(): void {
 function firstuseLanguage(code: string): void {
   navoverGone();
   callHook("setLang", code);
-  setCurrent("start");
+  if (hasHook("showWhenLoaded")) callHook("showWhenLoaded", "start");
+  else setCurrent("start");
 }
 
 // ---- Escape ---------------------------------------------------------------------------------------

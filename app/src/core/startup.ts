@@ -158,12 +158,13 @@ function dropQueryFromAddress(): void {
 
 /** The start-up handler, run when the page is ready. */
 export async function onPageReady(): Promise<void> {
-  // The bulk store opens while the labels are filled and a login is exchanged; the data sets
-  // are read only after the connection check.
+  // The bulk store opens and the connection check goes out while the labels are filled (a
+  // login handed over is exchanged before the check); the data sets are read only after both.
   const bulkOpen = storage.openBulk();
+  const login = readAddressLogin(window.location.search);
+  const reached = login ? undefined : serverReached();
   callHook("initLanguageLabels");
   callHook("loadModules");
-  const login = readAddressLogin(window.location.search);
   if (!isOnPhoneShell()) dropQueryFromAddress();
   platform().ready.onReady(onDeviceReady);
   // Nobody logged in: the first-use page is the one a visitor will see, so no other is drawn
@@ -171,27 +172,29 @@ export async function onPageReady(): Promise<void> {
   if (!login && !checkUserLogin()) setCurrent("firstuse");
   if (login) await exchangeLoginCode(login);
   await bulkOpen;
-  await checkConnection();
+  await checkConnection(reached);
 }
 
 // ---- connection check and decision ------------------------------------------------------------
 
 /**
- * Sets `hasInternet`: false at once when the network flag says offline (the flag is not trusted
- * when it says online), else by asking the server. Then runs the decision.
+ * Whether the server answers: false at once when the network flag says offline (the flag is not
+ * trusted when it says online), else by asking the server.
  */
-export async function checkConnection(): Promise<void> {
-  if (platform().network.isOffline()) {
-    hasInternet = false;
-  } else {
-    hasInternet = await postText("checkonline.php").then(
-      () => true,
-      (err) => {
-        logRequestFailure("The connection check", err);
-        return false;
-      },
-    );
-  }
+function serverReached(): Promise<boolean> {
+  if (platform().network.isOffline()) return Promise.resolve(false);
+  return postText("checkonline.php").then(
+    () => true,
+    (err) => {
+      logRequestFailure("The connection check", err);
+      return false;
+    },
+  );
+}
+
+/** Sets `hasInternet` from a check already sent, or a new one, then runs the decision. */
+export async function checkConnection(reached = serverReached()): Promise<void> {
+  hasInternet = await reached;
   // Whatever the member did while the app was away goes out first.
   if (hasInternet) void flushOutbox();
   doWhenConnectionStatusWasChecked();
@@ -217,6 +220,8 @@ export function doWhenConnectionStatusWasChecked(): void {
     // Watched from the start: a loader may call back at once, and the hand-over stops the watch.
     retryTimer = every(MESS_REFRESH_TIME_SECONDS * 1000, retryMissingLoads);
     for (const ds of awaitedDataSets()) ds.load(checkContentLoad);
+    // the hand-over's blocks are asked for with the data sets, not after them
+    callHook("prefetchBlocks");
     return;
   }
   if (isAllDataInStore()) startFromStore();

@@ -167,9 +167,6 @@ export async function onPageReady(): Promise<void> {
   callHook("loadModules");
   if (!isOnPhoneShell()) dropQueryFromAddress();
   platform().ready.onReady(onDeviceReady);
-  // Nobody logged in: the first-use page is the one a visitor will see, so no other is drawn
-  // under the loading overlay.
-  if (!login && !checkUserLogin()) setCurrent("firstuse");
   if (login) await exchangeLoginCode(login);
   await bulkOpen;
   await checkConnection(reached);

@@ -1,10 +1,11 @@
 import type { BlockEvents, LinkRecord, LinksByPage } from "../../../shared/wire";
 import { keepHeadingOnly } from "../blocks/frames";
+import { appPicture } from "../core/app_pictures";
 import { onDataChange } from "../core/changes";
 import { storedUserId } from "../core/credentials";
 import { listen, provideHooks, registerDataSet } from "../core/hooks";
 import { getText, logRequestFailure, parseJson } from "../core/request";
-import { APP_IMGS_URL, modules } from "../core/settings";
+import { modules } from "../core/settings";
 import { funcAlert } from "../core/startup";
 import { storage } from "../core/storage";
 import { ml_getHtmlDynamicSpan, ml_label } from "../language/language";
@@ -212,7 +213,7 @@ export function initLinks(): void {
     insertHtml(
       frame,
       "beforeend",
-      html`<div class="link_loading_place"><img class="link_loading" src="${APP_IMGS_URL}loading2.gif" width="21" height="21" alt="" /></div>`,
+      html`<div class="link_loading_place"><img class="link_loading" src="${appPicture("loading2.gif")}" width="21" height="21" alt="" /></div>`,
     );
     const place = frame.querySelector<HTMLElement>(".link_loading_place");
     if (place) place.style.height = `${sliderSize(frame).height}px`;

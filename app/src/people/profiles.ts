@@ -1,9 +1,10 @@
 import type { OwnProfile, Profile, ProfileMap, ProfilesReply } from "../../../shared/wire";
+import { appPicture } from "../core/app_pictures";
 import { onDataChange } from "../core/changes";
 import { checkUserLogin, memberPost } from "../core/credentials";
 import { askHook, provideHooks, registerDataSet } from "../core/hooks";
 import { logRequestFailure, parseJson, postText, successText } from "../core/request";
-import { APP_IMGS_URL, APP_ROOT_URL } from "../core/settings";
+import { APP_ROOT_URL } from "../core/settings";
 import { storage } from "../core/storage";
 import { ml_getHtmlStaticSpan } from "../language/language";
 import { capitalizeAll } from "../screens/helpers";
@@ -16,9 +17,9 @@ export type { OwnProfile, Profile, ProfileMap };
 /** The picture path the server gives a member without a picture. */
 export const NO_PICTURE = "custom/image.php?id=";
 /** The member's own missing picture. */
-export const OWN_PLACEHOLDER = `${APP_IMGS_URL}_me_empty.png`;
+export const OWN_PLACEHOLDER = appPicture("_me_empty.png");
 /** Anyone else's missing picture. */
-export const OTHER_PLACEHOLDER = `${APP_IMGS_URL}_else_empty.png`;
+export const OTHER_PLACEHOLDER = appPicture("_else_empty.png");
 /** The server's copy of OTHER_PLACEHOLDER, used by the list items. */
 export const SERVER_PLACEHOLDER = `${APP_ROOT_URL}app/imgs/_else_empty.png`;
 

@@ -1,3 +1,4 @@
+import { appPicture } from "../core/app_pictures";
 import { checkUserLogin } from "../core/credentials";
 import { askHook, callHook, hasHook, notify } from "../core/hooks";
 import { initialSegment, startpage, vLargesize } from "../core/settings";
@@ -305,7 +306,7 @@ const SEGMENT_CLASSES = ["btn_catNo", "btn_cat1", "btn_cat2", "btn_cat3", "btn_c
 
 /** The picture address of a segment. */
 export function segmentPicture(segment: number): string {
-  return `imgs/cat_${segment}_big.png`;
+  return appPicture(`cat_${segment}_big.png`);
 }
 
 /** The segment selected after choosing S: S, or `initialSegment` when S was selected already. */

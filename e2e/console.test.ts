@@ -3,6 +3,7 @@ import { describe, expect, it } from "vitest";
 import { createSession } from "../server/src/auth.js";
 import { CONSOLE_ROUTES } from "../server/src/console/routes.js";
 import { setOrganiser } from "../server/src/members/roles.js";
+import { linkAccount } from "../server/src/social/accounts.js";
 import { addStreamItem } from "../server/src/stream/records.js";
 import { type Session, useE2e, waitForShownPage } from "./harness";
 
@@ -12,7 +13,8 @@ import { type Session, useE2e, waitForShownPage } from "./harness";
  * policy as the app: a policy violation or page error fails the test.
  */
 
-const e2e = useE2e();
+// Shares are recorded as the demo does, so the console can report them.
+const e2e = useE2e({ config: { demoShares: true } });
 const POLL = { timeout: 10_000 };
 const STREAM_PERIOD_MS = 30_000;
 const EVENT_PERIOD_MS = 120_000;
@@ -238,6 +240,58 @@ describe("the organiser console", () => {
     expect(setting?.value).toBe("Meridex");
     await desk.close();
     await organiser.close();
+  });
+
+  it("reports a share a member sent from the phone, under the event of the shared item", async () => {
+    const db = e2e.server.database.db;
+    const memberId = 60;
+    await linkAccount(
+      db,
+      memberId,
+      "linkedin",
+      { subject: "li-e2e-60", firstName: "", lastName: "", handle: "", profileUrl: "", pictureUrl: "" },
+      null,
+    );
+    const member = await phone(memberId);
+    await member.page.evaluate(() => {
+      window.location.hash = "#feed";
+    });
+    await waitForShownPage(member, "feed_page");
+    await member.page.locator("#feed_page_list .feed_item").first().click();
+    const view = member.page.locator("#feed_page_list .detail_open");
+    await view.locator(".btn_share").click();
+    await view.locator("#in_share_text").fill("Worth reading, from the Orvane stream");
+    await view.locator("[data-tap='share'][data-args*='linkedin']").click();
+    // The member reads Dutch: the notice is told by its label.
+    await expect.poll(() => view.locator("#react_msg .greenmsg .ml_share_linkedin_success").count()).toBe(1);
+    await member.close();
+
+    const who = await db
+      .selectFrom("members")
+      .select(["first_name", "middle_name", "last_name"])
+      .where("id", "=", memberId)
+      .executeTakeFirstOrThrow();
+    const name = [who.first_name, who.middle_name, who.last_name].filter(Boolean).join(" ");
+    const desk = await e2e.open("desktop");
+    await consoleLogIn(desk);
+    await desk.page.waitForURL(/\/console\/$/);
+    await desk.page.goto(`${e2e.server.url}console/reports`);
+    await desk.page.locator("main a", { hasText: "Every share" }).scrollIntoViewIfNeeded();
+    await desk.screenshot("console-12-reports-desktop");
+    await desk.page.locator("main a", { hasText: "Every share" }).click();
+    const row = desk.page.locator("tbody tr", { hasText: "Worth reading, from the Orvane stream" });
+    await expect.poll(() => row.count()).toBe(1);
+    expect(await row.locator("td").allTextContents()).toEqual([
+      expect.stringMatching(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/),
+      name,
+      "LinkedIn",
+      expect.any(String),
+      "Worth reading, from the Orvane stream",
+    ]);
+    await desk.screenshot("console-13-shares-desktop");
+    const csv = await desk.page.request.get(`${e2e.server.url}console/reports/shares.csv`);
+    expect(await csv.text()).toContain(`,linkedin,${memberId},${name},`);
+    await desk.close();
   });
 
   it("holds each change in the audit log", async () => {

@@ -37,12 +37,16 @@ async function showPage(s: Session, name: string): Promise<void> {
 }
 
 /** Logs a newcomer in through "Login by LinkedIn"; resolves on the profile page it lands on. */
-async function newcomerByLinkedIn(s: Session, login: string): Promise<string[]> {
+async function newcomerByLinkedIn(
+  s: Session,
+  login: string,
+  shot?: (page: Page) => Promise<void>,
+): Promise<string[]> {
   await s.page.goto(e2e.server.appUrl);
   await waitForShownPage(s, "firstuse_page");
   const opened = s.page.waitForEvent("popup");
   await s.page.locator("[data-tap='loginWithLinkedIn']").click();
-  const visited = await signInAtProvider(await opened, login);
+  const visited = await signInAtProvider(await opened, login, shot);
   await waitForShownPage(s, "profile_page", 30_000);
   return visited;
 }
@@ -193,14 +197,17 @@ describe("sharing", () => {
 for (const size of ["phone", "desktop"] as const) {
   for (const language of ["EN", "NL"] as const) {
     it(`shows the login buttons and the linking rows at ${size} size in ${language}`, async () => {
-      const s = await e2e.open(size);
+      // The browser's own language is the member's, which the provider's sign-in page follows.
+      const s = await e2e.open(size, { locale: language === "NL" ? "nl-NL" : "en-GB" });
       await s.page.goto(e2e.server.appUrl);
       await waitForShownPage(s, "firstuse_page");
       await s.page.locator(`#firstuse_page [data-args='["${language}"]']`).click();
       await waitForShownPage(s, "start_page");
       await showPage(s, "firstuse");
       await s.screenshot(`social-firstuse-${size}-${language}`);
-      await newcomerByLinkedIn(s, `shot${size}${language}`);
+      await newcomerByLinkedIn(s, `shot${size}${language}`, async (popup) => {
+        await popup.screenshot({ path: `test-output/social-provider-login-${size}-${language}.png` });
+      });
       await s.page.locator(`#prof_lang_${language === "EN" ? "L0" : "L1"}`).click();
       // The page scrolls to its top once shown; the network rows are brought into view after.
       await s.page.waitForTimeout(300);

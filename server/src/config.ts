@@ -49,11 +49,6 @@ export interface Config {
   ratingRateLimit: number;
   /** Largest photo upload in bytes. */
   maxUploadBytes: number;
-  /**
-   * Key of the organiser's actions (moderation, exports), sent as "Authorization: Bearer …".
-   * Empty: those actions are off.
-   */
-  organiserKey: string;
   /** Fetches per minute of one calendar feed address, and from one client. */
   feedRateLimit: number;
   /** Stream items of each kind that the app keeps in its stored copy. */
@@ -174,7 +169,6 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     replyRateLimit: int(env.REPLY_RATE_LIMIT, 10),
     ratingRateLimit: int(env.RATING_RATE_LIMIT, 10),
     maxUploadBytes: int(env.MAX_UPLOAD_BYTES, 10 * 1024 * 1024),
-    organiserKey: env.ORGANISER_KEY || "",
     feedRateLimit: int(env.FEED_RATE_LIMIT, 30),
     streamStoredItems: int(env.STREAM_STORED_ITEMS, 25),
     consoleTotpRequired: env.CONSOLE_TOTP_REQUIRED === "1",

@@ -42,12 +42,6 @@ const PUBLIC_ROUTES = new Set([
   "GET /endpoint-1-9/session.ics",
 ]);
 
-/** Routes for the organiser, with the organiser's key instead of a member's session. */
-const ORGANISER_ROUTES: [route: string, method: "GET" | "POST", url: string][] = [
-  ["POST /endpoint-1-9/organiser/hide_post", "POST", "/endpoint-1-9/organiser/hide_post"],
-  ["GET /endpoint-1-9/organiser/ratings.json", "GET", "/endpoint-1-9/organiser/ratings.json"],
-];
-
 interface Credentials {
   id: number | string;
   token: string;
@@ -215,7 +209,6 @@ describeServer("member routes", (use) => {
   it("has every route Fastify serves either public or covered by the member actions", () => {
     const covered = new Set([
       ...MEMBER_ACTIONS.map(([, endpoint]) => routeOf(endpoint)),
-      ...ORGANISER_ROUTES.map(([r]) => r),
       // The console's routes: console/console_routes.test.ts walks them with bad sessions and tokens.
       // (its start page answers with and without the closing slash).
       ...CONSOLE_ROUTES.flatMap((r) => [
@@ -260,14 +253,6 @@ describeServer("member routes", (use) => {
       expect(refused(await post(s, endpoint, c, fields(member)))).toBe(false);
     },
   );
-
-  it.each(ORGANISER_ROUTES)("%s: refuses a request without the organiser's key", async (_r, method, url) => {
-    const s = use();
-    const token = await createSession(s.database.db, SANNE);
-    const res = await s.app.inject({ method, url, payload: { user_id: SANNE, session_id: token, id: 1 } });
-    expect(res.statusCode).toBeGreaterThanOrEqual(401);
-    expect(res.statusCode).toBeLessThanOrEqual(404);
-  });
 
   it("answers a member's own requests with no-store", async () => {
     const s = use();

@@ -1,17 +1,39 @@
 import type { FastifyReply, FastifyRequest } from "fastify";
-import { html } from "../../../app/src/screens/markup.js";
+import { html, type Markup } from "../../../app/src/screens/markup.js";
 import { eventRows } from "../events/items.js";
 import { appointmentsReport } from "../personal_content/appointments.js";
 import { attendanceReport } from "../personal_content/attendance.js";
 import { ratingsExport } from "../ratings/store.js";
+import { NETWORK_TITLES } from "../social/networks.js";
+import { type ShareLine, sharesReport } from "../social/share_report.js";
+import { itemAsText } from "../stream/item_text.js";
 import { toCsv } from "./csv.js";
 import { sendPage } from "./page.js";
 import type { ConsoleContext, ConsoleRoute, Organiser } from "./route.js";
 
-/** What the organisers look at after an event: attendance, meetings, session ratings; each also as CSV. */
+/**
+ * What the organisers look at after an event: attendance, meetings, session ratings and the
+ * demo's shares; each also as CSV.
+ */
 
 const fullName = (...parts: (string | null | undefined)[]) => parts.filter(Boolean).join(" ");
 const isoTime = (ms: unknown) => new Date(Number(ms)).toISOString();
+
+const GENERAL_STREAM = "General stream";
+const NO_ITEM = "No such stream item";
+
+/** Where a shared item is filed: an event by its name, the general stream, or nowhere (no such item). */
+function shareEvent(line: ShareLine, events: Map<number, string>): string {
+  if (!line.item) return NO_ITEM;
+  const id = line.item.event_id;
+  return id === 0 ? GENERAL_STREAM : (events.get(id) ?? `Event ${id}`);
+}
+
+const eventNames = async (ctx: ConsoleContext) =>
+  new Map((await eventRows(ctx.db)).map((e) => [e.id, e.name] as const));
+
+const sharer = (line: ShareLine) =>
+  fullName(line.member?.first_name, line.member?.middle_name, line.member?.last_name);
 
 interface Report {
   header: string[];
@@ -67,15 +89,34 @@ const REPORTS: Record<string, Report> = {
         ).map((r) => [s.prog_id, r.rating, r.comment, r.member_id, r.created_at]),
       ),
   },
+  shares: {
+    header: ["shared", "network", "member", "name", "item", "event", "event name", "item text", "text"],
+    rows: async (ctx) => {
+      const [lines, events] = await Promise.all([sharesReport(ctx.db, ctx.config), eventNames(ctx)]);
+      return lines.map((l) => [
+        l.at,
+        l.network,
+        l.member_id,
+        sharer(l),
+        l.item_id,
+        l.item?.event_id ?? "",
+        shareEvent(l, events),
+        l.item ? itemAsText(l.item) : "",
+        l.text,
+      ]);
+    },
+  },
 };
 
 async function reportsPage(_req: FastifyRequest, reply: FastifyReply, who: Organiser, ctx: ConsoleContext) {
-  const [events, attendance, meetings, ratings] = await Promise.all([
+  const [events, attendance, meetings, ratings, shares] = await Promise.all([
     eventRows(ctx.db),
     attendanceReport(ctx.db),
     appointmentsReport(ctx.db),
     ratingsExport(ctx.db),
+    sharesReport(ctx.db, ctx.config),
   ]);
+  const names = new Map(events.map((e) => [e.id, e.name] as const));
   const attending = (id: number) => attendance.filter((a) => Number(a.event_id) === id).length;
   const csv = (name: string) => html`<a href="/console/reports/${name}.csv">Download as CSV</a>`;
   return sendPage(reply, {
@@ -93,12 +134,53 @@ async function reportsPage(_req: FastifyRequest, reply: FastifyReply, who: Organ
     )}</tbody></table></section>
 <section><h2>Session ratings ${csv("ratings")}</h2><table><thead><tr><th>Programme item</th><th>Ratings</th><th>Mean</th></tr></thead><tbody>${ratings.sessions.map(
       (s) => html`<tr><td>${s.prog_id}</td><td>${s.count}</td><td>${s.mean}</td></tr>`,
-    )}</tbody></table></section>`,
+    )}</tbody></table></section>
+<section><h2>Shares ${csv("shares")}</h2>${shareCounts(shares, names)}<p><a href="/console/reports/shares">Every share</a></p></section>`,
+  });
+}
+
+/** Shares in groups of the event their item is filed under, in the order the groups first come. */
+function byEvent(lines: ShareLine[], events: Map<number, string>): [string, ShareLine[]][] {
+  const groups = new Map<string, ShareLine[]>();
+  for (const line of lines) {
+    const name = shareEvent(line, events);
+    groups.set(name, [...(groups.get(name) ?? []), line]);
+  }
+  return [...groups];
+}
+
+const SHARES_HINT = html`<p class="hint">The demo records the shares members send to the networks (with <code>SOCIAL_DEMO_PROVIDER</code>); with real networks, none are recorded here.</p>`;
+
+function shareCounts(lines: ShareLine[], events: Map<number, string>): Markup {
+  if (!lines.length) return SHARES_HINT;
+  return html`<table><thead><tr><th>Event</th><th>Shares</th></tr></thead><tbody>${byEvent(lines, events).map(
+    ([name, group]) => html`<tr><td>${name}</td><td>${group.length}</td></tr>`,
+  )}</tbody></table>`;
+}
+
+async function sharesPage(_req: FastifyRequest, reply: FastifyReply, who: Organiser, ctx: ConsoleContext) {
+  const [lines, events] = await Promise.all([sharesReport(ctx.db, ctx.config), eventNames(ctx)]);
+  const newestFirst = [...lines].reverse();
+  return sendPage(reply, {
+    title: "Shares",
+    who,
+    body: html`<p><a href="/console/reports/shares.csv">Download as CSV</a></p>${
+      lines.length ? "" : SHARES_HINT
+    }${byEvent(newestFirst, events).map(
+      ([name, group]) =>
+        html`<section><h2>${name}</h2><table><thead><tr><th>Shared (UTC)</th><th>Member</th><th>Network</th><th>Item</th><th>Text</th></tr></thead><tbody>${group.map(
+          (l) =>
+            html`<tr><td>${l.at.slice(0, 19).replace("T", " ")}</td><td>${sharer(l) || `Member ${l.member_id}`}</td><td>${
+              NETWORK_TITLES[l.network] ?? l.network
+            }</td><td>${l.item ? itemAsText(l.item) : l.item_id}</td><td>${l.text}</td></tr>`,
+        )}</tbody></table></section>`,
+    )}`,
   });
 }
 
 export const reportRoutes: ConsoleRoute[] = [
   { method: "GET", url: "/reports", handler: reportsPage },
+  { method: "GET", url: "/reports/shares", handler: sharesPage },
   ...Object.entries(REPORTS).map(
     ([name, report]): ConsoleRoute => ({
       method: "GET",

@@ -3,8 +3,8 @@ import { html, type Markup } from "../../../app/src/screens/markup.js";
 import { BadRequest, fieldsOf, text } from "../context.js";
 import { inTransaction } from "../db/revisions.js";
 import { readId } from "../ids.js";
+import { itemAsText } from "../stream/item_text.js";
 import { hideReply, hideStreamItem, moderationList } from "../stream/moderation.js";
-import { markupAsText } from "../text_markup.js";
 import { recordChange } from "./audit.js";
 import { changeForm, doneNotice, redirectDone, sendPage } from "./page.js";
 import { NotFound, params } from "./record_forms.js";
@@ -36,7 +36,7 @@ async function streamPage(req: FastifyRequest, reply: FastifyReply, who: Organis
     notice: doneNotice(req.query),
     body: html`<section><h2>Posts</h2><table><thead><tr><th>Published (UTC)</th><th>By</th><th>Post</th><th>Action</th></tr></thead><tbody>${items.map(
       (it) =>
-        html`<tr><td>${it.published}</td><td>${it.user_name}</td><td>${it.kind === "text" ? markupAsText(it.content) : `${it.kind}: ${it.caption}`}</td><td>${state(
+        html`<tr><td>${it.published}</td><td>${it.user_name}</td><td>${itemAsText(it)}</td><td>${state(
           it,
           hideForm(who, `/console/stream/items/${Number(it.id)}/hide`),
         )}</td></tr>`,

@@ -9,7 +9,6 @@ import { eventContent } from "./event_content.js";
 import { loginCode } from "./login_code.js";
 import { logout } from "./logout.js";
 import { oneOnOne } from "./one_on_one.js";
-import { organiser } from "./organiser.js";
 import { passwordResetPage } from "./password_reset.js";
 import { personalContent } from "./personal_content.js";
 import { profileDelete } from "./profile_delete.js";
@@ -37,7 +36,6 @@ export const endpointModules: EndpointModule[] = [
   oneOnOne,
   replies,
   review,
-  organiser,
   attendEvent,
   calendarFeed,
 ];

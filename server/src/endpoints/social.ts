@@ -21,7 +21,7 @@ import {
   unlinkAccount,
 } from "../social/accounts.js";
 import { type FlowStart, newFlowKeys, saveFlow, takeFlow } from "../social/flows.js";
-import { oauthNetwork, type SocialNetwork } from "../social/networks.js";
+import { NETWORK_TITLES, oauthNetwork, type SocialNetwork } from "../social/networks.js";
 import { importPicture } from "../social/picture_import.js";
 import { sealToken } from "../social/sealed_tokens.js";
 import { shareText } from "../social/shares.js";
@@ -47,12 +47,6 @@ const BROWSER_COOKIE = "meridex_social";
 const FLOW_COOKIE_SECONDS = 10 * 60;
 const MAX_SHARE_FIELD = 5000;
 const DEVICE_HASH = /^[0-9a-f]{64}$/;
-
-const NETWORK_TITLES: Record<NetworkName, string> = {
-  twitter: "Twitter",
-  linkedin: "LinkedIn",
-  facebook: "Facebook",
-};
 
 /** The adapters of the networks that have a client; a network without one is off. */
 export function configuredNetworks(ctx: ServerContext): Map<NetworkName, SocialNetwork> {

@@ -83,3 +83,15 @@ export async function memberByAddressOrId(db: Db, given: string) {
     id === null ? query.where("email", "=", normaliseEmail(given)) : query.where("id", "=", id)
   ).executeTakeFirst();
 }
+
+/** The names of the members with these ids, by id; ids without a member are left out. */
+export async function memberNamesById(db: Db, ids: readonly number[]) {
+  const rows = ids.length
+    ? await db
+        .selectFrom("members")
+        .select(["id", "first_name", "middle_name", "last_name"])
+        .where("id", "in", [...ids])
+        .execute()
+    : [];
+  return new Map(rows.map((r) => [Number(r.id), r]));
+}

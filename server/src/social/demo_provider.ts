@@ -6,6 +6,7 @@ import sharp from "sharp";
 import { NETWORKS, type NetworkName } from "../../../shared/wire.js";
 import type { Config, NetworkSettings } from "../config.js";
 import { publicBaseUrl } from "../endpoints/password_reset.js";
+import { handleSignIn } from "./demo_sign_in.js";
 
 /**
  * A real OpenID provider on this machine for the demo and the tests, standing in for every
@@ -83,7 +84,11 @@ export async function startDemoProvider(
       openid: ["sub"],
       profile: ["name", "given_name", "family_name", "preferred_username", "picture"],
     },
-    features: { devInteractions: { enabled: true } },
+    // The library's own development pages (with their debug fold) are off: the sign-in page is ours.
+    features: { devInteractions: { enabled: false } },
+    interactions: {
+      url: (_ctx: KoaContextWithOIDC, interaction: { uid: string }) => `/interaction/${interaction.uid}`,
+    },
     pkce: { required: () => true },
     async findAccount(_ctx: KoaContextWithOIDC, sub: string) {
       const who = identityOf(sub);
@@ -114,7 +119,10 @@ export async function startDemoProvider(
       return grant;
     },
   });
-  handler = provider.callback() as RequestListener;
+  const callback = provider.callback() as RequestListener;
+  handler = (req, res) => {
+    if (!handleSignIn(provider, req, res)) callback(req, res);
+  };
 
   const networks = Object.fromEntries(
     NETWORKS.map((n) => [

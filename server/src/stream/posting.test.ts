@@ -1,6 +1,8 @@
 import { readdirSync, readFileSync } from "node:fs";
 import { join } from "node:path";
 import { expect, it } from "vitest";
+import { consoleLogin, ORGANISER_EMAIL } from "../../test/console_client.js";
+import { demoMember } from "../../test/demo.js";
 import { describeServer, type TestServer } from "../../test/harness.js";
 import { hasExif, multipartBody, photoWithLocation } from "../../test/photo_fixture.js";
 import { createSession } from "../auth.js";
@@ -218,73 +220,63 @@ describeServer("replies", (use) => {
   });
 });
 
-describeServer(
-  "a deleted member's posts and replies, and hidden posts",
-  (use) => {
-    it("marks the member's posts deleted and removes their replies at a new revision; others stay", async () => {
-      const { db } = use().database;
-      const sanne = await member(use(), 1);
-      const before = await load(use());
-      await use().post("content_stream.php", { type: "post_message", ...sanne, message: "Mine" });
-      await uploadPhoto(use(), { ...sanne, message: "My photo" }, await photoWithLocation());
-      const other = await addStreamItem(db, {
-        kind: "text",
-        platform: "Meridex",
-        id_person: 2,
-        user_name: "Pieter",
-        content: "His",
-      });
-      await addReply(db, { parent_type: "TEXT", parent_id: other, source_id: 1, comment: "Mine too" });
-      await addReply(db, { parent_type: "TEXT", parent_id: other, source_id: 2, comment: "His too" });
-      const posted = await load(use(), before.last_load);
-      const mine = [...all(posted, "text"), ...all(posted, "photos")].filter((i) => i.id_person === 1);
-      expect(mine).toHaveLength(2);
-      const photo = all(posted, "photos")[0];
-
-      await eraseMember(db, 1);
-      const since = await load(use(), posted.last_load);
-      const changed = [...all(since, "text"), ...all(since, "photos"), ...all(since, "videos")];
-      expect(
-        changed.every((i) => i.state === "deleted" && i.user === "" && (i.content ?? i.text) === ""),
-      ).toBe(true);
-      expect(changed.map((i) => i.id)).toEqual(expect.arrayContaining(mine.map((i) => i.id)));
-      expect(since.replies.TEXT[String(other)].map((r: Answer) => r.comment)).toEqual(["His too"]);
-      const replies = Object.values(since.replies as Answer).flatMap((byId) =>
-        Object.values(byId).flat(),
-      ) as Answer[];
-      expect(replies.some((r) => r.source_id === 1)).toBe(false);
-      const picture = await use().app.inject({ method: "GET", url: `/custom/${photo.photo_url}` });
-      expect(picture.statusCode).toBe(404);
-      expect(all(await load(use()), "text").find((i) => i.id === other)?.content).toBe("His");
+describeServer("a deleted member's posts and replies, and hidden posts", (use) => {
+  it("marks the member's posts deleted and removes their replies at a new revision; others stay", async () => {
+    const { db } = use().database;
+    const sanne = await member(use(), 1);
+    const before = await load(use());
+    await use().post("content_stream.php", { type: "post_message", ...sanne, message: "Mine" });
+    await uploadPhoto(use(), { ...sanne, message: "My photo" }, await photoWithLocation());
+    const other = await addStreamItem(db, {
+      kind: "text",
+      platform: "Meridex",
+      id_person: 2,
+      user_name: "Pieter",
+      content: "His",
     });
+    await addReply(db, { parent_type: "TEXT", parent_id: other, source_id: 1, comment: "Mine too" });
+    await addReply(db, { parent_type: "TEXT", parent_id: other, source_id: 2, comment: "His too" });
+    const posted = await load(use(), before.last_load);
+    const mine = [...all(posted, "text"), ...all(posted, "photos")].filter((i) => i.id_person === 1);
+    expect(mine).toHaveLength(2);
+    const photo = all(posted, "photos")[0];
 
-    it("lets the organiser, and only the organiser, hide a post; it leaves the next load", async () => {
-      const { db } = use().database;
-      const id = await addStreamItem(db, { kind: "text", platform: "Meridex", content: "Spam" });
-      const before = await load(use());
-      const hide = (authorization?: string) =>
-        use().app.inject({
-          method: "POST",
-          url: "/endpoint-1-9/organiser/hide_post",
-          headers: {
-            "content-type": "application/x-www-form-urlencoded",
-            ...(authorization ? { authorization } : {}),
-          },
-          payload: `id=${id}`,
-        });
-      expect((await hide()).statusCode).toBe(401);
-      expect((await hide("Bearer wrong-key")).statusCode).toBe(401);
-      const ok = await hide("Bearer organiser-test-key");
-      expect([ok.statusCode, ok.json()]).toEqual([200, { success: true }]);
-      expect((await load(use(), before.last_load)).text.event_0[id].state).toBe("deleted");
-      expect(all(await load(use()), "text").some((i) => i.id === id)).toBe(false);
-      const row = await db
-        .selectFrom("stream_items")
-        .select("hidden_at")
-        .where("id", "=", id)
-        .executeTakeFirstOrThrow();
-      expect(row.hidden_at).not.toBeNull();
-    });
-  },
-  { config: { organiserKey: "organiser-test-key" } },
-);
+    await eraseMember(db, 1);
+    const since = await load(use(), posted.last_load);
+    const changed = [...all(since, "text"), ...all(since, "photos"), ...all(since, "videos")];
+    expect(changed.every((i) => i.state === "deleted" && i.user === "" && (i.content ?? i.text) === "")).toBe(
+      true,
+    );
+    expect(changed.map((i) => i.id)).toEqual(expect.arrayContaining(mine.map((i) => i.id)));
+    expect(since.replies.TEXT[String(other)].map((r: Answer) => r.comment)).toEqual(["His too"]);
+    const replies = Object.values(since.replies as Answer).flatMap((byId) =>
+      Object.values(byId).flat(),
+    ) as Answer[];
+    expect(replies.some((r) => r.source_id === 1)).toBe(false);
+    const picture = await use().app.inject({ method: "GET", url: `/custom/${photo.photo_url}` });
+    expect(picture.statusCode).toBe(404);
+    expect(all(await load(use()), "text").find((i) => i.id === other)?.content).toBe("His");
+  });
+
+  it("lets an organiser, and no other member, hide a post in the console; it leaves the next load", async () => {
+    const { db } = use().database;
+    const id = await addStreamItem(db, { kind: "text", platform: "Meridex", content: "Spam" });
+    const before = await load(use());
+    const hide = async (email: string) => {
+      const { client } = await consoleLogin(use(), email);
+      await client.get("/console/stream");
+      return client.post(`/console/stream/items/${id}/hide`, { reason: "Spam" });
+    };
+    expect((await hide(demoMember(0).email)).status).toBe(401);
+    expect(all(await load(use()), "text").some((i) => i.id === id)).toBe(true);
+    expect((await hide(ORGANISER_EMAIL)).status).toBe(303);
+    expect((await load(use(), before.last_load)).text.event_0[id].state).toBe("deleted");
+    expect(all(await load(use()), "text").some((i) => i.id === id)).toBe(false);
+    const row = await db
+      .selectFrom("stream_items")
+      .select("hidden_at")
+      .where("id", "=", id)
+      .executeTakeFirstOrThrow();
+    expect(row.hidden_at).not.toBeNull();
+  });
+});

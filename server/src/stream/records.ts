@@ -162,3 +162,15 @@ export async function deleteReply(db: Db, id: number): Promise<boolean> {
     return Number(result.numUpdatedRows) > 0;
   });
 }
+
+/** The items with these ids (hidden and removed ones too), by id: what they are and where they are filed. */
+export async function streamItemsById(db: Db, ids: readonly number[]) {
+  const rows = ids.length
+    ? await db
+        .selectFrom("stream_items")
+        .select(["id", "kind", "event_id", "content", "caption"])
+        .where("id", "in", [...ids])
+        .execute()
+    : [];
+  return new Map(rows.map((r) => [Number(r.id), { ...r, event_id: Number(r.event_id) }]));
+}

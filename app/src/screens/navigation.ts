@@ -342,10 +342,11 @@ export function setCurrentSegment(segment: number | string): void {
 
 // ---- loading overlay --------------------------------------------------------------------------
 
-/** Hides the loading overlay. */
+/** Hides the loading overlay (and, the first time, shows the page it covered). */
 export function startGone(): void {
   const el = byId("head_overlay");
   if (el) el.style.display = "none";
+  byId("main_container")?.classList.remove("under_overlay");
 }
 
 /** Shows the loading overlay. */

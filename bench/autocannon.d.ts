@@ -1,7 +1,15 @@
 // The part of autocannon's programmatic interface the benchmarks use.
 declare module "autocannon" {
+  export interface Request {
+    method?: "GET" | "POST";
+    path?: string;
+    headers?: Record<string, string>;
+    body?: string;
+  }
   export interface Options {
     url: string;
+    /** Sent in turn by every connection, over and over. */
+    requests?: Request[];
     method?: "GET" | "POST";
     headers?: Record<string, string>;
     body?: string;

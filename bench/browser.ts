@@ -37,6 +37,10 @@ export interface RecordedRequest {
   reply: Buffer;
   /** Body and headers of the reply on the wire. */
   replyBytes: number;
+  /** The reply's headers (with the status line) on the wire. */
+  replyHeaderBytes: number;
+  /** Body and headers of the request on the wire. */
+  requestBytes: number;
   /** The endpoint path, or the service named by `target`. */
   label: string;
   /** Wall-clock time (ms since 1970) of sending. */
@@ -165,6 +169,8 @@ class RequestLog {
         status: res.status(),
         reply,
         replyBytes: sizes.responseBodySize + sizes.responseHeadersSize,
+        replyHeaderBytes: sizes.responseHeadersSize,
+        requestBytes: sizes.requestBodySize + sizes.requestHeadersSize,
       });
     } catch {
       // the page was closed before the reply could be read: the request is not recorded

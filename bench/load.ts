@@ -25,25 +25,39 @@ export interface LoadResult {
   failures: number;
 }
 
-function load(target: LoadTarget, connections: number, seconds: number) {
-  return autocannon({
-    url: target.url,
-    method: target.method,
-    headers: target.headers,
-    body: target.body,
+interface LoadOptions {
+  seconds?: number;
+}
+
+/** One request repeated, or a list that every connection sends in turn (all to one server). */
+function load(target: LoadTarget | LoadTarget[], connections: number, options: LoadOptions = {}) {
+  const common = {
     connections,
-    duration: seconds,
+    duration: options.seconds ?? LOAD_SECONDS,
     workers: LOAD_WORKERS,
+  };
+  if (!Array.isArray(target)) return autocannon({ ...target, ...common });
+  return autocannon({
+    url: new URL(target[0].url).origin,
+    requests: target.map(({ url, method, headers, body }) => {
+      const { pathname, search } = new URL(url);
+      return { method, path: pathname + search, headers, body };
+    }),
+    ...common,
   });
 }
 
 /** A short unmeasured run first, so that compiling and caches do not fall into the figures. */
-export async function warmUp(target: LoadTarget): Promise<void> {
-  await load(target, CONNECTION_COUNTS[0], 1);
+export async function warmUp(target: LoadTarget | LoadTarget[]): Promise<void> {
+  await load(target, CONNECTION_COUNTS[0], { seconds: 1 });
 }
 
-export async function runLoad(target: LoadTarget, connections: number): Promise<LoadResult> {
-  const result = await load(target, connections, LOAD_SECONDS);
+export async function runLoad(
+  target: LoadTarget | LoadTarget[],
+  connections: number,
+  options: LoadOptions = {},
+): Promise<LoadResult> {
+  const result = await load(target, connections, options);
   return {
     requestsPerSecond: result.requests.average,
     p50Ms: result.latency.p50,

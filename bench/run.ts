@@ -4,12 +4,17 @@
  *   - start-up in Chromium, next to a page that only fetches and parses the same replies;
  *   - the main-thread work of one refresh cycle (each of the six refresh timers once);
  *   - the polling requests under 100 and 1,000 clients, next to nginx serving the same bytes;
- *   - the reply bytes of one unchanged refresh cycle;
- *   - the main-thread work of a search, right after the start and once the search index is built.
+ *   - the reply bytes of one unchanged refresh cycle, request by request;
+ *   - the main-thread work of a search, right after the start and once the search index is built;
+ *   - 1,000 members polling at a compressed rhythm (the soak);
+ *   - 1, 2 and 4 server processes over one PostgreSQL database;
+ *   - the figures against their goals.
  * Settings: BENCH_SECONDS (per load run, default 5), BENCH_STARTS (start-ups per data set,
- * default 5), BENCH_PORT_BASE (the first port of the run; default: any free ports),
- * BENCH_ONLY=search (the search alone, a minute or two), BENCH_ONLY=startup (the start-up and its
- * profile alone, a minute or two), CHROMIUM_PATH, NGINX_PATH.
+ * default 5), BENCH_SOAK_SECONDS (default 20), BENCH_PORT_BASE (the first port of the run;
+ * default: any free ports), BENCH_DATABASE_URL (a PostgreSQL server to make the run's database
+ * on; default: a cluster of the run's own), BENCH_ONLY=search (the search alone, a minute or
+ * two), BENCH_ONLY=startup (the start-up and its profile alone, a minute or two), CHROMIUM_PATH,
+ * NGINX_PATH.
  */
 import { mkdirSync, mkdtempSync, rmSync } from "node:fs";
 import { availableParallelism, tmpdir } from "node:os";
@@ -40,8 +45,10 @@ import {
   runLoad,
   warmUp,
 } from "./load.js";
+import { benchDatabase } from "./postgres.js";
 import { startReference } from "./reference.js";
 import { copyBuiltApp, ensureBuiltApp, type RunningServer, startServer } from "./server.js";
+import { runSoak, type SoakResult } from "./soak.js";
 import type { StartupProfile } from "./startup_profile.js";
 import { bytes, count, formatTable, median, medianBy, ms, ratio } from "./table.js";
 
@@ -52,6 +59,16 @@ const ONLY_SEARCH = process.env.BENCH_ONLY === "search";
 const ONLY_STARTUP = process.env.BENCH_ONLY === "startup";
 /** Rows of the start-up profile table per data set. */
 const PROFILE_ROWS = 10;
+const SOAK_SECONDS = Number(process.env.BENCH_SOAK_SECONDS || 20);
+/** The soak's members, and how much faster than the app's own rhythm each polls. */
+const SOAK_MEMBERS = 1000;
+const SOAK_SPEED_UP = 30;
+/** The refresh periods of the app in seconds; every other request of the cycle comes every 30 s. */
+const PERIODS: Record<string, number> = { "appContentUpdate.php": 120, "init_links.php": 900 };
+const SHORT_PERIOD = 30;
+/** Server processes of the PostgreSQL line, and the connections that load them. */
+const PROCESS_COUNTS = [1, 2, 4];
+const PROCESS_CONNECTIONS = 1000;
 /** A name (few results) and a stream topic (many results), typed as a member would. */
 const SEARCH_TERMS = ["zoe okafor", "hybrid cloud"];
 
@@ -83,14 +100,29 @@ interface LoadFigures {
   reference: LoadResult;
 }
 
+interface SoakFigures {
+  /** Requests per second the members send at their rhythm. */
+  offered: number;
+  result: SoakResult;
+}
+
 interface DataSetFigures {
   name: DataSetName;
   startup: StartupFigures;
   refresh: RefreshResult;
   search: SearchCost[];
   load: LoadFigures[];
+  soak: SoakFigures;
   referenceName: string;
   missing: string[];
+  /** The app's unchanged polls as the server's load sends them, and whose session they carry. */
+  polls: LoadTarget[];
+  credentials: Credentials;
+}
+
+interface ProcessFigures {
+  processes: number;
+  result: LoadResult;
 }
 
 const progress = (text: string) =>
@@ -101,7 +133,7 @@ async function measureDataSet(name: DataSetName, folder: string): Promise<DataSe
   await prepareDataSet(name, join(folder, "data"));
   const server = await startServer(join(folder, "data"), copyBuiltApp(join(folder, "app")));
   try {
-    const { startup, refresh, search, warm } = await measureInBrowser(name, server);
+    const { startup, refresh, search, warm, credentials } = await measureInBrowser(name, server);
     const sent = [...refresh.requests, ...warm.requests];
     const polling = POLLING.map(([path, label]) => ({
       path,
@@ -111,10 +143,86 @@ async function measureDataSet(name: DataSetName, folder: string): Promise<DataSe
     const missing = polling.filter((p) => !p.request).map((p) => `${p.label} (${p.path})`);
     const found = polling.flatMap(({ path, label, request }) => (request ? [{ path, label, request }] : []));
     const { load, referenceName } = await measureLoad(name, found);
-    return { name, startup, refresh, search, load, referenceName, missing };
+    const soak = await measureSoak(name, refresh.requests);
+    const polls = found.filter((p) => p.path !== "checkonline.php").map((p) => loadTargetOf(p.request));
+    return { name, startup, refresh, search, load, soak, referenceName, missing, polls, credentials };
   } finally {
     await server.stop();
   }
+}
+
+/** A recorded request as the load sends it: its address, method, body and the headers that matter. */
+function loadTargetOf(request: RecordedRequest): LoadTarget {
+  const tag = request.headers["if-none-match"];
+  return {
+    url: request.url,
+    method: request.method === "GET" ? "GET" : "POST",
+    headers: {
+      "content-type": request.headers["content-type"] ?? "application/x-www-form-urlencoded",
+      ...(tag ? { "if-none-match": tag } : {}),
+    },
+    body: request.body ?? undefined,
+  };
+}
+
+/**
+ * The soak: SOAK_MEMBERS members, each sending the requests of the refresh cycle at the app's
+ * periods made SOAK_SPEED_UP times shorter (one cycle of every period: 1,800 s of the app's time,
+ * compressed), for SOAK_SECONDS.
+ */
+async function measureSoak(name: DataSetName, cycle: RecordedRequest[]): Promise<SoakFigures> {
+  const rounds = 1800 / SHORT_PERIOD;
+  const sequence: LoadTarget[] = [];
+  for (let round = 0; round < rounds; round++) {
+    for (const request of cycle) {
+      const every = (PERIODS[request.label] ?? SHORT_PERIOD) / SHORT_PERIOD;
+      if (round % every === 0) sequence.push(loadTargetOf(request));
+    }
+  }
+  const perMember = (sequence.length / (rounds * SHORT_PERIOD)) * SOAK_SPEED_UP;
+  progress(`${name}: soak, ${SOAK_MEMBERS} members for ${SOAK_SECONDS} s`);
+  const result = await runSoak(sequence, SOAK_MEMBERS, perMember, SOAK_SECONDS);
+  return { offered: perMember * SOAK_MEMBERS, result };
+}
+
+/**
+ * The demo data set over one PostgreSQL database, served by 1, 2 and 4 processes (`WORKERS`),
+ * each loaded with the app's unchanged polls in turn on every connection.
+ */
+async function measureProcesses(
+  demo: DataSetFigures,
+  folder: string,
+): Promise<{ rows: ProcessFigures[]; origin: string }> {
+  progress("PostgreSQL: starting the database");
+  const database = await benchDatabase();
+  const dataDir = join(folder, "data");
+  mkdirSync(dataDir, { recursive: true });
+  const appDir = copyBuiltApp(join(folder, "app"));
+  const rows: ProcessFigures[] = [];
+  try {
+    for (const processes of PROCESS_COUNTS) {
+      progress(`PostgreSQL: ${processes} server process(es)`);
+      const server = await startServer(dataDir, appDir, {
+        DATABASE_URL: database.url,
+        WORKERS: String(processes),
+      });
+      try {
+        const { sessionId } = await logIn(server.url);
+        const polls = demo.polls.map((t) => ({
+          ...t,
+          url: server.url + t.url.slice(t.url.indexOf("endpoint-1-9/")),
+          body: t.body?.split(demo.credentials.sessionId).join(sessionId),
+        }));
+        await warmUp(polls);
+        rows.push({ processes, result: await runLoad(polls, PROCESS_CONNECTIONS) });
+      } finally {
+        await server.stop();
+      }
+    }
+  } finally {
+    await database.stop();
+  }
+  return { rows, origin: database.origin };
 }
 
 /** The search alone: its figures of one data set. */
@@ -141,7 +249,7 @@ async function measureInBrowser(name: DataSetName, server: RunningServer) {
     const cycles: RefreshResult[] = [];
     for (let i = 0; i < REFRESHES; i++) cycles.push(await refreshCycle(browser, appUrl, credentials));
     const search = await measureSearch(name, browser, appUrl, credentials);
-    return { startup, refresh: medianBy(cycles, (c) => c.taskMs), search, warm };
+    return { startup, refresh: medianBy(cycles, (c) => c.taskMs), search, warm, credentials };
   } finally {
     await browser.close();
   }
@@ -213,12 +321,7 @@ async function measureLoad(
   const load: LoadFigures[] = [];
   try {
     for (const { path, label, request } of found) {
-      const target: LoadTarget = {
-        url: request.url,
-        method: request.method === "GET" ? "GET" : "POST",
-        headers: { "content-type": request.headers["content-type"] ?? "application/x-www-form-urlencoded" },
-        body: request.body ?? undefined,
-      };
+      const target = loadTargetOf(request);
       const fileTarget: LoadTarget = { url: reference.urlOf(`${path}.json`), method: "GET" };
       progress(`${name}: ${path}`);
       await warmUp(target);
@@ -355,6 +458,13 @@ function searchTable(all: Pick<DataSetFigures, "name" | "search">[]): string {
   });
 }
 
+/** The connection check's req/s at the same connection count of the same run. */
+function checkRate(load: LoadFigures[], connections: number): number {
+  return (
+    load.find((l) => l.name === POLLING[0][1] && l.connections === connections)?.server.requestsPerSecond ?? 0
+  );
+}
+
 function loadTable(all: DataSetFigures[]): string {
   const referenceName = all.find((d) => d.referenceName)?.referenceName ?? "reference";
   const rows = all.flatMap(({ name, load }) =>
@@ -370,6 +480,7 @@ function loadTable(all: DataSetFigures[]): string {
       String(l.reference.p50Ms),
       String(l.reference.p99Ms),
       ratio(l.server.requestsPerSecond, l.reference.requestsPerSecond),
+      ratio(l.server.requestsPerSecond, checkRate(load, l.connections)),
       String(l.server.failures + l.reference.failures),
     ]),
   );
@@ -390,13 +501,160 @@ function loadTable(all: DataSetFigures[]): string {
       "ref p50 ms",
       "ref p99 ms",
       "server ÷ ref",
+      "÷ check",
       "failed",
     ],
     rows,
     notes: [
       `ref: ${referenceName} serving a static file of the same reply bytes (GET; the app's requests are sent as the app sends them).`,
+      "÷ check: the request's req/s ÷ the connection check's, same data set and connections.",
       "The Meridex server is one Node.js process with request logging off, over SQLite; each request repeats the app's last refresh request.",
       ...missing,
+    ],
+  });
+}
+
+function cycleBytesTable(all: DataSetFigures[]): string {
+  const rows = all.flatMap(({ name, refresh }) => {
+    const sum = (f: (r: RecordedRequest) => number) => refresh.requests.reduce((t, r) => t + f(r), 0);
+    return [
+      ...refresh.requests.map((r) => [
+        name,
+        r.label,
+        String(r.status),
+        bytes(r.requestBytes),
+        bytes(r.replyHeaderBytes),
+        bytes(r.replyBytes - r.replyHeaderBytes),
+        bytes(r.replyBytes),
+      ]),
+      [
+        name,
+        "the cycle",
+        "",
+        bytes(sum((r) => r.requestBytes)),
+        bytes(sum((r) => r.replyHeaderBytes)),
+        bytes(sum((r) => r.replyBytes - r.replyHeaderBytes)),
+        bytes(sum((r) => r.replyBytes)),
+      ],
+    ];
+  });
+  return formatTable({
+    title: "Refresh: the requests of one unchanged cycle on the wire (the median run above)",
+    head: ["data set", "request", "status", "request bytes", "reply headers", "reply body", "reply bytes"],
+    rows,
+    notes: [
+      "Sizes as Chromium counts them: headers with the status line, bodies as sent (compressed where they are); status as the page saw it (a 304 revalidation shows as the kept 200).",
+    ],
+  });
+}
+
+function soakTable(all: DataSetFigures[]): string {
+  return formatTable({
+    title: `Soak: ${count(SOAK_MEMBERS)} members polling at ${SOAK_SPEED_UP} × the app's rhythm for ${SOAK_SECONDS} s (one process, SQLite)`,
+    head: ["data set", "offered req/s", "due", "answered ÷ due", "p50 ms", "p99 ms", "failed"],
+    rows: all.map(({ name, soak }) => [
+      name,
+      count(soak.offered),
+      count(soak.result.due),
+      ratio(soak.result.requestsPerSecond * SOAK_SECONDS, soak.result.due),
+      String(soak.result.p50Ms),
+      String(soak.result.p99Ms),
+      String(soak.result.failures),
+    ]),
+    notes: [
+      "Each member has one kept-alive connection and sends the requests of the refresh cycle above in turn, at the app's periods (30 s; the event update 120 s, the links 900 s) made 30 times shorter, the members spread over the interval; a request is sent when due, answered or not, and its latency counts from then. One client thread (node:http) beside the server.",
+    ],
+  });
+}
+
+function processTable(rows: ProcessFigures[], origin: string): string {
+  const one = rows.find((r) => r.processes === 1)?.result.requestsPerSecond ?? 0;
+  return formatTable({
+    title: `Several processes: the unchanged polls over one PostgreSQL database (${count(PROCESS_CONNECTIONS)} connections, ${LOAD_SECONDS} s)`,
+    head: ["processes", "req/s", "p50 ms", "p99 ms", "÷ (n × 1 process)", "failed"],
+    rows: rows.map(({ processes, result }) => [
+      String(processes),
+      count(result.requestsPerSecond),
+      String(result.p50Ms),
+      String(result.p99Ms),
+      ratio(result.requestsPerSecond, processes * one),
+      String(result.failures),
+    ]),
+    notes: [
+      `The demo data set in ${origin}; WORKERS=n; each connection sends the app's unchanged polls of the server table (profiles, stream, personal, appointments, event update) in turn; autocannon in ${LOAD_WORKERS} worker threads on the same machine.`,
+    ],
+  });
+}
+
+/** The figures of this run against their goals, as ratios where the goal is one. */
+function goalsTable(all: DataSetFigures[], processes: ProcessFigures[]): string {
+  const of = (name: DataSetName) => all.find((d) => d.name === name);
+  const both = (f: (d: DataSetFigures) => string) => all.map(f).join(" / ");
+  const range = (values: number[]) =>
+    values.length === 0
+      ? "–"
+      : `${ratio(Math.min(...values), 1)}–${ratio(Math.max(...values), 1)}`.replace(/×–/, "–");
+  const pollRatios = (d: DataSetFigures) =>
+    d.load
+      .filter((l) => l.connections === 1000 && l.name !== POLLING[0][1] && l.name !== "event update")
+      .map((l) => l.server.requestsPerSecond / checkRate(d.load, 1000));
+  const eventUpdate = (d: DataSetFigures | undefined) =>
+    (d?.load ?? [])
+      .filter((l) => l.name === "event update")
+      .map((l) => l.server.requestsPerSecond / l.reference.requestsPerSecond);
+  const cycleBytes = (d: DataSetFigures) => d.refresh.requests.reduce((t, r) => t + r.replyBytes, 0);
+  const one = processes.find((p) => p.processes === 1)?.result.requestsPerSecond ?? 0;
+  const names = all.map((d) => d.name).join(" / ");
+  return formatTable({
+    title: "Against the goals (this run)",
+    head: ["figure", "this run", "goal"],
+    rows: [
+      [
+        `start-up ÷ floor, ${names}`,
+        both((d) => ratio(median(d.startup.app.map((s) => s.ms)), median(d.startup.floor))),
+        "≤ 1.5 at both",
+      ],
+      [
+        `main-thread time of one unchanged refresh cycle, ${names}`,
+        both(
+          (d) =>
+            `${ms(d.refresh.taskMs)} ms${d.refresh.longestTaskMs > 0 ? ` (a task of ${ms(d.refresh.longestTaskMs)} ms)` : ""}`,
+        ),
+        "≤ 30 ms; no task over 50 ms",
+      ],
+      [
+        `unchanged polls ÷ the connection check, 1,000 connections, ${names}`,
+        both((d) => range(pollRatios(d))),
+        "≥ 0.8",
+      ],
+      [
+        "event update at the large set ÷ nginx, 100 / 1,000 connections",
+        eventUpdate(of("large"))
+          .map((r) => ratio(r, 1))
+          .join(" / ") || "–",
+        "≥ 0.25",
+      ],
+      [
+        `soak: answered ÷ due, p99, ${names}`,
+        both(
+          (d) =>
+            `${ratio(d.soak.result.requestsPerSecond * SOAK_SECONDS, d.soak.result.due)}, ${d.soak.result.p99Ms} ms`,
+        ),
+        "all served, p99 ≤ 50 ms",
+      ],
+      [
+        `reply bytes (body + headers) of one unchanged refresh cycle, ${names}`,
+        both((d) => bytes(cycleBytes(d))),
+        "≤ 2 kB at both",
+      ],
+      [
+        "req/s of n processes ÷ (n × 1 process), n = " + processes.map((p) => p.processes).join(" / "),
+        processes.map((p) => ratio(p.result.requestsPerSecond, p.processes * one)).join(" / ") || "–",
+        "≥ 0.8",
+      ],
+    ],
+    notes: [
+      "The local store at the large set × 3 is shown by the browser test e2e/bulk_store.test.ts, not here.",
     ],
   });
 }
@@ -408,6 +666,7 @@ async function main(): Promise<void> {
   const all: DataSetFigures[] = [];
   const searches: Pick<DataSetFigures, "name" | "search">[] = [];
   const startups: Pick<DataSetFigures, "name" | "startup">[] = [];
+  let processes: { rows: ProcessFigures[]; origin: string } = { rows: [], origin: "" };
   try {
     for (const name of DATA_SETS) {
       mkdirSync(join(folder, name));
@@ -416,6 +675,8 @@ async function main(): Promise<void> {
         startups.push({ name, startup: await startupOfDataSet(name, join(folder, name)) });
       else all.push(await measureDataSet(name, join(folder, name)));
     }
+    const demo = all.find((d) => d.name === "demo");
+    if (demo) processes = await measureProcesses(demo, join(folder, "postgres"));
   } finally {
     rmSync(folder, { recursive: true, force: true });
   }
@@ -438,10 +699,18 @@ async function main(): Promise<void> {
   console.log(startupTable(all));
   console.log(profileTable(all));
   console.log(refreshTable(all));
+  console.log(cycleBytesTable(all));
   console.log(searchTable(all));
   console.log(loadTable(all));
+  console.log(soakTable(all));
+  console.log(processTable(processes.rows, processes.origin));
+  console.log(goalsTable(all, processes.rows));
   progress(`done in ${Math.round((Date.now() - began) / 1000)} s`);
-  if (all.some((d) => d.load.some((l) => l.server.failures > 0))) {
+  const failed = [
+    ...all.flatMap((d) => [...d.load.map((l) => l.server), d.soak.result]),
+    ...processes.rows.map((p) => p.result),
+  ];
+  if (failed.some((r) => r.failures > 0)) {
     console.log("Some server requests failed under load: the figures above count only the answered ones.");
     process.exitCode = 1;
   }

@@ -92,8 +92,13 @@ async function waitUntilUp(url: string, child: ChildProcess, output: () => strin
 /**
  * Starts `server/src/main.ts start` over the data folder. Request logging is off (warnings only),
  * as for the static reference server, and the login limit is raised for the repeated start-ups.
+ * Settings of `env` come on top (a database address, more processes).
  */
-export async function startServer(dataDir: string, appDir: string): Promise<RunningServer> {
+export async function startServer(
+  dataDir: string,
+  appDir: string,
+  env: Record<string, string> = {},
+): Promise<RunningServer> {
   const port = await freePort();
   const child = spawn(
     process.execPath,
@@ -111,6 +116,7 @@ export async function startServer(dataDir: string, appDir: string): Promise<Runn
         SCRYPT_N: String(2 ** 10),
         AUTH_RATE_LIMIT: "100000",
         LOG_LEVEL: "warn",
+        ...env,
       },
       stdio: ["ignore", "pipe", "pipe"],
     },

@@ -27,7 +27,12 @@ export interface OwnProfile extends Profile {
   language?: string | null;
   push_notifications?: number | string | null;
   hasPassword?: boolean | null;
+  /** Names this content of the record; a load that sends it back gets `OWN_PROFILE_UNCHANGED` while it holds. */
+  version?: string;
 }
+
+/** The answer to an own profile load whose `version` is the record's as it stands: keep the held one. */
+export const OWN_PROFILE_UNCHANGED = { unchanged: true } as const;
 
 export type ProfileMap = Record<string, Profile>;
 

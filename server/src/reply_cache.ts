@@ -1,4 +1,5 @@
-import type { FastifyReply } from "fastify";
+import { createHash } from "node:crypto";
+import type { FastifyReply, FastifyRequest } from "fastify";
 import type { RevisionWatch } from "./db/revision_watch.js";
 
 /** Most replies kept per revision (one per stamp that clients sent since the last change). */
@@ -45,4 +46,21 @@ export class RevisionCache<T> {
 /** Sends a reply that is already JSON text. */
 export function sendJson(reply: FastifyReply, json: string): FastifyReply {
   return reply.type("application/json; charset=utf-8").send(json);
+}
+
+/** A short name of a text's content, for telling whether a client holds the same. */
+export function shortDigest(text: string): string {
+  return createHash("sha1").update(text).digest("base64url").slice(0, 16);
+}
+
+/**
+ * Sends JSON text that is the same for everyone with an entity tag of its content, to be kept by
+ * the browser and checked again at every use: a request that names the current tag is answered
+ * 304 without a body, and the browser hands the app the kept text.
+ */
+export function sendTagged(req: FastifyRequest, reply: FastifyReply, json: string): FastifyReply {
+  const tag = `"${shortDigest(json)}"`;
+  reply.header("Cache-Control", "no-cache").header("ETag", tag);
+  if (req.headers["if-none-match"] === tag) return reply.code(304).send();
+  return sendJson(reply, json);
 }

@@ -65,3 +65,46 @@ describe("timeouts", () => {
     expect(answer).toMatch(/^HTTP\/1\.1 408|^$/);
   });
 });
+
+describe("poll answers on the wire", () => {
+  /** Sends the requests one after another on one connection; the raw answers, or "closed". */
+  async function onOneConnection(port: number, requests: string[]): Promise<string[]> {
+    const socket = connect(port, "127.0.0.1");
+    let got = "";
+    let closed = false;
+    socket.on("data", (d) => {
+      got += d;
+    });
+    socket.on("close", () => {
+      closed = true;
+    });
+    const answers: string[] = [];
+    for (const request of requests) {
+      got = "";
+      socket.write(request);
+      const deadline = Date.now() + 3_000;
+      while (!/\r\n\r\n[\s\S]*\}$/.test(got) && !closed && Date.now() < deadline)
+        await new Promise((r) => setTimeout(r, 10));
+      answers.push(closed && !got ? "closed" : got);
+    }
+    socket.destroy();
+    return answers;
+  }
+
+  it("carries no header that says nothing, and keeps the connection open unless asked to close it", async () => {
+    const { app, close } = await serverWith({});
+    await app.listen({ host: "127.0.0.1", port: 0 });
+    const { port } = app.server.address() as { port: number };
+    const poll = "POST /endpoint-1-9/checkonline.php HTTP/1.1\r\nHost: x\r\nContent-Length: 0\r\n\r\n";
+    const last = poll.replace("Host: x", "Host: x\r\nConnection: close");
+    const [first, second, third] = await onOneConnection(port, [poll, poll, last]);
+    await close();
+    for (const answer of [first, second]) {
+      const head = answer.split("\r\n\r\n")[0].toLowerCase();
+      expect(head).toMatch(/^http\/1\.1 200/);
+      expect(head).toContain("content-type: application/json\r\n");
+      expect(head).not.toMatch(/charset|connection:|keep-alive:/);
+    }
+    expect(third.toLowerCase()).toContain("connection: close");
+  });
+});

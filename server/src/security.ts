@@ -22,14 +22,25 @@ export const CONTENT_SECURITY_POLICY = [
  * Headers of every answer. Endpoint answers may be a member's own data: unless an endpoint set
  * its own caching, nothing keeps them. Every answer says `nosniff`; pages and everything else
  * also carry the policy, the frame rule and the referrer policy, while JSON answers (most of the
- * traffic: the polls) are never shown as a page and go without.
+ * traffic: the polls) are never shown as a page and go without, as does a 304.
+ *
+ * Endpoint answers are mostly polls of a few bytes, so they carry no header that says nothing:
+ * JSON is UTF-8 by definition (no `charset`), and an HTTP/1.1 connection stays open without
+ * `Connection: keep-alive` and its `Keep-Alive` hint (one that is to close still says so).
  */
 export function addSecurityHeaders(app: FastifyInstance): void {
   app.addHook("onSend", async (req, reply, payload) => {
-    if (req.url.startsWith("/endpoint-1-9/") && !reply.hasHeader("Cache-Control"))
-      reply.header("Cache-Control", "no-store");
+    const endpoint = req.url.startsWith("/endpoint-1-9/");
+    if (endpoint && !reply.hasHeader("Cache-Control")) reply.header("Cache-Control", "no-store");
+    if (endpoint && reply.raw.shouldKeepAlive && !reply.hasHeader("Connection"))
+      reply.raw.removeHeader("Connection");
     reply.header("X-Content-Type-Options", "nosniff");
-    if (String(reply.getHeader("content-type") ?? "").startsWith("application/json")) return payload;
+    if (String(reply.getHeader("content-type") ?? "").startsWith("application/json")) {
+      reply.header("Content-Type", "application/json");
+      return payload;
+    }
+    // "Not modified" carries no content: the kept answer keeps the headers it came with.
+    if (reply.statusCode === 304) return payload;
     reply.header("Content-Security-Policy", CONTENT_SECURITY_POLICY);
     reply.header("Referrer-Policy", "strict-origin-when-cross-origin");
     reply.header("X-Frame-Options", "SAMEORIGIN");

@@ -19,7 +19,7 @@ export interface TestServer {
   config: Config;
   /** POST form fields (bracket names allowed) to a path under /endpoint-1-9/. */
   post(path: string, fields?: Record<string, unknown>, headers?: Record<string, string>): Promise<TestReply>;
-  get(path: string, fields?: Record<string, unknown>): Promise<TestReply>;
+  get(path: string, fields?: Record<string, unknown>, headers?: Record<string, string>): Promise<TestReply>;
 }
 
 export interface TestReply {
@@ -213,9 +213,13 @@ export function makeTestServer(app: FastifyInstance, database: Database, config:
       });
       return wrap(res);
     },
-    async get(path, fields = {}) {
+    async get(path, fields = {}, headers = {}) {
       const q = formEncode(fields);
-      const res = await app.inject({ method: "GET", url: `/endpoint-1-9/${path}${q ? `?${q}` : ""}` });
+      const res = await app.inject({
+        method: "GET",
+        url: `/endpoint-1-9/${path}${q ? `?${q}` : ""}`,
+        headers,
+      });
       return wrap(res);
     },
   };

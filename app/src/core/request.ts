@@ -80,6 +80,7 @@ export async function serverRequest(
   fields: Fields = {},
   headers: Record<string, string> = {},
   timeoutSeconds = REQUEST_TIMEOUT_SECONDS,
+  cache: RequestCache = "no-store",
 ): Promise<Reply> {
   const base = /^https?:\/\//.test(path) ? path : endpointUrl(path);
   const body = encodeFields(fields);
@@ -92,7 +93,7 @@ export async function serverRequest(
           ? { "Content-Type": "application/x-www-form-urlencoded; charset=UTF-8", ...headers }
           : headers,
       body: method === "POST" ? body : undefined,
-      cache: "no-store",
+      cache,
       signal,
     });
     return { status: res.status, text: await res.text() };
@@ -117,6 +118,15 @@ export async function postText(
 /** A GET whose reply text is wanted only on success (2xx); other statuses reject. */
 export async function getText(path: string, fields: Fields = {}): Promise<string> {
   return successText(await serverRequest("GET", path, fields));
+}
+
+/**
+ * A GET of an answer that is the same for everyone, kept by the browser and checked with the
+ * server at every use: while it is unchanged the server answers with its headers only (304) and
+ * the kept text is handed over.
+ */
+export async function getKeptText(path: string): Promise<string> {
+  return successText(await serverRequest("GET", path, {}, {}, REQUEST_TIMEOUT_SECONDS, "no-cache"));
 }
 
 /** Writes a failed request to the log with its error text; the caller goes on with what it holds. */

@@ -139,13 +139,11 @@ describe("the requests", () => {
     server = fakeServer({}, '{"last_update":6}');
   });
 
-  it("sends the held ids per kind in the fixed order, brackets encoded, the stamp last", async () => {
+  it("sends the stamp alone, however much is held", async () => {
     const done = vi.fn();
     await evenUpdateContent(done);
     expect(server.sent[0].url).toMatch(/appContentUpdate\.php$/);
-    expect(server.sent[0].fields.toString()).toBe(
-      "state%5Bcalendar%5D%5B%5D=7&state%5Bspeakers%5D%5B%5D=21&state%5Bprogram%5D%5B%5D=11&state%5Bprogram%5D%5B%5D=12&last_update=5",
-    );
+    expect(server.sent[0].fields.toString()).toBe("last_update=5");
     expect(done).toHaveBeenCalledOnce();
     expect(event_data?.last_update).toBe(6);
   });

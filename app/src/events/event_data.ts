@@ -1,20 +1,19 @@
-import {
-  type CalendarItem,
-  type CategoryRecord,
-  CONTENT_KINDS,
-  type DateSpan,
-  type EventContent,
-  type EventData,
-  type EventFields,
-  type EventRecord,
-  type Id,
-  type InformationRecord,
-  type KindMap,
-  type LangPair,
-  type LocationRecord,
-  type ProgramItem,
-  type SpeakerRecord,
-  type SponsorRecord,
+import type {
+  CalendarItem,
+  CategoryRecord,
+  DateSpan,
+  EventContent,
+  EventData,
+  EventFields,
+  EventRecord,
+  Id,
+  InformationRecord,
+  KindMap,
+  LangPair,
+  LocationRecord,
+  ProgramItem,
+  SpeakerRecord,
+  SponsorRecord,
 } from "../../../shared/wire";
 import { onDataChange } from "../core/changes";
 import { provideHooks, registerDataSet } from "../core/hooks";
@@ -157,19 +156,18 @@ export async function evenInitContent(callback: () => void): Promise<void> {
   callback();
 }
 
-/** The fields of the update request: the held ids of each kind in list order, then the stamp. */
-export function updateFields(record: EventData): { state: Record<string, string[]>; last_update: string } {
-  const state: Record<string, string[]> = {};
-  for (const kind of CONTENT_KINDS) {
-    const ids = record.content?.[kind]?.ids;
-    state[kind] = Array.isArray(ids) ? ids.map(String) : [];
-  }
+/**
+ * The fields of the update request: the stamp alone. The record holds exactly what the replies up
+ * to that stamp made it, so the server tells from its own records what changed and what was
+ * removed since, and a poll with nothing new stays a few bytes however much is held.
+ */
+export function updateFields(record: EventData): { last_update: string } {
   const stamp = record.last_update;
-  return { state, last_update: stamp === undefined || stamp === null ? "" : String(stamp) };
+  return { last_update: stamp === undefined || stamp === null ? "" : String(stamp) };
 }
 
 /**
- * The incremental refresh: sends the held ids and the stamp, merges the reply and calls back;
+ * The incremental refresh: sends the stamp, merges the reply and calls back;
  * a failed request or a reply that is no JSON leaves the record as it was and calls back too.
  */
 export async function evenUpdateContent(callback: (changed?: boolean) => void): Promise<void> {

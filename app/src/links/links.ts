@@ -4,7 +4,7 @@ import { appPicture } from "../core/app_pictures";
 import { onDataChange } from "../core/changes";
 import { storedUserId } from "../core/credentials";
 import { listen, provideHooks, registerDataSet } from "../core/hooks";
-import { getText, logRequestFailure, parseJson } from "../core/request";
+import { getKeptText, logRequestFailure, parseJson } from "../core/request";
 import { modules } from "../core/settings";
 import { funcAlert } from "../core/startup";
 import { storage } from "../core/storage";
@@ -63,7 +63,7 @@ let lastLinksText: string | undefined;
 
 export async function loadLinks(callback: (changed?: boolean) => void): Promise<void> {
   try {
-    const text = await getText("init_links.php");
+    const text = await getKeptText("init_links.php");
     // The same answer as last time in this run: nothing to take, store or redraw.
     if (linksLoaded && text === lastLinksText) return callback(false);
     const reply = parseJson<unknown>(text, "init_links.php");

@@ -3,7 +3,7 @@ import { appPicture } from "../core/app_pictures";
 import type { FakePlatform } from "../platform/fake";
 import { type FakeServer, fakeServer } from "../test_support/fake_server";
 import { loadPage } from "../test_support/page_fixture";
-import type { OwnProfile } from "./profiles";
+import { type OwnProfile, setMyProfile } from "./profiles";
 
 // The own profile page of the real page, with a fake server and a fake phone shell.
 
@@ -86,6 +86,19 @@ describe("loading the own profile", () => {
     expect(document.querySelector("#prof_push_0 .btn_light")?.classList.contains("selected")).toBe(true);
     expect((document.querySelector("#prof_push_0 input") as HTMLInputElement).checked).toBe(true);
     expect(document.getElementById("profile_img")?.getAttribute("src")).toBe(appPicture("_me_empty.png"));
+    expect(window.location.hash).not.toBe("#profile");
+  });
+
+  it("sends the held version back and takes the short answer for the record it holds", async () => {
+    setMyProfile({ id: "" });
+    answerProfile({ ...complete, first_name: "Eva", version: "v1" });
+    await my.loadUserProfile();
+    expect(server.sent[0].body.version).toBeUndefined();
+    server.answers["profiles.php"] = JSON.stringify({ unchanged: true });
+    (document.getElementById("first_name") as HTMLInputElement).value = "edited";
+    await my.loadUserProfile();
+    expect(server.sent[1].body.version).toBe("v1");
+    expect(value("first_name")).toBe("Eva");
     expect(window.location.hash).not.toBe("#profile");
   });
 

@@ -1,3 +1,4 @@
+import { OWN_PROFILE_UNCHANGED } from "../../../shared/wire";
 import { loginKey, memberPost, storedUserId } from "../core/credentials";
 import { callHook, provideHooks } from "../core/hooks";
 import { clearOutbox, enqueue, outboxSettled, pendingActions, registerOutboxKind } from "../core/outbox";
@@ -245,17 +246,24 @@ function markChoice(id: string): void {
   if (el) setActive(el);
 }
 
-/** Loads the own profile and fills the page; an incomplete profile sends the member there. */
+/**
+ * Loads the own profile and fills the page; an incomplete profile sends the member there. The
+ * version of the record held goes along: while it is the server's, the short answer stands for it.
+ */
 export async function loadUserProfile(): Promise<void> {
+  const held = myProfile;
   let record: OwnProfile | undefined;
   try {
-    const text = successText(await memberPost("ownProfileLoad", { incomplete_profile: "" }));
+    const fields = { incomplete_profile: "", ...(held.version ? { version: held.version } : {}) };
+    const text = successText(await memberPost("ownProfileLoad", fields));
     record = parseJson<OwnProfile>(text, "profiles.php");
   } catch (err) {
     logRequestFailure("The own profile load", err);
     return;
   }
   if (!record || typeof record !== "object") return;
+  if (held.version && (record as { unchanged?: unknown }).unchanged === OWN_PROFILE_UNCHANGED.unchanged)
+    record = held;
   setMyProfile(record);
   updateUserProfile(record);
   if (!isMyProfileComplete()) {

@@ -60,10 +60,19 @@ export function openDatabase(opts: { databaseUrl?: string; sqliteFile?: string; 
   const db = new Kysely<Tables>({
     dialect: watchedDialect(new SqliteDialect({ database: preparedOnce(sqlite) }), watch),
   });
-  // Another process's commit (an import, a second server) moves the file's data version.
+  // Another process's commit (an import, a second server) moves the file's data version. It is
+  // read once per turn of the event loop: the requests handled in one turn arrived together, and
+  // one look serves them all (under load a turn handles dozens of polls).
   const dataVersion = sqlite.prepare("PRAGMA data_version").pluck();
   let seenVersion = dataVersion.get();
+  let lookedThisTurn = false;
+  const nextTurn = () => {
+    lookedThisTurn = false;
+  };
   watch.externalChange = () => {
+    if (lookedThisTurn) return false;
+    lookedThisTurn = true;
+    setImmediate(nextTurn);
     const now = dataVersion.get();
     if (now === seenVersion) return false;
     seenVersion = now;

@@ -1,6 +1,7 @@
 import { expect, it } from "vitest";
 import { seedEvents } from "../../test/demo.js";
 import { describeServer } from "../../test/harness.js";
+import { linkRow, saveLink } from "../events/blocks.js";
 
 // biome-ignore lint/suspicious/noExplicitAny: replies are read field by field
 type Rec = Record<string, any>;
@@ -35,5 +36,21 @@ describeServer("blocks and links", (use) => {
     expect(body.appBlockEvents[String(block_id)]).toEqual(
       seedEvents.block_events.filter((b) => b.block_id === block_id).map((b) => ({ id_child: b.id_child })),
     );
+  });
+
+  it("answers a browser that holds the current links 304 without a body, and one that holds older ones in full", async () => {
+    const first = await use().get("init_links.php");
+    const tag = String(first.headers.etag);
+    expect(first.headers["cache-control"]).toBe("no-cache");
+    const again = await use().get("init_links.php", {}, { "if-none-match": tag });
+    expect([again.status, again.body]).toEqual([304, ""]);
+    expect(again.headers["content-security-policy"]).toBeUndefined();
+    const { db } = use().database;
+    const row = await linkRow(db, first.json<Rec>().links.event0[0].id);
+    if (!row) throw new Error("the first link has no row");
+    await saveLink(db, { ...row, onclick: "page:calendar_moved" });
+    const changed = await use().get("init_links.php", {}, { "if-none-match": tag });
+    expect(changed.status).toBe(200);
+    expect(changed.headers.etag).not.toBe(tag);
   });
 });

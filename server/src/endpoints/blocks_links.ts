@@ -1,5 +1,6 @@
 import type { EndpointModule } from "../context.js";
 import { blockRecords, linksReply } from "../events/blocks.js";
+import { sendTagged } from "../reply_cache.js";
 import { contentBase } from "./event_content.js";
 
 /** dynamic_blocks.php (the block list) and init_links.php (links by page and the events of blocks). */
@@ -10,8 +11,7 @@ export const blocksAndLinks: EndpointModule = (app, ctx) => {
   });
 
   // The links are the same for every member: no credentials are asked for.
-  app.get("/init_links.php", async (_req, reply) => {
-    reply.header("Cache-Control", "no-store");
-    return linksReply(ctx.db, contentBase(ctx.config));
-  });
+  app.get("/init_links.php", async (req, reply) =>
+    sendTagged(req, reply, JSON.stringify(await linksReply(ctx.db, contentBase(ctx.config)))),
+  );
 };

@@ -61,18 +61,17 @@ export const eventContent: EndpointModule = async (app, ctx) => {
   });
 
   /**
-   * The changes since each stamp are read once per revision; when they hold no item (the usual
-   * poll) the reply is the same for every client and is kept as text, so the thousands of held
-   * ids in the body are never parsed.
+   * The changes since each stamp are read once per revision, and so is the reply to a client that
+   * sends its stamp alone (the app), which is the same for every client with that stamp. A client
+   * that sends its held ids too (an older app) gets that reply while nothing changed since its
+   * stamp, without its ids being parsed, and one made for its ids when something did.
    */
-  const updates = new RevisionCache<{ changes: ChangesSince; json?: string }>(watchOf(ctx.db));
-  const changesFor = (stamp: number) =>
-    updates.get(stamp, async () => {
-      const changes = await changesSince(ctx.db, stamp, base);
-      return sameForAll(changes)
-        ? { changes, json: JSON.stringify(updateFor(changes, {}, base)) }
-        : { changes };
-    });
+  const watch = watchOf(ctx.db);
+  const updates = new RevisionCache<ChangesSince>(watch);
+  const changesFor = (stamp: number) => updates.get(stamp, () => changesSince(ctx.db, stamp, base));
+  const stampReplies = new RevisionCache<string>(watch);
+  const stampReply = (stamp: number) =>
+    stampReplies.get(stamp, async () => JSON.stringify(updateFor(await changesFor(stamp), undefined, base)));
 
   await app.register(async (scope) => {
     scope.removeContentTypeParser("application/x-www-form-urlencoded");
@@ -85,15 +84,14 @@ export const eventContent: EndpointModule = async (app, ctx) => {
       const body = typeof req.body === "string" ? req.body : "";
       reply.header("Cache-Control", "no-store");
       const quick = rawStamp(body);
-      const fields =
-        quick === undefined
-          ? { ...(req.query as Fields), ...parseFields(body, ctx.config.formPairLimit) }
-          : undefined;
+      if (quick !== undefined && !body.includes("state")) return sendJson(reply, await stampReply(quick));
+      const parse = () => ({ ...(req.query as Fields), ...parseFields(body, ctx.config.formPairLimit) });
+      let fields = quick === undefined ? parse() : undefined;
       const stamp = quick ?? parseStamp(fields?.last_update);
-      const { changes, json } = await changesFor(stamp);
-      if (json !== undefined) return sendJson(reply, json);
-      const held = heldIds((fields ?? parseFields(body, ctx.config.formPairLimit)).state);
-      return updateFor(changes, held, base);
+      const changes = await changesFor(stamp);
+      if (!sameForAll(changes)) fields ??= parse();
+      if (!fields || fields.state === undefined) return sendJson(reply, await stampReply(stamp));
+      return updateFor(changes, heldIds(fields.state), base);
     });
   });
 };

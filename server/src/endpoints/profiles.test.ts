@@ -75,6 +75,22 @@ describeServer("accounts", (use) => {
       hasPassword: true,
     });
     expect((await loginAs(use(), "NEW.member@example.nl", "long-enough-1")).user_id).toBe(created.id);
+
+    // the version of the record: sent back, the short answer while it holds, the record once it changed
+    const credentials = { user_id: created.id, session_id: created.session_id, incomplete_profile: "" };
+    const { version } = own.json<{ version: string }>();
+    const again = await use().post("profiles.php", { ...credentials, version });
+    expect(again.json()).toEqual({ unchanged: true });
+    const save = { id: created.id, session: created.session_id, first_name: "New", last_name: "Member" };
+    await use().post("profiles.php", {
+      ...save,
+      email: "new.member@example.nl",
+      function: "x",
+      company: "y",
+    });
+    const changed = (await use().post("profiles.php", { ...credentials, version })).json();
+    expect(changed).toMatchObject({ first_name: "New" });
+    expect(changed.version).not.toBe(version);
   });
 });
 

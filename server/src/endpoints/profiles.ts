@@ -1,5 +1,5 @@
 import type { FastifyReply, FastifyRequest } from "fastify";
-import type { ProfilesReply } from "../../../shared/wire.js";
+import { OWN_PROFILE_UNCHANGED, type OwnProfile, type ProfilesReply } from "../../../shared/wire.js";
 import { verifyPassword } from "../auth.js";
 import { BadRequest, type EndpointModule, type Fields, fieldsOf, text } from "../context.js";
 import { memberOf } from "../credentials.js";
@@ -12,7 +12,7 @@ import { MAX_PASSWORD_LENGTH, refusePassword } from "../members/password_rules.j
 import { loginOf, ownProfileOf, profilesSince, saveOwnProfile } from "../members/profiles.js";
 import { AttemptCounter } from "../members/rate_limit.js";
 import { isValidEmail, normaliseEmail } from "../members/records.js";
-import { RevisionCache, sendJson } from "../reply_cache.js";
+import { RevisionCache, sendJson, shortDigest } from "../reply_cache.js";
 import { answeredBefore } from "../write_keys.js";
 import { publicBaseUrl } from "./password_reset.js";
 
@@ -90,11 +90,14 @@ export const profilesEndpoint: EndpointModule = (app, ctx) => {
     return { success: true, message: "" };
   }
 
-  async function handleOwnLoad(req: FastifyRequest, reply: FastifyReply) {
+  /** The own profile, named by a digest of its content; an app holding that one gets the short answer. */
+  async function handleOwnLoad(fields: Fields, req: FastifyRequest, reply: FastifyReply) {
     const memberId = await memberOf(ctx.db, "ownProfileLoad", req);
     const own = memberId === null ? undefined : await ownProfileOf(ctx.db, memberId);
     if (!own) return reply.code(401).send({ error: "Not logged in" });
-    return own;
+    const version = shortDigest(JSON.stringify(own));
+    if (fields.version === version) return OWN_PROFILE_UNCHANGED;
+    return { ...own, version } satisfies OwnProfile;
   }
 
   /**
@@ -151,7 +154,7 @@ export const profilesEndpoint: EndpointModule = (app, ctx) => {
     if ("in_email" in fields) return handleLogin(fields, req, reply);
     if ("in_new_email" in fields) return handleCreate(fields, req, reply);
     if ("reset_password" in fields) return handleReset(fields, req, reply);
-    if ("incomplete_profile" in fields) return handleOwnLoad(req, reply);
+    if ("incomplete_profile" in fields) return handleOwnLoad(fields, req, reply);
     if ("session" in fields) return handleOwnSave(fields, req, reply);
     throw new BadRequest("Unknown profiles request");
   });

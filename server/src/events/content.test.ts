@@ -86,9 +86,19 @@ describeServer("event content", (use) => {
       await use().post("appContentUpdate.php", { state: held, last_update: diff.last_update })
     ).json<Rec>();
     expect(after).toEqual({ last_update: diff.last_update });
+
+    // the app sends its stamp alone: every change goes out as new, every removal as delete
+    const alone = (await use().post("appContentUpdate.php", { last_update: before.last_update })).json<Rec>();
+    expect(alone.program).toEqual({ new: { [progId]: diff.program.update[progId] } });
+    expect(alone.speakers).toEqual({ delete: [speakerId] });
+    expect(alone.sponsors).toEqual(diff.sponsors);
+    expect(alone.events).toEqual(diff.events);
+    expect((await use().post("appContentUpdate.php", { last_update: alone.last_update })).json()).toEqual({
+      last_update: alone.last_update,
+    });
   });
 
-  it("sends an item removed and added again since the stamp as an update, without a delete", async () => {
+  it("sends an item removed and added again since the stamp without a delete", async () => {
     const { db } = use().database;
     const before = (await use().get("appContent.php", { last_update: 0 })).json<Rec>();
     const speakerId = before.content.events[EVENT].speakers[0];
@@ -102,6 +112,8 @@ describeServer("event content", (use) => {
     ).json<Rec>();
     expect(Object.keys(diff.speakers)).toEqual(["update"]);
     expect(Object.keys(diff.speakers.update)).toEqual([String(speakerId)]);
+    const alone = (await use().post("appContentUpdate.php", { last_update: before.last_update })).json<Rec>();
+    expect(alone.speakers).toEqual({ new: diff.speakers.update });
   });
 
   it("treats a missing or broken stamp as 0 and thousands of ids as data", async () => {

@@ -201,14 +201,19 @@ export function sameForAll(changes: ChangesSince): boolean {
 }
 
 /**
- * The differences between what a client holds (its ids per kind, as sent) and the content now:
- * items changed after the stamp are "update" when the client holds them and "new" otherwise;
- * items removed after the stamp that the client holds are "delete". The client's ids are only
- * compared in memory; they never reach a query.
+ * The differences between what a client holds and the content now. With its ids per kind (as
+ * sent), items changed after the stamp are "update" when the client holds them and "new"
+ * otherwise, and items removed after the stamp that it holds are "delete". Without them
+ * (`held` undefined) the stamp alone says what the client holds: what the reply of that stamp
+ * made, since the app changes its record only by merging replies. Every item changed since is
+ * then "new" (the app's merge replaces a held record in place and lists no id twice) and every
+ * item removed since is "delete" (a removal of an id the client lacks changes nothing there), so
+ * the reply is the same for every client with that stamp. The client's ids are only compared in
+ * memory; they never reach a query.
  */
 export function updateFor(
   changes: ChangesSince,
-  held: Partial<Record<ContentKind, readonly string[]>>,
+  held: Partial<Record<ContentKind, readonly string[]>> | undefined,
   base: string,
 ): EventUpdate {
   const reply: Omit<EventUpdate, "events" | "last_update"> = {};
@@ -220,27 +225,30 @@ export function updateFor(
   };
   // The client's ids are gathered into sets only when something changed since its stamp.
   const heldSets = new Map<string, Set<string>>();
-  const heldSet = (kind: ContentKind): Set<string> => {
-    const known = heldSets.get(kind);
-    if (known) return known;
-    const set = new Set(held[kind] ?? []);
-    heldSets.set(kind, set);
-    return set;
+  const holds = (kind: ContentKind, id: string): boolean => {
+    if (!held) return true;
+    let set = heldSets.get(kind);
+    if (!set) {
+      set = new Set(held[kind] ?? []);
+      heldSets.set(kind, set);
+    }
+    return set.has(id);
   };
   for (const r of changes.changed) {
     if (!CONTENT_KINDS.includes(r.kind as ContentKind)) continue;
     const id = String(r.item_id);
     const c = of(r.kind);
-    const which = heldSet(r.kind as ContentKind).has(id) ? "update" : "new";
+    const which = held && holds(r.kind as ContentKind, id) ? "update" : "new";
     c[which] ??= {};
     c[which][id] = parseBody(r.body, base);
   }
   for (const r of changes.removed) {
     const kind = CONTENT_KINDS.find((k) => tombstoneKind(k) === r.kind);
-    if (!kind || !heldSet(kind).has(r.item_id)) continue;
-    // Removed and added again since the stamp: the item exists, so it goes out as an update only
-    // (a delete beside it would drop its id from the client's list).
-    if (kinds.get(kind)?.update?.[r.item_id] !== undefined) continue;
+    if (!kind || !holds(kind, r.item_id)) continue;
+    // Removed and added again since the stamp: the item exists, so it goes out as an update or
+    // new only (a delete beside it would drop its id from the client's list).
+    const sent = kinds.get(kind);
+    if (sent?.update?.[r.item_id] !== undefined || sent?.new?.[r.item_id] !== undefined) continue;
     const c = of(kind);
     c.delete ??= [];
     c.delete.push(Number(r.item_id));
@@ -258,16 +266,6 @@ export function updateFor(
     ...(changes.events ? { events: changes.events } : {}),
     last_update: changes.revision,
   } satisfies EventUpdate;
-}
-
-/** The update of one client (see `updateFor`). */
-export async function updateReply(
-  db: Db,
-  held: Partial<Record<ContentKind, readonly string[]>>,
-  stamp: number,
-  base: string,
-): Promise<EventUpdate> {
-  return updateFor(await changesSince(db, stamp, base), held, base);
 }
 
 export interface ItemRow {

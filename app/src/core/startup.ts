@@ -167,6 +167,9 @@ export async function onPageReady(): Promise<void> {
   callHook("loadModules");
   if (!isOnPhoneShell()) dropQueryFromAddress();
   platform().ready.onReady(onDeviceReady);
+  // Nobody logged in: the first-use page is the one the visitor will see, so no other page is
+  // laid out (and its pictures fetched) under the loading overlay.
+  if (!login && !checkUserLogin()) setCurrent("firstuse");
   if (login) await exchangeLoginCode(login);
   await bulkOpen;
   await checkConnection(reached);

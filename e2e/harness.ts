@@ -17,11 +17,13 @@ import type { Browser, BrowserContext, BrowserContextOptions, Page } from "playw
 import { afterAll, beforeAll } from "vitest";
 import { type SeedKind, seedIfEmpty } from "../server/seed/index.js";
 import { buildApp } from "../server/src/app.js";
+import { createSession } from "../server/src/auth.js";
 import { type Config, loadConfig } from "../server/src/config.js";
 import { type Database, openDatabase, sqliteFileIn } from "../server/src/db/connection.js";
 import { migrate } from "../server/src/db/migrate.js";
 import { type DemoProvider, withDemoProvider } from "../server/src/social/demo_provider.js";
 import { launchBrowser } from "./chromium.js";
+import { MIN_TARGET_PX, smallTargets } from "./target_size.js";
 
 const ROOT = join(import.meta.dirname, "..");
 export const OUTPUT_DIR = join(ROOT, "test-output");
@@ -308,17 +310,29 @@ export async function openSession(
 }
 
 /**
- * The axe rules (its default set: WCAG A and AA and its best practices) that the page fails now.
- * axe is injected by evaluation, which the page's script policy does not govern.
+ * The axe rules (its default set: WCAG A and AA and its best practices) that the page fails now,
+ * and at the phone size the touch targets that are too small. axe is injected by evaluation,
+ * which the page's script policy does not govern.
  */
 export async function accessibilityViolations(page: Page, state: string): Promise<AccessibilityViolation[]> {
   const results = await new AxeBuilder({ page }).analyze();
-  return results.violations.map((v) => ({
+  const found = results.violations.map((v) => ({
     state,
     rule: v.id,
     help: v.help,
     targets: v.nodes.map((n) => n.target.join(" ")),
   }));
+  if ((page.viewportSize()?.width ?? 0) <= SIZES.phone.width) {
+    const small = await smallTargets(page);
+    if (small.length > 0)
+      found.push({
+        state,
+        rule: "touch-target",
+        help: `Touch targets are at least ${MIN_TARGET_PX} × ${MIN_TARGET_PX} px or have that much room`,
+        targets: small.map((t) => `${t.target} (${t.width} × ${t.height})`),
+      });
+  }
+  return found;
 }
 
 /**
@@ -381,6 +395,27 @@ export async function loginAsDemoMember(s: Session, appUrl: string): Promise<voi
   await restarted;
   await s.page.locator("#head_overlay").waitFor({ state: "hidden", timeout: 20_000 });
   await s.page.locator("#start_page").waitFor({ state: "visible", timeout: 20_000 });
+}
+
+/**
+ * Logs a member in by a session made on the server and put in the store, as a returning member
+ * is; resolves with the session's token once the start-up is over on the start page.
+ */
+export async function logInWithSession(s: Session, server: E2eServer, memberId: number): Promise<string> {
+  const token = await createSession(server.database.db, memberId);
+  await s.page.goto(server.appUrl);
+  await s.page.evaluate(
+    ([id, t]) => {
+      localStorage.setItem("Tamro_Meridex_LIVE_user_id", id);
+      localStorage.setItem("Tamro_Meridex_LIVE_session_id", t);
+    },
+    [String(memberId), token],
+  );
+  await s.page.reload();
+  await waitForShownPage(s, "start_page");
+  // The refresh timers start when the start-up is over and the loading overlay goes.
+  await s.page.locator("#head_overlay").waitFor({ state: "hidden", timeout: 30_000 });
+  return token;
 }
 
 export function addressesCarrying(session: Session, secrets: readonly string[]): string[] {

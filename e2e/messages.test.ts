@@ -1,6 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { createSession } from "../server/src/auth.js";
-import { type Session, useE2e } from "./harness";
+import { logInWithSession, type Session, useE2e } from "./harness";
 
 const e2e = useE2e();
 
@@ -12,19 +11,7 @@ const shownPage = (s: Session) =>
       .join(","),
   );
 
-async function logInAs(s: Session, memberId: number): Promise<void> {
-  const token = await createSession(e2e.server.database.db, memberId);
-  await s.page.goto(e2e.server.appUrl);
-  await s.page.evaluate(
-    ([id, t]) => {
-      localStorage.setItem("Tamro_Meridex_LIVE_user_id", id);
-      localStorage.setItem("Tamro_Meridex_LIVE_session_id", t);
-    },
-    [String(memberId), token],
-  );
-  await s.page.reload();
-  await expect.poll(() => shownPage(s), { timeout: 20_000 }).toBe("start_page");
-}
+const logInAs = (s: Session, memberId: number) => logInWithSession(s, e2e.server, memberId);
 
 describe("personal messages", () => {
   it("shows the administrator's welcome, follows its link, answers a member, and the counter drops after the read", async () => {

@@ -3,10 +3,10 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import sharp from "sharp";
 import { afterEach, describe, expect, it } from "vitest";
-import { createSession } from "../server/src/auth.js";
 import { launchProfile } from "./chromium";
 import {
   type E2eServer,
+  logInWithSession,
   openSession,
   type Session,
   SIZES,
@@ -23,19 +23,7 @@ const e2e = useE2e({ config: { postRateLimit: 100 } });
 const MEMBER = 1;
 
 async function logIn(s: Session, server: E2eServer = e2e.server): Promise<void> {
-  const token = await createSession(server.database.db, MEMBER);
-  await s.page.goto(server.appUrl);
-  await s.page.evaluate(
-    ([id, t]) => {
-      localStorage.setItem("Tamro_Meridex_LIVE_user_id", id);
-      localStorage.setItem("Tamro_Meridex_LIVE_session_id", t);
-    },
-    [String(MEMBER), token],
-  );
-  await s.page.reload();
-  await waitForShownPage(s, "start_page");
-  // The refresh timers start when the start-up is over and the loading overlay goes.
-  await s.page.locator("#head_overlay").waitFor({ state: "hidden", timeout: 30_000 });
+  await logInWithSession(s, server, MEMBER);
 }
 
 /** No network: the page's and the service worker's requests alike fail. */

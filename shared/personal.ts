@@ -78,6 +78,8 @@ export interface PersonalMessage {
   person: PersonRef;
   /** True when the member has read it. */
   read_status: boolean;
+  /** When it was sent, in milliseconds since 1970 (UTC); absent in records stored before it was sent along. */
+  sent_at?: number;
 }
 
 export interface Conversation {

@@ -15,6 +15,8 @@ import "./core/startup";
 // the page's start script: shared helpers, the shell and its navigation
 import "./screens/helpers";
 import "./screens/navigation";
+// the line that says the app is offline
+import "./screens/offline_line";
 // the phone shell's bridge
 import "./platform/shell";
 // push

@@ -1,3 +1,4 @@
+import { serverAnswered, serverUnreachable } from "./reachability";
 import { APP_ENDPOINT, REQUEST_TIMEOUT_SECONDS } from "./settings";
 import { after } from "./timers";
 
@@ -72,7 +73,8 @@ export async function withTimeout<T>(seconds: number, run: (signal: AbortSignal)
  * Sends one request to the server: GET with the fields in the query, POST with them in the body.
  * Resolves with any status; rejects when no reply came, or none within the time-out (seconds).
  * No retry: the caller's next period or the outbox sends again. An absolute address (the
- * control master) is used as it stands.
+ * control master) is used as it stands. The outcome tells the app whether the server can be
+ * reached (`core/reachability.ts`).
  */
 export async function serverRequest(
   method: "GET" | "POST",
@@ -85,7 +87,7 @@ export async function serverRequest(
   const base = /^https?:\/\//.test(path) ? path : endpointUrl(path);
   const body = encodeFields(fields);
   const url = method === "GET" && body ? `${base}${base.includes("?") ? "&" : "?"}${body}` : base;
-  return withTimeout(timeoutSeconds, async (signal) => {
+  const reply = withTimeout(timeoutSeconds, async (signal) => {
     const res = await fetch(url, {
       method,
       headers:
@@ -98,6 +100,14 @@ export async function serverRequest(
     });
     return { status: res.status, text: await res.text() };
   });
+  // Only the app's own server tells whether it can be reached (not the control master).
+  if (base !== path) {
+    reply.then(
+      (r) => serverAnswered(r.status),
+      () => serverUnreachable(),
+    );
+  }
+  return reply;
 }
 
 /** The text of a successful reply (2xx); any other status throws. */

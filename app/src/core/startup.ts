@@ -9,6 +9,7 @@ import { announceChange, type DataSetName } from "./changes";
 import { checkUserLogin, loginKey, storeCredentials, storedMemberName, storedUserId } from "./credentials";
 import { callHook, type DataSet, hasHook, provideHooks, registeredDataSets } from "./hooks";
 import { clearOutbox, flushOutbox, hasPendingActions } from "./outbox";
+import { serverUnreachable } from "./reachability";
 import { logRequestFailure, parseJson, postText } from "./request";
 import {
   EVEN_REFRESH_TIME_SECONDS,
@@ -182,7 +183,10 @@ export async function onPageReady(): Promise<void> {
  * trusted when it says online), else by asking the server.
  */
 function serverReached(): Promise<boolean> {
-  if (platform().network.isOffline()) return Promise.resolve(false);
+  if (platform().network.isOffline()) {
+    serverUnreachable();
+    return Promise.resolve(false);
+  }
   return postText("checkonline.php").then(
     () => true,
     (err) => {

@@ -26,6 +26,7 @@ export const STORAGE_KEYS = [
   "ml_lng",
   "langApp",
   "ml_multiLangDynamicLabels",
+  "last_server_load",
 ] as const;
 
 export type StorageKey = (typeof STORAGE_KEYS)[number];

@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { getDateMonthName, getDayNameShort } from "../screens/helpers";
 import { calendarDateLine } from "./calendar";
-import { fDateDutlang2, fMaand2 } from "./event_dates";
+import { fDateDutlang2, fMaand2, momentText } from "./event_dates";
 import { dayCaption } from "./programme_filters";
 import { progDayText } from "./programme_list";
 import { calendarItem } from "./test_calendar_item";
@@ -46,6 +46,21 @@ describe("date forms in both languages", () => {
       "do 6 mar 2025 10:00 - zo 7 mar 2027 17:30",
       "do 6 mrt 2025 10:00 - zo 7 mrt 2027 17:30",
     ],
+    ...(
+      [
+        ["a moment today", new Date(2025, 2, 8, 0, 1), "00:01", "00:01"],
+        ["a moment yesterday", new Date(2025, 2, 7, 23, 59), "7 mar 23:59", "7 mrt 23:59"],
+        ["a moment last year", new Date(2024, 9, 1, 9, 5), "1 oct 2024 09:05", "1 okt 2024 09:05"],
+      ] as const
+    ).map(
+      ([form, at, english, dutch]) =>
+        [
+          form,
+          (l: 0 | 1) => momentText(at.getTime(), l, new Date(2025, 2, 8, 18, 0).getTime()),
+          english,
+          dutch,
+        ] as const,
+    ),
     ["full month name", (l: 0 | 1) => getDateMonthName(l ? "dutch" : "english", 3), "March", "maart"],
     ["short day name", (l: 0 | 1) => getDayNameShort(l ? "dutch" : "english", 6), "Sat", "za"],
   ] as const)("%s", (_form, print, english, dutch) => {

@@ -72,3 +72,24 @@ export function parsetheDate(date: string, hour: number | string, minute: number
     .map(Number);
   return new Date(y, m - 1, d, Number(hour), Number(minute), 0);
 }
+
+/** A moment by the phone's clock: its time ("10:42"), and its day unless it is today's ("6 mrt", "6 mrt 2025" in another year). */
+export interface MomentParts {
+  day?: string;
+  time: string;
+}
+
+export function momentParts(at: number, lng: 0 | 1 = ml_lng, now: number = Date.now()): MomentParts {
+  const when = new Date(at);
+  const today = new Date(now);
+  const time = `${String(when.getHours()).padStart(2, "0")}:${String(when.getMinutes()).padStart(2, "0")}`;
+  if (when.toDateString() === today.toDateString()) return { time };
+  const year = when.getFullYear() === today.getFullYear() ? "" : ` ${when.getFullYear()}`;
+  return { day: `${when.getDate()} ${fMaand2(when.getMonth() + 1, lng)}${year}`, time };
+}
+
+/** When something happened (a message): the time alone today, else the day and the time ("6 mrt 10:42"). */
+export function momentText(at: number, lng: 0 | 1 = ml_lng, now: number = Date.now()): string {
+  const { day, time } = momentParts(at, lng, now);
+  return day ? `${day} ${time}` : time;
+}

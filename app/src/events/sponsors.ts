@@ -81,13 +81,15 @@ function writeCarousel(blockId: string, list: SponsorRecord[]): void {
     list.map((s) => sponsorPicture(s)),
     () => {
       if (generation.get(blockId) !== run) return;
+      // Measured while the frame still holds the loading picture: a frame with nothing but its
+      // heading is not shown, and would measure 0.
+      const width = block.clientWidth;
       emptyBlock(block);
       const slides = joinMarkup(list.map(sponsorSlide));
       if (list.length <= 1) {
         insertHtml(block, "beforeend", slides);
         return;
       }
-      const width = block.clientWidth;
       const aspectW = Number(block.getAttribute("data-cust-aspect-width")) || 1;
       const aspectH = Number(block.getAttribute("data-cust-aspect-height")) || 1;
       const height = Math.floor((width * aspectH) / aspectW);

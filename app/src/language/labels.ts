@@ -540,6 +540,19 @@ export const ml_multiLangLabels = {
     "A new version is ready &mdash; reload",
     "Er staat een nieuwe versie klaar &mdash; herladen",
   ],
+  // Offline: what is shown was loaded at %t (today) or on %d at %t
+  ml_offline_today: [
+    "Offline &mdash; showing what was loaded at %t",
+    "Offline &mdash; dit is wat om %t is geladen",
+  ],
+  ml_offline_earlier: [
+    "Offline &mdash; showing what was loaded on %d at %t",
+    "Offline &mdash; dit is wat op %d om %t is geladen",
+  ],
+  ml_offline_unknown: [
+    "Offline &mdash; showing what was loaded before",
+    "Offline &mdash; dit is wat eerder is geladen",
+  ],
   // Placeholder
   ml_TODO: ["TODO", "TODO"],
 } as const satisfies Record<string, LabelPair>;

@@ -9,6 +9,7 @@ import { type FakeServer, fakeServer } from "../test_support/fake_server";
 import { loadPage } from "../test_support/page_fixture";
 import {
   MESSAGE_KIND,
+  messageListMarkup,
   messageTextMarkup,
   messCreateConversationSummaryList,
   messCreateOverLayMessages,
@@ -233,6 +234,59 @@ describe("the conversation page", () => {
     expect(
       document.querySelector("#msg_message_list .message.firstmsg .ml_mess_content_20")?.textContent,
     ).toBe("from 2");
+  });
+
+  it("draws the conversation as bubbles: the member's own apart, each with its time, the pending last", () => {
+    const other = { id: 2, first_name: "Daan", middle_name: "", last_name: "Test" };
+    const own = { id: 1, first_name: "Sanne", middle_name: "de", last_name: "Vries" };
+    const now = new Date(2025, 2, 8, 18, 0).getTime();
+    const said = (id: number, person: typeof own, at?: number) => ({
+      id,
+      content: [`text ${id}`, `tekst ${id}`] as [string, string],
+      title: ["", ""] as [string, string],
+      person,
+      read_status: true,
+      ...(at === undefined ? {} : { sent_at: at }),
+    });
+    const conversation: Conversation = {
+      other,
+      messages: [
+        said(1, other, new Date(2024, 11, 31, 23, 59).getTime()),
+        said(2, own, new Date(2025, 2, 7, 9, 5).getTime()),
+        said(3, other, new Date(2025, 2, 8, 10, 42).getTime()),
+        said(4, own),
+      ],
+    };
+    const pending = [
+      {
+        seq: 1,
+        kind: MESSAGE_KIND,
+        endpoint: "personalContent",
+        fields: { action: "mess_post", message: { to: 2, content: "on its way" } },
+      },
+      {
+        seq: 2,
+        kind: MESSAGE_KIND,
+        endpoint: "personalContent",
+        fields: { action: "mess_post", message: { to: 3, content: "elsewhere" } },
+      },
+    ] as unknown as Parameters<typeof messageListMarkup>[1];
+    const list = render(messageListMarkup(conversation, pending, now));
+    const bubbles = [...list.querySelectorAll(".msg_bubble")].map((b) => ({
+      side: b.classList.contains("msg_own") ? "own" : "other",
+      time: b.querySelector(".msg_time")?.textContent ?? null,
+      pending: b.classList.contains("msg_pending"),
+    }));
+    expect(bubbles).toEqual([
+      { side: "other", time: "31 dec 2024 23:59", pending: false },
+      { side: "own", time: "7 mar 09:05", pending: false },
+      { side: "other", time: "10:42", pending: false },
+      { side: "own", time: null, pending: false },
+      { side: "own", time: null, pending: true },
+    ]);
+    expect(list.querySelector(".msg_pending .msg_pending_mark")).not.toBeNull();
+    // the sender is said to assistive technology, which does not see the sides
+    expect(list.querySelector(".msg_bubble .visually_hidden")?.textContent).toBe("Daan Test: ");
   });
 
   it("opens a conversation not held yet as an empty one and refreshes the record", () => {

@@ -10,7 +10,8 @@ import {
 } from "../core/outbox";
 import { logRequestFailure, successText } from "../core/request";
 import { funcAlert } from "../core/startup";
-import { ml_addDynamicMarkupLabel, ml_getHtmlStaticSpan, ml_label } from "../language/language";
+import { momentText } from "../events/event_dates";
+import { ml_addDynamicMarkupLabel, ml_getHtmlStaticSpan, ml_label, ml_lng } from "../language/language";
 import { drawInPlace } from "../screens/hidden_places";
 import {
   html,
@@ -158,21 +159,45 @@ function pendingMessage(action: OutboxAction): { to: Id; text: string } {
   return { to: message?.to ?? "", text: String(message?.content ?? "") };
 }
 
+/** The time under a message bubble: the time alone today, else with its day; none when unknown. */
+function bubbleTime(at: number | undefined, now: number): Markup {
+  if (at === undefined) return html``;
+  return html`<time class="msg_time" datetime="${new Date(at).toISOString()}">${momentText(at, ml_lng, now)}</time>`;
+}
+
 /**
- * Every message of a conversation, oldest first, with the sender's picture and name; then the
- * member's messages to it still waiting in the outbox, each with its pending mark.
+ * A conversation as bubbles, oldest first: the member's own to one side in the accent colour,
+ * the other member's to the other, each with its time and, for assistive technology, its
+ * sender's name; then the member's messages to it still waiting in the outbox, each with its
+ * pending mark.
  */
-export function messageListMarkup(conversation: Conversation, pending: readonly OutboxAction[] = []): Markup {
+export function messageListMarkup(
+  conversation: Conversation,
+  pending: readonly OutboxAction[] = [],
+  now: number = Date.now(),
+): Markup {
   const own = storedUserId() ?? "";
   const waiting = pending.map(pendingMessage).filter((m) => String(m.to) === String(conversation.other.id));
+  const bubble = (classes: string, sender: Markup, body: Markup, foot: Markup) =>
+    html`<div class="${classes} msg_bubble"><span class="visually_hidden">${sender}: </span>${body}${foot}</div>`;
   return joinMarkup([
     ...conversation.messages.map((m, i) => {
       const key = messageLabelKey(conversation, i);
-      return html`<div class="${messageClass(i === 0, m.read_status)}"><div class="msg_picframe"><img loading="lazy" class="msg_pic_large" src="${getUrlUsersPicture(m.person.id)}" alt=""></div><div class="msg_body"><div class="msg_name">${getHtmlUsersName(m.person)}</div><div class="${key}">${parsePersonalMessageContent(key, m)}</div></div></div>`;
+      const side = String(m.person.id) === String(own) ? "msg_own" : "msg_other";
+      return bubble(
+        `${messageClass(i === 0, m.read_status)} ${side}`,
+        getHtmlUsersName(m.person),
+        html`<div class="msg_text ${key}">${parsePersonalMessageContent(key, m)}</div>`,
+        bubbleTime(m.sent_at, now),
+      );
     }),
-    ...waiting.map(
-      (m, i) =>
-        html`<div class="${messageClass(i === 0 && conversation.messages.length === 0, true)} msg_pending"><div class="msg_picframe"><img class="msg_pic_large" src="${getUrlUsersPicture(own)}" alt=""></div><div class="msg_body"><div class="msg_name">${getHtmlUsersName(nameParts(own))}</div><div class="msg_text">${m.text}</div><div class="msg_pending_mark">${ml_getHtmlStaticSpan("ml_outbox_pending")}</div></div></div>`,
+    ...waiting.map((m, i) =>
+      bubble(
+        `${messageClass(i === 0 && conversation.messages.length === 0, true)} msg_own msg_pending`,
+        getHtmlUsersName(nameParts(own)),
+        html`<div class="msg_text">${m.text}</div>`,
+        html`<div class="msg_pending_mark">${ml_getHtmlStaticSpan("ml_outbox_pending")}</div>`,
+      ),
     ),
   ]);
 }
@@ -203,17 +228,28 @@ export function messCreateConversationSummaryList(): void {
   });
 }
 
-/** Draws the shown conversation: its messages, the heading and the profile link. */
+/**
+ * Draws the shown conversation: the heading with the other member's picture and name, the
+ * profile link and the messages; whenever the list changed the newest is brought into view.
+ */
 export function messCreateMessageList(): void {
   const conversation = mess_currentConversation;
   if (!conversation) return;
   const name = getHtmlUsersName(conversation.other);
-  setHtmlByIdIfChanged("msg_message_list", messageListMarkup(conversation, pendingActions(MESSAGE_KIND)));
-  setHtmlById("msg_personal_title", html`${ml_getHtmlStaticSpan("ml_mess_with")} ${name}`);
+  const changed = setHtmlByIdIfChanged(
+    "msg_message_list",
+    messageListMarkup(conversation, pendingActions(MESSAGE_KIND)),
+  );
+  setHtmlById(
+    "msg_personal_title",
+    html`<img class="msg_pic" src="${getUrlUsersPicture(conversation.other.id)}" alt=""><span>${ml_getHtmlStaticSpan("ml_mess_with")} ${name}</span>`,
+  );
   setHtmlById(
     "msg_profile",
     html`<a class="msg_profile_link" ${tap("messOpenProfile", conversation.other.id)}>${ml_getHtmlStaticSpan("ml_mess_view_profile")}: ${name}</a>`,
   );
+  // The newest message sits just above the answer field, at the bottom of the page.
+  if (changed && conversationPageShown()) window.scrollTo({ top: document.documentElement.scrollHeight });
 }
 
 /** The answer area: shown and usable for a member, hidden for the administrator, who cannot be answered. */

@@ -99,6 +99,7 @@ function message(v: unknown): PersonalMessage | undefined {
     title: pair(v.title),
     person,
     read_status: v.read_status === true,
+    ...(Number.isFinite(v.sent_at) ? { sent_at: v.sent_at as number } : {}),
   };
 }
 
@@ -233,6 +234,7 @@ export function withSentMessage(
   other: PersonRef,
   own: PersonRef,
   textAsTyped: string,
+  sentAt: number = Date.now(),
 ): PersonalRecord {
   const key = String(other.id);
   const held = record.mess.conversations[key];
@@ -242,6 +244,7 @@ export function withSentMessage(
     title: ["", ""],
     person: own,
     read_status: true,
+    sent_at: sentAt,
   };
   const conversation: Conversation = {
     other: held?.other ?? other,

@@ -58,16 +58,18 @@ export function setHtml(el: Element | null | undefined, markup: Markup): void {
  * list of thousands of entries is not inserted again. The label fill of the elements inside is
  * kept, which is what a rewrite followed by a fill gives. Code that changes such a list in place
  * (other than through `setHtml`) must write it with `setHtml` afterwards to restore it.
+ * True when it wrote the markup.
  */
-export function setHtmlIfChanged(el: Element | null | undefined, markup: Markup): void {
-  if (!el || lastWritten.get(el) === markup.value) return;
+export function setHtmlIfChanged(el: Element | null | undefined, markup: Markup): boolean {
+  if (!el || lastWritten.get(el) === markup.value) return false;
   el.innerHTML = markup.value;
   lastWritten.set(el, markup.value);
+  return true;
 }
 
-/** `setHtmlIfChanged` for the element with that id, when it exists. */
-export function setHtmlByIdIfChanged(id: string, markup: Markup): void {
-  setHtmlIfChanged(document.getElementById(id), markup);
+/** `setHtmlIfChanged` for the element with that id, when it exists; true when it was written. */
+export function setHtmlByIdIfChanged(id: string, markup: Markup): boolean {
+  return setHtmlIfChanged(document.getElementById(id), markup);
 }
 
 /** Puts markup into the element with that id, when it exists. */

@@ -84,6 +84,7 @@ function messageOut(
     person: people.get(sender) ?? unknownPerson(sender),
     // The sender has read what they wrote; the recipient once they opened it.
     read_status: sender === viewer || Number(row.is_read) === 1,
+    sent_at: Number(row.created_at),
   } satisfies PersonalMessage;
 }
 

@@ -2,10 +2,10 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 
 type Places = typeof import("./hidden_places");
 
-/** The page: a shown start page and a hidden network page, each with one place. */
+/** The page: a shown start page with a hidden (empty) block and a hidden network page. */
 function page(): void {
-  document.body.innerHTML = `<section id="start_page"><div id="home_list"></div></section>
-    <section id="profile_overview_page" style="display: none"><div id="page_list"></div></section>`;
+  document.body.innerHTML = `<section id="start_page" class="tabPage"><div id="home_list" style="display: none"></div></section>
+    <section id="profile_overview_page" class="tabPage" style="display: none"><div id="page_list"></div></section>`;
 }
 
 const el = (id: string) => document.getElementById(id) as HTMLElement;

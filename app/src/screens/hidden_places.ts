@@ -13,9 +13,14 @@ import { whenIdle } from "../core/timers";
 const owed = new Map<Element, () => void>();
 let deferring = false;
 
-function shown(el: Element): boolean {
+/**
+ * Whether the page or header overlay holding the place is shown (the place itself may be hidden
+ * on a shown page, as an empty block is, and must still be drawn at once).
+ */
+function shown(place: Element): boolean {
+  const host = place.closest(".tabPage, .overlay_base") ?? place;
   // without checkVisibility (older engines) every place counts as shown
-  return typeof el.checkVisibility !== "function" || el.checkVisibility();
+  return typeof host.checkVisibility !== "function" || host.checkVisibility();
 }
 
 /** Draws into the place now, or, during the start-up and while it is not shown, later. */

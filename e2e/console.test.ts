@@ -161,7 +161,7 @@ describe("the organiser console", () => {
     await desk.close();
   });
 
-  it("hides a post, which then leaves the phone's news list", async () => {
+  it("hides a post, which then leaves the phone's news list, and shows it again", async () => {
     const text = "Cheap watches, click here";
     const post = await addStreamItem(e2e.server.database.db, {
       kind: "text",
@@ -195,6 +195,12 @@ describe("the organiser console", () => {
       .where("id", "=", post)
       .executeTakeFirst();
     expect(hidden?.hidden_reason).toBe("Advertising");
+
+    await desk.screenshot("console-9-stream-hidden-desktop");
+    await desk.page.locator("tr", { hasText: text }).locator("button", { hasText: "Show again" }).click();
+    await expect.poll(() => desk.page.locator("main .notice").textContent()).toContain("Shown again");
+    await member.page.clock.runFor(STREAM_PERIOD_MS);
+    await expect.poll(() => news.count(), POLL).toBe(1);
     await member.close();
     await desk.close();
   });
@@ -300,11 +306,12 @@ describe("the organiser console", () => {
       { action: "import schedule", subject: "event 323" },
       { action: "send message", subject: "attendees of event 324" },
       { action: "hide post", subject: expect.stringMatching(/^post \d+$/) },
+      { action: "show post again", subject: expect.stringMatching(/^post \d+$/) },
     ]);
     const desk = await e2e.open("desktop");
     await consoleLogIn(desk);
     await desk.page.goto(`${e2e.server.url}console/audit`);
-    await expect.poll(() => desk.page.locator("tbody tr").count()).toBe(4);
+    await expect.poll(() => desk.page.locator("tbody tr").count()).toBe(5);
     await desk.screenshot("console-11-audit-desktop");
     await desk.close();
   });

@@ -5,7 +5,7 @@ import type { FastifyInstance } from "fastify";
 import sharp from "sharp";
 import type { ServerContext } from "./context.js";
 import type { Db } from "./db/connection.js";
-import { readPicture, uploadFolder } from "./pictures.js";
+import { pictureCacheFolder, readPicture, uploadFolder } from "./pictures.js";
 
 /** Largest width or height the service produces. */
 export const MAX_VARIANT_SIDE = 2000;
@@ -188,7 +188,7 @@ class PictureCache {
 export function registerPictureService(app: FastifyInstance, ctx: ServerContext): void {
   const cache = new PictureCache(
     ctx.db,
-    join(ctx.config.dataDir, "picture-cache"),
+    pictureCacheFolder(ctx.config),
     ctx.config.pictureCacheMb * 1024 * 1024,
   );
   const uploads = uploadFolder(ctx.config);

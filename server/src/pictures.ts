@@ -1,4 +1,4 @@
-import { mkdir, readFile, writeFile } from "node:fs/promises";
+import { mkdir, readFile, rm, writeFile } from "node:fs/promises";
 import { join } from "node:path";
 import type { Generated } from "kysely";
 import sharp from "sharp";
@@ -56,9 +56,64 @@ export interface StoreOptions {
   folder?: string;
 }
 
+const UPLOADS = "uploads";
+const PICTURE_CACHE = "picture-cache";
+
 /** The folder of uploaded pictures under the data folder. */
 export function uploadFolder(config: Config): string {
-  return join(config.dataDir, "uploads");
+  return join(config.dataDir, UPLOADS);
+}
+
+/** The folder of the picture service's resized variants under the data folder. */
+export function pictureCacheFolder(config: Config): string {
+  return join(config.dataDir, PICTURE_CACHE);
+}
+
+const FILE_NAME = /^[0-9]+[-a-z0-9x]*\.[a-z]+$/;
+
+/**
+ * Deletes pictures and the records of their cached variants, inside the caller's transaction.
+ * Answers their files (the upload and every variant), as paths under the data folder, for
+ * `removePictureFiles` to remove once the transaction has committed.
+ */
+export async function deletePictures(trx: Db, ids: readonly number[]): Promise<string[]> {
+  if (ids.length === 0) return [];
+  const uploads = await trx
+    .selectFrom("pictures")
+    .select("file_name")
+    .where("id", "in", [...ids])
+    .execute();
+  const variants = await trx
+    .selectFrom("picture_cache")
+    .select("file_name")
+    .where("picture_id", "in", [...ids])
+    .execute();
+  await trx
+    .deleteFrom("picture_cache")
+    .where("picture_id", "in", [...ids])
+    .execute();
+  await trx
+    .deleteFrom("pictures")
+    .where("id", "in", [...ids])
+    .execute();
+  const named = (folder: string, rows: { file_name: string | null }[]) =>
+    rows.flatMap((r) => (r.file_name && FILE_NAME.test(r.file_name) ? [join(folder, r.file_name)] : []));
+  return [...named(UPLOADS, uploads), ...named(PICTURE_CACHE, variants)];
+}
+
+/** Removes picture files (paths under the data folder); a file that cannot be removed is logged. */
+export async function removePictureFiles(
+  config: Config,
+  files: readonly string[],
+  log: { error(err: unknown, msg: string): void },
+): Promise<void> {
+  await Promise.all(
+    files.map((file) =>
+      rm(join(config.dataDir, file), { force: true }).catch((err) =>
+        log.error(err, `picture file ${file} not removed`),
+      ),
+    ),
+  );
 }
 
 /**

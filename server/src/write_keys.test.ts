@@ -110,7 +110,7 @@ describeServer("idempotency keys of member writes", (use) => {
     const leaver = await member(use(), 6);
     await leaver.personal("k-leaver-00001", "favo_faved", { type: "PROGRAMME", id: 1 });
     expect(await keysOf(use(), 6)).toHaveLength(1);
-    await eraseMember(use().database.db, 6);
+    await eraseMember(use().database.db, use().config, 6, console);
     expect(await keysOf(use(), 6)).toHaveLength(0);
   });
 });

@@ -4,6 +4,7 @@ import { consoleLogin, ORGANISER_EMAIL } from "../../test/console_client.js";
 import { describeServer, type TestServer } from "../../test/harness.js";
 import { pushedNotices } from "../../test/push_outbox.js";
 import { createSession } from "../auth.js";
+import { eraseMember } from "../members/erase.js";
 import { registerPushToken } from "../push/tokens.js";
 import { addReply, addStreamItem } from "../stream/records.js";
 
@@ -154,6 +155,59 @@ describeServer("changes made in the console", (use) => {
     expect(row.hidden_reason).toBe("Advertising");
     expect(row.hidden_at).not.toBeNull();
     expect(await lastAudit(s)).toMatchObject({ action: "hide reply", subject: `reply ${reply}` });
+
+    // Shown again: back in the phones' next update, with the change audited
+    expect((await client.get("/console/stream")).body).toContain("Hidden: Advertising");
+    const hiddenStamp = update.last_load;
+    expect((await client.post(`/console/stream/items/${post}/show`, {})).location).toBe(
+      "/console/stream?done=shown",
+    );
+    expect(await lastAudit(s)).toMatchObject({
+      action: "show post again",
+      subject: `post ${post}`,
+      before: JSON.stringify({ state: "deleted", reason: "Advertising" }),
+      after: JSON.stringify({ state: "active" }),
+    });
+    expect((await client.post(`/console/stream/replies/${reply}/show`, {})).status).toBe(303);
+    expect((await client.post(`/console/stream/items/${post}/show`, {})).status).toBe(404);
+    const back = (await s.post("content_stream.php", { type: "get", last_load: hiddenStamp })).json();
+    expect(back.text.event_0[post]).toMatchObject({
+      state: "active",
+      content: "<p>Buy <b>cheap</b> watches</p>",
+    });
+    expect(JSON.stringify(back.replies)).toContain("Spam again");
+    expect(
+      await db
+        .selectFrom("stream_items")
+        .select(["hidden_reason", "hidden_at"])
+        .where("id", "=", post)
+        .executeTakeFirstOrThrow(),
+    ).toEqual({ hidden_reason: null, hidden_at: null });
+  });
+
+  it("shows again only what an organiser hid, never a post its member's erasure removed", async () => {
+    const s = use();
+    const db = s.database.db;
+    const post = await addStreamItem(db, {
+      kind: "text",
+      platform: "Meridex",
+      id_person: 9,
+      user_name: "Anouk Mulder",
+      content: "Hello",
+    });
+    const { client } = await consoleLogin(s, ORGANISER_EMAIL);
+    await client.get("/console/stream");
+    expect((await client.post(`/console/stream/items/${post}/hide`, { reason: "Off topic" })).status).toBe(
+      303,
+    );
+    await eraseMember(db, s.config, 9, console);
+    await client.get("/console/stream");
+    expect((await client.post(`/console/stream/items/${post}/show`, {})).status).toBe(404);
+    expect(
+      await db.selectFrom("stream_items").select("state").where("id", "=", post).executeTakeFirstOrThrow(),
+    ).toEqual({
+      state: "deleted",
+    });
   });
 
   it("renames a segment and sets an app setting: the general content's version moves", async () => {

@@ -4,6 +4,7 @@ import { demoMember } from "../../test/demo.js";
 import { describeServer, type TestServer } from "../../test/harness.js";
 import { createSession } from "../auth.js";
 import { setOrganiser } from "../members/roles.js";
+import { hideReply, hideStreamItem } from "../stream/moderation.js";
 import { SESSION_COOKIE } from "./cookies.js";
 import { CONSOLE_ROUTES } from "./routes.js";
 
@@ -26,7 +27,7 @@ const label = (r: (typeof CONSOLE_ROUTES)[number]) => `${r.method} ${r.url}`;
 /** What a request changes that the console could touch: content, layout, messages, the audit log. */
 async function snapshot(s: TestServer) {
   const db = s.database.db;
-  const [items, events, blocks, links, segments, messages, audit, stream] = await Promise.all([
+  const [items, events, blocks, links, segments, messages, audit, stream, replies] = await Promise.all([
     db
       .selectFrom("event_items")
       .select(["kind", "item_id", "revision"])
@@ -40,8 +41,15 @@ async function snapshot(s: TestServer) {
     db.selectFrom("messages").select("id").orderBy("id").execute(),
     db.selectFrom("console_audit").select("id").execute(),
     db.selectFrom("stream_items").select(["id", "state"]).orderBy("id").execute(),
+    db.selectFrom("stream_replies").select(["id", "state"]).orderBy("id").execute(),
   ]);
-  return { items, events, blocks, links, segments, messages, audit, stream };
+  return { items, events, blocks, links, segments, messages, audit, stream, replies };
+}
+
+/** Puts what a route changes in place: a post and a reply to show again must be hidden. */
+async function prepare(s: TestServer, r: (typeof CONSOLE_ROUTES)[number]) {
+  if (r.url === "/stream/items/:id/show") await hideStreamItem(s.database.db, 1, "spam");
+  if (r.url === "/stream/replies/:id/show") await hideReply(s.database.db, 1, "spam");
 }
 
 describeServer("every console route checks the session, the role and the form's token", (use) => {
@@ -54,6 +62,7 @@ describeServer("every console route checks the session, the role and the form's 
     "%s: without a console session, sends to the login",
     async (_l, r) => {
       const s = use();
+      await prepare(s, r);
       const before = await snapshot(s);
       const client = consoleClient(s);
       await client.get("/console/login");
@@ -81,6 +90,7 @@ describeServer("every console route checks the session, the role and the form's 
       await setOrganiser(s.database.db, member, true);
       const { client } = await consoleLogin(s, member);
       await setOrganiser(s.database.db, member, false);
+      await prepare(s, r);
       const before = await snapshot(s);
       const res =
         r.method === "GET" ? await client.get(address(r.url)) : await client.post(address(r.url), {});
@@ -96,6 +106,7 @@ describeServer("every console route checks the session, the role and the form's 
       const s = use();
       const { client } = await consoleLogin(s, ORGANISER_EMAIL);
       await client.get("/console/");
+      await prepare(s, r);
       const before = await snapshot(s);
       const fields = { reason: "spam", value: "x", intent: "save" };
       expect((await client.post(address(r.url), fields, { csrf: null })).status).toBe(403);

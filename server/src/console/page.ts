@@ -65,6 +65,7 @@ const DONE = {
   deleted: "Deleted. Phones drop it at their next refresh.",
   sent: "Sent.",
   hidden: "Hidden. Phones drop it at their next refresh.",
+  shown: "Shown again. Phones take it back at their next refresh.",
   uploaded: "Picture uploaded and saved.",
   imported: "Schedule imported. Phones receive the changes at their next event update.",
   "second-factor-on": "The second factor is on: it is asked at every login.",

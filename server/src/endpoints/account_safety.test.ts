@@ -1,7 +1,6 @@
-import { readdir, readFile } from "node:fs/promises";
-import { join } from "node:path";
 import { expect, it } from "vitest";
 import { describeServer, formEncode, type TestServer } from "../../test/harness.js";
+import { mailsTo } from "../../test/mail_outbox.js";
 import { createResetToken, resetPassword, resetTokenValid } from "../members/accounts.js";
 
 const DEVICE = "d".repeat(64);
@@ -35,19 +34,6 @@ async function login(s: TestServer, email: string, password = s.config.demoPassw
 
 const ownLoad = (s: TestServer, id: number, token: string) =>
   s.post("profiles.php", { user_id: id, session_id: token, incomplete_profile: "" });
-
-async function mailsTo(s: TestServer, address: string): Promise<string[]> {
-  const dir = join(s.config.dataDir, "outbox");
-  for (let i = 0; i < 50; i++) {
-    const texts = await Promise.all(
-      (await readdir(dir).catch(() => [])).map((n) => readFile(join(dir, n), "utf8")),
-    );
-    const found = texts.filter((t) => t.includes(`To: ${address}`));
-    if (found.length) return found;
-    await new Promise((r) => setTimeout(r, 20));
-  }
-  return [];
-}
 
 describeServer("account changes", (use) => {
   const profile = (id: number, token: string, email: string) => ({

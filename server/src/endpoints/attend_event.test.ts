@@ -1,5 +1,6 @@
 import { expect, it } from "vitest";
 import { describeServer } from "../../test/harness.js";
+import { mailsTo } from "../../test/mail_outbox.js";
 import { createSession } from "../auth.js";
 
 describeServer("attending an event", (use) => {
@@ -47,5 +48,68 @@ describeServer("attending an event", (use) => {
     expect((await post({ event_id: 999 })).json()).toEqual({ result: false, error: "unknown event" });
     expect((await post({ attending: "yes" })).status).toBe(400);
     expect((await post({ personId: 46 })).status).toBe(401);
+  });
+
+  it("cancels the open invitations and planned meetings of a member who withdraws, and frees their time", async () => {
+    const server = use();
+    const { db } = server.database;
+    const session = (id: number) => createSession(db, id);
+    const act = async (by: number, action: string, fields: Record<string, unknown>) =>
+      (await server.post("1op1.php", { action, session_id: await session(by), ...fields })).json();
+    const appointments = async (of: number) =>
+      (await act(of, "fetch", { user: of, last_fetch: 0 })).appointments as {
+        id: number;
+        situation: string;
+        sender_id: number;
+        receiver_id: number;
+        starttijd: string;
+      }[];
+    const eva = 15;
+    await act(eva, "invite", { sender: eva, receiver: 16, event: 322 });
+    const [toSem] = await appointments(16);
+    expect(await act(16, "accept", { user: 16, invite: toSem.id })).toMatchObject({ result: true });
+    expect(await act(eva, "invite", { sender: eva, receiver: 17, event: 322 })).toMatchObject({ error: 1 });
+    await act(eva, "invite", { sender: eva, receiver: 19, event: 322 });
+    await act(20, "invite", { sender: 20, receiver: eva, event: 322 });
+    const planned = (await appointments(16))[0];
+    expect(planned.situation).toBe("ACCEPTED");
+
+    const withdrawn = await server.post("attendEvent.php", {
+      event_id: 322,
+      personId: eva,
+      sessionId: await session(eva),
+      attending: "false",
+    });
+    expect(withdrawn.json()).toEqual({ result: true });
+    expect((await appointments(eva)).map((a) => a.situation)).toEqual(Array(4).fill("CANCELED"));
+    const held = await db
+      .selectFrom("meeting_bookings")
+      .select("holder")
+      .where("holder", "=", `member:${eva}`)
+      .execute();
+    expect(held).toEqual([]);
+    for (const [other, text] of [
+      [16, "cancelled the 1-on-1 session"],
+      [17, "cancelled the 1-on-1 session"],
+      [19, "withdrew the invitation"],
+      [20, "withdrew the invitation"],
+    ] as const) {
+      const last = await db
+        .selectFrom("messages")
+        .select("content_en")
+        .where("recipient_id", "=", other)
+        .orderBy("id", "desc")
+        .executeTakeFirstOrThrow();
+      expect(last.content_en).toContain(`<b>Eva Dekker</b> ${text}`);
+    }
+    const semsMails = await mailsTo(server, "sem.brouwer@example.nl", 2);
+    expect(semsMails[1]).toContain("Uw 1-op-1 afspraak met Eva Dekker tijdens Orvane Brightfield");
+    expect(semsMails[1]).toContain("is afgezegd.");
+
+    // Sem's time is free again: his next meeting may take it
+    await act(23, "invite", { sender: 23, receiver: 16, event: 322 });
+    const next = (await appointments(16)).find((a) => a.sender_id === 23);
+    expect(await act(16, "accept", { user: 16, invite: next?.id })).toMatchObject({ result: true });
+    expect((await appointments(16)).find((a) => a.id === next?.id)?.starttijd).toBe(planned.starttijd);
   });
 });

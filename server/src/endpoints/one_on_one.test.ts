@@ -1,7 +1,9 @@
 import { expect, it } from "vitest";
 import { describeServer } from "../../test/harness.js";
+import { mailsTo } from "../../test/mail_outbox.js";
 import { createSession } from "../auth.js";
 import { nextRevision } from "../db/revisions.js";
+import { saveSetting } from "../general/content.js";
 
 describeServer("one-on-one appointments fetch", (use) => {
   async function addAppointment(sender: number, receiver: number, situation: string) {
@@ -190,6 +192,36 @@ describeServer("one-on-one invitations at the demo event", (use) => {
     expect((await pieter.lastMessage())?.content_en).toContain("declined your invitation");
   });
 
+  it("mails both members the confirmed time and place in their language, and the cancellation", async () => {
+    const server = use();
+    const eva = await member(15); // English
+    const sem = await member(16); // Dutch
+    await eva.invite(16);
+    const [open] = await sem.fetch();
+    expect(await mailsTo(server, "sem.brouwer@example.nl", 1)).toEqual([]);
+    expect(await sem.answer("accept", Number(open.id))).toMatchObject({ result: true });
+    const [planned] = await eva.fetch();
+    const day = Number(String(planned.starttijd).slice(8, 10));
+    const hours = `${String(planned.starttijd).slice(11, 16)}-${String(planned.eindtijd).slice(11, 16)}`;
+    const [toEva] = await mailsTo(server, "eva.dekker@example.nl");
+    expect(toEva).toContain("Subject: Meridex: your 1-on-1 session at Orvane Brightfield is planned");
+    expect(toEva).toContain("With: Sem Brouwer");
+    expect(toEva).toContain(`When: ${day} March 2027, ${hours} (time in Europe/Amsterdam)`);
+    expect(toEva).toContain(`Where: ${planned.naam_L0}`);
+    const [toSem] = await mailsTo(server, "sem.brouwer@example.nl");
+    expect(toSem).toContain("Met: Eva Dekker");
+    expect(toSem).toContain(`Wanneer: ${day} maart 2027, ${hours} (tijd in Europe/Amsterdam)`);
+    expect(toSem).toContain(`Waar: ${planned.naam_L1}`);
+
+    expect(await eva.answer("cancel", Number(open.id))).toMatchObject({ result: true });
+    expect((await mailsTo(server, "sem.brouwer@example.nl", 2))[1]).toContain(
+      `Uw 1-op-1 afspraak met Eva Dekker tijdens Orvane Brightfield op ${day} maart 2027, ${hours} (tijd in Europe/Amsterdam), ${planned.naam_L1}, is afgezegd.`,
+    );
+    expect((await mailsTo(server, "eva.dekker@example.nl", 2))[1]).toContain(
+      `Your 1-on-1 session with Sem Brouwer at Orvane Brightfield on ${day} March 2027, ${hours}`,
+    );
+  });
+
   it("never books an expert twice when members invite at the same moment", async () => {
     const inviters = await Promise.all([11, 13, 14].map(member));
     const outcomes = await Promise.all(inviters.map((m) => m.invite(12)));
@@ -206,5 +238,59 @@ describeServer("one-on-one invitations at the demo event", (use) => {
       { action: "cancel", user: 1, invite: 1 },
     ])
       expect((await server.post("1op1.php", fields)).status).toBe(401);
+  });
+});
+
+describeServer("one-on-one meetings and the switch 1op1_enabled", (use) => {
+  const EVENT = 322;
+  type Step = "invite" | "accept" | "decline" | "cancel";
+  /** What is done first with the switch on, so that the action has something to act on. */
+  const BEFORE: Record<Step, Step[]> = {
+    invite: [],
+    accept: ["invite"],
+    decline: ["invite"],
+    cancel: ["invite", "accept"],
+  };
+  let pair = 21;
+
+  it.each([
+    ["invite", "1", { result: true, error: 0 }],
+    ["invite", "0", { result: false, error: 4, error_msg: "not allowed" }],
+    ["invite", "", { result: false, error: 4 }],
+    ["accept", "1", { result: true, error: 0 }],
+    ["accept", "0", { result: false, error: 4, error_msg: "not allowed" }],
+    ["decline", "0", { result: true, error: 0 }],
+    ["cancel", "0", { result: true, error: 0 }],
+  ] as const)("%s with the switch at %j answers %o", async (action, value, expected) => {
+    const server = use();
+    const [sender, receiver] = [pair, pair + 1];
+    pair += 2;
+    const sessions = {
+      [sender]: await createSession(server.database.db, sender),
+      [receiver]: await createSession(server.database.db, receiver),
+    };
+    let invite = 0;
+    const run = async (step: Step) => {
+      const by = step === "invite" || step === "cancel" ? sender : receiver;
+      const fields = step === "invite" ? { sender, receiver, event: EVENT } : { user: by, invite };
+      const res = (
+        await server.post("1op1.php", { action: step, session_id: sessions[by], ...fields })
+      ).json();
+      if (step === "invite") {
+        const fetched = await server.post("1op1.php", {
+          action: "fetch",
+          user: sender,
+          last_fetch: 0,
+          session_id: sessions[sender],
+        });
+        invite = Number(fetched.json().appointments[0]?.id ?? 0);
+      }
+      return res;
+    };
+    await saveSetting(server.database.db, "1op1_enabled", "1");
+    for (const step of BEFORE[action]) expect(await run(step)).toMatchObject({ result: true });
+    await saveSetting(server.database.db, "1op1_enabled", value);
+    expect(await run(action)).toMatchObject(expected);
+    await saveSetting(server.database.db, "1op1_enabled", "1");
   });
 });

@@ -12,6 +12,7 @@ import { memberOf } from "../credentials.js";
 import { watchOf } from "../db/revision_watch.js";
 import { currentRevision, parseStamp } from "../db/revisions.js";
 import { accept, cancel, decline, invite, type Outcome } from "../meetings/meetings.js";
+import { sendMails } from "../members/mail.js";
 import { appointmentsSince } from "../personal_content/appointments.js";
 import { answeredBefore } from "../write_keys.js";
 
@@ -40,7 +41,7 @@ const actions: Record<string, { request: MemberEndpoint; run: Action }> = {
 
 const ERROR_MESSAGES: Record<string, Record<number, string>> = {
   invite: { 2: "appointment already exists", 3: "no time or location", 4: "not allowed", 5: "unknown event" },
-  accept: { 1: "invite does not exist", 2: "no time or location" },
+  accept: { 1: "invite does not exist", 2: "no time or location", 4: "not allowed" },
   decline: { 1: "invite does not exist" },
   cancel: { 1: "appointment does not exist" },
 };
@@ -48,7 +49,7 @@ const ERROR_MESSAGES: Record<string, Record<number, string>> = {
 /**
  * One-on-one meetings. `fetch` answers the session's member's own appointments that changed
  * after `last_fetch`; `invite`, `accept`, `decline` and `cancel` change them, each for the
- * member its session proves.
+ * member its session proves; the mails an action gives go out after its transaction.
  */
 export const oneOnOne: EndpointModule = (app, ctx) => {
   const watch = watchOf(ctx.db);
@@ -62,6 +63,7 @@ export const oneOnOne: EndpointModule = (app, ctx) => {
     if (change) {
       if (await answeredBefore(ctx.db, req, reply, memberId)) return reply;
       const outcome = await change.run(ctx, memberId, fields);
+      sendMails(ctx.config, outcome.mails ?? [], req.log);
       return {
         result: outcome.result,
         error: outcome.error,

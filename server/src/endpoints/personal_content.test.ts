@@ -273,7 +273,7 @@ describeServer("personal content", (use) => {
     const server = use();
     const sanne = await loginAs(server, 1);
     const stamp = (await sanne.updates(0)).last_update;
-    await eraseMember(server.database.db, 6);
+    await eraseMember(server.database.db, server.config, 6, console);
     const reply = await sanne.updates(stamp);
     expect(reply.content.mess.new_content).toBe(true);
     expect(reply.content.mess.content.order_most_recent).not.toContain(6);

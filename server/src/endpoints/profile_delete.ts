@@ -10,7 +10,7 @@ export const profileDelete: EndpointModule = (app, ctx) => {
     if (memberId === null || readId(fieldsOf(req).delete_userid) !== memberId || memberId === 0) {
       return reply.code(401).send({ success: false });
     }
-    await eraseMember(ctx.db, memberId);
+    await eraseMember(ctx.db, ctx.config, memberId, req.log);
     return { success: true };
   });
 };

@@ -3,7 +3,9 @@ import type { Db, Dialect } from "../db/connection.js";
 import { inTransaction, nextRevision } from "../db/revisions.js";
 import "../events/tables.js";
 import "../general/tables.js";
+import type { Mail } from "../members/mail.js";
 import "../members/tables.js";
+import { type MeetingMailKind, type MeetingMember, meetingMails } from "./mails.js";
 import { type MeetingChange, type MeetingFacts, notifyMember } from "./notices.js";
 import { type ChosenMeeting, chooseMeeting, type MeetingSlot, type Span, sessionSpan } from "./scheduler.js";
 import "./tables.js";
@@ -14,32 +16,55 @@ import "./tables.js";
  * transaction that first takes the scheduling lock, so two invitations at the same moment see
  * each other's booking; the bookings table refuses a second meeting of a member or a place at
  * the same start besides. Every change moves the revision and sends the other member a message
- * from the administrator.
+ * from the administrator; a confirmation, and the cancellation of a confirmed meeting, also give
+ * both members a mail, which the caller sends once the transaction has committed. With the
+ * general setting `1op1_enabled` off no meeting is asked for or accepted; existing ones can still
+ * be declined and cancelled.
  */
 
 /** The meeting length when the setting `1op1_meeting_minutes` is absent or not a number. */
 export const DEFAULT_MEETING_MINUTES = 25;
 
-/** Outcome of an action: `error` is the reply code the app reads. */
+/** Outcome of an action: `error` is the reply code the app reads; `mails` go out after the commit. */
 export interface Outcome {
   result: boolean;
   error: number;
+  mails?: Mail[];
 }
 
 /** Invite reply codes. */
 export const INVITE = { OPEN: 0, ACCEPTED: 1, EXISTS: 2, NO_TIME: 3, NOT_ALLOWED: 4, UNKNOWN: 5 } as const;
 /** Accept, decline and cancel reply codes. */
-export const ANSWER = { DONE: 0, GONE: 1, NO_TIME: 2 } as const;
+export const ANSWER = { DONE: 0, GONE: 1, NO_TIME: 2, NOT_ALLOWED: 4 } as const;
 
 const SCHEDULING_LOCK = 7_310_043;
+
+/** Takes the scheduling lock for the rest of the transaction `trx`. */
+async function takeSchedulingLock(trx: Db, dialect: Dialect) {
+  // SQLite runs the one connection's transactions one after the other already.
+  if (dialect === "postgres") await sql`select pg_advisory_xact_lock(${SCHEDULING_LOCK})`.execute(trx);
+}
 
 /** Runs an action in a transaction that holds the scheduling lock until it ends. */
 function scheduling<T>(db: Db, dialect: Dialect, work: (trx: Db) => Promise<T>): Promise<T> {
   return inTransaction(db, async (trx) => {
-    // SQLite runs the one connection's transactions one after the other already.
-    if (dialect === "postgres") await sql`select pg_advisory_xact_lock(${SCHEDULING_LOCK})`.execute(trx);
+    await takeSchedulingLock(trx, dialect);
     return work(trx);
   });
+}
+
+async function generalSetting(db: Db, name: string): Promise<string | undefined> {
+  const row = await db
+    .selectFrom("general_settings")
+    .select("value")
+    .where("name", "=", name)
+    .executeTakeFirst();
+  return row?.value;
+}
+
+/** Whether the general setting `1op1_enabled` offers one-on-one meetings ("1"). */
+export async function meetingsOffered(db: Db): Promise<boolean> {
+  return (await generalSetting(db, "1op1_enabled"))?.trim() === "1";
 }
 
 const two = (n: number) => String(n).padStart(2, "0");
@@ -50,12 +75,7 @@ export function localNow(d = new Date()): string {
 }
 
 export async function meetingMinutes(db: Db): Promise<number> {
-  const row = await db
-    .selectFrom("general_settings")
-    .select("value")
-    .where("name", "=", "1op1_meeting_minutes")
-    .executeTakeFirst();
-  const n = Number(row?.value);
+  const n = Number(await generalSetting(db, "1op1_meeting_minutes"));
   return Number.isInteger(n) && n > 0 ? n : DEFAULT_MEETING_MINUTES;
 }
 
@@ -229,6 +249,36 @@ async function tell(
 
 const placeOf = (m: ChosenMeeting): [string, string] => [m.place.naam_L0, m.place.naam_L1];
 
+async function meetingMember(db: Db, id: number): Promise<MeetingMember> {
+  const m = await db
+    .selectFrom("members")
+    .select(["email", "language"])
+    .where("id", "=", id)
+    .executeTakeFirst();
+  return { name: (await fullName(db, id)) ?? "", email: m?.email ?? null, language: m?.language ?? "L0" };
+}
+
+/** The mails to both members about a planned meeting. */
+async function mailsAbout(
+  db: Db,
+  kind: MeetingMailKind,
+  eventId: number,
+  members: readonly [number, number],
+  planned: Span & { place: [string, string] },
+): Promise<Mail[]> {
+  const event = await db
+    .selectFrom("events")
+    .select(["name", "time_zone"])
+    .where("id", "=", eventId)
+    .executeTakeFirst();
+  return meetingMails(kind, {
+    ...planned,
+    event: event?.name ?? "",
+    zone: event?.time_zone ?? "",
+    members: [await meetingMember(db, members[0]), await meetingMember(db, members[1])],
+  });
+}
+
 /**
  * Invites a member to a meeting at an event. The sender attends the event; the receiver is an
  * expert of one of its one-on-one slots (the meeting is planned at once, in one of the expert's
@@ -242,6 +292,7 @@ export async function invite(
 ): Promise<Outcome & { id?: number }> {
   return scheduling(db, dialect, async (trx) => {
     const { sender, receiver, eventId } = req;
+    if (!(await meetingsOffered(trx))) return { result: false, error: INVITE.NOT_ALLOWED };
     if ((await eventName(trx, eventId)) === undefined) return { result: false, error: INVITE.UNKNOWN };
     if (sender === receiver || !(await attends(trx, eventId, sender)) || !(await fullName(trx, receiver)))
       return { result: false, error: INVITE.NOT_ALLOWED };
@@ -283,13 +334,15 @@ export async function invite(
       .returning("id")
       .executeTakeFirstOrThrow();
     const id = Number(row.id);
-    if (expert) {
-      await book(trx, id, [sender, receiver], meeting);
-      await tell(trx, receiver, sender, eventId, "booked", { ...meeting, place: placeOf(meeting) });
-    } else {
+    if (!expert) {
       await tell(trx, receiver, sender, eventId, "invited");
+      return { result: true, error: INVITE.OPEN, id };
     }
-    return { result: true, error: expert ? INVITE.ACCEPTED : INVITE.OPEN, id };
+    const planned = { ...meeting, place: placeOf(meeting) };
+    await book(trx, id, [sender, receiver], meeting);
+    await tell(trx, receiver, sender, eventId, "booked", planned);
+    const mails = await mailsAbout(trx, "confirmed", eventId, [sender, receiver], planned);
+    return { result: true, error: INVITE.ACCEPTED, id, mails };
   });
 }
 
@@ -325,6 +378,7 @@ export async function accept(
   req: { user: number; invite: number; now?: string },
 ): Promise<Outcome> {
   return scheduling(db, dialect, async (trx) => {
+    if (!(await meetingsOffered(trx))) return { result: false, error: ANSWER.NOT_ALLOWED };
     const a = await openInvitationTo(trx, req.invite, req.user);
     if (!a) return { result: false, error: ANSWER.GONE };
     const programme = await programmeOf(trx, a.eventId);
@@ -342,12 +396,11 @@ export async function accept(
       .set({ situation: "ACCEPTED", ...plannedFields(meeting), revision: await nextRevision(trx) })
       .where("id", "=", a.id)
       .execute();
+    const planned = { ...meeting, place: placeOf(meeting) };
     await book(trx, a.id, [a.sender_id, a.receiver_id], meeting);
-    await tell(trx, a.sender_id, a.receiver_id, a.eventId, "accepted", {
-      ...meeting,
-      place: placeOf(meeting),
-    });
-    return { result: true, error: ANSWER.DONE };
+    await tell(trx, a.sender_id, a.receiver_id, a.eventId, "accepted", planned);
+    const mails = await mailsAbout(trx, "confirmed", a.eventId, [a.sender_id, a.receiver_id], planned);
+    return { result: true, error: ANSWER.DONE, mails };
   });
 }
 
@@ -370,7 +423,30 @@ export async function decline(
   });
 }
 
-/** Either member cancels an open invitation or a planned meeting; its time and place are free again. */
+type HeldAppointment = NonNullable<Awaited<ReturnType<typeof appointment>>>;
+
+/**
+ * Cancels an open invitation or a planned meeting for one of its members: its time and place
+ * are free again and the other member is told; a planned one gives both members a mail.
+ */
+async function cancelHeld(trx: Db, a: HeldAppointment, by: number): Promise<Mail[]> {
+  await trx
+    .updateTable("appointments")
+    .set({ situation: "CANCELED", revision: await nextRevision(trx) })
+    .where("id", "=", a.id)
+    .execute();
+  await trx.deleteFrom("meeting_bookings").where("appointment_id", "=", a.id).execute();
+  const other = a.sender_id === by ? a.receiver_id : a.sender_id;
+  if (a.situation !== "ACCEPTED") {
+    await tell(trx, other, by, a.eventId, "cancelled");
+    return [];
+  }
+  const planned = { start: a.starttijd, end: a.eindtijd, place: [a.naam_L0, a.naam_L1] as [string, string] };
+  await tell(trx, other, by, a.eventId, "cancelled", planned);
+  return mailsAbout(trx, "cancelled", a.eventId, [a.sender_id, a.receiver_id], planned);
+}
+
+/** Either member cancels an open invitation or a planned meeting. */
 export async function cancel(
   db: Db,
   dialect: Dialect,
@@ -381,18 +457,40 @@ export async function cancel(
     const side = a && (a.sender_id === req.user || a.receiver_id === req.user);
     if (!a || !side || (a.situation !== "OPEN" && a.situation !== "ACCEPTED"))
       return { result: false, error: ANSWER.GONE };
-    await trx
-      .updateTable("appointments")
-      .set({ situation: "CANCELED", revision: await nextRevision(trx) })
-      .where("id", "=", a.id)
-      .execute();
-    await trx.deleteFrom("meeting_bookings").where("appointment_id", "=", a.id).execute();
-    const other = a.sender_id === req.user ? a.receiver_id : a.sender_id;
-    const planned =
-      a.situation === "ACCEPTED"
-        ? { start: a.starttijd, end: a.eindtijd, place: [a.naam_L0, a.naam_L1] as [string, string] }
-        : undefined;
-    await tell(trx, other, req.user, a.eventId, "cancelled", planned);
-    return { result: true, error: ANSWER.DONE };
+    return { result: true, error: ANSWER.DONE, mails: await cancelHeld(trx, a, req.user) };
   });
+}
+
+/**
+ * A member who no longer attends an event leaves its meetings: each of their open invitations
+ * and planned meetings there is cancelled as by the member, inside the caller's transaction.
+ * Answers the mails to send once it has committed.
+ */
+export async function leaveMeetings(
+  trx: Db,
+  dialect: Dialect,
+  memberId: number,
+  eventId: number,
+): Promise<Mail[]> {
+  await takeSchedulingLock(trx, dialect);
+  const rows = await trx
+    .selectFrom("appointments")
+    .select("id")
+    .where("situation", "in", ["OPEN", "ACCEPTED"])
+    .where((eb) => eb.or([eb("sender_id", "=", memberId), eb("receiver_id", "=", memberId)]))
+    .where("programma_id", "in", (eb) =>
+      eb
+        .selectFrom("event_items")
+        .select("item_id")
+        .where("kind", "=", "program")
+        .where("event_id", "=", eventId),
+    )
+    .orderBy("id")
+    .execute();
+  const mails: Mail[] = [];
+  for (const row of rows) {
+    const a = await appointment(trx, Number(row.id));
+    if (a) mails.push(...(await cancelHeld(trx, { ...a, eventId }, memberId)));
+  }
+  return mails;
 }

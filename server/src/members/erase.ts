@@ -1,20 +1,46 @@
+import type { Config } from "../config.js";
 import { eraseConsoleAccess } from "../console/sessions.js";
 import type { Db } from "../db/connection.js";
 import { addTombstone, nextRevision } from "../db/revisions.js";
 import { erasePersonalContent } from "../personal_content/erase.js";
+import { deletePictures, removePictureFiles } from "../pictures.js";
 import { erasePushTokens } from "../push/tokens.js";
 import { eraseSocialAccounts } from "../social/accounts.js";
 import { eraseStreamPosts } from "../stream/erase.js";
 import { eraseWriteKeys } from "../write_keys.js";
 
-/** Removes what one table family holds of a member, inside the deletion's transaction. */
-export type MemberEraser = (trx: Db, memberId: number) => Promise<void>;
+/**
+ * Removes what one table family holds of a member, inside the deletion's transaction. A family
+ * that keeps files answers them (paths under the data folder): they are removed once the
+ * deletion has committed.
+ */
+// biome-ignore lint/suspicious/noConfusingVoidType: most erasers answer nothing
+export type MemberEraser = (trx: Db, memberId: number) => Promise<string[] | void>;
+
+/** The member's own profile photo, unless another member shows the same picture. */
+const eraseProfilePhoto: MemberEraser = async (trx, memberId) => {
+  const member = await trx
+    .selectFrom("members")
+    .select("picture_id")
+    .where("id", "=", memberId)
+    .executeTakeFirst();
+  const id = Number(member?.picture_id ?? "");
+  if (!member?.picture_id || !Number.isSafeInteger(id)) return;
+  const shared = await trx
+    .selectFrom("members")
+    .select("id")
+    .where("picture_id", "=", member.picture_id)
+    .where("id", "!=", memberId)
+    .executeTakeFirst();
+  if (!shared) return deletePictures(trx, [id]);
+};
 
 /**
  * Every table family that keeps rows of a member, in the order they run. A new family that
  * keeps rows of members (posts, replies, meetings) adds its eraser here.
  */
 const MEMBER_ERASERS: MemberEraser[] = [
+  eraseProfilePhoto,
   erasePersonalContent,
   eraseStreamPosts,
   eraseWriteKeys,
@@ -29,15 +55,23 @@ export const PROFILE_KIND = "profile";
 /**
  * Deletes a member in one transaction: the profile, sessions, reset tokens, login codes and
  * whatever the families' erasers remove. The id is never handed out again (the id column never
- * reuses values), and a tombstone tells the apps to drop the profile.
+ * reuses values), and a tombstone tells the apps to drop the profile. Then the files of the
+ * member's pictures are removed (one that cannot be is logged).
  */
-export async function eraseMember(db: Db, memberId: number): Promise<void> {
+export async function eraseMember(
+  db: Db,
+  config: Config,
+  memberId: number,
+  log: { error(err: unknown, msg: string): void },
+): Promise<void> {
+  const files: string[] = [];
   await db.transaction().execute(async (trx) => {
-    for (const eraser of MEMBER_ERASERS) await eraser(trx, memberId);
+    for (const eraser of MEMBER_ERASERS) files.push(...((await eraser(trx, memberId)) ?? []));
     await trx.deleteFrom("sessions").where("member_id", "=", memberId).execute();
     await trx.deleteFrom("password_resets").where("member_id", "=", memberId).execute();
     await trx.deleteFrom("login_codes").where("member_id", "=", memberId).execute();
     await trx.deleteFrom("members").where("id", "=", memberId).execute();
     await addTombstone(trx, PROFILE_KIND, memberId, await nextRevision(trx));
   });
+  await removePictureFiles(config, files, log);
 }

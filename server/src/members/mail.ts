@@ -26,3 +26,12 @@ export async function sendMail(config: Config, mail: Mail): Promise<void> {
   const name = `${new Date().toISOString().replace(/[:.]/g, "-")}-${randomBytes(4).toString("hex")}.eml`;
   await writeFile(join(outbox, name), info.message as Buffer);
 }
+
+/** Sends mails without waiting for them, as after an answer; a failure is logged. */
+export function sendMails(
+  config: Config,
+  mails: readonly Mail[],
+  log: { error(err: unknown, msg: string): void },
+): void {
+  for (const mail of mails) sendMail(config, mail).catch((err) => log.error(err, "mail failed"));
+}

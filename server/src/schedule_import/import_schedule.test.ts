@@ -199,6 +199,48 @@ describeServer("schedule import", (use) => {
   );
 
   const json = fixture("harbour.json").text;
+
+  it("splits imported names on Dutch infixes, and a re-import corrects an imported person's split", async () => {
+    const server = use();
+    const { db } = server.database;
+    const event = 9105;
+    await handMadeEvent(server, event);
+    const text = json.replace("Piet Jansen", "Fatima El Amrani").replace("Sanne van Dijk", "Kees van 't Hek");
+    const load = () =>
+      importSchedule(db, event, readSchedule("harbour.json", text), { file: "harbour.json" });
+    await load();
+    const speakers = async () => {
+      const c = (await whole(server)).content;
+      return Object.fromEntries(
+        (c.events[String(event)].speakers as number[]).map((id) => {
+          const r = c.speakers[id];
+          return [id, [r.aSpeafname, r.aSpeatname, r.aSpealname, r.aSpeacomp]];
+        }),
+      );
+    };
+    const first = await speakers();
+    expect(Object.values(first)).toEqual(
+      expect.arrayContaining([
+        ["Eva", "", "Bos", "Havenbedrijf"],
+        ["Kees", "van 't", "Hek", ""],
+        ["Fatima", "", "El Amrani", ""],
+      ]),
+    );
+    // a person imported before, written with the former split ("Fatima El" / "Amrani")
+    const [fatima] = Object.entries(first).find(([, r]) => r[0] === "Fatima") ?? [];
+    const held = (await whole(server)).content.speakers[String(fatima)];
+    await saveItem(
+      db,
+      "speakers",
+      { ...held, aSpeafname: "Fatima El", aSpealname: "Amrani" },
+      { eventId: event },
+    );
+    const again = await load();
+    expect(again.speakers.update.map((c) => c.name)).toEqual(["Fatima El Amrani"]);
+    expect([again.program.update, again.speakers.new, again.speakers.delete]).toEqual([[], [], []]);
+    expect(await speakers()).toEqual(first);
+    expect((await load()).speakers.update).toEqual([]);
+  });
   const xml = fixture("harbour.xml").text;
   const ics = fixture("harbour.ics").text;
   const REFUSED = [

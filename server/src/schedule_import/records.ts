@@ -18,8 +18,45 @@ export function categoryRecord(id: number, name: string): Json {
 }
 
 /**
- * A person's name split as the speaker records keep it: first names, then the lower-case infix
- * ("van", "de", "van der"), then the last name. "Thomas van Leeuwen" → Thomas / van / Leeuwen.
+ * The Dutch and Flemish infixes (tussenvoegsels), as lower-case words; a run of them makes one
+ * infix ("van der", "in 't", "van den"). Written with the straight and the typographic apostrophe.
+ */
+const INFIX_WORDS = new Set(
+  [
+    "aan",
+    "bij",
+    "d'",
+    "de",
+    "den",
+    "der",
+    "des",
+    "du",
+    "het",
+    "in",
+    "l'",
+    "la",
+    "le",
+    "onder",
+    "op",
+    "over",
+    "'s",
+    "'t",
+    "te",
+    "ten",
+    "ter",
+    "tot",
+    "uit",
+    "van",
+    "voor",
+  ].flatMap((w) => [w, w.replace("'", "\u2019")]),
+);
+
+/**
+ * A person's name split as the speaker records keep it: the first names, the infix and the last
+ * name. The infix is the first run of known infix words, written in lower case, after the first
+ * name and before the last word: "Thomas van Leeuwen" → Thomas / van / Leeuwen, "Anna Maria van
+ * der Berg" → Anna Maria / van der / Berg. Without one the first word is the first name and the
+ * rest the last name: "Fatima El Amrani" → Fatima / El Amrani, "Jan Van Damme" → Jan / Van Damme.
  */
 export function splitName(name: string): { first: string; infix: string; last: string } {
   const words = name
@@ -27,12 +64,11 @@ export function splitName(name: string): { first: string; infix: string; last: s
     .split(/\s+/)
     .filter((w) => w !== "");
   if (words.length < 2) return { first: "", infix: "", last: words[0] ?? "" };
-  const infixAt = words.findIndex(
-    (w, i) => i > 0 && i < words.length - 1 && w === w.toLowerCase() && /\p{L}/u.test(w),
-  );
-  if (infixAt < 0) return { first: words.slice(0, -1).join(" "), infix: "", last: words.at(-1) ?? "" };
+  const isInfix = (i: number) => i > 0 && i < words.length - 1 && INFIX_WORDS.has(words[i]);
+  const infixAt = words.findIndex((_w, i) => isInfix(i));
+  if (infixAt < 0) return { first: words[0], infix: "", last: words.slice(1).join(" ") };
   let end = infixAt;
-  while (end < words.length - 1 && words[end] === words[end].toLowerCase()) end++;
+  while (isInfix(end)) end++;
   return {
     first: words.slice(0, infixAt).join(" "),
     infix: words.slice(infixAt, end).join(" "),

@@ -1,13 +1,15 @@
 import type { Db } from "../db/connection.js";
 import { nextRevision } from "../db/revisions.js";
+import { deletePictures } from "../pictures.js";
 import { APP_PLATFORM } from "./posts.js";
 
 /**
  * A deleted member's posts become "deleted" at a new revision, so that the apps drop them at
  * their next update, and lose their text, name and picture; their replies are removed the same
- * way. The pictures of their photos are deleted.
+ * way. Hidden ones go too and cannot be shown again. The pictures of their photos are deleted;
+ * their files are answered, to be removed once the deletion has committed.
  */
-export async function eraseStreamPosts(trx: Db, memberId: number): Promise<void> {
+export async function eraseStreamPosts(trx: Db, memberId: number): Promise<string[]> {
   const revision = await nextRevision(trx);
   const photos = await trx
     .selectFrom("stream_items")
@@ -21,7 +23,7 @@ export async function eraseStreamPosts(trx: Db, memberId: number): Promise<void>
     .map((p) => /^image\.php\?id=(\d+)$/.exec(p.photo_url)?.[1])
     .filter((id): id is string => id !== undefined)
     .map(Number);
-  if (pictureIds.length) await trx.deleteFrom("pictures").where("id", "in", pictureIds).execute();
+  const files = await deletePictures(trx, pictureIds);
   await trx
     .updateTable("stream_items")
     .set({
@@ -32,6 +34,8 @@ export async function eraseStreamPosts(trx: Db, memberId: number): Promise<void>
       user_name: "",
       source_person: "",
       profile_image: null,
+      hidden_at: null,
+      hidden_reason: null,
       revision,
     })
     .where("id_person", "=", memberId)
@@ -39,8 +43,8 @@ export async function eraseStreamPosts(trx: Db, memberId: number): Promise<void>
     .execute();
   await trx
     .updateTable("stream_replies")
-    .set({ state: "deleted", comment: "", revision })
+    .set({ state: "deleted", comment: "", hidden_at: null, hidden_reason: null, revision })
     .where("source_id", "=", memberId)
-    .where("state", "=", "active")
     .execute();
+  return files;
 }

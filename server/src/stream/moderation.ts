@@ -27,6 +27,39 @@ function hide(db: Db, table: "stream_items" | "stream_replies", id: number, reas
   });
 }
 
+/**
+ * The organiser shows a hidden item or reply again: it is active at a new revision, so the apps
+ * take it back at their next update. Only what an organiser hid comes back (never what its
+ * member removed or what went with an erased member). Answers the reason it was hidden under,
+ * or undefined when nothing hidden was found.
+ */
+export function showStreamItem(db: Db, id: number): Promise<string | undefined> {
+  return showAgain(db, "stream_items", id);
+}
+
+export function showReply(db: Db, id: number): Promise<string | undefined> {
+  return showAgain(db, "stream_replies", id);
+}
+
+function showAgain(db: Db, table: "stream_items" | "stream_replies", id: number) {
+  return inTransaction(db, async (trx) => {
+    const row = await trx
+      .selectFrom(table)
+      .select("hidden_reason")
+      .where("id", "=", id)
+      .where("state", "=", "deleted")
+      .where("hidden_at", "is not", null)
+      .executeTakeFirst();
+    if (!row) return undefined;
+    await trx
+      .updateTable(table)
+      .set({ state: "active", hidden_at: null, hidden_reason: null, revision: await nextRevision(trx) })
+      .where("id", "=", id)
+      .execute();
+    return row.hidden_reason ?? "";
+  });
+}
+
 /** The newest items and replies, hidden ones with their reason, for the organiser's moderation. */
 export async function moderationList(db: Db, limit: number) {
   const [items, replies] = await Promise.all([

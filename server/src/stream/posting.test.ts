@@ -1,4 +1,4 @@
-import { readdirSync, readFileSync } from "node:fs";
+import { existsSync, mkdirSync, readdirSync, readFileSync } from "node:fs";
 import { join } from "node:path";
 import { expect, it } from "vitest";
 import { consoleLogin, ORGANISER_EMAIL } from "../../test/console_client.js";
@@ -7,7 +7,7 @@ import { describeServer, type TestServer } from "../../test/harness.js";
 import { hasExif, multipartBody, photoWithLocation } from "../../test/photo_fixture.js";
 import { createSession } from "../auth.js";
 import { eraseMember } from "../members/erase.js";
-import { uploadFolder } from "../pictures.js";
+import { pictureCacheFolder, removePictureFiles, uploadFolder } from "../pictures.js";
 import { addReply, addStreamItem } from "./records.js";
 
 // biome-ignore lint/suspicious/noExplicitAny: answers are walked freely in the checks
@@ -221,6 +221,70 @@ describeServer("replies", (use) => {
 });
 
 describeServer("a deleted member's posts and replies, and hidden posts", (use) => {
+  it("removes the files of a deleted member's photos and profile picture, with their cached sizes", async () => {
+    const server = use();
+    const { db } = server.database;
+    const pictureOf = async (id: number) =>
+      Number(
+        (await db.selectFrom("members").select("picture_id").where("id", "=", id).executeTakeFirstOrThrow())
+          .picture_id,
+      );
+    const photoOf = async (id: number, message: string) => {
+      const res = await uploadPhoto(
+        server,
+        { ...(await member(server, id)), message },
+        await photoWithLocation(),
+      );
+      expect(res.status).toBe(200);
+      const row = await db
+        .selectFrom("stream_items")
+        .select("photo_url")
+        .where("caption", "=", message)
+        .executeTakeFirstOrThrow();
+      return Number(/id=(\d+)/.exec(row.photo_url)?.[1]);
+    };
+    const leaving = [await photoOf(4, "Leaving soon"), await pictureOf(4)];
+    const staying = [await photoOf(2, "Staying on"), await pictureOf(2)];
+    const files = () => ({
+      uploads: readdirSync(uploadFolder(server.config)),
+      cached: readdirSync(pictureCacheFolder(server.config)),
+    });
+    for (const id of [...leaving, ...staying]) {
+      const res = await server.app.inject({ method: "GET", url: `/custom/image.php?id=${id}&w=96&h=96&m=c` });
+      expect(res.statusCode).toBe(200);
+    }
+    const ofPicture = (id: number) => (name: string) =>
+      name.startsWith(`${id}.`) || name.startsWith(`${id}-`);
+    const before = files();
+    for (const id of [...leaving, ...staying]) expect(before.cached.some(ofPicture(id))).toBe(true);
+    expect(before.uploads.some(ofPicture(leaving[0]))).toBe(true);
+
+    const daan = await member(server, 4);
+    const res = await server.post("profile_delete.php", { delete_userid: 4, ...daan });
+    expect(res.status).toBe(200);
+    const after = files();
+    for (const id of leaving) {
+      expect(after.uploads.some(ofPicture(id))).toBe(false);
+      expect(after.cached.some(ofPicture(id))).toBe(false);
+      expect(
+        await db.selectFrom("picture_cache").select("file_name").where("picture_id", "=", id).execute(),
+      ).toEqual([]);
+    }
+    for (const id of staying) expect(after.cached.some(ofPicture(id))).toBe(true);
+    expect(after.uploads.some(ofPicture(staying[0]))).toBe(true);
+  });
+
+  it("logs a picture file it cannot remove and goes on", async () => {
+    const server = use();
+    mkdirSync(join(uploadFolder(server.config), "7.jpg", "inside"), { recursive: true });
+    const errors: string[] = [];
+    await removePictureFiles(server.config, ["uploads/7.jpg", "uploads/8.jpg"], {
+      error: (_err, msg) => errors.push(msg),
+    });
+    expect(errors).toEqual(["picture file uploads/7.jpg not removed"]);
+    expect(existsSync(join(uploadFolder(server.config), "7.jpg"))).toBe(true);
+  });
+
   it("marks the member's posts deleted and removes their replies at a new revision; others stay", async () => {
     const { db } = use().database;
     const sanne = await member(use(), 1);
@@ -241,7 +305,7 @@ describeServer("a deleted member's posts and replies, and hidden posts", (use) =
     expect(mine).toHaveLength(2);
     const photo = all(posted, "photos")[0];
 
-    await eraseMember(db, 1);
+    await eraseMember(db, use().config, 1, console);
     const since = await load(use(), posted.last_load);
     const changed = [...all(since, "text"), ...all(since, "photos"), ...all(since, "videos")];
     expect(changed.every((i) => i.state === "deleted" && i.user === "" && (i.content ?? i.text) === "")).toBe(

@@ -36,8 +36,10 @@ export const OWN_PICTURE_CACHE = "meridex-own-pictures";
 export const workboxOptions = {
   globPatterns: [
     "**/*.{html,js,css}",
-    "imgs/{icon*,app_*,pwa_*,apple_touch_icon,_me_empty,_else_empty}.png",
-    "imgs/loading2.gif",
+    // the frame's pictures: content-hashed in assets/, the few with fixed names in imgs/
+    "assets/{icon*,app_*,apple_touch_icon*,_me_empty*}.png",
+    "assets/loading2*.gif",
+    "imgs/{app_icon,pwa_*,_else_empty}.png",
   ],
   // The store-clearing page is opened by hand, online.
   globIgnores: ["clear.html"],
@@ -61,7 +63,7 @@ export const workboxOptions = {
     {
       // The app's own pictures that are not precached (headers, banners, tiles).
       urlPattern: ({ url, sameOrigin }: { url: URL; sameOrigin: boolean }) =>
-        sameOrigin && /\/imgs\/[^/]+\.(png|jpe?g|gif|svg)$/.test(url.pathname),
+        sameOrigin && /\/(imgs|assets)\/[^/]+\.(png|jpe?g|gif|svg)$/.test(url.pathname),
       handler: "CacheFirst" as const,
       options: {
         cacheName: OWN_PICTURE_CACHE,

@@ -9,6 +9,12 @@ import { join } from "node:path";
 import type { Browser, BrowserContext, Page, Request } from "playwright-core";
 import { type SelfTime, startProfile, stopProfile } from "./cpu_profile.js";
 import { BENCH_MEMBER_EMAIL, BENCH_PASSWORD } from "./dataset.js";
+import {
+  PROFILE_CATEGORIES,
+  type StartupProfile,
+  startupProfile,
+  type TraceEvent,
+} from "./startup_profile.js";
 
 const STORE_PREFIX = "Tamro_Meridex_LIVE_";
 const SHOWN_TIMEOUT_MS = 120_000;
@@ -274,45 +280,25 @@ function labelOf(url: string, body: string | null): string {
   return path || (target ? `target=${target}` : address.pathname);
 }
 
-/** A trace event of Chromium's (only the fields read here). */
-interface TraceEvent {
-  name: string;
-  ph: string;
-  pid: number;
-  tid: number;
-  ts: number;
-  dur?: number;
-}
-
 /**
  * One more start, traced: the time the page's main thread was busy with tasks between navigation
- * start and the first page shown (parsing, scripts, building the screens); the rest of the
- * start-up it waits for the network. Traced apart from the timed starts, as tracing slows a page.
+ * start and the first page shown (parsing, scripts, building the screens), and where it went; the
+ * rest of the start-up it waits for the network. Traced apart from the timed starts, as tracing
+ * slows a page.
  */
-export async function startupBusyMs(
+export async function tracedStartup(
   browser: Browser,
   appUrl: string,
   credentials: Credentials,
-): Promise<number> {
+): Promise<StartupProfile> {
   const context = await newContext(browser, credentials);
   try {
     const opened = await openPage(context);
-    await browser.startTracing(opened.page, {
-      categories: ["disabled-by-default-devtools.timeline", "blink.user_timing"],
-    });
+    await browser.startTracing(opened.page, { categories: PROFILE_CATEGORIES });
     await opened.page.goto(appUrl);
     const shown = await shownAt(opened);
     const trace = JSON.parse((await browser.stopTracing()).toString()) as { traceEvents: TraceEvent[] };
-    const mark = trace.traceEvents.find((e) => e.name === SHOWN_MARK);
-    if (!mark) throw new Error("The trace holds no mark of the first page shown");
-    // the mark is set on the page's main thread; the page's navigation started `shown` ms before it
-    const start = mark.ts - shown * 1000;
-    let busy = 0;
-    for (const e of trace.traceEvents) {
-      if (e.name !== "RunTask" || e.ph !== "X" || e.pid !== mark.pid || e.tid !== mark.tid) continue;
-      busy += Math.max(0, Math.min(e.ts + (e.dur ?? 0), mark.ts) - Math.max(e.ts, start));
-    }
-    return busy / 1000;
+    return startupProfile(trace.traceEvents, SHOWN_MARK, shown);
   } finally {
     await context.close();
   }

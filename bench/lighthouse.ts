@@ -1,11 +1,13 @@
 /**
  * npm run bench:lighthouse: Lighthouse (mobile, simulated throttling, its default settings) on
  * the first-use page of a new visitor and on the start page of a logged-in member, over the demo
- * data set, in Debian's Chromium. Prints the scores and the main timings as a Markdown table and
+ * data set (its outside pictures moved into our picture store: `own_pictures.ts`), in Debian's Chromium. Prints the scores and the main timings as a Markdown table and
  * puts it into bench/RESULTS.md. Settings: LIGHTHOUSE_RUNS (runs per page, default 3; the median
- * performance score's run is reported), CHROMIUM_PATH.
+ * performance score's run is reported), LIGHTHOUSE_REPORTS (a folder: the reported runs' full
+ * JSON reports are written there, with the LCP element, long tasks and layout-shift sources),
+ * CHROMIUM_PATH.
  */
-import { mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import lighthouse, { type Flags, type Result } from "lighthouse";
@@ -13,10 +15,12 @@ import { chromium } from "playwright-core";
 import { chromiumPath } from "../e2e/chromium.js";
 import { logIn } from "./browser.js";
 import { prepareDataSet } from "./dataset.js";
+import { keepPicturesOnOurServer } from "./own_pictures.js";
 import { copyBuiltApp, ensureBuiltApp, freePort, ROOT, startServer } from "./server.js";
 import { formatTable } from "./table.js";
 
 const RUNS = Number(process.env.LIGHTHOUSE_RUNS || 3);
+const REPORTS = process.env.LIGHTHOUSE_REPORTS;
 const STORE_PREFIX = "Tamro_Meridex_LIVE_";
 const CATEGORIES = ["performance", "accessibility", "best-practices"] as const;
 const RESULTS = join(ROOT, "bench", "RESULTS.md");
@@ -25,6 +29,7 @@ const SECTION_END = "<!-- /lighthouse -->";
 
 interface PageRun {
   page: string;
+  lhr: Result;
   scores: Record<(typeof CATEGORIES)[number], number>;
   lcpMs: number;
   fcpMs: number;
@@ -47,6 +52,7 @@ function summary(page: string, lhr: Result): PageRun {
   );
   return {
     page,
+    lhr,
     scores: {
       performance: score("performance"),
       accessibility: score("accessibility"),
@@ -70,6 +76,7 @@ async function main(): Promise<void> {
   const work = mkdtempSync(join(tmpdir(), "meridex-lighthouse-"));
   const dataDir = join(work, "data");
   await prepareDataSet("demo", dataDir);
+  const moved = await keepPicturesOnOurServer(dataDir);
   const server = await startServer(dataDir, copyBuiltApp(join(work, "app")));
   const port = await freePort();
   // One profile for the browser and Lighthouse's own tabs, so the member's stored login is shared.
@@ -126,7 +133,9 @@ async function main(): Promise<void> {
         runs.push(summary(p.name, answer.lhr));
       }
       runs.sort((a, b) => a.scores.performance - b.scores.performance);
-      results.push(runs[Math.floor(runs.length / 2)]);
+      const reported = runs[Math.floor(runs.length / 2)];
+      results.push(reported);
+      if (REPORTS) saveReport(REPORTS, results.length, reported.lhr);
     }
     const table = formatTable({
       title: "Lighthouse scores and timings (mobile)",
@@ -165,7 +174,7 @@ async function main(): Promise<void> {
       SECTION_START,
       `## Lighthouse ${lighthouseVersion()}, ${new Date().toISOString().slice(0, 16).replace("T", " ")} UTC`,
       "",
-      `Mobile form factor with simulated throttling (Lighthouse's defaults), Debian's Chromium, the demo data set; the run of the median performance score of ${RUNS} runs per page.`,
+      `Mobile form factor with simulated throttling (Lighthouse's defaults), Debian's Chromium, the demo data set with the pictures of its ${moved} photos and videos on outside hosts (which this machine cannot reach) drawn into our picture store; the run of the median performance score of ${RUNS} runs per page.`,
       "",
       table,
       SECTION_END,
@@ -177,6 +186,11 @@ async function main(): Promise<void> {
     await server.stop();
     rmSync(work, { recursive: true, force: true });
   }
+}
+
+function saveReport(folder: string, index: number, lhr: Result): void {
+  mkdirSync(folder, { recursive: true });
+  writeFileSync(join(folder, `page_${index}.json`), JSON.stringify(lhr, null, 1));
 }
 
 function lighthouseVersion(): string {

@@ -12,8 +12,9 @@
  * Settings: BENCH_SECONDS (per load run, default 5), BENCH_STARTS (start-ups per data set,
  * default 5), BENCH_SOAK_SECONDS (default 20), BENCH_PORT_BASE (the first port of the run;
  * default: any free ports), BENCH_DATABASE_URL (a PostgreSQL server to make the run's database
- * on; default: a cluster of the run's own), BENCH_ONLY=search or BENCH_ONLY=refresh (the search
- * alone, or the refresh cycle and the list pages alone; a minute or two), CHROMIUM_PATH, NGINX_PATH.
+ * on; default: a cluster of the run's own), BENCH_ONLY=search, BENCH_ONLY=refresh or
+ * BENCH_ONLY=startup (the search alone, the refresh cycle and the list pages alone, or the start-up
+ * and its profile alone; a minute or two each), CHROMIUM_PATH, NGINX_PATH.
  */
 import { mkdirSync, mkdtempSync, rmSync } from "node:fs";
 import { availableParallelism, tmpdir } from "node:os";
@@ -31,7 +32,7 @@ import {
   refreshCycle,
   type SearchCost,
   searchCosts,
-  startupBusyMs,
+  tracedStartup,
   writeFloorPage,
 } from "./browser.js";
 import { DATA_SETS, type DataSetName, LARGE_DESCRIPTION, prepareDataSet } from "./dataset.js";
@@ -57,6 +58,7 @@ import {
   startServer,
 } from "./server.js";
 import { runSoak, type SoakResult } from "./soak.js";
+import type { StartupProfile } from "./startup_profile.js";
 import { bytes, count, formatTable, median, medianBy, ms, ratio } from "./table.js";
 
 const STARTS = Number(process.env.BENCH_STARTS || 5);
@@ -64,8 +66,11 @@ const REFRESHES = 3;
 const SEARCHES = 3;
 const ONLY_SEARCH = process.env.BENCH_ONLY === "search";
 const ONLY_REFRESH = process.env.BENCH_ONLY === "refresh";
+const ONLY_STARTUP = process.env.BENCH_ONLY === "startup";
 /** Functions listed from the profile of one refresh cycle. */
 const PROFILE_TOP = 12;
+/** Rows of the start-up profile table per data set. */
+const PROFILE_ROWS = 10;
 const SOAK_SECONDS = Number(process.env.BENCH_SOAK_SECONDS || 20);
 /** The soak's members, and how much faster than the app's own rhythm each polls. */
 const SOAK_MEMBERS = 1000;
@@ -95,8 +100,8 @@ const POLLING = [
 interface StartupFigures {
   app: AppStartup[];
   floor: number[];
-  /** Main-thread task time of one traced start. */
-  busyMs: number;
+  /** Main-thread time of one traced start, and where it went. */
+  profile: StartupProfile;
 }
 
 interface LoadFigures {
@@ -279,17 +284,7 @@ async function measureInBrowser(name: DataSetName, server: RunningServer) {
   try {
     const appUrl = `${server.url}app/`;
     const credentials = await logIn(server.url);
-    progress(`${name}: start-up, ${STARTS} times each`);
-    // a first start warms the server up and tells which requests the floor page repeats
-    const warm = await appStartup(browser, appUrl, credentials);
-    const floorUrl = appUrl + writeFloorPage(server.appDir, warm.requests);
-    await floorStartup(browser, floorUrl, credentials);
-    const startup: StartupFigures = { app: [], floor: [], busyMs: 0 };
-    for (let i = 0; i < STARTS; i++) {
-      startup.app.push(await appStartup(browser, appUrl, credentials));
-      startup.floor.push(await floorStartup(browser, floorUrl, credentials));
-    }
-    startup.busyMs = await startupBusyMs(browser, appUrl, credentials);
+    const { startup, warm } = await measureStartup(name, browser, appUrl, credentials, server.appDir);
     const { refresh, lists } = await measureRefresh(name, browser, appUrl, credentials);
     const search = await measureSearch(name, browser, appUrl, credentials);
     return { startup, refresh, lists, search, warm, credentials };
@@ -324,6 +319,44 @@ async function measureRefresh(
       ),
     ),
   };
+}
+
+/** STARTS starts of the app and of the floor page, in turn, and one traced start. */
+async function measureStartup(
+  name: DataSetName,
+  browser: Browser,
+  appUrl: string,
+  credentials: Credentials,
+  appDir: string,
+): Promise<{ startup: StartupFigures; warm: AppStartup }> {
+  progress(`${name}: start-up, ${STARTS} times each`);
+  // a first start warms the server up and tells which requests the floor page repeats
+  const warm = await appStartup(browser, appUrl, credentials);
+  const floorUrl = appUrl + writeFloorPage(appDir, warm.requests);
+  await floorStartup(browser, floorUrl, credentials);
+  const app: AppStartup[] = [];
+  const floor: number[] = [];
+  for (let i = 0; i < STARTS; i++) {
+    app.push(await appStartup(browser, appUrl, credentials));
+    floor.push(await floorStartup(browser, floorUrl, credentials));
+  }
+  const profile = await tracedStartup(browser, appUrl, credentials);
+  return { startup: { app, floor, profile }, warm };
+}
+
+/** The start-up alone: its figures of one data set. */
+async function startupOfDataSet(name: DataSetName, folder: string): Promise<StartupFigures> {
+  progress(`${name}: seeding`);
+  await prepareDataSet(name, join(folder, "data"));
+  const server = await startServer(join(folder, "data"), copyBuiltApp(join(folder, "app")));
+  const browser = await launchBrowser();
+  try {
+    const appUrl = `${server.url}app/`;
+    return (await measureStartup(name, browser, appUrl, await logIn(server.url), server.appDir)).startup;
+  } finally {
+    await browser.close();
+    await server.stop();
+  }
 }
 
 /** Every search term, from SEARCHES starts: the median of each figure. */
@@ -377,7 +410,7 @@ async function measureLoad(
 
 // ---- the tables -------------------------------------------------------------------------------
 
-function startupTable(all: DataSetFigures[]): string {
+function startupTable(all: Pick<DataSetFigures, "name" | "startup">[]): string {
   return formatTable({
     title: `Start-up: navigation to the first page shown (median of ${STARTS} starts, fresh browser context each)`,
     head: [
@@ -401,7 +434,7 @@ function startupTable(all: DataSetFigures[]): string {
         ms(floor),
         ratio(app, floor),
         ms(median(startup.app.map((s) => s.firstRequestMs))),
-        ms(startup.busyMs),
+        ms(startup.profile.busyMs),
         largestReply(last.requests),
         String(last.requests.length),
         bytes(last.requests.reduce((sum, r) => sum + r.replyBytes, 0)),
@@ -412,6 +445,27 @@ function startupTable(all: DataSetFigures[]): string {
       "floor: a page of the same server that sends the same data requests at once and parses each reply.",
       "first request: the page and its scripts are loaded and the first data request goes out.",
       "main-thread busy: task time of the page's main thread up to the first page (parsing, scripts, building the screens), from one more, traced start; for the rest of 'app ms' the page waits for replies.",
+    ],
+  });
+}
+
+function profileTable(all: Pick<DataSetFigures, "name" | "startup">[]): string {
+  return formatTable({
+    title: "Start-up profile: where the main thread's time goes up to the first page (one traced start)",
+    head: ["data set", "busy ms", "kind of work", "self ms", "script function", "self ms "],
+    rows: all.flatMap(({ name, startup: { profile } }) =>
+      Array.from({ length: PROFILE_ROWS }, (_, i) => [
+        i === 0 ? name : "",
+        i === 0 ? ms(profile.busyMs) : "",
+        profile.kinds[i]?.name ?? "",
+        profile.kinds[i] ? ms(profile.kinds[i].ms) : "",
+        profile.functions[i]?.name ?? "",
+        profile.functions[i] ? ms(profile.functions[i].ms) : "",
+      ]),
+    ),
+    notes: [
+      "kind of work: the trace's events (FunctionCall, EvaluateScript, ParseHTML, UpdateLayoutTree, Layout, …), each without the events nested in it.",
+      "script function: self time from the trace's CPU samples (names of the built, minified scripts; file:line:column), idle left out.",
     ],
   });
 }
@@ -702,17 +756,20 @@ function goalsTable(all: DataSetFigures[], processes: ProcessFigures[]): string 
 async function main(): Promise<void> {
   const began = Date.now();
   ensureBuiltApp();
-  if (!ONLY_SEARCH) ensureProfiledApp();
+  if (!ONLY_SEARCH && !ONLY_STARTUP) ensureProfiledApp();
   const folder = mkdtempSync(join(tmpdir(), "meridex-bench-"));
   const all: DataSetFigures[] = [];
   const searches: Pick<DataSetFigures, "name" | "search">[] = [];
   const refreshes: RefreshFigures[] = [];
+  const startups: Pick<DataSetFigures, "name" | "startup">[] = [];
   let processes: { rows: ProcessFigures[]; origin: string } = { rows: [], origin: "" };
   try {
     for (const name of DATA_SETS) {
       mkdirSync(join(folder, name));
       if (ONLY_SEARCH) searches.push({ name, search: await searchOfDataSet(name, join(folder, name)) });
       else if (ONLY_REFRESH) refreshes.push(await refreshOfDataSet(name, join(folder, name)));
+      else if (ONLY_STARTUP)
+        startups.push({ name, startup: await startupOfDataSet(name, join(folder, name)) });
       else all.push(await measureDataSet(name, join(folder, name)));
     }
     const demo = all.find((d) => d.name === "demo");
@@ -737,7 +794,14 @@ async function main(): Promise<void> {
     progress(`done in ${Math.round((Date.now() - began) / 1000)} s`);
     return;
   }
+  if (ONLY_STARTUP) {
+    console.log(startupTable(startups));
+    console.log(profileTable(startups));
+    progress(`done in ${Math.round((Date.now() - began) / 1000)} s`);
+    return;
+  }
   console.log(startupTable(all));
+  console.log(profileTable(all));
   console.log(refreshTable(all));
   console.log(refreshProfileTable(all));
   console.log(cycleBytesTable(all));

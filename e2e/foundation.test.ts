@@ -63,8 +63,9 @@ describe("the built app served by the real server", () => {
     const s = await e2e.open("desktop");
     await unreachableEndpoint(s);
     await s.page.goto(e2e.server.appUrl);
-    await waitForShownPage(s, "start_page");
-    expect(new URL(s.page.url()).hash).toBe("#start");
+    // nobody is logged in: the first-use page is the one under the loading overlay
+    await waitForShownPage(s, "firstuse_page");
+    expect(new URL(s.page.url()).hash).toBe("#firstuse");
 
     await s.page.evaluate(() => {
       location.hash = "#feed";

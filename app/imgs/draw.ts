@@ -1,13 +1,21 @@
 /**
  * Draws the app's own pictures (placeholders, icons, segment, event and header pictures) as SVG
- * and writes them as PNG (and the small loading GIF) into app/public/imgs, which the build copies
- * to imgs/. Run with `npx tsx app/imgs/draw.ts` after changing a drawing.
+ * and writes them as PNG (and the small loading GIF) beside this file, where the build gives them
+ * content-hashed names; the pictures that others address by a fixed name (the manifest's icons,
+ * the favicon, the event headers named by event, the placeholder the server's addresses use) go
+ * to app/public/imgs, which the build copies to imgs/ as they are. Run with
+ * `npx tsx app/imgs/draw.ts` after changing a drawing.
  */
 import { mkdirSync } from "node:fs";
 import { join } from "node:path";
 import sharp from "sharp";
 
-const OUT = join(import.meta.dirname, "..", "public", "imgs");
+const HASHED = import.meta.dirname;
+const FIXED = join(import.meta.dirname, "..", "public", "imgs");
+const FIXED_NAMES = /^(pwa_.*|app_icon\.png|head_event\d+_large\.png|_else_empty\.png)$/;
+
+/** Where a picture of that name is written. */
+const fileOf = (name: string) => join(FIXED_NAMES.test(name) ? FIXED : HASHED, name);
 
 const C = {
   brand: "#1d3557",
@@ -371,11 +379,11 @@ function sponsorPlaceholder(): string {
 async function png(name: string, source: string, width?: number): Promise<void> {
   let image = sharp(Buffer.from(source));
   if (width) image = image.resize({ width });
-  await image.png({ compressionLevel: 9, palette: false }).toFile(join(OUT, name));
+  await image.png({ compressionLevel: 9, palette: false }).toFile(fileOf(name));
 }
 
 async function jpeg(name: string, source: string): Promise<void> {
-  await sharp(Buffer.from(source)).flatten({ background: "#ffffff" }).jpeg({ quality: 88 }).toFile(join(OUT, name));
+  await sharp(Buffer.from(source)).flatten({ background: "#ffffff" }).jpeg({ quality: 88 }).toFile(fileOf(name));
 }
 
 /** The small "busy" indicator: an animated ring, 21 by 21 pixels. */
@@ -397,11 +405,11 @@ async function loadingGif(name: string): Promise<void> {
   );
   await sharp(frames, { join: { animated: true } })
     .gif({ delay: Array(frames.length).fill(70), loop: 0 })
-    .toFile(join(OUT, name));
+    .toFile(fileOf(name));
 }
 
 async function main(): Promise<void> {
-  mkdirSync(OUT, { recursive: true });
+  mkdirSync(FIXED, { recursive: true });
   const jobs: Promise<void>[] = [];
   const white = "#ffffff";
 

@@ -16,6 +16,7 @@ function builtApp(): string {
     `export const x = ${JSON.stringify("y".repeat(5000))};`,
   );
   writeFileSync(join(dir, "imgs", "app_icon.png"), Buffer.alloc(2048, 1));
+  writeFileSync(join(dir, "assets", "icon_menu-Bq3x_Z9k.png"), Buffer.alloc(2048, 1));
   return dir;
 }
 
@@ -42,10 +43,11 @@ describeServer(
       expect(picture.headers["content-encoding"]).toBeUndefined();
     });
 
-    it("keeps hashed scripts a year, the app's pictures a day, and asks again for the page", async () => {
-      expect((await get("/app/assets/index-CPE-S_O-.js")).headers["cache-control"]).toBe(
-        "public, max-age=31536000, immutable",
-      );
+    it("keeps hashed scripts and pictures a year, fixed-name pictures a day, and asks again for the page", async () => {
+      for (const hashed of ["/app/assets/index-CPE-S_O-.js", "/app/assets/icon_menu-Bq3x_Z9k.png"])
+        expect((await get(hashed)).headers["cache-control"], hashed).toBe(
+          "public, max-age=31536000, immutable",
+        );
       expect((await get("/app/imgs/app_icon.png")).headers["cache-control"]).toBe("public, max-age=86400");
       expect((await get("/app/")).headers["cache-control"]).toBe("no-cache");
     });

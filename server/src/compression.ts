@@ -17,11 +17,13 @@ export async function registerCompression(app: FastifyInstance): Promise<void> {
 }
 
 /**
- * How long a file of the built app may be kept: scripts and styles have content-hashed names and
- * are kept a year; the app's own pictures a day; the pages are asked for again each time.
+ * How long a file of the built app may be kept: scripts, styles and the app's own pictures have
+ * content-hashed names and are kept a year; the pictures kept under fixed names (imgs/) a day;
+ * the pages are asked for again each time.
  */
 export function appFileCaching(path: string): string {
-  if (/\/assets\/[^/]+-[A-Za-z0-9_-]{8}\.(js|css)$/.test(path)) return "public, max-age=31536000, immutable";
+  if (/\/assets\/[^/]+-[A-Za-z0-9_-]{8}\.(js|css|png|jpe?g|gif|svg|webp)$/.test(path))
+    return "public, max-age=31536000, immutable";
   if (/\/imgs\//.test(path)) return "public, max-age=86400";
   return "no-cache";
 }

@@ -1,4 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from "vitest";
+import { appPicture } from "../core/app_pictures";
 import { fakeServer } from "../test_support/fake_server";
 
 vi.mock("../core/startup", () => ({ loadApp: vi.fn() }));
@@ -6,7 +7,7 @@ vi.mock("../core/startup", () => ({ loadApp: vi.fn() }));
 import { loadApp } from "../core/startup";
 import { storage } from "../core/storage";
 import { ml_multiLangDynamicLabels } from "../language/language";
-import { layoutBlocks, processBlocks, setupBlocks } from "./blocks";
+import { layoutBlocks, prefetchBlocks, processBlocks, setupBlocks } from "./blocks";
 import { type BlockRecord, getRatio } from "./frames";
 
 let nextId = 1;
@@ -67,7 +68,7 @@ describe("block layout", () => {
       ["block100 block_sfull"],
     ]);
     expect(document.querySelector("#event9_page .event_navigation img")?.getAttribute("src")).toBe(
-      "imgs/event_prog.png",
+      appPicture("event_prog.png"),
     );
     expect(ml_multiLangDynamicLabels.get("ml_block_SPEAKERS_4")?.pair).toEqual([
       "SPEAKERS en",
@@ -157,6 +158,17 @@ describe("setupBlocks", () => {
       expect(storage.get("dynamicBlocks")).toBe(list);
     }
     expect(loadApp).toHaveBeenCalledTimes(2);
+  });
+
+  it("takes the request sent ahead by the start-up once; the next set-up asks again", async () => {
+    const server = reply(200, JSON.stringify([block("TEXT", 0, 1, 1)]));
+    prefetchBlocks();
+    expect(server.sent.map((s) => s.path)).toEqual(["dynamic_blocks.php"]);
+    await setupBlocks();
+    expect(server.sent).toHaveLength(1);
+    expect(document.querySelector("#start_page .feed_block")).not.toBeNull();
+    await setupBlocks();
+    expect(server.sent).toHaveLength(2);
   });
 
   it("goes on without blocks when the request fails and nothing is stored", async () => {

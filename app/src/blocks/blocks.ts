@@ -1,3 +1,4 @@
+import { provideHooks } from "../core/hooks";
 import { logRequestFailure, postText } from "../core/request";
 import { loadApp } from "../core/startup";
 import { storage } from "../core/storage";
@@ -107,11 +108,22 @@ export function parseBlockList(text: string | undefined): BlockRecord[] | undefi
  * falls back to the stored list; with none stored the start goes on without blocks, so that the
  * app never stays on its loading overlay. Only a reply that is a list replaces the stored one.
  */
+/** The blocks request sent ahead of the start-up's hand-over, taken by its first `setupBlocks`. */
+let prefetched: Promise<string> | undefined;
+
+export function prefetchBlocks(): void {
+  prefetched = postText("dynamic_blocks.php", {});
+  // a failure is handled (and logged) by the `setupBlocks` that takes it
+  prefetched.catch(() => {});
+}
+
 export async function setupBlocks(): Promise<void> {
   let blocks: BlockRecord[] | undefined;
   let problem = "";
+  const request = prefetched ?? postText("dynamic_blocks.php", {});
+  prefetched = undefined;
   try {
-    const text = await postText("dynamic_blocks.php", {});
+    const text = await request;
     blocks = parseBlockList(text);
     if (blocks) storage.set("dynamicBlocks", text);
     else problem = "the reply is not a list of blocks";
@@ -128,3 +140,12 @@ export async function setupBlocks(): Promise<void> {
   }
   processBlocks(blocks);
 }
+
+declare module "../core/hooks" {
+  interface Hooks {
+    /** Sends the blocks request ahead, for the start-up's hand-over. */
+    prefetchBlocks(): void;
+  }
+}
+
+provideHooks({ prefetchBlocks });

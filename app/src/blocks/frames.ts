@@ -1,5 +1,5 @@
 import type { BlockRecord } from "../../../shared/wire";
-import { APP_IMGS_URL } from "../core/settings";
+import { appPicture } from "../core/app_pictures";
 import { ml_getHtmlStaticSpan } from "../language/language";
 import { html, type Markup } from "../screens/markup";
 import { tap } from "../screens/taps";
@@ -178,7 +178,7 @@ const EVENT_NAVIGATION = [
 export function getHtmlBlockEventNavigation(): Markup {
   const tiles = EVENT_NAVIGATION.map(
     ([img, label, page]) =>
-      html`<a class="event_nav_tile" ${tap("setCurrent", page)}><img src="${APP_IMGS_URL}${img}" alt="" /><span class="${label}"></span></a>`,
+      html`<a class="event_nav_tile" ${tap("setCurrent", page)}><img src="${appPicture(img)}" alt="" /><span class="${label}"></span></a>`,
   );
   return html`<div class="verticallevel event_navigation">${tiles}</div>`;
 }

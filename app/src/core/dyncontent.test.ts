@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { type FakeServer, fakeServer } from "../test_support/fake_server";
+import { appPicture } from "./app_pictures";
 
 vi.mock("../screens/navigation", () => ({
   startGone: vi.fn(),
@@ -127,7 +128,7 @@ describe("loadDynContent", () => {
       "Cloud",
       "Social",
     ]);
-    expect(entries[1].querySelector("img")?.getAttribute("src")).toBe("imgs/cat_6_big.png");
+    expect(entries[1].querySelector("img")?.getAttribute("src")).toBe(appPicture("cat_6_big.png"));
     expect(entries[0].className).toBe("segmentGeneral");
     expect(entries[1].className).toBe("segmentBig");
     expect(document.body.textContent).not.toContain("Fifth");

@@ -3,10 +3,10 @@ import { ml_getHtmlStaticSpan, ml_lng } from "../language/language";
 import { html, joinMarkup, type Markup, setHtmlById } from "../screens/markup";
 import { setCurrentSegment, topSlide } from "../screens/navigation";
 import { registerTaps, tap } from "../screens/taps";
+import { appPicture } from "./app_pictures";
 import { provideHooks, registerDataSet } from "./hooks";
 import { logRequestFailure, serverRequest } from "./request";
 import {
-  APP_IMGS_URL,
   homeSegment,
   type ModuleName,
   modules,
@@ -114,13 +114,13 @@ const segmentPicture = (address: string): Markup => html`<img src="${address}" a
 /** One entry of the segment list: the segment's picture with its name in the current language. */
 export function getSegmentHTML(segment: Segment, position: number): Markup {
   const name = ml_lng === 1 ? segment.segment_L1 : segment.segment_L0;
-  const picture = `${APP_IMGS_URL}cat_${String(segment.id_segment)}_big.png`;
+  const picture = appPicture(`cat_${String(segment.id_segment)}_big.png`);
   return html`<div id="segment${position}" class="segmentBig" ${tap("chooseSegment", Number(segment.id_segment))}>${segmentPicture(picture)}<div class="segmentName">${name}</div></div>`;
 }
 
 /** The segment list: "General" first, then the sixth segment and the first four; the fifth never. */
 export function segmentListHTML(segments: readonly Segment[]): Markup {
-  const picture = segmentPicture(`${APP_IMGS_URL}cat_0_big.png`);
+  const picture = segmentPicture(appPicture("cat_0_big.png"));
   const general = html`<div id="segment0" class="segmentGeneral" ${tap("chooseSegment", homeSegment)}>${picture}${ml_getHtmlStaticSpan("ml_segment_clear")}</div>`;
   const listed: [index: number, position: number][] = [
     [5, 6],

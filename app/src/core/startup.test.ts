@@ -322,9 +322,10 @@ describe("login handed over in the page address", () => {
     );
     // logged in before the data is loaded: the member-only set is loaded at once
     expect(appointments.loads).toBe(loggedIn ? 1 : 0);
-    // the address no longer shows the query, the fragment stays
+    // the address no longer shows the query, the fragment stays (a visitor nobody is logged in
+    // for sees the first-use page at once)
     expect(location.search).toBe("");
-    expect(location.hash).toBe("#feed");
+    expect(location.hash).toBe(loggedIn ? "#feed" : "#firstuse");
   });
 
   it.each([
@@ -381,6 +382,32 @@ describe("the first screen and the refresh timers", () => {
     expect(shown("blocklogout")).toBe(false);
     expect([calls.loadUserProfile, calls.readStoredProfiles, calls.ml_loadLabels]).toEqual([0, 0, 1]);
     expect(announced).toEqual(["stream", "profiles", "links"]);
+  });
+
+  it("shows the first-use page while the data sets load, and a page asked for then once they are in", async () => {
+    localStorage.setItem("Tamro_Meridex_LIVE_event_data", "{}");
+    provideEverything();
+    const events = testSet("events", 2);
+    await startup.onPageReady();
+    expect([location.hash, shown("head_overlay")]).toEqual(["#firstuse", false]);
+    startup.showWhenLoaded("start");
+    await vi.advanceTimersByTimeAsync(1000);
+    // the wait is covered by the loading overlay
+    expect([location.hash, shown("head_overlay")]).toEqual(["#firstuse", true]);
+    events.answer();
+    startup.loadApp();
+    expect([location.hash, shown("head_overlay")]).toEqual(["#start", false]);
+    startup.showWhenLoaded("firstuse");
+    expect(location.hash).toBe("#firstuse");
+  });
+
+  it("keeps the early first-use page as the visitor left it when the data sets are in", async () => {
+    localStorage.setItem("Tamro_Meridex_LIVE_event_data", "{}");
+    provideEverything();
+    await startup.onPageReady();
+    history.replaceState(null, "", "/app/#basiclogin");
+    startup.loadApp();
+    expect([location.hash, shown("head_overlay")]).toEqual(["#basiclogin", false]);
   });
 
   it("shows the first page also without a local store, where nothing could be stored", async () => {

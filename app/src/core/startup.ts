@@ -1,12 +1,13 @@
 import { ml_label } from "../language/language";
 import { isOnPhoneShell, platform, touchSupported } from "../platform/shell";
+import { deferHiddenPlaces, drawHiddenPlacesWhenIdle } from "../screens/hidden_places";
 import { html, setHtmlById } from "../screens/markup";
 import { reveal } from "../screens/motion";
 import { initFragmentHandler, initShell, setCurrent, startAppear, startGone } from "../screens/navigation";
 import { installTapListener, registerTaps } from "../screens/taps";
 import { announceChange, type DataSetName } from "./changes";
 import { checkUserLogin, loginKey, storeCredentials, storedMemberName, storedUserId } from "./credentials";
-import { callHook, type DataSet, hasHook, registeredDataSets } from "./hooks";
+import { callHook, type DataSet, hasHook, provideHooks, registeredDataSets } from "./hooks";
 import { clearOutbox, flushOutbox, hasPendingActions } from "./outbox";
 import { serverUnreachable } from "./reachability";
 import { logRequestFailure, parseJson, postText } from "./request";
@@ -36,6 +37,12 @@ export let hasInternet = false;
 
 let handedOver = false;
 let failureShown = false;
+/** The first-use page went up before the data sets were in (nobody logged in, the server reached). */
+let firstUseShownEarly = false;
+/** The first page is shown: the start-up has ended. */
+let appLoaded = false;
+/** A page asked for while the start-up had not ended, shown when it ends. */
+let pageAfterStart: string | undefined;
 let retryTimer: Timer | undefined;
 let updatesScheduled = false;
 
@@ -152,38 +159,46 @@ function dropQueryFromAddress(): void {
 
 /** The start-up handler, run when the page is ready. */
 export async function onPageReady(): Promise<void> {
-  // The bulk store opens while the labels are filled and a login is exchanged; the data sets
-  // are read only after the connection check.
+  // The bulk store opens and the connection check goes out while the labels are filled (a
+  // login handed over is exchanged before the check); the data sets are read only after both.
   const bulkOpen = storage.openBulk();
+  const login = readAddressLogin(window.location.search);
+  const reached = login ? undefined : serverReached();
   callHook("initLanguageLabels");
   callHook("loadModules");
-  const login = readAddressLogin(window.location.search);
   if (!isOnPhoneShell()) dropQueryFromAddress();
   platform().ready.onReady(onDeviceReady);
+  // Nobody logged in: the first-use page is the one the visitor will see, so no other page is
+  // laid out (and its pictures fetched) under the loading overlay.
+  if (!login && !checkUserLogin()) setCurrent("firstuse");
   if (login) await exchangeLoginCode(login);
   await bulkOpen;
-  await checkConnection();
+  await checkConnection(reached);
 }
 
 // ---- connection check and decision ------------------------------------------------------------
 
 /**
- * Sets `hasInternet`: false at once when the network flag says offline (the flag is not trusted
- * when it says online), else by asking the server. Then runs the decision.
+ * Whether the server answers: false at once when the network flag says offline (the flag is not
+ * trusted when it says online), else by asking the server.
  */
-export async function checkConnection(): Promise<void> {
+function serverReached(): Promise<boolean> {
   if (platform().network.isOffline()) {
-    hasInternet = false;
     serverUnreachable();
-  } else {
-    hasInternet = await postText("checkonline.php").then(
-      () => true,
-      (err) => {
-        logRequestFailure("The connection check", err);
-        return false;
-      },
-    );
+    return Promise.resolve(false);
   }
+  return postText("checkonline.php").then(
+    () => true,
+    (err) => {
+      logRequestFailure("The connection check", err);
+      return false;
+    },
+  );
+}
+
+/** Sets `hasInternet` from a check already sent, or a new one, then runs the decision. */
+export async function checkConnection(reached = serverReached()): Promise<void> {
+  hasInternet = await reached;
   // Whatever the member did while the app was away goes out first.
   if (hasInternet) void flushOutbox();
   doWhenConnectionStatusWasChecked();
@@ -197,12 +212,20 @@ function awaitedDataSets(): DataSet[] {
 
 export function doWhenConnectionStatusWasChecked(): void {
   if (hasInternet) {
+    // The first-use page needs only the labels: a visitor sees it while the data sets load.
+    if (!checkUserLogin() && !appLoaded) {
+      firstUseShownEarly = true;
+      setCurrent("firstuse");
+      startGone();
+    }
     // The stored stream does not follow the segment choice: it is loaded afresh on every online start.
     storage.set("lastContentFeedLoad", "0");
     for (const key of STREAM_KEYS) storage.remove(key);
     // Watched from the start: a loader may call back at once, and the hand-over stops the watch.
     retryTimer = every(MESS_REFRESH_TIME_SECONDS * 1000, retryMissingLoads);
     for (const ds of awaitedDataSets()) ds.load(checkContentLoad);
+    // the hand-over's blocks are asked for with the data sets, not after them
+    callHook("prefetchBlocks");
     return;
   }
   if (isAllDataInStore()) startFromStore();
@@ -255,6 +278,7 @@ export function checkContentLoad(): void {
   handedOver = true;
   retryTimer?.cancel();
   retryTimer = undefined;
+  deferHiddenPlaces();
   callHook("loadDynContent");
   if (isOnPhoneShell()) callHook("initPush");
   callHook("evenLoadVars");
@@ -295,14 +319,30 @@ export function loadApp(): void {
     if (checkUserLogin()) {
       callHook("readStoredProfiles");
       setCurrent("start");
-    } else {
-      setCurrent("firstuse");
+    } else if (pageAfterStart || !firstUseShownEarly) {
+      // An early first-use page stays as the visitor left it, unless a page was asked for.
+      setCurrent(pageAfterStart ?? "firstuse");
     }
     startGone();
+    appLoaded = true;
     // The personal views once more, now that the first page is the one shown.
     if (checkUserLogin()) announceChange("personal");
   }
+  drawHiddenPlacesWhenIdle();
   scheduleUpdates();
+}
+
+/**
+ * Shows a page that needs the data sets: at once after the start-up, else when it ends, the
+ * loading overlay covering the wait.
+ */
+export function showWhenLoaded(name: string): void {
+  if (appLoaded) {
+    setCurrent(name);
+    return;
+  }
+  pageAfterStart = name;
+  startAppear();
 }
 
 // ---- refresh timers ---------------------------------------------------------------------------
@@ -405,6 +445,15 @@ export async function reloadApp(): Promise<void> {
 // ---- load-time set-up -------------------------------------------------------------------------
 
 registerTaps({ reloadApp: () => void reloadApp() });
+
+declare module "./hooks" {
+  interface Hooks {
+    /** Shows a page that needs the data sets, once the start-up has ended. */
+    showWhenLoaded(name: string): void;
+  }
+}
+
+provideHooks({ showWhenLoaded });
 writeCoreDefaults();
 if (typeof document !== "undefined") {
   dropHoverOnTouch();

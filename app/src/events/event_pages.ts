@@ -1,8 +1,8 @@
 import { setupBlocks } from "../blocks/blocks";
+import { appPicture } from "../core/app_pictures";
 import { onDataChange } from "../core/changes";
 import { ENABLED_1op1 } from "../core/dyncontent";
 import { askHook, callHook, notify, provideHooks } from "../core/hooks";
-import { APP_IMGS_URL } from "../core/settings";
 import { ml_multiLangLabels } from "../language/labels";
 import { ml_addDynamicLabel, ml_loadLabels } from "../language/language";
 import { isItemOpen } from "../screens/helpers";
@@ -45,7 +45,7 @@ export function getHtmlEventNavButton(id: Id): Markup {
 
 /** The page of an event: its header picture and an empty block area that the blocks fill. */
 export function getHtmlEventPage(id: Id): Markup {
-  return html`<section id="event${id}_page" class="tabPage event_page"><img loading="lazy" class="event_header_pic" src="${APP_IMGS_URL}head_event${id}_large.png" alt="" /><div class="blocks"></div></section>`;
+  return html`<section id="event${id}_page" class="tabPage event_page"><img loading="lazy" class="event_header_pic" src="${appPicture(`head_event${id}_large.png`)}" alt="" /><div class="blocks"></div></section>`;
 }
 
 interface SubMenuButton {

@@ -1,3 +1,4 @@
+import { appPicture } from "../core/app_pictures";
 import { onDataChange } from "../core/changes";
 import { checkUserLogin, storedUserId } from "../core/credentials";
 import { ENABLED_1op1 } from "../core/dyncontent";
@@ -68,7 +69,7 @@ function invitationEntry(a: Appointment, received: boolean): Markup {
         "ml_1on1_invite_decline",
       )}</button></div>`
     : "";
-  return html`<div id="meeting_${a.id}" class="meeting meeting_open"><img class="meeting_icon" src="imgs/${received ? "icon_received.png" : "icon_sended.png"}" alt=""><div class="meeting_text"><h2 class="meeting_head">${ml_getHtmlStaticSpan(
+  return html`<div id="meeting_${a.id}" class="meeting meeting_open"><img class="meeting_icon" src="${appPicture(received ? "icon_received.png" : "icon_sended.png")}" alt=""><div class="meeting_text"><h2 class="meeting_head">${ml_getHtmlStaticSpan(
     received ? "ml_1on1_invite_from" : "ml_1on1_invite_to",
   )} ${getFullName(person)}</h2><div class="person_headline">${getHeadline(person)}</div>${buttons}</div></div>`;
 }
@@ -205,7 +206,7 @@ export function inviteButton(personId: Id, holderId: string): Markup {
   const action = checkUserLogin()
     ? tap("inviteUserFor_1op1", String(personId), holderId)
     : tap("detailAccountRequired");
-  return html`<button type="button" class="btn btn_light btn_invite_1op1" ${action}><img src="imgs/icon_1on1.png" alt="" width="20" height="20">${ml_getHtmlStaticSpan(
+  return html`<button type="button" class="btn btn_light btn_invite_1op1" ${action}><img src="${appPicture("icon_1on1.png")}" alt="" width="20" height="20">${ml_getHtmlStaticSpan(
     "ml_1op1_btn_invite",
   )}</button>`;
 }

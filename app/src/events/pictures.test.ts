@@ -1,4 +1,5 @@
 import { describe, expect, it } from "vitest";
+import { appPicture } from "../core/app_pictures";
 import { APP_CUSTOM } from "../core/settings";
 import {
   imageServiceUrl,
@@ -43,6 +44,6 @@ describe("picture rules", () => {
 
   it("uses the placeholder pictures of the app's image folder", () => {
     expect(SPEAKER_PLACEHOLDER).toBe("imgs/_else_empty.png");
-    expect(SPONSOR_PLACEHOLDER).toBe("imgs/img2_revazadezo.jpg");
+    expect(SPONSOR_PLACEHOLDER).toBe(appPicture("img2_revazadezo.jpg"));
   });
 });

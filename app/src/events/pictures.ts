@@ -1,4 +1,5 @@
-import { APP_CUSTOM, APP_IMGS_URL } from "../core/settings";
+import { appPicture } from "../core/app_pictures";
+import { APP_CUSTOM } from "../core/settings";
 import type { Id, SpeakerRecord, SponsorRecord } from "./event_data";
 
 /**
@@ -21,9 +22,9 @@ export function imageServiceUrl(id: Id | string, h?: number, w?: number, m?: Ima
 const hasIds = (ids: unknown): ids is Id[] => Array.isArray(ids) && ids.length > 0;
 
 /** The placeholder of a speaker without a picture. */
-export const SPEAKER_PLACEHOLDER = `${APP_IMGS_URL}_else_empty.png`;
+export const SPEAKER_PLACEHOLDER = appPicture("_else_empty.png");
 /** The placeholder logo of a sponsor without one. */
-export const SPONSOR_PLACEHOLDER = `${APP_IMGS_URL}img2_revazadezo.jpg`;
+export const SPONSOR_PLACEHOLDER = appPicture("img2_revazadezo.jpg");
 
 /** A speaker's picture: the service's 50 by 50 crop of the first picture id, else the address, else the placeholder. */
 export function speakerPicture(s: Pick<SpeakerRecord, "aSpeaImgs" | "aSpeapurl">): string {

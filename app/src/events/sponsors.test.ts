@@ -1,4 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from "vitest";
+import { appPicture } from "../core/app_pictures";
 import {
   type EventData,
   evenLoadVars,
@@ -111,7 +112,7 @@ describe("sponsor carousel block", () => {
     open(322);
     SponHome();
     expect(block.querySelector(".old")).toBeNull();
-    expect(block.querySelector("img")?.getAttribute("src")).toBe("imgs/loading2.gif");
+    expect(block.querySelector("img")?.getAttribute("src")).toBe(appPicture("loading2.gif"));
     expect(state.preloads.map((p) => p.urls)).toEqual([["https://x.test/1.png", "https://x.test/2.png"]]);
     expect(startSlides).not.toHaveBeenCalled();
 

@@ -1,5 +1,5 @@
+import { appPicture } from "../core/app_pictures";
 import { provideHooks } from "../core/hooks";
-import { APP_IMGS_URL } from "../core/settings";
 import { type BlockEvents, oAppBlockEvents } from "../links/links";
 import { loadImages } from "../platform/images";
 import { startSlides } from "../platform/slides";
@@ -76,11 +76,7 @@ function writeCarousel(blockId: string, list: SponsorRecord[]): void {
   const run = (generation.get(blockId) ?? 0) + 1;
   generation.set(blockId, run);
   emptyBlock(block);
-  insertHtml(
-    block,
-    "beforeend",
-    html`<img class="spon_loading" src="${`${APP_IMGS_URL}loading2.gif`}" alt="">`,
-  );
+  insertHtml(block, "beforeend", html`<img class="spon_loading" src="${appPicture("loading2.gif")}" alt="">`);
   loadImages(
     list.map((s) => sponsorPicture(s)),
     () => {

@@ -1,4 +1,5 @@
-import { APP_IMGS_URL, YOUTUBE_STILL_HOST } from "../core/settings";
+import { appPicture } from "../core/app_pictures";
+import { YOUTUBE_STILL_HOST } from "../core/settings";
 import { calendarDateLine } from "../events/calendar";
 import type { CalendarItem, Id, ProgramItem, SpeakerRecord, SponsorRecord } from "../events/event_data";
 import { fMaand2 } from "../events/event_dates";
@@ -44,7 +45,7 @@ function speakerName(s: SpeakerRecord): string {
 
 function posterPicture(item: StreamItem, fallback: string): string {
   const picture = streamPictureAddress(item.profile_image);
-  return picture && isSafePicture(picture) ? picture : `${APP_IMGS_URL}${fallback}`;
+  return picture && isSafePicture(picture) ? picture : appPicture(fallback);
 }
 
 function videoStill(item: StreamItem): string {

@@ -1,7 +1,7 @@
 import { notify, provideHooks } from "../core/hooks";
 import { storage } from "../core/storage";
 import { htmlspecialchars_decode } from "../screens/html_decode";
-import { html, type Markup, setHtml, trustedMarkup } from "../screens/markup";
+import { html, type Markup, setHtmlIfChanged, trustedMarkup } from "../screens/markup";
 import { startGone } from "../screens/navigation";
 import { sanitizeHtml } from "../screens/sanitize";
 import { type LabelPair, ml_multiLangLabels, type StaticLabelKey } from "./labels";
@@ -131,10 +131,14 @@ export function labelContent(key: string): Markup {
   return html`${key}`;
 }
 
-/** Fills every tagged block and inline element of the page (or of one part of it), shown or hidden. */
+/**
+ * Fills every tagged block and inline element of the page (or of one part of it), shown or hidden.
+ * An element already showing what this fill wrote into it last is left alone, so filling the
+ * whole page again after a list was built costs only the elements that are new or changed.
+ */
 export function ml_loadLabels(root: ParentNode = document): void {
   for (const el of root.querySelectorAll('div[class*="ml_"], span[class*="ml_"]')) {
-    setHtml(el, labelContent(labelKeyOf(el.getAttribute("class") ?? "")));
+    setHtmlIfChanged(el, labelContent(labelKeyOf(el.getAttribute("class") ?? "")));
   }
 }
 

@@ -1,10 +1,11 @@
 import type { BlockEvents, LinkRecord, LinksByPage } from "../../../shared/wire";
 import { keepHeadingOnly } from "../blocks/frames";
+import { appPicture } from "../core/app_pictures";
 import { onDataChange } from "../core/changes";
 import { storedUserId } from "../core/credentials";
 import { listen, provideHooks, registerDataSet } from "../core/hooks";
 import { getKeptText, logRequestFailure, parseJson } from "../core/request";
-import { APP_IMGS_URL, modules } from "../core/settings";
+import { modules } from "../core/settings";
 import { funcAlert } from "../core/startup";
 import { storage } from "../core/storage";
 import { ml_getHtmlDynamicSpan, ml_label } from "../language/language";
@@ -204,8 +205,18 @@ export function initLinks(): void {
     const frame = document.getElementById(`highl_block${block}`);
     if (!frame) continue;
     keepHeadingOnly(frame);
-    const loading = html`<img class="link_loading" src="${APP_IMGS_URL}loading2.gif" width="21" height="21" alt="" />`;
-    insertHtml(frame, "beforeend", slider_blocks.includes(block) && markup.value ? loading : markup);
+    if (!slider_blocks.includes(block) || !markup.value) {
+      insertHtml(frame, "beforeend", markup);
+      continue;
+    }
+    // the slider's place is kept while its pictures load, so nothing below it moves
+    insertHtml(
+      frame,
+      "beforeend",
+      html`<div class="link_loading_place"><img class="link_loading" src="${appPicture("loading2.gif")}" width="21" height="21" alt="" /></div>`,
+    );
+    const place = frame.querySelector<HTMLElement>(".link_loading_place");
+    if (place) place.style.height = `${sliderSize(frame).height}px`;
   }
   loadImages(build.pictures, () => {
     if (run === generation) linkImagesLoaded();
@@ -221,12 +232,16 @@ export function linkImagesLoaded(): void {
     keepHeadingOnly(frame);
     insertHtml(frame, "beforeend", markup);
     const slider = document.getElementById(`slides_link_${block}`);
-    if (!slider) continue;
-    const width = Math.floor(frame.clientWidth);
-    const aspectW = Number(frame.getAttribute("data-cust-aspect-width")) || 1;
-    const aspectH = Number(frame.getAttribute("data-cust-aspect-height")) || 1;
-    startSlides(slider, { width, height: Math.floor((width * aspectH) / aspectW) });
+    if (slider) startSlides(slider, sliderSize(frame));
   }
+}
+
+/** A slider fills its frame's width, at the frame's aspect ratio. */
+function sliderSize(frame: Element): { width: number; height: number } {
+  const width = Math.floor(frame.clientWidth);
+  const aspectW = Number(frame.getAttribute("data-cust-aspect-width")) || 1;
+  const aspectH = Number(frame.getAttribute("data-cust-aspect-height")) || 1;
+  return { width, height: Math.floor((width * aspectH) / aspectW) };
 }
 
 registerTaps({

@@ -12,7 +12,15 @@ import { logRequestFailure, successText } from "../core/request";
 import { funcAlert } from "../core/startup";
 import { momentText } from "../events/event_dates";
 import { ml_addDynamicMarkupLabel, ml_getHtmlStaticSpan, ml_label, ml_lng } from "../language/language";
-import { html, joinMarkup, type Markup, setHtmlById, setHtmlByIdIfChanged } from "../screens/markup";
+import { drawInPlace } from "../screens/hidden_places";
+import {
+  html,
+  joinMarkup,
+  type Markup,
+  setHtmlById,
+  setHtmlByIdIfChanged,
+  setHtmlIfChanged,
+} from "../screens/markup";
 import { setCurrent } from "../screens/navigation";
 import { sanitizeHtml } from "../screens/sanitize";
 import { registerTaps, runTap, tap } from "../screens/taps";
@@ -201,7 +209,9 @@ export function messageListMarkup(
 /** Draws the header overlay and the unread counter. */
 export function messCreateOverLayMessages(): void {
   if (!personal_data) return;
-  setHtmlByIdIfChanged("overlay_msg_dyn", overlayMarkup(personal_data));
+  const record = personal_data;
+  const place = document.getElementById("overlay_msg_dyn");
+  drawInPlace(place, () => setHtmlIfChanged(place, overlayMarkup(record)));
   const unread = personal_data.mess.num_unread_messages;
   setHtmlById("msg_new_ammount", html`${unreadCounterText(unread)}`);
   document.getElementById("btn_msg")?.classList.toggle("btn_msgnw", unread > 0);
@@ -209,9 +219,13 @@ export function messCreateOverLayMessages(): void {
 
 /** Draws the messages page. */
 export function messCreateConversationSummaryList(): void {
-  if (!personal_data) return;
-  setHtmlByIdIfChanged("msg_conversation_summary_list", conversationSummaryMarkup(personal_data));
-  callHook("ml_loadLabels");
+  const record = personal_data;
+  if (!record) return;
+  const place = document.getElementById("msg_conversation_summary_list");
+  drawInPlace(place, () => {
+    setHtmlIfChanged(place, conversationSummaryMarkup(record));
+    callHook("ml_loadLabels");
+  });
 }
 
 /**

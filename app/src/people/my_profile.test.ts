@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { appPicture } from "../core/app_pictures";
 import type { FakePlatform } from "../platform/fake";
 import { type FakeServer, fakeServer } from "../test_support/fake_server";
 import { loadPage } from "../test_support/page_fixture";
@@ -84,7 +85,7 @@ describe("loading the own profile", () => {
     expect(document.getElementById("unlink_linkedin")?.style.display).toBe("none");
     expect(document.querySelector("#prof_push_0 .btn_light")?.classList.contains("selected")).toBe(true);
     expect((document.querySelector("#prof_push_0 input") as HTMLInputElement).checked).toBe(true);
-    expect(document.getElementById("profile_img")?.getAttribute("src")).toBe("imgs/_me_empty.png");
+    expect(document.getElementById("profile_img")?.getAttribute("src")).toBe(appPicture("_me_empty.png"));
     expect(window.location.hash).not.toBe("#profile");
   });
 

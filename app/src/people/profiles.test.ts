@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { appPicture } from "../core/app_pictures";
 import { storage } from "../core/storage";
 import { type FakeServer, fakeServer } from "../test_support/fake_server";
 import {
@@ -88,7 +89,7 @@ describe("names and headlines", () => {
     );
     storage.set("user_id", "1");
     storage.set("session_id", "s");
-    expect(getUrlUsersPicture(1)).toBe("imgs/_me_empty.png");
+    expect(getUrlUsersPicture(1)).toBe(appPicture("_me_empty.png"));
     expect(getUrlUsersPicture(3)).toBe("imgs/_else_empty.png");
     expect(getUrlUsersPicture(404)).toBe("imgs/_else_empty.png");
     expect(getUrlUsersPicture(2)).toMatch(/^https?:\/\/.+\/custom\/image\.php\?id=12$/);

@@ -1,13 +1,15 @@
 import type { OwnProfile, Profile, ProfileMap, ProfilesReply } from "../../../shared/wire";
+import { appPicture } from "../core/app_pictures";
 import { onDataChange } from "../core/changes";
 import { checkUserLogin, memberPost } from "../core/credentials";
 import { askHook, provideHooks, registerDataSet } from "../core/hooks";
 import { logRequestFailure, parseJson, postText, successText } from "../core/request";
-import { APP_IMGS_URL, APP_ROOT_URL } from "../core/settings";
+import { APP_ROOT_URL } from "../core/settings";
 import { storage } from "../core/storage";
 import { ml_getHtmlStaticSpan } from "../language/language";
 import { setGrownList } from "../screens/grown_list";
 import { capitalizeAll } from "../screens/helpers";
+import { drawInPlace } from "../screens/hidden_places";
 import { html, joinMarkup, type Markup, setHtmlIfChanged } from "../screens/markup";
 import { tap } from "../screens/taps";
 
@@ -16,9 +18,9 @@ export type { OwnProfile, Profile, ProfileMap };
 /** The picture path the server gives a member without a picture. */
 export const NO_PICTURE = "custom/image.php?id=";
 /** The member's own missing picture. */
-export const OWN_PLACEHOLDER = `${APP_IMGS_URL}_me_empty.png`;
+export const OWN_PLACEHOLDER = appPicture("_me_empty.png");
 /** Anyone else's missing picture. */
-export const OTHER_PLACEHOLDER = `${APP_IMGS_URL}_else_empty.png`;
+export const OTHER_PLACEHOLDER = appPicture("_else_empty.png");
 /** The server's copy of OTHER_PLACEHOLDER, used by the list items. */
 export const SERVER_PLACEHOLDER = `${APP_ROOT_URL}app/imgs/_else_empty.png`;
 
@@ -175,11 +177,14 @@ export function initMyNetworks(): void {
   const map = profiles ?? {};
   // Thousands of members: the list is drawn as far as the member scrolls.
   const members = networkOrder(map);
-  setGrownList(document.getElementById("page_pers_list"), {
-    count: members.length,
-    entry: (i) => getProfileItem(members[i][0], members[i][1], "ntp_block2_3", "", NETWORK_PREFIX),
-    id: (i) => NETWORK_PREFIX + members[i][0],
-  });
+  const page = document.getElementById("page_pers_list");
+  drawInPlace(page, () =>
+    setGrownList(page, {
+      count: members.length,
+      entry: (i) => getProfileItem(members[i][0], members[i][1], "ntp_block2_3", "", NETWORK_PREFIX),
+      id: (i) => NETWORK_PREFIX + members[i][0],
+    }),
+  );
   setHtmlIfChanged(
     document.getElementById("home_pers_list"),
     joinMarkup(

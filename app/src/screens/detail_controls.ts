@@ -1,4 +1,5 @@
-import { APP_IMGS_URL, APP_ROOT_URL, modules } from "../core/settings";
+import { appPicture } from "../core/app_pictures";
+import { APP_ROOT_URL, modules } from "../core/settings";
 import { favouriteTypeOf } from "../favourites/fav_types";
 import { isFav } from "../favourites/favourites";
 import { ml_getHtmlStaticSpan, ml_label } from "../language/language";
@@ -61,7 +62,7 @@ export function favButton(ctx: ViewContext, labelKey: string): Markup {
 }
 
 function ownPicture(): string {
-  return hasPicture(myProfile.picture) ? APP_ROOT_URL + myProfile.picture : `${APP_IMGS_URL}_me_empty.png`;
+  return hasPicture(myProfile.picture) ? APP_ROOT_URL + myProfile.picture : appPicture("_me_empty.png");
 }
 
 /**

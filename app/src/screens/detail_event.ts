@@ -1,5 +1,6 @@
+import { appPicture } from "../core/app_pictures";
 import { askHook } from "../core/hooks";
-import { APP_ENDPOINT, APP_IMGS_URL } from "../core/settings";
+import { APP_ENDPOINT } from "../core/settings";
 import { speakerPicture, sponsorPicture } from "../events/pictures";
 import { progDayText } from "../events/programme_list";
 import { ml_getHtmlDynamicDiv, ml_getHtmlStaticSpan, ml_lng } from "../language/language";
@@ -98,7 +99,7 @@ export function programmeView(ctx: ViewContext): Markup | undefined {
     : html`<button type="button" class="btn btn_light" ${tap("openRating", p.progId)}>${ml_getHtmlStaticSpan("ml_ratesession")}</button>`;
   const meetings =
     oneOnOne && ctx.loggedIn
-      ? html`<button type="button" class="btn btn_light" ${tap("open1on1Page")}><img src="${`${APP_IMGS_URL}icon_1on1.png`}" alt="" width="20" height="20">${ml_getHtmlStaticSpan(
+      ? html`<button type="button" class="btn btn_light" ${tap("open1on1Page")}><img src="${appPicture("icon_1on1.png")}" alt="" width="20" height="20">${ml_getHtmlStaticSpan(
           "ml_1on1_make_appointments",
         )}</button>`
       : "";

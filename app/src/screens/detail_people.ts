@@ -1,5 +1,6 @@
+import { appPicture } from "../core/app_pictures";
 import { askHook } from "../core/hooks";
-import { APP_IMGS_URL, APP_ROOT_URL } from "../core/settings";
+import { APP_ROOT_URL } from "../core/settings";
 import { getHeadline, hasPicture, type Profile, profileOf } from "../people/profiles";
 import { closeControl, favButton, messageButton, type ViewContext } from "./detail_controls";
 import { OPEN_LINK_TAP, replaceURLWithHTMLLinks } from "./helpers";
@@ -17,7 +18,7 @@ export type PersonCode = "pers" | "exec" | "atte";
 const present = (v: unknown): boolean => v !== undefined && v !== null && String(v) !== "";
 
 function picture(p: Profile): string {
-  return hasPicture(p.picture) ? APP_ROOT_URL + p.picture : `${APP_IMGS_URL}_else_empty.png`;
+  return hasPicture(p.picture) ? APP_ROOT_URL + p.picture : appPicture("_else_empty.png");
 }
 
 function socialButtons(p: Profile, code: PersonCode): Markup {

@@ -1,4 +1,5 @@
-import { APP_IMGS_URL, vPlatformname } from "../core/settings";
+import { appPicture } from "../core/app_pictures";
+import { vPlatformname } from "../core/settings";
 import { ml_getHtmlStaticSpan } from "../language/language";
 import { type Profile, profiles } from "../people/profiles";
 import { streamPictureAddress } from "../stream/items";
@@ -114,7 +115,7 @@ function itemText(code: StreamCode, item: StreamItem): Markup {
 
 function posterPicture(item: StreamItem): Markup {
   const picture = streamPictureAddress(item.profile_image);
-  const src = picture && isSafePicture(picture) ? picture : `${APP_IMGS_URL}_else_empty.png`;
+  const src = picture && isSafePicture(picture) ? picture : appPicture("_else_empty.png");
   return html`<img class="detail_author_pic" src="${src}" alt="" width="50" height="50">`;
 }
 

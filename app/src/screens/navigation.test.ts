@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { appPicture } from "../core/app_pictures";
 import { loadPage } from "../test_support/page_fixture";
 
 /** Animations that finish after their duration on the (fake) clock. */
@@ -315,7 +316,7 @@ describe("segments", () => {
     expect(row.hidden).toBe(true);
     for (const pic of pics) {
       expect(pic.hidden).toBe(false);
-      expect(pic.getAttribute("src")).toBe("imgs/cat_3_big.png");
+      expect(pic.getAttribute("src")).toBe(appPicture("cat_3_big.png"));
     }
     expect([...cat].filter((c) => c.startsWith("btn_cat"))).toEqual(["btn_cat3"]);
 

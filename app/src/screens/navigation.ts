@@ -1,9 +1,11 @@
+import { appPicture } from "../core/app_pictures";
 import { checkUserLogin } from "../core/credentials";
-import { askHook, callHook, notify } from "../core/hooks";
+import { askHook, callHook, hasHook, notify } from "../core/hooks";
 import { initialSegment, startpage, vLargesize } from "../core/settings";
 import { after } from "../core/timers";
 import { even_current_event_id, setCurrentEventId } from "../events/event_data";
 import { removeNotifications } from "./helpers";
+import { drawPlacesWithin } from "./hidden_places";
 import { followNotices } from "./live_notices";
 import { html, setHtml } from "./markup";
 import { FAST_MS, fadeIn, fadeOut, isShown, SLOW_MS, slideDown, slideTo, slideUp } from "./motion";
@@ -70,6 +72,7 @@ export function showPage(fragment: string): HTMLElement | null {
   const name = pageNameOf(fragment);
   const page = name ? byId(`${name}_page`) : null;
   if (!page?.classList.contains("tabPage")) return null;
+  drawPlacesWithin(page);
   page.style.display = "block";
   page.style.opacity = "1";
   return page;
@@ -169,6 +172,7 @@ export async function topSlide(key: string): Promise<void> {
     if (!el) return;
     currentout = key;
     setHover(`btn_${key}`, true);
+    drawPlacesWithin(el);
     motion.push(slideDown(el, FAST_MS));
     if (dim) motion.push(fadeIn(dim, FAST_MS));
   } else if (open === key || !key) {
@@ -186,7 +190,9 @@ export async function topSlide(key: string): Promise<void> {
     motion.push(
       (closing ? slideUp(closing, FAST_MS) : Promise.resolve()).then(() => {
         // A later tap may have chosen another overlay (or none) while this one was closing.
-        if (opening && currentout === key) return slideDown(opening, FAST_MS);
+        if (!opening || currentout !== key) return;
+        drawPlacesWithin(opening);
+        return slideDown(opening, FAST_MS);
       }),
     );
   }
@@ -300,7 +306,7 @@ const SEGMENT_CLASSES = ["btn_catNo", "btn_cat1", "btn_cat2", "btn_cat3", "btn_c
 
 /** The picture address of a segment. */
 export function segmentPicture(segment: number): string {
-  return `imgs/cat_${segment}_big.png`;
+  return appPicture(`cat_${segment}_big.png`);
 }
 
 /** The segment selected after choosing S: S, or `initialSegment` when S was selected already. */
@@ -336,10 +342,11 @@ export function setCurrentSegment(segment: number | string): void {
 
 // ---- loading overlay --------------------------------------------------------------------------
 
-/** Hides the loading overlay. */
+/** Hides the loading overlay (and, the first time, shows the page it covered). */
 export function startGone(): void {
   const el = byId("head_overlay");
   if (el) el.style.display = "none";
+  byId("main_container")?.classList.remove("under_overlay");
 }
 
 /** Shows the loading overlay. */
@@ -360,7 +367,8 @@ function firstuseEmailLogin(): void {
 function firstuseLanguage(code: string): void {
   navoverGone();
   callHook("setLang", code);
-  setCurrent("start");
+  if (hasHook("showWhenLoaded")) callHook("showWhenLoaded", "start");
+  else setCurrent("start");
 }
 
 // ---- Escape ---------------------------------------------------------------------------------------

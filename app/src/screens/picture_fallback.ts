@@ -1,4 +1,4 @@
-import { APP_IMGS_URL } from "../core/settings";
+import { appPicture } from "../core/app_pictures";
 
 /**
  * A picture whose address cannot load (a removed photo, an outside host that is down) shows the
@@ -6,7 +6,7 @@ import { APP_IMGS_URL } from "../core/settings";
  * picture, wherever it was built.
  */
 
-export const PICTURE_PLACEHOLDER = `${APP_IMGS_URL}_else_empty.png`;
+export const PICTURE_PLACEHOLDER = appPicture("_else_empty.png");
 
 /** Puts the placeholder in place of a picture that failed (once: a failing placeholder stays). */
 export function replaceBrokenPicture(target: EventTarget | null): void {

@@ -1,4 +1,5 @@
-import { APP_IMGS_URL, APP_ROOT_URL, YOUTUBE_STILL_HOST } from "../core/settings";
+import { appPicture } from "../core/app_pictures";
+import { APP_ROOT_URL, YOUTUBE_STILL_HOST } from "../core/settings";
 import { html, type Markup } from "../screens/markup";
 import { isSafePicture, sanitizeHtml } from "../screens/sanitize";
 import { tap } from "../screens/taps";
@@ -82,7 +83,7 @@ function cssPicture(address: string | undefined): string {
 }
 
 /** Under a tile's picture: the placeholder, which shows when the picture's address cannot load. */
-const TILE_PLACEHOLDER = `url("${APP_IMGS_URL}_else_empty.png")`;
+const TILE_PLACEHOLDER = `url("${appPicture("_else_empty.png")}")`;
 
 /** A frame margin from a block container: a percentage, anything else gives a square frame. */
 function frameMargin(margin: string | null | undefined): string {
@@ -98,9 +99,7 @@ export function streamPictureAddress(address: unknown): string {
 function posterPicture(item: StreamItem): string {
   const picture = streamPictureAddress(item.profile_image);
   if (picture && isSafePicture(picture)) return picture;
-  return item.source_person === "Orvane Admin"
-    ? `${APP_IMGS_URL}icon144.png`
-    : `${APP_IMGS_URL}_else_empty.png`;
+  return item.source_person === "Orvane Admin" ? appPicture("icon144.png") : appPicture("_else_empty.png");
 }
 
 /** A news entry: the poster's picture, (page form) the poster's name, and the sanitized text. */

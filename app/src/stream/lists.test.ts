@@ -1,5 +1,6 @@
 // @vitest-environment jsdom
 import { describe, expect, it } from "vitest";
+import { appPicture } from "../core/app_pictures";
 import { APP_ROOT_URL, YOUTUBE_STILL_HOST } from "../core/settings";
 import type { Markup } from "../screens/markup";
 import { streamSource } from "./items";
@@ -190,7 +191,7 @@ describe("items", () => {
       ["feed", "page_event_0_TEXT_1", false],
     ]);
     expect([...page.querySelectorAll("img")].map((i) => i.getAttribute("src"))).toEqual([
-      "imgs/icon144.png",
+      appPicture("icon144.png"),
       "https://pics.example/mei.png",
       "imgs/_else_empty.png",
       `${APP_ROOT_URL}custom/image.php?id=4`,

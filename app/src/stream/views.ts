@@ -6,6 +6,7 @@ import * as settings from "../core/settings";
 import { even_current_event_id } from "../events/event_data";
 import { oAppBlockEvents } from "../links/links";
 import { isItemOpen } from "../screens/helpers";
+import { drawInPlace } from "../screens/hidden_places";
 import { html, joinMarkup, type Markup, setHtmlIfChanged } from "../screens/markup";
 import { curseg } from "../screens/navigation";
 import { registerTaps } from "../screens/taps";
@@ -129,17 +130,25 @@ function rebuild(kind: ListKind, size?: number | null): void {
   const segment = Number(curseg) || 0;
   const pending = pendingEntries(kind);
 
-  setHtmlIfChanged(
-    document.getElementById(where.general),
-    joinMarkup([pending, where.pageHtml(source, pageSize, placeOf(where.block("event_0")), segment)]),
+  const general = document.getElementById(where.general);
+  drawInPlace(general, () =>
+    setHtmlIfChanged(
+      general,
+      joinMarkup([pending, where.pageHtml(source, pageSize, placeOf(where.block("event_0")), segment)]),
+    ),
   );
   for (const eventKey of new Set(["event_0", ...Object.keys(lists ?? {})])) {
     const container = where.block(eventKey);
     const own = eventKey === "event_0" ? pending : html``;
     if (container && (lists?.[eventKey] || own.value))
-      setHtmlIfChanged(
-        container,
-        inList(container, joinMarkup([own, where.blockHtml(source, eventKey, placeOf(container), segment)])),
+      drawInPlace(container, () =>
+        setHtmlIfChanged(
+          container,
+          inList(
+            container,
+            joinMarkup([own, where.blockHtml(source, eventKey, placeOf(container), segment)]),
+          ),
+        ),
       );
   }
   if (even_current_event_id) {

@@ -53,6 +53,37 @@ describe("a new member's first visit", () => {
   });
 });
 
+describe("the server's reasons in the member's language", () => {
+  it.each(["phone", "desktop"] as const)(
+    "%s: a Dutch member's registration with a weak password is refused in Dutch",
+    async (size) => {
+      const s = await e2e.open(size);
+      await s.page.goto(e2e.server.appUrl);
+      await waitForShownPage(s, "firstuse_page");
+      await s.page.locator(`#firstuse_page [data-args='["NL"]']`).click();
+      await waitForShownPage(s, "start_page");
+      await s.page.evaluate(() => {
+        window.location.hash = "#firstuse";
+      });
+      await waitForShownPage(s, "firstuse_page");
+      await s.page.locator(".btn_email").click();
+      await waitForShownPage(s, "basiclogin_page");
+      await s.page.locator("#basiclogin_page [data-args='[\"register\"]']").click();
+      await waitForShownPage(s, "register_page");
+      await s.page.fill("#in_new_email", `dutch.${size}@example.nl`);
+      await s.page.fill("#in_new_passw", "password");
+      await s.page.fill("#in_her_passw", "password");
+      await s.page.locator("#register_page button[type=submit]").click();
+      await expect
+        .poll(() => s.page.locator("#register_page > .redmsg").first().textContent())
+        .toBe("Dit wachtwoord wordt te vaak gebruikt. Kies een ander wachtwoord.");
+      await s.screenshot(`accounts-register-refused-dutch-${size}`);
+      expect(await stored(s, "session_id")).toBeNull();
+      await s.close();
+    },
+  );
+});
+
 describe("account safety in the app", () => {
   it.each([
     ["phone", "EN"],

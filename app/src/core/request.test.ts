@@ -2,10 +2,33 @@ import { afterEach, describe, expect, it, vi } from "vitest";
 import { fakeServer } from "../test_support/fake_server";
 import { encodeFields, RequestTimeout, serverRequest } from "./request";
 import { REQUEST_TIMEOUT_SECONDS } from "./settings";
+import { storage } from "./storage";
 
 afterEach(() => {
   vi.useRealTimers();
   vi.unstubAllGlobals();
+  storage.remove("ml_lng");
+});
+
+describe("the app's language on its requests", () => {
+  it("names the chosen language to our server on every method, and not to other addresses", async () => {
+    const server = fakeServer();
+    await serverRequest("POST", "profiles.php", { in_new_email: "a@b.nl" });
+    storage.set("ml_lng", 1);
+    await serverRequest("GET", "init_links.php");
+    await serverRequest("POST", "1op1.php", {}, { "Idempotency-Key": "k1" });
+    await serverRequest("POST", "https://control.example/report");
+    storage.set("ml_lng", 0);
+    await serverRequest("POST", "checkonline.php");
+    expect(server.sent.map((r) => [r.path, r.headers["Accept-Language"]])).toEqual([
+      ["profiles.php", "en"],
+      ["init_links.php", "nl"],
+      ["1op1.php", "nl"],
+      ["https://control.example/report", undefined],
+      ["checkonline.php", "en"],
+    ]);
+    expect(server.sent[2].headers["Idempotency-Key"]).toBe("k1");
+  });
 });
 
 describe("form encoding", () => {

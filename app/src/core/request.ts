@@ -1,5 +1,6 @@
 import { serverAnswered, serverUnreachable } from "./reachability";
 import { APP_ENDPOINT, REQUEST_TIMEOUT_SECONDS } from "./settings";
+import { storage } from "./storage";
 import { after } from "./timers";
 
 /** A field value: text, number, absent, or a nested list/record sent in bracket notation. */
@@ -33,6 +34,14 @@ export function encodeFields(fields: Fields): string {
 /** The address of an endpoint path ("checkonline.php"), or of the endpoint itself for "". */
 export function endpointUrl(path: string): string {
   return APP_ENDPOINT + path;
+}
+
+/**
+ * The header that tells our server the app's language ("nl" or "en", from the stored choice),
+ * so that the texts it answers for the member to read come in that language.
+ */
+export function languageHeader(): { "Accept-Language": "nl" | "en" } {
+  return { "Accept-Language": storage.get("ml_lng") === "1" ? "nl" : "en" };
 }
 
 export class RequestError extends Error {
@@ -76,7 +85,7 @@ export async function withTimeout<T>(seconds: number, run: (signal: AbortSignal)
  * Resolves with any status; rejects when no reply came, or none within the time-out (seconds).
  * No retry: the caller's next period or the outbox sends again. An absolute address (the
  * control master) is used as it stands. The outcome tells the app whether the server can be
- * reached (`core/reachability.ts`).
+ * reached (`core/reachability.ts`). Every request to our server says the app's language.
  */
 export async function serverRequest(
   method: "GET" | "POST",
@@ -86,7 +95,9 @@ export async function serverRequest(
   timeoutSeconds = REQUEST_TIMEOUT_SECONDS,
   cache: RequestCache = "no-store",
 ): Promise<Reply> {
-  const base = /^https?:\/\//.test(path) ? path : endpointUrl(path);
+  const ownServer = !/^https?:\/\//.test(path);
+  const base = ownServer ? endpointUrl(path) : path;
+  const sent = ownServer ? { ...languageHeader(), ...headers } : headers;
   const body = encodeFields(fields);
   const url = method === "GET" && body ? `${base}${base.includes("?") ? "&" : "?"}${body}` : base;
   const reply = withTimeout(timeoutSeconds, async (signal) => {
@@ -94,8 +105,8 @@ export async function serverRequest(
       method,
       headers:
         method === "POST"
-          ? { "Content-Type": "application/x-www-form-urlencoded; charset=UTF-8", ...headers }
-          : headers,
+          ? { "Content-Type": "application/x-www-form-urlencoded; charset=UTF-8", ...sent }
+          : sent,
       body: method === "POST" ? body : undefined,
       cache,
       signal,
@@ -103,7 +114,7 @@ export async function serverRequest(
     return { status: res.status, text: await res.text() };
   });
   // Only the app's own server tells whether it can be reached (not the control master).
-  if (base !== path) {
+  if (ownServer) {
     reply.then(
       (r) => serverAnswered(r.status),
       () => serverUnreachable(),

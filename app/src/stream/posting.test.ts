@@ -182,6 +182,7 @@ describe("photo posts", () => {
       message: "Main%20stage",
     });
     expect(upload.headers["Idempotency-Key"]).toMatch(/^[0-9a-f-]{32,36}$/);
+    expect(upload.headers["Accept-Language"]).toBe("en");
     expect(upload.picture.blob).toBe(photo.blob);
     upload.progress(50_000, 200_000);
     expect((document.getElementById("upload_bar") as HTMLProgressElement).value).toBe(25);

@@ -9,7 +9,7 @@ import {
   retryLater,
   withdrawAction,
 } from "../core/outbox";
-import { endpointUrl, type Reply } from "../core/request";
+import { endpointUrl, languageHeader, type Reply } from "../core/request";
 import { funcAlert } from "../core/startup";
 import { ml_getHtmlStaticSpan, ml_label } from "../language/language";
 import { platform } from "../platform/shell";
@@ -207,7 +207,7 @@ async function sendPhoto(action: OutboxAction, headers: Record<string, string>):
     { ...memberCredentials("postImage"), ...fields },
     keptPicture(action),
     (p) => showProgress(p.sent, p.total),
-    headers,
+    { ...languageHeader(), ...headers },
   );
   upload = { action, run };
   try {

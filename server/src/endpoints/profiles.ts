@@ -13,10 +13,10 @@ import { loginOf, ownProfileOf, profilesSince, saveOwnProfile } from "../members
 import { AttemptCounter } from "../members/rate_limit.js";
 import { isValidEmail, normaliseEmail } from "../members/records.js";
 import { RevisionCache, sendJson, shortDigest } from "../reply_cache.js";
+import { requestLanguage, say } from "../texts.js";
 import { answeredBefore } from "../write_keys.js";
 import { publicBaseUrl } from "./password_reset.js";
 
-const TOO_MANY = "Too many attempts. Please wait a minute and try again.";
 /** The save's answer when a new e-mail address came without the right current password. */
 export const PASSWORD_NEEDED = "current password needed";
 
@@ -45,13 +45,15 @@ export const profilesEndpoint: EndpointModule = (app, ctx) => {
     const email = text(fields, "in_email", 254);
     const password = text(fields, "in_passw", MAX_PASSWORD_LENGTH);
     if (!(await attempts.allow([clientKey(req)])))
-      return reply.code(429).send({ succes: false, message: TOO_MANY });
+      return reply.code(429).send({ succes: false, message: say(req, "tooManyAttempts") });
     const addressKey = `mail:${normaliseEmail(email)}`;
     const addressLocked = await failures.over(addressKey);
     const session = await login(ctx.db, ctx.config, email, password);
     if (!session) {
       await failures.hit(addressKey);
-      return addressLocked ? reply.code(429).send({ succes: false, message: TOO_MANY }) : { succes: false };
+      return addressLocked
+        ? reply.code(429).send({ succes: false, message: say(req, "tooManyAttempts") })
+        : { succes: false };
     }
     return { succes: true, user_id: session.memberId, session_id: session.sessionId };
   }
@@ -60,10 +62,11 @@ export const profilesEndpoint: EndpointModule = (app, ctx) => {
     const email = text(fields, "in_new_email", 254).trim();
     const password = text(fields, "in_new_passw", MAX_PASSWORD_LENGTH);
     const repeated = text(fields, "in_her_passw", MAX_PASSWORD_LENGTH);
-    if (await limited(req, email)) return reply.code(429).send({ succes: false, message: TOO_MANY });
-    if (!isValidEmail(email)) return { succes: false, message: "Please enter a valid e-mail address." };
-    if (password !== repeated) return { succes: false, message: "The passwords differ." };
-    const refusal = refusePassword(password);
+    if (await limited(req, email))
+      return reply.code(429).send({ succes: false, message: say(req, "tooManyAttempts") });
+    if (!isValidEmail(email)) return { succes: false, message: say(req, "enterValidEmail") };
+    if (password !== repeated) return { succes: false, message: say(req, "passwordsDiffer") };
+    const refusal = refusePassword(password, requestLanguage(req));
     if (refusal) return { succes: false, message: refusal };
     const session = await createAccount(ctx.db, ctx.config, email, password);
     if (!session) return { succes: false, message: "User already exists" };
@@ -76,8 +79,9 @@ export const profilesEndpoint: EndpointModule = (app, ctx) => {
    */
   async function handleReset(fields: Fields, req: FastifyRequest, reply: FastifyReply) {
     const email = text(fields, "email", 254).trim();
-    if (await limited(req, email)) return reply.code(429).send({ success: false, message: TOO_MANY });
-    if (!isValidEmail(email)) return { success: false, message: "Please enter a valid e-mail address." };
+    if (await limited(req, email))
+      return reply.code(429).send({ success: false, message: say(req, "tooManyAttempts") });
+    if (!isValidEmail(email)) return { success: false, message: say(req, "enterValidEmail") };
     const reset = await createResetToken(ctx.db, email);
     if (reset) {
       const link = `${publicBaseUrl(ctx.config)}endpoint-1-9/password_reset.php?token=${reset.token}`;
@@ -110,9 +114,9 @@ export const profilesEndpoint: EndpointModule = (app, ctx) => {
     if (memberId === null) return reply.code(401).type("text/plain").send("not logged in");
     if (await answeredBefore(ctx.db, req, reply, memberId)) return reply;
     if (!(await attempts.allow([clientKey(req), `member:${memberId}`])))
-      return reply.code(429).type("text/plain").send(TOO_MANY);
+      return reply.code(429).type("text/plain").send(say(req, "tooManyAttempts"));
     const email = text(fields, "email", 254).trim();
-    if (!isValidEmail(email)) return reply.code(400).type("text/plain").send("invalid e-mail address");
+    if (!isValidEmail(email)) return reply.code(400).type("text/plain").send(say(req, "invalidEmail"));
     const language = text(fields, "in_lang", 2);
     const push = text(fields, "push", 1);
     if (language && language !== "L0" && language !== "L1")
@@ -138,7 +142,7 @@ export const profilesEndpoint: EndpointModule = (app, ctx) => {
         return reply.code(403).type("text/plain").send(PASSWORD_NEEDED);
     }
     if (!(await saveOwnProfile(ctx.db, memberId, changes)))
-      return reply.code(409).type("text/plain").send("e-mail address in use");
+      return reply.code(409).type("text/plain").send(say(req, "emailInUse"));
     if (addressChanges && held.email) {
       sendMail(ctx.config, {
         to: held.email,

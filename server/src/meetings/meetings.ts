@@ -461,6 +461,29 @@ export async function cancel(
   });
 }
 
+/** The open invitations and planned meetings of a member, at one event or at every event. */
+async function heldMeetingsOf(trx: Db, memberId: number, eventId?: number): Promise<HeldAppointment[]> {
+  let query = trx
+    .selectFrom("appointments")
+    .select("id")
+    .where("situation", "in", ["OPEN", "ACCEPTED"])
+    .where((eb) => eb.or([eb("sender_id", "=", memberId), eb("receiver_id", "=", memberId)]));
+  if (eventId !== undefined)
+    query = query.where("programma_id", "in", (eb) =>
+      eb
+        .selectFrom("event_items")
+        .select("item_id")
+        .where("kind", "=", "program")
+        .where("event_id", "=", eventId),
+    );
+  const held: HeldAppointment[] = [];
+  for (const row of await query.orderBy("id").execute()) {
+    const a = await appointment(trx, Number(row.id));
+    if (a) held.push(eventId === undefined ? a : { ...a, eventId });
+  }
+  return held;
+}
+
 /**
  * A member who no longer attends an event leaves its meetings: each of their open invitations
  * and planned meetings there is cancelled as by the member, inside the caller's transaction.
@@ -473,24 +496,21 @@ export async function leaveMeetings(
   eventId: number,
 ): Promise<Mail[]> {
   await takeSchedulingLock(trx, dialect);
-  const rows = await trx
-    .selectFrom("appointments")
-    .select("id")
-    .where("situation", "in", ["OPEN", "ACCEPTED"])
-    .where((eb) => eb.or([eb("sender_id", "=", memberId), eb("receiver_id", "=", memberId)]))
-    .where("programma_id", "in", (eb) =>
-      eb
-        .selectFrom("event_items")
-        .select("item_id")
-        .where("kind", "=", "program")
-        .where("event_id", "=", eventId),
-    )
-    .orderBy("id")
-    .execute();
   const mails: Mail[] = [];
-  for (const row of rows) {
-    const a = await appointment(trx, Number(row.id));
-    if (a) mails.push(...(await cancelHeld(trx, { ...a, eventId }, memberId)));
-  }
+  for (const a of await heldMeetingsOf(trx, memberId, eventId))
+    mails.push(...(await cancelHeld(trx, a, memberId)));
   return mails;
+}
+
+/**
+ * A member whose account is erased leaves every meeting, inside the erasure's transaction and
+ * before the member's row goes, so the other member is told by the name the member had. Each is
+ * cancelled as by the member; the mails answered (to send once it has committed) are the other
+ * members' only, since the leaving member's address is erased with them.
+ */
+export async function leaveAllMeetings(trx: Db, memberId: number): Promise<Mail[]> {
+  const own = (await meetingMember(trx, memberId)).email;
+  const mails: Mail[] = [];
+  for (const a of await heldMeetingsOf(trx, memberId)) mails.push(...(await cancelHeld(trx, a, memberId)));
+  return mails.filter((m) => m.to !== own);
 }

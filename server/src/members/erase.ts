@@ -8,14 +8,21 @@ import { erasePushTokens } from "../push/tokens.js";
 import { eraseSocialAccounts } from "../social/accounts.js";
 import { eraseStreamPosts } from "../stream/erase.js";
 import { eraseWriteKeys } from "../write_keys.js";
+import { type Mail, sendMails } from "./mail.js";
+
+/** What an eraser leaves for after the commit: files to remove (under the data folder), mails to send. */
+export interface ErasureLeftovers {
+  files?: string[];
+  mails?: Mail[];
+}
 
 /**
  * Removes what one table family holds of a member, inside the deletion's transaction. A family
- * that keeps files answers them (paths under the data folder): they are removed once the
- * deletion has committed.
+ * that keeps files answers them, one that tells other members by mail answers the mails: the
+ * files are removed and the mails sent once the deletion has committed.
  */
 // biome-ignore lint/suspicious/noConfusingVoidType: most erasers answer nothing
-export type MemberEraser = (trx: Db, memberId: number) => Promise<string[] | void>;
+export type MemberEraser = (trx: Db, memberId: number) => Promise<ErasureLeftovers | void>;
 
 /** The member's own profile photo, unless another member shows the same picture. */
 const eraseProfilePhoto: MemberEraser = async (trx, memberId) => {
@@ -32,7 +39,7 @@ const eraseProfilePhoto: MemberEraser = async (trx, memberId) => {
     .where("picture_id", "=", member.picture_id)
     .where("id", "!=", memberId)
     .executeTakeFirst();
-  if (!shared) return deletePictures(trx, [id]);
+  if (!shared) return { files: await deletePictures(trx, [id]) };
 };
 
 /**
@@ -56,7 +63,7 @@ export const PROFILE_KIND = "profile";
  * Deletes a member in one transaction: the profile, sessions, reset tokens, login codes and
  * whatever the families' erasers remove. The id is never handed out again (the id column never
  * reuses values), and a tombstone tells the apps to drop the profile. Then the files of the
- * member's pictures are removed (one that cannot be is logged).
+ * member's pictures are removed (one that cannot be is logged) and the erasers' mails sent.
  */
 export async function eraseMember(
   db: Db,
@@ -65,8 +72,13 @@ export async function eraseMember(
   log: { error(err: unknown, msg: string): void },
 ): Promise<void> {
   const files: string[] = [];
+  const mails: Mail[] = [];
   await db.transaction().execute(async (trx) => {
-    for (const eraser of MEMBER_ERASERS) files.push(...((await eraser(trx, memberId)) ?? []));
+    for (const eraser of MEMBER_ERASERS) {
+      const left = await eraser(trx, memberId);
+      files.push(...(left?.files ?? []));
+      mails.push(...(left?.mails ?? []));
+    }
     await trx.deleteFrom("sessions").where("member_id", "=", memberId).execute();
     await trx.deleteFrom("password_resets").where("member_id", "=", memberId).execute();
     await trx.deleteFrom("login_codes").where("member_id", "=", memberId).execute();
@@ -74,4 +86,5 @@ export async function eraseMember(
     await addTombstone(trx, PROFILE_KIND, memberId, await nextRevision(trx));
   });
   await removePictureFiles(config, files, log);
+  sendMails(config, mails, log);
 }

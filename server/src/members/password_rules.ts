@@ -1,4 +1,5 @@
 import { dictionary } from "@zxcvbn-ts/language-common";
+import { type Language, textIn } from "../texts.js";
 
 export const MIN_PASSWORD_LENGTH = 8;
 export const MAX_PASSWORD_LENGTH = 200;
@@ -8,12 +9,12 @@ const COMMON = new Set(
   dictionary["passwords-common"].filter((p) => p.length >= MIN_PASSWORD_LENGTH).map((p) => p.toLowerCase()),
 );
 
-/** Why a new password cannot be used, in words for the member, or null when it can. */
-export function refusePassword(password: string): string | null {
+/** Why a new password cannot be used, in words for the member in their language, or null when it can. */
+export function refusePassword(password: string, language: Language): string | null {
   if (password.length < MIN_PASSWORD_LENGTH)
-    return `A password needs at least ${MIN_PASSWORD_LENGTH} characters.`;
+    return textIn(language, "passwordTooShort", { min: MIN_PASSWORD_LENGTH });
   if (password.length > MAX_PASSWORD_LENGTH)
-    return `A password has at most ${MAX_PASSWORD_LENGTH} characters.`;
-  if (COMMON.has(password.toLowerCase())) return "This password is too common. Please choose another one.";
+    return textIn(language, "passwordTooLong", { max: MAX_PASSWORD_LENGTH });
+  if (COMMON.has(password.toLowerCase())) return textIn(language, "passwordTooCommon");
   return null;
 }

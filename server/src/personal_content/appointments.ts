@@ -1,6 +1,5 @@
 import type { Appointment } from "../../../shared/wire.js";
 import type { Db } from "../db/connection.js";
-import { nextRevision } from "../db/revisions.js";
 import "../meetings/tables.js";
 
 /** A member's own appointments (sent or received) that changed after a revision, by id. */
@@ -26,28 +25,6 @@ export async function appointmentsSince(db: Db, memberId: number, since: number)
         naam_L1: r.naam_L1,
       }) satisfies Appointment,
   );
-}
-
-/** Cancels the open and planned appointments of a member who leaves, so the other side's app drops them. */
-export async function cancelAppointmentsOf(db: Db, memberId: number): Promise<void> {
-  const revision = await nextRevision(db);
-  const cancelled = await db
-    .updateTable("appointments")
-    .set({ situation: "CANCELED", revision })
-    .where((eb) => eb.or([eb("sender_id", "=", memberId), eb("receiver_id", "=", memberId)]))
-    .where("situation", "in", ["OPEN", "ACCEPTED"])
-    .returning("id")
-    .execute();
-  // Their times and places are free again.
-  if (cancelled.length > 0)
-    await db
-      .deleteFrom("meeting_bookings")
-      .where(
-        "appointment_id",
-        "in",
-        cancelled.map((r) => Number(r.id)),
-      )
-      .execute();
 }
 
 /** Every one-on-one meeting with both members' names, for the organisers' report. */

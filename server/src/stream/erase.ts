@@ -1,5 +1,5 @@
-import type { Db } from "../db/connection.js";
 import { nextRevision } from "../db/revisions.js";
+import type { MemberEraser } from "../members/erase.js";
 import { deletePictures } from "../pictures.js";
 import { APP_PLATFORM } from "./posts.js";
 
@@ -9,7 +9,7 @@ import { APP_PLATFORM } from "./posts.js";
  * way. Hidden ones go too and cannot be shown again. The pictures of their photos are deleted;
  * their files are answered, to be removed once the deletion has committed.
  */
-export async function eraseStreamPosts(trx: Db, memberId: number): Promise<string[]> {
+export const eraseStreamPosts: MemberEraser = async (trx, memberId) => {
   const revision = await nextRevision(trx);
   const photos = await trx
     .selectFrom("stream_items")
@@ -46,5 +46,5 @@ export async function eraseStreamPosts(trx: Db, memberId: number): Promise<strin
     .set({ state: "deleted", comment: "", hidden_at: null, hidden_reason: null, revision })
     .where("source_id", "=", memberId)
     .execute();
-  return files;
-}
+  return { files };
+};

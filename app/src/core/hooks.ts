@@ -54,15 +54,9 @@ export function resetRegistry(): void {
  *         loadLinks(done: () => void): void;
  *       }
  *     }
- *
- * The ones declared here are called already and provided by modules still to build.
  */
-export interface Hooks {
-  /** Type code of the entry open in the detail view; "" when none is open. */
-  openItemType(): string;
-  /** Closes the entry open in the detail view (type code, whether it is open inside a block). */
-  closeItem(type: string, inBlock: boolean): void;
-}
+// biome-ignore lint/suspicious/noEmptyInterface: every operation is declared by its provider
+export interface Hooks {}
 
 export type HookName = keyof Hooks;
 

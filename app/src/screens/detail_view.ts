@@ -20,8 +20,12 @@ import { registerTaps, type TapArg } from "./taps";
 
 declare module "../core/hooks" {
   interface Hooks {
+    /** Type code of the entry open in the detail view; "" when none is open. */
+    openItemType(): string;
     /** Element id of the entry open in the detail view; "" when none is open. */
     openItemId(): string;
+    /** Closes the entry open in the detail view (type code, whether it is open inside a block). */
+    closeItem(type: string, inBlock: boolean): void;
     /** Draws the replies of an item into the reply list of the open view. */
     replLoadReplies(type: string, id: string): void;
     /** Counts the characters of the share text of the open view. */

@@ -183,10 +183,7 @@ export async function onPageReady(): Promise<void> {
  * trusted when it says online), else by asking the server.
  */
 function serverReached(): Promise<boolean> {
-  if (platform().network.isOffline()) {
-    serverUnreachable();
-    return Promise.resolve(false);
-  }
+  if (platform().network.isOffline()) return Promise.resolve(false);
   return postText("checkonline.php").then(
     () => true,
     (err) => {
@@ -228,6 +225,8 @@ export function doWhenConnectionStatusWasChecked(): void {
     callHook("prefetchBlocks");
     return;
   }
+  // said once the language is known (a failed check has said it already)
+  serverUnreachable();
   if (isAllDataInStore()) startFromStore();
   else showStartupFailure();
 }

@@ -77,11 +77,18 @@ describe("language choice", () => {
     expect([stored("ml_lng"), stored("langApp")]).toEqual(["1", "NL"]);
     expect([textOf("h"), document.documentElement.lang]).toEqual(["Terug", "nl"]);
 
-    language = await start(`<span id="h" class="ml_back"></span><span id="w" class="ml_prof"></span>`, {
-      ml_lng: stored("ml_lng") ?? "",
-    });
+    language = await start(
+      `<span id="h" class="ml_back"></span><span id="w" class="ml_prof"></span>` +
+        `<input id="f" placeholder="Search" aria-label="Search" data-ml-name="ml_hdr_search">`,
+      { ml_lng: stored("ml_lng") ?? "" },
+    );
     expect([language.ml_lng, document.documentElement.lang]).toEqual([1, "nl"]);
     expect([textOf("h"), textOf("w")]).toEqual(["Terug", "Profiel"]);
+    const field = document.getElementById("f");
+    expect([field?.getAttribute("placeholder"), field?.getAttribute("aria-label")]).toEqual([
+      "Zoeken",
+      "Zoeken",
+    ]);
     expect(language.ml_label("ml_feed_timeago_2")).toBe(" minuten geleden");
     expect(language.ml_pick(["Monday", "Maandag"])).toBe("Maandag");
     expect(`segment_L${language.ml_lng}`).toBe("segment_L1");

@@ -166,9 +166,23 @@ export function ml_getHtmlDynamicDiv(key: string, pair: readonly unknown[]): Mar
 /** The page's language attribute of each language index. */
 const PAGE_LANGUAGES = ["en", "nl"] as const;
 
+/**
+ * Names the page's fixed fields (`data-ml-name` holds the key), whose name is an attribute and
+ * not content: their accessible name and, for a field that has one, the placeholder.
+ */
+function nameFields(): void {
+  for (const el of document.querySelectorAll<HTMLElement>("[data-ml-name]")) {
+    const text = staticPair(el.dataset.mlName ?? "")?.[ml_lng];
+    if (text === undefined) continue;
+    el.setAttribute("aria-label", text);
+    if (el.hasAttribute("placeholder")) el.setAttribute("placeholder", text);
+  }
+}
+
 /** Fills the page in the current language and says which one it is (for speech and hyphenation). */
 function fillPage(): void {
   document.documentElement.lang = PAGE_LANGUAGES[ml_lng];
+  nameFields();
   ml_loadLabels();
 }
 

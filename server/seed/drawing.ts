@@ -20,6 +20,14 @@ function esc(s: string): string {
 
 const FONT = `font-family="DejaVu Sans, Arial, sans-serif"`;
 
+/** The room for a logo's name, right of its mark, and the width of a bold character at size 1. */
+const LOGO_TEXT_WIDTH = 310;
+const BOLD_CHAR_WIDTH = 0.66;
+
+function logoFontSize(name: string): number {
+  return Math.min(34, Math.floor(LOGO_TEXT_WIDTH / (BOLD_CHAR_WIDTH * Math.max(1, name.length))));
+}
+
 export function drawingSvg({ draw, text, hue }: DrawingSpec): string {
   const t = esc(text);
   const dark = `hsl(${hue},45%,32%)`;
@@ -33,10 +41,11 @@ export function drawingSvg({ draw, text, hue }: DrawingSpec): string {
 <text x="150" y="138" text-anchor="middle" font-size="54" font-weight="bold" fill="${light}" ${FONT}>${t}</text>
 </svg>`;
     case "logo":
+      // a long name gets a smaller type, so it ends inside the picture
       return `<svg xmlns="http://www.w3.org/2000/svg" width="480" height="240">
 <rect width="480" height="240" fill="#ffffff"/>
 <rect x="28" y="70" width="100" height="100" rx="22" fill="${dark}" transform="rotate(12 78 120)"/>
-<text x="152" y="136" font-size="34" font-weight="bold" fill="${dark}" ${FONT}>${t}</text>
+<text x="152" y="136" font-size="${logoFontSize(text)}" font-weight="bold" fill="${dark}" ${FONT}>${t}</text>
 </svg>`;
     case "banner":
       return `<svg xmlns="http://www.w3.org/2000/svg" width="1280" height="720">

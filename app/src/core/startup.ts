@@ -185,8 +185,12 @@ export async function onPageReady(): Promise<void> {
  */
 function serverReached(): Promise<boolean> {
   if (platform().network.isOffline()) {
-    serverUnreachable();
-    return Promise.resolve(false);
+    // Said after the start-up handler's own steps, so the offline line is drawn in the stored
+    // language, which is read after the check is sent.
+    return Promise.resolve().then(() => {
+      serverUnreachable();
+      return false;
+    });
   }
   return postText("checkonline.php").then(
     () => true,

@@ -1,5 +1,6 @@
 import { resolve } from "node:path";
 import { defineConfig } from "vite";
+import { compression } from "vite-plugin-compression2";
 import { VitePWA } from "vite-plugin-pwa";
 import { appManifest, workboxOptions } from "./app/offline_config";
 
@@ -32,6 +33,15 @@ export default defineConfig({
       includeManifestIcons: false,
       manifest: appManifest,
       workbox: workboxOptions,
+    }),
+    // Every text file of the bundle and of public/ is written beside itself packed with brotli and
+    // gzip at their highest settings (.br, .gz); the server sends those as they are
+    // (server/src/app.ts). A file that would not shrink gets none, and the service worker, written
+    // after the bundle, none either: the server packs it on the fly.
+    compression({
+      include: /\.(html|js|css|json|webmanifest|svg)$/,
+      algorithms: ["brotliCompress", "gzip"],
+      logLevel: "silent",
     }),
   ],
 });

@@ -4,6 +4,8 @@
 
 // configuration
 import "./core/settings";
+// the bulk store (IndexedDB) starts opening while the rest sets up
+import "./core/open_bulk_store";
 // the app control component (reports to the control master at once)
 import "./core/appcontrol";
 // the keyed local store

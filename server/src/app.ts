@@ -4,7 +4,7 @@ import multipart from "@fastify/multipart";
 import fastifyStatic from "@fastify/static";
 import Fastify, { type FastifyInstance } from "fastify";
 import { registerAppControl } from "./appcontrol.js";
-import { appFileCaching, registerCompression } from "./compression.js";
+import { appFileHeaders, registerCompression } from "./compression.js";
 import type { Config } from "./config.js";
 import { registerConsole } from "./console/plugin.js";
 import { BODY_LIMIT, fieldsOf, type ServerContext, type TargetHandler } from "./context.js";
@@ -98,7 +98,9 @@ export async function buildApp({
       root: config.appDir,
       prefix: "/app/",
       cacheControl: false,
-      setHeaders: (res, path) => res.header("Cache-Control", appFileCaching(path)),
+      // the .br or .gz copy the build wrote beside a text file, as the request accepts
+      preCompressed: true,
+      setHeaders: appFileHeaders,
       index: ["index.html"],
     });
   } else {

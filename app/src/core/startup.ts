@@ -159,8 +159,9 @@ function dropQueryFromAddress(): void {
 
 /** The start-up handler, run when the page is ready. */
 export async function onPageReady(): Promise<void> {
-  // The bulk store opens and the connection check goes out while the labels are filled (a
-  // login handed over is exchanged before the check); the data sets are read only after both.
+  // The bulk store has been opening since the modules loaded (this starts it where they did not)
+  // and the connection check goes out while the labels are filled (a login handed over is
+  // exchanged before the check); the data sets are read only after both.
   const bulkOpen = storage.openBulk();
   const login = readAddressLogin(window.location.search);
   const reached = login ? undefined : serverReached();

@@ -153,6 +153,20 @@ describe("the bulk store (IndexedDB) of the large data sets", () => {
     expect(store.get("profiles")).toBe('{"1":{}}');
   });
 
+  it("opens and reads the store once when the opening is asked for again while it runs", async () => {
+    localStorage.setItem("P_event_data", '{"last_update":7}');
+    const open = vi.spyOn(indexedDB, "open");
+    const getAll = vi.spyOn(IDBObjectStore.prototype, "getAll");
+    const store = new Storage("P");
+    const early = store.openBulk();
+    expect(store.get("event_data")).toBe('{"last_update":7}');
+    await Promise.all([early, store.openBulk()]);
+    await store.openBulk();
+    expect([open.mock.calls.length, getAll.mock.calls.length]).toEqual([1, 1]);
+    expect(store.get("event_data")).toBe('{"last_update":7}');
+    expect(localStorage.getItem("P_event_data")).toBeNull();
+  });
+
   it("writes a data set only when its text changed", async () => {
     const store = new Storage("P");
     await store.openBulk();

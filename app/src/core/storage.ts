@@ -62,6 +62,8 @@ export class Storage {
   /** The large data sets by full key, once the bulk store is open. */
   private bulk: Map<string, string> | undefined;
   private bulkStore: BulkStore | undefined;
+  /** The one opening of the bulk store, once it was asked for. */
+  private bulkOpening: Promise<void> | undefined;
   /** Writes not yet sent to the bulk store (null: remove), and the one running. */
   private pending = new Map<string, string | null>();
   /** The bulk store is to be emptied before the pending writes. */
@@ -97,12 +99,18 @@ export class Storage {
   }
 
   /**
-   * Opens the bulk store and reads it into memory, once, before the data sets are read. What an
-   * older version kept in the key store moves over on the first start. Where IndexedDB is missing
-   * or fails, every key stays in the key store.
+   * Opens the bulk store and reads it into memory, once, before the data sets are read: the
+   * first call starts it (as early in the start-up as the page allows) and every call waits for
+   * that same opening. What an older version kept in the key store moves over on the first start.
+   * Where IndexedDB is missing or fails, every key stays in the key store.
    */
-  async openBulk(): Promise<void> {
-    if (this.bulk || !this.storageSupported()) return;
+  openBulk(): Promise<void> {
+    this.bulkOpening ??= this.readBulk();
+    return this.bulkOpening;
+  }
+
+  private async readBulk(): Promise<void> {
+    if (!this.storageSupported()) return;
     try {
       const store = await openBulkStore();
       if (!store) return;

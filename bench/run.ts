@@ -645,7 +645,16 @@ function cycleBytesTable(all: DataSetFigures[]): string {
 function soakTable(all: DataSetFigures[]): string {
   return formatTable({
     title: `Soak: ${count(SOAK_MEMBERS)} members polling at ${SOAK_SPEED_UP} × the app's rhythm for ${SOAK_SECONDS} s (one process, SQLite)`,
-    head: ["data set", "offered req/s", "due", "answered ÷ due", "p50 ms", "p99 ms", "failed"],
+    head: [
+      "data set",
+      "offered req/s",
+      "due",
+      "answered ÷ due",
+      "p50 ms",
+      "p99 ms",
+      "p99 ms, connected",
+      "failed",
+    ],
     rows: all.map(({ name, soak }) => [
       name,
       count(soak.offered),
@@ -653,10 +662,11 @@ function soakTable(all: DataSetFigures[]): string {
       ratio(soak.result.requestsPerSecond * SOAK_SECONDS, soak.result.due),
       String(soak.result.p50Ms),
       String(soak.result.p99Ms),
+      String(soak.result.p99ConnectedMs),
       String(soak.result.failures),
     ]),
     notes: [
-      "Each member has one kept-alive connection and sends the requests of the refresh cycle above in turn, at the app's periods (30 s; the event update 120 s, the links 900 s) made 30 times shorter, the members spread over the interval; a request is sent when due, answered or not, and its latency counts from then. One client thread (node:http) beside the server.",
+      "Each member has one kept-alive connection and sends the requests of the refresh cycle above in turn, at the app's periods (30 s; the event update 120 s, the links 900 s) made 30 times shorter, the members spread over the interval; a request is sent when due, answered or not, and its latency counts from then. One client thread (node:http) beside the server. p99, connected: without each member's first request, which opens its connection (the 1,000 connections are opened within the first interval).",
     ],
   });
 }
@@ -729,10 +739,10 @@ function goalsTable(all: DataSetFigures[], processes: ProcessFigures[]): string 
         "≥ 0.25",
       ],
       [
-        `soak: answered ÷ due, p99, ${names}`,
+        `soak: answered ÷ due, p99 (connected), ${names}`,
         both(
           (d) =>
-            `${ratio(d.soak.result.requestsPerSecond * SOAK_SECONDS, d.soak.result.due)}, ${d.soak.result.p99Ms} ms`,
+            `${ratio(d.soak.result.requestsPerSecond * SOAK_SECONDS, d.soak.result.due)}, ${d.soak.result.p99Ms} ms (${d.soak.result.p99ConnectedMs} ms)`,
         ),
         "all served, p99 ≤ 50 ms",
       ],

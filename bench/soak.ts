@@ -11,6 +11,11 @@ import type { LoadResult, LoadTarget } from "./load.js";
 export interface SoakResult extends LoadResult {
   /** Requests that were due during the run. */
   due: number;
+  /**
+   * The 99th percentile without each member's first request, the one that opens its connection
+   * (all members connect within the first interval).
+   */
+  p99ConnectedMs: number;
 }
 
 /** How long the answers still missing at the end are waited for (they then count as failed). */
@@ -53,6 +58,7 @@ export async function runSoak(
   const interval = 1000 / requestsPerSecond;
   const agents = Array.from({ length: members }, () => new Agent({ keepAlive: true, maxSockets: 1 }));
   const latencies: number[] = [];
+  const connectedLatencies: number[] = [];
   let failures = 0;
   let due = 0;
   const pending: Promise<void>[] = [];
@@ -61,15 +67,21 @@ export async function runSoak(
   await Promise.all(
     agents.map(async (agent, member) => {
       let at = began + (member / members) * interval;
-      for (let i = member % cycle.length; at < end; i++, at += interval) {
+      for (let i = member % cycle.length, first = true; at < end; i++, at += interval, first = false) {
         const wait = at - performance.now();
         if (wait > 0) await new Promise((r) => setTimeout(r, wait));
         const dueAt = at;
+        const connected = !first;
         due++;
         pending.push(
           send(agent, cycle[i % cycle.length]).then((ok) => {
-            if (ok) latencies.push(performance.now() - dueAt);
-            else failures++;
+            if (!ok) {
+              failures++;
+              return;
+            }
+            const latency = performance.now() - dueAt;
+            latencies.push(latency);
+            if (connected) connectedLatencies.push(latency);
           }),
         );
       }
@@ -88,6 +100,12 @@ export async function runSoak(
     requestsPerSecond: answered / seconds,
     p50Ms: Math.round(percentile(sorted, 50)),
     p99Ms: Math.round(percentile(sorted, 99)),
+    p99ConnectedMs: Math.round(
+      percentile(
+        connectedLatencies.sort((a, b) => a - b),
+        99,
+      ),
+    ),
     failures: failures + missing,
   };
 }

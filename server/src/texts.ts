@@ -1,4 +1,5 @@
 import type { FastifyRequest } from "fastify";
+import Negotiator from "negotiator";
 
 /** The two languages of the server's own texts. */
 export type Language = "en" | "nl";
@@ -53,26 +54,18 @@ const TEXTS = {
 
 export type TextName = keyof typeof TEXTS;
 
+/** The server's languages, the first the one of a request that names neither. */
+const LANGUAGES: readonly Language[] = ["en", "nl"];
+
 /**
  * The language a request asks for in its `Accept-Language` header: the app names "en" or "nl",
  * a browser a list with weights ("nl-NL,nl;q=0.9,en;q=0.8"). The English or Dutch tag of the
  * highest weight wins; English when the header names neither.
  */
 export function languageOf(header: string | string[] | undefined): Language {
-  let best: Language = "en";
-  let bestWeight = 0;
-  for (const entry of String(header ?? "").split(",")) {
-    const [tag = "", ...params] = entry.trim().toLowerCase().split(";");
-    const primary = tag.trim().split("-")[0];
-    if (primary !== "en" && primary !== "nl") continue;
-    const weightParam = params.map((p) => p.trim()).find((p) => p.startsWith("q="));
-    const weight = weightParam === undefined ? 1 : Number(weightParam.slice(2));
-    if (Number.isFinite(weight) && weight > bestWeight) {
-      best = primary;
-      bestWeight = weight;
-    }
-  }
-  return best;
+  const accepted = Array.isArray(header) ? header.join(",") : header;
+  const [best] = new Negotiator({ headers: { "accept-language": accepted } }).languages([...LANGUAGES]);
+  return (best as Language | undefined) ?? LANGUAGES[0];
 }
 
 /** The request's language (`languageOf` its header). */

@@ -1,11 +1,10 @@
 import { readFileSync } from "node:fs";
 import { describe, expect, it } from "vitest";
-import { createSession } from "../server/src/auth.js";
 import { CONSOLE_ROUTES } from "../server/src/console/routes.js";
 import { setOrganiser } from "../server/src/members/roles.js";
 import { linkAccount } from "../server/src/social/accounts.js";
 import { addStreamItem } from "../server/src/stream/records.js";
-import { type Session, useE2e, waitForShownPage } from "./harness";
+import { logInWithSession, type Session, useE2e, waitForShownPage } from "./harness";
 
 /**
  * The organiser console in a desktop browser, and phones that see its changes at their next
@@ -32,21 +31,13 @@ async function consoleLogIn(s: Session, email = ORGANISER): Promise<void> {
 async function phone(memberId: number): Promise<Session> {
   const s = await e2e.open("phone");
   await s.page.clock.install();
-  await s.page.goto(e2e.server.appUrl);
-  if (memberId === 0) {
-    await waitForShownPage(s, "firstuse_page");
-    await s.page.locator('#firstuse_page [data-tap="firstuseLanguage"][data-args=\'["EN"]\']').click();
-  } else {
-    const token = await createSession(e2e.server.database.db, memberId);
-    await s.page.evaluate(
-      ([id, t]) => {
-        localStorage.setItem("Tamro_Meridex_LIVE_user_id", id);
-        localStorage.setItem("Tamro_Meridex_LIVE_session_id", t);
-      },
-      [String(memberId), token],
-    );
-    await s.page.reload();
+  if (memberId !== 0) {
+    await logInWithSession(s, e2e.server, memberId);
+    return s;
   }
+  await s.page.goto(e2e.server.appUrl);
+  await waitForShownPage(s, "firstuse_page");
+  await s.page.locator('#firstuse_page [data-tap="firstuseLanguage"][data-args=\'["EN"]\']').click();
   await waitForShownPage(s, "start_page");
   await s.page.locator("#head_overlay").waitFor({ state: "hidden" });
   return s;

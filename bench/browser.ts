@@ -369,7 +369,31 @@ export async function measuredPage(context: BrowserContext) {
   return { opened, page: opened.page, log: new RequestLog(opened.page), cdp };
 }
 
-export async function metrics(page: Page, cdp: Awaited<ReturnType<BrowserContext["newCDPSession"]>>) {
+type Cdp = Awaited<ReturnType<BrowserContext["newCDPSession"]>>;
+
+/**
+ * Runs `measure` in the app started in a fresh context and settled (no request outstanding);
+ * the context is closed after.
+ */
+export async function inStartedApp<T>(
+  browser: Browser,
+  appUrl: string,
+  credentials: Credentials,
+  measure: (page: Page, cdp: Cdp) => Promise<T>,
+): Promise<T> {
+  const context = await newContext(browser, credentials);
+  try {
+    const { opened, page, log, cdp } = await measuredPage(context);
+    await page.goto(appUrl);
+    await shownAt(opened);
+    await log.quiet();
+    return await measure(page, cdp);
+  } finally {
+    await context.close();
+  }
+}
+
+export async function metrics(page: Page, cdp: Cdp) {
   const { metrics: list } = (await cdp.send("Performance.getMetrics")) as {
     metrics: { name: string; value: number }[];
   };
@@ -457,7 +481,7 @@ const LISTED_QUIET_MS = 500;
  */
 async function timedSearch(
   page: Page,
-  cdp: Awaited<ReturnType<BrowserContext["newCDPSession"]>>,
+  cdp: Cdp,
   term: string,
 ): Promise<{ shownMs: number; listedMs: number; found: number }> {
   const before = await metrics(page, cdp);
@@ -494,25 +518,20 @@ export async function searchCosts(
 ): Promise<SearchCost[]> {
   const costs: SearchCost[] = [];
   for (const term of terms) {
-    const context = await newContext(browser, credentials);
-    try {
-      const { opened, page, log, cdp } = await measuredPage(context);
-      await page.goto(appUrl);
-      await shownAt(opened);
-      await log.quiet();
-      const first = await timedSearch(page, cdp, term);
-      await page.waitForTimeout(SETTLE_MS);
-      const again = await timedSearch(page, cdp, term);
-      costs.push({
-        term,
-        found: again.found,
-        firstMs: first.shownMs,
-        shownMs: again.shownMs,
-        listedMs: again.listedMs,
-      });
-    } finally {
-      await context.close();
-    }
+    costs.push(
+      await inStartedApp(browser, appUrl, credentials, async (page, cdp) => {
+        const first = await timedSearch(page, cdp, term);
+        await page.waitForTimeout(SETTLE_MS);
+        const again = await timedSearch(page, cdp, term);
+        return {
+          term,
+          found: again.found,
+          firstMs: first.shownMs,
+          shownMs: again.shownMs,
+          listedMs: again.listedMs,
+        };
+      }),
+    );
   }
   return costs;
 }

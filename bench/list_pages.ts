@@ -3,7 +3,7 @@
  * menu's entry until the page is laid out and painted, in a started and settled app.
  */
 import type { Browser } from "playwright-core";
-import { type Credentials, measuredPage, metrics, newContext, shownAt } from "./browser.js";
+import { type Credentials, inStartedApp, metrics } from "./browser.js";
 
 /** A list page: the side menu's button that opens it and the selector of its entries. */
 export const LIST_PAGES = [
@@ -34,31 +34,26 @@ export async function listPageCosts(
 ): Promise<ListPageCost[]> {
   const costs: ListPageCost[] = [];
   for (const listPage of LIST_PAGES) {
-    const context = await newContext(browser, credentials);
-    try {
-      const { opened, page, log, cdp } = await measuredPage(context);
-      await page.goto(appUrl);
-      await shownAt(opened);
-      await log.quiet();
-      const before = await metrics(page, cdp);
-      await page.evaluate(
-        (id) =>
-          new Promise<void>((resolve) => {
-            document.getElementById(id)?.click();
-            requestAnimationFrame(() => setTimeout(resolve, 0));
-          }),
-        listPage.button,
-      );
-      await page.waitForTimeout(AFTER_TAP_MS);
-      const after = await metrics(page, cdp);
-      const drawn = await page.evaluate(
-        (selector) => document.querySelectorAll(selector).length,
-        listPage.entries,
-      );
-      costs.push({ page: listPage.name, ms: (after.task - before.task) * 1000, drawn });
-    } finally {
-      await context.close();
-    }
+    costs.push(
+      await inStartedApp(browser, appUrl, credentials, async (page, cdp) => {
+        const before = await metrics(page, cdp);
+        await page.evaluate(
+          (id) =>
+            new Promise<void>((resolve) => {
+              document.getElementById(id)?.click();
+              requestAnimationFrame(() => setTimeout(resolve, 0));
+            }),
+          listPage.button,
+        );
+        await page.waitForTimeout(AFTER_TAP_MS);
+        const after = await metrics(page, cdp);
+        const drawn = await page.evaluate(
+          (selector) => document.querySelectorAll(selector).length,
+          listPage.entries,
+        );
+        return { page: listPage.name, ms: (after.task - before.task) * 1000, drawn };
+      }),
+    );
   }
   return costs;
 }

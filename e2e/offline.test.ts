@@ -171,9 +171,8 @@ async function refreshUntil(s: Session, done: () => Promise<boolean>): Promise<v
   }
 }
 
-// A failed case must not leave the server cut off for the cases after it; a case that fails on
-// timing alone under load is run again (each run starts from a fresh browser context).
-describe("offline", { retry: 2 }, () => {
+// A failed case must not leave the server cut off for the cases after it.
+describe("offline", () => {
   afterEach(() => e2e.server.setReachable(true));
   it("after one online visit the app opens offline with the start page, the programme and event 322's venue map", async () => {
     const s = await firstVisit();

@@ -1,7 +1,7 @@
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import { readShares } from "../server/src/social/shares.js";
-import { addressesCarrying, type Session, useE2e, waitForShownPage } from "./harness";
+import { addressesCarrying, outputPath, type Session, useE2e, waitForShownPage } from "./harness";
 
 // Every network is the local demo OpenID provider, whose login page takes any name.
 const e2e = useE2e({ socialDemo: true });
@@ -60,7 +60,7 @@ describe("social login", () => {
     await s.page.locator("[data-tap='loginWithLinkedIn']").click();
     const popup = await opened;
     const visited = await signInAtProvider(popup, "anna", (p) =>
-      p.screenshot({ path: "test-output/social-provider-login-phone.png" }).then(() => {}),
+      p.screenshot({ path: outputPath("social-provider-login-phone") }).then(() => {}),
     );
     expect(visited.some((a) => a.startsWith(e2e.server.url) && a.includes("social_callback.php"))).toBe(true);
 
@@ -206,7 +206,7 @@ for (const size of ["phone", "desktop"] as const) {
       await showPage(s, "firstuse");
       await s.screenshot(`social-firstuse-${size}-${language}`);
       await newcomerByLinkedIn(s, `shot${size}${language}`, async (popup) => {
-        await popup.screenshot({ path: `test-output/social-provider-login-${size}-${language}.png` });
+        await popup.screenshot({ path: outputPath(`social-provider-login-${size}-${language}`) });
       });
       await s.page.locator(`#prof_lang_${language === "EN" ? "L0" : "L1"}`).click();
       // The page scrolls to its top once shown; the network rows are brought into view after.

@@ -199,6 +199,7 @@ for (const size of ["phone", "desktop"] as const) {
     it(`shows the login buttons and the linking rows at ${size} size in ${language}`, async () => {
       // The browser's own language is the member's, which the provider's sign-in page follows.
       const s = await e2e.open(size, { locale: language === "NL" ? "nl-NL" : "en-GB" });
+      await s.page.clock.install();
       await s.page.goto(e2e.server.appUrl);
       await waitForShownPage(s, "firstuse_page");
       await s.page.locator(`#firstuse_page [data-args='["${language}"]']`).click();
@@ -209,8 +210,8 @@ for (const size of ["phone", "desktop"] as const) {
         await popup.screenshot({ path: outputPath(`social-provider-login-${size}-${language}`) });
       });
       await s.page.locator(`#prof_lang_${language === "EN" ? "L0" : "L1"}`).click();
-      // The page scrolls to its top once shown; the network rows are brought into view after.
-      await s.page.waitForTimeout(300);
+      // The page scrolls to its top once shown (on its clock); the network rows are brought into view after.
+      await s.page.clock.runFor(1_000);
       await s.page.locator(".profile_social").evaluate((el) => el.scrollIntoView({ block: "center" }));
       await s.screenshot(`social-profile-${size}-${language}`);
       await s.close();

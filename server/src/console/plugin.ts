@@ -7,6 +7,7 @@ import type { ServerContext } from "../context.js";
 import { AttemptCounter } from "../members/rate_limit.js";
 import { isOrganiser } from "../members/roles.js";
 import { CSRF_COOKIE, cookieOptions, SESSION_COOKIE, sessionHashOf } from "./cookies.js";
+import { ImportJobs } from "./import_jobs.js";
 import { sendPage } from "./page.js";
 import type { ConsoleContext, ConsoleRoute, Organiser, Visitor } from "./route.js";
 import { CONSOLE_ROUTES } from "./routes.js";
@@ -21,6 +22,9 @@ import { readUpload } from "./upload.js";
  */
 
 const STYLE = readFileSync(new URL("./console.css", import.meta.url), "utf8");
+
+/** The longest a schedule file's reading may take. */
+const IMPORT_READ_LIMIT_MS = 30_000;
 
 const whoOf = new WeakMap<FastifyRequest, Visitor | Organiser>();
 
@@ -79,6 +83,11 @@ export async function registerConsole(app: FastifyInstance, server: ServerContex
     ...server,
     key: consoleKey(server.config),
     attempts: new AttemptCounter(server.db, "console", server.config.authRateLimit),
+    imports: new ImportJobs(
+      server.db,
+      { maxSessions: server.config.importMaxSessions, readTimeLimitMs: IMPORT_READ_LIMIT_MS },
+      app.log,
+    ),
   };
   await app.register(
     async (scope) => {
@@ -110,7 +119,6 @@ export async function registerConsole(app: FastifyInstance, server: ServerContex
         scope.route({
           method: route.method,
           url: route.url,
-          ...(route.bodyLimit ? { bodyLimit: route.bodyLimit } : {}),
           onRequest: (req, reply) => admit(ctx, route, req, reply),
           ...(route.upload ? { preValidation: async (req: FastifyRequest) => readUpload(req) } : {}),
           ...(route.method === "POST" ? { preHandler: scope.csrfProtection } : {}),

@@ -2,6 +2,7 @@ import type { FastifyReply, FastifyRequest } from "fastify";
 import type { ServerContext } from "../context.js";
 import type { AttemptCounter } from "../members/rate_limit.js";
 import type { Actor } from "./audit.js";
+import type { ImportJobs } from "./import_jobs.js";
 import type { ConsoleSession } from "./sessions.js";
 
 /** Anyone asking for a console page: the CSRF token to put into the page's forms. */
@@ -26,6 +27,8 @@ export interface ConsoleContext extends ServerContext {
   key: Buffer;
   /** Login and second-factor attempts per client, address and member. */
   attempts: AttemptCounter;
+  /** The schedule imports under way and lately ended. */
+  imports: ImportJobs;
 }
 
 export type ConsoleHandler<W = Organiser> = (
@@ -41,8 +44,6 @@ interface RouteBase {
   url: string;
   /** A form with a file: its fields and file are read before the token is checked (`uploadOf`). */
   upload?: true;
-  /** A form larger than the server's usual body limit (a schedule sent back to be applied). */
-  bodyLimit?: number;
 }
 
 export type ConsoleRoute =

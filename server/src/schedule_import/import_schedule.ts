@@ -1,3 +1,4 @@
+import { setImmediate as nextTurn } from "node:timers/promises";
 import { isDeepStrictEqual } from "node:util";
 import type { Db } from "../db/connection.js";
 import { addTombstone, inTransaction, lockRevision, nextRevision } from "../db/revisions.js";
@@ -105,7 +106,7 @@ async function planImport(db: Db, eventId: number, schedule: Schedule, file: str
   const counts = new Map<Kind, number>(
     KINDS.map((k) => {
       const handMade = [...(held.get(k) ?? [])].filter(([id]) => !importedIds.has(`${k} ${id}`));
-      return [k, Math.max(-1, ...handMade.map(([, h]) => h.position)) + 1];
+      return [k, handMade.reduce((m, [, h]) => Math.max(m, h.position), -1) + 1];
     }),
   );
   const place = (kind: Kind) => {
@@ -157,7 +158,8 @@ async function planImport(db: Db, eventId: number, schedule: Schedule, file: str
         ) || a.s.title.localeCompare(b.s.title),
     );
   const heldProgramme = held.get("program") ?? new Map<number, Held>();
-  let order = Math.max(0, ...[...heldProgramme.values()].map((h) => Number(h.body.progVolg) || 0));
+  let order = 0;
+  for (const h of heldProgramme.values()) order = Math.max(order, Number(h.body.progVolg) || 0);
   const personKey = (p: SourcePerson) => (p.id ? `person:${p.id}` : `name:${normal(p.name)}`);
   for (const { s, start, end } of sessions) {
     const locations = s.room
@@ -229,7 +231,21 @@ async function planImport(db: Db, eventId: number, schedule: Schedule, file: str
 
 type Plan = Awaited<ReturnType<typeof planImport>>;
 
-async function applyPlan(db: Db, eventId: number, plan: Plan): Promise<void> {
+/** Rows written between two turns of the event loop, and between two progress reports. */
+const ROWS_PER_TURN = 200;
+
+async function applyPlan(db: Db, eventId: number, plan: Plan, progress: Progress): Promise<void> {
+  const total = plan.writes.length + plan.removals.length + plan.moves.length + plan.wanted.length;
+  let done = 0;
+  // A write of many rows lets the server answer others between its steps (SQLite's are synchronous).
+  const step = async (rows = 1) => {
+    const before = done;
+    done += rows;
+    if (Math.floor(before / ROWS_PER_TURN) === Math.floor(done / ROWS_PER_TURN)) return;
+    progress({ phase: "writing", done, total });
+    await nextTurn();
+  };
+  progress({ phase: "writing", done, total });
   if (plan.writes.length > 0 || plan.removals.length > 0) {
     const revision = await nextRevision(db);
     for (const w of plan.writes) {
@@ -241,10 +257,12 @@ async function applyPlan(db: Db, eventId: number, plan: Plan): Promise<void> {
         body: JSON.stringify(w.body),
         revision,
       });
+      await step();
     }
     for (const r of plan.removals) {
       await db.deleteFrom("event_items").where("kind", "=", r.kind).where("item_id", "=", r.id).execute();
       await addTombstone(db, tombstoneKind(r.kind), r.id, revision);
+      await step();
     }
   }
   // Order only: the records are unchanged, so the app's copies stay as they are.
@@ -255,6 +273,7 @@ async function applyPlan(db: Db, eventId: number, plan: Plan): Promise<void> {
       .where("kind", "=", m.kind)
       .where("item_id", "=", m.id)
       .execute();
+    await step();
   }
   await db.deleteFrom("import_sources").where("event_id", "=", eventId).execute();
   const rows = plan.wanted.map((w) => ({
@@ -264,13 +283,16 @@ async function applyPlan(db: Db, eventId: number, plan: Plan): Promise<void> {
     item_id: w.id,
     owned: w.owned ? 1 : 0,
   }));
-  for (let i = 0; i < rows.length; i += 200) {
-    await db
-      .insertInto("import_sources")
-      .values(rows.slice(i, i + 200))
-      .execute();
+  for (let i = 0; i < rows.length; i += ROWS_PER_TURN) {
+    const chunk = rows.slice(i, i + ROWS_PER_TURN);
+    await db.insertInto("import_sources").values(chunk).execute();
+    await step(chunk.length);
   }
 }
+
+/** Where an import is: planning its changes, or writing them (rows done of all). */
+export type ImportProgress = { phase: "planning" } | { phase: "writing"; done: number; total: number };
+type Progress = (p: ImportProgress) => void;
 
 export interface ImportOptions {
   /** The file's name, for refusals. */
@@ -279,6 +301,8 @@ export interface ImportOptions {
   dryRun?: boolean;
   /** Sets the event's time zone first (an IANA name). */
   timeZone?: string;
+  /** Told where the import is, as it goes. */
+  onProgress?: Progress;
 }
 
 /**
@@ -301,8 +325,10 @@ export function importSchedule(
     if (!opts.dryRun) await lockRevision(trx);
     if (opts.timeZone !== undefined && !opts.dryRun)
       await trx.updateTable("events").set({ time_zone: opts.timeZone }).where("id", "=", eventId).execute();
+    const progress = opts.onProgress ?? (() => {});
+    progress({ phase: "planning" });
     const plan = await planImport(trx, eventId, schedule, opts.file, opts.dryRun ? opts.timeZone : undefined);
-    if (!opts.dryRun) await applyPlan(trx, eventId, plan);
+    if (!opts.dryRun) await applyPlan(trx, eventId, plan, progress);
     return plan.summary;
   });
 }

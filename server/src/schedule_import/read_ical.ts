@@ -39,36 +39,38 @@ function readCalendar(file: string, text: string): Schedule {
   for (const zone of zones) ICAL.TimezoneService.register(zone);
   try {
     const where = (i: number) => `line ${lines[i] ?? "?"} (VEVENT ${i + 1})`;
-    const sessions = children.filter((c) => c.name === "vevent").map((vevent, i) => {
-      const refuse = (reason: string): never => {
-        throw new ImportRefused(file, where(i), reason);
-      };
-      const uid = String(vevent.getFirstPropertyValue("uid") ?? "").trim();
-      if (!uid) refuse("expected a UID");
-      const event = new ICAL.Event(vevent);
-      const start = readTime(() => event.startDate, refuse);
-      if (!start) return refuse("expected a DTSTART");
-      if (start.isDate) refuse("expected a DTSTART with a time, found a whole day");
-      const duration = readTime(() => vevent.getFirstPropertyValue("duration"), refuse);
-      // ical.js adds a duration day by day: an absurd one is refused before it is added.
-      if (duration instanceof ICAL.Duration && duration.toSeconds() > MAX_SESSION_SECONDS)
-        refuse("expected a DURATION of at most a year");
-      const end = readTime(() => event.endDate, refuse);
-      const categories = vevent
-        .getAllProperties("categories")
-        .flatMap((p) => p.getValues().map((v) => String(v).trim()))
-        .filter((c) => c !== "");
-      return {
-        sourceId: uid,
-        start: timeOf(start, refuse),
-        end: timeOf(end, refuse),
-        title: String(event.summary ?? "").trim(),
-        description: joinText(event.description),
-        room: String(event.location ?? "").trim(),
-        tracks: [...new Set(categories)],
-        persons: [],
-      };
-    });
+    const sessions = children
+      .filter((c) => c.name === "vevent")
+      .map((vevent, i) => {
+        const refuse = (reason: string): never => {
+          throw new ImportRefused(file, where(i), reason);
+        };
+        const uid = String(vevent.getFirstPropertyValue("uid") ?? "").trim();
+        if (!uid) refuse("expected a UID");
+        const event = new ICAL.Event(vevent);
+        const start = readTime(() => event.startDate, refuse);
+        if (!start) return refuse("expected a DTSTART");
+        if (start.isDate) refuse("expected a DTSTART with a time, found a whole day");
+        const duration = readTime(() => vevent.getFirstPropertyValue("duration"), refuse);
+        // ical.js adds a duration day by day: an absurd one is refused before it is added.
+        if (duration instanceof ICAL.Duration && duration.toSeconds() > MAX_SESSION_SECONDS)
+          refuse("expected a DURATION of at most a year");
+        const end = readTime(() => event.endDate, refuse);
+        const categories = vevent
+          .getAllProperties("categories")
+          .flatMap((p) => p.getValues().map((v) => String(v).trim()))
+          .filter((c) => c !== "");
+        return {
+          sourceId: uid,
+          start: timeOf(start, refuse),
+          end: timeOf(end, refuse),
+          title: String(event.summary ?? "").trim(),
+          description: joinText(event.description),
+          room: String(event.location ?? "").trim(),
+          tracks: [...new Set(categories)],
+          persons: [],
+        };
+      });
     requireUniqueIds(file, sessions, where);
     return { format: "ical", sessions };
   } finally {
@@ -102,7 +104,8 @@ function checkedZone(file: string, zone: ICAL.Component, where: string): ICAL.Co
   for (const part of zone.getAllSubcomponents())
     for (const rule of part.getAllProperties("rrule")) {
       const freq = String((rule.getFirstValue() as ICAL.Recur | null)?.freq ?? "");
-      if (freq !== "YEARLY") throw new ImportRefused(file, where, `expected yearly rules, found FREQ=${freq}`);
+      if (freq !== "YEARLY")
+        throw new ImportRefused(file, where, `expected yearly rules, found FREQ=${freq}`);
     }
   return zone;
 }

@@ -27,7 +27,12 @@ const parser = new XMLParser({
   isArray: (_name, path) => REPEATED.has(String(path)),
   // A schedule is seven elements deep; entities are declared by hand, if at all.
   maxNestedTags: 16,
-  processEntities: { maxEntityCount: 20, maxEntitySize: 1000, maxTotalExpansions: 1000, maxExpandedLength: 100_000 },
+  processEntities: {
+    maxEntityCount: 20,
+    maxEntitySize: 1000,
+    maxTotalExpansions: 1000,
+    maxExpandedLength: 100_000,
+  },
 });
 
 /**

@@ -48,6 +48,17 @@ const NAMES: Record<Kind, (body: Json) => string[]> = {
   program: (b) => (Array.isArray(b.progTit) ? [String(b.progTit[0])] : []),
 };
 
+/** Sessions planned between two turns of the event loop. */
+const SESSIONS_PER_TURN = 500;
+
+/** Lets the event loop turn once every `every` calls, so a long loop leaves the server answering others. */
+function pacer(every: number): () => Promise<void> {
+  let calls = 0;
+  return async () => {
+    if (++calls % every === 0) await nextTurn();
+  };
+}
+
 /** What the event holds now: its items, the source keys of earlier imports, the next free ids. */
 async function heldState(db: Db, eventId: number) {
   const [items, sources, maxima] = await Promise.all([
@@ -77,7 +88,9 @@ async function heldState(db: Db, eventId: number) {
     ),
   ]);
   const held = new Map<Kind, Map<number, Held>>(KINDS.map((k) => [k, new Map()]));
+  const pace = pacer(SESSIONS_PER_TURN);
   for (const r of items) {
+    await pace();
     held
       .get(r.kind as Kind)
       ?.set(Number(r.item_id), { body: JSON.parse(r.body) as Json, position: Number(r.position) });
@@ -149,19 +162,22 @@ async function planImport(db: Db, eventId: number, schedule: Schedule, file: str
     return id;
   };
 
-  const sessions = schedule.sessions
-    .map((s) => ({ s, start: dayAndClock(s.start, zone), end: dayAndClock(s.end, zone) }))
-    .sort(
-      (a, b) =>
-        `${a.start.day} ${a.start.clock} ${a.end.day} ${a.end.clock}`.localeCompare(
-          `${b.start.day} ${b.start.clock} ${b.end.day} ${b.end.clock}`,
-        ) || a.s.title.localeCompare(b.s.title),
-    );
+  const pace = pacer(SESSIONS_PER_TURN);
+  const sessions = [];
+  for (const s of schedule.sessions) {
+    const start = dayAndClock(s.start, zone);
+    const end = dayAndClock(s.end, zone);
+    sessions.push({ s, start, end, when: `${start.day} ${start.clock} ${end.day} ${end.clock}` });
+    await pace();
+  }
+  // The times are written alike, so they sort as plain text; the titles of one time in the language's order.
+  sessions.sort((a, b) => (a.when < b.when ? -1 : a.when > b.when ? 1 : a.s.title.localeCompare(b.s.title)));
   const heldProgramme = held.get("program") ?? new Map<number, Held>();
   let order = 0;
   for (const h of heldProgramme.values()) order = Math.max(order, Number(h.body.progVolg) || 0);
   const personKey = (p: SourcePerson) => (p.id ? `person:${p.id}` : `name:${normal(p.name)}`);
   for (const { s, start, end } of sessions) {
+    await pace();
     const locations = s.room
       ? [resolve("locations", `room:${s.room}`, s.room, (id) => locationRecord(id, s.room))]
       : [];
@@ -204,6 +220,7 @@ async function planImport(db: Db, eventId: number, schedule: Schedule, file: str
   const writes: Wanted[] = [];
   const moves: Wanted[] = [];
   for (const w of wanted.values()) {
+    await pace();
     if (!w.owned || !w.body) continue;
     const h = held.get(w.kind)?.get(w.id);
     const change = { id: w.id, name: w.name };

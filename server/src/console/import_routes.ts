@@ -20,7 +20,7 @@ const MAX_SCHEDULE_BYTES = 2_000_000;
 /** How long a start waits for its job, so a small file's answer comes at once. */
 const WAIT_MS = 1000;
 /** Seconds between two reloads of a running job's page. */
-const RELOAD_SECONDS = 1;
+const RELOAD_SECONDS = 2;
 
 class TooLarge extends Error {
   readonly statusCode = 413;
@@ -82,10 +82,13 @@ function jobOf(req: FastifyRequest, who: Organiser, ctx: ConsoleContext): Import
 /** Where a running job is, in words and as a bar. */
 function progressMarkup(job: ImportJob): Markup {
   const s = job.state;
-  if (s.phase === "reading") return html`<p>Reading the file…</p><progress></progress>`;
-  if (s.phase === "planning") return html`<p>Comparing the file with the event…</p><progress></progress>`;
+  const bar = (attrs: Markup) => html`<progress aria-label="Progress of the import" ${attrs}></progress>`;
+  if (s.phase === "reading") return html`<p>Reading the file…</p>${bar(html``)}`;
+  if (s.phase === "planning") return html`<p>Comparing the file with the event…</p>${bar(html``)}`;
   if (s.phase !== "writing") return html``;
-  return html`<p>Writing the changes: ${s.done.toLocaleString("en")} of ${s.total.toLocaleString("en")} rows.</p><progress max="${s.total}" value="${s.done}"></progress>`;
+  return html`<p>Writing the changes: ${s.done.toLocaleString("en")} of ${s.total.toLocaleString("en")} rows.</p>${bar(
+    html`max="${s.total}" value="${s.done}"`,
+  )}`;
 }
 
 function linesMarkup(lines: string[]): Markup {
@@ -101,7 +104,7 @@ async function jobPage(req: FastifyRequest, reply: FastifyReply, who: Organiser,
       title: job.dryRun ? "Reading the schedule" : "Importing the schedule",
       who,
       head: html`<meta http-equiv="refresh" content="${RELOAD_SECONDS}">`,
-      body: html`${about}${progressMarkup(job)}<p>This page follows the import by itself.</p>`,
+      body: html`${about}${progressMarkup(job)}<p>This page reloads itself every ${RELOAD_SECONDS} seconds until the import has ended.</p>`,
     });
   if (s.phase === "refused" || s.phase === "failed")
     return sendPage(reply, {

@@ -8,8 +8,8 @@ import { setOrganiser } from "../members/roles.js";
 import { hideReply, hideStreamItem } from "../stream/moderation.js";
 import { CODE_FAILURE_LIMIT } from "./code_lockout.js";
 import { SESSION_COOKIE } from "./cookies.js";
-import { consoleKey } from "./secret_key.js";
 import { CONSOLE_ROUTES } from "./routes.js";
+import { consoleKey } from "./secret_key.js";
 import { beginTotp, checkTotp, totpCode, totpState } from "./totp.js";
 
 /** Example values of the route parameters: things that exist in the demo data. */
@@ -79,6 +79,16 @@ describeServer("every console route checks the session, the role and the form's 
       expect(await snapshot(s)).toEqual(before);
     },
   );
+
+  it("answers every link of the navigation with a page", async () => {
+    const { client } = await consoleLogin(use(), ORGANISER_EMAIL);
+    const start = await client.get("/console/");
+    const nav = /<nav>(.*?)<\/nav>/s.exec(start.body)?.[1] ?? "";
+    const links = [...nav.matchAll(/<a href="([^"]+)"/g)].map((m) => m[1]);
+    expect(links).toContain("/console/events/0");
+    const statuses = await Promise.all(links.map(async (href) => [href, (await client.get(href)).status]));
+    expect(statuses).toEqual(links.map((href) => [href, 200]));
+  });
 
   it("refuses the login of a member without the role, and gives no session", async () => {
     const { client, reply } = await consoleLogin(use(), demoMember(0).email);

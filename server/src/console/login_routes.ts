@@ -57,7 +57,7 @@ const codesLocked = (reply: FastifyReply, who: Organiser) =>
   sendPage(reply, {
     title: "Second factor locked",
     status: 429,
-    body: html`<p>After ${CODE_FAILURE_LIMIT} wrong codes the console refuses every code of this account for ${CODE_LOCKOUT_MINUTES} minutes. A notice went to ${who.email}.</p>`,
+    body: html`<p>After ${CODE_FAILURE_LIMIT} wrong codes the console refuses every code of this account for ${CODE_LOCKOUT_MINUTES} minutes. A notice went to ${who.email}.</p><p><a href="/console/login">Back to the login</a></p>`,
   });
 
 async function logIn(req: FastifyRequest, reply: FastifyReply, who: Visitor, ctx: ConsoleContext) {

@@ -15,6 +15,7 @@ import { stream } from "./migrations/0600_stream.js";
 import { posts } from "./migrations/0610_posts.js";
 import { personal } from "./migrations/0800_personal.js";
 import { ratings } from "./migrations/0810_ratings.js";
+import { ratingDevices } from "./migrations/0811_rating_devices.js";
 import { consoleTables } from "./migrations/0900_console.js";
 import { counters } from "./migrations/0900_counters.js";
 
@@ -38,6 +39,7 @@ export const migrations: Migration[] = [
   posts,
   personal,
   ratings,
+  ratingDevices,
   meetings,
   importFeed,
   counters,

@@ -57,12 +57,23 @@ async function storeLegacyPictures(dataDir: string, count: number): Promise<numb
     for (let i = 0; i < count; i++) {
       const row = await database.db
         .insertInto("pictures")
-        .values({ format: "png", width: WORST_SIDE, height: WORST_SIDE, data: null, file_name: null, created_at: Date.now() })
+        .values({
+          format: "png",
+          width: WORST_SIDE,
+          height: WORST_SIDE,
+          data: null,
+          file_name: null,
+          created_at: Date.now(),
+        })
         .returning("id")
         .executeTakeFirstOrThrow();
       const id = Number(row.id);
       await writeFile(join(folder, `${id}.png`), png);
-      await database.db.updateTable("pictures").set({ file_name: `${id}.png` }).where("id", "=", id).execute();
+      await database.db
+        .updateTable("pictures")
+        .set({ file_name: `${id}.png` })
+        .where("id", "=", id)
+        .execute();
       ids.push(id);
     }
     return ids;
@@ -78,7 +89,10 @@ const statusLine = async (pid: number, field: string) => {
 };
 
 /** Runs the requests and answers the peak resident memory meanwhile (VmHWM, reset first). */
-async function peakDuring<T>(pid: number, work: () => Promise<T>): Promise<{ result: T; peak: number; ms: number }> {
+async function peakDuring<T>(
+  pid: number,
+  work: () => Promise<T>,
+): Promise<{ result: T; peak: number; ms: number }> {
   writeFileSync(`/proc/${pid}/clear_refs`, "5");
   const began = performance.now();
   const result = await work();

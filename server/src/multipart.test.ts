@@ -96,7 +96,8 @@ describeServer(
             const what = `${type} cut at ${at} of ${body.length}, ${extra} fields more, ${files} files`;
             expect(res.statusCode, what).toBeLessThan(500);
             // a body cut before its first file ended is never taken
-            if (fileEnds.length > 0 && at < fileEnds[0]) expect(res.statusCode, what).toBeGreaterThanOrEqual(400);
+            if (fileEnds.length > 0 && at < fileEnds[0])
+              expect(res.statusCode, what).toBeGreaterThanOrEqual(400);
           },
         ),
         { numRuns: 120, seed: 27 },
@@ -131,13 +132,21 @@ describe("unreadable uploads", () => {
     const jpeg = await photo();
     const whole = multipart("b0undary", [...fields, { name: "file", file: jpeg }]).body;
     const large = await photoWithLocation();
-    const cutPicture = multipart("b0undary", [...fields, { name: "file", file: large.subarray(0, large.length / 2) }])
-      .body;
+    const cutPicture = multipart("b0undary", [
+      ...fields,
+      { name: "file", file: large.subarray(0, large.length / 2) },
+    ]).body;
     const manyFields = multipart("b0undary", postFields("1", "x", 12)).body;
     const withBoundary = "multipart/form-data; boundary=b0undary";
     for (const [name, payload, type, status, reason] of [
       ["no boundary", whole, "multipart/form-data", 400, /boundary/i],
-      ["a body cut off in its file", whole.subarray(0, whole.length - 200), withBoundary, 400, /photo_refused/],
+      [
+        "a body cut off in its file",
+        whole.subarray(0, whole.length - 200),
+        withBoundary,
+        400,
+        /photo_refused/,
+      ],
       ["a body cut off in its fields", whole.subarray(0, 120), withBoundary, 400, /unexpected end/i],
       ["a cut-off JPEG whose header reads", cutPicture, withBoundary, 400, /photo_refused/],
       ["more fields than a post has", manyFields, withBoundary, 413, /fields limit/],

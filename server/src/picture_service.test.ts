@@ -87,19 +87,26 @@ describeServer(
         [undefined, "image/jpeg", "jpeg"],
       ] as const) {
         const ask = (query: string) =>
-          use().app.inject({ method: "GET", url: `/custom/image.php?${query}`, headers: accept ? { accept } : {} });
+          use().app.inject({
+            method: "GET",
+            url: `/custom/image.php?${query}`,
+            headers: accept ? { accept } : {},
+          });
         const crop = await ask(`id=${id}&h=50&w=50&m=c`);
         expect([crop.statusCode, crop.headers["content-type"]], String(accept)).toEqual([200, type]);
         expect(crop.headers.vary).toBe("Accept");
         expect((await sharp(crop.rawPayload).metadata()).format).toBe(format);
         // never encoded again on request: the bytes the store kept
         const whole = await ask(`id=${id}`);
-        expect([whole.statusCode, whole.headers["content-type"]], String(accept)).toEqual([200, "image/jpeg"]);
+        expect([whole.statusCode, whole.headers["content-type"]], String(accept)).toEqual([
+          200,
+          "image/jpeg",
+        ]);
         expect(whole.rawPayload.equals(original.rawPayload)).toBe(true);
       }
-      expect(readdirSync(join(use().config.dataDir, "picture-cache")).filter((f) => f.includes("-o-"))).toEqual(
-        [],
-      );
+      expect(
+        readdirSync(join(use().config.dataDir, "picture-cache")).filter((f) => f.includes("-o-")),
+      ).toEqual([]);
       // the AVIF crop is smaller than the JPEG one
       const sizes = await Promise.all(
         [chrome, "*/*"].map(
@@ -122,7 +129,11 @@ describeServer(
         .jpeg()
         .toBuffer();
       const id = await storePicture(db, photo);
-      const row = await db.selectFrom("pictures").select(["width", "height"]).where("id", "=", id).executeTakeFirst();
+      const row = await db
+        .selectFrom("pictures")
+        .select(["width", "height"])
+        .where("id", "=", id)
+        .executeTakeFirst();
       expect(row).toEqual({ width: MAX_STORED_SIDE, height: 1500 });
       expect((await sharp((await get(`id=${id}`)).rawPayload).metadata()).width).toBe(MAX_STORED_SIDE);
 
@@ -152,7 +163,9 @@ describeServer(
       expect([meta.width, meta.height]).toEqual([MAX_STORED_SIDE, 1600]);
 
       const bomb = await claimedSize(9000, 9000);
-      await expect(renderVariant(bomb, { id: 1, h: 50, w: 50, m: "c" }, "jpeg")).rejects.toThrow(/pixel limit/);
+      await expect(renderVariant(bomb, { id: 1, h: 50, w: 50, m: "c" }, "jpeg")).rejects.toThrow(
+        /pixel limit/,
+      );
     });
 
     it("keeps one variant for a hundred odd sizes, and never more than its size on disk", async () => {

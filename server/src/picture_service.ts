@@ -5,7 +5,13 @@ import type { FastifyInstance, FastifyReply } from "fastify";
 import type { ServerContext } from "./context.js";
 import type { Db } from "./db/connection.js";
 import { decode, RendersBusy, render, timedOut } from "./picture_renders.js";
-import { MAX_HELD_PIXELS, MAX_STORED_SIDE, pictureCacheFolder, readPicture, uploadFolder } from "./pictures.js";
+import {
+  MAX_HELD_PIXELS,
+  MAX_STORED_SIDE,
+  pictureCacheFolder,
+  readPicture,
+  uploadFolder,
+} from "./pictures.js";
 
 /** Largest width or height the service produces: that of the largest stored picture. */
 export const MAX_VARIANT_SIDE = MAX_STORED_SIDE;

@@ -1,5 +1,5 @@
 import { readdirSync } from "node:fs";
-import * as fs from "node:fs/promises";
+import type * as fs from "node:fs/promises";
 import { expect, it, vi } from "vitest";
 import { describeServer } from "../test/harness.js";
 import { multipartBody, photoWithLocation } from "../test/photo_fixture.js";
@@ -40,7 +40,12 @@ describeServer("pictures on a full disk", (use) => {
     );
     diskFull = true;
     try {
-      const res = await s.app.inject({ method: "POST", url: "/endpoint-1-9/content_stream.php", payload, headers });
+      const res = await s.app.inject({
+        method: "POST",
+        url: "/endpoint-1-9/content_stream.php",
+        payload,
+        headers,
+      });
       expect([res.statusCode, res.json()]).toEqual([
         507,
         { success: false, error: "The server is out of disk space; nothing was saved" },

@@ -225,7 +225,11 @@ async function storeInFolder(
  * transaction. Withholding drops their cached variants: answers their files, as paths under the
  * data folder, for `removePictureFiles` once the transaction has committed.
  */
-export async function withholdPictures(trx: Db, ids: readonly number[], withheld: boolean): Promise<string[]> {
+export async function withholdPictures(
+  trx: Db,
+  ids: readonly number[],
+  withheld: boolean,
+): Promise<string[]> {
   if (ids.length === 0) return [];
   await trx
     .updateTable("pictures")

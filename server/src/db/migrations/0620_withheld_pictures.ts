@@ -22,6 +22,7 @@ export const withheldPictures: Migration = {
       const id = /^image\.php\?id=(\d+)$/.exec(p.photo_url)?.[1];
       return id === undefined ? [] : [Number(id)];
     });
-    if (ids.length > 0) await db.updateTable("pictures").set({ withheld: 1 }).where("id", "in", ids).execute();
+    if (ids.length > 0)
+      await db.updateTable("pictures").set({ withheld: 1 }).where("id", "in", ids).execute();
   },
 };

@@ -13,6 +13,7 @@ import { openDatabase, sqliteFileIn } from "../server/src/db/connection.js";
 import { uploadFolder } from "../server/src/pictures.js";
 import { benchConfig, prepareDataSet } from "./dataset.js";
 import { startServer } from "./server.js";
+import { bytes, formatTable, ms } from "./table.js";
 
 export const WORST_SIDE = 8000;
 export const PARALLEL_PICTURES = 3;
@@ -106,11 +107,12 @@ async function fetchPicture(url: string) {
   return { status: res.status, type: res.headers.get("content-type") ?? "", bytes: body.byteLength };
 }
 
-export async function measurePictureMemory(folder: string, appDir: string): Promise<PictureMemory> {
+/** The worst case over a fresh demo data folder under `folder` (the app itself is not served). */
+export async function measurePictureMemory(folder: string): Promise<PictureMemory> {
   const dataDir = join(folder, "data");
   await prepareDataSet("demo", dataDir);
   const ids = await storeLegacyPictures(dataDir, PARALLEL_PICTURES + 1);
-  const server = await startServer(dataDir, appDir);
+  const server = await startServer(dataDir, join(folder, "no-app"));
   try {
     const address = (id: number) => `${server.url}custom/image.php?id=${id}`;
     // the service's first answer (its code paths loaded), on a small picture of the demo
@@ -131,4 +133,23 @@ export async function measurePictureMemory(folder: string, appDir: string): Prom
   } finally {
     await server.stop();
   }
+}
+
+const mb = (value: number) => `${Math.round(value / 2 ** 20)} MB`;
+
+export function pictureMemoryTable(m: PictureMemory): string {
+  const answered = m.answers.map((a) => `${a.status} ${a.type} ${bytes(a.bytes)}`);
+  return formatTable({
+    title: `Picture service, worst case: ${WORST_SIDE} × ${WORST_SIDE} PNGs asked for whole, AVIF accepted`,
+    head: ["requests", "ms", "peak resident memory", "above idle"],
+    rows: [
+      ["1", ms(m.oneMs), mb(m.onePeakRss), mb(m.onePeakRss - m.idleRss)],
+      [String(PARALLEL_PICTURES), ms(m.parallelMs), mb(m.parallelPeakRss), mb(m.parallelPeakRss - m.idleRss)],
+    ],
+    notes: [
+      `One server process over the demo data set, ${mb(m.idleRss)} resident when idle; each request asks for a picture of its own (no render shared), as an older data folder holds them.`,
+      "Peak: the process's VmHWM, reset before each line.",
+      `Answers: ${[...new Set(answered)].join("; ")}.`,
+    ],
+  });
 }

@@ -4,6 +4,7 @@ import { crc32 } from "node:zlib";
 import sharp from "sharp";
 import { describe, expect, it } from "vitest";
 import { describeServer } from "../test/harness.js";
+import { RENDERS_AT_ONCE, RENDERS_WAITING, render } from "./picture_renders.js";
 import { parseVariant, renderVariant } from "./picture_service.js";
 import {
   MAX_PICTURE_PIXELS,
@@ -202,6 +203,26 @@ describeServer(
       const res = await get(`id=${id}`);
       expect(res.statusCode).toBe(200);
       expect((await sharp(res.rawPayload).metadata()).exif).toBeUndefined();
+    });
+
+    it("answers a variant 503 while the renders are full, and an original as stored meanwhile", async () => {
+      const id = await storePicture(use().database.db, await banner());
+      let open = () => {};
+      const gate = new Promise<void>((resolve) => {
+        open = resolve;
+      });
+      const held = Array.from({ length: RENDERS_AT_ONCE + RENDERS_WAITING }, (_, i) =>
+        render(`held ${i}`, () => gate),
+      );
+      try {
+        const busy = await get(`id=${id}&h=50&w=50&m=c`);
+        expect([busy.statusCode, busy.headers["retry-after"]]).toEqual([503, "5"]);
+        expect((await get(`id=${id}`)).statusCode).toBe(200);
+      } finally {
+        open();
+        await Promise.all(held);
+      }
+      expect((await get(`id=${id}&h=50&w=50&m=c`)).statusCode).toBe(200);
     });
 
     it("answers 404 for unknown ids and 400 for hostile ids and sizes", async () => {

@@ -157,9 +157,10 @@ describeServer(
       const res = await s.app.inject({
         method: "GET",
         url: `/custom/image.php?id=${row.id}`,
-        headers: { accept: "image/avif,*/*" },
+        headers: { accept: "image/avif,image/webp,*/*" },
       });
-      expect([res.statusCode, res.headers["content-type"]]).toEqual([200, "image/avif"]);
+      // a variant of that side goes out as WebP, even to a browser that takes AVIF
+      expect([res.statusCode, res.headers["content-type"]]).toEqual([200, "image/webp"]);
       const meta = await sharp(res.rawPayload).metadata();
       expect([meta.width, meta.height]).toEqual([MAX_STORED_SIDE, 1600]);
 

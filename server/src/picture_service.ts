@@ -37,12 +37,20 @@ const MIME: Record<string, string> = {
 export type PictureFormat = "avif" | "webp" | "jpeg" | "png";
 
 /**
- * The format a picture goes out in: AVIF, else WebP, when the request's Accept names it, else
- * the stored one. (Browsers name the formats they take explicitly; "*\/*" does not count.)
+ * The largest side the service encodes as AVIF: its encoder holds several copies of the picture
+ * (at 2000 × 2000 twice the memory and half again the time of WebP), and the app asks for sides
+ * up to 500.
  */
-export function negotiateFormat(accept: string | undefined, stored: string): PictureFormat {
+export const AVIF_MAX_SIDE = 1000;
+
+/**
+ * The format a variant goes out in: AVIF (up to AVIF_MAX_SIDE), else WebP, when the request's
+ * Accept names it, else the stored one. (Browsers name the formats they take explicitly; "*\/*"
+ * does not count.)
+ */
+export function negotiateFormat(accept: string | undefined, stored: string, v: Variant): PictureFormat {
   const types = (accept ?? "").split(",").map((t) => t.split(";")[0].trim().toLowerCase());
-  if (types.includes("image/avif")) return "avif";
+  if (types.includes("image/avif") && Math.max(v.w, v.h) <= AVIF_MAX_SIDE) return "avif";
   if (types.includes("image/webp")) return "webp";
   return stored === "png" ? "png" : stored === "webp" ? "webp" : "jpeg";
 }
@@ -245,7 +253,9 @@ export function registerPictureService(app: FastifyInstance, ctx: ServerContext)
     if (!row || row.withheld) return noPicture(reply);
     const served = servedVariant(v, { width: Number(row.width), height: Number(row.height) });
     // The original goes out as stored, whatever the request accepts.
-    const format = served ? negotiateFormat(req.headers.accept, row.format) : (row.format as PictureFormat);
+    const format = served
+      ? negotiateFormat(req.headers.accept, row.format, served)
+      : (row.format as PictureFormat);
     const ext = format === "jpeg" ? "jpg" : format;
 
     let bytes: Buffer | undefined;

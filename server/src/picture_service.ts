@@ -105,7 +105,7 @@ export function allowedVariant(v: Variant): Variant {
  * stored size (never encoded again on request), else a variant. An original larger than that
  * (stored by an older server) is answered with its variant of the largest side.
  */
-export function servedVariant(v: Variant, stored: { width: number; height: number }): Variant | undefined {
+function servedVariant(v: Variant, stored: { width: number; height: number }): Variant | undefined {
   if (v.m) return v;
   if (stored.width <= MAX_STORED_SIDE && stored.height <= MAX_STORED_SIDE) return undefined;
   return { id: v.id, h: MAX_VARIANT_SIDE, w: MAX_VARIANT_SIDE, m: "f" };

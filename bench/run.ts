@@ -8,6 +8,7 @@
  *   - the main-thread work of a search, right after the start and once the search index is built;
  *   - 1,000 members polling at a compressed rhythm (the soak);
  *   - 1, 2 and 4 server processes over one PostgreSQL database;
+ *   - the picture service's memory and time for its worst case, one request and three at once;
  *   - a schedule import of 20,000 sessions, on the command line and through the console, with the
  *     longest wait of the connection check meanwhile;
  *   - the figures against their goals.
@@ -16,7 +17,9 @@
  * default: any free ports), BENCH_DATABASE_URL (a PostgreSQL server to make the run's database
  * on; default: a cluster of the run's own), BENCH_ONLY=search, BENCH_ONLY=refresh or
  * BENCH_ONLY=startup (the search alone, the refresh cycle and the list pages alone, or the start-up
- * and its profile alone; a minute or two each), BENCH_ONLY=import (the schedule import alone), CHROMIUM_PATH, NGINX_PATH.
+ * and its profile alone; a minute or two each), BENCH_ONLY=pictures (the picture service's worst
+ * case alone; seconds), BENCH_ONLY=import (the schedule import alone; seconds), CHROMIUM_PATH,
+ * NGINX_PATH.
  */
 import { mkdirSync, mkdtempSync, rmSync } from "node:fs";
 import { availableParallelism, tmpdir } from "node:os";
@@ -49,6 +52,12 @@ import {
   runLoad,
   warmUp,
 } from "./load.js";
+import {
+  measurePictureMemory,
+  PARALLEL_PICTURES,
+  type PictureMemory,
+  pictureMemoryTable,
+} from "./picture_memory.js";
 import { benchDatabase } from "./postgres.js";
 import { startReference } from "./reference.js";
 import {
@@ -70,6 +79,7 @@ const SEARCHES = 3;
 const ONLY_SEARCH = process.env.BENCH_ONLY === "search";
 const ONLY_REFRESH = process.env.BENCH_ONLY === "refresh";
 const ONLY_STARTUP = process.env.BENCH_ONLY === "startup";
+const ONLY_PICTURES = process.env.BENCH_ONLY === "pictures";
 const ONLY_IMPORT = process.env.BENCH_ONLY === "import";
 /** Functions listed from the profile of one refresh cycle. */
 const PROFILE_TOP = 12;
@@ -714,14 +724,19 @@ function importTable(f: ImportFigures): string {
   });
 }
 
-const importGoal = (f: ImportFigures): string[] => [
+const importGoal = (f: ImportFigures | undefined): string[] => [
   "longest connection check during a console import of 20,000 sessions",
-  `${ms(f.longestCheckMs)} ms`,
+  f ? `${ms(f.longestCheckMs)} ms` : "–",
   `≤ ${IMPORT_STALL_GOAL_MS} ms`,
 ];
 
 /** The figures of this run against their goals, as ratios where the goal is one. */
-function goalsTable(all: DataSetFigures[], processes: ProcessFigures[], imports: ImportFigures): string {
+function goalsTable(
+  all: DataSetFigures[],
+  processes: ProcessFigures[],
+  pictures: PictureMemory | undefined,
+  imports: ImportFigures | undefined,
+): string {
   const of = (name: DataSetName) => all.find((d) => d.name === name);
   const both = (f: (d: DataSetFigures) => string) => all.map(f).join(" / ");
   const range = (values: number[]) =>
@@ -786,6 +801,13 @@ function goalsTable(all: DataSetFigures[], processes: ProcessFigures[], imports:
         processes.map((p) => ratio(p.result.requestsPerSecond, p.processes * one)).join(" / ") || "–",
         "≥ 0.8",
       ],
+      [
+        `peak memory of ${PARALLEL_PICTURES} worst-case picture requests at once (above idle)`,
+        pictures
+          ? `${Math.round(pictures.parallelPeakRss / 2 ** 20)} MB (${Math.round((pictures.parallelPeakRss - pictures.idleRss) / 2 ** 20)} MB)`
+          : "–",
+        "≤ 1,024 MB",
+      ],
       importGoal(imports),
     ],
     notes: [
@@ -796,17 +818,48 @@ function goalsTable(all: DataSetFigures[], processes: ProcessFigures[], imports:
 
 async function main(): Promise<void> {
   const began = Date.now();
+  if (ONLY_PICTURES) {
+    const folder = mkdtempSync(join(tmpdir(), "meridex-bench-"));
+    try {
+      progress("pictures: the worst case");
+      console.log(pictureMemoryTable(await measurePictureMemory(folder)));
+    } finally {
+      rmSync(folder, { recursive: true, force: true });
+    }
+    progress(`done in ${Math.round((Date.now() - began) / 1000)} s`);
+    return;
+  }
+  if (ONLY_IMPORT) {
+    const folder = mkdtempSync(join(tmpdir(), "meridex-bench-"));
+    try {
+      progress("import: a schedule of 20,000 sessions");
+      const imports = await measureImport(folder);
+      console.log(importTable(imports));
+      console.log(
+        formatTable({
+          title: "Against the goal (this run)",
+          head: ["figure", "this run", "goal"],
+          rows: [importGoal(imports)],
+        }),
+      );
+    } finally {
+      rmSync(folder, { recursive: true, force: true });
+    }
+    progress(`done in ${Math.round((Date.now() - began) / 1000)} s`);
+    return;
+  }
   ensureBuiltApp();
-  if (!ONLY_SEARCH && !ONLY_STARTUP && !ONLY_IMPORT) ensureProfiledApp();
+  if (!ONLY_SEARCH && !ONLY_STARTUP) ensureProfiledApp();
   const folder = mkdtempSync(join(tmpdir(), "meridex-bench-"));
   const all: DataSetFigures[] = [];
   const searches: Pick<DataSetFigures, "name" | "search">[] = [];
   const refreshes: RefreshFigures[] = [];
   const startups: Pick<DataSetFigures, "name" | "startup">[] = [];
   let processes: { rows: ProcessFigures[]; origin: string } = { rows: [], origin: "" };
+  let pictures: PictureMemory | undefined;
   let imports: ImportFigures | undefined;
   try {
-    for (const name of ONLY_IMPORT ? [] : DATA_SETS) {
+    for (const name of DATA_SETS) {
       mkdirSync(join(folder, name));
       if (ONLY_SEARCH) searches.push({ name, search: await searchOfDataSet(name, join(folder, name)) });
       else if (ONLY_REFRESH) refreshes.push(await refreshOfDataSet(name, join(folder, name)));
@@ -816,7 +869,14 @@ async function main(): Promise<void> {
     }
     const demo = all.find((d) => d.name === "demo");
     if (demo) processes = await measureProcesses(demo, join(folder, "postgres"));
-    if (ONLY_IMPORT || all.length > 0) imports = await measureImport(join(folder, "import"));
+    if (all.length > 0) {
+      progress("pictures: the worst case");
+      pictures = await measurePictureMemory(join(folder, "pictures"));
+    }
+    if (all.length > 0) {
+      progress("import: a schedule of 20,000 sessions");
+      imports = await measureImport(join(folder, "import"));
+    }
   } finally {
     rmSync(folder, { recursive: true, force: true });
   }
@@ -825,17 +885,6 @@ async function main(): Promise<void> {
     `## Meridex benchmarks, ${when} UTC, ${availableParallelism()} cores, Node.js ${process.version}\n\n` +
       `Data sets: demo (the seeded demo data); large (${LARGE_DESCRIPTION}).\n`,
   );
-  if (ONLY_IMPORT && imports) {
-    console.log(importTable(imports));
-    const goal = {
-      title: "Against the goal (this run)",
-      head: ["figure", "this run", "goal"],
-      rows: [importGoal(imports)],
-    };
-    console.log(formatTable(goal));
-    progress(`done in ${Math.round((Date.now() - began) / 1000)} s`);
-    return;
-  }
   if (ONLY_SEARCH) {
     console.log(searchTable(searches));
     progress(`done in ${Math.round((Date.now() - began) / 1000)} s`);
@@ -864,9 +913,9 @@ async function main(): Promise<void> {
   console.log(loadTable(all));
   console.log(soakTable(all));
   console.log(processTable(processes.rows, processes.origin));
-  if (!imports) throw new Error("the import was not measured");
-  console.log(importTable(imports));
-  console.log(goalsTable(all, processes.rows, imports));
+  if (pictures) console.log(pictureMemoryTable(pictures));
+  if (imports) console.log(importTable(imports));
+  console.log(goalsTable(all, processes.rows, pictures, imports));
   progress(`done in ${Math.round((Date.now() - began) / 1000)} s`);
   const failed = [
     ...all.flatMap((d) => [...d.load.map((l) => l.server), d.soak.result]),

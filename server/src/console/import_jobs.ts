@@ -7,7 +7,6 @@ import {
   type ImportSummary,
   importSchedule,
 } from "../schedule_import/import_schedule.js";
-import { readInWorker } from "../schedule_import/read_in_worker.js";
 import { ImportRefused, type Schedule } from "../schedule_import/schedule.js";
 import { summaryLines } from "../schedule_import/summary_lines.js";
 import { type Actor, recordChange } from "./audit.js";
@@ -46,11 +45,8 @@ export type JobStart = Pick<ImportJob, "eventId" | "file" | "timeZone" | "dryRun
     | { schedule: Schedule }
   );
 
-export interface ImportJobSettings {
-  maxSessions: number;
-  /** The longest a file's reading may take. */
-  readTimeLimitMs: number;
-}
+/** Reads a schedule file of the given name and text (in a worker thread), or refuses it. */
+export type ScheduleReader = (file: string, text: string) => Promise<Schedule>;
 
 /** How long an ended job's page stays, and how many ended jobs are kept (each holds its schedule). */
 const KEPT_MS = 60 * 60 * 1000;
@@ -72,8 +68,8 @@ export class ImportJobs {
 
   constructor(
     private readonly db: Db,
-    private readonly settings: ImportJobSettings,
-    private readonly log: FastifyBaseLogger,
+    private readonly read: ScheduleReader,
+    private readonly log: Pick<FastifyBaseLogger, "error">,
   ) {}
 
   /** Starts a job and answers it at once; it runs on. */
@@ -104,13 +100,7 @@ export class ImportJobs {
 
   private async run(job: ImportJob, start: JobStart): Promise<void> {
     try {
-      const schedule =
-        "schedule" in start
-          ? start.schedule
-          : await readInWorker(
-              { file: job.file, text: start.text, maxSessions: this.settings.maxSessions },
-              this.settings.readTimeLimitMs,
-            );
+      const schedule = "schedule" in start ? start.schedule : await this.read(job.file, start.text);
       job.schedule = schedule;
       const summary = await inTransaction(this.db, async (trx) => {
         const changes = await importSchedule(trx, job.eventId, schedule, {

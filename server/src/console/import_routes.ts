@@ -1,9 +1,10 @@
 import type { FastifyReply, FastifyRequest } from "fastify";
-import { html, type Markup } from "../../../app/src/screens/markup.js";
+import { html } from "../../../app/src/screens/markup.js";
 import { BadRequest, fieldsOf, text } from "../context.js";
 import { eventRows } from "../events/items.js";
 import { readId } from "../ids.js";
-import { type ImportJob, running } from "./import_jobs.js";
+import { jobAddress, jobPageParts } from "./import_job_page.js";
+import type { ImportJob } from "./import_jobs.js";
 import { changeForm, doneNotice, sendPage } from "./page.js";
 import { NotFound, params } from "./record_forms.js";
 import type { ConsoleContext, ConsoleRoute, Organiser } from "./route.js";
@@ -19,14 +20,10 @@ import { uploadOf } from "./upload.js";
 const MAX_SCHEDULE_BYTES = 2_000_000;
 /** How long a start waits for its job, so a small file's answer comes at once. */
 const WAIT_MS = 1000;
-/** Seconds between two reloads of a running job's page. */
-const RELOAD_SECONDS = 2;
 
 class TooLarge extends Error {
   readonly statusCode = 413;
 }
-
-const jobAddress = (job: ImportJob) => `/console/import/jobs/${job.id}`;
 
 async function importPage(req: FastifyRequest, reply: FastifyReply, who: Organiser, ctx: ConsoleContext) {
   const events = await eventRows(ctx.db);
@@ -79,57 +76,8 @@ function jobOf(req: FastifyRequest, who: Organiser, ctx: ConsoleContext): Import
   return job;
 }
 
-/** Where a running job is, in words and as a bar. */
-function progressMarkup(job: ImportJob): Markup {
-  const s = job.state;
-  const bar = (attrs: Markup) => html`<progress aria-label="Progress of the import" ${attrs}></progress>`;
-  if (s.phase === "reading") return html`<p>Reading the file…</p>${bar(html``)}`;
-  if (s.phase === "planning") return html`<p>Comparing the file with the event…</p>${bar(html``)}`;
-  if (s.phase !== "writing") return html``;
-  return html`<p>Writing the changes: ${s.done.toLocaleString("en")} of ${s.total.toLocaleString("en")} rows.</p>${bar(
-    html`max="${s.total}" value="${s.done}"`,
-  )}`;
-}
-
-function linesMarkup(lines: string[]): Markup {
-  return html`<ul class="changes">${lines.map((l) => html`<li>${l}</li>`)}</ul>`;
-}
-
 async function jobPage(req: FastifyRequest, reply: FastifyReply, who: Organiser, ctx: ConsoleContext) {
-  const job = jobOf(req, who, ctx);
-  const s = job.state;
-  const about = html`<p>File ${job.file} into event ${job.eventId}${job.timeZone ? ` (time zone ${job.timeZone})` : ""}.</p>`;
-  if (running(job))
-    return sendPage(reply, {
-      title: job.dryRun ? "Reading the schedule" : "Importing the schedule",
-      who,
-      head: html`<meta http-equiv="refresh" content="${RELOAD_SECONDS}">`,
-      body: html`${about}${progressMarkup(job)}<p>This page reloads itself every ${RELOAD_SECONDS} seconds until the import has ended.</p>`,
-    });
-  if (s.phase === "refused" || s.phase === "failed")
-    return sendPage(reply, {
-      title: "Not imported",
-      who,
-      status: s.phase === "refused" ? 400 : 500,
-      body: html`${about}<p>${s.phase === "refused" ? s.reason : "Something went wrong on the server; nothing was written."}</p><p><a href="/console/import">Import a file</a></p>`,
-    });
-  if (s.phase !== "done") throw new Error(`An import job ended ${s.phase}`);
-  if (!job.dryRun)
-    return sendPage(reply, {
-      title: "Schedule imported",
-      who,
-      notice: doneNotice({ done: "imported" }),
-      body: html`${about}${linesMarkup(s.lines)}<p><a href="/console/import">Import another file</a></p>`,
-    });
-  return sendPage(reply, {
-    title: "What the import would change",
-    who,
-    body: html`${about}<p>Nothing is written yet.</p>${linesMarkup(s.lines)}${changeForm(
-      who,
-      `${jobAddress(job)}/apply`,
-      html`<div class="buttons"><button>Import these changes</button><a href="/console/import">Cancel</a></div>`,
-    )}`,
-  });
+  return sendPage(reply, jobPageParts(jobOf(req, who, ctx), who));
 }
 
 async function apply(req: FastifyRequest, reply: FastifyReply, who: Organiser, ctx: ConsoleContext) {

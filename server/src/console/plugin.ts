@@ -7,6 +7,7 @@ import type { ServerContext } from "../context.js";
 import { LoginLimits } from "../members/login_limits.js";
 import { AttemptCounter } from "../members/rate_limit.js";
 import { isOrganiser } from "../members/roles.js";
+import { readInWorker } from "../schedule_import/read_in_worker.js";
 import { CodeLockout } from "./code_lockout.js";
 import { CSRF_COOKIE, cookieOptions, SESSION_COOKIE, sessionHashOf } from "./cookies.js";
 import { ImportJobs } from "./import_jobs.js";
@@ -93,7 +94,8 @@ export async function registerConsole(app: FastifyInstance, server: ServerContex
     codeLockout: new CodeLockout(server.db),
     imports: new ImportJobs(
       server.db,
-      { maxSessions: server.config.importMaxSessions, readTimeLimitMs: IMPORT_READ_LIMIT_MS },
+      (file, text) =>
+        readInWorker({ file, text, maxSessions: server.config.importMaxSessions }, IMPORT_READ_LIMIT_MS),
       app.log,
     ),
   };

@@ -92,6 +92,11 @@ export class ImportJobs {
     return job;
   }
 
+  /** Settles once every running job has ended (the server waits for it before it closes). */
+  async settled(): Promise<void> {
+    await Promise.all([...this.jobs.values()].map((job) => job.ended));
+  }
+
   /** The organiser's own job of that id. */
   get(id: string, owner: Actor): ImportJob | undefined {
     const job = this.jobs.get(id);

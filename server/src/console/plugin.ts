@@ -99,6 +99,8 @@ export async function registerConsole(app: FastifyInstance, server: ServerContex
       app.log,
     ),
   };
+  // An import under way ends before the database it writes to is closed.
+  app.addHook("onClose", () => ctx.imports.settled());
   await app.register(
     async (scope) => {
       await scope.register(cookie);

@@ -23,7 +23,8 @@ const READER_HEAP_MB = 512;
 
 /**
  * Reads a schedule file in a worker thread of its own, so a large or hostile file costs the
- * server's loop nothing; a reading that takes longer than `timeLimitMs` is ended and refused.
+ * server's loop nothing; a reading that takes longer than `timeLimitMs`, or needs more memory than
+ * the worker's heap, is ended and refused.
  */
 export function readInWorker(request: ReadRequest, timeLimitMs: number): Promise<Schedule> {
   const worker = new Worker(BOOT, {
@@ -34,13 +35,18 @@ export function readInWorker(request: ReadRequest, timeLimitMs: number): Promise
   return new Promise<Schedule>((resolve, reject) => {
     timer = setTimeout(() => {
       reject(new ImportRefused(request.file, "file", `reading it took longer than ${timeLimitMs / 1000} s`));
-      void worker.terminate();
     }, timeLimitMs);
     worker.once("message", (reply: ReadReply) => {
       if ("schedule" in reply) resolve(reply.schedule);
       else reject(new ImportRefused(reply.refused.file, reply.refused.place, reply.refused.reason));
     });
-    worker.once("error", reject);
+    worker.once("error", (err: Error & { code?: string }) =>
+      reject(
+        err.code === "ERR_WORKER_OUT_OF_MEMORY"
+          ? new ImportRefused(request.file, "file", `reading it needs more than ${READER_HEAP_MB} MB`)
+          : err,
+      ),
+    );
     worker.once("exit", (code) => reject(new Error(`the schedule reader ended with ${code}`)));
     worker.postMessage(request);
   }).finally(() => {

@@ -112,7 +112,7 @@ export async function measureImport(folder: string): Promise<ImportFigures> {
   const file = join(folder, "schedule.ics");
   const text = icalendarOf(IMPORT_SESSIONS);
   writeFileSync(file, text);
-  const cap = { IMPORT_MAX_SESSIONS: String(IMPORT_SESSIONS) };
+  const cap = { IMPORT_MAX_ITEMS: String(2 * IMPORT_SESSIONS) };
 
   const commandData = join(folder, "command");
   cpSync(seeded, commandData, { recursive: true });

@@ -7,13 +7,14 @@ import { multipartBody } from "../../test/photo_fixture.js";
 const fixture = (name: string) =>
   readFileSync(new URL(`../schedule_import/fixtures/${name}`, import.meta.url));
 
-/** One session more for a file of three, with the calendar's end. */
+/** One session more, of three tracks more, for a file of three sessions, with the calendar's end. */
 const FOURTH_SESSION = [
   "BEGIN:VEVENT",
   "UID:harbour-2027-4@schedule.example",
   "DTSTART:20270512T150000Z",
   "DURATION:PT30M",
   "SUMMARY:Closing",
+  "CATEGORIES:Night,Ships,Quay",
   "END:VEVENT",
   "END:VCALENDAR",
 ].join("\r\n");
@@ -102,7 +103,7 @@ describeServer(
           "harbour.ics",
           Buffer.from(fixture("harbour.ics").toString("utf8").replace("END:VCALENDAR", FOURTH_SESSION)),
           400,
-          /holds 4 sessions, more than the 3 one import may hold/,
+          /it makes 12 items \(4 sessions, 2 rooms, 6 tracks, 0 persons\), more than the 10 one import may make/,
         ],
         ["big.json", Buffer.alloc(2_000_001, " "), 413, /too large/],
       ];
@@ -116,5 +117,5 @@ describeServer(
       expect([await itemsOf(s, 323), await auditCount(s)]).toEqual([items, audit]);
     });
   },
-  { config: { importMaxSessions: 3 } },
+  { config: { importMaxItems: 10 } },
 );

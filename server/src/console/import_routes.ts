@@ -31,7 +31,7 @@ async function importPage(req: FastifyRequest, reply: FastifyReply, who: Organis
     title: "Import a schedule",
     who,
     notice: doneNotice(req.query),
-    body: html`<p>A schedule file of a call-for-papers or scheduling tool: its JSON, its XML, or an iCalendar file, of at most ${ctx.config.importMaxSessions.toLocaleString("en")} sessions. Rooms become locations, tracks categories, persons speakers; a file imported again updates what it imported before. You see what would change before anything is written.</p>${changeForm(
+    body: html`<p>A schedule file of a call-for-papers or scheduling tool: its JSON, its XML, or an iCalendar file, making at most ${ctx.config.importMaxItems.toLocaleString("en")} items (sessions, rooms, tracks, persons). Rooms become locations, tracks categories, persons speakers; a file imported again updates what it imported before. You see what would change before anything is written.</p>${changeForm(
       who,
       "/console/import",
       html`<label>Event <select name="event">${events.map((e) => html`<option value="${e.id}">${e.name}</option>`)}</select></label>

@@ -95,7 +95,7 @@ export async function registerConsole(app: FastifyInstance, server: ServerContex
     imports: new ImportJobs(
       server.db,
       (file, text) =>
-        readInWorker({ file, text, maxSessions: server.config.importMaxSessions }, IMPORT_READ_LIMIT_MS),
+        readInWorker({ file, text, maxItems: server.config.importMaxItems }, IMPORT_READ_LIMIT_MS),
       app.log,
     ),
   };

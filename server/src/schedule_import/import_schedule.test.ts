@@ -310,7 +310,13 @@ describeServer("schedule import", (use) => {
     },
     { ...hostile("endless-duration.ics"), place: /VEVENT 1/, reason: /DURATION of at most a year/ },
     { ...hostile("far-year.ics"), place: /VEVENT 1/, reason: /years 1900 to 2199, found 9999/ },
-    { file: "harbour.ics", text: ics, max: 2, place: /^file$/, reason: /holds 3 sessions, more than the 2/ },
+    {
+      file: "harbour.ics",
+      text: ics,
+      max: 7,
+      place: /^file$/,
+      reason: /makes 8 items \(3 sessions, 2 rooms, 3 tracks, 0 persons\), more than the 7/,
+    },
   ];
 
   it("refuses a broken file with its place and reason, and writes nothing", async () => {

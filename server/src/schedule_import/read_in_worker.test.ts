@@ -8,19 +8,19 @@ const text = readFileSync(new URL("./fixtures/harbour.xml", import.meta.url), "u
 
 describe("reading a schedule in a worker thread", () => {
   it("answers what the reader makes of the file, refusals with their place and reason", async () => {
-    expect(await readInWorker({ file: "harbour.xml", text, maxSessions: 10 }, 30_000)).toEqual(
+    expect(await readInWorker({ file: "harbour.xml", text, maxItems: 10 }, 30_000)).toEqual(
       readSchedule("harbour.xml", text, 10),
     );
-    const refused = await readInWorker({ file: "harbour.xml", text, maxSessions: 2 }, 30_000).catch((e) => e);
+    const refused = await readInWorker({ file: "harbour.xml", text, maxItems: 2 }, 30_000).catch((e) => e);
     expect(refused).toBeInstanceOf(ImportRefused);
     expect(refused.message).toBe(
-      "harbour.xml: file: it holds 3 sessions, more than the 2 one import may hold",
+      "harbour.xml: file: it makes 10 items (3 sessions, 2 rooms, 2 tracks, 3 persons), more than the 2 one import may make",
     );
   });
 
   it("ends a reading that takes longer than its limit, and refuses the file", async () => {
     // No worker starts, loads the reader and reads within a millisecond.
-    const late = await readInWorker({ file: "harbour.xml", text, maxSessions: 10 }, 1).catch((e) => e);
+    const late = await readInWorker({ file: "harbour.xml", text, maxItems: 10 }, 1).catch((e) => e);
     expect(late).toBeInstanceOf(ImportRefused);
     expect(late.reason).toBe("reading it took longer than 0.001 s");
   });

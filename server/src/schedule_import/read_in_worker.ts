@@ -6,7 +6,7 @@ import { ImportRefused, type Schedule } from "./schedule.js";
 export interface ReadRequest {
   file: string;
   text: string;
-  maxSessions: number;
+  maxItems: number;
 }
 export type ReadReply = { schedule: Schedule } | { refused: { file: string; place: string; reason: string } };
 

@@ -5,18 +5,23 @@ import { readScheduleXml } from "./read_xml.js";
 import { ImportRefused, type Schedule } from "./schedule.js";
 
 /**
- * Reads a schedule file in whichever of the three formats its text begins as; a file of more
- * than `maxSessions` sessions is refused.
+ * Reads a schedule file in whichever of the three formats its text begins as; a file that would
+ * make more than `maxItems` items (sessions, rooms, tracks and persons) is refused.
  */
-export function readSchedule(path: string, text: string, maxSessions: number): Schedule {
+export function readSchedule(path: string, text: string, maxItems: number): Schedule {
   const file = basename(path);
   const schedule = readAnyFormat(file, text.replace(/^\uFEFF/, "").trimStart());
-  const n = schedule.sessions.length;
-  if (n > maxSessions)
+  const { sessions } = schedule;
+  const rooms = new Set(sessions.map((s) => s.room).filter((r) => r !== "")).size;
+  const tracks = new Set(sessions.flatMap((s) => s.tracks)).size;
+  const persons = new Set(sessions.flatMap((s) => s.persons.map((p) => p.id ?? p.name.trim().toLowerCase())))
+    .size;
+  const items = sessions.length + rooms + tracks + persons;
+  if (items > maxItems)
     throw new ImportRefused(
       file,
       "file",
-      `it holds ${n} sessions, more than the ${maxSessions} one import may hold`,
+      `it makes ${items} items (${sessions.length} sessions, ${rooms} rooms, ${tracks} tracks, ${persons} persons), more than the ${maxItems} one import may make`,
     );
   return schedule;
 }

@@ -4,7 +4,7 @@ import { CONSOLE_ROUTES } from "../server/src/console/routes.js";
 import { setOrganiser } from "../server/src/members/roles.js";
 import { linkAccount } from "../server/src/social/accounts.js";
 import { addStreamItem } from "../server/src/stream/records.js";
-import { logInWithSession, type Session, useE2e, waitForShownPage } from "./harness";
+import { logInWithSession, type Session, startAnonymousAtEvent, useE2e, waitForShownPage } from "./harness";
 
 /**
  * The organiser console in a desktop browser, and phones that see its changes at their next
@@ -81,6 +81,51 @@ describe("the organiser console", () => {
       .poll(() => member.page.locator("#flexprogramme").textContent(), POLL)
       .toContain("Registration, coffee and stroopwafels");
     await member.screenshot("console-4-programme-on-phone");
+    await member.close();
+    await desk.close();
+  });
+
+  it.each([
+    {
+      language: "EN",
+      item: 32802,
+      title: "Opening keynote: the field, revisited",
+      other: "Openingskeynote: het veld, herzien",
+    },
+    {
+      language: "NL",
+      item: 32804,
+      title: "Energie uit de haven en de wind",
+      other: "Energy from the harbour and the wind",
+    },
+  ] as const)("a retitle reaches the open programme and its open entry on a $language phone", async (c) => {
+    const member = await e2e.open("phone");
+    await member.page.clock.install();
+    await startAnonymousAtEvent(member, e2e.server.appUrl, c.language);
+    await member.page.evaluate(() => (document.getElementById("btn_prog") as HTMLElement).click());
+    await waitForShownPage(member, "even_programme_page");
+    const entry = member.page.locator(`#flexprogramme [id="page_event_322_PROGRAMME_${c.item}"]`);
+    await entry.click();
+    await entry.locator("#btn_close").waitFor();
+
+    const desk = await e2e.open("desktop");
+    await consoleLogIn(desk);
+    await desk.page.waitForURL(/\/console\/$/);
+    await desk.page.goto(`${e2e.server.url}console/events/322/program/${c.item}`);
+    const [english, dutch] = c.language === "EN" ? [c.title, c.other] : [c.other, c.title];
+    await desk.page.fill('input[name="progTit__0"]', english);
+    await desk.page.fill('input[name="progTit__1"]', dutch);
+    await desk.page.locator("button", { hasText: "Save" }).click();
+    await expect.poll(() => desk.page.locator(".notice.ok").textContent()).toContain("Saved");
+
+    await member.page.clock.runFor(EVENT_PERIOD_MS);
+    // The open entry stays open and shows the new title; closed, the list entry shows it too.
+    await expect.poll(() => entry.textContent(), POLL).toContain(c.title);
+    expect(await entry.evaluate((el) => el.classList.contains("detail_open"))).toBe(true);
+    await member.screenshot(`console-retitle-open-entry-${c.language.toLowerCase()}`);
+    await entry.locator("#btn_close").click();
+    await expect.poll(() => entry.evaluate((el) => el.classList.contains("detail_open"))).toBe(false);
+    expect(await entry.textContent()).toContain(c.title);
     await member.close();
     await desk.close();
   });

@@ -553,6 +553,11 @@ export const ml_multiLangLabels = {
     "Offline &mdash; showing what was loaded before",
     "Offline &mdash; dit is wat eerder is geladen",
   ],
+  // Finding people on the network and attendee pages
+  ml_find_people: ["Find people", "Zoek personen"],
+  ml_find_company: ["Company", "Bedrijf"],
+  ml_find_all_companies: ["All companies", "Alle bedrijven"],
+  ml_find_nobody: ["No one matches your search.", "Niemand past bij uw zoekopdracht."],
   // Placeholder
   ml_TODO: ["TODO", "TODO"],
 } as const satisfies Record<string, LabelPair>;

@@ -8,8 +8,8 @@ import { type Config, loadConfig } from "./config.js";
 import { type Database, openDatabase, sqliteFileIn } from "./db/connection.js";
 import { StartRefused } from "./db/startup_checks.js";
 import { setOrganiser } from "./members/roles.js";
-import { withDemoProvider } from "./social/demo_provider.js";
 import { addressNotes } from "./public_address.js";
+import { withDemoProvider } from "./social/demo_provider.js";
 import { openChecked } from "./start_database.js";
 
 const ROOT = join(import.meta.dirname, "..", "..");

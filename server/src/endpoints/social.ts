@@ -13,6 +13,7 @@ import { memberOf } from "../credentials.js";
 import { readId } from "../ids.js";
 import { createLoginCodeForDevice, isDeviceKey, takeLoginCode } from "../members/login_codes.js";
 import { ownProfileOf } from "../members/profiles.js";
+import { publicBaseUrl } from "../public_address.js";
 import {
   createSocialMember,
   linkAccount,
@@ -27,7 +28,6 @@ import { NETWORK_TITLES, oauthNetwork, type SocialNetwork } from "../social/netw
 import { importPicture } from "../social/picture_import.js";
 import { sealToken } from "../social/sealed_tokens.js";
 import { shareText } from "../social/shares.js";
-import { publicBaseUrl } from "../public_address.js";
 import { cookieValue, socialPage } from "./social_pages.js";
 
 /** Pages where a logged-in member links a social network to the account. */

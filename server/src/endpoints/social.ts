@@ -1,6 +1,12 @@
 import type { FastifyReply, FastifyRequest } from "fastify";
 import type { MemberEndpoint } from "../../../shared/wire.js";
-import { isNetworkName, NETWORKS, type NetworkName, type ShareReply } from "../../../shared/wire.js";
+import {
+  isNetworkName,
+  NETWORK_TITLES,
+  NETWORKS,
+  type NetworkName,
+  type ShareReply,
+} from "../../../shared/wire.js";
 import {
   BadRequest,
   type EndpointModule,
@@ -24,7 +30,7 @@ import {
 import { type FlowStart, newFlowKeys, saveFlow, takeFlow } from "../social/flows.js";
 import type { NetworkIdentity } from "../social/identity.js";
 import { linkOfferOf, offerLink } from "../social/link_offers.js";
-import { NETWORK_TITLES, oauthNetwork, type SocialNetwork } from "../social/networks.js";
+import { oauthNetwork, type SocialNetwork } from "../social/networks.js";
 import { importPicture } from "../social/picture_import.js";
 import { sealToken } from "../social/sealed_tokens.js";
 import { shareText } from "../social/shares.js";

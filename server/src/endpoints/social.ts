@@ -97,13 +97,6 @@ export const socialEndpoint: EndpointModule = (app, ctx) => {
       `Logging in with ${NETWORK_TITLES[network]} is not available. Close this page to return to the app.`,
     );
 
-  const takenAccount = (reply: FastifyReply, web: boolean, network: NetworkName) =>
-    refused(
-      reply,
-      web,
-      `This ${NETWORK_TITLES[network]} account is linked to another Meridex account already.`,
-    );
-
   const refused = (reply: FastifyReply, web: boolean, why: string) =>
     socialPage(
       reply,
@@ -111,6 +104,13 @@ export const socialEndpoint: EndpointModule = (app, ctx) => {
       "Not finished",
       `${why} Close this page to return to the app.`,
       web ? appAddress() : "",
+    );
+
+  const takenAccount = (reply: FastifyReply, web: boolean, network: NetworkName) =>
+    refused(
+      reply,
+      web,
+      `This ${NETWORK_TITLES[network]} account is linked to another Meridex account already.`,
     );
 
   /** Leaves for the network's login page with a new flow bound to this browser. */

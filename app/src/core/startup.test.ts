@@ -358,6 +358,23 @@ describe("login handed over in the page address", () => {
   );
 });
 
+describe("a linking that ended on the app's page", () => {
+  it.each([
+    { query: "?link_code=l1nk", member: true, finished: ["l1nk"] },
+    { query: "?LINK_CODE=l1nk&link_code=other", member: true, finished: ["l1nk"] },
+    { query: "?link_code=l1nk", member: false, finished: [] },
+    { query: "?link_code=", member: true, finished: [] },
+  ])("$query, logged in $member: finished $finished", async ({ query, member, finished }) => {
+    if (member) logIn();
+    const codes: string[] = [];
+    hooks.provideHooks({ finishLinking: (code) => void codes.push(code) });
+    history.replaceState(null, "", `/app/${query}#profile`);
+    await startup.onPageReady();
+    expect(codes).toEqual(finished);
+    expect(location.search).toBe("");
+  });
+});
+
 describe("the first screen and the refresh timers", () => {
   const DATA_SETS = ["general", "events", "profiles", "personal", "stream", "links", "appointments"] as const;
   let announced: string[];

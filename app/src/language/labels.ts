@@ -115,6 +115,21 @@ export const ml_multiLangLabels = {
   ],
   ml_login_switch_yes: ["Switch", "Overstappen"],
   ml_login_switch_no: ["Stay logged in", "Ingelogd blijven"],
+  // Linking a network: %n the network, %a the account on it, %m the member's name
+  ml_link_confirm: [
+    "Link the %n account %a to the Meridex account of %m?",
+    "Het %n-account %a koppelen aan het Meridex-account van %m?",
+  ],
+  ml_link_yes: ["Link", "Koppelen"],
+  ml_link_no: ["Cancel", "Annuleren"],
+  ml_link_refused: [
+    "This link was not started in this app, or it took too long. Start it again from your profile.",
+    "Deze koppeling is niet in deze app gestart, of duurde te lang. Begin opnieuw vanaf je profiel.",
+  ],
+  ml_link_taken: [
+    "This %n account is linked to another Meridex account already.",
+    "Dit %n-account is al aan een ander Meridex-account gekoppeld.",
+  ],
   ml_favreactnotposs: [
     "You need to be logged in to favorite, read replies, add replies and share items",
     "Favoriet maken, reacties lezen, reacties plaatsen en delen is niet mogelijk indien u niet ingelogd bent.",
@@ -553,6 +568,11 @@ export const ml_multiLangLabels = {
     "Offline &mdash; showing what was loaded before",
     "Offline &mdash; dit is wat eerder is geladen",
   ],
+  // Finding people on the network and attendee pages
+  ml_find_people: ["Find people", "Zoek personen"],
+  ml_find_company: ["Company", "Bedrijf"],
+  ml_find_all_companies: ["All companies", "Alle bedrijven"],
+  ml_find_nobody: ["No one matches your search.", "Niemand past bij uw zoekopdracht."],
   // Placeholder
   ml_TODO: ["TODO", "TODO"],
 } as const satisfies Record<string, LabelPair>;

@@ -177,13 +177,20 @@ function unlinkNotPossible(): void {
 
 /**
  * Opens a network's linking page. The session token never goes into that address: the server
- * first gives a one-time login code, which the page exchanges.
+ * first gives a one-time code for linking, which the page takes. The page ends on an address
+ * with a `link_code`, which this app confirms (`finishLinking`) once the member said yes.
  */
 export async function linkNetwork(address: TapArg): Promise<void> {
   const userId = storedUserId() ?? "";
   let code: string | undefined;
   try {
-    const text = successText(await memberPost("loginCode", { action: "create", device_key: loginKey() }));
+    const text = successText(
+      await memberPost("loginCode", {
+        action: "create",
+        purpose: "link",
+        device_key: loginKey(),
+      }),
+    );
     const reply = parseJson<{ success?: unknown; login_code?: unknown }>(text, "login_code.php");
     if (reply?.success === true && typeof reply.login_code === "string") code = reply.login_code;
   } catch (err) {
@@ -198,10 +205,11 @@ export async function linkNetwork(address: TapArg): Promise<void> {
   const view = platform().browser.open(target, { scaling: true });
   view.onPageLoaded((loaded) => {
     const query = loaded.includes("?") ? loaded.slice(loaded.indexOf("?")) : "";
-    if (querystring("success", query)[0] === "1") {
-      view.close();
-      void loadUserProfile();
-    }
+    if (querystring("success", query)[0] !== "1") return;
+    view.close();
+    const linkCode = querystring("link_code", query)[0];
+    if (linkCode) callHook("finishLinking", linkCode);
+    else void loadUserProfile();
   });
 }
 

@@ -33,7 +33,7 @@ export interface ImportJob {
   timeZone?: string;
   dryRun: boolean;
   state: JobState;
-  /** The schedule read, once read. */
+  /** A dry run's schedule, once read: its import writes it. */
   schedule?: Schedule;
   endedAt?: number;
   /** Settles when the job has ended, however it ended. */
@@ -106,7 +106,7 @@ export class ImportJobs {
   private async run(job: ImportJob, start: JobStart): Promise<void> {
     try {
       const schedule = "schedule" in start ? start.schedule : await this.read(job.file, start.text);
-      job.schedule = schedule;
+      if (job.dryRun) job.schedule = schedule;
       const summary = await inTransaction(this.db, async (trx) => {
         const changes = await importSchedule(trx, job.eventId, schedule, {
           file: job.file,

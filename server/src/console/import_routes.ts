@@ -1,3 +1,4 @@
+import { setTimeout as sleep } from "node:timers/promises";
 import type { FastifyReply, FastifyRequest } from "fastify";
 import { html } from "../../../app/src/screens/markup.js";
 import { BadRequest, fieldsOf, text } from "../context.js";
@@ -45,7 +46,7 @@ async function importPage(req: FastifyRequest, reply: FastifyReply, who: Organis
 
 /** Waits a moment for a job just started, then shows its page (ended or not). */
 async function followJob(reply: FastifyReply, job: ImportJob) {
-  await Promise.race([job.ended, new Promise((resolve) => setTimeout(resolve, WAIT_MS))]);
+  await Promise.race([job.ended, sleep(WAIT_MS, undefined, { ref: false })]);
   // A file refused at once is answered as a refusal, with its reason.
   if (job.state.phase === "refused") throw new BadRequest(job.state.reason);
   return reply.redirect(jobAddress(job), 303);

@@ -48,8 +48,8 @@ const NAMES: Record<Kind, (body: Json) => string[]> = {
   program: (b) => (Array.isArray(b.progTit) ? [String(b.progTit[0])] : []),
 };
 
-/** Sessions planned between two turns of the event loop. */
-const SESSIONS_PER_TURN = 500;
+/** Steps of the planning (a held row, a session, a wanted item) between two turns of the event loop. */
+const PLAN_STEPS_PER_TURN = 500;
 
 /** Lets the event loop turn once every `every` calls, so a long loop leaves the server answering others. */
 function pacer(every: number): () => Promise<void> {
@@ -88,7 +88,7 @@ async function heldState(db: Db, eventId: number) {
     ),
   ]);
   const held = new Map<Kind, Map<number, Held>>(KINDS.map((k) => [k, new Map()]));
-  const pace = pacer(SESSIONS_PER_TURN);
+  const pace = pacer(PLAN_STEPS_PER_TURN);
   for (const r of items) {
     await pace();
     held
@@ -162,7 +162,7 @@ async function planImport(db: Db, eventId: number, schedule: Schedule, file: str
     return id;
   };
 
-  const pace = pacer(SESSIONS_PER_TURN);
+  const pace = pacer(PLAN_STEPS_PER_TURN);
   const sessions = [];
   for (const s of schedule.sessions) {
     const start = dayAndClock(s.start, zone);

@@ -257,13 +257,20 @@ function postRefused(action: OutboxAction, reply: Reply): void {
 
 const taken = (reply: Reply) => readAnswer(reply).success;
 
-registerOutboxKind(POST_KIND, {
+/** Each post stands alone: one that waits does not hold back the next. */
+const postKind = {
   taken,
-  send: (action, headers) => memberPost(action.endpoint, action.fields, headers).then(noted),
+  item: (action: OutboxAction) => `post ${action.key}`,
+  describe: () => ml_getHtmlStaticSpan("ml_outbox_what_post"),
   accepted: postAccepted,
   refused: postRefused,
+};
+
+registerOutboxKind(POST_KIND, {
+  ...postKind,
+  send: (action, headers) => memberPost(action.endpoint, action.fields, headers).then(noted),
 });
-registerOutboxKind(PHOTO_KIND, { taken, send: sendPhoto, accepted: postAccepted, refused: postRefused });
+registerOutboxKind(PHOTO_KIND, { ...postKind, send: sendPhoto });
 
 registerTaps({
   postMessage,

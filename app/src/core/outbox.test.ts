@@ -126,6 +126,22 @@ describe("the outbox", () => {
     expect(refused).toEqual(["profile"]);
   });
 
+  it("tells when an action's own attempt ended, while the send goes on with the next", async () => {
+    let release: (answer: Answer) => void = () => {};
+    server.fallback = (r) =>
+      r.body.text === "to Bram" ? new Promise<Answer>((done) => (release = done)) : "{}";
+    const first = await letter("anna", "to Anna");
+    await letter("bram", "to Bram");
+    platform.offline = false;
+    const sending = outbox.flushOutbox();
+    await outbox.outboxSettled(first);
+    expect(accepted).toEqual(["to Anna"]);
+    await vi.waitFor(() => expect(sentTexts()).toEqual(["to Anna", "to Bram"]));
+    release("{}");
+    await sending;
+    expect(accepted).toEqual(["to Anna", "to Bram"]);
+  });
+
   it("sends nothing while nobody is logged in", async () => {
     platform.offline = false;
     localStorage.removeItem("Tamro_Meridex_LIVE_session_id");

@@ -65,6 +65,8 @@ let actions: OutboxAction[] = [];
 const failures = new Map<string, number>();
 let memorySeq = 0;
 let flushing: Promise<void> | undefined;
+/** Who waits for the attempt of an action in the send under way (`outboxSettled`). */
+const settleWaiters = new Map<OutboxAction, (() => void)[]>();
 let lookAgain = false;
 
 export function registerOutboxKind(kind: string, handlers: OutboxKind): void {
@@ -198,6 +200,22 @@ function keepForLater(action: OutboxAction, round: Round, reply: Reply | undefin
   if (count === WAITING_LONG_AFTER) announceChange("outbox");
 }
 
+/** What comes of an attempt; false when the round ends with it. */
+async function settle(action: OutboxAction, reply: Reply | undefined, round: Round): Promise<boolean> {
+  // Withdrawn or dropped (a logout) while it was out: nothing more to do for it.
+  if (!actions.includes(action)) return true;
+  const outcome = reply ? outcomeOf(action, reply) : "retry";
+  round.unanswered = reply ? 0 : round.unanswered + 1;
+  if (reply === undefined || outcome === "retry") {
+    keepForLater(action, round, reply);
+    return round.unanswered < 2;
+  }
+  await removeAction(action);
+  runHandler(action, outcome, reply);
+  announceChange("outbox");
+  return true;
+}
+
 /**
  * Sends the logged-in member's pending actions in order, each at most once a round, passing
  * the items whose earlier action was left waiting. Two sends in a row without an answer end
@@ -210,18 +228,9 @@ async function sendRound(round: Round): Promise<void> {
     const action = nextToSend(actions, storedUserId(), round, laneOf);
     if (!action) return;
     const reply = await attempt(action);
-    // Withdrawn or dropped (a logout) while it was out: nothing more to do for it.
-    if (!actions.includes(action)) continue;
-    const outcome = reply ? outcomeOf(action, reply) : "retry";
-    round.unanswered = reply ? 0 : round.unanswered + 1;
-    if (reply === undefined || outcome === "retry") {
-      keepForLater(action, round, reply);
-      if (round.unanswered >= 2) return;
-      continue;
-    }
-    await removeAction(action);
-    runHandler(action, outcome, reply);
-    announceChange("outbox");
+    const more = await settle(action, reply, round);
+    settled(action);
+    if (!more) return;
   }
 }
 
@@ -243,13 +252,28 @@ export function flushOutbox(): Promise<void> {
     } while (lookAgain);
   })().finally(() => {
     flushing = undefined;
+    settleWaiters.clear();
   });
   return flushing;
 }
 
-/** Resolves once the send under way (if any) has ended. */
-export function outboxSettled(): Promise<void> {
-  return flushing ?? Promise.resolve();
+/**
+ * Resolves once the send under way (if any) has ended; for an action, once its attempt in that
+ * send ended (taken, refused or left waiting), or the send ended without trying it.
+ */
+export function outboxSettled(action?: OutboxAction): Promise<void> {
+  if (!flushing || !action) return flushing ?? Promise.resolve();
+  const waiting = flushing;
+  return new Promise((resolve) => {
+    settleWaiters.set(action, [...(settleWaiters.get(action) ?? []), resolve]);
+    void waiting.finally(resolve);
+  });
+}
+
+/** Tells those waiting for an action's attempt that it ended. */
+function settled(action: OutboxAction): void {
+  for (const resolve of settleWaiters.get(action) ?? []) resolve();
+  settleWaiters.delete(action);
 }
 
 /**

@@ -310,12 +310,12 @@ export async function messPostMessage(otherId: Id, text: string): Promise<void> 
   }
   const field = textField();
   if (field) field.value = "";
-  await enqueue(MESSAGE_KIND, "personalContent", {
+  const action = await enqueue(MESSAGE_KIND, "personalContent", {
     action: "mess_post",
     message: { to: otherId, content: text },
   });
   showSending(false);
-  await outboxSettled();
+  await outboxSettled(action);
 }
 
 registerOutboxKind(MESSAGE_KIND, {

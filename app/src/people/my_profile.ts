@@ -345,7 +345,7 @@ export async function checkProfile(): Promise<void> {
   const action = await enqueue(PROFILE_KIND, "ownProfileSave", fields, {
     durable: fields.current_password === undefined,
   });
-  await outboxSettled();
+  await outboxSettled(action);
   if (pendingActions(PROFILE_KIND).includes(action)) {
     profileNotice("greenmsg", "ml_outbox_profile_pending");
     scrollToTop();

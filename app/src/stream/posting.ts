@@ -168,7 +168,7 @@ async function keepPost(text: string, photo: Picture | undefined): Promise<void>
     const field = textField();
     if (field) field.value = "";
     if (photo === attachedPhoto) resetAttachment();
-    await outboxSettled();
+    await outboxSettled(action);
     // A photo whose upload broke off says so already.
     if (pendingActions(action.kind).includes(action) && !(photo && lastRetry === "no reply"))
       showNotice(

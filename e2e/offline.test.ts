@@ -418,6 +418,38 @@ describe("offline", { retry: 2 }, () => {
     }
   });
 
+  it("on a shared phone sends none of one member's actions for the next, and the store-clearing page empties the outbox", async () => {
+    const s = await firstVisit();
+    const text = `Left on a shared phone ${Date.now()}`;
+    await goOffline(s);
+    await sendMessage(s, text);
+    await expect
+      .poll(() => s.page.locator("#msg_message_list .msg_pending", { hasText: text }).count())
+      .toBe(1);
+
+    // Another member logs in on the phone; the first one's message waits ahead of the newcomer's star.
+    const other = 2;
+    await logInWithSession(s, e2e.server, other);
+    await goOnline(s);
+    const progId = await starFirstSession(s);
+    const starred = () =>
+      db()
+        .selectFrom("favourites")
+        .select("item_id")
+        .where("member_id", "=", other)
+        .where("item_id", "=", Number(progId))
+        .execute();
+    await refreshUntil(s, async () => (await starred()).length > 0);
+    await expect.poll(async () => (await starred()).length).toBe(1);
+    expect(await messageRows(text)).toBe(0);
+    expect(await storedActionCount(s)).toBe(1);
+
+    await s.page.goto(`${e2e.server.appUrl}clear.html`);
+    await expect.poll(() => s.page.locator("#store_text").textContent()).toBe("{}");
+    await expect.poll(() => storedActionCount(s)).toBe(0);
+    await s.close();
+  });
+
   it("gives up a refresh whose request hangs, and the next period's refresh succeeds", async () => {
     const s = await e2e.open("phone");
     await s.page.clock.install();

@@ -147,10 +147,8 @@ export async function enqueue(
   } catch (err) {
     console.log(`{ERROR} an action could not be stored; it is kept for this run: ${err}`);
   }
-  // The outbox's first read may have found it in the store already.
-  const read = seq === undefined ? undefined : actions.find((a) => a.seq === seq);
-  const kept: OutboxAction = read ?? { ...action, member, seq: seq ?? --memorySeq };
-  if (!read) actions.push(kept);
+  const kept: OutboxAction = { ...action, member, seq: seq ?? --memorySeq };
+  actions.push(kept);
   announceChange("outbox");
   void flushOutbox();
   return kept;
@@ -266,7 +264,7 @@ export function outboxSettled(action?: OutboxAction): Promise<void> {
   const waiting = flushing;
   return new Promise((resolve) => {
     settleWaiters.set(action, [...(settleWaiters.get(action) ?? []), resolve]);
-    void waiting.finally(resolve);
+    waiting.then(resolve, resolve);
   });
 }
 

@@ -427,20 +427,24 @@ describe("offline", { retry: 2 }, () => {
       .poll(() => s.page.locator("#msg_message_list .msg_pending", { hasText: text }).count())
       .toBe(1);
 
-    // Another member logs in on the phone; the first one's message waits ahead of the newcomer's star.
+    // The key store is emptied by hand (the outbox is not), and another member logs in: the
+    // first one's message waits ahead of the newcomer's star.
+    await s.page.evaluate(() => localStorage.clear());
+    await goOnline(s);
     const other = 2;
     await logInWithSession(s, e2e.server, other);
-    await goOnline(s);
     const progId = await starFirstSession(s);
-    const starred = () =>
-      db()
-        .selectFrom("favourites")
-        .select("item_id")
-        .where("member_id", "=", other)
-        .where("item_id", "=", Number(progId))
-        .execute();
-    await refreshUntil(s, async () => (await starred()).length > 0);
-    await expect.poll(async () => (await starred()).length).toBe(1);
+    const starred = async () =>
+      (
+        await db()
+          .selectFrom("favourites")
+          .select("item_id")
+          .where("member_id", "=", other)
+          .where("item_id", "=", Number(progId))
+          .execute()
+      ).length;
+    await refreshUntil(s, async () => (await starred()) > 0);
+    await expect.poll(starred).toBe(1);
     expect(await messageRows(text)).toBe(0);
     expect(await storedActionCount(s)).toBe(1);
 

@@ -257,20 +257,26 @@ function postRefused(action: OutboxAction, reply: Reply): void {
 
 const taken = (reply: Reply) => readAnswer(reply).success;
 
-/** Each post stands alone: one that waits does not hold back the next. */
-const postKind = {
-  taken,
+/** Each post stands alone (one that waits does not hold back the next), and says what it is. */
+const postOrder = {
   item: (action: OutboxAction) => `post ${action.key}`,
   describe: () => ml_getHtmlStaticSpan("ml_outbox_what_post"),
-  accepted: postAccepted,
-  refused: postRefused,
 };
 
 registerOutboxKind(POST_KIND, {
-  ...postKind,
+  taken,
   send: (action, headers) => memberPost(action.endpoint, action.fields, headers).then(noted),
+  accepted: postAccepted,
+  refused: postRefused,
+  ...postOrder,
 });
-registerOutboxKind(PHOTO_KIND, { ...postKind, send: sendPhoto });
+registerOutboxKind(PHOTO_KIND, {
+  taken,
+  send: sendPhoto,
+  accepted: postAccepted,
+  refused: postRefused,
+  ...postOrder,
+});
 
 registerTaps({
   postMessage,

@@ -266,15 +266,17 @@ describe("an action left waiting", () => {
     expect(sentTexts()).toEqual(["to anna", "to bram"]);
   });
 
-  it("is tried once a round, and counts as waiting long after three rounds until it is taken", async () => {
+  it("is tried once a round, and counts as waiting long after three rounds, a restart between them, until it is taken", async () => {
     server.fallback = failFor("to Anna", { status: 503 });
     await letter("anna", "to Anna");
     platform.offline = false;
-    const changes = vi.fn();
-    (await import("./changes")).onDataChange("outbox", changes);
     await outbox.flushOutbox();
     await letter("bram", "to Bram");
     await outbox.flushOutbox();
+    await start();
+    platform.offline = false;
+    const changes = vi.fn();
+    (await import("./changes")).onDataChange("outbox", changes);
     expect(sentTexts().filter((t) => t === "to Anna")).toHaveLength(2);
     expect(outbox.waitingLong()).toEqual([]);
     changes.mockClear();

@@ -61,8 +61,6 @@ export const WAITING_LONG_AFTER = 3;
 
 const kinds = new Map<string, OutboxKind>();
 let actions: OutboxAction[] = [];
-/** Attempts left waiting, per action key, this run. */
-const failures = new Map<string, number>();
 let memorySeq = 0;
 let flushing: Promise<void> | undefined;
 /** Who waits for the attempt of an action in the send under way (`outboxSettled`). */
@@ -109,7 +107,7 @@ export function hasPendingActions(): boolean {
 
 /** The logged-in member's actions left waiting `WAITING_LONG_AFTER` times or more, oldest first. */
 export function waitingLong(): readonly OutboxAction[] {
-  return pendingActions().filter((a) => (failures.get(a.key) ?? 0) >= WAITING_LONG_AFTER);
+  return pendingActions().filter((a) => (a.attempts ?? 0) >= WAITING_LONG_AFTER);
 }
 
 /** What an action is, as its writer says it; undefined when the writer does not say. */
@@ -156,7 +154,6 @@ export async function enqueue(
 
 async function removeAction(action: OutboxAction): Promise<void> {
   actions = actions.filter((a) => a !== action);
-  failures.delete(action.key);
   if (action.seq > 0) await removeStoredAction(action.seq);
 }
 
@@ -189,13 +186,16 @@ function runHandler(action: OutboxAction, outcome: "accepted" | "refused", reply
 
 const laneOf = (action: OutboxAction): string => itemLane(action, kinds.get(action.kind)?.item?.(action));
 
-/** An action stays for later: its item waits for the rest of the round; counted towards the notice. */
-function keepForLater(action: OutboxAction, round: Round, reply: Reply | undefined): void {
+/**
+ * An action stays for later: its item waits for the rest of the round; the attempt is counted
+ * (and stored, so a restart keeps the count) towards the notice.
+ */
+async function keepForLater(action: OutboxAction, round: Round, reply: Reply | undefined): Promise<void> {
   leftWaiting(round, action, laneOf(action), reply?.status === 429);
   if (reply) console.log(`A ${action.kind} action is kept for later: HTTP ${reply.status}`);
-  const count = (failures.get(action.key) ?? 0) + 1;
-  failures.set(action.key, count);
-  if (count === WAITING_LONG_AFTER) announceChange("outbox");
+  action.attempts = (action.attempts ?? 0) + 1;
+  if (action.attempts === WAITING_LONG_AFTER) announceChange("outbox");
+  if (action.seq > 0) await replaceStoredAction(action);
 }
 
 /** What comes of an attempt; false when the round ends with it. */
@@ -205,7 +205,7 @@ async function settle(action: OutboxAction, reply: Reply | undefined, round: Rou
   const outcome = reply ? outcomeOf(action, reply) : "retry";
   round.unanswered = reply ? 0 : round.unanswered + 1;
   if (reply === undefined || outcome === "retry") {
-    keepForLater(action, round, reply);
+    await keepForLater(action, round, reply);
     return round.unanswered < 2;
   }
   await removeAction(action);
@@ -313,7 +313,6 @@ export async function dropMemberActions(member: string | undefined): Promise<voi
   await outboxLoaded;
   const dropped = actions.filter((a) => a.member === member || a.member === "");
   actions = actions.filter((a) => !dropped.includes(a));
-  for (const a of dropped) failures.delete(a.key);
   await Promise.all(dropped.filter((a) => a.seq > 0).map((a) => removeStoredAction(a.seq)));
   announceChange("outbox");
 }
@@ -321,7 +320,6 @@ export async function dropMemberActions(member: string | undefined): Promise<voi
 /** Test use: forget the held actions (the kinds stay, registered at load). */
 export function resetOutbox(): void {
   actions = [];
-  failures.clear();
   flushing = undefined;
 }
 

@@ -26,6 +26,8 @@ export interface StoredAction {
   fields: Fields;
   /** Pictures to upload with the fields (a multipart POST). */
   files?: Record<string, Blob>;
+  /** How often it was sent and left waiting (no reply, or one for later). */
+  attempts?: number;
   /** What the writer needs to draw or undo the action; never sent. */
   meta?: Record<string, string | number | boolean | null>;
   made: number;

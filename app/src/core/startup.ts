@@ -8,7 +8,7 @@ import { installTapListener, registerTaps } from "../screens/taps";
 import { announceChange, type DataSetName } from "./changes";
 import { checkUserLogin, loginKey, storeCredentials, storedMemberName, storedUserId } from "./credentials";
 import { callHook, type DataSet, hasHook, provideHooks, registeredDataSets } from "./hooks";
-import { clearOutbox, flushOutbox, hasPendingActions } from "./outbox";
+import { dropMemberActions, flushOutbox, hasPendingActions } from "./outbox";
 import { serverUnreachable } from "./reachability";
 import { logRequestFailure, parseJson, postText } from "./request";
 import {
@@ -442,15 +442,17 @@ async function logoutConfirmed(): Promise<boolean> {
 }
 
 /**
- * Logout: asked first while actions are pending; then the server's session ends, the outbox
- * and the whole local store are cleared and the app starts anew.
+ * Logout: asked first while the member's actions are pending; then the server's session ends,
+ * the member's actions are dropped from the outbox, the whole local store is cleared and the
+ * app starts anew.
  */
 export async function reloadApp(): Promise<void> {
   if (!(await logoutConfirmed())) return;
   startAppear();
+  const member = storedUserId();
   const restart = () => {
     storage.removeAll();
-    void clearOutbox().finally(() => platform().page.load("?"));
+    void dropMemberActions(member).finally(() => platform().page.load("?"));
   };
   if (checkUserLogin() && hasHook("endSession")) callHook("endSession", restart);
   else restart();

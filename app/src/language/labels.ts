@@ -545,6 +545,21 @@ export const ml_multiLangLabels = {
     "Your attendance could not be changed.",
     "Uw aanwezigheid kon niet gewijzigd worden.",
   ],
+  ml_outbox_waiting_long: [
+    "Not sent yet after several tries: %a. It stays on this phone and is tried again.",
+    "Na meerdere pogingen nog niet verzonden: %a. Het blijft op deze telefoon en wordt opnieuw geprobeerd.",
+  ],
+  ml_outbox_what_message: ["your message to %n", "uw bericht aan %n"],
+  ml_outbox_what_favourite: ["your change of a favourite", "uw wijziging van een favoriet"],
+  ml_outbox_what_profile: ["your profile changes", "uw profielwijzigingen"],
+  ml_outbox_what_meeting: [
+    "your meeting invitation or answer",
+    "uw uitnodiging of antwoord voor een afspraak",
+  ],
+  ml_outbox_what_attendance: ["your attendance change", "uw wijziging van uw aanwezigheid"],
+  ml_outbox_what_post: ["your post in the news", "uw bericht in het nieuws"],
+  ml_outbox_what_reply: ["your reply", "uw reactie"],
+  ml_outbox_what_other: ["something you did", "iets wat u deed"],
   ml_outbox_logout_question: [
     "Some of what you did has not reached the server yet and is lost when you log out. Log out anyway?",
     "Een deel van wat u deed heeft de server nog niet bereikt en gaat verloren als u uitlogt. Toch uitloggen?",

@@ -1,7 +1,13 @@
 import { OWN_PROFILE_UNCHANGED } from "../../../shared/wire";
 import { loginKey, memberPost, storedUserId } from "../core/credentials";
 import { callHook, provideHooks } from "../core/hooks";
-import { clearOutbox, enqueue, outboxSettled, pendingActions, registerOutboxKind } from "../core/outbox";
+import {
+  dropMemberActions,
+  enqueue,
+  outboxSettled,
+  pendingActions,
+  registerOutboxKind,
+} from "../core/outbox";
 import { type Fields, logRequestFailure, parseJson, successText } from "../core/request";
 import {
   APP_ROOT_URL,
@@ -347,7 +353,7 @@ export async function checkProfile(): Promise<void> {
   const action = await enqueue(PROFILE_KIND, "ownProfileSave", fields, {
     durable: fields.current_password === undefined,
   });
-  await outboxSettled();
+  await outboxSettled(action);
   if (pendingActions(PROFILE_KIND).includes(action)) {
     profileNotice("greenmsg", "ml_outbox_profile_pending");
     scrollToTop();
@@ -365,6 +371,8 @@ function profileSaveAnswered(saved: boolean, answer = ""): void {
 
 registerOutboxKind(PROFILE_KIND, {
   taken: (reply) => reply.status >= 200 && reply.status < 300 && reply.text === "success",
+  // Every save is of the one own profile: they keep their order (the default item).
+  describe: () => ml_getHtmlStaticSpan("ml_outbox_what_profile"),
   accepted: () => profileSaveAnswered(true),
   refused: (_action, reply) => profileSaveAnswered(false, reply.text),
 });
@@ -403,7 +411,7 @@ export async function deleteOwnProfileAction(): Promise<void> {
     if (page) showNotification(page, ml_getHtmlStaticSpan("ml_account_delete_failed"), "redmsg");
   }
   storage.removeAll();
-  await clearOutbox();
+  await dropMemberActions(userId);
   platform().page.load("?");
 }
 

@@ -73,8 +73,6 @@ export async function startServer(opts: ServerOptions = {}): Promise<E2eServer> 
   const base: Config = {
     ...loadConfig({}),
     host: "127.0.0.1",
-    port: 0,
-    publicUrl: "",
     dataDir,
     appDir: join(ROOT, "dist", "app"),
     // A cheap password hash keeps the demo seed fast; the hash itself is tested by the server tests.
@@ -116,9 +114,9 @@ export async function startServer(opts: ServerOptions = {}): Promise<E2eServer> 
 }
 
 /**
- * The app built and listening on a loopback port. The social login's callback address must be
- * known before the app is built, so with the demo provider a free port is chosen first; should
- * another process take it before the app listens, another is chosen.
+ * The app built and listening on a loopback port. The server hands out addresses under the one it
+ * listens on (feeds, the social login's callback), so a free port is chosen before it is built;
+ * should another process take it before the app listens, another is chosen.
  */
 async function listening(
   base: Config,
@@ -127,8 +125,8 @@ async function listening(
   reachable: () => boolean,
 ): Promise<{ app: FastifyInstance; config: Config; provider?: DemoProvider }> {
   for (let attempt = 1; ; attempt++) {
-    const port = socialDemo ? await freePort() : 0;
-    let config: Config = { ...base, port, publicUrl: port ? `http://127.0.0.1:${port}/` : "" };
+    const port = await freePort();
+    let config: Config = { ...base, port };
     let provider: DemoProvider | undefined;
     if (socialDemo) ({ config, provider } = await withDemoProvider(config, 0));
     const app = await buildApp({ config, database });
@@ -146,9 +144,7 @@ async function listening(
       if ((err as NodeJS.ErrnoException).code === "EADDRINUSE" && attempt < 3) continue;
       throw err;
     }
-    const address = app.server.address();
-    if (!address || typeof address === "string") throw new Error("The server did not report its port");
-    return { app, config: { ...config, port: address.port }, provider };
+    return { app, config, provider };
   }
 }
 

@@ -445,7 +445,8 @@ describe("offline", () => {
     await refreshUntil(s, async () => (await starred()) > 0);
     await expect.poll(starred).toBe(1);
     expect(await messageRows(text)).toBe(0);
-    expect(await storedActionCount(s)).toBe(1);
+    // The server keeps the star before its answer reaches the phone, which then lets it go.
+    await expect.poll(() => storedActionCount(s)).toBe(1);
 
     await s.page.goto(`${e2e.server.appUrl}clear.html`);
     await expect.poll(() => s.page.locator("#store_text").textContent()).toBe("{}");

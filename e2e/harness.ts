@@ -14,7 +14,7 @@ import { tmpdir } from "node:os";
 import { basename, join } from "node:path";
 import { AxeBuilder } from "@axe-core/playwright";
 import type { FastifyInstance } from "fastify";
-import type { Browser, BrowserContext, BrowserContextOptions, Page } from "playwright-core";
+import type { Browser, BrowserContext, BrowserContextOptions, Page, Request } from "playwright-core";
 import { afterAll, beforeAll, expect } from "vitest";
 import { type SeedKind, seedIfEmpty } from "../server/seed/index.js";
 import { buildApp } from "../server/src/app.js";
@@ -254,14 +254,16 @@ export async function openSession(
   });
   const page = await context.newPage();
   page.on("pageerror", (err) => errors.push(err.stack ?? err.message));
-  let inFlight = 0;
+  const inFlight = new Set<Request>();
+  /** Requests in flight that `advanceClock` waited for in vain: it does not wait for them again. */
+  const hanging = new WeakSet<Request>();
   page.on("request", (req) => {
     requests.push(req.url());
-    inFlight++;
+    inFlight.add(req);
   });
-  page.on("requestfinished", () => inFlight--);
+  page.on("requestfinished", (req) => inFlight.delete(req));
   page.on("requestfailed", (req) => {
-    inFlight--;
+    inFlight.delete(req);
     failedRequests.push({ url: req.url(), error: req.failure()?.errorText ?? "" });
   });
   page.on("console", (msg) => consoleLines.push(`${msg.type()}: ${msg.text()}`));
@@ -291,9 +293,11 @@ export async function openSession(
     async advanceClock(ms) {
       for (let left = ms; left > 0; left -= CLOCK_STEP_MS) {
         await page.clock.runFor(Math.min(CLOCK_STEP_MS, left));
-        // A request left hanging on purpose is not waited for beyond a few seconds.
+        // A request left hanging on purpose is waited for a few seconds once, then no more.
         const until = Date.now() + 5_000;
-        while (inFlight > 0 && Date.now() < until) await new Promise((r) => setTimeout(r, 20));
+        const waitedFor = () => [...inFlight].filter((req) => !hanging.has(req));
+        while (waitedFor().length > 0 && Date.now() < until) await new Promise((r) => setTimeout(r, 20));
+        for (const req of waitedFor()) hanging.add(req);
       }
     },
     waitForDialog(text, timeoutMs = 10_000) {

@@ -163,12 +163,13 @@ const photoPostRows = async (text: string) =>
 const isPhotoUpload = (r: { method(): string; headers(): Record<string, string> }) =>
   r.method() === "POST" && (r.headers()["content-type"] ?? "").startsWith("multipart/");
 
-/** Lets refreshes come until the check holds (each refresh sends the outbox again). */
+/**
+ * Lets refreshes come until the check holds (each refresh sends the outbox again). The clock
+ * moves in steps that let each request get its answer: a jump past the app's request time-out
+ * would give up a send the server is still handling.
+ */
 async function refreshUntil(s: Session, done: () => Promise<boolean>): Promise<void> {
-  for (let period = 0; period < 6 && !(await done()); period++) {
-    await s.page.clock.fastForward(30_000);
-    await s.page.waitForTimeout(500);
-  }
+  for (let period = 0; period < 6 && !(await done()); period++) await s.advanceClock(30_000);
 }
 
 // A failed case must not leave the server cut off for the cases after it.
@@ -249,10 +250,7 @@ describe("offline", () => {
     });
     await goOnline(s);
     // Each lost reply waits for the next refresh (the page's own online event is not emulated).
-    for (let period = 0; period < 4 && (await pendingMessage.count()) > 0; period++) {
-      await s.page.clock.fastForward(30_000);
-      await s.page.waitForTimeout(500);
-    }
+    await refreshUntil(s, async () => (await pendingMessage.count()) === 0);
     await expect.poll(() => pendingMessage.count()).toBe(0);
     await expect.poll(() => dropped.sort()).toEqual(["favo_faved", "mess_post"]);
     expect(await messageRows(text)).toBe(1);

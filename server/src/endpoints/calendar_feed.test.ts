@@ -131,7 +131,8 @@ describeServer("calendar feed", (use) => {
     // unchanged: the same text, so the same ETag, and 304 for a client that holds it
     const again = await fetchFeed(use(), address.https);
     expect(again.body).toBe(one.body);
-    expect((await fetchFeed(use(), address.https, one.etag)).status).toBe(304);
+    for (const held of [one.etag, `W/${one.etag}`, `"older", ${one.etag}`, "*"])
+      expect((await fetchFeed(use(), address.https, held)).status, held).toBe(304);
 
     // the second session moves and gets a description in markup, the first is un-starred, the
     // meeting is cancelled

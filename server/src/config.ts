@@ -56,6 +56,8 @@ export interface Config {
    * calendar service fetches many members' feeds from one address.
    */
   feedClientRateLimit: number;
+  /** Days a removed starred session stays in its member's feed as cancelled before its star is dropped. */
+  feedCancelledDays: number;
   /** Stream items of each kind that the app keeps in its stored copy. */
   streamStoredItems: number;
   /** Organisers must give a second factor (TOTP) to use the console. */
@@ -176,6 +178,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     maxUploadBytes: int(env.MAX_UPLOAD_BYTES, 10 * 1024 * 1024),
     feedRateLimit: int(env.FEED_RATE_LIMIT, 30),
     feedClientRateLimit: int(env.FEED_CLIENT_RATE_LIMIT, 3000),
+    feedCancelledDays: int(env.FEED_CANCELLED_DAYS, 14),
     streamStoredItems: int(env.STREAM_STORED_ITEMS, 25),
     consoleTotpRequired: env.CONSOLE_TOTP_REQUIRED === "1",
     consoleIdleMinutes: int(env.CONSOLE_IDLE_MINUTES, 60),

@@ -1,7 +1,7 @@
 import type { FastifyReply, FastifyRequest } from "fastify";
 import { hashToken } from "../auth.js";
 import { buildCalendar } from "../calendar_feed/build_calendar.js";
-import type { FeedItem } from "../calendar_feed/feed_item.js";
+import type { BasedItem } from "../calendar_feed/feed_item.js";
 import { meetingItems } from "../calendar_feed/meeting_items.js";
 import { withSequences } from "../calendar_feed/sequences.js";
 import { sessionItems, starredSessions } from "../calendar_feed/starred_sessions.js";
@@ -35,7 +35,7 @@ function sendCalendar(req: FastifyRequest, reply: FastifyReply, body: string, fi
   return reply.type("text/calendar; charset=utf-8").send(body);
 }
 
-async function calendarText(db: Db, name: string, items: FeedItem[]): Promise<string> {
+async function calendarText(db: Db, name: string, items: BasedItem[]): Promise<string> {
   return buildCalendar(name, await withSequences(db, items));
 }
 
@@ -66,7 +66,7 @@ export const calendarFeed: EndpointModule = (app, ctx) => {
     const appUrl = `${publicBaseUrl(ctx.config)}app/`;
     const lng = await memberLanguage(ctx.db, memberId);
     const items = [
-      ...(await starredSessions(ctx.db, memberId, lng, appUrl)),
+      ...(await starredSessions(ctx.db, memberId, lng, appUrl, ctx.config.feedCancelledDays)),
       ...(await meetingItems(ctx.db, memberId, lng, appUrl)),
     ];
     return sendCalendar(req, reply, await calendarText(ctx.db, "Meridex", items));

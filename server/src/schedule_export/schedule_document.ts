@@ -1,5 +1,5 @@
 import { createHash } from "node:crypto";
-import type { DateTime } from "luxon";
+import { DateTime } from "luxon";
 import { v5 as uuidV5 } from "uuid";
 import type { ExportSession, Programme } from "./programme.js";
 
@@ -121,13 +121,13 @@ export function scheduleDocument(programme: Programme, baseUrl: string): Schedul
     const rooms: Record<string, DocumentSession[]> = {};
     for (const s of sessions) {
       const made = session(s);
-      (rooms[made.room] ??= []).push(made);
+      rooms[made.room] = [...(rooms[made.room] ?? []), made];
     }
     return {
       index: i + 1,
       date,
       day_start: stamp(sessions[0].start),
-      day_end: stamp(sessions.reduce((last, s) => (s.end > last ? s.end : last), sessions[0].end)),
+      day_end: stamp(DateTime.max(...sessions.map((s) => s.end)) ?? sessions[0].end),
       rooms,
     };
   });

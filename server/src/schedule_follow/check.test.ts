@@ -1,6 +1,7 @@
 import { createServer, type Server } from "node:http";
 import type { AddressInfo } from "node:net";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { consoleLogin, ORGANISER_EMAIL } from "../../test/console_client.js";
 import { describeServer, type TestServer } from "../../test/harness.js";
 import { entityTag } from "../entity_tags.js";
 import { saveEvent } from "../events/content.js";
@@ -182,6 +183,35 @@ describeServer(
         [minutes(20), "changed", "2 moved, 1 added, 1 cancelled"],
         [minutes(0), "changed", "4 added, 2 rooms, tracks or speakers changed"],
       ]);
+    });
+
+    it("is set, checked and stopped in the console, which shows the export addresses and the log", async () => {
+      const s = use();
+      const eventId = 9303;
+      await saveEvent(s.database.db, "Quay Morning", { id: eventId });
+      files.set("/morning.json", scheduleJson(TALKS.slice(0, 2)));
+      const { client } = await consoleLogin(s, ORGANISER_EMAIL);
+      const page = `/console/schedules/${eventId}`;
+      const first = await client.get(page);
+      expect(first.body).toContain(`/endpoint-1-9/schedule/${eventId}.json`);
+      expect(first.body).toContain(`/endpoint-1-9/schedule/${eventId}.xml`);
+      expect(first.body).toContain("follows no schedule address");
+
+      const refused = await client.post(`${page}/follow`, { url: "file:///etc/passwd" });
+      expect([refused.status, refused.body.includes("only http: and https:")]).toEqual([400, true]);
+      expect((await client.post(`${page}/follow`, { url: `${base}/morning.json` })).location).toBe(
+        `${page}?done=following`,
+      );
+      await client.get(page);
+      expect((await client.post(`${page}/check`, {})).location).toBe(`${page}?done=checked`);
+      const shown = await client.get(page);
+      expect(shown.body).toMatch(
+        /<td>\d{4}-\d{2}-\d{2} \d{2}:\d{2}<\/td><td>2 added, 1 room, track or speaker changed<\/td>/,
+      );
+      expect(await sessionTitles(s, eventId)).toEqual(["09:00 Opening", "10:00 Tides"]);
+      expect((await client.post(`${page}/unfollow`, {})).location).toBe(`${page}?done=unfollowed`);
+      expect(await followOf(s.database.db, eventId)).toBeUndefined();
+      expect(await sessionTitles(s, eventId)).toHaveLength(2);
     });
 
     it("checks an address once when two processes claim it at once, and only once its period has passed", async () => {

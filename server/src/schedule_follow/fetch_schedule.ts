@@ -61,7 +61,7 @@ const guarded = new Agent({ connect: { lookup: publicLookup } });
 const open = new Agent();
 
 /** The address parsed and checked for its scheme, and for a literal address that is not public. */
-function checked(address: string, limits: FetchLimits): URL {
+export function checked(address: string, limits: FetchLimits): URL {
   let url: URL;
   try {
     url = new URL(address);

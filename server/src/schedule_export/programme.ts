@@ -83,11 +83,18 @@ export async function readProgramme(db: Db, eventId: number): Promise<Programme 
   const [programme, locations, categories, speakers] = await Promise.all(
     ["program", "locations", "categories", "speakers"].map((kind) => itemsById(db, eventId, kind)),
   );
-  const pick = <T>(from: Map<number, Json>, wanted: number[], make: (id: number, body: Json) => T): T[] =>
-    wanted.flatMap((id) => {
+  // each room, track and person is made once, however many sessions name it
+  const made = new Map<Map<number, Json>, Map<number, unknown>>();
+  const pick = <T>(from: Map<number, Json>, wanted: number[], make: (id: number, body: Json) => T): T[] => {
+    const kept = made.get(from) ?? new Map<number, unknown>();
+    made.set(from, kept);
+    return wanted.flatMap((id) => {
       const body = from.get(id);
-      return body ? [make(id, body)] : [];
+      if (!body) return [];
+      if (!kept.has(id)) kept.set(id, make(id, body));
+      return [kept.get(id) as T];
     });
+  };
   const sessions: ExportSession[] = [];
   for (const [id, p] of programme) {
     const when = times(p, event.time_zone);

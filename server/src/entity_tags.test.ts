@@ -17,6 +17,7 @@ describe("conditional requests", () => {
     ["the tag as weak", { "if-none-match": `W/${TAG}` }, 304],
     ["a list holding it", { "if-none-match": `"other", W/${TAG} ,"third"` }, 304],
     ["any tag", { "if-none-match": "*" }, 304],
+    ["the tag, asking caches not to answer", { "if-none-match": TAG, "cache-control": "no-cache" }, 304],
     ["another tag", { "if-none-match": '"other"' }, 200],
     ["a tag that only begins the same", { "if-none-match": TAG.slice(0, -2) }, 200],
     ["the last change", { "if-modified-since": CHANGED.toUTCString() }, 304],

@@ -5,7 +5,8 @@ import fresh from "fresh";
 /**
  * Entity tags of answers and the conditional requests that name them. A request's
  * `If-None-Match` is compared weakly (`W/"x"` matches `"x"`), may list several tags or be `*`;
- * without one, `If-Modified-Since` is compared with the answer's `Last-Modified`.
+ * without one, `If-Modified-Since` is compared with the answer's `Last-Modified`. A request's
+ * `Cache-Control: no-cache` changes nothing here.
  */
 
 /** A strong tag of a body's content. */
@@ -30,5 +31,7 @@ export function clientHolds(
     reply.header("Last-Modified", at);
     held["last-modified"] = at;
   }
-  return fresh(req.headers, held);
+  // Only the preconditions count: a request's Cache-Control speaks to caches, not to this server.
+  const { "if-none-match": noneMatch, "if-modified-since": modifiedSince } = req.headers;
+  return fresh({ "if-none-match": noneMatch, "if-modified-since": modifiedSince }, held);
 }

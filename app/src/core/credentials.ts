@@ -1,5 +1,5 @@
 import { CREDENTIAL_FIELDS, type MemberEndpoint } from "../../../shared/wire";
-import { type Fields, type Reply, serverRequest } from "./request";
+import { encodeFields, type Fields, type Reply, serverRequest } from "./request";
 import { storage } from "./storage";
 
 /**
@@ -34,6 +34,21 @@ export function memberPost(
     { ...memberCredentials(endpoint), ...fields },
     headers,
   );
+}
+
+/**
+ * A POST whose fields travel in the address's query, as a server of the plain protocol takes
+ * some: the credentials and `queryFields` there, `bodyFields` (which such a server ignores) in
+ * the body.
+ */
+export function memberPostInQuery(
+  endpoint: MemberEndpoint,
+  queryFields: Fields,
+  bodyFields: Fields = {},
+  headers?: Record<string, string>,
+): Promise<Reply> {
+  const query = encodeFields({ ...memberCredentials(endpoint), ...queryFields });
+  return serverRequest("POST", `${CREDENTIAL_FIELDS[endpoint].path}?${query}`, bodyFields, headers);
 }
 
 /** The stored credentials under a member endpoint's field names (an upload sends them itself). */

@@ -1,9 +1,10 @@
 import { FACEBOOK, LINKEDIN, type NetworkName, TWITTER } from "../../../shared/wire";
 import { loginKey, memberPost } from "../core/credentials";
 import { provideHooks } from "../core/hooks";
+import { usesLoginCodes } from "../core/protocol";
 import { endpointUrl, logRequestFailure, parseJson } from "../core/request";
 import { onPhoneShell } from "../core/settings";
-import { exchangeLoginCode } from "../core/startup";
+import { readAddressLogin, takeAddressLogin } from "../core/startup";
 import { platform } from "../platform/shell";
 import type { BrowserView } from "../platform/types";
 import { querystring } from "../screens/helpers";
@@ -14,8 +15,9 @@ import { type OwnProfile, setMyProfile } from "./profiles";
 /**
  * Social login and unlinking. The app never talks to a network: our server's pages do the
  * login, in the in-app browser (or, in a plain-browser build, in the app's own page), and end
- * on an address whose query carries `success`, `user_id` and a one-time `login_code`, which is
- * exchanged by a POST for the session.
+ * on an address whose query carries `success`, `user_id` and, with a server that offers login
+ * codes, a one-time `login_code` exchanged by a POST for the session; with a server of the
+ * plain protocol, the `session_id` itself.
  */
 
 /** The query of an address from its first "?"; "" when it has none. */
@@ -26,16 +28,14 @@ function queryOf(address: string): string {
 
 /**
  * A page finished loading in the login browser: when its address reports success, the login
- * code is exchanged, the browser closed and the app restarted logged in. Any other page
- * changes nothing.
+ * is taken, the browser closed and the app restarted logged in. Any other page changes nothing.
  */
 export async function iabLoadStop(view: BrowserView, address: string): Promise<void> {
   const query = queryOf(address);
   if (querystring("success", query)[0] !== "1") return;
-  const userId = querystring("user_id", query)[0] ?? "";
-  const loginCode = querystring("login_code", query)[0] ?? "";
-  if (!userId || !loginCode) return;
-  const loggedIn = await exchangeLoginCode({ userId, loginCode });
+  const login = readAddressLogin(query);
+  if (!login) return;
+  const loggedIn = await takeAddressLogin(login);
   view.close();
   if (loggedIn) platform().page.load("?");
 }
@@ -47,11 +47,13 @@ async function loginKeyHash(): Promise<string> {
 }
 
 /**
- * Starts a login through a network. The address names the network and the hash of this app's
+ * Starts a login through a network. With login codes the address names the hash of this app's
  * login key (never the key itself), so the code the login ends with is exchanged only here.
  */
 export async function loginSocial(network: NetworkName): Promise<void> {
-  const query = `target=${network}&device_key_hash=${await loginKeyHash()}`;
+  const query = usesLoginCodes()
+    ? `target=${network}&device_key_hash=${await loginKeyHash()}`
+    : `target=${network}`;
   if (!onPhoneShell) {
     platform().page.load(endpointUrl(`social.php?action=login&web=1&${query}`));
     return;

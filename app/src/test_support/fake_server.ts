@@ -13,6 +13,8 @@ export interface SentRequest {
   path: string;
   /** The fields of the body (POST) or of the query (GET), in order. */
   fields: URLSearchParams;
+  /** The fields of the address's query, in order (a GET's are its `fields`). */
+  query: URLSearchParams;
   /** The same fields as a record (of a repeated name, the last value). */
   body: Record<string, string>;
   headers: Record<string, string>;
@@ -24,7 +26,7 @@ export interface SentRequest {
  */
 export type Answer =
   | string
-  | { status: number; body?: string }
+  | { status: number; body?: string; headers?: Record<string, string> }
   | "fail"
   | "hang"
   | ((request: SentRequest) => Answer | Promise<Answer>);
@@ -49,7 +51,8 @@ function sentRequest(url: string, init: RequestInit = {}): SentRequest {
     : `${address.origin}${address.pathname}`;
   const fields = new URLSearchParams(method === "GET" ? address.search : String(init.body ?? ""));
   const headers = { ...(init.headers as Record<string, string> | undefined) };
-  return { url, method, path, fields, body: Object.fromEntries(fields), headers };
+  const query = new URLSearchParams(address.search);
+  return { url, method, path, fields, query, body: Object.fromEntries(fields), headers };
 }
 
 function hang(signal: AbortSignal | null | undefined): Promise<never> {
@@ -64,7 +67,10 @@ async function reply(answer: Answer, request: SentRequest, signal?: AbortSignal 
   if (answer === "hang") return hang(signal);
   if (typeof answer === "string") return new Response(answer, { status: 200 });
   // Statuses without a body (304) take none.
-  return new Response(answer.status === 304 ? null : (answer.body ?? ""), { status: answer.status });
+  return new Response(answer.status === 304 ? null : (answer.body ?? ""), {
+    status: answer.status,
+    headers: answer.headers,
+  });
 }
 
 /** Installs the fake server as `fetch` until `vi.unstubAllGlobals()`; unanswered paths get "{}". */

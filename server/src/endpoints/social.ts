@@ -1,6 +1,7 @@
 import type { FastifyReply, FastifyRequest } from "fastify";
 import type { MemberEndpoint } from "../../../shared/wire.js";
 import { isNetworkName, NETWORKS, type NetworkName, type ShareReply } from "../../../shared/wire.js";
+import { createSession, sessionPolicy } from "../auth.js";
 import {
   BadRequest,
   type EndpointModule,
@@ -13,6 +14,7 @@ import { memberOf } from "../credentials.js";
 import { readId } from "../ids.js";
 import { createLoginCodeForDevice, takeLoginCode } from "../members/login_codes.js";
 import { ownProfileOf } from "../members/profiles.js";
+import { plainProtocol } from "../protocol.js";
 import {
   createSocialMember,
   linkAccount,
@@ -119,9 +121,11 @@ export const socialEndpoint: EndpointModule = (app, ctx) => {
       const target = text(fields, "target", 20);
       if (!isNetworkName(target)) throw new BadRequest("Unknown network");
       // The login ends with a code only the starting app can exchange: it sends its key's hash.
+      // An app of the plain protocol sends none and gets the session in the final address.
       const deviceHash = text(fields, "device_key_hash", 64);
-      if (!DEVICE_HASH.test(deviceHash)) throw new BadRequest("Field device_key_hash must be a hash");
-      return startFlow(reply, { network: target, memberId: null, web, deviceHash });
+      if (!DEVICE_HASH.test(deviceHash) && !(plainProtocol(req) && deviceHash === ""))
+        throw new BadRequest("Field device_key_hash must be a hash");
+      return startFlow(reply, { network: target, memberId: null, web, deviceHash: deviceHash || null });
     }
     // The in-app browser's last page: the app reads the outcome from its address.
     if (action === "done") {
@@ -130,15 +134,24 @@ export const socialEndpoint: EndpointModule = (app, ctx) => {
     throw new BadRequest("Unknown action");
   });
 
+  /**
+   * The member a linking page's address names: by a one-time login code, or, from an app of
+   * the plain protocol, by the session in the address.
+   */
+  async function linkingMember(req: FastifyRequest): Promise<number | null> {
+    const fields = fieldsOf(req);
+    const memberId = readId(text(fields, "user_id", 20));
+    const code = text(fields, "login_code", 100);
+    if (memberId !== null && code) return (await takeLoginCode(ctx.db, memberId, code)) ? memberId : null;
+    return plainProtocol(req) ? memberOf(ctx.db, "socialLink", req) : null;
+  }
+
   for (const network of NETWORKS) {
     app.get(LINKING_PAGES[network], async (req, reply) => {
       const fields = fieldsOf(req);
       const web = text(fields, "web", 2) === "1";
-      const memberId = readId(text(fields, "user_id", 20));
-      const code = text(fields, "login_code", 100);
-      if (memberId === null || !code || !(await takeLoginCode(ctx.db, memberId, code))) {
-        return refused(reply, web, "This link has expired or was used already.");
-      }
+      const memberId = await linkingMember(req);
+      if (memberId === null) return refused(reply, web, "This link has expired or was used already.");
       return startFlow(reply, { network, memberId, web, deviceHash: null });
     });
   }
@@ -183,8 +196,9 @@ export const socialEndpoint: EndpointModule = (app, ctx) => {
     } else {
       await renewAccessToken(ctx.db, flow.network, grant.identity.subject, sealed);
     }
-    const code = await createLoginCodeForDevice(ctx.db, memberId, flow.deviceHash ?? "");
-    const login = `user_id=${memberId}&login_code=${code}`;
+    const login = flow.deviceHash
+      ? `user_id=${memberId}&login_code=${await createLoginCodeForDevice(ctx.db, memberId, flow.deviceHash)}`
+      : `user_id=${memberId}&session_id=${await createSession(ctx.db, memberId, sessionPolicy(ctx.config))}`;
     return reply.redirect(
       flow.web ? `${appAddress()}?${login}` : `social.php?action=done&success=1&${login}`,
     );

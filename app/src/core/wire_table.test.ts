@@ -46,7 +46,7 @@ interface Row {
    * first by the app): the plain form is compared by name only.
    */
   unordered?: true;
-  send(): Promise<unknown> | void;
+  send(): Promise<unknown> | undefined;
 }
 
 const state = (kinds: string[]) => kinds.map((k) => `state[${k}][]`);

@@ -8,13 +8,15 @@
  *   - the main-thread work of a search, right after the start and once the search index is built;
  *   - 1,000 members polling at a compressed rhythm (the soak);
  *   - 1, 2 and 4 server processes over one PostgreSQL database;
+ *   - the picture service's memory and time for its worst case, one request and three at once;
  *   - the figures against their goals.
  * Settings: BENCH_SECONDS (per load run, default 5), BENCH_STARTS (start-ups per data set,
  * default 5), BENCH_SOAK_SECONDS (default 20), BENCH_PORT_BASE (the first port of the run;
  * default: any free ports), BENCH_DATABASE_URL (a PostgreSQL server to make the run's database
  * on; default: a cluster of the run's own), BENCH_ONLY=search, BENCH_ONLY=refresh or
  * BENCH_ONLY=startup (the search alone, the refresh cycle and the list pages alone, or the start-up
- * and its profile alone; a minute or two each), CHROMIUM_PATH, NGINX_PATH.
+ * and its profile alone; a minute or two each), BENCH_ONLY=pictures (the picture service's worst
+ * case alone; seconds), CHROMIUM_PATH, NGINX_PATH.
  */
 import { mkdirSync, mkdtempSync, rmSync } from "node:fs";
 import { availableParallelism, tmpdir } from "node:os";
@@ -46,6 +48,12 @@ import {
   runLoad,
   warmUp,
 } from "./load.js";
+import {
+  measurePictureMemory,
+  PARALLEL_PICTURES,
+  type PictureMemory,
+  pictureMemoryTable,
+} from "./picture_memory.js";
 import { benchDatabase } from "./postgres.js";
 import { startReference } from "./reference.js";
 import {
@@ -67,6 +75,7 @@ const SEARCHES = 3;
 const ONLY_SEARCH = process.env.BENCH_ONLY === "search";
 const ONLY_REFRESH = process.env.BENCH_ONLY === "refresh";
 const ONLY_STARTUP = process.env.BENCH_ONLY === "startup";
+const ONLY_PICTURES = process.env.BENCH_ONLY === "pictures";
 /** Functions listed from the profile of one refresh cycle. */
 const PROFILE_TOP = 12;
 /** Rows of the start-up profile table per data set. */
@@ -691,7 +700,11 @@ function processTable(rows: ProcessFigures[], origin: string): string {
 }
 
 /** The figures of this run against their goals, as ratios where the goal is one. */
-function goalsTable(all: DataSetFigures[], processes: ProcessFigures[]): string {
+function goalsTable(
+  all: DataSetFigures[],
+  processes: ProcessFigures[],
+  pictures: PictureMemory | undefined,
+): string {
   const of = (name: DataSetName) => all.find((d) => d.name === name);
   const both = (f: (d: DataSetFigures) => string) => all.map(f).join(" / ");
   const range = (values: number[]) =>
@@ -756,6 +769,13 @@ function goalsTable(all: DataSetFigures[], processes: ProcessFigures[]): string 
         processes.map((p) => ratio(p.result.requestsPerSecond, p.processes * one)).join(" / ") || "–",
         "≥ 0.8",
       ],
+      [
+        `peak memory of ${PARALLEL_PICTURES} worst-case picture requests at once (above idle)`,
+        pictures
+          ? `${Math.round(pictures.parallelPeakRss / 2 ** 20)} MB (${Math.round((pictures.parallelPeakRss - pictures.idleRss) / 2 ** 20)} MB)`
+          : "–",
+        "≤ 1,024 MB",
+      ],
     ],
     notes: [
       "The local store at the large set × 3 is shown by the browser test e2e/bulk_store.test.ts, not here.",
@@ -765,6 +785,17 @@ function goalsTable(all: DataSetFigures[], processes: ProcessFigures[]): string 
 
 async function main(): Promise<void> {
   const began = Date.now();
+  if (ONLY_PICTURES) {
+    const folder = mkdtempSync(join(tmpdir(), "meridex-bench-"));
+    try {
+      progress("pictures: the worst case");
+      console.log(pictureMemoryTable(await measurePictureMemory(folder)));
+    } finally {
+      rmSync(folder, { recursive: true, force: true });
+    }
+    progress(`done in ${Math.round((Date.now() - began) / 1000)} s`);
+    return;
+  }
   ensureBuiltApp();
   if (!ONLY_SEARCH && !ONLY_STARTUP) ensureProfiledApp();
   const folder = mkdtempSync(join(tmpdir(), "meridex-bench-"));
@@ -773,6 +804,7 @@ async function main(): Promise<void> {
   const refreshes: RefreshFigures[] = [];
   const startups: Pick<DataSetFigures, "name" | "startup">[] = [];
   let processes: { rows: ProcessFigures[]; origin: string } = { rows: [], origin: "" };
+  let pictures: PictureMemory | undefined;
   try {
     for (const name of DATA_SETS) {
       mkdirSync(join(folder, name));
@@ -784,6 +816,10 @@ async function main(): Promise<void> {
     }
     const demo = all.find((d) => d.name === "demo");
     if (demo) processes = await measureProcesses(demo, join(folder, "postgres"));
+    if (all.length > 0) {
+      progress("pictures: the worst case");
+      pictures = await measurePictureMemory(join(folder, "pictures"));
+    }
   } finally {
     rmSync(folder, { recursive: true, force: true });
   }
@@ -820,7 +856,8 @@ async function main(): Promise<void> {
   console.log(loadTable(all));
   console.log(soakTable(all));
   console.log(processTable(processes.rows, processes.origin));
-  console.log(goalsTable(all, processes.rows));
+  if (pictures) console.log(pictureMemoryTable(pictures));
+  console.log(goalsTable(all, processes.rows, pictures));
   progress(`done in ${Math.round((Date.now() - began) / 1000)} s`);
   const failed = [
     ...all.flatMap((d) => [...d.load.map((l) => l.server), d.soak.result]),

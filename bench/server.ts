@@ -16,6 +16,8 @@ export interface RunningServer {
   url: string;
   /** The folder the server serves under /app/. */
   appDir: string;
+  /** The server's process id (with WORKERS, the first process's). */
+  pid: number;
   stop(): Promise<void>;
 }
 
@@ -139,6 +141,7 @@ export async function startServer(
   return {
     url,
     appDir,
+    pid: child.pid ?? 0,
     stop: () =>
       new Promise<void>((resolve) => {
         if (child.exitCode !== null) return resolve();

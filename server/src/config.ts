@@ -45,7 +45,7 @@ export interface Config {
   postRateLimit: number;
   /** Replies per member per minute. */
   replyRateLimit: number;
-  /** Ratings sent per client per minute. */
+  /** Ratings sent per client per minute (a device rates an item once; this bounds made-up devices). */
   ratingRateLimit: number;
   /** Largest photo upload in bytes. */
   maxUploadBytes: number;
@@ -180,7 +180,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     authRateLimit: int(env.AUTH_RATE_LIMIT, 10),
     postRateLimit: int(env.POST_RATE_LIMIT, 5),
     replyRateLimit: int(env.REPLY_RATE_LIMIT, 10),
-    ratingRateLimit: int(env.RATING_RATE_LIMIT, 10),
+    ratingRateLimit: int(env.RATING_RATE_LIMIT, 3),
     maxUploadBytes: int(env.MAX_UPLOAD_BYTES, 10 * 1024 * 1024),
     feedRateLimit: int(env.FEED_RATE_LIMIT, 30),
     streamStoredItems: int(env.STREAM_STORED_ITEMS, 25),

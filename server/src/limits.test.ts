@@ -1,4 +1,5 @@
 import { expect, it } from "vitest";
+import { consoleClient, ORGANISER_EMAIL } from "../test/console_client.js";
 import { describeServer } from "../test/harness.js";
 import { createSession } from "./auth.js";
 
@@ -64,4 +65,29 @@ describeServer(
     });
   },
   { config: { messageRateLimit: 5 } },
+);
+
+describeServer(
+  "console login limits",
+  (use) => {
+    const attempt = async (ip: string, password: string) => {
+      const client = consoleClient(use(), "localhost", ip);
+      await client.get("/console/login");
+      return (await client.post("/console/login", { email: ORGANISER_EMAIL, password })).status;
+    };
+
+    it("counts failures for the address: a right password from another client still gets in", async () => {
+      const s = use();
+      const limit = s.config.authRateLimit;
+      const guesses: number[] = [];
+      for (let i = 0; i <= limit; i++) guesses.push(await attempt("10.0.0.1", `guess-${i}`));
+      expect(guesses).toEqual([...Array(limit).fill(401), 429]);
+      // the guessing client is over its own limit, even with the right password
+      expect(await attempt("10.0.0.1", s.config.demoPassword)).toBe(429);
+      // another client's wrong password meets the address's failures; its right one gets in
+      expect(await attempt("10.0.0.2", "one-more-guess")).toBe(429);
+      expect(await attempt("10.0.0.3", s.config.demoPassword)).toBe(303);
+    });
+  },
+  { config: { authRateLimit: 10 } },
 );

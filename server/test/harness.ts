@@ -43,6 +43,7 @@ export function testConfig(overrides: Partial<Config> = {}): Config {
     scryptN: 2 ** 10,
     demoPassword: "demo-password",
     authRateLimit: 1000,
+    ratingRateLimit: 1000,
     ...overrides,
   };
 }

@@ -1,5 +1,6 @@
 import { FACEBOOK, LINKEDIN, type NetworkName, TWITTER } from "../../../shared/wire";
 import { loginKey, memberPost } from "../core/credentials";
+import { sha256Hex } from "../core/digest";
 import { provideHooks } from "../core/hooks";
 import { usesLoginCodes } from "../core/protocol";
 import { endpointUrl, logRequestFailure, parseJson } from "../core/request";
@@ -41,10 +42,7 @@ export async function iabLoadStop(view: BrowserView, address: string): Promise<v
 }
 
 /** The SHA-256 of this app's login key, in hex: the login's code is bound to it. */
-async function loginKeyHash(): Promise<string> {
-  const digest = await crypto.subtle.digest("SHA-256", new TextEncoder().encode(loginKey()));
-  return Array.from(new Uint8Array(digest), (b) => b.toString(16).padStart(2, "0")).join("");
-}
+const loginKeyHash = () => sha256Hex(loginKey());
 
 /**
  * Starts a login through a network. With login codes the address names the hash of this app's

@@ -10,7 +10,7 @@ import {
   withdrawAction,
 } from "../core/outbox";
 import { endpointUrl, languageHeader, type Reply } from "../core/request";
-import { funcAlert } from "../core/startup";
+import { announceUnlessUnchanged, funcAlert } from "../core/startup";
 import { ml_getHtmlStaticSpan, ml_label } from "../language/language";
 import { platform } from "../platform/shell";
 import { type Picture, type PictureSource, type Upload, UploadCancelled } from "../platform/types";
@@ -243,9 +243,10 @@ function restoreDraft(action: OutboxAction): void {
   else if (picture.address) photoReceived(picture);
 }
 
+/** A post the server took: the stream is loaded, and its views drawn with the post in them. */
 function postAccepted(_action: OutboxAction, reply: Reply): void {
   if (overlayWaits) showNotice(outcomeNotice(readAnswer(reply)));
-  loadContentStream();
+  loadContentStream(announceUnlessUnchanged("stream"));
 }
 
 function postRefused(action: OutboxAction, reply: Reply): void {

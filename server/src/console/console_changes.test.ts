@@ -1,11 +1,14 @@
-import { readFileSync } from "node:fs";
+import { readdirSync, readFileSync } from "node:fs";
 import { expect, it } from "vitest";
 import { consoleLogin, ORGANISER_EMAIL } from "../../test/console_client.js";
 import { describeServer, type TestServer } from "../../test/harness.js";
+import { photoWithLocation } from "../../test/photo_fixture.js";
 import { pushedNotices } from "../../test/push_outbox.js";
 import { createSession } from "../auth.js";
 import { eraseMember } from "../members/erase.js";
+import { pictureCacheFolder, storePicture, uploadFolder } from "../pictures.js";
 import { registerPushToken } from "../push/tokens.js";
+import { addPhotoPost } from "../stream/posts.js";
 import { addReply, addStreamItem } from "../stream/records.js";
 
 /** The messages a member's phone holds from the administrator, through its personal update. */
@@ -183,6 +186,34 @@ describeServer("changes made in the console", (use) => {
         .where("id", "=", post)
         .executeTakeFirstOrThrow(),
     ).toEqual({ hidden_reason: null, hidden_at: null });
+  });
+
+  it("serves a hidden photo post's picture no more, its variants gone from the cache, until it is shown again", async () => {
+    const s = use();
+    const picture = await storePicture(s.database.db, await photoWithLocation(), {
+      folder: uploadFolder(s.config),
+    });
+    const post = await addPhotoPost(s.database.db, 2, picture, "Main stage");
+    const addresses = [`id=${picture}`, `id=${picture}&w=200&h=200&m=c`];
+    const statuses = async () =>
+      Promise.all(
+        addresses.map(
+          async (q) => (await s.app.inject({ method: "GET", url: `/custom/image.php?${q}` })).statusCode,
+        ),
+      );
+    const variants = () =>
+      readdirSync(pictureCacheFolder(s.config)).filter((f) => f.startsWith(`${picture}-`));
+    expect(await statuses()).toEqual([200, 200]);
+    expect(variants()).toHaveLength(1);
+
+    const { client } = await consoleLogin(s, ORGANISER_EMAIL);
+    await client.get("/console/stream");
+    expect((await client.post(`/console/stream/items/${post}/hide`, { reason: "Private" })).status).toBe(303);
+    expect(await statuses()).toEqual([404, 404]);
+    expect(variants()).toEqual([]);
+    await client.get("/console/stream");
+    expect((await client.post(`/console/stream/items/${post}/show`, {})).status).toBe(303);
+    expect(await statuses()).toEqual([200, 200]);
   });
 
   it("shows again only what an organiser hid, never a post its member's erasure removed", async () => {

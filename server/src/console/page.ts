@@ -4,9 +4,12 @@ import type { Organiser, Visitor } from "./route.js";
 
 /** The console's pages: one frame with the navigation, built with the app's markup template. */
 
+/** The calendar's items belong to no event: they are edited on the page of event 0. */
+export const CALENDAR_PAGE = 0;
+
 const NAVIGATION: [string, string][] = [
   ["/console/", "Events"],
-  ["/console/calendar", "Calendar"],
+  [`/console/events/${CALENDAR_PAGE}`, "Calendar"],
   ["/console/blocks", "Home blocks and links"],
   ["/console/general", "Segments and texts"],
   ["/console/messages", "Messages"],

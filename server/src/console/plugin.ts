@@ -4,8 +4,10 @@ import csrf from "@fastify/csrf-protection";
 import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 import { html } from "../../../app/src/screens/markup.js";
 import type { ServerContext } from "../context.js";
+import { LoginLimits } from "../members/login_limits.js";
 import { AttemptCounter } from "../members/rate_limit.js";
 import { isOrganiser } from "../members/roles.js";
+import { CodeLockout } from "./code_lockout.js";
 import { CSRF_COOKIE, cookieOptions, SESSION_COOKIE, sessionHashOf } from "./cookies.js";
 import { sendPage } from "./page.js";
 import type { ConsoleContext, ConsoleRoute, Organiser, Visitor } from "./route.js";
@@ -75,10 +77,16 @@ async function admit(
 }
 
 export async function registerConsole(app: FastifyInstance, server: ServerContext): Promise<void> {
+  const attempts = new AttemptCounter(server.db, "console", server.config.authRateLimit);
   const ctx: ConsoleContext = {
     ...server,
     key: consoleKey(server.config),
-    attempts: new AttemptCounter(server.db, "console", server.config.authRateLimit),
+    attempts,
+    logins: new LoginLimits(
+      attempts,
+      new AttemptCounter(server.db, "console failures", server.config.authRateLimit),
+    ),
+    codeLockout: new CodeLockout(server.db),
   };
   await app.register(
     async (scope) => {

@@ -13,8 +13,10 @@ import { attempts } from "./migrations/0525_attempts.js";
 import { outboxKeys } from "./migrations/0530_outbox_keys.js";
 import { stream } from "./migrations/0600_stream.js";
 import { posts } from "./migrations/0610_posts.js";
+import { withheldPictures } from "./migrations/0620_withheld_pictures.js";
 import { personal } from "./migrations/0800_personal.js";
 import { ratings } from "./migrations/0810_ratings.js";
+import { ratingDevices } from "./migrations/0811_rating_devices.js";
 import { consoleTables } from "./migrations/0900_console.js";
 import { counters } from "./migrations/0900_counters.js";
 
@@ -38,12 +40,14 @@ export const migrations: Migration[] = [
   posts,
   personal,
   ratings,
+  ratingDevices,
   meetings,
   importFeed,
   counters,
   attempts,
   outboxKeys,
   consoleTables,
+  withheldPictures,
 ];
 
 /** Brings the schema up to date. `schema` keeps the migration bookkeeping in a PostgreSQL schema of its own. */

@@ -3,14 +3,15 @@
  * id and the field that carries the session token. The names differ by endpoint because the
  * app's peers fixed them so; this table is the only place they are written. They travel in the
  * body of a POST, never in an address, unless the server speaks only the plain protocol
- * (`shared/protocol.ts`, extension `body-credentials`).
+ * (`shared/protocol.ts`, extension `body-credentials`). `lead` names the fields the app sends
+ * before the credentials, where the peers fixed that order.
  */
 export const CREDENTIAL_FIELDS = {
   personalContent: { path: "personalContent.php", user: "personId", session: "sessionId" },
-  appointments: { path: "1op1.php", user: "user", session: "session_id" },
+  appointments: { path: "1op1.php", user: "user", session: "session_id", lead: ["action"] },
   /** An invitation names its member as the sender. */
-  appointmentInvite: { path: "1op1.php", user: "sender", session: "session_id" },
-  attendEvent: { path: "attendEvent.php", user: "personId", session: "sessionId" },
+  appointmentInvite: { path: "1op1.php", user: "sender", session: "session_id", lead: ["action"] },
+  attendEvent: { path: "attendEvent.php", user: "personId", session: "sessionId", lead: ["event_id"] },
   ownProfileLoad: { path: "profiles.php", user: "user_id", session: "session_id" },
   ownProfileSave: { path: "profiles.php", user: "id", session: "session" },
   profileDelete: { path: "profile_delete.php", user: "user_id", session: "session_id" },

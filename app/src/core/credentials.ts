@@ -29,12 +29,7 @@ export function memberPost(
   fields: Fields = {},
   headers?: Record<string, string>,
 ): Promise<Reply> {
-  return serverRequest(
-    "POST",
-    CREDENTIAL_FIELDS[endpoint].path,
-    { ...memberCredentials(endpoint), ...fields },
-    headers,
-  );
+  return serverRequest("POST", CREDENTIAL_FIELDS[endpoint].path, withCredentials(endpoint, fields), headers);
 }
 
 /**
@@ -48,8 +43,16 @@ export function memberPostInQuery(
   bodyFields: Fields = {},
   headers?: Record<string, string>,
 ): Promise<Reply> {
-  const query = encodeFields({ ...memberCredentials(endpoint), ...queryFields });
+  const query = encodeFields(withCredentials(endpoint, queryFields));
   return serverRequest("POST", `${CREDENTIAL_FIELDS[endpoint].path}?${query}`, bodyFields, headers);
+}
+
+/** The fields with the stored credentials: after the endpoint's leading fields, before the rest. */
+function withCredentials(endpoint: MemberEndpoint, fields: Fields): Fields {
+  const names = CREDENTIAL_FIELDS[endpoint];
+  const leading: readonly string[] = "lead" in names ? names.lead : [];
+  const lead = Object.fromEntries(leading.filter((k) => k in fields).map((k) => [k, fields[k]]));
+  return { ...lead, ...memberCredentials(endpoint), ...fields };
 }
 
 /** The stored credentials under a member endpoint's field names (an upload sends them itself). */

@@ -1,12 +1,16 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { setupBlocks } from "../blocks/blocks";
+import { loadAppointments_1op1 } from "../events/appointments";
+import { attendEvent } from "../events/attendance";
 import { type EventData, evenInitContent, evenUpdateContent, setEventData } from "../events/event_data";
+import { inviteUserFor_1op1 } from "../events/one_on_one_actions";
 import { setFav } from "../favourites/favourites";
 import { loadLinks } from "../links/links";
 import { checkLogin, createAccount, sendPassword } from "../people/accounts";
 import { messMarkConversationRead, messPostMessage } from "../people/messages";
 import { checkProfile, deleteOwnProfileAction, linkNetwork, loadUserProfile } from "../people/my_profile";
 import { initPersonalContent } from "../people/personal";
-import { setProfiles, updateProfiles } from "../people/profiles";
+import { initProfiles, setProfiles, updateProfiles } from "../people/profiles";
 import { pushRegisterWithEndpoint } from "../people/push";
 import { share } from "../people/share";
 import { loginSocial, unlinkSocial } from "../people/social";
@@ -17,6 +21,8 @@ import { postMessage } from "../stream/posting";
 import { postReply } from "../stream/replies";
 import { type FakeServer, fakeServer, OUR_PROTOCOL } from "../test_support/fake_server";
 import { loadPage } from "../test_support/page_fixture";
+import { initDynContent } from "./dyncontent";
+import { callHook } from "./hooks";
 import { flushOutbox, resetOutbox } from "./outbox";
 import { takeOffered } from "./protocol";
 import { serverRequest } from "./request";
@@ -366,6 +372,75 @@ const TABLE: Row[] = [
     },
   },
   {
+    request: "general dynamic content",
+    plain: [{ method: "GET", path: "", query: ["target", "method", "last_update", "keys"] }],
+    ours: [{ method: "GET", path: "", query: ["target", "method", "last_update", "keys"] }],
+    send: () => initDynContent(() => {}),
+  },
+  {
+    request: "profiles, full load",
+    plain: [{ method: "POST", path: "", body: ["target", "method"] }],
+    ours: [{ method: "POST", path: "", body: ["target", "method"] }],
+    send: () => initProfiles(() => {}),
+  },
+  {
+    // the blocks end the start-up, whose first screen loads the own profile
+    request: "blocks (then the own profile)",
+    plain: [
+      { method: "POST", path: "dynamic_blocks.php", body: [] },
+      { method: "POST", path: "profiles.php", body: ["user_id", "session_id", "incomplete_profile"] },
+    ],
+    ours: [
+      { method: "POST", path: "dynamic_blocks.php", body: [] },
+      { method: "POST", path: "profiles.php", body: ["user_id", "session_id", "incomplete_profile"] },
+    ],
+    send: () => setupBlocks(),
+  },
+  {
+    request: "attendance",
+    plain: [
+      { method: "POST", path: "attendEvent.php", body: ["event_id", "personId", "sessionId", "attending"] },
+    ],
+    ours: [
+      { method: "POST", path: "attendEvent.php", body: ["event_id", "personId", "sessionId", "attending"] },
+    ],
+    async send() {
+      await attendEvent("btn_attend_322", 322, true);
+      await flushOutbox();
+    },
+  },
+  {
+    // the plain protocol names no session here: the session_id goes along, for a server to ignore
+    request: "appointments, load",
+    plain: [{ method: "POST", path: "1op1.php", body: ["action", "user", "session_id", "last_fetch"] }],
+    ours: [{ method: "POST", path: "1op1.php", body: ["action", "user", "session_id", "last_fetch"] }],
+    send: () => new Promise<void>((done) => loadAppointments_1op1(() => done())),
+  },
+  {
+    request: "meeting invitation (then the appointments)",
+    plain: [
+      { method: "POST", path: "1op1.php", body: ["action", "sender", "session_id", "receiver", "event"] },
+      { method: "POST", path: "1op1.php", body: ["action", "user", "session_id", "last_fetch"] },
+    ],
+    ours: [
+      { method: "POST", path: "1op1.php", body: ["action", "sender", "session_id", "receiver", "event"] },
+      { method: "POST", path: "1op1.php", body: ["action", "user", "session_id", "last_fetch"] },
+    ],
+    async send() {
+      await inviteUserFor_1op1("42", "invite_42");
+      await flushOutbox();
+      await submitted();
+    },
+  },
+  {
+    // our server's own endpoint: a server of the plain protocol answers it with an error, and the
+    // logout goes on
+    request: "logout",
+    plain: [{ method: "POST", path: "logout.php", body: ["user_id", "session_id"] }],
+    ours: [{ method: "POST", path: "logout.php", body: ["user_id", "session_id"] }],
+    send: () => new Promise<void>((done) => callHook("endSession", done)),
+  },
+  {
     request: "push registration",
     plain: [{ method: "POST", path: "push.register.php", body: ["user_id", "session_id", "device_id"] }],
     ours: [{ method: "POST", path: "push.register.php", body: ["user_id", "session_id", "device_id"] }],
@@ -440,6 +515,7 @@ describe.each([
         "profiles.php": (r) =>
           r.fields.has("in_email") ? JSON.stringify({ succes: true, user_id: 7, session_id: "s" }) : "{}",
         "checkonline.php": "{}",
+        "1op1.php": '{"result":true,"error":0}',
       },
       '{"result":"success","success":true}',
       protocol,

@@ -46,7 +46,8 @@ beforeAll(async () => {
   await seedIfEmpty(database.db, config, "production");
   server = await buildApp({ config, database });
   await server.ready();
-});
+  // Importing, migrating and seeding the whole server takes seconds, more on a busy machine.
+}, 60_000);
 
 afterAll(async () => {
   await server.close();

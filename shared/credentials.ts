@@ -18,8 +18,10 @@ export const CREDENTIAL_FIELDS = {
   loginCode: { path: "login_code.php", user: "user_id", session: "session_id" },
   logout: { path: "logout.php", user: "user_id", session: "session_id" },
   socialUnlink: { path: "social.php", user: "user_id", session: "session_id" },
+  /** Confirms an account that came back from a linking. */
+  socialLink: { path: "social.php", user: "user_id", session: "session_id" },
   /** The linking pages of the plain protocol: the session in the page's address. */
-  socialLink: { path: "twitter/twitter_login.php", user: "user_id", session: "session_id" },
+  linkingPage: { path: "twitter/twitter_login.php", user: "user_id", session: "session_id" },
   /** The links: the plain protocol sends the credentials in the query; the server needs none. */
   links: { path: "init_links.php", user: "user_id", session: "session_id" },
   twitterShare: { path: "twitter/share.php", user: "user_id", session: "session_id" },

@@ -49,8 +49,13 @@ export interface Config {
   ratingRateLimit: number;
   /** Largest photo upload in bytes. */
   maxUploadBytes: number;
-  /** Fetches per minute of one calendar feed address, and from one client. */
+  /** Fetches per minute of one calendar feed address. */
   feedRateLimit: number;
+  /**
+   * Feed fetches per minute from one client, of any feeds: far above one feed's limit, since a
+   * calendar service fetches many members' feeds from one address.
+   */
+  feedClientRateLimit: number;
   /** Stream items of each kind that the app keeps in its stored copy. */
   streamStoredItems: number;
   /** Organisers must give a second factor (TOTP) to use the console. */
@@ -183,6 +188,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     ratingRateLimit: int(env.RATING_RATE_LIMIT, 3),
     maxUploadBytes: int(env.MAX_UPLOAD_BYTES, 10 * 1024 * 1024),
     feedRateLimit: int(env.FEED_RATE_LIMIT, 30),
+    feedClientRateLimit: int(env.FEED_CLIENT_RATE_LIMIT, 3000),
     streamStoredItems: int(env.STREAM_STORED_ITEMS, 25),
     consoleTotpRequired: env.CONSOLE_TOTP_REQUIRED === "1",
     consoleIdleMinutes: int(env.CONSOLE_IDLE_MINUTES, 60),

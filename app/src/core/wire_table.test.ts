@@ -85,11 +85,19 @@ const TABLE: Row[] = [
     request: "e-mail login (then the push registration)",
     plain: [
       { method: "GET", path: "profiles.php", query: ["in_email", "in_passw"] },
-      { method: "POST", path: "push.register.php", body: ["user_id", "session_id", "device_id"] },
+      {
+        method: "POST",
+        path: "push.register.php",
+        body: ["user_id", "session_id", "device_id", "device_key"],
+      },
     ],
     ours: [
       { method: "POST", path: "profiles.php", body: ["in_email", "in_passw"] },
-      { method: "POST", path: "push.register.php", body: ["user_id", "session_id", "device_id"] },
+      {
+        method: "POST",
+        path: "push.register.php",
+        body: ["user_id", "session_id", "device_id", "device_key"],
+      },
     ],
     async send() {
       fill({ in_email: "eva@example.nl", in_passw: "pw" });
@@ -339,7 +347,11 @@ const TABLE: Row[] = [
     request: "linking page",
     plain: [{ method: "GET", path: "linkedin/login.php", query: ["user_id", "session_id"] }],
     ours: [
-      { method: "POST", path: "login_code.php", body: ["user_id", "session_id", "action", "device_key"] },
+      {
+        method: "POST",
+        path: "login_code.php",
+        body: ["user_id", "session_id", "action", "purpose", "device_key"],
+      },
       { method: "GET", path: "linkedin/login.php", query: ["user_id", "login_code"] },
     ],
     send: () => linkNetwork("http://localhost:8080/endpoint-1-9/linkedin/login.php"),
@@ -441,9 +453,22 @@ const TABLE: Row[] = [
     send: () => new Promise<void>((done) => callHook("endSession", done)),
   },
   {
+    // the device key goes along with the token, for a server of the plain protocol to ignore
     request: "push registration",
-    plain: [{ method: "POST", path: "push.register.php", body: ["user_id", "session_id", "device_id"] }],
-    ours: [{ method: "POST", path: "push.register.php", body: ["user_id", "session_id", "device_id"] }],
+    plain: [
+      {
+        method: "POST",
+        path: "push.register.php",
+        body: ["user_id", "session_id", "device_id", "device_key"],
+      },
+    ],
+    ours: [
+      {
+        method: "POST",
+        path: "push.register.php",
+        body: ["user_id", "session_id", "device_id", "device_key"],
+      },
+    ],
     send: () => pushRegisterWithEndpoint(),
   },
 ];

@@ -132,6 +132,9 @@ const replyRefuses = (answer: unknown): boolean =>
 
 registerOutboxKind(REPLY_KIND, {
   taken: (reply) => writeTaken(reply, replyRefuses),
+  // The replies to one item keep their order.
+  item: (action) => `reply ${String(action.fields.parent_type)} ${String(action.fields.parent_id)}`,
+  describe: () => ml_getHtmlStaticSpan("ml_outbox_what_reply"),
   accepted(action) {
     const { parent_type, parent_id, comment } = action.fields;
     setLocalReplies(

@@ -67,7 +67,7 @@ describeServer("changes made in the console", (use) => {
       [60, "phone-of-60"],
       [40, "phone-of-40"],
     ] as const)
-      await registerPushToken(db, member, await createSession(db, member), token);
+      await registerPushToken(db, member, await createSession(db, member), token, "");
     const before = (await pushedNotices(s)).length;
     const { client } = await consoleLogin(s, ORGANISER_EMAIL);
     await client.get("/console/messages");

@@ -14,10 +14,10 @@ import { loginOf, ownProfileOf, profilesSince, saveOwnProfile } from "../members
 import { AttemptCounter } from "../members/rate_limit.js";
 import { isValidEmail, normaliseEmail } from "../members/records.js";
 import { plainProtocol } from "../protocol.js";
+import { publicBaseUrl } from "../public_address.js";
 import { RevisionCache, sendJson, shortDigest } from "../reply_cache.js";
 import { requestLanguage, say } from "../texts.js";
 import { answeredBefore } from "../write_keys.js";
-import { publicBaseUrl } from "./password_reset.js";
 
 /** The save's answer when a new e-mail address came without the right current password. */
 export const PASSWORD_NEEDED = "current password needed";

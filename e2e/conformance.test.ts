@@ -29,10 +29,10 @@ const DAAN = 4;
 const stored = (s: Session, key: string) =>
   s.page.evaluate((k) => localStorage.getItem(`Tamro_Meridex_LIVE_${k}`), key);
 
-/** Every request the page sends, with its body. */
+/** Every request the session's pages (its login windows too) send, with its body. */
 function recordRequests(s: Session): Request[] {
   const seen: Request[] = [];
-  s.page.on("request", (r) => seen.push(r));
+  s.context.on("request", (r) => seen.push(r));
   return seen;
 }
 
@@ -149,6 +149,42 @@ describe.each(MODES)("against %s", (_name, protocol) => {
     await waitForShownPage(s, "profile_page", 30_000);
     expect(await s.page.inputValue("#first_name")).toBe("Anna");
     expect(await stored(s, "session_id")).toMatch(/^[0-9a-f]{64}$/);
+    await s.close();
+  }, 60_000);
+
+  it("links a network from the own profile", async () => {
+    const s = await open();
+    const requests = recordRequests(s);
+    await s.page.goto(e2e.server.appUrl);
+    await started(s, "firstuse");
+    await s.page.evaluate(async () => {
+      const password = "linking-member-1";
+      const body = new URLSearchParams({
+        in_new_email: "linking.member@example.nl",
+        in_new_passw: password,
+        in_her_passw: password,
+      });
+      const reply = await (await fetch("/endpoint-1-9/profiles.php", { method: "POST", body })).json();
+      localStorage.setItem("Tamro_Meridex_LIVE_user_id", String(reply.id));
+      localStorage.setItem("Tamro_Meridex_LIVE_session_id", String(reply.session_id));
+    });
+    await s.page.goto("about:blank");
+    await s.page.goto(`${e2e.server.appUrl}#profile`);
+    await started(s, "profile");
+    const button = s.page.locator("#twitter_profile");
+    await expect.poll(() => button.locator(".caption").textContent()).toBe("Connect with Twitter");
+    const opened = s.page.waitForEvent("popup");
+    await button.click();
+    await signInAtProvider(await opened, "bram");
+    // our server's linking is confirmed by the member in the app; the plain protocol's is done
+    // on the server's pages
+    if (!plain)
+      await s.waitForDialog(
+        "Link the Twitter account @bram to the Meridex account of linking.member@example.nl?",
+      );
+    await expect.poll(() => button.locator(".caption").textContent()).toBe("@bram");
+    const linking = requests.find((r) => r.url().includes("twitter/twitter_login.php"));
+    expect(new URL(linking?.url() ?? "http://x/").searchParams.has("session_id")).toBe(plain);
     await s.close();
   }, 60_000);
 

@@ -80,6 +80,8 @@ export interface Config {
   sessionsPerMember: number;
   /** Most name/value pairs in one form body or query. */
   formPairLimit: number;
+  /** The most items (sessions, rooms, tracks, persons) one schedule import may make; more are refused. */
+  importMaxItems: number;
   /** Personal messages a member may send per minute. */
   messageRateLimit: number;
   /** Megabytes of resized pictures kept in the picture cache; the least recently used go first. */
@@ -201,6 +203,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     sessionMaxDays: int(env.SESSION_MAX_DAYS, 180),
     sessionsPerMember: int(env.SESSIONS_PER_MEMBER, 10),
     formPairLimit: int(env.FORM_PAIR_LIMIT, 25_000),
+    importMaxItems: int(env.IMPORT_MAX_ITEMS, 10_000),
     messageRateLimit: int(env.MESSAGE_RATE_LIMIT, 20),
     pictureCacheMb: int(env.PICTURE_CACHE_MB, 500),
     requestTimeoutMs: int(env.REQUEST_TIMEOUT_MS, 30_000),

@@ -109,7 +109,8 @@ async function programmeShape(server: TestServer, eventId: number) {
 }
 
 async function importText(server: TestServer, eventId: number, file: string, text: string) {
-  await importSchedule(server.database.db, eventId, readSchedule(file, text), { file });
+  const schedule = readSchedule(file, text, server.config.importMaxItems);
+  await importSchedule(server.database.db, eventId, schedule, { file });
 }
 
 describeServer("schedule export", (use) => {

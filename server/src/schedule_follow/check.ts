@@ -2,7 +2,7 @@ import { createHash } from "node:crypto";
 import type { Config } from "../config.js";
 import type { Db } from "../db/connection.js";
 import { importSchedule } from "../schedule_import/import_schedule.js";
-import { readSchedule } from "../schedule_import/read_schedule.js";
+import { readInWorker } from "../schedule_import/read_in_worker.js";
 import { ImportRefused } from "../schedule_import/schedule.js";
 import { changeList } from "./change_list.js";
 import { FetchFailed, type FetchLimits, fetchSchedule } from "./fetch_schedule.js";
@@ -18,6 +18,8 @@ import { addLogEntry, claimCheck, dueFollows, endCheck, followOf } from "./follo
 export type CheckOutcome = "unchanged" | "changed" | "refused" | "failed" | "busy";
 
 const MAX_REDIRECTS = 5;
+/** Longest a fetched file's reading may take (in a worker thread, like the console's imports). */
+const READ_LIMIT_MS = 30_000;
 
 export function fetchLimits(config: Config): FetchLimits {
   return {
@@ -79,7 +81,11 @@ async function check(db: Db, eventId: number, config: Config, now: number): Prom
   const file = fileName(follow.url);
   try {
     const before = await placesInTime(db, eventId);
-    const summary = await importSchedule(db, eventId, readSchedule(file, fetched.text), { file });
+    const schedule = await readInWorker(
+      { file, text: fetched.text, maxItems: config.importMaxItems },
+      READ_LIMIT_MS,
+    );
+    const summary = await importSchedule(db, eventId, schedule, { file });
     const after = await placesInTime(db, eventId);
     const moved = new Set(
       [...after].filter(([id, at]) => before.has(id) && before.get(id) !== at).map(([id]) => id),

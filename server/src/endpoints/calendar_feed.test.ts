@@ -215,6 +215,21 @@ describeServer("calendar feed", (use) => {
     ]);
   });
 
+  it("keeps SEQUENCE and ETag of a meeting while both of its members fetch their feeds", async () => {
+    const { db, dialect } = use().database;
+    const [sender, receiver] = [9, 10];
+    const sent = await invite(db, dialect, { sender, receiver, eventId: 322 });
+    expect(sent).toMatchObject({ result: true });
+    const uid = `meeting-${sent.id}@meridex`;
+    const feeds = [];
+    for (const member of [sender, receiver])
+      feeds.push((await feedAddress(use(), "address", {}, member)).https);
+    const first = await Promise.all(feeds.map((f) => fetchFeed(use(), f)));
+    for (const [i, feed] of [...feeds.entries(), ...feeds.entries()])
+      expect((await fetchFeed(use(), feed, first[i].etag)).status).toBe(304);
+    expect(first.map((f) => events(f.body).find((e) => e.uid === uid)?.sequence)).toEqual([0, 0]);
+  });
+
   it("shows a removed starred session as cancelled with a raised SEQUENCE, then drops its star", async () => {
     const { db } = use().database;
     const member = 8;

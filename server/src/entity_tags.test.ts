@@ -3,11 +3,10 @@ import { afterAll, describe, expect, it } from "vitest";
 import { clientHolds, entityTag } from "./entity_tags.js";
 
 const TAG = entityTag("the answer");
-const CHANGED = new Date("2027-05-01T10:00:00Z");
 
 const app = Fastify();
 app.get("/", (req, reply) =>
-  clientHolds(req, reply, TAG, CHANGED) ? reply.code(304).send() : reply.send("the answer"),
+  clientHolds(req, reply, TAG) ? reply.code(304).send() : reply.send("the answer"),
 );
 afterAll(() => app.close());
 
@@ -20,22 +19,16 @@ describe("conditional requests", () => {
     ["the tag, asking caches not to answer", { "if-none-match": TAG, "cache-control": "no-cache" }, 304],
     ["another tag", { "if-none-match": '"other"' }, 200],
     ["a tag that only begins the same", { "if-none-match": TAG.slice(0, -2) }, 200],
-    ["the last change", { "if-modified-since": CHANGED.toUTCString() }, 304],
     [
-      "a time before the last change",
-      { "if-modified-since": new Date(CHANGED.getTime() - 1000).toUTCString() },
-      200,
-    ],
-    [
-      "another tag and a later time",
+      "another tag and a time",
       { "if-none-match": '"other"', "if-modified-since": new Date().toUTCString() },
       200,
     ],
+    ["a time only", { "if-modified-since": new Date().toUTCString() }, 200],
     ["nothing", {}, 200],
   ])("answers a client naming %s", async (_case, headers, status) => {
     const res = await app.inject({ method: "GET", url: "/", headers });
     expect(res.statusCode).toBe(status);
     expect(res.headers.etag).toBe(TAG);
-    expect(res.headers["last-modified"]).toBe(CHANGED.toUTCString());
   });
 });

@@ -3,10 +3,9 @@ import type { FastifyReply, FastifyRequest } from "fastify";
 import fresh from "fresh";
 
 /**
- * Entity tags of answers and the conditional requests that name them. A request's
- * `If-None-Match` is compared weakly (`W/"x"` matches `"x"`), may list several tags or be `*`;
- * without one, `If-Modified-Since` is compared with the answer's `Last-Modified`. A request's
- * `Cache-Control: no-cache` changes nothing here.
+ * Entity tags of answers and the conditional requests that name them: a request's
+ * `If-None-Match` is compared weakly (`W/"x"` matches `"x"`), may list several tags or be `*`.
+ * A request's `Cache-Control: no-cache` changes nothing here.
  */
 
 /** A strong tag of a body's content. */
@@ -14,24 +13,9 @@ export function entityTag(body: string | Buffer, length = 43): string {
   return `"${createHash("sha256").update(body).digest("base64url").slice(0, length)}"`;
 }
 
-/**
- * Sets the tag (and the last change, when known) on the reply and tells whether the client
- * already holds this answer, so that it is to be answered 304.
- */
-export function clientHolds(
-  req: FastifyRequest,
-  reply: FastifyReply,
-  tag: string,
-  lastModified?: Date,
-): boolean {
+/** Sets the tag on the reply and tells whether the client already holds this answer (then 304). */
+export function clientHolds(req: FastifyRequest, reply: FastifyReply, tag: string): boolean {
   reply.header("ETag", tag);
-  const held: fresh.Headers = { etag: tag };
-  if (lastModified) {
-    const at = lastModified.toUTCString();
-    reply.header("Last-Modified", at);
-    held["last-modified"] = at;
-  }
-  // Only the preconditions count: a request's Cache-Control speaks to caches, not to this server.
-  const { "if-none-match": noneMatch, "if-modified-since": modifiedSince } = req.headers;
-  return fresh({ "if-none-match": noneMatch, "if-modified-since": modifiedSince }, held);
+  // Only the precondition counts: a request's Cache-Control speaks to caches, not to this server.
+  return fresh({ "if-none-match": req.headers["if-none-match"] }, { etag: tag });
 }

@@ -1,5 +1,6 @@
 import { ml_multiLangLabels } from "../language/labels";
 import { ml_getHtmlStaticSpan } from "../language/language";
+import { getDateMonthName } from "../screens/helpers";
 import { html, joinMarkup, type Markup } from "../screens/markup";
 import { tap } from "../screens/taps";
 import type { EventContent, Id, KindMap, LangPair, ProgramItem } from "./event_data";
@@ -72,6 +73,13 @@ export function progTime(item: Pick<ProgramItem, "progDat" | "progTyB" | "progTy
 /** The text of a day heading: "Tuesday 04 mar 2025" / "Dinsdag 04 mrt 2025", the weekday set apart. */
 export function progDayText(day: string, lng: Lng): Markup {
   return html`<span class="progdate">${fDateDutlang2(day, lng)}</span> ${fDag(day)} ${fMaand2(fMaand(day), lng)} ${fJaar(day)}`;
+}
+
+/** When a session is: "Thursday 18 March, 10:00–11:00" / "Donderdag 18 maart, 10:00–11:00". */
+export function sessionWhenText(item: Pick<ProgramItem, "progDat" | "progTyB" | "progTyE">, lng: Lng): Markup {
+  const day = item.progDat;
+  const month = getDateMonthName(lng ? "dutch" : "english", Number(fMaand(day))) ?? "";
+  return html`<span class="progdate">${fDateDutlang2(day, lng)}</span> ${Number(fDag(day))} ${month}, ${item.progTyB}\u2013${item.progTyE}`;
 }
 
 /** The dynamic label of a day heading, so that the heading follows a language switch. */

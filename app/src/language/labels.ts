@@ -553,6 +553,12 @@ export const ml_multiLangLabels = {
     "Offline &mdash; showing what was loaded before",
     "Offline &mdash; dit is wat eerder is geladen",
   ],
+  // Detail views: a speaker's sessions, the full-screen photo viewer
+  ml_spea_sessions: ["Sessions", "Sessies"],
+  ml_photo_fullscreen: ["Show the photo full screen", "Foto schermvullend tonen"],
+  ml_photo_viewer: ["Photos", "Foto's"],
+  ml_photo_previous: ["Previous photo", "Vorige foto"],
+  ml_photo_next: ["Next photo", "Volgende foto"],
   // Placeholder
   ml_TODO: ["TODO", "TODO"],
 } as const satisfies Record<string, LabelPair>;

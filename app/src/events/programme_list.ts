@@ -76,7 +76,10 @@ export function progDayText(day: string, lng: Lng): Markup {
 }
 
 /** When a session is: "Thursday 18 March, 10:00–11:00" / "Donderdag 18 maart, 10:00–11:00". */
-export function sessionWhenText(item: Pick<ProgramItem, "progDat" | "progTyB" | "progTyE">, lng: Lng): Markup {
+export function sessionWhenText(
+  item: Pick<ProgramItem, "progDat" | "progTyB" | "progTyE">,
+  lng: Lng,
+): Markup {
   const day = item.progDat;
   const month = getDateMonthName(lng ? "dutch" : "english", Number(fMaand(day))) ?? "";
   return html`<span class="progdate">${fDateDutlang2(day, lng)}</span> ${Number(fDag(day))} ${month}, ${item.progTyB}\u2013${item.progTyE}`;

@@ -76,7 +76,8 @@ function step(by: number): void {
   const next = Math.min(Math.max(shown.index + by, 0), shown.photos.length - 1);
   if (next === shown.index) return;
   const focused = document.activeElement;
-  const keep = focused instanceof HTMLElement ? [...focused.classList].find((c) => c.startsWith("photo_viewer_")) : "";
+  const keep =
+    focused instanceof HTMLElement ? [...focused.classList].find((c) => c.startsWith("photo_viewer_")) : "";
   shown.index = next;
   draw();
   // The focus stays on the control that made the step, or the close button when it is now disabled.
@@ -110,7 +111,8 @@ function viewerDialog(): HTMLDialogElement {
   el.addEventListener("close", () => close());
   let start: { x: number; y: number; id: number } | undefined;
   el.addEventListener("pointerdown", (event) => {
-    if (!(event.target instanceof HTMLButtonElement)) start = { x: event.clientX, y: event.clientY, id: event.pointerId };
+    if (!(event.target instanceof HTMLButtonElement))
+      start = { x: event.clientX, y: event.clientY, id: event.pointerId };
   });
   el.addEventListener("pointerup", (event) => {
     if (start?.id === event.pointerId) step(swipeStep(event.clientX - start.x, event.clientY - start.y));

@@ -149,6 +149,11 @@ registerTaps({
     setCurrent(`event${id}`);
     setEvent(String(id));
   },
+  // A message's link to one of an event's own pages (its 1-on-1 meetings).
+  openEventPage: (id, page) => {
+    setEvent(String(id));
+    setCurrent(String(page));
+  },
   openAttendeesPage: () => callHook("openAttendeesPage"),
   open1on1Page: () => callHook("open1on1Page"),
 });

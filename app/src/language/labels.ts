@@ -559,6 +559,8 @@ export const ml_multiLangLabels = {
   ml_photo_viewer: ["Photos", "Foto's"],
   ml_photo_previous: ["Previous photo", "Vorige foto"],
   ml_photo_next: ["Next photo", "Volgende foto"],
+  // My program: a planned meeting
+  ml_myprog_meeting: ["1-on-1 session with", "1-op-1 afspraak met"],
   // Placeholder
   ml_TODO: ["TODO", "TODO"],
 } as const satisfies Record<string, LabelPair>;

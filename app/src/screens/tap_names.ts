@@ -41,6 +41,7 @@ export const TAP_NAMES = [
   "open1on1Page",
   "openAttendeesPage",
   "openEvent",
+  "openEventPage",
   "openExecutivesPage",
   "openInAppLink",
   "openItem",

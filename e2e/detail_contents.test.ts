@@ -1,5 +1,11 @@
 import { describe, expect, it } from "vitest";
-import { type Session, startAnonymousAtEvent, useE2e, waitForShownPage } from "./harness";
+import {
+  type Session,
+  screenshotsAtBothSizes,
+  startAnonymousAtEvent,
+  useE2e,
+  waitForShownPage,
+} from "./harness";
 
 /**
  * What the detail views show besides their record's fields: a session's time, a speaker's
@@ -35,7 +41,7 @@ describe.each([
     await expect.poll(() => listed.count()).toBe(2);
     expect(await speaker.locator(".detail_subhead").textContent()).toBe(c.sessions);
     expect(await listed.first().textContent()).toContain(c.when);
-    await s.screenshot(`detail-speaker-sessions-${c.language.toLowerCase()}`);
+    await screenshotsAtBothSizes(s, `detail-speaker-sessions-${c.language.toLowerCase()}`);
     await listed.first().click();
     await waitForShownPage(s, "even_programme_page");
     await session.locator("#btn_close").waitFor({ state: "visible" });
@@ -65,7 +71,7 @@ describe.each([
     expect(await count.textContent()).toBe(`2 / ${total}`);
     // The focus is in the dialog, on its close button.
     expect(await s.page.evaluate(() => document.activeElement?.className)).toContain("photo_viewer_close");
-    await s.screenshot(`photo-viewer-${c.language.toLowerCase()}`);
+    await screenshotsAtBothSizes(s, `photo-viewer-${c.language.toLowerCase()}`);
 
     await s.page.keyboard.press("ArrowRight");
     expect(await count.textContent()).toBe(`3 / ${total}`);

@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { createSession } from "../server/src/auth.js";
-import { type Session, useE2e, waitForShownPage } from "./harness";
+import { type Session, screenshotsAtBothSizes, useE2e, waitForShownPage } from "./harness";
 
 /**
  * The invited member learns of an invitation by a message from the administrator: it counts
@@ -84,7 +84,7 @@ describe("an invitation reaches the invited member", () => {
     await invited.page.locator("#btn_msg").click();
     const line = invited.page.locator("#overlay_msg_dyn .message").first();
     await expect.poll(() => line.textContent()).toContain(c.notice);
-    await invited.screenshot(`meeting-notice-overlay-${c.language.toLowerCase()}`);
+    await screenshotsAtBothSizes(invited, `meeting-notice-overlay-${c.language.toLowerCase()}`);
     // The link leads to the event's 1-on-1 page, where the invitation waits.
     await line.locator("a.mess_link").click();
     await waitForShownPage(invited, "even_sessions1on1_page");
@@ -116,7 +116,7 @@ describe("an invitation reaches the invited member", () => {
       expect(text).toMatch(/\d\d:\d\d-\d\d:\d\d in /);
       expect(text).toMatch(/Lounge ?table|Loungetafel/i);
     }
-    await invited.screenshot(`meeting-in-my-program-${c.language.toLowerCase()}`);
+    await screenshotsAtBothSizes(invited, `meeting-in-my-program-${c.language.toLowerCase()}`);
     await invited.close();
     await inviter.close();
   });

@@ -9,6 +9,7 @@ import { importFeed } from "./migrations/0420_import_feed.js";
 import { members } from "./migrations/0500_members.js";
 import { security } from "./migrations/0510_security.js";
 import { socialPush } from "./migrations/0520_social_push.js";
+import { linking } from "./migrations/0521_linking.js";
 import { attempts } from "./migrations/0525_attempts.js";
 import { outboxKeys } from "./migrations/0530_outbox_keys.js";
 import { stream } from "./migrations/0600_stream.js";
@@ -36,6 +37,7 @@ export const migrations: Migration[] = [
   members,
   security,
   socialPush,
+  linking,
   stream,
   posts,
   personal,

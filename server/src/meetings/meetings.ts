@@ -242,6 +242,7 @@ async function tell(
   const facts: MeetingFacts = {
     by: (await fullName(db, by)) ?? "",
     event: (await eventName(db, eventId)) ?? "",
+    eventId,
     ...(planned ? { planned } : {}),
   };
   await notifyMember(db, to, change, facts);

@@ -8,13 +8,15 @@
  *   - the main-thread work of a search, right after the start and once the search index is built;
  *   - 1,000 members polling at a compressed rhythm (the soak);
  *   - 1, 2 and 4 server processes over one PostgreSQL database;
+ *   - the crash line: outbox clients while the server is killed and restarted (`crash.ts`);
  *   - the figures against their goals.
  * Settings: BENCH_SECONDS (per load run, default 5), BENCH_STARTS (start-ups per data set,
  * default 5), BENCH_SOAK_SECONDS (default 20), BENCH_PORT_BASE (the first port of the run;
  * default: any free ports), BENCH_DATABASE_URL (a PostgreSQL server to make the run's database
  * on; default: a cluster of the run's own), BENCH_ONLY=search, BENCH_ONLY=refresh or
  * BENCH_ONLY=startup (the search alone, the refresh cycle and the list pages alone, or the start-up
- * and its profile alone; a minute or two each), CHROMIUM_PATH, NGINX_PATH.
+ * and its profile alone; a minute or two each), BENCH_ONLY=crash (the crash line alone, about two
+ * minutes; BENCH_CRASH_SECONDS its seconds of load per setup, default 12), CHROMIUM_PATH, NGINX_PATH.
  */
 import { mkdirSync, mkdtempSync, rmSync } from "node:fs";
 import { availableParallelism, tmpdir } from "node:os";
@@ -35,6 +37,7 @@ import {
   tracedStartup,
   writeFloorPage,
 } from "./browser.js";
+import { type CrashResult, crashTable, measureCrashes } from "./crash.js";
 import { DATA_SETS, type DataSetName, LARGE_DESCRIPTION, prepareDataSet } from "./dataset.js";
 import { LIST_PAGES, type ListPageCost, listPageCosts } from "./list_pages.js";
 import {
@@ -67,6 +70,7 @@ const SEARCHES = 3;
 const ONLY_SEARCH = process.env.BENCH_ONLY === "search";
 const ONLY_REFRESH = process.env.BENCH_ONLY === "refresh";
 const ONLY_STARTUP = process.env.BENCH_ONLY === "startup";
+const ONLY_CRASH = process.env.BENCH_ONLY === "crash";
 /** Functions listed from the profile of one refresh cycle. */
 const PROFILE_TOP = 12;
 /** Rows of the start-up profile table per data set. */
@@ -691,7 +695,7 @@ function processTable(rows: ProcessFigures[], origin: string): string {
 }
 
 /** The figures of this run against their goals, as ratios where the goal is one. */
-function goalsTable(all: DataSetFigures[], processes: ProcessFigures[]): string {
+function goalsTable(all: DataSetFigures[], processes: ProcessFigures[], crashes: CrashResult[]): string {
   const of = (name: DataSetName) => all.find((d) => d.name === name);
   const both = (f: (d: DataSetFigures) => string) => all.map(f).join(" / ");
   const range = (values: number[]) =>
@@ -756,6 +760,14 @@ function goalsTable(all: DataSetFigures[], processes: ProcessFigures[]): string 
         processes.map((p) => ratio(p.result.requestsPerSecond, p.processes * one)).join(" / ") || "–",
         "≥ 0.8",
       ],
+      [
+        "crash line: lost, stored twice, 40P01 / SQLITE_BUSY; longest held back, " +
+          crashes.map((c) => c.setup).join(" / "),
+        crashes
+          .map((c) => `${c.lost + c.storedTwice + c.lockErrors}, ${(c.longestHeldMs / 1000).toFixed(1)} s`)
+          .join(" / ") || "–",
+        "0; a few s",
+      ],
     ],
     notes: [
       "The local store at the large set × 3 is shown by the browser test e2e/bulk_store.test.ts, not here.",
@@ -766,6 +778,12 @@ function goalsTable(all: DataSetFigures[], processes: ProcessFigures[]): string 
 async function main(): Promise<void> {
   const began = Date.now();
   ensureBuiltApp();
+  if (ONLY_CRASH) {
+    console.log(`## Meridex crash line, ${new Date().toISOString().slice(0, 16).replace("T", " ")} UTC\n`);
+    console.log(crashTable(await measureCrashes(progress)));
+    progress(`done in ${Math.round((Date.now() - began) / 1000)} s`);
+    return;
+  }
   if (!ONLY_SEARCH && !ONLY_STARTUP) ensureProfiledApp();
   const folder = mkdtempSync(join(tmpdir(), "meridex-bench-"));
   const all: DataSetFigures[] = [];
@@ -773,6 +791,7 @@ async function main(): Promise<void> {
   const refreshes: RefreshFigures[] = [];
   const startups: Pick<DataSetFigures, "name" | "startup">[] = [];
   let processes: { rows: ProcessFigures[]; origin: string } = { rows: [], origin: "" };
+  let crashes: CrashResult[] = [];
   try {
     for (const name of DATA_SETS) {
       mkdirSync(join(folder, name));
@@ -784,6 +803,7 @@ async function main(): Promise<void> {
     }
     const demo = all.find((d) => d.name === "demo");
     if (demo) processes = await measureProcesses(demo, join(folder, "postgres"));
+    if (demo) crashes = await measureCrashes(progress);
   } finally {
     rmSync(folder, { recursive: true, force: true });
   }
@@ -820,7 +840,8 @@ async function main(): Promise<void> {
   console.log(loadTable(all));
   console.log(soakTable(all));
   console.log(processTable(processes.rows, processes.origin));
-  console.log(goalsTable(all, processes.rows));
+  console.log(crashTable(crashes));
+  console.log(goalsTable(all, processes.rows, crashes));
   progress(`done in ${Math.round((Date.now() - began) / 1000)} s`);
   const failed = [
     ...all.flatMap((d) => [...d.load.map((l) => l.server), d.soak.result]),

@@ -17,6 +17,15 @@ export interface RunningServer {
   /** The folder the server serves under /app/. */
   appDir: string;
   stop(): Promise<void>;
+  /** Kills the server and its workers at once (`kill -9` of its process group), as a crash would. */
+  crash(): Promise<void>;
+}
+
+export interface StartOptions {
+  /** The port to listen on (a restart after a crash keeps its address); default: a free one. */
+  port?: number;
+  /** Sees every piece of the server's output (the crash line counts its errors). */
+  onOutput?: (text: string) => void;
 }
 
 /** Builds the app when there is no build yet (as on a fresh clone). */
@@ -98,8 +107,9 @@ export async function startServer(
   dataDir: string,
   appDir: string,
   env: Record<string, string> = {},
+  options: StartOptions = {},
 ): Promise<RunningServer> {
-  const port = await freePort();
+  const port = options.port ?? (await freePort());
   const child = spawn(
     process.execPath,
     ["--import", "tsx", join(ROOT, "server", "src", "main.ts"), "start"],
@@ -119,13 +129,24 @@ export async function startServer(
         ...env,
       },
       stdio: ["ignore", "pipe", "pipe"],
+      // its own process group, so that a crash takes its workers too
+      detached: true,
     },
   );
+  const killGroup = () => {
+    try {
+      if (child.pid) process.kill(-child.pid, "SIGKILL");
+    } catch {
+      // already gone
+    }
+  };
   // a bench that ends on an error leaves no server behind
-  process.once("exit", () => child.kill("SIGKILL"));
+  process.once("exit", killGroup);
   let output = "";
   const keep = (chunk: Buffer) => {
-    output = (output + chunk.toString()).slice(-4000);
+    const text = chunk.toString();
+    options.onOutput?.(text);
+    output = (output + text).slice(-4000);
   };
   child.stdout?.on("data", keep);
   child.stderr?.on("data", keep);
@@ -133,7 +154,7 @@ export async function startServer(
   try {
     await waitUntilUp(`${url}endpoint-1-9/checkonline.php`, child, () => output);
   } catch (err) {
-    child.kill("SIGKILL");
+    killGroup();
     throw err;
   }
   return {
@@ -148,6 +169,12 @@ export async function startServer(
           resolve();
         });
         child.kill("SIGTERM");
+      }),
+    crash: () =>
+      new Promise<void>((resolve) => {
+        if (child.exitCode !== null || child.signalCode !== null) return resolve();
+        child.once("exit", () => resolve());
+        killGroup();
       }),
   };
 }

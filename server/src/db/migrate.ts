@@ -11,6 +11,7 @@ import { security } from "./migrations/0510_security.js";
 import { socialPush } from "./migrations/0520_social_push.js";
 import { attempts } from "./migrations/0525_attempts.js";
 import { outboxKeys } from "./migrations/0530_outbox_keys.js";
+import { writeKeyRequests } from "./migrations/0531_write_key_requests.js";
 import { stream } from "./migrations/0600_stream.js";
 import { posts } from "./migrations/0610_posts.js";
 import { personal } from "./migrations/0800_personal.js";
@@ -43,6 +44,7 @@ export const migrations: Migration[] = [
   counters,
   attempts,
   outboxKeys,
+  writeKeyRequests,
   consoleTables,
 ];
 

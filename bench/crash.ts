@@ -31,6 +31,8 @@ const RESEND_PAUSE_MS = 200;
 const MEETING_EVENT = 322;
 const SLOT_ITEM = 32814;
 const FAVOURED_ITEM = 32815;
+/** A log line of a deadlock or a locked database. */
+const LOCK_ERROR = /40P01|deadlock detected|SQLITE_BUSY|database is locked/;
 
 export interface CrashSetup {
   name: string;
@@ -268,7 +270,7 @@ export async function measureCrash(setup: CrashSetup): Promise<CrashResult> {
     startServer(dataDir, appDir, env, {
       port,
       onOutput: (text) => {
-        lockErrors += text.match(/40P01|deadlock detected|SQLITE_BUSY|database is locked/g)?.length ?? 0;
+        lockErrors += text.split("\n").filter((line) => LOCK_ERROR.test(line)).length;
       },
     });
   let server: RunningServer = await start();

@@ -142,6 +142,7 @@ export async function startServer(
   };
   // a bench that ends on an error leaves no server behind
   process.once("exit", killGroup);
+  child.once("exit", () => process.off("exit", killGroup));
   let output = "";
   const keep = (chunk: Buffer) => {
     const text = chunk.toString();

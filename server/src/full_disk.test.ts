@@ -17,8 +17,12 @@ async function fillDisk(server: TestServer, full: boolean): Promise<void> {
   }
   if (full) {
     await sql`CREATE FUNCTION no_room() RETURNS trigger LANGUAGE plpgsql AS $$
-      BEGIN RAISE EXCEPTION 'could not extend file: No space left on device' USING ERRCODE = 'disk_full'; END $$`.execute(db);
-    await sql`CREATE TRIGGER no_room BEFORE INSERT ON messages FOR EACH ROW EXECUTE FUNCTION no_room()`.execute(db);
+      BEGIN RAISE EXCEPTION 'could not extend file: No space left on device' USING ERRCODE = 'disk_full'; END $$`.execute(
+      db,
+    );
+    await sql`CREATE TRIGGER no_room BEFORE INSERT ON messages FOR EACH ROW EXECUTE FUNCTION no_room()`.execute(
+      db,
+    );
   } else {
     await sql`DROP TRIGGER no_room ON messages`.execute(db);
     await sql`DROP FUNCTION no_room()`.execute(db);
@@ -39,10 +43,15 @@ describeServer("a full disk", (use) => {
       );
     const stored = async () => ({
       messages: (
-        await server.database.db.selectFrom("messages").select("id").where("content_en", "=", content).execute()
+        await server.database.db
+          .selectFrom("messages")
+          .select("id")
+          .where("content_en", "=", content)
+          .execute()
       ).length,
-      keys: (await server.database.db.selectFrom("write_keys").select("key").where("member_id", "=", 1).execute())
-        .length,
+      keys: (
+        await server.database.db.selectFrom("write_keys").select("key").where("member_id", "=", 1).execute()
+      ).length,
     });
 
     await fillDisk(server, true);
@@ -52,7 +61,9 @@ describeServer("a full disk", (use) => {
         507,
         { error: "The server is out of disk space; nothing was saved" },
       ]);
-      expect((await send("nl")).json().error).toBe("De server heeft geen schijfruimte meer; er is niets opgeslagen");
+      expect((await send("nl")).json().error).toBe(
+        "De server heeft geen schijfruimte meer; er is niets opgeslagen",
+      );
       expect(await stored()).toEqual({ messages: 0, keys: 0 });
 
       const read = await server.post("personalContent.php", {

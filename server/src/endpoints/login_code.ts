@@ -3,6 +3,7 @@ import { type EndpointModule, fieldsOf, text } from "../context.js";
 import { credentialsOf, memberOf } from "../credentials.js";
 import { readId } from "../ids.js";
 import { createLoginCode, exchangeLoginCode, isDeviceKey } from "../members/login_codes.js";
+import { answeredBefore, jsonAnswer, sendAnswer, writeOnce } from "../write_keys.js";
 
 /**
  * One-time login codes: a page address that must hand a login over carries a code in place of
@@ -20,10 +21,16 @@ export const loginCode: EndpointModule = (app, ctx) => {
       if (memberId === null) return reply.code(401).send({ success: false });
       if (!isDeviceKey(deviceKey)) return reply.code(400).send({ success: false, error: "No device key" });
       const sessionToken = String(credentialsOf("loginCode", req).token);
-      return {
-        success: true,
-        login_code: await createLoginCode(ctx.db, memberId, { deviceKey, sessionToken }),
-      };
+      // A resend with the request's key gets the same code (kept with the key's answer: it lives
+      // two minutes and is of no use without the device key, which is kept hashed).
+      if (await answeredBefore(ctx.db, req, reply, memberId)) return reply;
+      const made = await writeOnce(ctx.db, req, async (trx) => ({
+        answer: jsonAnswer({
+          success: true,
+          login_code: await createLoginCode(trx, memberId, { deviceKey, sessionToken }),
+        }),
+      }));
+      return sendAnswer(reply, made.answer);
     }
     if (action === "exchange") {
       const memberId = readId(text(fields, "user_id", 20));

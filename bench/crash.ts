@@ -5,7 +5,8 @@
  * actions, the acknowledged messages, posts and replies that are missing (lost) or stored more
  * than once, invitations of a client's own answered as "already exists", and the longest time an
  * action waited for its final answer. `npm run bench` runs it on SQLite and PostgreSQL with one
- * process and with two; `BENCH_ONLY=crash` runs it alone.
+ * process and with two (the PostgreSQL setups one after the other on one database, each run's
+ * rows told apart by its mark); `BENCH_ONLY=crash` runs it alone.
  */
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
@@ -14,7 +15,7 @@ import membersFile from "../server/seed/members.json" with { type: "json" };
 import { openDatabase, sqliteFileIn } from "../server/src/db/connection.js";
 import { CREDENTIAL_FIELDS, type MemberEndpoint } from "../shared/wire.js";
 import { BENCH_PASSWORD } from "./dataset.js";
-import { benchDatabase } from "./postgres.js";
+import { type BenchDatabase, benchDatabase } from "./postgres.js";
 import { copyBuiltApp, ensureBuiltApp, freePort, type RunningServer, startServer } from "./server.js";
 import { count, formatTable } from "./table.js";
 
@@ -250,10 +251,9 @@ async function countRows(
   }
 }
 
-export async function measureCrash(setup: CrashSetup): Promise<CrashResult> {
-  ensureBuiltApp();
+/** One setup's run; `database` is the PostgreSQL database of a PostgreSQL setup (the setups share one). */
+async function measureCrash(setup: CrashSetup, database?: BenchDatabase): Promise<CrashResult> {
   const folder = mkdtempSync(join(tmpdir(), "meridex-crash-"));
-  const database = setup.postgres ? await benchDatabase() : undefined;
   const run = String(Date.now() % 100_000);
   let lockErrors = 0;
   const env: Record<string, string> = {
@@ -316,7 +316,6 @@ export async function measureCrash(setup: CrashSetup): Promise<CrashResult> {
     };
   } finally {
     await server.stop();
-    await database?.stop();
     rmSync(folder, { recursive: true, force: true });
   }
 }
@@ -359,10 +358,16 @@ export function crashTable(results: CrashResult[]): string {
 
 /** Every setup of the crash line in turn. */
 export async function measureCrashes(progress: (text: string) => void): Promise<CrashResult[]> {
+  ensureBuiltApp();
   const results: CrashResult[] = [];
-  for (const setup of CRASH_SETUPS) {
-    progress(`crash: ${setup.name}`);
-    results.push(await measureCrash(setup));
+  const database = await benchDatabase();
+  try {
+    for (const setup of CRASH_SETUPS) {
+      progress(`crash: ${setup.name}`);
+      results.push(await measureCrash(setup, setup.postgres ? database : undefined));
+    }
+  } finally {
+    await database.stop();
   }
   return results;
 }

@@ -90,10 +90,12 @@ interface Tally {
 
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
-/** The client's actions in turn: attend, a message, an invitation (half of them), a post, a reply, a favourite, leave. */
+/** The client's actions in turn: leave, attend, a message, an invitation (half of them), a post, a reply, a favourite. */
 function actionsOf(client: number, partner: number, round: number, run: string): Action[] {
   const tag = (kind: string) => `crash ${run} ${kind} ${client} ${round}`;
   const actions: Action[] = [
+    // Leaving first cancels the client's meetings of its earlier round (or of an earlier run).
+    { endpoint: "attendEvent", fields: { event_id: String(MEETING_EVENT), attending: "false" } },
     { endpoint: "attendEvent", fields: { event_id: String(MEETING_EVENT), attending: "true" } },
     {
       endpoint: "personalContent",
@@ -123,11 +125,10 @@ function actionsOf(client: number, partner: number, round: number, run: string):
         id: String(FAVOURED_ITEM),
       },
     },
-    { endpoint: "attendEvent", fields: { event_id: String(MEETING_EVENT), attending: "false" } },
   ];
   // The first half invites the second half only, so "already exists" can only be one's own invitation.
   if (client < CLIENTS / 2)
-    actions.splice(2, 0, {
+    actions.splice(3, 0, {
       endpoint: "appointmentInvite",
       fields: { action: "invite", receiver: String(partner), event: String(MEETING_EVENT) },
       invite: true,
@@ -348,7 +349,7 @@ export function crashTable(results: CrashResult[]): string {
       String(r.lockErrors),
     ]),
     notes: [
-      "Actions in turn: attend the event with meeting slots, a message, an invitation (half of the clients), a post, a reply, a favourite, leave the event.",
+      "Actions in turn: leave the event with meeting slots (which cancels the client's meetings there), attend it, a message, an invitation (half of the clients), a post, a reply, a favourite.",
       'lost / stored twice: acknowledged messages, posts and replies with no row / more than one row; own invite refused: an invitation answered "appointment already exists" though only its own client invites that member.',
       `held back: from an action's first send to its final answer (5xx, 408, 409 "in_progress", 429 and no answer are sent again); unanswered: still waiting ${SETTLE_MS / 1000} s after the load.`,
       "40P01 / SQLITE_BUSY: lines of the server's log naming a deadlock or a locked database.",

@@ -180,6 +180,10 @@ export async function startServer(
   };
 }
 
+// The servers run in process groups of their own (a terminal's Ctrl-C does not reach them): a
+// bench stopped by a signal ends through "exit", whose handlers kill them.
+for (const signal of ["SIGINT", "SIGTERM"] as const) process.once(signal, () => process.exit(130));
+
 /** The folder, inside the served app, of the unminified build the profiled refresh cycle runs. */
 export const PROFILED_APP = "profiled";
 const PROFILED_BUILD = join(ROOT, "dist", "app-profiled");

@@ -65,16 +65,16 @@ export function sendAnswer(reply: FastifyReply, answer: Answer): FastifyReply {
   return reply.code(answer.status).type(answer.type).send(answer.body);
 }
 
-export const KEY_HEADER = "idempotency-key";
+const KEY_HEADER = "idempotency-key";
 const KEY_FORM = /^[A-Za-z0-9_-]{8,100}$/;
 
 /** Keys are kept this long; the app never holds an action longer. */
-export const KEY_LIFETIME_MS = 30 * 24 * 60 * 60 * 1000;
+const KEY_LIFETIME_MS = 30 * 24 * 60 * 60 * 1000;
 /** Old keys are looked for at most this often per process. */
 const FORGET_EVERY_MS = 60 * 60 * 1000;
 
 /** The answer to a key sent again with another request. */
-export const KEY_REUSED = { result: "key_reused", error: "This Idempotency-Key belongs to another request" };
+const KEY_REUSED = { result: "key_reused", error: "This Idempotency-Key belongs to another request" };
 
 interface Claim {
   db: Db;
@@ -96,7 +96,7 @@ export class AnsweredMeanwhile extends Error {
 }
 
 /** The request's key: none when the header is absent; a malformed one is refused. */
-export function writeKeyOf(req: FastifyRequest): string | undefined {
+function writeKeyOf(req: FastifyRequest): string | undefined {
   const value = req.headers[KEY_HEADER];
   if (value === undefined) return undefined;
   if (typeof value !== "string" || !KEY_FORM.test(value)) throw new BadRequest("Malformed idempotency key");
@@ -261,7 +261,7 @@ export function recordWriteAnswers(app: FastifyInstance): void {
 }
 
 /** Drops keys past their lifetime. */
-export async function forgetOldKeys(db: Db, now: number): Promise<void> {
+async function forgetOldKeys(db: Db, now: number): Promise<void> {
   await db
     .deleteFrom("write_keys")
     .where("claimed_at", "<", now - KEY_LIFETIME_MS)

@@ -160,10 +160,11 @@ async function sendUntilAnswered(
         signal: AbortSignal.timeout(REQUEST_TIMEOUT_MS),
       });
       const text = await res.text();
+      const underWay = res.status === 409 && text.includes("in_progress");
       if (res.status >= 500) tally.answers500++;
-      if (res.status === 409 && text.includes("in_progress")) tally.answers409++;
-      const later = res.status >= 500 || res.status === 408 || res.status === 429 || res.status === 409;
-      if (!later || (res.status === 409 && !text.includes("in_progress")))
+      if (underWay) tally.answers409++;
+      // The outbox's "not now": the same key is sent again.
+      if (!(res.status >= 500 || res.status === 408 || res.status === 429 || underWay))
         return { status: res.status, body: text };
     } catch {
       // no answer: the server is down or restarting
@@ -174,7 +175,7 @@ async function sendUntilAnswered(
 }
 
 async function client(
-  base: () => string,
+  base: string,
   member: Member,
   index: number,
   partner: number,
@@ -186,7 +187,7 @@ async function client(
     for (const action of actionsOf(index, partner, round, run)) {
       if (Date.now() >= loadEnds) return;
       const started = Date.now();
-      const answer = await sendUntilAnswered(base(), member, action, loadEnds + SETTLE_MS, tally);
+      const answer = await sendUntilAnswered(base, member, action, loadEnds + SETTLE_MS, tally);
       if (!answer) {
         tally.unanswered++;
         tally.longestHeldMs = Math.max(tally.longestHeldMs, Date.now() - started);
@@ -290,7 +291,7 @@ async function measureCrash(setup: CrashSetup, database?: BenchDatabase): Promis
     const members = await Promise.all(emails.map((e) => logIn(server.url, e)));
     const loadEnds = Date.now() + LOAD_SECONDS * 1000;
     const clients = members.map((m, i) =>
-      client(() => server.url, m, i, members[(i + CLIENTS / 2) % CLIENTS].id, run, loadEnds, tally),
+      client(server.url, m, i, members[(i + CLIENTS / 2) % CLIENTS].id, run, loadEnds, tally),
     );
     for (let k = 1; k <= KILLS; k++) {
       await sleep((LOAD_SECONDS * 1000) / (KILLS + 1));

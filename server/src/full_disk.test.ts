@@ -5,8 +5,8 @@ import { createSession } from "./auth.js";
 
 /**
  * Makes the store refuse to grow, as on a full disk: SQLite's own limit of the file's pages
- * (its writes then fail with SQLITE_FULL), or on PostgreSQL a trigger that fails new messages with
- * `disk_full`, the error of a full data folder.
+ * (its writes then fail with SQLITE_FULL), or on PostgreSQL triggers that fail new messages and
+ * changed sessions with `disk_full`, the error of a full data folder.
  */
 async function fillDisk(server: TestServer, full: boolean): Promise<void> {
   const db = server.database.db;
@@ -20,11 +20,16 @@ async function fillDisk(server: TestServer, full: boolean): Promise<void> {
       BEGIN RAISE EXCEPTION 'could not extend file: No space left on device' USING ERRCODE = 'disk_full'; END $$`.execute(
       db,
     );
-    await sql`CREATE TRIGGER no_room BEFORE INSERT ON messages FOR EACH ROW EXECUTE FUNCTION no_room()`.execute(
-      db,
-    );
+    for (const [table, change] of [
+      ["messages", "INSERT"],
+      ["sessions", "UPDATE"],
+    ])
+      await sql
+        .raw(`CREATE TRIGGER no_room BEFORE ${change} ON ${table} FOR EACH ROW EXECUTE FUNCTION no_room()`)
+        .execute(db);
   } else {
     await sql`DROP TRIGGER no_room ON messages`.execute(db);
+    await sql`DROP TRIGGER no_room ON sessions`.execute(db);
     await sql`DROP FUNCTION no_room()`.execute(db);
   }
 }
@@ -33,6 +38,12 @@ describeServer("a full disk", (use) => {
   it("refuses a write readably with 507, keeps nothing of it, answers reads, and takes the resend once there is room", async () => {
     const server = use();
     const sessionId = await createSession(server.database.db, 1);
+    // A session last used hours ago: its first use now notes the time, a write.
+    await server.database.db
+      .updateTable("sessions")
+      .set({ last_used_at: Date.now() - 3 * 60 * 60 * 1000 })
+      .where("member_id", "=", 1)
+      .execute();
     // Long enough to need new pages of the file.
     const content = `Written on a full disk ${"x".repeat(4900)}`;
     const send = (language = "en") =>

@@ -53,6 +53,10 @@ describeServer("idempotency keys of member writes", (use) => {
     expect(first.status).toBe(200);
     expect([again.status, again.body]).toEqual([first.status, first.body]);
     expect(await messagesFrom(use(), 1, "See you at the keynote")).toBe(1);
+    // The record names neither the key nor the answer in a readable form.
+    const held = JSON.stringify(await keysOf(use(), 1));
+    expect(held).not.toContain("k-message-0001");
+    expect(held).not.toContain("success");
 
     // The same key from another member is another action.
     await pieter.personal("k-message-0001", "mess_post", send);

@@ -1,9 +1,9 @@
-import { createHash } from "node:crypto";
 import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 import { CREDENTIAL_FIELDS } from "../../shared/wire.js";
 import { BadRequest, type Fields, fieldsOf } from "./context.js";
 import type { Db } from "./db/connection.js";
 import { inTransaction } from "./db/revisions.js";
+import { keyDigest, requestDigest, seal, unseal } from "./write_key_seal.js";
 
 /**
  * Idempotency keys of member writes. The app gives every action that writes a key made on the
@@ -20,7 +20,8 @@ import { inTransaction } from "./db/revisions.js";
  * transactions run one at a time) and then gets the first one's answer. A refusal given outside
  * the transaction is recorded by `recordWriteAnswers` (registered once by the app) as it is sent.
  * A key is bound to its endpoint and a digest of the request's fields (credentials left out, so a
- * new login may send it again): the same key with another request is refused with 422.
+ * new login may send it again): the same key with another request is refused with 422. The record
+ * names the key by its digest and keeps the answer sealed with it (`write_key_seal.ts`).
  */
 
 declare module "./db/types.js" {
@@ -31,12 +32,13 @@ declare module "./db/types.js" {
 
 export interface WriteKeyTable {
   member_id: number;
+  /** The key's digest (`write_key_seal.ts`). */
   key: string;
   claimed_at: number;
   /** The endpoint path and the digest of the fields of the key's request ("" in keys older than both). */
   endpoint: string;
   body_hash: string;
-  /** The first answer's status, type and body; null only inside the transaction that writes them. */
+  /** The first answer's status, type and sealed body; null only inside the transaction that writes them. */
   status: number | null;
   content_type: string | null;
   body: string | null;
@@ -112,7 +114,7 @@ function credentialNames(endpoint: string): Set<string> {
 }
 
 /** A digest of the request's fields in a fixed order, without its credentials. */
-function digestOf(endpoint: string, fields: Fields): string {
+function digestOf(key: string, endpoint: string, fields: Fields): string {
   const left = credentialNames(endpoint);
   const canonical = (value: unknown): unknown => {
     if (Array.isArray(value)) return value.map(canonical);
@@ -122,22 +124,20 @@ function digestOf(endpoint: string, fields: Fields): string {
       .map((k) => [k, canonical((value as Fields)[k])]);
   };
   const kept = Object.fromEntries(Object.entries(fields).filter(([name]) => !left.has(name)));
-  return createHash("sha256")
-    .update(JSON.stringify(canonical(kept)))
-    .digest("base64url");
+  return requestDigest(key, JSON.stringify(canonical(kept)));
 }
 
 type HeldKey = Pick<WriteKeyTable, "endpoint" | "body_hash" | "status" | "content_type" | "body">;
 
 /** What a held key answers a request with its key: the first answer, or 422 for another request. */
-function heldAnswer(held: HeldKey, claim: Pick<Claim, "endpoint" | "bodyHash">): Answer {
+function heldAnswer(held: HeldKey, claim: Pick<Claim, "key" | "endpoint" | "bodyHash">): Answer {
   const sameRequest =
     held.endpoint === "" || (held.endpoint === claim.endpoint && held.body_hash === claim.bodyHash);
   if (!sameRequest) return jsonAnswer(KEY_REUSED, 422);
   return {
     status: held.status ?? 500,
     type: held.content_type ?? "application/json; charset=utf-8",
-    body: held.body ?? "",
+    body: held.body === null ? "" : unseal(claim.key, held.body),
   };
 }
 
@@ -146,7 +146,7 @@ function heldKey(db: Db, memberId: number, key: string): Promise<HeldKey | undef
     .selectFrom("write_keys")
     .select(["endpoint", "body_hash", "status", "content_type", "body"])
     .where("member_id", "=", memberId)
-    .where("key", "=", key)
+    .where("key", "=", keyDigest(key))
     .executeTakeFirst();
 }
 
@@ -166,7 +166,14 @@ export async function answeredBefore(
   const key = writeKeyOf(req);
   if (key === undefined) return false;
   const endpoint = req.routeOptions.url ?? req.url;
-  const claim: Claim = { db, memberId, key, endpoint, bodyHash: digestOf(endpoint, fields), recorded: false };
+  const claim: Claim = {
+    db,
+    memberId,
+    key,
+    endpoint,
+    bodyHash: digestOf(key, endpoint, fields),
+    recorded: false,
+  };
   const held = await heldKey(db, memberId, key);
   if (held && held.status !== null) {
     await sendAnswer(reply, heldAnswer(held, claim));
@@ -191,7 +198,7 @@ export async function writeOnce<T extends { answer: Answer }>(
   const claim = claims.get(req);
   if (!claim) return inTransaction(db, work);
   const result = await inTransaction(db, async (trx) => {
-    const key = { member_id: claim.memberId, key: claim.key };
+    const key = { member_id: claim.memberId, key: keyDigest(claim.key) };
     const inserted = await trx
       .insertInto("write_keys")
       .values({
@@ -213,7 +220,11 @@ export async function writeOnce<T extends { answer: Answer }>(
     const done = await work(trx);
     await trx
       .updateTable("write_keys")
-      .set({ status: done.answer.status, content_type: done.answer.type, body: done.answer.body })
+      .set({
+        status: done.answer.status,
+        content_type: done.answer.type,
+        body: seal(claim.key, done.answer.body),
+      })
       .where("member_id", "=", key.member_id)
       .where("key", "=", key.key)
       .execute();
@@ -246,13 +257,13 @@ export function recordWriteAnswers(app: FastifyInstance): void {
       .insertInto("write_keys")
       .values({
         member_id: claim.memberId,
-        key: claim.key,
+        key: keyDigest(claim.key),
         claimed_at: now,
         endpoint: claim.endpoint,
         body_hash: claim.bodyHash,
         status: reply.statusCode,
         content_type: String(reply.getHeader("content-type") ?? "") || null,
-        body: String(payload),
+        body: seal(claim.key, String(payload)),
       })
       .onConflict((oc) => oc.columns(["member_id", "key"]).doNothing())
       .execute();

@@ -21,8 +21,7 @@ export const loginCode: EndpointModule = (app, ctx) => {
       if (memberId === null) return reply.code(401).send({ success: false });
       if (!isDeviceKey(deviceKey)) return reply.code(400).send({ success: false, error: "No device key" });
       const sessionToken = String(credentialsOf("loginCode", req).token);
-      // A resend with the request's key gets the same code (kept with the key's answer: it lives
-      // two minutes and is of no use without the device key, which is kept hashed).
+      // A resend with the request's key gets the same code (its answer is kept sealed with the key).
       if (await answeredBefore(ctx.db, req, reply, memberId)) return reply;
       const made = await writeOnce(ctx.db, req, async (trx) => ({
         answer: jsonAnswer({

@@ -16,6 +16,8 @@ export interface RunningServer {
   url: string;
   /** The folder the server serves under /app/. */
   appDir: string;
+  /** The server's process id (with WORKERS, the first process's). */
+  pid: number;
   stop(): Promise<void>;
   /** Kills the server and its workers at once (`kill -9` of its process group), as a crash would. */
   crash(): Promise<void>;
@@ -161,6 +163,7 @@ export async function startServer(
   return {
     url,
     appDir,
+    pid: child.pid ?? 0,
     stop: () =>
       new Promise<void>((resolve) => {
         if (child.exitCode !== null) return resolve();

@@ -4,6 +4,7 @@ import { CONSOLE_ROUTES } from "../server/src/console/routes.js";
 import { setOrganiser } from "../server/src/members/roles.js";
 import { linkAccount } from "../server/src/social/accounts.js";
 import { addStreamItem } from "../server/src/stream/records.js";
+import { consoleLogIn } from "./console_session";
 import { logInWithSession, type Session, useE2e, waitForShownPage } from "./harness";
 
 /**
@@ -17,15 +18,6 @@ const e2e = useE2e({ config: { demoShares: true } });
 const POLL = { timeout: 10_000 };
 const STREAM_PERIOD_MS = 30_000;
 const EVENT_PERIOD_MS = 120_000;
-const ORGANISER = "organiser@example.nl";
-
-async function consoleLogIn(s: Session, email = ORGANISER): Promise<void> {
-  await s.page.goto(`${e2e.server.url}console/`);
-  await s.page.waitForURL(/\/console\/login$/);
-  await s.page.fill('input[name="email"]', email);
-  await s.page.fill('input[name="password"]', e2e.server.config.demoPassword);
-  await s.page.locator("main button", { hasText: "Log in" }).click();
-}
 
 /** A phone of a member (or anonymous, for 0) on a fake clock, at its start page. */
 async function phone(memberId: number): Promise<Session> {
@@ -50,7 +42,7 @@ describe("the organiser console", () => {
   it("logs in, retitles a programme item, and a phone shows the new title after its event update", async () => {
     const member = await phone(0);
     const desk = await e2e.open("desktop");
-    await consoleLogIn(desk);
+    await consoleLogIn(desk, e2e.server);
     await desk.page.waitForURL(/\/console\/$/);
     await desk.screenshot("console-1-events-desktop");
     await desk.page.locator("main a", { hasText: "Orvane Brightfield" }).click();
@@ -87,7 +79,7 @@ describe("the organiser console", () => {
 
   it("imports a schedule file after showing its dry run", async () => {
     const desk = await e2e.open("desktop");
-    await consoleLogIn(desk);
+    await consoleLogIn(desk, e2e.server);
     await desk.page.goto(`${e2e.server.url}console/import`);
     await desk.page.selectOption('select[name="event"]', "323");
     await desk.page.setInputFiles('input[name="schedule"]', {
@@ -126,7 +118,7 @@ describe("the organiser console", () => {
     const counter = attendee.page.locator("#msg_new_ammount");
     const unread = Number((await counter.textContent()) || 0);
     const desk = await e2e.open("desktop");
-    await consoleLogIn(desk);
+    await consoleLogIn(desk, e2e.server);
     await desk.page.goto(`${e2e.server.url}console/messages`);
     await desk.page.check('input[name="to"][value="event"]');
     await desk.page.selectOption('select[name="event"]', "324");
@@ -168,7 +160,7 @@ describe("the organiser console", () => {
     await expect.poll(() => news.count(), POLL).toBe(1);
 
     const desk = await e2e.open("desktop");
-    await consoleLogIn(desk);
+    await consoleLogIn(desk, e2e.server);
     await desk.page.goto(`${e2e.server.url}console/stream`);
     const row = desk.page.locator("tr", { hasText: text });
     await row.locator('input[name="reason"]').fill("Advertising");
@@ -198,7 +190,7 @@ describe("the organiser console", () => {
 
   it("refuses a member without the role on every console page, and a change without the form's token", async () => {
     const desk = await e2e.open("desktop");
-    await consoleLogIn(desk, "sanne.de.vries@example.nl");
+    await consoleLogIn(desk, e2e.server, "sanne.de.vries@example.nl");
     await expect
       .poll(() => desk.page.locator("main").textContent())
       .toContain("does not have the organiser role");
@@ -206,7 +198,7 @@ describe("the organiser console", () => {
 
     // An organiser whose role is taken away mid-session is refused from then on.
     await setOrganiser(e2e.server.database.db, "pieter.van.dijk@example.nl", true);
-    await consoleLogIn(desk, "pieter.van.dijk@example.nl");
+    await consoleLogIn(desk, e2e.server, "pieter.van.dijk@example.nl");
     await desk.page.waitForURL(/\/console\/$/);
     await setOrganiser(e2e.server.database.db, "pieter.van.dijk@example.nl", false);
     const examples: Record<string, string> = {
@@ -223,7 +215,7 @@ describe("the organiser console", () => {
     }
 
     const organiser = await e2e.open("desktop");
-    await consoleLogIn(organiser);
+    await consoleLogIn(organiser, e2e.server);
     await organiser.page.waitForURL(/\/console\/$/);
     const forged = await organiser.page.request.post(`${e2e.server.url}console/settings/app_name`, {
       form: { value: "Forged" },
@@ -270,7 +262,7 @@ describe("the organiser console", () => {
       .executeTakeFirstOrThrow();
     const name = [who.first_name, who.middle_name, who.last_name].filter(Boolean).join(" ");
     const desk = await e2e.open("desktop");
-    await consoleLogIn(desk);
+    await consoleLogIn(desk, e2e.server);
     await desk.page.waitForURL(/\/console\/$/);
     await desk.page.goto(`${e2e.server.url}console/reports`);
     await desk.page.locator("main a", { hasText: "Every share" }).scrollIntoViewIfNeeded();
@@ -300,7 +292,7 @@ describe("the organiser console", () => {
       { action: "show post again", subject: expect.stringMatching(/^post \d+$/) },
     ]);
     const desk = await e2e.open("desktop");
-    await consoleLogIn(desk);
+    await consoleLogIn(desk, e2e.server);
     await desk.page.goto(`${e2e.server.url}console/audit`);
     await expect.poll(() => desk.page.locator("tbody tr").count()).toBe(5);
     await desk.screenshot("console-11-audit-desktop");

@@ -63,7 +63,7 @@ for (const size of ["phone", "desktop"] as const) {
 }
 
 describe("detail views, logged out", () => {
-  it("ask for an account instead of marking a favourite, and a session's rating page carries no credentials", async () => {
+  it("ask for an account instead of marking a favourite, and a session's rating page carries no credentials, only the device's key for the item", async () => {
     const s = await e2e.open("desktop");
     await startAnonymousAtEvent(s, e2e.server.appUrl, "EN");
     await show(s, "feed");
@@ -82,7 +82,15 @@ describe("detail views, logged out", () => {
     await popup.waitForURL(/review\.php/);
     const address = new URL(popup.url());
     expect(address.pathname).toBe("/endpoint-1-9/review.php");
-    expect([...address.searchParams.keys()].sort()).toEqual(["lang", "prog_id"]);
+    expect([...address.searchParams.keys()].sort()).toEqual(["device", "lang", "prog_id"]);
+    // the device's key for this item, never the login key itself
+    const device = address.searchParams.get("device") ?? "";
+    expect(device).toMatch(/^[0-9a-f]{64}$/);
+    const loginKey = await s.page.evaluate(
+      () => Object.entries(localStorage).find(([name]) => name.endsWith("login_key"))?.[1],
+    );
+    expect(loginKey).toMatch(/[0-9a-f]{64}/);
+    expect(loginKey).not.toContain(device);
     await popup.close();
     await s.close();
   });

@@ -146,6 +146,32 @@ describe("posting news and photos", () => {
   }, 180_000);
 
   it.each([
+    [3, 0, "en", "Who else is at the harbour dinner?"],
+    [4, 1, "nl", "Wie gaat er nog mee naar het havendiner?"],
+  ] as const)(
+    "shows the member's own post in their own news once the server took it (%s, %s)",
+    async (memberId, language, name, text) => {
+      const s = await loggedIn(memberId, "phone", language);
+      await s.page.evaluate(() => {
+        location.hash = "#feed";
+      });
+      await s.page.locator("#feed_page").waitFor({ state: "visible" });
+      await openAddOverlay(s);
+      await s.page.fill("#input_postmessage", text);
+      await s.page.locator("#btn_postmessage").click();
+      await notice(s).locator(".greenmsg").waitFor();
+      // No refresh period passes: the post is drawn from the answer of the stream load it triggers.
+      const top = s.page.locator("#feed_page_list li.feed_item").first();
+      await expect.poll(() => top.textContent()).toContain(text);
+      expect(await top.evaluate((el) => el.classList.contains("feed_pending"))).toBe(false);
+      await s.page.locator("#btn_add").click();
+      await s.page.locator("#input_postmessage").waitFor({ state: "hidden" });
+      await s.screenshot(`posting-own-post-phone-${name}`);
+      await s.close();
+    },
+  );
+
+  it.each([
     ["phone", 0, "en"],
     ["phone", 1, "nl"],
     ["desktop", 0, "en"],

@@ -16,6 +16,8 @@ export const CREDENTIAL_FIELDS = {
   loginCode: { path: "login_code.php", user: "user_id", session: "session_id" },
   logout: { path: "logout.php", user: "user_id", session: "session_id" },
   socialUnlink: { path: "social.php", user: "user_id", session: "session_id" },
+  /** Confirms an account that came back from a linking. */
+  socialLink: { path: "social.php", user: "user_id", session: "session_id" },
   twitterShare: { path: "twitter/share.php", user: "user_id", session: "session_id" },
   linkedinShare: { path: "linkedin/share.php", user: "user_id", session: "session_id" },
   facebookShare: { path: "share.php", user: "user_id", session: "session_id" },

@@ -187,10 +187,12 @@ export async function authenticate(db: Db, userId: unknown, token: unknown): Pro
   const now = Date.now();
   const watch = watchOf(db);
   const cache = watch && sessionCacheOf(watch);
-  // A session held in memory is checked there, until its last use is due to be written again.
-  const held = cache?.held(tokenHash);
-  if (held && now - held.lastUsed <= TOUCH_AFTER_MS) return liveFor(held, id, now) ? id : null;
+  // The counter is asked first: on SQLite that looks whether another process wrote (which empties
+  // the cache when it did), and while the watch knows nothing no held session is trusted.
   const mark = cache?.mark();
+  // A session held in memory is checked there, until its last use is due to be written again.
+  const held = mark === undefined ? undefined : cache?.held(tokenHash);
+  if (held && now - held.lastUsed <= TOUCH_AFTER_MS) return liveFor(held, id, now) ? id : null;
   const row = await db
     .selectFrom("sessions")
     .select(["member_id", "ended", "last_used_at", "expires_at", "idle_ms"])

@@ -22,5 +22,5 @@ label{display:block;margin:.8rem 0 .2rem}input,textarea{width:100%;padding:.5rem
 button{margin-top:1rem;padding:.6rem 1.2rem;font-size:1rem}.error{color:#b00020}
 fieldset{border:0;padding:0;margin:1rem 0 0}.stars{display:flex;gap:.4rem}.stars label{margin:0;display:flex;flex-direction:column;align-items:center;min-width:2.75rem;padding:.3rem;border:1px solid #ccc;border-radius:.4rem}
 .stars input{width:auto}</style></head>
-<body><h1>${escapeText(title)}</h1>${body}</body></html>`);
+<body><main><h1>${escapeText(title)}</h1>${body}</main></body></html>`);
 }

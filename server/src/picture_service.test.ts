@@ -1,16 +1,42 @@
 import { readdirSync, statSync, truncateSync } from "node:fs";
 import { join } from "node:path";
+import { crc32 } from "node:zlib";
 import sharp from "sharp";
 import { describe, expect, it } from "vitest";
 import { describeServer } from "../test/harness.js";
-import { parseVariant } from "./picture_service.js";
-import { storePicture, uploadFolder } from "./pictures.js";
+import { RENDERS_AT_ONCE, RENDERS_WAITING, render } from "./picture_renders.js";
+import { parseVariant, renderVariant } from "./picture_service.js";
+import {
+  MAX_PICTURE_PIXELS,
+  MAX_PICTURE_SIDE,
+  MAX_STORED_SIDE,
+  PictureRejected,
+  storePicture,
+  uploadFolder,
+} from "./pictures.js";
 
 async function banner(): Promise<Buffer> {
   return sharp({ create: { width: 1280, height: 720, channels: 3, background: "#3a6" } })
     .jpeg()
     .withExif({ IFD0: { Copyright: "secret place" } })
     .toBuffer();
+}
+
+/** A PNG of one colour: large in pixels, a few kilobytes in bytes. */
+function flatPng(width: number, height: number): Promise<Buffer> {
+  return sharp({ create: { width, height, channels: 3, background: "#36a" } })
+    .png()
+    .toBuffer();
+}
+
+/** A small PNG whose header claims the given size: what a decompression bomb looks like to a reader. */
+async function claimedSize(width: number, height: number): Promise<Buffer> {
+  const png = Buffer.from(await flatPng(8, 8));
+  // IHDR: length (4), type (4), width and height (4 each) from byte 16, its CRC after 13 data bytes
+  png.writeUInt32BE(width, 16);
+  png.writeUInt32BE(height, 20);
+  png.writeUInt32BE(crc32(png.subarray(12, 29)), 29);
+  return png;
 }
 
 describeServer(
@@ -50,8 +76,10 @@ describeServer(
       expect(readdirSync(join(use().config.dataDir, "picture-cache"))).toContain(`${id}-c-50x50.jpg`);
     });
 
-    it("sends AVIF or WebP to a browser that takes them, the stored format to one that does not", async () => {
-      const id = await storePicture(use().database.db, await banner());
+    it("sends a variant as AVIF or WebP to a browser that takes them, the original always as stored", async () => {
+      const stored = await banner();
+      const id = await storePicture(use().database.db, stored);
+      const original = await get(`id=${id}`);
       const chrome = "image/avif,image/webp,image/apng,image/svg+xml,image/*,*/*;q=0.8";
       for (const [accept, type, format] of [
         [chrome, "image/avif", "heif"],
@@ -59,17 +87,27 @@ describeServer(
         ["*/*", "image/jpeg", "jpeg"],
         [undefined, "image/jpeg", "jpeg"],
       ] as const) {
-        for (const query of [`id=${id}&h=50&w=50&m=c`, `id=${id}`]) {
-          const res = await use().app.inject({
+        const ask = (query: string) =>
+          use().app.inject({
             method: "GET",
             url: `/custom/image.php?${query}`,
             headers: accept ? { accept } : {},
           });
-          expect([res.statusCode, res.headers["content-type"]], `${accept} ${query}`).toEqual([200, type]);
-          expect(res.headers.vary).toBe("Accept");
-          expect((await sharp(res.rawPayload).metadata()).format).toBe(format);
-        }
+        const crop = await ask(`id=${id}&h=50&w=50&m=c`);
+        expect([crop.statusCode, crop.headers["content-type"]], String(accept)).toEqual([200, type]);
+        expect(crop.headers.vary).toBe("Accept");
+        expect((await sharp(crop.rawPayload).metadata()).format).toBe(format);
+        // never encoded again on request: the bytes the store kept
+        const whole = await ask(`id=${id}`);
+        expect([whole.statusCode, whole.headers["content-type"]], String(accept)).toEqual([
+          200,
+          "image/jpeg",
+        ]);
+        expect(whole.rawPayload.equals(original.rawPayload)).toBe(true);
       }
+      expect(
+        readdirSync(join(use().config.dataDir, "picture-cache")).filter((f) => f.includes("-o-")),
+      ).toEqual([]);
       // the AVIF crop is smaller than the JPEG one
       const sizes = await Promise.all(
         [chrome, "*/*"].map(
@@ -84,6 +122,52 @@ describeServer(
         ),
       );
       expect(sizes[0]).toBeLessThan(sizes[1]);
+    });
+
+    it("stores an upload scaled to the largest side it serves, and refuses one over the pixel bounds", async () => {
+      const db = use().database.db;
+      const photo = await sharp({ create: { width: 4032, height: 3024, channels: 3, background: "#a53" } })
+        .jpeg()
+        .toBuffer();
+      const id = await storePicture(db, photo);
+      const row = await db
+        .selectFrom("pictures")
+        .select(["width", "height"])
+        .where("id", "=", id)
+        .executeTakeFirst();
+      expect(row).toEqual({ width: MAX_STORED_SIDE, height: 1500 });
+      expect((await sharp((await get(`id=${id}`)).rawPayload).metadata()).width).toBe(MAX_STORED_SIDE);
+
+      const tooWide = await flatPng(MAX_PICTURE_SIDE + 1, 8);
+      const tooMany = await flatPng(5000, 5000);
+      expect(5000 * 5000).toBeGreaterThan(MAX_PICTURE_PIXELS);
+      for (const bytes of [tooWide, tooMany, await claimedSize(9000, 9000)])
+        await expect(storePicture(db, bytes)).rejects.toThrow(PictureRejected);
+    });
+
+    it("answers an original an older server stored larger with a bounded variant, and never decodes a bomb", async () => {
+      const s = use();
+      // as a server that did not scale on storing kept it
+      const large = await flatPng(3000, 2400);
+      const row = await s.database.db
+        .insertInto("pictures")
+        .values({ format: "png", width: 3000, height: 2400, data: large, file_name: null, created_at: 0 })
+        .returning("id")
+        .executeTakeFirstOrThrow();
+      const res = await s.app.inject({
+        method: "GET",
+        url: `/custom/image.php?id=${row.id}`,
+        headers: { accept: "image/avif,image/webp,*/*" },
+      });
+      // a variant of that side goes out as WebP, even to a browser that takes AVIF
+      expect([res.statusCode, res.headers["content-type"]]).toEqual([200, "image/webp"]);
+      const meta = await sharp(res.rawPayload).metadata();
+      expect([meta.width, meta.height]).toEqual([MAX_STORED_SIDE, 1600]);
+
+      const bomb = await claimedSize(9000, 9000);
+      await expect(renderVariant(bomb, { id: 1, h: 50, w: 50, m: "c" }, "jpeg")).rejects.toThrow(
+        /pixel limit/,
+      );
     });
 
     it("keeps one variant for a hundred odd sizes, and never more than its size on disk", async () => {
@@ -120,6 +204,26 @@ describeServer(
       const res = await get(`id=${id}`);
       expect(res.statusCode).toBe(200);
       expect((await sharp(res.rawPayload).metadata()).exif).toBeUndefined();
+    });
+
+    it("answers a variant 503 while the renders are full, and an original as stored meanwhile", async () => {
+      const id = await storePicture(use().database.db, await banner());
+      let open = () => {};
+      const gate = new Promise<void>((resolve) => {
+        open = resolve;
+      });
+      const held = Array.from({ length: RENDERS_AT_ONCE + RENDERS_WAITING }, (_, i) =>
+        render(`held ${i}`, () => gate),
+      );
+      try {
+        const busy = await get(`id=${id}&h=50&w=50&m=c`);
+        expect([busy.statusCode, busy.headers["retry-after"]]).toEqual([503, "5"]);
+        expect((await get(`id=${id}`)).statusCode).toBe(200);
+      } finally {
+        open();
+        await Promise.all(held);
+      }
+      expect((await get(`id=${id}&h=50&w=50&m=c`)).statusCode).toBe(200);
     });
 
     it("answers 404 for unknown ids and 400 for hostile ids and sizes", async () => {

@@ -1,14 +1,20 @@
 import { createHash, randomUUID } from "node:crypto";
 import { mkdir, readFile, rename, rm, writeFile } from "node:fs/promises";
 import { join } from "node:path";
-import type { FastifyInstance } from "fastify";
-import sharp from "sharp";
+import type { FastifyInstance, FastifyReply } from "fastify";
 import type { ServerContext } from "./context.js";
 import type { Db } from "./db/connection.js";
-import { pictureCacheFolder, readPicture, uploadFolder } from "./pictures.js";
+import { decode, RendersBusy, render, timedOut } from "./picture_renders.js";
+import {
+  MAX_HELD_PIXELS,
+  MAX_STORED_SIDE,
+  pictureCacheFolder,
+  readPicture,
+  uploadFolder,
+} from "./pictures.js";
 
-/** Largest width or height the service produces. */
-export const MAX_VARIANT_SIDE = 2000;
+/** Largest width or height the service produces: that of the largest stored picture. */
+export const MAX_VARIANT_SIDE = MAX_STORED_SIDE;
 
 /**
  * The sides the service renders: the sizes the app asks for (50 speaker thumbnails, 96 stream
@@ -31,12 +37,20 @@ const MIME: Record<string, string> = {
 export type PictureFormat = "avif" | "webp" | "jpeg" | "png";
 
 /**
- * The format a picture goes out in: AVIF, else WebP, when the request's Accept names it, else
- * the stored one. (Browsers name the formats they take explicitly; "*\/*" does not count.)
+ * The largest side the service encodes as AVIF: its encoder holds several copies of the picture
+ * (at 2000 × 2000 twice the memory and half again the time of WebP), and the app asks for sides
+ * up to 500.
  */
-export function negotiateFormat(accept: string | undefined, stored: string): PictureFormat {
+export const AVIF_MAX_SIDE = 1000;
+
+/**
+ * The format a variant goes out in: AVIF (up to AVIF_MAX_SIDE), else WebP, when the request's
+ * Accept names it, else the stored one. (Browsers name the formats they take explicitly; "*\/*"
+ * does not count.)
+ */
+export function negotiateFormat(accept: string | undefined, stored: string, v: Variant): PictureFormat {
   const types = (accept ?? "").split(",").map((t) => t.split(";")[0].trim().toLowerCase());
-  if (types.includes("image/avif")) return "avif";
+  if (types.includes("image/avif") && Math.max(v.w, v.h) <= AVIF_MAX_SIDE) return "avif";
   if (types.includes("image/webp")) return "webp";
   return stored === "png" ? "png" : stored === "webp" ? "webp" : "jpeg";
 }
@@ -86,9 +100,20 @@ export function allowedVariant(v: Variant): Variant {
   return { ...v, h: allowedSide(v.h), w: allowedSide(v.w) };
 }
 
+/**
+ * What a request is answered with: the stored bytes for the original of a picture within the
+ * stored size (never encoded again on request), else a variant. An original larger than that
+ * (stored by an older server) is answered with its variant of the largest side.
+ */
+function servedVariant(v: Variant, stored: { width: number; height: number }): Variant | undefined {
+  if (v.m) return v;
+  if (stored.width <= MAX_STORED_SIDE && stored.height <= MAX_STORED_SIDE) return undefined;
+  return { id: v.id, h: MAX_VARIANT_SIDE, w: MAX_VARIANT_SIDE, m: "f" };
+}
+
 /** Resizes the original bytes to the variant, encoded in the format asked for. */
 export async function renderVariant(bytes: Buffer, v: Variant, format: PictureFormat): Promise<Buffer> {
-  const pipeline = sharp(bytes);
+  const pipeline = decode(bytes, MAX_HELD_PIXELS);
   if (v.m === "c") pipeline.resize({ width: v.w, height: v.h, fit: "cover", position: "centre" });
   else
     pipeline.resize({
@@ -136,11 +161,23 @@ class PictureCache {
         return cached;
       }
     }
+    // One render per variant at a time: parallel first requests share it. The original is read
+    // in its turn, so a waiting request holds no picture.
+    return render(file, () => this.make(v, format, fileName, original));
+  }
+
+  private async make(
+    v: Variant,
+    format: PictureFormat,
+    fileName: string,
+    original: () => Promise<{ bytes: Buffer } | undefined>,
+  ): Promise<Buffer | undefined> {
     const source = await original();
     if (!source) return undefined;
     const bytes = await renderVariant(source.bytes, v, format);
-    // A temporary name of its own: a parallel request for the same variant never reads half a
+    // A temporary name of its own: another process making the same variant never reads half a
     // file nor writes into the same temporary file.
+    const file = join(this.dir, fileName);
     await mkdir(this.dir, { recursive: true });
     const tmp = `${file}.${randomUUID()}.tmp`;
     await writeFile(tmp, bytes);
@@ -184,6 +221,11 @@ class PictureCache {
   }
 }
 
+/** The answer for an unknown or withheld picture; not kept, since a hidden picture may come back. */
+function noPicture(reply: FastifyReply) {
+  return reply.code(404).header("Cache-Control", "no-store").type("text/plain").send("No such picture");
+}
+
 /** GET /custom/image.php?id=…[&h=…&w=…&m=c|f]: a stored picture, resized, cached per variant on disk. */
 export function registerPictureService(app: FastifyInstance, ctx: ServerContext): void {
   const cache = new PictureCache(
@@ -205,21 +247,30 @@ export function registerPictureService(app: FastifyInstance, ctx: ServerContext)
     }
     const row = await ctx.db
       .selectFrom("pictures")
-      .select(["format"])
+      .select(["format", "width", "height", "withheld"])
       .where("id", "=", v.id)
       .executeTakeFirst();
-    if (!row) return reply.code(404).type("text/plain").send("No such picture");
-    const format = negotiateFormat(req.headers.accept, row.format);
+    if (!row || row.withheld) return noPicture(reply);
+    const served = servedVariant(v, { width: Number(row.width), height: Number(row.height) });
+    // The original goes out as stored, whatever the request accepts.
+    const format = served
+      ? negotiateFormat(req.headers.accept, row.format, served)
+      : (row.format as PictureFormat);
     const ext = format === "jpeg" ? "jpg" : format;
-    const fileName = `${v.id}-${v.m || "o"}-${v.w}x${v.h}.${ext}`;
 
-    // The original in its stored format is served as stored; resized and re-encoded variants
-    // are kept in the cache folder.
-    const bytes =
-      v.m || format !== row.format
-        ? await cache.get(v, format, fileName, () => readPicture(ctx.db, v.id, uploads))
+    let bytes: Buffer | undefined;
+    try {
+      bytes = served
+        ? await cache.get(served, format, `${v.id}-${served.m}-${served.w}x${served.h}.${ext}`, () =>
+            readPicture(ctx.db, v.id, uploads),
+          )
         : (await readPicture(ctx.db, v.id, uploads))?.bytes;
-    if (!bytes) return reply.code(404).type("text/plain").send("No such picture");
+    } catch (err) {
+      if (!(err instanceof RendersBusy) && !timedOut(err)) throw err;
+      req.log.warn({ picture: v.id, reason: (err as Error).message }, "picture not made");
+      return reply.code(503).header("Retry-After", "5").type("text/plain").send("Busy; try again shortly");
+    }
+    if (!bytes) return noPicture(reply);
     const etag = `"${createHash("sha1").update(bytes).digest("base64url")}"`;
     reply
       .header("Cache-Control", "public, max-age=31536000, immutable")

@@ -1,9 +1,12 @@
-import { mkdir, readFile, rm, writeFile } from "node:fs/promises";
+import { randomUUID } from "node:crypto";
+import { mkdir, readFile, rename, rm, writeFile } from "node:fs/promises";
 import { join } from "node:path";
-import type { Generated } from "kysely";
+import type { ColumnType, Generated } from "kysely";
 import sharp from "sharp";
 import type { Config } from "./config.js";
 import type { Db } from "./db/connection.js";
+import { inTransaction } from "./db/revisions.js";
+import { decode, render } from "./picture_renders.js";
 
 /**
  * Stored pictures: every picture the picture service (/custom/image.php?id=…) can serve.
@@ -24,6 +27,8 @@ export interface PictureTable {
   /** File name inside the upload folder, or null when the bytes are in `data`. */
   file_name: string | null;
   created_at: number;
+  /** 1 while the picture is not served (the photo of a hidden post), else 0. */
+  withheld: ColumnType<number, number | undefined, number>;
 }
 
 /** One resized variant in the picture cache folder: its size, to check the file, and its last use. */
@@ -41,14 +46,30 @@ declare module "./db/types.js" {
   }
 }
 
-/** Largest picture accepted for storing, in bytes and in pixels on a side. */
+/**
+ * Largest picture accepted for storing: in bytes, in pixels on a side and in pixels in all (a
+ * phone camera's photo of 24 megapixels; the app itself sends at most 780 × 1500).
+ */
 export const MAX_PICTURE_BYTES = 15 * 1024 * 1024;
-export const MAX_PICTURE_SIDE = 8000;
+export const MAX_PICTURE_SIDE = 6000;
+export const MAX_PICTURE_PIXELS = 6000 * 4000;
+/** A stored picture fits within this on both sides (the largest the picture service makes). */
+export const MAX_STORED_SIDE = 2000;
+/** The most pixels of a picture already stored: what servers that did not scale on storing took. */
+export const MAX_HELD_PIXELS = 8000 * 8000;
 
 const STORED_FORMATS = new Set(["jpeg", "png", "webp"]);
 
 export class PictureRejected extends Error {
   readonly statusCode = 400;
+}
+
+/** The disk is full: neither the picture's file nor its row was kept. */
+export class PictureNotStored extends Error {
+  readonly statusCode = 507;
+  constructor() {
+    super("The server is out of disk space; nothing was saved");
+  }
 }
 
 export interface StoreOptions {
@@ -83,6 +104,16 @@ export async function deletePictures(trx: Db, ids: readonly number[]): Promise<s
     .select("file_name")
     .where("id", "in", [...ids])
     .execute();
+  const variants = await dropVariants(trx, ids);
+  await trx
+    .deleteFrom("pictures")
+    .where("id", "in", [...ids])
+    .execute();
+  return [...namedFiles(UPLOADS, uploads), ...variants];
+}
+
+/** Drops the cached variants of pictures; answers their files, to be removed after the commit. */
+async function dropVariants(trx: Db, ids: readonly number[]): Promise<string[]> {
   const variants = await trx
     .selectFrom("picture_cache")
     .select("file_name")
@@ -92,14 +123,12 @@ export async function deletePictures(trx: Db, ids: readonly number[]): Promise<s
     .deleteFrom("picture_cache")
     .where("picture_id", "in", [...ids])
     .execute();
-  await trx
-    .deleteFrom("pictures")
-    .where("id", "in", [...ids])
-    .execute();
-  const named = (folder: string, rows: { file_name: string | null }[]) =>
-    rows.flatMap((r) => (r.file_name && FILE_NAME.test(r.file_name) ? [join(folder, r.file_name)] : []));
-  return [...named(UPLOADS, uploads), ...named(PICTURE_CACHE, variants)];
+  return variantFiles(variants);
 }
+
+const namedFiles = (folder: string, rows: { file_name: string | null }[]) =>
+  rows.flatMap((r) => (r.file_name && FILE_NAME.test(r.file_name) ? [join(folder, r.file_name)] : []));
+const variantFiles = (rows: { file_name: string }[]) => namedFiles(PICTURE_CACHE, rows);
 
 /** Removes picture files (paths under the data folder); a file that cannot be removed is logged. */
 export async function removePictureFiles(
@@ -117,14 +146,15 @@ export async function removePictureFiles(
 }
 
 /**
- * Checks that the bytes are a picture, turns it upright, re-encodes it and drops its metadata
- * (a phone photo's location must not leak), then stores it. Answers the new picture id.
- * A GIF is kept as PNG; anything that is not a JPEG, PNG, WebP or GIF is refused.
+ * Checks that the bytes are a picture, turns it upright, scales it to fit MAX_STORED_SIDE,
+ * re-encodes it and drops its metadata (a phone photo's location must not leak), then stores it.
+ * Answers the new picture id. A GIF is kept as PNG; anything that is not a JPEG, PNG, WebP or GIF
+ * is refused, and so is a picture that cannot be read to its end (a cut-off file).
  */
 export async function storePicture(db: Db, bytes: Buffer, options: StoreOptions = {}): Promise<number> {
   if (bytes.length === 0 || bytes.length > MAX_PICTURE_BYTES)
     throw new PictureRejected("Picture too large or empty");
-  const meta = await sharp(bytes, { limitInputPixels: MAX_PICTURE_SIDE * MAX_PICTURE_SIDE })
+  const meta = await sharp(bytes)
     .metadata()
     .catch(() => {
       throw new PictureRejected("Not a picture");
@@ -132,32 +162,88 @@ export async function storePicture(db: Db, bytes: Buffer, options: StoreOptions 
   const inFormat = meta.format ?? "";
   if (!STORED_FORMATS.has(inFormat) && inFormat !== "gif")
     throw new PictureRejected("Unsupported picture format");
-  if ((meta.width ?? 0) > MAX_PICTURE_SIDE || (meta.height ?? 0) > MAX_PICTURE_SIDE) {
+  const width = meta.width ?? 0;
+  const height = meta.height ?? 0;
+  if (width > MAX_PICTURE_SIDE || height > MAX_PICTURE_SIDE || width * height > MAX_PICTURE_PIXELS)
     throw new PictureRejected("Picture too large");
-  }
   const format = inFormat === "gif" ? "png" : (inFormat as "jpeg" | "png" | "webp");
-  const { data, info } = await sharp(bytes).rotate().toFormat(format).toBuffer({ resolveWithObject: true });
-
-  const row = await db
-    .insertInto("pictures")
-    .values({
-      format,
-      width: info.width,
-      height: info.height,
-      data: options.folder ? null : data,
-      file_name: null,
-      created_at: Date.now(),
-    })
-    .returning("id")
-    .executeTakeFirstOrThrow();
-  const id = Number(row.id);
-  if (options.folder) {
-    const fileName = `${id}.${format === "jpeg" ? "jpg" : format}`;
-    await mkdir(options.folder, { recursive: true });
-    await writeFile(join(options.folder, fileName), data);
-    await db.updateTable("pictures").set({ file_name: fileName }).where("id", "=", id).execute();
+  const { data, info } = await render(
+    undefined,
+    () =>
+      decode(bytes, MAX_PICTURE_PIXELS)
+        .rotate()
+        .resize({ width: MAX_STORED_SIDE, height: MAX_STORED_SIDE, fit: "inside", withoutEnlargement: true })
+        .toFormat(format)
+        .toBuffer({ resolveWithObject: true }),
+    false,
+  ).catch((err: Error) => {
+    throw new PictureRejected(`Picture cannot be read: ${err.message}`);
+  });
+  const row = { format, width: info.width, height: info.height, created_at: Date.now() };
+  if (!options.folder) {
+    const stored = await db
+      .insertInto("pictures")
+      .values({ ...row, data, file_name: null })
+      .returning("id")
+      .executeTakeFirstOrThrow();
+    return Number(stored.id);
   }
-  return id;
+  return storeInFolder(db, options.folder, row, data);
+}
+
+/**
+ * Keeps a picture's bytes in the folder and only then its row, so a failed write (a full disk)
+ * leaves neither a row without a file nor a file cut short.
+ */
+async function storeInFolder(
+  db: Db,
+  folder: string,
+  row: { format: string; width: number; height: number; created_at: number },
+  data: Buffer,
+): Promise<number> {
+  const tmp = join(folder, `${randomUUID()}.tmp`);
+  let fileName: string | undefined;
+  try {
+    await mkdir(folder, { recursive: true });
+    await writeFile(tmp, data);
+    return await inTransaction(db, async (trx) => {
+      const stored = await trx
+        .insertInto("pictures")
+        .values({ ...row, data: null, file_name: null })
+        .returning("id")
+        .executeTakeFirstOrThrow();
+      const id = Number(stored.id);
+      fileName = `${id}.${row.format === "jpeg" ? "jpg" : row.format}`;
+      await rename(tmp, join(folder, fileName));
+      await trx.updateTable("pictures").set({ file_name: fileName }).where("id", "=", id).execute();
+      return id;
+    });
+  } catch (err) {
+    await rm(tmp, { force: true });
+    if (fileName) await rm(join(folder, fileName), { force: true });
+    if ((err as NodeJS.ErrnoException).code === "ENOSPC") throw new PictureNotStored();
+    throw err;
+  }
+}
+
+/**
+ * Stops serving pictures (the photo of a hidden post) or serves them again, inside the caller's
+ * transaction. Withholding drops their cached variants: answers their files, as paths under the
+ * data folder, for `removePictureFiles` once the transaction has committed.
+ */
+export async function withholdPictures(
+  trx: Db,
+  ids: readonly number[],
+  withheld: boolean,
+): Promise<string[]> {
+  if (ids.length === 0) return [];
+  await trx
+    .updateTable("pictures")
+    .set({ withheld: withheld ? 1 : 0 })
+    .where("id", "in", [...ids])
+    .execute();
+  if (!withheld) return [];
+  return dropVariants(trx, ids);
 }
 
 export interface StoredPicture {

@@ -5,9 +5,9 @@ import Negotiator from "negotiator";
 export type Language = "en" | "nl";
 
 /**
- * The server's texts that a member reads as they stand: refusal reasons the app shows and the
- * small pages of the password reset. `{name}` stands for a value filled in by `say`. Replies a
- * caller compares ("success", "User already exists", "current password needed") are not texts
+ * The server's texts that a member reads as they stand: refusal reasons the app shows, the
+ * small pages of the password reset and the notice of a locked second factor. `{name}` stands
+ * for a value filled in by `say`. Replies a caller compares ("success", "User already exists", "current password needed") are not texts
  * of this table: they stay as they are in every language.
  */
 const TEXTS = {
@@ -53,6 +53,14 @@ const TEXTS = {
   resetDone: {
     en: "Your new password is set. Log in with it in the Meridex app.",
     nl: "Je nieuwe wachtwoord is ingesteld. Log ermee in in de Meridex-app.",
+  },
+  codeLockoutSubject: {
+    en: "Meridex console: your second factor is locked",
+    nl: "Meridex-console: je tweede factor is geblokkeerd",
+  },
+  codeLockoutText: {
+    en: "Someone logged in to the Meridex console with your password and then gave {count} wrong codes of your authenticator app. The console refuses every code of yours for {minutes} minutes.\n\nIf that was not you, someone knows your password: set a new one at once (in the app under “Forgot password?”) and tell the other organisers.\n",
+    nl: "Iemand logde in op de Meridex-console met jouw wachtwoord en gaf daarna {count} verkeerde codes van je authenticator-app. De console weigert {minutes} minuten lang elke code van jou.\n\nWas jij dat niet, dan kent iemand je wachtwoord: kies meteen een nieuw (in de app onder “Wachtwoord vergeten?”) en laat het de andere organisatoren weten.\n",
   },
 } as const satisfies Record<string, Record<Language, string>>;
 

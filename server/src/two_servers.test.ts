@@ -45,6 +45,36 @@ describeTwoServers(
       expect((await personal(a, login.user_id, login.session_id)).json().result).toBe("not_authenticated");
     });
 
+    it("refuses an ended session on the other at once, though it held the session", async () => {
+      const [a, b] = use();
+      const login = await loginAs(a, demoMember(3).email);
+      const message = (content: string) =>
+        b.post("personalContent.php", {
+          action: "mess_post",
+          personId: login.user_id,
+          sessionId: login.session_id,
+          message: { to: demoMember(4).id, content },
+        });
+      expect((await personal(b, login.user_id, login.session_id)).json().result).toBe("success");
+      expect((await message("before")).status).toBe(200);
+      // PostgreSQL's notice arrives a moment after the commit; SQLite has nothing to wait for.
+      // Waiting is done by listening, not by asking the watch, which would look at the file.
+      const heard = new Promise<void>((resolve) =>
+        b.database.watch.onMove((name) => name === "sessions" && resolve()),
+      );
+      await a.post("logout.php", { user_id: login.user_id, session_id: login.session_id });
+      if (b.database.dialect === "postgres") await heard;
+      expect((await personal(b, login.user_id, login.session_id)).json().result).toBe("not_authenticated");
+      expect((await message("after")).status).toBe(401);
+      const stored = await b.database.db
+        .selectFrom("messages")
+        .select("content_en")
+        .where("sender_id", "=", login.user_id)
+        .where("content_en", "in", ["before", "after"])
+        .execute();
+      expect(stored.map((m) => m.content_en)).toEqual(["before"]);
+    });
+
     it("counts a rate limit across both", async () => {
       const [a, b] = use();
       const login = await loginAs(b, demoMember(1).email);

@@ -24,7 +24,8 @@ export interface ConsoleReply {
   setCookies: string[];
 }
 
-export function consoleClient(s: TestServer, host = "localhost"): ConsoleClient {
+/** A console browser on a host name, from a client address (the harness's own when not given). */
+export function consoleClient(s: TestServer, host = "localhost", remoteAddress?: string): ConsoleClient {
   const cookies = new Map<string, string>();
   const client: ConsoleClient = {
     csrf: "",
@@ -43,6 +44,7 @@ export function consoleClient(s: TestServer, host = "localhost"): ConsoleClient 
     const res = await s.app.inject({
       method,
       url: path,
+      ...(remoteAddress ? { remoteAddress } : {}),
       headers: {
         host,
         cookie: [...cookies].map(([k, v]) => `${k}=${v}`).join("; "),

@@ -1,4 +1,5 @@
 import { CREDENTIAL_FIELDS, type MemberEndpoint } from "../../../shared/wire";
+import { sha256Hex } from "./digest";
 import { type Fields, type Reply, serverRequest } from "./request";
 import { storage } from "./storage";
 
@@ -60,6 +61,15 @@ export function loginKey(): string {
   const key = Array.from(bytes, (b) => b.toString(16).padStart(2, "0")).join("");
   storage.set("login_key", key);
   return key;
+}
+
+/**
+ * This device's key for rating one programme item: a digest of the login key and the item, so
+ * the server keeps one rating per item and device without learning the login key, and cannot
+ * tell that two items were rated on one device.
+ */
+export function ratingDeviceKey(progId: string): Promise<string> {
+  return sha256Hex(`rating ${progId} ${loginKey()}`);
 }
 
 /** A member's name from the stored profile map, or the member number when it holds none. */

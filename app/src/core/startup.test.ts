@@ -358,6 +358,23 @@ describe("login handed over in the page address", () => {
   );
 });
 
+describe("a linking that ended on the app's page", () => {
+  it.each([
+    { query: "?link_code=l1nk", member: true, finished: ["l1nk"] },
+    { query: "?LINK_CODE=l1nk&link_code=other", member: true, finished: ["l1nk"] },
+    { query: "?link_code=l1nk", member: false, finished: [] },
+    { query: "?link_code=", member: true, finished: [] },
+  ])("$query, logged in $member: finished $finished", async ({ query, member, finished }) => {
+    if (member) logIn();
+    const codes: string[] = [];
+    hooks.provideHooks({ finishLinking: (code) => void codes.push(code) });
+    history.replaceState(null, "", `/app/${query}#profile`);
+    await startup.onPageReady();
+    expect(codes).toEqual(finished);
+    expect(location.search).toBe("");
+  });
+});
+
 describe("the first screen and the refresh timers", () => {
   const DATA_SETS = ["general", "events", "profiles", "personal", "stream", "links", "appointments"] as const;
   let announced: string[];
@@ -524,21 +541,36 @@ describe("the phone shell and logout", () => {
     expect(platform.confirms).toHaveLength(0);
   });
 
-  it("asks first while actions wait in the outbox; kept when the member cancels, dropped with the logout", async () => {
-    logIn();
+  it("asks first while the member's actions wait in the outbox; kept when the member cancels, dropped with the logout", async () => {
     const outbox = await import("./outbox");
     platform.offline = true;
-    await outbox.enqueue("favourite", "personalContent", { action: "favo_faved", type: "PROGRAMME", id: 1 });
+    const favourite = (id: number) =>
+      outbox.enqueue("favourite", "personalContent", { action: "favo_faved", type: "PROGRAMME", id });
+    // Another member's action, left on the phone, neither asks nor goes.
+    localStorage.setItem("Tamro_Meridex_LIVE_user_id", "9");
+    await favourite(9);
+    logIn();
+    await startup.reloadApp();
+    expect(platform.confirms).toHaveLength(0);
+    await vi.waitFor(() => expect(platform.pageLoads).toEqual(["?"]));
+
+    logIn();
+    await favourite(7);
     platform.confirmAnswer = false;
     await startup.reloadApp();
     expect(platform.confirms[0].message).toContain("has not reached the server yet");
-    expect(platform.pageLoads).toEqual([]);
+    expect(platform.pageLoads).toEqual(["?"]);
     expect(outbox.hasPendingActions()).toBe(true);
 
     platform.confirmAnswer = true;
     await startup.reloadApp();
-    await vi.waitFor(() => expect(platform.pageLoads).toEqual(["?"]));
-    expect(outbox.hasPendingActions()).toBe(false);
+    await vi.waitFor(() => expect(platform.pageLoads).toEqual(["?", "?"]));
+    const idsOf = (member: string) => {
+      localStorage.setItem("Tamro_Meridex_LIVE_user_id", member);
+      localStorage.setItem("Tamro_Meridex_LIVE_session_id", "token");
+      return outbox.pendingActions().map((a) => a.fields.id);
+    };
+    expect([idsOf("7"), idsOf("9")]).toEqual([[], [9]]);
   });
 
   it("writes the core defaults at load, keeping stored values", async () => {

@@ -8,7 +8,7 @@ import { installTapListener, registerTaps } from "../screens/taps";
 import { announceChange, type DataSetName } from "./changes";
 import { checkUserLogin, loginKey, storeCredentials, storedMemberName, storedUserId } from "./credentials";
 import { callHook, type DataSet, hasHook, provideHooks, registeredDataSets } from "./hooks";
-import { clearOutbox, flushOutbox, hasPendingActions } from "./outbox";
+import { dropMemberActions, flushOutbox, hasPendingActions } from "./outbox";
 import { serverUnreachable } from "./reachability";
 import { logRequestFailure, parseJson, postText } from "./request";
 import {
@@ -106,6 +106,17 @@ export function readAddressLogin(search: string): AddressLogin | undefined {
 }
 
 /**
+ * The one-time code of a linking that ended in the app's own page (a plain browser): the first
+ * `link_code` of the query, names compared without regard to case.
+ */
+export function readAddressLinking(search: string): string | undefined {
+  for (const [name, value] of new URLSearchParams(search)) {
+    if (name.toLowerCase() === "link_code" && value) return value;
+  }
+  return undefined;
+}
+
+/**
  * Whether a login from the address may replace the one held: always when nobody or the same
  * member is logged in; for another member only when the member says yes.
  */
@@ -164,6 +175,7 @@ export async function onPageReady(): Promise<void> {
   // exchanged before the check); the data sets are read only after both.
   const bulkOpen = storage.openBulk();
   const login = readAddressLogin(window.location.search);
+  const linking = readAddressLinking(window.location.search);
   const reached = login ? undefined : serverReached();
   callHook("initLanguageLabels");
   callHook("loadModules");
@@ -175,6 +187,8 @@ export async function onPageReady(): Promise<void> {
   if (login) await exchangeLoginCode(login);
   await bulkOpen;
   await checkConnection(reached);
+  // A linking that ended on this page is finished once the member confirms it.
+  if (linking && checkUserLogin()) callHook("finishLinking", linking);
 }
 
 // ---- connection check and decision ------------------------------------------------------------
@@ -428,15 +442,17 @@ async function logoutConfirmed(): Promise<boolean> {
 }
 
 /**
- * Logout: asked first while actions are pending; then the server's session ends, the outbox
- * and the whole local store are cleared and the app starts anew.
+ * Logout: asked first while the member's actions are pending; then the server's session ends,
+ * the member's actions are dropped from the outbox, the whole local store is cleared and the
+ * app starts anew.
  */
 export async function reloadApp(): Promise<void> {
   if (!(await logoutConfirmed())) return;
   startAppear();
+  const member = storedUserId();
   const restart = () => {
     storage.removeAll();
-    void clearOutbox().finally(() => platform().page.load("?"));
+    void dropMemberActions(member).finally(() => platform().page.load("?"));
   };
   if (checkUserLogin() && hasHook("endSession")) callHook("endSession", restart);
   else restart();

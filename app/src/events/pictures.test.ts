@@ -42,6 +42,31 @@ describe("picture rules", () => {
     expect(sponsorPicture(sponsor)).toBe(url);
   });
 
+  it.each([
+    ["javascript:alert(1)", false],
+    [" JavaScript:alert(1)", false],
+    ["java\nscript:alert(1)", false],
+    ["data:image/svg+xml,<svg onload=alert(1)>", false],
+    ["http://tracker.example/p.gif", false],
+    ["//evil.example/p.png", false],
+    ["\\\\evil.example\\p.png", false],
+    ["file:///etc/passwd", false],
+    ["https://x.test/p.jpg", true],
+    ["custom/image.php?id=4", true],
+    ["imgs/speaker.png", true],
+    [`${APP_CUSTOM}image.php?id=4`, true],
+  ])("takes the address %j for a speaker or sponsor picture: %s", (address, taken) => {
+    expect(speakerPicture({ aSpeaImgs: [], aSpeapurl: address })).toBe(
+      taken ? address.trim() : SPEAKER_PLACEHOLDER,
+    );
+    expect(sponsorPicture({ spon_iurl: address, spon_imgs: [] })).toBe(
+      taken ? address.trim() : SPONSOR_PLACEHOLDER,
+    );
+    expect(sponsorPicture({ spon_iurl: address, spon_imgs: [7] })).toBe(
+      taken ? address.trim() : `${APP_CUSTOM}image.php?id=7`,
+    );
+  });
+
   it("uses the placeholder pictures of the app's image folder", () => {
     expect(SPEAKER_PLACEHOLDER).toBe("imgs/_else_empty.png");
     expect(SPONSOR_PLACEHOLDER).toBe(appPicture("img2_revazadezo.jpg"));

@@ -7,7 +7,7 @@ import { storage } from "../core/storage";
 import type { Id } from "../events/event_data";
 import { setEvent } from "../events/event_pages";
 import { WriteMyProg } from "../events/programme";
-import { ml_label, ml_loadLabels } from "../language/language";
+import { ml_getHtmlStaticSpan, ml_label, ml_loadLabels } from "../language/language";
 import { progGetItem } from "../links/lookups";
 import {
   type FavouritesPart,
@@ -117,6 +117,8 @@ function toggleOf(action: OutboxAction): Toggle | undefined {
 
 registerOutboxKind(FAVOURITE_KIND, {
   taken: personalChangeStored,
+  item: (action) => `favourite ${String(action.fields.type)} ${String(action.fields.id)}`,
+  describe: () => ml_getHtmlStaticSpan("ml_outbox_what_favourite"),
   accepted: favouriteAnswered,
   refused(action) {
     favouriteAnswered();

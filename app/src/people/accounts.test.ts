@@ -30,6 +30,9 @@ async function serverFetch(
 
 let storage: typeof import("../core/storage").storage;
 
+// Loading and building the whole server takes longer than an app test's set-up usually may.
+const SERVER_START_MS = 60_000;
+
 beforeAll(async () => {
   const { buildApp } = await import("../../../server/src/app");
   const { openDatabase } = await import("../../../server/src/db/connection");
@@ -42,10 +45,10 @@ beforeAll(async () => {
   await seedIfEmpty(database.db, config, "production");
   server = await buildApp({ config, database });
   await server.ready();
-});
+}, SERVER_START_MS);
 
 afterAll(async () => {
-  await server.close();
+  await server?.close();
 });
 
 beforeEach(async () => {

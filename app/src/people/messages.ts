@@ -1,5 +1,5 @@
 import { announceChange, onDataChange } from "../core/changes";
-import { checkUserLogin, memberPost, storedUserId } from "../core/credentials";
+import { checkUserLogin, memberPost, storedMemberName, storedUserId } from "../core/credentials";
 import { callHook } from "../core/hooks";
 import {
   enqueue,
@@ -13,6 +13,7 @@ import { logRequestFailure, successText } from "../core/request";
 import { funcAlert } from "../core/startup";
 import { momentText } from "../events/event_dates";
 import { ml_addDynamicMarkupLabel, ml_getHtmlStaticSpan, ml_label, ml_lng } from "../language/language";
+import { filledLabel } from "../screens/filled_label";
 import { drawInPlace } from "../screens/hidden_places";
 import {
   html,
@@ -310,16 +311,22 @@ export async function messPostMessage(otherId: Id, text: string): Promise<void> 
   }
   const field = textField();
   if (field) field.value = "";
-  await enqueue(MESSAGE_KIND, "personalContent", {
+  const action = await enqueue(MESSAGE_KIND, "personalContent", {
     action: "mess_post",
     message: { to: otherId, content: text },
   });
   showSending(false);
-  await outboxSettled();
+  await outboxSettled(action);
 }
 
 registerOutboxKind(MESSAGE_KIND, {
   taken: personalChangeStored,
+  // A conversation keeps its order; another conversation's message may pass one that waits.
+  item: (action) => `message ${String(pendingMessage(action).to)}`,
+  describe: (action) =>
+    filledLabel(ml_label("ml_outbox_what_message"), {
+      "%n": storedMemberName(String(pendingMessage(action).to)),
+    }),
   accepted(action) {
     const { to, text } = pendingMessage(action);
     const own = nameParts(storedUserId() ?? "");

@@ -1,7 +1,13 @@
 import { OWN_PROFILE_UNCHANGED } from "../../../shared/wire";
 import { loginKey, memberPost, storedUserId } from "../core/credentials";
 import { callHook, provideHooks } from "../core/hooks";
-import { clearOutbox, enqueue, outboxSettled, pendingActions, registerOutboxKind } from "../core/outbox";
+import {
+  dropMemberActions,
+  enqueue,
+  outboxSettled,
+  pendingActions,
+  registerOutboxKind,
+} from "../core/outbox";
 import { type Fields, logRequestFailure, parseJson, successText } from "../core/request";
 import {
   APP_ROOT_URL,
@@ -177,13 +183,20 @@ function unlinkNotPossible(): void {
 
 /**
  * Opens a network's linking page. The session token never goes into that address: the server
- * first gives a one-time login code, which the page exchanges.
+ * first gives a one-time code for linking, which the page takes. The page ends on an address
+ * with a `link_code`, which this app confirms (`finishLinking`) once the member said yes.
  */
 export async function linkNetwork(address: TapArg): Promise<void> {
   const userId = storedUserId() ?? "";
   let code: string | undefined;
   try {
-    const text = successText(await memberPost("loginCode", { action: "create", device_key: loginKey() }));
+    const text = successText(
+      await memberPost("loginCode", {
+        action: "create",
+        purpose: "link",
+        device_key: loginKey(),
+      }),
+    );
     const reply = parseJson<{ success?: unknown; login_code?: unknown }>(text, "login_code.php");
     if (reply?.success === true && typeof reply.login_code === "string") code = reply.login_code;
   } catch (err) {
@@ -198,10 +211,11 @@ export async function linkNetwork(address: TapArg): Promise<void> {
   const view = platform().browser.open(target, { scaling: true });
   view.onPageLoaded((loaded) => {
     const query = loaded.includes("?") ? loaded.slice(loaded.indexOf("?")) : "";
-    if (querystring("success", query)[0] === "1") {
-      view.close();
-      void loadUserProfile();
-    }
+    if (querystring("success", query)[0] !== "1") return;
+    view.close();
+    const linkCode = querystring("link_code", query)[0];
+    if (linkCode) callHook("finishLinking", linkCode);
+    else void loadUserProfile();
   });
 }
 
@@ -339,7 +353,7 @@ export async function checkProfile(): Promise<void> {
   const action = await enqueue(PROFILE_KIND, "ownProfileSave", fields, {
     durable: fields.current_password === undefined,
   });
-  await outboxSettled();
+  await outboxSettled(action);
   if (pendingActions(PROFILE_KIND).includes(action)) {
     profileNotice("greenmsg", "ml_outbox_profile_pending");
     scrollToTop();
@@ -357,6 +371,8 @@ function profileSaveAnswered(saved: boolean, answer = ""): void {
 
 registerOutboxKind(PROFILE_KIND, {
   taken: (reply) => reply.status >= 200 && reply.status < 300 && reply.text === "success",
+  // Every save is of the one own profile: they keep their order (the default item).
+  describe: () => ml_getHtmlStaticSpan("ml_outbox_what_profile"),
   accepted: () => profileSaveAnswered(true),
   refused: (_action, reply) => profileSaveAnswered(false, reply.text),
 });
@@ -395,7 +411,7 @@ export async function deleteOwnProfileAction(): Promise<void> {
     if (page) showNotification(page, ml_getHtmlStaticSpan("ml_account_delete_failed"), "redmsg");
   }
   storage.removeAll();
-  await clearOutbox();
+  await dropMemberActions(userId);
   platform().page.load("?");
 }
 

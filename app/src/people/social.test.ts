@@ -104,6 +104,86 @@ describe("social login", () => {
   });
 });
 
+describe("finishing a linking", () => {
+  const PROFILE = { id: 7, first_name: "Anna", twitter_profile: "annadv", hasPassword: true };
+  const offer = (r: { body: Record<string, string> }) =>
+    r.body.action === "linking"
+      ? JSON.stringify({ success: true, network: "twitter", account: "@annadv" })
+      : JSON.stringify(PROFILE);
+
+  beforeEach(() => {
+    localStorage.setItem("Tamro_Meridex_LIVE_user_id", "7");
+    localStorage.setItem("Tamro_Meridex_LIVE_session_id", "tok7");
+    localStorage.setItem(
+      "Tamro_Meridex_LIVE_profiles",
+      JSON.stringify({ 7: { first_name: "Anna", middle_name: "de", last_name: "Vries" } }),
+    );
+  });
+  afterEach(async () => (await import("../language/language")).setLang("EN"));
+
+  it.each([
+    [
+      "EN",
+      true,
+      "Link the Twitter account @annadv to the Meridex account of Anna de Vries?",
+      ["Link", "Cancel"],
+    ],
+    [
+      "NL",
+      true,
+      "Het Twitter-account @annadv koppelen aan het Meridex-account van Anna de Vries?",
+      ["Koppelen", "Annuleren"],
+    ],
+    [
+      "EN",
+      false,
+      "Link the Twitter account @annadv to the Meridex account of Anna de Vries?",
+      ["Link", "Cancel"],
+    ],
+  ] as const)(
+    "in %s asks the member first, and links on a yes (%s) with this app's key",
+    async (lang, yes, question, buttons) => {
+      (await import("../language/language")).setLang(lang);
+      server.answers["social.php"] = offer;
+      platform.confirmAnswer = yes;
+      await social.finishLinking("l1nk");
+      expect(platform.confirms).toEqual([{ message: question, title: "Twitter", buttons }]);
+      const sent = { user_id: "7", session_id: "tok7", link_code: "l1nk", device_key: stored("login_key") };
+      expect(server.fieldsSentTo("social.php")).toEqual(
+        yes
+          ? [
+              { ...sent, action: "linking" },
+              { ...sent, action: "link" },
+            ]
+          : [{ ...sent, action: "linking" }],
+      );
+      expect((document.getElementById("first_name") as HTMLInputElement).value).toBe(yes ? "Anna" : "");
+    },
+  );
+
+  it.each([
+    [
+      "a code this app did not start",
+      { status: 403, body: "{}" },
+      undefined,
+      /^This link was not started in this app/,
+    ],
+    [
+      "an account linked elsewhere meanwhile",
+      offer,
+      { status: 409, body: "{}" },
+      /^This Twitter account is linked to another Meridex account already\.$/,
+    ],
+  ])("says so for %s", async (_case, linking, link, notice) => {
+    server.answers["social.php"] = (r) =>
+      r.body.action === "link" && link ? link : typeof linking === "function" ? linking(r) : linking;
+    await social.finishLinking("l1nk");
+    await vi.waitFor(() => expect(platform.alerts).toHaveLength(1));
+    expect(platform.alerts[0].message).toMatch(notice);
+    expect(platform.confirms).toHaveLength(link ? 1 : 0);
+  });
+});
+
 describe("unlinking", () => {
   beforeEach(() => {
     localStorage.setItem("Tamro_Meridex_LIVE_user_id", "7");

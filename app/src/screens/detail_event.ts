@@ -1,4 +1,5 @@
 import { appPicture } from "../core/app_pictures";
+import { ratingDeviceKey } from "../core/credentials";
 import { askHook } from "../core/hooks";
 import { APP_ENDPOINT } from "../core/settings";
 import { speakerPicture, sponsorPicture } from "../events/pictures";
@@ -79,9 +80,14 @@ function programmeSpeakers(ids: readonly unknown[], eventId: unknown): Markup {
     : ml_getHtmlStaticSpan("ml_prog_nospea");
 }
 
-/** The address of a session's rating page; it carries no credentials. */
-export function ratingAddress(progId: unknown, lng: number): string {
-  return `${APP_ENDPOINT}review.php?prog_id=${encodeURIComponent(String(progId))}&lang=${lng}`;
+/**
+ * The address of a session's rating page: no credentials, and this device's key for the item,
+ * by which the server keeps one rating per item and device (a server that knows none ignores it).
+ */
+export async function ratingAddress(progId: unknown, lng: number): Promise<string> {
+  const id = String(progId);
+  const device = await ratingDeviceKey(id);
+  return `${APP_ENDPOINT}review.php?prog_id=${encodeURIComponent(id)}&lang=${lng}&device=${device}`;
 }
 
 /** The address of a session's calendar file (.ics) in a language; it carries no credentials. */
@@ -117,7 +123,9 @@ export function programmeView(ctx: ViewContext): Markup | undefined {
 }
 
 registerTaps({
-  openRating: (progId: TapArg) => void platform().browser.open(ratingAddress(progId, ml_lng)),
+  openRating: async (progId: TapArg) => {
+    platform().browser.open(await ratingAddress(progId, ml_lng));
+  },
   openSessionCalendar: (progId: TapArg) =>
     void platform().browser.open(sessionCalendarAddress(progId, ml_lng)),
 });

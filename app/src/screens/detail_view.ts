@@ -43,6 +43,8 @@ interface OpenEntry {
   attributes: [name: string, value: string][];
   /** The inner area of the block and its own height before it grew. */
   inner: { el: HTMLElement; height: string } | undefined;
+  /** The view's markup as it was built. */
+  view: string;
 }
 
 /** Element id of the entry being opened or open; "" when none. */
@@ -89,14 +91,16 @@ function entryElement(id: string): HTMLElement | undefined {
   return all.find((el) => el.getClientRects().length > 0) ?? all[0];
 }
 
-function contextOf(type: string, elementId: string, inBlock: boolean, el: HTMLElement): ViewContext {
+function contextOf(type: string, elementId: string, inBlock: boolean, entryMarkup: string): ViewContext {
+  const entry = document.createElement("template");
+  entry.innerHTML = entryMarkup;
   return {
     type,
     elementId,
     id: elementId.slice(elementId.lastIndexOf("_") + 1),
     inBlock,
-    entryHtml: trustedMarkup(el.innerHTML),
-    entryFirst: trustedMarkup(el.firstElementChild?.outerHTML ?? ""),
+    entryHtml: trustedMarkup(entryMarkup),
+    entryFirst: trustedMarkup(entry.content.firstElementChild?.outerHTML ?? ""),
     loggedIn: checkUserLogin(),
     ownId: storedUserId() ?? "",
   };
@@ -132,7 +136,7 @@ export function openItem(type: TapArg, elementId: TapArg, inBlock: TapArg = fals
   if (id === curitem) return;
   const el = entryElement(id);
   if (!el) return;
-  const view = buildDetailView(contextOf(code, id, block, el));
+  const view = buildDetailView(contextOf(code, id, block, el.innerHTML));
   if (!view) return;
   reopen?.cancel();
   reopen = undefined;
@@ -145,6 +149,13 @@ export function openItem(type: TapArg, elementId: TapArg, inBlock: TapArg = fals
     });
     return;
   }
+  showView(el, code, id, block, view);
+  el.querySelector<HTMLElement>("#btn_close")?.focus({ preventScroll: true });
+  after(SCROLL_DELAY_MS, () => scrollToEntry(el));
+}
+
+/** Writes a built view into its entry and makes it the open one. */
+function showView(el: HTMLElement, code: string, id: string, block: boolean, view: DetailView): void {
   const inner = block ? el.closest<HTMLElement>(".block_inner") : null;
   const attributes = TAP_ATTRIBUTES.flatMap((name): [string, string][] => {
     const value = el.getAttribute(name);
@@ -158,6 +169,7 @@ export function openItem(type: TapArg, elementId: TapArg, inBlock: TapArg = fals
     markup: el.innerHTML,
     attributes,
     inner: inner ? { el: inner, height: inner.style.height } : undefined,
+    view: view.markup.value,
   };
   curitem = id;
   for (const [name] of attributes) el.removeAttribute(name);
@@ -165,10 +177,63 @@ export function openItem(type: TapArg, elementId: TapArg, inBlock: TapArg = fals
   if (inner) inner.style.height = "auto";
   el.classList.add("detail_open");
   setHtml(el, view.markup);
-  callHook("replLoadReplies", code, contextOf(code, id, block, el).id);
+  callHook("replLoadReplies", code, contextOf(code, id, block, open.markup).id);
   ml_loadLabels();
-  el.querySelector<HTMLElement>("#btn_close")?.focus({ preventScroll: true });
-  after(SCROLL_DELAY_MS, () => scrollToEntry(el));
+}
+
+/** The values typed into the fields of an element, by field id. */
+function typedValues(el: HTMLElement): [string, string][] {
+  return [
+    ...el.querySelectorAll<HTMLInputElement | HTMLTextAreaElement>("textarea[id], input[type=text][id]"),
+  ]
+    .filter((field) => field.value !== "")
+    .map((field) => [field.id, field.value]);
+}
+
+/**
+ * Runs a redraw of the places that show changed records and keeps the open entry open with its
+ * item as it is now: when the redraw replaced the entry's element, the new entry of the same id
+ * opens in its place; when it left the element, the view is built again if it changed. What
+ * the member typed into the view stays, and so does the focus; nothing moves the page.
+ */
+export function redrawKeepingOpen(redraw: () => void): void {
+  const held = current();
+  redraw();
+  if (!held) return;
+  const hadFocus = held.el.contains(document.activeElement);
+  const typed = typedValues(held.el);
+  let el = held.el;
+  let context: ViewContext;
+  if (el.isConnected) {
+    context = contextOf(held.type, held.elementId, held.inBlock, held.markup);
+  } else {
+    open = undefined;
+    curitem = "";
+    unwiden();
+    const found = entryElement(held.elementId);
+    if (!found) return;
+    el = found;
+    context = contextOf(held.type, held.elementId, held.inBlock, el.innerHTML);
+  }
+  const view = buildDetailView(context);
+  if (!view) {
+    if (el === held.el) closeItem();
+    return;
+  }
+  if (el === held.el) {
+    if (view.markup.value === held.view) return;
+    held.view = view.markup.value;
+    setHtml(el, view.markup);
+    callHook("replLoadReplies", held.type, context.id);
+    ml_loadLabels();
+  } else {
+    showView(el, held.type, held.elementId, held.inBlock, view);
+  }
+  for (const [fieldId, value] of typed) {
+    const field = el.querySelector<HTMLInputElement | HTMLTextAreaElement>(`[id="${CSS.escape(fieldId)}"]`);
+    if (field) field.value = value;
+  }
+  if (hadFocus) el.querySelector<HTMLElement>("#btn_close")?.focus({ preventScroll: true });
 }
 
 /** Closes the open entry: its markup, tap, classes and its block's height come back. */

@@ -22,6 +22,8 @@ declare module "../core/hooks" {
   interface Hooks {
     /** Runs a search for the term and shows the result on the search page. */
     searching(term: string): void;
+    /** Searches the shown term again after the data changed. */
+    redrawSearch(): void;
   }
 }
 
@@ -86,12 +88,14 @@ function listTheRest(found: SearchResult): void {
   if (rest.length) whenIdle(step);
 }
 
-export function searching(term: string): void {
+/** The term whose results the page shows; "" before the first search. */
+let shownTerm = "";
+
+function showResults(term: string): void {
   searchCount++;
-  searchHide();
-  navoverGone();
   const results = document.getElementById("search_results");
   if (!results) return;
+  shownTerm = term;
   if (!isSearchable(term)) {
     setHtml(results, html`<div class="redmsg">${ml_getHtmlStaticSpan("ml_search_minchar")}</div>`);
     return;
@@ -102,4 +106,15 @@ export function searching(term: string): void {
   listTheRest(found);
 }
 
-provideHooks({ searching });
+export function searching(term: string): void {
+  searchHide();
+  navoverGone();
+  showResults(term);
+}
+
+/** The results shown are searched again in the changed data, while the search page is shown. */
+function redrawSearch(): void {
+  if (shownTerm !== "" && location.hash === "#search") showResults(shownTerm);
+}
+
+provideHooks({ searching, redrawSearch });

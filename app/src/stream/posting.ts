@@ -10,7 +10,7 @@ import {
   withdrawAction,
 } from "../core/outbox";
 import { endpointUrl, languageHeader, type Reply } from "../core/request";
-import { funcAlert } from "../core/startup";
+import { announceUnlessUnchanged, funcAlert } from "../core/startup";
 import { ml_getHtmlStaticSpan, ml_label } from "../language/language";
 import { platform } from "../platform/shell";
 import { type Picture, type PictureSource, type Upload, UploadCancelled } from "../platform/types";
@@ -168,7 +168,7 @@ async function keepPost(text: string, photo: Picture | undefined): Promise<void>
     const field = textField();
     if (field) field.value = "";
     if (photo === attachedPhoto) resetAttachment();
-    await outboxSettled();
+    await outboxSettled(action);
     // A photo whose upload broke off says so already.
     if (pendingActions(action.kind).includes(action) && !(photo && lastRetry === "no reply"))
       showNotice(
@@ -243,9 +243,10 @@ function restoreDraft(action: OutboxAction): void {
   else if (picture.address) photoReceived(picture);
 }
 
+/** A post the server took: the stream is loaded, and its views drawn with the post in them. */
 function postAccepted(_action: OutboxAction, reply: Reply): void {
   if (overlayWaits) showNotice(outcomeNotice(readAnswer(reply)));
-  loadContentStream();
+  loadContentStream(announceUnlessUnchanged("stream"));
 }
 
 function postRefused(action: OutboxAction, reply: Reply): void {
@@ -257,13 +258,26 @@ function postRefused(action: OutboxAction, reply: Reply): void {
 
 const taken = (reply: Reply) => readAnswer(reply).success;
 
+/** Each post stands alone (one that waits does not hold back the next), and says what it is. */
+const postOrder = {
+  item: (action: OutboxAction) => `post ${action.key}`,
+  describe: () => ml_getHtmlStaticSpan("ml_outbox_what_post"),
+};
+
 registerOutboxKind(POST_KIND, {
   taken,
   send: (action, headers) => memberPost(action.endpoint, action.fields, headers).then(noted),
   accepted: postAccepted,
   refused: postRefused,
+  ...postOrder,
 });
-registerOutboxKind(PHOTO_KIND, { taken, send: sendPhoto, accepted: postAccepted, refused: postRefused });
+registerOutboxKind(PHOTO_KIND, {
+  taken,
+  send: sendPhoto,
+  accepted: postAccepted,
+  refused: postRefused,
+  ...postOrder,
+});
 
 registerTaps({
   postMessage,

@@ -127,6 +127,9 @@ const readAnswer = (reply: Reply) => readPostAnswer(reply, "ml_reply_posted", "m
 
 registerOutboxKind(REPLY_KIND, {
   taken: (reply) => readAnswer(reply).success,
+  // The replies to one item keep their order.
+  item: (action) => `reply ${String(action.fields.parent_type)} ${String(action.fields.parent_id)}`,
+  describe: () => ml_getHtmlStaticSpan("ml_outbox_what_reply"),
   accepted(action) {
     const { parent_type, parent_id, comment } = action.fields;
     setLocalReplies(

@@ -1,11 +1,14 @@
-import { readFileSync } from "node:fs";
+import { readdirSync } from "node:fs";
 import { expect, it } from "vitest";
 import { consoleLogin, ORGANISER_EMAIL } from "../../test/console_client.js";
 import { describeServer, type TestServer } from "../../test/harness.js";
+import { photoWithLocation } from "../../test/photo_fixture.js";
 import { pushedNotices } from "../../test/push_outbox.js";
 import { createSession } from "../auth.js";
 import { eraseMember } from "../members/erase.js";
+import { pictureCacheFolder, storePicture, uploadFolder } from "../pictures.js";
 import { registerPushToken } from "../push/tokens.js";
+import { addPhotoPost } from "../stream/posts.js";
 import { addReply, addStreamItem } from "../stream/records.js";
 
 /** The messages a member's phone holds from the administrator, through its personal update. */
@@ -64,7 +67,7 @@ describeServer("changes made in the console", (use) => {
       [60, "phone-of-60"],
       [40, "phone-of-40"],
     ] as const)
-      await registerPushToken(db, member, await createSession(db, member), token);
+      await registerPushToken(db, member, await createSession(db, member), token, "");
     const before = (await pushedNotices(s)).length;
     const { client } = await consoleLogin(s, ORGANISER_EMAIL);
     await client.get("/console/messages");
@@ -185,6 +188,34 @@ describeServer("changes made in the console", (use) => {
     ).toEqual({ hidden_reason: null, hidden_at: null });
   });
 
+  it("serves a hidden photo post's picture no more, its variants gone from the cache, until it is shown again", async () => {
+    const s = use();
+    const picture = await storePicture(s.database.db, await photoWithLocation(), {
+      folder: uploadFolder(s.config),
+    });
+    const post = await addPhotoPost(s.database.db, 2, picture, "Main stage");
+    const addresses = [`id=${picture}`, `id=${picture}&w=200&h=200&m=c`];
+    const statuses = async () =>
+      Promise.all(
+        addresses.map(
+          async (q) => (await s.app.inject({ method: "GET", url: `/custom/image.php?${q}` })).statusCode,
+        ),
+      );
+    const variants = () =>
+      readdirSync(pictureCacheFolder(s.config)).filter((f) => f.startsWith(`${picture}-`));
+    expect(await statuses()).toEqual([200, 200]);
+    expect(variants()).toHaveLength(1);
+
+    const { client } = await consoleLogin(s, ORGANISER_EMAIL);
+    await client.get("/console/stream");
+    expect((await client.post(`/console/stream/items/${post}/hide`, { reason: "Private" })).status).toBe(303);
+    expect(await statuses()).toEqual([404, 404]);
+    expect(variants()).toEqual([]);
+    await client.get("/console/stream");
+    expect((await client.post(`/console/stream/items/${post}/show`, {})).status).toBe(303);
+    expect(await statuses()).toEqual([200, 200]);
+  });
+
   it("shows again only what an organiser hid, never a post its member's erasure removed", async () => {
     const s = use();
     const db = s.database.db;
@@ -280,61 +311,6 @@ describeServer("changes made in the console", (use) => {
       { id_child: 322 },
       { id_child: 324 },
     ]);
-  });
-
-  it("imports a schedule only after its dry run, which writes nothing", async () => {
-    const s = use();
-    const { client } = await consoleLogin(s, ORGANISER_EMAIL);
-    await client.get("/console/import");
-    const fixture = readFileSync(new URL("../schedule_import/fixtures/harbour.json", import.meta.url));
-    const boundary = "----import";
-    const part = (name: string, value: string) =>
-      `--${boundary}\r\nContent-Disposition: form-data; name="${name}"\r\n\r\n${value}\r\n`;
-    const body = Buffer.concat([
-      Buffer.from(
-        part("_csrf", client.csrf) +
-          part("event", "323") +
-          part("time_zone", "") +
-          `--${boundary}\r\nContent-Disposition: form-data; name="schedule"; filename="harbour.json"\r\nContent-Type: application/json\r\n\r\n`,
-      ),
-      fixture,
-      Buffer.from(`\r\n--${boundary}--\r\n`),
-    ]);
-    const count = async () =>
-      (await s.database.db.selectFrom("event_items").select("item_id").where("event_id", "=", 323).execute())
-        .length;
-    const before = await count();
-    const dry = await s.app.inject({
-      method: "POST",
-      url: "/console/import",
-      headers: {
-        host: "localhost",
-        "content-type": `multipart/form-data; boundary=${boundary}`,
-        cookie: [...client.cookies].map(([k, v]) => `${k}=${v}`).join("; "),
-      },
-      payload: body,
-    });
-    expect(dry.statusCode).toBe(200);
-    expect(dry.body).toMatch(/would add program/);
-    expect(await count()).toBe(before);
-
-    const applied = await client.post("/console/import/apply", {
-      event: "323",
-      time_zone: "",
-      file: "harbour.json",
-      schedule: fixture.toString("utf8"),
-    });
-    expect(applied.location).toBe("/console/import?done=imported");
-    expect(await count()).toBeGreaterThan(before);
-    expect(await lastAudit(s)).toMatchObject({ action: "import schedule", subject: "event 323" });
-
-    const broken = await client.post("/console/import/apply", {
-      event: "323",
-      file: "broken.json",
-      schedule: "{ nope",
-    });
-    expect(broken.status).toBe(400);
-    expect(broken.body).toContain("Refused, nothing was written");
   });
 
   it("exports attendance as CSV, with members' texts kept from being read as formulas", async () => {

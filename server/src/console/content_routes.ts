@@ -10,7 +10,7 @@ import { storePicture } from "../pictures.js";
 import { recordChange } from "./audit.js";
 import { type Choices, type Json, pictureValue } from "./fields.js";
 import { EVENT_FORM, EVENT_KINDS, KIND_FORMS, KINDS_WITH_EVENT_ID, type KindForm } from "./kinds.js";
-import { changeForm, doneNotice, redirectDone, sendPage } from "./page.js";
+import { CALENDAR_PAGE, changeForm, doneNotice, redirectDone, sendPage } from "./page.js";
 import { draftOf, NotFound, params, pictureField, pictureForms, recordForm } from "./record_forms.js";
 import type { ConsoleContext, ConsoleRoute, Organiser } from "./route.js";
 import { uploadOf } from "./upload.js";
@@ -19,9 +19,6 @@ import { uploadOf } from "./upload.js";
  * Editing the events and their content: every save goes through the content tables' writes,
  * which move the revision the phones' event updates ask about, and into the audit log.
  */
-
-/** The calendar's items belong to no event: its page is event 0. */
-const CALENDAR_PAGE = 0;
 
 interface Target {
   eventId: number;

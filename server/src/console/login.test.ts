@@ -95,7 +95,7 @@ describeServer(
 describeServer(
   "console login with few attempts allowed",
   (use) => {
-    it("limits login attempts per address", async () => {
+    it("limits login attempts per client", async () => {
       const client = consoleClient(use());
       await client.get("/console/login");
       const statuses: number[] = [];

@@ -4,8 +4,12 @@ import { html, type Markup, trustedMarkup } from "../../../app/src/screens/marku
 import { fieldsOf, text } from "../context.js";
 import { inTransaction } from "../db/revisions.js";
 import { memberByPassword } from "../members/accounts.js";
+import { sendMails } from "../members/mail.js";
+import { ownProfileOf } from "../members/profiles.js";
+import { normaliseEmail } from "../members/records.js";
 import { isOrganiser } from "../members/roles.js";
 import { recordChange } from "./audit.js";
+import { CODE_FAILURE_LIMIT, CODE_LOCKOUT_MINUTES, lockoutMail } from "./code_lockout.js";
 import { cookieOptions, SESSION_COOKIE } from "./cookies.js";
 import { changeForm, doneNotice, redirectDone, sendPage } from "./page.js";
 import type { ConsoleContext, ConsoleRoute, Organiser, Visitor } from "./route.js";
@@ -49,20 +53,31 @@ const tooMany = (reply: FastifyReply) =>
     body: html`<p>Wait a minute and try again.</p>`,
   });
 
+const codesLocked = (reply: FastifyReply, who: Organiser) =>
+  sendPage(reply, {
+    title: "Second factor locked",
+    status: 429,
+    body: html`<p>After ${CODE_FAILURE_LIMIT} wrong codes the console refuses every code of this account for ${CODE_LOCKOUT_MINUTES} minutes. A notice went to ${who.email}.</p><p><a href="/console/login">Back to the login</a></p>`,
+  });
+
 async function logIn(req: FastifyRequest, reply: FastifyReply, who: Visitor, ctx: ConsoleContext) {
   const fields = fieldsOf(req);
   const email = text(fields, "email", 254).trim();
   const password = text(fields, "password", 200);
-  if (!(await ctx.attempts.allow([`console-ip:${req.ip}`, `console-email:${email.toLowerCase()}`])))
-    return tooMany(reply);
-  const memberId = email && password ? await memberByPassword(ctx.db, ctx.config, email, password) : null;
-  if (memberId === null)
+  const outcome = await ctx.logins.attempt(
+    `console-ip:${req.ip}`,
+    `console-email:${normaliseEmail(email)}`,
+    () => (email && password ? memberByPassword(ctx.db, ctx.config, email, password) : Promise.resolve(null)),
+  );
+  if (outcome.kind === "limited") return tooMany(reply);
+  if (outcome.kind === "wrong")
     return sendPage(reply, {
       title: "Log in",
       status: 401,
       notice: { kind: "error", text: "The address or the password is not right." },
       body: loginForm(who, email),
     });
+  const memberId = outcome.value;
   if (!(await isOrganiser(ctx.db, memberId)))
     return sendPage(reply, {
       title: "Not allowed",
@@ -103,11 +118,22 @@ async function secondFactorPage(
   });
 }
 
-/** Checks a code of the organiser (confirming a waiting secret when none counts yet); false when refused. */
+/**
+ * Checks a code of the organiser (confirming a waiting secret when none counts yet): true or
+ * false, "limited" over the client's or the organiser's limit per minute, "locked" while too
+ * many wrong codes lock the second factor. The wrong code that locks it mails the organiser.
+ */
 async function codeAccepted(req: FastifyRequest, who: Organiser, ctx: ConsoleContext, confirming: boolean) {
-  if (!(await ctx.attempts.allow([`console-code:${who.memberId}`, `console-ip:${req.ip}`]))) return null;
+  if (!(await ctx.attempts.allow([`console-code:${who.memberId}`, `console-ip:${req.ip}`]))) return "limited";
+  if (await ctx.codeLockout.locked(who.memberId)) return "locked";
   const code = text(fieldsOf(req), "code", 10).trim();
-  return checkTotp(ctx.db, ctx.key, who.memberId, code, confirming);
+  if (await checkTotp(ctx.db, ctx.key, who.memberId, code, confirming)) return true;
+  if (await ctx.codeLockout.failed(who.memberId)) {
+    const language = (await ownProfileOf(ctx.db, who.memberId))?.language;
+    sendMails(ctx.config, [lockoutMail(who.email, language)], req.log);
+    return "locked";
+  }
+  return false;
 }
 
 async function giveSecondFactor(
@@ -118,7 +144,8 @@ async function giveSecondFactor(
 ) {
   const confirming = !(await totpState(ctx.db, ctx.key, who.memberId, who.email)).confirmed;
   const accepted = await codeAccepted(req, who, ctx, confirming);
-  if (accepted === null) return tooMany(reply);
+  if (accepted === "limited") return tooMany(reply);
+  if (accepted === "locked") return codesLocked(reply, who);
   if (!accepted)
     return sendPage(reply, {
       title: "Second factor",
@@ -182,7 +209,8 @@ async function changeSecondFactor(
       body: html`<p>This server requires the second factor.</p>`,
     });
   const accepted = await codeAccepted(req, who, ctx, on);
-  if (accepted === null) return tooMany(reply);
+  if (accepted === "limited") return tooMany(reply);
+  if (accepted === "locked") return codesLocked(reply, who);
   if (!accepted)
     return sendPage(reply, {
       title: "Not done",

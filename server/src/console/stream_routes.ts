@@ -3,6 +3,7 @@ import { html, type Markup } from "../../../app/src/screens/markup.js";
 import { BadRequest, fieldsOf, text } from "../context.js";
 import { inTransaction } from "../db/revisions.js";
 import { readId } from "../ids.js";
+import { removePictureFiles } from "../pictures.js";
 import { itemAsText } from "../stream/item_text.js";
 import {
   hideReply,
@@ -68,8 +69,14 @@ function hideRoute(what: "item" | "reply"): ConsoleHandler {
     const reason = text(fieldsOf(req), "reason", 500).trim();
     if (id === null) throw new NotFound("No such post");
     if (reason === "") throw new BadRequest("Say why it is hidden");
-    const hidden = await inTransaction(ctx.db, async (trx) => {
-      const done = what === "item" ? await hideStreamItem(trx, id, reason) : await hideReply(trx, id, reason);
+    // the files of a hidden photo's cached variants, removed once the change has committed
+    const files = await inTransaction(ctx.db, async (trx) => {
+      const done =
+        what === "item"
+          ? await hideStreamItem(trx, id, reason)
+          : (await hideReply(trx, id, reason))
+            ? []
+            : undefined;
       if (done)
         await recordChange(trx, who, {
           action: `hide ${what === "item" ? "post" : "reply"}`,
@@ -79,7 +86,8 @@ function hideRoute(what: "item" | "reply"): ConsoleHandler {
         });
       return done;
     });
-    if (!hidden) throw new NotFound("No such post, or it is hidden already");
+    if (!files) throw new NotFound("No such post, or it is hidden already");
+    await removePictureFiles(ctx.config, files, req.log);
     return redirectDone(reply, "/console/stream", "hidden");
   };
 }

@@ -1,5 +1,6 @@
 import type { FastifyRequest } from "fastify";
 import { BadRequest } from "../context.js";
+import { readingUpload } from "../multipart.js";
 import { MAX_PICTURE_BYTES } from "../pictures.js";
 
 /** The file of a console form with a file, read with the form's fields before the token is checked. */
@@ -13,12 +14,14 @@ export async function readUpload(req: FastifyRequest): Promise<void> {
   // Sent without a file, the form's token is checked as any other's and the handler finds none.
   if (!req.isMultipart()) return;
   const body: Record<string, string> = {};
-  for await (const part of req.parts({ limits: { fileSize: MAX_PICTURE_BYTES, files: 1, fields: 5 } })) {
-    if (part.type === "file") {
-      const bytes = await part.toBuffer();
-      if (bytes.length > 0) uploads.set(req, { bytes, name: part.filename });
-    } else if (typeof part.value === "string") body[part.fieldname] = part.value;
-  }
+  await readingUpload(req, async () => {
+    for await (const part of req.parts({ limits: { fileSize: MAX_PICTURE_BYTES, files: 1, fields: 5 } })) {
+      if (part.type === "file") {
+        const bytes = await part.toBuffer();
+        if (bytes.length > 0) uploads.set(req, { bytes, name: part.filename });
+      } else if (typeof part.value === "string") body[part.fieldname] = part.value;
+    }
+  });
   req.body = body;
 }
 

@@ -9,13 +9,16 @@ import { importFeed } from "./migrations/0420_import_feed.js";
 import { members } from "./migrations/0500_members.js";
 import { security } from "./migrations/0510_security.js";
 import { socialPush } from "./migrations/0520_social_push.js";
+import { linking } from "./migrations/0521_linking.js";
 import { attempts } from "./migrations/0525_attempts.js";
 import { outboxKeys } from "./migrations/0530_outbox_keys.js";
 import { writeKeyRequests } from "./migrations/0531_write_key_requests.js";
 import { stream } from "./migrations/0600_stream.js";
 import { posts } from "./migrations/0610_posts.js";
+import { withheldPictures } from "./migrations/0620_withheld_pictures.js";
 import { personal } from "./migrations/0800_personal.js";
 import { ratings } from "./migrations/0810_ratings.js";
+import { ratingDevices } from "./migrations/0811_rating_devices.js";
 import { consoleTables } from "./migrations/0900_console.js";
 import { counters } from "./migrations/0900_counters.js";
 
@@ -35,10 +38,12 @@ export const migrations: Migration[] = [
   members,
   security,
   socialPush,
+  linking,
   stream,
   posts,
   personal,
   ratings,
+  ratingDevices,
   meetings,
   importFeed,
   counters,
@@ -46,6 +51,7 @@ export const migrations: Migration[] = [
   outboxKeys,
   writeKeyRequests,
   consoleTables,
+  withheldPictures,
 ];
 
 /** Brings the schema up to date. `schema` keeps the migration bookkeeping in a PostgreSQL schema of its own. */

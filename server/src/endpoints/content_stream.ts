@@ -13,7 +13,8 @@ import { memberOf } from "../credentials.js";
 import { watchOf } from "../db/revision_watch.js";
 import { parseStamp } from "../db/revisions.js";
 import { AttemptCounter } from "../members/rate_limit.js";
-import { PictureRejected, storePicture, uploadFolder } from "../pictures.js";
+import { readingUpload, UploadUnreadable } from "../multipart.js";
+import { PictureNotStored, PictureRejected, storePicture, uploadFolder } from "../pictures.js";
 import { RevisionCache, sendJson } from "../reply_cache.js";
 import { streamAnswer } from "../stream/answer.js";
 import { postedAnswer, refused } from "../stream/post_answers.js";
@@ -88,7 +89,7 @@ export const contentStream: EndpointModule = (app, ctx) => {
   }
 
   async function postImage(req: FastifyRequest, reply: FastifyReply) {
-    const file = await req.file();
+    const file = await readingUpload(req, () => req.file());
     if (!file) throw new BadRequest("No file");
     const fields = multipartFields(file.fields);
     const refuse = () => {
@@ -110,20 +111,20 @@ export const contentStream: EndpointModule = (app, ctx) => {
     if (memberId === undefined) return refuse();
     const message = postText(fields, reply);
     if (message === undefined) return refuse();
-    let bytes: Buffer;
-    try {
-      bytes = await file.toBuffer();
-    } catch (err) {
-      if ((err as { statusCode?: number }).statusCode === 413)
-        return refused(reply, 413, "ml_message_photo_refused");
-      throw err;
-    }
     let pictureId: number;
     try {
+      const bytes = await readingUpload(req, () => file.toBuffer());
       // The client's file name and content type are not used: the bytes say what the file is.
       pictureId = await storePicture(ctx.db, bytes, { folder: uploadFolder(ctx.config) });
     } catch (err) {
-      if (err instanceof PictureRejected) return refused(reply, 400, "ml_message_photo_refused");
+      if (err instanceof UploadUnreadable)
+        return refused(reply, err.statusCode === 413 ? 413 : 400, "ml_message_photo_refused");
+      if (err instanceof PictureRejected) {
+        req.log.info({ reason: err.message }, "photo refused");
+        return refused(reply, 400, "ml_message_photo_refused");
+      }
+      if (err instanceof PictureNotStored)
+        return reply.code(err.statusCode).send({ success: false, error: err.message });
       throw err;
     }
     // The picture's file cannot share the post's transaction: a crash before the commit leaves

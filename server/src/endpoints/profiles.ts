@@ -7,15 +7,16 @@ import { watchOf } from "../db/revision_watch.js";
 import { currentRevision, parseStamp, tombstonesSince } from "../db/revisions.js";
 import { createAccount, createResetToken, login } from "../members/accounts.js";
 import { PROFILE_KIND } from "../members/erase.js";
+import { LoginLimits } from "../members/login_limits.js";
 import { sendMail } from "../members/mail.js";
 import { MAX_PASSWORD_LENGTH, refusePassword } from "../members/password_rules.js";
 import { loginOf, ownProfileOf, profilesSince, saveOwnProfile } from "../members/profiles.js";
 import { AttemptCounter } from "../members/rate_limit.js";
 import { isValidEmail, normaliseEmail } from "../members/records.js";
+import { publicBaseUrl } from "../public_address.js";
 import { RevisionCache, sendJson, shortDigest } from "../reply_cache.js";
 import { requestLanguage, say } from "../texts.js";
 import { answeredBefore, sendAnswer, textAnswer, writeOnce } from "../write_keys.js";
-import { publicBaseUrl } from "./password_reset.js";
 
 /** The save's answer when a new e-mail address came without the right current password. */
 export const PASSWORD_NEEDED = "current password needed";
@@ -31,31 +32,24 @@ function bodyText(req: FastifyRequest, name: string, max: number): string {
 
 export const profilesEndpoint: EndpointModule = (app, ctx) => {
   const attempts = new AttemptCounter(ctx.db, "auth", ctx.config.authRateLimit);
-  /** Failed logins per address: counted only when the password was wrong. */
-  const failures = new AttemptCounter(ctx.db, "login failures", ctx.config.authRateLimit);
+  /** Logins: every attempt counts for its client, a wrong password for its address too. */
+  const logins = new LoginLimits(
+    attempts,
+    new AttemptCounter(ctx.db, "login failures", ctx.config.authRateLimit),
+  );
   const limited = async (req: FastifyRequest, address: string) =>
     !(await attempts.allow([clientKey(req), `mail:${normaliseEmail(address)}`]));
 
-  /**
-   * A client over its limit is refused. An address with too many failed logins refuses further
-   * wrong passwords, but a right one from a client within its limit gets through: someone
-   * guessing elsewhere does not lock the member out.
-   */
   async function handleLogin(fields: Fields, req: FastifyRequest, reply: FastifyReply) {
     const email = text(fields, "in_email", 254);
     const password = text(fields, "in_passw", MAX_PASSWORD_LENGTH);
-    if (!(await attempts.allow([clientKey(req)])))
+    const outcome = await logins.attempt(clientKey(req), `mail:${normaliseEmail(email)}`, () =>
+      login(ctx.db, ctx.config, email, password),
+    );
+    if (outcome.kind === "limited")
       return reply.code(429).send({ succes: false, message: say(req, "tooManyAttempts") });
-    const addressKey = `mail:${normaliseEmail(email)}`;
-    const addressLocked = await failures.over(addressKey);
-    const session = await login(ctx.db, ctx.config, email, password);
-    if (!session) {
-      await failures.hit(addressKey);
-      return addressLocked
-        ? reply.code(429).send({ succes: false, message: say(req, "tooManyAttempts") })
-        : { succes: false };
-    }
-    return { succes: true, user_id: session.memberId, session_id: session.sessionId };
+    if (outcome.kind === "wrong") return { succes: false };
+    return { succes: true, user_id: outcome.value.memberId, session_id: outcome.value.sessionId };
   }
 
   async function handleCreate(fields: Fields, req: FastifyRequest, reply: FastifyReply) {

@@ -10,6 +10,7 @@ import {
   MAX_RATING_COMMENT,
   openRatingForm,
   ratedSession,
+  readDeviceKey,
   storeRating,
 } from "../ratings/store.js";
 
@@ -22,6 +23,8 @@ function language(fields: Fields): Language {
  * 1). It hands out a form with a one-time token bound to the session; the rating is stored
  * when the form comes back with it. No credentials travel in its address: a rating names the
  * member only when the page was opened with a one-time login code (`user_id`, `login_code`).
+ * The app names its device's key for the item (`device`): a device's new rating of an item
+ * replaces its earlier one. An app that sends none is held to the limit per client alone.
  */
 export const review: EndpointModule = (app, ctx) => {
   const pages = new AttemptCounter(ctx.db, "rating pages", ctx.config.ratingRateLimit * 3);
@@ -43,11 +46,12 @@ export const review: EndpointModule = (app, ctx) => {
     const code = text(fields, "login_code", 100);
     if (code) {
       const userId = readId(text(fields, "user_id", 20));
-      if (userId === null || !(await takeLoginCode(ctx.db, userId, code)))
+      if (userId === null || !(await takeLoginCode(ctx.db, userId, code, "login")))
         return show(reply, 400, lang, ratingNotice("expired", lang, true));
       memberId = userId;
     }
-    const token = await createRatingForm(ctx.db, session.id, memberId);
+    const device = readDeviceKey(text(fields, "device", 64));
+    const token = await createRatingForm(ctx.db, session.id, { memberId, device });
     return show(reply, 200, lang, ratingForm({ token, title: session.title[lang], lang }));
   });
 

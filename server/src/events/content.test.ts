@@ -98,6 +98,30 @@ describeServer("event content", (use) => {
     });
   });
 
+  it("lists an event's programme by day, start and order number, and moves an item that moves", async () => {
+    const { db } = use().database;
+    const before = (await use().get("appContent.php", { last_update: 0 })).json<Rec>();
+    const keyOf = (rec: Rec) => (id: number) => {
+      const p = rec.content.program[id];
+      return `${p.progDat} ${p.progTyB} ${String(p.progVolg).padStart(4, "0")}`;
+    };
+    const listed = (rec: Rec, events: Rec) => events[EVENT].program.map(keyOf(rec));
+    expect(listed(before, before.content.events)).toEqual([...listed(before, before.content.events)].sort());
+    const first = before.content.events[EVENT].program[0];
+    await saveItem(
+      db,
+      "program",
+      { ...before.content.program[first], progTyB: "19:45" },
+      { eventId: seedEvent.id, position: 0 },
+    );
+    const diff = (await use().post("appContentUpdate.php", { last_update: before.last_update })).json<Rec>();
+    const thursday = before.content.program[first].progDat;
+    const sameDay = diff.events[EVENT].program.filter(
+      (id: number) => (diff.program.new[id] ?? before.content.program[id]).progDat === thursday,
+    );
+    expect(sameDay.at(-1)).toBe(first);
+  });
+
   it("sends an item removed and added again since the stamp without a delete", async () => {
     const { db } = use().database;
     const before = (await use().get("appContent.php", { last_update: 0 })).json<Rec>();

@@ -14,6 +14,7 @@ import {
 } from "../../../shared/wire.js";
 import type { Db } from "../db/connection.js";
 import { addTombstone, currentRevision, inTransaction, nextRevision } from "../db/revisions.js";
+import { type ProgrammeTimes, programmeOrder } from "./programme_order.js";
 
 /**
  * The event content record the app holds (`content` with one map per kind, `last_update`) and
@@ -84,8 +85,8 @@ function remember(db: Db, revision: number, digest: string): void {
 }
 
 /**
- * The `events` map: each event's own fields and the ids of its items per kind in display order,
- * with its attendees. Built once per revision (many clients poll the same revision), always in a
+ * The `events` map: each event's own fields and the ids of its items per kind in display order
+ * (the programme by day, start and order number), with its attendees. Built once per revision (many clients poll the same revision), always in a
  * snapshot that the revision describes (`snapshot`), so the digest kept for the revision is the
  * map a client received with that stamp.
  */
@@ -93,7 +94,7 @@ async function eventsMap(db: Db, cacheOf: Db, revision: number, base: string): P
   const cached = eventsCache.get(cacheOf);
   if (cached && cached.revision === revision && cached.base === base) return cached;
 
-  const [events, items, attendees] = await Promise.all([
+  const [events, items, attendees, programme] = await Promise.all([
     db.selectFrom("events").select(["id", "name", "body"]).orderBy("id").execute(),
     db
       .selectFrom("event_items")
@@ -104,6 +105,7 @@ async function eventsMap(db: Db, cacheOf: Db, revision: number, base: string): P
       .orderBy("item_id")
       .execute(),
     db.selectFrom("event_attendees").select(["event_id", "member_id"]).orderBy("created_at").execute(),
+    db.selectFrom("event_items").select(["item_id", "body"]).where("kind", "=", "program").execute(),
   ]);
   const map: Events = {};
   const lists = new Map<number, Omit<EventRecord, "data">>();
@@ -113,11 +115,21 @@ async function eventsMap(db: Db, cacheOf: Db, revision: number, base: string): P
       "data"
     >;
     lists.set(Number(e.id), own);
-    // The name lets the app label events that have no caption of their own in its label table.
-    map[String(e.id)] = { data: { ...parseBody<EventFields>(e.body, base), name: e.name }, ...own };
   }
   for (const it of items) lists.get(Number(it.event_id))?.[it.kind as EventList]?.push(Number(it.item_id));
   for (const a of attendees) lists.get(Number(a.event_id))?.attendees.push(Number(a.member_id));
+  const times = new Map<Id, ProgrammeTimes>(
+    programme.map((p) => [Number(p.item_id), JSON.parse(p.body) as ProgrammeTimes]),
+  );
+  for (const e of events) {
+    const own = lists.get(Number(e.id)) as Omit<EventRecord, "data">;
+    // The name lets the app label events that have no caption of their own in its label table.
+    map[String(e.id)] = {
+      data: { ...parseBody<EventFields>(e.body, base), name: e.name },
+      ...own,
+      program: programmeOrder(own.program, times),
+    };
+  }
   const digest = createHash("sha1").update(JSON.stringify(map)).digest("base64");
   const built = { revision, base, events: map, digest };
   eventsCache.set(cacheOf, built);

@@ -78,6 +78,36 @@ describeServer("review.php", (use) => {
     expect(rows).toMatchObject([{ member_id: 2, rating: 5 }]);
   });
 
+  it("keeps one rating per programme item and device, and every rating of an app that names none", async () => {
+    const rate = async (prog_id: number, device: string | undefined, rating: number) => {
+      const page = await use().get("review.php", { prog_id, ...(device === undefined ? {} : { device }) });
+      return (await use().post("review.php", { form_token: formToken(page.body), rating })).status;
+    };
+    const [d, e] = ["d".repeat(64), "e".repeat(64)];
+    const sent = [
+      await rate(32803, d, 1),
+      await rate(32803, d, 5),
+      await rate(32803, e, 3),
+      await rate(32804, d, 4),
+      await rate(32803, undefined, 2),
+      await rate(32803, undefined, 2),
+      await rate(32803, "not-a-device-key", 2),
+    ];
+    expect(sent).toEqual(Array(7).fill(200));
+    const rows = await use()
+      .database.db.selectFrom("session_ratings")
+      .select(["prog_id", "device", "rating"])
+      .where("prog_id", "in", [32803, 32804])
+      .orderBy("id")
+      .execute();
+    expect(rows).toEqual([
+      { prog_id: 32803, device: d, rating: 5 },
+      { prog_id: 32803, device: e, rating: 3 },
+      { prog_id: 32804, device: d, rating: 4 },
+      ...Array(3).fill({ prog_id: 32803, device: null, rating: 2 }),
+    ]);
+  });
+
   it.each([
     ["an unknown session", { prog_id: "999999" }, 404],
     ["a session id that is not an id", { prog_id: "1 OR 1=1" }, 404],

@@ -27,11 +27,22 @@ export async function ratedSession(db: Db, progId: number): Promise<RatedSession
   return { id: progId, title: [title[0] ?? "", title[1] ?? title[0] ?? ""] };
 }
 
-/** Hands out a form for one session (and member, when known); answers its token. */
+/** The form of the app's key of a device for one item (64 hex digits); anything else is none. */
+export function readDeviceKey(given: string): string | null {
+  return /^[0-9a-f]{64}$/.test(given) ? given : null;
+}
+
+/** Who a form is for: the member when known, the device when the app named it. */
+export interface Rater {
+  memberId: number | null;
+  device: string | null;
+}
+
+/** Hands out a form for one session (and member and device, when known); answers its token. */
 export async function createRatingForm(
   db: Db,
   progId: number,
-  memberId: number | null,
+  rater: Rater,
   now = Date.now(),
 ): Promise<string> {
   const token = newToken();
@@ -40,7 +51,8 @@ export async function createRatingForm(
     .values({
       token_hash: hashToken(token),
       prog_id: progId,
-      member_id: memberId,
+      member_id: rater.memberId,
+      device: rater.device,
       expires_at: now + RATING_FORM_VALID_MS,
     })
     .execute();
@@ -51,7 +63,7 @@ export async function createRatingForm(
 export async function openRatingForm(db: Db, token: string, now = Date.now()) {
   return db
     .selectFrom("rating_forms")
-    .select(["prog_id", "member_id"])
+    .select(["prog_id", "member_id", "device"])
     .where("token_hash", "=", hashToken(token))
     .where("used", "=", 0)
     .where("expires_at", ">", now)
@@ -65,8 +77,8 @@ export interface NewRating {
 
 /**
  * Stores a rating sent with a form token. The token is taken once: a second send, an expired
- * or unknown token stores nothing and answers false. A member's new rating of a session
- * replaces their earlier one.
+ * or unknown token stores nothing and answers false. A new rating of a session replaces the
+ * earlier one of the same member, and the earlier one from the same device.
  */
 export async function storeRating(
   db: Db,
@@ -93,9 +105,11 @@ export async function storeRating(
         .where("member_id", "=", memberId)
         .execute();
     }
+    const given = { member_id: memberId, ...rating, created_at: now };
     await trx
       .insertInto("session_ratings")
-      .values({ prog_id: progId, member_id: memberId, ...rating, created_at: now })
+      .values({ prog_id: progId, device: form.device, ...given })
+      .onConflict((oc) => oc.columns(["prog_id", "device"]).doUpdateSet(given))
       .execute();
     await trx.deleteFrom("rating_forms").where("expires_at", "<=", now).execute();
     return true;

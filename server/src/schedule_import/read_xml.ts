@@ -25,6 +25,14 @@ const parser = new XMLParser({
   parseAttributeValue: false,
   trimValues: true,
   isArray: (_name, path) => REPEATED.has(String(path)),
+  // A schedule is seven elements deep; entities are declared by hand, if at all.
+  maxNestedTags: 16,
+  processEntities: {
+    maxEntityCount: 20,
+    maxEntitySize: 1000,
+    maxTotalExpansions: 1000,
+    maxExpandedLength: 100_000,
+  },
 });
 
 /**
@@ -41,7 +49,14 @@ export function readScheduleXml(file: string, text: string): Schedule {
       `not well-formed XML: ${valid.err.msg}`,
     );
   }
-  const root = new SourceFields(file, "", parser.parse(text));
+  let parsed: unknown;
+  try {
+    parsed = parser.parse(text);
+  } catch (err) {
+    // The parser's limits (external entities, entity sizes and expansions, nesting) refuse a file.
+    throw new ImportRefused(file, "file", `not accepted XML: ${(err as Error).message}`);
+  }
+  const root = new SourceFields(file, "", parsed);
   const schedule = new SourceFields(file, "schedule", root.at("schedule").value);
   schedule.at("version").text();
   schedule.at("conference").record();

@@ -163,8 +163,9 @@ export function accountOf(db: Db, memberId: number, network: NetworkName) {
     .executeTakeFirst();
 }
 
-/** Removes a leaving member's network accounts and linkings under way. */
+/** Removes a leaving member's network accounts, linkings under way and accounts waiting for a yes. */
 export async function eraseSocialAccounts(trx: Db, memberId: number): Promise<void> {
   await trx.deleteFrom("social_accounts").where("member_id", "=", memberId).execute();
   await trx.deleteFrom("social_flows").where("member_id", "=", memberId).execute();
+  await trx.deleteFrom("social_link_offers").where("member_id", "=", memberId).execute();
 }

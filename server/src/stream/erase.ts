@@ -1,7 +1,7 @@
 import { nextRevision } from "../db/revisions.js";
 import type { MemberEraser } from "../members/erase.js";
 import { deletePictures } from "../pictures.js";
-import { APP_PLATFORM } from "./posts.js";
+import { APP_PLATFORM, storedPhotoIds } from "./posts.js";
 
 /**
  * A deleted member's posts become "deleted" at a new revision, so that the apps drop them at
@@ -13,17 +13,12 @@ export const eraseStreamPosts: MemberEraser = async (trx, memberId) => {
   const revision = await nextRevision(trx);
   const photos = await trx
     .selectFrom("stream_items")
-    .select("photo_url")
+    .select(["photo_url", "has_stored_image"])
     .where("id_person", "=", memberId)
     .where("platform", "=", APP_PLATFORM)
     .where("kind", "=", "photo")
-    .where("has_stored_image", "=", 1)
     .execute();
-  const pictureIds = photos
-    .map((p) => /^image\.php\?id=(\d+)$/.exec(p.photo_url)?.[1])
-    .filter((id): id is string => id !== undefined)
-    .map(Number);
-  const files = await deletePictures(trx, pictureIds);
+  const files = await deletePictures(trx, storedPhotoIds(photos));
   await trx
     .updateTable("stream_items")
     .set({

@@ -1,13 +1,24 @@
 import type { Db } from "../db/connection.js";
 import { inTransaction, nextRevision } from "../db/revisions.js";
+import { withholdPictures } from "../pictures.js";
+import { storedPhotoIds } from "./posts.js";
 
 /**
  * The organiser hides an item or a reply: it leaves the stream as a removal does (the apps drop
- * it at their next update, a full load leaves it out) and keeps the moment and the reason.
- * Answers whether an active one was hidden.
+ * it at their next update, a full load leaves it out) and keeps the moment and the reason. A
+ * hidden photo's picture is no longer served. Answers undefined when no active item was found,
+ * else the files of the photo's cached variants, to be removed once the change has committed.
  */
-export function hideStreamItem(db: Db, id: number, reason = "", now = Date.now()): Promise<boolean> {
-  return hide(db, "stream_items", id, reason, now);
+export function hideStreamItem(
+  db: Db,
+  id: number,
+  reason = "",
+  now = Date.now(),
+): Promise<string[] | undefined> {
+  return inTransaction(db, async (trx) => {
+    if (!(await hide(trx, "stream_items", id, reason, now))) return undefined;
+    return withholdPictures(trx, await photoIdsOf(trx, id), true);
+  });
 }
 
 export function hideReply(db: Db, id: number, reason: string, now = Date.now()): Promise<boolean> {
@@ -27,6 +38,17 @@ function hide(db: Db, table: "stream_items" | "stream_replies", id: number, reas
   });
 }
 
+/** The stored picture of a photo item, when it has one. */
+async function photoIdsOf(trx: Db, id: number): Promise<number[]> {
+  const photos = await trx
+    .selectFrom("stream_items")
+    .select(["photo_url", "has_stored_image"])
+    .where("id", "=", id)
+    .where("kind", "=", "photo")
+    .execute();
+  return storedPhotoIds(photos);
+}
+
 /**
  * The organiser shows a hidden item or reply again: it is active at a new revision, so the apps
  * take it back at their next update. Only what an organiser hid comes back (never what its
@@ -34,7 +56,11 @@ function hide(db: Db, table: "stream_items" | "stream_replies", id: number, reas
  * or undefined when nothing hidden was found.
  */
 export function showStreamItem(db: Db, id: number): Promise<string | undefined> {
-  return showAgain(db, "stream_items", id);
+  return inTransaction(db, async (trx) => {
+    const reason = await showAgain(trx, "stream_items", id);
+    if (reason !== undefined) await withholdPictures(trx, await photoIdsOf(trx, id), false);
+    return reason;
+  });
 }
 
 export function showReply(db: Db, id: number): Promise<string | undefined> {

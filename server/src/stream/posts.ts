@@ -64,6 +64,14 @@ export async function addTextPost(db: Db, memberId: number, text: string): Promi
   });
 }
 
+/** The picture ids of photos kept in the picture store (other photos have outside addresses). */
+export function storedPhotoIds(photos: readonly { photo_url: string; has_stored_image: number }[]): number[] {
+  return photos.flatMap((p) => {
+    const id = Number(p.has_stored_image) === 1 ? /^image\.php\?id=(\d+)$/.exec(p.photo_url)?.[1] : undefined;
+    return id === undefined ? [] : [Number(id)];
+  });
+}
+
 /** Files a member's photo (already stored as a picture) with its caption; answers the item's id. */
 export async function addPhotoPost(
   db: Db,

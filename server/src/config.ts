@@ -102,6 +102,13 @@ export interface Config {
   pushwooshAppId: string;
   pushwooshApiToken: string;
   pushwooshApiUrl: string;
+  /**
+   * "parts": the profile of the plain protocol for older apps (no extensions announced, each
+   * field read from the query or the body); empty: every extension announced and used.
+   */
+  protocol: "" | "parts";
+  /** The zone in which the plain protocol's stream stamps are written. */
+  timeZone: string;
 }
 
 /** The networks' published endpoints; every one can be replaced by its setting. */
@@ -153,6 +160,12 @@ function int(value: string | undefined, fallback: number): number {
   const n = Number(value);
   if (!Number.isInteger(n)) throw new Error(`Setting must be a whole number: ${value}`);
   return n;
+}
+
+function protocolProfile(value: string | undefined): Config["protocol"] {
+  if (!value) return "";
+  if (value === "parts") return value;
+  throw new Error(`Setting PROTOCOL must be empty or "parts": ${value}`);
 }
 
 export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
@@ -207,5 +220,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     pushwooshAppId: env.PUSHWOOSH_APP_ID || "",
     pushwooshApiToken: env.PUSHWOOSH_API_TOKEN || "",
     pushwooshApiUrl: env.PUSHWOOSH_API_URL || "https://api.pushwoosh.com/json/1.3/",
+    protocol: protocolProfile(env.PROTOCOL),
+    timeZone: env.TIME_ZONE || "Europe/Amsterdam",
   };
 }

@@ -13,6 +13,7 @@ import {
   messageTextMarkup,
   messCreateConversationSummaryList,
   messCreateOverLayMessages,
+  messMarkConversationRead,
   messPostMessage,
   messSendMessage,
   parsePersonalMessageContent,
@@ -374,5 +375,17 @@ describe("message texts", () => {
     ml_loadLabels();
     el.querySelector("a")?.click();
     expect(window.location.hash).toBe("#start");
+  });
+});
+
+describe("marking a conversation read", () => {
+  it("sends the mark with an idempotency key of its own each time", async () => {
+    messMarkConversationRead(42, 420);
+    messMarkConversationRead(42, 421);
+    await vi.waitFor(() => expect(server.sent).toHaveLength(2));
+    const keys = server.sent.map((r) => r.headers["Idempotency-Key"]);
+    expect(server.sent[0].body).toMatchObject({ action: "mess_mark_conversation_read", other_id: "42" });
+    expect(keys[0]).toMatch(/^[A-Za-z0-9_-]{8,100}$/);
+    expect(keys[1]).not.toBe(keys[0]);
   });
 });

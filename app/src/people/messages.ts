@@ -3,6 +3,7 @@ import { checkUserLogin, memberPost, storedMemberName, storedUserId } from "../c
 import { callHook } from "../core/hooks";
 import {
   enqueue,
+  newActionKey,
   type OutboxAction,
   outboxSettled,
   pendingActions,
@@ -340,13 +341,13 @@ registerOutboxKind(MESSAGE_KIND, {
   },
 });
 
-/** Tells the server that the member has read a conversation up to a message. */
+/** Tells the server that the member has read a conversation up to a message (a write: it carries a key). */
 export function messMarkConversationRead(otherId: Id, lastMessageId: Id): void {
-  memberPost("personalContent", {
-    action: "mess_mark_conversation_read",
-    other_id: otherId,
-    last_read_message_id: lastMessageId,
-  })
+  memberPost(
+    "personalContent",
+    { action: "mess_mark_conversation_read", other_id: otherId, last_read_message_id: lastMessageId },
+    { "Idempotency-Key": newActionKey() },
+  )
     .then(successText)
     .catch((err) => logRequestFailure("Marking a conversation read", err));
 }

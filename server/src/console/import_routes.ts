@@ -3,7 +3,7 @@ import { html, type Markup } from "../../../app/src/screens/markup.js";
 import { BadRequest, fieldsOf, text } from "../context.js";
 import { eventRows } from "../events/items.js";
 import { readId } from "../ids.js";
-import { importSchedule } from "../schedule_import/import_schedule.js";
+import { importSchedule, type SessionMatch } from "../schedule_import/import_schedule.js";
 import { readSchedule } from "../schedule_import/read_schedule.js";
 import { ImportRefused } from "../schedule_import/schedule.js";
 import { summaryLines } from "../schedule_import/summary_lines.js";
@@ -25,6 +25,7 @@ interface ImportRequest {
   file: string;
   text: string;
   timeZone?: string;
+  match: SessionMatch;
 }
 
 function requestOf(fields: Record<string, unknown>, file: string, body: string): ImportRequest {
@@ -33,6 +34,7 @@ function requestOf(fields: Record<string, unknown>, file: string, body: string):
   const zone = text(fields, "time_zone", 64).trim();
   return {
     eventId,
+    match: text(fields, "match", 20) === "title,start" ? "title,start" : "id",
     file: file.replace(/[^\w.\- ]/g, "_").slice(0, 100) || "schedule",
     text: body,
     ...(zone ? { timeZone: zone } : {}),
@@ -47,6 +49,7 @@ async function run(ctx: ConsoleContext, r: ImportRequest, dryRun: boolean) {
       file: r.file,
       dryRun,
       timeZone: r.timeZone,
+      match: r.match,
     });
     return { summary, lines: summaryLines(summary, dryRun) };
   } catch (err) {
@@ -66,6 +69,7 @@ async function importPage(req: FastifyRequest, reply: FastifyReply, who: Organis
       "/console/import",
       html`<label>Event <select name="event">${events.map((e) => html`<option value="${e.id}">${e.name}</option>`)}</select></label>
 <label>Time zone of the event (empty: keep the event's) <input name="time_zone" placeholder="Europe/Amsterdam"></label>
+<label><input type="checkbox" name="match" value="title,start"> Match sessions by title and start (for a file whose ids change at every build)</label>
 <label>Schedule file <input type="file" name="schedule" accept=".json,.xml,.ics,application/json,text/xml,text/calendar" required></label>
 <div class="buttons"><button>Show what would change</button></div>`,
       html`enctype="multipart/form-data" class="record"`,
@@ -90,7 +94,7 @@ async function dryRun(req: FastifyRequest, reply: FastifyReply, who: Organiser, 
     )}${changeForm(
       who,
       "/console/import/apply",
-      html`<input type="hidden" name="event" value="${r.eventId}"><input type="hidden" name="time_zone" value="${r.timeZone ?? ""}"><input type="hidden" name="file" value="${r.file}"><textarea name="schedule" hidden>${r.text}</textarea>
+      html`<input type="hidden" name="event" value="${r.eventId}"><input type="hidden" name="time_zone" value="${r.timeZone ?? ""}"><input type="hidden" name="file" value="${r.file}"><input type="hidden" name="match" value="${r.match}"><textarea name="schedule" hidden>${r.text}</textarea>
 <div class="buttons"><button>Import these changes</button><a href="/console/import">Cancel</a></div>`,
     )}`,
   });
@@ -103,7 +107,7 @@ async function apply(req: FastifyRequest, reply: FastifyReply, who: Organiser, c
   await recordChange(ctx.db, who, {
     action: "import schedule",
     subject: `event ${r.eventId}`,
-    after: { file: r.file, timeZone: r.timeZone ?? null, changes: summary },
+    after: { file: r.file, timeZone: r.timeZone ?? null, match: r.match, changes: summary },
   });
   return redirectDone(reply, "/console/import", "imported");
 }

@@ -4,7 +4,7 @@ import { CONTENT_KINDS } from "../../../shared/wire.js";
 import { describeServer, type TestServer } from "../../test/harness.js";
 import { currentRevision } from "../db/revisions.js";
 import { saveEvent, saveItem } from "../events/content.js";
-import { importSchedule } from "./import_schedule.js";
+import { IMPORT_KINDS, importSchedule } from "./import_schedule.js";
 import { readSchedule } from "./read_schedule.js";
 import { ImportRefused } from "./schedule.js";
 
@@ -191,7 +191,7 @@ describeServer("schedule import", (use) => {
       ).toEqual(["Harbours after dark, revised", "Tides and timetables", "Closing drinks"]);
       // the same file again changes nothing
       const again = await runImport(use(), event, `harbour_changed.${format}`);
-      expect(Object.values(again).every((c) => c.new.length + c.update.length + c.delete.length === 0)).toBe(
+      expect(IMPORT_KINDS.every((k) => again[k].new.length + again[k].update.length + again[k].delete.length === 0)).toBe(
         true,
       );
       expect(await currentRevision(use().database.db)).toBe(after.last_update);

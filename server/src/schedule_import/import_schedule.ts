@@ -4,7 +4,7 @@ import { addTombstone, inTransaction, lockRevision, nextRevision } from "../db/r
 import { putItemRow, tombstoneKind } from "../events/content.js";
 import { categoryRecord, locationRecord, programmeRecord, speakerName, speakerRecord } from "./records.js";
 import { ImportRefused, type Schedule, type SourcePerson } from "./schedule.js";
-import { dayAndClock, knownZone } from "./times.js";
+import { dayAndClock, knownZone, offsetIn, offsetText } from "./times.js";
 
 /**
  * Brings an event's programme, locations, categories and speakers in line with a schedule file.
@@ -21,7 +21,13 @@ export interface Change {
   id: number;
   name: string;
 }
-export type ImportSummary = Record<Kind, { new: Change[]; update: Change[]; delete: Change[] }>;
+export type KindChanges = { new: Change[]; update: Change[]; delete: Change[] };
+/** The changes per kind, and what the organiser should know about the file (zones, replaced sessions). */
+export type ImportSummary = Record<Kind, KindChanges> & { warnings: string[] };
+export const IMPORT_KINDS = KINDS;
+
+/** How sessions of the file are matched with those imported before. */
+export type SessionMatch = "id" | "title,start";
 
 interface Held {
   body: Json;
@@ -43,7 +49,7 @@ const normal = (name: string) => name.trim().replace(/\s+/g, " ").toLowerCase();
 const NAMES: Record<Kind, (body: Json) => string[]> = {
   locations: (b) => (Array.isArray(b.loca_name) ? b.loca_name.map(String) : []),
   categories: (b) => (Array.isArray(b.prca_name) ? b.prca_name.map(String) : []),
-  speakers: (b) => [speakerName(b)],
+  speakers: (b) => [speakerName(b), speakerName(b, false)],
   program: (b) => (Array.isArray(b.progTit) ? [String(b.progTit[0])] : []),
 };
 
@@ -87,15 +93,23 @@ async function heldState(db: Db, eventId: number) {
   return { held, known, sources, maxima: new Map(maxima) };
 }
 
+/** A session's title and start, the key of matching by title and start. */
+const titleStart = (title: string, day: string, clock: string) => `${normal(title)} ${day} ${clock}`;
+const heldTitleStart = (b: Json) =>
+  titleStart(Array.isArray(b.progTit) ? String(b.progTit[0]) : "", String(b.progDat), String(b.progTyB));
+
 /** The plan of an import: every wanted item with its id, and the changes against what is held. */
-async function planImport(db: Db, eventId: number, schedule: Schedule, file: string, zoneToBe?: string) {
+async function planImport(db: Db, eventId: number, schedule: Schedule, opts: ImportOptions, zoneToBe?: string) {
   const event = await db
     .selectFrom("events")
     .select(["time_zone"])
     .where("id", "=", eventId)
     .executeTakeFirst();
-  if (!event) throw new ImportRefused(file, "--event", `there is no event ${eventId}`);
-  const zone = zoneToBe ?? event.time_zone;
+  if (!event) throw new ImportRefused(opts.file, "--event", `there is no event ${eventId}`);
+  const eventZone = zoneToBe ?? event.time_zone;
+  // The file's times are written as the clock times of the zone it declares.
+  const zone = schedule.zone ?? eventZone;
+  const warnings = zoneWarnings(schedule, eventZone);
   const { held, known, sources, maxima } = await heldState(db, eventId);
   const wanted = new Map<string, Wanted>();
   // Imported items follow the event's hand-made ones, in the file's order (programme: by time).
@@ -159,6 +173,16 @@ async function planImport(db: Db, eventId: number, schedule: Schedule, file: str
   const heldProgramme = held.get("program") ?? new Map<number, Held>();
   let order = Math.max(0, ...[...heldProgramme.values()].map((h) => Number(h.body.progVolg) || 0));
   const personKey = (p: SourcePerson) => (p.id ? `person:${p.id}` : `name:${normal(p.name)}`);
+  // Imported sessions the file does not name by id, by title and start: those a session of a
+  // file whose ids changed would replace, and with --match title,start the ones it takes over.
+  const named = new Set(schedule.sessions.map((s) => s.sourceId));
+  const unnamed = new Map<string, number>();
+  for (const src of sources) {
+    const h = heldProgramme.get(Number(src.item_id));
+    if (src.kind === "program" && Number(src.owned) === 1 && h && !named.has(src.source_id))
+      unnamed.set(heldTitleStart(h.body), Number(src.item_id));
+  }
+  let replaced = 0;
   for (const { s, start, end } of sessions) {
     const locations = s.room
       ? [resolve("locations", `room:${s.room}`, s.room, (id) => locationRecord(id, s.room))]
@@ -170,7 +194,13 @@ async function planImport(db: Db, eventId: number, schedule: Schedule, file: str
       resolve("speakers", personKey(p), p.name, (id) => speakerRecord(id, eventId, p)),
     );
     const before = known.get(`program ${s.sourceId}`);
-    const id = before?.id ?? nextId("program");
+    const sameTitleStart = before ? undefined : titleStart(s.title, start.day, start.clock);
+    const taken = sameTitleStart === undefined ? undefined : unnamed.get(sameTitleStart);
+    if (taken !== undefined && sameTitleStart !== undefined) {
+      replaced++;
+      if (opts.match === "title,start") unnamed.delete(sameTitleStart);
+    }
+    const id = before?.id ?? (opts.match === "title,start" ? taken : undefined) ?? nextId("program");
     const kept = Number(heldProgramme.get(id)?.body.progVolg);
     const body = programmeRecord({
       id,
@@ -197,15 +227,33 @@ async function planImport(db: Db, eventId: number, schedule: Schedule, file: str
     });
   }
 
-  const none = () => ({ new: [], update: [], delete: [] });
-  const summary: ImportSummary = { locations: none(), categories: none(), speakers: none(), program: none() };
+  orderSpeakers([...wanted.values()].filter((w) => w.kind === "speakers" && w.owned));
+  if (replaced > 0 && opts.match !== "title,start") {
+    const verb = opts.dryRun ? "would be" : "were";
+    warnings.push(
+      `${replaced} of ${schedule.sessions.length} sessions ${verb} replaced: removed and added again with the same title and start, so the file's ids have changed and their stars ${verb} lost; import with --match title,start to match sessions by title and start instead`,
+    );
+  }
+  const none = (): KindChanges => ({ new: [], update: [], delete: [] });
+  const summary: ImportSummary = {
+    locations: none(),
+    categories: none(),
+    speakers: none(),
+    program: none(),
+    warnings,
+  };
   const writes: Wanted[] = [];
   const moves: Wanted[] = [];
+  // Items removed by an earlier import that the file brings back under their old ids.
+  const restored: Wanted[] = [];
   for (const w of wanted.values()) {
     if (!w.owned || !w.body) continue;
     const h = held.get(w.kind)?.get(w.id);
     const change = { id: w.id, name: w.name };
-    if (!h) summary[w.kind].new.push(change);
+    if (!h) {
+      summary[w.kind].new.push(change);
+      if (known.has(`${w.kind} ${w.key}`)) restored.push(w);
+    }
     else if (!isDeepStrictEqual(h.body, w.body)) summary[w.kind].update.push(change);
     else {
       if (h.position !== w.position) moves.push(w);
@@ -224,7 +272,53 @@ async function planImport(db: Db, eventId: number, schedule: Schedule, file: str
     removals.push({ kind, id });
     summary[kind].delete.push({ id, name: NAMES[kind](h.body)[0] ?? "" });
   }
-  return { summary, writes, moves, removals, wanted: [...wanted.values()] };
+  // Removed items keep their source ids, so a session (or person, room, track) that comes back gets its id back.
+  const wantedKeys = new Set(wanted.keys());
+  const kept = sources.filter(
+    (s) => !wantedKeys.has(`${s.kind} ${s.source_id}`) && !wantedIds.has(`${s.kind} ${s.item_id}`),
+  );
+  return { summary, writes, restored, moves, removals, wanted: [...wanted.values()], kept };
+}
+
+/**
+ * The imported speakers take their places (after the hand-made ones) in the order of their family
+ * names, then first names, as a speaker list is read.
+ */
+function orderSpeakers(speakers: Wanted[]): void {
+  const places = speakers.map((w) => w.position).sort((a, b) => a - b);
+  const key = (w: Wanted) =>
+    [w.body?.aSpealname, w.body?.aSpeafname, w.body?.aSpeatname].map((p) => String(p ?? "")).join("\u0000");
+  const collator = new Intl.Collator("nl", { sensitivity: "base" });
+  [...speakers]
+    .sort((a, b) => collator.compare(key(a), key(b)))
+    .forEach((w, i) => {
+      w.position = places[i];
+    });
+}
+
+/**
+ * Warnings about the file's zone: when it differs from the event's, and when the file's times
+ * carry an offset its zone does not have at that time.
+ */
+function zoneWarnings(schedule: Schedule, eventZone: string): string[] {
+  const declared = schedule.zone;
+  if (!declared) return [];
+  const warnings: string[] = [];
+  if (declared !== eventZone)
+    warnings.push(
+      `the file's times are in ${declared}, the event's time zone is ${eventZone}: the sessions get the file's clock times; set the event's time zone (--time-zone ${declared}) if the event is held there`,
+    );
+  const astray = schedule.sessions.filter(
+    (s) => "instant" in s.start && s.start.offset !== undefined && s.start.offset !== offsetIn(declared, s.start.instant),
+  );
+  if (astray.length > 0) {
+    const first = astray[0];
+    const offset = "instant" in first.start ? first.start.offset : undefined;
+    warnings.push(
+      `the file declares ${declared}, but ${astray.length} of ${schedule.sessions.length} sessions carry another offset (first: ${JSON.stringify(first.title)} at ${offsetText(offset ?? 0)}, where ${declared} is ${offsetText(offsetIn(declared, "instant" in first.start ? first.start.instant : 0))}); their times are taken as written`,
+    );
+  }
+  return warnings;
 }
 
 type Plan = Awaited<ReturnType<typeof planImport>>;
@@ -242,6 +336,13 @@ async function applyPlan(db: Db, eventId: number, plan: Plan): Promise<void> {
         revision,
       });
     }
+    for (const r of plan.restored) {
+      await db
+        .deleteFrom("tombstones")
+        .where("kind", "=", tombstoneKind(r.kind))
+        .where("item_id", "=", String(r.id))
+        .execute();
+    }
     for (const r of plan.removals) {
       await db.deleteFrom("event_items").where("kind", "=", r.kind).where("item_id", "=", r.id).execute();
       await addTombstone(db, tombstoneKind(r.kind), r.id, revision);
@@ -257,13 +358,16 @@ async function applyPlan(db: Db, eventId: number, plan: Plan): Promise<void> {
       .execute();
   }
   await db.deleteFrom("import_sources").where("event_id", "=", eventId).execute();
-  const rows = plan.wanted.map((w) => ({
-    event_id: eventId,
-    kind: w.kind,
-    source_id: w.key,
-    item_id: w.id,
-    owned: w.owned ? 1 : 0,
-  }));
+  const rows = [
+    ...plan.wanted.map((w) => ({
+      event_id: eventId,
+      kind: w.kind,
+      source_id: w.key,
+      item_id: w.id,
+      owned: w.owned ? 1 : 0,
+    })),
+    ...plan.kept,
+  ];
   for (let i = 0; i < rows.length; i += 200) {
     await db
       .insertInto("import_sources")
@@ -279,6 +383,8 @@ export interface ImportOptions {
   dryRun?: boolean;
   /** Sets the event's time zone first (an IANA name). */
   timeZone?: string;
+  /** Match sessions by their source ids (the default), or by title and start when a file's ids change at every build. */
+  match?: SessionMatch;
 }
 
 /**
@@ -301,7 +407,7 @@ export function importSchedule(
     if (!opts.dryRun) await lockRevision(trx);
     if (opts.timeZone !== undefined && !opts.dryRun)
       await trx.updateTable("events").set({ time_zone: opts.timeZone }).where("id", "=", eventId).execute();
-    const plan = await planImport(trx, eventId, schedule, opts.file, opts.dryRun ? opts.timeZone : undefined);
+    const plan = await planImport(trx, eventId, schedule, opts, opts.dryRun ? opts.timeZone : undefined);
     if (!opts.dryRun) await applyPlan(trx, eventId, plan);
     return plan.summary;
   });

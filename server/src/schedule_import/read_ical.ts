@@ -1,11 +1,12 @@
 import ICAL from "ical.js";
-import { ImportRefused, joinText, requireUniqueIds, type Schedule, type SourceTime } from "./schedule.js";
+import { ImportRefused, requireUniqueIds, type Schedule, type SourceTime, textParts } from "./schedule.js";
 import { knownZone } from "./times.js";
 
 /**
  * An iCalendar file: each VEVENT with UID, DTSTART, DTEND or DURATION, LOCATION, SUMMARY,
  * DESCRIPTION and CATEGORIES. Times in UTC or in a zone the file defines (VTIMEZONE) or the
- * server knows by name are instants; floating times are read in the event's zone.
+ * server knows by name are instants; floating times are read in the zone the file declares
+ * (X-WR-TIMEZONE, or its one VTIMEZONE when that is a zone the server knows), else in the event's.
  */
 export function readIcal(file: string, text: string): Schedule {
   let calendar: ICAL.Component;
@@ -18,6 +19,11 @@ export function readIcal(file: string, text: string): Schedule {
   // Zones of the file's own VTIMEZONEs; registered for this file's reading only.
   const zones = calendar.getAllSubcomponents("vtimezone").map((tz) => new ICAL.Timezone(tz));
   for (const zone of zones) ICAL.TimezoneService.register(zone);
+  const declared = String(calendar.getFirstPropertyValue("x-wr-timezone") ?? "").trim();
+  if (declared && !knownZone(declared))
+    throw new ImportRefused(file, "X-WR-TIMEZONE", `not a known time zone: ${JSON.stringify(declared)}`);
+  const only = zones.length === 1 && knownZone(zones[0].tzid) ? zones[0].tzid : "";
+  const fileZone = declared || only;
   try {
     const lines = veventLines(text);
     const where = (i: number) => `line ${lines[i] ?? "?"} (VEVENT ${i + 1})`;
@@ -48,14 +54,14 @@ export function readIcal(file: string, text: string): Schedule {
         start: timeOf(start, refuse),
         end: timeOf(end, refuse),
         title: String(event.summary ?? "").trim(),
-        description: joinText(event.description),
+        description: textParts(event.description),
         room: String(event.location ?? "").trim(),
         tracks: [...new Set(categories)],
         persons: [],
       };
     });
     requireUniqueIds(file, sessions, where);
-    return { format: "ical", sessions };
+    return { format: "ical", ...(fileZone ? { zone: fileZone } : {}), sessions };
   } finally {
     for (const zone of zones) ICAL.TimezoneService.remove(zone.tzid);
   }
@@ -63,7 +69,8 @@ export function readIcal(file: string, text: string): Schedule {
 
 function timeOf(t: ICAL.Time, refuse: (reason: string) => never): SourceTime {
   const tzid = t.zone?.tzid;
-  if (tzid && tzid !== "floating") return { instant: t.toUnixTime() * 1000 };
+  if (tzid === "UTC") return { instant: t.toUnixTime() * 1000 };
+  if (tzid && tzid !== "floating") return { instant: t.toUnixTime() * 1000, offset: t.utcOffset() / 60 };
   const wall = t.toString();
   // A TZID the file does not define: taken as a zone name the server knows, else refused.
   const named = (t as ICAL.Time & { timezone?: string }).timezone;

@@ -140,7 +140,7 @@ describeServer("schedule import", (use) => {
           aSpeafname: "Sanne",
           aSpeatname: "van",
           aSpealname: "Dijk",
-          aSpeacont: [format === "json" ? "Sanne runs the night shift." : "", expect.any(String)],
+          aSpeacont: [format === "json" ? "<p>Sanne runs the night shift.</p>" : "", expect.any(String)],
           eventid: event,
         });
         // Eva Bos is the hand-made speaker, not a copy
@@ -266,14 +266,20 @@ describeServer("schedule import", (use) => {
     {
       file: "no-guid.xml",
       text: xml.replace('guid="6f0e1c2a-0000-4000-8000-000000000003" ', ""),
-      place: /^schedule\.day\[0\]\.room\[1\]\.event\[1\]\.@guid$/,
-      reason: /expected a text/,
+      place: /^line 51, session "Closing drinks"$/,
+      reason: /^the attribute guid: missing$/,
+    },
+    {
+      file: "no-title.xml",
+      text: xml.replace("<title>Closing drinks</title>", ""),
+      place: /^line 51, session 6f0e1c2a-0000-4000-8000-000000000003$/,
+      reason: /^<title>: missing$/,
     },
     {
       file: "bad-duration.xml",
       text: xml.replace("<duration>00:30</duration>", "<duration>half an hour</duration>"),
-      place: /event\[0\]\.duration$/,
-      reason: /duration/,
+      place: /^line 37, session 6f0e1c2a-0000-4000-8000-000000000002$/,
+      reason: /^<duration>: expected a duration hh:mm, found "half an hour"$/,
     },
     {
       file: "garbage.ics",
@@ -286,6 +292,12 @@ describeServer("schedule import", (use) => {
       text: ics.replace("DTSTART:20270512T130000\r\n", ""),
       place: /^line \d+ \(VEVENT 3\)$/,
       reason: /DTSTART/,
+    },
+    {
+      file: "twice.ics",
+      text: ics.replace("UID:harbour-2027-3@", "UID:harbour-2027-1@"),
+      place: /^line 41 \(VEVENT 3\)$/,
+      reason: /^the id harbour-2027-1@schedule\.example is used twice, first at line 21 \(VEVENT 1\)$/,
     },
     {
       file: "unknown-zone.ics",

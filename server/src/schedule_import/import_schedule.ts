@@ -286,8 +286,11 @@ async function planImport(db: Db, eventId: number, schedule: Schedule, opts: Imp
  */
 function orderSpeakers(speakers: Wanted[]): void {
   const places = speakers.map((w) => w.position).sort((a, b) => a - b);
+  // A speaker with one name (a handle) sorts by it.
   const key = (w: Wanted) =>
-    [w.body?.aSpealname, w.body?.aSpeafname, w.body?.aSpeatname].map((p) => String(p ?? "")).join("\u0000");
+    [w.body?.aSpealname || w.body?.aSpeafname, w.body?.aSpeafname, w.body?.aSpeatname]
+      .map((p) => String(p ?? ""))
+      .join("\u0000");
   const collator = new Intl.Collator("nl", { sensitivity: "base" });
   [...speakers]
     .sort((a, b) => collator.compare(key(a), key(b)))

@@ -7,7 +7,9 @@ const WITH_OFFSET = /(Z|[+-]\d{2}:?\d{2})$/;
 export function instantOf(text: string): Instant | null {
   if (!WITH_OFFSET.test(text)) return null;
   const t = DateTime.fromISO(text, { setZone: true });
-  return t.isValid ? { instant: t.toMillis(), offset: t.offset } : null;
+  if (!t.isValid) return null;
+  // A time in UTC ("Z") says nothing of the file's zone; an offset written out does.
+  return text.endsWith("Z") ? { instant: t.toMillis() } : { instant: t.toMillis(), offset: t.offset };
 }
 
 /** The wall-clock date-time of a clock time on a date, or on the date after. */

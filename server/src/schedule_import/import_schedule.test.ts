@@ -191,9 +191,11 @@ describeServer("schedule import", (use) => {
       ).toEqual(["Harbours after dark, revised", "Tides and timetables", "Closing drinks"]);
       // the same file again changes nothing
       const again = await runImport(use(), event, `harbour_changed.${format}`);
-      expect(IMPORT_KINDS.every((k) => again[k].new.length + again[k].update.length + again[k].delete.length === 0)).toBe(
-        true,
-      );
+      expect(
+        IMPORT_KINDS.every(
+          (k) => again[k].new.length + again[k].update.length + again[k].delete.length === 0,
+        ),
+      ).toBe(true);
       expect(await currentRevision(use().database.db)).toBe(after.last_update);
     },
   );
@@ -332,5 +334,151 @@ describeServer("schedule import", (use) => {
     await expect(unknown).rejects.toThrow(/--event: there is no event 4242/);
     expect(await currentRevision(db)).toBe(revision);
     expect(await db.selectFrom("import_sources").selectAll().execute()).toEqual(sources);
+  });
+
+  it("reads the older XML form and a persons list: stable guids, sanitized markup, titles, handles and infixes, speakers by family name", async () => {
+    const server = use();
+    const event = 9106;
+    await handMadeEvent(server, event);
+    const older = fixture("older.xml").text;
+    const load = () =>
+      importSchedule(server.database.db, event, readSchedule("older.xml", older), {
+        file: "older.xml",
+        timeZone: "Europe/Berlin",
+      });
+    expect((await load()).warnings).toEqual([]);
+    const rec = await whole(server);
+    expect(programmeLines(rec, event)).toEqual([
+      "Reading the dunes | 2024-08-17 10:30-11:15 | Tent A | Nature | Anna Verbeek, liv (she/her)",
+      // after midnight: before the day's start, so on the next date
+      "Night walk | 2024-08-18 00:30-01:30 | Tent A |  | Ursula von der Leyen",
+    ]);
+    const c = rec.content;
+    const ev = c.events[String(event)];
+    const talk = c.program[ev.program[0]];
+    // markup sanitized as an organiser's is (no script, handler or javascript: link); plain text
+    // keeps its paragraphs, its Markdown link and its address become links
+    const link = (href: string, text: string) =>
+      `<a href="${href}" rel="noopener noreferrer" target="_blank">${text}</a>`;
+    expect(talk.ProgCon[0]).toBe(
+      `<p>We need to talk about sand.</p> <hr><p><a>More</a> at ${link("https://dunes.example/sand", "the site")}</p>` +
+        `<p>Slides: ${link("https://dunes.example/deck.pdf", "the deck")}</p>` +
+        `<p>Bring water &amp; a hat, see ${link("https://dunes.example/info", "https://dunes.example/info")}.</p>`,
+    );
+    const speakers = (ev.speakers as number[]).map((id) => {
+      const r = c.speakers[id];
+      return [r.aSpeatitel, r.aSpeafname, r.aSpeatname, r.aSpealname, r.aSpeacont[0]];
+    });
+    // the hand-made speaker first, then the imported ones by family name (a handle by its name)
+    expect(speakers).toEqual([
+      ["", "Eva", "", "Bos", ""],
+      ["", "Ursula", "von der", "Leyen", ""],
+      ["", "liv (she/her)", "", "", "<p>liv <em>walks</em>.</p>"],
+      ["Dr.", "Anna", "", "Verbeek", "<p>Anna maps dunes.</p>"],
+    ]);
+    // the guids made for the older form are the same at the next import: nothing changes
+    const again = await load();
+    expect(IMPORT_KINDS.flatMap((k) => [...again[k].new, ...again[k].update, ...again[k].delete])).toEqual(
+      [],
+    );
+  });
+
+  it("writes a file's times in the zone it declares, and warns when the event's zone or an offset differs", async () => {
+    const server = use();
+    const event = 9107;
+    await handMadeEvent(server, event);
+    const berlin = json
+      .replace('"Europe/Amsterdam"', '"Europe/Berlin"')
+      .replace('"2027-05-12T13:00:00+02:00"', '"2027-05-12T08:00:00-03:00"');
+    const run = (dryRun: boolean) =>
+      importSchedule(server.database.db, event, readSchedule("berlin.json", berlin), {
+        file: "berlin.json",
+        dryRun,
+        timeZone: "America/New_York",
+      });
+    const dry = await run(true);
+    const done = await run(false);
+    for (const summary of [dry, done]) {
+      expect(summary.warnings).toEqual([
+        expect.stringMatching(
+          /^the file's times are in Europe\/Berlin, the event's time zone is America\/New_York: /,
+        ),
+        'the file declares Europe/Berlin, but 1 of 3 sessions carry another offset (first: "Closing drinks" at -03:00, where Europe/Berlin is +02:00); their times are taken as written',
+      ]);
+    }
+    const rec = await whole(server);
+    expect(programmeLines(rec, event).map((l) => l.split(" | ").slice(0, 2).join(" | "))).toEqual([
+      "Harbours after dark | 2027-05-12 09:30-10:15",
+      "Counting containers | 2027-05-12 10:30-11:00",
+      "Closing drinks | 2027-05-12 13:00-14:00",
+    ]);
+    const { time_zone } = await server.database.db
+      .selectFrom("events")
+      .select("time_zone")
+      .where("id", "=", event)
+      .executeTakeFirstOrThrow();
+    expect(time_zone).toBe("America/New_York");
+  });
+
+  it("gives a session and a person removed by one import and restored by the next their ids back", async () => {
+    const server = use();
+    const event = 9108;
+    await handMadeEvent(server, event);
+    const idOf = (rec: Rec, title: string) =>
+      (rec.content.events[String(event)].program as number[]).find(
+        (id) => rec.content.program[id].progTit[0] === title,
+      );
+    const piet = (rec: Rec) =>
+      (rec.content.events[String(event)].speakers as number[]).find(
+        (id) => rec.content.speakers[id].aSpealname === "Jansen",
+      );
+    await runImport(server, event, "harbour.json");
+    const first = await whole(server);
+    const session = idOf(first, "Counting containers");
+    const person = piet(first);
+    await runImport(server, event, "harbour_changed.json");
+    const removed = await whole(server);
+    expect([idOf(removed, "Counting containers"), piet(removed)]).toEqual([undefined, undefined]);
+
+    await runImport(server, event, "harbour.json");
+    const restored = await whole(server);
+    expect([idOf(restored, "Counting containers"), piet(restored)]).toEqual([session, person]);
+    // a phone that saw the removal gets the session back; one from before never sees it go
+    for (const stamp of [removed.last_update, first.last_update]) {
+      const diff = (await server.post("appContentUpdate.php", { last_update: stamp })).json<Rec>();
+      expect(Object.keys(diff.program.new)).toContain(String(session));
+      expect(diff.program.delete ?? []).not.toContain(session);
+    }
+  });
+
+  it("says how many sessions a file with new ids would replace, and matches them by title and start when asked", async () => {
+    const server = use();
+    const event = 9109;
+    await handMadeEvent(server, event);
+    await runImport(server, event, "harbour.json");
+    const before = await whole(server);
+    const rebuilt = json.replaceAll(
+      "6f0e1c2a-0000-4000-8000-00000000000",
+      "7a1f2d3b-0000-4000-8000-00000000000",
+    );
+    const load = (opts: { dryRun?: boolean; match?: "title,start" }) =>
+      importSchedule(server.database.db, event, readSchedule("rebuilt.json", rebuilt), {
+        file: "rebuilt.json",
+        ...opts,
+      });
+    const dry = await load({ dryRun: true });
+    expect(dry.warnings).toEqual([
+      expect.stringMatching(/^3 of 3 sessions would be replaced: .*--match title,start/),
+    ]);
+    expect([dry.program.new.length, dry.program.delete.length]).toEqual([3, 3]);
+
+    const matched = await load({ match: "title,start" });
+    expect(matched.warnings).toEqual([]);
+    expect([matched.program.new, matched.program.update, matched.program.delete]).toEqual([[], [], []]);
+    const after = await whole(server);
+    expect(after.content.events[String(event)].program).toEqual(before.content.events[String(event)].program);
+    // the new ids are remembered: the next import of the file matches them by id
+    const next = await load({ dryRun: true });
+    expect([next.warnings, next.program.new, next.program.delete]).toEqual([[], [], []]);
   });
 });

@@ -99,7 +99,13 @@ const heldTitleStart = (b: Json) =>
   titleStart(Array.isArray(b.progTit) ? String(b.progTit[0]) : "", String(b.progDat), String(b.progTyB));
 
 /** The plan of an import: every wanted item with its id, and the changes against what is held. */
-async function planImport(db: Db, eventId: number, schedule: Schedule, opts: ImportOptions, zoneToBe?: string) {
+async function planImport(
+  db: Db,
+  eventId: number,
+  schedule: Schedule,
+  opts: ImportOptions,
+  zoneToBe?: string,
+) {
   const event = await db
     .selectFrom("events")
     .select(["time_zone"])
@@ -253,8 +259,7 @@ async function planImport(db: Db, eventId: number, schedule: Schedule, opts: Imp
     if (!h) {
       summary[w.kind].new.push(change);
       if (known.has(`${w.kind} ${w.key}`)) restored.push(w);
-    }
-    else if (!isDeepStrictEqual(h.body, w.body)) summary[w.kind].update.push(change);
+    } else if (!isDeepStrictEqual(h.body, w.body)) summary[w.kind].update.push(change);
     else {
       if (h.position !== w.position) moves.push(w);
       continue;
@@ -312,7 +317,10 @@ function zoneWarnings(schedule: Schedule, eventZone: string): string[] {
       `the file's times are in ${declared}, the event's time zone is ${eventZone}: the sessions get the file's clock times; set the event's time zone (--time-zone ${declared}) if the event is held there`,
     );
   const astray = schedule.sessions.filter(
-    (s) => "instant" in s.start && s.start.offset !== undefined && s.start.offset !== offsetIn(declared, s.start.instant),
+    (s) =>
+      "instant" in s.start &&
+      s.start.offset !== undefined &&
+      s.start.offset !== offsetIn(declared, s.start.instant),
   );
   if (astray.length > 0) {
     const first = astray[0];

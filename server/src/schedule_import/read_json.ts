@@ -28,7 +28,8 @@ export function readScheduleJson(file: string, text: string): Schedule {
   schedule.at("version").text();
   const conference = schedule.at("conference");
   const zone = conference.at("time_zone_name").optionalText();
-  if (zone && !knownZone(zone)) conference.at("time_zone_name").refuse(`not a known time zone: ${JSON.stringify(zone)}`);
+  if (zone && !knownZone(zone))
+    conference.at("time_zone_name").refuse(`not a known time zone: ${JSON.stringify(zone)}`);
   const sessions: SourceSession[] = [];
   const places: string[] = [];
   for (const day of conference.at("days").list()) {

@@ -77,7 +77,14 @@ export function readScheduleXml(file: string, text: string): Schedule {
         const place = `line ${line}, session ${named}`;
         try {
           sessions.push(
-            readEvent(event, { roomName, day, older, conferenceKey, zone: zoneName || undefined, biographies }),
+            readEvent(event, {
+              roomName,
+              day,
+              older,
+              conferenceKey,
+              zone: zoneName || undefined,
+              biographies,
+            }),
           );
         } catch (err) {
           if (!(err instanceof ImportRefused)) throw err;
@@ -157,7 +164,9 @@ function readEvent(event: SourceFields, c: EventContext): SourceSession {
   const track = textOf(event.at("track"));
   return {
     sourceId:
-      c.older && !event.at("@guid").present() ? derivedGuid(event, c) : event.at("@guid").matching(UUID, "a uuid"),
+      c.older && !event.at("@guid").present()
+        ? derivedGuid(event, c)
+        : event.at("@guid").matching(UUID, "a uuid"),
     start,
     end: later(start, event.at("duration").read(durationOf, "a duration hh:mm")),
     title: event.at("title").text(),
@@ -179,7 +188,9 @@ function personsOf(event: SourceFields, c: EventContext): SourcePerson[] {
     const name = textOf(person);
     if (!name) person.refuse("missing the person's name");
     const attributes = typeof person.value === "object" && person.value !== null;
-    const id = attributes ? [person.at("@guid"), person.at("@id")].find((f) => f.present())?.text() : undefined;
+    const id = attributes
+      ? [person.at("@guid"), person.at("@id")].find((f) => f.present())?.text()
+      : undefined;
     const biography = id ? c.biographies.get(id) : undefined;
     return { name, ...(id ? { id } : {}), ...(biography ? { biography } : {}) };
   });
@@ -190,9 +201,13 @@ function personsOf(event: SourceFields, c: EventContext): SourcePerson[] {
  * its day's date in the file's zone (a start before the day's own start is after midnight).
  */
 function startOf(event: SourceFields, c: EventContext): SourceTime {
-  if (!c.older || event.at("date").present()) return event.at("date").read(instantOf, "a date-time with its offset");
+  if (!c.older || event.at("date").present())
+    return event.at("date").read(instantOf, "a date-time with its offset");
   const date = c.day.at("@date").matching(/^\d{4}-\d{2}-\d{2}$/, "a date YYYY-MM-DD");
-  const clock = event.at("start").matching(/^\d{1,2}:\d{2}$/, "a time hh:mm").padStart(5, "0");
+  const clock = event
+    .at("start")
+    .matching(/^\d{1,2}:\d{2}$/, "a time hh:mm")
+    .padStart(5, "0");
   const dayStart = c.day.at("@start").present() ? c.day.at("@start").text().slice(11, 16) : "00:00";
   return { wall: wallDateTime(date, clock, clock < dayStart), ...(c.zone ? { zone: c.zone } : {}) };
 }

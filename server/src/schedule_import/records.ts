@@ -64,7 +64,20 @@ const INFIX_WORDS = new Set(
  * Infixes that may begin a run written with a capital, as Flemish names write theirs ("Van de
  * Velde", "De Smet"); the other words of a capitalised run may be written either way.
  */
-const CAPITALISED_INFIXES = new Set(["van", "von", "de", "den", "der", "ten", "ter", "te", "vom", "zu", "zum", "zur"]);
+const CAPITALISED_INFIXES = new Set([
+  "van",
+  "von",
+  "de",
+  "den",
+  "der",
+  "ten",
+  "ter",
+  "te",
+  "vom",
+  "zu",
+  "zum",
+  "zur",
+]);
 
 /** Titles written before a name: academic and professional ones, with or without their dot. */
 const TITLE = /^(dr|drs|prof|ir|ing|mr|mgr|ds|dipl\.?-?\w*|mag|univ\.?-?prof)\.?$/i;
@@ -90,7 +103,8 @@ export function splitName(name: string): NameParts {
   const words: string[] = [];
   for (const w of name.trim().split(/\s+/)) {
     if (w === "") continue;
-    const open = words.length > 0 && (words.at(-1) ?? "").split("(").length > (words.at(-1) ?? "").split(")").length;
+    const open =
+      words.length > 0 && (words.at(-1) ?? "").split("(").length > (words.at(-1) ?? "").split(")").length;
     if (words.length > 0 && (w.startsWith("(") || open)) words[words.length - 1] += ` ${w}`;
     else words.push(w);
   }

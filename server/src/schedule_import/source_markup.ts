@@ -10,7 +10,8 @@ import { textAsMarkup } from "../text_markup.js";
  */
 
 /** An opening or closing tag of the elements texts are written with, or a character reference. */
-const MARKUP = /<\/?(p|br|hr|div|span|a|em|strong|b|i|u|ul|ol|li|h[1-6]|blockquote|pre|code|img|table|tr|td|th)\b[^<>]*>|&(#\d+|#x[\da-f]+|[a-z]+);/i;
+const MARKUP =
+  /<\/?(p|br|hr|div|span|a|em|strong|b|i|u|ul|ol|li|h[1-6]|blockquote|pre|code|img|table|tr|td|th)\b[^<>]*>|&(#\d+|#x[\da-f]+|[a-z]+);/i;
 
 const LINK = /\[([^\]\n]+)\]\((https?:\/\/[^\s()]+)\)|(https?:\/\/[^\s<>"]*[^\s<>".,;:!?'")\]])/gi;
 

@@ -250,16 +250,12 @@ async function planImport(
   };
   const writes: Wanted[] = [];
   const moves: Wanted[] = [];
-  // Items removed by an earlier import that the file brings back under their old ids.
-  const restored: Wanted[] = [];
   for (const w of wanted.values()) {
     if (!w.owned || !w.body) continue;
     const h = held.get(w.kind)?.get(w.id);
     const change = { id: w.id, name: w.name };
-    if (!h) {
-      summary[w.kind].new.push(change);
-      if (known.has(`${w.kind} ${w.key}`)) restored.push(w);
-    } else if (!isDeepStrictEqual(h.body, w.body)) summary[w.kind].update.push(change);
+    if (!h) summary[w.kind].new.push(change);
+    else if (!isDeepStrictEqual(h.body, w.body)) summary[w.kind].update.push(change);
     else {
       if (h.position !== w.position) moves.push(w);
       continue;
@@ -282,7 +278,7 @@ async function planImport(
   const kept = sources.filter(
     (s) => !wantedKeys.has(`${s.kind} ${s.source_id}`) && !wantedIds.has(`${s.kind} ${s.item_id}`),
   );
-  return { summary, writes, restored, moves, removals, wanted: [...wanted.values()], kept };
+  return { summary, writes, moves, removals, wanted: [...wanted.values()], kept };
 }
 
 /**
@@ -346,13 +342,6 @@ async function applyPlan(db: Db, eventId: number, plan: Plan): Promise<void> {
         body: JSON.stringify(w.body),
         revision,
       });
-    }
-    for (const r of plan.restored) {
-      await db
-        .deleteFrom("tombstones")
-        .where("kind", "=", tombstoneKind(r.kind))
-        .where("item_id", "=", String(r.id))
-        .execute();
     }
     for (const r of plan.removals) {
       await db.deleteFrom("event_items").where("kind", "=", r.kind).where("item_id", "=", r.id).execute();

@@ -205,6 +205,38 @@ describeServer("calendar feed", (use) => {
     ]);
     expect((await use().get("session.ics", { id: 999999999 })).status).toBe(404);
   });
+
+  it("keeps line breaks and separators of a title inside its property, in the download and the feed", async () => {
+    const s = use();
+    const content = await programme(s);
+    const item = content.program[content.events["322"].program[1]];
+    const title = "Harbour; talk, part 2\r\nATTENDEE:mailto:victim@example.org\nURL:https://evil.example/";
+    const place = content.locations[item.progLoc[0]];
+    await saveItem(
+      s.database.db,
+      "program",
+      { ...item, progTit: [title, title] },
+      { eventId: 322, position: 1 },
+    );
+    await saveItem(s.database.db, "locations", { ...place, loca_name: [title, title] }, { eventId: 322 });
+    await setFavourite(s.database.db, MEMBER, "PROGRAMME", item.progId, true);
+    const download = await s.get("session.ics", { id: item.progId });
+    const feed = await fetchFeed(s, (await feedAddress(s)).https);
+    for (const body of [download.body, feed.body]) {
+      expect(body).not.toMatch(/^(ATTENDEE|URL:https:\/\/evil)/m);
+      const calendar = new ICAL.Component(ICAL.parse(body));
+      expect(calendar.getAllProperties().map((p) => p.name)).not.toContain("attendee");
+      const mine = events(body).find((e) => e.uid === `programme-${item.progId}@meridex`);
+      expect([mine?.summary, mine?.location]).toEqual([
+        title.replace("\r\n", "\n"),
+        title.replace("\r\n", "\n"),
+      ]);
+    }
+    // ical.js keeps an X- property's text as it stands: escaped, on its one line.
+    expect(new ICAL.Component(ICAL.parse(download.body)).getFirstPropertyValue("x-wr-calname")).toBe(
+      String.raw`Harbour\; talk\, part 2\nATTENDEE:mailto:victim@example.org\nURL:https://evil.example/`,
+    );
+  });
 });
 
 describeServer(

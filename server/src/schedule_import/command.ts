@@ -42,7 +42,7 @@ async function main(): Promise<number> {
     sqliteFile: sqliteFileIn(config.dataDir),
   });
   try {
-    const schedule = readSchedule(path, readFileSync(path, "utf8"));
+    const schedule = readSchedule(path, readFileSync(path, "utf8"), config.importMaxItems);
     await migrate(database.db, database.dialect);
     const summary = await importSchedule(database.db, eventId, schedule, {
       file: basename(path),

@@ -15,6 +15,8 @@ const fixture = (name: string) => {
   const url = new URL(`./fixtures/${name}`, import.meta.url);
   return { name, text: readFileSync(url, "utf8") };
 };
+/** A file made to harm the server: entities, nesting, zone rules or times that cost without end. */
+const hostile = (file: string) => ({ file, text: fixture(`hostile/${file}`).text });
 
 /** A fresh event holding a hand-made location, category and speaker the import should match. */
 async function handMadeEvent(server: TestServer, id: number): Promise<void> {
@@ -54,7 +56,10 @@ async function handMadeEvent(server: TestServer, id: number): Promise<void> {
 
 async function runImport(server: TestServer, eventId: number, name: string, dryRun = false) {
   const { text } = fixture(name);
-  return importSchedule(server.database.db, eventId, readSchedule(name, text), { file: name, dryRun });
+  return importSchedule(server.database.db, eventId, readSchedule(name, text, 10_000), {
+    file: name,
+    dryRun,
+  });
 }
 
 const whole = async (server: TestServer) =>
@@ -209,7 +214,7 @@ describeServer("schedule import", (use) => {
     await handMadeEvent(server, event);
     const text = json.replace("Piet Jansen", "Fatima El Amrani").replace("Sanne van Dijk", "Kees van 't Hek");
     const load = () =>
-      importSchedule(db, event, readSchedule("harbour.json", text), { file: "harbour.json" });
+      importSchedule(db, event, readSchedule("harbour.json", text, 10_000), { file: "harbour.json" });
     await load();
     const speakers = async () => {
       const c = (await whole(server)).content;
@@ -308,6 +313,24 @@ describeServer("schedule import", (use) => {
       reason: /time zone/,
     },
     { file: "notes.txt", text: "Opening at nine", place: /^line 1$/, reason: /expected schedule JSON/ },
+    { ...hostile("external-entity.xml"), place: /^file$/, reason: /not accepted XML: External entities/ },
+    { ...hostile("large-entity.xml"), place: /^file$/, reason: /not accepted XML: .*size/ },
+    { ...hostile("entity-expansion.xml"), place: /^file$/, reason: /not accepted XML: .*(limit|exceed)/ },
+    { ...hostile("deep.xml"), place: /^file$/, reason: /not accepted XML: Maximum nested tags/ },
+    {
+      ...hostile("zone-every-second.ics"),
+      place: /^VTIMEZONE 1$/,
+      reason: /yearly rules, found FREQ=SECONDLY/,
+    },
+    { ...hostile("endless-duration.ics"), place: /VEVENT 1/, reason: /DURATION of at most a year/ },
+    { ...hostile("far-year.ics"), place: /VEVENT 1/, reason: /years 1900 to 2199, found 9999/ },
+    {
+      file: "harbour.ics",
+      text: ics,
+      max: 7,
+      place: /^file$/,
+      reason: /makes 8 items \(3 sessions, 2 rooms, 3 tracks, 0 persons\), more than the 7/,
+    },
   ];
 
   it("refuses a broken file with its place and reason, and writes nothing", async () => {
@@ -318,7 +341,7 @@ describeServer("schedule import", (use) => {
     for (const c of REFUSED) {
       let refused: unknown;
       try {
-        await importSchedule(db, 9104, readSchedule(c.file, c.text), { file: c.file });
+        await importSchedule(db, 9104, readSchedule(c.file, c.text, c.max ?? 10_000), { file: c.file });
       } catch (err) {
         refused = err;
       }
@@ -330,7 +353,9 @@ describeServer("schedule import", (use) => {
       expect(r.place, c.file).toMatch(c.place);
       expect(r.reason, c.file).toMatch(c.reason);
     }
-    const unknown = importSchedule(db, 4242, readSchedule("harbour.json", json), { file: "harbour.json" });
+    const unknown = importSchedule(db, 4242, readSchedule("harbour.json", json, 10_000), {
+      file: "harbour.json",
+    });
     await expect(unknown).rejects.toThrow(/--event: there is no event 4242/);
     expect(await currentRevision(db)).toBe(revision);
     expect(await db.selectFrom("import_sources").selectAll().execute()).toEqual(sources);
@@ -342,7 +367,7 @@ describeServer("schedule import", (use) => {
     await handMadeEvent(server, event);
     const older = fixture("older.xml").text;
     const load = () =>
-      importSchedule(server.database.db, event, readSchedule("older.xml", older), {
+      importSchedule(server.database.db, event, readSchedule("older.xml", older, 10_000), {
         file: "older.xml",
         timeZone: "Europe/Berlin",
       });
@@ -391,7 +416,7 @@ describeServer("schedule import", (use) => {
       .replace('"Europe/Amsterdam"', '"Europe/Berlin"')
       .replace('"2027-05-12T13:00:00+02:00"', '"2027-05-12T08:00:00-03:00"');
     const run = (dryRun: boolean) =>
-      importSchedule(server.database.db, event, readSchedule("berlin.json", berlin), {
+      importSchedule(server.database.db, event, readSchedule("berlin.json", berlin, 10_000), {
         file: "berlin.json",
         dryRun,
         timeZone: "America/New_York",
@@ -462,7 +487,7 @@ describeServer("schedule import", (use) => {
       "7a1f2d3b-0000-4000-8000-00000000000",
     );
     const load = (opts: { dryRun?: boolean; match?: "title,start" }) =>
-      importSchedule(server.database.db, event, readSchedule("rebuilt.json", rebuilt), {
+      importSchedule(server.database.db, event, readSchedule("rebuilt.json", rebuilt, 10_000), {
         file: "rebuilt.json",
         ...opts,
       });

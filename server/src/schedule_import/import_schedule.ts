@@ -1,3 +1,4 @@
+import { setImmediate as nextTurn } from "node:timers/promises";
 import { isDeepStrictEqual } from "node:util";
 import type { Db } from "../db/connection.js";
 import { addTombstone, inTransaction, lockRevision, nextRevision } from "../db/revisions.js";
@@ -53,6 +54,17 @@ const NAMES: Record<Kind, (body: Json) => string[]> = {
   program: (b) => (Array.isArray(b.progTit) ? [String(b.progTit[0])] : []),
 };
 
+/** Steps of the planning (a held row, a session, a wanted item) between two turns of the event loop. */
+const PLAN_STEPS_PER_TURN = 500;
+
+/** Lets the event loop turn once every `every` calls, so a long loop leaves the server answering others. */
+function pacer(every: number): () => Promise<void> {
+  let calls = 0;
+  return async () => {
+    if (++calls % every === 0) await nextTurn();
+  };
+}
+
 /** What the event holds now: its items, the source keys of earlier imports, the next free ids. */
 async function heldState(db: Db, eventId: number) {
   const [items, sources, maxima] = await Promise.all([
@@ -82,7 +94,9 @@ async function heldState(db: Db, eventId: number) {
     ),
   ]);
   const held = new Map<Kind, Map<number, Held>>(KINDS.map((k) => [k, new Map()]));
+  const pace = pacer(PLAN_STEPS_PER_TURN);
   for (const r of items) {
+    await pace();
     held
       .get(r.kind as Kind)
       ?.set(Number(r.item_id), { body: JSON.parse(r.body) as Json, position: Number(r.position) });
@@ -125,7 +139,7 @@ async function planImport(
   const counts = new Map<Kind, number>(
     KINDS.map((k) => {
       const handMade = [...(held.get(k) ?? [])].filter(([id]) => !importedIds.has(`${k} ${id}`));
-      return [k, Math.max(-1, ...handMade.map(([, h]) => h.position)) + 1];
+      return [k, handMade.reduce((m, [, h]) => Math.max(m, h.position), -1) + 1];
     }),
   );
   const place = (kind: Kind) => {
@@ -168,16 +182,19 @@ async function planImport(
     return id;
   };
 
-  const sessions = schedule.sessions
-    .map((s) => ({ s, start: dayAndClock(s.start, zone), end: dayAndClock(s.end, zone) }))
-    .sort(
-      (a, b) =>
-        `${a.start.day} ${a.start.clock} ${a.end.day} ${a.end.clock}`.localeCompare(
-          `${b.start.day} ${b.start.clock} ${b.end.day} ${b.end.clock}`,
-        ) || a.s.title.localeCompare(b.s.title),
-    );
+  const pace = pacer(PLAN_STEPS_PER_TURN);
+  const sessions = [];
+  for (const s of schedule.sessions) {
+    const start = dayAndClock(s.start, zone);
+    const end = dayAndClock(s.end, zone);
+    sessions.push({ s, start, end, when: `${start.day} ${start.clock} ${end.day} ${end.clock}` });
+    await pace();
+  }
+  // The times are written alike, so they sort as plain text; the titles of one time in the language's order.
+  sessions.sort((a, b) => (a.when < b.when ? -1 : a.when > b.when ? 1 : a.s.title.localeCompare(b.s.title)));
   const heldProgramme = held.get("program") ?? new Map<number, Held>();
-  let order = Math.max(0, ...[...heldProgramme.values()].map((h) => Number(h.body.progVolg) || 0));
+  let order = 0;
+  for (const h of heldProgramme.values()) order = Math.max(order, Number(h.body.progVolg) || 0);
   const personKey = (p: SourcePerson) => (p.id ? `person:${p.id}` : `name:${normal(p.name)}`);
   // Imported sessions the file does not name by id, by title and start: those a session of a
   // file whose ids changed would replace, and with --match title,start the ones it takes over.
@@ -190,6 +207,7 @@ async function planImport(
   }
   let replaced = 0;
   for (const { s, start, end } of sessions) {
+    await pace();
     const locations = s.room
       ? [resolve("locations", `room:${s.room}`, s.room, (id) => locationRecord(id, s.room))]
       : [];
@@ -251,6 +269,7 @@ async function planImport(
   const writes: Wanted[] = [];
   const moves: Wanted[] = [];
   for (const w of wanted.values()) {
+    await pace();
     if (!w.owned || !w.body) continue;
     const h = held.get(w.kind)?.get(w.id);
     const change = { id: w.id, name: w.name };
@@ -330,7 +349,22 @@ function zoneWarnings(schedule: Schedule, eventZone: string): string[] {
 
 type Plan = Awaited<ReturnType<typeof planImport>>;
 
-async function applyPlan(db: Db, eventId: number, plan: Plan): Promise<void> {
+/** Rows written between two turns of the event loop, and between two progress reports. */
+const ROWS_PER_TURN = 200;
+
+async function applyPlan(db: Db, eventId: number, plan: Plan, progress: Progress): Promise<void> {
+  const total =
+    plan.writes.length + plan.removals.length + plan.moves.length + plan.wanted.length + plan.kept.length;
+  let done = 0;
+  // A write of many rows lets the server answer others between its steps (SQLite's are synchronous).
+  const step = async (rows = 1) => {
+    const before = done;
+    done += rows;
+    if (Math.floor(before / ROWS_PER_TURN) === Math.floor(done / ROWS_PER_TURN)) return;
+    progress({ phase: "writing", done, total });
+    await nextTurn();
+  };
+  progress({ phase: "writing", done, total });
   if (plan.writes.length > 0 || plan.removals.length > 0) {
     const revision = await nextRevision(db);
     for (const w of plan.writes) {
@@ -342,10 +376,12 @@ async function applyPlan(db: Db, eventId: number, plan: Plan): Promise<void> {
         body: JSON.stringify(w.body),
         revision,
       });
+      await step();
     }
     for (const r of plan.removals) {
       await db.deleteFrom("event_items").where("kind", "=", r.kind).where("item_id", "=", r.id).execute();
       await addTombstone(db, tombstoneKind(r.kind), r.id, revision);
+      await step();
     }
   }
   // Order only: the records are unchanged, so the app's copies stay as they are.
@@ -356,6 +392,7 @@ async function applyPlan(db: Db, eventId: number, plan: Plan): Promise<void> {
       .where("kind", "=", m.kind)
       .where("item_id", "=", m.id)
       .execute();
+    await step();
   }
   await db.deleteFrom("import_sources").where("event_id", "=", eventId).execute();
   const rows = [
@@ -368,13 +405,16 @@ async function applyPlan(db: Db, eventId: number, plan: Plan): Promise<void> {
     })),
     ...plan.kept,
   ];
-  for (let i = 0; i < rows.length; i += 200) {
-    await db
-      .insertInto("import_sources")
-      .values(rows.slice(i, i + 200))
-      .execute();
+  for (let i = 0; i < rows.length; i += ROWS_PER_TURN) {
+    const chunk = rows.slice(i, i + ROWS_PER_TURN);
+    await db.insertInto("import_sources").values(chunk).execute();
+    await step(chunk.length);
   }
 }
+
+/** Where an import is: planning its changes, or writing them (rows done of all). */
+export type ImportProgress = { phase: "planning" } | { phase: "writing"; done: number; total: number };
+type Progress = (p: ImportProgress) => void;
 
 export interface ImportOptions {
   /** The file's name, for refusals. */
@@ -385,6 +425,8 @@ export interface ImportOptions {
   timeZone?: string;
   /** Match sessions by their source ids (the default), or by title and start when a file's ids change at every build. */
   match?: SessionMatch;
+  /** Told where the import is, as it goes. */
+  onProgress?: Progress;
 }
 
 /**
@@ -407,8 +449,10 @@ export function importSchedule(
     if (!opts.dryRun) await lockRevision(trx);
     if (opts.timeZone !== undefined && !opts.dryRun)
       await trx.updateTable("events").set({ time_zone: opts.timeZone }).where("id", "=", eventId).execute();
+    const progress = opts.onProgress ?? (() => {});
+    progress({ phase: "planning" });
     const plan = await planImport(trx, eventId, schedule, opts, opts.dryRun ? opts.timeZone : undefined);
-    if (!opts.dryRun) await applyPlan(trx, eventId, plan);
+    if (!opts.dryRun) await applyPlan(trx, eventId, plan, progress);
     return plan.summary;
   });
 }

@@ -29,6 +29,14 @@ const parser = new XMLParser({
   trimValues: true,
   captureMetaData: true,
   isArray: (_name, path) => REPEATED.has(String(path)),
+  // A schedule is seven elements deep; entities are declared by hand, if at all.
+  maxNestedTags: 16,
+  processEntities: {
+    maxEntityCount: 20,
+    maxEntitySize: 1000,
+    maxTotalExpansions: 1000,
+    maxExpandedLength: 100_000,
+  },
 });
 const META = XMLParser.getMetaDataSymbol() as unknown as string;
 
@@ -53,7 +61,14 @@ export function readScheduleXml(file: string, text: string): Schedule {
     );
   }
   const lineOf = lineFinder(text);
-  const root = new SourceFields(file, "", parser.parse(text));
+  let parsed: unknown;
+  try {
+    parsed = parser.parse(text);
+  } catch (err) {
+    // The parser's limits (external entities, entity sizes and expansions, nesting) refuse a file.
+    throw new ImportRefused(file, "file", `not accepted XML: ${(err as Error).message}`);
+  }
+  const root = new SourceFields(file, "", parsed);
   const schedule = new SourceFields(file, "<schedule>", root.at("schedule").value);
   // The older form has no <version>: its events may lack a guid and a <date>.
   const older = !schedule.at("version").present();

@@ -333,6 +333,13 @@ describeServer("schedule import", (use) => {
     },
   ];
 
+  it("reads an XML file whose escaped HTML abstracts hold thousands of character references", () => {
+    const abstract = "&lt;p&gt;Tide &amp;amp; time&lt;/p&gt;".repeat(400);
+    const big = xml.replace("<abstract>Sensors on the quay.</abstract>", `<abstract>${abstract}</abstract>`);
+    const [, counting] = readSchedule("big.xml", big, 10_000).sessions;
+    expect(counting.description[0]).toBe("<p>Tide &amp; time</p>".repeat(400));
+  });
+
   it("refuses a broken file with its place and reason, and writes nothing", async () => {
     const { db } = use().database;
     await handMadeEvent(use(), 9104);

@@ -21,23 +21,29 @@ const REPEATED = new Set([
   "schedule.persons.person",
 ]);
 
-const parser = new XMLParser({
-  ignoreAttributes: false,
-  attributeNamePrefix: "@",
-  parseTagValue: false,
-  parseAttributeValue: false,
-  trimValues: true,
-  captureMetaData: true,
-  isArray: (_name, path) => REPEATED.has(String(path)),
-  // A schedule is seven elements deep; entities are declared by hand, if at all.
-  maxNestedTags: 16,
-  processEntities: {
-    maxEntityCount: 20,
-    maxEntitySize: 1000,
-    maxTotalExpansions: 1000,
-    maxExpandedLength: 100_000,
-  },
-});
+/**
+ * The parser for one file. Its entity limits count the file's own character references too (the
+ * `&lt;` of every abstract a tool wrote as escaped HTML), so they grow with the file: as many
+ * references as it has characters, and never more expanded text than the file is long.
+ */
+const parserFor = (text: string) =>
+  new XMLParser({
+    ignoreAttributes: false,
+    attributeNamePrefix: "@",
+    parseTagValue: false,
+    parseAttributeValue: false,
+    trimValues: true,
+    captureMetaData: true,
+    isArray: (_name, path) => REPEATED.has(String(path)),
+    // A schedule is seven elements deep; entities are declared by hand, if at all.
+    maxNestedTags: 16,
+    processEntities: {
+      maxEntityCount: 20,
+      maxEntitySize: 1000,
+      maxTotalExpansions: Math.max(1000, text.length),
+      maxExpandedLength: Math.max(100_000, text.length),
+    },
+  });
 const META = XMLParser.getMetaDataSymbol() as unknown as string;
 
 /** The namespace of the guids made for sessions of files that give none. */
@@ -63,7 +69,7 @@ export function readScheduleXml(file: string, text: string): Schedule {
   const lineOf = lineFinder(text);
   let parsed: unknown;
   try {
-    parsed = parser.parse(text);
+    parsed = parserFor(text).parse(text);
   } catch (err) {
     // The parser's limits (external entities, entity sizes and expansions, nesting) refuse a file.
     throw new ImportRefused(file, "file", `not accepted XML: ${(err as Error).message}`);

@@ -415,42 +415,65 @@ describeServer("schedule import", (use) => {
     );
   });
 
-  it("writes a file's times in the zone it declares, and warns when the event's zone or an offset differs", async () => {
-    const server = use();
-    const event = 9107;
-    await handMadeEvent(server, event);
-    const berlin = json
-      .replace('"Europe/Amsterdam"', '"Europe/Berlin"')
-      .replace('"2027-05-12T13:00:00+02:00"', '"2027-05-12T08:00:00-03:00"');
-    const run = (dryRun: boolean) =>
-      importSchedule(server.database.db, event, readSchedule("berlin.json", berlin, 10_000), {
-        file: "berlin.json",
-        dryRun,
-        timeZone: "America/New_York",
-      });
-    const dry = await run(true);
-    const done = await run(false);
-    for (const summary of [dry, done]) {
-      expect(summary.warnings).toEqual([
-        expect.stringMatching(
-          /^the file's times are in Europe\/Berlin, the event's time zone is America\/New_York: /,
-        ),
-        'the file declares Europe/Berlin, but 1 of 3 sessions carry another offset (first: "Closing drinks" at -03:00, where Europe/Berlin is +02:00); their times are taken as written',
-      ]);
-    }
-    const rec = await whole(server);
-    expect(programmeLines(rec, event).map((l) => l.split(" | ").slice(0, 2).join(" | "))).toEqual([
-      "Harbours after dark | 2027-05-12 09:30-10:15",
-      "Counting containers | 2027-05-12 10:30-11:00",
-      "Closing drinks | 2027-05-12 13:00-14:00",
-    ]);
-    const { time_zone } = await server.database.db
-      .selectFrom("events")
-      .select("time_zone")
-      .where("id", "=", event)
-      .executeTakeFirstOrThrow();
-    expect(time_zone).toBe("America/New_York");
-  });
+  const ZONED = [
+    {
+      file: "berlin.json",
+      event: 9107,
+      // the organiser sets another zone; one session carries another offset than Berlin's
+      text: () =>
+        json
+          .replace('"Europe/Amsterdam"', '"Europe/Berlin"')
+          .replace('"2027-05-12T13:00:00+02:00"', '"2027-05-12T08:00:00-03:00"'),
+      timeZone: "America/New_York",
+      declared: "Europe/Berlin",
+      astray: '"Closing drinks" at -03:00, where Europe/Berlin is +02:00',
+      times: ["09:30-10:15", "10:30-11:00", "13:00-14:00"],
+    },
+    {
+      file: "london.ics",
+      event: 9110,
+      // X-WR-TIMEZONE: floating times are London's; one session is given in Amsterdam's zone
+      text: () =>
+        ics.replace("PRODID:-//hand-written test fixture//EN\r\n", "$&X-WR-TIMEZONE:Europe/London\r\n"),
+      timeZone: undefined,
+      declared: "Europe/London",
+      astray: '"Harbours after dark" at +02:00, where Europe/London is +01:00',
+      times: ["08:30-09:15", "09:30-10:00", "13:00-14:00"],
+    },
+  ];
+
+  it.each(ZONED)(
+    "writes $file's times in the zone it declares, and warns when the event's zone or an offset differs",
+    async ({ file, event, text, timeZone, declared, astray, times }) => {
+      const server = use();
+      await handMadeEvent(server, event);
+      const run = (dryRun: boolean) =>
+        importSchedule(server.database.db, event, readSchedule(file, text(), 10_000), {
+          file,
+          dryRun,
+          ...(timeZone ? { timeZone } : {}),
+        });
+      const eventZone = timeZone ?? "Europe/Amsterdam";
+      for (const summary of [await run(true), await run(false)]) {
+        expect(summary.warnings).toEqual([
+          expect.stringContaining(
+            `the file's times are in ${declared}, the event's time zone is ${eventZone}: `,
+          ),
+          `the file declares ${declared}, but 1 of 3 sessions carry another offset (first: ${astray}); their times are taken as written`,
+        ]);
+      }
+      const rec = await whole(server);
+      expect(programmeLines(rec, event).map((l) => l.split(" | ")[1])).toEqual(
+        times.map((t) => `2027-05-12 ${t}`),
+      );
+      const { time_zone } = await server.database.db
+        .selectFrom("events")
+        .select("time_zone")
+        .where("id", "=", event)
+        .executeTakeFirstOrThrow();
+      expect(time_zone).toBe(eventZone);
+    },
+  );
 
   it("gives a session and a person removed by one import and restored by the next their ids back", async () => {
     const server = use();

@@ -199,11 +199,13 @@ async function planImport(
   // Imported sessions the file does not name by id, by title and start: those a session of a
   // file whose ids changed would replace, and with --match title,start the ones it takes over.
   const named = new Set(schedule.sessions.map((s) => s.sourceId));
-  const unnamed = new Map<string, number>();
+  const unnamed = new Map<string, number[]>();
   for (const src of sources) {
     const h = heldProgramme.get(Number(src.item_id));
-    if (src.kind === "program" && Number(src.owned) === 1 && h && !named.has(src.source_id))
-      unnamed.set(heldTitleStart(h.body), Number(src.item_id));
+    if (src.kind !== "program" || Number(src.owned) !== 1 || !h || named.has(src.source_id)) continue;
+    const same = unnamed.get(heldTitleStart(h.body)) ?? [];
+    same.push(Number(src.item_id));
+    unnamed.set(heldTitleStart(h.body), same);
   }
   let replaced = 0;
   for (const { s, start, end } of sessions) {
@@ -218,12 +220,9 @@ async function planImport(
       resolve("speakers", personKey(p), p.name, (id) => speakerRecord(id, eventId, p)),
     );
     const before = known.get(`program ${s.sourceId}`);
-    const sameTitleStart = before ? undefined : titleStart(s.title, start.day, start.clock);
-    const taken = sameTitleStart === undefined ? undefined : unnamed.get(sameTitleStart);
-    if (taken !== undefined && sameTitleStart !== undefined) {
-      replaced++;
-      if (opts.match === "title,start") unnamed.delete(sameTitleStart);
-    }
+    // Each held session is taken over (or counted as replaced) once.
+    const taken = before ? undefined : unnamed.get(titleStart(s.title, start.day, start.clock))?.shift();
+    if (taken !== undefined) replaced++;
     const id = before?.id ?? (opts.match === "title,start" ? taken : undefined) ?? nextId("program");
     const kept = Number(heldProgramme.get(id)?.body.progVolg);
     const body = programmeRecord({
@@ -255,7 +254,7 @@ async function planImport(
   if (replaced > 0 && opts.match !== "title,start") {
     const verb = opts.dryRun ? "would be" : "were";
     warnings.push(
-      `${replaced} of ${schedule.sessions.length} sessions ${verb} replaced: removed and added again with the same title and start, so the file's ids have changed and their stars ${verb} lost; import with --match title,start to match sessions by title and start instead`,
+      `${replaced} of ${schedule.sessions.length} sessions ${verb} replaced: removed and added again with the same title and start, so the file's ids have changed and their stars ${verb} lost; import with --match title,start to match sessions by title and start instead (the console's box "Match sessions by title and start")`,
     );
   }
   const none = (): KindChanges => ({ new: [], update: [], delete: [] });

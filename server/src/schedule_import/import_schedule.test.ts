@@ -4,6 +4,7 @@ import { CONTENT_KINDS } from "../../../shared/wire.js";
 import { describeServer, type TestServer } from "../../test/harness.js";
 import { currentRevision } from "../db/revisions.js";
 import { saveEvent, saveItem } from "../events/content.js";
+import { newItemPlace } from "../events/items.js";
 import { IMPORT_KINDS, importSchedule } from "./import_schedule.js";
 import { readSchedule } from "./read_schedule.js";
 import { ImportRefused } from "./schedule.js";
@@ -504,6 +505,18 @@ describeServer("schedule import", (use) => {
       expect(Object.keys(diff.program.new)).toContain(String(session));
       expect(diff.program.delete ?? []).not.toContain(session);
     }
+  });
+
+  it("keeps the id of a removed imported session from the next hand-made item", async () => {
+    const server = use();
+    const event = 9111;
+    await handMadeEvent(server, event);
+    await runImport(server, event, "harbour_changed.json");
+    const added = await runImport(server, event, "harbour.json");
+    const [counting] = added.program.new.map((c) => c.id);
+    const removed = await runImport(server, event, "harbour_changed.json");
+    expect(removed.program.delete.map((c) => c.id)).toEqual([counting]);
+    expect((await newItemPlace(server.database.db, event, "program")).id).toBe(counting + 1);
   });
 
   it("says how many sessions a file with new ids would replace, and matches them by title and start when asked", async () => {

@@ -213,7 +213,11 @@ describeServer("schedule import", (use) => {
     const { db } = server.database;
     const event = 9105;
     await handMadeEvent(server, event);
-    const text = json.replace("Piet Jansen", "Fatima El Amrani").replace("Sanne van Dijk", "Kees van 't Hek");
+    // the hand-made Eva Bos is matched also when the file gives her title
+    const text = json
+      .replace("Piet Jansen", "Fatima El Amrani")
+      .replace("Sanne van Dijk", "Kees van 't Hek")
+      .replace('"name": "Eva Bos"', '"name": "Dr. Eva Bos"');
     const load = () =>
       importSchedule(db, event, readSchedule("harbour.json", text, 10_000), { file: "harbour.json" });
     await load();
@@ -227,6 +231,7 @@ describeServer("schedule import", (use) => {
       );
     };
     const first = await speakers();
+    expect(Object.keys(first)).toHaveLength(3);
     expect(Object.values(first)).toEqual(
       expect.arrayContaining([
         ["Eva", "", "Bos", "Havenbedrijf"],

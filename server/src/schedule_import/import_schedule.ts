@@ -3,7 +3,14 @@ import { isDeepStrictEqual } from "node:util";
 import type { Db } from "../db/connection.js";
 import { addTombstone, inTransaction, lockRevision, nextRevision } from "../db/revisions.js";
 import { putItemRow, tombstoneKind } from "../events/content.js";
-import { categoryRecord, locationRecord, programmeRecord, speakerName, speakerRecord } from "./records.js";
+import {
+  categoryRecord,
+  locationRecord,
+  programmeRecord,
+  speakerName,
+  speakerRecord,
+  splitName,
+} from "./records.js";
 import { ImportRefused, type Schedule, type SourcePerson } from "./schedule.js";
 import { dayAndClock, knownZone, offsetIn, offsetText } from "./times.js";
 
@@ -107,6 +114,12 @@ async function heldState(db: Db, eventId: number) {
   return { held, known, sources, maxima: new Map(maxima) };
 }
 
+/** A person's name without the titles before it, as an event's own speaker may be named. */
+function untitled(name: string): string {
+  const { first, infix, last } = splitName(name);
+  return [first, infix, last].filter((p) => p !== "").join(" ");
+}
+
 /** A session's title and start, the key of matching by title and start. */
 const titleStart = (title: string, day: string, clock: string) => `${normal(title)} ${day} ${clock}`;
 const heldTitleStart = (b: Json) =>
@@ -161,13 +174,20 @@ async function planImport(
   );
 
   /** The id of the item for a source key: remembered, else a held item of that name, else new. */
-  const resolve = (kind: Kind, key: string, name: string, build: (id: number) => Json): number => {
+  const resolve = (
+    kind: Kind,
+    key: string,
+    name: string,
+    build: (id: number) => Json,
+    alsoNamed = name,
+  ): number => {
     const full = `${kind} ${key}`;
     const done = wanted.get(full);
     if (done) return done.id;
     const before = known.get(full);
     const matched = before && (before.owned || held.get(kind)?.has(before.id)) ? before : undefined;
-    const byItsName = matched ? undefined : byName.get(kind)?.get(normal(name));
+    const names = byName.get(kind);
+    const byItsName = matched ? undefined : (names?.get(normal(name)) ?? names?.get(normal(alsoNamed)));
     const id = matched?.id ?? byItsName ?? nextId(kind);
     const owned = matched ? matched.owned : byItsName === undefined;
     wanted.set(full, {
@@ -217,7 +237,7 @@ async function planImport(
       resolve("categories", `track:${t}`, t, (id) => categoryRecord(id, t)),
     );
     const speakers = s.persons.map((p) =>
-      resolve("speakers", personKey(p), p.name, (id) => speakerRecord(id, eventId, p)),
+      resolve("speakers", personKey(p), p.name, (id) => speakerRecord(id, eventId, p), untitled(p.name)),
     );
     const before = known.get(`program ${s.sourceId}`);
     // Each held session is taken over (or counted as replaced) once.

@@ -100,7 +100,8 @@ describeServer("attending an event", (use) => {
         .where("recipient_id", "=", other)
         .orderBy("id", "desc")
         .executeTakeFirstOrThrow();
-      expect(last.content_en).toContain(`<b>Eva Dekker</b> ${text}`);
+      // The words naming the session link to the event's 1-on-1 page.
+      expect(last.content_en.replace(/\[\/?FUNCTION[^\]]*\]/g, "")).toContain(`<b>Eva Dekker</b> ${text}`);
     }
     const semsMails = await mailsTo(server, "sem.brouwer@example.nl", 2);
     expect(semsMails[1]).toContain("Uw 1-op-1 afspraak met Eva Dekker tijdens Orvane Brightfield");

@@ -5,6 +5,7 @@ import { APP_ENDPOINT } from "../core/settings";
 import { program } from "../events/event_data";
 import { speakerPicture, sponsorPicture } from "../events/pictures";
 import { sessionWhenText } from "../events/programme_list";
+import { speakerHeading } from "../events/speaker_heading";
 import { ml_getHtmlDynamicDiv, ml_getHtmlStaticSpan, ml_lng } from "../language/language";
 import { evenGetItem, locaGetItem, progGetItem, sponGetItem, spreGetItem } from "../links/lookups";
 import { platform } from "../platform/shell";
@@ -96,7 +97,7 @@ function programmeSpeakers(ids: readonly unknown[], eventId: unknown): Markup {
     return [
       html`<li id="${`spea_item_${s.aSpeaid}`}" class="speakers_item" ${tap("openSpeaker", Number(eventId), s.aSpeaid)}><img src="${speakerPicture(
         s,
-      )}" alt="" width="50" height="50"><div><h4>${s.aSpealname}, ${s.aSpeafname} ${s.aSpeatname}</h4><p>at ${s.aSpeacomp}</p></div></li>`,
+      )}" alt="" width="50" height="50"><div><h4>${speakerHeading(s, "", s.aSpeafname, s.aSpeatname)}</h4>${s.aSpeacomp ? html`<p>at ${s.aSpeacomp}</p>` : html``}</div></li>`,
     ];
   });
   return entries.length

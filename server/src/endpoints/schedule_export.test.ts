@@ -25,7 +25,7 @@ async function newEvent(server: TestServer, id: number) {
 
 /**
  * A hand-made programme over two days: two rooms, two tracks, speakers (one with an infix and a
- * biography), a session in markup, one past midnight, one without a room.
+ * biography, one with a title), a session in markup, one past midnight, one without a room.
  */
 async function handMadeProgramme(server: TestServer, id: number) {
   const { db } = server.database;
@@ -35,7 +35,7 @@ async function handMadeProgramme(server: TestServer, id: number) {
   await saveItem(db, "locations", { loca_id: id * 10 + 2, loca_name: ["Dock 2", "Dok 2"] }, at);
   await saveItem(db, "categories", { prca_id: id * 10 + 3, prca_name: ["Shipping", "Scheepvaart"] }, at);
   await saveItem(db, "categories", { prca_id: id * 10 + 4, prca_name: ["Data", "Data"] }, at);
-  const speaker = (n: number, first: string, infix: string, last: string, bio: string) =>
+  const speaker = (n: number, first: string, infix: string, last: string, bio: string, title = "") =>
     saveItem(
       db,
       "speakers",
@@ -44,7 +44,7 @@ async function handMadeProgramme(server: TestServer, id: number) {
         aSpeafname: first,
         aSpeatname: infix,
         aSpealname: last,
-        aSpeatitel: "",
+        aSpeatitel: title,
         aSpeacomp: "",
         aSpeaImgs: [],
         aSpeapurl: "",
@@ -54,7 +54,7 @@ async function handMadeProgramme(server: TestServer, id: number) {
       at,
     );
   await speaker(5, "Sanne", "van der", "Berg", "<p>Sanne runs the night shift.</p>");
-  await speaker(6, "Piet", "", "Jansen", "");
+  await speaker(6, "Piet", "", "Jansen", "", "Dr.");
   const session = (n: number, day: string, begin: string, end: string, title: string, rest: Rec) =>
     saveItem(
       db,
@@ -146,7 +146,7 @@ describeServer("schedule export", (use) => {
       abstract: "Ships < 10 m wait & the rest sail.\n\nRoom 2\nupstairs",
       persons: [
         { name: "Sanne van der Berg", biography: "Sanne runs the night shift." },
-        { name: "Piet Jansen", biography: null },
+        { name: "Dr. Piet Jansen", biography: null },
       ],
     });
     expect(c.days[0].rooms["Dock 2"][0].duration).toBe("01:00");

@@ -4,7 +4,8 @@ const count = (n: number, word: string) => (n > 0 ? [`${n} ${word}`] : []);
 
 /**
  * What an import changed in words an organiser reads: "2 moved, 1 added, 1 cancelled". A changed
- * session is moved when its day, times or rooms changed (`moved`), else changed.
+ * session is moved when its day, times or rooms changed (`moved`), else changed. The import's
+ * warnings follow.
  */
 export function changeList(summary: ImportSummary, moved: ReadonlySet<number>): string {
   const updated = summary.program.update;
@@ -23,5 +24,6 @@ export function changeList(summary: ImportSummary, moved: ReadonlySet<number>): 
     ...sessions,
     ...count(others, others === 1 ? "room, track or speaker changed" : "rooms, tracks or speakers changed"),
   ];
-  return parts.length > 0 ? parts.join(", ") : "nothing changed";
+  const text = parts.length > 0 ? parts.join(", ") : "nothing changed";
+  return summary.warnings.length > 0 ? `${text}; warning: ${summary.warnings.join("; ")}` : text;
 }

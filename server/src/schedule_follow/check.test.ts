@@ -79,12 +79,14 @@ const TALKS: Talk[] = [
 /** A local server of schedule files by path, answering 304 to the tag it gave; it counts requests. */
 const files = new Map<string, string>();
 const asked: { path: string; held: string | undefined }[] = [];
+let failing = false;
 let server: Server;
 let base = "";
 beforeAll(async () => {
   server = createServer((req, res) => {
     const path = req.url ?? "";
     asked.push({ path, held: req.headers["if-none-match"] });
+    if (failing) return res.writeHead(503).end();
     if (path === "/loop") return res.writeHead(302, { location: "/loop" }).end();
     if (path === "/stall") return void res.writeHead(200).write("{");
     const body = files.get(path);
@@ -139,6 +141,14 @@ describeServer(
       expect(await checkFollow(db, eventId, s.config, minutes(10))).toBe("unchanged");
       expect(asked.at(-1)).toEqual({ path: "/quay.json", held: entityTag(scheduleJson(TALKS)) });
 
+      // the address fails once: said and logged, then over at the next answer, a 304
+      failing = true;
+      expect(await checkFollow(db, eventId, s.config, minutes(12))).toBe("failed");
+      expect((await followOf(db, eventId))?.problem).toBe("the address answered 503");
+      failing = false;
+      expect(await checkFollow(db, eventId, s.config, minutes(14))).toBe("unchanged");
+      expect((await followOf(db, eventId))?.problem).toBeNull();
+
       // two moved (one in time, one to another room), one added, one cancelled
       const changed = [
         { ...TALKS[0] },
@@ -181,6 +191,7 @@ describeServer(
         [minutes(50), "changed", "nothing changed"],
         [minutes(30), "refused", "Refused, the programme is kept"],
         [minutes(20), "changed", "2 moved, 1 added, 1 cancelled"],
+        [minutes(12), "failed", "the address answered 503"],
         [minutes(0), "changed", "4 added, 2 rooms, tracks or speakers changed"],
       ]);
     });

@@ -18,6 +18,8 @@ import { addLogEntry, claimCheck, dueFollows, endCheck, followOf } from "./follo
 export type CheckOutcome = "unchanged" | "changed" | "refused" | "failed" | "busy";
 
 const MAX_REDIRECTS = 5;
+/** How a refused file's problem begins: it holds while the file stays the same. */
+const REFUSED = "Refused, the programme is kept: ";
 /** Longest a fetched file's reading may take (in a worker thread, like the console's imports). */
 const READ_LIMIT_MS = 30_000;
 
@@ -68,14 +70,16 @@ async function check(db: Db, eventId: number, config: Config, now: number): Prom
     if (err instanceof FetchFailed) return problem("failed", err.message);
     throw err;
   }
+  // The same file as last time: a refusal of it still holds, a failure to fetch it is over.
+  const refusal = follow.problem?.startsWith(REFUSED) ? follow.problem : null;
   if (!fetched.changed) {
-    await endCheck(db, eventId, { problem: follow.problem }, now, nextAt);
+    await endCheck(db, eventId, { problem: refusal }, now, nextAt);
     return "unchanged";
   }
   const digest = createHash("sha256").update(fetched.text).digest("hex");
   const left = { etag: fetched.etag, last_modified: fetched.lastModified, digest };
   if (digest === follow.digest) {
-    await endCheck(db, eventId, { ...left, problem: follow.problem }, now, nextAt);
+    await endCheck(db, eventId, { ...left, problem: refusal }, now, nextAt);
     return "unchanged";
   }
   const file = fileName(follow.url);
@@ -94,8 +98,7 @@ async function check(db: Db, eventId: number, config: Config, now: number): Prom
     await endCheck(db, eventId, { ...left, problem: null }, now, nextAt);
     return "changed";
   } catch (err) {
-    if (err instanceof ImportRefused)
-      return problem("refused", `Refused, the programme is kept: ${err.message}`, left);
+    if (err instanceof ImportRefused) return problem("refused", `${REFUSED}${err.message}`, left);
     throw err;
   }
 }

@@ -17,7 +17,7 @@ interface SessionBasis {
   removed?: true;
 }
 
-export const sessionUid = (id: number) => `programme-${id}@meridex`;
+const sessionUid = (id: number) => `programme-${id}@meridex`;
 
 /** Programme items by id, with their event's time zone. */
 async function programmeItems(db: Db, ids: readonly number[]) {

@@ -20,7 +20,7 @@ import type { ConsoleContext, ConsoleRoute, Organiser } from "./route.js";
  */
 
 const when = (at: number) => new Date(at).toISOString().replace("T", " ").slice(0, 16);
-export const scheduleAddress = (eventId: number) => `/console/schedules/${eventId}`;
+const scheduleAddress = (eventId: number) => `/console/schedules/${eventId}`;
 
 async function eventOf(ctx: ConsoleContext, req: FastifyRequest) {
   const eventId = readId(params(req).event);

@@ -33,7 +33,7 @@ export class FetchFailed extends Error {}
 const REDIRECTS = new Set([301, 302, 303, 307, 308]);
 
 /** True for an address on the public internet. */
-export function isPublicAddress(address: string): boolean {
+function isPublicAddress(address: string): boolean {
   if (!ipaddr.isValid(address)) return false;
   let ip = ipaddr.parse(address);
   if (ip.kind() === "ipv6" && (ip as ipaddr.IPv6).isIPv4MappedAddress())

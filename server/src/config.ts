@@ -56,6 +56,18 @@ export interface Config {
    * calendar service fetches many members' feeds from one address.
    */
   feedClientRateLimit: number;
+  /** Days a removed starred session stays in its member's feed as cancelled before its star is dropped. */
+  feedCancelledDays: number;
+  /** Minutes between two checks of an event's schedule address. */
+  followPeriodMinutes: number;
+  /**
+   * Schedule addresses may be on loopback, private or link-local addresses (off by default: the
+   * address is typed by an organiser, the fetch made by the server).
+   */
+  followPrivateAddresses: boolean;
+  /** Largest schedule file fetched, and the longest a fetch may take (redirects included). */
+  followMaxBytes: number;
+  followTimeoutMs: number;
   /** Stream items of each kind that the app keeps in its stored copy. */
   streamStoredItems: number;
   /** Organisers must give a second factor (TOTP) to use the console. */
@@ -102,6 +114,13 @@ export interface Config {
   pushwooshAppId: string;
   pushwooshApiToken: string;
   pushwooshApiUrl: string;
+  /**
+   * "parts": the profile of the plain protocol for older apps (no extensions announced, each
+   * field read from the query or the body); empty: every extension announced and used.
+   */
+  protocol: "" | "parts";
+  /** The zone in which the plain protocol's stream stamps are written. */
+  timeZone: string;
 }
 
 /** The networks' published endpoints; every one can be replaced by its setting. */
@@ -155,6 +174,12 @@ function int(value: string | undefined, fallback: number): number {
   return n;
 }
 
+function protocolProfile(value: string | undefined): Config["protocol"] {
+  if (!value) return "";
+  if (value === "parts") return value;
+  throw new Error(`Setting PROTOCOL must be empty or "parts": ${value}`);
+}
+
 export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
   const dataDir = resolve(env.DATA_DIR || "./data");
   return {
@@ -178,6 +203,11 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     maxUploadBytes: int(env.MAX_UPLOAD_BYTES, 10 * 1024 * 1024),
     feedRateLimit: int(env.FEED_RATE_LIMIT, 30),
     feedClientRateLimit: int(env.FEED_CLIENT_RATE_LIMIT, 3000),
+    feedCancelledDays: int(env.FEED_CANCELLED_DAYS, 14),
+    followPeriodMinutes: Math.max(1, int(env.SCHEDULE_FOLLOW_MINUTES, 10)),
+    followPrivateAddresses: env.SCHEDULE_FOLLOW_PRIVATE === "1",
+    followMaxBytes: int(env.SCHEDULE_FOLLOW_MAX_BYTES, 4 * 1024 * 1024),
+    followTimeoutMs: int(env.SCHEDULE_FOLLOW_TIMEOUT_MS, 20_000),
     streamStoredItems: int(env.STREAM_STORED_ITEMS, 25),
     consoleTotpRequired: env.CONSOLE_TOTP_REQUIRED === "1",
     consoleIdleMinutes: int(env.CONSOLE_IDLE_MINUTES, 60),
@@ -207,5 +237,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     pushwooshAppId: env.PUSHWOOSH_APP_ID || "",
     pushwooshApiToken: env.PUSHWOOSH_API_TOKEN || "",
     pushwooshApiUrl: env.PUSHWOOSH_API_URL || "https://api.pushwoosh.com/json/1.3/",
+    protocol: protocolProfile(env.PROTOCOL),
+    timeZone: env.TIME_ZONE || "Europe/Amsterdam",
   };
 }

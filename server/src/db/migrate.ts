@@ -20,6 +20,7 @@ import { ratings } from "./migrations/0810_ratings.js";
 import { ratingDevices } from "./migrations/0811_rating_devices.js";
 import { consoleTables } from "./migrations/0900_console.js";
 import { counters } from "./migrations/0900_counters.js";
+import { notices } from "./migrations/0950_notices.js";
 
 export interface Migration {
   /** Sorts the migrations: a four-digit number, "_", a short name. */
@@ -50,6 +51,7 @@ export const migrations: Migration[] = [
   outboxKeys,
   consoleTables,
   withheldPictures,
+  notices,
 ];
 
 /** Brings the schema up to date. `schema` keeps the migration bookkeeping in a PostgreSQL schema of its own. */

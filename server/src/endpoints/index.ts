@@ -17,6 +17,7 @@ import { pushRegister } from "./push_register.js";
 import { replies } from "./replies.js";
 import { review } from "./review.js";
 import { socialEndpoint } from "./social.js";
+import { webPush } from "./web_push.js";
 
 /** Every endpoint family, registered under /endpoint-1-9/. */
 export const endpointModules: EndpointModule[] = [
@@ -38,4 +39,5 @@ export const endpointModules: EndpointModule[] = [
   review,
   attendEvent,
   calendarFeed,
+  webPush,
 ];

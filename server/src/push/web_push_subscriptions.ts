@@ -50,13 +50,19 @@ export async function subscribe(
       .executeTakeFirst();
     if (held && Number(held.member_id) !== memberId && (!deviceHash || held.device_hash !== deviceHash))
       return "refused";
+    // later than the member's others, so "newest" holds within one millisecond too
+    const top = await trx
+      .selectFrom("web_push_subscriptions")
+      .select((eb) => eb.fn.max("updated_at").as("at"))
+      .where("member_id", "=", memberId)
+      .executeTakeFirst();
     const values = {
       member_id: memberId,
       p256dh: sub.p256dh,
       auth: sub.auth,
       session_hash: hashToken(session),
       device_hash: deviceHash ?? held?.device_hash ?? null,
-      updated_at: Date.now(),
+      updated_at: Math.max(Date.now(), Number(top?.at ?? 0) + 1),
     };
     await trx
       .insertInto("web_push_subscriptions")

@@ -10,5 +10,6 @@ export * from "./general.js";
 export * from "./members.js";
 export * from "./notices.js";
 export * from "./personal.js";
+export * from "./protocol.js";
 export * from "./social.js";
 export * from "./stream.js";

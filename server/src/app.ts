@@ -13,6 +13,7 @@ import { endpointModules } from "./endpoints/index.js";
 import { parseFields } from "./form_fields.js";
 import { loggerOptions, RequestLog } from "./logging.js";
 import { registerPictureService } from "./picture_service.js";
+import { announceProtocol } from "./protocol.js";
 import { type PushSender, pushSenderFor } from "./push/sender.js";
 import { webPushSender } from "./push/web_push_sender.js";
 import { startNotices } from "./reminders/runner.js";
@@ -66,6 +67,7 @@ export async function buildApp({
   };
 
   addSecurityHeaders(app);
+  announceProtocol(app, config);
   await registerCompression(app);
   recordWriteAnswers(app);
   await app.register(formbody, { parser: (text) => parseFields(text, config.formPairLimit) });

@@ -110,6 +110,13 @@ export interface Config {
   vapidPrivateKey: string;
   /** Who the push services may contact about our messages: a mailto: or https: address. */
   vapidSubject: string;
+  /**
+   * "parts": the profile of the plain protocol for older apps (no extensions announced, each
+   * field read from the query or the body); empty: every extension announced and used.
+   */
+  protocol: "" | "parts";
+  /** The zone in which the plain protocol's stream stamps are written. */
+  timeZone: string;
 }
 
 /** The networks' published endpoints; every one can be replaced by its setting. */
@@ -161,6 +168,12 @@ function int(value: string | undefined, fallback: number): number {
   const n = Number(value);
   if (!Number.isInteger(n)) throw new Error(`Setting must be a whole number: ${value}`);
   return n;
+}
+
+function protocolProfile(value: string | undefined): Config["protocol"] {
+  if (!value) return "";
+  if (value === "parts") return value;
+  throw new Error(`Setting PROTOCOL must be empty or "parts": ${value}`);
 }
 
 export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
@@ -219,5 +232,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     vapidPrivateKey: env.VAPID_PRIVATE_KEY || "",
     vapidSubject:
       env.VAPID_SUBJECT || `mailto:${/<([^>]+)>/.exec(env.MAIL_FROM ?? "")?.[1] ?? "no-reply@meridex.local"}`,
+    protocol: protocolProfile(env.PROTOCOL),
+    timeZone: env.TIME_ZONE || "Europe/Amsterdam",
   };
 }

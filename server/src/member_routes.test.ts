@@ -170,6 +170,8 @@ const MEMBER_ACTIONS: MemberAction[] = [
 const NOT_SENT_HERE: Partial<Record<MemberEndpoint, string>> = {
   postImage: "a photo post is multipart: its refusals are checked with the other posting tests",
   profileUpdates: "sent along by the app, but the public profiles are answered to anyone",
+  linkingPage: "a linking page's address: checked with the plain protocol's profile",
+  links: "sent in the query by apps of the plain protocol; the links are answered to anyone",
 };
 
 const routeOf = (endpoint: MemberEndpoint) => `POST /endpoint-1-9/${CREDENTIAL_FIELDS[endpoint].path}`;

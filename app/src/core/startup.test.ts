@@ -281,6 +281,7 @@ describe("login handed over in the page address", () => {
     body: JSON.stringify({ success: true, user_id: 7, session_id: "s3cret" }),
   };
 
+  // Our server hands logins over as codes; a server of the plain protocol (no header) as sessions.
   it.each([
     { query: "?user_id=7&login_code=c0de", exchanged: true, loggedIn: true },
     { query: "?User_ID=7&LOGIN_CODE=c0de&login_code=other", exchanged: true, loggedIn: true },
@@ -298,7 +299,12 @@ describe("login handed over in the page address", () => {
       exchanged: true,
       loggedIn: false,
     },
-  ])("$query (reply $reply.status)", async ({ query, reply, exchanged, loggedIn }) => {
+    { plain: true, query: "?user_id=7&session_id=s3cret", exchanged: false, loggedIn: true },
+    { plain: true, query: "?USER_ID=7&Session_Id=s3cret&session_id=x", exchanged: false, loggedIn: true },
+    { plain: true, query: "?user_id=7&user_id=8&session_id=s3cret", exchanged: false, loggedIn: false },
+    { plain: true, query: "?user_id=7&login_code=c0de", exchanged: false, loggedIn: false },
+  ])("$query (plain $plain, reply $reply.status)", async ({ plain, query, reply, exchanged, loggedIn }) => {
+    if (plain) server = fakeServer({}, "{}", null);
     history.replaceState(null, "", `/app/${query}#feed`);
     server.answers["login_code.php"] = reply ?? exchangeReply;
     const appointments = testSet("appointments", 7, { memberOnly: true });
@@ -314,7 +320,8 @@ describe("login handed over in the page address", () => {
         device_key: localStorage.getItem("Tamro_Meridex_LIVE_login_key"),
       });
       expect(exchange[0].device_key).toMatch(/^[0-9a-f]{64}$/);
-      expect(server.sent.map((s) => s.path)).toEqual(["login_code.php", "checkonline.php"]);
+      // the check first: it tells the form in which the server hands a login over
+      expect(server.sent.map((s) => s.path)).toEqual(["checkonline.php", "login_code.php"]);
     }
     const stored = (k: string) => localStorage.getItem(`Tamro_Meridex_LIVE_${k}`);
     expect([stored("user_id"), stored("session_id"), stored("device_id")]).toEqual(

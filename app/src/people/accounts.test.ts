@@ -25,7 +25,11 @@ async function serverFetch(
     headers: init.headers,
     payload: init.body,
   });
-  return { status: res.statusCode, text: async () => res.body };
+  return {
+    status: res.statusCode,
+    headers: new Headers(res.headers as Record<string, string>),
+    text: async () => res.body,
+  };
 }
 
 let storage: typeof import("../core/storage").storage;
@@ -67,6 +71,10 @@ beforeEach(async () => {
   (await import("../platform/shell")).usePlatform(platform);
   hooks = await import("../core/hooks");
   await import("./accounts");
+  // What the connection check would have taken from the server's header.
+  const check = await serverFetch("http://localhost/endpoint-1-9/checkonline.php", { method: "POST" });
+  (await import("../core/protocol")).takeOffered(check.headers.get("Meridex-Protocol"));
+  addresses = [];
 });
 
 function fill(values: Record<string, string>): void {

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { appPicture } from "../core/app_pictures";
 import type { FakePlatform } from "../platform/fake";
-import { type FakeServer, fakeServer } from "../test_support/fake_server";
+import { type FakeServer, fakeServer, OUR_PROTOCOL } from "../test_support/fake_server";
 import { loadPage } from "../test_support/page_fixture";
 import { type OwnProfile, setMyProfile } from "./profiles";
 
@@ -41,6 +41,7 @@ beforeEach(async () => {
   vi.resetModules();
   platform = (await import("../platform/fake")).fakePlatform();
   (await import("../platform/shell")).usePlatform(platform);
+  (await import("../core/protocol")).takeOffered(OUR_PROTOCOL);
   my = await import("./my_profile");
 });
 

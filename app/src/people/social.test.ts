@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { FakePlatform } from "../platform/fake";
-import { type FakeServer, fakeServer } from "../test_support/fake_server";
+import { type FakeServer, fakeServer, OUR_PROTOCOL } from "../test_support/fake_server";
 import { loadPage } from "../test_support/page_fixture";
 
 // Social login through the (fake) in-app browser, and unlinking, against the fake server.
@@ -11,11 +11,13 @@ let social: typeof import("./social");
 
 const stored = (key: string) => localStorage.getItem(`Tamro_Meridex_LIVE_${key}`);
 
-async function load(env: Record<string, string> = {}): Promise<void> {
+/** Loads the modules; `protocol` is what the connection check found (null: a plain server). */
+async function load(env: Record<string, string> = {}, protocol: string | null = OUR_PROTOCOL): Promise<void> {
   vi.resetModules();
   for (const [k, v] of Object.entries(env)) vi.stubEnv(k, v);
   platform = (await import("../platform/fake")).fakePlatform();
   (await import("../platform/shell")).usePlatform(platform);
+  (await import("../core/protocol")).takeOffered(protocol);
   social = await import("./social");
 }
 
@@ -92,6 +94,18 @@ describe("social login", () => {
       "f".repeat(64),
       "null",
     ]);
+    expect(platform.views[0].closed).toBe(true);
+  });
+
+  it("with a server of the plain protocol, starts without the key's hash and takes the session of the success page", async () => {
+    await load({}, null);
+    await social.loginSocial("linkedin");
+    expect(platform.views[0].address).toMatch(/\/endpoint-1-9\/social\.php\?action=login&target=linkedin$/);
+    platform.views[0].load(`${DONE}&success=1&user_id=7&login_code=code-ok`);
+    platform.views[0].load(`${DONE}&success=1&user_id=7&session_id=s3cret`);
+    await vi.waitFor(() => expect(platform.pageLoads).toEqual(["?"]));
+    expect(server.sent).toEqual([]);
+    expect([stored("user_id"), stored("session_id"), stored("device_id")]).toEqual(["7", "s3cret", "null"]);
     expect(platform.views[0].closed).toBe(true);
   });
 

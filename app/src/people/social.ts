@@ -9,9 +9,10 @@ import {
 import { loginKey, memberPost, storedMemberName, storedUserId } from "../core/credentials";
 import { sha256Hex } from "../core/digest";
 import { provideHooks } from "../core/hooks";
+import { usesLoginCodes } from "../core/protocol";
 import { endpointUrl, logRequestFailure, parseJson } from "../core/request";
 import { onPhoneShell } from "../core/settings";
-import { exchangeLoginCode, funcAlert } from "../core/startup";
+import { funcAlert, readAddressLogin, takeAddressLogin } from "../core/startup";
 import { ml_label } from "../language/language";
 import { platform } from "../platform/shell";
 import type { BrowserView } from "../platform/types";
@@ -24,9 +25,10 @@ import { myProfile, type OwnProfile, setMyProfile } from "./profiles";
  * Social login, the end of a linking, and unlinking. The app never talks to a network: our
  * server's pages do the login, in the in-app browser (or, in a plain-browser build, in the app's
  * own page), and end on an address whose query carries `success`, `user_id` and a one-time
- * `login_code`, which is exchanged by a POST for the session. A linking ends on an address with
- * a one-time `link_code` instead: the account it names is linked only when this app, asking
- * the member first, confirms it with its login key.
+ * `login_code`, which is exchanged by a POST for the session (a server of the plain protocol:
+ * the `session_id` itself). A linking ends on an address with a one-time `link_code` instead:
+ * the account it names is linked only when this app, asking the member first, confirms it with
+ * its login key (a server of the plain protocol links it on its own pages).
  */
 
 /** The query of an address from its first "?"; "" when it has none. */
@@ -37,16 +39,14 @@ function queryOf(address: string): string {
 
 /**
  * A page finished loading in the login browser: when its address reports success, the login
- * code is exchanged, the browser closed and the app restarted logged in. Any other page
- * changes nothing.
+ * is taken, the browser closed and the app restarted logged in. Any other page changes nothing.
  */
 export async function iabLoadStop(view: BrowserView, address: string): Promise<void> {
   const query = queryOf(address);
   if (querystring("success", query)[0] !== "1") return;
-  const userId = querystring("user_id", query)[0] ?? "";
-  const loginCode = querystring("login_code", query)[0] ?? "";
-  if (!userId || !loginCode) return;
-  const loggedIn = await exchangeLoginCode({ userId, loginCode });
+  const login = readAddressLogin(query);
+  if (!login) return;
+  const loggedIn = await takeAddressLogin(login);
   view.close();
   if (loggedIn) platform().page.load("?");
 }
@@ -55,11 +55,13 @@ export async function iabLoadStop(view: BrowserView, address: string): Promise<v
 const loginKeyHash = () => sha256Hex(loginKey());
 
 /**
- * Starts a login through a network. The address names the network and the hash of this app's
+ * Starts a login through a network. With login codes the address names the hash of this app's
  * login key (never the key itself), so the code the login ends with is exchanged only here.
  */
 export async function loginSocial(network: NetworkName): Promise<void> {
-  const query = `target=${network}&device_key_hash=${await loginKeyHash()}`;
+  const query = usesLoginCodes()
+    ? `target=${network}&device_key_hash=${await loginKeyHash()}`
+    : `target=${network}`;
   if (!onPhoneShell) {
     platform().page.load(endpointUrl(`social.php?action=login&web=1&${query}`));
     return;

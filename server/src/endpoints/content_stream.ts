@@ -19,6 +19,7 @@ import { RevisionCache, sendJson } from "../reply_cache.js";
 import { streamAnswer } from "../stream/answer.js";
 import { posted, refused } from "../stream/post_answers.js";
 import { addPhotoPost, addTextPost, decodePostText, MAX_POST_LENGTH } from "../stream/posts.js";
+import { answerInZone } from "../stream/stamp_zone.js";
 import { answeredBefore } from "../write_keys.js";
 
 /** Text fields of a multipart request, from the parts that came before its file. */
@@ -139,5 +140,6 @@ export const contentStream: EndpointModule = (app, ctx) => {
 
 async function loadAnswer(ctx: ServerContext, since: number): Promise<string> {
   const limit = ctx.config.streamStoredItems;
-  return JSON.stringify(await streamAnswer(ctx.db, since, { text: limit, photo: limit, video: limit }));
+  const answer = await streamAnswer(ctx.db, since, { text: limit, photo: limit, video: limit });
+  return JSON.stringify(ctx.config.protocol === "parts" ? answerInZone(answer, ctx.config.timeZone) : answer);
 }

@@ -7,6 +7,7 @@ import {
   type NetworkName,
   type ShareReply,
 } from "../../../shared/wire.js";
+import { createSession, sessionPolicy } from "../auth.js";
 import {
   BadRequest,
   type EndpointModule,
@@ -19,6 +20,7 @@ import { memberOf } from "../credentials.js";
 import { readId } from "../ids.js";
 import { createLoginCodeForDevice, isDeviceKey, takeLoginCode } from "../members/login_codes.js";
 import { ownProfileOf } from "../members/profiles.js";
+import { plainProtocol } from "../protocol.js";
 import { publicBaseUrl } from "../public_address.js";
 import {
   createSocialMember,
@@ -161,9 +163,11 @@ export const socialEndpoint: EndpointModule = (app, ctx) => {
       const target = text(fields, "target", 20);
       if (!isNetworkName(target)) throw new BadRequest("Unknown network");
       // The login ends with a code only the starting app can exchange: it sends its key's hash.
+      // An app of the plain protocol sends none and gets the session in the final address.
       const deviceHash = text(fields, "device_key_hash", 64);
-      if (!DEVICE_HASH.test(deviceHash)) throw new BadRequest("Field device_key_hash must be a hash");
-      return startFlow(reply, { network: target, memberId: null, web, deviceHash });
+      if (!DEVICE_HASH.test(deviceHash) && !(plainProtocol(req) && deviceHash === ""))
+        throw new BadRequest("Field device_key_hash must be a hash");
+      return startFlow(reply, { network: target, memberId: null, web, deviceHash: deviceHash || null });
     }
     // The in-app browser's last page: the app reads the outcome from its address.
     if (action === "done") {
@@ -172,19 +176,35 @@ export const socialEndpoint: EndpointModule = (app, ctx) => {
     throw new BadRequest("Unknown action");
   });
 
-  // A linking page takes a code made for linking; the flow remembers the app that asked for it.
+  /**
+   * A linking page takes a code made for linking; the flow remembers the app that asked for it.
+   * An app of the plain protocol names itself by the session in the page's address instead, and
+   * its flow links at once, with no app to confirm it.
+   */
+  async function linkingStart(
+    req: FastifyRequest,
+  ): Promise<{ memberId: number; deviceHash: string | null } | null> {
+    const fields = fieldsOf(req);
+    const memberId = readId(text(fields, "user_id", 20));
+    const code = text(fields, "login_code", 100);
+    if (memberId !== null && code) {
+      const taken = await takeLoginCode(ctx.db, memberId, code, "link");
+      return taken?.deviceHash ? { memberId, deviceHash: taken.deviceHash } : null;
+    }
+    if (!plainProtocol(req)) return null;
+    const member = await memberOf(ctx.db, "linkingPage", req);
+    return member === null ? null : { memberId: member, deviceHash: null };
+  }
+
   for (const network of NETWORKS) {
     app.get(LINKING_PAGES[network], async (req, reply) => {
       const moved = movedToPublicHost(req, reply);
       if (moved) return moved;
       const fields = fieldsOf(req);
       const web = text(fields, "web", 2) === "1";
-      const memberId = readId(text(fields, "user_id", 20));
-      const code = text(fields, "login_code", 100);
-      const taken =
-        memberId !== null && code ? await takeLoginCode(ctx.db, memberId, code, "link") : undefined;
-      if (!taken?.deviceHash) return refused(reply, web, "This link has expired or was used already.");
-      return startFlow(reply, { network, memberId, web, deviceHash: taken.deviceHash });
+      const linking = await linkingStart(req);
+      if (!linking) return refused(reply, web, "This link has expired or was used already.");
+      return startFlow(reply, { network, web, ...linking });
     });
   }
 
@@ -212,6 +232,12 @@ export const socialEndpoint: EndpointModule = (app, ctx) => {
     if (flow.memberId !== null) {
       const owner = await memberOfAccount(ctx.db, flow.network, grant.identity.subject);
       if (owner !== null && owner !== flow.memberId) return takenAccount(reply, flow.web, flow.network);
+      if (!flow.deviceHash && plainProtocol(req)) {
+        // started by the session in the page's address: linked at once, as the plain protocol has it
+        if ((await linkAccount(ctx.db, flow.memberId, flow.network, grant.identity, sealed)) === "taken")
+          return takenAccount(reply, flow.web, flow.network);
+        return reply.redirect(flow.web ? `${appAddress()}#profile` : "social.php?action=done&success=1");
+      }
       if (!flow.deviceHash) return refused(reply, flow.web, "This link has expired or was used already.");
       const offered = { memberId: flow.memberId, network: flow.network, identity: grant.identity };
       const linkCode = await offerLink(ctx.db, { ...offered, sealedToken: sealed }, flow.deviceHash);
@@ -229,8 +255,9 @@ export const socialEndpoint: EndpointModule = (app, ctx) => {
     } else {
       await renewAccessToken(ctx.db, flow.network, grant.identity.subject, sealed);
     }
-    const code = await createLoginCodeForDevice(ctx.db, memberId, flow.deviceHash ?? "");
-    const login = `user_id=${memberId}&login_code=${code}`;
+    const login = flow.deviceHash
+      ? `user_id=${memberId}&login_code=${await createLoginCodeForDevice(ctx.db, memberId, flow.deviceHash)}`
+      : `user_id=${memberId}&session_id=${await createSession(ctx.db, memberId, sessionPolicy(ctx.config))}`;
     return reply.redirect(
       flow.web ? `${appAddress()}?${login}` : `social.php?action=done&success=1&${login}`,
     );

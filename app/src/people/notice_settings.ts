@@ -116,7 +116,8 @@ function showOffer(): void {
   if (block) block.hidden = !offersWebPush();
 }
 
-onDataChange("general", showOffer);
+// the own profile is drawn once the connection check named what the server speaks
+onDataChange("profiles", showOffer);
 
 registerTaps({
   openNoticeSettings: () => void show(),

@@ -36,10 +36,18 @@ describe("web push", () => {
     const cdp = await s.context.newCDPSession(s.page);
     const registrations: { registrationId: string; scopeURL: string; isDeleted: boolean }[] = [];
     cdp.on("ServiceWorker.workerRegistrationUpdated", (e) => registrations.push(...e.registrations));
+    const activated = new Set<string>();
+    cdp.on("ServiceWorker.workerVersionUpdated", (e) => {
+      for (const v of e.versions) if (v.status === "activated") activated.add(v.registrationId);
+    });
     await cdp.send("ServiceWorker.enable");
-    await expect.poll(() => registrations.filter((r) => !r.isDeleted).length).toBeGreaterThan(0);
-    const registration = registrations.find((r) => !r.isDeleted && e2e.server.appUrl.startsWith(r.scopeURL));
-    expect(registration).toBeDefined();
+    // the worker takes a push once its version is activated (a controlling worker may still be activating)
+    const ours = () =>
+      registrations.find(
+        (r) => !r.isDeleted && e2e.server.appUrl.startsWith(r.scopeURL) && activated.has(r.registrationId),
+      );
+    await expect.poll(ours, { timeout: 10_000 }).toBeDefined();
+    const registration = ours();
     const message = {
       title: "Reminder",
       text: "Energy from the harbour starts in 10 minutes, Room Birch",
@@ -59,7 +67,7 @@ describe("web push", () => {
         })),
       );
     await expect
-      .poll(shown)
+      .poll(shown, { timeout: 10_000 })
       .toEqual([{ title: message.title, body: message.text, data: { page: "even_programme" } }]);
 
     // a page name that is not one of the app's is left out of the notice
@@ -68,7 +76,9 @@ describe("web push", () => {
       registrationId: registration?.registrationId ?? "",
       data: JSON.stringify({ title: "Odd", text: "x", page: "../../elsewhere" }),
     });
-    await expect.poll(async () => (await shown()).find((n) => n.title === "Odd")?.data).toEqual({ page: "" });
+    await expect
+      .poll(async () => (await shown()).find((n) => n.title === "Odd")?.data, { timeout: 10_000 })
+      .toEqual({ page: "" });
     await s.close();
   });
 
@@ -89,7 +99,9 @@ describe("web push", () => {
       await s.page.locator('[data-tap="openNoticeSettings"]').click();
       const lead = s.page.locator("#reminder_minutes");
       await expect.poll(() => lead.inputValue()).toBe("10");
-      await block.evaluate((el) => el.scrollIntoView({ block: "start", behavior: "instant" }));
+      // the profile's own loads settle first: a later fill of the form scrolls it back to its top
+      await s.page.waitForLoadState("networkidle");
+      await lead.scrollIntoViewIfNeeded();
       await s.screenshot(`notices-${size}-${lng === 0 ? "en" : "nl"}`);
 
       await lead.selectOption("15");

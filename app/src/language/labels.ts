@@ -588,6 +588,10 @@ export const ml_multiLangLabels = {
   ml_find_company: ["Company", "Bedrijf"],
   ml_find_all_companies: ["All companies", "Alle bedrijven"],
   ml_find_nobody: ["No one matches your search.", "Niemand past bij uw zoekopdracht."],
+  // The event's clock: what runs now and next, and the zone of the times shown
+  ml_prog_now: ["Now", "Nu"],
+  ml_prog_next: ["Next", "Hierna"],
+  ml_zone_note: ["Times in %z time", "Tijden in de lokale tijd van %z"],
   // Placeholder
   ml_TODO: ["TODO", "TODO"],
 } as const satisfies Record<string, LabelPair>;

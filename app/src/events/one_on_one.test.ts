@@ -19,6 +19,7 @@ import { setCurrent } from "../screens/navigation";
 import type { Appointment } from "./appointments";
 import { type EventRecord, type ProgramItem, setCurrentEventId, setEventData } from "./event_data";
 import { acceptInviteFor_1op1, cancelAppointmentFor_1op1, inviteUserFor_1op1 } from "./one_on_one_actions";
+import { wallTime } from "./event_clock";
 import { getFormattedDatesString_1op1, meetingLists } from "./one_on_one_lists";
 import { eventExperts, eventStillOpen, openExecutivesPage, redrawAppointments_1op1 } from "./one_on_one_page";
 
@@ -53,7 +54,7 @@ const slot = (progId: number, eventid: number, progExecutives: number[] = []) =>
 
 describe("the lists of the one-on-one page", () => {
   it("sorts the member's appointments of the event into four lists; one ending now is past", () => {
-    const now = new Date(2027, 2, 18, 15, 0);
+    const now = wallTime("2027-03-18", "15:00");
     const programme = { "7": slot(7, 322), "8": slot(8, 323) };
     const map = {
       "9": appt(9, "OPEN", 1, 2, 7),
@@ -96,8 +97,8 @@ describe("the lists of the one-on-one page", () => {
 
   it("treats the event's last day as open until it has passed", () => {
     const data = { eyea: 2027, emon: "03", eday: "19" };
-    expect(eventStillOpen(data, new Date(2027, 2, 19, 23, 59))).toBe(true);
-    expect(eventStillOpen(data, new Date(2027, 2, 20, 0, 1))).toBe(false);
+    expect(eventStillOpen(data, wallTime("2027-03-19", "23:59"))).toBe(true);
+    expect(eventStillOpen(data, wallTime("2027-03-20", "00:01"))).toBe(false);
   });
 });
 

@@ -2,6 +2,8 @@ import { appPicture } from "../core/app_pictures";
 import { ratingDeviceKey } from "../core/credentials";
 import { askHook } from "../core/hooks";
 import { APP_ENDPOINT } from "../core/settings";
+import { eventZone, zoneNoteMarkup } from "../events/event_clock";
+import { eventRecord } from "../events/event_data";
 import { speakerPicture, sponsorPicture } from "../events/pictures";
 import { progDayText } from "../events/programme_list";
 import { ml_getHtmlDynamicDiv, ml_getHtmlStaticSpan, ml_lng } from "../language/language";
@@ -57,7 +59,10 @@ export function calendarView(ctx: ViewContext): Markup | undefined {
     c.is_event === true
       ? html`<div class="btn_attend">${askHook("getAttendeeButton", html``, ctx.elementId, calendarId)}</div>`
       : "";
-  return html`${closeControl(ctx)}<div class="detail_entry cale_entry">${ctx.entryHtml}</div><div class="detail_extra"><p>${ml_getHtmlStaticSpan("ml_detail_location")} ${pick(
+  return html`${closeControl(ctx)}<div class="detail_entry cale_entry">${ctx.entryHtml}</div><div class="detail_extra">${zoneNoteMarkup(
+    eventZone(eventRecord(calendarId)),
+    ml_lng,
+  )}<p>${ml_getHtmlStaticSpan("ml_detail_location")} ${pick(
     c.location,
   )}</p><div class="detail_text">${sanitizeHtml(pick(c.description))}</div><div class="cale_pad"><div class="detail_buttons">${favButton(
     ctx,
@@ -115,7 +120,10 @@ export function programmeView(ctx: ViewContext): Markup | undefined {
   return html`${closeControl(ctx)}<div class="detail_prog"><div class="detail_when">${progDayText(
     p.progDat,
     ml_lng,
-  )}<br>${ml_getHtmlStaticSpan("ml_detail_location")} ${place ? pick(place.loca_name) : ""}</div><h3 class="detail_name">${pick(
+  )}<br>${ml_getHtmlStaticSpan("ml_detail_location")} ${place ? pick(place.loca_name) : ""}</div>${zoneNoteMarkup(
+    eventZone(eventRecord(p.eventid)),
+    ml_lng,
+  )}<h3 class="detail_name">${pick(
     p.progTit,
   )}</h3><div class="detail_speakers">${ml_getHtmlStaticSpan("ml_detail_speakers")}<br>${programmeSpeakers(p.progSpr ?? [], p.eventid)}</div><div class="detail_text">${sanitizeHtml(
     pick(p.ProgCon),

@@ -81,7 +81,11 @@ describeServer(
       const [first] = Object.keys(whole.content.events);
       await inTransaction(s.database.db, async (trx) => {
         await nextRevision(trx);
-        await trx.updateTable("events").set({ time_zone: "America/New_York" }).where("id", "=", Number(first)).execute();
+        await trx
+          .updateTable("events")
+          .set({ time_zone: "America/New_York" })
+          .where("id", "=", Number(first))
+          .execute();
       });
       const update = (await s.post("appContentUpdate.php", { last_update: whole.last_update })).json();
       expect(update.events[first].data.time_zone).toBe("America/New_York");
@@ -177,7 +181,9 @@ describeServer(
 
     it("sends no zone with the events", async () => {
       const whole = (await use().get("appContent.php")).json();
-      const fields = Object.values(whole.content.events as Record<string, { data: object }>).map((e) => e.data);
+      const fields = Object.values(whole.content.events as Record<string, { data: object }>).map(
+        (e) => e.data,
+      );
       expect(fields.length).toBeGreaterThan(0);
       expect(fields.filter((data) => "time_zone" in data)).toEqual([]);
     });

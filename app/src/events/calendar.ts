@@ -99,7 +99,10 @@ export function initCalendar(): void {
     sorted.length >= vCaleMaxvalue
       ? html`<a class="cale_more btn" href="#" ${tap("loadMoreCalendar")}>${ml_getHtmlStaticSpan("ml_btn_loadmore")}</a>`
       : html``;
-  setHtmlByIdIfChanged("cale_page_list", html`${calendarEntries(sorted.slice(0, vCaleMaxvalue), "page")}${more}`);
+  setHtmlByIdIfChanged(
+    "cale_page_list",
+    html`${calendarEntries(sorted.slice(0, vCaleMaxvalue), "page")}${more}`,
+  );
   setHtmlByIdIfChanged("home_cale_list", calendarEntries(sorted.slice(0, CALENDAR_BLOCK_LIMIT), "block"));
 }
 

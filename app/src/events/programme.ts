@@ -288,7 +288,10 @@ function progFilterClear(n: unknown): void {
 export function writeProgrammeBlock(): void {
   const ctx = entryContext();
   const eventList = document.querySelector(`#event${even_current_event_id}_page [id="even_programme_list"]`);
-  setHtmlIfChanged(eventList, html`${zoneNoteMarkup(eventZone(currentEvent()), ml_lng)}${buildProgBlock(program, ctx)}`);
+  setHtmlIfChanged(
+    eventList,
+    html`${zoneNoteMarkup(eventZone(currentEvent()), ml_lng)}${buildProgBlock(program, ctx)}`,
+  );
   const startList = document.querySelector('#start_page [id="even_programme_list"]');
   if (!startList) return;
   const content = event_data?.content;

@@ -269,8 +269,8 @@ describe("now and next in words", () => {
   /** Each written entry's id with its mark ("" when it has none). */
   const marks = (markup: string): string[] => {
     const doc = new DOMParser().parseFromString(`<div>${markup}</div>`, "text/html");
-    return [...doc.querySelectorAll(".progitem")].map(
-      (el) => `${el.id.replace(/^.*_/, "")} ${el.querySelector(".progmark")?.textContent ?? ""}`.trim(),
+    return [...doc.querySelectorAll(".progitem")].map((el) =>
+      `${el.id.replace(/^.*_/, "")} ${el.querySelector(".progmark")?.textContent ?? ""}`.trim(),
     );
   };
   const items = [

@@ -85,7 +85,9 @@ const MARK_LABELS = { now: "ml_prog_now", next: "ml_prog_next" } as const;
 
 /** The mark in words before an entry's time ("Now", "Next"), or nothing. */
 const markMarkup = (mark: ProgMark, lng: Lng): Markup =>
-  mark ? html`<span class="progmark progmark_${mark}">${ml_multiLangLabels[MARK_LABELS[mark]][lng]}</span> ` : html``;
+  mark
+    ? html`<span class="progmark progmark_${mark}">${ml_multiLangLabels[MARK_LABELS[mark]][lng]}</span> `
+    : html``;
 
 /** The text of a day heading: "Tuesday 04 mar 2025" / "Dinsdag 04 mrt 2025", the weekday set apart. */
 export function progDayText(day: string, lng: Lng): Markup {

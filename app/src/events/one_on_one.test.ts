@@ -17,9 +17,9 @@ import { type FakePlatform, fakePlatform } from "../platform/fake";
 import { usePlatform } from "../platform/shell";
 import { setCurrent } from "../screens/navigation";
 import type { Appointment } from "./appointments";
+import { wallTime } from "./event_clock";
 import { type EventRecord, type ProgramItem, setCurrentEventId, setEventData } from "./event_data";
 import { acceptInviteFor_1op1, cancelAppointmentFor_1op1, inviteUserFor_1op1 } from "./one_on_one_actions";
-import { wallTime } from "./event_clock";
 import { getFormattedDatesString_1op1, meetingLists } from "./one_on_one_lists";
 import { eventExperts, eventStillOpen, openExecutivesPage, redrawAppointments_1op1 } from "./one_on_one_page";
 

@@ -7,6 +7,7 @@ import { progfavs } from "../people/personal_record";
 import { isItemOpen } from "../screens/helpers";
 import { html, type Markup, setHtmlById, setHtmlByIdIfChanged, setHtmlIfChanged } from "../screens/markup";
 import { registerTaps, tap } from "../screens/taps";
+import { eventZone, wallClock, zoneNoteMarkup } from "./event_clock";
 import {
   categories,
   currentEvent,
@@ -17,7 +18,6 @@ import {
   pick,
   program,
 } from "./event_data";
-import { eventZone, wallClock, zoneNoteMarkup } from "./event_clock";
 import { sortedEvents } from "./event_pages";
 import {
   categoryOptions,

@@ -1,4 +1,5 @@
 import { describe, expect, it } from "vitest";
+import { wallTime } from "./event_clock";
 import {
   buildMyProgList,
   buildProgBlock,
@@ -8,7 +9,6 @@ import {
   progShowdate,
   progTime,
 } from "./programme_list";
-import { wallTime } from "./event_clock";
 import { programItem } from "./test_programme_item";
 
 const item = programItem;

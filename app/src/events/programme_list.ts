@@ -2,8 +2,8 @@ import { ml_multiLangLabels } from "../language/labels";
 import { ml_getHtmlStaticSpan } from "../language/language";
 import { html, joinMarkup, type Markup } from "../screens/markup";
 import { tap } from "../screens/taps";
-import type { EventContent, Id, KindMap, LangPair, ProgramItem } from "./event_data";
 import { wallTime } from "./event_clock";
+import type { EventContent, Id, KindMap, LangPair, ProgramItem } from "./event_data";
 import { fDag, fDateDutlang2, fJaar, fMaand, fMaand2 } from "./event_dates";
 
 /**

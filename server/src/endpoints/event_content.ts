@@ -5,8 +5,8 @@ import { watchOf } from "../db/revision_watch.js";
 import { parseStamp } from "../db/revisions.js";
 import { type ChangesSince, changesSince, sameForAll, updateFor, wholeRecord } from "../events/content.js";
 import { parseFields } from "../form_fields.js";
-import { offeredExtensions } from "../protocol.js";
 import { readId } from "../ids.js";
+import { offeredExtensions } from "../protocol.js";
 import { publicBaseUrl } from "../public_address.js";
 import { RevisionCache, sendJson } from "../reply_cache.js";
 

@@ -6,7 +6,6 @@ import { type Session, startAnonymousAtEvent, useE2e, waitForShownPage } from ".
  * morning, while the demo event in Utrecht is at 10:15, in its parallel sessions.
  */
 
-const e2e = useE2e();
 const DURING_PARALLEL_SESSIONS = new Date("2027-03-18T09:15:00Z");
 
 const TEXTS = {
@@ -23,6 +22,7 @@ const texts = (s: Session, selector: string): Promise<string[]> =>
   s.page.$$eval(selector, (els) => els.map((el) => (el.textContent ?? "").replace(/\s+/g, " ").trim()));
 
 describe("now and next on a phone far from the event", () => {
+  const e2e = useE2e();
   it.each([
     { language: "EN", size: "phone" },
     { language: "NL", size: "phone" },
@@ -62,6 +62,22 @@ describe("now and next on a phone far from the event", () => {
     await waitForShownPage(s, "calendar_page");
     expect(await texts(s, "#cale_page_list > .zone_note")).toEqual([t.note]);
     await s.screenshot(`now-next-calendar-${tag}`);
+    await s.close();
+  });
+});
+
+describe("now and next from a server of the plain protocol, which names no zone", () => {
+  const e2e = useE2e({ config: { protocol: "parts" } });
+
+  it("reads the programme on the phone's clock and notes no zone", async () => {
+    const s = await e2e.open("phone", { timezoneId: "America/New_York" });
+    await s.page.clock.install({ time: DURING_PARALLEL_SESSIONS });
+    await startAnonymousAtEvent(s, e2e.server.appUrl, "EN");
+    // 05:15 in New York: the day's first item, the registration at 08:30, comes next.
+    const block = '#event322_page [id="even_programme_list"]';
+    expect(await texts(s, `${block} .progmark`)).toEqual(["Next"]);
+    expect((await texts(s, `${block} .progtime`))[0]).toBe("Next 18 mar, 08:30-09:00 in Foyer");
+    expect(await s.page.locator(".zone_note").count()).toBe(0);
     await s.close();
   });
 });

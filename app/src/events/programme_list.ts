@@ -1,5 +1,6 @@
 import { ml_multiLangLabels } from "../language/labels";
 import { ml_getHtmlStaticSpan } from "../language/language";
+import { getDateMonthName } from "../screens/helpers";
 import { html, joinMarkup, type Markup } from "../screens/markup";
 import { tap } from "../screens/taps";
 import { wallTime } from "./event_clock";
@@ -62,13 +63,16 @@ const isPar = (item: ProgramItem): boolean => item.progTyp === "P";
 /** What an entry says in words: it runs now, or it is among the items that start next. */
 export type ProgMark = "now" | "next" | "";
 
-const startOf = (item: ProgramItem): number => wallTime(item.progDat, item.progTyB).getTime();
+/** What the time state, the next start and the mark read of an item (or of a meeting). */
+type Timed = Pick<ProgramItem, "progDat" | "progTyB" | "progTyE"> & Partial<Pick<ProgramItem, "progTyp">>;
+
+const startOf = (item: Timed): number => wallTime(item.progDat, item.progTyB).getTime();
 
 /** The earliest start after the moment among the items (parallel headers aside); undefined when none is left. */
-export function nextStart(items: readonly ProgramItem[], now: Date): number | undefined {
+export function nextStart(items: readonly Timed[], now: Date): number | undefined {
   let next: number | undefined;
   for (const item of items) {
-    if (isPar(item)) continue;
+    if (item.progTyp === "P") continue;
     const start = startOf(item);
     if (start > now.getTime() && (next === undefined || start < next)) next = start;
   }
@@ -76,7 +80,7 @@ export function nextStart(items: readonly ProgramItem[], now: Date): number | un
 }
 
 /** The mark of an entry in that state, given the list's next start. */
-export function progMark(item: ProgramItem, time: ProgTime, next: number | undefined): ProgMark {
+export function progMark(item: Timed, time: ProgTime, next: number | undefined): ProgMark {
   if (time.state === "running") return "now";
   return time.state === "upcoming" && startOf(item) === next ? "next" : "";
 }
@@ -92,6 +96,16 @@ const markMarkup = (mark: ProgMark, lng: Lng): Markup =>
 /** The text of a day heading: "Tuesday 04 mar 2025" / "Dinsdag 04 mrt 2025", the weekday set apart. */
 export function progDayText(day: string, lng: Lng): Markup {
   return html`<span class="progdate">${fDateDutlang2(day, lng)}</span> ${fDag(day)} ${fMaand2(fMaand(day), lng)} ${fJaar(day)}`;
+}
+
+/** When a session is: "Thursday 18 March, 10:00–11:00" / "Donderdag 18 maart, 10:00–11:00". */
+export function sessionWhenText(
+  item: Pick<ProgramItem, "progDat" | "progTyB" | "progTyE">,
+  lng: Lng,
+): Markup {
+  const day = item.progDat;
+  const month = getDateMonthName(lng ? "dutch" : "english", Number(fMaand(day))) ?? "";
+  return html`<span class="progdate">${fDateDutlang2(day, lng)}</span> ${Number(fDag(day))} ${month}, ${item.progTyB}\u2013${item.progTyE}`;
 }
 
 /** The dynamic label of a day heading, so that the heading follows a language switch. */
@@ -237,7 +251,7 @@ export class ProgHeadings {
   }
 
   /** Writes an entry with the headings and separators that go above it. */
-  entry(item: ProgramItem, markup: Markup): void {
+  entry(item: Pick<ProgramItem, "progDat" | "progPar">, markup: Markup): void {
     const group = String(item.progPar);
     let dayWritten = false;
     if (this.pendingDay !== null && this.pendingDay === item.progDat) {
@@ -363,21 +377,66 @@ export function buildProgBlock(items: readonly ProgramItem[], ctx: EntryContext)
   return entries.length ? joinMarkup(entries) : ml_getHtmlStaticSpan("ml_prog_noitemsleft");
 }
 
-/** The entries of the personal list: every favourite, finished ones included, no limit. */
-export function buildMyProgList(items: readonly ProgramItem[], ctx: EntryContext): ProgListResult {
+/** A planned one-on-one meeting of the member, as the personal list shows it. */
+export interface MyMeeting {
+  id: string;
+  /** YYYY-MM-DD */
+  day: string;
+  /** hh:mm */
+  start: string;
+  /** hh:mm */
+  end: string;
+  /** The other member's name. */
+  other: string;
+  place: LangPair;
+}
+
+/** A meeting's entry: its time and place, marked as a 1-on-1 meeting with the other member; it opens the 1-on-1 page. */
+const meetingTimes = (m: MyMeeting): Timed => ({ progDat: m.day, progTyB: m.start, progTyE: m.end });
+
+function meetingEntry(m: MyMeeting, ctx: EntryContext, next: number | undefined): Markup {
+  const place = pairText(m.place, ctx.lng);
+  const time = progTime(meetingTimes(m), ctx.now);
+  const mark = markMarkup(progMark(meetingTimes(m), time, next), ctx.lng);
+  return html`<div class="progrow"><div id="myprog_meeting_${m.id}" class="${time.frameClass} myprog_meeting" ${tap(
+    "open1on1Page",
+  )}>${markerMarkup(time)}<div class="progtime">${mark}${m.start}-${m.end}${place ? ` in ${place}` : ""}</div><div class="progtitle">${ml_getHtmlStaticSpan(
+    "ml_myprog_meeting",
+  )} ${m.other}</div></div></div>`;
+}
+
+/**
+ * The entries of the personal list: every favourite, finished ones included, no limit, and the
+ * member's meetings, each before the first item that starts after it.
+ */
+export function buildMyProgList(
+  items: readonly ProgramItem[],
+  ctx: EntryContext,
+  meetings: readonly MyMeeting[] = [],
+): ProgListResult {
   const headings = new ProgHeadings(ctx.lng);
   const starred = (item: ProgramItem) => Number(ctx.favs[String(item.progId)]) === 1;
-  const next = nextStart(items.filter(starred), ctx.now);
+  const next = nextStart([...items.filter(starred), ...meetings.map(meetingTimes)], ctx.now);
+  const waiting = [...meetings].sort((a, b) => `${a.day} ${a.start}`.localeCompare(`${b.day} ${b.start}`));
   let written = 0;
+  const meetingsBefore = (moment: string | undefined) => {
+    while (waiting.length && (moment === undefined || `${waiting[0].day} ${waiting[0].start}` < moment)) {
+      const m = waiting.shift() as MyMeeting;
+      headings.entry({ progDat: m.day, progPar: 0 }, meetingEntry(m, ctx, next));
+      written++;
+    }
+  };
   for (const item of items) {
     if (isPar(item)) {
       headings.header(item);
       continue;
     }
     if (!starred(item)) continue;
+    meetingsBefore(`${item.progDat} ${item.progTyB}`);
     const time = progTime(item, ctx.now);
     headings.entry(item, progEntry(item, ctx, "myprog", time, progMark(item, time, next)));
     written++;
   }
+  meetingsBefore(undefined);
   return { markup: headings.markup(), written, labels: headings.labels };
 }

@@ -588,6 +588,14 @@ export const ml_multiLangLabels = {
   ml_find_company: ["Company", "Bedrijf"],
   ml_find_all_companies: ["All companies", "Alle bedrijven"],
   ml_find_nobody: ["No one matches your search.", "Niemand past bij uw zoekopdracht."],
+  // Detail views: a speaker's sessions, the full-screen photo viewer
+  ml_spea_sessions: ["Sessions", "Sessies"],
+  ml_photo_fullscreen: ["Show the photo full screen", "Foto schermvullend tonen"],
+  ml_photo_viewer: ["Photos", "Foto's"],
+  ml_photo_previous: ["Previous photo", "Vorige foto"],
+  ml_photo_next: ["Next photo", "Volgende foto"],
+  // My program: a planned meeting
+  ml_myprog_meeting: ["1-on-1 session with", "1-op-1 afspraak met"],
   // The event's clock: what runs now and next, and the zone of the times shown
   ml_prog_now: ["Now", "Nu"],
   ml_prog_next: ["Next", "Hierna"],

@@ -1,6 +1,6 @@
 import { appPicture } from "../core/app_pictures";
 import { vPlatformname } from "../core/settings";
-import { ml_getHtmlStaticSpan } from "../language/language";
+import { ml_getHtmlStaticSpan, ml_label } from "../language/language";
 import { type Profile, profiles } from "../people/profiles";
 import { streamPictureAddress } from "../stream/items";
 import { type FeedMap, type StreamItem, sameId } from "../stream/types";
@@ -153,7 +153,10 @@ export function streamView(code: StreamCode, ctx: ViewContext): StreamView | und
     code === "vide"
       ? videoBlock(ctx, item)
       : photo && isSafePicture(photo)
-        ? html`<img class="detail_photo" src="${photo}" alt="">`
+        ? html`<button type="button" class="detail_photo_open" aria-label="${ml_label("ml_photo_fullscreen")}" ${tap(
+            "openPhotoViewer",
+            ctx.elementId,
+          )}><img class="detail_photo" src="${photo}" alt=""></button>`
         : html``;
   return {
     wide: true,

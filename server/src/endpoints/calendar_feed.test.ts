@@ -182,6 +182,20 @@ describeServer("calendar feed", (use) => {
     expect(await shown()).toEqual([[1, "CANCELLED"]]);
   });
 
+  it("gives one address for a key sent again: the resend answers it and it keeps working", async () => {
+    const sessionId = await createSession(use().database.db, MEMBER);
+    const renew = () =>
+      use().post(
+        "calendarFeed.php",
+        { action: "renew", user_id: MEMBER, session_id: sessionId },
+        { "Idempotency-Key": "k-feed-renew-01" },
+      );
+    const first = (await renew()).json();
+    const again = (await renew()).json();
+    expect(again).toEqual(first);
+    expect((await fetchFeed(use(), first.https)).status).toBe(200);
+  });
+
   it("gives an address only to a logged-in member, and nothing for unknown or malformed tokens", async () => {
     const res = await use().post("calendarFeed.php", {
       action: "address",

@@ -12,6 +12,7 @@ import { memberOf } from "../credentials.js";
 import type { Db } from "../db/connection.js";
 import { AttemptCounter } from "../members/rate_limit.js";
 import { publicBaseUrl } from "../public_address.js";
+import { answeredBefore, jsonAnswer, sendAnswer, writeOnce } from "../write_keys.js";
 
 /**
  * Calendar feeds. `calendarFeed.php` gives the logged-in member a feed address (action
@@ -52,10 +53,17 @@ export const calendarFeed: EndpointModule = (app, ctx) => {
     if (action !== "address" && action !== "renew") throw new BadRequest("Unknown action");
     const memberId = await memberOf(ctx.db, "calendarFeed", req);
     if (memberId === null) return reply.code(401).send({ result: false, error: 401 });
-    const token = await newFeedToken(ctx.db, memberId, action === "renew");
-    const https = `${publicBaseUrl(ctx.config)}${PREFIX.slice(1)}calendar/${token}.ics`;
     reply.header("Cache-Control", "no-store");
-    return { result: true, https, webcal: https.replace(/^https?:\/\//, "webcal://") };
+    // A new address ends older ones: a resend with the request's key gets the address it was given.
+    if (await answeredBefore(ctx.db, req, reply, memberId)) return reply;
+    const given = await writeOnce(ctx.db, req, async (trx) => {
+      const token = await newFeedToken(trx, memberId, action === "renew");
+      const https = `${publicBaseUrl(ctx.config)}${PREFIX.slice(1)}calendar/${token}.ics`;
+      return {
+        answer: jsonAnswer({ result: true, https, webcal: https.replace(/^https?:\/\//, "webcal://") }),
+      };
+    });
+    return sendAnswer(reply, given.answer);
   });
 
   // The token is the address's secret: this route's requests are not logged.

@@ -128,8 +128,10 @@ export function redrawAppointments_1op1(moment = new Date()): void {
     return;
   }
   showParts(true);
-  setHtmlById("1on1_appointment_location", html`${zoneNoteMarkup(zone, ml_lng)}${placeDescription()}`);
+  setHtmlById("1on1_appointment_location", placeDescription());
   const lists = meetingLists(appointments_1op1, event_data?.content?.program, eventId, memberId, now);
+  // The meetings' times are the event's; the first list that shows any says so.
+  const note = zoneNoteMarkup(zone, ml_lng);
   const open = [
     ...lists.received.map((a) => invitationEntry(a, true)),
     ...lists.sent.map((a) => invitationEntry(a, false)),
@@ -141,10 +143,14 @@ export function redrawAppointments_1op1(moment = new Date()): void {
   setHtmlById(
     "sessions1on1_planned_list",
     lists.planned.length
-      ? joinMarkup(lists.planned.map((a) => meetingEntry(a, memberId, true)))
+      ? html`${note}${joinMarkup(lists.planned.map((a) => meetingEntry(a, memberId, true)))}`
       : html`<div class="ml_1on1_no_planned_sessions"></div>`,
   );
-  setHtmlById("sessions1on1_past_list", joinMarkup(lists.past.map((a) => meetingEntry(a, memberId, false))));
+  const pastNote = lists.planned.length || !lists.past.length ? html`` : note;
+  setHtmlById(
+    "sessions1on1_past_list",
+    html`${pastNote}${joinMarkup(lists.past.map((a) => meetingEntry(a, memberId, false)))}`,
+  );
   const past = byId("sessions1on1_past");
   if (past) past.style.display = lists.past.length ? "" : "none";
   ml_loadLabels();

@@ -58,6 +58,14 @@ describe("now and next on a phone far from the event", () => {
     expect(await s.page.locator("#flexprogramme .progitemNOW").count()).toBe(3);
     await s.screenshot(`now-next-programme-${tag}`);
 
+    // The running session's own view says whose clock its time is on.
+    const entry = s.page.locator("#flexprogramme .progitemNOW").first();
+    await entry.click();
+    await entry.locator("#btn_close").waitFor();
+    expect(await texts(s, "#flexprogramme .detail_prog .zone_note")).toEqual([t.note]);
+    await s.screenshot(`now-next-session-view-${tag}`);
+    await entry.locator("#btn_close").click();
+
     await s.page.evaluate(() => (document.getElementById("btn_cale") as HTMLElement).click());
     await waitForShownPage(s, "calendar_page");
     expect(await texts(s, "#cale_page_list > .zone_note")).toEqual([t.note]);

@@ -11,6 +11,7 @@
  *   - the picture service's memory and time for its worst case, one request and three at once;
  *   - a schedule import of 20,000 sessions, on the command line and through the console, with the
  *     longest wait of the connection check meanwhile;
+ *   - the crash line: outbox clients while the server is killed and restarted (`crash.ts`);
  *   - the figures against their goals.
  * Settings: BENCH_SECONDS (per load run, default 5), BENCH_STARTS (start-ups per data set,
  * default 5), BENCH_SOAK_SECONDS (default 20), BENCH_PORT_BASE (the first port of the run;
@@ -18,8 +19,9 @@
  * on; default: a cluster of the run's own), BENCH_ONLY=search, BENCH_ONLY=refresh or
  * BENCH_ONLY=startup (the search alone, the refresh cycle and the list pages alone, or the start-up
  * and its profile alone; a minute or two each), BENCH_ONLY=pictures (the picture service's worst
- * case alone; seconds), BENCH_ONLY=import (the schedule import alone; seconds), CHROMIUM_PATH,
- * NGINX_PATH.
+ * case alone; seconds), BENCH_ONLY=import (the schedule import alone; seconds), BENCH_ONLY=crash
+ * (the crash line alone, about two minutes; BENCH_CRASH_SECONDS its seconds of load per setup,
+ * default 12), CHROMIUM_PATH, NGINX_PATH.
  */
 import { mkdirSync, mkdtempSync, rmSync } from "node:fs";
 import { availableParallelism, tmpdir } from "node:os";
@@ -40,6 +42,7 @@ import {
   tracedStartup,
   writeFloorPage,
 } from "./browser.js";
+import { type CrashResult, crashTable, measureCrashes } from "./crash.js";
 import { DATA_SETS, type DataSetName, LARGE_DESCRIPTION, prepareDataSet } from "./dataset.js";
 import { type ImportFigures, measureImport } from "./import.js";
 import { LIST_PAGES, type ListPageCost, listPageCosts } from "./list_pages.js";
@@ -81,6 +84,7 @@ const ONLY_REFRESH = process.env.BENCH_ONLY === "refresh";
 const ONLY_STARTUP = process.env.BENCH_ONLY === "startup";
 const ONLY_PICTURES = process.env.BENCH_ONLY === "pictures";
 const ONLY_IMPORT = process.env.BENCH_ONLY === "import";
+const ONLY_CRASH = process.env.BENCH_ONLY === "crash";
 /** Functions listed from the profile of one refresh cycle. */
 const PROFILE_TOP = 12;
 /** Rows of the start-up profile table per data set. */
@@ -736,6 +740,7 @@ function goalsTable(
   processes: ProcessFigures[],
   pictures: PictureMemory | undefined,
   imports: ImportFigures | undefined,
+  crashes: CrashResult[],
 ): string {
   const of = (name: DataSetName) => all.find((d) => d.name === name);
   const both = (f: (d: DataSetFigures) => string) => all.map(f).join(" / ");
@@ -809,6 +814,14 @@ function goalsTable(
         "≤ 1,024 MB",
       ],
       importGoal(imports),
+      [
+        "crash line: lost, stored twice, 40P01 / SQLITE_BUSY; longest held back, " +
+          crashes.map((c) => c.setup).join(" / "),
+        crashes
+          .map((c) => `${c.lost + c.storedTwice + c.lockErrors}, ${(c.longestHeldMs / 1000).toFixed(1)} s`)
+          .join(" / ") || "–",
+        "0; a few s",
+      ],
     ],
     notes: [
       "The local store at the large set × 3 is shown by the browser test e2e/bulk_store.test.ts, not here.",
@@ -849,6 +862,12 @@ async function main(): Promise<void> {
     return;
   }
   ensureBuiltApp();
+  if (ONLY_CRASH) {
+    console.log(`## Meridex crash line, ${new Date().toISOString().slice(0, 16).replace("T", " ")} UTC\n`);
+    console.log(crashTable(await measureCrashes(progress)));
+    progress(`done in ${Math.round((Date.now() - began) / 1000)} s`);
+    return;
+  }
   if (!ONLY_SEARCH && !ONLY_STARTUP) ensureProfiledApp();
   const folder = mkdtempSync(join(tmpdir(), "meridex-bench-"));
   const all: DataSetFigures[] = [];
@@ -858,6 +877,7 @@ async function main(): Promise<void> {
   let processes: { rows: ProcessFigures[]; origin: string } = { rows: [], origin: "" };
   let pictures: PictureMemory | undefined;
   let imports: ImportFigures | undefined;
+  let crashes: CrashResult[] = [];
   try {
     for (const name of DATA_SETS) {
       mkdirSync(join(folder, name));
@@ -877,6 +897,7 @@ async function main(): Promise<void> {
       progress("import: a schedule of 20,000 sessions");
       imports = await measureImport(join(folder, "import"));
     }
+    if (demo) crashes = await measureCrashes(progress);
   } finally {
     rmSync(folder, { recursive: true, force: true });
   }
@@ -915,7 +936,8 @@ async function main(): Promise<void> {
   console.log(processTable(processes.rows, processes.origin));
   if (pictures) console.log(pictureMemoryTable(pictures));
   if (imports) console.log(importTable(imports));
-  console.log(goalsTable(all, processes.rows, pictures, imports));
+  console.log(crashTable(crashes));
+  console.log(goalsTable(all, processes.rows, pictures, imports, crashes));
   progress(`done in ${Math.round((Date.now() - began) / 1000)} s`);
   const failed = [
     ...all.flatMap((d) => [...d.load.map((l) => l.server), d.soak.result]),

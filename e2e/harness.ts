@@ -458,3 +458,11 @@ export function useE2e(opts: ServerOptions = {}): E2e {
     open: (size, options) => openSession(need(browser, "browser"), size, options),
   };
 }
+
+/** Screenshots of a phone session at its size and then at the desktop's, back at the phone's after. */
+export async function screenshotsAtBothSizes(s: Session, name: string): Promise<void> {
+  await s.screenshot(`${name}-phone`);
+  await s.page.setViewportSize(SIZES.desktop);
+  await s.screenshot(`${name}-desktop`);
+  await s.page.setViewportSize(SIZES.phone);
+}

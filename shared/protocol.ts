@@ -32,6 +32,11 @@ export const PROTOCOL_EXTENSIONS = {
    * subscriptions and the reminder lead; plain: neither is offered.
    */
   webPush: "web-push",
+  /**
+   * Each event's fields carry `time_zone`, the zone its dates and times are written in (an IANA
+   * name); plain: no zone is sent, and the app reads the times in the phone's zone.
+   */
+  eventZone: "event-zone",
 } as const;
 
 export type ProtocolExtension = (typeof PROTOCOL_EXTENSIONS)[keyof typeof PROTOCOL_EXTENSIONS];

@@ -50,6 +50,7 @@ import "./events/event_screens";
 import "./events/calendar";
 // the detail view of list entries
 import "./screens/detail_view";
+import "./screens/photo_viewer";
 // favourites
 import "./favourites/favourites";
 // replies

@@ -9,6 +9,7 @@ import { isItemOpen } from "../screens/helpers";
 import { html, insertHtml, joinMarkup, type Markup, setHtmlById } from "../screens/markup";
 import { enhanceSideMenu, setCurrent } from "../screens/navigation";
 import { registerTaps, tap } from "../screens/taps";
+import { eventZone, wallClock } from "./event_clock";
 import { type EventRecord, evenLoadVars, event_data, type Id, setCurrentEventId } from "./event_data";
 
 /**
@@ -33,6 +34,41 @@ export function sortedEvents(events: Readonly<Record<string, EventRecord>>): Eve
       const y = eventStart(b);
       return x < y ? -1 : x > y ? 1 : Number(a.data.id) - Number(b.data.id);
     });
+}
+
+/** The last day of an event as "YYYY-MM-DD": its end day, or its first day when it has none. */
+function lastDay(ev: EventRecord): string {
+  const d = ev.data;
+  const year = Number(d.eyea) ? d.eyea : d.byea;
+  const [month, day] = Number(d.eyea) ? [d.emon, d.eday] : [d.bmon, d.bday];
+  return `${String(year).padStart(4, "0")}-${two(month)}-${two(day)}`;
+}
+
+/** The day of a moment on an event's clock, "YYYY-MM-DD". */
+function dayOnClock(moment: Date, ev: EventRecord): string {
+  const wall = wallClock(moment, eventZone(ev));
+  return `${wall.getUTCFullYear()}-${two(wall.getUTCMonth() + 1)}-${two(wall.getUTCDate())}`;
+}
+
+/** The event running at that moment (its day on the event's clock), else the first one after it; none when every event has ended. */
+export function currentOrNextEvent(
+  events: Readonly<Record<string, EventRecord>>,
+  moment: Date,
+): EventRecord | undefined {
+  return sortedEvents(events).find((ev) => lastDay(ev) >= dayOnClock(moment, ev));
+}
+
+/**
+ * An event's own page (programme, speakers, …) reached without an event chosen: the running or
+ * next event becomes current; with none left, the start page, whose menu lists the events.
+ * Before the event record is held the start-up picks the first page.
+ */
+export function chooseEventForPage(moment = new Date()): void {
+  const events = event_data?.content?.events;
+  if (!events) return;
+  const ev = currentOrNextEvent(events, moment);
+  if (ev) setEvent(String(ev.data.id));
+  else setCurrent("start");
 }
 
 /** The side-menu entry of an event: shows its page and makes it current. */
@@ -119,6 +155,11 @@ registerTaps({
     setCurrent(`event${id}`);
     setEvent(String(id));
   },
+  // A message's link to one of an event's own pages (its 1-on-1 meetings).
+  openEventPage: (id, page) => {
+    setEvent(String(id));
+    setCurrent(String(page));
+  },
   openAttendeesPage: () => callHook("openAttendeesPage"),
   open1on1Page: () => callHook("open1on1Page"),
 });
@@ -129,10 +170,16 @@ declare module "../core/hooks" {
     setupEvents(): void;
     /** Makes the event current and rebuilds its screens. */
     setEvent(id: Id, searchstring?: boolean): void;
+    /** Makes the running or next event current for an event page shown without one. */
+    chooseEventForPage(): void;
   }
 }
 
-provideHooks({ setupEvents, setEvent: (id, searchstring) => setEvent(id, searchstring) });
+provideHooks({
+  setupEvents,
+  setEvent: (id, searchstring) => setEvent(id, searchstring),
+  chooseEventForPage: () => chooseEventForPage(),
+});
 // The attendee page follows the event record while it is shown and no attendee is open.
 onDataChange("events", () => {
   if (location.hash === "#even_attendees" && !isItemOpen(["atte"])) callHook("openAttendeesPage");

@@ -1,15 +1,19 @@
 import { onDataChange } from "../core/changes";
-import { checkUserLogin } from "../core/credentials";
+import { checkUserLogin, storedUserId } from "../core/credentials";
 import { listen } from "../core/hooks";
 import { pendingFavouriteIds } from "../favourites/fav_settle";
 import { ml_addDynamicLabels, ml_getHtmlStaticSpan, ml_lng } from "../language/language";
 import { progfavs } from "../people/personal_record";
+import { getFullName } from "../people/profiles";
 import { isItemOpen } from "../screens/helpers";
 import { html, type Markup, setHtmlById, setHtmlByIdIfChanged, setHtmlIfChanged } from "../screens/markup";
 import { registerTaps, tap } from "../screens/taps";
+import { appointments_1op1 } from "./appointments";
+import { eventZone, wallClock, zoneNoteMarkup } from "./event_clock";
 import {
   categories,
   currentEvent,
+  type EventRecord,
   even_current_event_id,
   event_data,
   locations,
@@ -17,6 +21,7 @@ import {
   program,
 } from "./event_data";
 import { sortedEvents } from "./event_pages";
+import { meetingLists, otherPerson } from "./one_on_one_lists";
 import {
   categoryOptions,
   dayOptions,
@@ -31,6 +36,7 @@ import {
   buildProgBlock,
   buildProgList,
   type EntryContext,
+  type MyMeeting,
   nextItems,
   type ProgFilters,
   progShowdate,
@@ -42,15 +48,20 @@ import {
 /**
  * The programme page of the current event: the general list with its three filters and the
  * limit that grows by 25, and the personal list of starred items. Every running, finished and
- * upcoming state is taken against the moment the app started, to the minute.
+ * upcoming state is taken against the moment the app started, to the minute, read on the event's
+ * clock (its zone, `event_clock.ts`).
  */
 
 /** Default limit of the general list. */
 export const progmax = 25;
 const FULL_LIST_LIMIT = 10000;
 
-/** The reference moment: the app's start, to the minute; it is not brought forward while the app runs. */
-const referenceMoment = toMinute(new Date());
+/** The reference moment: the app's start; it is not brought forward while the app runs. */
+const referenceMoment = new Date();
+
+/** The reference moment to the minute on the clock of the event (the current one by default). */
+const eventNow = (event: EventRecord | undefined = currentEvent()): Date =>
+  toMinute(wallClock(referenceMoment, eventZone(event)));
 
 type FilterValue = 0 | string;
 /** Argument of a filter: "X" resets it, 0 keeps the saved value, anything else is the new value. */
@@ -85,7 +96,7 @@ function entryContext(): EntryContext {
   return {
     lng: ml_lng,
     eventId: even_current_event_id,
-    now: referenceMoment,
+    now: eventNow(),
     maps: {
       locations: content?.locations ?? {},
       speakers: content?.speakers ?? {},
@@ -99,7 +110,7 @@ function entryContext(): EntryContext {
 
 /** The time state of the item at that position of the programme. */
 export function CalcProgTime(position: number) {
-  return progTime(program[position], referenceMoment);
+  return progTime(program[position], eventNow());
 }
 
 /** The day heading of the item at that position of the programme. */
@@ -197,10 +208,34 @@ export function WriteProg(
   setHtmlByIdIfChanged("flexprogramme", html`${markup}${separator()}${more}`);
 }
 
-/** Writes the personal list: the starred items, or the text that invites to star (or to log in). */
+/** The member's planned and past meetings at the current event, for the personal list. */
+function myMeetings(): MyMeeting[] {
+  const memberId = storedUserId();
+  if (!checkUserLogin() || memberId === undefined) return [];
+  const lists = meetingLists(
+    appointments_1op1,
+    event_data?.content?.program,
+    even_current_event_id,
+    memberId,
+    referenceMoment,
+  );
+  return [...lists.planned, ...lists.past].map((a) => {
+    const [day = "", start = ""] = String(a.starttijd).split(" ");
+    return {
+      id: String(a.id),
+      day,
+      start: start.slice(0, 5),
+      end: String(a.eindtijd).split(" ")[1]?.slice(0, 5) ?? "",
+      other: getFullName(otherPerson(a, memberId)),
+      place: [String(a.naam_L0 ?? ""), String(a.naam_L1 ?? "")],
+    };
+  });
+}
+
+/** Writes the personal list: the starred items and meetings, or the text that invites to star (or to log in). */
 export function WriteMyProg(): void {
   const ctx = entryContext();
-  const { markup, written, labels } = buildMyProgList(program, ctx);
+  const { markup, written, labels } = buildMyProgList(program, ctx, myMeetings());
   if (written > 0) {
     ml_addDynamicLabels(labels);
     setHtmlByIdIfChanged("myprogramme", html`${markup}${separator()}`);
@@ -281,19 +316,34 @@ function progFilterClear(n: unknown): void {
 export function writeProgrammeBlock(): void {
   const ctx = entryContext();
   const eventList = document.querySelector(`#event${even_current_event_id}_page [id="even_programme_list"]`);
-  setHtmlIfChanged(eventList, buildProgBlock(program, ctx));
+  setHtmlIfChanged(
+    eventList,
+    html`${zoneNoteMarkup(eventZone(currentEvent()), ml_lng)}${buildProgBlock(program, ctx)}`,
+  );
   const startList = document.querySelector('#start_page [id="even_programme_list"]');
   if (!startList) return;
   const content = event_data?.content;
   const next = sortedEvents(content?.events ?? {})
-    .map((ev) => ({ eventId: Number(ev.data.id), items: pick(content?.program, ev.program) }))
-    .find(({ items }) => nextItems(items, ctx.now).length > 0);
-  setHtmlIfChanged(startList, buildProgBlock(next?.items ?? [], { ...ctx, eventId: next?.eventId ?? 0 }));
+    .map((ev) => ({ ev, now: eventNow(ev), items: pick(content?.program, ev.program) }))
+    .find(({ items, now }) => nextItems(items, now).length > 0);
+  const zone = next ? eventZone(next.ev) : undefined;
+  const block = buildProgBlock(next?.items ?? [], {
+    ...ctx,
+    eventId: next ? Number(next.ev.data.id) : 0,
+    now: next?.now ?? ctx.now,
+  });
+  setHtmlIfChanged(startList, html`${zoneNoteMarkup(zone, ml_lng)}${block}`);
+}
+
+/** The note above the programme page's lists when the event's zone is not the phone's. */
+function writeZoneNote(): void {
+  setHtmlByIdIfChanged("prog_zone_note", zoneNoteMarkup(eventZone(currentEvent()), ml_lng));
 }
 
 /** Builds the location and category filters and writes both lists for the event just opened (the full list when opened from a favourite). */
 export function writeProgrammeForEvent(searchstring = false): void {
   clearSecondTry();
+  writeZoneNote();
   LoadLocaFilter();
   LoadTargFilter();
   WriteProg("X", "X", "X", searchstring ? "searched" : "", progmax);
@@ -321,13 +371,14 @@ onDataChange("stream", () => {
   writeProgrammeBlock();
   if (even_current_event_id !== 0) WriteProg(0, 0, 0, "", progmax);
 });
-onDataChange("personal", () => {
+onDataChange(["personal", "appointments"], () => {
   if (even_current_event_id !== 0 && !isItemOpen(PROGRAMME_TYPES)) WriteMyProg();
 });
 // Day headings and dates are printed in the language of the moment they were written.
 listen("languageChanged", () => {
   writeProgrammeBlock();
   if (even_current_event_id === 0) return;
+  writeZoneNote();
   WriteProg(0, 0, 0, "", progmax);
   WriteMyProg();
 });

@@ -219,13 +219,6 @@ onDataChange(["events", "profiles", "stream"], () => {
 
 // ---- taps of the entries ----------------------------------------------------------------------
 
-/** A programme entry: its event's programme, listing every item, with the item open. */
-function favoOpenProgramme(eventId: TapArg, progId: TapArg): void {
-  setEvent(String(eventId), true);
-  setCurrent("even_programme");
-  runTap("openItem", ["prog", `page_event_${eventId}_PROGRAMME_${progId}`, false]);
-}
-
 /** A sponsor of the overview: its event becomes current, the entry opens in place. */
 function favoOpenSponsor(eventId: TapArg, elementId: TapArg): void {
   setEvent(String(eventId));
@@ -245,4 +238,4 @@ function favoShowProgramme(eventId: TapArg): void {
   setCurrent("even_programme");
 }
 
-registerTaps({ setFav, favoOpenProgramme, favoOpenSponsor, favoOpenOnPage, favoShowProgramme });
+registerTaps({ setFav, favoOpenSponsor, favoOpenOnPage, favoShowProgramme });

@@ -3,6 +3,7 @@ import { checkUserLogin, memberPost, storedMemberName, storedUserId } from "../c
 import { callHook } from "../core/hooks";
 import {
   enqueue,
+  newActionKey,
   type OutboxAction,
   outboxSettled,
   pendingActions,
@@ -59,23 +60,22 @@ const isAdministrator = (id: Id): boolean => String(id) === String(ADMINISTRATOR
 
 /** "[FUNCTION=" command "]" caption "[/FUNCTION]"; the command may stand in double quotes. */
 const COMMAND_PIECE = /\[FUNCTION=("?)([^\]]*?)\1\]([\s\S]*?)\[\/FUNCTION\]/;
-/** The one command a message may carry: a switch to one named page. */
-const PAGE_SWITCH = /^\s*setCurrent\(\s*'([A-Za-z0-9_-]+)'\s*\)\s*;?\s*$/;
+/** The one command a message may carry: a switch to one named page, of one event when it names one. */
+const PAGE_SWITCH = /^\s*setCurrent\(\s*'([A-Za-z0-9_-]+)'\s*(?:,\s*(\d+)\s*)?\)\s*;?\s*$/;
 
 /**
  * The markup of one message text. Its first command piece becomes a link that switches to
- * the page it names, or its bare caption when the command is anything else; further pieces
- * stay as written. A member's text is escaped; the administrator's is sanitized.
+ * the page it names (an event's page after making that event current), or its bare caption
+ * when the command is anything else; further pieces stay as written. A member's text is escaped; the administrator's is sanitized.
  */
 export function messageTextMarkup(text: string, fromAdministrator: boolean): Markup {
   const body = (t: string): Markup => (fromAdministrator ? sanitizeHtml(t) : html`${t}`);
   const piece = COMMAND_PIECE.exec(text);
   if (!piece) return body(text);
   const caption = body(piece[3]);
-  const page = PAGE_SWITCH.exec(piece[2])?.[1];
-  const link = page
-    ? html`<a class="mess_link" href="#${page}" ${tap("setCurrent", page)}>${caption}</a>`
-    : caption;
+  const [, page, eventId] = PAGE_SWITCH.exec(piece[2]) ?? [];
+  const action = eventId ? tap("openEventPage", Number(eventId), page) : tap("setCurrent", page);
+  const link = page ? html`<a class="mess_link" href="#${page}" ${action}>${caption}</a>` : caption;
   return joinMarkup([
     body(text.slice(0, piece.index)),
     link,
@@ -341,13 +341,13 @@ registerOutboxKind(MESSAGE_KIND, {
   },
 });
 
-/** Tells the server that the member has read a conversation up to a message. */
+/** Tells the server that the member has read a conversation up to a message (a write: it carries a key). */
 export function messMarkConversationRead(otherId: Id, lastMessageId: Id): void {
-  memberPost("personalContent", {
-    action: "mess_mark_conversation_read",
-    other_id: otherId,
-    last_read_message_id: lastMessageId,
-  })
+  memberPost(
+    "personalContent",
+    { action: "mess_mark_conversation_read", other_id: otherId, last_read_message_id: lastMessageId },
+    { "Idempotency-Key": newActionKey() },
+  )
     .then(successText)
     .catch((err) => logRequestFailure("Marking a conversation read", err));
 }

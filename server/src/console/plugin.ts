@@ -4,6 +4,7 @@ import csrf from "@fastify/csrf-protection";
 import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 import { html } from "../../../app/src/screens/markup.js";
 import type { ServerContext } from "../context.js";
+import { isOutOfSpace, refusedForSpace } from "../db/out_of_space.js";
 import { LoginLimits } from "../members/login_limits.js";
 import { AttemptCounter } from "../members/rate_limit.js";
 import { isOrganiser } from "../members/roles.js";
@@ -115,6 +116,12 @@ export async function registerConsole(app: FastifyInstance, server: ServerContex
         csrfOpts: { hmacKey: ctx.key },
       });
       scope.setErrorHandler((err: Error & { statusCode?: number }, req, reply) => {
+        if (isOutOfSpace(err))
+          return sendPage(reply, {
+            title: "Not done",
+            status: 507,
+            body: html`<p>${refusedForSpace(req, err)}</p>`,
+          });
         const status = err.statusCode && err.statusCode >= 400 && err.statusCode < 500 ? err.statusCode : 500;
         if (status === 500) req.log.error(err);
         const text = status === 500 ? "Something went wrong on the server." : err.message;

@@ -12,6 +12,7 @@ import { socialPush } from "./migrations/0520_social_push.js";
 import { linking } from "./migrations/0521_linking.js";
 import { attempts } from "./migrations/0525_attempts.js";
 import { outboxKeys } from "./migrations/0530_outbox_keys.js";
+import { writeKeyRequests } from "./migrations/0531_write_key_requests.js";
 import { stream } from "./migrations/0600_stream.js";
 import { posts } from "./migrations/0610_posts.js";
 import { withheldPictures } from "./migrations/0620_withheld_pictures.js";
@@ -20,6 +21,8 @@ import { ratings } from "./migrations/0810_ratings.js";
 import { ratingDevices } from "./migrations/0811_rating_devices.js";
 import { consoleTables } from "./migrations/0900_console.js";
 import { counters } from "./migrations/0900_counters.js";
+import { feedBases } from "./migrations/0920_feed_bases.js";
+import { scheduleFollows } from "./migrations/0921_schedule_follows.js";
 import { notices } from "./migrations/0950_notices.js";
 
 export interface Migration {
@@ -49,8 +52,11 @@ export const migrations: Migration[] = [
   counters,
   attempts,
   outboxKeys,
+  writeKeyRequests,
   consoleTables,
   withheldPictures,
+  feedBases,
+  scheduleFollows,
   notices,
 ];
 

@@ -16,6 +16,7 @@ import { profilesEndpoint } from "./profiles.js";
 import { pushRegister } from "./push_register.js";
 import { replies } from "./replies.js";
 import { review } from "./review.js";
+import { scheduleExport } from "./schedule_export.js";
 import { socialEndpoint } from "./social.js";
 import { webPush } from "./web_push.js";
 
@@ -39,5 +40,6 @@ export const endpointModules: EndpointModule[] = [
   review,
   attendEvent,
   calendarFeed,
+  scheduleExport,
   webPush,
 ];

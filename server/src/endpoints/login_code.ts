@@ -3,6 +3,7 @@ import { type EndpointModule, fieldsOf, text } from "../context.js";
 import { credentialsOf, memberOf } from "../credentials.js";
 import { readId } from "../ids.js";
 import { createLoginCode, exchangeLoginCode, isDeviceKey } from "../members/login_codes.js";
+import { answeredBefore, jsonAnswer, sendAnswer, writeOnce } from "../write_keys.js";
 
 /**
  * One-time login codes: a page address that must hand a login over carries a code in place of
@@ -25,10 +26,15 @@ export const loginCode: EndpointModule = (app, ctx) => {
       if (purpose !== "login" && purpose !== "link")
         return reply.code(400).send({ success: false, error: "Unknown purpose" });
       const sessionToken = String(credentialsOf("loginCode", req).token);
-      return {
-        success: true,
-        login_code: await createLoginCode(ctx.db, memberId, { deviceKey, sessionToken }, purpose),
-      };
+      // A resend with the request's key gets the same code (its answer is kept sealed with the key).
+      if (await answeredBefore(ctx.db, req, reply, memberId)) return reply;
+      const made = await writeOnce(ctx.db, req, async (trx) => ({
+        answer: jsonAnswer({
+          success: true,
+          login_code: await createLoginCode(trx, memberId, { deviceKey, sessionToken }, purpose),
+        }),
+      }));
+      return sendAnswer(reply, made.answer);
     }
     if (action === "exchange") {
       const memberId = readId(text(fields, "user_id", 20));

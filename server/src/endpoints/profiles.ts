@@ -17,7 +17,7 @@ import { plainProtocol } from "../protocol.js";
 import { publicBaseUrl } from "../public_address.js";
 import { RevisionCache, sendJson, shortDigest } from "../reply_cache.js";
 import { requestLanguage, say } from "../texts.js";
-import { answeredBefore } from "../write_keys.js";
+import { answeredBefore, sendAnswer, textAnswer, writeOnce } from "../write_keys.js";
 
 /** The save's answer when a new e-mail address came without the right current password. */
 export const PASSWORD_NEEDED = "current password needed";
@@ -140,16 +140,19 @@ export const profilesEndpoint: EndpointModule = (app, ctx) => {
       if (!(await verifyPassword(password, held.password_hash, ctx.config.scryptN)))
         return reply.code(403).type("text/plain").send(PASSWORD_NEEDED);
     }
-    if (!(await saveOwnProfile(ctx.db, memberId, changes)))
-      return reply.code(409).type("text/plain").send(say(req, "emailInUse"));
-    if (addressChanges && held.email) {
+    const outcome = await writeOnce(ctx.db, req, async (trx) =>
+      (await saveOwnProfile(trx, memberId, changes))
+        ? { saved: true, answer: textAnswer("success") }
+        : { saved: false, answer: textAnswer(say(req, "emailInUse"), 409) },
+    );
+    if (outcome.saved && addressChanges && held.email) {
       sendMail(ctx.config, {
         to: held.email,
         subject: "Meridex: your e-mail address was changed",
         text: `The e-mail address of your Meridex account was changed to ${changes.email}.\n\nIf it was not you, answer this mail so that we can give the account back to you.\n`,
       }).catch((err) => req.log.error(err, "e-mail change notice failed"));
     }
-    return reply.type("text/plain").send("success");
+    return sendAnswer(reply, outcome.answer);
   }
 
   app.post("/profiles.php", async (req, reply) => {

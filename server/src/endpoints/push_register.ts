@@ -3,6 +3,7 @@ import { type EndpointModule, fieldsOf, text } from "../context.js";
 import { credentialsOf, memberOf } from "../credentials.js";
 import { isDeviceKey } from "../members/login_codes.js";
 import { isPushToken, registerPushToken } from "../push/tokens.js";
+import { answeredBefore, jsonAnswer, sendAnswer, writeOnce } from "../write_keys.js";
 
 /**
  * A phone tells which member its push token belongs to, with the app's key (`device_key`); an
@@ -18,14 +19,14 @@ export const pushRegister: EndpointModule = (app, ctx) => {
     if (!isPushToken(token)) return { success: false } satisfies PushRegisterReply;
     const deviceKey = text(fields, "device_key", 128);
     const session = String(credentialsOf("pushRegister", req).token);
-    const outcome = await registerPushToken(
-      ctx.db,
-      memberId,
-      session,
-      token,
-      isDeviceKey(deviceKey) ? deviceKey : "",
-    );
-    if (outcome === "refused") return reply.code(403).send({ success: false } satisfies PushRegisterReply);
-    return { success: true } satisfies PushRegisterReply;
+    if (await answeredBefore(ctx.db, req, reply, memberId)) return reply;
+    const registered = await writeOnce(ctx.db, req, async (trx) => ({
+      answer:
+        (await registerPushToken(trx, memberId, session, token, isDeviceKey(deviceKey) ? deviceKey : "")) ===
+        "refused"
+          ? jsonAnswer({ success: false } satisfies PushRegisterReply, 403)
+          : jsonAnswer({ success: true } satisfies PushRegisterReply),
+    }));
+    return sendAnswer(reply, registered.answer);
   });
 };

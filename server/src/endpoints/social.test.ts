@@ -215,6 +215,17 @@ describeServer(
       },
     );
 
+    it("shares once for a key sent again, the resend answered as the first", async () => {
+      const s = use();
+      const login = await memberWithAccounts(s, ["twitter"], true);
+      const key = { "Idempotency-Key": "k-share-twice-1" };
+      const share = { user_id: login.user_id, session_id: login.session_id, item_id: 12, text: "Once only" };
+      const first = await s.post("twitter/share.php", share, key);
+      const again = await s.post("twitter/share.php", share, key);
+      expect([again.status, again.body]).toEqual([first.status, first.body]);
+      expect((await readShares(s.config)).filter((r) => r.text === "Once only")).toHaveLength(1);
+    });
+
     it("refuses a share to a network the member has not linked", async () => {
       const s = use();
       const account = await newAccount(s, "share-unlinked@example.nl");

@@ -36,6 +36,7 @@ import { oauthNetwork, type SocialNetwork } from "../social/networks.js";
 import { importPicture } from "../social/picture_import.js";
 import { sealToken } from "../social/sealed_tokens.js";
 import { shareText } from "../social/shares.js";
+import { answeredBefore, jsonAnswer, sendAnswer, writeOnce } from "../write_keys.js";
 import { cookieValue, socialPage } from "./social_pages.js";
 
 /** Pages where a logged-in member links a social network to the account. */
@@ -296,10 +297,14 @@ export const socialEndpoint: EndpointModule = (app, ctx) => {
     if (!isNetworkName(target)) throw new BadRequest("Unknown network");
     const memberId = await memberOf(ctx.db, "socialUnlink", req);
     if (memberId === null) return reply.code(401).send({ error: "Not logged in" });
-    if ((await unlinkAccount(ctx.db, memberId, target)) === "last_login") {
-      return reply.code(409).send({ error: "The last way to log in cannot be unlinked" });
-    }
-    return ownProfileOf(ctx.db, memberId);
+    if (await answeredBefore(ctx.db, req, reply, memberId)) return reply;
+    const outcome = await writeOnce(ctx.db, req, async (trx) => ({
+      answer:
+        (await unlinkAccount(trx, memberId, target)) === "last_login"
+          ? jsonAnswer({ error: "The last way to log in cannot be unlinked" }, 409)
+          : jsonAnswer(await ownProfileOf(trx, memberId)),
+    }));
+    return sendAnswer(reply, outcome.answer);
   });
 
   async function share(
@@ -314,6 +319,8 @@ export const socialEndpoint: EndpointModule = (app, ctx) => {
     const memberId = await memberOf(ctx.db, endpoint, req);
     if (memberId === null)
       return reply.code(401).send({ success: false, ml_message_tag: "ml_share_not_authenticated" });
+    // The share goes to the network, outside any transaction: its answer is recorded as it is sent.
+    if (await answeredBefore(ctx.db, req, reply, memberId)) return reply;
     const answer = await shareText(ctx.db, ctx.config, networks.get(network), {
       memberId,
       network,

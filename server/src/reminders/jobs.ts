@@ -118,6 +118,7 @@ export async function planReminders(trx: Db, now: number): Promise<void> {
     .selectFrom("reminder_jobs")
     .select(["member_id", "kind", "item_id", "starts_at", "due_at", "sent_at"])
     .where("sent_at", "is", null)
+    .where("starts_at", ">", now)
     .execute();
   const waiting = new Map(
     jobs.map((j) => [
@@ -136,6 +137,7 @@ export async function planReminders(trx: Db, now: number): Promise<void> {
         .selectFrom("reminder_jobs")
         .select(["member_id", "kind", "item_id", "starts_at"])
         .where("sent_at", "is not", null)
+        .where("starts_at", ">", now)
         .execute()
     ).map((j) =>
       keyOf({
@@ -160,6 +162,7 @@ export async function planReminders(trx: Db, now: number): Promise<void> {
       )
       .execute();
   }
+  // what is no longer wanted; a job whose start has passed is taken (and dropped) below
   for (const j of waiting.values())
     await trx
       .deleteFrom("reminder_jobs")

@@ -1,3 +1,4 @@
+import { readFileSync } from "node:fs";
 import { DateTime } from "luxon";
 import { afterAll, beforeAll, expect, it } from "vitest";
 import { ADMINISTRATOR_ID } from "../../../shared/wire.js";
@@ -6,10 +7,12 @@ import { describeServer, describeTwoServers, type TestServer } from "../../test/
 import { startPushService } from "../../test/push_service.js";
 import type { Db } from "../db/connection.js";
 import { inTransaction } from "../db/revisions.js";
-import { deleteItem, saveItem } from "../events/content.js";
+import { deleteItem, saveEvent, saveItem } from "../events/content.js";
 import { setFavourite } from "../personal_content/favourites.js";
 import type { PushNotice } from "../push/sender.js";
 import { webPushSender } from "../push/web_push_sender.js";
+import { importSchedule } from "../schedule_import/import_schedule.js";
+import { readSchedule } from "../schedule_import/read_schedule.js";
 import { noticeTurn } from "./runner.js";
 
 let service: Awaited<ReturnType<typeof startPushService>>;
@@ -192,6 +195,46 @@ describeServer("reminders and change notices", (use) => {
     const messages = (await messagesNow()).slice(before);
     expect(messages).toEqual([{ title_nl: notices[0].title, content_nl: notices[0].text }]);
   });
+});
+
+describeServer("change notices of an import", (use) => {
+  it("gives a member one notice for the starred sessions a new version of the schedule moved", async () => {
+    const s = use();
+    const db = s.database.db;
+    const event = 9301;
+    const span = { byea: 2027, bmon: "05", bday: "12", btime: "08:00:00", eyea: 0, emon: 0, eday: 0 };
+    await saveEvent(db, "Harbour Day", { id: event, ...span, plattegrond_img_url: "" });
+    const file = "harbour.json";
+    const text = readFileSync(new URL(`../schedule_import/fixtures/${file}`, import.meta.url), "utf8");
+    const importText = (t: string) => importSchedule(db, event, readSchedule(file, t, 10_000), { file });
+    await importText(text);
+    const member = await subscribedMember(s, 59);
+    const imported = await db
+      .selectFrom("event_items")
+      .select("item_id")
+      .where("kind", "=", "program")
+      .where("event_id", "=", event)
+      .execute();
+    expect(imported.length).toBeGreaterThan(2);
+    for (const r of imported) await setFavourite(db, member.id, "PROGRAMME", Number(r.item_id), true);
+    await turn(s, at("2027-05-11", "08:00"));
+    // the next version of the file has every session an hour later
+    const later = JSON.parse(text);
+    for (const day of later.schedule.conference.days)
+      for (const talks of Object.values(day.rooms) as { date: string; start: string }[][])
+        for (const t of talks) {
+          const moved = DateTime.fromISO(t.date, { setZone: true }).plus({ hours: 1 });
+          t.date = moved.toISO() ?? t.date;
+          t.start = moved.toFormat("HH:mm");
+        }
+    await importText(JSON.stringify(later));
+    await turn(s, at("2027-05-11", "08:01"));
+    expect(member.pushed()).toHaveLength(1);
+    expect(member.pushed()[0].text.split("; ")).toHaveLength(imported.length);
+    expect(member.pushed()[0].text).toMatch(/^Harbours after dark moved to 10:30, /);
+  });
+
+  const turn = (s: TestServer, now: number) => noticeTurn(channelsOf(s), s.database.dialect, now);
 });
 
 describeTwoServers("the reminder sender with two processes", (use) => {

@@ -4,6 +4,7 @@ import { loginKey, memberPost } from "../core/credentials";
 import { offersWebPush } from "../core/protocol";
 import { logRequestFailure, parseJson, RequestError } from "../core/request";
 import { ml_getHtmlStaticSpan, ml_label } from "../language/language";
+import { isOnPhoneShell } from "../platform/shell";
 import {
   heldSubscription,
   subscribeBrowser,
@@ -20,8 +21,8 @@ import { registerTaps } from "../screens/taps";
  */
 
 export interface NoticeState {
-  /** Whether this browser can receive web push at all. */
-  supported: boolean;
+  /** Web push in this browser, none here, or the phone shell's own push (the profile's yes/no above). */
+  push: "browser" | "unsupported" | "shell";
   subscribed: boolean;
   minutes: ReminderMinutes;
   /** A line to show under the controls, by its label key. */
@@ -30,10 +31,13 @@ export interface NoticeState {
 
 /** The controls for a state. */
 export function noticeSettingsMarkup(state: NoticeState): Markup {
-  const toggle = state.supported
-    ? html`<button type="button" class="btn ${state.subscribed ? "btn_light" : "btn_primary"}" data-tap="toggleWebPush"
+  const toggle =
+    state.push === "browser"
+      ? html`<button type="button" class="btn ${state.subscribed ? "btn_light" : "btn_primary"}" data-tap="toggleWebPush"
         aria-pressed="${state.subscribed ? "true" : "false"}">${ml_getHtmlStaticSpan(state.subscribed ? "ml_notices_turn_off" : "ml_notices_turn_on")}</button>`
-    : html`<div>${ml_getHtmlStaticSpan("ml_notices_unsupported")}</div>`;
+      : state.push === "unsupported"
+        ? html`<div>${ml_getHtmlStaticSpan("ml_notices_unsupported")}</div>`
+        : "";
   const options = REMINDER_MINUTES.map(
     (m) =>
       html`<option value="${String(m)}" ${state.minutes === m ? html`selected` : ""}>${m === 0 ? ml_label("ml_notices_reminder_off") : ml_label("ml_notices_reminder_minutes").replace("%d", String(m))}</option>`,
@@ -83,13 +87,13 @@ async function show(extra: Partial<NoticeState> = {}): Promise<void> {
     settings ??= await loadSettings();
   } catch (err) {
     logRequestFailure("The notice settings", err);
-    draw({ supported: false, subscribed: false, minutes: 10, note: "ml_notices_failed" });
+    draw({ push: "unsupported", subscribed: false, minutes: 10, note: "ml_notices_failed" });
     return;
   }
-  const supported = webPushSupported();
+  const push = isOnPhoneShell() ? "shell" : webPushSupported() ? "browser" : "unsupported";
   const subscribed =
-    supported && Notification.permission === "granted" && (await heldSubscription()) !== null;
-  draw({ supported, subscribed, minutes: settings.reminder_minutes, ...extra });
+    push === "browser" && Notification.permission === "granted" && (await heldSubscription()) !== null;
+  draw({ push, subscribed, minutes: settings.reminder_minutes, ...extra });
 }
 
 async function toggleWebPush(): Promise<void> {

@@ -7,8 +7,8 @@ import type { Mail } from "../members/mail.js";
 import "../members/tables.js";
 import { type MeetingMailKind, type MeetingMember, meetingMails } from "./mails.js";
 import { type MeetingChange, type MeetingFacts, notifyMember } from "./notices.js";
-import { overCap, unavailableSpans } from "./terms.js";
 import { type ChosenMeeting, chooseMeeting, type MeetingSlot, type Span, sessionSpan } from "./scheduler.js";
+import { overCap, unavailableSpans } from "./terms.js";
 import "./tables.js";
 
 /**

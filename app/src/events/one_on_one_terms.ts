@@ -3,10 +3,11 @@ import { memberPost } from "../core/credentials";
 import { speaks } from "../core/protocol";
 import { parseJson, successText } from "../core/request";
 import { ml_getHtmlStaticSpan, ml_loadLabels } from "../language/language";
+import { getDateObjectFromString } from "../screens/helpers";
 import { html, type Markup, setHtmlById } from "../screens/markup";
 import { registerTaps } from "../screens/taps";
 import { gridDays, gridMarkup, hourSpan, markedCells, type SlotTimes } from "./availability_grid";
-import { getFormattedDatesString_1op1 } from "./one_on_one_lists";
+import { dayString_1op1 } from "./one_on_one_lists";
 
 /**
  * The member's meeting terms at the current event, from a server that keeps them: the hours
@@ -34,10 +35,7 @@ export async function fetchTerms(eventId: string): Promise<MeetingTermsReply | n
 }
 
 /** The day heading of a grid row: the weekday and date, as the meetings write them. */
-const dayName = (date: string): Markup => {
-  const day = getFormattedDatesString_1op1({ starttijd: `${date} 00:00:00`, eindtijd: `${date} 00:00:00` });
-  return html`${day}`;
-};
+const dayName = (date: string): Markup => dayString_1op1(getDateObjectFromString(`${date} 00:00:00`));
 
 function drawGrid(): void {
   const days = gridDays(shownSlots);

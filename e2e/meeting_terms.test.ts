@@ -45,14 +45,24 @@ describe("a member's terms for one-on-one meetings", () => {
     ]);
     await s.close();
 
-    // A new start, in Dutch, shows the hours the server holds.
-    const nl = await e2e.open("phone");
-    await logInAs(nl, 3, "NL");
-    await open1on1(nl);
-    const pressed = nl.page.locator('#sessions1on1_availability_grid [aria-pressed="true"]');
+    // A new start shows the hours the server holds.
+    const again = await e2e.open("phone");
+    await logInAs(again, 3);
+    await open1on1(again);
+    const pressed = again.page.locator('#sessions1on1_availability_grid [aria-pressed="true"]');
     await expect.poll(() => pressed.count()).toBe(2);
-    expect(await nl.page.locator(".availability_date").first().textContent()).toBe("do 18 maart");
+    await again.close();
+
+    // A member who reads Dutch marks an hour too.
+    const nl = await e2e.open("phone");
+    await logInAs(nl, 14, "NL");
+    await open1on1(nl);
+    const dutch = nl.page.locator("#sessions1on1_availability_grid");
+    await expect.poll(() => dutch.locator(".availability_date").first().textContent()).toBe("do 18 maart");
+    await dutch.locator("button", { hasText: "15:00" }).first().click();
     await nl.screenshot("meetings-availability-phone-nl");
+    await nl.page.locator("#sessions1on1_availability_save").click();
+    await expect.poll(() => notice(nl)).toContain("in de gemarkeerde uren wordt geen afspraak gepland");
     await nl.close();
   });
 
@@ -67,7 +77,7 @@ describe("a member's terms for one-on-one meetings", () => {
       .execute();
 
     const asker = await e2e.open("phone");
-    await logInAs(asker, 7, "NL");
+    await logInAs(asker, 6, "NL");
     await open1on1(asker);
     const entry = asker.page.locator(`#meeting_${asked.id}`);
     await entry.locator("button", { hasText: "Andere tijd vragen" }).click();
@@ -75,7 +85,7 @@ describe("a member's terms for one-on-one meetings", () => {
     await asker.screenshot("meetings-new-time-asked-phone-nl");
 
     const other = await e2e.open("phone");
-    await logInAs(other, 6);
+    await logInAs(other, 7);
     await open1on1(other);
     const shown = other.page.locator(`#meeting_${asked.id}`);
     await expect.poll(() => shown.textContent()).toContain("New time asked:");

@@ -46,11 +46,12 @@ describe("a member's terms for one-on-one meetings", () => {
     await s.close();
 
     // A new start shows the hours the server holds.
-    const again = await e2e.open("phone");
+    const again = await e2e.open("desktop");
     await logInAs(again, 3);
     await open1on1(again);
     const pressed = again.page.locator('#sessions1on1_availability_grid [aria-pressed="true"]');
     await expect.poll(() => pressed.count()).toBe(2);
+    await again.screenshot("meetings-availability-desktop");
     await again.close();
 
     // A member who reads Dutch marks an hour too.
@@ -99,6 +100,13 @@ describe("a member's terms for one-on-one meetings", () => {
       .execute();
     expect(after.starttijd).not.toBe(before.starttijd);
     await expect.poll(() => plannedText(other)).not.toContain("New time asked:");
+
+    const wide = await e2e.open("desktop");
+    await logInAs(wide, 6, "NL");
+    await open1on1(wide);
+    await expect.poll(() => plannedText(wide)).toContain("Andere tijd vragen");
+    await wide.screenshot("meetings-moved-desktop-nl");
+    await wide.close();
     await asker.close();
     await other.close();
   });

@@ -9,6 +9,7 @@ vi.mock("../core/dyncontent", () => ({
 vi.mock("../screens/navigation", () => ({ setCurrent: vi.fn(), startGone: vi.fn() }));
 
 import { flushOutbox, resetOutbox } from "../core/outbox";
+import { takeOffered } from "../core/protocol";
 import { storage } from "../core/storage";
 import { ml_loadLabels, setLang } from "../language/language";
 import { newPersonalRecord, setPersonalData } from "../people/personal_record";
@@ -20,7 +21,13 @@ import type { Appointment } from "./appointments";
 import { type EventRecord, type ProgramItem, setCurrentEventId, setEventData } from "./event_data";
 import { acceptInviteFor_1op1, cancelAppointmentFor_1op1, inviteUserFor_1op1 } from "./one_on_one_actions";
 import { getFormattedDatesString_1op1, meetingLists } from "./one_on_one_lists";
-import { eventExperts, eventStillOpen, openExecutivesPage, redrawAppointments_1op1 } from "./one_on_one_page";
+import {
+  eventExperts,
+  eventStillOpen,
+  newTimeControls,
+  openExecutivesPage,
+  redrawAppointments_1op1,
+} from "./one_on_one_page";
 
 const appt = (
   id: number,
@@ -102,6 +109,42 @@ describe("the lists of the one-on-one page", () => {
 });
 
 const PAGE = `<section id="even_sessions1on1_page"><div id="sessions1on1_message"></div><div id="sessions1on1_performInvite"><div id="1on1_appointment_location"></div></div><div id="sessions1on1_invited"><div id="sessions1on1_invited_list"></div></div><div id="sessions1on1_confirmed"><div id="sessions1on1_planned_list"></div></div><div id="sessions1on1_past"><div id="sessions1on1_past_list"></div></div></section><section id="even_executives_page"><div id="even_executives_list"></div></section><div id="openItemButtonsBlock"></div>`;
+
+describe("a planned meeting's new time", () => {
+  const text = (markup: { value: string }) => {
+    const el = document.createElement("div");
+    el.innerHTML = markup.value;
+    return [...el.querySelectorAll("button, .meeting_new_time")].map((b) => b.textContent?.trim());
+  };
+  const newTime = (by: number) => ({
+    ...appt(9, "ACCEPTED", 1, 2, 7),
+    new_time: {
+      by,
+      starttijd: "2027-03-18 15:15:00",
+      eindtijd: "2027-03-18 15:40:00",
+      naam_L0: "Table 2",
+      naam_L1: "Tafel 2",
+    },
+  });
+  afterEach(() => takeOffered(null));
+
+  it("asks for one, answers the other's, or keeps one's own waiting; none from a server that cannot move meetings", () => {
+    setLang("EN");
+    takeOffered("meeting-new-time");
+    expect(text(newTimeControls(appt(9, "ACCEPTED", 1, 2, 7), 1))).toEqual(["Ask for another time"]);
+    expect(text(newTimeControls(newTime(2), 1))).toEqual([
+      expect.stringMatching(/^New time asked:.* 18 .*15:15-15:40 at Table 2$/),
+      "Accept",
+      "Decline",
+    ]);
+    expect(text(newTimeControls(newTime(1), 1))).toEqual([
+      expect.stringMatching(/^You asked for:.*15:15-15:40 at Table 2$/),
+      "Keep the old time",
+    ]);
+    takeOffered("reply-status");
+    expect(newTimeControls(newTime(2), 1).value).toBe("");
+  });
+});
 
 describe("the one-on-one page", () => {
   let platform: FakePlatform;

@@ -28,6 +28,11 @@ export const PROTOCOL_EXTENSIONS = {
    */
   replyStatus: "reply-status",
   /**
+   * Each event's fields carry `time_zone`, the zone its dates and times are written in (an IANA
+   * name); plain: no zone is sent, and the app reads the times in the phone's zone.
+   */
+  eventZone: "event-zone",
+  /**
    * One-on-one meetings keep a member's terms per event (1op1.php `terms` and `availability`):
    * the times they are not available, and the organiser's cap on open invitations, told before
    * an invitation is sent; plain: neither is shown.

@@ -265,6 +265,14 @@ describeServer("one-on-one invitations at the demo event", (use) => {
         unavailable: "2027-03-18 14:00-15:00,2027-03-18 16:00-17:00",
       }),
     ).toMatchObject({ result: true });
+    // Only for an event one attends.
+    expect(
+      await (await member(45)).act("availability", {
+        user: 45,
+        event: EVENT,
+        unavailable: "2027-03-18 14:00-15:00",
+      }),
+    ).toMatchObject({ result: false, error: 4 });
     await setInviteCap(db, EVENT, 1);
     expect(await terms()).toEqual({
       unavailable: ["2027-03-18 14:00-15:00", "2027-03-18 16:00-17:00"],

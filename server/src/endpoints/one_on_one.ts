@@ -4,7 +4,15 @@ import { memberOf } from "../credentials.js";
 import type { Db, Dialect } from "../db/connection.js";
 import { watchOf } from "../db/revision_watch.js";
 import { currentRevision, parseStamp } from "../db/revisions.js";
-import { accept, cancel, decline, invite, type Outcome, takeSchedulingLock } from "../meetings/meetings.js";
+import {
+  accept,
+  attends,
+  cancel,
+  decline,
+  invite,
+  type Outcome,
+  takeSchedulingLock,
+} from "../meetings/meetings.js";
 import { acceptNewTime, askNewTime, declineNewTime } from "../meetings/reschedule.js";
 import { readSpans, spanText } from "../meetings/spans.js";
 import { inviteCap, openInvitationsSent, setUnavailable, unavailableSpans } from "../meetings/terms.js";
@@ -51,8 +59,10 @@ const actions: Record<string, { request: MemberEndpoint; run: Action }> = {
     run: async (trx, dialect, user, f) => {
       const spans = readSpans(text(f, "unavailable", 20_000));
       if (!spans) throw new BadRequest("unavailable: a list of YYYY-MM-DD hh:mm-hh:mm");
+      const eventId = idField(f, "event");
       await takeSchedulingLock(trx, dialect);
-      await setUnavailable(trx, user, idField(f, "event"), spans);
+      if (!(await attends(trx, eventId, user))) return { result: false, error: 4 };
+      await setUnavailable(trx, user, eventId, spans);
       return { result: true, error: 0 };
     },
   },
@@ -77,6 +87,7 @@ const ERROR_MESSAGES: Record<string, Record<number, string>> = {
   },
   new_time_accept: { 1: "no new time asked" },
   new_time_decline: { 1: "no new time asked" },
+  availability: { 4: "not allowed" },
 };
 
 /**

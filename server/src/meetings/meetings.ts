@@ -207,7 +207,7 @@ export async function findMeeting(
   });
 }
 
-async function attends(db: Db, eventId: number, memberId: number): Promise<boolean> {
+export async function attends(db: Db, eventId: number, memberId: number): Promise<boolean> {
   const row = await db
     .selectFrom("event_attendees")
     .select("member_id")

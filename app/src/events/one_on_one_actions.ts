@@ -19,7 +19,7 @@ import { loadAppointments_1op1 } from "./appointments";
 import { SESSIONS_PAGE_ID } from "./attendance";
 import { even_current_event_id } from "./event_data";
 import { getUserHeadlineAbbreviated_1op1 } from "./one_on_one_lists";
-import { open1on1Page } from "./one_on_one_page";
+import { expertAtCurrentEvent, open1on1Page } from "./one_on_one_page";
 import { capNotice, fetchTerms, keepsTerms, markedSpans, shownTermsEvent } from "./one_on_one_terms";
 
 /**
@@ -76,8 +76,10 @@ const INVITE_ERRORS: Record<number, string> = {
 /** Invites a person to a meeting at the current event, through the outbox; refusals show in the element with that id. */
 export async function inviteUserFor_1op1(personId: string, elementId: string): Promise<void> {
   const event = String(even_current_event_id);
-  // A server that caps open invitations says so before one is sent (offline: the server decides).
-  const overCap = keepsTerms() ? capNotice(await fetchTerms(event)) : undefined;
+  // A server that caps open invitations says so before one is sent (offline: the server
+  // decides); an expert's meeting is planned at once and never waits open.
+  const capped = keepsTerms() && !expertAtCurrentEvent(personId);
+  const overCap = capped ? capNotice(await fetchTerms(event)) : undefined;
   if (overCap) return notify(document.getElementById(elementId), overCap, false);
   await enqueue(
     MEETING_KIND,

@@ -228,6 +228,13 @@ export function eventExperts(items: readonly ProgramItem[], memberId: Id | undef
   return byLastNameCodes(out);
 }
 
+/** Whether a person is an expert of one of the current event's slots (an invitation is planned at once). */
+export const expertAtCurrentEvent = (personId: Id): boolean =>
+  eventProgramme().some(
+    (item) =>
+      item.progIs1op1 === "Y" && (item.progExecutives ?? []).some((id) => String(id) === String(personId)),
+  );
+
 const expertEntry = (p: Profile) =>
   getProfileItem(
     p.id,

@@ -285,6 +285,10 @@ describeServer("one-on-one invitations at the demo event", (use) => {
     const id = Number(sent.filter((a) => a.situation === "OPEN" && a.receiver_id === 4).at(-1)?.id);
     expect(await emma.act("terms", { user: 3, event: EVENT })).toMatchObject({ open_invitations: 1 });
     expect(await emma.invite(2)).toEqual({ result: false, error: 6, error_msg: "too many open invitations" });
+    // A meeting with an expert is planned at once: it never waits open, and the cap leaves it be.
+    expect(await emma.invite(21)).toMatchObject({ result: true, error: 1 });
+    const withExpert = (await emma.fetch()).find((a) => a.receiver_id === 21 && a.situation === "ACCEPTED");
+    await emma.answer("cancel", Number(withExpert?.id));
     await daan.answer("accept", id);
     const byId = async (who: typeof emma) => (await who.fetch()).find((a) => Number(a.id) === id) ?? {};
     const planned = await byId(emma);

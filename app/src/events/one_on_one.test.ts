@@ -115,7 +115,7 @@ describe("the lists of the one-on-one page", () => {
   });
 });
 
-const PAGE = `<section id="even_sessions1on1_page"><div id="sessions1on1_message"></div><div id="sessions1on1_performInvite"><div id="1on1_appointment_location"></div></div><div id="sessions1on1_invited"><div id="sessions1on1_invited_list"></div></div><div id="sessions1on1_confirmed"><div id="sessions1on1_planned_list"></div></div><div id="sessions1on1_past"><div id="sessions1on1_past_list"></div></div></section><section id="even_executives_page"><div id="even_executives_list"></div></section><div id="openItemButtonsBlock"></div>`;
+const PAGE = `<section id="even_sessions1on1_page"><div id="sessions1on1_message"></div><div id="sessions1on1_performInvite"><div id="1on1_appointment_location"></div></div><div id="sessions1on1_invited"><div id="sessions1on1_invited_list"></div></div><div id="sessions1on1_confirmed"><div id="sessions1on1_planned_list"></div></div><div id="sessions1on1_availability" style="display: none"><div id="sessions1on1_availability_grid"></div></div><div id="sessions1on1_past"><div id="sessions1on1_past_list"></div></div></section><section id="even_executives_page"><div id="even_executives_list"></div></section><div id="openItemButtonsBlock"></div>`;
 
 describe("a planned meeting's new time", () => {
   const text = (markup: { value: string }) => {
@@ -279,6 +279,35 @@ describe("the one-on-one page", () => {
     expect(document.querySelector("#openItemButtonsBlock > .redmsg")?.textContent).toContain(
       "no match in available time",
     );
+  });
+
+  it("keeps the hours grid and the invitation cap to a server that offers them", async () => {
+    storage.set("user_id", "1");
+    storage.set("session_id", "tok");
+    setPersonalData({ ...newPersonalRecord(), atte: { events: [322] } });
+    redrawAppointments_1op1(new Date(2027, 0, 1));
+    expect(shown("sessions1on1_availability")).toBe(false);
+    expect(bodies).toEqual([]);
+
+    takeOffered("meeting-availability");
+    replies = [{ unavailable: ["2027-03-18 15:00-16:00"], invite_cap: 1, open_invitations: 1 }];
+    redrawAppointments_1op1(new Date(2027, 0, 2));
+    expect(shown("sessions1on1_availability")).toBe(true);
+    const pressed = () =>
+      [...document.querySelectorAll('.availability_hour[aria-pressed="true"]')].map((b) => b.textContent);
+    await vi.waitFor(() => expect(pressed()).toEqual(["15:00"]));
+    expect(bodies[0]).toMatchObject({ action: "terms", event: "322" });
+
+    // At the cap an invitation to an attendee is not sent; one to an expert is.
+    replies = [{ unavailable: [], invite_cap: 1, open_invitations: 1 }];
+    await inviteUserFor_1op1("2", "openItemButtonsBlock");
+    expect(document.querySelector("#openItemButtonsBlock > .redmsg")?.textContent).toContain(
+      "at this event you may have at most 1 open at a time",
+    );
+    expect(bodies.map((b) => b.action)).toEqual(["terms", "terms"]);
+    replies = [{ result: true, error: 1 }];
+    await inviteUserFor_1op1("5", "openItemButtonsBlock");
+    expect(bodies[2]).toMatchObject({ action: "invite", receiver: "5" });
   });
 
   it("cancels only after a yes", async () => {

@@ -284,7 +284,7 @@ describe("the one-on-one page", () => {
   it("keeps the hours grid and the invitation cap to a server that offers them", async () => {
     storage.set("user_id", "1");
     storage.set("session_id", "tok");
-    setPersonalData({ ...newPersonalRecord(), atte: { events: [322] } });
+    setPersonalData({ ...newPersonalRecord(), atte: { events: ["322"] } });
     redrawAppointments_1op1(new Date(2027, 0, 1));
     expect(shown("sessions1on1_availability")).toBe(false);
     expect(bodies).toEqual([]);

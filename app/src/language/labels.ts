@@ -627,6 +627,57 @@ export const ml_multiLangLabels = {
   ml_prog_now: ["Now", "Nu"],
   ml_prog_next: ["Next", "Hierna"],
   ml_zone_note: ["Times in %z time", "Tijden in de lokale tijd van %z"],
+  // One-on-one meetings: not-available hours, new times, the invitation cap
+  ml_1op1_availability_title: ["When I am not available", "Wanneer ik niet beschikbaar ben"],
+  ml_1op1_availability_desc: [
+    "Tap the hours in which no meeting may be planned for you, then save.",
+    "Tik de uren aan waarin geen afspraak voor u gepland mag worden, en bewaar.",
+  ],
+  ml_1op1_availability_save: ["Save my hours", "Mijn uren bewaren"],
+  ml_1op1_availability_saved: [
+    "Saved: no meeting will be planned in the hours you marked.",
+    "Bewaard: in de gemarkeerde uren wordt geen afspraak gepland.",
+  ],
+  ml_1op1_new_time_ask: ["Ask for another time", "Andere tijd vragen"],
+  ml_1op1_new_time_other_asked: ["New time asked:", "Nieuwe tijd gevraagd:"],
+  ml_1op1_new_time_you_asked: ["You asked for:", "U vroeg om:"],
+  ml_1op1_new_time_withdraw: ["Keep the old time", "Oude tijd houden"],
+  ml_1op1_new_time_asked_notification: [
+    "A new time is held for you both; the other person accepts or declines it.",
+    "Er is een nieuwe tijd voor u beiden vastgehouden; de ander accepteert of weigert die.",
+  ],
+  ml_1op1_new_time_accepted_notification: [
+    "The meeting has moved to the new time.",
+    "De afspraak is naar de nieuwe tijd verzet.",
+  ],
+  ml_1op1_new_time_declined_notification: [
+    "The meeting stays at its time.",
+    "De afspraak blijft op haar tijd.",
+  ],
+  ml_1op1_new_time_error_none: [
+    "There is no other free time and place for you both.",
+    "Er is geen andere vrije tijd en plaats voor u beiden.",
+  ],
+  ml_1op1_new_time_error_asked: [
+    "A new time has been asked already; it waits for an answer.",
+    "Er is al een nieuwe tijd gevraagd; die wacht op een antwoord.",
+  ],
+  ml_1op1_new_time_error_gone: [
+    "The asked-for time is no longer there.",
+    "De gevraagde tijd is er niet meer.",
+  ],
+  ml_1op1_cap_part1: [
+    "You cannot send more invitations now: at this event you may have at most",
+    "U kunt nu geen uitnodigingen meer sturen: tijdens dit event mag u er ten hoogste",
+  ],
+  ml_1op1_cap_part2: [
+    "open at a time. A declined or cancelled one gives its place back.",
+    "tegelijk open hebben. Een geweigerde of ingetrokken uitnodiging geeft haar plaats terug.",
+  ],
+  ml_1op1_invite_error_cap: [
+    "The invite could not be sent: you have as many open invitations as this event allows.",
+    "De uitnodiging kon niet worden verstuurd: u hebt zoveel open uitnodigingen als dit event toestaat.",
+  ],
   // Placeholder
   ml_TODO: ["TODO", "TODO"],
 } as const satisfies Record<string, LabelPair>;

@@ -28,6 +28,11 @@ export const PROTOCOL_EXTENSIONS = {
    */
   replyStatus: "reply-status",
   /**
+   * The member's notices in a browser and their reminders (`webPush.php`): web push
+   * subscriptions and the reminder lead; plain: neither is offered.
+   */
+  webPush: "web-push",
+  /**
    * Each event's fields carry `time_zone`, the zone its dates and times are written in (an IANA
    * name); plain: no zone is sent, and the app reads the times in the phone's zone.
    */

@@ -147,6 +147,18 @@ const MEMBER_ACTIONS: MemberAction[] = [
     "pushRegister",
     (member) => ({ device_id: `phone-of-${member}`, device_key: "k".repeat(64) }),
   ],
+  [
+    "web push subscription",
+    "webPush",
+    (member) => ({
+      action: "subscribe",
+      endpoint: `https://push.example/${member}`,
+      p256dh: "B".repeat(87),
+      auth: "a".repeat(22),
+      device_key: "k".repeat(64),
+    }),
+  ],
+  ["reminder lead", "webPush", () => ({ action: "reminders", minutes: 30 })],
   ["appointments", "appointments", () => ({ action: "fetch", last_fetch: 0 })],
   ["attendance", "attendEvent", () => ({ event_id: 322, attending: "false" })],
   ["one-on-one invitation", "appointmentInvite", () => ({ action: "invite", receiver: 5, event: 322 })],
@@ -195,6 +207,7 @@ async function snapshot(s: TestServer) {
     db.selectFrom("meeting_unavailable").selectAll().orderBy("member_id").orderBy("starttijd").execute(),
     db.selectFrom("meeting_proposals").selectAll().orderBy("appointment_id").execute(),
     db.selectFrom("push_tokens").selectAll().orderBy("token").execute(),
+    db.selectFrom("web_push_subscriptions").selectAll().orderBy("endpoint").execute(),
     db.selectFrom("social_accounts").selectAll().orderBy("subject").execute(),
     db.selectFrom("social_link_offers").selectAll().orderBy("code_hash").execute(),
   ]);

@@ -4,7 +4,7 @@ import { type BlockEvents, oAppBlockEvents } from "../links/links";
 import { loadImages } from "../platform/images";
 import { startSlides } from "../platform/slides";
 import { html, insertHtml, joinMarkup, type Markup, setHtmlById } from "../screens/markup";
-import { tap } from "../screens/taps";
+import { entryTap } from "../screens/taps";
 import {
   even_current_event_id,
   event_data,
@@ -47,7 +47,7 @@ export function blockSponsors(
 /** A logo entry of the sponsor list, on the sponsor page ("page") or in the block ("block"). */
 export function sponsorEntry(s: SponsorRecord, eventId: number, where: "page" | "block"): Markup {
   const id = `${where}_event_${eventId}_SPONSORS_${s.spon_id}`;
-  return html`<div id="${id}" class="spon_item" ${tap("openItem", "spon", id, where === "block")}><img loading="lazy" class="spon_logo" src="${sponsorPicture(
+  return html`<div id="${id}" class="spon_item" ${entryTap("spon", id, where === "block")}><img loading="lazy" class="spon_logo" src="${sponsorPicture(
     s,
   )}" alt="${s.spon_name ?? ""}"></div>`;
 }

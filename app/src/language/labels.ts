@@ -39,7 +39,7 @@ export const ml_multiLangLabels = {
   // The header's icon buttons (their names, shown as tooltips on hover and focus)
   ml_hdr_menu: ["Menu", "Menu"],
   ml_hdr_msg: ["Messages", "Berichten"],
-  ml_hdr_fav: ["Favourites", "Favorieten"],
+  ml_hdr_fav: ["Favorites", "Favorieten"],
   ml_hdr_add: ["Write an update", "Schrijf een update"],
   ml_hdr_cat: ["Segments", "Segmenten"],
   ml_hdr_search: ["Search", "Zoeken"],
@@ -553,6 +553,8 @@ export const ml_multiLangLabels = {
     "Offline &mdash; showing what was loaded before",
     "Offline &mdash; dit is wat eerder is geladen",
   ],
+  // Names of controls for screen readers (%s: the item's title)
+  ml_prog_star_add: ["Add %s to my program", "%s toevoegen aan mijn programma"],
   // Placeholder
   ml_TODO: ["TODO", "TODO"],
 } as const satisfies Record<string, LabelPair>;

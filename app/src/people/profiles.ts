@@ -11,7 +11,7 @@ import { setGrownList } from "../screens/grown_list";
 import { capitalizeAll } from "../screens/helpers";
 import { drawInPlace } from "../screens/hidden_places";
 import { html, joinMarkup, type Markup, setHtmlIfChanged } from "../screens/markup";
-import { tap } from "../screens/taps";
+import { entryTap } from "../screens/taps";
 
 export type { OwnProfile, Profile, ProfileMap };
 
@@ -131,7 +131,7 @@ export function getProfileItem(
   const text = form.full
     ? html`<div class="person_text"><div class="person_name">${getFullName(record?.id ?? id)}</div><div class="person_headline">${getHeadline(record?.id ?? id)}</div></div>`
     : "";
-  return html`<div id="${elementId}" class="${cls}" ${tap("openItem", form.type, elementId, form.block)}><img loading="lazy" class="person_pic" src="${listPicture(record)}" alt="">${text}</div>`;
+  return html`<div id="${elementId}" class="${cls}" ${entryTap(form.type, elementId, form.block)}><img loading="lazy" class="person_pic" src="${listPicture(record)}" alt="">${text}</div>`;
 }
 
 // ---- the network list and the home block ------------------------------------------------------

@@ -9,7 +9,7 @@ export type LabelPair = readonly [english: string, dutch: string];
 
 /** A line break and the link to the first-use page, where a member can log in. */
 const loginLink = (caption: string): string =>
-  `<br><a href="#firstuse" ${tap("setCurrent", "firstuse").value}>${caption}</a>`;
+  `<br><a href="#firstuse" class="btn btn_primary" ${tap("setCurrent", "firstuse").value}>${caption}</a>`;
 
 /** The link to the page of the member's one-on-one sessions. */
 const sessionsLink = (caption: string): string =>

@@ -9,8 +9,8 @@ import { isItemOpen } from "../screens/helpers";
 import { html, insertHtml, joinMarkup, type Markup, setHtmlById } from "../screens/markup";
 import { enhanceSideMenu, setCurrent } from "../screens/navigation";
 import { registerTaps, tap } from "../screens/taps";
-import { eventDaysText } from "./event_dates";
 import { type EventRecord, evenLoadVars, event_data, type Id, setCurrentEventId } from "./event_data";
+import { eventDaysText } from "./event_dates";
 
 /**
  * The event menu and pages: one side-menu entry and one page per event, and `setEvent`, which

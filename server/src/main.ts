@@ -136,9 +136,11 @@ async function main(): Promise<void> {
   console.log(`Meridex is running: ${shownAddress(config)}`);
 }
 
+/** The app's address and the console's beside it: under PUBLIC_URL when it is set. */
 function shownAddress(config: Config): string {
   const shownHost = config.host === "127.0.0.1" || config.host === "0.0.0.0" ? "localhost" : config.host;
-  return `http://${shownHost}:${config.port}/app/`;
+  const root = config.publicUrl ? config.publicUrl.replace(/\/?$/, "/") : `http://${shownHost}:${config.port}/`;
+  return `${root}app/ (organiser console: ${root}console/)`;
 }
 
 main().catch((err) => {

@@ -73,7 +73,7 @@ describe("attendance and attendees", () => {
     await s.page.locator("#page_event_0_CALENDAR_322").click();
     const control = s.page.locator("#page_event_0_CALENDAR_322 .btn_attend");
     await expect.poll(() => control.textContent()).toContain("You want to go.");
-    await control.locator("a").click();
+    await control.locator("button", { hasText: "Undo." }).click();
     await expect.poll(() => control.textContent()).toContain("Yes, I want to go!");
     const held = await e2e.server.database.db
       .selectFrom("event_attendees")

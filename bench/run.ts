@@ -9,6 +9,9 @@
  *   - 1,000 members polling at a compressed rhythm (the soak);
  *   - 1, 2 and 4 server processes over one PostgreSQL database;
  *   - the picture service's memory and time for its worst case, one request and three at once;
+ *   - a schedule import of 20,000 sessions, on the command line and through the console, with the
+ *     longest wait of the connection check meanwhile;
+ *   - the crash line: outbox clients while the server is killed and restarted (`crash.ts`);
  *   - the figures against their goals.
  * Settings: BENCH_SECONDS (per load run, default 5), BENCH_STARTS (start-ups per data set,
  * default 5), BENCH_SOAK_SECONDS (default 20), BENCH_PORT_BASE (the first port of the run;
@@ -16,7 +19,9 @@
  * on; default: a cluster of the run's own), BENCH_ONLY=search, BENCH_ONLY=refresh or
  * BENCH_ONLY=startup (the search alone, the refresh cycle and the list pages alone, or the start-up
  * and its profile alone; a minute or two each), BENCH_ONLY=pictures (the picture service's worst
- * case alone; seconds), CHROMIUM_PATH, NGINX_PATH.
+ * case alone; seconds), BENCH_ONLY=import (the schedule import alone; seconds), BENCH_ONLY=crash
+ * (the crash line alone, about two minutes; BENCH_CRASH_SECONDS its seconds of load per setup,
+ * default 12), CHROMIUM_PATH, NGINX_PATH.
  */
 import { mkdirSync, mkdtempSync, rmSync } from "node:fs";
 import { availableParallelism, tmpdir } from "node:os";
@@ -37,7 +42,9 @@ import {
   tracedStartup,
   writeFloorPage,
 } from "./browser.js";
+import { type CrashResult, crashTable, measureCrashes } from "./crash.js";
 import { DATA_SETS, type DataSetName, LARGE_DESCRIPTION, prepareDataSet } from "./dataset.js";
+import { type ImportFigures, measureImport } from "./import.js";
 import { LIST_PAGES, type ListPageCost, listPageCosts } from "./list_pages.js";
 import {
   CONNECTION_COUNTS,
@@ -76,6 +83,8 @@ const ONLY_SEARCH = process.env.BENCH_ONLY === "search";
 const ONLY_REFRESH = process.env.BENCH_ONLY === "refresh";
 const ONLY_STARTUP = process.env.BENCH_ONLY === "startup";
 const ONLY_PICTURES = process.env.BENCH_ONLY === "pictures";
+const ONLY_IMPORT = process.env.BENCH_ONLY === "import";
+const ONLY_CRASH = process.env.BENCH_ONLY === "crash";
 /** Functions listed from the profile of one refresh cycle. */
 const PROFILE_TOP = 12;
 /** Rows of the start-up profile table per data set. */
@@ -699,11 +708,39 @@ function processTable(rows: ProcessFigures[], origin: string): string {
   });
 }
 
+/** The longest wait of the connection check while the console imports a schedule. */
+const IMPORT_STALL_GOAL_MS = 200;
+
+function importTable(f: ImportFigures): string {
+  const s = (value: number) => `${(value / 1000).toFixed(1)} s`;
+  return formatTable({
+    title: `Schedule import: iCalendar, ${count(f.sessions)} sessions, ${bytes(f.fileBytes)}`,
+    head: ["measure", "this run"],
+    rows: [
+      ["command line (npm run import, with its start)", s(f.commandLineMs)],
+      ["console: upload and dry run, to its list of changes", s(f.consoleDryRunMs)],
+      ["console: the import, to its page of changes", s(f.consoleImportMs)],
+      [
+        `longest connection check meanwhile (${count(f.checks)} asked, every 50 ms)`,
+        `${ms(f.longestCheckMs)} ms`,
+      ],
+    ],
+  });
+}
+
+const importGoal = (f: ImportFigures | undefined): string[] => [
+  "longest connection check during a console import of 20,000 sessions",
+  f ? `${ms(f.longestCheckMs)} ms` : "–",
+  `≤ ${IMPORT_STALL_GOAL_MS} ms`,
+];
+
 /** The figures of this run against their goals, as ratios where the goal is one. */
 function goalsTable(
   all: DataSetFigures[],
   processes: ProcessFigures[],
   pictures: PictureMemory | undefined,
+  imports: ImportFigures | undefined,
+  crashes: CrashResult[],
 ): string {
   const of = (name: DataSetName) => all.find((d) => d.name === name);
   const both = (f: (d: DataSetFigures) => string) => all.map(f).join(" / ");
@@ -776,6 +813,15 @@ function goalsTable(
           : "–",
         "≤ 1,024 MB",
       ],
+      importGoal(imports),
+      [
+        "crash line: lost, stored twice, 40P01 / SQLITE_BUSY; longest held back, " +
+          crashes.map((c) => c.setup).join(" / "),
+        crashes
+          .map((c) => `${c.lost + c.storedTwice + c.lockErrors}, ${(c.longestHeldMs / 1000).toFixed(1)} s`)
+          .join(" / ") || "–",
+        "0; a few s",
+      ],
     ],
     notes: [
       "The local store at the large set × 3 is shown by the browser test e2e/bulk_store.test.ts, not here.",
@@ -796,7 +842,32 @@ async function main(): Promise<void> {
     progress(`done in ${Math.round((Date.now() - began) / 1000)} s`);
     return;
   }
+  if (ONLY_IMPORT) {
+    const folder = mkdtempSync(join(tmpdir(), "meridex-bench-"));
+    try {
+      progress("import: a schedule of 20,000 sessions");
+      const imports = await measureImport(folder);
+      console.log(importTable(imports));
+      console.log(
+        formatTable({
+          title: "Against the goal (this run)",
+          head: ["figure", "this run", "goal"],
+          rows: [importGoal(imports)],
+        }),
+      );
+    } finally {
+      rmSync(folder, { recursive: true, force: true });
+    }
+    progress(`done in ${Math.round((Date.now() - began) / 1000)} s`);
+    return;
+  }
   ensureBuiltApp();
+  if (ONLY_CRASH) {
+    console.log(`## Meridex crash line, ${new Date().toISOString().slice(0, 16).replace("T", " ")} UTC\n`);
+    console.log(crashTable(await measureCrashes(progress)));
+    progress(`done in ${Math.round((Date.now() - began) / 1000)} s`);
+    return;
+  }
   if (!ONLY_SEARCH && !ONLY_STARTUP) ensureProfiledApp();
   const folder = mkdtempSync(join(tmpdir(), "meridex-bench-"));
   const all: DataSetFigures[] = [];
@@ -805,6 +876,8 @@ async function main(): Promise<void> {
   const startups: Pick<DataSetFigures, "name" | "startup">[] = [];
   let processes: { rows: ProcessFigures[]; origin: string } = { rows: [], origin: "" };
   let pictures: PictureMemory | undefined;
+  let imports: ImportFigures | undefined;
+  let crashes: CrashResult[] = [];
   try {
     for (const name of DATA_SETS) {
       mkdirSync(join(folder, name));
@@ -820,6 +893,11 @@ async function main(): Promise<void> {
       progress("pictures: the worst case");
       pictures = await measurePictureMemory(join(folder, "pictures"));
     }
+    if (all.length > 0) {
+      progress("import: a schedule of 20,000 sessions");
+      imports = await measureImport(join(folder, "import"));
+    }
+    if (demo) crashes = await measureCrashes(progress);
   } finally {
     rmSync(folder, { recursive: true, force: true });
   }
@@ -857,7 +935,9 @@ async function main(): Promise<void> {
   console.log(soakTable(all));
   console.log(processTable(processes.rows, processes.origin));
   if (pictures) console.log(pictureMemoryTable(pictures));
-  console.log(goalsTable(all, processes.rows, pictures));
+  if (imports) console.log(importTable(imports));
+  console.log(crashTable(crashes));
+  console.log(goalsTable(all, processes.rows, pictures, imports, crashes));
   progress(`done in ${Math.round((Date.now() - began) / 1000)} s`);
   const failed = [
     ...all.flatMap((d) => [...d.load.map((l) => l.server), d.soak.result]),

@@ -19,6 +19,15 @@ export interface RunningServer {
   /** The server's process id (with WORKERS, the first process's). */
   pid: number;
   stop(): Promise<void>;
+  /** Kills the server and its workers at once (`kill -9` of its process group), as a crash would. */
+  crash(): Promise<void>;
+}
+
+export interface StartOptions {
+  /** The port to listen on (a restart after a crash keeps its address); default: a free one. */
+  port?: number;
+  /** Sees every piece of the server's output (the crash line counts its errors). */
+  onOutput?: (text: string) => void;
 }
 
 /** Builds the app when there is no build yet (as on a fresh clone). */
@@ -100,8 +109,9 @@ export async function startServer(
   dataDir: string,
   appDir: string,
   env: Record<string, string> = {},
+  options: StartOptions = {},
 ): Promise<RunningServer> {
-  const port = await freePort();
+  const port = options.port ?? (await freePort());
   const child = spawn(
     process.execPath,
     ["--import", "tsx", join(ROOT, "server", "src", "main.ts"), "start"],
@@ -121,13 +131,25 @@ export async function startServer(
         ...env,
       },
       stdio: ["ignore", "pipe", "pipe"],
+      // its own process group, so that a crash takes its workers too
+      detached: true,
     },
   );
+  const killGroup = () => {
+    try {
+      if (child.pid) process.kill(-child.pid, "SIGKILL");
+    } catch {
+      // already gone
+    }
+  };
   // a bench that ends on an error leaves no server behind
-  process.once("exit", () => child.kill("SIGKILL"));
+  process.once("exit", killGroup);
+  child.once("exit", () => process.off("exit", killGroup));
   let output = "";
   const keep = (chunk: Buffer) => {
-    output = (output + chunk.toString()).slice(-4000);
+    const text = chunk.toString();
+    options.onOutput?.(text);
+    output = (output + text).slice(-4000);
   };
   child.stdout?.on("data", keep);
   child.stderr?.on("data", keep);
@@ -135,7 +157,7 @@ export async function startServer(
   try {
     await waitUntilUp(`${url}endpoint-1-9/checkonline.php`, child, () => output);
   } catch (err) {
-    child.kill("SIGKILL");
+    killGroup();
     throw err;
   }
   return {
@@ -152,8 +174,18 @@ export async function startServer(
         });
         child.kill("SIGTERM");
       }),
+    crash: () =>
+      new Promise<void>((resolve) => {
+        if (child.exitCode !== null || child.signalCode !== null) return resolve();
+        child.once("exit", () => resolve());
+        killGroup();
+      }),
   };
 }
+
+// The servers run in process groups of their own (a terminal's Ctrl-C does not reach them): a
+// bench stopped by a signal ends through "exit", whose handlers kill them.
+for (const signal of ["SIGINT", "SIGTERM"] as const) process.once(signal, () => process.exit(130));
 
 /** The folder, inside the served app, of the unminified build the profiled refresh cycle runs. */
 export const PROFILED_APP = "profiled";

@@ -69,13 +69,13 @@ function freePort(): Promise<number> {
 /** Starts the server on a free loopback port with a fresh database in a temporary folder. */
 export async function startServer(opts: ServerOptions = {}): Promise<E2eServer> {
   const dataDir = mkdtempSync(join(tmpdir(), "meridex-e2e-"));
-  // The social login's callback address must be known before the server starts.
-  const port = opts.socialDemo ? await freePort() : 0;
+  // The server hands out addresses under the one it listens on (feeds, the social login's
+  // callback), so its port is known before it starts.
+  const port = await freePort();
   let config: Config = {
     ...loadConfig({}),
     host: "127.0.0.1",
     port,
-    publicUrl: port ? `http://127.0.0.1:${port}/` : "",
     dataDir,
     appDir: join(ROOT, "dist", "app"),
     // A cheap password hash keeps the demo seed fast; the hash itself is tested by the server tests.
@@ -457,4 +457,12 @@ export function useE2e(opts: ServerOptions = {}): E2e {
     },
     open: (size, options) => openSession(need(browser, "browser"), size, options),
   };
+}
+
+/** Screenshots of a phone session at its size and then at the desktop's, back at the phone's after. */
+export async function screenshotsAtBothSizes(s: Session, name: string): Promise<void> {
+  await s.screenshot(`${name}-phone`);
+  await s.page.setViewportSize(SIZES.desktop);
+  await s.screenshot(`${name}-desktop`);
+  await s.page.setViewportSize(SIZES.phone);
 }

@@ -46,23 +46,26 @@ describe("at 360 px", () => {
     await s.close();
   });
 
-  it.each(["EN", "NL"] as const)("shows every filter chip's text whole once one is set (%s)", async (lang) => {
-    const s = await e2e.open("phone");
-    await startAnonymousAtEvent(s, e2e.server.appUrl, lang);
-    await show(s, "even_programme");
-    await s.page.locator("#Filter2link").click();
-    await s.page.locator("#Filter2options a").nth(1).click();
-    const chips = await s.page.$$eval(".prog_filterbtn", (els) =>
-      els.map((el) => ({ cut: el.scrollWidth > el.clientWidth, right: el.getBoundingClientRect().right })),
-    );
-    expect(chips).toEqual(chips.map((c) => ({ ...c, cut: false })));
-    for (const chip of chips) expect(chip.right).toBeLessThanOrEqual(360);
-    await s.screenshot(`layout-chips-set-phone-${lang}`);
-    // My program's login is a main action, full size
-    await s.page.locator("#prog_tabje2").click();
-    expect(await height(s, "#myprogramme a[href='#firstuse']")).toBeGreaterThanOrEqual(44);
-    await s.close();
-  });
+  it.each(["EN", "NL"] as const)(
+    "shows every filter chip's text whole once one is set (%s)",
+    async (lang) => {
+      const s = await e2e.open("phone");
+      await startAnonymousAtEvent(s, e2e.server.appUrl, lang);
+      await show(s, "even_programme");
+      await s.page.locator("#Filter2link").click();
+      await s.page.locator("#Filter2options a").nth(1).click();
+      const chips = await s.page.$$eval(".prog_filterbtn", (els) =>
+        els.map((el) => ({ cut: el.scrollWidth > el.clientWidth, right: el.getBoundingClientRect().right })),
+      );
+      expect(chips).toEqual(chips.map((c) => ({ ...c, cut: false })));
+      for (const chip of chips) expect(chip.right).toBeLessThanOrEqual(360);
+      await s.screenshot(`layout-chips-set-phone-${lang}`);
+      // My program's login is a main action, full size
+      await s.page.locator("#prog_tabje2").click();
+      expect(await height(s, "#myprogramme a[href='#firstuse']")).toBeGreaterThanOrEqual(44);
+      await s.close();
+    },
+  );
 
   it("shows whole portraits in the start page's blocks", async () => {
     const s = await e2e.open("phone");

@@ -418,6 +418,81 @@ describe("offline", { retry: 2 }, () => {
     }
   });
 
+  it("on a shared phone sends none of one member's actions for the next, and the store-clearing page empties the outbox", async () => {
+    const s = await firstVisit();
+    const text = `Left on a shared phone ${Date.now()}`;
+    await goOffline(s);
+    await sendMessage(s, text);
+    await expect
+      .poll(() => s.page.locator("#msg_message_list .msg_pending", { hasText: text }).count())
+      .toBe(1);
+
+    // The key store is emptied by hand (the outbox is not), and another member logs in: the
+    // first one's message waits ahead of the newcomer's star.
+    await s.page.evaluate(() => localStorage.clear());
+    await goOnline(s);
+    const other = 2;
+    await logInWithSession(s, e2e.server, other);
+    const progId = await starFirstSession(s);
+    const starred = async () =>
+      (
+        await db()
+          .selectFrom("favourites")
+          .select("item_id")
+          .where("member_id", "=", other)
+          .where("item_id", "=", Number(progId))
+          .execute()
+      ).length;
+    await refreshUntil(s, async () => (await starred()) > 0);
+    await expect.poll(starred).toBe(1);
+    expect(await messageRows(text)).toBe(0);
+    expect(await storedActionCount(s)).toBe(1);
+
+    await s.page.goto(`${e2e.server.appUrl}clear.html`);
+    await expect.poll(() => s.page.locator("#store_text").textContent()).toBe("{}");
+    await expect.poll(() => storedActionCount(s)).toBe(0);
+    await s.close();
+  });
+
+  it.each<[Size, "L0" | "L1"]>([
+    ["phone", "L0"],
+    ["desktop", "L1"],
+    ["phone", "L1"],
+    ["desktop", "L0"],
+  ])(
+    "names a message the server keeps answering with an error after three tries (%s, %s)",
+    async (size, language) => {
+      await db().updateTable("members").set({ language }).where("id", "=", MEMBER).execute();
+      const s = await firstVisit(size);
+      try {
+        await s.context.route("**/endpoint-1-9/personalContent.php", (route) =>
+          /action=mess_post/.test(route.request().postData() ?? "")
+            ? route.fulfill({ status: 503, body: "" })
+            : route.continue(),
+        );
+        const text = `Kept back ${language} ${size} ${Date.now()}`;
+        await sendMessage(s, text);
+        const line = s.page.locator("#outbox_line");
+        await refreshUntil(s, () => line.isVisible());
+        expect(await line.innerText()).toMatch(
+          language === "L1"
+            ? /^Na meerdere pogingen nog niet verzonden: uw bericht aan Daan .+\. Het blijft/
+            : /^Not sent yet after several tries: your message to Daan .+\. It stays/,
+        );
+        expect(await s.page.locator("#notice_live").textContent()).toBe(await line.textContent());
+        await s.screenshot(`outbox-waiting-${size}-${language}`);
+
+        await s.context.unrouteAll();
+        await refreshUntil(s, async () => !(await line.isVisible()));
+        await expect.poll(() => line.isVisible()).toBe(false);
+        expect(await messageRows(text)).toBe(1);
+      } finally {
+        await db().updateTable("members").set({ language: "L0" }).where("id", "=", MEMBER).execute();
+        await s.close();
+      }
+    },
+  );
+
   it("gives up a refresh whose request hangs, and the next period's refresh succeeds", async () => {
     const s = await e2e.open("phone");
     await s.page.clock.install();

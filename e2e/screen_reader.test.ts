@@ -10,7 +10,12 @@ const MEMBER = 1;
 const HARBOUR = 32804;
 const LANGUAGES = [
   { lang: "EN", language: "L0", star: "Add Energy from the harbour to my program", days: "18 – 19 mar 2027" },
-  { lang: "NL", language: "L1", star: "Energie uit de haven toevoegen aan mijn programma", days: "18 – 19 mrt 2027" },
+  {
+    lang: "NL",
+    language: "L1",
+    star: "Energie uit de haven toevoegen aan mijn programma",
+    days: "18 – 19 mrt 2027",
+  },
 ] as const;
 
 async function logIn(s: Session, language: "L0" | "L1"): Promise<void> {
@@ -60,7 +65,9 @@ describe.each(LANGUAGES)("for a screen reader in $lang", ({ lang, language, star
     await s.page.keyboard.press("Escape");
     await expect.poll(() => entry.getAttribute("aria-expanded")).toBe("false");
     expect(await entry.getAttribute("role")).toBe("button");
-    expect(await s.page.evaluate(() => document.activeElement?.id)).toBe(`page_event_322_PROGRAMME_${HARBOUR}`);
+    expect(await s.page.evaluate(() => document.activeElement?.id)).toBe(
+      `page_event_322_PROGRAMME_${HARBOUR}`,
+    );
     await s.close();
   });
 });

@@ -137,6 +137,10 @@ describe("linking from the profile", () => {
     await button.click();
     const visited = await signInAtProvider(await opened, "bram");
     expect(visited.filter((a) => /session_id=/i.test(a))).toEqual([]);
+    // The account is linked only once the member said yes (the harness accepts every dialog).
+    await s.waitForDialog(
+      "Link the Twitter account @bram to the Meridex account of linking.member@example.nl?",
+    );
     await expect.poll(() => button.locator(".caption").textContent()).toBe("@bram");
     expect(await s.page.locator("#unlink_twitter").isVisible()).toBe(true);
 
@@ -144,6 +148,49 @@ describe("linking from the profile", () => {
     await s.waitForDialog("unlink Twitter");
     await expect.poll(() => button.locator(".caption").textContent()).toBe("Connect with Twitter");
     expect(await s.page.locator("#unlink_twitter").isVisible()).toBe(false);
+    await s.close();
+  });
+
+  it("does not link the network account of a member who opens someone else's linking address", async () => {
+    const endpoint = `${e2e.server.url}endpoint-1-9/`;
+    const post = async (path: string, fields: Record<string, string>) =>
+      (await fetch(`${endpoint}${path}`, { method: "POST", body: new URLSearchParams(fields) })).json();
+    const member = async (email: string) => {
+      const password = "linking-member-2";
+      const fields = { in_new_email: email, in_new_passw: password, in_her_passw: password };
+      const reply = await post("profiles.php", fields);
+      return { user_id: String(reply.id), session_id: String(reply.session_id) };
+    };
+    // The attacker asks for a linking address on a phone of their own and sends it on.
+    const attacker = await member("attacker@example.nl");
+    const { login_code } = await post("login_code.php", {
+      ...attacker,
+      action: "create",
+      purpose: "link",
+      device_key: "a".repeat(64),
+    });
+    const victim = await member("victim@example.nl");
+    const s = await e2e.open("desktop");
+    await s.page.goto(e2e.server.appUrl);
+    await waitForShownPage(s, "firstuse_page");
+    await s.page.evaluate((v) => {
+      localStorage.setItem("Tamro_Meridex_LIVE_user_id", v.user_id);
+      localStorage.setItem("Tamro_Meridex_LIVE_session_id", v.session_id);
+    }, victim);
+    await s.page.goto(
+      `${endpoint}twitter/twitter_login.php?user_id=${attacker.user_id}&login_code=${login_code}&web=1`,
+    );
+    await s.page.fill("input[name=login]", "erik");
+    await s.page.fill("input[name=password]", "any password");
+    await s.page.locator("button[type=submit]").click();
+    await s.waitForDialog("This link was not started in this app");
+    expect(s.dialogs.filter((d) => d.message.startsWith("Link the"))).toEqual([]);
+    const accounts = await e2e.server.database.db
+      .selectFrom("social_accounts")
+      .select("member_id")
+      .where("subject", "=", "erik")
+      .execute();
+    expect(accounts).toEqual([]);
     await s.close();
   });
 

@@ -7,6 +7,13 @@ export const FACEBOOK = "facebook";
 export const NETWORKS = [TWITTER, LINKEDIN, FACEBOOK] as const;
 export type NetworkName = (typeof NETWORKS)[number];
 
+/** Each network's name as its members write it. */
+export const NETWORK_TITLES: Readonly<Record<NetworkName, string>> = {
+  twitter: "Twitter",
+  linkedin: "LinkedIn",
+  facebook: "Facebook",
+};
+
 export function isNetworkName(value: unknown): value is NetworkName {
   return (NETWORKS as readonly unknown[]).includes(value);
 }

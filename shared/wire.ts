@@ -9,5 +9,6 @@ export * from "./events.js";
 export * from "./general.js";
 export * from "./members.js";
 export * from "./personal.js";
+export * from "./protocol.js";
 export * from "./social.js";
 export * from "./stream.js";

@@ -17,8 +17,9 @@ import "./core/startup";
 // the page's start script: shared helpers, the shell and its navigation
 import "./screens/helpers";
 import "./screens/navigation";
-// the line that says the app is offline
+// the lines that say the app is offline, and which actions the outbox could not send
 import "./screens/offline_line";
+import "./screens/outbox_line";
 // the phone shell's bridge
 import "./platform/shell";
 // push
@@ -48,6 +49,7 @@ import "./events/event_screens";
 import "./events/calendar";
 // the detail view of list entries
 import "./screens/detail_view";
+import "./screens/photo_viewer";
 // favourites
 import "./favourites/favourites";
 // replies

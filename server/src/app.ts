@@ -9,13 +9,15 @@ import type { Config } from "./config.js";
 import { registerConsole } from "./console/plugin.js";
 import { BODY_LIMIT, fieldsOf, type ServerContext, type TargetHandler } from "./context.js";
 import type { Database } from "./db/connection.js";
+import { isOutOfSpace, refusedForSpace } from "./db/out_of_space.js";
 import { endpointModules } from "./endpoints/index.js";
 import { parseFields } from "./form_fields.js";
 import { loggerOptions, RequestLog } from "./logging.js";
 import { registerPictureService } from "./picture_service.js";
+import { announceProtocol } from "./protocol.js";
 import { type PushSender, pushSenderFor } from "./push/sender.js";
 import { addSecurityHeaders } from "./security.js";
-import { recordWriteAnswers } from "./write_keys.js";
+import { AnsweredMeanwhile, recordWriteAnswers, sendAnswer } from "./write_keys.js";
 
 export interface AppOptions {
   config: Config;
@@ -60,6 +62,7 @@ export async function buildApp({
   };
 
   addSecurityHeaders(app);
+  announceProtocol(app, config);
   await registerCompression(app);
   recordWriteAnswers(app);
   await app.register(formbody, { parser: (text) => parseFields(text, config.formPairLimit) });
@@ -69,6 +72,9 @@ export async function buildApp({
   });
 
   app.setErrorHandler((err: Error & { statusCode?: number }, req, reply) => {
+    if (err instanceof AnsweredMeanwhile) return sendAnswer(reply, err.answer);
+    // Nothing of the request was kept (its transaction rolled back); the app sends it again later.
+    if (isOutOfSpace(err)) return reply.code(507).send({ error: refusedForSpace(req, err) });
     const status = err.statusCode && err.statusCode >= 400 && err.statusCode < 500 ? err.statusCode : 500;
     if (status === 500) req.log.error(err);
     reply.code(status).send({ error: status === 500 ? "Internal server error" : err.message });

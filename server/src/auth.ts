@@ -1,6 +1,7 @@
 import { createHash, randomBytes, scrypt as scryptCb, timingSafeEqual } from "node:crypto";
 import type { Config } from "./config.js";
 import type { Db } from "./db/connection.js";
+import { isOutOfSpace } from "./db/out_of_space.js";
 import { watchOf } from "./db/revision_watch.js";
 import { readId } from "./ids.js";
 import { type LiveSession, sessionCacheOf } from "./session_cache.js";
@@ -206,8 +207,17 @@ export async function authenticate(db: Db, userId: unknown, token: unknown): Pro
   };
   if (!liveFor(session, id, now)) return null;
   if (now - session.lastUsed > TOUCH_AFTER_MS) {
-    await db.updateTable("sessions").set({ last_used_at: now }).where("token_hash", "=", tokenHash).execute();
-    session.lastUsed = now;
+    // On a full disk the touch waits for the next request: the request itself goes on (a read answers).
+    const touched = await db
+      .updateTable("sessions")
+      .set({ last_used_at: now })
+      .where("token_hash", "=", tokenHash)
+      .execute()
+      .then(
+        () => true,
+        (err: unknown) => (isOutOfSpace(err) ? false : Promise.reject(err)),
+      );
+    if (touched) session.lastUsed = now;
   }
   cache?.keep(tokenHash, session, mark);
   return id;

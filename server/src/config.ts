@@ -49,8 +49,13 @@ export interface Config {
   ratingRateLimit: number;
   /** Largest photo upload in bytes. */
   maxUploadBytes: number;
-  /** Fetches per minute of one calendar feed address, and from one client. */
+  /** Fetches per minute of one calendar feed address. */
   feedRateLimit: number;
+  /**
+   * Feed fetches per minute from one client, of any feeds: far above one feed's limit, since a
+   * calendar service fetches many members' feeds from one address.
+   */
+  feedClientRateLimit: number;
   /** Stream items of each kind that the app keeps in its stored copy. */
   streamStoredItems: number;
   /** Organisers must give a second factor (TOTP) to use the console. */
@@ -75,6 +80,8 @@ export interface Config {
   sessionsPerMember: number;
   /** Most name/value pairs in one form body or query. */
   formPairLimit: number;
+  /** The most items (sessions, rooms, tracks, persons) one schedule import may make; more are refused. */
+  importMaxItems: number;
   /** Personal messages a member may send per minute. */
   messageRateLimit: number;
   /** Megabytes of resized pictures kept in the picture cache; the least recently used go first. */
@@ -95,6 +102,13 @@ export interface Config {
   pushwooshAppId: string;
   pushwooshApiToken: string;
   pushwooshApiUrl: string;
+  /**
+   * "parts": the profile of the plain protocol for older apps (no extensions announced, each
+   * field read from the query or the body); empty: every extension announced and used.
+   */
+  protocol: "" | "parts";
+  /** The zone in which the plain protocol's stream stamps are written. */
+  timeZone: string;
 }
 
 /** The networks' published endpoints; every one can be replaced by its setting. */
@@ -148,6 +162,12 @@ function int(value: string | undefined, fallback: number): number {
   return n;
 }
 
+function protocolProfile(value: string | undefined): Config["protocol"] {
+  if (!value) return "";
+  if (value === "parts") return value;
+  throw new Error(`Setting PROTOCOL must be empty or "parts": ${value}`);
+}
+
 export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
   const dataDir = resolve(env.DATA_DIR || "./data");
   return {
@@ -170,6 +190,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     ratingRateLimit: int(env.RATING_RATE_LIMIT, 3),
     maxUploadBytes: int(env.MAX_UPLOAD_BYTES, 10 * 1024 * 1024),
     feedRateLimit: int(env.FEED_RATE_LIMIT, 30),
+    feedClientRateLimit: int(env.FEED_CLIENT_RATE_LIMIT, 3000),
     streamStoredItems: int(env.STREAM_STORED_ITEMS, 25),
     consoleTotpRequired: env.CONSOLE_TOTP_REQUIRED === "1",
     consoleIdleMinutes: int(env.CONSOLE_IDLE_MINUTES, 60),
@@ -182,6 +203,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     sessionMaxDays: int(env.SESSION_MAX_DAYS, 180),
     sessionsPerMember: int(env.SESSIONS_PER_MEMBER, 10),
     formPairLimit: int(env.FORM_PAIR_LIMIT, 25_000),
+    importMaxItems: int(env.IMPORT_MAX_ITEMS, 10_000),
     messageRateLimit: int(env.MESSAGE_RATE_LIMIT, 20),
     pictureCacheMb: int(env.PICTURE_CACHE_MB, 500),
     requestTimeoutMs: int(env.REQUEST_TIMEOUT_MS, 30_000),
@@ -198,5 +220,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     pushwooshAppId: env.PUSHWOOSH_APP_ID || "",
     pushwooshApiToken: env.PUSHWOOSH_API_TOKEN || "",
     pushwooshApiUrl: env.PUSHWOOSH_API_URL || "https://api.pushwoosh.com/json/1.3/",
+    protocol: protocolProfile(env.PROTOCOL),
+    timeZone: env.TIME_ZONE || "Europe/Amsterdam",
   };
 }

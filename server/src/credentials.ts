@@ -1,7 +1,9 @@
 import type { FastifyRequest } from "fastify";
 import { CREDENTIAL_FIELDS, type MemberEndpoint } from "../../shared/wire.js";
 import { authenticate } from "./auth.js";
+import { fieldsOf } from "./context.js";
 import type { Db } from "./db/connection.js";
+import { plainProtocol } from "./protocol.js";
 
 /** The member's id and session token of a request to a member endpoint, as sent. */
 export interface Credentials {
@@ -12,10 +14,14 @@ export interface Credentials {
 /**
  * The credentials of a member request, read by the endpoint's field names from the body of a
  * POST only: a token in the query (which request logs and proxies keep) never counts, and a
- * GET has none.
+ * GET has none. Under the plain protocol's profile they come from the query or the body.
  */
 export function credentialsOf(endpoint: MemberEndpoint, req: FastifyRequest): Credentials {
-  const body = req.method === "POST" && req.body && typeof req.body === "object" ? req.body : {};
+  const body = plainProtocol(req)
+    ? fieldsOf(req)
+    : req.method === "POST" && req.body && typeof req.body === "object"
+      ? req.body
+      : {};
   const names = CREDENTIAL_FIELDS[endpoint];
   return {
     userId: (body as Record<string, unknown>)[names.user],

@@ -4,6 +4,7 @@ import { describeServer, formEncode } from "../test/harness.js";
 import { routeTable } from "../test/routes.js";
 import { createSession } from "./auth.js";
 import { LINKING_PAGES } from "./endpoints/social.js";
+import { publicBaseUrl } from "./public_address.js";
 
 /** Field names the endpoints read, so that generated requests reach past the first checks. */
 const NAMES = [
@@ -37,7 +38,11 @@ const NAMES = [
   "other_id",
   "last_read_message_id",
   "login_code",
+  "link_code",
+  "purpose",
   "device_key",
+  "device_key_hash",
+  "device_id",
   "token",
   "password",
   "repeat",
@@ -52,6 +57,11 @@ const VALUES = [
   "favo_faved",
   "create",
   "exchange",
+  "login",
+  "link",
+  "linking",
+  "unlink",
+  "twitter",
   "fetch",
   "get",
   "all",
@@ -116,12 +126,15 @@ describeServer("fuzzed requests", (use) => {
       await fc.assert(
         fc.asyncProperty(fields, credentials, fc.boolean(), async (random, login, raw) => {
           const text = formEncode({ ...random, ...login });
+          // at the server's own address, so that a social start goes past its move to it
+          const host = new URL(publicBaseUrl(s.config)).host;
           const res = await s.app.inject({
             method: method as "GET" | "POST",
             url: method === "GET" || raw ? `${path}?${text}` : path,
+            headers: { host },
             ...(method === "POST"
               ? {
-                  headers: { "content-type": "application/x-www-form-urlencoded" },
+                  headers: { host, "content-type": "application/x-www-form-urlencoded" },
                   payload: raw ? "%%&=&[]=x&a[b][c][d][e][f][g]=1" : text,
                 }
               : {}),

@@ -48,6 +48,38 @@ describeServer(
       expect(statuses.slice(-2)).toEqual([429, 429]);
     });
 
+    it.each([
+      ["a push token over the field's length", "push.register.php", { device_id: "t".repeat(1001) }],
+      ["a device key over its length", "push.register.php", { device_id: "t", device_key: "k".repeat(129) }],
+      ["a linking code over its length", "social.php", { action: "link", link_code: "c".repeat(101) }],
+      [
+        "a login code purpose over its length",
+        "login_code.php",
+        { action: "create", purpose: "p".repeat(11) },
+      ],
+    ])("refuses %s with 400 and keeps nothing", async (_case, path, fields) => {
+      const s = use();
+      const token = await createSession(s.database.db, 12);
+      const counts = () =>
+        Promise.all(
+          (["push_tokens", "login_codes", "social_accounts"] as const).map((t) =>
+            s.database.db
+              .selectFrom(t)
+              .select((eb) => eb.fn.countAll().as("n"))
+              .executeTakeFirstOrThrow(),
+          ),
+        );
+      const before = await counts();
+      const res = await s.post(path, {
+        user_id: 12,
+        session_id: token,
+        device_key: "k".repeat(64),
+        ...fields,
+      });
+      expect(res.status).toBe(400);
+      expect(await counts()).toEqual(before);
+    });
+
     it("sends a conversation's new message, not the whole conversation, after it is added", async () => {
       const s = use();
       const [a, b] = [await createSession(s.database.db, 9), await createSession(s.database.db, 10)];

@@ -8,6 +8,7 @@ import { type Config, loadConfig } from "./config.js";
 import { type Database, openDatabase, sqliteFileIn } from "./db/connection.js";
 import { StartRefused } from "./db/startup_checks.js";
 import { setOrganiser } from "./members/roles.js";
+import { addressNotes } from "./public_address.js";
 import { withDemoProvider } from "./social/demo_provider.js";
 import { openChecked } from "./start_database.js";
 
@@ -120,7 +121,8 @@ async function main(): Promise<void> {
     if (config.socialDemoProvider) throw new Error("SOCIAL_DEMO_PROVIDER runs with one server process only");
     await database.close();
     startWorkers(config);
-    console.log(`Meridex is running (${config.workers} processes): ${shownAddress(config)}`);
+    console.log(`${config.workers} server processes.`);
+    tellAddress(config);
     return;
   }
   const demo = config.socialDemoProvider
@@ -133,14 +135,14 @@ async function main(): Promise<void> {
     );
   }
   await serve(config, database, demo ? () => demo.provider.close() : undefined);
-  console.log(`Meridex is running: ${shownAddress(config)}`);
+  tellAddress(config);
 }
 
-/** The app's address and the console's beside it: under PUBLIC_URL when it is set. */
-function shownAddress(config: Config): string {
-  const shownHost = config.host === "127.0.0.1" || config.host === "0.0.0.0" ? "localhost" : config.host;
-  const root = config.publicUrl ? config.publicUrl.replace(/\/?$/, "/") : `http://${shownHost}:${config.port}/`;
-  return `${root}app/ (organiser console: ${root}console/)`;
+/** Says at the start which outside address the server hands out, and warns when phones cannot follow it. */
+function tellAddress(config: Config): void {
+  const { info, warning } = addressNotes(config);
+  console.log(info);
+  if (warning) console.warn(warning);
 }
 
 main().catch((err) => {

@@ -3,8 +3,9 @@ import { CREDENTIAL_FIELDS, type MemberEndpoint } from "../../shared/wire.js";
 import { demoMember } from "../test/demo.js";
 import { describeServer, formEncode, type TestReply, type TestServer } from "../test/harness.js";
 import { routeTable } from "../test/routes.js";
-import { createSession } from "./auth.js";
+import { createSession, hashToken } from "./auth.js";
 import { CONSOLE_ROUTES } from "./console/routes.js";
+import { offerLink } from "./social/link_offers.js";
 
 /** Who may call a route: anyone, or a member with a session. */
 const PUBLIC_ROUTES = new Set([
@@ -120,6 +121,13 @@ const MEMBER_ACTIONS: MemberAction[] = [
   ],
   ["calendar feed address", "calendarFeed", () => ({ action: "address" })],
   ["unlinking a network", "socialUnlink", () => ({ action: "unlink", target: "twitter" })],
+  ...(["linking", "link"] as const).map(
+    (action): MemberAction => [
+      `linking offer: ${action}`,
+      "socialLink",
+      () => ({ action, link_code: "c".repeat(64), device_key: "k".repeat(64) }),
+    ],
+  ),
   ...(
     [
       ["twitterShare", "twitter"],
@@ -133,7 +141,11 @@ const MEMBER_ACTIONS: MemberAction[] = [
       () => ({ item_id: 1, text: "Hacked", platform }),
     ],
   ),
-  ["push registration", "pushRegister", (member) => ({ device_id: `phone-of-${member}` })],
+  [
+    "push registration",
+    "pushRegister",
+    (member) => ({ device_id: `phone-of-${member}`, device_key: "k".repeat(64) }),
+  ],
   ["appointments", "appointments", () => ({ action: "fetch", last_fetch: 0 })],
   ["attendance", "attendEvent", () => ({ event_id: 322, attending: "false" })],
   ["one-on-one invitation", "appointmentInvite", () => ({ action: "invite", receiver: 5, event: 322 })],
@@ -146,6 +158,8 @@ const MEMBER_ACTIONS: MemberAction[] = [
 const NOT_SENT_HERE: Partial<Record<MemberEndpoint, string>> = {
   postImage: "a photo post is multipart: its refusals are checked with the other posting tests",
   profileUpdates: "sent along by the app, but the public profiles are answered to anyone",
+  linkingPage: "a linking page's address: checked with the plain protocol's profile",
+  links: "sent in the query by apps of the plain protocol; the links are answered to anyone",
 };
 
 const routeOf = (endpoint: MemberEndpoint) => `POST /endpoint-1-9/${CREDENTIAL_FIELDS[endpoint].path}`;
@@ -173,6 +187,7 @@ async function snapshot(s: TestServer) {
     db.selectFrom("appointments").selectAll().orderBy("id").execute(),
     db.selectFrom("push_tokens").selectAll().orderBy("token").execute(),
     db.selectFrom("social_accounts").selectAll().orderBy("subject").execute(),
+    db.selectFrom("social_link_offers").selectAll().orderBy("code_hash").execute(),
   ]);
 }
 
@@ -335,5 +350,49 @@ describeServer("object-level access", (use) => {
     );
     expect(favourites.filter((f) => f.member_id === A)).toEqual(before[2].filter((f) => f.member_id === A));
     expect(res.body).not.toMatch(/sanne\.de\.vries|harbour project/i);
+  });
+
+  it("B can neither take A's phone token nor confirm A's linking", async () => {
+    const s = use();
+    const db = s.database.db;
+    const [aKey, bKey] = ["a".repeat(64), "b".repeat(64)];
+    const a = { id: A, token: await createSession(db, A) };
+    const b = { id: B, token: await createSession(db, B) };
+    await post(s, "pushRegister", a, { device_id: "phone-of-sanne", device_key: aKey });
+    const identity = {
+      subject: "sanne-tw",
+      firstName: "S",
+      lastName: "V",
+      handle: "s",
+      profileUrl: "",
+      pictureUrl: "",
+    };
+    const link_code = await offerLink(
+      db,
+      { memberId: A, network: "twitter", identity, sealedToken: null },
+      hashToken(aKey),
+    );
+    const before = await snapshot(s);
+    const tries: [string, () => Promise<TestReply>, number][] = [
+      [
+        "B registers A's token",
+        () => post(s, "pushRegister", b, { device_id: "phone-of-sanne", device_key: bKey }),
+        403,
+      ],
+      [
+        "B confirms A's linking with A's key",
+        () => post(s, "socialLink", b, { action: "link", link_code, device_key: aKey }),
+        403,
+      ],
+      [
+        "B names A",
+        () =>
+          post(s, "socialLink", { id: A, token: b.token }, { action: "link", link_code, device_key: aKey }),
+        401,
+      ],
+    ];
+    for (const [what, call, status] of tries) expect([what, (await call()).status]).toEqual([what, status]);
+    const pushTokensAndAccounts = (rows: Awaited<ReturnType<typeof snapshot>>) => [rows[7], rows[8]];
+    expect(pushTokensAndAccounts(await snapshot(s))).toEqual(pushTokensAndAccounts(before));
   });
 });

@@ -104,6 +104,16 @@ export async function deletePictures(trx: Db, ids: readonly number[]): Promise<s
     .select("file_name")
     .where("id", "in", [...ids])
     .execute();
+  const variants = await dropVariants(trx, ids);
+  await trx
+    .deleteFrom("pictures")
+    .where("id", "in", [...ids])
+    .execute();
+  return [...namedFiles(UPLOADS, uploads), ...variants];
+}
+
+/** Drops the cached variants of pictures; answers their files, to be removed after the commit. */
+async function dropVariants(trx: Db, ids: readonly number[]): Promise<string[]> {
   const variants = await trx
     .selectFrom("picture_cache")
     .select("file_name")
@@ -113,11 +123,7 @@ export async function deletePictures(trx: Db, ids: readonly number[]): Promise<s
     .deleteFrom("picture_cache")
     .where("picture_id", "in", [...ids])
     .execute();
-  await trx
-    .deleteFrom("pictures")
-    .where("id", "in", [...ids])
-    .execute();
-  return [...namedFiles(UPLOADS, uploads), ...variantFiles(variants)];
+  return variantFiles(variants);
 }
 
 const namedFiles = (folder: string, rows: { file_name: string | null }[]) =>
@@ -237,16 +243,7 @@ export async function withholdPictures(
     .where("id", "in", [...ids])
     .execute();
   if (!withheld) return [];
-  const variants = await trx
-    .selectFrom("picture_cache")
-    .select("file_name")
-    .where("picture_id", "in", [...ids])
-    .execute();
-  await trx
-    .deleteFrom("picture_cache")
-    .where("picture_id", "in", [...ids])
-    .execute();
-  return variantFiles(variants);
+  return dropVariants(trx, ids);
 }
 
 export interface StoredPicture {

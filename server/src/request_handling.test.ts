@@ -37,6 +37,19 @@ describe("request log", () => {
       expect(lines.join(""), level).not.toContain(token);
     }
   });
+
+  it("keeps no query of the plain protocol's requests, whose passwords and sessions travel there", async () => {
+    const secret = "cd".repeat(32);
+    const { app, lines, close } = await serverWith({ logLevel: "debug", protocol: "parts" });
+    await app.inject({
+      method: "GET",
+      url: `/endpoint-1-9/profiles.php?in_email=a%40example.nl&in_passw=${secret}`,
+    });
+    await app.inject({ method: "GET", url: `/endpoint-1-9/init_links.php?user_id=1&session_id=${secret}` });
+    await close();
+    expect(lines.map((l) => JSON.parse(l)).filter((l) => l.msg === "request")).toHaveLength(2);
+    expect(lines.join("")).not.toContain(secret);
+  });
 });
 
 describe("timeouts", () => {

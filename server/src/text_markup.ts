@@ -8,10 +8,10 @@ import { escapeMarkup } from "../../shared/escape.js";
  */
 
 /**
- * Markup that shows a plain text as written: every character escaped, a blank line parts
- * paragraphs, a single line break is `<br>`.
+ * Markup that shows a plain text as written: every character escaped (or each line as `line`
+ * makes it), a blank line parts paragraphs, a single line break is `<br>`.
  */
-export function textAsMarkup(text: string): string {
+export function textAsMarkup(text: string, line: (text: string) => string = escapeMarkup): string {
   return text
     .replace(/\r\n?/g, "\n")
     .split(/\n[ \t]*\n\s*/)
@@ -21,7 +21,7 @@ export function textAsMarkup(text: string): string {
       (paragraph) =>
         `<p>${paragraph
           .split(/[ \t]*\n[ \t]*/)
-          .map(escapeMarkup)
+          .map(line)
           .join("<br>")}</p>`,
     )
     .join("");

@@ -45,6 +45,10 @@ const TEXTS = {
     en: "This link is not valid any more. Ask for a new one in the app under “Forgot password?”.",
     nl: "Deze link is niet meer geldig. Vraag een nieuwe aan in de app onder “Wachtwoord vergeten?”.",
   },
+  outOfSpace: {
+    en: "The server is out of disk space; nothing was saved",
+    nl: "De server heeft geen schijfruimte meer; er is niets opgeslagen",
+  },
   resetDoneTitle: { en: "Password changed", nl: "Wachtwoord gewijzigd" },
   resetDone: {
     en: "Your new password is set. Log in with it in the Meridex app.",

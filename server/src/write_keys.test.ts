@@ -2,7 +2,6 @@ import { expect, it } from "vitest";
 import { describeServer, type TestServer } from "../test/harness.js";
 import { createSession } from "./auth.js";
 import { eraseMember } from "./members/erase.js";
-import { ABANDONED_CLAIM_MS } from "./write_keys.js";
 
 async function member(server: TestServer, memberId: number) {
   const sessionId = await createSession(server.database.db, memberId);
@@ -32,6 +31,15 @@ const messagesFrom = async (server: TestServer, sender: number, content: string)
       .execute()
   ).length;
 
+const functionOf = async (server: TestServer, memberId: number) =>
+  (
+    await server.database.db
+      .selectFrom("members")
+      .select("function")
+      .where("id", "=", memberId)
+      .executeTakeFirstOrThrow()
+  ).function;
+
 const keysOf = async (server: TestServer, memberId: number) =>
   server.database.db.selectFrom("write_keys").selectAll().where("member_id", "=", memberId).execute();
 
@@ -45,6 +53,10 @@ describeServer("idempotency keys of member writes", (use) => {
     expect(first.status).toBe(200);
     expect([again.status, again.body]).toEqual([first.status, first.body]);
     expect(await messagesFrom(use(), 1, "See you at the keynote")).toBe(1);
+    // The record names neither the key nor the answer in a readable form.
+    const held = JSON.stringify(await keysOf(use(), 1));
+    expect(held).not.toContain("k-message-0001");
+    expect(held).not.toContain("success");
 
     // The same key from another member is another action.
     await pieter.personal("k-message-0001", "mess_post", send);
@@ -57,49 +69,57 @@ describeServer("idempotency keys of member writes", (use) => {
 
   it("repeats a refusal with its status and type, and never runs the action on a repeat", async () => {
     const sanne = await member(use(), 1);
-    const refused = await sanne.personal("k-refused-0001", "favo_faved", { type: "NOPE", id: 1 });
+    const nope = { type: "NOPE", id: 1 };
+    const refused = await sanne.personal("k-refused-0001", "favo_faved", nope);
     expect(refused.status).toBe(400);
-    const again = await sanne.personal("k-refused-0001", "favo_faved", { type: "PROGRAMME", id: 1 });
+    const again = await sanne.personal("k-refused-0001", "favo_faved", nope);
     expect([again.status, again.body]).toEqual([400, refused.body]);
 
     const profile = { first_name: "Sanne", last_name: "de Vries", email: "sanne.de.vries@example.nl" };
-    const saved = await sanne.saveProfile("k-profile-0001", {
-      ...profile,
-      function: "Planner",
-      company: "X",
-    });
-    const repeat = await sanne.saveProfile("k-profile-0001", { ...profile, function: "Other", company: "Y" });
+    const fields = { ...profile, function: "Planner", company: "X" };
+    const saved = await sanne.saveProfile("k-profile-0001", fields);
+    await use()
+      .database.db.updateTable("members")
+      .set({ function: "Changed meanwhile" })
+      .where("id", "=", 1)
+      .execute();
+    const repeat = await sanne.saveProfile("k-profile-0001", fields);
     expect([saved.body, repeat.body]).toEqual(["success", "success"]);
     expect(String(repeat.headers["content-type"])).toMatch(/^text\/plain/);
-    const row = await use()
-      .database.db.selectFrom("members")
-      .select("function")
-      .where("id", "=", 1)
-      .executeTakeFirst();
-    expect(row?.function).toBe("Planner");
+    expect(await functionOf(use(), 1)).toBe("Changed meanwhile");
   });
 
-  it("answers 409 while the key's first request is under way, and takes over a claim left behind", async () => {
+  it("refuses a key sent again with another endpoint or other fields (422), and saves nothing", async () => {
     const sanne = await member(use(), 1);
-    const db = use().database.db;
-    const claim = (key: string, claimedAt: number) =>
-      db
-        .insertInto("write_keys")
-        .values({ member_id: 1, key, claimed_at: claimedAt, status: null, content_type: null, body: null })
-        .execute();
-    const send = (key: string, content: string) =>
-      sanne.personal(key, "mess_post", { message: { to: 3, content } });
+    const sent = await sanne.personal("k-reused-00001", "mess_post", {
+      message: { to: 3, content: "Hello" },
+    });
+    expect(sent.status).toBe(200);
+    const profile = { first_name: "Sanne", last_name: "de Vries", email: "sanne.de.vries@example.nl" };
+    const otherEndpoint = await sanne.saveProfile("k-reused-00001", { ...profile, function: "Reused" });
+    expect([otherEndpoint.status, otherEndpoint.json().result]).toEqual([422, "key_reused"]);
+    expect(await functionOf(use(), 1)).not.toBe("Reused");
+    const otherFields = await sanne.personal("k-reused-00001", "mess_post", {
+      message: { to: 3, content: "Bye" },
+    });
+    expect(otherFields.status).toBe(422);
+    expect(await messagesFrom(use(), 1, "Bye")).toBe(0);
+    // The credentials are not part of the request: after a new login the key still finds its answer.
+    const newLogin = await member(use(), 1);
+    const again = await newLogin.personal("k-reused-00001", "mess_post", {
+      message: { to: 3, content: "Hello" },
+    });
+    expect([again.status, again.body]).toEqual([200, sent.body]);
+    expect(await messagesFrom(use(), 1, "Hello")).toBe(1);
+  });
 
-    await claim("k-underway-0001", Date.now());
-    const underway = await send("k-underway-0001", "under way");
-    expect([underway.status, underway.json().result]).toEqual([409, "in_progress"]);
-    expect(await messagesFrom(use(), 1, "under way")).toBe(0);
-
-    await claim("k-left-000001", Date.now() - ABANDONED_CLAIM_MS - 1000);
-    expect((await send("k-left-000001", "left behind")).status).toBe(200);
-    expect(await messagesFrom(use(), 1, "left behind")).toBe(1);
-    expect((await send("k-left-000001", "left behind")).status).toBe(200);
-    expect(await messagesFrom(use(), 1, "left behind")).toBe(1);
+  it("stores one row for requests with one key sent at once, each answered as the first", async () => {
+    const sanne = await member(use(), 1);
+    const send = () =>
+      sanne.personal("k-together-001", "mess_post", { message: { to: 3, content: "At once" } });
+    const answers = await Promise.all([send(), send(), send(), send()]);
+    expect(answers.map((a) => [a.status, a.body])).toEqual(Array(4).fill([200, answers[0].body]));
+    expect(await messagesFrom(use(), 1, "At once")).toBe(1);
   });
 
   it("refuses a malformed key, and a deleted member's keys go with them", async () => {

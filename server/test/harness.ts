@@ -12,6 +12,7 @@ import { buildApp } from "../src/app.js";
 import { type Config, loadConfig } from "../src/config.js";
 import { type Database, openDatabase } from "../src/db/connection.js";
 import { migrate } from "../src/db/migrate.js";
+import { publicBaseUrl } from "../src/public_address.js";
 
 export interface TestServer {
   app: FastifyInstance;
@@ -201,6 +202,8 @@ function wrap(res: { statusCode: number; body: string; headers: Record<string, u
 }
 
 export function makeTestServer(app: FastifyInstance, database: Database, config: Config): TestServer {
+  // Requests come to the server's own address, as a phone following its addresses sends them.
+  const host = new URL(publicBaseUrl(config)).host;
   return {
     app,
     database,
@@ -209,7 +212,7 @@ export function makeTestServer(app: FastifyInstance, database: Database, config:
       const res = await app.inject({
         method: "POST",
         url: `/endpoint-1-9/${path}`,
-        headers: { "content-type": "application/x-www-form-urlencoded", ...headers },
+        headers: { host, "content-type": "application/x-www-form-urlencoded", ...headers },
         payload: formEncode(fields),
       });
       return wrap(res);
@@ -219,7 +222,7 @@ export function makeTestServer(app: FastifyInstance, database: Database, config:
       const res = await app.inject({
         method: "GET",
         url: `/endpoint-1-9/${path}${q ? `?${q}` : ""}`,
-        headers,
+        headers: { host, ...headers },
       });
       return wrap(res);
     },

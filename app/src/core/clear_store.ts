@@ -1,8 +1,10 @@
+import { clearStoredActions } from "./outbox_store";
 import { storage } from "./storage";
 
 /**
  * The store-clearing page: resets an installation by hand. Opening it clears the whole local
- * store and shows what the store holds afterwards, in the log and on the page.
+ * store and the outbox (every member's pending actions), and shows what the store holds
+ * afterwards, in the log and on the page.
  */
 
 /** The local store's entries as a JSON text (keys in the store's order). */
@@ -15,12 +17,18 @@ export function storeText(store: Pick<globalThis.Storage, "length" | "key" | "ge
   return JSON.stringify(entries);
 }
 
-export function clearStore(): void {
+export async function clearStore(): Promise<void> {
   storage.removeAll();
   const text = storage.storageSupported() ? storeText(localStorage) : "no local store";
   console.log(text);
   const out = document.getElementById("store_text");
   if (out) out.textContent = text;
+  try {
+    await clearStoredActions();
+  } catch (err) {
+    console.log(`{ERROR} the outbox could not be emptied: ${err}`);
+  }
 }
 
-clearStore();
+/** The clearing done when the page opened. */
+export const cleared: Promise<void> = clearStore();

@@ -1,6 +1,6 @@
 import { CREDENTIAL_FIELDS, type MemberEndpoint } from "../../../shared/wire";
 import { sha256Hex } from "./digest";
-import { type Fields, type Reply, serverRequest } from "./request";
+import { encodeFields, type Fields, type Reply, serverRequest } from "./request";
 import { storage } from "./storage";
 
 /**
@@ -29,12 +29,30 @@ export function memberPost(
   fields: Fields = {},
   headers?: Record<string, string>,
 ): Promise<Reply> {
-  return serverRequest(
-    "POST",
-    CREDENTIAL_FIELDS[endpoint].path,
-    { ...memberCredentials(endpoint), ...fields },
-    headers,
-  );
+  return serverRequest("POST", CREDENTIAL_FIELDS[endpoint].path, withCredentials(endpoint, fields), headers);
+}
+
+/**
+ * A POST whose fields travel in the address's query, as a server of the plain protocol takes
+ * some: the credentials and `queryFields` there, `bodyFields` (which such a server ignores) in
+ * the body.
+ */
+export function memberPostInQuery(
+  endpoint: MemberEndpoint,
+  queryFields: Fields,
+  bodyFields: Fields = {},
+  headers?: Record<string, string>,
+): Promise<Reply> {
+  const query = encodeFields(withCredentials(endpoint, queryFields));
+  return serverRequest("POST", `${CREDENTIAL_FIELDS[endpoint].path}?${query}`, bodyFields, headers);
+}
+
+/** The fields with the stored credentials: after the endpoint's leading fields, before the rest. */
+function withCredentials(endpoint: MemberEndpoint, fields: Fields): Fields {
+  const names = CREDENTIAL_FIELDS[endpoint];
+  const leading: readonly string[] = "lead" in names ? names.lead : [];
+  const lead = Object.fromEntries(leading.filter((k) => k in fields).map((k) => [k, fields[k]]));
+  return { ...lead, ...memberCredentials(endpoint), ...fields };
 }
 
 /** The stored credentials under a member endpoint's field names (an upload sends them itself). */

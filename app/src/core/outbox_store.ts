@@ -15,12 +15,19 @@ export interface StoredAction {
   seq?: number;
   /** The idempotency key, made on the phone. */
   key: string;
+  /**
+   * The member (user id) who made it: it is sent only while that member is logged in. Absent
+   * in what an older version stored.
+   */
+  member?: string;
   /** The writer that made it: names the handlers of its answer. */
   kind: string;
   endpoint: MemberEndpoint;
   fields: Fields;
   /** Pictures to upload with the fields (a multipart POST). */
   files?: Record<string, Blob>;
+  /** How often it was sent and left waiting (no reply, or one for later). */
+  attempts?: number;
   /** What the writer needs to draw or undo the action; never sent. */
   meta?: Record<string, string | number | boolean | null>;
   made: number;
@@ -54,6 +61,11 @@ export async function storeAction(action: StoredAction): Promise<number | undefi
 
 export async function removeStoredAction(seq: number): Promise<void> {
   await (await database())?.delete("actions", seq);
+}
+
+/** Writes a stored action again (its number kept) after it changed. */
+export async function replaceStoredAction(action: StoredAction): Promise<void> {
+  await (await database())?.put("actions", action);
 }
 
 /** Every stored action, oldest first. */

@@ -1,3 +1,4 @@
+import { PROTOCOL_HEADER } from "../../../shared/wire";
 import { serverAnswered, serverUnreachable } from "./reachability";
 import { APP_ENDPOINT, REQUEST_TIMEOUT_SECONDS } from "./settings";
 import { storage } from "./storage";
@@ -11,6 +12,8 @@ export type Fields = Record<string, FieldValue>;
 export interface Reply {
   status: number;
   text: string;
+  /** The extensions the reply's server names (`Meridex-Protocol`); null when it names none. */
+  protocol?: string | null;
 }
 
 /** Form-encodes fields (UTF-8): nested values as name[key][]=value, absent values empty. */
@@ -111,7 +114,7 @@ export async function serverRequest(
       cache,
       signal,
     });
-    return { status: res.status, text: await res.text() };
+    return { status: res.status, text: await res.text(), protocol: res.headers.get(PROTOCOL_HEADER) };
   });
   // Only the app's own server tells whether it can be reached (not the control master).
   if (ownServer) {
@@ -148,8 +151,8 @@ export async function getText(path: string, fields: Fields = {}): Promise<string
  * server at every use: while it is unchanged the server answers with its headers only (304) and
  * the kept text is handed over.
  */
-export async function getKeptText(path: string): Promise<string> {
-  return successText(await serverRequest("GET", path, {}, {}, REQUEST_TIMEOUT_SECONDS, "no-cache"));
+export async function getKeptText(path: string, fields: Fields = {}): Promise<string> {
+  return successText(await serverRequest("GET", path, fields, {}, REQUEST_TIMEOUT_SECONDS, "no-cache"));
 }
 
 /** Writes a failed request to the log with its error text; the caller goes on with what it holds. */

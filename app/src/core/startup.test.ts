@@ -281,6 +281,7 @@ describe("login handed over in the page address", () => {
     body: JSON.stringify({ success: true, user_id: 7, session_id: "s3cret" }),
   };
 
+  // Our server hands logins over as codes; a server of the plain protocol (no header) as sessions.
   it.each([
     { query: "?user_id=7&login_code=c0de", exchanged: true, loggedIn: true },
     { query: "?User_ID=7&LOGIN_CODE=c0de&login_code=other", exchanged: true, loggedIn: true },
@@ -298,7 +299,12 @@ describe("login handed over in the page address", () => {
       exchanged: true,
       loggedIn: false,
     },
-  ])("$query (reply $reply.status)", async ({ query, reply, exchanged, loggedIn }) => {
+    { plain: true, query: "?user_id=7&session_id=s3cret", exchanged: false, loggedIn: true },
+    { plain: true, query: "?USER_ID=7&Session_Id=s3cret&session_id=x", exchanged: false, loggedIn: true },
+    { plain: true, query: "?user_id=7&user_id=8&session_id=s3cret", exchanged: false, loggedIn: false },
+    { plain: true, query: "?user_id=7&login_code=c0de", exchanged: false, loggedIn: false },
+  ])("$query (plain $plain, reply $reply.status)", async ({ plain, query, reply, exchanged, loggedIn }) => {
+    if (plain) server = fakeServer({}, "{}", null);
     history.replaceState(null, "", `/app/${query}#feed`);
     server.answers["login_code.php"] = reply ?? exchangeReply;
     const appointments = testSet("appointments", 7, { memberOnly: true });
@@ -314,7 +320,8 @@ describe("login handed over in the page address", () => {
         device_key: localStorage.getItem("Tamro_Meridex_LIVE_login_key"),
       });
       expect(exchange[0].device_key).toMatch(/^[0-9a-f]{64}$/);
-      expect(server.sent.map((s) => s.path)).toEqual(["login_code.php", "checkonline.php"]);
+      // the check first: it tells the form in which the server hands a login over
+      expect(server.sent.map((s) => s.path)).toEqual(["checkonline.php", "login_code.php"]);
     }
     const stored = (k: string) => localStorage.getItem(`Tamro_Meridex_LIVE_${k}`);
     expect([stored("user_id"), stored("session_id"), stored("device_id")]).toEqual(
@@ -356,6 +363,23 @@ describe("login handed over in the page address", () => {
       expect(localStorage.getItem("Tamro_Meridex_LIVE_user_id")).toBe(after);
     },
   );
+});
+
+describe("a linking that ended on the app's page", () => {
+  it.each([
+    { query: "?link_code=l1nk", member: true, finished: ["l1nk"] },
+    { query: "?LINK_CODE=l1nk&link_code=other", member: true, finished: ["l1nk"] },
+    { query: "?link_code=l1nk", member: false, finished: [] },
+    { query: "?link_code=", member: true, finished: [] },
+  ])("$query, logged in $member: finished $finished", async ({ query, member, finished }) => {
+    if (member) logIn();
+    const codes: string[] = [];
+    hooks.provideHooks({ finishLinking: (code) => void codes.push(code) });
+    history.replaceState(null, "", `/app/${query}#profile`);
+    await startup.onPageReady();
+    expect(codes).toEqual(finished);
+    expect(location.search).toBe("");
+  });
 });
 
 describe("the first screen and the refresh timers", () => {
@@ -524,21 +548,36 @@ describe("the phone shell and logout", () => {
     expect(platform.confirms).toHaveLength(0);
   });
 
-  it("asks first while actions wait in the outbox; kept when the member cancels, dropped with the logout", async () => {
-    logIn();
+  it("asks first while the member's actions wait in the outbox; kept when the member cancels, dropped with the logout", async () => {
     const outbox = await import("./outbox");
     platform.offline = true;
-    await outbox.enqueue("favourite", "personalContent", { action: "favo_faved", type: "PROGRAMME", id: 1 });
+    const favourite = (id: number) =>
+      outbox.enqueue("favourite", "personalContent", { action: "favo_faved", type: "PROGRAMME", id });
+    // Another member's action, left on the phone, neither asks nor goes.
+    localStorage.setItem("Tamro_Meridex_LIVE_user_id", "9");
+    await favourite(9);
+    logIn();
+    await startup.reloadApp();
+    expect(platform.confirms).toHaveLength(0);
+    await vi.waitFor(() => expect(platform.pageLoads).toEqual(["?"]));
+
+    logIn();
+    await favourite(7);
     platform.confirmAnswer = false;
     await startup.reloadApp();
     expect(platform.confirms[0].message).toContain("has not reached the server yet");
-    expect(platform.pageLoads).toEqual([]);
+    expect(platform.pageLoads).toEqual(["?"]);
     expect(outbox.hasPendingActions()).toBe(true);
 
     platform.confirmAnswer = true;
     await startup.reloadApp();
-    await vi.waitFor(() => expect(platform.pageLoads).toEqual(["?"]));
-    expect(outbox.hasPendingActions()).toBe(false);
+    await vi.waitFor(() => expect(platform.pageLoads).toEqual(["?", "?"]));
+    const idsOf = (member: string) => {
+      localStorage.setItem("Tamro_Meridex_LIVE_user_id", member);
+      localStorage.setItem("Tamro_Meridex_LIVE_session_id", "token");
+      return outbox.pendingActions().map((a) => a.fields.id);
+    };
+    expect([idsOf("7"), idsOf("9")]).toEqual([[], [9]]);
   });
 
   it("writes the core defaults at load, keeping stored values", async () => {

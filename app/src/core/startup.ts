@@ -8,9 +8,10 @@ import { installTapListener, registerTaps } from "../screens/taps";
 import { announceChange, type DataSetName } from "./changes";
 import { checkUserLogin, loginKey, storeCredentials, storedMemberName, storedUserId } from "./credentials";
 import { callHook, type DataSet, hasHook, provideHooks, registeredDataSets } from "./hooks";
-import { clearOutbox, flushOutbox, hasPendingActions } from "./outbox";
+import { dropMemberActions, flushOutbox, hasPendingActions } from "./outbox";
+import { takeOffered, usesLoginCodes } from "./protocol";
 import { serverUnreachable } from "./reachability";
-import { logRequestFailure, parseJson, postText } from "./request";
+import { logRequestFailure, parseJson, postText, serverRequest, successText } from "./request";
 import {
   EVEN_REFRESH_TIME_SECONDS,
   INTERNAL_NAME,
@@ -82,27 +83,36 @@ function showStartupFailure(): void {
 
 // ---- the start-up handler ---------------------------------------------------------------------
 
-/** A login handed over in the page address: the member's id and a one-time code. */
-export interface AddressLogin {
-  userId: string;
-  loginCode: string;
+/**
+ * A login handed over in an address: the member's id and either a one-time code (a server
+ * offering login codes) or the session itself (the plain protocol).
+ */
+export type AddressLogin = { userId: string } & ({ loginCode: string } | { sessionId: string });
+
+/**
+ * Reads a login from an address's query: exactly one `user_id` field and, in the form the
+ * server speaks, a `login_code` or a `session_id` (names compared without regard to case; the
+ * first value counts). A server that offers login codes never hands a session over in an
+ * address, so a `session_id` there is not used.
+ */
+export function readAddressLogin(search: string): AddressLogin | undefined {
+  const values: Record<string, string[]> = { user_id: [], login_code: [], session_id: [] };
+  for (const [name, value] of new URLSearchParams(search)) values[name.toLowerCase()]?.push(value);
+  const [userId] = values.user_id;
+  if (values.user_id.length !== 1) return undefined;
+  if (usesLoginCodes()) return values.login_code[0] ? { userId, loginCode: values.login_code[0] } : undefined;
+  return values.session_id[0] ? { userId, sessionId: values.session_id[0] } : undefined;
 }
 
 /**
- * Reads a login from a page address's query: exactly one `user_id` field and a `login_code`
- * (names compared without regard to case; the first value counts). A `session_id` in the
- * address is never used: tokens do not travel in addresses.
+ * The one-time code of a linking that ended in the app's own page (a plain browser): the first
+ * `link_code` of the query, names compared without regard to case.
  */
-export function readAddressLogin(search: string): AddressLogin | undefined {
-  const userIds: string[] = [];
-  const codes: string[] = [];
+export function readAddressLinking(search: string): string | undefined {
   for (const [name, value] of new URLSearchParams(search)) {
-    const lower = name.toLowerCase();
-    if (lower === "user_id") userIds.push(value);
-    else if (lower === "login_code") codes.push(value);
+    if (name.toLowerCase() === "link_code" && value) return value;
   }
-  if (userIds.length !== 1 || !codes[0]) return undefined;
-  return { userId: userIds[0], loginCode: codes[0] };
+  return undefined;
 }
 
 /**
@@ -119,34 +129,43 @@ async function switchAllowed(login: AddressLogin): Promise<boolean> {
   ]);
 }
 
-/**
- * Exchanges the one-time code for a session and stores it; a refused or failed exchange logs
- * nobody in. True when the member is logged in.
- */
-export async function exchangeLoginCode(login: AddressLogin): Promise<boolean> {
-  if (!(await switchAllowed(login))) {
-    console.log("The login from the page address was not taken: the member stays logged in");
-    return false;
-  }
+/** Exchanges a one-time code for a session; undefined when refused or failed. */
+async function exchangeLoginCode(userId: string, loginCode: string): Promise<string | undefined> {
   let text: string;
   try {
     text = await postText("login_code.php", {
       action: "exchange",
-      user_id: login.userId,
-      login_code: login.loginCode,
+      user_id: userId,
+      login_code: loginCode,
       device_key: loginKey(),
     });
   } catch (err) {
     logRequestFailure("The login code exchange", err);
-    return false;
+    return undefined;
   }
   const reply = parseJson<{ success?: unknown; session_id?: unknown }>(text, "login_code.php");
   const ok = reply?.success === true || reply?.success === 1 || reply?.success === "1";
   if (!ok || typeof reply?.session_id !== "string" || reply.session_id === "") {
     console.log("The login code from the page address was refused");
+    return undefined;
+  }
+  return reply.session_id;
+}
+
+/**
+ * Takes a login handed over in an address: the session it names, or the one its code is
+ * exchanged for, is stored. A refused or failed exchange logs nobody in. True when the member
+ * is logged in.
+ */
+export async function takeAddressLogin(login: AddressLogin): Promise<boolean> {
+  if (!(await switchAllowed(login))) {
+    console.log("The login from the page address was not taken: the member stays logged in");
     return false;
   }
-  storeCredentials(login.userId, reply.session_id);
+  const sessionId =
+    "sessionId" in login ? login.sessionId : await exchangeLoginCode(login.userId, login.loginCode);
+  if (!sessionId) return false;
+  storeCredentials(login.userId, sessionId);
   storage.set("device_id", null);
   return true;
 }
@@ -161,20 +180,29 @@ function dropQueryFromAddress(): void {
 export async function onPageReady(): Promise<void> {
   // The bulk store has been opening since the modules loaded (this starts it where they did not)
   // and the connection check goes out while the labels are filled (a login handed over is
-  // exchanged before the check); the data sets are read only after both.
+  // taken after the check); the data sets are read only after both.
   const bulkOpen = storage.openBulk();
-  const login = readAddressLogin(window.location.search);
-  const reached = login ? undefined : serverReached();
+  // The check tells the form in which the server hands a login over, so it goes first.
+  const search = window.location.search;
+  const reached = serverReached();
+  const handsLoginOver = /(^|[?&])user_id=/i.test(search);
+  const linking = readAddressLinking(search);
   callHook("initLanguageLabels");
   callHook("loadModules");
   if (!isOnPhoneShell()) dropQueryFromAddress();
   platform().ready.onReady(onDeviceReady);
   // Nobody logged in: the first-use page is the one the visitor will see, so no other page is
   // laid out (and its pictures fetched) under the loading overlay.
-  if (!login && !checkUserLogin()) setCurrent("firstuse");
-  if (login) await exchangeLoginCode(login);
+  if (!handsLoginOver && !checkUserLogin()) setCurrent("firstuse");
+  if (handsLoginOver) {
+    await reached;
+    const login = readAddressLogin(search);
+    if (login) await takeAddressLogin(login);
+  }
   await bulkOpen;
   await checkConnection(reached);
+  // A linking that ended on this page is finished once the member confirms it.
+  if (linking && checkUserLogin()) callHook("finishLinking", linking);
 }
 
 // ---- connection check and decision ------------------------------------------------------------
@@ -183,15 +211,18 @@ export async function onPageReady(): Promise<void> {
  * Whether the server answers: false at once when the network flag says offline (the flag is not
  * trusted when it says online), else by asking the server.
  */
-function serverReached(): Promise<boolean> {
-  if (platform().network.isOffline()) return Promise.resolve(false);
-  return postText("checkonline.php").then(
-    () => true,
-    (err) => {
-      logRequestFailure("The connection check", err);
-      return false;
-    },
-  );
+async function serverReached(): Promise<boolean> {
+  if (platform().network.isOffline()) return false;
+  try {
+    const reply = await serverRequest("POST", "checkonline.php");
+    successText(reply);
+    // What the server speaks beyond the plain protocol: every later request asks for its form.
+    takeOffered(reply.protocol ?? null);
+    return true;
+  } catch (err) {
+    logRequestFailure("The connection check", err);
+    return false;
+  }
 }
 
 /** Sets `hasInternet` from a check already sent, or a new one, then runs the decision. */
@@ -428,15 +459,17 @@ async function logoutConfirmed(): Promise<boolean> {
 }
 
 /**
- * Logout: asked first while actions are pending; then the server's session ends, the outbox
- * and the whole local store are cleared and the app starts anew.
+ * Logout: asked first while the member's actions are pending; then the server's session ends,
+ * the member's actions are dropped from the outbox, the whole local store is cleared and the
+ * app starts anew.
  */
 export async function reloadApp(): Promise<void> {
   if (!(await logoutConfirmed())) return;
   startAppear();
+  const member = storedUserId();
   const restart = () => {
     storage.removeAll();
-    void clearOutbox().finally(() => platform().page.load("?"));
+    void dropMemberActions(member).finally(() => platform().page.load("?"));
   };
   if (checkUserLogin() && hasHook("endSession")) callHook("endSession", restart);
   else restart();

@@ -28,6 +28,7 @@ export const STORAGE_KEYS = [
   "langApp",
   "ml_multiLangDynamicLabels",
   "last_server_load",
+  "server_protocol",
 ] as const;
 
 export type StorageKey = (typeof STORAGE_KEYS)[number];

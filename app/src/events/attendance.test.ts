@@ -82,9 +82,9 @@ describe("attendance", () => {
       await Promise.all([attendEvent("cal_322", "322", true), attendEvent("cal_322", "322", true)]);
       expect(bodies.map((b) => [...b])).toEqual([
         [
+          ["event_id", "322"],
           ["personId", "1"],
           ["sessionId", "tok"],
-          ["event_id", "322"],
           ["attending", "true"],
         ],
       ]);

@@ -123,6 +123,8 @@ function answered(action: OutboxAction): void {
 
 registerOutboxKind(ATTENDANCE_KIND, {
   taken: (reply) => reply.status >= 200 && reply.status < 300 && answerOf(reply)?.result === true,
+  item: (action) => `event ${String(action.fields.event_id)}`,
+  describe: () => ml_getHtmlStaticSpan("ml_outbox_what_attendance"),
   accepted(action) {
     if (personal_data)
       personal_data.atte = {

@@ -1,6 +1,8 @@
 import { onDataChange } from "../core/changes";
 import { provideHooks } from "../core/hooks";
 import { ml_loadLabels } from "../language/language";
+import { fillCompanies, findFilter, onFind, showNobodyFound } from "../people/find_bar";
+import { companiesOf, isFiltered, matchesPerson } from "../people/find_people";
 import { getProfileItem, type Profile, profiles } from "../people/profiles";
 import { joinMarkup, setHtmlById } from "../screens/markup";
 import { setCurrent } from "../screens/navigation";
@@ -38,13 +40,17 @@ export function byLastNameCodes(list: readonly Profile[]): Profile[] {
   return [...list].sort((a, b) => (lastName(a) < lastName(b) ? -1 : lastName(a) > lastName(b) ? 1 : 0));
 }
 
-/** Writes the attendee page of the current event and shows it. */
-export function openAttendeesPage(): void {
+/** Writes the attendee page of the current event: the attendees its find bar lets through. */
+function writeAttendeesPage(): void {
   const list = byLastNameAnyCase(attendeeProfiles(currentEvent()?.attendees, false));
+  fillCompanies("attendees", companiesOf(list));
+  const filter = findFilter("attendees");
+  const shown = isFiltered(filter) ? list.filter((p) => matchesPerson(p, filter)) : list;
+  showNobodyFound("attendees", shown.length === 0 && list.length > 0);
   setHtmlById(
     "attendees_page_list",
     joinMarkup(
-      list.map((p) =>
+      shown.map((p) =>
         getProfileItem(
           p.id,
           p,
@@ -56,6 +62,13 @@ export function openAttendeesPage(): void {
     ),
   );
   ml_loadLabels();
+}
+
+onFind("attendees", writeAttendeesPage);
+
+/** Writes the attendee page of the current event and shows it. */
+export function openAttendeesPage(): void {
+  writeAttendeesPage();
   setCurrent("even_attendees");
 }
 

@@ -3,8 +3,9 @@ import { getDateMonthName, getDayNameShort } from "../screens/helpers";
 import { calendarDateLine } from "./calendar";
 import { eventDaysText, fDateDutlang2, fMaand2, momentText } from "./event_dates";
 import { dayCaption } from "./programme_filters";
-import { progDayText } from "./programme_list";
+import { progDayText, sessionWhenText } from "./programme_list";
 import { calendarItem } from "./test_calendar_item";
+import { programItem } from "./test_programme_item";
 
 /** Every form in which the app prints a date, in English and in Dutch. */
 describe("date forms in both languages", () => {
@@ -89,6 +90,12 @@ describe("date forms in both languages", () => {
     ),
     ["full month name", (l: 0 | 1) => getDateMonthName(l ? "dutch" : "english", 3), "March", "maart"],
     ["short day name", (l: 0 | 1) => getDayNameShort(l ? "dutch" : "english", 6), "Sat", "za"],
+    [
+      "a session's day and time",
+      (l: 0 | 1) => text(sessionWhenText(programItem(1, { progDat: "2025-03-08" }), l)),
+      "Saturday 8 March, 10:00\u201311:00",
+      "Zaterdag 8 maart, 10:00\u201311:00",
+    ],
   ] as const)("%s", (_form, print, english, dutch) => {
     expect([print(0), print(1)]).toEqual([english, dutch]);
   });

@@ -1,7 +1,8 @@
 import { beforeEach, describe, expect, it, vi } from "vitest";
 import { resetRegistry } from "../core/hooks";
+import { takeOffered } from "../core/protocol";
 import { storage } from "../core/storage";
-import { type FakeServer, fakeServer } from "../test_support/fake_server";
+import { type FakeServer, fakeServer, OUR_PROTOCOL } from "../test_support/fake_server";
 import {
   calendar,
   type EventData,
@@ -139,11 +140,19 @@ describe("the requests", () => {
     server = fakeServer({}, '{"last_update":6}');
   });
 
-  it("sends the stamp alone, however much is held", async () => {
+  it.each([
+    [OUR_PROTOCOL, "last_update=5"],
+    // the held ids of seven kinds in their order, brackets encoded; a kind without ids sends none
+    [
+      null,
+      "state%5Bcalendar%5D%5B%5D=7&state%5Bspeakers%5D%5B%5D=21&state%5Bprogram%5D%5B%5D=11&state%5Bprogram%5D%5B%5D=12&last_update=5",
+    ],
+  ])("to a server that names %s sends %s", async (protocol, body) => {
+    takeOffered(protocol);
     const done = vi.fn();
     await evenUpdateContent(done);
     expect(server.sent[0].url).toMatch(/appContentUpdate\.php$/);
-    expect(server.sent[0].fields.toString()).toBe("last_update=5");
+    expect(server.sent[0].fields.toString()).toBe(body);
     expect(done).toHaveBeenCalledOnce();
     expect(event_data?.last_update).toBe(6);
   });

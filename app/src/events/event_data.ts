@@ -17,7 +17,8 @@ import type {
 } from "../../../shared/wire";
 import { onDataChange } from "../core/changes";
 import { provideHooks, registerDataSet } from "../core/hooks";
-import { getText, logRequestFailure, parseJson, postText } from "../core/request";
+import { usesStampUpdate } from "../core/protocol";
+import { type Fields, getText, logRequestFailure, parseJson, postText } from "../core/request";
 import { storage } from "../core/storage";
 
 /**
@@ -156,14 +157,36 @@ export async function evenInitContent(callback: () => void): Promise<void> {
   callback();
 }
 
+/** The kinds whose held ids the plain update sends, in the order it sends them. */
+const HELD_KINDS = [
+  "calendar",
+  "categories",
+  "information",
+  "locations",
+  "speakers",
+  "sponsors",
+  "program",
+] as const;
+
 /**
- * The fields of the update request: the stamp alone. The record holds exactly what the replies up
- * to that stamp made it, so the server tells from its own records what changed and what was
- * removed since, and a poll with nothing new stays a few bytes however much is held.
+ * The fields of the update request. To a server that takes the stamp alone, only the stamp: the
+ * record holds exactly what the replies up to that stamp made it, so the server tells from its
+ * own records what changed and what was removed since, and a poll with nothing new stays a few
+ * bytes however much is held. To any other server the held ids of seven kinds go first
+ * (`state[kind][]`, a kind without ids sends none), so it can tell what was removed.
  */
-export function updateFields(record: EventData): { last_update: string } {
+export function updateFields(record: EventData): Fields {
   const stamp = record.last_update;
-  return { last_update: stamp === undefined || stamp === null ? "" : String(stamp) };
+  const last_update = stamp === undefined || stamp === null ? "" : String(stamp);
+  if (usesStampUpdate()) return { last_update };
+  const content = record.content as Record<string, { ids?: unknown } | undefined>;
+  const state = Object.fromEntries(
+    HELD_KINDS.map((kind) => {
+      const ids = content[kind]?.ids;
+      return [kind, Array.isArray(ids) ? ids.map(String) : []];
+    }),
+  );
+  return { state, last_update };
 }
 
 /**

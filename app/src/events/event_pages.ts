@@ -36,6 +36,36 @@ export function sortedEvents(events: Readonly<Record<string, EventRecord>>): Eve
     });
 }
 
+/** The last day of an event as "YYYY-MM-DD": its end day, or its first day when it has none. */
+function lastDay(ev: EventRecord): string {
+  const d = ev.data;
+  const year = Number(d.eyea) ? d.eyea : d.byea;
+  const [month, day] = Number(d.eyea) ? [d.emon, d.eday] : [d.bmon, d.bday];
+  return `${String(year).padStart(4, "0")}-${two(month)}-${two(day)}`;
+}
+
+/** The event running on that day, else the first one after it; none when every event has ended. */
+export function currentOrNextEvent(
+  events: Readonly<Record<string, EventRecord>>,
+  today: Date,
+): EventRecord | undefined {
+  const day = `${today.getFullYear()}-${two(today.getMonth() + 1)}-${two(today.getDate())}`;
+  return sortedEvents(events).find((ev) => lastDay(ev) >= day);
+}
+
+/**
+ * An event's own page (programme, speakers, …) reached without an event chosen: the running or
+ * next event becomes current; with none left, the start page, whose menu lists the events.
+ * Before the event record is held the start-up picks the first page.
+ */
+export function chooseEventForPage(today = new Date()): void {
+  const events = event_data?.content?.events;
+  if (!events) return;
+  const ev = currentOrNextEvent(events, today);
+  if (ev) setEvent(String(ev.data.id));
+  else setCurrent("start");
+}
+
 /** The side-menu entry of an event: shows its page and makes it current. */
 export function getHtmlEventNavButton(id: Id): Markup {
   return html`<div id="btngroup_event_${id}" class="btngroup_event"><a id="btn_eve${id}" class="nav_entry" ${tap(
@@ -124,6 +154,11 @@ registerTaps({
     setCurrent(`event${id}`);
     setEvent(String(id));
   },
+  // A message's link to one of an event's own pages (its 1-on-1 meetings).
+  openEventPage: (id, page) => {
+    setEvent(String(id));
+    setCurrent(String(page));
+  },
   openAttendeesPage: () => callHook("openAttendeesPage"),
   open1on1Page: () => callHook("open1on1Page"),
 });
@@ -134,10 +169,16 @@ declare module "../core/hooks" {
     setupEvents(): void;
     /** Makes the event current and rebuilds its screens. */
     setEvent(id: Id, searchstring?: boolean): void;
+    /** Makes the running or next event current for an event page shown without one. */
+    chooseEventForPage(): void;
   }
 }
 
-provideHooks({ setupEvents, setEvent: (id, searchstring) => setEvent(id, searchstring) });
+provideHooks({
+  setupEvents,
+  setEvent: (id, searchstring) => setEvent(id, searchstring),
+  chooseEventForPage: () => chooseEventForPage(),
+});
 // The attendee page follows the event record while it is shown and no attendee is open.
 onDataChange("events", () => {
   if (location.hash === "#even_attendees" && !isItemOpen(["atte"])) callHook("openAttendeesPage");

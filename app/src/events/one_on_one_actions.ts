@@ -142,6 +142,12 @@ function meetingAnswered(action: OutboxAction, reply: Reply): void {
 
 registerOutboxKind(MEETING_KIND, {
   taken: (reply) => reply.status >= 200 && reply.status < 300 && answerOf(reply)?.result === true,
+  // An invitation's item is the person at the event; an answer's or a cancel's, its meeting.
+  item: (action) =>
+    action.fields.action === "invite"
+      ? `invite ${String(action.fields.receiver)} ${String(action.fields.event)}`
+      : `meeting ${String(action.fields.invite)}`,
+  describe: () => ml_getHtmlStaticSpan("ml_outbox_what_meeting"),
   accepted: meetingAnswered,
   refused: meetingAnswered,
 });

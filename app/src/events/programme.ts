@@ -1,12 +1,14 @@
 import { onDataChange } from "../core/changes";
-import { checkUserLogin } from "../core/credentials";
+import { checkUserLogin, storedUserId } from "../core/credentials";
 import { listen } from "../core/hooks";
 import { pendingFavouriteIds } from "../favourites/fav_settle";
 import { ml_addDynamicLabels, ml_getHtmlStaticSpan, ml_lng } from "../language/language";
 import { progfavs } from "../people/personal_record";
+import { getFullName } from "../people/profiles";
 import { isItemOpen } from "../screens/helpers";
 import { html, type Markup, setHtmlById, setHtmlByIdIfChanged, setHtmlIfChanged } from "../screens/markup";
 import { registerTaps, tap } from "../screens/taps";
+import { appointments_1op1 } from "./appointments";
 import {
   categories,
   currentEvent,
@@ -17,6 +19,7 @@ import {
   program,
 } from "./event_data";
 import { sortedEvents } from "./event_pages";
+import { meetingLists, otherPerson } from "./one_on_one_lists";
 import {
   categoryOptions,
   dayOptions,
@@ -31,6 +34,7 @@ import {
   buildProgBlock,
   buildProgList,
   type EntryContext,
+  type MyMeeting,
   nextItems,
   type ProgFilters,
   progShowdate,
@@ -197,10 +201,34 @@ export function WriteProg(
   setHtmlByIdIfChanged("flexprogramme", html`${markup}${separator()}${more}`);
 }
 
-/** Writes the personal list: the starred items, or the text that invites to star (or to log in). */
+/** The member's planned and past meetings at the current event, for the personal list. */
+function myMeetings(): MyMeeting[] {
+  const memberId = storedUserId();
+  if (!checkUserLogin() || memberId === undefined) return [];
+  const lists = meetingLists(
+    appointments_1op1,
+    event_data?.content?.program,
+    even_current_event_id,
+    memberId,
+    referenceMoment,
+  );
+  return [...lists.planned, ...lists.past].map((a) => {
+    const [day = "", start = ""] = String(a.starttijd).split(" ");
+    return {
+      id: String(a.id),
+      day,
+      start: start.slice(0, 5),
+      end: String(a.eindtijd).split(" ")[1]?.slice(0, 5) ?? "",
+      other: getFullName(otherPerson(a, memberId)),
+      place: [String(a.naam_L0 ?? ""), String(a.naam_L1 ?? "")],
+    };
+  });
+}
+
+/** Writes the personal list: the starred items and meetings, or the text that invites to star (or to log in). */
 export function WriteMyProg(): void {
   const ctx = entryContext();
-  const { markup, written, labels } = buildMyProgList(program, ctx);
+  const { markup, written, labels } = buildMyProgList(program, ctx, myMeetings());
   if (written > 0) {
     ml_addDynamicLabels(labels);
     setHtmlByIdIfChanged("myprogramme", html`${markup}${separator()}`);
@@ -321,7 +349,7 @@ onDataChange("stream", () => {
   writeProgrammeBlock();
   if (even_current_event_id !== 0) WriteProg(0, 0, 0, "", progmax);
 });
-onDataChange("personal", () => {
+onDataChange(["personal", "appointments"], () => {
   if (even_current_event_id !== 0 && !isItemOpen(PROGRAMME_TYPES)) WriteMyProg();
 });
 // Day headings and dates are printed in the language of the moment they were written.

@@ -263,6 +263,42 @@ describe("personal list", () => {
     ]);
     expect(entryIds(result.markup.value)).toEqual(["myprog_item_1", "myprog_item_4"]);
   });
+
+  it("puts each meeting before the first starred item that starts after it, under its day's heading", () => {
+    const meeting = (id: string, day: string, start: string) => ({
+      id,
+      day,
+      start,
+      end: "23:59",
+      other: `Member ${id}`,
+      place: ["Table 1", "Tafel 1"] as [string, string],
+    });
+    const items = [item(1, { progTyB: "09:00" }), item(2, { progDat: "2025-03-05", progTyB: "09:00" })];
+    const result = buildMyProgList(items, ctx(at("08:00"), { loggedIn: true, favs: { 1: 1, 2: 1 } }), [
+      meeting("late", "2025-03-06", "10:00"),
+      meeting("same", "2025-03-04", "09:00"),
+      meeting("early", "2025-03-04", "08:30"),
+    ]);
+    expect(result.written).toBe(5);
+    const doc = new DOMParser().parseFromString(result.markup.value, "text/html");
+    expect(
+      [...doc.querySelectorAll(".progdayhead, [id^=myprog_]")].map((el) =>
+        el.id ? el.id : `day ${el.textContent}`,
+      ),
+    ).toEqual([
+      "day Tuesday 04 mar 2025",
+      "myprog_meeting_early",
+      "myprog_item_1",
+      "myprog_meeting_same",
+      "day Wednesday 05 mar 2025",
+      "myprog_item_2",
+      "day Thursday 06 mar 2025",
+      "myprog_meeting_late",
+    ]);
+    expect(doc.getElementById("myprog_meeting_early")?.textContent).toBe(
+      "08:30-23:59 in Table 11-on-1 session with Member early",
+    );
+  });
 });
 
 describe("programme block of an event page", () => {

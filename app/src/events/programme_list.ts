@@ -1,5 +1,6 @@
 import { ml_multiLangLabels } from "../language/labels";
 import { ml_getHtmlStaticSpan } from "../language/language";
+import { getDateMonthName } from "../screens/helpers";
 import { html, joinMarkup, type Markup } from "../screens/markup";
 import { entryTap, tap } from "../screens/taps";
 import type { EventContent, Id, KindMap, LangPair, ProgramItem } from "./event_data";
@@ -72,6 +73,16 @@ export function progTime(item: Pick<ProgramItem, "progDat" | "progTyB" | "progTy
 /** The text of a day heading: "Tuesday 04 mar 2025" / "Dinsdag 04 mrt 2025", the weekday set apart. */
 export function progDayText(day: string, lng: Lng): Markup {
   return html`<span class="progdate">${fDateDutlang2(day, lng)}</span> ${fDag(day)} ${fMaand2(fMaand(day), lng)} ${fJaar(day)}`;
+}
+
+/** When a session is: "Thursday 18 March, 10:00–11:00" / "Donderdag 18 maart, 10:00–11:00". */
+export function sessionWhenText(
+  item: Pick<ProgramItem, "progDat" | "progTyB" | "progTyE">,
+  lng: Lng,
+): Markup {
+  const day = item.progDat;
+  const month = getDateMonthName(lng ? "dutch" : "english", Number(fMaand(day))) ?? "";
+  return html`<span class="progdate">${fDateDutlang2(day, lng)}</span> ${Number(fDag(day))} ${month}, ${item.progTyB}\u2013${item.progTyE}`;
 }
 
 /** The dynamic label of a day heading, so that the heading follows a language switch. */
@@ -214,7 +225,7 @@ export class ProgHeadings {
   }
 
   /** Writes an entry with the headings and separators that go above it. */
-  entry(item: ProgramItem, markup: Markup): void {
+  entry(item: Pick<ProgramItem, "progDat" | "progPar">, markup: Markup): void {
     const group = String(item.progPar);
     let dayWritten = false;
     if (this.pendingDay !== null && this.pendingDay === item.progDat) {
@@ -332,18 +343,60 @@ export function buildProgBlock(items: readonly ProgramItem[], ctx: EntryContext)
   return entries.length ? joinMarkup(entries) : ml_getHtmlStaticSpan("ml_prog_noitemsleft");
 }
 
-/** The entries of the personal list: every favourite, finished ones included, no limit. */
-export function buildMyProgList(items: readonly ProgramItem[], ctx: EntryContext): ProgListResult {
+/** A planned one-on-one meeting of the member, as the personal list shows it. */
+export interface MyMeeting {
+  id: string;
+  /** YYYY-MM-DD */
+  day: string;
+  /** hh:mm */
+  start: string;
+  /** hh:mm */
+  end: string;
+  /** The other member's name. */
+  other: string;
+  place: LangPair;
+}
+
+/** A meeting's entry: its time and place, marked as a 1-on-1 meeting with the other member; it opens the 1-on-1 page. */
+function meetingEntry(m: MyMeeting, ctx: EntryContext): Markup {
+  const place = pairText(m.place, ctx.lng);
+  const time = progTime({ progDat: m.day, progTyB: m.start, progTyE: m.end }, ctx.now);
+  return html`<div class="progrow"><div id="myprog_meeting_${m.id}" class="${time.frameClass} myprog_meeting" ${tap(
+    "open1on1Page",
+  )}>${markerMarkup(time)}<div class="progtime">${m.start}-${m.end}${place ? ` in ${place}` : ""}</div><div class="progtitle">${ml_getHtmlStaticSpan(
+    "ml_myprog_meeting",
+  )} ${m.other}</div></div></div>`;
+}
+
+/**
+ * The entries of the personal list: every favourite, finished ones included, no limit, and the
+ * member's meetings, each before the first item that starts after it.
+ */
+export function buildMyProgList(
+  items: readonly ProgramItem[],
+  ctx: EntryContext,
+  meetings: readonly MyMeeting[] = [],
+): ProgListResult {
   const headings = new ProgHeadings(ctx.lng);
+  const waiting = [...meetings].sort((a, b) => `${a.day} ${a.start}`.localeCompare(`${b.day} ${b.start}`));
   let written = 0;
+  const meetingsBefore = (moment: string | undefined) => {
+    while (waiting.length && (moment === undefined || `${waiting[0].day} ${waiting[0].start}` < moment)) {
+      const m = waiting.shift() as MyMeeting;
+      headings.entry({ progDat: m.day, progPar: 0 }, meetingEntry(m, ctx));
+      written++;
+    }
+  };
   for (const item of items) {
     if (isPar(item)) {
       headings.header(item);
       continue;
     }
     if (Number(ctx.favs[String(item.progId)]) !== 1) continue;
+    meetingsBefore(`${item.progDat} ${item.progTyB}`);
     headings.entry(item, progEntry(item, ctx, "myprog", progTime(item, ctx.now)));
     written++;
   }
+  meetingsBefore(undefined);
   return { markup: headings.markup(), written, labels: headings.labels };
 }

@@ -74,7 +74,7 @@ function locationLabels(item: ProgramItem): Markup {
 
 /** The tap that shows a programme item in its event's programme, the item open. */
 export function programmeTap(item: ProgramItem): Markup {
-  return tap("favoOpenProgramme", item.eventid, item.progId);
+  return tap("openSession", item.eventid, item.progId);
 }
 
 /** One programme entry: times, date and places; the title; the speakers. Empty for an unknown id. */

@@ -7,7 +7,7 @@ import { storage } from "../core/storage";
 import type { Id } from "../events/event_data";
 import { setEvent } from "../events/event_pages";
 import { WriteMyProg } from "../events/programme";
-import { ml_label, ml_loadLabels } from "../language/language";
+import { ml_getHtmlStaticSpan, ml_label, ml_loadLabels } from "../language/language";
 import { progGetItem } from "../links/lookups";
 import {
   type FavouritesPart,
@@ -117,6 +117,8 @@ function toggleOf(action: OutboxAction): Toggle | undefined {
 
 registerOutboxKind(FAVOURITE_KIND, {
   taken: personalChangeStored,
+  item: (action) => `favourite ${String(action.fields.type)} ${String(action.fields.id)}`,
+  describe: () => ml_getHtmlStaticSpan("ml_outbox_what_favourite"),
   accepted: favouriteAnswered,
   refused(action) {
     favouriteAnswered();
@@ -217,13 +219,6 @@ onDataChange(["events", "profiles", "stream"], () => {
 
 // ---- taps of the entries ----------------------------------------------------------------------
 
-/** A programme entry: its event's programme, listing every item, with the item open. */
-function favoOpenProgramme(eventId: TapArg, progId: TapArg): void {
-  setEvent(String(eventId), true);
-  setCurrent("even_programme");
-  runTap("openItem", ["prog", `page_event_${eventId}_PROGRAMME_${progId}`, false]);
-}
-
 /** A sponsor of the overview: its event becomes current, the entry opens in place. */
 function favoOpenSponsor(eventId: TapArg, elementId: TapArg): void {
   setEvent(String(eventId));
@@ -243,4 +238,4 @@ function favoShowProgramme(eventId: TapArg): void {
   setCurrent("even_programme");
 }
 
-registerTaps({ setFav, favoOpenProgramme, favoOpenSponsor, favoOpenOnPage, favoShowProgramme });
+registerTaps({ setFav, favoOpenSponsor, favoOpenOnPage, favoShowProgramme });

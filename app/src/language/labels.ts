@@ -115,6 +115,21 @@ export const ml_multiLangLabels = {
   ],
   ml_login_switch_yes: ["Switch", "Overstappen"],
   ml_login_switch_no: ["Stay logged in", "Ingelogd blijven"],
+  // Linking a network: %n the network, %a the account on it, %m the member's name
+  ml_link_confirm: [
+    "Link the %n account %a to the Meridex account of %m?",
+    "Het %n-account %a koppelen aan het Meridex-account van %m?",
+  ],
+  ml_link_yes: ["Link", "Koppelen"],
+  ml_link_no: ["Cancel", "Annuleren"],
+  ml_link_refused: [
+    "This link was not started in this app, or it took too long. Start it again from your profile.",
+    "Deze koppeling is niet in deze app gestart, of duurde te lang. Begin opnieuw vanaf je profiel.",
+  ],
+  ml_link_taken: [
+    "This %n account is linked to another Meridex account already.",
+    "Dit %n-account is al aan een ander Meridex-account gekoppeld.",
+  ],
   ml_favreactnotposs: [
     "You need to be logged in to favorite, read replies, add replies and share items",
     "Favoriet maken, reacties lezen, reacties plaatsen en delen is niet mogelijk indien u niet ingelogd bent.",
@@ -315,6 +330,9 @@ export const ml_multiLangLabels = {
   ml_btn_followup: ["Follow up", "Opvolgen"],
   ml_btn_liconnect: ["Connect on LinkedIn", "Verbinden op LinkedIn"],
   ml_btn_share: ["Share", "Delen"],
+  ml_btn_share_sheet: ["Share via…", "Delen via…"],
+  ml_share_copied: ["The link is copied.", "De link is gekopieerd."],
+  ml_share_sheet_failed: ["This phone cannot share from here.", "Deze telefoon kan hier niet delen."],
   ml_btn_send_twitter: ["Send to Twitter", "Verstuur naar Twitter"],
   ml_btn_send_linkedin: ["Send to LinkedIn", "Verstuur naar LinkedIn"],
   ml_btn_send_facebook: ["Send to Facebook", "Verstuur naar Facebook"],
@@ -530,6 +548,21 @@ export const ml_multiLangLabels = {
     "Your attendance could not be changed.",
     "Uw aanwezigheid kon niet gewijzigd worden.",
   ],
+  ml_outbox_waiting_long: [
+    "Not sent yet after several tries: %a. It stays on this phone and is tried again.",
+    "Na meerdere pogingen nog niet verzonden: %a. Het blijft op deze telefoon en wordt opnieuw geprobeerd.",
+  ],
+  ml_outbox_what_message: ["your message to %n", "uw bericht aan %n"],
+  ml_outbox_what_favourite: ["your change of a favourite", "uw wijziging van een favoriet"],
+  ml_outbox_what_profile: ["your profile changes", "uw profielwijzigingen"],
+  ml_outbox_what_meeting: [
+    "your meeting invitation or answer",
+    "uw uitnodiging of antwoord voor een afspraak",
+  ],
+  ml_outbox_what_attendance: ["your attendance change", "uw wijziging van uw aanwezigheid"],
+  ml_outbox_what_post: ["your post in the news", "uw bericht in het nieuws"],
+  ml_outbox_what_reply: ["your reply", "uw reactie"],
+  ml_outbox_what_other: ["something you did", "iets wat u deed"],
   ml_outbox_logout_question: [
     "Some of what you did has not reached the server yet and is lost when you log out. Log out anyway?",
     "Een deel van wat u deed heeft de server nog niet bereikt en gaat verloren als u uitlogt. Toch uitloggen?",
@@ -553,6 +586,19 @@ export const ml_multiLangLabels = {
     "Offline &mdash; showing what was loaded before",
     "Offline &mdash; dit is wat eerder is geladen",
   ],
+  // Finding people on the network and attendee pages
+  ml_find_people: ["Find people", "Zoek personen"],
+  ml_find_company: ["Company", "Bedrijf"],
+  ml_find_all_companies: ["All companies", "Alle bedrijven"],
+  ml_find_nobody: ["No one matches your search.", "Niemand past bij uw zoekopdracht."],
+  // Detail views: a speaker's sessions, the full-screen photo viewer
+  ml_spea_sessions: ["Sessions", "Sessies"],
+  ml_photo_fullscreen: ["Show the photo full screen", "Foto schermvullend tonen"],
+  ml_photo_viewer: ["Photos", "Foto's"],
+  ml_photo_previous: ["Previous photo", "Vorige foto"],
+  ml_photo_next: ["Next photo", "Volgende foto"],
+  // My program: a planned meeting
+  ml_myprog_meeting: ["1-on-1 session with", "1-op-1 afspraak met"],
   // Names of controls for screen readers (%s: the item's title)
   ml_prog_star_add: ["Add %s to my program", "%s toevoegen aan mijn programma"],
   // Placeholder

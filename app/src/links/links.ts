@@ -2,8 +2,9 @@ import type { BlockEvents, LinkRecord, LinksByPage } from "../../../shared/wire"
 import { keepHeadingOnly } from "../blocks/frames";
 import { appPicture } from "../core/app_pictures";
 import { onDataChange } from "../core/changes";
-import { storedUserId } from "../core/credentials";
+import { memberCredentials, storedUserId } from "../core/credentials";
 import { listen, provideHooks, registerDataSet } from "../core/hooks";
+import { usesBodyCredentials } from "../core/protocol";
 import { getKeptText, logRequestFailure, parseJson } from "../core/request";
 import { modules } from "../core/settings";
 import { funcAlert } from "../core/startup";
@@ -57,13 +58,14 @@ function readStoredLinks(): boolean {
 /**
  * Loads links and block events and then calls back, on success and failure alike. A failure
  * keeps what is held; when nothing was loaded in this run, the stored copies are taken.
- * The links are the same for every member, so no credentials are sent.
+ * The links of our server are the same for every member, so it gets no credentials; a server
+ * of the plain protocol gets them in the query, as it may personalise the links.
  */
 let lastLinksText: string | undefined;
 
 export async function loadLinks(callback: (changed?: boolean) => void): Promise<void> {
   try {
-    const text = await getKeptText("init_links.php");
+    const text = await getKeptText("init_links.php", usesBodyCredentials() ? {} : memberCredentials("links"));
     // The same answer as last time in this run: nothing to take, store or redraw.
     if (linksLoaded && text === lastLinksText) return callback(false);
     const reply = parseJson<unknown>(text, "init_links.php");

@@ -25,10 +25,17 @@ async function serverFetch(
     headers: init.headers,
     payload: init.body,
   });
-  return { status: res.statusCode, text: async () => res.body };
+  return {
+    status: res.statusCode,
+    headers: new Headers(res.headers as Record<string, string>),
+    text: async () => res.body,
+  };
 }
 
 let storage: typeof import("../core/storage").storage;
+
+// Loading and building the whole server takes longer than an app test's set-up usually may.
+const SERVER_START_MS = 60_000;
 
 beforeAll(async () => {
   const { buildApp } = await import("../../../server/src/app");
@@ -42,10 +49,10 @@ beforeAll(async () => {
   await seedIfEmpty(database.db, config, "production");
   server = await buildApp({ config, database });
   await server.ready();
-});
+}, SERVER_START_MS);
 
 afterAll(async () => {
-  await server.close();
+  await server?.close();
 });
 
 beforeEach(async () => {
@@ -64,6 +71,10 @@ beforeEach(async () => {
   (await import("../platform/shell")).usePlatform(platform);
   hooks = await import("../core/hooks");
   await import("./accounts");
+  // What the connection check would have taken from the server's header.
+  const check = await serverFetch("http://localhost/endpoint-1-9/checkonline.php", { method: "POST" });
+  (await import("../core/protocol")).takeOffered(check.headers.get("Meridex-Protocol"));
+  addresses = [];
 });
 
 function fill(values: Record<string, string>): void {

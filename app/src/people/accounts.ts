@@ -1,5 +1,6 @@
 import { memberPost, storeCredentials } from "../core/credentials";
 import { callHook, hasHook, provideHooks } from "../core/hooks";
+import { usesBodyCredentials } from "../core/protocol";
 import { type Fields, logRequestFailure, parseJson, serverRequest } from "../core/request";
 import { startpage } from "../core/settings";
 import { ml_getHtmlStaticSpan } from "../language/language";
@@ -29,12 +30,20 @@ function addNotice(pageId: string, cls: "redmsg" | "greenmsg", content: Markup, 
 }
 
 /**
- * Sends an account request with its fields in the POST body, never in the address, and parses
- * the reply whatever its status. No reply, or one that is not JSON: undefined, nothing shown.
+ * Sends an account request and parses the reply whatever its status. A login or an account
+ * creation carries its password in the POST body, never in the address, unless the server
+ * speaks only the plain protocol, which takes them by a GET with the fields in the query; the
+ * password reset is a POST to every server. No reply, or one that is not JSON: undefined,
+ * nothing shown.
  */
-async function accountRequest<T>(fields: Fields, what: string): Promise<T | undefined> {
+async function accountRequest<T>(
+  fields: Fields,
+  what: string,
+  plainMethod: "GET" | "POST",
+): Promise<T | undefined> {
   try {
-    const reply = await serverRequest("POST", "profiles.php", fields);
+    const method = usesBodyCredentials() ? "POST" : plainMethod;
+    const reply = await serverRequest(method, "profiles.php", fields);
     return parseJson<T>(reply.text, what);
   } catch (err) {
     logRequestFailure(what, err);
@@ -77,6 +86,7 @@ export async function checkLogin(): Promise<void> {
   const reply = await accountRequest<LoginReply>(
     { in_email: email, in_passw: fieldValue("in_passw") },
     "The login",
+    "GET",
   );
   if (!reply) return;
   if (reply.succes !== true) {
@@ -107,6 +117,7 @@ export async function createAccount(): Promise<void> {
   const reply = await accountRequest<AccountReply>(
     { in_new_email: email, in_new_passw: password, in_her_passw: repeated },
     "The account creation",
+    "GET",
   );
   if (!reply) return;
   if (reply.succes !== true) {
@@ -130,7 +141,11 @@ export async function sendPassword(): Promise<void> {
     addNotice("forgotpassword_page", "redmsg", ml_getHtmlStaticSpan("ml_account_alert3"));
     return;
   }
-  const reply = await accountRequest<ResetReply>({ reset_password: "1", email }, "The password reset");
+  const reply = await accountRequest<ResetReply>(
+    { reset_password: "1", email },
+    "The password reset",
+    "POST",
+  );
   if (!reply) return;
   if (reply.success === true) {
     addNotice(

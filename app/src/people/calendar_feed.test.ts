@@ -9,7 +9,7 @@ const PAGE = readFileSync(join(import.meta.dirname, "..", "..", "index.html"), "
 const BODY = /<body[^>]*>([\s\S]*)<\/body>/.exec(PAGE)?.[1] ?? "";
 
 let sent: Record<string, string>[];
-let answer: () => Promise<{ status: number; text: () => Promise<string> }>;
+let answer: () => Promise<{ status: number; headers: Headers; text: () => Promise<string> }>;
 let platform: FakePlatform;
 let feed: typeof import("./calendar_feed");
 
@@ -26,7 +26,11 @@ beforeEach(async () => {
   localStorage.setItem("Tamro_Meridex_LIVE_session_id", "tok7");
   sent = [];
   let n = 0;
-  answer = async () => ({ status: 200, text: async () => JSON.stringify(address(++n)) });
+  answer = async () => ({
+    status: 200,
+    headers: new Headers(),
+    text: async () => JSON.stringify(address(++n)),
+  });
   vi.stubGlobal("fetch", (_url: string, init: { body?: string } = {}) => {
     sent.push(Object.fromEntries(new URLSearchParams(init.body ?? "")));
     return answer();

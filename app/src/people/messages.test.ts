@@ -13,6 +13,7 @@ import {
   messageTextMarkup,
   messCreateConversationSummaryList,
   messCreateOverLayMessages,
+  messMarkConversationRead,
   messPostMessage,
   messSendMessage,
   parsePersonalMessageContent,
@@ -301,25 +302,38 @@ describe("the conversation page", () => {
 describe("message texts", () => {
   const LINK = "[FUNCTION=setCurrent('start')]Home[/FUNCTION]";
   it.each([
-    ["a page switch", `Go ${LINK} now`, false, "start"],
-    ["a page switch in double quotes", `Go [FUNCTION="setCurrent('start')"]Home[/FUNCTION]`, false, "start"],
-    ["the administrator's page switch", `<b>Welcome</b> ${LINK}`, true, "start"],
+    ["a page switch", `Go ${LINK} now`, false, ["setCurrent", "start"]],
+    [
+      "a page switch in double quotes",
+      `Go [FUNCTION="setCurrent('start')"]Home[/FUNCTION]`,
+      false,
+      ["setCurrent", "start"],
+    ],
+    ["the administrator's page switch", `<b>Welcome</b> ${LINK}`, true, ["setCurrent", "start"]],
+    [
+      "a page switch within an event",
+      "[FUNCTION=setCurrent('even_sessions1on1', 322)]Home[/FUNCTION]",
+      true,
+      ["openEventPage", 322, "even_sessions1on1"],
+    ],
     ["another command", "Go [FUNCTION=reloadApp()]Home[/FUNCTION]", false, null],
     ["a page switch with more code", "[FUNCTION=setCurrent('start');reloadApp()]Home[/FUNCTION]", true, null],
     ["a page name in double quotes", `[FUNCTION=setCurrent("start")]Home[/FUNCTION]`, false, null],
     ["two page names", "[FUNCTION=setCurrent('start','x')]Home[/FUNCTION]", false, null],
-  ])("%s", (_what, text, admin, page) => {
+    ["an event that is no number", "[FUNCTION=setCurrent('start', 3e2)]Home[/FUNCTION]", true, null],
+  ] as const)("%s", (_what, text, admin, action) => {
     const el = render(messageTextMarkup(text, admin));
     const links = el.querySelectorAll("a");
-    if (page === null) {
+    if (action === null) {
       expect(links).toHaveLength(0);
       expect(el.textContent).not.toContain("FUNCTION");
       expect(el.textContent).toContain("Home");
     } else {
+      const [name, ...args] = action;
       expect(links).toHaveLength(1);
       expect(links[0].textContent).toBe("Home");
-      expect(links[0].dataset.tap).toBe("setCurrent");
-      expect(JSON.parse(links[0].dataset.args ?? "")).toEqual([page]);
+      expect(links[0].dataset.tap).toBe(name);
+      expect(JSON.parse(links[0].dataset.args ?? "")).toEqual(args);
     }
   });
 
@@ -361,5 +375,17 @@ describe("message texts", () => {
     ml_loadLabels();
     el.querySelector("a")?.click();
     expect(window.location.hash).toBe("#start");
+  });
+});
+
+describe("marking a conversation read", () => {
+  it("sends the mark with an idempotency key of its own each time", async () => {
+    messMarkConversationRead(42, 420);
+    messMarkConversationRead(42, 421);
+    await vi.waitFor(() => expect(server.sent).toHaveLength(2));
+    const keys = server.sent.map((r) => r.headers["Idempotency-Key"]);
+    expect(server.sent[0].body).toMatchObject({ action: "mess_mark_conversation_read", other_id: "42" });
+    expect(keys[0]).toMatch(/^[A-Za-z0-9_-]{8,100}$/);
+    expect(keys[1]).not.toBe(keys[0]);
   });
 });

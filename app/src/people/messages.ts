@@ -1,8 +1,9 @@
 import { announceChange, onDataChange } from "../core/changes";
-import { checkUserLogin, memberPost, storedUserId } from "../core/credentials";
+import { checkUserLogin, memberPost, storedMemberName, storedUserId } from "../core/credentials";
 import { callHook } from "../core/hooks";
 import {
   enqueue,
+  newActionKey,
   type OutboxAction,
   outboxSettled,
   pendingActions,
@@ -12,6 +13,7 @@ import { logRequestFailure, successText } from "../core/request";
 import { funcAlert } from "../core/startup";
 import { momentText } from "../events/event_dates";
 import { ml_addDynamicMarkupLabel, ml_getHtmlStaticSpan, ml_label, ml_lng } from "../language/language";
+import { filledLabel } from "../screens/filled_label";
 import { drawInPlace } from "../screens/hidden_places";
 import {
   html,
@@ -58,23 +60,22 @@ const isAdministrator = (id: Id): boolean => String(id) === String(ADMINISTRATOR
 
 /** "[FUNCTION=" command "]" caption "[/FUNCTION]"; the command may stand in double quotes. */
 const COMMAND_PIECE = /\[FUNCTION=("?)([^\]]*?)\1\]([\s\S]*?)\[\/FUNCTION\]/;
-/** The one command a message may carry: a switch to one named page. */
-const PAGE_SWITCH = /^\s*setCurrent\(\s*'([A-Za-z0-9_-]+)'\s*\)\s*;?\s*$/;
+/** The one command a message may carry: a switch to one named page, of one event when it names one. */
+const PAGE_SWITCH = /^\s*setCurrent\(\s*'([A-Za-z0-9_-]+)'\s*(?:,\s*(\d+)\s*)?\)\s*;?\s*$/;
 
 /**
  * The markup of one message text. Its first command piece becomes a link that switches to
- * the page it names, or its bare caption when the command is anything else; further pieces
- * stay as written. A member's text is escaped; the administrator's is sanitized.
+ * the page it names (an event's page after making that event current), or its bare caption
+ * when the command is anything else; further pieces stay as written. A member's text is escaped; the administrator's is sanitized.
  */
 export function messageTextMarkup(text: string, fromAdministrator: boolean): Markup {
   const body = (t: string): Markup => (fromAdministrator ? sanitizeHtml(t) : html`${t}`);
   const piece = COMMAND_PIECE.exec(text);
   if (!piece) return body(text);
   const caption = body(piece[3]);
-  const page = PAGE_SWITCH.exec(piece[2])?.[1];
-  const link = page
-    ? html`<a class="mess_link" href="#${page}" ${tap("setCurrent", page)}>${caption}</a>`
-    : caption;
+  const [, page, eventId] = PAGE_SWITCH.exec(piece[2]) ?? [];
+  const action = eventId ? tap("openEventPage", Number(eventId), page) : tap("setCurrent", page);
+  const link = page ? html`<a class="mess_link" href="#${page}" ${action}>${caption}</a>` : caption;
   return joinMarkup([
     body(text.slice(0, piece.index)),
     link,
@@ -309,16 +310,22 @@ export async function messPostMessage(otherId: Id, text: string): Promise<void> 
   }
   const field = textField();
   if (field) field.value = "";
-  await enqueue(MESSAGE_KIND, "personalContent", {
+  const action = await enqueue(MESSAGE_KIND, "personalContent", {
     action: "mess_post",
     message: { to: otherId, content: text },
   });
   showSending(false);
-  await outboxSettled();
+  await outboxSettled(action);
 }
 
 registerOutboxKind(MESSAGE_KIND, {
   taken: personalChangeStored,
+  // A conversation keeps its order; another conversation's message may pass one that waits.
+  item: (action) => `message ${String(pendingMessage(action).to)}`,
+  describe: (action) =>
+    filledLabel(ml_label("ml_outbox_what_message"), {
+      "%n": storedMemberName(String(pendingMessage(action).to)),
+    }),
   accepted(action) {
     const { to, text } = pendingMessage(action);
     const own = nameParts(storedUserId() ?? "");
@@ -334,13 +341,13 @@ registerOutboxKind(MESSAGE_KIND, {
   },
 });
 
-/** Tells the server that the member has read a conversation up to a message. */
+/** Tells the server that the member has read a conversation up to a message (a write: it carries a key). */
 export function messMarkConversationRead(otherId: Id, lastMessageId: Id): void {
-  memberPost("personalContent", {
-    action: "mess_mark_conversation_read",
-    other_id: otherId,
-    last_read_message_id: lastMessageId,
-  })
+  memberPost(
+    "personalContent",
+    { action: "mess_mark_conversation_read", other_id: otherId, last_read_message_id: lastMessageId },
+    { "Idempotency-Key": newActionKey() },
+  )
     .then(successText)
     .catch((err) => logRequestFailure("Marking a conversation read", err));
 }

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { appPicture } from "../core/app_pictures";
 import type { FakePlatform } from "../platform/fake";
-import { type FakeServer, fakeServer } from "../test_support/fake_server";
+import { type FakeServer, fakeServer, OUR_PROTOCOL } from "../test_support/fake_server";
 import { loadPage } from "../test_support/page_fixture";
 import { type OwnProfile, setMyProfile } from "./profiles";
 
@@ -41,6 +41,7 @@ beforeEach(async () => {
   vi.resetModules();
   platform = (await import("../platform/fake")).fakePlatform();
   (await import("../platform/shell")).usePlatform(platform);
+  (await import("../core/protocol")).takeOffered(OUR_PROTOCOL);
   my = await import("./my_profile");
 });
 
@@ -220,7 +221,7 @@ describe("networks", () => {
     await my.linkNetwork("https://example.org/endpoint-1-9/linkedin/login.php");
     expect(server.sent[0]).toMatchObject({
       path: "login_code.php",
-      body: { action: "create", user_id: "7", session_id: "tok7" },
+      body: { action: "create", purpose: "link", user_id: "7", session_id: "tok7" },
     });
     const view = platform.views[0];
     expect(view.address).toBe(
@@ -232,6 +233,20 @@ describe("networks", () => {
     view.load("https://example.org/endpoint-1-9/linkedin/done.php?success=1");
     expect(view.closed).toBe(true);
     await vi.waitFor(() => expect(server.sent.at(-1)?.body.incomplete_profile).toBe(""));
+  });
+
+  it("hands the code of a linking that came back to be confirmed, and loads nothing itself", async () => {
+    const { provideHooks } = await import("../core/hooks");
+    const finished: string[] = [];
+    provideHooks({ finishLinking: (code) => void finished.push(code) });
+    server.answers["login_code.php"] = JSON.stringify({ success: true, login_code: "c0de" });
+    await my.linkNetwork("https://example.org/endpoint-1-9/twitter/twitter_login.php");
+    platform.views[0].load(
+      "https://example.org/endpoint-1-9/social.php?action=done&success=1&link_code=l1nk",
+    );
+    expect(platform.views[0].closed).toBe(true);
+    expect(finished).toEqual(["l1nk"]);
+    expect(server.sent.map((r) => r.path)).toEqual(["login_code.php"]);
   });
 });
 

@@ -1,8 +1,16 @@
 import { OWN_PROFILE_UNCHANGED } from "../../../shared/wire";
-import { loginKey, memberPost, storedUserId } from "../core/credentials";
+import { loginKey, memberPost, memberPostInQuery, storedSessionId, storedUserId } from "../core/credentials";
 import { callHook, provideHooks } from "../core/hooks";
-import { clearOutbox, enqueue, outboxSettled, pendingActions, registerOutboxKind } from "../core/outbox";
-import { type Fields, logRequestFailure, parseJson, successText } from "../core/request";
+import {
+  dropMemberActions,
+  enqueue,
+  type OutboxAction,
+  outboxSettled,
+  pendingActions,
+  registerOutboxKind,
+} from "../core/outbox";
+import { usesBodyCredentials, usesLoginCodes } from "../core/protocol";
+import { type Fields, logRequestFailure, parseJson, type Reply, successText } from "../core/request";
 import {
   APP_ROOT_URL,
   onPhoneShell,
@@ -176,21 +184,39 @@ function unlinkNotPossible(): void {
 }
 
 /**
- * Opens a network's linking page. The session token never goes into that address: the server
- * first gives a one-time login code, which the page exchanges.
+ * The query that names the member to a linking page: with a server that offers login codes a
+ * one-time code for linking it gives first (the session token never goes into that address);
+ * with a server of the plain protocol the stored credentials. Undefined when no code was given.
  */
-export async function linkNetwork(address: TapArg): Promise<void> {
-  const userId = storedUserId() ?? "";
-  let code: string | undefined;
+async function linkingQuery(): Promise<string | undefined> {
+  const userId = encodeURIComponent(storedUserId() ?? "");
+  if (!usesLoginCodes()) return `user_id=${userId}&session_id=${encodeURIComponent(storedSessionId() ?? "")}`;
   try {
-    const text = successText(await memberPost("loginCode", { action: "create", device_key: loginKey() }));
+    const text = successText(
+      await memberPost("loginCode", {
+        action: "create",
+        purpose: "link",
+        device_key: loginKey(),
+      }),
+    );
     const reply = parseJson<{ success?: unknown; login_code?: unknown }>(text, "login_code.php");
-    if (reply?.success === true && typeof reply.login_code === "string") code = reply.login_code;
+    if (reply?.success === true && typeof reply.login_code === "string")
+      return `user_id=${userId}&login_code=${encodeURIComponent(reply.login_code)}`;
   } catch (err) {
     logRequestFailure("The login code request", err);
   }
-  if (!code) return;
-  const target = `${String(address)}?user_id=${encodeURIComponent(userId)}&login_code=${encodeURIComponent(code)}`;
+  return undefined;
+}
+
+/**
+ * Opens a network's linking page. With login codes the page ends on an address with a
+ * `link_code`, which this app confirms (`finishLinking`) once the member said yes; a server of
+ * the plain protocol links on its own pages and ends on `success` alone.
+ */
+export async function linkNetwork(address: TapArg): Promise<void> {
+  const query = await linkingQuery();
+  if (!query) return;
+  const target = `${String(address)}?${query}`;
   if (!onPhoneShell) {
     platform().page.load(`${target}&web=1`);
     return;
@@ -198,10 +224,11 @@ export async function linkNetwork(address: TapArg): Promise<void> {
   const view = platform().browser.open(target, { scaling: true });
   view.onPageLoaded((loaded) => {
     const query = loaded.includes("?") ? loaded.slice(loaded.indexOf("?")) : "";
-    if (querystring("success", query)[0] === "1") {
-      view.close();
-      void loadUserProfile();
-    }
+    if (querystring("success", query)[0] !== "1") return;
+    view.close();
+    const linkCode = querystring("link_code", query)[0];
+    if (linkCode) callHook("finishLinking", linkCode);
+    else void loadUserProfile();
   });
 }
 
@@ -339,7 +366,7 @@ export async function checkProfile(): Promise<void> {
   const action = await enqueue(PROFILE_KIND, "ownProfileSave", fields, {
     durable: fields.current_password === undefined,
   });
-  await outboxSettled();
+  await outboxSettled(action);
   if (pendingActions(PROFILE_KIND).includes(action)) {
     profileNotice("greenmsg", "ml_outbox_profile_pending");
     scrollToTop();
@@ -355,8 +382,23 @@ function profileSaveAnswered(saved: boolean, answer = ""): void {
   void loadUserProfile();
 }
 
+/**
+ * A save goes with its fields in the POST body, or, to a server of the plain protocol, in the
+ * address's query with an empty body (the current password, which only our server asks for,
+ * stays in the body).
+ */
+function sendProfileSave(action: OutboxAction, headers: Record<string, string>): Promise<Reply> {
+  if (usesBodyCredentials()) return memberPost("ownProfileSave", action.fields, headers);
+  const { current_password, ...fields } = action.fields;
+  const body = current_password === undefined ? {} : { current_password };
+  return memberPostInQuery("ownProfileSave", fields, body, headers);
+}
+
 registerOutboxKind(PROFILE_KIND, {
+  send: sendProfileSave,
   taken: (reply) => reply.status >= 200 && reply.status < 300 && reply.text === "success",
+  // Every save is of the one own profile: they keep their order (the default item).
+  describe: () => ml_getHtmlStaticSpan("ml_outbox_what_profile"),
   accepted: () => profileSaveAnswered(true),
   refused: (_action, reply) => profileSaveAnswered(false, reply.text),
 });
@@ -395,7 +437,7 @@ export async function deleteOwnProfileAction(): Promise<void> {
     if (page) showNotification(page, ml_getHtmlStaticSpan("ml_account_delete_failed"), "redmsg");
   }
   storage.removeAll();
-  await clearOutbox();
+  await dropMemberActions(userId);
   platform().page.load("?");
 }
 

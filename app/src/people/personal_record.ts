@@ -18,6 +18,8 @@ import {
   type PersonRef,
   PLACEHOLDER_MESSAGE_ID,
 } from "../../../shared/wire";
+import { writeTaken } from "../core/protocol";
+import type { Reply } from "../core/request";
 
 export { ADMINISTRATOR_ID, PLACEHOLDER_MESSAGE_ID } from "../../../shared/wire";
 export type { Conversation, FavouritesPart, Id, NewestFavourite, PersonalMessage, PersonRef };
@@ -289,12 +291,13 @@ export function rebuildProgfavs(record: PersonalRecord): void {
   progfavs = Object.fromEntries((record.favo.all.PROGRAMME ?? []).map((id) => [String(id), 1]));
 }
 
-/** Whether the server's reply to a change of the personal content says it was stored. */
-export function personalChangeStored(reply: { status: number; text: string }): boolean {
-  if (reply.status < 200 || reply.status >= 300) return false;
-  try {
-    return (JSON.parse(reply.text) as { result?: unknown } | null)?.result === "success";
-  } catch {
-    return false;
-  }
+/**
+ * Whether the server took a change of the personal content: a 2xx, unless its reply (read only
+ * from a server that says its replies refuse) names a result other than "success".
+ */
+export function personalChangeStored(reply: Reply): boolean {
+  return writeTaken(reply, (answer) => {
+    const result = (answer as { result?: unknown } | null)?.result;
+    return result !== undefined && result !== "success";
+  });
 }

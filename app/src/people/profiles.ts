@@ -12,6 +12,8 @@ import { capitalizeAll } from "../screens/helpers";
 import { drawInPlace } from "../screens/hidden_places";
 import { html, joinMarkup, type Markup, setHtmlIfChanged } from "../screens/markup";
 import { entryTap } from "../screens/taps";
+import { fillCompanies, findFilter, onFind, showNobodyFound } from "./find_bar";
+import { companiesOf, isFiltered, matchesPerson } from "./find_people";
 
 export type { OwnProfile, Profile, ProfileMap };
 
@@ -172,21 +174,33 @@ export function homeBlockMembers(map: ProfileMap): [string, Profile][] {
 /** The element id of a member's network entry, before the member id. */
 const NETWORK_PREFIX = "page_event_0_PERSONS_";
 
+/**
+ * The network page: the members the find bar lets through, drawn as far as the member scrolls
+ * (there may be thousands), or the line that nobody matches.
+ */
+function writeNetworkPage(members: [string, Profile][]): void {
+  fillCompanies("network", companiesOf(members.map(([, p]) => p)));
+  const filter = findFilter("network");
+  const shown = isFiltered(filter) ? members.filter(([, p]) => matchesPerson(p, filter)) : members;
+  const page = document.getElementById("page_pers_list");
+  showNobodyFound("network", shown.length === 0 && members.length > 0);
+  drawInPlace(page, () =>
+    setGrownList(page, {
+      count: shown.length,
+      entry: (i) => getProfileItem(shown[i][0], shown[i][1], "ntp_block2_3", "", NETWORK_PREFIX),
+      id: (i) => NETWORK_PREFIX + shown[i][0],
+    }),
+  );
+}
+
+onFind("network", () => writeNetworkPage(networkOrder(profiles ?? {})));
+
 /** Rebuilds the network page and the home block, unless a person is open in the detail view. */
 export function initMyNetworks(): void {
   const open = askHook("openItemType", "");
   if (open === "pers" || open === "PERSONS") return;
   const map = profiles ?? {};
-  // Thousands of members: the list is drawn as far as the member scrolls.
-  const members = networkOrder(map);
-  const page = document.getElementById("page_pers_list");
-  drawInPlace(page, () =>
-    setGrownList(page, {
-      count: members.length,
-      entry: (i) => getProfileItem(members[i][0], members[i][1], "ntp_block2_3", "", NETWORK_PREFIX),
-      id: (i) => NETWORK_PREFIX + members[i][0],
-    }),
-  );
+  writeNetworkPage(networkOrder(map));
   setHtmlIfChanged(
     document.getElementById("home_pers_list"),
     joinMarkup(

@@ -51,7 +51,9 @@ describe("registering the phone", () => {
       user_id: "7",
       session_id: "tok7",
       device_id: `token-${name}`,
+      device_key: stored("login_key"),
     });
+    expect(stored("login_key")).toMatch(/^[0-9a-f]{64}$/);
     expect(platform.badges).toEqual(badges);
   });
 

@@ -1,5 +1,5 @@
 import type { PushRegisterReply } from "../../../shared/wire";
-import { memberPost } from "../core/credentials";
+import { loginKey, memberPost } from "../core/credentials";
 import { provideHooks } from "../core/hooks";
 import { logRequestFailure, parseJson, successText } from "../core/request";
 import { PUSHWOOSH_ANDROID_APP_CODE, PUSHWOOSH_APP_ID, PUSHWOOSH_APP_NAME } from "../core/settings";
@@ -18,10 +18,15 @@ import type { PushNotice, PushRegistration } from "../platform/types";
 export let pendingAlert = false;
 let noticesHandled = false;
 
-/** Tells the server the phone's token with the stored credentials; `done` runs on every path. */
+/**
+ * Tells the server the phone's token with the stored credentials and this app's login key
+ * (only the app that registered a token may give it to another member); `done` runs on every
+ * path.
+ */
 export async function pushRegisterWithEndpoint(done: () => void = () => {}): Promise<void> {
   try {
-    const text = successText(await memberPost("pushRegister", { device_id: storage.get("device_id") ?? "" }));
+    const fields = { device_id: storage.get("device_id") ?? "", device_key: loginKey() };
+    const text = successText(await memberPost("pushRegister", fields));
     if (parseJson<PushRegisterReply>(text, "push.register.php")?.success === true) {
       console.log("Register with endpoint success");
     }

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { FakePlatform } from "../platform/fake";
-import { type FakeServer, fakeServer } from "../test_support/fake_server";
+import { type FakeServer, fakeServer, OUR_PROTOCOL } from "../test_support/fake_server";
 import { loadPage } from "../test_support/page_fixture";
 
 // Social login through the (fake) in-app browser, and unlinking, against the fake server.
@@ -11,11 +11,13 @@ let social: typeof import("./social");
 
 const stored = (key: string) => localStorage.getItem(`Tamro_Meridex_LIVE_${key}`);
 
-async function load(env: Record<string, string> = {}): Promise<void> {
+/** Loads the modules; `protocol` is what the connection check found (null: a plain server). */
+async function load(env: Record<string, string> = {}, protocol: string | null = OUR_PROTOCOL): Promise<void> {
   vi.resetModules();
   for (const [k, v] of Object.entries(env)) vi.stubEnv(k, v);
   platform = (await import("../platform/fake")).fakePlatform();
   (await import("../platform/shell")).usePlatform(platform);
+  (await import("../core/protocol")).takeOffered(protocol);
   social = await import("./social");
 }
 
@@ -95,12 +97,104 @@ describe("social login", () => {
     expect(platform.views[0].closed).toBe(true);
   });
 
+  it("with a server of the plain protocol, starts without the key's hash and takes the session of the success page", async () => {
+    await load({}, null);
+    await social.loginSocial("linkedin");
+    expect(platform.views[0].address).toMatch(/\/endpoint-1-9\/social\.php\?action=login&target=linkedin$/);
+    platform.views[0].load(`${DONE}&success=1&user_id=7&login_code=code-ok`);
+    platform.views[0].load(`${DONE}&success=1&user_id=7&session_id=s3cret`);
+    await vi.waitFor(() => expect(platform.pageLoads).toEqual(["?"]));
+    expect(server.sent).toEqual([]);
+    expect([stored("user_id"), stored("session_id"), stored("device_id")]).toEqual(["7", "s3cret", "null"]);
+    expect(platform.views[0].closed).toBe(true);
+  });
+
   it("logs nobody in when the server refuses the code", async () => {
     await social.loginSocial("twitter");
     platform.views[0].load(`${DONE}&success=1&user_id=7&login_code=stale`);
     await vi.waitFor(() => expect(platform.views[0].closed).toBe(true));
     expect(stored("session_id")).toBeNull();
     expect(platform.pageLoads).toEqual([]);
+  });
+});
+
+describe("finishing a linking", () => {
+  const PROFILE = { id: 7, first_name: "Anna", twitter_profile: "annadv", hasPassword: true };
+  const offer = (r: { body: Record<string, string> }) =>
+    r.body.action === "linking"
+      ? JSON.stringify({ success: true, network: "twitter", account: "@annadv" })
+      : JSON.stringify(PROFILE);
+
+  beforeEach(() => {
+    localStorage.setItem("Tamro_Meridex_LIVE_user_id", "7");
+    localStorage.setItem("Tamro_Meridex_LIVE_session_id", "tok7");
+    localStorage.setItem(
+      "Tamro_Meridex_LIVE_profiles",
+      JSON.stringify({ 7: { first_name: "Anna", middle_name: "de", last_name: "Vries" } }),
+    );
+  });
+  afterEach(async () => (await import("../language/language")).setLang("EN"));
+
+  it.each([
+    [
+      "EN",
+      true,
+      "Link the Twitter account @annadv to the Meridex account of Anna de Vries?",
+      ["Link", "Cancel"],
+    ],
+    [
+      "NL",
+      true,
+      "Het Twitter-account @annadv koppelen aan het Meridex-account van Anna de Vries?",
+      ["Koppelen", "Annuleren"],
+    ],
+    [
+      "EN",
+      false,
+      "Link the Twitter account @annadv to the Meridex account of Anna de Vries?",
+      ["Link", "Cancel"],
+    ],
+  ] as const)(
+    "in %s asks the member first, and links on a yes (%s) with this app's key",
+    async (lang, yes, question, buttons) => {
+      (await import("../language/language")).setLang(lang);
+      server.answers["social.php"] = offer;
+      platform.confirmAnswer = yes;
+      await social.finishLinking("l1nk");
+      expect(platform.confirms).toEqual([{ message: question, title: "Twitter", buttons }]);
+      const sent = { user_id: "7", session_id: "tok7", link_code: "l1nk", device_key: stored("login_key") };
+      expect(server.fieldsSentTo("social.php")).toEqual(
+        yes
+          ? [
+              { ...sent, action: "linking" },
+              { ...sent, action: "link" },
+            ]
+          : [{ ...sent, action: "linking" }],
+      );
+      expect((document.getElementById("first_name") as HTMLInputElement).value).toBe(yes ? "Anna" : "");
+    },
+  );
+
+  it.each([
+    [
+      "a code this app did not start",
+      { status: 403, body: "{}" },
+      undefined,
+      /^This link was not started in this app/,
+    ],
+    [
+      "an account linked elsewhere meanwhile",
+      offer,
+      { status: 409, body: "{}" },
+      /^This Twitter account is linked to another Meridex account already\.$/,
+    ],
+  ])("says so for %s", async (_case, linking, link, notice) => {
+    server.answers["social.php"] = (r) =>
+      r.body.action === "link" && link ? link : typeof linking === "function" ? linking(r) : linking;
+    await social.finishLinking("l1nk");
+    await vi.waitFor(() => expect(platform.alerts).toHaveLength(1));
+    expect(platform.alerts[0].message).toMatch(notice);
+    expect(platform.confirms).toHaveLength(link ? 1 : 0);
   });
 });
 

@@ -268,6 +268,13 @@ export function openSpeaker(eventId: TapArg, speakerId: TapArg): void {
   openItem("spea", `page_event_${eventId}_SPEAKERS_${speakerId}`, false);
 }
 
+/** A session in its event's programme, listing every item, with the session open. */
+export function openSession(eventId: TapArg, progId: TapArg): void {
+  setEvent(String(eventId), true);
+  setCurrent("even_programme");
+  openItem("prog", `page_event_${eventId}_PROGRAMME_${progId}`, false);
+}
+
 /** The message button: the conversation with the member shown. */
 function detailMessage(type: TapArg, inBlock: TapArg, personId: TapArg): void {
   closeItem(type, inBlock);
@@ -285,6 +292,7 @@ registerTaps({
   openItem,
   closeItem,
   openSpeaker,
+  openSession,
   detailMessage,
   detailShowShare,
   detailAccountRequired: () => funcAlert(ml_label("ml_accountrequired")),

@@ -86,6 +86,7 @@ export function onFragmentChange(fragment = window.location.hash): void {
   // an event's page reached by its address (a link, a reload, history) shows that event
   const eventPage = /^#event(\d+)$/.exec(fragment);
   if (eventPage && Number(eventPage[1]) !== Number(even_current_event_id)) callHook("setEvent", eventPage[1]);
+  else if (fragment.startsWith("#even_") && !Number(even_current_event_id)) callHook("chooseEventForPage");
   if (fragment === "#start" || fragment.includes("#event")) {
     callHook("initLinks");
     callHook("SponHome");

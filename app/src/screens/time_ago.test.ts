@@ -1,4 +1,6 @@
 import { describe, expect, it } from "vitest";
+import { takeOffered } from "../core/protocol";
+import { OUR_PROTOCOL } from "../test_support/fake_server";
 import { twitterProfileAddress, webAddress, websiteAddress, youtubeWatchAddress } from "./outside_addresses";
 import { comparetime } from "./time_ago";
 
@@ -22,14 +24,20 @@ describe("how long ago a post was made", () => {
     expect(comparetime(ago(minutes), NOW)).toBe(text);
   });
 
-  it("reads the stamp in UTC, whatever the phone's time zone", () => {
+  it.each([
+    [OUR_PROTOCOL, "2027-03-18 11:00:00"],
+    // a server of the plain protocol writes the phone's local time (New York: UTC-4 that day)
+    [null, "2027-03-18 07:00:00"],
+  ])("reads the stamp in UTC from a server that names %s, else as local time", (protocol, stamp) => {
     const zone = process.env.TZ;
     process.env.TZ = "America/New_York";
+    takeOffered(protocol);
     try {
       expect(new Date(NOW).getTimezoneOffset()).not.toBe(0);
-      expect(comparetime("2027-03-18 11:00:00", NOW)).toBe("1 hours ago");
+      expect(comparetime(stamp, NOW)).toBe("1 hours ago");
     } finally {
       process.env.TZ = zone;
+      takeOffered(OUR_PROTOCOL);
     }
   });
 });

@@ -1,8 +1,9 @@
+import { usesUtcStamps } from "../core/protocol";
 import { ml_label } from "../language/language";
 
 /**
- * How long ago a stream item was posted. Stream stamps ("YYYY-MM-DD hh:mm:ss") are written by
- * the server in UTC, so they are read in UTC wherever the phone is.
+ * How long ago a stream item was posted. Stream stamps ("YYYY-MM-DD hh:mm:ss") are read in UTC
+ * from a server that says it writes them so, and as the phone's local time from any other.
  */
 
 /** A stream stamp as a moment; NaN for a text that is no stamp. */
@@ -10,7 +11,8 @@ export function streamMoment(stamp: string): number {
   const m = /^(\d{4})-(\d{2})-(\d{2})[ T](\d{2}):(\d{2})(?::(\d{2}))?/.exec(String(stamp ?? "").trim());
   if (!m) return Number.NaN;
   const [, y, mo, d, h, mi, s] = m.map(Number);
-  return Date.UTC(y, mo - 1, d, h, mi, s || 0);
+  if (usesUtcStamps()) return Date.UTC(y, mo - 1, d, h, mi, s || 0);
+  return new Date(y, mo - 1, d, h, mi, s || 0).getTime();
 }
 
 /** Rounds halves up, also below zero. */

@@ -168,7 +168,7 @@ async function keepPost(text: string, photo: Picture | undefined): Promise<void>
     const field = textField();
     if (field) field.value = "";
     if (photo === attachedPhoto) resetAttachment();
-    await outboxSettled();
+    await outboxSettled(action);
     // A photo whose upload broke off says so already.
     if (pendingActions(action.kind).includes(action) && !(photo && lastRetry === "no reply"))
       showNotice(
@@ -258,13 +258,26 @@ function postRefused(action: OutboxAction, reply: Reply): void {
 
 const taken = (reply: Reply) => readAnswer(reply).success;
 
+/** Each post stands alone (one that waits does not hold back the next), and says what it is. */
+const postOrder = {
+  item: (action: OutboxAction) => `post ${action.key}`,
+  describe: () => ml_getHtmlStaticSpan("ml_outbox_what_post"),
+};
+
 registerOutboxKind(POST_KIND, {
   taken,
   send: (action, headers) => memberPost(action.endpoint, action.fields, headers).then(noted),
   accepted: postAccepted,
   refused: postRefused,
+  ...postOrder,
 });
-registerOutboxKind(PHOTO_KIND, { taken, send: sendPhoto, accepted: postAccepted, refused: postRefused });
+registerOutboxKind(PHOTO_KIND, {
+  taken,
+  send: sendPhoto,
+  accepted: postAccepted,
+  refused: postRefused,
+  ...postOrder,
+});
 
 registerTaps({
   postMessage,

@@ -2,6 +2,7 @@ import { onDataChange } from "../core/changes";
 import { storedUserId } from "../core/credentials";
 import { provideHooks } from "../core/hooks";
 import { enqueue, type OutboxAction, pendingActions, registerOutboxKind } from "../core/outbox";
+import { writeTaken } from "../core/protocol";
 import type { Reply } from "../core/request";
 import { funcAlert } from "../core/startup";
 import { ml_getHtmlStaticSpan, ml_label } from "../language/language";
@@ -125,8 +126,15 @@ export async function postReply(code: string, id: string | number): Promise<void
 
 const readAnswer = (reply: Reply) => readPostAnswer(reply, "ml_reply_posted", "ml_reply_error");
 
+/** A reply is taken unless a server that reads out its replies says `success` false. */
+const replyRefuses = (answer: unknown): boolean =>
+  (answer as { success?: unknown } | null)?.success === false;
+
 registerOutboxKind(REPLY_KIND, {
-  taken: (reply) => readAnswer(reply).success,
+  taken: (reply) => writeTaken(reply, replyRefuses),
+  // The replies to one item keep their order.
+  item: (action) => `reply ${String(action.fields.parent_type)} ${String(action.fields.parent_id)}`,
+  describe: () => ml_getHtmlStaticSpan("ml_outbox_what_reply"),
   accepted(action) {
     const { parent_type, parent_id, comment } = action.fields;
     setLocalReplies(

@@ -1,4 +1,5 @@
 import { vi } from "vitest";
+import { ALL_EXTENSIONS, PROTOCOL_HEADER } from "../../../shared/wire";
 
 /**
  * The one fake server of the app tests: `fetch` is replaced by a table of answers per endpoint
@@ -13,6 +14,8 @@ export interface SentRequest {
   path: string;
   /** The fields of the body (POST) or of the query (GET), in order. */
   fields: URLSearchParams;
+  /** The fields of the address's query, in order (a GET's are its `fields`). */
+  query: URLSearchParams;
   /** The same fields as a record (of a repeated name, the last value). */
   body: Record<string, string>;
   headers: Record<string, string>;
@@ -24,7 +27,7 @@ export interface SentRequest {
  */
 export type Answer =
   | string
-  | { status: number; body?: string }
+  | { status: number; body?: string; headers?: Record<string, string> }
   | "fail"
   | "hang"
   | ((request: SentRequest) => Answer | Promise<Answer>);
@@ -41,6 +44,9 @@ export interface FakeServer {
 
 const ENDPOINT_PATH = /^.*\/endpoint-1-9\//;
 
+/** What our server names in its protocol header: every extension. */
+export const OUR_PROTOCOL = ALL_EXTENSIONS.join(", ");
+
 function sentRequest(url: string, init: RequestInit = {}): SentRequest {
   const address = new URL(url);
   const method = init.method ?? "GET";
@@ -49,7 +55,8 @@ function sentRequest(url: string, init: RequestInit = {}): SentRequest {
     : `${address.origin}${address.pathname}`;
   const fields = new URLSearchParams(method === "GET" ? address.search : String(init.body ?? ""));
   const headers = { ...(init.headers as Record<string, string> | undefined) };
-  return { url, method, path, fields, body: Object.fromEntries(fields), headers };
+  const query = new URLSearchParams(address.search);
+  return { url, method, path, fields, query, body: Object.fromEntries(fields), headers };
 }
 
 function hang(signal: AbortSignal | null | undefined): Promise<never> {
@@ -58,17 +65,34 @@ function hang(signal: AbortSignal | null | undefined): Promise<never> {
   );
 }
 
-async function reply(answer: Answer, request: SentRequest, signal?: AbortSignal | null): Promise<Response> {
-  if (typeof answer === "function") return reply(await answer(request), request, signal);
+async function reply(
+  answer: Answer,
+  request: SentRequest,
+  protocol: Record<string, string>,
+  signal?: AbortSignal | null,
+): Promise<Response> {
+  if (typeof answer === "function") return reply(await answer(request), request, protocol, signal);
   if (answer === "fail") throw new TypeError("Failed to fetch");
   if (answer === "hang") return hang(signal);
-  if (typeof answer === "string") return new Response(answer, { status: 200 });
+  if (typeof answer === "string") return new Response(answer, { status: 200, headers: protocol });
   // Statuses without a body (304) take none.
-  return new Response(answer.status === 304 ? null : (answer.body ?? ""), { status: answer.status });
+  return new Response(answer.status === 304 ? null : (answer.body ?? ""), {
+    status: answer.status,
+    headers: { ...protocol, ...answer.headers },
+  });
 }
 
-/** Installs the fake server as `fetch` until `vi.unstubAllGlobals()`; unanswered paths get "{}". */
-export function fakeServer(answers: Record<string, Answer> = {}, fallback: Answer = "{}"): FakeServer {
+/**
+ * Installs the fake server as `fetch` until `vi.unstubAllGlobals()`; unanswered paths get "{}".
+ * Every reply names the protocol extensions like our server's (`null`: a server of the plain
+ * protocol, which names none).
+ */
+export function fakeServer(
+  answers: Record<string, Answer> = {},
+  fallback: Answer = "{}",
+  protocol: string | null = OUR_PROTOCOL,
+): FakeServer {
+  const protocolHeader: Record<string, string> = protocol === null ? {} : { [PROTOCOL_HEADER]: protocol };
   const server: FakeServer = {
     sent: [],
     answers,
@@ -80,7 +104,7 @@ export function fakeServer(answers: Record<string, Answer> = {}, fallback: Answe
     vi.fn(async (url: string, init?: RequestInit) => {
       const request = sentRequest(String(url), init);
       server.sent.push(request);
-      return reply(server.answers[request.path] ?? server.fallback, request, init?.signal);
+      return reply(server.answers[request.path] ?? server.fallback, request, protocolHeader, init?.signal);
     }),
   );
   return server;

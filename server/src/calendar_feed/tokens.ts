@@ -1,5 +1,6 @@
 import { hashToken, newToken } from "../auth.js";
 import type { Db } from "../db/connection.js";
+import { inTransaction } from "../db/revisions.js";
 
 /** Addresses a member may hold at once (one per calendar that subscribed); the oldest ends first. */
 export const MAX_FEEDS = 5;
@@ -16,7 +17,7 @@ export async function newFeedToken(
   now = Date.now(),
 ): Promise<string> {
   const token = newToken();
-  await db.transaction().execute(async (trx) => {
+  await inTransaction(db, async (trx) => {
     if (renew) await trx.deleteFrom("calendar_feeds").where("member_id", "=", memberId).execute();
     await trx
       .insertInto("calendar_feeds")

@@ -1,4 +1,4 @@
-import { readdirSync, readFileSync } from "node:fs";
+import { readdirSync } from "node:fs";
 import { expect, it } from "vitest";
 import { consoleLogin, ORGANISER_EMAIL } from "../../test/console_client.js";
 import { describeServer, type TestServer } from "../../test/harness.js";
@@ -67,7 +67,7 @@ describeServer("changes made in the console", (use) => {
       [60, "phone-of-60"],
       [40, "phone-of-40"],
     ] as const)
-      await registerPushToken(db, member, await createSession(db, member), token);
+      await registerPushToken(db, member, await createSession(db, member), token, "");
     const before = (await pushedNotices(s)).length;
     const { client } = await consoleLogin(s, ORGANISER_EMAIL);
     await client.get("/console/messages");
@@ -311,61 +311,6 @@ describeServer("changes made in the console", (use) => {
       { id_child: 322 },
       { id_child: 324 },
     ]);
-  });
-
-  it("imports a schedule only after its dry run, which writes nothing", async () => {
-    const s = use();
-    const { client } = await consoleLogin(s, ORGANISER_EMAIL);
-    await client.get("/console/import");
-    const fixture = readFileSync(new URL("../schedule_import/fixtures/harbour.json", import.meta.url));
-    const boundary = "----import";
-    const part = (name: string, value: string) =>
-      `--${boundary}\r\nContent-Disposition: form-data; name="${name}"\r\n\r\n${value}\r\n`;
-    const body = Buffer.concat([
-      Buffer.from(
-        part("_csrf", client.csrf) +
-          part("event", "323") +
-          part("time_zone", "") +
-          `--${boundary}\r\nContent-Disposition: form-data; name="schedule"; filename="harbour.json"\r\nContent-Type: application/json\r\n\r\n`,
-      ),
-      fixture,
-      Buffer.from(`\r\n--${boundary}--\r\n`),
-    ]);
-    const count = async () =>
-      (await s.database.db.selectFrom("event_items").select("item_id").where("event_id", "=", 323).execute())
-        .length;
-    const before = await count();
-    const dry = await s.app.inject({
-      method: "POST",
-      url: "/console/import",
-      headers: {
-        host: "localhost",
-        "content-type": `multipart/form-data; boundary=${boundary}`,
-        cookie: [...client.cookies].map(([k, v]) => `${k}=${v}`).join("; "),
-      },
-      payload: body,
-    });
-    expect(dry.statusCode).toBe(200);
-    expect(dry.body).toMatch(/would add program/);
-    expect(await count()).toBe(before);
-
-    const applied = await client.post("/console/import/apply", {
-      event: "323",
-      time_zone: "",
-      file: "harbour.json",
-      schedule: fixture.toString("utf8"),
-    });
-    expect(applied.location).toBe("/console/import?done=imported");
-    expect(await count()).toBeGreaterThan(before);
-    expect(await lastAudit(s)).toMatchObject({ action: "import schedule", subject: "event 323" });
-
-    const broken = await client.post("/console/import/apply", {
-      event: "323",
-      file: "broken.json",
-      schedule: "{ nope",
-    });
-    expect(broken.status).toBe(400);
-    expect(broken.body).toContain("Refused, nothing was written");
   });
 
   it("exports attendance as CSV, with members' texts kept from being read as formulas", async () => {

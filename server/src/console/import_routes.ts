@@ -1,58 +1,29 @@
+import { setTimeout as sleep } from "node:timers/promises";
 import type { FastifyReply, FastifyRequest } from "fastify";
-import { html, type Markup } from "../../../app/src/screens/markup.js";
+import { html } from "../../../app/src/screens/markup.js";
 import { BadRequest, fieldsOf, text } from "../context.js";
 import { eventRows } from "../events/items.js";
 import { readId } from "../ids.js";
-import { importSchedule } from "../schedule_import/import_schedule.js";
-import { readSchedule } from "../schedule_import/read_schedule.js";
-import { ImportRefused } from "../schedule_import/schedule.js";
-import { summaryLines } from "../schedule_import/summary_lines.js";
-import { recordChange } from "./audit.js";
-import { changeForm, doneNotice, redirectDone, sendPage } from "./page.js";
+import { jobAddress, jobPageParts } from "./import_job_page.js";
+import type { ImportJob } from "./import_jobs.js";
+import { changeForm, doneNotice, sendPage } from "./page.js";
+import { NotFound, params } from "./record_forms.js";
 import type { ConsoleContext, ConsoleRoute, Organiser } from "./route.js";
 import { uploadOf } from "./upload.js";
 
 /**
  * Importing a schedule file (JSON, XML or iCalendar of the conference tools) into an event: a
- * dry run lists what would change, and only the organiser's second step writes it.
+ * dry run lists what would change, and only the organiser's second step writes it. Both run as
+ * jobs (`import_jobs.ts`) whose page shows how far they are and reloads itself until they end.
  */
 
 /** The longest schedule file the console takes. */
-const MAX_SCHEDULE_CHARS = 2_000_000;
+const MAX_SCHEDULE_BYTES = 2_000_000;
+/** How long a start waits for its job, so a small file's answer comes at once. */
+const WAIT_MS = 1000;
 
-interface ImportRequest {
-  eventId: number;
-  file: string;
-  text: string;
-  timeZone?: string;
-}
-
-function requestOf(fields: Record<string, unknown>, file: string, body: string): ImportRequest {
-  const eventId = readId(text(fields, "event", 20));
-  if (eventId === null || eventId === 0) throw new BadRequest("Choose the event");
-  const zone = text(fields, "time_zone", 64).trim();
-  return {
-    eventId,
-    file: file.replace(/[^\w.\- ]/g, "_").slice(0, 100) || "schedule",
-    text: body,
-    ...(zone ? { timeZone: zone } : {}),
-  };
-}
-
-/** Runs the import (or its dry run); a refused file gives its place and reason. */
-async function run(ctx: ConsoleContext, r: ImportRequest, dryRun: boolean) {
-  try {
-    const schedule = readSchedule(r.file, r.text);
-    const summary = await importSchedule(ctx.db, r.eventId, schedule, {
-      file: r.file,
-      dryRun,
-      timeZone: r.timeZone,
-    });
-    return { summary, lines: summaryLines(summary, dryRun) };
-  } catch (err) {
-    if (err instanceof ImportRefused) throw new BadRequest(`Refused, nothing was written: ${err.message}`);
-    throw err;
-  }
+class TooLarge extends Error {
+  readonly statusCode = 413;
 }
 
 async function importPage(req: FastifyRequest, reply: FastifyReply, who: Organiser, ctx: ConsoleContext) {
@@ -61,11 +32,12 @@ async function importPage(req: FastifyRequest, reply: FastifyReply, who: Organis
     title: "Import a schedule",
     who,
     notice: doneNotice(req.query),
-    body: html`<p>A schedule file of a call-for-papers or scheduling tool: its JSON, its XML, or an iCalendar file. Rooms become locations, tracks categories, persons speakers; a file imported again updates what it imported before. You see what would change before anything is written.</p>${changeForm(
+    body: html`<p>A schedule file of a call-for-papers or scheduling tool: its JSON, its XML, or an iCalendar file, making at most ${ctx.config.importMaxItems.toLocaleString("en")} items (sessions, rooms, tracks, persons). Rooms become locations, tracks categories, persons speakers; a file imported again updates what it imported before. You see what would change before anything is written.</p>${changeForm(
       who,
       "/console/import",
       html`<label>Event <select name="event">${events.map((e) => html`<option value="${e.id}">${e.name}</option>`)}</select></label>
 <label>Time zone of the event (empty: keep the event's) <input name="time_zone" placeholder="Europe/Amsterdam"></label>
+<label><input type="checkbox" name="match" value="title,start"> Match sessions by title and start (for a file whose ids change at every build)</label>
 <label>Schedule file <input type="file" name="schedule" accept=".json,.xml,.ics,application/json,text/xml,text/calendar" required></label>
 <div class="buttons"><button>Show what would change</button></div>`,
       html`enctype="multipart/form-data" class="record"`,
@@ -73,43 +45,63 @@ async function importPage(req: FastifyRequest, reply: FastifyReply, who: Organis
   });
 }
 
-function linesMarkup(lines: string[]): Markup {
-  return html`<ul class="changes">${lines.map((l) => html`<li>${l}</li>`)}</ul>`;
+/** Waits a moment for a job just started, then shows its page (ended or not). */
+async function followJob(reply: FastifyReply, job: ImportJob) {
+  await Promise.race([job.ended, sleep(WAIT_MS, undefined, { ref: false })]);
+  // A file refused at once is answered as a refusal, with its reason.
+  if (job.state.phase === "refused") throw new BadRequest(job.state.reason);
+  return reply.redirect(jobAddress(job), 303);
 }
 
 async function dryRun(req: FastifyRequest, reply: FastifyReply, who: Organiser, ctx: ConsoleContext) {
   const upload = uploadOf(req);
-  if (upload.bytes.length > MAX_SCHEDULE_CHARS) throw new BadRequest("The schedule file is too large");
-  const r = requestOf(fieldsOf(req), upload.name, upload.bytes.toString("utf8"));
-  const { lines } = await run(ctx, r, true);
-  return sendPage(reply, {
-    title: "What the import would change",
-    who,
-    body: html`<p>File ${r.file} into event ${r.eventId}${r.timeZone ? ` (time zone ${r.timeZone})` : ""}. Nothing is written yet.</p>${linesMarkup(
-      lines,
-    )}${changeForm(
-      who,
-      "/console/import/apply",
-      html`<input type="hidden" name="event" value="${r.eventId}"><input type="hidden" name="time_zone" value="${r.timeZone ?? ""}"><input type="hidden" name="file" value="${r.file}"><textarea name="schedule" hidden>${r.text}</textarea>
-<div class="buttons"><button>Import these changes</button><a href="/console/import">Cancel</a></div>`,
-    )}`,
+  if (upload.bytes.length > MAX_SCHEDULE_BYTES)
+    throw new TooLarge(`The schedule file is too large: at most ${MAX_SCHEDULE_BYTES / 1_000_000} MB`);
+  const fields = fieldsOf(req);
+  const eventId = readId(text(fields, "event", 20));
+  if (eventId === null || eventId === 0) throw new BadRequest("Choose the event");
+  const zone = text(fields, "time_zone", 64).trim();
+  const job = ctx.imports.start({
+    owner: who,
+    eventId,
+    file: upload.name.replace(/[^\w.\- ]/g, "_").slice(0, 100) || "schedule",
+    match: text(fields, "match", 20) === "title,start" ? "title,start" : "id",
+    dryRun: true,
+    text: upload.bytes.toString("utf8"),
+    ...(zone ? { timeZone: zone } : {}),
   });
+  return followJob(reply, job);
+}
+
+function jobOf(req: FastifyRequest, who: Organiser, ctx: ConsoleContext): ImportJob {
+  const job = ctx.imports.get(params(req).job, who);
+  if (!job) throw new NotFound("There is no such import (an ended one is kept for an hour)");
+  return job;
+}
+
+async function jobPage(req: FastifyRequest, reply: FastifyReply, who: Organiser, ctx: ConsoleContext) {
+  return sendPage(reply, jobPageParts(jobOf(req, who, ctx), who));
 }
 
 async function apply(req: FastifyRequest, reply: FastifyReply, who: Organiser, ctx: ConsoleContext) {
-  const fields = fieldsOf(req);
-  const r = requestOf(fields, text(fields, "file", 200), text(fields, "schedule", MAX_SCHEDULE_CHARS));
-  const { summary } = await run(ctx, r, false);
-  await recordChange(ctx.db, who, {
-    action: "import schedule",
-    subject: `event ${r.eventId}`,
-    after: { file: r.file, timeZone: r.timeZone ?? null, changes: summary },
+  const read = jobOf(req, who, ctx);
+  if (!read.dryRun || read.state.phase !== "done" || !read.schedule)
+    throw new BadRequest("Only a finished dry run can be imported");
+  const job = ctx.imports.start({
+    owner: who,
+    eventId: read.eventId,
+    file: read.file,
+    dryRun: false,
+    ...(read.match !== undefined ? { match: read.match } : {}),
+    schedule: read.schedule,
+    ...(read.timeZone !== undefined ? { timeZone: read.timeZone } : {}),
   });
-  return redirectDone(reply, "/console/import", "imported");
+  return followJob(reply, job);
 }
 
 export const importRoutes: ConsoleRoute[] = [
   { method: "GET", url: "/import", handler: importPage },
   { method: "POST", url: "/import", upload: true, handler: dryRun },
-  { method: "POST", url: "/import/apply", bodyLimit: 3 * MAX_SCHEDULE_CHARS, handler: apply },
+  { method: "GET", url: "/import/jobs/:job", handler: jobPage },
+  { method: "POST", url: "/import/jobs/:job/apply", handler: apply },
 ];

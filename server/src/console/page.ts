@@ -28,6 +28,8 @@ export interface PageParts {
   status?: number;
   /** A line above the content: a change done, or what went wrong. */
   notice?: { kind: "ok" | "error"; text: string };
+  /** More of the page's head (a running job's page reloads itself). */
+  head?: Markup;
 }
 
 /** The hidden field that carries the CSRF token of every form. */
@@ -53,7 +55,7 @@ export function sendPage(reply: FastifyReply, parts: PageParts): FastifyReply {
     : html`<nav><span class="brand">Meridex console</span></nav>`;
   const page = html`<!doctype html>
 <html lang="en"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">
-<title>${parts.title} · Meridex console</title><link rel="stylesheet" href="/console/console.css"></head>
+<title>${parts.title} · Meridex console</title><link rel="stylesheet" href="/console/console.css">${parts.head ?? ""}</head>
 <body>${nav}<main><h1>${parts.title}</h1>${notice ? html`<p class="notice ${notice.kind}">${notice.text}</p>` : ""}${parts.body}</main></body></html>`;
   return reply
     .code(parts.status ?? 200)

@@ -4,11 +4,14 @@ import csrf from "@fastify/csrf-protection";
 import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 import { html } from "../../../app/src/screens/markup.js";
 import type { ServerContext } from "../context.js";
+import { isOutOfSpace, refusedForSpace } from "../db/out_of_space.js";
 import { LoginLimits } from "../members/login_limits.js";
 import { AttemptCounter } from "../members/rate_limit.js";
 import { isOrganiser } from "../members/roles.js";
+import { readInWorker } from "../schedule_import/read_in_worker.js";
 import { CodeLockout } from "./code_lockout.js";
 import { CSRF_COOKIE, cookieOptions, SESSION_COOKIE, sessionHashOf } from "./cookies.js";
+import { ImportJobs } from "./import_jobs.js";
 import { sendPage } from "./page.js";
 import type { ConsoleContext, ConsoleRoute, Organiser, Visitor } from "./route.js";
 import { CONSOLE_ROUTES } from "./routes.js";
@@ -23,6 +26,9 @@ import { readUpload } from "./upload.js";
  */
 
 const STYLE = readFileSync(new URL("./console.css", import.meta.url), "utf8");
+
+/** The longest a schedule file's reading may take. */
+const IMPORT_READ_LIMIT_MS = 30_000;
 
 const whoOf = new WeakMap<FastifyRequest, Visitor | Organiser>();
 
@@ -87,7 +93,15 @@ export async function registerConsole(app: FastifyInstance, server: ServerContex
       new AttemptCounter(server.db, "console failures", server.config.authRateLimit),
     ),
     codeLockout: new CodeLockout(server.db),
+    imports: new ImportJobs(
+      server.db,
+      (file, text) =>
+        readInWorker({ file, text, maxItems: server.config.importMaxItems }, IMPORT_READ_LIMIT_MS),
+      app.log,
+    ),
   };
+  // An import under way ends before the database it writes to is closed.
+  app.addHook("onClose", () => ctx.imports.settled());
   await app.register(
     async (scope) => {
       await scope.register(cookie);
@@ -102,6 +116,12 @@ export async function registerConsole(app: FastifyInstance, server: ServerContex
         csrfOpts: { hmacKey: ctx.key },
       });
       scope.setErrorHandler((err: Error & { statusCode?: number }, req, reply) => {
+        if (isOutOfSpace(err))
+          return sendPage(reply, {
+            title: "Not done",
+            status: 507,
+            body: html`<p>${refusedForSpace(req, err)}</p>`,
+          });
         const status = err.statusCode && err.statusCode >= 400 && err.statusCode < 500 ? err.statusCode : 500;
         if (status === 500) req.log.error(err);
         const text = status === 500 ? "Something went wrong on the server." : err.message;
@@ -118,7 +138,6 @@ export async function registerConsole(app: FastifyInstance, server: ServerContex
         scope.route({
           method: route.method,
           url: route.url,
-          ...(route.bodyLimit ? { bodyLimit: route.bodyLimit } : {}),
           onRequest: (req, reply) => admit(ctx, route, req, reply),
           ...(route.upload ? { preValidation: async (req: FastifyRequest) => readUpload(req) } : {}),
           ...(route.method === "POST" ? { preHandler: scope.csrfProtection } : {}),

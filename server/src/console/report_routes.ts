@@ -1,10 +1,10 @@
 import type { FastifyReply, FastifyRequest } from "fastify";
 import { html, type Markup } from "../../../app/src/screens/markup.js";
+import { NETWORK_TITLES } from "../../../shared/wire.js";
 import { eventRows } from "../events/items.js";
 import { appointmentsReport } from "../personal_content/appointments.js";
 import { attendanceReport } from "../personal_content/attendance.js";
 import { ratingsExport } from "../ratings/store.js";
-import { NETWORK_TITLES } from "../social/networks.js";
 import { type ShareLine, sharesReport } from "../social/share_report.js";
 import { itemAsText } from "../stream/item_text.js";
 import { toCsv } from "./csv.js";

@@ -4,6 +4,7 @@ import type { LoginLimits } from "../members/login_limits.js";
 import type { AttemptCounter } from "../members/rate_limit.js";
 import type { Actor } from "./audit.js";
 import type { CodeLockout } from "./code_lockout.js";
+import type { ImportJobs } from "./import_jobs.js";
 import type { ConsoleSession } from "./sessions.js";
 
 /** Anyone asking for a console page: the CSRF token to put into the page's forms. */
@@ -31,6 +32,8 @@ export interface ConsoleContext extends ServerContext {
   /** The password login's limits: attempts per client, failures per address. */
   logins: LoginLimits;
   codeLockout: CodeLockout;
+  /** The schedule imports under way and lately ended. */
+  imports: ImportJobs;
 }
 
 export type ConsoleHandler<W = Organiser> = (
@@ -46,8 +49,6 @@ interface RouteBase {
   url: string;
   /** A form with a file: its fields and file are read before the token is checked (`uploadOf`). */
   upload?: true;
-  /** A form larger than the server's usual body limit (a schedule sent back to be applied). */
-  bodyLimit?: number;
 }
 
 export type ConsoleRoute =

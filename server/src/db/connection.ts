@@ -58,7 +58,7 @@ export function openDatabase(opts: { databaseUrl?: string; sqliteFile?: string; 
   sqlite.pragma("foreign_keys = ON");
   sqlite.pragma("busy_timeout = 5000");
   const db = new Kysely<Tables>({
-    dialect: watchedDialect(new SqliteDialect({ database: preparedOnce(sqlite) }), watch),
+    dialect: watchedDialect(new SqliteDialect({ database: preparedOnce(sqlite) }), watch, true),
   });
   // Another process's commit (an import, a second server) moves the file's data version. It is
   // read once per turn of the event loop: the requests handled in one turn arrived together, and

@@ -9,8 +9,10 @@ import { importFeed } from "./migrations/0420_import_feed.js";
 import { members } from "./migrations/0500_members.js";
 import { security } from "./migrations/0510_security.js";
 import { socialPush } from "./migrations/0520_social_push.js";
+import { linking } from "./migrations/0521_linking.js";
 import { attempts } from "./migrations/0525_attempts.js";
 import { outboxKeys } from "./migrations/0530_outbox_keys.js";
+import { writeKeyRequests } from "./migrations/0531_write_key_requests.js";
 import { stream } from "./migrations/0600_stream.js";
 import { posts } from "./migrations/0610_posts.js";
 import { withheldPictures } from "./migrations/0620_withheld_pictures.js";
@@ -36,6 +38,7 @@ export const migrations: Migration[] = [
   members,
   security,
   socialPush,
+  linking,
   stream,
   posts,
   personal,
@@ -46,6 +49,7 @@ export const migrations: Migration[] = [
   counters,
   attempts,
   outboxKeys,
+  writeKeyRequests,
   consoleTables,
   withheldPictures,
 ];

@@ -17,8 +17,8 @@ export async function nextRevision(db: Db): Promise<number> {
 
 /**
  * Takes the content counter's write lock at the start of a transaction that reads before it
- * writes: on SQLite the transaction becomes the writer at once (no failed upgrade later when
- * another process wrote in between), on PostgreSQL concurrent writers wait their turn.
+ * writes, so that concurrent writers on PostgreSQL wait their turn (on SQLite a write transaction
+ * is the writer from its start already, `watched_dialect.ts`).
  */
 export async function lockRevision(db: Db): Promise<void> {
   await db

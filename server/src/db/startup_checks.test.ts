@@ -1,4 +1,4 @@
-import { openSync, rmSync, statSync, truncateSync, writeSync } from "node:fs";
+import { openSync, rmSync, statSync, symlinkSync, truncateSync, writeSync } from "node:fs";
 import { join } from "node:path";
 import { describe, expect, it } from "vitest";
 import { testConfig } from "../../test/harness.js";
@@ -49,4 +49,17 @@ describe("start-up checks of the data folder", () => {
       await expect(start).rejects.toThrow(file);
     },
   );
+
+  it("refuses to start on a full disk, in one line naming the file", async () => {
+    const config = testConfig();
+    // /dev/full takes no byte: every write of the database file fails with ENOSPC, as on a full disk.
+    const file = join(config.dataDir, "meridex.sqlite");
+    symlinkSync("/dev/full", file);
+    const start = openChecked(config, "demo");
+    await expect(start).rejects.toBeInstanceOf(StartRefused);
+    const message = await start.catch((err: Error) => err.message);
+    expect(message).toMatch(/^The disk of the database .* is full \(SQLITE_FULL: .*Free some space/);
+    expect(message).toContain(file);
+    expect(message).not.toContain("\n");
+  });
 });

@@ -2,6 +2,7 @@ import { join } from "node:path";
 import { sql } from "kysely";
 import type { Config } from "../config.js";
 import type { Database } from "./connection.js";
+import { isOutOfSpace } from "./out_of_space.js";
 
 /** A start that must not go on; its message is one line for the operator, without a trace. */
 export class StartRefused extends Error {}
@@ -26,13 +27,25 @@ function damaged(location: string, what: string): StartRefused {
   );
 }
 
-/** A damaged SQLite file met anywhere during the start, as one clear refusal; other errors as they are. */
+/**
+ * A damaged SQLite file or a full disk met anywhere during the start, as one clear refusal; other
+ * errors as they are.
+ */
 export function asStartRefusal(err: unknown, location: string): unknown {
   const code = (err as { code?: unknown })?.code;
+  if (isOutOfSpace(err))
+    return new StartRefused(
+      `The disk of the database ${location} is full (${String(code)}: ${oneLine(err)}). Free some space and start again; the server does not start without room to write.`,
+    );
   if (typeof code === "string" && DAMAGE_CODES.has(code))
     return damaged(location, `${code}: ${(err as Error).message}`);
   return err;
 }
+
+const oneLine = (err: unknown) =>
+  String((err as Error).message ?? err)
+    .replace(/\s+/g, " ")
+    .slice(0, 200);
 
 /** SQLite's quick integrity check of every page; PostgreSQL keeps its own. */
 export async function checkIntegrity(database: Database, location: string): Promise<void> {

@@ -53,10 +53,13 @@ class WatchedConnection implements DatabaseConnection {
   }
 }
 
+const BEGIN_IMMEDIATE = CompiledQuery.raw("begin immediate");
+
 class WatchedDriver implements Driver {
   constructor(
     private readonly inner: Driver,
     private readonly watch: RevisionWatch,
+    private readonly writersFirst: boolean,
   ) {}
 
   init(): Promise<void> {
@@ -69,7 +72,8 @@ class WatchedDriver implements Driver {
 
   async beginTransaction(connection: DatabaseConnection, settings: TransactionSettings): Promise<void> {
     const c = connection as WatchedConnection;
-    await this.inner.beginTransaction(c.inner, settings);
+    if (this.writersFirst && settings.accessMode !== "read only") await c.inner.executeQuery(BEGIN_IMMEDIATE);
+    else await this.inner.beginTransaction(c.inner, settings);
     c.inTransaction = true;
   }
 
@@ -126,10 +130,16 @@ class WatchedDriver implements Driver {
   }
 }
 
-/** A dialect whose connections keep a revision watch true for this process's own writes. */
-export function watchedDialect(inner: Dialect, watch: RevisionWatch): Dialect {
+/**
+ * A dialect whose connections keep a revision watch true for this process's own writes. With
+ * `writersFirst` (SQLite) every transaction not marked read-only begins as the writer (`BEGIN
+ * IMMEDIATE`): one that began as a reader could not become the writer once another process
+ * wrote in between (`SQLITE_BUSY_SNAPSHOT`), while a writer that has to wait for another waits
+ * its busy time-out and then goes on.
+ */
+export function watchedDialect(inner: Dialect, watch: RevisionWatch, writersFirst = false): Dialect {
   return {
-    createDriver: () => new WatchedDriver(inner.createDriver(), watch),
+    createDriver: () => new WatchedDriver(inner.createDriver(), watch, writersFirst),
     createQueryCompiler: () => inner.createQueryCompiler(),
     createAdapter: () => inner.createAdapter(),
     createIntrospector: (db) => inner.createIntrospector(db),

@@ -100,7 +100,8 @@ describeServer("attending an event", (use) => {
         .where("recipient_id", "=", other)
         .orderBy("id", "desc")
         .executeTakeFirstOrThrow();
-      expect(last.content_en).toContain(`<b>Eva Dekker</b> ${text}`);
+      // The words naming the session link to the event's 1-on-1 page.
+      expect(last.content_en.replace(/\[\/?FUNCTION[^\]]*\]/g, "")).toContain(`<b>Eva Dekker</b> ${text}`);
     }
     const semsMails = await mailsTo(server, "sem.brouwer@example.nl", 2);
     expect(semsMails[1]).toContain("Uw 1-op-1 afspraak met Eva Dekker tijdens Orvane Brightfield");
@@ -111,5 +112,47 @@ describeServer("attending an event", (use) => {
     const next = (await appointments(16)).find((a) => a.sender_id === 23);
     expect(await act(16, "accept", { user: 16, invite: next?.id })).toMatchObject({ result: true });
     expect((await appointments(16)).find((a) => a.id === next?.id)?.starttijd).toBe(planned.starttijd);
+  });
+});
+
+describeServer("invitations and withdrawals at the same moment", (use) => {
+  it("never deadlock: each invitation and each withdrawal is answered, none with 500", async () => {
+    const server = use();
+    const pairs = [
+      [11, 41],
+      [12, 42],
+      [13, 43],
+      [14, 44],
+      [15, 46],
+    ];
+    const sessions = new Map<number, string>();
+    for (const id of pairs.flat()) sessions.set(id, await createSession(server.database.db, id));
+    const attend = (id: number, attending: string) =>
+      server.post("attendEvent.php", { event_id: 322, personId: id, sessionId: sessions.get(id), attending });
+    for (const id of pairs.flat()) expect((await attend(id, "true")).status).toBe(200);
+
+    const statuses: number[] = [];
+    let invited = 0;
+    for (let round = 0; round < 8; round++) {
+      // The sender withdraws while inviting: the withdrawal cancels an invitation made first,
+      // the invitation is refused after the withdrawal; either way both are answered.
+      const answers = await Promise.all(
+        pairs.flatMap(([sender, receiver]) => [
+          server.post("1op1.php", {
+            action: "invite",
+            sender,
+            session_id: sessions.get(sender),
+            receiver,
+            event: 322,
+          }),
+          attend(sender, "false"),
+        ]),
+      );
+      statuses.push(...answers.map((a) => a.status));
+      invited += answers.filter((a) => a.body.includes('"result":true,"error":0')).length;
+      for (const [sender] of pairs) await attend(sender, "true");
+    }
+    expect(statuses.filter((s) => s !== 200)).toEqual([]);
+    expect(invited).toBeGreaterThan(0);
   });
 });

@@ -1,17 +1,18 @@
 import { BadRequest, type EndpointModule, fieldsOf, idField, text } from "../context.js";
 import { memberOf } from "../credentials.js";
-import { inTransaction } from "../db/revisions.js";
-import { leaveMeetings } from "../meetings/meetings.js";
+import { leaveMeetings, takeSchedulingLock } from "../meetings/meetings.js";
 import { sendMails } from "../members/mail.js";
 import { setAttendance } from "../personal_content/attendance.js";
-import { answeredBefore } from "../write_keys.js";
+import { answeredBefore, jsonAnswer, sendAnswer, writeOnce } from "../write_keys.js";
 
 /**
  * attendEvent.php: the session's member starts or ends attending an event. The attendance part
  * of the member's record and the event's attendee list change in one transaction at a new
  * revision, so the next event update of every phone carries the list. A member who withdraws
  * leaves their open invitations and planned meetings at the event in the same transaction; the
- * cancellation mails go out once it has committed.
+ * cancellation mails go out once it has committed. Leaving takes the scheduling lock before it
+ * moves the revision, in the order of every meeting action, so it never waits for an invitation
+ * that waits for it.
  */
 export const attendEvent: EndpointModule = (app, ctx) => {
   app.post("/attendEvent.php", async (req, reply) => {
@@ -23,17 +24,18 @@ export const attendEvent: EndpointModule = (app, ctx) => {
     const memberId = await memberOf(ctx.db, "attendEvent", req);
     if (memberId === null) return reply.code(401).send({ result: false, error: "not authenticated" });
     if (await answeredBefore(ctx.db, req, reply, memberId)) return reply;
-    const outcome = await inTransaction(ctx.db, async (trx) => {
+    const outcome = await writeOnce(ctx.db, req, async (trx) => {
       const event = await trx.selectFrom("events").select("id").where("id", "=", eventId).executeTakeFirst();
-      if (!event) return { answer: { result: false, error: "unknown event" }, mails: [] };
+      if (!event) return { answer: jsonAnswer({ result: false, error: "unknown event" }), mails: [] };
+      if (attending === "false") await takeSchedulingLock(trx, ctx.dialect);
       const changed = await setAttendance(trx, memberId, eventId, attending === "true");
       const left = changed && attending === "false";
       return {
-        answer: { result: true },
+        answer: jsonAnswer({ result: true }),
         mails: left ? await leaveMeetings(trx, ctx.dialect, memberId, eventId) : [],
       };
     });
     sendMails(ctx.config, outcome.mails, req.log);
-    return outcome.answer;
+    return sendAnswer(reply, outcome.answer);
   });
 };

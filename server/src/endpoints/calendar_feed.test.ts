@@ -13,18 +13,23 @@ const MEMBER = 1;
 /** An expert of a one-on-one slot at event 322: an invitation is a planned meeting at once. */
 const EXPERT = 5;
 
-async function feedAddress(server: TestServer, action = "address") {
+async function feedAddress(server: TestServer, action = "address", headers: Record<string, string> = {}) {
   const sessionId = await createSession(server.database.db, MEMBER);
-  const res = await server.post("calendarFeed.php", { action, user_id: MEMBER, session_id: sessionId });
+  const res = await server.post(
+    "calendarFeed.php",
+    { action, user_id: MEMBER, session_id: sessionId },
+    headers,
+  );
   expect(res.status).toBe(200);
   return res.json<{ https: string; webcal: string }>();
 }
 
-async function fetchFeed(server: TestServer, address: string, etag?: string) {
+async function fetchFeed(server: TestServer, address: string, etag?: string, client = "127.0.0.1") {
   const res = await server.app.inject({
     method: "GET",
     url: new URL(address).pathname,
     headers: etag ? { "if-none-match": etag } : {},
+    remoteAddress: client,
   });
   return {
     status: res.statusCode,
@@ -177,6 +182,20 @@ describeServer("calendar feed", (use) => {
     expect(await shown()).toEqual([[1, "CANCELLED"]]);
   });
 
+  it("gives one address for a key sent again: the resend answers it and it keeps working", async () => {
+    const sessionId = await createSession(use().database.db, MEMBER);
+    const renew = () =>
+      use().post(
+        "calendarFeed.php",
+        { action: "renew", user_id: MEMBER, session_id: sessionId },
+        { "Idempotency-Key": "k-feed-renew-01" },
+      );
+    const first = (await renew()).json();
+    const again = (await renew()).json();
+    expect(again).toEqual(first);
+    expect((await fetchFeed(use(), first.https)).status).toBe(200);
+  });
+
   it("gives an address only to a logged-in member, and nothing for unknown or malformed tokens", async () => {
     const res = await use().post("calendarFeed.php", {
       action: "address",
@@ -200,17 +219,79 @@ describeServer("calendar feed", (use) => {
     ]);
     expect((await use().get("session.ics", { id: 999999999 })).status).toBe(404);
   });
+
+  it("keeps line breaks and separators of a title inside its property, in the download and the feed", async () => {
+    const s = use();
+    const content = await programme(s);
+    const item = content.program[content.events["322"].program[1]];
+    const title = "Harbour; talk, part 2\r\nATTENDEE:mailto:victim@example.org\nURL:https://evil.example/";
+    const place = content.locations[item.progLoc[0]];
+    await saveItem(
+      s.database.db,
+      "program",
+      { ...item, progTit: [title, title] },
+      { eventId: 322, position: 1 },
+    );
+    await saveItem(s.database.db, "locations", { ...place, loca_name: [title, title] }, { eventId: 322 });
+    await setFavourite(s.database.db, MEMBER, "PROGRAMME", item.progId, true);
+    const download = await s.get("session.ics", { id: item.progId });
+    const feed = await fetchFeed(s, (await feedAddress(s)).https);
+    for (const body of [download.body, feed.body]) {
+      expect(body).not.toMatch(/^(ATTENDEE|URL:https:\/\/evil)/m);
+      const calendar = new ICAL.Component(ICAL.parse(body));
+      expect(calendar.getAllProperties().map((p) => p.name)).not.toContain("attendee");
+      const mine = events(body).find((e) => e.uid === `programme-${item.progId}@meridex`);
+      expect([mine?.summary, mine?.location]).toEqual([
+        title.replace("\r\n", "\n"),
+        title.replace("\r\n", "\n"),
+      ]);
+    }
+    // ical.js keeps an X- property's text as it stands: escaped, on its one line.
+    expect(new ICAL.Component(ICAL.parse(download.body)).getFirstPropertyValue("x-wr-calname")).toBe(
+      String.raw`Harbour\; talk\, part 2\nATTENDEE:mailto:victim@example.org\nURL:https://evil.example/`,
+    );
+  });
 });
 
 describeServer(
   "calendar feed rate limit",
   (use) => {
-    it("answers 429 once an address is fetched too often", async () => {
+    it("answers 429 once an address is fetched too often, from any client", async () => {
       const address = await feedAddress(use());
       const statuses = [];
-      for (let i = 0; i < 3; i++) statuses.push((await fetchFeed(use(), address.https)).status);
+      for (const client of ["10.0.0.1", "10.0.0.2", "10.0.0.3"])
+        statuses.push((await fetchFeed(use(), address.https, undefined, client)).status);
       expect(statuses).toEqual([200, 200, 429]);
     });
+
+    it("lets a calendar service fetch many members' feeds from one address, up to the client's own limit", async () => {
+      const statuses = [];
+      for (let i = 0; i < 6; i++) {
+        const address = await feedAddress(use());
+        statuses.push((await fetchFeed(use(), address.https, undefined, "10.0.1.1")).status);
+      }
+      expect(statuses).toEqual([200, 200, 200, 200, 200, 429]);
+    });
   },
-  { config: { feedRateLimit: 2 } },
+  { config: { feedRateLimit: 2, feedClientRateLimit: 5 } },
+);
+
+describeServer(
+  "calendar feed address",
+  (use) => {
+    it.each([
+      ["no Host", {}],
+      ["a Host of the sender's choosing", { host: "evil.example" }],
+    ])("starts with the server's own address, for %s", async (_case, headers) => {
+      const address = await feedAddress(use(), "address", headers);
+      expect(address.https.startsWith("http://127.0.0.1:8080/endpoint-1-9/calendar/")).toBe(true);
+      const content = await programme(use());
+      const item = content.program[content.events["323"].program[0]];
+      const download = await use().get("session.ics", { id: item.progId }, headers);
+      const text = download.body.replace(/\r\n /g, "");
+      expect(text).not.toContain("evil.example");
+      expect(text).toContain("http://127.0.0.1:8080/app/");
+    });
+  },
+  { config: { host: "127.0.0.1", port: 8080, publicUrl: "" } },
 );

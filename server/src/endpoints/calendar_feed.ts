@@ -7,10 +7,12 @@ import { meetingItems } from "../calendar_feed/meeting_items.js";
 import { withSequences } from "../calendar_feed/sequences.js";
 import { sessionItems, starredSessions } from "../calendar_feed/starred_sessions.js";
 import { feedMember, newFeedToken } from "../calendar_feed/tokens.js";
-import { BadRequest, type EndpointModule, fieldsOf, type ServerContext, text } from "../context.js";
+import { BadRequest, type EndpointModule, fieldsOf, text } from "../context.js";
 import { memberOf } from "../credentials.js";
 import type { Db } from "../db/connection.js";
 import { AttemptCounter } from "../members/rate_limit.js";
+import { publicBaseUrl } from "../public_address.js";
+import { answeredBefore, jsonAnswer, sendAnswer, writeOnce } from "../write_keys.js";
 
 /**
  * Calendar feeds. `calendarFeed.php` gives the logged-in member a feed address (action
@@ -20,13 +22,6 @@ import { AttemptCounter } from "../members/rate_limit.js";
  */
 
 const PREFIX = "/endpoint-1-9/";
-
-/** The server's outside address ending in "/": the setting, else the address the request came to. */
-function serverBase(ctx: ServerContext, req: FastifyRequest): string {
-  if (ctx.config.publicUrl)
-    return ctx.config.publicUrl.endsWith("/") ? ctx.config.publicUrl : `${ctx.config.publicUrl}/`;
-  return `${req.protocol}://${req.host}/`;
-}
 
 async function memberLanguage(db: Db, memberId: number): Promise<0 | 1> {
   const row = await db.selectFrom("members").select("language").where("id", "=", memberId).executeTakeFirst();
@@ -49,7 +44,8 @@ async function calendarText(db: Db, name: string, items: FeedItem[]): Promise<st
 }
 
 export const calendarFeed: EndpointModule = (app, ctx) => {
-  const fetches = new AttemptCounter(ctx.db, "feed", ctx.config.feedRateLimit);
+  const feedFetches = new AttemptCounter(ctx.db, "feed", ctx.config.feedRateLimit);
+  const clientFetches = new AttemptCounter(ctx.db, "feed client", ctx.config.feedClientRateLimit);
 
   app.post("/calendarFeed.php", async (req, reply) => {
     const fields = fieldsOf(req);
@@ -57,20 +53,28 @@ export const calendarFeed: EndpointModule = (app, ctx) => {
     if (action !== "address" && action !== "renew") throw new BadRequest("Unknown action");
     const memberId = await memberOf(ctx.db, "calendarFeed", req);
     if (memberId === null) return reply.code(401).send({ result: false, error: 401 });
-    const token = await newFeedToken(ctx.db, memberId, action === "renew");
-    const https = `${serverBase(ctx, req)}${PREFIX.slice(1)}calendar/${token}.ics`;
     reply.header("Cache-Control", "no-store");
-    return { result: true, https, webcal: https.replace(/^https?:\/\//, "webcal://") };
+    // A new address ends older ones: a resend with the request's key gets the address it was given.
+    if (await answeredBefore(ctx.db, req, reply, memberId)) return reply;
+    const given = await writeOnce(ctx.db, req, async (trx) => {
+      const token = await newFeedToken(trx, memberId, action === "renew");
+      const https = `${publicBaseUrl(ctx.config)}${PREFIX.slice(1)}calendar/${token}.ics`;
+      return {
+        answer: jsonAnswer({ result: true, https, webcal: https.replace(/^https?:\/\//, "webcal://") }),
+      };
+    });
+    return sendAnswer(reply, given.answer);
   });
 
   // The token is the address's secret: this route's requests are not logged.
   app.get<{ Params: { file: string } }>("/calendar/:file", { logLevel: "warn" }, async (req, reply) => {
     const token = /^([0-9a-f]{64})\.ics$/.exec(req.params.file)?.[1] ?? "";
-    if (!(await fetches.allow([`ip ${req.ip}`, `feed ${hashToken(token)}`])))
+    const allowed = await Promise.all([feedFetches.allow([hashToken(token)]), clientFetches.allow([req.ip])]);
+    if (!allowed.every(Boolean))
       return reply.code(429).header("Retry-After", "60").type("text/plain").send("Too many requests");
     const memberId = await feedMember(ctx.db, token);
     if (memberId === null) return reply.code(404).type("text/plain").send("No such calendar");
-    const appUrl = `${serverBase(ctx, req)}app/`;
+    const appUrl = `${publicBaseUrl(ctx.config)}app/`;
     const lng = await memberLanguage(ctx.db, memberId);
     const items = [
       ...(await starredSessions(ctx.db, memberId, lng, appUrl)),
@@ -83,7 +87,7 @@ export const calendarFeed: EndpointModule = (app, ctx) => {
     const id = text(fieldsOf(req), "id", 15);
     if (!/^\d{1,15}$/.test(id)) throw new BadRequest("Bad id");
     const lng = text(fieldsOf(req), "lng", 1) === "1" ? 1 : 0;
-    const items = await sessionItems(ctx.db, [Number(id)], lng, `${serverBase(ctx, req)}app/`);
+    const items = await sessionItems(ctx.db, [Number(id)], lng, `${publicBaseUrl(ctx.config)}app/`);
     if (items.length === 0) return reply.code(404).type("text/plain").send("No such session");
     return sendCalendar(req, reply, await calendarText(ctx.db, items[0].summary, items), `session-${id}.ics`);
   });

@@ -17,9 +17,10 @@ import { readingUpload, UploadUnreadable } from "../multipart.js";
 import { PictureNotStored, PictureRejected, storePicture, uploadFolder } from "../pictures.js";
 import { RevisionCache, sendJson } from "../reply_cache.js";
 import { streamAnswer } from "../stream/answer.js";
-import { posted, refused } from "../stream/post_answers.js";
+import { postedAnswer, refused } from "../stream/post_answers.js";
 import { addPhotoPost, addTextPost, decodePostText, MAX_POST_LENGTH } from "../stream/posts.js";
-import { answeredBefore } from "../write_keys.js";
+import { answerInZone } from "../stream/stamp_zone.js";
+import { answeredBefore, sendAnswer, writeOnce } from "../write_keys.js";
 
 /** Text fields of a multipart request, from the parts that came before its file. */
 function multipartFields(parts: Record<string, unknown>): Fields {
@@ -47,13 +48,14 @@ export const contentStream: EndpointModule = (app, ctx) => {
     found: Promise<number | null>,
     req: FastifyRequest,
     reply: FastifyReply,
+    fields: Fields,
   ): Promise<number | undefined> {
     const memberId = await found;
     if (memberId === null) {
       refused(reply, 401, "ml_message_auth_error");
       return undefined;
     }
-    if (await answeredBefore(ctx.db, req, reply, memberId)) return undefined;
+    if (await answeredBefore(ctx.db, req, reply, memberId, fields)) return undefined;
     if (!(await posts.allow([`member:${memberId}`]))) {
       refused(reply, 429, "ml_message_rate_limit");
       return undefined;
@@ -76,12 +78,15 @@ export const contentStream: EndpointModule = (app, ctx) => {
   }
 
   async function postMessage(req: FastifyRequest, fields: Fields, reply: FastifyReply) {
-    const memberId = await poster(memberOf(ctx.db, "postMessage", req), req, reply);
+    const memberId = await poster(memberOf(ctx.db, "postMessage", req), req, reply, fields);
     if (memberId === undefined) return reply;
     const message = postText(fields, reply);
     if (message === undefined) return reply;
-    await addTextPost(ctx.db, memberId, message);
-    return posted(reply, "ml_message_posted_success");
+    const filed = await writeOnce(ctx.db, req, async (trx) => {
+      await addTextPost(trx, memberId, message);
+      return { answer: postedAnswer("ml_message_posted_success") };
+    });
+    return sendAnswer(reply, filed.answer);
   }
 
   async function postImage(req: FastifyRequest, reply: FastifyReply) {
@@ -102,6 +107,7 @@ export const contentStream: EndpointModule = (app, ctx) => {
       authenticate(ctx.db, fields[names.user], fields[names.session]),
       req,
       reply,
+      fields,
     );
     if (memberId === undefined) return refuse();
     const message = postText(fields, reply);
@@ -122,8 +128,13 @@ export const contentStream: EndpointModule = (app, ctx) => {
         return reply.code(err.statusCode).send({ success: false, error: err.message });
       throw err;
     }
-    await addPhotoPost(ctx.db, memberId, pictureId, message);
-    return posted(reply, "ml_message_posted_success");
+    // The picture's file cannot share the post's transaction: a crash before the commit leaves
+    // a picture no post shows, and the post is made when the upload is sent again.
+    const filed = await writeOnce(ctx.db, req, async (trx) => {
+      await addPhotoPost(trx, memberId, pictureId, message);
+      return { answer: postedAnswer("ml_message_posted_success") };
+    });
+    return sendAnswer(reply, filed.answer);
   }
 
   app.post("/content_stream.php", async (req, reply) => {
@@ -139,5 +150,6 @@ export const contentStream: EndpointModule = (app, ctx) => {
 
 async function loadAnswer(ctx: ServerContext, since: number): Promise<string> {
   const limit = ctx.config.streamStoredItems;
-  return JSON.stringify(await streamAnswer(ctx.db, since, { text: limit, photo: limit, video: limit }));
+  const answer = await streamAnswer(ctx.db, since, { text: limit, photo: limit, video: limit });
+  return JSON.stringify(ctx.config.protocol === "parts" ? answerInZone(answer, ctx.config.timeZone) : answer);
 }

@@ -6,12 +6,12 @@ import { parseStamp } from "../db/revisions.js";
 import { type ChangesSince, changesSince, sameForAll, updateFor, wholeRecord } from "../events/content.js";
 import { parseFields } from "../form_fields.js";
 import { readId } from "../ids.js";
+import { publicBaseUrl } from "../public_address.js";
 import { RevisionCache, sendJson } from "../reply_cache.js";
 
 /** Where addresses of the server's own pictures start: the public address, else the server root. */
 export function contentBase(config: Config): string {
-  if (!config.publicUrl) return "/";
-  return config.publicUrl.endsWith("/") ? config.publicUrl : `${config.publicUrl}/`;
+  return config.publicUrl ? publicBaseUrl(config) : "/";
 }
 
 /** Most ids a client may send for one kind (far above any real event archive). */

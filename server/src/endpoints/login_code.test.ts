@@ -41,6 +41,28 @@ describeServer("login codes", (use) => {
     expect((await exchange(login.user_id, created.login_code)).status).toBe(401);
   });
 
+  it("makes one code for a key sent again: the resend answers the same code", async () => {
+    const login = await loginAs(use(), member.email);
+    const ask = () =>
+      use().post(
+        "login_code.php",
+        { action: "create", user_id: login.user_id, session_id: login.session_id, device_key: DEVICE },
+        { "Idempotency-Key": "k-login-code-1" },
+      );
+    const codesOfMember = async () =>
+      (
+        await use()
+          .database.db.selectFrom("login_codes")
+          .select("code_hash")
+          .where("member_id", "=", login.user_id)
+          .execute()
+      ).length;
+    const before = await codesOfMember();
+    const first = (await ask()).json();
+    expect((await ask()).json()).toEqual(first);
+    expect(await codesOfMember()).toBe(before + 1);
+  });
+
   it("refuses a code after its two minutes", async () => {
     const { login, created } = await create();
     await use()

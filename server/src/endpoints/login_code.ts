@@ -3,12 +3,15 @@ import { type EndpointModule, fieldsOf, text } from "../context.js";
 import { credentialsOf, memberOf } from "../credentials.js";
 import { readId } from "../ids.js";
 import { createLoginCode, exchangeLoginCode, isDeviceKey } from "../members/login_codes.js";
+import { answeredBefore, jsonAnswer, sendAnswer, writeOnce } from "../write_keys.js";
 
 /**
  * One-time login codes: a page address that must hand a login over carries a code in place of
  * the session token, and the code is exchanged once, by a POST, for a new session. A code is
  * bound to the app that asked for it (`device_key`, which the exchange must send again), so an
  * address with someone else's code logs nobody in, and it ends with the session that made it.
+ * A code is made for one `purpose`: "login" (the default: exchanged here, or naming the member on
+ * a server page) or "link" (opening a network's linking page), and is good for nothing else.
  */
 export const loginCode: EndpointModule = (app, ctx) => {
   app.post("/login_code.php", async (req, reply) => {
@@ -19,11 +22,19 @@ export const loginCode: EndpointModule = (app, ctx) => {
       const memberId = await memberOf(ctx.db, "loginCode", req);
       if (memberId === null) return reply.code(401).send({ success: false });
       if (!isDeviceKey(deviceKey)) return reply.code(400).send({ success: false, error: "No device key" });
+      const purpose = text(fields, "purpose", 10) || "login";
+      if (purpose !== "login" && purpose !== "link")
+        return reply.code(400).send({ success: false, error: "Unknown purpose" });
       const sessionToken = String(credentialsOf("loginCode", req).token);
-      return {
-        success: true,
-        login_code: await createLoginCode(ctx.db, memberId, { deviceKey, sessionToken }),
-      };
+      // A resend with the request's key gets the same code (its answer is kept sealed with the key).
+      if (await answeredBefore(ctx.db, req, reply, memberId)) return reply;
+      const made = await writeOnce(ctx.db, req, async (trx) => ({
+        answer: jsonAnswer({
+          success: true,
+          login_code: await createLoginCode(trx, memberId, { deviceKey, sessionToken }, purpose),
+        }),
+      }));
+      return sendAnswer(reply, made.answer);
     }
     if (action === "exchange") {
       const memberId = readId(text(fields, "user_id", 20));

@@ -121,7 +121,9 @@ describeServer("one-on-one invitations at the demo event", (use) => {
     expect(await lotte.fetch()).toEqual([planned]);
     expect(await lotte.lastMessage()).toMatchObject({
       sender_id: 0,
-      content_en: expect.stringContaining("<b>Sanne de Vries</b> booked a 1-on-1 session with you"),
+      content_en: expect.stringContaining(
+        "<b>Sanne de Vries</b> booked a [FUNCTION=setCurrent('even_sessions1on1', 322)]1-on-1 session[/FUNCTION] with you",
+      ),
       content_nl: expect.stringContaining("18 maart 2027, 14:30-14:55, Loungetafel 1"),
     });
     expect(await sanne.invite(5)).toMatchObject({ result: false, error: 2 });
@@ -143,8 +145,9 @@ describeServer("one-on-one invitations at the demo event", (use) => {
     expect(first).toMatchObject({ result: true, error: 0 });
     const [open] = await daan.fetch();
     expect(open).toMatchObject({ situation: "OPEN", sender_id: 3 });
+    // the words naming the session link to the event's 1-on-1 page
     expect((await daan.lastMessage())?.content_en).toContain(
-      "<b>Emma Bakker</b> invites you to a 1-on-1 session",
+      "<b>Emma Bakker</b> invites you to a [FUNCTION=setCurrent('even_sessions1on1', 322)]1-on-1 session[/FUNCTION]",
     );
     const id = Number(open.id);
 
@@ -170,7 +173,7 @@ describeServer("one-on-one invitations at the demo event", (use) => {
     expect(await (await member(9)).answer("cancel", id)).toMatchObject({ result: false, error: 1 });
     expect(await daan.answer("cancel", id)).toMatchObject({ result: true, error: 0 });
     expect((await emma.lastMessage())?.content_en).toContain(
-      "cancelled the 1-on-1 session at <i>Orvane Brightfield</i> of 18 March 2027, 14:30-14:55",
+      "cancelled the [FUNCTION=setCurrent('even_sessions1on1', 322)]1-on-1 session[/FUNCTION] at <i>Orvane Brightfield</i> of 18 March 2027, 14:30-14:55",
     );
     expect(await daan.answer("cancel", id)).toMatchObject({ result: false, error: 1 });
     const again = await (await member(10)).invite(3);

@@ -1,41 +1,35 @@
 import type { AppointmentsReply, MemberEndpoint } from "../../../shared/wire.js";
-import {
-  BadRequest,
-  type EndpointModule,
-  type Fields,
-  fieldsOf,
-  idField,
-  type ServerContext,
-  text,
-} from "../context.js";
+import { BadRequest, type EndpointModule, type Fields, fieldsOf, idField, text } from "../context.js";
 import { memberOf } from "../credentials.js";
+import type { Db, Dialect } from "../db/connection.js";
 import { watchOf } from "../db/revision_watch.js";
 import { currentRevision, parseStamp } from "../db/revisions.js";
 import { accept, cancel, decline, invite, type Outcome } from "../meetings/meetings.js";
 import { sendMails } from "../members/mail.js";
 import { appointmentsSince } from "../personal_content/appointments.js";
-import { answeredBefore } from "../write_keys.js";
+import { answeredBefore, jsonAnswer, sendAnswer, writeOnce } from "../write_keys.js";
 
-type Action = (ctx: ServerContext, memberId: number, fields: Fields) => Promise<Outcome>;
+/** A change, inside the request's transaction. */
+type Action = (trx: Db, dialect: Dialect, memberId: number, fields: Fields) => Promise<Outcome>;
 
 /** The actions that change meetings, each for the session's member, with the request that names it. */
 const actions: Record<string, { request: MemberEndpoint; run: Action }> = {
   invite: {
     request: "appointmentInvite",
-    run: (ctx, sender, f) =>
-      invite(ctx.db, ctx.dialect, { sender, receiver: idField(f, "receiver"), eventId: idField(f, "event") }),
+    run: (trx, dialect, sender, f) =>
+      invite(trx, dialect, { sender, receiver: idField(f, "receiver"), eventId: idField(f, "event") }),
   },
   accept: {
     request: "appointments",
-    run: (ctx, user, f) => accept(ctx.db, ctx.dialect, { user, invite: idField(f, "invite") }),
+    run: (trx, dialect, user, f) => accept(trx, dialect, { user, invite: idField(f, "invite") }),
   },
   decline: {
     request: "appointments",
-    run: (ctx, user, f) => decline(ctx.db, ctx.dialect, { user, invite: idField(f, "invite") }),
+    run: (trx, dialect, user, f) => decline(trx, dialect, { user, invite: idField(f, "invite") }),
   },
   cancel: {
     request: "appointments",
-    run: (ctx, user, f) => cancel(ctx.db, ctx.dialect, { user, invite: idField(f, "invite") }),
+    run: (trx, dialect, user, f) => cancel(trx, dialect, { user, invite: idField(f, "invite") }),
   },
 };
 
@@ -62,13 +56,19 @@ export const oneOnOne: EndpointModule = (app, ctx) => {
     if (memberId === null) return reply.code(401).send({ result: false, error: 401 });
     if (change) {
       if (await answeredBefore(ctx.db, req, reply, memberId)) return reply;
-      const outcome = await change.run(ctx, memberId, fields);
-      sendMails(ctx.config, outcome.mails ?? [], req.log);
-      return {
-        result: outcome.result,
-        error: outcome.error,
-        error_msg: ERROR_MESSAGES[action]?.[outcome.error] ?? "",
-      };
+      const done = await writeOnce(ctx.db, req, async (trx) => {
+        const outcome = await change.run(trx, ctx.dialect, memberId, fields);
+        return {
+          mails: outcome.mails ?? [],
+          answer: jsonAnswer({
+            result: outcome.result,
+            error: outcome.error,
+            error_msg: ERROR_MESSAGES[action]?.[outcome.error] ?? "",
+          }),
+        };
+      });
+      sendMails(ctx.config, done.mails, req.log);
+      return sendAnswer(reply, done.answer);
     }
     const since = parseStamp(fields.last_fetch);
     // Nothing changed since a current stamp: no appointment either.

@@ -1,21 +1,10 @@
 import type { FastifyReply } from "fastify";
-import type { Config } from "../config.js";
 import { type EndpointModule, fieldsOf, text } from "../context.js";
 import { escapeText, htmlPage as page } from "../html_page.js";
 import { resetPassword, resetTokenValid } from "../members/accounts.js";
 import { MAX_PASSWORD_LENGTH, MIN_PASSWORD_LENGTH, refusePassword } from "../members/password_rules.js";
 import { AttemptCounter } from "../members/rate_limit.js";
 import { type Language, requestLanguage, type TextName, textIn } from "../texts.js";
-
-/**
- * The address that links in mails start with: the configured public address, else this
- * server's own. Never taken from the request's Host header, which a sender can choose.
- */
-export function publicBaseUrl(config: Config): string {
-  if (config.publicUrl) return config.publicUrl.endsWith("/") ? config.publicUrl : `${config.publicUrl}/`;
-  const host = config.host === "0.0.0.0" || config.host === "127.0.0.1" ? "localhost" : config.host;
-  return `http://${host}:${config.port}/`;
-}
 
 function form(language: Language, token: string, error = ""): string {
   return `${error ? `<p class="error">${escapeText(error)}</p>` : ""}

@@ -14,6 +14,7 @@ import {
   text,
 } from "../context.js";
 import { memberOf } from "../credentials.js";
+import type { Db } from "../db/connection.js";
 import { watchOf } from "../db/revision_watch.js";
 import { currentRevision, parseStamp } from "../db/revisions.js";
 import { readId } from "../ids.js";
@@ -29,7 +30,7 @@ import {
 } from "../personal_content/messages.js";
 import { partRevisions } from "../personal_content/parts.js";
 import { noticeOfMessage } from "../push/message_notice.js";
-import { answeredBefore } from "../write_keys.js";
+import { answeredBefore, jsonAnswer, sendAnswer, writeOnce } from "../write_keys.js";
 
 /** The member's personal record, with only the parts that changed after the stamp marked new. */
 async function personalUpdates(
@@ -53,37 +54,44 @@ async function personalUpdates(
   return { result: "success", content, last_update: stamp } satisfies PersonalUpdateReply;
 }
 
-type Action = (ctx: ServerContext, memberId: number, fields: Fields) => Promise<void>;
+/** A change, inside the request's transaction; it may answer what to do once it has committed. */
+type Action = (
+  trx: Db,
+  memberId: number,
+  fields: Fields,
+  ctx: ServerContext,
+) => Promise<(() => Promise<void>) | undefined>;
 
 const writeActions: Record<string, Action> = {
-  async mess_post(ctx, memberId, fields) {
+  async mess_post(trx, memberId, fields, ctx) {
     const message = fields.message;
     if (!message || typeof message !== "object" || Array.isArray(message)) throw new BadRequest("No message");
     const to = idField(message as Fields, "to");
     const content = text(message as Fields, "content", MAX_MESSAGE_LENGTH);
-    await ctx.db.transaction().execute(async (trx) => {
-      const refusal = await refuseMessage(trx, memberId, to, content);
-      if (refusal) throw new BadRequest(refusal);
-      await storeMessage(trx, { from: memberId, to, content: [content, content] });
-    });
-    await noticeOfMessage(ctx, memberId, to).catch((err) => console.error("The message notice failed", err));
+    const refusal = await refuseMessage(trx, memberId, to, content);
+    if (refusal) throw new BadRequest(refusal);
+    await storeMessage(trx, { from: memberId, to, content: [content, content] });
+    return () =>
+      noticeOfMessage(ctx, memberId, to).catch((err) => console.error("The message notice failed", err));
   },
-  async mess_mark_conversation_read(ctx, memberId, fields) {
+  async mess_mark_conversation_read(trx, memberId, fields) {
     const otherId = idField(fields, "other_id");
     const last = text(fields, "last_read_message_id", 64).trim();
     const lastId = last === PLACEHOLDER_MESSAGE_ID ? null : readId(last);
     if (last !== PLACEHOLDER_MESSAGE_ID && lastId === null) throw new BadRequest("Unknown message id");
-    await ctx.db.transaction().execute((trx) => markConversationRead(trx, memberId, otherId, lastId));
+    await markConversationRead(trx, memberId, otherId, lastId);
+    return undefined;
   },
-  favo_faved: (ctx, memberId, fields) => favourite(ctx, memberId, fields, true),
-  favo_unfaved: (ctx, memberId, fields) => favourite(ctx, memberId, fields, false),
+  favo_faved: (trx, memberId, fields) => favourite(trx, memberId, fields, true),
+  favo_unfaved: (trx, memberId, fields) => favourite(trx, memberId, fields, false),
 };
 
-async function favourite(ctx: ServerContext, memberId: number, fields: Fields, on: boolean) {
+async function favourite(trx: Db, memberId: number, fields: Fields, on: boolean) {
   const type = text(fields, "type", 16);
   if (!(FAVOURITE_TYPES as readonly string[]).includes(type)) throw new BadRequest("Unknown favourite type");
   const id = idField(fields, "id");
-  await ctx.db.transaction().execute((trx) => setFavourite(trx, memberId, type, id, on));
+  await setFavourite(trx, memberId, type, id, on);
+  return undefined;
 }
 
 /** The answer to a member whose stamp is the current revision. */
@@ -121,7 +129,11 @@ export const personalContent: EndpointModule = (app, ctx) => {
     if (await answeredBefore(ctx.db, req, reply, memberId)) return reply;
     if (action === "mess_post" && !(await sent.allow([`member:${memberId}`])))
       return reply.code(429).send({ result: "too_many_messages" } satisfies PersonalChangeReply);
-    await writeActions[action](ctx, memberId, fields);
-    return { result: "success" } satisfies PersonalChangeReply;
+    const done = await writeOnce(ctx.db, req, async (trx) => ({
+      afterCommit: await writeActions[action](trx, memberId, fields, ctx),
+      answer: jsonAnswer({ result: "success" } satisfies PersonalChangeReply),
+    }));
+    await done.afterCommit?.();
+    return sendAnswer(reply, done.answer);
   });
 };

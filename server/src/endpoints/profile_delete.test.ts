@@ -95,9 +95,11 @@ describeServer("account deletion", (use) => {
     expect(await told(16)).toMatchObject({
       sender_id: 0,
       content_en: expect.stringContaining(
-        "<b>Eva Dekker</b> cancelled the 1-on-1 session at <i>Orvane Brightfield</i>",
+        "<b>Eva Dekker</b> cancelled the [FUNCTION=setCurrent('even_sessions1on1', 322)]1-on-1 session[/FUNCTION] at <i>Orvane Brightfield</i>",
       ),
-      content_nl: expect.stringContaining("<b>Eva Dekker</b> heeft de 1-op-1 afspraak tijdens"),
+      content_nl: expect.stringContaining(
+        "<b>Eva Dekker</b> heeft de [FUNCTION=setCurrent('even_sessions1on1', 322)]1-op-1 afspraak[/FUNCTION] tijdens",
+      ),
     });
     expect((await told(19)).content_en).toContain("<b>Eva Dekker</b> withdrew the invitation");
     expect((await told(20)).content_en).toContain("<b>Eva Dekker</b>");

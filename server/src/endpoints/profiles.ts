@@ -13,10 +13,11 @@ import { MAX_PASSWORD_LENGTH, refusePassword } from "../members/password_rules.j
 import { loginOf, ownProfileOf, profilesSince, saveOwnProfile } from "../members/profiles.js";
 import { AttemptCounter } from "../members/rate_limit.js";
 import { isValidEmail, normaliseEmail } from "../members/records.js";
+import { plainProtocol } from "../protocol.js";
+import { publicBaseUrl } from "../public_address.js";
 import { RevisionCache, sendJson, shortDigest } from "../reply_cache.js";
 import { requestLanguage, say } from "../texts.js";
-import { answeredBefore } from "../write_keys.js";
-import { publicBaseUrl } from "./password_reset.js";
+import { answeredBefore, sendAnswer, textAnswer, writeOnce } from "../write_keys.js";
 
 /** The save's answer when a new e-mail address came without the right current password. */
 export const PASSWORD_NEEDED = "current password needed";
@@ -25,8 +26,12 @@ function clientKey(req: FastifyRequest): string {
   return `ip:${req.ip}`;
 }
 
-/** A field of the form body only: passwords never count when they come in an address. */
+/**
+ * A field of the form body only: passwords never count when they come in an address (except
+ * under the plain protocol's profile, whose apps send every field of these requests there).
+ */
 function bodyText(req: FastifyRequest, name: string, max: number): string {
+  if (plainProtocol(req)) return text(fieldsOf(req), name, max);
   return req.body && typeof req.body === "object" ? text(req.body as Fields, name, max) : "";
 }
 
@@ -42,7 +47,7 @@ export const profilesEndpoint: EndpointModule = (app, ctx) => {
 
   async function handleLogin(fields: Fields, req: FastifyRequest, reply: FastifyReply) {
     const email = text(fields, "in_email", 254);
-    const password = text(fields, "in_passw", MAX_PASSWORD_LENGTH);
+    const password = bodyText(req, "in_passw", MAX_PASSWORD_LENGTH);
     const outcome = await logins.attempt(clientKey(req), `mail:${normaliseEmail(email)}`, () =>
       login(ctx.db, ctx.config, email, password),
     );
@@ -54,8 +59,8 @@ export const profilesEndpoint: EndpointModule = (app, ctx) => {
 
   async function handleCreate(fields: Fields, req: FastifyRequest, reply: FastifyReply) {
     const email = text(fields, "in_new_email", 254).trim();
-    const password = text(fields, "in_new_passw", MAX_PASSWORD_LENGTH);
-    const repeated = text(fields, "in_her_passw", MAX_PASSWORD_LENGTH);
+    const password = bodyText(req, "in_new_passw", MAX_PASSWORD_LENGTH);
+    const repeated = bodyText(req, "in_her_passw", MAX_PASSWORD_LENGTH);
     if (await limited(req, email))
       return reply.code(429).send({ succes: false, message: say(req, "tooManyAttempts") });
     if (!isValidEmail(email)) return { succes: false, message: say(req, "enterValidEmail") };
@@ -135,16 +140,19 @@ export const profilesEndpoint: EndpointModule = (app, ctx) => {
       if (!(await verifyPassword(password, held.password_hash, ctx.config.scryptN)))
         return reply.code(403).type("text/plain").send(PASSWORD_NEEDED);
     }
-    if (!(await saveOwnProfile(ctx.db, memberId, changes)))
-      return reply.code(409).type("text/plain").send(say(req, "emailInUse"));
-    if (addressChanges && held.email) {
+    const outcome = await writeOnce(ctx.db, req, async (trx) =>
+      (await saveOwnProfile(trx, memberId, changes))
+        ? { saved: true, answer: textAnswer("success") }
+        : { saved: false, answer: textAnswer(say(req, "emailInUse"), 409) },
+    );
+    if (outcome.saved && addressChanges && held.email) {
       sendMail(ctx.config, {
         to: held.email,
         subject: "Meridex: your e-mail address was changed",
         text: `The e-mail address of your Meridex account was changed to ${changes.email}.\n\nIf it was not you, answer this mail so that we can give the account back to you.\n`,
       }).catch((err) => req.log.error(err, "e-mail change notice failed"));
     }
-    return reply.type("text/plain").send("success");
+    return sendAnswer(reply, outcome.answer);
   }
 
   app.post("/profiles.php", async (req, reply) => {
@@ -157,10 +165,18 @@ export const profilesEndpoint: EndpointModule = (app, ctx) => {
     throw new BadRequest("Unknown profiles request");
   });
 
-  /** Credentials never travel in an address: a GET of profiles.php is refused. */
-  app.get("/profiles.php", async (_req, reply) =>
-    reply.code(405).header("Allow", "POST").send({ error: "Use POST with the fields in the body" }),
-  );
+  /**
+   * Passwords never travel in an address: a GET of profiles.php is refused, except under the
+   * plain protocol's profile, whose apps log in and register by a GET with the query.
+   */
+  app.get("/profiles.php", async (req, reply) => {
+    if (plainProtocol(req)) {
+      const fields = fieldsOf(req);
+      if ("in_email" in fields) return handleLogin(fields, req, reply);
+      if ("in_new_email" in fields) return handleCreate(fields, req, reply);
+    }
+    return reply.code(405).header("Allow", "POST").send({ error: "Use POST with the fields in the body" });
+  });
 
   ctx.targets.set("POST profiles", async (fields) => {
     if (text(fields, "method", 20) !== "all") throw new BadRequest("Unknown method");

@@ -4,8 +4,21 @@ import { describeServer, type TestServer } from "../../test/harness.js";
 import { pushedNotices } from "../../test/push_outbox.js";
 import { noticeToEventAttendees, noticeToEveryone } from "../push/notices.js";
 
-const register = (s: TestServer, login: { user_id: number; session_id: string }, device: string) =>
-  s.post("push.register.php", { user_id: login.user_id, session_id: login.session_id, device_id: device });
+const register = (
+  s: TestServer,
+  login: { user_id: number; session_id: string },
+  device: string,
+  deviceKey?: string,
+) =>
+  s.post("push.register.php", {
+    user_id: login.user_id,
+    session_id: login.session_id,
+    device_id: device,
+    ...(deviceKey ? { device_key: deviceKey } : {}),
+  });
+
+const PHONE_KEY = "a".repeat(64);
+const OTHER_KEY = "b".repeat(64);
 
 const holder = async (s: TestServer, token: string) =>
   (
@@ -17,17 +30,34 @@ const holder = async (s: TestServer, token: string) =>
   )?.member_id;
 
 describeServer("push registration", (use) => {
-  it("holds a phone's token for the member who registered it last", async () => {
+  it("moves a phone's token to another member only when the app that registered it asks", async () => {
     const s = use();
     const first = await loginAs(s, demoMember(41).email);
     const second = await loginAs(s, demoMember(42).email);
-    expect((await register(s, first, "phone-a")).json()).toEqual({ success: true });
-    expect(await holder(s, "phone-a")).toBe(first.user_id);
-    await register(s, second, "phone-a");
-    expect(await holder(s, "phone-a")).toBe(second.user_id);
+    expect((await register(s, first, "phone-a", PHONE_KEY)).json()).toEqual({ success: true });
+    const steps: [string, typeof first, string | undefined, number, number][] = [
+      ["another app", second, OTHER_KEY, 403, first.user_id],
+      ["no key", second, undefined, 403, first.user_id],
+      ["the holder again, without its key", first, undefined, 200, first.user_id],
+      ["the same app, another member logged in", second, PHONE_KEY, 200, second.user_id],
+      ["and back", first, PHONE_KEY, 200, first.user_id],
+    ];
+    for (const [step, login, key, status, holds] of steps) {
+      const res = await register(s, login, "phone-a", key);
+      expect([step, res.status, await holder(s, "phone-a")]).toEqual([step, status, holds]);
+    }
     expect(
       await s.database.db.selectFrom("push_tokens").selectAll().where("token", "=", "phone-a").execute(),
     ).toHaveLength(1);
+  });
+
+  it("never moves a token registered without a key", async () => {
+    const s = use();
+    const first = await loginAs(s, demoMember(49).email);
+    const second = await loginAs(s, demoMember(50).email);
+    await register(s, first, "phone-without-key");
+    expect((await register(s, second, "phone-without-key", PHONE_KEY)).status).toBe(403);
+    expect(await holder(s, "phone-without-key")).toBe(first.user_id);
   });
 
   it.each(["", "null", "  "])("ignores the token %j", async (device) => {

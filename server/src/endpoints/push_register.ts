@@ -1,16 +1,32 @@
 import type { PushRegisterReply } from "../../../shared/wire.js";
 import { type EndpointModule, fieldsOf, text } from "../context.js";
 import { credentialsOf, memberOf } from "../credentials.js";
+import { isDeviceKey } from "../members/login_codes.js";
 import { isPushToken, registerPushToken } from "../push/tokens.js";
+import { answeredBefore, jsonAnswer, sendAnswer, writeOnce } from "../write_keys.js";
 
-/** A phone tells which member its push token belongs to; an empty or "null" token is ignored. */
+/**
+ * A phone tells which member its push token belongs to, with the app's key (`device_key`); an
+ * empty or "null" token is ignored, and a token held for another member by another app is
+ * refused.
+ */
 export const pushRegister: EndpointModule = (app, ctx) => {
   app.post("/push.register.php", async (req, reply) => {
     const memberId = await memberOf(ctx.db, "pushRegister", req);
     if (memberId === null) return reply.code(401).send({ success: false } satisfies PushRegisterReply);
-    const token = text(fieldsOf(req), "device_id", 1000);
+    const fields = fieldsOf(req);
+    const token = text(fields, "device_id", 1000);
     if (!isPushToken(token)) return { success: false } satisfies PushRegisterReply;
-    await registerPushToken(ctx.db, memberId, String(credentialsOf("pushRegister", req).token), token);
-    return { success: true } satisfies PushRegisterReply;
+    const deviceKey = text(fields, "device_key", 128);
+    const session = String(credentialsOf("pushRegister", req).token);
+    if (await answeredBefore(ctx.db, req, reply, memberId)) return reply;
+    const registered = await writeOnce(ctx.db, req, async (trx) => ({
+      answer:
+        (await registerPushToken(trx, memberId, session, token, isDeviceKey(deviceKey) ? deviceKey : "")) ===
+        "refused"
+          ? jsonAnswer({ success: false } satisfies PushRegisterReply, 403)
+          : jsonAnswer({ success: true } satisfies PushRegisterReply),
+    }));
+    return sendAnswer(reply, registered.answer);
   });
 };

@@ -2,10 +2,10 @@ import { BadRequest, type EndpointModule, fieldsOf, text } from "../context.js";
 import { memberOf } from "../credentials.js";
 import { readId } from "../ids.js";
 import { AttemptCounter } from "../members/rate_limit.js";
-import { posted, refused } from "../stream/post_answers.js";
+import { postedAnswer, refused } from "../stream/post_answers.js";
 import { addReply } from "../stream/records.js";
 import { isReplyType, MAX_REPLY_LENGTH, replyParentExists } from "../stream/replies.js";
-import { answeredBefore } from "../write_keys.js";
+import { answeredBefore, sendAnswer, writeOnce } from "../write_keys.js";
 
 /**
  * A member's reply to a news item, photo, video, programme item or calendar item that exists,
@@ -32,12 +32,10 @@ export const replies: EndpointModule = (app, ctx) => {
     if (!(await replyParentExists(ctx.db, parentType, parentId)))
       return refused(reply, 400, "ml_reply_error");
 
-    await addReply(ctx.db, {
-      parent_type: parentType,
-      parent_id: parentId,
-      source_id: memberId,
-      comment,
+    const filed = await writeOnce(ctx.db, req, async (trx) => {
+      await addReply(trx, { parent_type: parentType, parent_id: parentId, source_id: memberId, comment });
+      return { answer: postedAnswer("ml_reply_posted") };
     });
-    return posted(reply, "ml_reply_posted");
+    return sendAnswer(reply, filed.answer);
   });
 };

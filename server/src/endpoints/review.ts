@@ -46,7 +46,7 @@ export const review: EndpointModule = (app, ctx) => {
     const code = text(fields, "login_code", 100);
     if (code) {
       const userId = readId(text(fields, "user_id", 20));
-      if (userId === null || !(await takeLoginCode(ctx.db, userId, code)))
+      if (userId === null || !(await takeLoginCode(ctx.db, userId, code, "login")))
         return show(reply, 400, lang, ratingNotice("expired", lang, true));
       memberId = userId;
     }

@@ -122,26 +122,21 @@ describeServer(
       expect(res.body).toContain("not available");
     });
 
-    it("opens a linking page only with a member's unused login code", async () => {
+    it("starts a flow asked at another host on the callback's host first, where its cookie must be", async () => {
       const s = use();
-      const login = await loginAs(s, demoMember(20).email);
-      const code = (
-        await s.post("login_code.php", {
-          action: "create",
-          user_id: login.user_id,
-          session_id: login.session_id,
-          device_key: "k".repeat(64),
-        })
-      ).json().login_code;
-      expect(
-        (await s.get("linkedin/login.php", { user_id: login.user_id + 1, login_code: code })).status,
-      ).toBe(400);
-      const linking = await s.get("linkedin/login.php", { user_id: login.user_id, login_code: code });
-      expect(linking.status).toBe(302);
-      expect(String(linking.headers.location)).toContain("/linkedin/authorize?");
-      const again = await s.get("linkedin/login.php", { user_id: login.user_id, login_code: code });
-      expect(again.status).toBe(400);
-      expect(again.body).toContain("expired or was used");
+      const query = { action: "login", target: "twitter", device_key_hash: "d".repeat(64) };
+      const asked = await s.get("social.php", query, { host: "localhost:8080" });
+      expect(asked.status).toBe(302);
+      expect(asked.headers["set-cookie"]).toBeUndefined();
+      const moved = new URL(String(asked.headers.location));
+      expect(moved.origin + moved.pathname).toBe("http://127.0.0.1:8080/endpoint-1-9/social.php");
+      expect(moved.searchParams.get("device_key_hash")).toBe("d".repeat(64));
+      // Moved once: a proxy that hands on another Host does not send it round again.
+      const started = await s.get("social.php", Object.fromEntries(moved.searchParams), {
+        host: "internal:80",
+      });
+      expect(String(started.headers.location)).toContain("/twitter/authorize?");
+      expect(String(started.headers["set-cookie"])).toMatch(/^meridex_social=/);
     });
   },
   { config },
@@ -219,6 +214,17 @@ describeServer(
         );
       },
     );
+
+    it("shares once for a key sent again, the resend answered as the first", async () => {
+      const s = use();
+      const login = await memberWithAccounts(s, ["twitter"], true);
+      const key = { "Idempotency-Key": "k-share-twice-1" };
+      const share = { user_id: login.user_id, session_id: login.session_id, item_id: 12, text: "Once only" };
+      const first = await s.post("twitter/share.php", share, key);
+      const again = await s.post("twitter/share.php", share, key);
+      expect([again.status, again.body]).toEqual([first.status, first.body]);
+      expect((await readShares(s.config)).filter((r) => r.text === "Once only")).toHaveLength(1);
+    });
 
     it("refuses a share to a network the member has not linked", async () => {
       const s = use();

@@ -1,6 +1,13 @@
 import type { FastifyReply, FastifyRequest } from "fastify";
 import type { MemberEndpoint } from "../../../shared/wire.js";
-import { isNetworkName, NETWORKS, type NetworkName, type ShareReply } from "../../../shared/wire.js";
+import {
+  isNetworkName,
+  NETWORK_TITLES,
+  NETWORKS,
+  type NetworkName,
+  type ShareReply,
+} from "../../../shared/wire.js";
+import { createSession, sessionPolicy } from "../auth.js";
 import {
   BadRequest,
   type EndpointModule,
@@ -11,8 +18,10 @@ import {
 } from "../context.js";
 import { memberOf } from "../credentials.js";
 import { readId } from "../ids.js";
-import { createLoginCodeForDevice, takeLoginCode } from "../members/login_codes.js";
+import { createLoginCodeForDevice, isDeviceKey, takeLoginCode } from "../members/login_codes.js";
 import { ownProfileOf } from "../members/profiles.js";
+import { plainProtocol } from "../protocol.js";
+import { publicBaseUrl } from "../public_address.js";
 import {
   createSocialMember,
   linkAccount,
@@ -21,11 +30,13 @@ import {
   unlinkAccount,
 } from "../social/accounts.js";
 import { type FlowStart, newFlowKeys, saveFlow, takeFlow } from "../social/flows.js";
-import { NETWORK_TITLES, oauthNetwork, type SocialNetwork } from "../social/networks.js";
+import type { NetworkIdentity } from "../social/identity.js";
+import { linkOfferOf, offerLink } from "../social/link_offers.js";
+import { oauthNetwork, type SocialNetwork } from "../social/networks.js";
 import { importPicture } from "../social/picture_import.js";
 import { sealToken } from "../social/sealed_tokens.js";
 import { shareText } from "../social/shares.js";
-import { publicBaseUrl } from "./password_reset.js";
+import { answeredBefore, jsonAnswer, sendAnswer, writeOnce } from "../write_keys.js";
 import { cookieValue, socialPage } from "./social_pages.js";
 
 /** Pages where a logged-in member links a social network to the account. */
@@ -47,6 +58,14 @@ const BROWSER_COOKIE = "meridex_social";
 const FLOW_COOKIE_SECONDS = 10 * 60;
 const MAX_SHARE_FIELD = 5000;
 const DEVICE_HASH = /^[0-9a-f]{64}$/;
+/** Marks a start that was moved to the public address already, so a proxy that rewrites Host cannot loop it. */
+const MOVED = "moved";
+
+/** How the member knows a network account: the handle for Twitter, else the name on the account. */
+function accountName(network: NetworkName, identity: NetworkIdentity): string {
+  if (identity.handle && network === "twitter") return `@${identity.handle}`;
+  return [identity.firstName, identity.lastName].filter((p) => p).join(" ") || identity.handle;
+}
 
 /** The adapters of the networks that have a client; a network without one is off. */
 export function configuredNetworks(ctx: ServerContext): Map<NetworkName, SocialNetwork> {
@@ -62,7 +81,10 @@ export function configuredNetworks(ctx: ServerContext): Map<NetworkName, SocialN
  * Social login, linking and sharing. The networks are reached only by this server: a login or
  * linking leaves for the network's login page with a `state` bound to the starting browser by
  * a cookie, comes back to social_callback.php, and ends on an address that carries a one-time
- * login code (exchanged by a POST), never a session token.
+ * code, never a session token: a login code (exchanged by a POST), or for a linking the code of
+ * an offer that only the app which started it can take, by a POST, once the member said yes.
+ * A linking page can be opened by anyone its address was sent to, so the network account is
+ * never linked before the starting app confirmed it.
  */
 export const socialEndpoint: EndpointModule = (app, ctx) => {
   const networks = configuredNetworks(ctx);
@@ -85,6 +107,13 @@ export const socialEndpoint: EndpointModule = (app, ctx) => {
       "Not finished",
       `${why} Close this page to return to the app.`,
       web ? appAddress() : "",
+    );
+
+  const takenAccount = (reply: FastifyReply, web: boolean, network: NetworkName) =>
+    refused(
+      reply,
+      web,
+      `This ${NETWORK_TITLES[network]} account is linked to another Meridex account already.`,
     );
 
   /** Leaves for the network's login page with a new flow bound to this browser. */
@@ -111,17 +140,35 @@ export const socialEndpoint: EndpointModule = (app, ctx) => {
       .redirect(url);
   }
 
+  /**
+   * A start asked at another host than the public address's goes there first, so that the
+   * flow's cookie is on the host the network sends the browser back to.
+   */
+  function movedToPublicHost(req: FastifyRequest, reply: FastifyReply): FastifyReply | undefined {
+    const publicHost = new URL(base()).host;
+    if ((req.headers.host ?? "").toLowerCase() === publicHost || text(fieldsOf(req), MOVED, 2) === "1")
+      return undefined;
+    const url = req.url.slice(1);
+    return reply
+      .header("Cache-Control", "no-store")
+      .redirect(`${base()}${url}${url.includes("?") ? "&" : "?"}${MOVED}=1`);
+  }
+
   app.get("/social.php", async (req, reply) => {
     const fields = fieldsOf(req);
     const action = text(fields, "action", 20);
     const web = text(fields, "web", 2) === "1";
     if (action === "login") {
+      const moved = movedToPublicHost(req, reply);
+      if (moved) return moved;
       const target = text(fields, "target", 20);
       if (!isNetworkName(target)) throw new BadRequest("Unknown network");
       // The login ends with a code only the starting app can exchange: it sends its key's hash.
+      // An app of the plain protocol sends none and gets the session in the final address.
       const deviceHash = text(fields, "device_key_hash", 64);
-      if (!DEVICE_HASH.test(deviceHash)) throw new BadRequest("Field device_key_hash must be a hash");
-      return startFlow(reply, { network: target, memberId: null, web, deviceHash });
+      if (!DEVICE_HASH.test(deviceHash) && !(plainProtocol(req) && deviceHash === ""))
+        throw new BadRequest("Field device_key_hash must be a hash");
+      return startFlow(reply, { network: target, memberId: null, web, deviceHash: deviceHash || null });
     }
     // The in-app browser's last page: the app reads the outcome from its address.
     if (action === "done") {
@@ -130,16 +177,35 @@ export const socialEndpoint: EndpointModule = (app, ctx) => {
     throw new BadRequest("Unknown action");
   });
 
+  /**
+   * A linking page takes a code made for linking; the flow remembers the app that asked for it.
+   * An app of the plain protocol names itself by the session in the page's address instead, and
+   * its flow links at once, with no app to confirm it.
+   */
+  async function linkingStart(
+    req: FastifyRequest,
+  ): Promise<{ memberId: number; deviceHash: string | null } | null> {
+    const fields = fieldsOf(req);
+    const memberId = readId(text(fields, "user_id", 20));
+    const code = text(fields, "login_code", 100);
+    if (memberId !== null && code) {
+      const taken = await takeLoginCode(ctx.db, memberId, code, "link");
+      return taken?.deviceHash ? { memberId, deviceHash: taken.deviceHash } : null;
+    }
+    if (!plainProtocol(req)) return null;
+    const member = await memberOf(ctx.db, "linkingPage", req);
+    return member === null ? null : { memberId: member, deviceHash: null };
+  }
+
   for (const network of NETWORKS) {
     app.get(LINKING_PAGES[network], async (req, reply) => {
+      const moved = movedToPublicHost(req, reply);
+      if (moved) return moved;
       const fields = fieldsOf(req);
       const web = text(fields, "web", 2) === "1";
-      const memberId = readId(text(fields, "user_id", 20));
-      const code = text(fields, "login_code", 100);
-      if (memberId === null || !code || !(await takeLoginCode(ctx.db, memberId, code))) {
-        return refused(reply, web, "This link has expired or was used already.");
-      }
-      return startFlow(reply, { network, memberId, web, deviceHash: null });
+      const linking = await linkingStart(req);
+      if (!linking) return refused(reply, web, "This link has expired or was used already.");
+      return startFlow(reply, { network, web, ...linking });
     });
   }
 
@@ -165,15 +231,22 @@ export const socialEndpoint: EndpointModule = (app, ctx) => {
     const sealed = grant.accessToken ? sealToken(ctx.config.socialTokenKey, grant.accessToken) : null;
 
     if (flow.memberId !== null) {
-      const outcome = await linkAccount(ctx.db, flow.memberId, flow.network, grant.identity, sealed);
-      if (outcome === "taken") {
-        return refused(
-          reply,
-          flow.web,
-          `This ${NETWORK_TITLES[flow.network]} account is linked to another Meridex account already.`,
-        );
+      const owner = await memberOfAccount(ctx.db, flow.network, grant.identity.subject);
+      if (owner !== null && owner !== flow.memberId) return takenAccount(reply, flow.web, flow.network);
+      if (!flow.deviceHash && plainProtocol(req)) {
+        // started by the session in the page's address: linked at once, as the plain protocol has it
+        if ((await linkAccount(ctx.db, flow.memberId, flow.network, grant.identity, sealed)) === "taken")
+          return takenAccount(reply, flow.web, flow.network);
+        return reply.redirect(flow.web ? `${appAddress()}#profile` : "social.php?action=done&success=1");
       }
-      return reply.redirect(flow.web ? `${appAddress()}#profile` : "social.php?action=done&success=1");
+      if (!flow.deviceHash) return refused(reply, flow.web, "This link has expired or was used already.");
+      const offered = { memberId: flow.memberId, network: flow.network, identity: grant.identity };
+      const linkCode = await offerLink(ctx.db, { ...offered, sealedToken: sealed }, flow.deviceHash);
+      return reply.redirect(
+        flow.web
+          ? `${appAddress()}?link_code=${linkCode}#profile`
+          : `social.php?action=done&success=1&link_code=${linkCode}`,
+      );
     }
 
     let memberId = await memberOfAccount(ctx.db, flow.network, grant.identity.subject);
@@ -183,24 +256,55 @@ export const socialEndpoint: EndpointModule = (app, ctx) => {
     } else {
       await renewAccessToken(ctx.db, flow.network, grant.identity.subject, sealed);
     }
-    const code = await createLoginCodeForDevice(ctx.db, memberId, flow.deviceHash ?? "");
-    const login = `user_id=${memberId}&login_code=${code}`;
+    const login = flow.deviceHash
+      ? `user_id=${memberId}&login_code=${await createLoginCodeForDevice(ctx.db, memberId, flow.deviceHash)}`
+      : `user_id=${memberId}&session_id=${await createSession(ctx.db, memberId, sessionPolicy(ctx.config))}`;
     return reply.redirect(
       flow.web ? `${appAddress()}?${login}` : `social.php?action=done&success=1&${login}`,
     );
   });
 
+  /**
+   * An account that came back from a linking: "linking" tells which one it is, for the app's
+   * question, and "link" links it. Both need the member's session and the key of the app that
+   * started the linking; a code from anywhere else is refused (and dropped).
+   */
+  async function linkOffer(req: FastifyRequest, reply: FastifyReply, take: boolean) {
+    const fields = fieldsOf(req);
+    const memberId = await memberOf(ctx.db, "socialLink", req);
+    if (memberId === null) return reply.code(401).send({ success: false, error: "Not logged in" });
+    const code = text(fields, "link_code", 100);
+    const deviceKey = text(fields, "device_key", 128);
+    const offer =
+      code && isDeviceKey(deviceKey)
+        ? await linkOfferOf(ctx.db, code, { memberId, deviceKey }, take)
+        : undefined;
+    if (!offer) return reply.code(403).send({ success: false, error: "Not a linking of this app" });
+    if (!take)
+      return { success: true, network: offer.network, account: accountName(offer.network, offer.identity) };
+    const { network, identity, sealedToken } = offer;
+    if ((await linkAccount(ctx.db, memberId, network, identity, sealedToken)) === "taken")
+      return reply.code(409).send({ success: false, error: "linked_elsewhere" });
+    return ownProfileOf(ctx.db, memberId);
+  }
+
   app.post("/social.php", async (req, reply) => {
     const fields = fieldsOf(req);
-    if (text(fields, "action", 20) !== "unlink") throw new BadRequest("Unknown action");
+    const action = text(fields, "action", 20);
+    if (action === "linking" || action === "link") return linkOffer(req, reply, action === "link");
+    if (action !== "unlink") throw new BadRequest("Unknown action");
     const target = text(fields, "target", 20);
     if (!isNetworkName(target)) throw new BadRequest("Unknown network");
     const memberId = await memberOf(ctx.db, "socialUnlink", req);
     if (memberId === null) return reply.code(401).send({ error: "Not logged in" });
-    if ((await unlinkAccount(ctx.db, memberId, target)) === "last_login") {
-      return reply.code(409).send({ error: "The last way to log in cannot be unlinked" });
-    }
-    return ownProfileOf(ctx.db, memberId);
+    if (await answeredBefore(ctx.db, req, reply, memberId)) return reply;
+    const outcome = await writeOnce(ctx.db, req, async (trx) => ({
+      answer:
+        (await unlinkAccount(trx, memberId, target)) === "last_login"
+          ? jsonAnswer({ error: "The last way to log in cannot be unlinked" }, 409)
+          : jsonAnswer(await ownProfileOf(trx, memberId)),
+    }));
+    return sendAnswer(reply, outcome.answer);
   });
 
   async function share(
@@ -215,6 +319,8 @@ export const socialEndpoint: EndpointModule = (app, ctx) => {
     const memberId = await memberOf(ctx.db, endpoint, req);
     if (memberId === null)
       return reply.code(401).send({ success: false, ml_message_tag: "ml_share_not_authenticated" });
+    // The share goes to the network, outside any transaction: its answer is recorded as it is sent.
+    if (await answeredBefore(ctx.db, req, reply, memberId)) return reply;
     const answer = await shareText(ctx.db, ctx.config, networks.get(network), {
       memberId,
       network,

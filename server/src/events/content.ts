@@ -139,11 +139,12 @@ async function eventsMap(db: Db, cacheOf: Db, revision: number, base: string): P
 
 /**
  * Runs reads in one snapshot: the revision read first describes every row read after it. On
- * SQLite the transaction holds the one connection; on PostgreSQL it is a repeatable read.
+ * SQLite the transaction holds the one connection (as a reader: other processes may write meanwhile);
+ * on PostgreSQL it is a repeatable read.
  */
 function snapshot<T>(db: Db, read: (trx: Db) => Promise<T>): Promise<T> {
   if (db.isTransaction) return read(db);
-  return db.transaction().setIsolationLevel("repeatable read").execute(read);
+  return db.transaction().setIsolationLevel("repeatable read").setAccessMode("read only").execute(read);
 }
 
 /** The whole record, as the first load of the app receives it. */

@@ -39,8 +39,12 @@ export const ANSWER = { DONE: 0, GONE: 1, NO_TIME: 2, NOT_ALLOWED: 4 } as const;
 
 const SCHEDULING_LOCK = 7_310_043;
 
-/** Takes the scheduling lock for the rest of the transaction `trx`. */
-async function takeSchedulingLock(trx: Db, dialect: Dialect) {
+/**
+ * Takes the scheduling lock for the rest of the transaction `trx`. Every transaction that takes
+ * it does so before it moves the revision (the other lock a meeting action holds), so two of
+ * them never wait for each other.
+ */
+export async function takeSchedulingLock(trx: Db, dialect: Dialect) {
   // SQLite runs the one connection's transactions one after the other already.
   if (dialect === "postgres") await sql`select pg_advisory_xact_lock(${SCHEDULING_LOCK})`.execute(trx);
 }
@@ -242,6 +246,7 @@ async function tell(
   const facts: MeetingFacts = {
     by: (await fullName(db, by)) ?? "",
     event: (await eventName(db, eventId)) ?? "",
+    eventId,
     ...(planned ? { planned } : {}),
   };
   await notifyMember(db, to, change, facts);
@@ -486,8 +491,9 @@ async function heldMeetingsOf(trx: Db, memberId: number, eventId?: number): Prom
 
 /**
  * A member who no longer attends an event leaves its meetings: each of their open invitations
- * and planned meetings there is cancelled as by the member, inside the caller's transaction.
- * Answers the mails to send once it has committed.
+ * and planned meetings there is cancelled as by the member, inside the caller's transaction,
+ * which has taken the scheduling lock before it moved the revision. Answers the mails to send
+ * once it has committed.
  */
 export async function leaveMeetings(
   trx: Db,

@@ -16,6 +16,8 @@ export interface MeetingFacts {
   /** The member who acted. */
   by: string;
   event: string;
+  /** The event's id, which the link to its 1-on-1 page names. */
+  eventId: number;
   /** The time and place, once the meeting is planned. */
   planned?: Span & { place: [string, string] };
 }
@@ -45,42 +47,55 @@ export function whenText(span: Span, lng: 0 | 1): string {
   return `${d} ${month} ${y}, ${start.slice(0, 5)}-${span.end.split(" ")[1]?.slice(0, 5) ?? ""}`;
 }
 
-/** The message texts (English, Dutch) for a change. */
+/**
+ * A link to the event's 1-on-1 page: the app's page switch within an event, the one command a
+ * message may carry (an app that knows only the plain page switch shows the caption as text).
+ */
+export function sessionsLink(eventId: number, caption: string): string {
+  return `[FUNCTION=setCurrent('even_sessions1on1', ${Math.trunc(eventId)})]${caption}[/FUNCTION]`;
+}
+
+/**
+ * The message texts (English, Dutch) for a change; the words naming the session link to the
+ * event's 1-on-1 page, early in the text, so the link shows in the app's shortened lines too.
+ */
 export function noticeTexts(change: MeetingChange, facts: MeetingFacts): [string, string] {
   const by = `<b>${escapeMarkup(facts.by)}</b>`;
   const event = `<i>${escapeMarkup(facts.event)}</i>`;
+  const session = sessionsLink(facts.eventId, "1-on-1 session");
+  const afspraak = sessionsLink(facts.eventId, "1-op-1 afspraak");
   const at = (lng: 0 | 1) =>
     facts.planned ? `${whenText(facts.planned, lng)}, ${escapeMarkup(facts.planned.place[lng])}` : "";
   switch (change) {
     case "booked":
       return [
-        `${by} booked a 1-on-1 session with you at ${event}: ${at(0)}.`,
-        `${by} heeft een 1-op-1 afspraak met u gemaakt tijdens ${event}: ${at(1)}.`,
+        `${by} booked a ${session} with you at ${event}: ${at(0)}.`,
+        `${by} heeft een ${afspraak} met u gemaakt tijdens ${event}: ${at(1)}.`,
       ];
     case "invited":
       return [
-        `${by} invites you to a 1-on-1 session at ${event}. Accept or decline the invitation on the 1-on-1 sessions page of the event.`,
-        `${by} nodigt u uit voor een 1-op-1 afspraak tijdens ${event}. Accepteer of weiger de uitnodiging op de pagina 1-op-1 afspraken van het event.`,
+        `${by} invites you to a ${session} at ${event}. Accept or decline the invitation on the 1-on-1 sessions page of the event.`,
+        `${by} nodigt u uit voor een ${afspraak} tijdens ${event}. Accepteer of weiger de uitnodiging op de pagina 1-op-1 afspraken van het event.`,
       ];
     case "accepted":
       return [
-        `${by} accepted your invitation for a 1-on-1 session at ${event}: ${at(0)}.`,
-        `${by} heeft uw uitnodiging voor een 1-op-1 afspraak tijdens ${event} geaccepteerd: ${at(1)}.`,
+        `${by} accepted your invitation for a ${session} at ${event}: ${at(0)}.`,
+        `${by} heeft uw uitnodiging voor een ${afspraak} tijdens ${event} geaccepteerd: ${at(1)}.`,
       ];
     case "declined":
       return [
-        `${by} declined your invitation for a 1-on-1 session at ${event}.`,
-        `${by} heeft uw uitnodiging voor een 1-op-1 afspraak tijdens ${event} afgewezen.`,
+        `${by} declined your invitation for a ${session} at ${event}.`,
+        `${by} heeft uw uitnodiging voor een ${afspraak} tijdens ${event} afgewezen.`,
       ];
     case "cancelled":
       return facts.planned
         ? [
-            `${by} cancelled the 1-on-1 session at ${event} of ${at(0)}.`,
-            `${by} heeft de 1-op-1 afspraak tijdens ${event} van ${at(1)} afgezegd.`,
+            `${by} cancelled the ${session} at ${event} of ${at(0)}.`,
+            `${by} heeft de ${afspraak} tijdens ${event} van ${at(1)} afgezegd.`,
           ]
         : [
-            `${by} withdrew the invitation for a 1-on-1 session at ${event}.`,
-            `${by} heeft de uitnodiging voor een 1-op-1 afspraak tijdens ${event} ingetrokken.`,
+            `${by} withdrew the invitation for a ${session} at ${event}.`,
+            `${by} heeft de uitnodiging voor een ${afspraak} tijdens ${event} ingetrokken.`,
           ];
   }
 }

@@ -1,5 +1,6 @@
 import { createSession, hashToken, newToken, type SessionPolicy } from "../auth.js";
 import type { Db } from "../db/connection.js";
+import type { LoginCodePurpose } from "./tables.js";
 
 /** A login code is valid for two minutes and for one exchange. */
 const LOGIN_CODE_VALID_MS = 2 * 60 * 1000;
@@ -16,6 +17,7 @@ async function insertLoginCode(
   memberId: number,
   deviceHash: string,
   sessionHash: string | null,
+  purpose: LoginCodePurpose,
 ): Promise<string> {
   const code = newToken();
   await db
@@ -27,22 +29,25 @@ async function insertLoginCode(
       used: 0,
       device_hash: deviceHash,
       session_hash: sessionHash,
+      purpose,
     })
     .execute();
   return code;
 }
 
 /**
- * A new one-time login code for a member; only its hash is kept, with the hash of the asking
- * app's key (the exchange must send the same key) and of the session that asked (its logout
- * ends the code).
+ * A new one-time code for a member, for a login or for opening a linking page; only its hash
+ * is kept, with the hash of the asking app's key (an exchange must send the same key, a linking
+ * ends in an offer only that app can take) and of the session that asked (its logout ends the
+ * code).
  */
 export function createLoginCode(
   db: Db,
   memberId: number,
   asker: { deviceKey: string; sessionToken: string },
+  purpose: LoginCodePurpose,
 ): Promise<string> {
-  return insertLoginCode(db, memberId, hashToken(asker.deviceKey), hashToken(asker.sessionToken));
+  return insertLoginCode(db, memberId, hashToken(asker.deviceKey), hashToken(asker.sessionToken), purpose);
 }
 
 /**
@@ -50,25 +55,36 @@ export function createLoginCode(
  * only to the app whose key hashes to `deviceHash` (given when the login started).
  */
 export function createLoginCodeForDevice(db: Db, memberId: number, deviceHash: string): Promise<string> {
-  return insertLoginCode(db, memberId, deviceHash, null);
+  return insertLoginCode(db, memberId, deviceHash, null, "login");
 }
 
-/** Uses a member's code up: true once for a valid, unused, unexpired code of theirs, then never again. */
-export async function takeLoginCode(db: Db, memberId: number, code: string): Promise<boolean> {
-  const used = await db
+/**
+ * Uses a member's code of one purpose up: once, for a valid, unused, unexpired code of theirs
+ * made for that purpose, it answers the hash of the key of the app that asked for it (null when
+ * none was given); undefined otherwise.
+ */
+export async function takeLoginCode(
+  db: Db,
+  memberId: number,
+  code: string,
+  purpose: LoginCodePurpose,
+): Promise<{ deviceHash: string | null } | undefined> {
+  const row = await db
     .updateTable("login_codes")
     .set({ used: 1 })
     .where("code_hash", "=", hashToken(code))
     .where("member_id", "=", memberId)
+    .where("purpose", "=", purpose)
     .where("used", "=", 0)
     .where("expires_at", ">", Date.now())
+    .returning("device_hash")
     .executeTakeFirst();
-  return Number(used.numUpdatedRows) === 1;
+  return row && { deviceHash: row.device_hash };
 }
 
 /**
- * Uses a member's code up for a new session; null when it is not theirs, was made for another
- * app, is used or expired.
+ * Uses a member's login code up for a new session; null when it is not theirs, was made for
+ * another app or for a linking, is used or expired.
  */
 export function exchangeLoginCode(
   db: Db,
@@ -84,6 +100,7 @@ export function exchangeLoginCode(
       .where("code_hash", "=", hashToken(code))
       .where("member_id", "=", memberId)
       .where("device_hash", "=", hashToken(deviceKey))
+      .where("purpose", "=", "login")
       .where("used", "=", 0)
       .where("expires_at", ">", Date.now())
       .executeTakeFirst();

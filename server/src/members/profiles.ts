@@ -1,7 +1,7 @@
 import type { Updateable } from "kysely";
 import { ADMINISTRATOR_ID, type OwnProfile, type ProfileMap } from "../../../shared/wire.js";
 import type { Db } from "../db/connection.js";
-import { nextRevision } from "../db/revisions.js";
+import { inTransaction, nextRevision } from "../db/revisions.js";
 import { readId } from "../ids.js";
 import { normaliseEmail, ownProfile, publicProfile } from "./records.js";
 import type { MemberTable } from "./tables.js";
@@ -44,9 +44,9 @@ export type OwnProfileChanges = Pick<
   | "push_notifications"
 > & { email: string };
 
-/** Saves the own profile; false (and nothing changed) when another member has the address. */
+/** Saves the own profile (in the caller's transaction, if any); false (and nothing changed) when another member has the address. */
 export function saveOwnProfile(db: Db, memberId: number, changes: OwnProfileChanges): Promise<boolean> {
-  return db.transaction().execute(async (trx) => {
+  return inTransaction(db, async (trx) => {
     const other = await trx
       .selectFrom("members")
       .select("id")

@@ -1,4 +1,4 @@
-import type { Generated } from "kysely";
+import type { ColumnType, Generated } from "kysely";
 
 /** Table types of members, password reset tokens and one-time login codes. */
 export interface MemberTable {
@@ -47,7 +47,11 @@ export interface LoginCodeTable extends OneTimeTokenTable {
   device_hash: string | null;
   /** Hash of the session that asked for the code; its logout ends the code. */
   session_hash: string | null;
+  /** What the code is good for: a login (exchanged, or naming the member on a page) or a linking. */
+  purpose: ColumnType<LoginCodePurpose, LoginCodePurpose | undefined, LoginCodePurpose>;
 }
+
+export type LoginCodePurpose = "login" | "link";
 
 declare module "../db/types.js" {
   interface Tables {

@@ -1,3 +1,4 @@
+import { sql } from "kysely";
 import { hashToken } from "../auth.js";
 import type { Db } from "../db/connection.js";
 
@@ -10,21 +11,40 @@ export function isPushToken(token: string): boolean {
 }
 
 /**
- * Holds a phone's token for the member whose session registered it. A token belongs to one
- * member: another member logging in on the same phone takes it over.
+ * Holds a phone's token for the member whose session registered it, with the hash of the
+ * registering app's key (`deviceKey`, "" when the app sent none). A token belongs to one member:
+ * it moves to another member only when the request comes from the app that registered it (the
+ * same key), as when someone else logs in on the same phone; "refused" otherwise, and nothing
+ * changes, so knowing someone's token does not take their notices.
  */
 export async function registerPushToken(
   db: Db,
   memberId: number,
   session: string,
   token: string,
-): Promise<void> {
+  deviceKey: string,
+): Promise<"registered" | "refused"> {
+  const deviceHash = deviceKey ? hashToken(deviceKey) : null;
   const values = { member_id: memberId, session_hash: hashToken(session), updated_at: Date.now() };
-  await db
+  const result = await db
     .insertInto("push_tokens")
-    .values({ token: token.trim(), ...values })
-    .onConflict((oc) => oc.column("token").doUpdateSet(values))
-    .execute();
+    .values({ token: token.trim(), ...values, device_hash: deviceHash })
+    .onConflict((oc) =>
+      oc
+        .column("token")
+        .doUpdateSet({
+          ...values,
+          device_hash: sql<string | null>`coalesce(excluded.device_hash, push_tokens.device_hash)`,
+        })
+        .where((eb) =>
+          eb.or([
+            eb("push_tokens.member_id", "=", memberId),
+            eb("push_tokens.device_hash", "=", eb.ref("excluded.device_hash")),
+          ]),
+        ),
+    )
+    .executeTakeFirst();
+  return Number(result.numInsertedOrUpdatedRows) === 1 ? "registered" : "refused";
 }
 
 /** The tokens registered under a session go when it logs out. */

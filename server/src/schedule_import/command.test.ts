@@ -70,7 +70,8 @@ describe("the import command beside a running server [sqlite file]", () => {
     expect(added(done.stdout, "added")).toEqual(wouldAdd);
     const diff = (await server.post("appContentUpdate.php", { last_update: before.last_update })).json();
     expect(Object.keys(diff.program.new)).toEqual(wouldAdd.map(([id]) => id));
-    expect(diff.events["323"].program.slice(-3)).toEqual(wouldAdd.map(([id]) => Number(id)));
+    // The event lists them in its programme, which runs in time order.
+    expect(diff.events["323"].program).toEqual(expect.arrayContaining(wouldAdd.map(([id]) => Number(id))));
   });
 
   it("refuses a broken file with its place, exits 1 and writes nothing", async () => {

@@ -1,7 +1,7 @@
 import type { Updateable } from "kysely";
 import type { NetworkName } from "../../../shared/wire.js";
 import type { Db } from "../db/connection.js";
-import { nextRevision } from "../db/revisions.js";
+import { inTransaction, nextRevision } from "../db/revisions.js";
 import { emptyMember } from "../members/accounts.js";
 import type { MemberTable } from "../members/tables.js";
 import type { NetworkIdentity } from "./identity.js";
@@ -126,7 +126,7 @@ export function unlinkAccount(
   memberId: number,
   network: NetworkName,
 ): Promise<"unlinked" | "last_login"> {
-  return db.transaction().execute(async (trx) => {
+  return inTransaction(db, async (trx) => {
     const member = await trx
       .selectFrom("members")
       .select("password_hash")
@@ -163,8 +163,9 @@ export function accountOf(db: Db, memberId: number, network: NetworkName) {
     .executeTakeFirst();
 }
 
-/** Removes a leaving member's network accounts and linkings under way. */
+/** Removes a leaving member's network accounts, linkings under way and accounts waiting for a yes. */
 export async function eraseSocialAccounts(trx: Db, memberId: number): Promise<void> {
   await trx.deleteFrom("social_accounts").where("member_id", "=", memberId).execute();
   await trx.deleteFrom("social_flows").where("member_id", "=", memberId).execute();
+  await trx.deleteFrom("social_link_offers").where("member_id", "=", memberId).execute();
 }

@@ -5,7 +5,7 @@ import type { KoaContextWithOIDC } from "oidc-provider";
 import sharp from "sharp";
 import { NETWORKS, type NetworkName } from "../../../shared/wire.js";
 import type { Config, NetworkSettings } from "../config.js";
-import { publicBaseUrl } from "../endpoints/password_reset.js";
+import { publicBaseUrl } from "../public_address.js";
 import { handleSignIn } from "./demo_sign_in.js";
 
 /**

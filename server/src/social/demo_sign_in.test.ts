@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { providerBrowser } from "../../test/provider_browser.js";
 import { type DemoProvider, startDemoProvider } from "./demo_provider.js";
 import { oauthNetwork } from "./networks.js";
 
@@ -15,35 +16,9 @@ beforeAll(async () => {
 });
 afterAll(() => provider.close());
 
-/** A browser's cookie jar for the provider, following its redirects until it leaves for our callback. */
-function browser() {
-  const cookies = new Map<string, string>();
-  async function go(address: string, init: RequestInit = {}): Promise<Response> {
-    let url = address;
-    let request = init;
-    for (;;) {
-      const res = await fetch(url, {
-        ...request,
-        redirect: "manual",
-        headers: { ...request.headers, cookie: [...cookies].map(([k, v]) => `${k}=${v}`).join("; ") },
-      });
-      for (const line of res.headers.getSetCookie()) {
-        const [pair] = line.split(";");
-        const at = pair.indexOf("=");
-        cookies.set(pair.slice(0, at), pair.slice(at + 1));
-      }
-      const location = res.headers.get("location");
-      if (!location || location.startsWith(CALLBACK)) return res;
-      url = new URL(location, url).href;
-      request = { headers: request.headers };
-    }
-  }
-  return { go };
-}
-
 async function signInPage(language = "en-GB,en") {
   const { url } = await oauthNetwork("linkedin", provider.networks.linkedin).start(CALLBACK, "s".repeat(43));
-  const b = browser();
+  const b = providerBrowser(CALLBACK);
   const page = await b.go(url, { headers: { "accept-language": language } });
   const body = await page.text();
   const action = /action="([^"]+)"/.exec(body)?.[1] ?? "";

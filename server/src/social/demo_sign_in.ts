@@ -2,8 +2,7 @@ import { createHash } from "node:crypto";
 import type { IncomingMessage, ServerResponse } from "node:http";
 import type Provider from "oidc-provider";
 import { html, type Markup, trustedMarkup } from "../../../app/src/screens/markup.js";
-import { isNetworkName } from "../../../shared/wire.js";
-import { NETWORK_TITLES } from "./networks.js";
+import { isNetworkName, NETWORK_TITLES } from "../../../shared/wire.js";
 
 /**
  * The demo provider's own sign-in page, in the app's colours: a login name and any password.

@@ -3,13 +3,6 @@ import type { NetworkName } from "../../../shared/wire.js";
 import type { NetworkSettings } from "../config.js";
 import { identityFrom, type NetworkIdentity } from "./identity.js";
 
-/** Each network's name as its members write it. */
-export const NETWORK_TITLES: Record<NetworkName, string> = {
-  twitter: "Twitter",
-  linkedin: "LinkedIn",
-  facebook: "Facebook",
-};
-
 /** What a login or linking needs again when the network sends the browser back. */
 export interface FlowSecrets {
   state: string;

@@ -23,10 +23,26 @@ export interface SocialFlowTable {
   member_id: number | null;
   /** 1 when the app's own page went to the login (a plain browser); 0 in the in-app browser. */
   web: number;
-  /** For a login: hash of the app's login key, which the login code it ends with is bound to. */
+  /** Hash of the starting app's login key: the login code or linking offer it ends with is bound to it. */
   device_hash: string | null;
   code_verifier: string;
   nonce: string;
+  expires_at: number;
+}
+
+/**
+ * A network account that came back from a linking and waits for the member's yes: bound to the
+ * member and to the app that started the linking, taken once by the code only that app was given.
+ */
+export interface SocialLinkOfferTable {
+  code_hash: string;
+  member_id: number;
+  device_hash: string;
+  network: string;
+  /** The account as the network told it (a `NetworkIdentity` as JSON). */
+  identity: string;
+  /** The network's access token, sealed; null when none was given. */
+  access_token: string | null;
   expires_at: number;
 }
 
@@ -34,5 +50,6 @@ declare module "../db/types.js" {
   interface Tables {
     social_accounts: SocialAccountTable;
     social_flows: SocialFlowTable;
+    social_link_offers: SocialLinkOfferTable;
   }
 }

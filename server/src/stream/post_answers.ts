@@ -1,4 +1,5 @@
 import type { FastifyReply } from "fastify";
+import { type Answer, jsonAnswer } from "../write_keys.js";
 
 /**
  * The answer form of posts and replies: `success` and the label the app shows (`ml_message_tag`),
@@ -14,8 +15,9 @@ export type PostTag =
   | "ml_reply_posted"
   | "ml_reply_error";
 
-export function posted(reply: FastifyReply, tag: PostTag) {
-  return reply.code(200).send({ success: true, ml_message_tag: tag });
+/** The answer to a post or reply that was filed. */
+export function postedAnswer(tag: PostTag): Answer {
+  return jsonAnswer({ success: true, ml_message_tag: tag });
 }
 
 export function refused(reply: FastifyReply, status: 400 | 401 | 413 | 429, tag: PostTag) {

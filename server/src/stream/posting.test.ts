@@ -30,6 +30,7 @@ async function uploadPhoto(
   fields: Record<string, string>,
   bytes: Buffer,
   name = "IMG_2041.jpg",
+  extraHeaders: Record<string, string> = {},
 ) {
   const { payload, headers } = await multipartBody(
     { type: "post_image", ...fields },
@@ -39,7 +40,7 @@ async function uploadPhoto(
     method: "POST",
     url: "/endpoint-1-9/content_stream.php",
     payload,
-    headers,
+    headers: { ...headers, ...extraHeaders },
   });
   return { status: res.statusCode, json: () => JSON.parse(res.body) as Answer };
 }
@@ -113,6 +114,19 @@ describeServer("posting news", (use) => {
     const served = await use().app.inject({ method: "GET", url: `/custom/${photo.photo_url}` });
     expect(served.statusCode).toBe(200);
     expect(await hasExif(served.rawPayload)).toBe(false);
+  });
+
+  it("files one photo post for an upload sent again with its key, and refuses the key with another caption", async () => {
+    const sanne = await member(use(), 1);
+    const photo = await photoWithLocation();
+    const key = { "Idempotency-Key": "k-photo-upload-1" };
+    const send = (message: string) => uploadPhoto(use(), { ...sanne, message }, photo, "IMG_2041.jpg", key);
+    const first = await send("Sent twice");
+    const again = await send("Sent twice");
+    expect([again.status, again.json()]).toEqual([first.status, first.json()]);
+    expect((await send("Another caption")).status).toBe(422);
+    const photos = all(await load(use()), "photos").filter((p) => p.text === "Sent twice");
+    expect(photos).toHaveLength(1);
   });
 
   it("refuses uploads that are not pictures, too large, or without a session", async () => {

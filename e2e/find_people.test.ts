@@ -1,0 +1,60 @@
+import { describe, expect, it } from "vitest";
+import { logInWithSession, type Session, useE2e, waitForShownPage } from "./harness";
+
+/** Finding people on the network page and an event's attendee page, by a term and a company. */
+
+const e2e = useE2e();
+
+const names = (s: Session, list: string) =>
+  s.page.$$eval(`#${list} .person_name`, (els) => els.map((el) => el.textContent ?? ""));
+
+describe("finding people", () => {
+  it.each([
+    { member: 3, language: "en", size: "phone", nobody: "No one matches your search." },
+    { member: 4, language: "nl", size: "desktop", nobody: "Niemand past bij uw zoekopdracht." },
+  ] as const)("finds members by name and company on the network page ($language, $size)", async (c) => {
+    const s = await e2e.open(c.size);
+    await logInWithSession(s, e2e.server, c.member);
+    await s.page.evaluate(() => {
+      location.hash = "#profile_overview";
+    });
+    await waitForShownPage(s, "profile_overview_page");
+    const everyone = (await names(s, "page_pers_list")).length;
+    expect(everyone).toBeGreaterThan(20);
+
+    await s.page.fill("#find_network", "kanaal");
+    await expect.poll(async () => (await names(s, "page_pers_list")).length).toBe(6);
+    await s.page.fill("#find_network", "");
+    await s.page.selectOption("#find_network_company", "Polderlab");
+    await expect.poll(async () => (await names(s, "page_pers_list")).length).toBe(4);
+    await s.page.fill("#find_network", (await names(s, "page_pers_list"))[0].split(" ")[0]);
+    await expect.poll(async () => (await names(s, "page_pers_list")).length).toBeLessThan(4);
+    await s.screenshot(`find-people-network-${c.size}-${c.language}`);
+
+    await s.page.fill("#find_network", "zzzz");
+    await expect.poll(() => s.page.locator("#find_network_none").isVisible()).toBe(true);
+    expect(await s.page.locator("#find_network_none").textContent()).toBe(c.nobody);
+    await s.page.fill("#find_network", "");
+    await s.page.selectOption("#find_network_company", "");
+    await expect.poll(async () => (await names(s, "page_pers_list")).length).toBe(everyone);
+    expect(await s.page.locator("#find_network_none").isVisible()).toBe(false);
+    await s.close();
+  });
+
+  it("finds an event's attendees by name", async () => {
+    const s = await e2e.open("phone");
+    await logInWithSession(s, e2e.server, 3);
+    await s.page.locator("#btn_menu").click();
+    await s.page.locator("#btn_eve322").click();
+    await waitForShownPage(s, "event322_page");
+    await s.page.locator("#btn_menu").click();
+    await s.page.locator("#btn_atte").click();
+    await waitForShownPage(s, "even_attendees_page");
+    const all = await names(s, "attendees_page_list");
+    const wanted = all[all.length - 1];
+    await s.page.fill("#find_attendees", wanted);
+    await expect.poll(() => names(s, "attendees_page_list")).toEqual([wanted]);
+    await s.screenshot("find-people-attendees-phone-en");
+    await s.close();
+  });
+});

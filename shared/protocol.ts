@@ -1,0 +1,41 @@
+/**
+ * The protocol extensions: forms of requests and replies that our server speaks beyond the
+ * plain protocol every server of the app speaks. Our server names those it offers in the header
+ * `Meridex-Protocol` of every reply; the app uses an extension's form only when the server's
+ * connection check named it, and the plain form otherwise.
+ */
+export const PROTOCOL_HEADER = "Meridex-Protocol";
+
+export const PROTOCOL_EXTENSIONS = {
+  /**
+   * A login handed over in an address (address login, social login, linking) carries a one-time
+   * `login_code` bound to the app's login key, exchanged by a POST; plain: `user_id` and
+   * `session_id` in the address.
+   */
+  loginCode: "login-code",
+  /**
+   * Credentials and passwords travel in the body of a POST (e-mail login, account creation,
+   * own profile save), and the links are asked for without them; plain: in the query.
+   */
+  bodyCredentials: "body-credentials",
+  /** The event update sends its stamp alone; plain: the held ids of seven kinds, then the stamp. */
+  stampUpdate: "stamp-update",
+  /** Stream stamps are written in UTC; plain: in local time. */
+  utcStamps: "utc-stamps",
+  /**
+   * A write's reply says whether it was taken (`result`, `success`, `ml_message_tag`); plain:
+   * the reply of a favourite, a message or a reply is not read, a 2xx counts as taken.
+   */
+  replyStatus: "reply-status",
+} as const;
+
+export type ProtocolExtension = (typeof PROTOCOL_EXTENSIONS)[keyof typeof PROTOCOL_EXTENSIONS];
+
+/** Every extension our server speaks, in the order it names them. */
+export const ALL_EXTENSIONS: readonly ProtocolExtension[] = Object.values(PROTOCOL_EXTENSIONS);
+
+/** The extensions a header value names (comma-separated, case and blanks ignored), known ones only. */
+export function readExtensions(header: string | null | undefined): Set<ProtocolExtension> {
+  const named = new Set((header ?? "").split(",").map((s) => s.trim().toLowerCase()));
+  return new Set(ALL_EXTENSIONS.filter((e) => named.has(e)));
+}

@@ -141,6 +141,12 @@ describe.each(["phone", "desktop"] as const)("at %s size", (size) => {
     expect(large.heading).toBeCloseTo(2 * normal.heading, 0);
     expect(large.blockHeading).toBeCloseTo(2 * normal.blockHeading, 0);
     expect(large.block).toBeCloseTo(2 * normal.block, 0);
+    const cutTiles = await s.page.$$eval("#event322_page .event_nav_tile", (tiles) =>
+      tiles
+        .filter((el) => el.scrollWidth > el.clientWidth || el.getBoundingClientRect().right > innerWidth)
+        .map((el) => el.textContent),
+    );
+    expect(cutTiles).toEqual([]);
     await s.screenshot(`layout-text-200-${size}`);
     await s.close();
   });

@@ -159,12 +159,10 @@ describe("at 1024 px", () => {
     await s.page.locator("#head_overlay").waitFor({ state: "hidden" });
     expect(await s.page.locator("#wrapper_nav").isVisible()).toBe(false);
     // the page stands in the middle of the frame
-    const { left, right } = await s.page
-      .locator("#firstuse_page")
-      .evaluate((el) => ({
-        left: el.getBoundingClientRect().left,
-        right: innerWidth - el.getBoundingClientRect().right,
-      }));
+    const { left, right } = await s.page.locator("#firstuse_page").evaluate((el) => ({
+      left: el.getBoundingClientRect().left,
+      right: innerWidth - el.getBoundingClientRect().right,
+    }));
     expect(Math.abs(left - right)).toBeLessThan(2);
     await s.screenshot("layout-firstuse-desktop");
     // the side menu is back once a language is chosen

@@ -1,4 +1,4 @@
-import { convert } from "html-to-text";
+import { compile } from "html-to-text";
 import { escapeMarkup } from "../../shared/escape.js";
 
 /**
@@ -36,7 +36,10 @@ const PLAIN = {
   ],
 };
 
+// compiled once: converting with the options each time costs more than the conversion
+const toText = compile(PLAIN);
+
 /** The text a reader sees in markup: paragraphs parted by a blank line, breaks kept, no tags or entities. */
 export function markupAsText(markup: string): string {
-  return /[<&]/.test(markup) ? convert(markup, PLAIN) : markup;
+  return /[<&]/.test(markup) ? toText(markup) : markup;
 }

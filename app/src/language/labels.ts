@@ -599,6 +599,10 @@ export const ml_multiLangLabels = {
   ml_photo_next: ["Next photo", "Volgende foto"],
   // My program: a planned meeting
   ml_myprog_meeting: ["1-on-1 session with", "1-op-1 afspraak met"],
+  // The event's clock: what runs now and next, and the zone of the times shown
+  ml_prog_now: ["Now", "Nu"],
+  ml_prog_next: ["Next", "Hierna"],
+  ml_zone_note: ["Times in %z time", "Tijden in de lokale tijd van %z"],
   // Names of controls for screen readers (%s: the item's title)
   ml_prog_star_add: ["Add %s to my program", "%s toevoegen aan mijn programma"],
   // Placeholder

@@ -21,6 +21,8 @@ import { ratings } from "./migrations/0810_ratings.js";
 import { ratingDevices } from "./migrations/0811_rating_devices.js";
 import { consoleTables } from "./migrations/0900_console.js";
 import { counters } from "./migrations/0900_counters.js";
+import { feedBases } from "./migrations/0920_feed_bases.js";
+import { scheduleFollows } from "./migrations/0921_schedule_follows.js";
 
 export interface Migration {
   /** Sorts the migrations: a four-digit number, "_", a short name. */
@@ -52,6 +54,8 @@ export const migrations: Migration[] = [
   writeKeyRequests,
   consoleTables,
   withheldPictures,
+  feedBases,
+  scheduleFollows,
 ];
 
 /** Brings the schema up to date. `schema` keeps the migration bookkeeping in a PostgreSQL schema of its own. */

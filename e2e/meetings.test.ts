@@ -47,7 +47,7 @@ describe("attendance and attendees", () => {
     await s.page.locator("#page_event_0_CALENDAR_322").click();
     const control = s.page.locator("#page_event_0_CALENDAR_322 .btn_attend");
     await expect.poll(() => control.textContent()).toContain("You want to go.");
-    await control.locator("a").click();
+    await control.locator("button", { hasText: "Undo." }).click();
     await expect.poll(() => control.textContent()).toContain("Yes, I want to go!");
     // The control shows the coming state at once; the withdrawal reaches the server through the outbox.
     const held = () =>

@@ -113,10 +113,10 @@ function meetingEntry(a: Appointment, memberId: Id, planned: boolean): Markup {
   const other = otherPerson(a, memberId);
   const withWhom = html`${ml_getHtmlStaticSpan("ml_1on1_appointment_with")} ${getFullName(other)}`;
   return planned
-    ? html`<div id="meeting_${a.id}" class="meeting meeting_planned">${when(a)}<h2 class="meeting_head">${withWhom}</h2><a class="afake meeting_cancel" ${tap(
+    ? html`<div id="meeting_${a.id}" class="meeting meeting_planned">${when(a)}<h2 class="meeting_head">${withWhom}</h2><button type="button" class="btn btn_light meeting_cancel" ${tap(
         "cancelAppointmentFor_1op1",
         String(a.id),
-      )}>${ml_getHtmlStaticSpan("ml_1on1_cancel")}</a><div class="person_headline">${getHeadline(other)}</div>${newTimeControls(
+      )}>${ml_getHtmlStaticSpan("ml_1on1_cancel")}</button><div class="person_headline">${getHeadline(other)}</div>${newTimeControls(
         a,
         memberId,
       )}</div>`

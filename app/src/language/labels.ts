@@ -9,7 +9,7 @@ export type LabelPair = readonly [english: string, dutch: string];
 
 /** A line break and the link to the first-use page, where a member can log in. */
 const loginLink = (caption: string): string =>
-  `<br><a href="#firstuse" ${tap("setCurrent", "firstuse").value}>${caption}</a>`;
+  `<br><a href="#firstuse" class="btn btn_primary" ${tap("setCurrent", "firstuse").value}>${caption}</a>`;
 
 /** The link to the page of the member's one-on-one sessions. */
 const sessionsLink = (caption: string): string =>
@@ -39,7 +39,7 @@ export const ml_multiLangLabels = {
   // The header's icon buttons (their names, shown as tooltips on hover and focus)
   ml_hdr_menu: ["Menu", "Menu"],
   ml_hdr_msg: ["Messages", "Berichten"],
-  ml_hdr_fav: ["Favourites", "Favorieten"],
+  ml_hdr_fav: ["Favorites", "Favorieten"],
   ml_hdr_add: ["Write an update", "Schrijf een update"],
   ml_hdr_cat: ["Segments", "Segmenten"],
   ml_hdr_search: ["Search", "Zoeken"],
@@ -678,6 +678,8 @@ export const ml_multiLangLabels = {
     "The invite could not be sent: you have as many open invitations as this event allows.",
     "De uitnodiging kon niet worden verstuurd: u hebt zoveel open uitnodigingen als dit event toestaat.",
   ],
+  // Names of controls for screen readers (%s: the item's title)
+  ml_prog_star_add: ["Add %s to my program", "%s toevoegen aan mijn programma"],
   // Placeholder
   ml_TODO: ["TODO", "TODO"],
 } as const satisfies Record<string, LabelPair>;

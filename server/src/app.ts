@@ -16,6 +16,8 @@ import { loggerOptions, RequestLog } from "./logging.js";
 import { registerPictureService } from "./picture_service.js";
 import { announceProtocol } from "./protocol.js";
 import { type PushSender, pushSenderFor } from "./push/sender.js";
+import { webPushSender } from "./push/web_push_sender.js";
+import { startNotices } from "./reminders/runner.js";
 import { addSecurityHeaders } from "./security.js";
 import { AnsweredMeanwhile, recordWriteAnswers, sendAnswer } from "./write_keys.js";
 
@@ -27,6 +29,8 @@ export interface AppOptions {
   push?: PushSender;
   /** Where the log goes instead of the standard output or the log file (tests read it). */
   logStream?: { write(line: string): void };
+  /** Runs the reminders and change notices in this process (the server's processes; tests run turns themselves). */
+  runNotices?: boolean;
 }
 
 export async function buildApp({
@@ -35,6 +39,7 @@ export async function buildApp({
   logger = false,
   push,
   logStream,
+  runNotices = false,
 }: AppOptions): Promise<FastifyInstance> {
   const app = Fastify({
     logger: logger || logStream ? loggerOptions(config, logStream) : false,
@@ -59,6 +64,7 @@ export async function buildApp({
     config,
     targets: new Map<string, TargetHandler>(),
     push: push ?? pushSenderFor(config),
+    webPush: webPushSender(database.db, config),
   };
 
   addSecurityHeaders(app);
@@ -115,5 +121,6 @@ export async function buildApp({
     );
   }
   app.get("/", async (_req, reply) => reply.redirect("/app/"));
+  if (runNotices) app.addHook("onClose", startNotices(ctx, ctx.dialect));
   return app;
 }

@@ -9,7 +9,9 @@ import { isItemOpen } from "../screens/helpers";
 import { html, insertHtml, joinMarkup, type Markup, setHtmlById } from "../screens/markup";
 import { enhanceSideMenu, setCurrent } from "../screens/navigation";
 import { registerTaps, tap } from "../screens/taps";
+import { eventZone, wallClock } from "./event_clock";
 import { type EventRecord, evenLoadVars, event_data, type Id, setCurrentEventId } from "./event_data";
+import { eventDaysText } from "./event_dates";
 
 /**
  * The event menu and pages: one side-menu entry and one page per event, and `setEvent`, which
@@ -43,13 +45,18 @@ function lastDay(ev: EventRecord): string {
   return `${String(year).padStart(4, "0")}-${two(month)}-${two(day)}`;
 }
 
-/** The event running on that day, else the first one after it; none when every event has ended. */
+/** The day of a moment on an event's clock, "YYYY-MM-DD". */
+function dayOnClock(moment: Date, ev: EventRecord): string {
+  const wall = wallClock(moment, eventZone(ev));
+  return `${wall.getUTCFullYear()}-${two(wall.getUTCMonth() + 1)}-${two(wall.getUTCDate())}`;
+}
+
+/** The event running at that moment (its day on the event's clock), else the first one after it; none when every event has ended. */
 export function currentOrNextEvent(
   events: Readonly<Record<string, EventRecord>>,
-  today: Date,
+  moment: Date,
 ): EventRecord | undefined {
-  const day = `${today.getFullYear()}-${two(today.getMonth() + 1)}-${two(today.getDate())}`;
-  return sortedEvents(events).find((ev) => lastDay(ev) >= day);
+  return sortedEvents(events).find((ev) => lastDay(ev) >= dayOnClock(moment, ev));
 }
 
 /**
@@ -57,10 +64,10 @@ export function currentOrNextEvent(
  * next event becomes current; with none left, the start page, whose menu lists the events.
  * Before the event record is held the start-up picks the first page.
  */
-export function chooseEventForPage(today = new Date()): void {
+export function chooseEventForPage(moment = new Date()): void {
   const events = event_data?.content?.events;
   if (!events) return;
-  const ev = currentOrNextEvent(events, today);
+  const ev = currentOrNextEvent(events, moment);
   if (ev) setEvent(String(ev.data.id));
   else setCurrent("start");
 }
@@ -73,9 +80,12 @@ export function getHtmlEventNavButton(id: Id): Markup {
   )}><span class="nav_icon icon_event"></span><span class="nav_text ml_eve${id}"></span></a></div>`;
 }
 
-/** The page of an event: its header picture and an empty block area that the blocks fill. */
+/**
+ * The page of an event: its header picture, its heading (name and days, labels `ml_eve<id>` and
+ * `ml_eve_days<id>`) and an empty block area that the blocks fill.
+ */
 export function getHtmlEventPage(id: Id): Markup {
-  return html`<section id="event${id}_page" class="tabPage event_page"><img loading="lazy" class="event_header_pic" src="${appPicture(`head_event${id}_large.png`)}" alt="" /><div class="blocks"></div></section>`;
+  return html`<section id="event${id}_page" class="tabPage event_page"><img loading="lazy" class="event_header_pic" src="${appPicture(`head_event${id}_large.png`)}" alt="" /><h2 class="event_heading"><span class="ml_eve${id}"></span> <span class="event_days ml_eve_days${id}"></span></h2><div class="blocks"></div></section>`;
 }
 
 interface SubMenuButton {
@@ -112,6 +122,7 @@ export function setupEvents(): void {
   for (const ev of events) {
     const key = `ml_eve${ev.data.id}`;
     if (ev.data.name && !(key in ml_multiLangLabels)) ml_addDynamicLabel(key, [ev.data.name, ev.data.name]);
+    ml_addDynamicLabel(`ml_eve_days${ev.data.id}`, [eventDaysText(ev.data, 0), eventDaysText(ev.data, 1)]);
   }
   setHtmlById("addEventsToNavigationHere", joinMarkup(events.map((ev) => getHtmlEventNavButton(ev.data.id))));
   setHtmlById("addEventPagesHere", joinMarkup(events.map((ev) => getHtmlEventPage(ev.data.id))));

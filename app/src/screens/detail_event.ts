@@ -2,7 +2,8 @@ import { appPicture } from "../core/app_pictures";
 import { ratingDeviceKey } from "../core/credentials";
 import { askHook } from "../core/hooks";
 import { APP_ENDPOINT } from "../core/settings";
-import { program } from "../events/event_data";
+import { eventZone, zoneNoteMarkup } from "../events/event_clock";
+import { eventRecord, program } from "../events/event_data";
 import { speakerPicture, sponsorPicture } from "../events/pictures";
 import { sessionWhenText } from "../events/programme_list";
 import { speakerHeading } from "../events/speaker_heading";
@@ -90,7 +91,10 @@ export function calendarView(ctx: ViewContext): Markup | undefined {
     c.is_event === true
       ? html`<div class="btn_attend">${askHook("getAttendeeButton", html``, ctx.elementId, calendarId)}</div>`
       : "";
-  return html`${closeControl(ctx)}<div class="detail_entry cale_entry">${ctx.entryHtml}</div><div class="detail_extra"><p>${ml_getHtmlStaticSpan("ml_detail_location")} ${pick(
+  return html`${closeControl(ctx)}<div class="detail_entry cale_entry">${ctx.entryHtml}</div><div class="detail_extra">${zoneNoteMarkup(
+    eventZone(eventRecord(calendarId)),
+    ml_lng,
+  )}<p>${ml_getHtmlStaticSpan("ml_detail_location")} ${pick(
     c.location,
   )}</p><div class="detail_text">${sanitizeHtml(pick(c.description))}</div><div class="cale_pad"><div class="detail_buttons">${favButton(
     ctx,
@@ -145,7 +149,10 @@ export function programmeView(ctx: ViewContext): Markup | undefined {
   const calendarFile = html`<button type="button" class="btn btn_light" ${tap("openSessionCalendar", p.progId)}>${ml_getHtmlStaticSpan(
     "ml_prog_ics",
   )}</button>`;
-  return html`${closeControl(ctx)}<div class="detail_prog"><div class="detail_when">${sessionWhenText(p, ml_lng)}<br>${ml_getHtmlStaticSpan("ml_detail_location")} ${place ? pick(place.loca_name) : ""}</div><h3 class="detail_name">${pick(
+  return html`${closeControl(ctx)}<div class="detail_prog"><div class="detail_when">${sessionWhenText(p, ml_lng)}<br>${ml_getHtmlStaticSpan("ml_detail_location")} ${place ? pick(place.loca_name) : ""}</div>${zoneNoteMarkup(
+    eventZone(eventRecord(p.eventid)),
+    ml_lng,
+  )}<h3 class="detail_name">${pick(
     p.progTit,
   )}</h3><div class="detail_speakers">${ml_getHtmlStaticSpan("ml_detail_speakers")}<br>${programmeSpeakers(p.progSpr ?? [], p.eventid)}</div><div class="detail_text">${sanitizeHtml(
     pick(p.ProgCon),

@@ -23,6 +23,8 @@ import { consoleTables } from "./migrations/0900_console.js";
 import { counters } from "./migrations/0900_counters.js";
 import { feedBases } from "./migrations/0920_feed_bases.js";
 import { scheduleFollows } from "./migrations/0921_schedule_follows.js";
+import { meetingTerms } from "./migrations/0960_meeting_terms.js";
+import { notices } from "./migrations/0980_notices.js";
 
 export interface Migration {
   /** Sorts the migrations: a four-digit number, "_", a short name. */
@@ -56,6 +58,8 @@ export const migrations: Migration[] = [
   withheldPictures,
   feedBases,
   scheduleFollows,
+  meetingTerms,
+  notices,
 ];
 
 /** Brings the schema up to date. `schema` keeps the migration bookkeeping in a PostgreSQL schema of its own. */

@@ -52,7 +52,9 @@ describe("the built app served by the real server", () => {
     expect(s.requests.filter((u) => u.includes("/endpoint-1-9/") && !u.includes("checkonline.php"))).toEqual(
       [],
     );
-    await s.page.waitForTimeout(300);
+    // The alert has returned and the page has drawn a frame since: a start-up that went on after
+    // it would have hidden the overlay or said it again by now.
+    await s.page.evaluate(() => new Promise((drawn) => requestAnimationFrame(drawn)));
     expect(await s.page.locator("#head_overlay").isVisible()).toBe(true);
     expect(s.dialogs.filter((d) => d.message === FAILURE)).toHaveLength(1);
     await s.screenshot("foundation-startup-failed-desktop");
@@ -75,11 +77,14 @@ describe("the built app served by the real server", () => {
       location.hash = "#calendar";
     });
     await waitForShownPage(s, "calendar_page");
-    await s.page.evaluate(() => {
-      location.hash = "#no_such_page";
-    });
-    await s.page.waitForFunction(() => location.hash === "#no_such_page");
-    await s.page.waitForTimeout(100);
+    // A listener added now runs after the app's own, which was added at its start.
+    await s.page.evaluate(
+      () =>
+        new Promise<void>((handled) => {
+          window.addEventListener("hashchange", () => handled(), { once: true });
+          location.hash = "#no_such_page";
+        }),
+    );
     expect(await shownPages(s)).toEqual([]);
 
     // The loading overlay still covers the page (no connection), so the tap is sent to the entry.

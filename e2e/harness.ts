@@ -11,10 +11,11 @@
 import { existsSync, mkdirSync, mkdtempSync, rmSync } from "node:fs";
 import { createServer } from "node:net";
 import { tmpdir } from "node:os";
-import { join } from "node:path";
+import { basename, join } from "node:path";
 import { AxeBuilder } from "@axe-core/playwright";
-import type { Browser, BrowserContext, BrowserContextOptions, Page } from "playwright-core";
-import { afterAll, beforeAll } from "vitest";
+import type { FastifyInstance } from "fastify";
+import type { Browser, BrowserContext, BrowserContextOptions, Page, Request } from "playwright-core";
+import { afterAll, beforeAll, expect } from "vitest";
 import { type SeedKind, seedIfEmpty } from "../server/seed/index.js";
 import { buildApp } from "../server/src/app.js";
 import { createSession } from "../server/src/auth.js";
@@ -26,7 +27,7 @@ import { launchBrowser } from "./chromium.js";
 import { MIN_TARGET_PX, smallTargets } from "./target_size.js";
 
 const ROOT = join(import.meta.dirname, "..");
-export const OUTPUT_DIR = join(ROOT, "test-output");
+const OUTPUT_DIR = join(ROOT, "test-output");
 
 // ---- the server -------------------------------------------------------------------------------
 
@@ -69,13 +70,9 @@ function freePort(): Promise<number> {
 /** Starts the server on a free loopback port with a fresh database in a temporary folder. */
 export async function startServer(opts: ServerOptions = {}): Promise<E2eServer> {
   const dataDir = mkdtempSync(join(tmpdir(), "meridex-e2e-"));
-  // The server hands out addresses under the one it listens on (feeds, the social login's
-  // callback), so its port is known before it starts.
-  const port = await freePort();
-  let config: Config = {
+  const base: Config = {
     ...loadConfig({}),
     host: "127.0.0.1",
-    port,
     dataDir,
     appDir: join(ROOT, "dist", "app"),
     // A cheap password hash keeps the demo seed fast; the hash itself is tested by the server tests.
@@ -85,30 +82,24 @@ export async function startServer(opts: ServerOptions = {}): Promise<E2eServer> 
     logLevel: "warn",
     ...opts.config,
   };
-  if (!existsSync(join(config.appDir, "index.html"))) {
-    throw new Error(`The app is not built in ${config.appDir}: run npm run build (npm run test:e2e does)`);
+  if (!existsSync(join(base.appDir, "index.html"))) {
+    throw new Error(`The app is not built in ${base.appDir}: run npm run build (npm run test:e2e does)`);
   }
-  let provider: DemoProvider | undefined;
-  if (opts.socialDemo) ({ config, provider } = await withDemoProvider(config, 0));
   const database = openDatabase({ sqliteFile: sqliteFileIn(dataDir) });
   await migrate(database.db, database.dialect);
-  if (opts.seed !== "none") await seedIfEmpty(database.db, config, opts.seed ?? "demo");
-  const app = await buildApp({ config, database });
+  if (opts.seed !== "none") await seedIfEmpty(database.db, base, opts.seed ?? "demo");
   let reachable = true;
-  app.addHook("onRequest", (req, reply, done) => {
-    if (reachable) return done();
-    // Cut before anything is handled; the chain never goes on.
-    reply.hijack();
-    req.raw.socket.destroy();
-  });
-  await app.listen({ host: "127.0.0.1", port });
-  const address = app.server.address();
-  if (!address || typeof address === "string") throw new Error("The server did not report its port");
-  const url = `http://127.0.0.1:${address.port}/`;
+  const { app, config, provider } = await listening(
+    base,
+    database,
+    opts.socialDemo === true,
+    () => reachable,
+  );
+  const url = `http://127.0.0.1:${config.port}/`;
   return {
     url,
     appUrl: `${url}app/`,
-    config: { ...config, port: address.port },
+    config,
     database,
     setReachable(value) {
       reachable = value;
@@ -122,7 +113,52 @@ export async function startServer(opts: ServerOptions = {}): Promise<E2eServer> 
   };
 }
 
+/**
+ * The app built and listening on a loopback port. The server hands out addresses under the one it
+ * listens on (feeds, the social login's callback), so a free port is chosen before it is built;
+ * should another process take it before the app listens, another is chosen.
+ */
+async function listening(
+  base: Config,
+  database: Database,
+  socialDemo: boolean,
+  reachable: () => boolean,
+): Promise<{ app: FastifyInstance; config: Config; provider?: DemoProvider }> {
+  for (let attempt = 1; ; attempt++) {
+    const port = await freePort();
+    let config: Config = { ...base, port };
+    let provider: DemoProvider | undefined;
+    if (socialDemo) ({ config, provider } = await withDemoProvider(config, 0));
+    const app = await buildApp({ config, database });
+    app.addHook("onRequest", (req, reply, done) => {
+      if (reachable()) return done();
+      // Cut before anything is handled; the chain never goes on.
+      reply.hijack();
+      req.raw.socket.destroy();
+    });
+    try {
+      await app.listen({ host: "127.0.0.1", port });
+    } catch (err) {
+      await app.close();
+      await provider?.close();
+      if ((err as NodeJS.ErrnoException).code === "EADDRINUSE" && attempt < 3) continue;
+      throw err;
+    }
+    return { app, config, provider };
+  }
+}
+
 // ---- the browser ------------------------------------------------------------------------------
+
+/**
+ * Where a screenshot of the running test file goes: `test-output/<file>/<name>.png`, a folder per
+ * file, so files running side by side never write the same picture.
+ */
+export function outputPath(name: string): string {
+  const folder = join(OUTPUT_DIR, basename(expect.getState().testPath ?? "", ".test.ts"));
+  mkdirSync(folder, { recursive: true });
+  return join(folder, `${name}.png`);
+}
 
 export const SIZES = {
   phone: { width: 360, height: 740 },
@@ -180,7 +216,7 @@ export interface Session {
    * every request sent on the way, as no real time passes for its reply.
    */
   advanceClock(ms: number): Promise<void>;
-  /** Saves a screenshot under test-output/ and checks the state's accessibility. */
+  /** Saves a screenshot (`outputPath`) and checks the state's accessibility. */
   screenshot(name: string): Promise<string>;
   /** Closes the context; throws on uncaught errors, policy violations and accessibility failures. */
   close(): Promise<void>;
@@ -218,14 +254,16 @@ export async function openSession(
   });
   const page = await context.newPage();
   page.on("pageerror", (err) => errors.push(err.stack ?? err.message));
-  let inFlight = 0;
+  const inFlight = new Set<Request>();
+  /** Requests in flight that `advanceClock` waited for in vain: it does not wait for them again. */
+  const hanging = new WeakSet<Request>();
   page.on("request", (req) => {
     requests.push(req.url());
-    inFlight++;
+    inFlight.add(req);
   });
-  page.on("requestfinished", () => inFlight--);
+  page.on("requestfinished", (req) => inFlight.delete(req));
   page.on("requestfailed", (req) => {
-    inFlight--;
+    inFlight.delete(req);
     failedRequests.push({ url: req.url(), error: req.failure()?.errorText ?? "" });
   });
   page.on("console", (msg) => consoleLines.push(`${msg.type()}: ${msg.text()}`));
@@ -255,9 +293,11 @@ export async function openSession(
     async advanceClock(ms) {
       for (let left = ms; left > 0; left -= CLOCK_STEP_MS) {
         await page.clock.runFor(Math.min(CLOCK_STEP_MS, left));
-        // A request left hanging on purpose is not waited for beyond a few seconds.
+        // A request left hanging on purpose is waited for a few seconds once, then no more.
         const until = Date.now() + 5_000;
-        while (inFlight > 0 && Date.now() < until) await new Promise((r) => setTimeout(r, 20));
+        const waitedFor = () => [...inFlight].filter((req) => !hanging.has(req));
+        while (waitedFor().length > 0 && Date.now() < until) await new Promise((r) => setTimeout(r, 20));
+        for (const req of waitedFor()) hanging.add(req);
       }
     },
     waitForDialog(text, timeoutMs = 10_000) {
@@ -278,8 +318,7 @@ export async function openSession(
       });
     },
     async screenshot(name) {
-      mkdirSync(OUTPUT_DIR, { recursive: true });
-      const path = join(OUTPUT_DIR, `${name}.png`);
+      const path = outputPath(name);
       // Let sliding menus and pages come to rest first (endless animations do not count).
       await page
         .waitForFunction(

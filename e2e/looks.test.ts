@@ -1,6 +1,6 @@
 /**
  * How the app looks to a member on a phone and on a desktop, in both languages: the header's
- * tooltips, blocks with nothing to show, the programme's filter chips, a conversation, and the
+ * tooltips and overlays, blocks with nothing to show, the programme's filter chips, a conversation, and the
  * line that says the app is offline.
  */
 import { describe, expect, it } from "vitest";
@@ -63,6 +63,26 @@ describe("header tooltips", () => {
     expect(await desktop.page.evaluate(() => document.activeElement?.id)).toBe("btn_fav");
     expect(await tooltipShown(desktop, "btn_fav")).toBe(true);
     await desktop.close();
+  });
+});
+
+describe("a header overlay", () => {
+  it("keeps its content in place while it slides open, though a field in it takes the focus", async () => {
+    const s = await e2e.open("phone");
+    await logIn(s);
+    const moved = await s.page.evaluate(async () => {
+      const send = document.getElementById("btn_postmessage") as HTMLElement;
+      (document.getElementById("btn_add") as HTMLElement).click();
+      // while it slides: the field is focused and the send button brought into view, as a tap does
+      (document.getElementById("input_postmessage") as HTMLElement).focus();
+      send.scrollIntoView({ block: "nearest" });
+      const during = send.getBoundingClientRect().top;
+      for (const motion of document.getAnimations()) motion.finish();
+      await new Promise(requestAnimationFrame);
+      return send.getBoundingClientRect().top - during;
+    });
+    expect(moved).toBe(0);
+    await s.close();
   });
 });
 
@@ -177,7 +197,7 @@ describe("a conversation", () => {
   );
 });
 
-describe("the offline line", { retry: 2 }, () => {
+describe("the offline line", () => {
   it.each(SIZES.flatMap((size) => LANGUAGES.map(([lang, language]) => [size, lang, language] as const)))(
     "says so after a failed refresh and at an offline start, and goes with the connection (%s, %s)",
     async (size, lang, language) => {

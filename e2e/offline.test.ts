@@ -163,17 +163,17 @@ const photoPostRows = async (text: string) =>
 const isPhotoUpload = (r: { method(): string; headers(): Record<string, string> }) =>
   r.method() === "POST" && (r.headers()["content-type"] ?? "").startsWith("multipart/");
 
-/** Lets refreshes come until the check holds (each refresh sends the outbox again). */
+/**
+ * Lets refreshes come until the check holds (each refresh sends the outbox again). The clock
+ * moves in steps that let each request get its answer: a jump past the app's request time-out
+ * would give up a send the server is still handling.
+ */
 async function refreshUntil(s: Session, done: () => Promise<boolean>): Promise<void> {
-  for (let period = 0; period < 6 && !(await done()); period++) {
-    await s.page.clock.fastForward(30_000);
-    await s.page.waitForTimeout(500);
-  }
+  for (let period = 0; period < 6 && !(await done()); period++) await s.advanceClock(30_000);
 }
 
-// A failed case must not leave the server cut off for the cases after it; a case that fails on
-// timing alone under load is run again (each run starts from a fresh browser context).
-describe("offline", { retry: 2 }, () => {
+// A failed case must not leave the server cut off for the cases after it.
+describe("offline", () => {
   afterEach(() => e2e.server.setReachable(true));
   it("after one online visit the app opens offline with the start page, the programme and event 322's venue map", async () => {
     const s = await firstVisit();
@@ -250,10 +250,7 @@ describe("offline", { retry: 2 }, () => {
     });
     await goOnline(s);
     // Each lost reply waits for the next refresh (the page's own online event is not emulated).
-    for (let period = 0; period < 4 && (await pendingMessage.count()) > 0; period++) {
-      await s.page.clock.fastForward(30_000);
-      await s.page.waitForTimeout(500);
-    }
+    await refreshUntil(s, async () => (await pendingMessage.count()) === 0);
     await expect.poll(() => pendingMessage.count()).toBe(0);
     await expect.poll(() => dropped.sort()).toEqual(["favo_faved", "mess_post"]);
     expect(await messageRows(text)).toBe(1);
@@ -446,7 +443,8 @@ describe("offline", { retry: 2 }, () => {
     await refreshUntil(s, async () => (await starred()) > 0);
     await expect.poll(starred).toBe(1);
     expect(await messageRows(text)).toBe(0);
-    expect(await storedActionCount(s)).toBe(1);
+    // The server keeps the star before its answer reaches the phone, which then lets it go.
+    await expect.poll(() => storedActionCount(s)).toBe(1);
 
     await s.page.goto(`${e2e.server.appUrl}clear.html`);
     await expect.poll(() => s.page.locator("#store_text").textContent()).toBe("{}");

@@ -12,8 +12,13 @@ const e2e = useE2e({ config: { postRateLimit: 3 } });
 /** A phone camera's photo: 4032 × 3024, several megabytes, with the camera and a GPS position in its metadata. */
 const phonePhoto = () => photoWithLocation(4032, 3024, true);
 
+/** The stream's refresh period: the news, photos and replies of others come with it. */
+const STREAM_PERIOD_MS = 30_000;
+
+/** A member's app on the page's own clock, started logged in in a language. */
 async function loggedIn(memberId: number, size: Size, language: 0 | 1 = 0): Promise<Session> {
   const s = await e2e.open(size);
+  await s.page.clock.install();
   // Outside picture hosts are not reachable from the tests.
   await s.page.route(/^https?:\/\/(?!127\.0\.0\.1[:/])/, (route) => route.abort("blockedbyclient"));
   const token = await createSession(e2e.server.database.db, memberId);
@@ -63,10 +68,13 @@ describe("posting news and photos", () => {
     const original = await phonePhoto();
     expect(await hasExif(original)).toBe(true);
     let uploaded = 0;
+    // The upload is held until its progress shows.
+    let release: () => void = () => {};
+    const held = new Promise<void>((r) => (release = r));
     await sanne.page.route(isUpload, async (route) => {
       if (!route.request().headers()["content-type"]?.startsWith("multipart/")) return route.continue();
       uploaded = route.request().postDataBuffer()?.length ?? 0;
-      await new Promise((r) => setTimeout(r, 1500));
+      await held;
       await route.continue();
     });
     await pickPhoto(sanne, original);
@@ -85,6 +93,7 @@ describe("posting news and photos", () => {
     });
     await sanne.page.locator("#btn_postmessage").click();
     await sanne.page.locator("#upload_bar").waitFor({ state: "visible" });
+    release();
     await expect
       .poll(() => notice(sanne).locator(".greenmsg").textContent(), { timeout: 20_000 })
       .toBe("Message posted");
@@ -100,9 +109,8 @@ describe("posting news and photos", () => {
       location.hash = "#feed";
     });
     const top = pieter.page.locator("#feed_page_list li.feed_item").first();
-    await expect
-      .poll(() => top.textContent(), { timeout: 45_000 })
-      .toContain("Koffie & taart in de foyer \u00e9\u00e9n uur!");
+    await pieter.advanceClock(STREAM_PERIOD_MS);
+    await expect.poll(() => top.textContent()).toContain("Koffie & taart in de foyer \u00e9\u00e9n uur!");
     expect(await top.locator(".feed_user").textContent()).toBe("Sanne de Vries");
     await pieter.screenshot("posting-news-seen-desktop-nl");
 
@@ -118,7 +126,7 @@ describe("posting news and photos", () => {
       .orderBy("id", "desc")
       .executeTakeFirstOrThrow();
     const frame = pieter.page.locator(`#phot_content li[id$="_PHOTOS_${posted.id}"] .phot_frame`);
-    await frame.waitFor({ state: "attached", timeout: 45_000 });
+    await frame.waitFor({ state: "attached" });
     expect(await frame.evaluate((f) => (f as HTMLElement).style.backgroundImage)).toContain(
       `/custom/${posted.photo_url}`,
     );
@@ -231,8 +239,9 @@ describe("replies", () => {
     // The other member has the item open; the stream's refresh brings the reply into it.
     const other = pieter.page.locator(`#feed_page_list li[id="${id}"]`);
     await other.click();
+    await pieter.advanceClock(STREAM_PERIOD_MS);
     await expect
-      .poll(() => other.locator("#reactionitems .reaction_item").last().textContent(), { timeout: 45_000 })
+      .poll(() => other.locator("#reactionitems .reaction_item").last().textContent())
       .toBe("Sanne de VriesSee you at the coffee <3");
     await pieter.screenshot("replies-seen-desktop-nl");
     await sanne.close();

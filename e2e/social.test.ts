@@ -1,7 +1,7 @@
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import { readShares } from "../server/src/social/shares.js";
-import { addressesCarrying, type Session, useE2e, waitForShownPage } from "./harness";
+import { addressesCarrying, outputPath, type Session, useE2e, waitForShownPage } from "./harness";
 
 // Every network is the local demo OpenID provider, whose login page takes any name.
 const e2e = useE2e({ socialDemo: true });
@@ -60,7 +60,7 @@ describe("social login", () => {
     await s.page.locator("[data-tap='loginWithLinkedIn']").click();
     const popup = await opened;
     const visited = await signInAtProvider(popup, "anna", (p) =>
-      p.screenshot({ path: "test-output/social-provider-login-phone.png" }).then(() => {}),
+      p.screenshot({ path: outputPath("social-provider-login-phone") }).then(() => {}),
     );
     expect(visited.some((a) => a.startsWith(e2e.server.url) && a.includes("social_callback.php"))).toBe(true);
 
@@ -246,6 +246,7 @@ for (const size of ["phone", "desktop"] as const) {
     it(`shows the login buttons and the linking rows at ${size} size in ${language}`, async () => {
       // The browser's own language is the member's, which the provider's sign-in page follows.
       const s = await e2e.open(size, { locale: language === "NL" ? "nl-NL" : "en-GB" });
+      await s.page.clock.install();
       await s.page.goto(e2e.server.appUrl);
       await waitForShownPage(s, "firstuse_page");
       await s.page.locator(`#firstuse_page [data-args='["${language}"]']`).click();
@@ -253,11 +254,11 @@ for (const size of ["phone", "desktop"] as const) {
       await showPage(s, "firstuse");
       await s.screenshot(`social-firstuse-${size}-${language}`);
       await newcomerByLinkedIn(s, `shot${size}${language}`, async (popup) => {
-        await popup.screenshot({ path: `test-output/social-provider-login-${size}-${language}.png` });
+        await popup.screenshot({ path: outputPath(`social-provider-login-${size}-${language}`) });
       });
       await s.page.locator(`#prof_lang_${language === "EN" ? "L0" : "L1"}`).click();
-      // The page scrolls to its top once shown; the network rows are brought into view after.
-      await s.page.waitForTimeout(300);
+      // The page scrolls to its top once shown (on its clock); the network rows are brought into view after.
+      await s.page.clock.runFor(1_000);
       await s.page.locator(".profile_social").evaluate((el) => el.scrollIntoView({ block: "center" }));
       await s.screenshot(`social-profile-${size}-${language}`);
       await s.close();

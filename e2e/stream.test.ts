@@ -81,8 +81,10 @@ describe("the community stream", () => {
     const first = s.page.locator("#feed_page_list li.feed_item").first();
     expect(await first.locator(".feed_content").textContent()).toContain("Hostile text");
     expect(await first.locator("script, [onerror], a[href^='javascript']").count()).toBe(0);
-    await first.locator(".feed_content a").click({ force: true });
-    await s.page.waitForTimeout(200);
+    // Without an address the link starts no navigation: what its click runs has run once it returns.
+    const link = first.locator(".feed_content a");
+    expect(await link.getAttribute("href")).toBeNull();
+    await link.click({ force: true });
     expect(await s.page.evaluate(() => (window as unknown as { __ran?: number }).__ran)).toBeUndefined();
     await s.close();
   });

@@ -76,11 +76,18 @@ export async function fadeTo(el: HTMLElement, opacity: number, ms = FAST_MS): Pr
   });
 }
 
+/**
+ * A sliding element clips its content without being a scroll container: focusing or bringing
+ * into view something inside it while it is short would otherwise scroll its content, which
+ * then slides back under a tap aimed at where it was.
+ */
+const SLIDING_OVERFLOW = "clip";
+
 /** Shows the element by growing it from no height to its own. */
 export async function slideDown(el: HTMLElement, ms = FAST_MS): Promise<void> {
   reveal(el);
   const height = `${el.scrollHeight}px`;
-  el.style.overflow = "hidden";
+  el.style.overflow = SLIDING_OVERFLOW;
   await play(el, [{ height: "0px" }, { height }], ms, () => {
     el.style.overflow = "";
   });
@@ -89,7 +96,7 @@ export async function slideDown(el: HTMLElement, ms = FAST_MS): Promise<void> {
 /** Shrinks the element to no height and hides it. */
 export async function slideUp(el: HTMLElement, ms = FAST_MS): Promise<void> {
   if (!isShown(el)) return;
-  el.style.overflow = "hidden";
+  el.style.overflow = SLIDING_OVERFLOW;
   await play(el, [{ height: `${el.offsetHeight}px` }, { height: "0px" }], ms, () => {
     el.style.display = "none";
     el.style.overflow = "";

@@ -12,6 +12,7 @@ import type { Database } from "./db/connection.js";
 import { isOutOfSpace, refusedForSpace } from "./db/out_of_space.js";
 import { endpointModules } from "./endpoints/index.js";
 import { parseFields } from "./form_fields.js";
+import { registerHealth } from "./health.js";
 import { loggerOptions, RequestLog } from "./logging.js";
 import { registerPictureService } from "./picture_service.js";
 import { announceProtocol } from "./protocol.js";
@@ -95,6 +96,7 @@ export async function buildApp({
     },
     { prefix: "/endpoint-1-9" },
   );
+  registerHealth(app, database);
   registerAppControl(app, config);
   registerPictureService(app, ctx);
   await registerConsole(app, ctx);

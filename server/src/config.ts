@@ -89,6 +89,8 @@ export interface Config {
   /** Longest time to receive a whole request, and longest silence on a connection. */
   requestTimeoutMs: number;
   connectionTimeoutMs: number;
+  /** On SIGTERM: longest wait for the requests in flight before their connections are cut. */
+  stopDeadlineMs: number;
   /** Server processes sharing the port (1: this process alone). */
   workers: number;
   social: Record<NetworkName, NetworkSettings>;
@@ -208,6 +210,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     pictureCacheMb: int(env.PICTURE_CACHE_MB, 500),
     requestTimeoutMs: int(env.REQUEST_TIMEOUT_MS, 30_000),
     connectionTimeoutMs: int(env.CONNECTION_TIMEOUT_MS, 60_000),
+    stopDeadlineMs: int(env.STOP_DEADLINE_MS, 10_000),
     workers: Math.max(1, int(env.WORKERS, 1)),
     social: Object.fromEntries(NETWORKS.map((n) => [n, networkSettings(env, n)])) as Record<
       NetworkName,

@@ -45,8 +45,14 @@ function buildAppIfStale(appDir: string): void {
 async function serve(config: Config, database: Database, stopAlso?: () => Promise<void>): Promise<void> {
   const app = await buildApp({ config, database, logger: true });
   await app.listen({ host: config.host, port: config.port });
+  let stopping = false;
   const stop = async () => {
+    if (stopping) return;
+    stopping = true;
+    // New connections are refused at once; the requests in flight get until the deadline.
+    const cut = setTimeout(() => app.server.closeAllConnections(), config.stopDeadlineMs);
     await app.close();
+    clearTimeout(cut);
     await stopAlso?.();
     await database.close();
     process.exit(0);

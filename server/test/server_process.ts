@@ -90,6 +90,10 @@ export interface ServerProcess {
     fields: Record<string, unknown>,
     headers?: Record<string, string>,
   ): Promise<{ status: number; body: string }>;
+  /** The port it listens on. */
+  port: number;
+  /** Sends the process a signal without waiting for it. */
+  signal(name: NodeJS.Signals): void;
   /** Resolves once the process has ended. */
   ended: Promise<void>;
   /** Ends the process (SIGTERM) and waits for it. */
@@ -179,6 +183,8 @@ export async function startServerProcess(
   });
   return {
     post,
+    port,
+    signal: (name) => child.kill(name),
     ended,
     stop: async () => {
       if (child.exitCode === null && child.signalCode === null) child.kill("SIGTERM");

@@ -54,20 +54,29 @@ export const migrations: Migration[] = [
   withheldPictures,
 ];
 
-/** Brings the schema up to date. `schema` keeps the migration bookkeeping in a PostgreSQL schema of its own. */
-export async function migrate(db: Db, dialect: Dialect, schema?: string): Promise<void> {
+function migratorOf(db: Db, dialect: Dialect, schema?: string): Migrator {
   const byName: Record<string, KyselyMigration> = {};
   for (const m of migrations) byName[m.name] = { up: (k) => m.up(k, dialect) };
-  const migrator = new Migrator({
+  return new Migrator({
     db,
     provider: { getMigrations: async () => byName },
     // A migration numbered between ones already run (each family keeps its number range) still runs.
     allowUnorderedMigrations: true,
     ...(schema ? { migrationTableSchema: schema } : {}),
   });
-  const { error, results } = await migrator.migrateToLatest();
+}
+
+/** Brings the schema up to date. `schema` keeps the migration bookkeeping in a PostgreSQL schema of its own. */
+export async function migrate(db: Db, dialect: Dialect, schema?: string): Promise<void> {
+  const { error, results } = await migratorOf(db, dialect, schema).migrateToLatest();
   const failed = results?.find((r) => r.status === "Error");
   if (error || failed) {
     throw new Error(`Migration ${failed?.migrationName ?? ""} failed: ${String(error)}`);
   }
+}
+
+/** The names of the migrations this server knows that the database has not run. */
+export async function pendingMigrations(db: Db, dialect: Dialect, schema?: string): Promise<string[]> {
+  const known = await migratorOf(db, dialect, schema).getMigrations();
+  return known.filter((m) => m.executedAt === undefined).map((m) => m.name);
 }

@@ -18,6 +18,7 @@ import { registerPictureService } from "./picture_service.js";
 import { announceProtocol } from "./protocol.js";
 import { type PushSender, pushSenderFor } from "./push/sender.js";
 import { addSecurityHeaders } from "./security.js";
+import { withServerKeys } from "./server_keys.js";
 import { AnsweredMeanwhile, recordWriteAnswers, sendAnswer } from "./write_keys.js";
 
 export interface AppOptions {
@@ -31,12 +32,13 @@ export interface AppOptions {
 }
 
 export async function buildApp({
-  config,
+  config: settings,
   database,
   logger = false,
   push,
   logStream,
 }: AppOptions): Promise<FastifyInstance> {
+  const config = await withServerKeys(settings, database.db);
   const app = Fastify({
     logger: logger || logStream ? loggerOptions(config, logStream) : false,
     logController: new RequestLog(),

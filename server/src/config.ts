@@ -64,9 +64,11 @@ export interface Config {
   consoleIdleMinutes: number;
   /**
    * Key (64 hex digits) that encrypts the organisers' TOTP secrets and binds the console's CSRF
-   * tokens; empty: a key drawn once and kept in DATA_DIR/console.key.
+   * tokens; empty: a key drawn once and kept sealed in the database.
    */
   consoleKey: string;
+  /** Key (64 hex digits) sealing the keys drawn once and kept in the database; empty: one drawn into DATA_DIR. */
+  secretsKey: string;
   logLevel: string;
   /** Log file, rotated by size; empty: the log goes to the standard output. */
   logFile: string;
@@ -94,7 +96,7 @@ export interface Config {
   /** Server processes sharing the port (1: this process alone). */
   workers: number;
   social: Record<NetworkName, NetworkSettings>;
-  /** Key (64 hex digits) that seals the networks' access tokens in the database. */
+  /** Key (64 hex digits) that seals the networks' access tokens in the database; empty: drawn once and kept there. */
   socialTokenKey: string;
   /** Port of the local demo OpenID provider that `npm start` runs for every network; 0: none. */
   socialDemoProvider: number;
@@ -197,6 +199,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     consoleTotpRequired: env.CONSOLE_TOTP_REQUIRED === "1",
     consoleIdleMinutes: int(env.CONSOLE_IDLE_MINUTES, 60),
     consoleKey: env.CONSOLE_KEY || "",
+    secretsKey: env.SECRETS_KEY || "",
     logLevel: env.LOG_LEVEL || "info",
     logFile: env.LOG_FILE ? resolve(env.LOG_FILE) : "",
     logFileMb: int(env.LOG_FILE_MB, 50),
@@ -216,8 +219,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
       NetworkName,
       NetworkSettings
     >,
-    // No built-in key: without the setting each start draws one, and tokens sealed before are unreadable.
-    socialTokenKey: env.SOCIAL_TOKEN_KEY || randomBytes(32).toString("hex"),
+    socialTokenKey: env.SOCIAL_TOKEN_KEY || "",
     socialDemoProvider: int(env.SOCIAL_DEMO_PROVIDER, 0),
     demoShares: env.DEMO_SHARES === "1",
     pushwooshAppId: env.PUSHWOOSH_APP_ID || "",

@@ -45,6 +45,8 @@ export function testConfig(overrides: Partial<Config> = {}): Config {
     demoPassword: "demo-password",
     authRateLimit: 1000,
     ratingRateLimit: 1000,
+    consoleKey: randomBytes(32).toString("hex"),
+    socialTokenKey: randomBytes(32).toString("hex"),
     ...overrides,
   };
 }

@@ -21,6 +21,7 @@ import { ratings } from "./migrations/0810_ratings.js";
 import { ratingDevices } from "./migrations/0811_rating_devices.js";
 import { consoleTables } from "./migrations/0900_console.js";
 import { counters } from "./migrations/0900_counters.js";
+import { serverKeys } from "./migrations/0950_server_keys.js";
 
 export interface Migration {
   /** Sorts the migrations: a four-digit number, "_", a short name. */
@@ -52,6 +53,7 @@ export const migrations: Migration[] = [
   writeKeyRequests,
   consoleTables,
   withheldPictures,
+  serverKeys,
 ];
 
 function migratorOf(db: Db, dialect: Dialect, schema?: string): Migrator {

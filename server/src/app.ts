@@ -14,6 +14,7 @@ import { endpointModules } from "./endpoints/index.js";
 import { parseFields } from "./form_fields.js";
 import { registerHealth } from "./health.js";
 import { loggerOptions, RequestLog } from "./logging.js";
+import { MailSender, type MailTransport, mailTransportFor } from "./members/mail_sender.js";
 import { registerPictureService } from "./picture_service.js";
 import { announceProtocol } from "./protocol.js";
 import { type PushSender, pushSenderFor } from "./push/sender.js";
@@ -27,6 +28,8 @@ export interface AppOptions {
   logger?: boolean;
   /** The push sender; by default the remote API when its token is set, else the outbox. */
   push?: PushSender;
+  /** How queued mails go out; by default through SMTP_URL, else into the outbox folder. */
+  mail?: MailTransport;
   /** Where the log goes instead of the standard output or the log file (tests read it). */
   logStream?: { write(line: string): void };
 }
@@ -36,6 +39,7 @@ export async function buildApp({
   database,
   logger = false,
   push,
+  mail,
   logStream,
 }: AppOptions): Promise<FastifyInstance> {
   const config = await withServerKeys(settings, database.db);
@@ -119,5 +123,8 @@ export async function buildApp({
     );
   }
   app.get("/", async (_req, reply) => reply.redirect("/app/"));
+  const mails = new MailSender(database.db, database.dialect, mail ?? mailTransportFor(config), app.log);
+  app.addHook("onReady", async () => mails.start());
+  app.addHook("onClose", () => mails.stop());
   return app;
 }

@@ -100,7 +100,7 @@ export interface Config {
   socialTokenKey: string;
   /** Port of the local demo OpenID provider that `npm start` runs for every network; 0: none. */
   socialDemoProvider: number;
-  /** Shares are recorded in DATA_DIR/shares.json instead of being sent to the networks. */
+  /** Shares are recorded in the database (the console's report lists them) instead of being sent to the networks. */
   demoShares: boolean;
   /** The push service's remote API: application code and API token; no token: notices go to DATA_DIR/push-outbox. */
   pushwooshAppId: string;

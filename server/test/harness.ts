@@ -13,6 +13,7 @@ import { type Config, loadConfig } from "../src/config.js";
 import { type Database, openDatabase } from "../src/db/connection.js";
 import { migrate } from "../src/db/migrate.js";
 import { publicBaseUrl } from "../src/public_address.js";
+import { type SmtpCatcher, startSmtpCatcher } from "./smtp_catcher.js";
 
 export interface TestServer {
   app: FastifyInstance;
@@ -131,11 +132,13 @@ export function describeServer(
   for (const kind of kinds) {
     describe(`${name} [${kind}]`, () => {
       let server: TestServer | undefined;
+      let smtp: SmtpCatcher | undefined;
       let drop: () => Promise<void> = async () => {};
       beforeAll(async () => {
         const opened = await openTestDatabase(kind);
         drop = opened.drop;
-        const config = testConfig(opts.config);
+        smtp = await startSmtpCatcher();
+        const config = testConfig({ smtpUrl: smtp.url, ...opts.config });
         await opened.migrate();
         if (opts.seed !== "none") await seedIfEmpty(opened.database.db, config, opts.seed ?? "demo");
         const app = await buildApp({ config, database: opened.database });
@@ -145,6 +148,7 @@ export function describeServer(
       afterAll(async () => {
         await server?.app.close();
         await server?.database.close();
+        await smtp?.close();
         await drop();
       });
       body(() => {

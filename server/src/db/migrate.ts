@@ -22,6 +22,8 @@ import { ratingDevices } from "./migrations/0811_rating_devices.js";
 import { consoleTables } from "./migrations/0900_console.js";
 import { counters } from "./migrations/0900_counters.js";
 import { serverKeys } from "./migrations/0950_server_keys.js";
+import { recordedShares } from "./migrations/0951_recorded_shares.js";
+import { mailQueue } from "./migrations/0952_mail_queue.js";
 
 export interface Migration {
   /** Sorts the migrations: a four-digit number, "_", a short name. */
@@ -54,6 +56,8 @@ export const migrations: Migration[] = [
   consoleTables,
   withheldPictures,
   serverKeys,
+  recordedShares,
+  mailQueue,
 ];
 
 function migratorOf(db: Db, dialect: Dialect, schema?: string): Migrator {

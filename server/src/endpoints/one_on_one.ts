@@ -5,7 +5,7 @@ import type { Db, Dialect } from "../db/connection.js";
 import { watchOf } from "../db/revision_watch.js";
 import { currentRevision, parseStamp } from "../db/revisions.js";
 import { accept, cancel, decline, invite, type Outcome } from "../meetings/meetings.js";
-import { sendMails } from "../members/mail.js";
+import { queueMails } from "../members/mail.js";
 import { appointmentsSince } from "../personal_content/appointments.js";
 import { answeredBefore, jsonAnswer, sendAnswer, writeOnce } from "../write_keys.js";
 
@@ -67,7 +67,7 @@ export const oneOnOne: EndpointModule = (app, ctx) => {
           }),
         };
       });
-      sendMails(ctx.config, done.mails, req.log);
+      await queueMails(ctx.db, ctx.config, done.mails);
       return sendAnswer(reply, done.answer);
     }
     const since = parseStamp(fields.last_fetch);

@@ -173,11 +173,13 @@ export function describeTwoServers(
   for (const kind of kinds) {
     describe(`${name} [${kind}]`, () => {
       let servers: [TestServer, TestServer] | undefined;
+      let smtp: SmtpCatcher | undefined;
       let drop: () => Promise<void> = async () => {};
       beforeAll(async () => {
         const opened = await openTestDatabase(kind, true);
         drop = opened.drop;
-        const config = testConfig(opts.config);
+        smtp = await startSmtpCatcher();
+        const config = testConfig({ smtpUrl: smtp.url, ...opts.config });
         await opened.migrate();
         if (opts.seed !== "none") await seedIfEmpty(opened.database.db, config, opts.seed ?? "demo");
         const start = async (database: Database) => {
@@ -192,6 +194,7 @@ export function describeTwoServers(
           await server.app.close();
           await server.database.close();
         }
+        await smtp?.close();
         await drop();
       });
       body(() => {

@@ -26,7 +26,7 @@ export interface AppOptions {
   config: Config;
   database: Database;
   logger?: boolean;
-  /** The push sender; by default the remote API when its token is set, else the outbox. */
+  /** The push sender; by default the remote API when its token is set, else the demo's outbox. */
   push?: PushSender;
   /** How queued mails go out; by default through SMTP_URL, else into the outbox folder. */
   mail?: MailTransport;
@@ -65,7 +65,7 @@ export async function buildApp({
     dialect: database.dialect,
     config,
     targets: new Map<string, TargetHandler>(),
-    push: push ?? pushSenderFor(config),
+    push: push ?? pushSenderFor(config, database.db),
   };
 
   addSecurityHeaders(app);

@@ -102,7 +102,7 @@ export interface Config {
   socialDemoProvider: number;
   /** Shares are recorded in the database (the console's report lists them) instead of being sent to the networks. */
   demoShares: boolean;
-  /** The push service's remote API: application code and API token; no token: notices go to DATA_DIR/push-outbox. */
+  /** The push service's remote API: application code and API token; no token: the demo's outbox keeps the notices. */
   pushwooshAppId: string;
   pushwooshApiToken: string;
   pushwooshApiUrl: string;

@@ -24,6 +24,7 @@ import { counters } from "./migrations/0900_counters.js";
 import { serverKeys } from "./migrations/0950_server_keys.js";
 import { recordedShares } from "./migrations/0951_recorded_shares.js";
 import { mailQueue } from "./migrations/0952_mail_queue.js";
+import { pushOutbox } from "./migrations/0953_push_outbox.js";
 
 export interface Migration {
   /** Sorts the migrations: a four-digit number, "_", a short name. */
@@ -58,6 +59,7 @@ export const migrations: Migration[] = [
   serverKeys,
   recordedShares,
   mailQueue,
+  pushOutbox,
 ];
 
 function migratorOf(db: Db, dialect: Dialect, schema?: string): Migrator {

@@ -2,6 +2,7 @@ import { readFileSync } from "node:fs";
 import { describe, expect, it } from "vitest";
 import { CONSOLE_ROUTES } from "../server/src/console/routes.js";
 import { setOrganiser } from "../server/src/members/roles.js";
+import { addLogEntry, setFollow } from "../server/src/schedule_follow/follows.js";
 import { linkAccount } from "../server/src/social/accounts.js";
 import { addStreamItem } from "../server/src/stream/records.js";
 import { consoleLogIn } from "./console_session";
@@ -280,6 +281,29 @@ describe("the organiser console", () => {
     await desk.screenshot("console-13-shares-desktop");
     const csv = await desk.page.request.get(`${e2e.server.url}console/reports/shares.csv`);
     expect(await csv.text()).toContain(`,linkedin,${memberId},${name},`);
+    await desk.close();
+  });
+
+  it("shows an event's schedule page: the export addresses and the followed address with its log", async () => {
+    const { db } = e2e.server.database;
+    await setFollow(db, 322, "https://schedule.example/brightfield.json");
+    await addLogEntry(db, 322, {
+      at: Date.UTC(2027, 2, 1, 9),
+      outcome: "changed",
+      text: "2 moved, 1 added, 1 cancelled",
+    });
+    const desk = await e2e.open("desktop");
+    await consoleLogIn(desk, e2e.server);
+    await desk.page.goto(`${e2e.server.url}console/events/322`);
+    await desk.page.locator("a", { hasText: "Schedule:" }).click();
+    await expect
+      .poll(() => desk.page.locator("main").textContent())
+      .toContain("/endpoint-1-9/schedule/322.xml");
+    expect(await desk.page.locator("tbody td").allTextContents()).toEqual([
+      "2027-03-01 09:00",
+      "2 moved, 1 added, 1 cancelled",
+    ]);
+    await desk.screenshot("console-10-schedule-desktop");
     await desk.close();
   });
 

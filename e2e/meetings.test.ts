@@ -75,13 +75,15 @@ describe("attendance and attendees", () => {
     await expect.poll(() => control.textContent()).toContain("You want to go.");
     await control.locator("a").click();
     await expect.poll(() => control.textContent()).toContain("Yes, I want to go!");
-    const held = await e2e.server.database.db
-      .selectFrom("event_attendees")
-      .select("member_id")
-      .where("event_id", "=", 322)
-      .where("member_id", "=", 45)
-      .execute();
-    expect(held).toEqual([]);
+    // The control shows the coming state at once; the withdrawal reaches the server through the outbox.
+    const held = () =>
+      e2e.server.database.db
+        .selectFrom("event_attendees")
+        .select("member_id")
+        .where("event_id", "=", 322)
+        .where("member_id", "=", 45)
+        .execute();
+    await expect.poll(held).toEqual([]);
     await s.close();
     await other.close();
   });

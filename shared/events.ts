@@ -39,6 +39,8 @@ export interface EventFields extends DateSpan {
   plattegrond_img_url: string;
   /** The event's name, shown in the menu when the label table has no caption for the event. */
   name?: string;
+  /** The zone its dates and times are written in (IANA name); sent with `event-zone` only. */
+  time_zone?: string;
 }
 
 export interface EventRecord {

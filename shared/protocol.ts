@@ -27,6 +27,11 @@ export const PROTOCOL_EXTENSIONS = {
    * the reply of a favourite, a message or a reply is not read, a 2xx counts as taken.
    */
   replyStatus: "reply-status",
+  /**
+   * Each event's fields carry `time_zone`, the zone its dates and times are written in (an IANA
+   * name); plain: no zone is sent, and the app reads the times in the phone's zone.
+   */
+  eventZone: "event-zone",
 } as const;
 
 export type ProtocolExtension = (typeof PROTOCOL_EXTENSIONS)[keyof typeof PROTOCOL_EXTENSIONS];

@@ -56,6 +56,18 @@ export interface Config {
    * calendar service fetches many members' feeds from one address.
    */
   feedClientRateLimit: number;
+  /** Days a removed starred session stays in its member's feed as cancelled before its star is dropped. */
+  feedCancelledDays: number;
+  /** Minutes between two checks of an event's schedule address. */
+  followPeriodMinutes: number;
+  /**
+   * Schedule addresses may be on loopback, private or link-local addresses (off by default: the
+   * address is typed by an organiser, the fetch made by the server).
+   */
+  followPrivateAddresses: boolean;
+  /** Largest schedule file fetched, and the longest a fetch may take (redirects included). */
+  followMaxBytes: number;
+  followTimeoutMs: number;
   /** Stream items of each kind that the app keeps in its stored copy. */
   streamStoredItems: number;
   /** Organisers must give a second factor (TOTP) to use the console. */
@@ -195,6 +207,11 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     maxUploadBytes: int(env.MAX_UPLOAD_BYTES, 10 * 1024 * 1024),
     feedRateLimit: int(env.FEED_RATE_LIMIT, 30),
     feedClientRateLimit: int(env.FEED_CLIENT_RATE_LIMIT, 3000),
+    feedCancelledDays: int(env.FEED_CANCELLED_DAYS, 14),
+    followPeriodMinutes: Math.max(1, int(env.SCHEDULE_FOLLOW_MINUTES, 10)),
+    followPrivateAddresses: env.SCHEDULE_FOLLOW_PRIVATE === "1",
+    followMaxBytes: int(env.SCHEDULE_FOLLOW_MAX_BYTES, 4 * 1024 * 1024),
+    followTimeoutMs: int(env.SCHEDULE_FOLLOW_TIMEOUT_MS, 20_000),
     streamStoredItems: int(env.STREAM_STORED_ITEMS, 25),
     consoleTotpRequired: env.CONSOLE_TOTP_REQUIRED === "1",
     consoleIdleMinutes: int(env.CONSOLE_IDLE_MINUTES, 60),

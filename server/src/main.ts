@@ -9,6 +9,7 @@ import { type Database, openDatabase, sqliteFileIn } from "./db/connection.js";
 import { StartRefused } from "./db/startup_checks.js";
 import { setOrganiser } from "./members/roles.js";
 import { addressNotes } from "./public_address.js";
+import { startFollower } from "./schedule_follow/follower.js";
 import { withDemoProvider } from "./social/demo_provider.js";
 import { openChecked } from "./start_database.js";
 
@@ -45,10 +46,12 @@ function buildAppIfStale(appDir: string): void {
 async function serve(config: Config, database: Database, stopAlso?: () => Promise<void>): Promise<void> {
   const app = await buildApp({ config, database, logger: true });
   await app.listen({ host: config.host, port: config.port });
+  const stopFollower = startFollower(database.db, config, app.log);
   let stopping = false;
   const stop = async () => {
     if (stopping) return;
     stopping = true;
+    stopFollower();
     // New connections are refused at once; the requests in flight get until the deadline.
     const cut = setTimeout(() => app.server.closeAllConnections(), config.stopDeadlineMs);
     await app.close();

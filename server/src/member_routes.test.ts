@@ -41,6 +41,7 @@ const PUBLIC_ROUTES = new Set([
   "POST /endpoint-1-9/review.php",
   "GET /endpoint-1-9/calendar/:file",
   "GET /endpoint-1-9/session.ics",
+  "GET /endpoint-1-9/schedule/:file",
 ]);
 
 interface Credentials {

@@ -4,6 +4,7 @@ import { join } from "node:path";
 import type { FastifyInstance, FastifyReply } from "fastify";
 import type { ServerContext } from "./context.js";
 import type { Db } from "./db/connection.js";
+import { clientHolds } from "./entity_tags.js";
 import { decode, RendersBusy, render, timedOut } from "./picture_renders.js";
 import { MAX_HELD_PIXELS, MAX_STORED_SIDE, pictureCacheFolder, readPicture } from "./pictures.js";
 
@@ -264,13 +265,12 @@ export function registerPictureService(app: FastifyInstance, ctx: ServerContext)
       return reply.code(503).header("Retry-After", "5").type("text/plain").send("Busy; try again shortly");
     }
     if (!bytes) return noPicture(reply);
-    const etag = `"${createHash("sha1").update(bytes).digest("base64url")}"`;
     reply
       .header("Cache-Control", "public, max-age=31536000, immutable")
       .header("Vary", "Accept")
-      .header("ETag", etag)
       .type(MIME[format] ?? "application/octet-stream");
-    if (req.headers["if-none-match"] === etag) return reply.code(304).send();
+    if (clientHolds(req, reply, `"${createHash("sha1").update(bytes).digest("base64url")}"`))
+      return reply.code(304).send();
     return reply.send(bytes);
   });
 }

@@ -2,6 +2,7 @@ import { expect, it } from "vitest";
 import { ALL_EXTENSIONS, readExtensions } from "../../shared/wire.js";
 import { demoMember, loginAs } from "../test/demo.js";
 import { describeServer, formEncode, type TestServer, testConfig } from "../test/harness.js";
+import { inTransaction, nextRevision } from "./db/revisions.js";
 import { LINKING_PAGES } from "./endpoints/social.js";
 import { stampInZone } from "./stream/stamp_zone.js";
 
@@ -67,6 +68,27 @@ describeServer(
         session_id: login.session_id,
       });
       expect(linking.status).toBe(400);
+    });
+
+    it("sends each event's zone in its fields, and a changed zone with the next update", async () => {
+      const s = use();
+      const zones = (events: Record<string, { data: { time_zone?: string } }>) =>
+        Object.values(events).map((e) => e.data.time_zone);
+      const whole = (await s.get("appContent.php")).json();
+      expect(zones(whole.content.events)).toEqual(
+        Object.keys(whole.content.events).map(() => "Europe/Amsterdam"),
+      );
+      const [first] = Object.keys(whole.content.events);
+      await inTransaction(s.database.db, async (trx) => {
+        await nextRevision(trx);
+        await trx
+          .updateTable("events")
+          .set({ time_zone: "America/New_York" })
+          .where("id", "=", Number(first))
+          .execute();
+      });
+      const update = (await s.post("appContentUpdate.php", { last_update: whole.last_update })).json();
+      expect(update.events[first].data.time_zone).toBe("America/New_York");
     });
   },
   { config: { social } },
@@ -155,6 +177,15 @@ describeServer(
         session_id: "x".repeat(64),
       });
       expect(stranger.status).toBe(400);
+    });
+
+    it("sends no zone with the events", async () => {
+      const whole = (await use().get("appContent.php")).json();
+      const fields = Object.values(whole.content.events as Record<string, { data: object }>).map(
+        (e) => e.data,
+      );
+      expect(fields.length).toBeGreaterThan(0);
+      expect(fields.filter((data) => "time_zone" in data)).toEqual([]);
     });
 
     it("writes the stream's stamps in the deployment's zone", async () => {

@@ -1,6 +1,7 @@
 import { createHash } from "node:crypto";
 import type { FastifyReply, FastifyRequest } from "fastify";
 import type { RevisionWatch } from "./db/revision_watch.js";
+import { clientHolds } from "./entity_tags.js";
 
 /** Most replies kept per revision (one per stamp that clients sent since the last change). */
 const MAX_KEPT = 64;
@@ -59,8 +60,7 @@ export function shortDigest(text: string): string {
  * 304 without a body, and the browser hands the app the kept text.
  */
 export function sendTagged(req: FastifyRequest, reply: FastifyReply, json: string): FastifyReply {
-  const tag = `"${shortDigest(json)}"`;
-  reply.header("Cache-Control", "no-cache").header("ETag", tag);
-  if (req.headers["if-none-match"] === tag) return reply.code(304).send();
+  reply.header("Cache-Control", "no-cache");
+  if (clientHolds(req, reply, `"${shortDigest(json)}"`)) return reply.code(304).send();
   return sendJson(reply, json);
 }

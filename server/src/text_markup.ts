@@ -1,4 +1,4 @@
-import { convert } from "html-to-text";
+import { compile } from "html-to-text";
 import { escapeMarkup } from "../../shared/escape.js";
 
 /**
@@ -8,10 +8,10 @@ import { escapeMarkup } from "../../shared/escape.js";
  */
 
 /**
- * Markup that shows a plain text as written: every character escaped, a blank line parts
- * paragraphs, a single line break is `<br>`.
+ * Markup that shows a plain text as written: every character escaped (or each line as `line`
+ * makes it), a blank line parts paragraphs, a single line break is `<br>`.
  */
-export function textAsMarkup(text: string): string {
+export function textAsMarkup(text: string, line: (text: string) => string = escapeMarkup): string {
   return text
     .replace(/\r\n?/g, "\n")
     .split(/\n[ \t]*\n\s*/)
@@ -21,7 +21,7 @@ export function textAsMarkup(text: string): string {
       (paragraph) =>
         `<p>${paragraph
           .split(/[ \t]*\n[ \t]*/)
-          .map(escapeMarkup)
+          .map(line)
           .join("<br>")}</p>`,
     )
     .join("");
@@ -36,7 +36,10 @@ const PLAIN = {
   ],
 };
 
+// compiled once: converting with the options each time costs more than the conversion
+const toText = compile(PLAIN);
+
 /** The text a reader sees in markup: paragraphs parted by a blank line, breaks kept, no tags or entities. */
 export function markupAsText(markup: string): string {
-  return /[<&]/.test(markup) ? convert(markup, PLAIN) : markup;
+  return /[<&]/.test(markup) ? toText(markup) : markup;
 }

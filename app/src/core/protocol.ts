@@ -32,6 +32,8 @@ export const usesStampUpdate = (): boolean => speaks(PROTOCOL_EXTENSIONS.stampUp
 export const usesUtcStamps = (): boolean => speaks(PROTOCOL_EXTENSIONS.utcStamps);
 /** Write replies say whether they were taken. */
 export const readsReplyStatus = (): boolean => speaks(PROTOCOL_EXTENSIONS.replyStatus);
+/** The events' fields name the zone of their times. */
+export const usesEventZone = (): boolean => speaks(PROTOCOL_EXTENSIONS.eventZone);
 
 /**
  * Whether the server took a write whose reply the plain protocol leaves unread (a favourite, a

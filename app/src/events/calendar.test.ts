@@ -13,14 +13,19 @@ vi.mock("../screens/navigation", () => ({
 }));
 
 const { calendarDateLine, calendarOrder, initCalendar } = await import("./calendar");
+const { takeOffered } = await import("../core/protocol");
 const { setLang } = await import("../language/language");
 
 const cal = calendarItem;
 
-function load(items: CalendarItem[]): void {
+/** Loads the calendar items, with an event of the given zone for each id named in `zones`. */
+function load(items: CalendarItem[], zones: Record<number, string> = {}): void {
   const calendar = Object.fromEntries(items.map((i) => [String(i.id), i]));
+  const events = Object.fromEntries(
+    Object.entries(zones).map(([id, time_zone]) => [id, { data: { id: Number(id), time_zone } }]),
+  );
   setEventData({
-    content: { events: {}, calendar: { ...calendar, ids: items.map((i) => i.id) } },
+    content: { events, calendar: { ...calendar, ids: items.map((i) => i.id) } },
     last_update: 1,
   } as unknown as EventData);
   evenLoadVars();
@@ -121,5 +126,22 @@ describe("calendar lists", () => {
     initCalendar();
     expect(ids("cale_page_list")).toEqual(["1"]);
     expect(moreButton()).toBeNull();
+  });
+
+  it("notes the events' zone once when they share one, else on each entry of an event", () => {
+    takeOffered("event-zone");
+    const notes = (list: string) =>
+      [...document.querySelectorAll(`#${list} .zone_note`)].map(
+        (el) => `${el.closest(".cale_item")?.id.replace(/.*_/, "") ?? "list"} ${el.textContent}`,
+      );
+    load([cal(1), cal(2), cal(3)], { 1: "Asia/Tokyo", 2: "Asia/Tokyo" });
+    initCalendar();
+    expect(notes("cale_page_list")).toEqual(["list Times in Tokyo time"]);
+    load([cal(1), cal(2), cal(3)], { 1: "Asia/Tokyo", 2: "Pacific/Auckland" });
+    initCalendar();
+    expect(notes("home_cale_list")).toEqual(["1 Times in Tokyo time", "2 Times in Auckland time"]);
+    takeOffered(null);
+    initCalendar();
+    expect(notes("cale_page_list")).toEqual([]);
   });
 });

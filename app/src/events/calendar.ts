@@ -6,7 +6,8 @@ import { isItemOpen } from "../screens/helpers";
 import { html, joinMarkup, type Markup, setHtmlByIdIfChanged } from "../screens/markup";
 import { curseg } from "../screens/navigation";
 import { registerTaps, tap } from "../screens/taps";
-import { type CalendarItem, calendar, type KindMap } from "./event_data";
+import { eventZone, zoneNoteMarkup } from "./event_clock";
+import { type CalendarItem, calendar, eventRecord, type KindMap } from "./event_data";
 import { fDateDut2, fMaand2 } from "./event_dates";
 
 /** The calendar of all events: the calendar page and the start page's calendar block. */
@@ -54,8 +55,23 @@ export function calendarDateLine(item: CalendarItem, lng: 0 | 1): string {
   return `${begin} - ${weekdayOf(item.eyea, item.emon, item.eday)} ${item.eday} ${fMaand2(item.emon, lng)} ${item.eyea} ${etime}`;
 }
 
-/** One calendar entry in the form "page" or "block"; the empty markup when the map has no such item. */
-export function getCalitem(id: unknown, form: "page" | "block"): Markup {
+/** The zone of a calendar item's times: its event's (the same id), else the phone's (undefined). */
+const itemZone = (item: CalendarItem): string | undefined => eventZone(eventRecord(item.id));
+
+/**
+ * The zone a list of calendar items is noted in once, above it: the one zone of their events when
+ * they share one; undefined when none is known or they differ (each entry then notes its own).
+ */
+export function sharedZone(items: readonly CalendarItem[]): string | undefined {
+  const zones = new Set(items.map(itemZone).filter((zone) => zone !== undefined));
+  return zones.size === 1 ? [...zones][0] : undefined;
+}
+
+/**
+ * One calendar entry in the form "page" or "block", with the note of its own zone unless the list
+ * notes it once (`listNoted`); the empty markup when the map has no such item.
+ */
+export function getCalitem(id: unknown, form: "page" | "block", listNoted = false): Markup {
   const key = String(id);
   const item = key !== "ids" && Object.hasOwn(calendar, key) ? calendar[key] : undefined;
   if (!item || item.id === undefined || item.id === null) return html``;
@@ -66,22 +82,28 @@ export function getCalitem(id: unknown, form: "page" | "block"): Markup {
   )}</div><div class="cale_dated">${item.bday}</div></div><div class="cale_txt"><div class="cale_when">${calendarDateLine(
     item,
     ml_lng,
-  )}</div><h3 class="cale_title">${item.title?.[ml_lng] ?? ""}</h3></div></div>`;
+  )}</div><h3 class="cale_title">${item.title?.[ml_lng] ?? ""}</h3>${listNoted ? "" : zoneNoteMarkup(itemZone(item), ml_lng)}</div></div>`;
+}
+
+/** A list of calendar entries under the note of the zone they share, if any. */
+function calendarEntries(items: readonly CalendarItem[], form: "page" | "block"): Markup {
+  const shared = sharedZone(items);
+  const entries = items.map((item) => getCalitem(item.id, form, shared !== undefined));
+  return html`${zoneNoteMarkup(shared, ml_lng)}${joinMarkup(entries)}`;
 }
 
 /** Writes the calendar page list and the start page block. */
 export function initCalendar(): void {
   const sorted = calendarOrder(calendar, Number(curseg) || 0);
-  const page = sorted.slice(0, vCaleMaxvalue).map((item) => getCalitem(item.id, "page"));
   const more =
     sorted.length >= vCaleMaxvalue
       ? html`<a class="cale_more btn" href="#" ${tap("loadMoreCalendar")}>${ml_getHtmlStaticSpan("ml_btn_loadmore")}</a>`
       : html``;
-  setHtmlByIdIfChanged("cale_page_list", html`${joinMarkup(page)}${more}`);
   setHtmlByIdIfChanged(
-    "home_cale_list",
-    joinMarkup(sorted.slice(0, CALENDAR_BLOCK_LIMIT).map((item) => getCalitem(item.id, "block"))),
+    "cale_page_list",
+    html`${calendarEntries(sorted.slice(0, vCaleMaxvalue), "page")}${more}`,
   );
+  setHtmlByIdIfChanged("home_cale_list", calendarEntries(sorted.slice(0, CALENDAR_BLOCK_LIMIT), "block"));
 }
 
 /** The load-more button: 50 more entries for the rest of the run. */

@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it, vi } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 
 const flags = vi.hoisted(() => ({ enabled1op1: false }));
 vi.mock("../core/dyncontent", () => ({
@@ -12,8 +12,9 @@ vi.mock("../screens/navigation", () => ({ setCurrent: vi.fn(), enhanceSideMenu: 
 import { setupBlocks } from "../blocks/blocks";
 import { announceChange } from "../core/changes";
 import { listen, provideHooks, resetRegistry } from "../core/hooks";
+import { takeOffered } from "../core/protocol";
 import { type EventRecord, even_current_event_id, setEventData } from "./event_data";
-import { setEvent, setupEvents, sortedEvents } from "./event_pages";
+import { currentOrNextEvent, setEvent, setupEvents, sortedEvents } from "./event_pages";
 
 function ev(
   id: number,
@@ -146,5 +147,20 @@ describe("a change of the event record", () => {
     open = "";
     announceChange("events");
     expect(rebuilt).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe("the running or next event", () => {
+  afterEach(() => takeOffered(null));
+
+  it("takes today on each event's clock when the server names the zones", () => {
+    const first = ev(1, 2027, "03", "19", "09:00:00");
+    first.data.time_zone = "Pacific/Kiritimati";
+    const later = { "1": first, "2": ev(2, 2027, "04", "01", "09:00:00") };
+    // Noon in UTC on the first event's last day is the next night there (UTC+14).
+    const moment = new Date("2027-03-19T12:00:00Z");
+    expect(currentOrNextEvent(later, moment)?.data.id).toBe(1);
+    takeOffered("event-zone");
+    expect(currentOrNextEvent(later, moment)?.data.id).toBe(2);
   });
 });

@@ -9,6 +9,7 @@ import { isItemOpen } from "../screens/helpers";
 import { html, insertHtml, joinMarkup, type Markup, setHtmlById } from "../screens/markup";
 import { enhanceSideMenu, setCurrent } from "../screens/navigation";
 import { registerTaps, tap } from "../screens/taps";
+import { eventZone, wallClock } from "./event_clock";
 import { type EventRecord, evenLoadVars, event_data, type Id, setCurrentEventId } from "./event_data";
 
 /**
@@ -43,13 +44,18 @@ function lastDay(ev: EventRecord): string {
   return `${String(year).padStart(4, "0")}-${two(month)}-${two(day)}`;
 }
 
-/** The event running on that day, else the first one after it; none when every event has ended. */
+/** The day of a moment on an event's clock, "YYYY-MM-DD". */
+function dayOnClock(moment: Date, ev: EventRecord): string {
+  const wall = wallClock(moment, eventZone(ev));
+  return `${wall.getUTCFullYear()}-${two(wall.getUTCMonth() + 1)}-${two(wall.getUTCDate())}`;
+}
+
+/** The event running at that moment (its day on the event's clock), else the first one after it; none when every event has ended. */
 export function currentOrNextEvent(
   events: Readonly<Record<string, EventRecord>>,
-  today: Date,
+  moment: Date,
 ): EventRecord | undefined {
-  const day = `${today.getFullYear()}-${two(today.getMonth() + 1)}-${two(today.getDate())}`;
-  return sortedEvents(events).find((ev) => lastDay(ev) >= day);
+  return sortedEvents(events).find((ev) => lastDay(ev) >= dayOnClock(moment, ev));
 }
 
 /**
@@ -57,10 +63,10 @@ export function currentOrNextEvent(
  * next event becomes current; with none left, the start page, whose menu lists the events.
  * Before the event record is held the start-up picks the first page.
  */
-export function chooseEventForPage(today = new Date()): void {
+export function chooseEventForPage(moment = new Date()): void {
   const events = event_data?.content?.events;
   if (!events) return;
-  const ev = currentOrNextEvent(events, today);
+  const ev = currentOrNextEvent(events, moment);
   if (ev) setEvent(String(ev.data.id));
   else setCurrent("start");
 }

@@ -9,6 +9,7 @@ vi.mock("../core/dyncontent", () => ({
 vi.mock("../screens/navigation", () => ({ setCurrent: vi.fn(), startGone: vi.fn() }));
 
 import { flushOutbox, resetOutbox } from "../core/outbox";
+import { takeOffered } from "../core/protocol";
 import { storage } from "../core/storage";
 import { ml_loadLabels, setLang } from "../language/language";
 import { newPersonalRecord, setPersonalData } from "../people/personal_record";
@@ -17,7 +18,14 @@ import { type FakePlatform, fakePlatform } from "../platform/fake";
 import { usePlatform } from "../platform/shell";
 import { setCurrent } from "../screens/navigation";
 import type { Appointment } from "./appointments";
-import { type EventRecord, type ProgramItem, setCurrentEventId, setEventData } from "./event_data";
+import { wallTime } from "./event_clock";
+import {
+  currentEvent,
+  type EventRecord,
+  type ProgramItem,
+  setCurrentEventId,
+  setEventData,
+} from "./event_data";
 import { acceptInviteFor_1op1, cancelAppointmentFor_1op1, inviteUserFor_1op1 } from "./one_on_one_actions";
 import { getFormattedDatesString_1op1, meetingLists } from "./one_on_one_lists";
 import { eventExperts, eventStillOpen, openExecutivesPage, redrawAppointments_1op1 } from "./one_on_one_page";
@@ -53,7 +61,7 @@ const slot = (progId: number, eventid: number, progExecutives: number[] = []) =>
 
 describe("the lists of the one-on-one page", () => {
   it("sorts the member's appointments of the event into four lists; one ending now is past", () => {
-    const now = new Date(2027, 2, 18, 15, 0);
+    const now = wallTime("2027-03-18", "15:00");
     const programme = { "7": slot(7, 322), "8": slot(8, 323) };
     const map = {
       "9": appt(9, "OPEN", 1, 2, 7),
@@ -96,8 +104,8 @@ describe("the lists of the one-on-one page", () => {
 
   it("treats the event's last day as open until it has passed", () => {
     const data = { eyea: 2027, emon: "03", eday: "19" };
-    expect(eventStillOpen(data, new Date(2027, 2, 19, 23, 59))).toBe(true);
-    expect(eventStillOpen(data, new Date(2027, 2, 20, 0, 1))).toBe(false);
+    expect(eventStillOpen(data, wallTime("2027-03-19", "23:59"))).toBe(true);
+    expect(eventStillOpen(data, wallTime("2027-03-20", "00:01"))).toBe(false);
   });
 });
 
@@ -178,6 +186,21 @@ describe("the one-on-one page", () => {
     document.getElementById("sessions1on1_message")!.innerHTML = "";
     redrawAppointments_1op1();
     expect(message()).toBe("");
+  });
+
+  it("takes the event's last day on the event's clock when the server names its zone", () => {
+    storage.set("user_id", "1");
+    storage.set("session_id", "tok");
+    setPersonalData({ ...newPersonalRecord(), atte: { events: [] } });
+    (currentEvent() as EventRecord).data.time_zone = "Pacific/Kiritimati";
+    // Noon on the last day in UTC is two in the night after it in Kiritimati (UTC+14).
+    const moment = new Date("2099-01-01T12:00:00Z");
+    redrawAppointments_1op1(moment);
+    expect(message()).toContain("You need to attend and register");
+    takeOffered("event-zone");
+    redrawAppointments_1op1(moment);
+    expect(message()).toContain("This event is over");
+    takeOffered(null);
   });
 
   it("lists the experts of the event's slots once each, never the member", () => {

@@ -3,6 +3,7 @@ import { profileOf } from "../people/profiles";
 import { getDateMonthName, getDateObjectFromString, getDayNameShort } from "../screens/helpers";
 import { html, type Markup } from "../screens/markup";
 import type { Appointment, AppointmentMap } from "./appointments";
+import { wallTime } from "./event_clock";
 import type { Id, ProgramItem } from "./event_data";
 
 /** The four lists of the one-on-one page and the texts of its entries. */
@@ -17,7 +18,7 @@ export interface MeetingLists {
 /**
  * The member's appointments at an event, each list in ascending id order. Appointments whose
  * slot is not in the programme map, or belongs to another event, are left out. A meeting that
- * ends at the moment of drawing is past.
+ * ends at the moment of drawing (`now`, on the event's clock) is past.
  */
 export function meetingLists(
   map: AppointmentMap | null,
@@ -40,11 +41,17 @@ export function meetingLists(
       if (String(a.sender_id) === me) lists.sent.push(a);
       else if (String(a.receiver_id) === me) lists.received.push(a);
     } else if (a.situation === "ACCEPTED") {
-      (getDateObjectFromString(a.eindtijd) > now ? lists.planned : lists.past).push(a);
+      (meetingEnd(a) > now.getTime() ? lists.planned : lists.past).push(a);
     }
   }
   return lists;
 }
+
+/** The end of a meeting ("YYYY-MM-DD hh:mm:ss", the event's local time) as a wall-clock time. */
+const meetingEnd = (a: Appointment): number => {
+  const [day = "", time = ""] = String(a.eindtijd).split(" ");
+  return wallTime(day, time).getTime();
+};
 
 /** The other member of an appointment. */
 export function otherPerson(a: Appointment, memberId: Id): Id {

@@ -12,6 +12,7 @@ import { registerTaps, tap } from "../screens/taps";
 import { type Appointment, appointments_1op1 } from "./appointments";
 import { checkAttendence, getAttendeeButton, SESSIONS_PAGE_ID } from "./attendance";
 import { byLastNameCodes } from "./attendees";
+import { eventZone, wallClock, zoneNoteMarkup } from "./event_clock";
 import {
   calendar,
   currentEvent,
@@ -43,15 +44,14 @@ function showParts(shown: boolean): void {
   }
 }
 
-/** Whether today is on or before the event's last day (both as dates at midnight). */
+/** Whether today, on the event's clock (a wall-clock time), is on or before the event's last day. */
 export function eventStillOpen(
   data: { eyea: unknown; emon: unknown; eday: unknown } | undefined,
   today: Date,
 ): boolean {
   if (!data) return false;
-  const last = new Date(Number(data.eyea), Number(data.emon) - 1, Number(data.eday));
-  const midnight = new Date(today.getFullYear(), today.getMonth(), today.getDate());
-  return midnight <= last;
+  const last = Date.UTC(Number(data.eyea), Number(data.emon) - 1, Number(data.eday));
+  return Date.UTC(today.getUTCFullYear(), today.getUTCMonth(), today.getUTCDate()) <= last;
 }
 
 const placeName = (a: Appointment): Markup =>
@@ -98,8 +98,10 @@ function placeDescription(): Markup {
 }
 
 /** Draws the one-on-one page for the current event. */
-export function redrawAppointments_1op1(now = new Date()): void {
+export function redrawAppointments_1op1(moment = new Date()): void {
   if (!ENABLED_1op1) return;
+  const zone = eventZone(currentEvent());
+  const now = wallClock(moment, zone);
   const message = byId("sessions1on1_message");
   setHtml(message, html``);
   const memberId = storedUserId();
@@ -128,6 +130,8 @@ export function redrawAppointments_1op1(now = new Date()): void {
   showParts(true);
   setHtmlById("1on1_appointment_location", placeDescription());
   const lists = meetingLists(appointments_1op1, event_data?.content?.program, eventId, memberId, now);
+  // The meetings' times are the event's; the first list that shows any says so.
+  const note = zoneNoteMarkup(zone, ml_lng);
   const open = [
     ...lists.received.map((a) => invitationEntry(a, true)),
     ...lists.sent.map((a) => invitationEntry(a, false)),
@@ -139,10 +143,14 @@ export function redrawAppointments_1op1(now = new Date()): void {
   setHtmlById(
     "sessions1on1_planned_list",
     lists.planned.length
-      ? joinMarkup(lists.planned.map((a) => meetingEntry(a, memberId, true)))
+      ? html`${note}${joinMarkup(lists.planned.map((a) => meetingEntry(a, memberId, true)))}`
       : html`<div class="ml_1on1_no_planned_sessions"></div>`,
   );
-  setHtmlById("sessions1on1_past_list", joinMarkup(lists.past.map((a) => meetingEntry(a, memberId, false))));
+  const pastNote = lists.planned.length || !lists.past.length ? html`` : note;
+  setHtmlById(
+    "sessions1on1_past_list",
+    html`${pastNote}${joinMarkup(lists.past.map((a) => meetingEntry(a, memberId, false)))}`,
+  );
   const past = byId("sessions1on1_past");
   if (past) past.style.display = lists.past.length ? "" : "none";
   ml_loadLabels();

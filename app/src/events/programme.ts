@@ -9,9 +9,11 @@ import { isItemOpen } from "../screens/helpers";
 import { html, type Markup, setHtmlById, setHtmlByIdIfChanged, setHtmlIfChanged } from "../screens/markup";
 import { registerTaps, tap } from "../screens/taps";
 import { appointments_1op1 } from "./appointments";
+import { eventZone, wallClock, zoneNoteMarkup } from "./event_clock";
 import {
   categories,
   currentEvent,
+  type EventRecord,
   even_current_event_id,
   event_data,
   locations,
@@ -46,15 +48,20 @@ import {
 /**
  * The programme page of the current event: the general list with its three filters and the
  * limit that grows by 25, and the personal list of starred items. Every running, finished and
- * upcoming state is taken against the moment the app started, to the minute.
+ * upcoming state is taken against the moment the app started, to the minute, read on the event's
+ * clock (its zone, `event_clock.ts`).
  */
 
 /** Default limit of the general list. */
 export const progmax = 25;
 const FULL_LIST_LIMIT = 10000;
 
-/** The reference moment: the app's start, to the minute; it is not brought forward while the app runs. */
-const referenceMoment = toMinute(new Date());
+/** The reference moment: the app's start; it is not brought forward while the app runs. */
+const referenceMoment = new Date();
+
+/** The reference moment to the minute on the clock of the event (the current one by default). */
+const eventNow = (event: EventRecord | undefined = currentEvent()): Date =>
+  toMinute(wallClock(referenceMoment, eventZone(event)));
 
 type FilterValue = 0 | string;
 /** Argument of a filter: "X" resets it, 0 keeps the saved value, anything else is the new value. */
@@ -89,7 +96,7 @@ function entryContext(): EntryContext {
   return {
     lng: ml_lng,
     eventId: even_current_event_id,
-    now: referenceMoment,
+    now: eventNow(),
     maps: {
       locations: content?.locations ?? {},
       speakers: content?.speakers ?? {},
@@ -103,7 +110,7 @@ function entryContext(): EntryContext {
 
 /** The time state of the item at that position of the programme. */
 export function CalcProgTime(position: number) {
-  return progTime(program[position], referenceMoment);
+  return progTime(program[position], eventNow());
 }
 
 /** The day heading of the item at that position of the programme. */
@@ -309,19 +316,34 @@ function progFilterClear(n: unknown): void {
 export function writeProgrammeBlock(): void {
   const ctx = entryContext();
   const eventList = document.querySelector(`#event${even_current_event_id}_page [id="even_programme_list"]`);
-  setHtmlIfChanged(eventList, buildProgBlock(program, ctx));
+  setHtmlIfChanged(
+    eventList,
+    html`${zoneNoteMarkup(eventZone(currentEvent()), ml_lng)}${buildProgBlock(program, ctx)}`,
+  );
   const startList = document.querySelector('#start_page [id="even_programme_list"]');
   if (!startList) return;
   const content = event_data?.content;
   const next = sortedEvents(content?.events ?? {})
-    .map((ev) => ({ eventId: Number(ev.data.id), items: pick(content?.program, ev.program) }))
-    .find(({ items }) => nextItems(items, ctx.now).length > 0);
-  setHtmlIfChanged(startList, buildProgBlock(next?.items ?? [], { ...ctx, eventId: next?.eventId ?? 0 }));
+    .map((ev) => ({ ev, now: eventNow(ev), items: pick(content?.program, ev.program) }))
+    .find(({ items, now }) => nextItems(items, now).length > 0);
+  const zone = next ? eventZone(next.ev) : undefined;
+  const block = buildProgBlock(next?.items ?? [], {
+    ...ctx,
+    eventId: next ? Number(next.ev.data.id) : 0,
+    now: next?.now ?? ctx.now,
+  });
+  setHtmlIfChanged(startList, html`${zoneNoteMarkup(zone, ml_lng)}${block}`);
+}
+
+/** The note above the programme page's lists when the event's zone is not the phone's. */
+function writeZoneNote(): void {
+  setHtmlByIdIfChanged("prog_zone_note", zoneNoteMarkup(eventZone(currentEvent()), ml_lng));
 }
 
 /** Builds the location and category filters and writes both lists for the event just opened (the full list when opened from a favourite). */
 export function writeProgrammeForEvent(searchstring = false): void {
   clearSecondTry();
+  writeZoneNote();
   LoadLocaFilter();
   LoadTargFilter();
   WriteProg("X", "X", "X", searchstring ? "searched" : "", progmax);
@@ -356,6 +378,7 @@ onDataChange(["personal", "appointments"], () => {
 listen("languageChanged", () => {
   writeProgrammeBlock();
   if (even_current_event_id === 0) return;
+  writeZoneNote();
   WriteProg(0, 0, 0, "", progmax);
   WriteMyProg();
 });

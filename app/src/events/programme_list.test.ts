@@ -1,4 +1,5 @@
 import { describe, expect, it } from "vitest";
+import { wallTime } from "./event_clock";
 import {
   buildMyProgList,
   buildProgBlock,
@@ -12,10 +13,7 @@ import { programItem } from "./test_programme_item";
 
 const item = programItem;
 
-const at = (hhmm: string, day = "2025-03-04"): Date => {
-  const [y, m, d] = day.split("-").map(Number);
-  return new Date(y, m - 1, d, Number(hhmm.slice(0, 2)), Number(hhmm.slice(3, 5)));
-};
+const at = (hhmm: string, day = "2025-03-04"): Date => wallTime(day, hhmm);
 
 function ctx(now: Date, extra: Partial<EntryContext> = {}): EntryContext {
   return {
@@ -238,7 +236,9 @@ describe("general list", () => {
       25,
       ctx(at("08:00")),
     ).markup.value;
-    expect(markup).toContain('<div class="progtime">10:00-11:00 in Room 1; Hall</div>');
+    expect(markup).toContain(
+      '<div class="progtime"><span class="progmark progmark_next">Next</span> 10:00-11:00 in Room 1; Hall</div>',
+    );
     expect(markup).toContain("&lt;b&gt;Hi&lt;/b&gt;");
     expect(markup).toContain('<div class="progspeakers">Ada Lovelace; Jan van Dijk</div>');
   });
@@ -295,9 +295,49 @@ describe("personal list", () => {
       "day Thursday 06 mar 2025",
       "myprog_meeting_late",
     ]);
+    // The earliest meeting is the next thing in My program.
     expect(doc.getElementById("myprog_meeting_early")?.textContent).toBe(
-      "08:30-23:59 in Table 11-on-1 session with Member early",
+      "Next 08:30-23:59 in Table 11-on-1 session with Member early",
     );
+  });
+});
+
+describe("now and next in words", () => {
+  /** Each written entry's id with its mark ("" when it has none). */
+  const marks = (markup: string): string[] => {
+    const doc = new DOMParser().parseFromString(`<div>${markup}</div>`, "text/html");
+    return [...doc.querySelectorAll(".progitem")].map((el) =>
+      `${el.id.replace(/^.*_/, "")} ${el.querySelector(".progmark")?.textContent ?? ""}`.trim(),
+    );
+  };
+  const items = [
+    item(1, { progTyB: "08:30", progTyE: "09:00" }),
+    item(2, { progTyB: "09:00", progTyE: "10:00", progLoc: [2] }),
+    item(3, { progTyB: "10:00", progTyE: "11:00", progLoc: [1] }),
+    item(4, { progTyB: "10:00", progTyE: "10:45", progLoc: [2] }),
+    item(5, { progTyB: "11:00", progTyE: "12:00", progLoc: [1] }),
+    item(6, { progDat: "2025-03-05", progTyB: "09:00", progTyE: "10:00", progLoc: [2] }),
+  ];
+
+  it.each([
+    ["08:45", NONE, ["1 Now", "2 Next", "3", "4", "5", "6"]],
+    ["09:30", NONE, ["2 Now", "3 Next", "4 Next", "5", "6"]],
+    // The items the filter keeps decide which is next.
+    ["09:30", { ...NONE, location: "Room 1" }, ["3 Next", "5"]],
+    ["10:00", { ...NONE, location: "Hall" }, ["2", "4 Now", "6 Next"]],
+    // Before the first start the first item is next; an ending minute is no longer now.
+    ["07:00", { ...NONE, day: "2025-03-04" }, ["1 Next", "2", "3", "4", "5"]],
+    ["12:00", { ...NONE, day: "past" }, ["1", "2", "3", "4", "5", "6 Next"]],
+  ] as const)("at %s with %o the list says %o", (time, filters, expected) => {
+    expect(marks(buildProgList(items, filters, false, 25, ctx(at(time))).markup.value)).toEqual(expected);
+  });
+
+  it("takes the next of the starred items in My program, and says it in Dutch", () => {
+    const favs = { 1: 1, 5: 1, 6: 1 };
+    const markup = buildMyProgList(items, ctx(at("09:30"), { lng: 1, loggedIn: true, favs })).markup.value;
+    expect(marks(markup)).toEqual(["1", "5 Hierna", "6"]);
+    const running = buildMyProgList(items, ctx(at("11:15"), { lng: 1, loggedIn: true, favs })).markup.value;
+    expect(marks(running)).toEqual(["1", "5 Nu", "6 Hierna"]);
   });
 });
 
@@ -322,9 +362,9 @@ describe("programme block of an event page", () => {
     ];
     const markup = buildProgBlock(items, ctx(at("10:00"))).value;
     expect(blockEntries(markup)).toEqual([
-      "block_event_322_PROGRAMME_2 04 mar, 09:30-10:30 in Hall Talk 2",
-      "block_event_322_PROGRAMME_4 04 mar, 11:00-12:00 in Room 1 Talk 4",
-      "block_event_322_PROGRAMME_5 04 mar, 11:00-12:00 Talk 5",
+      "block_event_322_PROGRAMME_2 Now 04 mar, 09:30-10:30 in Hall Talk 2",
+      "block_event_322_PROGRAMME_4 Next 04 mar, 11:00-12:00 in Room 1 Talk 4",
+      "block_event_322_PROGRAMME_5 Next 04 mar, 11:00-12:00 Talk 5",
       "block_event_322_PROGRAMME_6 05 mar, 09:00-10:00 Talk 6",
     ]);
     expect(markup).toContain("progitemNOW");

@@ -3,12 +3,13 @@ import { ml_getHtmlStaticSpan } from "../language/language";
 import { getDateMonthName } from "../screens/helpers";
 import { html, joinMarkup, type Markup } from "../screens/markup";
 import { tap } from "../screens/taps";
+import { wallTime } from "./event_clock";
 import type { EventContent, Id, KindMap, LangPair, ProgramItem } from "./event_data";
 import { fDag, fDateDutlang2, fJaar, fMaand, fMaand2 } from "./event_dates";
 
 /**
- * The programme lists as pure builders: the time state of an item against the reference moment,
- * the day headings, the parallel headers and separators, and the entries of the general list and
+ * The programme lists as pure builders: the time state of an item against the reference moment
+ * (read on the event's clock, `event_clock.ts`), what runs now and what comes next, the day headings, the parallel headers and separators, and the entries of the general list and
  * of the personal list. The page module around them holds the filter state and writes the DOM.
  */
 
@@ -19,24 +20,11 @@ export const marge_begin = 0;
 /** Minutes after its end until which an item still counts as running. */
 export const marge_end = 0;
 
-/** The moment to the minute (seconds and milliseconds 0). */
+/** A wall-clock time to the minute (seconds and milliseconds 0). */
 export function toMinute(moment: Date): Date {
   const d = new Date(moment.getTime());
-  d.setSeconds(0, 0);
+  d.setUTCSeconds(0, 0);
   return d;
-}
-
-function atTime(day: string, hhmm: string): Date {
-  const [y, m, d] = day.split("-").map(Number);
-  return new Date(
-    y,
-    (m || 1) - 1,
-    d || 1,
-    Number(hhmm.slice(0, 2)) || 0,
-    Number(hhmm.slice(3, 5)) || 0,
-    0,
-    0,
-  );
 }
 
 export type ProgState = "running" | "finished" | "upcoming";
@@ -53,10 +41,10 @@ export interface ProgTime {
 
 const MINUTE = 60_000;
 
-/** The time state of an item against the reference moment. */
+/** The time state of an item against the reference moment on the event's clock. */
 export function progTime(item: Pick<ProgramItem, "progDat" | "progTyB" | "progTyE">, now: Date): ProgTime {
-  const start = atTime(item.progDat, item.progTyB).getTime();
-  const end = atTime(item.progDat, item.progTyE).getTime();
+  const start = wallTime(item.progDat, item.progTyB).getTime();
+  const end = wallTime(item.progDat, item.progTyE).getTime();
   const t = now.getTime();
   const finished = (t - (end + marge_end * MINUTE)) / MINUTE;
   if (t >= start - marge_begin * MINUTE && t < end + marge_end * MINUTE) {
@@ -69,6 +57,41 @@ export function progTime(item: Pick<ProgramItem, "progDat" | "progTyB" | "progTy
     return { state: "finished", marker: "", frameClass: "progitem progitemPST", finished };
   return { state: "upcoming", marker: "", frameClass: "progitem", finished };
 }
+
+const isPar = (item: ProgramItem): boolean => item.progTyp === "P";
+
+/** What an entry says in words: it runs now, or it is among the items that start next. */
+export type ProgMark = "now" | "next" | "";
+
+/** What the time state, the next start and the mark read of an item (or of a meeting). */
+type Timed = Pick<ProgramItem, "progDat" | "progTyB" | "progTyE"> & Partial<Pick<ProgramItem, "progTyp">>;
+
+const startOf = (item: Timed): number => wallTime(item.progDat, item.progTyB).getTime();
+
+/** The earliest start after the moment among the items (parallel headers aside); undefined when none is left. */
+export function nextStart(items: readonly Timed[], now: Date): number | undefined {
+  let next: number | undefined;
+  for (const item of items) {
+    if (item.progTyp === "P") continue;
+    const start = startOf(item);
+    if (start > now.getTime() && (next === undefined || start < next)) next = start;
+  }
+  return next;
+}
+
+/** The mark of an entry in that state, given the list's next start. */
+export function progMark(item: Timed, time: ProgTime, next: number | undefined): ProgMark {
+  if (time.state === "running") return "now";
+  return time.state === "upcoming" && startOf(item) === next ? "next" : "";
+}
+
+const MARK_LABELS = { now: "ml_prog_now", next: "ml_prog_next" } as const;
+
+/** The mark in words before an entry's time ("Now", "Next"), or nothing. */
+const markMarkup = (mark: ProgMark, lng: Lng): Markup =>
+  mark
+    ? html`<span class="progmark progmark_${mark}">${ml_multiLangLabels[MARK_LABELS[mark]][lng]}</span> `
+    : html``;
 
 /** The text of a day heading: "Tuesday 04 mar 2025" / "Dinsdag 04 mrt 2025", the weekday set apart. */
 export function progDayText(day: string, lng: Lng): Markup {
@@ -127,6 +150,7 @@ export function speakerNames(item: ProgramItem, maps: ProgLookups): string[] {
 export interface EntryContext {
   lng: Lng;
   eventId: number;
+  /** The reference moment on the event's clock (a wall-clock time, `event_clock.ts`). */
   now: Date;
   maps: ProgLookups;
   /** Stars are drawn only while a member is logged in. */
@@ -172,6 +196,7 @@ export function progEntry(
   ctx: EntryContext,
   list: "prog" | "myprog",
   time: ProgTime,
+  mark: ProgMark = "",
 ): Markup {
   const frameId =
     list === "prog" ? `page_event_${ctx.eventId}_PROGRAMME_${item.progId}` : `myprog_item_${item.progId}`;
@@ -180,7 +205,7 @@ export function progEntry(
     "prog",
     frameId,
     false,
-  )}>${markerMarkup(time)}<div class="progtime">${item.progTyB}-${item.progTyE}${whereText(item, ctx)}</div><div class="progtitle">${pairText(
+  )}>${markerMarkup(time)}<div class="progtime">${markMarkup(mark, ctx.lng)}${item.progTyB}-${item.progTyE}${whereText(item, ctx)}</div><div class="progtitle">${pairText(
     item.progTit,
     ctx.lng,
   )}</div><div class="progspeakers">${speakerNames(item, ctx.maps).join("; ")}</div></div></div>`;
@@ -273,8 +298,6 @@ export interface ProgListResult {
   labels: Record<string, [string, string]>;
 }
 
-const isPar = (item: ProgramItem): boolean => item.progTyp === "P";
-
 function matches(names: string[], value: 0 | string): boolean {
   return value === 0 || names.length === 0 || names.some((name) => name.includes(value));
 }
@@ -291,22 +314,30 @@ export function buildProgList(
   ctx: EntryContext,
 ): ProgListResult {
   const headings = new ProgHeadings(ctx.lng);
+  const inDay = (item: ProgramItem) =>
+    filters.day === 0 || filters.day === "past" || filters.day === item.progDat;
+  const filtered = new Set(
+    items.filter(
+      (item) =>
+        inDay(item) &&
+        !isPar(item) &&
+        matches(locationNames(item, ctx.maps, ctx.lng), filters.location) &&
+        matches(categoryNames(item, ctx.maps, ctx.lng), filters.category),
+    ),
+  );
+  const next = nextStart([...filtered], ctx.now);
   let written = 0;
   for (const item of items) {
-    if (filters.day !== 0 && filters.day !== "past" && filters.day !== item.progDat) continue;
-    let visible =
-      matches(locationNames(item, ctx.maps, ctx.lng), filters.location) &&
-      matches(categoryNames(item, ctx.maps, ctx.lng), filters.category);
-    if (written > limit) continue;
+    if (written > limit) break;
+    if (!inDay(item)) continue;
     if (isPar(item)) {
       headings.header(item);
       continue;
     }
-    if (!visible) continue;
+    if (!filtered.has(item)) continue;
     const time = progTime(item, ctx.now);
-    if (filters.day === 0 && !fullList && time.finished > 0) visible = false;
-    if (!visible) continue;
-    headings.entry(item, progEntry(item, ctx, "prog", time));
+    if (filters.day === 0 && !fullList && time.finished > 0) continue;
+    headings.entry(item, progEntry(item, ctx, "prog", time, progMark(item, time, next)));
     written++;
   }
   return { markup: headings.markup(), written, labels: headings.labels };
@@ -331,11 +362,13 @@ export function nextItems(items: readonly ProgramItem[], now: Date): ProgramItem
  */
 export function buildProgBlock(items: readonly ProgramItem[], ctx: EntryContext): Markup {
   const entries: Markup[] = [];
+  const next = nextStart(items, ctx.now);
   for (const item of nextItems(items, ctx.now)) {
     const time = progTime(item, ctx.now);
+    const mark = markMarkup(progMark(item, time, next), ctx.lng);
     const frameId = `block_event_${ctx.eventId}_PROGRAMME_${item.progId}`;
     entries.push(
-      html`<div id="${frameId}" class="${time.frameClass} progblock_item" ${tap("openItem", "prog", frameId, true)}>${markerMarkup(time)}<div class="progtime">${fDag(item.progDat)} ${fMaand2(fMaand(item.progDat), ctx.lng)}, ${item.progTyB}-${item.progTyE}${whereText(item, ctx)}</div><div class="progtitle">${pairText(
+      html`<div id="${frameId}" class="${time.frameClass} progblock_item" ${tap("openItem", "prog", frameId, true)}>${markerMarkup(time)}<div class="progtime">${mark}${fDag(item.progDat)} ${fMaand2(fMaand(item.progDat), ctx.lng)}, ${item.progTyB}-${item.progTyE}${whereText(item, ctx)}</div><div class="progtitle">${pairText(
         item.progTit,
         ctx.lng,
       )}</div></div>`,
@@ -359,12 +392,15 @@ export interface MyMeeting {
 }
 
 /** A meeting's entry: its time and place, marked as a 1-on-1 meeting with the other member; it opens the 1-on-1 page. */
-function meetingEntry(m: MyMeeting, ctx: EntryContext): Markup {
+const meetingTimes = (m: MyMeeting): Timed => ({ progDat: m.day, progTyB: m.start, progTyE: m.end });
+
+function meetingEntry(m: MyMeeting, ctx: EntryContext, next: number | undefined): Markup {
   const place = pairText(m.place, ctx.lng);
-  const time = progTime({ progDat: m.day, progTyB: m.start, progTyE: m.end }, ctx.now);
+  const time = progTime(meetingTimes(m), ctx.now);
+  const mark = markMarkup(progMark(meetingTimes(m), time, next), ctx.lng);
   return html`<div class="progrow"><div id="myprog_meeting_${m.id}" class="${time.frameClass} myprog_meeting" ${tap(
     "open1on1Page",
-  )}>${markerMarkup(time)}<div class="progtime">${m.start}-${m.end}${place ? ` in ${place}` : ""}</div><div class="progtitle">${ml_getHtmlStaticSpan(
+  )}>${markerMarkup(time)}<div class="progtime">${mark}${m.start}-${m.end}${place ? ` in ${place}` : ""}</div><div class="progtitle">${ml_getHtmlStaticSpan(
     "ml_myprog_meeting",
   )} ${m.other}</div></div></div>`;
 }
@@ -379,12 +415,14 @@ export function buildMyProgList(
   meetings: readonly MyMeeting[] = [],
 ): ProgListResult {
   const headings = new ProgHeadings(ctx.lng);
+  const starred = (item: ProgramItem) => Number(ctx.favs[String(item.progId)]) === 1;
+  const next = nextStart([...items.filter(starred), ...meetings.map(meetingTimes)], ctx.now);
   const waiting = [...meetings].sort((a, b) => `${a.day} ${a.start}`.localeCompare(`${b.day} ${b.start}`));
   let written = 0;
   const meetingsBefore = (moment: string | undefined) => {
     while (waiting.length && (moment === undefined || `${waiting[0].day} ${waiting[0].start}` < moment)) {
       const m = waiting.shift() as MyMeeting;
-      headings.entry({ progDat: m.day, progPar: 0 }, meetingEntry(m, ctx));
+      headings.entry({ progDat: m.day, progPar: 0 }, meetingEntry(m, ctx, next));
       written++;
     }
   };
@@ -393,9 +431,10 @@ export function buildMyProgList(
       headings.header(item);
       continue;
     }
-    if (Number(ctx.favs[String(item.progId)]) !== 1) continue;
+    if (!starred(item)) continue;
     meetingsBefore(`${item.progDat} ${item.progTyB}`);
-    headings.entry(item, progEntry(item, ctx, "myprog", progTime(item, ctx.now)));
+    const time = progTime(item, ctx.now);
+    headings.entry(item, progEntry(item, ctx, "myprog", time, progMark(item, time, next)));
     written++;
   }
   meetingsBefore(undefined);

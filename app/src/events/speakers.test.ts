@@ -51,6 +51,7 @@ function open(eventSpeakers: number[]): void {
           aSpeatitel: "",
           aSpeapurl: "https://x.test/jan.jpg",
         }),
+        4: speaker(4, { aSpeafname: "liv (she/her)", aSpealname: "", aSpeatitel: "", aSpeacomp: "" }),
         3: speaker(3, {
           aSpeafname: "Mia",
           aSpealname: "Berg",
@@ -103,6 +104,15 @@ describe("speaker page and block", () => {
       "block_event_400_SPEAKERS_3",
     ]);
     expect(document.querySelector("#even_speakers_list322 .ml_misc_atcomp")?.textContent).toBe(" at ");
+  });
+
+  it("writes a one-name speaker (a handle) without a comma, and a speaker without a company without its line", () => {
+    open([4]);
+    WriteSpeaList("all");
+    fillSpeakerBlock();
+    expect(headings("#spea_list")).toEqual(["liv (she/her)"]);
+    expect(headings("#even_speakers_list322")).toEqual(["liv (she/her)"]);
+    expect(document.querySelectorAll("#spea_list p, #even_speakers_list322 p")).toHaveLength(0);
   });
 
   it("filters on first or last name ignoring case", () => {

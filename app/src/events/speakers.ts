@@ -12,6 +12,7 @@ import {
   speakers,
 } from "./event_data";
 import { speakerPicture } from "./pictures";
+import { speakerHeading } from "./speaker_heading";
 
 /** The speaker page list and the event's speaker block. */
 
@@ -28,13 +29,18 @@ export function filterSpeakers(list: readonly SpeakerRecord[], filter: string): 
   );
 }
 
+/** The company line; none for a speaker without a company. */
+function companyLine(s: SpeakerRecord, at: Markup | string): Markup {
+  return s.aSpeacomp ? html`<p>${at}${s.aSpeacomp}</p>` : html``;
+}
+
 /** An entry of the speaker page: last name, title, first name and name infix, and the company. */
 export function speakerPageEntry(s: SpeakerRecord, eventId: Id): Markup {
   const id = `page_event_${eventId}_SPEAKERS_${s.aSpeaid}`;
-  const heading = [`${s.aSpealname}, ${s.aSpeatitel}`, s.aSpeafname, s.aSpeatname].filter((p) => p).join(" ");
+  const heading = speakerHeading(s, s.aSpeatitel, s.aSpeafname, s.aSpeatname);
   return html`<div id="${id}" class="speaker_item" ${tap("openItem", "spea", id, false)}><img loading="lazy" class="speaker_img" src="${speakerPicture(
     s,
-  )}" alt=""><div class="speaker_txt"><h3>${heading}</h3><p>at ${s.aSpeacomp}</p></div></div>`;
+  )}" alt=""><div class="speaker_txt"><h3>${heading}</h3>${companyLine(s, "at ")}</div></div>`;
 }
 
 /** Writes the speaker page list. */
@@ -58,10 +64,10 @@ export function getHtmlSingleSpeaker(id: Id, form: "BLOCK" | "PAGE"): Markup {
   if (!map || key === "ids" || !Object.hasOwn(map, key)) return html``;
   const s = map[key];
   const elementId = `${form === "BLOCK" ? "block" : "page"}_event_${s.eventid}_SPEAKERS_${s.aSpeaid}`;
-  const heading = [`${s.aSpealname}, ${s.aSpeatitel}`, s.aSpeafname].filter((p) => p).join(" ");
+  const heading = speakerHeading(s, s.aSpeatitel, s.aSpeafname);
   return html`<div id="${elementId}" class="speaker_item" ${tap("openItem", "spea", elementId, form === "BLOCK")}><img loading="lazy" class="speaker_img" src="${speakerPicture(
     s,
-  )}" alt=""><div class="speaker_txt"><h3>${heading}</h3><p>${ml_getHtmlStaticSpan("ml_misc_atcomp")}${s.aSpeacomp}</p></div></div>`;
+  )}" alt=""><div class="speaker_txt"><h3>${heading}</h3>${companyLine(s, ml_getHtmlStaticSpan("ml_misc_atcomp"))}</div></div>`;
 }
 
 /** Writes the current event's speaker block. */

@@ -330,6 +330,9 @@ export const ml_multiLangLabels = {
   ml_btn_followup: ["Follow up", "Opvolgen"],
   ml_btn_liconnect: ["Connect on LinkedIn", "Verbinden op LinkedIn"],
   ml_btn_share: ["Share", "Delen"],
+  ml_btn_share_sheet: ["Share via…", "Delen via…"],
+  ml_share_copied: ["The link is copied.", "De link is gekopieerd."],
+  ml_share_sheet_failed: ["This phone cannot share from here.", "Deze telefoon kan hier niet delen."],
   ml_btn_send_twitter: ["Send to Twitter", "Verstuur naar Twitter"],
   ml_btn_send_linkedin: ["Send to LinkedIn", "Verstuur naar LinkedIn"],
   ml_btn_send_facebook: ["Send to Facebook", "Verstuur naar Facebook"],
@@ -596,6 +599,10 @@ export const ml_multiLangLabels = {
   ml_photo_next: ["Next photo", "Volgende foto"],
   // My program: a planned meeting
   ml_myprog_meeting: ["1-on-1 session with", "1-op-1 afspraak met"],
+  // The event's clock: what runs now and next, and the zone of the times shown
+  ml_prog_now: ["Now", "Nu"],
+  ml_prog_next: ["Next", "Hierna"],
+  ml_zone_note: ["Times in %z time", "Tijden in de lokale tijd van %z"],
   // Placeholder
   ml_TODO: ["TODO", "TODO"],
 } as const satisfies Record<string, LabelPair>;

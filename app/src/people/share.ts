@@ -8,7 +8,9 @@ import {
 import { memberPost } from "../core/credentials";
 import { provideHooks } from "../core/hooks";
 import { logRequestFailure, parseJson, successText } from "../core/request";
+import { APP_ROOT_URL } from "../core/settings";
 import { ml_getHtmlStaticSpan } from "../language/language";
+import { platform } from "../platform/shell";
 import { html, setHtml } from "../screens/markup";
 import { registerTaps, type TapArg } from "../screens/taps";
 
@@ -72,7 +74,24 @@ export function shareTextChange(): void {
   if (counter && text !== "") counter.textContent = String(text.length);
 }
 
-registerTaps({ share });
+/** The phone's share sheet for an item: its text and the app's address at the item's page. */
+export async function shareSheet(title: TapArg): Promise<void> {
+  const text = String(title ?? "");
+  const outcome = await platform().sharing.share({
+    title: text,
+    text,
+    url: `${APP_ROOT_URL}app/${location.hash}`,
+  });
+  const notice =
+    outcome === "copied"
+      ? html`<span class="greenmsg">${ml_getHtmlStaticSpan("ml_share_copied")}</span>`
+      : outcome === "failed"
+        ? html`<span class="redmsg">${ml_getHtmlStaticSpan("ml_share_sheet_failed")}</span>`
+        : html``;
+  setHtml(document.getElementById("sheet_msg"), notice);
+}
+
+registerTaps({ share, shareSheet });
 provideHooks({ shareTextChange });
 
 if (typeof document !== "undefined") {

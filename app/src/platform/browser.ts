@@ -2,7 +2,7 @@ import { every } from "../core/timers";
 import { isSafeLink } from "../screens/sanitize";
 import { pickPictureFile } from "./file_picker";
 import { scaleToJpeg } from "./picture_scale";
-import type { BrowserView, Platform } from "./types";
+import type { BrowserView, Platform, SharedItem } from "./types";
 import { uploadWithProgress } from "./xhr_upload";
 
 /** How often an opened window is looked at for a finished page or its closing. */
@@ -129,5 +129,25 @@ export function browserPlatform(): Platform {
       },
     },
     files: { upload: uploadWithProgress },
+    sharing: { share: shareOrCopy },
   };
+}
+
+/** The browser's share sheet where it has one (phones do), else the address on the clipboard. */
+async function shareOrCopy(item: SharedItem): Promise<"shared" | "cancelled" | "copied" | "failed"> {
+  if (typeof navigator.share === "function") {
+    try {
+      await navigator.share(item);
+      return "shared";
+    } catch (err) {
+      // Closing the sheet is no failure; a refusal (no user gesture, a page not allowed) falls back.
+      if ((err as Error)?.name === "AbortError") return "cancelled";
+    }
+  }
+  try {
+    await navigator.clipboard.writeText(item.url);
+    return "copied";
+  } catch {
+    return "failed";
+  }
 }

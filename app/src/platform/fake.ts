@@ -6,6 +6,7 @@ import {
   type Platform,
   type PushNotice,
   type PushRegistration,
+  type SharedItem,
   type Upload,
   UploadCancelled,
   type UploadProgress,
@@ -66,6 +67,9 @@ export interface FakePlatform extends Platform {
   pictures: (Picture | undefined | Error)[];
   pictureRequests: PictureOptions[];
   uploads: FakeUpload[];
+  /** What was handed to the share sheet, and what the next share answers. */
+  shared: SharedItem[];
+  shareAnswer: "shared" | "cancelled" | "copied" | "failed";
 }
 
 function fakeUpload(
@@ -203,6 +207,14 @@ export function fakePlatform(
         const upload = fakeUpload(address, fields, picture, onProgress, headers);
         fake.uploads.push(upload.record);
         return upload;
+      },
+    },
+    shared: [],
+    shareAnswer: "shared",
+    sharing: {
+      async share(item) {
+        fake.shared.push(item);
+        return fake.shareAnswer;
       },
     },
   };

@@ -129,6 +129,8 @@ export function phoneShellPlatform(fallback: Platform = browserPlatform()): Plat
     },
     camera: shellCamera(fallback.camera),
     files: shellFileTransfer(fallback.files),
+    // The shell's web view has the browser's share sheet.
+    sharing: fallback.sharing,
   };
 }
 

@@ -148,6 +148,22 @@ export interface FileTransfer {
   ): Upload;
 }
 
+/** What is shared through the phone's own share sheet. */
+export interface SharedItem {
+  title: string;
+  text: string;
+  url: string;
+}
+
+/**
+ * The phone's own share sheet: "shared" once the member picked where it went, "cancelled" when
+ * they closed the sheet; without one the address is copied ("copied"), or nothing could be done
+ * ("failed").
+ */
+export interface ShareSheet {
+  share(item: SharedItem): Promise<"shared" | "cancelled" | "copied" | "failed">;
+}
+
 export interface Platform {
   ready: ReadyEvent;
   device: DeviceInfo;
@@ -158,4 +174,5 @@ export interface Platform {
   push: PushService;
   camera: Camera;
   files: FileTransfer;
+  sharing: ShareSheet;
 }

@@ -116,6 +116,16 @@ export function sharePart(ctx: ViewContext, text: string | undefined): Markup {
   )}>${ml_getHtmlStaticSpan("ml_btn_send_linkedin")}</button>${facebook}</div></div>`;
 }
 
+/**
+ * The phone's own share sheet for the item shown (or its address copied where there is none),
+ * for every member, logged in or not; what became of it is said beside the button.
+ */
+export function shareSheetButton(title: string): Markup {
+  return html`<button type="button" class="btn btn_light btn_sheet" ${tap("shareSheet", title)}>${shareIcon}${ml_getHtmlStaticSpan(
+    "ml_btn_share_sheet",
+  )}</button><span id="sheet_msg" class="sheet_msg"></span>`;
+}
+
 /** The message button: logged in it opens the conversation with the member shown. */
 export function messageButton(ctx: ViewContext): Markup {
   const action = ctx.loggedIn ? tap("detailMessage", ctx.type, ctx.inBlock, ctx.id) : accountRequired;

@@ -2,13 +2,22 @@ import { appPicture } from "../core/app_pictures";
 import { ratingDeviceKey } from "../core/credentials";
 import { askHook } from "../core/hooks";
 import { APP_ENDPOINT } from "../core/settings";
-import { program } from "../events/event_data";
+import { eventZone, zoneNoteMarkup } from "../events/event_clock";
+import { eventRecord, program } from "../events/event_data";
 import { speakerPicture, sponsorPicture } from "../events/pictures";
 import { sessionWhenText } from "../events/programme_list";
+import { speakerHeading } from "../events/speaker_heading";
 import { ml_getHtmlDynamicDiv, ml_getHtmlStaticSpan, ml_lng } from "../language/language";
 import { evenGetItem, locaGetItem, progGetItem, sponGetItem, spreGetItem } from "../links/lookups";
 import { platform } from "../platform/shell";
-import { closeControl, favButton, replyPart, sharePart, type ViewContext } from "./detail_controls";
+import {
+  closeControl,
+  favButton,
+  replyPart,
+  sharePart,
+  shareSheetButton,
+  type ViewContext,
+} from "./detail_controls";
 import { isEmail, OPEN_LINK_TAP } from "./helpers";
 import { html, joinMarkup, type Markup } from "./markup";
 import { websiteAddress } from "./outside_addresses";
@@ -39,10 +48,11 @@ function speakerSessions(speakerId: unknown): Markup {
 export function speakerView(ctx: ViewContext): Markup | undefined {
   const s = spreGetItem(ctx.id);
   if (!s) return undefined;
+  const name = [s.aSpeafname, s.aSpeatname, s.aSpealname].filter(present).join(" ");
   return html`${closeControl(ctx)}<div class="detail_entry speaker_entry">${ctx.entryHtml}</div><div class="detail_extra"><div class="detail_buttons">${favButton(
     ctx,
     "ml_btn_makefav",
-  )}</div>${ml_getHtmlDynamicDiv(`ml_spea_cont_${s.aSpeaid}`, s.aSpeacont ?? ["", ""])}${speakerSessions(s.aSpeaid)}</div>`;
+  )}${shareSheetButton(name)}</div>${ml_getHtmlDynamicDiv(`ml_spea_cont_${s.aSpeaid}`, s.aSpeacont ?? ["", ""])}${speakerSessions(s.aSpeaid)}</div>`;
 }
 
 /** A sponsor's e-mail address, a link that writes to it when it is one. */
@@ -68,7 +78,7 @@ export function sponsorView(ctx: ViewContext): Markup | undefined {
   )}<img class="detail_spon_pic" src="${sponsorPicture(s)}" alt=""><div class="detail_buttons">${favButton(
     ctx,
     "ml_btn_followup",
-  )}</div><div class="detail_extra">${present(s.spon_boot) ? html`<p>Booth: ${s.spon_boot}</p>` : ""}${mailLine(s.spon_mail)}${
+  )}${shareSheetButton(s.spon_name ?? "")}</div><div class="detail_extra">${present(s.spon_boot) ? html`<p>Booth: ${s.spon_boot}</p>` : ""}${mailLine(s.spon_mail)}${
     site ? html`<p>Website: <a class="afake" ${tap(OPEN_LINK_TAP, site)}>${s.spon_web}</a></p>` : ""
   }${ml_getHtmlDynamicDiv(`ml_spon_cont_${s.spon_id}`, s.spon_cont ?? ["", ""])}</div></div>`;
 }
@@ -81,12 +91,15 @@ export function calendarView(ctx: ViewContext): Markup | undefined {
     c.is_event === true
       ? html`<div class="btn_attend">${askHook("getAttendeeButton", html``, ctx.elementId, calendarId)}</div>`
       : "";
-  return html`${closeControl(ctx)}<div class="detail_entry cale_entry">${ctx.entryHtml}</div><div class="detail_extra"><p>${ml_getHtmlStaticSpan("ml_detail_location")} ${pick(
+  return html`${closeControl(ctx)}<div class="detail_entry cale_entry">${ctx.entryHtml}</div><div class="detail_extra">${zoneNoteMarkup(
+    eventZone(eventRecord(calendarId)),
+    ml_lng,
+  )}<p>${ml_getHtmlStaticSpan("ml_detail_location")} ${pick(
     c.location,
   )}</p><div class="detail_text">${sanitizeHtml(pick(c.description))}</div><div class="cale_pad"><div class="detail_buttons">${favButton(
     ctx,
     "ml_btn_makefav",
-  )}${attend}${sharePart(ctx, undefined)}</div>${replyPart(ctx)}</div></div>`;
+  )}${attend}${sharePart(ctx, undefined)}${shareSheetButton(pick(c.title))}</div>${replyPart(ctx)}</div></div>`;
 }
 
 function programmeSpeakers(ids: readonly unknown[], eventId: unknown): Markup {
@@ -96,7 +109,7 @@ function programmeSpeakers(ids: readonly unknown[], eventId: unknown): Markup {
     return [
       html`<li id="${`spea_item_${s.aSpeaid}`}" class="speakers_item" ${tap("openSpeaker", Number(eventId), s.aSpeaid)}><img src="${speakerPicture(
         s,
-      )}" alt="" width="50" height="50"><div><h4>${s.aSpealname}, ${s.aSpeafname} ${s.aSpeatname}</h4><p>at ${s.aSpeacomp}</p></div></li>`,
+      )}" alt="" width="50" height="50"><div><h4>${speakerHeading(s, "", s.aSpeafname, s.aSpeatname)}</h4>${s.aSpeacomp ? html`<p>at ${s.aSpeacomp}</p>` : html``}</div></li>`,
     ];
   });
   return entries.length
@@ -136,11 +149,16 @@ export function programmeView(ctx: ViewContext): Markup | undefined {
   const calendarFile = html`<button type="button" class="btn btn_light" ${tap("openSessionCalendar", p.progId)}>${ml_getHtmlStaticSpan(
     "ml_prog_ics",
   )}</button>`;
-  return html`${closeControl(ctx)}<div class="detail_prog"><div class="detail_when">${sessionWhenText(p, ml_lng)}<br>${ml_getHtmlStaticSpan("ml_detail_location")} ${place ? pick(place.loca_name) : ""}</div><h3 class="detail_name">${pick(
+  return html`${closeControl(ctx)}<div class="detail_prog"><div class="detail_when">${sessionWhenText(p, ml_lng)}<br>${ml_getHtmlStaticSpan("ml_detail_location")} ${place ? pick(place.loca_name) : ""}</div>${zoneNoteMarkup(
+    eventZone(eventRecord(p.eventid)),
+    ml_lng,
+  )}<h3 class="detail_name">${pick(
     p.progTit,
   )}</h3><div class="detail_speakers">${ml_getHtmlStaticSpan("ml_detail_speakers")}<br>${programmeSpeakers(p.progSpr ?? [], p.eventid)}</div><div class="detail_text">${sanitizeHtml(
     pick(p.ProgCon),
-  )}</div><div class="detail_buttons">${favButton(ctx, "ml_btn_makefav")}${rate}${meetings}${calendarFile}</div>${replyPart(ctx)}</div>`;
+  )}</div><div class="detail_buttons">${favButton(ctx, "ml_btn_makefav")}${rate}${meetings}${calendarFile}${shareSheetButton(
+    pick(p.progTit),
+  )}</div>${replyPart(ctx)}</div>`;
 }
 
 registerTaps({

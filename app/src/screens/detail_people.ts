@@ -2,7 +2,13 @@ import { appPicture } from "../core/app_pictures";
 import { askHook } from "../core/hooks";
 import { APP_ROOT_URL } from "../core/settings";
 import { getHeadline, hasPicture, type Profile, profileOf } from "../people/profiles";
-import { closeControl, favButton, messageButton, type ViewContext } from "./detail_controls";
+import {
+  closeControl,
+  favButton,
+  messageButton,
+  shareSheetButton,
+  type ViewContext,
+} from "./detail_controls";
 import { OPEN_LINK_TAP, replaceURLWithHTMLLinks } from "./helpers";
 import { html, type Markup } from "./markup";
 import { twitterProfileAddress, webAddress } from "./outside_addresses";
@@ -45,7 +51,9 @@ export function personView(code: PersonCode, ctx: ViewContext): Markup | undefin
     : html`<div ${code === "pers" ? "" : html`id="openItemButtonsBlock" `}class="detail_buttons">${favButton(
         ctx,
         "ml_btn_followup",
-      )}${messageButton(ctx)}${code === "pers" ? "" : askHook("detailInviteButton_1op1", html``, String(ctx.id))}</div>`;
+      )}${messageButton(ctx)}${code === "pers" ? "" : askHook("detailInviteButton_1op1", html``, String(ctx.id))}${shareSheetButton(
+        name,
+      )}</div>`;
   return html`${closeControl(ctx)}<div class="detail_person"><img class="person_prof_img_l" src="${picture(
     p,
   )}" alt=""><h3 class="detail_name">${name}</h3><div class="detail_line">${getHeadline(ctx.id)}</div>${socialButtons(

@@ -5,7 +5,14 @@ import { type Profile, profiles } from "../people/profiles";
 import { streamPictureAddress } from "../stream/items";
 import { type FeedMap, type StreamItem, sameId } from "../stream/types";
 import { oPhotos, oStream, oVideos } from "../stream/view_copies";
-import { closeControl, favButton, replyPart, sharePart, type ViewContext } from "./detail_controls";
+import {
+  closeControl,
+  favButton,
+  replyPart,
+  sharePart,
+  shareSheetButton,
+  type ViewContext,
+} from "./detail_controls";
 import { getURLfromText, OPEN_LINK_TAP, replaceURLWithHTMLLinks } from "./helpers";
 import { html, type Markup, setHtml, trustedMarkup } from "./markup";
 import { youtubeWatchAddress } from "./outside_addresses";
@@ -136,7 +143,9 @@ export function streamView(code: StreamCode, ctx: ViewContext): StreamView | und
   const item = streamRecord(code, ctx.id);
   if (!item) return undefined;
   const share = sharePart(ctx, ctx.loggedIn ? shareText(code, item) : undefined);
-  const actions = html`<div class="detail_buttons">${favButton(ctx, "ml_btn_makefav")}${share}</div>${replyPart(ctx)}`;
+  const actions = html`<div class="detail_buttons">${favButton(ctx, "ml_btn_makefav")}${share}${shareSheetButton(
+    shareText(code, item),
+  )}</div>${replyPart(ctx)}`;
   if (code === "feed") {
     const who = author(item, authorProfile(item));
     return {

@@ -69,6 +69,7 @@ export const TAP_NAMES = [
   "setCurrentSegment",
   "setFav",
   "share",
+  "shareSheet",
   "showing",
   "smallmenu",
   "Switchtabs",

@@ -18,6 +18,15 @@ export interface FeedItem {
   status: FeedStatus;
 }
 
+/**
+ * A feed item with what every member's form of it is made from (both languages, both sides of a
+ * meeting): its SEQUENCE is raised when that changes, so members who see it in other words
+ * never raise it for each other.
+ */
+export interface BasedItem extends FeedItem {
+  basis: unknown;
+}
+
 /** A feed item with the sequence number it has reached and the moment it last changed. */
 export interface SequencedItem extends FeedItem {
   sequence: number;

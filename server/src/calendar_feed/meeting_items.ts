@@ -1,7 +1,7 @@
 import type { Db } from "../db/connection.js";
 import { fullName } from "../meetings/meetings.js";
 import "../personal_content/tables.js";
-import type { FeedItem, FeedStatus } from "./feed_item.js";
+import type { BasedItem, FeedStatus } from "./feed_item.js";
 
 /** How each state of an appointment shows in a calendar. */
 const STATUS: Record<string, FeedStatus> = {
@@ -25,7 +25,7 @@ export async function meetingItems(
   memberId: number,
   lng: 0 | 1,
   appUrl: string,
-): Promise<FeedItem[]> {
+): Promise<BasedItem[]> {
   const rows = await db
     .selectFrom("appointments")
     .innerJoin("event_items", (join) =>
@@ -51,24 +51,37 @@ export async function meetingItems(
     )
     .orderBy("appointments.id")
     .execute();
-  const items: FeedItem[] = [];
+  const items: BasedItem[] = [];
   for (const a of rows) {
     const start = LOCAL_TIME.exec(a.starttijd);
     const end = LOCAL_TIME.exec(a.eindtijd);
     const status = Object.hasOwn(STATUS, a.situation) ? STATUS[a.situation] : undefined;
     if (!start || !end || !status) continue;
-    const other = Number(a.sender_id) === memberId ? Number(a.receiver_id) : Number(a.sender_id);
+    const people = [await fullName(db, Number(a.sender_id)), await fullName(db, Number(a.receiver_id))];
+    const other = people[Number(a.sender_id) === memberId ? 1 : 0];
     items.push({
       uid: `meeting-${a.id}@meridex`,
       day: start[1],
       begin: start[2],
       end: end[2],
       zone: a.time_zone,
-      summary: `${WITH[lng]} ${(await fullName(db, other)) ?? ""}`.trim(),
+      summary: `${WITH[lng]} ${other ?? ""}`.trim(),
       description: a.event_name,
       location: lng === 1 ? a.naam_L1 : a.naam_L0,
       url: `${appUrl}#even_sessions1on1`,
       status,
+      // what both members see, in either language
+      basis: [
+        a.starttijd,
+        a.eindtijd,
+        a.time_zone,
+        status,
+        people,
+        a.event_name,
+        a.naam_L0,
+        a.naam_L1,
+        appUrl,
+      ],
     });
   }
   return items;

@@ -8,8 +8,10 @@ export interface CalendarFeedTable {
 /** The sequence number a feed item has reached, raised whenever what the feed shows of it changes. */
 export interface FeedSequenceTable {
   uid: string;
-  /** Hash of the item as last shown. */
+  /** Hash of the item's basis as last shown. */
   fingerprint: string;
+  /** That basis as JSON (null in rows written before it was kept). */
+  basis: string | null;
   sequence: number;
   /** When the item last changed (its DTSTAMP). */
   changed_at: number;

@@ -5,6 +5,7 @@ import { describeServer, type TestServer } from "../../test/harness.js";
 import { mailsTo } from "../../test/mail_outbox.js";
 import { createSession } from "../auth.js";
 import { setOrganiser } from "../members/roles.js";
+import { setFollow } from "../schedule_follow/follows.js";
 import { hideReply, hideStreamItem } from "../stream/moderation.js";
 import { CODE_FAILURE_LIMIT } from "./code_lockout.js";
 import { SESSION_COOKIE } from "./cookies.js";
@@ -31,29 +32,33 @@ const label = (r: (typeof CONSOLE_ROUTES)[number]) => `${r.method} ${r.url}`;
 /** What a request changes that the console could touch: content, layout, messages, the audit log. */
 async function snapshot(s: TestServer) {
   const db = s.database.db;
-  const [items, events, blocks, links, segments, messages, audit, stream, replies] = await Promise.all([
-    db
-      .selectFrom("event_items")
-      .select(["kind", "item_id", "revision"])
-      .orderBy("kind")
-      .orderBy("item_id")
-      .execute(),
-    db.selectFrom("events").selectAll().orderBy("id").execute(),
-    db.selectFrom("blocks").selectAll().orderBy("id").execute(),
-    db.selectFrom("links").selectAll().orderBy("id").execute(),
-    db.selectFrom("segments").selectAll().orderBy("id_segment").execute(),
-    db.selectFrom("messages").select("id").orderBy("id").execute(),
-    db.selectFrom("console_audit").select("id").execute(),
-    db.selectFrom("stream_items").select(["id", "state"]).orderBy("id").execute(),
-    db.selectFrom("stream_replies").select(["id", "state"]).orderBy("id").execute(),
-  ]);
-  return { items, events, blocks, links, segments, messages, audit, stream, replies };
+  const [items, events, blocks, links, segments, messages, audit, stream, replies, follows] =
+    await Promise.all([
+      db
+        .selectFrom("event_items")
+        .select(["kind", "item_id", "revision"])
+        .orderBy("kind")
+        .orderBy("item_id")
+        .execute(),
+      db.selectFrom("events").selectAll().orderBy("id").execute(),
+      db.selectFrom("blocks").selectAll().orderBy("id").execute(),
+      db.selectFrom("links").selectAll().orderBy("id").execute(),
+      db.selectFrom("segments").selectAll().orderBy("id_segment").execute(),
+      db.selectFrom("messages").select("id").orderBy("id").execute(),
+      db.selectFrom("console_audit").select("id").execute(),
+      db.selectFrom("stream_items").select(["id", "state"]).orderBy("id").execute(),
+      db.selectFrom("stream_replies").select(["id", "state"]).orderBy("id").execute(),
+      db.selectFrom("schedule_follows").selectAll().orderBy("event_id").execute(),
+    ]);
+  return { items, events, blocks, links, segments, messages, audit, stream, replies, follows };
 }
 
 /** Puts what a route changes in place: a post and a reply to show again must be hidden. */
 async function prepare(s: TestServer, r: (typeof CONSOLE_ROUTES)[number]) {
   if (r.url === "/stream/items/:id/show") await hideStreamItem(s.database.db, 1, "spam");
   if (r.url === "/stream/replies/:id/show") await hideReply(s.database.db, 1, "spam");
+  if (/^\/schedules\/:event\/(check|unfollow)$/.test(r.url))
+    await setFollow(s.database.db, 322, "https://schedule.example/quay.json");
 }
 
 describeServer("every console route checks the session, the role and the form's token", (use) => {

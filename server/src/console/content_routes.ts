@@ -110,7 +110,7 @@ async function eventPage(req: FastifyRequest, reply: FastifyReply, who: Organise
     title: event.name,
     who,
     notice,
-    body: html`<section><h2>The event</h2>${recordForm(who, eventAddress(eventId), EVENT_FORM, record, {}, false)}${pictureForms(
+    body: html`<p><a href="/console/schedules/${eventId}">Schedule: export addresses and a followed schedule address</a></p><section><h2>The event</h2>${recordForm(who, eventAddress(eventId), EVENT_FORM, record, {}, false)}${pictureForms(
       who,
       `${eventAddress(eventId)}/picture`,
       EVENT_FORM,

@@ -27,7 +27,7 @@ function linesMarkup(lines: string[]): Markup {
 /** The page of an import job: how far it is while it runs, then what it changed or why not. */
 export function jobPageParts(job: ImportJob, who: Organiser): PageParts {
   const s = job.state;
-  const about = html`<p>File ${job.file} into event ${job.eventId}${job.timeZone ? ` (time zone ${job.timeZone})` : ""}.</p>`;
+  const about = html`<p>File ${job.file} into event ${job.eventId}${job.timeZone ? ` (time zone ${job.timeZone})` : ""}${job.match === "title,start" ? ", sessions matched by title and start" : ""}.</p>`;
   if (running(job))
     return {
       title: job.dryRun ? "Reading the schedule" : "Importing the schedule",

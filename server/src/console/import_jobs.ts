@@ -6,6 +6,7 @@ import {
   type ImportProgress,
   type ImportSummary,
   importSchedule,
+  type SessionMatch,
 } from "../schedule_import/import_schedule.js";
 import { ImportRefused, type Schedule } from "../schedule_import/schedule.js";
 import { summaryLines } from "../schedule_import/summary_lines.js";
@@ -31,6 +32,8 @@ export interface ImportJob {
   eventId: number;
   file: string;
   timeZone?: string;
+  /** How the file's sessions are matched with those imported before. */
+  match?: SessionMatch;
   dryRun: boolean;
   state: JobState;
   /** A dry run's schedule, once read: its import writes it. */
@@ -40,10 +43,9 @@ export interface ImportJob {
   ended: Promise<void>;
 }
 
-export type JobStart = Pick<ImportJob, "eventId" | "file" | "timeZone" | "dryRun"> & { owner: Actor } & (
-    | { text: string }
-    | { schedule: Schedule }
-  );
+export type JobStart = Pick<ImportJob, "eventId" | "file" | "timeZone" | "match" | "dryRun"> & {
+  owner: Actor;
+} & ({ text: string } | { schedule: Schedule });
 
 /** Reads a schedule file of the given name and text (in a worker thread), or refuses it. */
 export type ScheduleReader = (file: string, text: string) => Promise<Schedule>;
@@ -76,7 +78,7 @@ export class ImportJobs {
   start(start: JobStart): ImportJob {
     this.dropEnded();
     if ([...this.jobs.values()].some(running)) throw new ImportBusy();
-    const { owner, eventId, file, timeZone, dryRun } = start;
+    const { owner, eventId, file, timeZone, match, dryRun } = start;
     const job: ImportJob = {
       id: randomUUID(),
       owner: { memberId: owner.memberId, email: owner.email },
@@ -85,6 +87,7 @@ export class ImportJobs {
       dryRun,
       state: { phase: "reading" },
       ...(timeZone !== undefined ? { timeZone } : {}),
+      ...(match !== undefined ? { match } : {}),
       ended: Promise.resolve(),
     };
     this.jobs.set(job.id, job);
@@ -112,6 +115,7 @@ export class ImportJobs {
           file: job.file,
           dryRun: job.dryRun,
           timeZone: job.timeZone,
+          match: job.match,
           onProgress: (p) => {
             job.state = p;
           },
@@ -120,7 +124,7 @@ export class ImportJobs {
           await recordChange(trx, job.owner, {
             action: "import schedule",
             subject: `event ${job.eventId}`,
-            after: { file: job.file, timeZone: job.timeZone ?? null, changes },
+            after: { file: job.file, timeZone: job.timeZone ?? null, match: job.match ?? "id", changes },
           });
         return changes;
       });

@@ -20,10 +20,17 @@ const FOURTH_SESSION = [
 ].join("\r\n");
 
 /** Sends the import form with a file, as the organiser's browser does. */
-async function upload(s: TestServer, client: ConsoleClient, name: string, bytes: Buffer, event = "323") {
+async function upload(
+  s: TestServer,
+  client: ConsoleClient,
+  name: string,
+  bytes: Buffer,
+  event = "323",
+  fields: Record<string, string> = {},
+) {
   await client.get("/console/import");
   const { payload, headers } = await multipartBody(
-    { _csrf: client.csrf, event, time_zone: "" },
+    { _csrf: client.csrf, event, time_zone: "", ...fields },
     { name, type: "application/octet-stream", bytes },
   );
   const res = await s.app.inject({
@@ -84,6 +91,41 @@ describeServer(
       expect((await client.get("/console/import/jobs/00000000-0000-4000-8000-000000000000")).status).toBe(
         404,
       );
+    });
+
+    it("says how many sessions a file with new ids would replace, and its box matches them by title and start", async () => {
+      const s = use();
+      const { client } = await consoleLogin(s, ORGANISER_EMAIL);
+      const importFile = async (name: string, bytes: Buffer, fields: Record<string, string> = {}) => {
+        const dry = await upload(s, client, name, bytes, "323", fields);
+        const page = (await client.get(dry.location ?? "")).body;
+        const applied = await client.post(`${dry.location}/apply`);
+        await client.get(applied.location ?? "");
+        return page;
+      };
+      await importFile("harbour.xml", fixture("harbour.xml"));
+      const programme = async () =>
+        (
+          await s.database.db
+            .selectFrom("event_items")
+            .select("item_id")
+            .where("event_id", "=", 323)
+            .where("kind", "=", "program")
+            .orderBy("item_id")
+            .execute()
+        ).map((r) => r.item_id);
+      const before = await programme();
+      const rebuilt = Buffer.from(
+        fixture("harbour.xml")
+          .toString("utf8")
+          .replaceAll("6f0e1c2a-0000-4000-8000-00000000000", "7a1f2d3b-0000-4000-8000-00000000000"),
+      );
+      const warned = await upload(s, client, "rebuilt.xml", rebuilt);
+      expect((await client.get(warned.location ?? "")).body).toContain("3 of 3 sessions would be replaced");
+      const matched = await importFile("rebuilt.xml", rebuilt, { match: "title,start" });
+      expect(matched).toContain("sessions matched by title and start");
+      expect(matched).not.toContain("would be replaced");
+      expect(await programme()).toEqual(before);
     });
 
     it("refuses hostile and oversized files with the reason, as the organiser's mistake, and writes nothing", async () => {

@@ -37,6 +37,7 @@ async function importPage(req: FastifyRequest, reply: FastifyReply, who: Organis
       "/console/import",
       html`<label>Event <select name="event">${events.map((e) => html`<option value="${e.id}">${e.name}</option>`)}</select></label>
 <label>Time zone of the event (empty: keep the event's) <input name="time_zone" placeholder="Europe/Amsterdam"></label>
+<label><input type="checkbox" name="match" value="title,start"> Match sessions by title and start (for a file whose ids change at every build)</label>
 <label>Schedule file <input type="file" name="schedule" accept=".json,.xml,.ics,application/json,text/xml,text/calendar" required></label>
 <div class="buttons"><button>Show what would change</button></div>`,
       html`enctype="multipart/form-data" class="record"`,
@@ -64,6 +65,7 @@ async function dryRun(req: FastifyRequest, reply: FastifyReply, who: Organiser, 
     owner: who,
     eventId,
     file: upload.name.replace(/[^\w.\- ]/g, "_").slice(0, 100) || "schedule",
+    match: text(fields, "match", 20) === "title,start" ? "title,start" : "id",
     dryRun: true,
     text: upload.bytes.toString("utf8"),
     ...(zone ? { timeZone: zone } : {}),
@@ -90,6 +92,7 @@ async function apply(req: FastifyRequest, reply: FastifyReply, who: Organiser, c
     eventId: read.eventId,
     file: read.file,
     dryRun: false,
+    ...(read.match !== undefined ? { match: read.match } : {}),
     schedule: read.schedule,
     ...(read.timeZone !== undefined ? { timeZone: read.timeZone } : {}),
   });

@@ -73,6 +73,10 @@ const DONE = {
   shown: "Shown again. Phones take it back at their next refresh.",
   uploaded: "Picture uploaded and saved.",
   imported: "Schedule imported. Phones receive the changes at their next event update.",
+  following: "The schedule address is followed; it is checked within a minute.",
+  checked: "Checked; the log below says what changed.",
+  "check-busy": "A check of this address is under way; its result shows in the log.",
+  unfollowed: "The schedule address is no longer followed; the programme stays as it is.",
   "second-factor-on": "The second factor is on: it is asked at every login.",
   "second-factor-off": "The second factor is off.",
 } as const;

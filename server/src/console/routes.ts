@@ -6,6 +6,7 @@ import { loginRoutes } from "./login_routes.js";
 import { messageRoutes } from "./message_routes.js";
 import { reportRoutes } from "./report_routes.js";
 import type { ConsoleRoute } from "./route.js";
+import { scheduleRoutes } from "./schedule_routes.js";
 import { streamRoutes } from "./stream_routes.js";
 
 /** Every route of the console; the console's route test walks this list. */
@@ -17,5 +18,6 @@ export const CONSOLE_ROUTES: ConsoleRoute[] = [
   ...streamRoutes,
   ...reportRoutes,
   ...importRoutes,
+  ...scheduleRoutes,
   ...auditRoutes,
 ];

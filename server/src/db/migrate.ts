@@ -21,6 +21,8 @@ import { ratings } from "./migrations/0810_ratings.js";
 import { ratingDevices } from "./migrations/0811_rating_devices.js";
 import { consoleTables } from "./migrations/0900_console.js";
 import { counters } from "./migrations/0900_counters.js";
+import { feedBases } from "./migrations/0920_feed_bases.js";
+import { scheduleFollows } from "./migrations/0921_schedule_follows.js";
 import { serverKeys } from "./migrations/0950_server_keys.js";
 import { recordedShares } from "./migrations/0951_recorded_shares.js";
 import { mailQueue } from "./migrations/0952_mail_queue.js";
@@ -56,6 +58,8 @@ export const migrations: Migration[] = [
   writeKeyRequests,
   consoleTables,
   withheldPictures,
+  feedBases,
+  scheduleFollows,
   serverKeys,
   recordedShares,
   mailQueue,

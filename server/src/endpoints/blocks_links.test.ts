@@ -44,6 +44,8 @@ describeServer("blocks and links", (use) => {
     expect(first.headers["cache-control"]).toBe("no-cache");
     const again = await use().get("init_links.php", {}, { "if-none-match": tag });
     expect([again.status, again.body]).toEqual([304, ""]);
+    for (const held of [`W/${tag}`, "*"])
+      expect((await use().get("init_links.php", {}, { "if-none-match": held })).status, held).toBe(304);
     expect(again.headers["content-security-policy"]).toBeUndefined();
     const { db } = use().database;
     const row = await linkRow(db, first.json<Rec>().links.event0[0].id);

@@ -2,7 +2,7 @@ import ICAL from "ical.js";
 import { expect, it } from "vitest";
 import { describeServer, type TestServer } from "../../test/harness.js";
 import { createSession } from "../auth.js";
-import { saveItem } from "../events/content.js";
+import { deleteItem, saveItem } from "../events/content.js";
 import { cancel, decline, fullName, invite } from "../meetings/meetings.js";
 import { setFavourite } from "../personal_content/favourites.js";
 
@@ -13,11 +13,16 @@ const MEMBER = 1;
 /** An expert of a one-on-one slot at event 322: an invitation is a planned meeting at once. */
 const EXPERT = 5;
 
-async function feedAddress(server: TestServer, action = "address", headers: Record<string, string> = {}) {
-  const sessionId = await createSession(server.database.db, MEMBER);
+async function feedAddress(
+  server: TestServer,
+  action = "address",
+  headers: Record<string, string> = {},
+  member = MEMBER,
+) {
+  const sessionId = await createSession(server.database.db, member);
   const res = await server.post(
     "calendarFeed.php",
-    { action, user_id: MEMBER, session_id: sessionId },
+    { action, user_id: member, session_id: sessionId },
     headers,
   );
   expect(res.status).toBe(200);
@@ -131,7 +136,8 @@ describeServer("calendar feed", (use) => {
     // unchanged: the same text, so the same ETag, and 304 for a client that holds it
     const again = await fetchFeed(use(), address.https);
     expect(again.body).toBe(one.body);
-    expect((await fetchFeed(use(), address.https, one.etag)).status).toBe(304);
+    for (const held of [one.etag, `W/${one.etag}`, `"older", ${one.etag}`, "*"])
+      expect((await fetchFeed(use(), address.https, held)).status, held).toBe(304);
 
     // the second session moves and gets a description in markup, the first is un-starred, the
     // meeting is cancelled
@@ -180,6 +186,87 @@ describeServer("calendar feed", (use) => {
       result: true,
     });
     expect(await shown()).toEqual([[1, "CANCELLED"]]);
+  });
+
+  it("keeps SEQUENCE and ETag of an unchanged session while members of both languages fetch their feeds", async () => {
+    const { db } = use().database;
+    const content = await programme(use());
+    const item = (Object.values(content.program) as Rec[]).find((p) => p.progTit[0] !== p.progTit[1]);
+    if (!item) throw new Error("the demo programme has no session titled in two languages");
+    const [english, dutch] = [6, 7];
+    await db.updateTable("members").set({ language: "L0" }).where("id", "=", english).execute();
+    await db.updateTable("members").set({ language: "L1" }).where("id", "=", dutch).execute();
+    const feeds = [];
+    for (const member of [english, dutch]) {
+      await setFavourite(db, member, "PROGRAMME", item.progId, true);
+      feeds.push((await feedAddress(use(), "address", {}, member)).https);
+    }
+    const first = await Promise.all(feeds.map((f) => fetchFeed(use(), f)));
+    for (let round = 0; round < 2; round++) {
+      for (const [i, feed] of feeds.entries()) {
+        const again = await fetchFeed(use(), feed, first[i].etag);
+        expect(again.status).toBe(304);
+      }
+    }
+    const shown = first.map((f) => events(f.body).find((e) => e.uid === `programme-${item.progId}@meridex`));
+    expect(shown.map((e) => [e?.sequence, e?.summary])).toEqual([
+      [0, item.progTit[0]],
+      [0, item.progTit[1]],
+    ]);
+  });
+
+  it("keeps SEQUENCE and ETag of a meeting while both of its members fetch their feeds", async () => {
+    const { db, dialect } = use().database;
+    const [sender, receiver] = [9, 10];
+    const sent = await invite(db, dialect, { sender, receiver, eventId: 322 });
+    expect(sent).toMatchObject({ result: true });
+    const uid = `meeting-${sent.id}@meridex`;
+    const feeds = [];
+    for (const member of [sender, receiver])
+      feeds.push((await feedAddress(use(), "address", {}, member)).https);
+    const first = await Promise.all(feeds.map((f) => fetchFeed(use(), f)));
+    for (const [i, feed] of [...feeds.entries(), ...feeds.entries()])
+      expect((await fetchFeed(use(), feed, first[i].etag)).status).toBe(304);
+    expect(first.map((f) => events(f.body).find((e) => e.uid === uid)?.sequence)).toEqual([0, 0]);
+  });
+
+  it("shows a removed starred session as cancelled with a raised SEQUENCE, then drops its star", async () => {
+    const { db } = use().database;
+    const member = 8;
+    const content = await programme(use());
+    const [kept, removed] = content.events["323"].program
+      .slice(2, 4)
+      .map((id: number) => content.program[id]);
+    for (const p of [kept, removed]) await setFavourite(db, member, "PROGRAMME", p.progId, true);
+    const { https } = await feedAddress(use(), "address", {}, member);
+    const uid = `programme-${removed.progId}@meridex`;
+    const before = events((await fetchFeed(use(), https)).body).find((e) => e.uid === uid);
+    expect(before).toMatchObject({ sequence: 0, status: "CONFIRMED" });
+
+    await deleteItem(db, "program", removed.progId);
+    const cancelled = await fetchFeed(use(), https);
+    expect(events(cancelled.body).map((e) => [e.uid, e.sequence, e.status, e.start, e.summary])).toEqual([
+      [`programme-${kept.progId}@meridex`, 0, "CONFIRMED", expect.any(String), kept.progTit[0]],
+      [uid, 1, "CANCELLED", before?.start, before?.summary],
+    ]);
+    expect((await fetchFeed(use(), https, cancelled.etag)).status).toBe(304);
+
+    const stars = () =>
+      db
+        .selectFrom("favourites")
+        .select("item_id")
+        .where("member_id", "=", member)
+        .execute()
+        .then((rows) => rows.map((r) => Number(r.item_id)).sort((a, b) => a - b));
+    const shownFor = async (days: number) => {
+      const at = Date.now() - days * 86_400_000;
+      await db.updateTable("feed_sequences").set({ changed_at: at }).where("uid", "=", uid).execute();
+      return events((await fetchFeed(use(), https)).body).map((e) => e.uid);
+    };
+    expect(await shownFor(13)).toContain(uid);
+    expect(await stars()).toContain(removed.progId);
+    expect(await shownFor(15)).toEqual([`programme-${kept.progId}@meridex`]);
+    expect(await stars()).toEqual([kept.progId]);
   });
 
   it("gives one address for a key sent again: the resend answers it and it keeps working", async () => {

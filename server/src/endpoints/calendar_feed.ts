@@ -1,8 +1,7 @@
-import { createHash } from "node:crypto";
 import type { FastifyReply, FastifyRequest } from "fastify";
 import { hashToken } from "../auth.js";
 import { buildCalendar } from "../calendar_feed/build_calendar.js";
-import type { FeedItem } from "../calendar_feed/feed_item.js";
+import type { BasedItem } from "../calendar_feed/feed_item.js";
 import { meetingItems } from "../calendar_feed/meeting_items.js";
 import { withSequences } from "../calendar_feed/sequences.js";
 import { sessionItems, starredSessions } from "../calendar_feed/starred_sessions.js";
@@ -10,6 +9,7 @@ import { feedMember, newFeedToken } from "../calendar_feed/tokens.js";
 import { BadRequest, type EndpointModule, fieldsOf, text } from "../context.js";
 import { memberOf } from "../credentials.js";
 import type { Db } from "../db/connection.js";
+import { clientHolds, entityTag } from "../entity_tags.js";
 import { AttemptCounter } from "../members/rate_limit.js";
 import { publicBaseUrl } from "../public_address.js";
 import { answeredBefore, jsonAnswer, sendAnswer, writeOnce } from "../write_keys.js";
@@ -30,16 +30,13 @@ async function memberLanguage(db: Db, memberId: number): Promise<0 | 1> {
 
 /** Sends calendar text, or 304 when the client holds the same text. */
 function sendCalendar(req: FastifyRequest, reply: FastifyReply, body: string, filename?: string) {
-  const etag = `"${createHash("sha256").update(body).digest("base64url")}"`;
-  reply.header("ETag", etag).header("Cache-Control", "private, no-cache");
+  reply.header("Cache-Control", "private, no-cache");
   if (filename) reply.header("Content-Disposition", `attachment; filename="${filename}"`);
-  const held = req.headers["if-none-match"];
-  if (typeof held === "string" && held.split(",").some((t) => t.trim() === etag))
-    return reply.code(304).send();
+  if (clientHolds(req, reply, entityTag(body))) return reply.code(304).send();
   return reply.type("text/calendar; charset=utf-8").send(body);
 }
 
-async function calendarText(db: Db, name: string, items: FeedItem[]): Promise<string> {
+async function calendarText(db: Db, name: string, items: BasedItem[]): Promise<string> {
   return buildCalendar(name, await withSequences(db, items));
 }
 
@@ -77,7 +74,7 @@ export const calendarFeed: EndpointModule = (app, ctx) => {
     const appUrl = `${publicBaseUrl(ctx.config)}app/`;
     const lng = await memberLanguage(ctx.db, memberId);
     const items = [
-      ...(await starredSessions(ctx.db, memberId, lng, appUrl)),
+      ...(await starredSessions(ctx.db, memberId, lng, appUrl, ctx.config.feedCancelledDays)),
       ...(await meetingItems(ctx.db, memberId, lng, appUrl)),
     ];
     return sendCalendar(req, reply, await calendarText(ctx.db, "Meridex", items));

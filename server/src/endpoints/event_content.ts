@@ -1,4 +1,4 @@
-import { CONTENT_KINDS, type ContentKind } from "../../../shared/wire.js";
+import { CONTENT_KINDS, type ContentKind, PROTOCOL_EXTENSIONS } from "../../../shared/wire.js";
 import type { Config } from "../config.js";
 import { BadRequest, type EndpointModule, EVENT_UPDATE_BODY_LIMIT, type Fields } from "../context.js";
 import { watchOf } from "../db/revision_watch.js";
@@ -6,6 +6,7 @@ import { parseStamp } from "../db/revisions.js";
 import { type ChangesSince, changesSince, sameForAll, updateFor, wholeRecord } from "../events/content.js";
 import { parseFields } from "../form_fields.js";
 import { readId } from "../ids.js";
+import { offeredExtensions } from "../protocol.js";
 import { publicBaseUrl } from "../public_address.js";
 import { RevisionCache, sendJson } from "../reply_cache.js";
 
@@ -51,12 +52,13 @@ export function rawStamp(body: string): number | undefined {
 /** appContent.php (the whole record) and appContentUpdate.php (the differences since a stamp). */
 export const eventContent: EndpointModule = async (app, ctx) => {
   const base = contentBase(ctx.config);
+  const zones = offeredExtensions(ctx.config).includes(PROTOCOL_EXTENSIONS.eventZone);
   const whole = new RevisionCache<string>(watchOf(ctx.db));
   app.get("/appContent.php", async (_req, reply) => {
     reply.header("Cache-Control", "no-store");
     return sendJson(
       reply,
-      await whole.get("whole", async () => JSON.stringify(await wholeRecord(ctx.db, base))),
+      await whole.get("whole", async () => JSON.stringify(await wholeRecord(ctx.db, base, zones))),
     );
   });
 
@@ -68,7 +70,7 @@ export const eventContent: EndpointModule = async (app, ctx) => {
    */
   const watch = watchOf(ctx.db);
   const updates = new RevisionCache<ChangesSince>(watch);
-  const changesFor = (stamp: number) => updates.get(stamp, () => changesSince(ctx.db, stamp, base));
+  const changesFor = (stamp: number) => updates.get(stamp, () => changesSince(ctx.db, stamp, base, zones));
   const stampReplies = new RevisionCache<string>(watch);
   const stampReply = (stamp: number) =>
     stampReplies.get(stamp, async () => JSON.stringify(updateFor(await changesFor(stamp), undefined, base)));

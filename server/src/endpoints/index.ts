@@ -16,6 +16,7 @@ import { profilesEndpoint } from "./profiles.js";
 import { pushRegister } from "./push_register.js";
 import { replies } from "./replies.js";
 import { review } from "./review.js";
+import { scheduleExport } from "./schedule_export.js";
 import { socialEndpoint } from "./social.js";
 
 /** Every endpoint family, registered under /endpoint-1-9/. */
@@ -38,4 +39,5 @@ export const endpointModules: EndpointModule[] = [
   review,
   attendEvent,
   calendarFeed,
+  scheduleExport,
 ];

@@ -63,6 +63,7 @@ const EVENT_LISTS: EventList[] = [...CONTENT_KINDS.filter((k) => k !== "calendar
 interface EventsCache {
   revision: number;
   base: string;
+  zones: boolean;
   events: Events;
   /** A digest of the map's JSON, to tell whether a client's copy is still the same. */
   digest: string;
@@ -88,14 +89,20 @@ function remember(db: Db, revision: number, digest: string): void {
  * The `events` map: each event's own fields and the ids of its items per kind in display order
  * (the programme by day, start and order number), with its attendees. Built once per revision (many clients poll the same revision), always in a
  * snapshot that the revision describes (`snapshot`), so the digest kept for the revision is the
- * map a client received with that stamp.
+ * map a client received with that stamp. With `zones` each event's fields carry its `time_zone`.
  */
-async function eventsMap(db: Db, cacheOf: Db, revision: number, base: string): Promise<EventsCache> {
+async function eventsMap(
+  db: Db,
+  cacheOf: Db,
+  revision: number,
+  base: string,
+  zones: boolean,
+): Promise<EventsCache> {
   const cached = eventsCache.get(cacheOf);
-  if (cached && cached.revision === revision && cached.base === base) return cached;
+  if (cached && cached.revision === revision && cached.base === base && cached.zones === zones) return cached;
 
   const [events, items, attendees, programme] = await Promise.all([
-    db.selectFrom("events").select(["id", "name", "body"]).orderBy("id").execute(),
+    db.selectFrom("events").select(["id", "name", "body", "time_zone"]).orderBy("id").execute(),
     db
       .selectFrom("event_items")
       .select(["kind", "item_id", "event_id"])
@@ -125,13 +132,17 @@ async function eventsMap(db: Db, cacheOf: Db, revision: number, base: string): P
     const own = lists.get(Number(e.id)) as Omit<EventRecord, "data">;
     // The name lets the app label events that have no caption of their own in its label table.
     map[String(e.id)] = {
-      data: { ...parseBody<EventFields>(e.body, base), name: e.name },
+      data: {
+        ...parseBody<EventFields>(e.body, base),
+        name: e.name,
+        ...(zones ? { time_zone: e.time_zone } : {}),
+      },
       ...own,
       program: programmeOrder(own.program, times),
     };
   }
   const digest = createHash("sha1").update(JSON.stringify(map)).digest("base64");
-  const built = { revision, base, events: map, digest };
+  const built = { revision, base, zones, events: map, digest };
   eventsCache.set(cacheOf, built);
   remember(cacheOf, revision, digest);
   return built;
@@ -147,8 +158,8 @@ function snapshot<T>(db: Db, read: (trx: Db) => Promise<T>): Promise<T> {
   return db.transaction().setIsolationLevel("repeatable read").setAccessMode("read only").execute(read);
 }
 
-/** The whole record, as the first load of the app receives it. */
-export function wholeRecord(db: Db, base: string): Promise<EventData> {
+/** The whole record, as the first load of the app receives it (`zones`: with the events' zones). */
+export function wholeRecord(db: Db, base: string, zones: boolean): Promise<EventData> {
   return snapshot(db, async (trx) => {
     const revision = await currentRevision(trx);
     const rows = await trx
@@ -166,7 +177,7 @@ export function wholeRecord(db: Db, base: string): Promise<EventData> {
       map[String(r.item_id)] = parseBody(r.body, base);
       map.ids?.push(Number(r.item_id));
     }
-    const { events } = await eventsMap(trx, db, revision, base);
+    const { events } = await eventsMap(trx, db, revision, base, zones);
     return { content: { events, ...content }, last_update: revision } satisfies EventData;
   });
 }
@@ -184,7 +195,7 @@ export interface ChangesSince {
   events?: Events;
 }
 
-export function changesSince(db: Db, stamp: number, base: string): Promise<ChangesSince> {
+export function changesSince(db: Db, stamp: number, base: string, zones: boolean): Promise<ChangesSince> {
   return snapshot(db, async (trx) => {
     const revision = await currentRevision(trx);
     const [changed, removed] = await Promise.all([
@@ -202,7 +213,7 @@ export function changesSince(db: Db, stamp: number, base: string): Promise<Chang
         .orderBy("item_id")
         .execute(),
     ]);
-    const map = await eventsMap(trx, db, revision, base);
+    const map = await eventsMap(trx, db, revision, base, zones);
     const held = stamp <= revision ? eventsHistory.get(db)?.get(stamp) : undefined;
     return { revision, changed, removed, ...(held === map.digest ? {} : { events: map.events }) };
   });

@@ -50,11 +50,19 @@ export async function itemOf(db: Db, kind: ContentKind, id: number): Promise<Sto
   return r && { id, eventId: Number(r.event_id), position: r.position, record: JSON.parse(r.body) as Json };
 }
 
-/** The id and place a new item of a kind gets: after every id of the kind, at the end of its event's list. */
+/**
+ * The id and place a new item of a kind gets: after every id of the kind (those an import keeps
+ * for a removed session that may come back among them), at the end of its event's list.
+ */
 export async function newItemPlace(db: Db, eventId: number, kind: ContentKind) {
-  const [ids, places] = await Promise.all([
+  const [ids, kept, places] = await Promise.all([
     db
       .selectFrom("event_items")
+      .select((eb) => eb.fn.max("item_id").as("top"))
+      .where("kind", "=", kind)
+      .executeTakeFirst(),
+    db
+      .selectFrom("import_sources")
       .select((eb) => eb.fn.max("item_id").as("top"))
       .where("kind", "=", kind)
       .executeTakeFirst(),
@@ -66,7 +74,7 @@ export async function newItemPlace(db: Db, eventId: number, kind: ContentKind) {
       .executeTakeFirst(),
   ]);
   return {
-    id: Number(ids?.top ?? 0) + 1,
+    id: Math.max(Number(ids?.top ?? 0), Number(kept?.top ?? 0)) + 1,
     position: places?.top === null || places?.top === undefined ? 0 : Number(places.top) + 1,
   };
 }

@@ -4,7 +4,8 @@ import { CONTENT_KINDS } from "../../../shared/wire.js";
 import { describeServer, type TestServer } from "../../test/harness.js";
 import { currentRevision } from "../db/revisions.js";
 import { saveEvent, saveItem } from "../events/content.js";
-import { importSchedule } from "./import_schedule.js";
+import { newItemPlace } from "../events/items.js";
+import { IMPORT_KINDS, importSchedule } from "./import_schedule.js";
 import { readSchedule } from "./read_schedule.js";
 import { ImportRefused } from "./schedule.js";
 
@@ -145,7 +146,7 @@ describeServer("schedule import", (use) => {
           aSpeafname: "Sanne",
           aSpeatname: "van",
           aSpealname: "Dijk",
-          aSpeacont: [format === "json" ? "Sanne runs the night shift." : "", expect.any(String)],
+          aSpeacont: [format === "json" ? "<p>Sanne runs the night shift.</p>" : "", expect.any(String)],
           eventid: event,
         });
         // Eva Bos is the hand-made speaker, not a copy
@@ -196,9 +197,11 @@ describeServer("schedule import", (use) => {
       ).toEqual(["Harbours after dark, revised", "Tides and timetables", "Closing drinks"]);
       // the same file again changes nothing
       const again = await runImport(use(), event, `harbour_changed.${format}`);
-      expect(Object.values(again).every((c) => c.new.length + c.update.length + c.delete.length === 0)).toBe(
-        true,
-      );
+      expect(
+        IMPORT_KINDS.every(
+          (k) => again[k].new.length + again[k].update.length + again[k].delete.length === 0,
+        ),
+      ).toBe(true);
       expect(await currentRevision(use().database.db)).toBe(after.last_update);
     },
   );
@@ -210,7 +213,11 @@ describeServer("schedule import", (use) => {
     const { db } = server.database;
     const event = 9105;
     await handMadeEvent(server, event);
-    const text = json.replace("Piet Jansen", "Fatima El Amrani").replace("Sanne van Dijk", "Kees van 't Hek");
+    // the hand-made Eva Bos is matched also when the file gives her title
+    const text = json
+      .replace("Piet Jansen", "Fatima El Amrani")
+      .replace("Sanne van Dijk", "Kees van 't Hek")
+      .replace('"name": "Eva Bos"', '"name": "Dr. Eva Bos"');
     const load = () =>
       importSchedule(db, event, readSchedule("harbour.json", text, 10_000), { file: "harbour.json" });
     await load();
@@ -224,6 +231,7 @@ describeServer("schedule import", (use) => {
       );
     };
     const first = await speakers();
+    expect(Object.keys(first)).toHaveLength(3);
     expect(Object.values(first)).toEqual(
       expect.arrayContaining([
         ["Eva", "", "Bos", "Havenbedrijf"],
@@ -271,14 +279,20 @@ describeServer("schedule import", (use) => {
     {
       file: "no-guid.xml",
       text: xml.replace('guid="6f0e1c2a-0000-4000-8000-000000000003" ', ""),
-      place: /^schedule\.day\[0\]\.room\[1\]\.event\[1\]\.@guid$/,
-      reason: /expected a text/,
+      place: /^line 51, session "Closing drinks"$/,
+      reason: /^the attribute guid: missing$/,
+    },
+    {
+      file: "no-title.xml",
+      text: xml.replace("<title>Closing drinks</title>", ""),
+      place: /^line 51, session 6f0e1c2a-0000-4000-8000-000000000003$/,
+      reason: /^<title>: missing$/,
     },
     {
       file: "bad-duration.xml",
       text: xml.replace("<duration>00:30</duration>", "<duration>half an hour</duration>"),
-      place: /event\[0\]\.duration$/,
-      reason: /duration/,
+      place: /^line 37, session 6f0e1c2a-0000-4000-8000-000000000002$/,
+      reason: /^<duration>: expected a duration hh:mm, found "half an hour"$/,
     },
     {
       file: "garbage.ics",
@@ -291,6 +305,12 @@ describeServer("schedule import", (use) => {
       text: ics.replace("DTSTART:20270512T130000\r\n", ""),
       place: /^line \d+ \(VEVENT 3\)$/,
       reason: /DTSTART/,
+    },
+    {
+      file: "twice.ics",
+      text: ics.replace("UID:harbour-2027-3@", "UID:harbour-2027-1@"),
+      place: /^line 41 \(VEVENT 3\)$/,
+      reason: /^the id harbour-2027-1@schedule\.example is used twice, first at line 21 \(VEVENT 1\)$/,
     },
     {
       file: "unknown-zone.ics",
@@ -319,6 +339,13 @@ describeServer("schedule import", (use) => {
     },
   ];
 
+  it("reads an XML file whose escaped HTML abstracts hold thousands of character references", () => {
+    const abstract = "&lt;p&gt;Tide &amp;amp; time&lt;/p&gt;".repeat(400);
+    const big = xml.replace("<abstract>Sensors on the quay.</abstract>", `<abstract>${abstract}</abstract>`);
+    const [, counting] = readSchedule("big.xml", big, 10_000).sessions;
+    expect(counting.description[0]).toBe("<p>Tide &amp; time</p>".repeat(400));
+  });
+
   it("refuses a broken file with its place and reason, and writes nothing", async () => {
     const { db } = use().database;
     await handMadeEvent(use(), 9104);
@@ -345,5 +372,186 @@ describeServer("schedule import", (use) => {
     await expect(unknown).rejects.toThrow(/--event: there is no event 4242/);
     expect(await currentRevision(db)).toBe(revision);
     expect(await db.selectFrom("import_sources").selectAll().execute()).toEqual(sources);
+  });
+
+  it("reads the older XML form and a persons list: stable guids, sanitized markup, titles, handles and infixes, speakers by family name", async () => {
+    const server = use();
+    const event = 9106;
+    await handMadeEvent(server, event);
+    const older = fixture("older.xml").text;
+    const load = () =>
+      importSchedule(server.database.db, event, readSchedule("older.xml", older, 10_000), {
+        file: "older.xml",
+        timeZone: "Europe/Berlin",
+      });
+    expect((await load()).warnings).toEqual([]);
+    const rec = await whole(server);
+    expect(programmeLines(rec, event)).toEqual([
+      "Reading the dunes | 2024-08-17 10:30-11:15 | Tent A | Nature | Anna Verbeek, liv (she/her)",
+      // after midnight: before the day's start, so on the next date
+      "Night walk | 2024-08-18 00:30-01:30 | Tent A |  | Ursula von der Leyen",
+    ]);
+    const c = rec.content;
+    const ev = c.events[String(event)];
+    const talk = c.program[ev.program[0]];
+    // markup sanitized as an organiser's is (no script, handler or javascript: link); plain text
+    // keeps its paragraphs, its Markdown link and its address become links
+    const link = (href: string, text: string) =>
+      `<a href="${href}" rel="noopener noreferrer" target="_blank">${text}</a>`;
+    expect(talk.ProgCon[0]).toBe(
+      `<p>We need to talk about sand.</p> <hr><p><a>More</a> at ${link("https://dunes.example/sand", "the site")}</p>` +
+        `<p>Slides: ${link("https://dunes.example/deck.pdf", "the deck")}</p>` +
+        `<p>Bring water &amp; a hat, see ${link("https://dunes.example/info", "https://dunes.example/info")}.</p>`,
+    );
+    const speakers = (ev.speakers as number[]).map((id) => {
+      const r = c.speakers[id];
+      return [r.aSpeatitel, r.aSpeafname, r.aSpeatname, r.aSpealname, r.aSpeacont[0]];
+    });
+    // the hand-made speaker first, then the imported ones by family name (a handle by its name)
+    expect(speakers).toEqual([
+      ["", "Eva", "", "Bos", ""],
+      ["", "Ursula", "von der", "Leyen", ""],
+      ["", "liv (she/her)", "", "", "<p>liv <em>walks</em>.</p>"],
+      ["Dr.", "Anna", "", "Verbeek", "<p>Anna maps dunes.</p>"],
+    ]);
+    // the guids made for the older form are the same at the next import: nothing changes
+    const again = await load();
+    expect(IMPORT_KINDS.flatMap((k) => [...again[k].new, ...again[k].update, ...again[k].delete])).toEqual(
+      [],
+    );
+  });
+
+  const ZONED = [
+    {
+      file: "berlin.json",
+      event: 9107,
+      // the organiser sets another zone; one session carries another offset than Berlin's
+      text: () =>
+        json
+          .replace('"Europe/Amsterdam"', '"Europe/Berlin"')
+          .replace('"2027-05-12T13:00:00+02:00"', '"2027-05-12T08:00:00-03:00"'),
+      timeZone: "America/New_York",
+      declared: "Europe/Berlin",
+      astray: '"Closing drinks" at -03:00, where Europe/Berlin is +02:00',
+      times: ["09:30-10:15", "10:30-11:00", "13:00-14:00"],
+    },
+    {
+      file: "london.ics",
+      event: 9110,
+      // X-WR-TIMEZONE: floating times are London's; one session is given in Amsterdam's zone
+      text: () =>
+        ics.replace("PRODID:-//hand-written test fixture//EN\r\n", "$&X-WR-TIMEZONE:Europe/London\r\n"),
+      timeZone: undefined,
+      declared: "Europe/London",
+      astray: '"Harbours after dark" at +02:00, where Europe/London is +01:00',
+      times: ["08:30-09:15", "09:30-10:00", "13:00-14:00"],
+    },
+  ];
+
+  it.each(ZONED)(
+    "writes $file's times in the zone it declares, and warns when the event's zone or an offset differs",
+    async ({ file, event, text, timeZone, declared, astray, times }) => {
+      const server = use();
+      await handMadeEvent(server, event);
+      const run = (dryRun: boolean) =>
+        importSchedule(server.database.db, event, readSchedule(file, text(), 10_000), {
+          file,
+          dryRun,
+          ...(timeZone ? { timeZone } : {}),
+        });
+      const eventZone = timeZone ?? "Europe/Amsterdam";
+      for (const summary of [await run(true), await run(false)]) {
+        expect(summary.warnings).toEqual([
+          expect.stringContaining(
+            `the file's times are in ${declared}, the event's time zone is ${eventZone}: `,
+          ),
+          `the file declares ${declared}, but 1 of 3 sessions carry another offset (first: ${astray}); their times are taken as written`,
+        ]);
+      }
+      const rec = await whole(server);
+      expect(programmeLines(rec, event).map((l) => l.split(" | ")[1])).toEqual(
+        times.map((t) => `2027-05-12 ${t}`),
+      );
+      const { time_zone } = await server.database.db
+        .selectFrom("events")
+        .select("time_zone")
+        .where("id", "=", event)
+        .executeTakeFirstOrThrow();
+      expect(time_zone).toBe(eventZone);
+    },
+  );
+
+  it("gives a session and a person removed by one import and restored by the next their ids back", async () => {
+    const server = use();
+    const event = 9108;
+    await handMadeEvent(server, event);
+    const idOf = (rec: Rec, title: string) =>
+      (rec.content.events[String(event)].program as number[]).find(
+        (id) => rec.content.program[id].progTit[0] === title,
+      );
+    const piet = (rec: Rec) =>
+      (rec.content.events[String(event)].speakers as number[]).find(
+        (id) => rec.content.speakers[id].aSpealname === "Jansen",
+      );
+    await runImport(server, event, "harbour.json");
+    const first = await whole(server);
+    const session = idOf(first, "Counting containers");
+    const person = piet(first);
+    await runImport(server, event, "harbour_changed.json");
+    const removed = await whole(server);
+    expect([idOf(removed, "Counting containers"), piet(removed)]).toEqual([undefined, undefined]);
+
+    await runImport(server, event, "harbour.json");
+    const restored = await whole(server);
+    expect([idOf(restored, "Counting containers"), piet(restored)]).toEqual([session, person]);
+    // a phone that saw the removal gets the session back; one from before never sees it go
+    for (const stamp of [removed.last_update, first.last_update]) {
+      const diff = (await server.post("appContentUpdate.php", { last_update: stamp })).json<Rec>();
+      expect(Object.keys(diff.program.new)).toContain(String(session));
+      expect(diff.program.delete ?? []).not.toContain(session);
+    }
+  });
+
+  it("keeps the id of a removed imported session from the next hand-made item", async () => {
+    const server = use();
+    const event = 9111;
+    await handMadeEvent(server, event);
+    await runImport(server, event, "harbour_changed.json");
+    const added = await runImport(server, event, "harbour.json");
+    const [counting] = added.program.new.map((c) => c.id);
+    const removed = await runImport(server, event, "harbour_changed.json");
+    expect(removed.program.delete.map((c) => c.id)).toEqual([counting]);
+    expect((await newItemPlace(server.database.db, event, "program")).id).toBe(counting + 1);
+  });
+
+  it("says how many sessions a file with new ids would replace, and matches them by title and start when asked", async () => {
+    const server = use();
+    const event = 9109;
+    await handMadeEvent(server, event);
+    await runImport(server, event, "harbour.json");
+    const before = await whole(server);
+    const rebuilt = json.replaceAll(
+      "6f0e1c2a-0000-4000-8000-00000000000",
+      "7a1f2d3b-0000-4000-8000-00000000000",
+    );
+    const load = (opts: { dryRun?: boolean; match?: "title,start" }) =>
+      importSchedule(server.database.db, event, readSchedule("rebuilt.json", rebuilt, 10_000), {
+        file: "rebuilt.json",
+        ...opts,
+      });
+    const dry = await load({ dryRun: true });
+    expect(dry.warnings).toEqual([
+      expect.stringMatching(/^3 of 3 sessions would be replaced: .*--match title,start/),
+    ]);
+    expect([dry.program.new.length, dry.program.delete.length]).toEqual([3, 3]);
+
+    const matched = await load({ match: "title,start" });
+    expect(matched.warnings).toEqual([]);
+    expect([matched.program.new, matched.program.update, matched.program.delete]).toEqual([[], [], []]);
+    const after = await whole(server);
+    expect(after.content.events[String(event)].program).toEqual(before.content.events[String(event)].program);
+    // the new ids are remembered: the next import of the file matches them by id
+    const next = await load({ dryRun: true });
+    expect([next.warnings, next.program.new, next.program.delete]).toEqual([[], [], []]);
   });
 });

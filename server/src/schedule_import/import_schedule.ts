@@ -3,9 +3,16 @@ import { isDeepStrictEqual } from "node:util";
 import type { Db } from "../db/connection.js";
 import { addTombstone, inTransaction, lockRevision, nextRevision } from "../db/revisions.js";
 import { putItemRow, tombstoneKind } from "../events/content.js";
-import { categoryRecord, locationRecord, programmeRecord, speakerName, speakerRecord } from "./records.js";
+import {
+  categoryRecord,
+  locationRecord,
+  programmeRecord,
+  speakerName,
+  speakerRecord,
+  splitName,
+} from "./records.js";
 import { ImportRefused, type Schedule, type SourcePerson } from "./schedule.js";
-import { dayAndClock, knownZone } from "./times.js";
+import { dayAndClock, knownZone, offsetIn, offsetText } from "./times.js";
 
 /**
  * Brings an event's programme, locations, categories and speakers in line with a schedule file.
@@ -22,7 +29,13 @@ export interface Change {
   id: number;
   name: string;
 }
-export type ImportSummary = Record<Kind, { new: Change[]; update: Change[]; delete: Change[] }>;
+export type KindChanges = { new: Change[]; update: Change[]; delete: Change[] };
+/** The changes per kind, and what the organiser should know about the file (zones, replaced sessions). */
+export type ImportSummary = Record<Kind, KindChanges> & { warnings: string[] };
+export const IMPORT_KINDS = KINDS;
+
+/** How sessions of the file are matched with those imported before. */
+export type SessionMatch = "id" | "title,start";
 
 interface Held {
   body: Json;
@@ -44,7 +57,7 @@ const normal = (name: string) => name.trim().replace(/\s+/g, " ").toLowerCase();
 const NAMES: Record<Kind, (body: Json) => string[]> = {
   locations: (b) => (Array.isArray(b.loca_name) ? b.loca_name.map(String) : []),
   categories: (b) => (Array.isArray(b.prca_name) ? b.prca_name.map(String) : []),
-  speakers: (b) => [speakerName(b)],
+  speakers: (b) => [speakerName(b), speakerName(b, false)],
   program: (b) => (Array.isArray(b.progTit) ? [String(b.progTit[0])] : []),
 };
 
@@ -101,15 +114,35 @@ async function heldState(db: Db, eventId: number) {
   return { held, known, sources, maxima: new Map(maxima) };
 }
 
+/** A person's name without the titles before it, as an event's own speaker may be named. */
+function untitled(name: string): string {
+  const { first, infix, last } = splitName(name);
+  return [first, infix, last].filter((p) => p !== "").join(" ");
+}
+
+/** A session's title and start, the key of matching by title and start. */
+const titleStart = (title: string, day: string, clock: string) => `${normal(title)} ${day} ${clock}`;
+const heldTitleStart = (b: Json) =>
+  titleStart(Array.isArray(b.progTit) ? String(b.progTit[0]) : "", String(b.progDat), String(b.progTyB));
+
 /** The plan of an import: every wanted item with its id, and the changes against what is held. */
-async function planImport(db: Db, eventId: number, schedule: Schedule, file: string, zoneToBe?: string) {
+async function planImport(
+  db: Db,
+  eventId: number,
+  schedule: Schedule,
+  opts: ImportOptions,
+  zoneToBe?: string,
+) {
   const event = await db
     .selectFrom("events")
     .select(["time_zone"])
     .where("id", "=", eventId)
     .executeTakeFirst();
-  if (!event) throw new ImportRefused(file, "--event", `there is no event ${eventId}`);
-  const zone = zoneToBe ?? event.time_zone;
+  if (!event) throw new ImportRefused(opts.file, "--event", `there is no event ${eventId}`);
+  const eventZone = zoneToBe ?? event.time_zone;
+  // The file's times are written as the clock times of the zone it declares.
+  const zone = schedule.zone ?? eventZone;
+  const warnings = zoneWarnings(schedule, eventZone);
   const { held, known, sources, maxima } = await heldState(db, eventId);
   const wanted = new Map<string, Wanted>();
   // Imported items follow the event's hand-made ones, in the file's order (programme: by time).
@@ -141,13 +174,20 @@ async function planImport(db: Db, eventId: number, schedule: Schedule, file: str
   );
 
   /** The id of the item for a source key: remembered, else a held item of that name, else new. */
-  const resolve = (kind: Kind, key: string, name: string, build: (id: number) => Json): number => {
+  const resolve = (
+    kind: Kind,
+    key: string,
+    name: string,
+    build: (id: number) => Json,
+    alsoNamed = name,
+  ): number => {
     const full = `${kind} ${key}`;
     const done = wanted.get(full);
     if (done) return done.id;
     const before = known.get(full);
     const matched = before && (before.owned || held.get(kind)?.has(before.id)) ? before : undefined;
-    const byItsName = matched ? undefined : byName.get(kind)?.get(normal(name));
+    const names = byName.get(kind);
+    const byItsName = matched ? undefined : (names?.get(normal(name)) ?? names?.get(normal(alsoNamed)));
     const id = matched?.id ?? byItsName ?? nextId(kind);
     const owned = matched ? matched.owned : byItsName === undefined;
     wanted.set(full, {
@@ -176,6 +216,18 @@ async function planImport(db: Db, eventId: number, schedule: Schedule, file: str
   let order = 0;
   for (const h of heldProgramme.values()) order = Math.max(order, Number(h.body.progVolg) || 0);
   const personKey = (p: SourcePerson) => (p.id ? `person:${p.id}` : `name:${normal(p.name)}`);
+  // Imported sessions the file does not name by id, by title and start: those a session of a
+  // file whose ids changed would replace, and with --match title,start the ones it takes over.
+  const named = new Set(schedule.sessions.map((s) => s.sourceId));
+  const unnamed = new Map<string, number[]>();
+  for (const src of sources) {
+    const h = heldProgramme.get(Number(src.item_id));
+    if (src.kind !== "program" || Number(src.owned) !== 1 || !h || named.has(src.source_id)) continue;
+    const same = unnamed.get(heldTitleStart(h.body)) ?? [];
+    same.push(Number(src.item_id));
+    unnamed.set(heldTitleStart(h.body), same);
+  }
+  let replaced = 0;
   for (const { s, start, end } of sessions) {
     await pace();
     const locations = s.room
@@ -185,10 +237,13 @@ async function planImport(db: Db, eventId: number, schedule: Schedule, file: str
       resolve("categories", `track:${t}`, t, (id) => categoryRecord(id, t)),
     );
     const speakers = s.persons.map((p) =>
-      resolve("speakers", personKey(p), p.name, (id) => speakerRecord(id, eventId, p)),
+      resolve("speakers", personKey(p), p.name, (id) => speakerRecord(id, eventId, p), untitled(p.name)),
     );
     const before = known.get(`program ${s.sourceId}`);
-    const id = before?.id ?? nextId("program");
+    // Each held session is taken over (or counted as replaced) once.
+    const taken = before ? undefined : unnamed.get(titleStart(s.title, start.day, start.clock))?.shift();
+    if (taken !== undefined) replaced++;
+    const id = before?.id ?? (opts.match === "title,start" ? taken : undefined) ?? nextId("program");
     const kept = Number(heldProgramme.get(id)?.body.progVolg);
     const body = programmeRecord({
       id,
@@ -215,8 +270,21 @@ async function planImport(db: Db, eventId: number, schedule: Schedule, file: str
     });
   }
 
-  const none = () => ({ new: [], update: [], delete: [] });
-  const summary: ImportSummary = { locations: none(), categories: none(), speakers: none(), program: none() };
+  orderSpeakers([...wanted.values()].filter((w) => w.kind === "speakers" && w.owned));
+  if (replaced > 0 && opts.match !== "title,start") {
+    const verb = opts.dryRun ? "would be" : "were";
+    warnings.push(
+      `${replaced} of ${schedule.sessions.length} sessions ${verb} replaced: removed and added again with the same title and start, so the file's ids have changed and their stars ${verb} lost; import with --match title,start to match sessions by title and start instead (the console's box "Match sessions by title and start")`,
+    );
+  }
+  const none = (): KindChanges => ({ new: [], update: [], delete: [] });
+  const summary: ImportSummary = {
+    locations: none(),
+    categories: none(),
+    speakers: none(),
+    program: none(),
+    warnings,
+  };
   const writes: Wanted[] = [];
   const moves: Wanted[] = [];
   for (const w of wanted.values()) {
@@ -243,7 +311,59 @@ async function planImport(db: Db, eventId: number, schedule: Schedule, file: str
     removals.push({ kind, id });
     summary[kind].delete.push({ id, name: NAMES[kind](h.body)[0] ?? "" });
   }
-  return { summary, writes, moves, removals, wanted: [...wanted.values()] };
+  // Removed items keep their source ids, so a session (or person, room, track) that comes back gets its id back.
+  const wantedKeys = new Set(wanted.keys());
+  const kept = sources.filter(
+    (s) => !wantedKeys.has(`${s.kind} ${s.source_id}`) && !wantedIds.has(`${s.kind} ${s.item_id}`),
+  );
+  return { summary, writes, moves, removals, wanted: [...wanted.values()], kept };
+}
+
+/**
+ * The imported speakers take their places (after the hand-made ones) in the order of their family
+ * names, then first names, as a speaker list is read.
+ */
+function orderSpeakers(speakers: Wanted[]): void {
+  const places = speakers.map((w) => w.position).sort((a, b) => a - b);
+  // A speaker with one name (a handle) sorts by it.
+  const key = (w: Wanted) =>
+    [w.body?.aSpealname || w.body?.aSpeafname, w.body?.aSpeafname, w.body?.aSpeatname]
+      .map((p) => String(p ?? ""))
+      .join("\u0000");
+  const collator = new Intl.Collator("nl", { sensitivity: "base" });
+  [...speakers]
+    .sort((a, b) => collator.compare(key(a), key(b)))
+    .forEach((w, i) => {
+      w.position = places[i];
+    });
+}
+
+/**
+ * Warnings about the file's zone: when it differs from the event's, and when the file's times
+ * carry an offset its zone does not have at that time.
+ */
+function zoneWarnings(schedule: Schedule, eventZone: string): string[] {
+  const declared = schedule.zone;
+  if (!declared) return [];
+  const warnings: string[] = [];
+  if (declared !== eventZone)
+    warnings.push(
+      `the file's times are in ${declared}, the event's time zone is ${eventZone}: the sessions get the file's clock times; set the event's time zone (--time-zone ${declared}) if the event is held there`,
+    );
+  const astray = schedule.sessions.filter(
+    (s) =>
+      "instant" in s.start &&
+      s.start.offset !== undefined &&
+      s.start.offset !== offsetIn(declared, s.start.instant),
+  );
+  if (astray.length > 0) {
+    const first = astray[0];
+    const offset = "instant" in first.start ? first.start.offset : undefined;
+    warnings.push(
+      `the file declares ${declared}, but ${astray.length} of ${schedule.sessions.length} sessions carry another offset (first: ${JSON.stringify(first.title)} at ${offsetText(offset ?? 0)}, where ${declared} is ${offsetText(offsetIn(declared, "instant" in first.start ? first.start.instant : 0))}); their times are taken as written`,
+    );
+  }
+  return warnings;
 }
 
 type Plan = Awaited<ReturnType<typeof planImport>>;
@@ -252,7 +372,8 @@ type Plan = Awaited<ReturnType<typeof planImport>>;
 const ROWS_PER_TURN = 200;
 
 async function applyPlan(db: Db, eventId: number, plan: Plan, progress: Progress): Promise<void> {
-  const total = plan.writes.length + plan.removals.length + plan.moves.length + plan.wanted.length;
+  const total =
+    plan.writes.length + plan.removals.length + plan.moves.length + plan.wanted.length + plan.kept.length;
   let done = 0;
   // A write of many rows lets the server answer others between its steps (SQLite's are synchronous).
   const step = async (rows = 1) => {
@@ -293,13 +414,16 @@ async function applyPlan(db: Db, eventId: number, plan: Plan, progress: Progress
     await step();
   }
   await db.deleteFrom("import_sources").where("event_id", "=", eventId).execute();
-  const rows = plan.wanted.map((w) => ({
-    event_id: eventId,
-    kind: w.kind,
-    source_id: w.key,
-    item_id: w.id,
-    owned: w.owned ? 1 : 0,
-  }));
+  const rows = [
+    ...plan.wanted.map((w) => ({
+      event_id: eventId,
+      kind: w.kind,
+      source_id: w.key,
+      item_id: w.id,
+      owned: w.owned ? 1 : 0,
+    })),
+    ...plan.kept,
+  ];
   for (let i = 0; i < rows.length; i += ROWS_PER_TURN) {
     const chunk = rows.slice(i, i + ROWS_PER_TURN);
     await db.insertInto("import_sources").values(chunk).execute();
@@ -318,6 +442,8 @@ export interface ImportOptions {
   dryRun?: boolean;
   /** Sets the event's time zone first (an IANA name). */
   timeZone?: string;
+  /** Match sessions by their source ids (the default), or by title and start when a file's ids change at every build. */
+  match?: SessionMatch;
   /** Told where the import is, as it goes. */
   onProgress?: Progress;
 }
@@ -344,7 +470,7 @@ export function importSchedule(
       await trx.updateTable("events").set({ time_zone: opts.timeZone }).where("id", "=", eventId).execute();
     const progress = opts.onProgress ?? (() => {});
     progress({ phase: "planning" });
-    const plan = await planImport(trx, eventId, schedule, opts.file, opts.dryRun ? opts.timeZone : undefined);
+    const plan = await planImport(trx, eventId, schedule, opts, opts.dryRun ? opts.timeZone : undefined);
     if (!opts.dryRun) await applyPlan(trx, eventId, plan, progress);
     return plan.summary;
   });

@@ -1,11 +1,12 @@
 import ICAL from "ical.js";
-import { ImportRefused, joinText, requireUniqueIds, type Schedule, type SourceTime } from "./schedule.js";
+import { ImportRefused, requireUniqueIds, type Schedule, type SourceTime, textParts } from "./schedule.js";
 import { knownZone } from "./times.js";
 
 /**
  * An iCalendar file: each VEVENT with UID, DTSTART, DTEND or DURATION, LOCATION, SUMMARY,
  * DESCRIPTION and CATEGORIES. Times in UTC or in a zone the file defines (VTIMEZONE) or the
- * server knows by name are instants; floating times are read in the event's zone.
+ * server knows by name are instants; floating times are read in the zone the file declares
+ * (X-WR-TIMEZONE, or its one VTIMEZONE when that is a zone the server knows), else in the event's.
  */
 export function readIcal(file: string, text: string): Schedule {
   try {
@@ -37,6 +38,14 @@ function readCalendar(file: string, text: string): Schedule {
     .map((tz, i) => new ICAL.Timezone(checkedZone(file, tz, `VTIMEZONE ${i + 1}`)))
     .filter((zone) => !ICAL.TimezoneService.has(zone.tzid));
   for (const zone of zones) ICAL.TimezoneService.register(zone);
+  const header = new ICAL.Component([calendar[0], calendar[1], []] as ICAL.Component["jCal"]);
+  const declared = String(header.getFirstPropertyValue("x-wr-timezone") ?? "").trim();
+  if (declared && !knownZone(declared))
+    throw new ImportRefused(file, "X-WR-TIMEZONE", `not a known time zone: ${JSON.stringify(declared)}`);
+  const tzids = children
+    .filter((c) => c.name === "vtimezone")
+    .map((c) => String(c.getFirstPropertyValue("tzid") ?? ""));
+  const fileZone = declared || (tzids.length === 1 && knownZone(tzids[0]) ? tzids[0] : "");
   try {
     const where = (i: number) => `line ${lines[i] ?? "?"} (VEVENT ${i + 1})`;
     const sessions = children
@@ -65,14 +74,14 @@ function readCalendar(file: string, text: string): Schedule {
           start: timeOf(start, refuse),
           end: timeOf(end, refuse),
           title: String(event.summary ?? "").trim(),
-          description: joinText(event.description),
+          description: textParts(event.description),
           room: String(event.location ?? "").trim(),
           tracks: [...new Set(categories)],
           persons: [],
         };
       });
     requireUniqueIds(file, sessions, where);
-    return { format: "ical", sessions };
+    return { format: "ical", ...(fileZone ? { zone: fileZone } : {}), sessions };
   } finally {
     for (const zone of zones) ICAL.TimezoneService.remove(zone.tzid);
   }
@@ -112,7 +121,8 @@ function checkedZone(file: string, zone: ICAL.Component, where: string): ICAL.Co
 
 function timeOf(t: ICAL.Time, refuse: (reason: string) => never): SourceTime {
   const tzid = t.zone?.tzid;
-  if (tzid && tzid !== "floating") return { instant: t.toUnixTime() * 1000 };
+  if (tzid === "UTC") return { instant: t.toUnixTime() * 1000 };
+  if (tzid && tzid !== "floating") return { instant: t.toUnixTime() * 1000, offset: t.utcOffset() / 60 };
   const wall = t.toString();
   // A TZID the file does not define: taken as a zone name the server knows, else refused.
   const named = (t as ICAL.Time & { timezone?: string }).timezone;

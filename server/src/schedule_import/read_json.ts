@@ -1,18 +1,20 @@
 import {
   ImportRefused,
-  joinText,
+  type Instant,
   requireUniqueIds,
   type Schedule,
   type SourcePerson,
   type SourceSession,
+  textParts,
 } from "./schedule.js";
 import { SourceFields, UUID } from "./source_fields.js";
-import { durationOf, instantOf, later } from "./times.js";
+import { durationOf, instantOf, knownZone, later } from "./times.js";
 
 /**
  * The schedule JSON of the conference tools: schedule.conference.days[], each day's rooms map
  * a room name to its events. An event has a guid, a date with offset, a duration (or an end),
- * room, title, subtitle, track, abstract, description and persons.
+ * room, title, subtitle, track, abstract, description and persons. The conference may name the
+ * zone of its times (`time_zone_name`).
  */
 export function readScheduleJson(file: string, text: string): Schedule {
   let parsed: unknown;
@@ -24,9 +26,13 @@ export function readScheduleJson(file: string, text: string): Schedule {
   const root = new SourceFields(file, "$", parsed);
   const schedule = root.at("schedule");
   schedule.at("version").text();
+  const conference = schedule.at("conference");
+  const zone = conference.at("time_zone_name").optionalText();
+  if (zone && !knownZone(zone))
+    conference.at("time_zone_name").refuse(`not a known time zone: ${JSON.stringify(zone)}`);
   const sessions: SourceSession[] = [];
   const places: string[] = [];
-  for (const day of schedule.at("conference").at("days").list()) {
+  for (const day of conference.at("days").list()) {
     const rooms = day.at("rooms");
     for (const roomName of Object.keys(rooms.record())) {
       for (const event of rooms.at(roomName).list()) {
@@ -36,11 +42,11 @@ export function readScheduleJson(file: string, text: string): Schedule {
     }
   }
   requireUniqueIds(file, sessions, (i) => `${places[i]}.guid`);
-  return { format: "json", sessions };
+  return { format: "json", ...(zone ? { zone } : {}), sessions };
 }
 
 function readEvent(event: SourceFields): SourceSession {
-  const start = event.at("date").read(instantOf, "a date-time with its offset");
+  const start: Instant = event.at("date").read(instantOf, "a date-time with its offset");
   const end = event.at("end").present()
     ? event.at("end").read(instantOf, "a date-time with its offset")
     : later(start, event.at("duration").read(durationOf, "a duration hh:mm"));
@@ -50,7 +56,7 @@ function readEvent(event: SourceFields): SourceSession {
     start,
     end,
     title: event.at("title").text(),
-    description: joinText(
+    description: textParts(
       event.at("subtitle").optionalText(),
       event.at("abstract").optionalText(),
       event.at("description").optionalText(),

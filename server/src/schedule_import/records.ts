@@ -1,5 +1,5 @@
-import { textAsMarkup } from "../text_markup.js";
 import type { SourcePerson } from "./schedule.js";
+import { sourceMarkup } from "./source_markup.js";
 
 /**
  * The content records an import writes, in the form the app receives (the same fields as the
@@ -18,12 +18,14 @@ export function categoryRecord(id: number, name: string): Json {
 }
 
 /**
- * The Dutch and Flemish infixes (tussenvoegsels), as lower-case words; a run of them makes one
- * infix ("van der", "in 't", "van den"). Written with the straight and the typographic apostrophe.
+ * The name infixes of Dutch, Flemish and German names (tussenvoegsels, Adelsprädikate), as
+ * lower-case words; a run of them makes one infix ("van der", "in 't", "von der", "von und zu").
+ * Written with the straight and the typographic apostrophe.
  */
 const INFIX_WORDS = new Set(
   [
     "aan",
+    "am",
     "bij",
     "d'",
     "de",
@@ -32,6 +34,7 @@ const INFIX_WORDS = new Set(
     "des",
     "du",
     "het",
+    "im",
     "in",
     "l'",
     "la",
@@ -46,56 +49,105 @@ const INFIX_WORDS = new Set(
     "ter",
     "tot",
     "uit",
+    "und",
     "van",
+    "vom",
+    "von",
     "voor",
+    "zu",
+    "zum",
+    "zur",
   ].flatMap((w) => [w, w.replace("'", "\u2019")]),
 );
 
 /**
- * A person's name split as the speaker records keep it: the first names, the infix and the last
- * name. The infix is the first run of known infix words, written in lower case, after the first
- * name and before the last word: "Thomas van Leeuwen" → Thomas / van / Leeuwen, "Anna Maria van
- * der Berg" → Anna Maria / van der / Berg. Without one the first word is the first name and the
- * rest the last name: "Fatima El Amrani" → Fatima / El Amrani, "Jan Van Damme" → Jan / Van Damme.
+ * Infixes that may begin a run written with a capital, as Flemish names write theirs ("Van de
+ * Velde", "De Smet"); the other words of a capitalised run may be written either way.
  */
-export function splitName(name: string): { first: string; infix: string; last: string } {
-  const words = name
-    .trim()
-    .split(/\s+/)
-    .filter((w) => w !== "");
-  if (words.length < 2) return { first: "", infix: "", last: words[0] ?? "" };
-  const isInfix = (i: number) => i > 0 && i < words.length - 1 && INFIX_WORDS.has(words[i]);
-  const infixAt = words.findIndex((_w, i) => isInfix(i));
-  if (infixAt < 0) return { first: words[0], infix: "", last: words.slice(1).join(" ") };
+const CAPITALISED_INFIXES = new Set([
+  "van",
+  "von",
+  "de",
+  "den",
+  "der",
+  "ten",
+  "ter",
+  "te",
+  "vom",
+  "zu",
+  "zum",
+  "zur",
+]);
+
+/** Titles written before a name: academic and professional ones, with or without their dot. */
+const TITLE = /^(dr|drs|prof|ir|ing|mr|mgr|ds|dipl\.?-?\w*|mag|univ\.?-?prof)\.?$/i;
+
+export interface NameParts {
+  title: string;
+  first: string;
+  infix: string;
+  last: string;
+}
+
+/**
+ * A person's name split as the speaker records keep it: titles before the name ("Dr.", "Prof.
+ * dr. ir."), the first names, the infix and the last name. The infix is the first run of known
+ * infix words after the first name and before the last word, in lower case or (for the Flemish
+ * ones) beginning with a capital: "Thomas van Leeuwen" → Thomas / van / Leeuwen, "Jan Van de
+ * Velde" → Jan / Van de / Velde, "Ludwig von der Tann" → Ludwig / von der / Tann. Without one the
+ * first word is the first name and the rest the last name: "Fatima El Amrani" → Fatima / El
+ * Amrani. A one-word name (a handle) is a first name. A part in parentheses (pronouns: "liv
+ * (she/her)") stays with the word it follows.
+ */
+export function splitName(name: string): NameParts {
+  const words: string[] = [];
+  for (const w of name.trim().split(/\s+/)) {
+    if (w === "") continue;
+    const open =
+      words.length > 0 && (words.at(-1) ?? "").split("(").length > (words.at(-1) ?? "").split(")").length;
+    if (words.length > 0 && (w.startsWith("(") || open)) words[words.length - 1] += ` ${w}`;
+    else words.push(w);
+  }
+  let titles = 0;
+  while (titles < words.length - 1 && TITLE.test(words[titles])) titles++;
+  const title = words.slice(0, titles).join(" ");
+  const rest = words.slice(titles);
+  if (rest.length < 2) return { title, first: rest[0] ?? "", infix: "", last: "" };
+  const inRun = (i: number) => i > 0 && i < rest.length - 1 && INFIX_WORDS.has(rest[i].toLowerCase());
+  const begins = (i: number) =>
+    inRun(i) && (INFIX_WORDS.has(rest[i]) || CAPITALISED_INFIXES.has(rest[i].toLowerCase()));
+  const infixAt = rest.findIndex((_w, i) => begins(i));
+  if (infixAt < 0) return { title, first: rest[0], infix: "", last: rest.slice(1).join(" ") };
   let end = infixAt;
-  while (isInfix(end)) end++;
+  while (inRun(end)) end++;
   return {
-    first: words.slice(0, infixAt).join(" "),
-    infix: words.slice(infixAt, end).join(" "),
-    last: words.slice(end).join(" "),
+    title,
+    first: rest.slice(0, infixAt).join(" "),
+    infix: rest.slice(infixAt, end).join(" "),
+    last: rest.slice(end).join(" "),
   };
 }
 
-/** The full name of a speaker record, as compared with a source's person names. */
-export function speakerName(record: Json): string {
-  return [record.aSpeafname, record.aSpeatname, record.aSpealname]
+/** The full name of a speaker record, with its title or without, as compared with a source's person names. */
+export function speakerName(record: Json, withTitle = true): string {
+  return [withTitle ? record.aSpeatitel : "", record.aSpeafname, record.aSpeatname, record.aSpealname]
     .map((p) => String(p ?? "").trim())
     .filter((p) => p !== "")
     .join(" ");
 }
 
 export function speakerRecord(id: number, eventId: number, person: SourcePerson): Json {
-  const { first, infix, last } = splitName(person.name);
+  const { title, first, infix, last } = splitName(person.name);
   return {
     aSpeaid: id,
     aSpeafname: first,
     aSpeatname: infix,
     aSpealname: last,
-    aSpeatitel: "",
+    aSpeatitel: title,
     aSpeacomp: "",
     aSpeaImgs: [],
     aSpeapurl: "",
-    aSpeacont: pair(person.biography ?? ""),
+    aSpeacont: pair(person.biography ? sourceMarkup([person.biography]) : ""),
     eventid: eventId,
   };
 }
@@ -107,8 +159,8 @@ export interface ProgrammeFields {
   begin: string;
   end: string;
   title: string;
-  /** Plain text; the record holds it as markup, the form the app shows a description in. */
-  description: string;
+  /** The source's texts; the record holds them as markup, the form the app shows a description in. */
+  description: string[];
   locations: number[];
   speakers: number[];
   categories: number[];
@@ -122,7 +174,7 @@ export function programmeRecord(p: ProgrammeFields): Json {
     progTyB: p.begin,
     progTyE: p.end,
     progTit: pair(p.title),
-    ProgCon: pair(textAsMarkup(p.description)),
+    ProgCon: pair(sourceMarkup(p.description)),
     progLoc: p.locations,
     progSpr: p.speakers,
     progCat: p.categories,

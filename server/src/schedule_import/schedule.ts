@@ -9,7 +9,8 @@
  * zone, or in the event's zone when none is named.
  */
 export type SourceTime = Instant | { wall: string; zone?: string };
-export type Instant = { instant: number };
+/** `offset`: the offset from UTC in minutes the source wrote with the time, when it wrote one. */
+export type Instant = { instant: number; offset?: number };
 
 export interface SourcePerson {
   /** The source's person id (guid, code or number), when it has one. */
@@ -24,7 +25,8 @@ export interface SourceSession {
   start: SourceTime;
   end: SourceTime;
   title: string;
-  description: string;
+  /** The session's texts (subtitle, abstract, description) as the source wrote them: plain text or markup. */
+  description: string[];
   room: string;
   tracks: string[];
   persons: SourcePerson[];
@@ -32,10 +34,12 @@ export interface SourceSession {
 
 export interface Schedule {
   format: "json" | "xml" | "ical";
+  /** The time zone the file declares its times in, when it names one. */
+  zone?: string;
   sessions: SourceSession[];
 }
 
-/** A file refused: where (a path or a line) and what was expected there. */
+/** A file refused: where (a path or a line) and what is missing or wrong there. */
 export class ImportRefused extends Error {
   constructor(
     readonly file: string,
@@ -52,17 +56,16 @@ export function requireUniqueIds(
   sessions: readonly SourceSession[],
   where: (i: number) => string,
 ) {
-  const seen = new Set<string>();
+  const seen = new Map<string, number>();
   sessions.forEach((s, i) => {
-    if (seen.has(s.sourceId)) throw new ImportRefused(file, where(i), `the id ${s.sourceId} is used twice`);
-    seen.add(s.sourceId);
+    const first = seen.get(s.sourceId);
+    if (first !== undefined)
+      throw new ImportRefused(file, where(i), `the id ${s.sourceId} is used twice, first at ${where(first)}`);
+    seen.set(s.sourceId, i);
   });
 }
 
-/** Paragraphs of a session's text, empty ones left out. */
-export function joinText(...parts: (string | null | undefined)[]): string {
-  return parts
-    .map((p) => (p ?? "").trim())
-    .filter((p) => p !== "")
-    .join("\n\n");
+/** The texts of a session, empty ones left out. */
+export function textParts(...parts: (string | null | undefined)[]): string[] {
+  return parts.map((p) => (p ?? "").trim()).filter((p) => p !== "");
 }

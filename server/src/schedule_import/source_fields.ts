@@ -2,7 +2,7 @@ import { ImportRefused } from "./schedule.js";
 
 /**
  * Reads the values of a parsed schedule file (JSON, or XML turned into objects) at a path, and
- * refuses the file with that path and what was expected when a value is missing or malformed.
+ * refuses the file with that path and "missing" or what was expected when a value is absent or malformed.
  */
 export class SourceFields {
   constructor(
@@ -24,17 +24,20 @@ export class SourceFields {
 
   record(): Record<string, unknown> {
     const v = this.value;
+    if (v === undefined) this.refuse("missing");
     if (typeof v !== "object" || v === null || Array.isArray(v)) this.refuse("expected an object");
     return v as Record<string, unknown>;
   }
 
   list(): SourceFields[] {
     const v = this.value;
+    if (v === undefined) this.refuse("missing");
     if (!Array.isArray(v)) this.refuse("expected a list");
     return v.map((item, i) => new SourceFields(this.file, `${this.path}[${i}]`, item));
   }
 
   text(): string {
+    if (this.value === undefined) this.refuse("missing");
     if (typeof this.value !== "string") this.refuse("expected a text");
     return this.value as string;
   }

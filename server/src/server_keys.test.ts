@@ -42,6 +42,8 @@ describeServer(
 
     it("refuses a machine whose sealing key is not the one the keys were sealed under", async () => {
       const db = use().database.db;
+      // the keys are in the database (drawn here when this test runs alone)
+      await withServerKeys(machine(hex()), db).catch(() => {});
       await expect(withServerKeys(machine(hex()), db)).rejects.toThrow(/give this machine the SECRETS_KEY/);
       // without the setting each data folder draws its own sealing key
       await expect(withServerKeys(machine(""), db)).rejects.toThrow(/sealed under another key/);

@@ -1,6 +1,6 @@
 import { connect, type Socket } from "node:net";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { describeServer } from "../test/harness.js";
+import { describeServer, testConfig } from "../test/harness.js";
 import {
   PROCESS_KINDS,
   type ProcessDatabase,
@@ -8,6 +8,9 @@ import {
   type ServerProcess,
   startServerProcess,
 } from "../test/server_process.js";
+import { buildApp } from "./app.js";
+import { openDatabase } from "./db/connection.js";
+import { migrate } from "./db/migrate.js";
 
 describeServer(
   "the health check",
@@ -28,6 +31,20 @@ describeServer(
   },
   { seed: "none" },
 );
+
+it("answers the health check 503 once the database does not answer", async () => {
+  const database = openDatabase({ sqliteFile: ":memory:" });
+  await migrate(database.db, database.dialect);
+  const app = await buildApp({ config: testConfig(), database });
+  try {
+    expect((await app.inject({ method: "GET", url: "/health" })).statusCode).toBe(200);
+    await database.close();
+    const down = await app.inject({ method: "GET", url: "/health" });
+    expect([down.statusCode, down.json().reason]).toEqual([503, "database unreachable"]);
+  } finally {
+    await app.close();
+  }
+});
 
 const CONTINUE = "HTTP/1.1 100 Continue\r\n\r\n";
 

@@ -12,7 +12,7 @@ export function registerHealth(app: FastifyInstance, database: Database): void {
     reply.header("cache-control", "no-store");
     try {
       await sql`select 1`.execute(database.db);
-      const pending = await pendingMigrations(database.db, database.dialect, database.schema);
+      const pending = await pendingMigrations(database.db, database.schema);
       if (pending.length > 0)
         return reply.code(503).send({ status: "unavailable", reason: "migrations pending" });
     } catch (err) {

@@ -4,6 +4,7 @@
  */
 import { type ChildProcess, spawn } from "node:child_process";
 import { randomBytes } from "node:crypto";
+import { mkdirSync, writeFileSync } from "node:fs";
 import { createServer } from "node:net";
 import { join } from "node:path";
 import pg from "pg";
@@ -123,6 +124,11 @@ export async function startServerProcess(
   { env = {}, preload }: { env?: Record<string, string>; preload?: string } = {},
 ): Promise<ServerProcess> {
   const port = await freePort();
+  // An app folder with its page, so that the start does not build the app (two starts at once
+  // would each run a build).
+  const appDir = join(over.config.dataDir, "no-app");
+  mkdirSync(appDir, { recursive: true });
+  writeFileSync(join(appDir, "index.html"), "");
   const child: ChildProcess = spawn(
     process.execPath,
     [
@@ -138,7 +144,7 @@ export async function startServerProcess(
         ...process.env,
         HOST: "127.0.0.1",
         PORT: String(port),
-        APP_DIR: join(over.config.dataDir, "no-app"),
+        APP_DIR: appDir,
         DEMO_PASSWORD: over.config.demoPassword,
         SCRYPT_N: String(over.config.scryptN),
         LOG_LEVEL: "warn",

@@ -1,4 +1,4 @@
-import { type Kysely, type Migration as KyselyMigration, Migrator } from "kysely";
+import { DEFAULT_MIGRATION_TABLE, type Kysely, type Migration as KyselyMigration, Migrator, sql } from "kysely";
 import type { Db, Dialect } from "./connection.js";
 import { foundation } from "./migrations/0001_foundation.js";
 import { general } from "./migrations/0300_general.js";
@@ -66,29 +66,28 @@ export const migrations: Migration[] = [
   pushOutbox,
 ];
 
-function migratorOf(db: Db, dialect: Dialect, schema?: string): Migrator {
+/** Brings the schema up to date. `schema` keeps the migration bookkeeping in a PostgreSQL schema of its own. */
+export async function migrate(db: Db, dialect: Dialect, schema?: string): Promise<void> {
   const byName: Record<string, KyselyMigration> = {};
   for (const m of migrations) byName[m.name] = { up: (k) => m.up(k, dialect) };
-  return new Migrator({
+  const migrator = new Migrator({
     db,
     provider: { getMigrations: async () => byName },
     // A migration numbered between ones already run (each family keeps its number range) still runs.
     allowUnorderedMigrations: true,
     ...(schema ? { migrationTableSchema: schema } : {}),
   });
-}
-
-/** Brings the schema up to date. `schema` keeps the migration bookkeeping in a PostgreSQL schema of its own. */
-export async function migrate(db: Db, dialect: Dialect, schema?: string): Promise<void> {
-  const { error, results } = await migratorOf(db, dialect, schema).migrateToLatest();
+  const { error, results } = await migrator.migrateToLatest();
   const failed = results?.find((r) => r.status === "Error");
   if (error || failed) {
     throw new Error(`Migration ${failed?.migrationName ?? ""} failed: ${String(error)}`);
   }
 }
 
-/** The names of the migrations this server knows that the database has not run. */
-export async function pendingMigrations(db: Db, dialect: Dialect, schema?: string): Promise<string[]> {
-  const known = await migratorOf(db, dialect, schema).getMigrations();
-  return known.filter((m) => m.executedAt === undefined).map((m) => m.name);
+/** The names of the migrations this server knows that the database has not run: one light query. */
+export async function pendingMigrations(db: Db, schema?: string): Promise<string[]> {
+  const table = sql.table(schema ? `${schema}.${DEFAULT_MIGRATION_TABLE}` : DEFAULT_MIGRATION_TABLE);
+  const ran = await sql<{ name: string }>`select name from ${table}`.execute(db);
+  const done = new Set(ran.rows.map((r) => r.name));
+  return migrations.map((m) => m.name).filter((name) => !done.has(name));
 }

@@ -2,7 +2,7 @@ import { resolve } from "node:path";
 import { defineConfig } from "vite";
 import { compression } from "vite-plugin-compression2";
 import { VitePWA } from "vite-plugin-pwa";
-import { appManifest, workboxOptions } from "./app/offline_config";
+import { appManifest, workboxOptions } from "./app/offline_config.ts";
 
 // The app is served by the Meridex server under /app/; relative asset paths keep the
 // build usable from a phone shell's local folder too.

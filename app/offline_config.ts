@@ -34,6 +34,8 @@ export const PICTURE_CACHE = "meridex-pictures";
 export const OWN_PICTURE_CACHE = "meridex-own-pictures";
 
 export const workboxOptions = {
+  // the web push notices and their taps (public/push_handler.js)
+  importScripts: ["push_handler.js"],
   globPatterns: [
     "**/*.{html,js,css}",
     // the frame's pictures: content-hashed in assets/, the few with fixed names in imgs/

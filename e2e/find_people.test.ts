@@ -10,8 +10,14 @@ const names = (s: Session, list: string) =>
 
 describe("finding people", () => {
   it.each([
-    { member: 3, language: "en", size: "phone", nobody: "No one matches your search." },
-    { member: 4, language: "nl", size: "desktop", nobody: "Niemand past bij uw zoekopdracht." },
+    { member: 3, language: "en", size: "phone", nobody: "No one matches your search.", all: "All companies" },
+    {
+      member: 4,
+      language: "nl",
+      size: "desktop",
+      nobody: "Niemand past bij uw zoekopdracht.",
+      all: "Alle bedrijven",
+    },
   ] as const)("finds members by name and company on the network page ($language, $size)", async (c) => {
     const s = await e2e.open(c.size);
     await logInWithSession(s, e2e.server, c.member);
@@ -21,6 +27,7 @@ describe("finding people", () => {
     await waitForShownPage(s, "profile_overview_page");
     const everyone = (await names(s, "page_pers_list")).length;
     expect(everyone).toBeGreaterThan(20);
+    expect(await s.page.locator("#find_network_company option").first().textContent()).toBe(c.all);
 
     await s.page.fill("#find_network", "kanaal");
     await expect.poll(async () => (await names(s, "page_pers_list")).length).toBe(6);

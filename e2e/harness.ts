@@ -353,7 +353,7 @@ export async function startAnonymousAtEvent(
 }
 
 /**
- * Waits until every picture under the selector has loaded (or failed). Lazy pictures load once
+ * Waits until every picture shown under the selector has loaded (or failed). Lazy pictures load once
  * they come near the window, so each one still waiting is scrolled into view; the page is
  * scrolled back to its top after.
  */
@@ -361,6 +361,8 @@ export async function waitForPictures(s: Session, selector: string): Promise<voi
   await s.page.waitForFunction(
     (sel) =>
       [...document.querySelectorAll<HTMLImageElement>(`${sel} img`)].every((img) => {
+        // a picture not shown (a portrait beyond a block's rows) is never loaded
+        if (img.getClientRects().length === 0) return true;
         if (!img.complete) img.scrollIntoView({ block: "center" });
         return img.complete;
       }),

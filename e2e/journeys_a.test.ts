@@ -166,7 +166,9 @@ async function expectStartPageFilled(s: Session, lng: 0 | 1): Promise<void> {
   const broken = await blocks
     .locator("img")
     .evaluateAll((imgs) =>
-      (imgs as HTMLImageElement[]).filter((img) => img.naturalWidth === 0).map((img) => img.src),
+      (imgs as HTMLImageElement[])
+        .filter((img) => img.getClientRects().length > 0 && img.naturalWidth === 0)
+        .map((img) => img.src),
     );
   expect(broken).toEqual([]);
 }

@@ -352,7 +352,8 @@ describe.each(SIZE_NAMES)("refreshes while the start page is shown at %s size", 
     await waitForShownPage(s, "start_page");
     await newsOnStart(s).first().scrollIntoViewIfNeeded();
     await shot(s, `journey7-2-news-after-30s-${size}`);
-    await newMember.scrollIntoViewIfNeeded();
+    // the block shows its first two rows of portraits; the new member is in its list
+    await s.page.locator("#home_pers_list").scrollIntoViewIfNeeded();
     await shot(s, `journey7-3-member-after-30s-${size}`);
 
     await s.advanceClock(EVENT_PERIOD_MS - STREAM_PERIOD_MS);

@@ -33,7 +33,7 @@ describe("language choice", () => {
     );
     expect(segments).toEqual([
       ["segment0", "Algemeen"],
-      ["segment6", "Vorudovorid"],
+      ["segment6", "Energie"],
       ["segment1", "Big Data"],
       ["segment2", "Mobile"],
       ["segment3", "Cloud"],

@@ -1,36 +1,10 @@
 import { describe, expect, it } from "vitest";
-import { createSession } from "../server/src/auth.js";
 import { type Session, useE2e, waitForShownPage } from "./harness";
+import { logInAs as logInOn, openEvent } from "./member_pages";
 
 const e2e = useE2e();
-
-/** Starts the app logged in as a member, with the page clock under the test's control. */
-async function logInAs(s: Session, memberId: number, language: "EN" | "NL" = "EN"): Promise<void> {
-  const token = await createSession(e2e.server.database.db, memberId);
-  await s.page.clock.install();
-  await s.page.goto(e2e.server.appUrl);
-  await s.page.evaluate(
-    ([id, t, lng]) => {
-      localStorage.setItem("Tamro_Meridex_LIVE_user_id", id);
-      localStorage.setItem("Tamro_Meridex_LIVE_session_id", t);
-      localStorage.setItem("Tamro_Meridex_LIVE_ml_lng", lng);
-    },
-    [String(memberId), token, language === "NL" ? "1" : "0"],
-  );
-  await s.page.reload();
-  await waitForShownPage(s, "start_page");
-}
-
-/** Opens event 322 from the side menu, then one entry of its sub-menu. */
-async function openEvent(s: Session, subEntry?: string): Promise<void> {
-  const phone = (s.page.viewportSize()?.width ?? 0) < 801;
-  if (phone) await s.page.locator("#btn_menu").click();
-  await s.page.locator("#btn_eve322").click();
-  await waitForShownPage(s, "event322_page");
-  if (!subEntry) return;
-  if (phone) await s.page.locator("#btn_menu").click();
-  await s.page.locator(`#${subEntry}`).click();
-}
+const logInAs = (s: Session, memberId: number, language: "EN" | "NL" = "EN") =>
+  logInOn(e2e.server, s, memberId, language);
 
 /** Runs the page's timers for a while: the refresh timers send their updates. */
 const runTimers = (s: Session, seconds: number) => s.advanceClock(seconds * 1000);
@@ -73,7 +47,7 @@ describe("attendance and attendees", () => {
     await s.page.locator("#page_event_0_CALENDAR_322").click();
     const control = s.page.locator("#page_event_0_CALENDAR_322 .btn_attend");
     await expect.poll(() => control.textContent()).toContain("You want to go.");
-    await control.locator("a").click();
+    await control.locator("button", { hasText: "Undo." }).click();
     await expect.poll(() => control.textContent()).toContain("Yes, I want to go!");
     // The control shows the coming state at once; the withdrawal reaches the server through the outbox.
     const held = () =>

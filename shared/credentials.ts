@@ -28,6 +28,7 @@ export const CREDENTIAL_FIELDS = {
   linkedinShare: { path: "linkedin/share.php", user: "user_id", session: "session_id" },
   facebookShare: { path: "share.php", user: "user_id", session: "session_id" },
   pushRegister: { path: "push.register.php", user: "user_id", session: "session_id" },
+  webPush: { path: "webPush.php", user: "user_id", session: "session_id" },
   postMessage: { path: "content_stream.php", user: "user_id", session: "session_id" },
   /** A photo post: the same fields, in the multipart upload before its file. */
   postImage: { path: "content_stream.php", user: "user_id", session: "session_id" },

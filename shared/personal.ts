@@ -149,6 +149,28 @@ export interface Appointment {
   eindtijd: string;
   naam_L0: string;
   naam_L1: string;
+  /** A new time one member asked for, waiting for the other's answer (extension `meeting-new-time`). */
+  new_time?: NewMeetingTime;
+}
+
+/** The asked-for new time of a planned meeting. */
+export interface NewMeetingTime {
+  by: number;
+  starttijd: string;
+  eindtijd: string;
+  naam_L0: string;
+  naam_L1: string;
+}
+
+/**
+ * A member's meeting terms at an event (`terms`, extension `meeting-availability`): the spans
+ * they are not available ("YYYY-MM-DD hh:mm-hh:mm"), the organiser's cap on open invitations
+ * (null: none) and how many the member has open there.
+ */
+export interface MeetingTermsReply {
+  unavailable: string[];
+  invite_cap: number | null;
+  open_invitations: number;
 }
 
 /** The answer of `fetch` (1op1.php): the appointments changed since `last_fetch`, and the new stamp. */

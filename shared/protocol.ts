@@ -28,10 +28,26 @@ export const PROTOCOL_EXTENSIONS = {
    */
   replyStatus: "reply-status",
   /**
+   * The member's notices in a browser and their reminders (`webPush.php`): web push
+   * subscriptions and the reminder lead; plain: neither is offered.
+   */
+  webPush: "web-push",
+  /**
    * Each event's fields carry `time_zone`, the zone its dates and times are written in (an IANA
    * name); plain: no zone is sent, and the app reads the times in the phone's zone.
    */
   eventZone: "event-zone",
+  /**
+   * One-on-one meetings keep a member's terms per event (1op1.php `terms` and `availability`):
+   * the times they are not available, and the organiser's cap on open invitations, told before
+   * an invitation is sent; plain: neither is shown.
+   */
+  meetingAvailability: "meeting-availability",
+  /**
+   * A planned meeting can be moved (1op1.php `new_time`, `new_time_accept`, `new_time_decline`;
+   * an appointment carries the asked-for time as `new_time`); plain: no such control.
+   */
+  meetingNewTime: "meeting-new-time",
 } as const;
 
 export type ProtocolExtension = (typeof PROTOCOL_EXTENSIONS)[keyof typeof PROTOCOL_EXTENSIONS];

@@ -8,6 +8,7 @@ export * from "./credentials.js";
 export * from "./events.js";
 export * from "./general.js";
 export * from "./members.js";
+export * from "./notices.js";
 export * from "./personal.js";
 export * from "./protocol.js";
 export * from "./social.js";

@@ -248,10 +248,9 @@ ${markBody(110, 150, 110)}
   );
 }
 
+/** An event's header picture: a scene in its colours (the page gives its name and days as text). */
 interface EventTheme {
   id: number;
-  name: string;
-  date: string;
   from: string;
   to: string;
   scene: (w: number, h: number) => string;
@@ -260,8 +259,6 @@ interface EventTheme {
 const EVENT_THEMES: EventTheme[] = [
   {
     id: 322,
-    name: "Orvane Brightfield",
-    date: "18 March 2027",
     from: "#ffb347",
     to: "#e4533f",
     scene: (w, h) => {
@@ -278,8 +275,6 @@ const EVENT_THEMES: EventTheme[] = [
   },
   {
     id: 323,
-    name: "Orvane Harbour Day",
-    date: "12 May 2027",
     from: "#3fa9f5",
     to: "#14243d",
     scene: (w, h) => {
@@ -295,8 +290,6 @@ ${waves}`;
   },
   {
     id: 324,
-    name: "Orvane Autumn Summit",
-    date: "7 October 2027",
     from: "#c0563a",
     to: "#3b1f3f",
     scene: (w, h) => {
@@ -323,12 +316,9 @@ function eventHeader(theme: EventTheme): string {
     w,
     h,
     `<defs><linearGradient id="g" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="${theme.from}"/><stop offset="1" stop-color="${theme.to}"/></linearGradient>
-<linearGradient id="fade" x1="0" y1="0" x2="1" y2="0"><stop offset="0" stop-color="#000" stop-opacity=".35"/><stop offset=".6" stop-color="#000" stop-opacity="0"/></linearGradient></defs>
+</defs>
 <rect width="${w}" height="${h}" fill="url(#g)"/>
-${theme.scene(w, h)}
-<rect width="${w}" height="${h}" fill="url(#fade)"/>
-<text x="110" y="250" font-size="84" font-weight="bold" fill="#fff" ${FONT}>${theme.name}</text>
-<text x="114" y="318" font-size="40" fill="#fff" opacity=".85" ${FONT}>${theme.date}</text>`,
+${theme.scene(w, h)}`,
   );
 }
 

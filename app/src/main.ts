@@ -38,6 +38,7 @@ import "./people/social";
 import "./people/share";
 import "./people/push";
 import "./people/calendar_feed";
+import "./people/notice_settings";
 // personal content
 import "./people/personal";
 import "./people/messages";

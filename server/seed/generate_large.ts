@@ -87,7 +87,7 @@ const TOPICS = [
   ["Export", "Export"],
   ["Robotics", "Robotica"],
 ];
-const LEVELS = ["Main sponsor", "Gold", "Silver", "Partner"];
+const LEVELS = ["Main", "Gold", "Silver", "Partner"];
 
 export function generateLarge(eventCount = 40, seed = 20): EventsFile {
   const rnd = random(seed);

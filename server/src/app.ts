@@ -18,6 +18,8 @@ import { MailSender, type MailTransport, mailTransportFor } from "./members/mail
 import { registerPictureService } from "./picture_service.js";
 import { announceProtocol } from "./protocol.js";
 import { type PushSender, pushSenderFor } from "./push/sender.js";
+import { webPushSender } from "./push/web_push_sender.js";
+import { startNotices } from "./reminders/runner.js";
 import { addSecurityHeaders } from "./security.js";
 import { withServerKeys } from "./server_keys.js";
 import { AnsweredMeanwhile, recordWriteAnswers, sendAnswer } from "./write_keys.js";
@@ -32,6 +34,8 @@ export interface AppOptions {
   mail?: MailTransport;
   /** Where the log goes instead of the standard output or the log file (tests read it). */
   logStream?: { write(line: string): void };
+  /** Runs the reminders and change notices in this process (the server's processes; tests run turns themselves). */
+  runNotices?: boolean;
 }
 
 export async function buildApp({
@@ -41,6 +45,7 @@ export async function buildApp({
   push,
   mail,
   logStream,
+  runNotices = false,
 }: AppOptions): Promise<FastifyInstance> {
   const config = await withServerKeys(settings, database.db);
   const app = Fastify({
@@ -66,6 +71,7 @@ export async function buildApp({
     config,
     targets: new Map<string, TargetHandler>(),
     push: push ?? pushSenderFor(config, database.db),
+    webPush: webPushSender(database.db, config),
   };
 
   addSecurityHeaders(app);
@@ -126,5 +132,6 @@ export async function buildApp({
   const mails = new MailSender(database.db, database.dialect, mail ?? mailTransportFor(config), app.log);
   app.addHook("onReady", async () => mails.start());
   app.addHook("onClose", () => mails.stop());
+  if (runNotices) app.addHook("onClose", startNotices(ctx, ctx.dialect));
   return app;
 }

@@ -119,6 +119,14 @@ export interface Config {
   pushwooshApiToken: string;
   pushwooshApiUrl: string;
   /**
+   * The web push key pair (VAPID, base64url); empty: a pair drawn once and kept in the database,
+   * its private key sealed under the console key.
+   */
+  vapidPublicKey: string;
+  vapidPrivateKey: string;
+  /** Who the push services may contact about our messages: a mailto: or https: address. */
+  vapidSubject: string;
+  /**
    * "parts": the profile of the plain protocol for older apps (no extensions announced, each
    * field read from the query or the body); empty: every extension announced and used.
    */
@@ -242,6 +250,10 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     pushwooshAppId: env.PUSHWOOSH_APP_ID || "",
     pushwooshApiToken: env.PUSHWOOSH_API_TOKEN || "",
     pushwooshApiUrl: env.PUSHWOOSH_API_URL || "https://api.pushwoosh.com/json/1.3/",
+    vapidPublicKey: env.VAPID_PUBLIC_KEY || "",
+    vapidPrivateKey: env.VAPID_PRIVATE_KEY || "",
+    vapidSubject:
+      env.VAPID_SUBJECT || `mailto:${/<([^>]+)>/.exec(env.MAIL_FROM ?? "")?.[1] ?? "no-reply@meridex.local"}`,
     protocol: protocolProfile(env.PROTOCOL),
     timeZone: env.TIME_ZONE || "Europe/Amsterdam",
   };

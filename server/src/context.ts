@@ -3,6 +3,7 @@ import type { Config } from "./config.js";
 import type { Db, Dialect } from "./db/connection.js";
 import { readId } from "./ids.js";
 import type { PushSender } from "./push/sender.js";
+import type { WebPushSender } from "./push/web_push_sender.js";
 
 /** Largest form body of most routes; the event update, which lists every held id, has its own. */
 export const BODY_LIMIT = 128 * 1024;
@@ -22,6 +23,8 @@ export interface ServerContext {
   targets: Map<string, TargetHandler>;
   /** Sends push notices to members' phones. */
   push: PushSender;
+  /** Sends notices to browsers' web push subscriptions. */
+  webPush: WebPushSender;
 }
 
 /** One endpoint family: registers its routes (relative to /endpoint-1-9/) and its targets. */

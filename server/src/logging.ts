@@ -1,4 +1,11 @@
-import { type FastifyReply, type FastifyRequest, type FastifyServerOptions, LogController } from "fastify";
+import {
+  type FastifyBaseLogger,
+  type FastifyInstance,
+  type FastifyReply,
+  type FastifyRequest,
+  type FastifyServerOptions,
+  LogController,
+} from "fastify";
 import type { Config } from "./config.js";
 
 /** An address without its query, which may hold tokens and codes. */
@@ -39,7 +46,7 @@ export function loggerOptions(
 
 /**
  * Fastify's own request lines: one line per answered request, at debug (so the default level
- * keeps warnings, errors and the start-up lines), with the path and never the query.
+ * keeps warnings and errors), with the path and never the query; its listening line too.
  */
 export class RequestLog extends LogController {
   override incomingRequest(): void {}
@@ -57,6 +64,16 @@ export class RequestLog extends LogController {
     };
     if (error) reply.log.error({ ...line, err: error }, "request errored");
     else reply.log.debug(line, "request");
+  }
+
+  /** At debug: the command line says where the server listens in its own words. */
+  override serverListening(
+    logger: FastifyBaseLogger,
+    _server: FastifyInstance,
+    address: string,
+    text: (address: string) => string,
+  ): void {
+    logger.debug(text(address));
   }
 
   override routeNotFound(request: FastifyRequest): void {

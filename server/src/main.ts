@@ -44,7 +44,7 @@ function buildAppIfStale(appDir: string): void {
 
 /** Serves over an open database in this process: the only process, or one of the workers. */
 async function serve(config: Config, database: Database, stopAlso?: () => Promise<void>): Promise<void> {
-  const app = await buildApp({ config, database, logger: true });
+  const app = await buildApp({ config, database, logger: true, runNotices: true });
   await app.listen({ host: config.host, port: config.port });
   const stopFollower = startFollower(database.db, config, app.log);
   let stopping = false;

@@ -148,12 +148,30 @@ const MEMBER_ACTIONS: MemberAction[] = [
     "pushRegister",
     (member) => ({ device_id: `phone-of-${member}`, device_key: "k".repeat(64) }),
   ],
+  [
+    "web push subscription",
+    "webPush",
+    (member) => ({
+      action: "subscribe",
+      endpoint: `https://push.example/${member}`,
+      p256dh: "B".repeat(87),
+      auth: "a".repeat(22),
+      device_key: "k".repeat(64),
+    }),
+  ],
+  ["reminder lead", "webPush", () => ({ action: "reminders", minutes: 30 })],
   ["appointments", "appointments", () => ({ action: "fetch", last_fetch: 0 })],
   ["attendance", "attendEvent", () => ({ event_id: 322, attending: "false" })],
   ["one-on-one invitation", "appointmentInvite", () => ({ action: "invite", receiver: 5, event: 322 })],
-  ...(["accept", "decline", "cancel"] as const).map(
+  ...(["accept", "decline", "cancel", "new_time", "new_time_accept", "new_time_decline"] as const).map(
     (action): MemberAction => [`one-on-one ${action}`, "appointments", () => ({ action, invite: 1 })],
   ),
+  ["one-on-one terms", "appointments", () => ({ action: "terms", event: 322 })],
+  [
+    "one-on-one availability",
+    "appointments",
+    () => ({ action: "availability", event: 322, unavailable: "2027-03-18 14:00-15:00" }),
+  ],
 ];
 
 /** Entries of the credentials table that no action above sends, and where they are checked. */
@@ -187,7 +205,10 @@ async function snapshot(s: TestServer) {
       .orderBy("member_id")
       .execute(),
     db.selectFrom("appointments").selectAll().orderBy("id").execute(),
+    db.selectFrom("meeting_unavailable").selectAll().orderBy("member_id").orderBy("starttijd").execute(),
+    db.selectFrom("meeting_proposals").selectAll().orderBy("appointment_id").execute(),
     db.selectFrom("push_tokens").selectAll().orderBy("token").execute(),
+    db.selectFrom("web_push_subscriptions").selectAll().orderBy("endpoint").execute(),
     db.selectFrom("social_accounts").selectAll().orderBy("subject").execute(),
     db.selectFrom("social_link_offers").selectAll().orderBy("code_hash").execute(),
   ]);
@@ -263,8 +284,9 @@ describeServer("member routes", (use) => {
     "%s: takes a valid session from the body only, never from the address",
     async (_action, [, endpoint, fields], i) => {
       const s = use();
-      // A member of its own per action: the save changes the address, the deletion ends the account.
-      const member = demoMember(30 + i).id;
+      // A member of its own per action: the save changes the address, the deletion ends the account
+      // (past the last member with an address, the count goes round to the first ones).
+      const member = demoMember((30 + i) % 60).id;
       const c = { id: member, token: await createSession(s.database.db, member) };
       expect(refused(await post(s, endpoint, c, fields(member), true))).toBe(true);
       expect(refused(await post(s, endpoint, c, fields(member)))).toBe(false);

@@ -16,6 +16,7 @@ describe("the server's outside address", () => {
   it("is said at the start, with a warning only when phones on the network could not follow it", () => {
     const local = addressNotes(loadConfig({ HOST: "127.0.0.1", PORT: "8080" }));
     expect(local).toEqual({ info: expect.stringContaining("http://127.0.0.1:8080/app/") });
+    expect(local.info).toContain("organiser console: http://127.0.0.1:8080/console/");
     const everywhere = addressNotes(loadConfig({ HOST: "0.0.0.0", PORT: "8080" }));
     expect(everywhere.warning).toMatch(/phones on the network .* Set PUBLIC_URL/);
     const published = addressNotes(loadConfig({ HOST: "0.0.0.0", PUBLIC_URL: "https://app.example.nl/" }));

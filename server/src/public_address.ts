@@ -21,13 +21,13 @@ function reachableHost(host: string): string {
 const EVERY_INTERFACE = new Set(["0.0.0.0", "::"]);
 
 /**
- * What the start says about the outside address: where the app is, and a warning when the
+ * What the start says about the outside address: where the app and the console are, and a warning when the
  * server listens on every interface with no `PUBLIC_URL`, so that phones on the network would be
  * handed addresses of this machine's loopback.
  */
 export function addressNotes(config: Config): { info: string; warning?: string } {
   const base = publicBaseUrl(config);
-  const info = `Meridex is running: ${base}app/ (feeds, mails and social logins hand out addresses under ${base})`;
+  const info = `Meridex is running: ${base}app/ (organiser console: ${base}console/; feeds, mails and social logins hand out addresses under ${base})`;
   if (config.publicUrl || !EVERY_INTERFACE.has(config.host)) return { info };
   return {
     info,

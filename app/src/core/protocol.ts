@@ -30,6 +30,8 @@ export const usesBodyCredentials = (): boolean => speaks(PROTOCOL_EXTENSIONS.bod
 export const usesStampUpdate = (): boolean => speaks(PROTOCOL_EXTENSIONS.stampUpdate);
 /** Stream stamps are UTC. */
 export const usesUtcStamps = (): boolean => speaks(PROTOCOL_EXTENSIONS.utcStamps);
+/** The member may turn on web push and choose the reminder lead. */
+export const offersWebPush = (): boolean => speaks(PROTOCOL_EXTENSIONS.webPush);
 /** Write replies say whether they were taken. */
 export const readsReplyStatus = (): boolean => speaks(PROTOCOL_EXTENSIONS.replyStatus);
 /** The events' fields name the zone of their times. */

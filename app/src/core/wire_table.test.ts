@@ -435,6 +435,8 @@ const TABLE: Row[] = [
       { method: "POST", path: "1op1.php", body: ["action", "user", "session_id", "last_fetch"] },
     ],
     ours: [
+      // the member's terms first: one over the event's cap is told so before anything is sent
+      { method: "POST", path: "1op1.php", body: ["action", "user", "session_id", "event"] },
       { method: "POST", path: "1op1.php", body: ["action", "sender", "session_id", "receiver", "event"] },
       { method: "POST", path: "1op1.php", body: ["action", "user", "session_id", "last_fetch"] },
     ],

@@ -59,9 +59,9 @@ export function getAttendeeButton(elementId: string, eventId: string | number): 
     return html`<button type="button" class="btn btn_primary" ${tap("attendEvent", elementId, id, true)}>${ml_getHtmlStaticSpan(
       "ml_cale_yesgo",
     )}</button>`;
-  return html`${ml_getHtmlStaticSpan("ml_cale_going")} <a class="afake" ${tap("attendEvent", elementId, id, false)}>${ml_getHtmlStaticSpan(
+  return html`${ml_getHtmlStaticSpan("ml_cale_going")} <button type="button" class="btn btn_light" ${tap("attendEvent", elementId, id, false)}>${ml_getHtmlStaticSpan(
     "ml_cale_dontgo",
-  )}</a>`;
+  )}</button>`;
 }
 
 /** The attendance list with the change made (a missing list counts as empty). */

@@ -5,7 +5,7 @@ import { ml_getHtmlStaticSpan, ml_lng } from "../language/language";
 import { isItemOpen } from "../screens/helpers";
 import { html, joinMarkup, type Markup, setHtmlByIdIfChanged } from "../screens/markup";
 import { curseg } from "../screens/navigation";
-import { registerTaps, tap } from "../screens/taps";
+import { entryTap, registerTaps, tap } from "../screens/taps";
 import { eventZone, zoneNoteMarkup } from "./event_clock";
 import { type CalendarItem, calendar, eventRecord, type KindMap } from "./event_data";
 import { fDateDut2, fMaand2 } from "./event_dates";
@@ -76,7 +76,7 @@ export function getCalitem(id: unknown, form: "page" | "block", listNoted = fals
   const item = key !== "ids" && Object.hasOwn(calendar, key) ? calendar[key] : undefined;
   if (!item || item.id === undefined || item.id === null) return html``;
   const elementId = `${form}_event_0_CALENDAR_${item.id}`;
-  return html`<div id="${elementId}" class="cale_item" ${tap("openItem", "cale", elementId, form === "block")}><div class="cale_date"><div class="cale_datem">${fMaand2(
+  return html`<div id="${elementId}" class="cale_item" ${entryTap("cale", elementId, form === "block")}><div class="cale_date"><div class="cale_datem">${fMaand2(
     item.bmon,
     ml_lng,
   )}</div><div class="cale_dated">${item.bday}</div></div><div class="cale_txt"><div class="cale_when">${calendarDateLine(

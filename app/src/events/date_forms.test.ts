@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { getDateMonthName, getDayNameShort } from "../screens/helpers";
 import { calendarDateLine } from "./calendar";
-import { fDateDutlang2, fMaand2, momentText } from "./event_dates";
+import { eventDaysText, fDateDutlang2, fMaand2, momentText } from "./event_dates";
 import { dayCaption } from "./programme_filters";
 import { progDayText, sessionWhenText } from "./programme_list";
 import { calendarItem } from "./test_calendar_item";
@@ -58,6 +58,32 @@ describe("date forms in both languages", () => {
         [
           form,
           (l: 0 | 1) => momentText(at.getTime(), l, new Date(2025, 2, 8, 18, 0).getTime()),
+          english,
+          dutch,
+        ] as const,
+    ),
+    ...(
+      [
+        ["event days, one day", [2027, "05", "12", 2027, "05", "12"], "12 may 2027", "12 mei 2027"],
+        [
+          "event days, one month",
+          [2027, "03", "18", 2027, "03", "19"],
+          "18 – 19 mar 2027",
+          "18 – 19 mrt 2027",
+        ],
+        [
+          "event days, two months",
+          [2027, 3, 31, 2027, 4, 1],
+          "31 mar 2027 – 1 apr 2027",
+          "31 mrt 2027 – 1 apr 2027",
+        ],
+        ["event days, no end", [2027, 10, 7, 0, 0, 0], "7 oct 2027", "7 okt 2027"],
+      ] as const
+    ).map(
+      ([form, [byea, bmon, bday, eyea, emon, eday], english, dutch]) =>
+        [
+          form,
+          (l: 0 | 1) => eventDaysText({ byea, bmon, bday, btime: "09:00:00", eyea, emon, eday }, l),
           english,
           dutch,
         ] as const,

@@ -1,3 +1,4 @@
+import type { DateSpan } from "../../../shared/events";
 import { weekday } from "../language/labels";
 import { ml_lng } from "../language/language";
 
@@ -92,4 +93,17 @@ export function momentParts(at: number, lng: 0 | 1 = ml_lng, now: number = Date.
 export function momentText(at: number, lng: 0 | 1 = ml_lng, now: number = Date.now()): string {
   const { day, time } = momentParts(at, lng, now);
   return day ? `${day} ${time}` : time;
+}
+
+/**
+ * The days of an event, in the form the event screens give one day ("18 mar 2027"): one day
+ * alone, two days of one month as "18 – 19 mar 2027", else both in full. No end year: one day.
+ */
+export function eventDaysText(span: DateSpan, lng: 0 | 1 = ml_lng): string {
+  const day = (y: number, m: number, d: number) => `${d} ${fMaand2(m, lng)} ${y}`;
+  const [by, bm, bd] = [span.byea, span.bmon, span.bday].map(Number);
+  const [ey, em, ed] = [span.eyea, span.emon, span.eday].map(Number);
+  if (!ey || (ey === by && em === bm && ed === bd)) return day(by, bm, bd);
+  if (ey === by && em === bm) return `${bd} – ${day(ey, em, ed)}`;
+  return `${day(by, bm, bd)} – ${day(ey, em, ed)}`;
 }

@@ -11,6 +11,7 @@ import { enhanceSideMenu, setCurrent } from "../screens/navigation";
 import { registerTaps, tap } from "../screens/taps";
 import { eventZone, wallClock } from "./event_clock";
 import { type EventRecord, evenLoadVars, event_data, type Id, setCurrentEventId } from "./event_data";
+import { eventDaysText } from "./event_dates";
 
 /**
  * The event menu and pages: one side-menu entry and one page per event, and `setEvent`, which
@@ -79,9 +80,12 @@ export function getHtmlEventNavButton(id: Id): Markup {
   )}><span class="nav_icon icon_event"></span><span class="nav_text ml_eve${id}"></span></a></div>`;
 }
 
-/** The page of an event: its header picture and an empty block area that the blocks fill. */
+/**
+ * The page of an event: its header picture, its heading (name and days, labels `ml_eve<id>` and
+ * `ml_eve_days<id>`) and an empty block area that the blocks fill.
+ */
 export function getHtmlEventPage(id: Id): Markup {
-  return html`<section id="event${id}_page" class="tabPage event_page"><img loading="lazy" class="event_header_pic" src="${appPicture(`head_event${id}_large.png`)}" alt="" /><div class="blocks"></div></section>`;
+  return html`<section id="event${id}_page" class="tabPage event_page"><img loading="lazy" class="event_header_pic" src="${appPicture(`head_event${id}_large.png`)}" alt="" /><h2 class="event_heading"><span class="ml_eve${id}"></span> <span class="event_days ml_eve_days${id}"></span></h2><div class="blocks"></div></section>`;
 }
 
 interface SubMenuButton {
@@ -118,6 +122,7 @@ export function setupEvents(): void {
   for (const ev of events) {
     const key = `ml_eve${ev.data.id}`;
     if (ev.data.name && !(key in ml_multiLangLabels)) ml_addDynamicLabel(key, [ev.data.name, ev.data.name]);
+    ml_addDynamicLabel(`ml_eve_days${ev.data.id}`, [eventDaysText(ev.data, 0), eventDaysText(ev.data, 1)]);
   }
   setHtmlById("addEventsToNavigationHere", joinMarkup(events.map((ev) => getHtmlEventNavButton(ev.data.id))));
   setHtmlById("addEventPagesHere", joinMarkup(events.map((ev) => getHtmlEventPage(ev.data.id))));

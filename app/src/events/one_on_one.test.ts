@@ -28,7 +28,13 @@ import {
 } from "./event_data";
 import { acceptInviteFor_1op1, cancelAppointmentFor_1op1, inviteUserFor_1op1 } from "./one_on_one_actions";
 import { getFormattedDatesString_1op1, meetingLists } from "./one_on_one_lists";
-import { eventExperts, eventStillOpen, openExecutivesPage, redrawAppointments_1op1 } from "./one_on_one_page";
+import {
+  eventExperts,
+  eventStillOpen,
+  newTimeControls,
+  openExecutivesPage,
+  redrawAppointments_1op1,
+} from "./one_on_one_page";
 
 const appt = (
   id: number,
@@ -109,7 +115,43 @@ describe("the lists of the one-on-one page", () => {
   });
 });
 
-const PAGE = `<section id="even_sessions1on1_page"><div id="sessions1on1_message"></div><div id="sessions1on1_performInvite"><div id="1on1_appointment_location"></div></div><div id="sessions1on1_invited"><div id="sessions1on1_invited_list"></div></div><div id="sessions1on1_confirmed"><div id="sessions1on1_planned_list"></div></div><div id="sessions1on1_past"><div id="sessions1on1_past_list"></div></div></section><section id="even_executives_page"><div id="even_executives_list"></div></section><div id="openItemButtonsBlock"></div>`;
+const PAGE = `<section id="even_sessions1on1_page"><div id="sessions1on1_message"></div><div id="sessions1on1_performInvite"><div id="1on1_appointment_location"></div></div><div id="sessions1on1_invited"><div id="sessions1on1_invited_list"></div></div><div id="sessions1on1_confirmed"><div id="sessions1on1_planned_list"></div></div><div id="sessions1on1_availability" style="display: none"><div id="sessions1on1_availability_grid"></div></div><div id="sessions1on1_past"><div id="sessions1on1_past_list"></div></div></section><section id="even_executives_page"><div id="even_executives_list"></div></section><div id="openItemButtonsBlock"></div>`;
+
+describe("a planned meeting's new time", () => {
+  const text = (markup: { value: string }) => {
+    const el = document.createElement("div");
+    el.innerHTML = markup.value;
+    return [...el.querySelectorAll("button, .meeting_new_time")].map((b) => b.textContent?.trim());
+  };
+  const newTime = (by: number) => ({
+    ...appt(9, "ACCEPTED", 1, 2, 7),
+    new_time: {
+      by,
+      starttijd: "2027-03-18 15:15:00",
+      eindtijd: "2027-03-18 15:40:00",
+      naam_L0: "Table 2",
+      naam_L1: "Tafel 2",
+    },
+  });
+  afterEach(() => takeOffered(null));
+
+  it("asks for one, answers the other's, or keeps one's own waiting; none from a server that cannot move meetings", () => {
+    setLang("EN");
+    takeOffered("meeting-new-time");
+    expect(text(newTimeControls(appt(9, "ACCEPTED", 1, 2, 7), 1))).toEqual(["Ask for another time"]);
+    expect(text(newTimeControls(newTime(2), 1))).toEqual([
+      expect.stringMatching(/^New time asked:.* 18 .*15:15-15:40 at Table 2$/),
+      "Accept",
+      "Decline",
+    ]);
+    expect(text(newTimeControls(newTime(1), 1))).toEqual([
+      expect.stringMatching(/^You asked for:.*15:15-15:40 at Table 2$/),
+      "Keep the old time",
+    ]);
+    takeOffered("reply-status");
+    expect(newTimeControls(newTime(2), 1).value).toBe("");
+  });
+});
 
 describe("the one-on-one page", () => {
   let platform: FakePlatform;
@@ -237,6 +279,35 @@ describe("the one-on-one page", () => {
     expect(document.querySelector("#openItemButtonsBlock > .redmsg")?.textContent).toContain(
       "no match in available time",
     );
+  });
+
+  it("keeps the hours grid and the invitation cap to a server that offers them", async () => {
+    storage.set("user_id", "1");
+    storage.set("session_id", "tok");
+    setPersonalData({ ...newPersonalRecord(), atte: { events: ["322"] } });
+    redrawAppointments_1op1(new Date(2027, 0, 1));
+    expect(shown("sessions1on1_availability")).toBe(false);
+    expect(bodies).toEqual([]);
+
+    takeOffered("meeting-availability");
+    replies = [{ unavailable: ["2027-03-18 15:00-16:00"], invite_cap: 1, open_invitations: 1 }];
+    redrawAppointments_1op1(new Date(2027, 0, 2));
+    expect(shown("sessions1on1_availability")).toBe(true);
+    const pressed = () =>
+      [...document.querySelectorAll('.availability_hour[aria-pressed="true"]')].map((b) => b.textContent);
+    await vi.waitFor(() => expect(pressed()).toEqual(["15:00"]));
+    expect(bodies[0]).toMatchObject({ action: "terms", event: "322" });
+
+    // At the cap an invitation to an attendee is not sent; one to an expert is.
+    replies = [{ unavailable: [], invite_cap: 1, open_invitations: 1 }];
+    await inviteUserFor_1op1("2", "openItemButtonsBlock");
+    expect(document.querySelector("#openItemButtonsBlock > .redmsg")?.textContent).toContain(
+      "at this event you may have at most 1 open at a time",
+    );
+    expect(bodies.map((b) => b.action)).toEqual(["terms", "terms"]);
+    replies = [{ result: true, error: 1 }];
+    await inviteUserFor_1op1("5", "openItemButtonsBlock");
+    expect(bodies[2]).toMatchObject({ action: "invite", receiver: "5" });
   });
 
   it("cancels only after a yes", async () => {

@@ -19,11 +19,13 @@ import { loadAppointments_1op1 } from "./appointments";
 import { SESSIONS_PAGE_ID } from "./attendance";
 import { even_current_event_id } from "./event_data";
 import { getUserHeadlineAbbreviated_1op1 } from "./one_on_one_lists";
-import { open1on1Page } from "./one_on_one_page";
+import { expertAtCurrentEvent, open1on1Page } from "./one_on_one_page";
+import { capNotice, fetchTerms, keepsTerms, markedSpans, shownTermsEvent } from "./one_on_one_terms";
 
 /**
- * Inviting to a one-on-one meeting, answering an invitation and cancelling, each through the
- * outbox with its pending mark; the server plans.
+ * Inviting to a one-on-one meeting, answering an invitation, cancelling, asking a planned
+ * meeting for a new time and answering that, and saving the hours one is not available, each
+ * through the outbox with its pending mark; the server plans.
  */
 
 interface ActionReply {
@@ -68,10 +70,17 @@ const INVITE_ERRORS: Record<number, string> = {
   3: "ml_1op1_invite_error_notimeorlocation",
   4: "ml_1op1_invite_error_unkownerror",
   5: "ml_1op1_invite_error_unkownerror",
+  6: "ml_1op1_invite_error_cap",
 };
 
 /** Invites a person to a meeting at the current event, through the outbox; refusals show in the element with that id. */
 export async function inviteUserFor_1op1(personId: string, elementId: string): Promise<void> {
+  const event = String(even_current_event_id);
+  // A server that caps open invitations says so before one is sent (offline: the server
+  // decides); an expert's meeting is planned at once and never waits open.
+  const capped = keepsTerms() && !expertAtCurrentEvent(personId);
+  const overCap = capped ? capNotice(await fetchTerms(event)) : undefined;
+  if (overCap) return notify(document.getElementById(elementId), overCap, false);
   await enqueue(
     MEETING_KIND,
     "appointmentInvite",
@@ -99,7 +108,12 @@ interface Answer {
   errors: Record<number, string>;
 }
 
-const ANSWERS: Record<"accept" | "decline" | "cancel", Answer> = {
+type AnswerAction =
+  "accept" | "decline" | "cancel" | "new_time" | "new_time_accept" | "new_time_decline" | "availability";
+
+const NO_NEW_TIME = { 1: "ml_1op1_new_time_error_gone" };
+
+const ANSWERS: Record<AnswerAction, Answer> = {
   accept: {
     success: "ml_1op1_invite_accepted_notification",
     errors: {
@@ -115,13 +129,24 @@ const ANSWERS: Record<"accept" | "decline" | "cancel", Answer> = {
     success: "ml_1op1_cancel_succes_notification",
     errors: { 1: "ml_1op1_cancel_error_appointmentdoesnotexist" },
   },
+  new_time: {
+    success: "ml_1op1_new_time_asked_notification",
+    errors: {
+      1: "ml_1op1_cancel_error_appointmentdoesnotexist",
+      2: "ml_1op1_new_time_error_none",
+      3: "ml_1op1_new_time_error_asked",
+    },
+  },
+  new_time_accept: { success: "ml_1op1_new_time_accepted_notification", errors: NO_NEW_TIME },
+  new_time_decline: { success: "ml_1op1_new_time_declined_notification", errors: NO_NEW_TIME },
+  availability: { success: "ml_1op1_availability_saved", errors: {} },
 };
 
 const isAnswer = (action: unknown): action is keyof typeof ANSWERS =>
   typeof action === "string" && Object.hasOwn(ANSWERS, action);
 
 /** Sends an answer or a cancel through the outbox; its meeting shows it pending. */
-async function answer(action: keyof typeof ANSWERS, appointmentId: string): Promise<void> {
+async function answer(action: Exclude<AnswerAction, "availability">, appointmentId: string): Promise<void> {
   await enqueue(MEETING_KIND, "appointments", { action, invite: appointmentId });
   await outboxSettled();
 }
@@ -146,7 +171,9 @@ registerOutboxKind(MEETING_KIND, {
   item: (action) =>
     action.fields.action === "invite"
       ? `invite ${String(action.fields.receiver)} ${String(action.fields.event)}`
-      : `meeting ${String(action.fields.invite)}`,
+      : action.fields.action === "availability"
+        ? `availability ${String(action.fields.event)}`
+        : `meeting ${String(action.fields.invite)}`,
   describe: () => ml_getHtmlStaticSpan("ml_outbox_what_meeting"),
   accepted: meetingAnswered,
   refused: meetingAnswered,
@@ -163,7 +190,9 @@ export function markPendingMeetings(): void {
     const target =
       action.fields.action === "invite"
         ? document.getElementById(String(action.meta?.elementId ?? ""))?.querySelector(".btn_invite_1op1")
-        : document.getElementById(`meeting_${String(action.fields.invite)}`);
+        : action.fields.action === "availability"
+          ? document.getElementById("sessions1on1_availability_save")
+          : document.getElementById(`meeting_${String(action.fields.invite)}`);
     if (!target) continue;
     target.classList.add("meeting_pending");
     const where = target.matches("button") ? "afterend" : "beforeend";
@@ -173,6 +202,16 @@ export function markPendingMeetings(): void {
 }
 
 export const acceptInviteFor_1op1 = (id: string) => answer("accept", id);
+
+/** Saves the hours marked on the grid as the member's not-available times at the event. */
+export async function saveUnavailable_1op1(): Promise<void> {
+  await enqueue(MEETING_KIND, "appointments", {
+    action: "availability",
+    event: shownTermsEvent(),
+    unavailable: markedSpans(),
+  });
+  await outboxSettled();
+}
 export const declineInviteFor_1op1 = (id: string) => answer("decline", id);
 
 /** Cancels after the member confirmed; a no sends nothing. */
@@ -193,6 +232,10 @@ registerTaps({
   acceptInviteFor_1op1: (id) => void acceptInviteFor_1op1(String(id)),
   declineInviteFor_1op1: (id) => void declineInviteFor_1op1(String(id)),
   cancelAppointmentFor_1op1: (id) => void cancelAppointmentFor_1op1(String(id)),
+  askNewTimeFor_1op1: (id) => void answer("new_time", String(id)),
+  acceptNewTimeFor_1op1: (id) => void answer("new_time_accept", String(id)),
+  declineNewTimeFor_1op1: (id) => void answer("new_time_decline", String(id)),
+  saveUnavailable_1op1: () => void saveUnavailable_1op1(),
   inviteUserFor_1op1: (id, elementId) => void inviteUserFor_1op1(String(id), String(elementId)),
 });
 

@@ -76,10 +76,8 @@ function nameLabel(key: string, english: string | undefined, dutch: string | und
   return html`<span class="${key}"></span>`;
 }
 
-/** "Tue 4 March 10:00-10:25": weekday and month as labels that follow a language switch. */
-export function getFormattedDatesString_1op1(a: Pick<Appointment, "starttijd" | "eindtijd">): Markup {
-  const start = getDateObjectFromString(a.starttijd);
-  const end = getDateObjectFromString(a.eindtijd);
+/** "Tue 4 March": weekday and month as labels that follow a language switch. */
+export function dayString_1op1(start: Date): Markup {
   const day = start.getDay() + 1;
   // the helpers count Monday as 1 and Sunday as 7
   const helperDay = day === 1 ? 7 : day - 1;
@@ -94,6 +92,13 @@ export function getFormattedDatesString_1op1(a: Pick<Appointment, "starttijd" | 
     getDateMonthName("english", month),
     getDateMonthName("dutch", month),
   );
+  return html`${weekday} ${start.getDate()} ${monthName}`;
+}
+
+/** "Tue 4 March 10:00-10:25": weekday and month as labels that follow a language switch. */
+export function getFormattedDatesString_1op1(a: Pick<Appointment, "starttijd" | "eindtijd">): Markup {
+  const start = getDateObjectFromString(a.starttijd);
+  const end = getDateObjectFromString(a.eindtijd);
   const time = (d: Date) => `${d.getHours()}:${String(d.getMinutes()).padStart(2, "0")}`;
-  return html`${weekday} ${start.getDate()} ${monthName} ${time(start)}-${time(end)}`;
+  return html`${dayString_1op1(start)} ${time(start)}-${time(end)}`;
 }

@@ -1,13 +1,16 @@
+import { PROTOCOL_EXTENSIONS } from "../../../shared/wire";
 import { appPicture } from "../core/app_pictures";
 import { onDataChange } from "../core/changes";
 import { checkUserLogin, storedUserId } from "../core/credentials";
 import { ENABLED_1op1 } from "../core/dyncontent";
 import { provideHooks } from "../core/hooks";
+import { speaks } from "../core/protocol";
 import { modules } from "../core/settings";
 import { ml_addDynamicMarkupLabel, ml_getHtmlStaticSpan, ml_lng, ml_loadLabels } from "../language/language";
 import { getFullName, getHeadline, getProfileItem, type Profile, profiles } from "../people/profiles";
 import { html, joinMarkup, type Markup, setHtml, setHtmlById } from "../screens/markup";
 import { setCurrent } from "../screens/navigation";
+import type { TapName } from "../screens/tap_names";
 import { registerTaps, tap } from "../screens/taps";
 import { type Appointment, appointments_1op1 } from "./appointments";
 import { checkAttendence, getAttendeeButton, SESSIONS_PAGE_ID } from "./attendance";
@@ -22,6 +25,7 @@ import {
   type ProgramItem,
 } from "./event_data";
 import { getFormattedDatesString_1op1, meetingLists, otherPerson } from "./one_on_one_lists";
+import { drawTerms } from "./one_on_one_terms";
 
 /**
  * The one-on-one pages of the current event: the member's invitations and meetings, the list
@@ -32,6 +36,7 @@ const PARTS = [
   "sessions1on1_performInvite",
   "sessions1on1_invited",
   "sessions1on1_confirmed",
+  "sessions1on1_availability",
   "sessions1on1_past",
 ];
 
@@ -74,14 +79,47 @@ function invitationEntry(a: Appointment, received: boolean): Markup {
   )} ${getFullName(person)}</h2><div class="person_headline">${getHeadline(person)}</div>${buttons}</div></div>`;
 }
 
+const button = (kind: string, name: TapName, a: Appointment, label: string) =>
+  html`<button type="button" class="btn ${kind}" ${tap(name, String(a.id))}>${ml_getHtmlStaticSpan(label)}</button>`;
+
+/**
+ * A planned meeting's new-time controls, with a server that moves meetings: a request for one,
+ * or the asked-for time with the other member's answer, or one's own request waiting.
+ */
+export function newTimeControls(a: Appointment, memberId: Id): Markup {
+  if (!speaks(PROTOCOL_EXTENSIONS.meetingNewTime)) return html``;
+  const asked = a.new_time;
+  if (!asked)
+    return html`<div class="meeting_buttons">${button("btn_light", "askNewTimeFor_1op1", a, "ml_1op1_new_time_ask")}</div>`;
+  const newWhen = html`<div class="meeting_new_time">${ml_getHtmlStaticSpan(
+    String(asked.by) === String(memberId) ? "ml_1op1_new_time_you_asked" : "ml_1op1_new_time_other_asked",
+  )} ${getFormattedDatesString_1op1(asked)}${ml_getHtmlStaticSpan("ml_1on1_atlocation")}${ml_addDynamicMarkupLabel(
+    `ml_dyn_1op1_new_place_${a.id}`,
+    [html`${asked.naam_L0}`, html`${asked.naam_L1}`],
+  )}</div>`;
+  const answers =
+    String(asked.by) === String(memberId)
+      ? button("btn_light", "declineNewTimeFor_1op1", a, "ml_1op1_new_time_withdraw")
+      : html`${button("btn_primary", "acceptNewTimeFor_1op1", a, "ml_1on1_invite_accept")}${button(
+          "btn_light",
+          "declineNewTimeFor_1op1",
+          a,
+          "ml_1on1_invite_decline",
+        )}`;
+  return html`${newWhen}<div class="meeting_buttons">${answers}</div>`;
+}
+
 function meetingEntry(a: Appointment, memberId: Id, planned: boolean): Markup {
   const other = otherPerson(a, memberId);
   const withWhom = html`${ml_getHtmlStaticSpan("ml_1on1_appointment_with")} ${getFullName(other)}`;
   return planned
-    ? html`<div id="meeting_${a.id}" class="meeting meeting_planned">${when(a)}<h2 class="meeting_head">${withWhom}</h2><a class="afake meeting_cancel" ${tap(
+    ? html`<div id="meeting_${a.id}" class="meeting meeting_planned">${when(a)}<h2 class="meeting_head">${withWhom}</h2><button type="button" class="btn btn_light meeting_cancel" ${tap(
         "cancelAppointmentFor_1op1",
         String(a.id),
-      )}>${ml_getHtmlStaticSpan("ml_1on1_cancel")}</a><div class="person_headline">${getHeadline(other)}</div></div>`
+      )}>${ml_getHtmlStaticSpan("ml_1on1_cancel")}</button><div class="person_headline">${getHeadline(other)}</div>${newTimeControls(
+        a,
+        memberId,
+      )}</div>`
     : html`<div id="meeting_${a.id}" class="meeting meeting_past">${when(a)}<div>${withWhom}</div><div class="person_headline">${getHeadline(
         other,
       )}</div></div>`;
@@ -146,6 +184,10 @@ export function redrawAppointments_1op1(moment = new Date()): void {
       ? html`${note}${joinMarkup(lists.planned.map((a) => meetingEntry(a, memberId, true)))}`
       : html`<div class="ml_1on1_no_planned_sessions"></div>`,
   );
+  drawTerms(
+    eventId,
+    eventProgramme().filter((item) => item.progIs1op1 === "Y"),
+  );
   const pastNote = lists.planned.length || !lists.past.length ? html`` : note;
   setHtmlById(
     "sessions1on1_past_list",
@@ -185,6 +227,13 @@ export function eventExperts(items: readonly ProgramItem[], memberId: Id | undef
   }
   return byLastNameCodes(out);
 }
+
+/** Whether a person is an expert of one of the current event's slots (an invitation is planned at once). */
+export const expertAtCurrentEvent = (personId: Id): boolean =>
+  eventProgramme().some(
+    (item) =>
+      item.progIs1op1 === "Y" && (item.progExecutives ?? []).some((id) => String(id) === String(personId)),
+  );
 
 const expertEntry = (p: Profile) =>
   getProfileItem(

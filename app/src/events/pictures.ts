@@ -46,8 +46,13 @@ export function speakerPicture(s: Pick<SpeakerRecord, "aSpeaImgs" | "aSpeapurl">
 
 /** A sponsor's logo: its address, else the service's picture of its first id, else the placeholder. */
 export function sponsorPicture(s: Pick<SponsorRecord, "spon_iurl" | "spon_imgs">): string {
+  return sponsorLogo(s) ?? SPONSOR_PLACEHOLDER;
+}
+
+/** The address of a sponsor's own logo; none when it has none that may be shown. */
+export function sponsorLogo(s: Pick<SponsorRecord, "spon_iurl" | "spon_imgs">): string | undefined {
   const address = shownPicture(s.spon_iurl);
   if (address) return address;
   if (hasIds(s.spon_imgs)) return imageServiceUrl(s.spon_imgs[0]);
-  return SPONSOR_PLACEHOLDER;
+  return undefined;
 }

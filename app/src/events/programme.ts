@@ -244,7 +244,7 @@ export function WriteMyProg(): void {
   } else {
     setHtmlByIdIfChanged(
       "myprogramme",
-      html`${ml_getHtmlStaticSpan("ml_prog_txtmyprog_off1")}<br><a href="#firstuse" ${tap("setCurrent", "firstuse")}>${ml_getHtmlStaticSpan(
+      html`${ml_getHtmlStaticSpan("ml_prog_txtmyprog_off1")}<br><a href="#firstuse" class="btn btn_primary" ${tap("setCurrent", "firstuse")}>${ml_getHtmlStaticSpan(
         "ml_prog_txtmyprog_off2",
       )}</a>${ml_getHtmlStaticSpan("ml_prog_txtmyprog_off3")}<a href="#register" ${tap("setCurrent", "register")}>${ml_getHtmlStaticSpan(
         "ml_prog_txtmyprog_off4",

@@ -2,7 +2,7 @@ import { ml_multiLangLabels } from "../language/labels";
 import { ml_getHtmlStaticSpan } from "../language/language";
 import { getDateMonthName } from "../screens/helpers";
 import { html, joinMarkup, type Markup } from "../screens/markup";
-import { tap } from "../screens/taps";
+import { entryTap, tap } from "../screens/taps";
 import { wallTime } from "./event_clock";
 import type { EventContent, Id, KindMap, LangPair, ProgramItem } from "./event_data";
 import { fDag, fDateDutlang2, fJaar, fMaand, fMaand2 } from "./event_dates";
@@ -170,7 +170,7 @@ function star(item: ProgramItem, ctx: EntryContext, list: "prog" | "myprog"): Ma
   const pending = ctx.pendingFavs?.has(String(item.progId)) ? " fav_pending" : "";
   return html`<span id="${id}" class="progfav ${fav ? "progfavyes" : "progfavno"}${pending}" role="button" aria-pressed="${String(
     fav,
-  )}" aria-label="${ml_multiLangLabels.ml_btn_makefav[ctx.lng]}" ${tap(
+  )}" aria-label="${ml_multiLangLabels.ml_prog_star_add[ctx.lng].replace("%s", () => pairText(item.progTit, ctx.lng))}" ${tap(
     "setFav",
     starId(item),
     item.progId,
@@ -200,8 +200,7 @@ export function progEntry(
 ): Markup {
   const frameId =
     list === "prog" ? `page_event_${ctx.eventId}_PROGRAMME_${item.progId}` : `myprog_item_${item.progId}`;
-  return html`<div class="progrow">${star(item, ctx, list)}<div id="${frameId}" class="${time.frameClass}" ${tap(
-    "openItem",
+  return html`<div class="progrow">${star(item, ctx, list)}<div id="${frameId}" class="${time.frameClass}" ${entryTap(
     "prog",
     frameId,
     false,
@@ -368,7 +367,7 @@ export function buildProgBlock(items: readonly ProgramItem[], ctx: EntryContext)
     const mark = markMarkup(progMark(item, time, next), ctx.lng);
     const frameId = `block_event_${ctx.eventId}_PROGRAMME_${item.progId}`;
     entries.push(
-      html`<div id="${frameId}" class="${time.frameClass} progblock_item" ${tap("openItem", "prog", frameId, true)}>${markerMarkup(time)}<div class="progtime">${mark}${fDag(item.progDat)} ${fMaand2(fMaand(item.progDat), ctx.lng)}, ${item.progTyB}-${item.progTyE}${whereText(item, ctx)}</div><div class="progtitle">${pairText(
+      html`<div id="${frameId}" class="${time.frameClass} progblock_item" ${entryTap("prog", frameId, true)}>${markerMarkup(time)}<div class="progtime">${mark}${fDag(item.progDat)} ${fMaand2(fMaand(item.progDat), ctx.lng)}, ${item.progTyB}-${item.progTyE}${whereText(item, ctx)}</div><div class="progtitle">${pairText(
         item.progTit,
         ctx.lng,
       )}</div></div>`,

@@ -2,7 +2,7 @@ import { onDataChange } from "../core/changes";
 import { ml_getHtmlStaticSpan } from "../language/language";
 import { isItemOpen } from "../screens/helpers";
 import { html, joinMarkup, type Markup, setHtmlByIdIfChanged } from "../screens/markup";
-import { tap } from "../screens/taps";
+import { entryTap } from "../screens/taps";
 import {
   currentEvent,
   even_current_event_id,
@@ -38,7 +38,7 @@ function companyLine(s: SpeakerRecord, at: Markup | string): Markup {
 export function speakerPageEntry(s: SpeakerRecord, eventId: Id): Markup {
   const id = `page_event_${eventId}_SPEAKERS_${s.aSpeaid}`;
   const heading = speakerHeading(s, s.aSpeatitel, s.aSpeafname, s.aSpeatname);
-  return html`<div id="${id}" class="speaker_item" ${tap("openItem", "spea", id, false)}><img loading="lazy" class="speaker_img" src="${speakerPicture(
+  return html`<div id="${id}" class="speaker_item" ${entryTap("spea", id, false)}><img loading="lazy" class="speaker_img" src="${speakerPicture(
     s,
   )}" alt=""><div class="speaker_txt"><h3>${heading}</h3>${companyLine(s, "at ")}</div></div>`;
 }
@@ -65,7 +65,7 @@ export function getHtmlSingleSpeaker(id: Id, form: "BLOCK" | "PAGE"): Markup {
   const s = map[key];
   const elementId = `${form === "BLOCK" ? "block" : "page"}_event_${s.eventid}_SPEAKERS_${s.aSpeaid}`;
   const heading = speakerHeading(s, s.aSpeatitel, s.aSpeafname);
-  return html`<div id="${elementId}" class="speaker_item" ${tap("openItem", "spea", elementId, form === "BLOCK")}><img loading="lazy" class="speaker_img" src="${speakerPicture(
+  return html`<div id="${elementId}" class="speaker_item" ${entryTap("spea", elementId, form === "BLOCK")}><img loading="lazy" class="speaker_img" src="${speakerPicture(
     s,
   )}" alt=""><div class="speaker_txt"><h3>${heading}</h3>${companyLine(s, ml_getHtmlStaticSpan("ml_misc_atcomp"))}</div></div>`;
 }

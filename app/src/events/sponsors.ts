@@ -4,7 +4,7 @@ import { type BlockEvents, oAppBlockEvents } from "../links/links";
 import { loadImages } from "../platform/images";
 import { startSlides } from "../platform/slides";
 import { html, insertHtml, joinMarkup, type Markup, setHtmlById } from "../screens/markup";
-import { tap } from "../screens/taps";
+import { entryTap } from "../screens/taps";
 import {
   even_current_event_id,
   event_data,
@@ -13,7 +13,7 @@ import {
   type SponsorRecord,
   sponsors,
 } from "./event_data";
-import { sponsorPicture } from "./pictures";
+import { sponsorLogo } from "./pictures";
 
 /**
  * The sponsor block of the page shown: a list of logos ("SPONSORS") or a carousel
@@ -47,16 +47,21 @@ export function blockSponsors(
 /** A logo entry of the sponsor list, on the sponsor page ("page") or in the block ("block"). */
 export function sponsorEntry(s: SponsorRecord, eventId: number, where: "page" | "block"): Markup {
   const id = `${where}_event_${eventId}_SPONSORS_${s.spon_id}`;
-  return html`<div id="${id}" class="spon_item" ${tap("openItem", "spon", id, where === "block")}><img loading="lazy" class="spon_logo" src="${sponsorPicture(
-    s,
-  )}" alt="${s.spon_name ?? ""}"></div>`;
+  return html`<div id="${id}" class="spon_item" ${entryTap("spon", id, where === "block")}>${logoOrName(s, true)}</div>`;
 }
 
 /** A slide of the carousel: the logo scaled to fit, centred; slides do not react to taps. */
 export function sponsorSlide(s: SponsorRecord): Markup {
-  return html`<div id="${`block_event_${s.eventid}_SPONSORS_${s.spon_id}`}" class="spon_slide"><img src="${sponsorPicture(s)}" alt="${
-    s.spon_name ?? ""
-  }"></div>`;
+  return html`<div id="${`block_event_${s.eventid}_SPONSORS_${s.spon_id}`}" class="spon_slide">${logoOrName(s, false)}</div>`;
+}
+
+/** A sponsor's logo, named by its alternative text; the name itself for a sponsor without one. */
+function logoOrName(s: SponsorRecord, lazy: boolean): Markup {
+  const logo = sponsorLogo(s);
+  if (!logo) return html`<span class="spon_name">${s.spon_name ?? ""}</span>`;
+  return lazy
+    ? html`<img loading="lazy" class="spon_logo" src="${logo}" alt="${s.spon_name ?? ""}">`
+    : html`<img src="${logo}" alt="${s.spon_name ?? ""}">`;
 }
 
 const isHeading = (el: Element): boolean =>
@@ -78,7 +83,7 @@ function writeCarousel(blockId: string, list: SponsorRecord[]): void {
   emptyBlock(block);
   insertHtml(block, "beforeend", html`<img class="spon_loading" src="${appPicture("loading2.gif")}" alt="">`);
   loadImages(
-    list.map((s) => sponsorPicture(s)),
+    list.flatMap((s) => sponsorLogo(s) ?? []),
     () => {
       if (generation.get(blockId) !== run) return;
       // Measured while the frame still holds the loading picture: a frame with nothing but its

@@ -45,7 +45,7 @@ describe("static label table", () => {
     ] as const) {
       for (const text of ml_multiLangLabels[key]) {
         expect(text).toMatch(
-          / <br><a href="#firstuse" data-tap="setCurrent" data-args="\[&quot;firstuse&quot;\]" tabindex="0">[^<]+<\/a>$/,
+          / <br><a href="#firstuse" class="btn btn_primary" data-tap="setCurrent" data-args="\[&quot;firstuse&quot;\]" tabindex="0">[^<]+<\/a>$/,
         );
       }
     }

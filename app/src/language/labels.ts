@@ -9,7 +9,7 @@ export type LabelPair = readonly [english: string, dutch: string];
 
 /** A line break and the link to the first-use page, where a member can log in. */
 const loginLink = (caption: string): string =>
-  `<br><a href="#firstuse" ${tap("setCurrent", "firstuse").value}>${caption}</a>`;
+  `<br><a href="#firstuse" class="btn btn_primary" ${tap("setCurrent", "firstuse").value}>${caption}</a>`;
 
 /** The link to the page of the member's one-on-one sessions. */
 const sessionsLink = (caption: string): string =>
@@ -39,7 +39,7 @@ export const ml_multiLangLabels = {
   // The header's icon buttons (their names, shown as tooltips on hover and focus)
   ml_hdr_menu: ["Menu", "Menu"],
   ml_hdr_msg: ["Messages", "Berichten"],
-  ml_hdr_fav: ["Favourites", "Favorieten"],
+  ml_hdr_fav: ["Favorites", "Favorieten"],
   ml_hdr_add: ["Write an update", "Schrijf een update"],
   ml_hdr_cat: ["Segments", "Segmenten"],
   ml_hdr_search: ["Search", "Zoeken"],
@@ -248,6 +248,30 @@ export const ml_multiLangLabels = {
     "The calendar address could not be made. Please try again later.",
     "Het agenda-adres kon niet worden gemaakt. Probeer het later opnieuw.",
   ],
+  ml_profile_notices: ["Notices and reminders", "Meldingen en herinneringen"],
+  ml_profile_notices_text: [
+    "Get a notice on this device when a session you starred moves, and a reminder before it starts.",
+    "Krijg een melding op dit apparaat als een sessie met een ster verschuift, en een herinnering voordat die begint.",
+  ],
+  ml_profile_notices_open: ["Notice settings", "Instellingen voor meldingen"],
+  ml_notices_turn_on: ["Turn on notices in this browser", "Meldingen in deze browser aanzetten"],
+  ml_notices_turn_off: ["Turn off notices in this browser", "Meldingen in deze browser uitzetten"],
+  ml_notices_unsupported: [
+    "This browser cannot show notices of Meridex.",
+    "Deze browser kan geen meldingen van Meridex tonen.",
+  ],
+  ml_notices_denied: [
+    "The browser does not allow notices. You can allow them in its site settings.",
+    "De browser staat geen meldingen toe. U kunt ze toestaan in de site-instellingen.",
+  ],
+  ml_notices_failed: [
+    "The notice settings could not be changed. Please try again later.",
+    "De instellingen voor meldingen konden niet worden gewijzigd. Probeer het later opnieuw.",
+  ],
+  ml_notices_on: ["Notices are on in this browser.", "Meldingen staan aan in deze browser."],
+  ml_notices_reminder: ["Reminder before a session or meeting", "Herinnering voor een sessie of afspraak"],
+  ml_notices_reminder_off: ["No reminder", "Geen herinnering"],
+  ml_notices_reminder_minutes: ["%d minutes before", "%d minuten van tevoren"],
   ml_profile_linkedin: ["Connect with LinkedIn", "Koppelen met LinkedIn"],
   ml_profile_liconnected: ["Connected", "Gekoppeld"],
   ml_profile_twitter: ["Connect with Twitter", "Koppelen met Twitter"],
@@ -603,6 +627,59 @@ export const ml_multiLangLabels = {
   ml_prog_now: ["Now", "Nu"],
   ml_prog_next: ["Next", "Hierna"],
   ml_zone_note: ["Times in %z time", "Tijden in de lokale tijd van %z"],
+  // One-on-one meetings: not-available hours, new times, the invitation cap
+  ml_1op1_availability_title: ["When I am not available", "Wanneer ik niet beschikbaar ben"],
+  ml_1op1_availability_desc: [
+    "Tap the hours in which no meeting may be planned for you, then save.",
+    "Tik de uren aan waarin geen afspraak voor u gepland mag worden, en bewaar.",
+  ],
+  ml_1op1_availability_save: ["Save my hours", "Mijn uren bewaren"],
+  ml_1op1_availability_saved: [
+    "Saved: no meeting will be planned in the hours you marked.",
+    "Bewaard: in de gemarkeerde uren wordt geen afspraak gepland.",
+  ],
+  ml_1op1_new_time_ask: ["Ask for another time", "Andere tijd vragen"],
+  ml_1op1_new_time_other_asked: ["New time asked:", "Nieuwe tijd gevraagd:"],
+  ml_1op1_new_time_you_asked: ["You asked for:", "U vroeg om:"],
+  ml_1op1_new_time_withdraw: ["Keep the old time", "Oude tijd houden"],
+  ml_1op1_new_time_asked_notification: [
+    "A new time is held for you both; the other person accepts or declines it.",
+    "Er is een nieuwe tijd voor u beiden vastgehouden; de ander accepteert of weigert die.",
+  ],
+  ml_1op1_new_time_accepted_notification: [
+    "The meeting has moved to the new time.",
+    "De afspraak is naar de nieuwe tijd verzet.",
+  ],
+  ml_1op1_new_time_declined_notification: [
+    "The meeting stays at its time.",
+    "De afspraak blijft op haar tijd.",
+  ],
+  ml_1op1_new_time_error_none: [
+    "There is no other free time and place for you both.",
+    "Er is geen andere vrije tijd en plaats voor u beiden.",
+  ],
+  ml_1op1_new_time_error_asked: [
+    "A new time has been asked already; it waits for an answer.",
+    "Er is al een nieuwe tijd gevraagd; die wacht op een antwoord.",
+  ],
+  ml_1op1_new_time_error_gone: [
+    "The asked-for time is no longer there.",
+    "De gevraagde tijd is er niet meer.",
+  ],
+  ml_1op1_cap_part1: [
+    "You cannot send more invitations now: at this event you may have at most",
+    "U kunt nu geen uitnodigingen meer sturen: tijdens dit event mag u er ten hoogste",
+  ],
+  ml_1op1_cap_part2: [
+    "open at a time. A declined or cancelled one gives its place back.",
+    "tegelijk open hebben. Een geweigerde of ingetrokken uitnodiging geeft haar plaats terug.",
+  ],
+  ml_1op1_invite_error_cap: [
+    "The invite could not be sent: you have as many open invitations as this event allows.",
+    "De uitnodiging kon niet worden verstuurd: u hebt zoveel open uitnodigingen als dit event toestaat.",
+  ],
+  // Names of controls for screen readers (%s: the item's title)
+  ml_prog_star_add: ["Add %s to my program", "%s toevoegen aan mijn programma"],
   // Placeholder
   ml_TODO: ["TODO", "TODO"],
 } as const satisfies Record<string, LabelPair>;

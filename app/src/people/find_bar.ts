@@ -1,4 +1,5 @@
-import { callHook } from "../core/hooks";
+import { listen } from "../core/hooks";
+import { ml_label } from "../language/language";
 import { html, joinMarkup, setHtmlIfChanged } from "../screens/markup";
 import type { PeopleFilter } from "./find_people";
 
@@ -29,10 +30,8 @@ export function fillCompanies(page: FindPage, companies: readonly string[]): voi
   const options = joinMarkup(
     companies.map((c) => html`<option value="${c}" ${c === chosen ? html`selected` : ""}>${c}</option>`),
   );
-  if (setHtmlIfChanged(select, html`<option value="" class="ml_find_all_companies"></option>${options}`)) {
-    select.value = chosen;
-    callHook("ml_loadLabels");
-  }
+  const all = html`<option value="">${ml_label("ml_find_all_companies")}</option>`;
+  if (setHtmlIfChanged(select, html`${all}${options}`)) select.value = chosen;
 }
 
 /** Shows or hides the page's line that nobody matches the filter. */
@@ -45,6 +44,11 @@ export function showNobodyFound(page: FindPage, nobody: boolean): void {
 export function onFind(page: FindPage, draw: () => void): void {
   drawers.set(page, draw);
 }
+
+// The company choice names "all companies" in the language of the moment.
+listen("languageChanged", () => {
+  for (const draw of drawers.values()) draw();
+});
 
 if (typeof document !== "undefined") {
   const changed = (event: Event) => {

@@ -11,7 +11,7 @@ import { setGrownList } from "../screens/grown_list";
 import { capitalizeAll } from "../screens/helpers";
 import { drawInPlace } from "../screens/hidden_places";
 import { html, joinMarkup, type Markup, setHtmlIfChanged } from "../screens/markup";
-import { tap } from "../screens/taps";
+import { entryTap } from "../screens/taps";
 import { fillCompanies, findFilter, onFind, showNobodyFound } from "./find_bar";
 import { companiesOf, isFiltered, matchesPerson } from "./find_people";
 
@@ -130,10 +130,12 @@ export function getProfileItem(
   }
   const elementId = `${prefix}${id}`;
   const cls = extraClasses ? `${form.cls} ${extraClasses}` : form.cls;
+  const name = getFullName(record?.id ?? id);
   const text = form.full
-    ? html`<div class="person_text"><div class="person_name">${getFullName(record?.id ?? id)}</div><div class="person_headline">${getHeadline(record?.id ?? id)}</div></div>`
+    ? html`<div class="person_text"><div class="person_name">${name}</div><div class="person_headline">${getHeadline(record?.id ?? id)}</div></div>`
     : "";
-  return html`<div id="${elementId}" class="${cls}" ${tap("openItem", form.type, elementId, form.block)}><img loading="lazy" class="person_pic" src="${listPicture(record)}" alt="">${text}</div>`;
+  // a portrait alone is named by its picture
+  return html`<div id="${elementId}" class="${cls}" ${entryTap(form.type, elementId, form.block)}><img loading="lazy" class="person_pic" src="${listPicture(record)}" alt="${form.full ? "" : name}">${text}</div>`;
 }
 
 // ---- the network list and the home block ------------------------------------------------------

@@ -71,7 +71,7 @@ function ownPicture(): string {
  */
 export function replyPart(ctx: ViewContext): Markup {
   if (!ctx.loggedIn) {
-    return html`<div class="detail_replies">${ml_getHtmlStaticSpan("ml_favreactnotposs")}<br><a class="afake" ${tap(
+    return html`<div class="detail_replies">${ml_getHtmlStaticSpan("ml_favreactnotposs")}<br><a class="btn btn_primary" ${tap(
       "setCurrent",
       "firstuse",
     )}>${ml_getHtmlStaticSpan("ml_loginnow")}</a></div>`;

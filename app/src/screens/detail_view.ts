@@ -7,7 +7,7 @@ import { ml_label, ml_loadLabels } from "../language/language";
 import type { ViewContext } from "./detail_controls";
 import { buildDetailView, type DetailView } from "./detail_views";
 import { drawListEntry } from "./grown_list";
-import { setHtml, trustedMarkup } from "./markup";
+import { type Markup, setHtml, trustedMarkup } from "./markup";
 import { setCurrent } from "./navigation";
 import { registerTaps, type TapArg } from "./taps";
 
@@ -54,7 +54,7 @@ let reopen: Timer | undefined;
 
 const REOPEN_MS = 500;
 const SCROLL_DELAY_MS = 100;
-const TAP_ATTRIBUTES = ["data-tap", "data-args", "tabindex"];
+const TAP_ATTRIBUTES = ["data-tap", "data-args", "tabindex", "role", "aria-expanded"];
 const WIDE_CLASSES = ["block_out", "block_out_pers", "block_out_spon"];
 
 /** Takes the widening classes off every element of the page. */
@@ -154,6 +154,15 @@ export function openItem(type: TapArg, elementId: TapArg, inBlock: TapArg = fals
   after(SCROLL_DELAY_MS, () => scrollToEntry(el));
 }
 
+/**
+ * Writes a view into an open entry. The entry is no button while open (it holds controls); its
+ * close control says that the entry is expanded.
+ */
+function drawView(el: HTMLElement, view: Markup): void {
+  setHtml(el, view);
+  el.querySelector("#btn_close")?.setAttribute("aria-expanded", "true");
+}
+
 /** Writes a built view into its entry and makes it the open one. */
 function showView(el: HTMLElement, code: string, id: string, block: boolean, view: DetailView): void {
   const inner = block ? el.closest<HTMLElement>(".block_inner") : null;
@@ -176,7 +185,7 @@ function showView(el: HTMLElement, code: string, id: string, block: boolean, vie
   widen(el, view, inner);
   if (inner) inner.style.height = "auto";
   el.classList.add("detail_open");
-  setHtml(el, view.markup);
+  drawView(el, view.markup);
   callHook("replLoadReplies", code, contextOf(code, id, block, open.markup).id);
   ml_loadLabels();
 }
@@ -223,7 +232,7 @@ export function redrawKeepingOpen(redraw: () => void): void {
   if (el === held.el) {
     if (view.markup.value === held.view) return;
     held.view = view.markup.value;
-    setHtml(el, view.markup);
+    drawView(el, view.markup);
     callHook("replLoadReplies", held.type, context.id);
     ml_loadLabels();
   } else {

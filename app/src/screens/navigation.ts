@@ -75,6 +75,8 @@ export function showPage(fragment: string): HTMLElement | null {
   drawPlacesWithin(page);
   page.style.display = "block";
   page.style.opacity = "1";
+  // the styles of a page that changes the frame (the first-use page stands without side menu)
+  document.body.dataset.page = name;
   return page;
 }
 
@@ -123,7 +125,7 @@ function profilePageAction(): void {
     if (message)
       setHtml(
         message,
-        html`<div class="ml_profile_login"></div><a class="afake" ${tap("setCurrent", "firstuse")}><span class="ml_loginnow"></span></a>`,
+        html`<div class="ml_profile_login"></div><a class="btn btn_primary" ${tap("setCurrent", "firstuse")}><span class="ml_loginnow"></span></a>`,
       );
     callHook("ml_loadLabels");
   }

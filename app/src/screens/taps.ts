@@ -35,6 +35,14 @@ export function tap(name: TapName, ...args: TapArg[]): Markup {
     : html`data-tap="${name}" tabindex="0"`;
 }
 
+/**
+ * The attributes of a list entry that opens in place (its detail view): a button that says it is
+ * closed. The detail view takes them off while the entry is open and puts them back on closing.
+ */
+export function entryTap(type: string, elementId: string, inBlock: boolean): Markup {
+  return html`${tap("openItem", type, elementId, inBlock)} role="button" aria-expanded="false"`;
+}
+
 function parseArgs(text: string | undefined): TapArg[] {
   if (!text) return [];
   try {

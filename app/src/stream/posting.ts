@@ -286,3 +286,9 @@ registerTaps({
   resetMessagePhoto,
   cancelUpload,
 });
+
+// The notice about the last post goes as soon as the member writes the next one.
+if (typeof document !== "undefined")
+  document.addEventListener("input", (event) => {
+    if ((event.target as Element | null)?.id === "input_postmessage") showNotice(html``);
+  });

@@ -325,4 +325,54 @@ describeServer("changes made in the console", (use) => {
     expect(lines.filter((l) => l.startsWith("324,"))).toHaveLength(15);
     expect(lines.find((l) => l.startsWith("324,60,"))).toContain('"\'=HYPERLINK(""x"")"');
   });
+
+  it("sets the tables of an event's meeting places and its cap on open invitations", async () => {
+    const s = use();
+    const db = s.database.db;
+    const places = await db
+      .selectFrom("meeting_places")
+      .select("id")
+      .where("slot_id", "in", [32814, 32815])
+      .orderBy("id")
+      .execute();
+    const { client } = await consoleLogin(s, ORGANISER_EMAIL);
+    expect((await client.get("/console/meetings?event=322")).body).toContain("Open invitations per member");
+    const tables = Object.fromEntries(places.map((p, i) => [`tables__${Number(p.id)}`, String(i + 2)]));
+    expect((await client.post("/console/meetings", { event: "322", cap: "abc", ...tables })).status).toBe(
+      400,
+    );
+    expect(
+      (
+        await client.post("/console/meetings", {
+          event: "322",
+          cap: "3",
+          ...tables,
+          [`tables__${Number(places[0].id)}`]: "0",
+        })
+      ).status,
+    ).toBe(400);
+    expect(await db.selectFrom("meeting_caps").selectAll().execute()).toEqual([]);
+
+    const res = await client.post("/console/meetings", { event: "322", cap: "3", ...tables });
+    expect(res.location).toBe("/console/meetings?event=322&done=saved");
+    expect(await db.selectFrom("meeting_caps").selectAll().execute()).toEqual([
+      { event_id: 322, open_invitations: 3 },
+    ]);
+    const saved = await db
+      .selectFrom("meeting_places")
+      .select("tables")
+      .where(
+        "id",
+        "in",
+        places.map((p) => Number(p.id)),
+      )
+      .orderBy("id")
+      .execute();
+    expect(saved.map((p) => Number(p.tables))).toEqual(places.map((_, i) => i + 2));
+    expect(await lastAudit(s)).toMatchObject({ action: "save meeting terms", subject: "event 322" });
+
+    await client.get("/console/meetings?event=322");
+    await client.post("/console/meetings", { event: "322", cap: "", ...tables });
+    expect(await db.selectFrom("meeting_caps").selectAll().execute()).toEqual([]);
+  });
 });

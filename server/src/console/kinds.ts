@@ -32,8 +32,8 @@ export const EVENT_FORM: KindForm = {
 
 export const KIND_FORMS: Record<ContentKind, KindForm> = {
   program: {
-    title: "Programme",
-    one: "programme item",
+    title: "Program",
+    one: "program item",
     fields: [
       { name: "progTit", label: "Title", type: "pair" },
       { name: "progDat", label: "Date", type: "date" },
@@ -94,7 +94,7 @@ export const KIND_FORMS: Record<ContentKind, KindForm> = {
     one: "sponsor",
     fields: [
       { name: "spon_name", label: "Name", type: "text" },
-      { name: "spon_main", label: "Level (Main sponsor, Partner, …)", type: "text" },
+      { name: "spon_main", label: "Level (Main, Gold, Partner, …: shown as “Main sponsor”)", type: "text" },
       { name: "spon_boot", label: "Booth", type: "text" },
       { name: "spon_mail", label: "E-mail address", type: "text" },
       { name: "spon_web", label: "Web address (without https://)", type: "text" },

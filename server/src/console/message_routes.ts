@@ -120,7 +120,7 @@ async function sendMessage(req: FastifyRequest, reply: FastifyReply, who: Organi
     });
   });
   const to: Recipients = draft.to === "everyone" ? "everyone" : { members: recipients.ids };
-  await noticeInLanguages(ctx.db, ctx.push, to, messageNotices(title)).catch((err) =>
+  await noticeInLanguages(ctx, to, messageNotices(title)).catch((err) =>
     req.log.error(err, "The notices of an organiser's message failed"),
   );
   return redirectDone(reply, "/console/messages", "sent");

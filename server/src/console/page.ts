@@ -13,6 +13,7 @@ const NAVIGATION: [string, string][] = [
   ["/console/blocks", "Home blocks and links"],
   ["/console/general", "Segments and texts"],
   ["/console/messages", "Messages"],
+  ["/console/meetings", "Meetings"],
   ["/console/stream", "Stream"],
   ["/console/reports", "Reports"],
   ["/console/import", "Import"],

@@ -57,7 +57,7 @@ const REPORTS: Record<string, Report> = {
     header: [
       "meeting",
       "state",
-      "programme item",
+      "program item",
       "start",
       "end",
       "place",
@@ -81,7 +81,7 @@ const REPORTS: Record<string, Report> = {
       ]),
   },
   ratings: {
-    header: ["programme item", "rating", "comment", "member", "given"],
+    header: ["program item", "rating", "comment", "member", "given"],
     rows: async (ctx) =>
       (await ratingsExport(ctx.db)).sessions.flatMap((s) =>
         (
@@ -132,7 +132,7 @@ async function reportsPage(_req: FastifyRequest, reply: FastifyReply, who: Organ
           m.receiver_last,
         )}</td><td>${m.naam_L0}</td></tr>`,
     )}</tbody></table></section>
-<section><h2>Session ratings ${csv("ratings")}</h2><table><thead><tr><th>Programme item</th><th>Ratings</th><th>Mean</th></tr></thead><tbody>${ratings.sessions.map(
+<section><h2>Session ratings ${csv("ratings")}</h2><table><thead><tr><th>Program item</th><th>Ratings</th><th>Mean</th></tr></thead><tbody>${ratings.sessions.map(
       (s) => html`<tr><td>${s.prog_id}</td><td>${s.count}</td><td>${s.mean}</td></tr>`,
     )}</tbody></table></section>
 <section><h2>Shares ${csv("shares")}</h2>${shareCounts(shares, names)}<p><a href="/console/reports/shares">Every share</a></p></section>`,

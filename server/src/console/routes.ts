@@ -3,6 +3,7 @@ import { contentRoutes } from "./content_routes.js";
 import { importRoutes } from "./import_routes.js";
 import { layoutRoutes } from "./layout_routes.js";
 import { loginRoutes } from "./login_routes.js";
+import { meetingRoutes } from "./meeting_routes.js";
 import { messageRoutes } from "./message_routes.js";
 import { reportRoutes } from "./report_routes.js";
 import type { ConsoleRoute } from "./route.js";
@@ -15,6 +16,7 @@ export const CONSOLE_ROUTES: ConsoleRoute[] = [
   ...contentRoutes,
   ...layoutRoutes,
   ...messageRoutes,
+  ...meetingRoutes,
   ...streamRoutes,
   ...reportRoutes,
   ...importRoutes,

@@ -1,4 +1,10 @@
-import { DEFAULT_MIGRATION_TABLE, type Kysely, type Migration as KyselyMigration, Migrator, sql } from "kysely";
+import {
+  DEFAULT_MIGRATION_TABLE,
+  type Kysely,
+  type Migration as KyselyMigration,
+  Migrator,
+  sql,
+} from "kysely";
 import type { Db, Dialect } from "./connection.js";
 import { foundation } from "./migrations/0001_foundation.js";
 import { general } from "./migrations/0300_general.js";
@@ -23,10 +29,12 @@ import { consoleTables } from "./migrations/0900_console.js";
 import { counters } from "./migrations/0900_counters.js";
 import { feedBases } from "./migrations/0920_feed_bases.js";
 import { scheduleFollows } from "./migrations/0921_schedule_follows.js";
-import { serverKeys } from "./migrations/0950_server_keys.js";
-import { recordedShares } from "./migrations/0951_recorded_shares.js";
-import { mailQueue } from "./migrations/0952_mail_queue.js";
-import { pushOutbox } from "./migrations/0953_push_outbox.js";
+import { meetingTerms } from "./migrations/0960_meeting_terms.js";
+import { notices } from "./migrations/0980_notices.js";
+import { serverKeys } from "./migrations/0990_server_keys.js";
+import { recordedShares } from "./migrations/0991_recorded_shares.js";
+import { mailQueue } from "./migrations/0992_mail_queue.js";
+import { pushOutbox } from "./migrations/0993_push_outbox.js";
 
 export interface Migration {
   /** Sorts the migrations: a four-digit number, "_", a short name. */
@@ -60,6 +68,8 @@ export const migrations: Migration[] = [
   withheldPictures,
   feedBases,
   scheduleFollows,
+  meetingTerms,
+  notices,
   serverKeys,
   recordedShares,
   mailQueue,

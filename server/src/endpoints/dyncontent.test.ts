@@ -18,8 +18,8 @@ describeServer("dyn_content", (use) => {
     expect(record.segments.map((s: { id_segment: number }) => s.id_segment)).toEqual([1, 2, 3, 4, 5, 6]);
     expect(record.segments[4]).toEqual({
       id_segment: 5,
-      segment_L0: "Vorudovorid",
-      segment_L1: "Vorudovorid",
+      segment_L0: "Security",
+      segment_L1: "Beveiliging",
     });
     expect(record).toMatchObject({
       pushwoosh_appid: "",

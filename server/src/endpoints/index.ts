@@ -18,6 +18,7 @@ import { replies } from "./replies.js";
 import { review } from "./review.js";
 import { scheduleExport } from "./schedule_export.js";
 import { socialEndpoint } from "./social.js";
+import { webPush } from "./web_push.js";
 
 /** Every endpoint family, registered under /endpoint-1-9/. */
 export const endpointModules: EndpointModule[] = [
@@ -40,4 +41,5 @@ export const endpointModules: EndpointModule[] = [
   attendEvent,
   calendarFeed,
   scheduleExport,
+  webPush,
 ];

@@ -4,6 +4,7 @@ import { mailsTo } from "../../test/mail_outbox.js";
 import { createSession } from "../auth.js";
 import { nextRevision } from "../db/revisions.js";
 import { saveSetting } from "../general/content.js";
+import { setInviteCap } from "../meetings/terms.js";
 
 describeServer("one-on-one appointments fetch", (use) => {
   async function addAppointment(sender: number, receiver: number, situation: string) {
@@ -87,6 +88,8 @@ describeServer("one-on-one invitations at the demo event", (use) => {
     const act = async (action: string, fields: Record<string, unknown>) =>
       (await server.post("1op1.php", { action, session_id, ...fields })).json();
     return {
+      session: session_id,
+      act,
       invite: (receiver: number) => act("invite", { sender: id, receiver, event: EVENT }),
       answer: (action: "accept" | "decline" | "cancel", invite: number) => act(action, { user: id, invite }),
       fetch: async () =>
@@ -231,6 +234,81 @@ describeServer("one-on-one invitations at the demo event", (use) => {
     expect(outcomes.map((o) => o.error).sort()).toEqual([1, 1, 3]);
     const starts = (await (await member(12)).fetch()).map((a) => a.starttijd);
     expect(starts.sort()).toEqual(["2027-03-18 14:30:00", "2027-03-19 14:30:00"]);
+  });
+
+  it("keeps a member's not-available times and tells the cap, and moves a meeting to an asked-for time", async () => {
+    const emma = await member(3);
+    const daan = await member(4);
+    const { db } = use().database;
+    const terms = () =>
+      emma.act("terms", { user: 3, event: EVENT }) as Promise<{
+        unavailable: string[];
+        invite_cap: number | null;
+      }>;
+    expect(await terms()).toEqual({ unavailable: [], invite_cap: null, open_invitations: 0 });
+    for (const bad of ["2027-03-18 14:30", "2027-03-18 15:00-14:00", "2027-03-18 14:30-25:00"])
+      expect(
+        (
+          await use().post("1op1.php", {
+            action: "availability",
+            user: 3,
+            session_id: emma.session,
+            event: EVENT,
+            unavailable: bad,
+          })
+        ).status,
+      ).toBe(400);
+    expect(
+      await emma.act("availability", {
+        user: 3,
+        event: EVENT,
+        unavailable: "2027-03-18 14:00-15:00,2027-03-18 16:00-17:00",
+      }),
+    ).toMatchObject({ result: true });
+    // Only for an event one attends.
+    expect(
+      await (await member(45)).act("availability", {
+        user: 45,
+        event: EVENT,
+        unavailable: "2027-03-18 14:00-15:00",
+      }),
+    ).toMatchObject({ result: false, error: 4 });
+    await setInviteCap(db, EVENT, 1);
+    expect(await terms()).toEqual({
+      unavailable: ["2027-03-18 14:00-15:00", "2027-03-18 16:00-17:00"],
+      invite_cap: 1,
+      open_invitations: 0,
+    });
+
+    expect(await emma.invite(4)).toMatchObject({ result: true, error: 0 });
+    const sent = await emma.fetch();
+    const id = Number(sent.filter((a) => a.situation === "OPEN" && a.receiver_id === 4).at(-1)?.id);
+    expect(await emma.act("terms", { user: 3, event: EVENT })).toMatchObject({ open_invitations: 1 });
+    expect(await emma.invite(2)).toEqual({ result: false, error: 6, error_msg: "too many open invitations" });
+    // A meeting with an expert is planned at once: it never waits open, and the cap leaves it be.
+    expect(await emma.invite(21)).toMatchObject({ result: true, error: 1 });
+    const withExpert = (await emma.fetch()).find((a) => a.receiver_id === 21 && a.situation === "ACCEPTED");
+    await emma.answer("cancel", Number(withExpert?.id));
+    await daan.answer("accept", id);
+    const byId = async (who: typeof emma) => (await who.fetch()).find((a) => Number(a.id) === id) ?? {};
+    const planned = await byId(emma);
+    // Planned outside the times Emma is not available (the first slot starts at 14:30 that day).
+    expect(planned.situation).toBe("ACCEPTED");
+    expect(String(planned.starttijd).startsWith("2027-03-18 14:")).toBe(false);
+
+    expect(await daan.act("new_time", { user: 4, invite: id })).toMatchObject({ result: true, error: 0 });
+    const asked = await byId(emma);
+    const newTime = asked.new_time as { by: number; starttijd: string };
+    expect(asked.starttijd).toBe(planned.starttijd);
+    expect(newTime.by).toBe(4);
+    expect(newTime.starttijd).not.toBe(planned.starttijd);
+    expect((await emma.lastMessage())?.content_en).toContain("<b>Daan Jansen</b> asks to move your");
+    expect(await emma.act("new_time_accept", { user: 3, invite: id })).toMatchObject({ result: true });
+    const moved = await byId(daan);
+    expect(moved).toMatchObject({
+      starttijd: asked.new_time && (asked.new_time as { starttijd: string }).starttijd,
+    });
+    expect(moved).not.toHaveProperty("new_time");
   });
 
   it("refuses actions without the member's own session", async () => {

@@ -1,10 +1,21 @@
-import type { AppointmentsReply, MemberEndpoint } from "../../../shared/wire.js";
+import type { AppointmentsReply, MeetingTermsReply, MemberEndpoint } from "../../../shared/wire.js";
 import { BadRequest, type EndpointModule, type Fields, fieldsOf, idField, text } from "../context.js";
 import { memberOf } from "../credentials.js";
 import type { Db, Dialect } from "../db/connection.js";
 import { watchOf } from "../db/revision_watch.js";
 import { currentRevision, parseStamp } from "../db/revisions.js";
-import { accept, cancel, decline, invite, type Outcome } from "../meetings/meetings.js";
+import {
+  accept,
+  attends,
+  cancel,
+  decline,
+  invite,
+  type Outcome,
+  takeSchedulingLock,
+} from "../meetings/meetings.js";
+import { acceptNewTime, askNewTime, declineNewTime } from "../meetings/reschedule.js";
+import { readSpans, spanText } from "../meetings/spans.js";
+import { inviteCap, openInvitationsSent, setUnavailable, unavailableSpans } from "../meetings/terms.js";
 import { queueMails } from "../members/mail.js";
 import { appointmentsSince } from "../personal_content/appointments.js";
 import { answeredBefore, jsonAnswer, sendAnswer, writeOnce } from "../write_keys.js";
@@ -31,19 +42,59 @@ const actions: Record<string, { request: MemberEndpoint; run: Action }> = {
     request: "appointments",
     run: (trx, dialect, user, f) => cancel(trx, dialect, { user, invite: idField(f, "invite") }),
   },
+  new_time: {
+    request: "appointments",
+    run: (trx, dialect, user, f) => askNewTime(trx, dialect, { user, invite: idField(f, "invite") }),
+  },
+  new_time_accept: {
+    request: "appointments",
+    run: (trx, dialect, user, f) => acceptNewTime(trx, dialect, { user, invite: idField(f, "invite") }),
+  },
+  new_time_decline: {
+    request: "appointments",
+    run: (trx, dialect, user, f) => declineNewTime(trx, dialect, { user, invite: idField(f, "invite") }),
+  },
+  availability: {
+    request: "appointments",
+    run: async (trx, dialect, user, f) => {
+      const spans = readSpans(text(f, "unavailable", 20_000));
+      if (!spans) throw new BadRequest("unavailable: a list of YYYY-MM-DD hh:mm-hh:mm");
+      const eventId = idField(f, "event");
+      await takeSchedulingLock(trx, dialect);
+      if (!(await attends(trx, eventId, user))) return { result: false, error: 4 };
+      await setUnavailable(trx, user, eventId, spans);
+      return { result: true, error: 0 };
+    },
+  },
 };
 
 const ERROR_MESSAGES: Record<string, Record<number, string>> = {
-  invite: { 2: "appointment already exists", 3: "no time or location", 4: "not allowed", 5: "unknown event" },
+  invite: {
+    2: "appointment already exists",
+    3: "no time or location",
+    4: "not allowed",
+    5: "unknown event",
+    6: "too many open invitations",
+  },
   accept: { 1: "invite does not exist", 2: "no time or location", 4: "not allowed" },
   decline: { 1: "invite does not exist" },
   cancel: { 1: "appointment does not exist" },
+  new_time: {
+    1: "appointment does not exist",
+    2: "no time or location",
+    3: "a new time is asked already",
+    4: "not allowed",
+  },
+  new_time_accept: { 1: "no new time asked" },
+  new_time_decline: { 1: "no new time asked" },
+  availability: { 4: "not allowed" },
 };
 
 /**
  * One-on-one meetings. `fetch` answers the session's member's own appointments that changed
- * after `last_fetch`; `invite`, `accept`, `decline` and `cancel` change them, each for the
- * member its session proves; the mails an action gives go out after its transaction.
+ * after `last_fetch`, `terms` the member's terms at an `event`; `invite`, `accept`, `decline`,
+ * `cancel` and the new-time actions change them, `availability` the member's not-available
+ * times at an event, each for the member its session proves; the mails an action gives go out after its transaction.
  */
 export const oneOnOne: EndpointModule = (app, ctx) => {
   const watch = watchOf(ctx.db);
@@ -51,7 +102,7 @@ export const oneOnOne: EndpointModule = (app, ctx) => {
     const fields = fieldsOf(req);
     const action = text(fields, "action", 32);
     const change = Object.hasOwn(actions, action) ? actions[action] : undefined;
-    if (action !== "fetch" && !change) throw new BadRequest("Unknown action");
+    if (action !== "fetch" && action !== "terms" && !change) throw new BadRequest("Unknown action");
     const memberId = await memberOf(ctx.db, change?.request ?? "appointments", req);
     if (memberId === null) return reply.code(401).send({ result: false, error: 401 });
     if (change) {
@@ -69,6 +120,14 @@ export const oneOnOne: EndpointModule = (app, ctx) => {
       });
       await queueMails(ctx.db, ctx.config, done.mails);
       return sendAnswer(reply, done.answer);
+    }
+    if (action === "terms") {
+      const eventId = idField(fields, "event");
+      return {
+        unavailable: (await unavailableSpans(ctx.db, memberId, eventId)).map(spanText),
+        invite_cap: await inviteCap(ctx.db, eventId),
+        open_invitations: await openInvitationsSent(ctx.db, memberId, eventId),
+      } satisfies MeetingTermsReply;
     }
     const since = parseStamp(fields.last_fetch);
     // Nothing changed since a current stamp: no appointment either.

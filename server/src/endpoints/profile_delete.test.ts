@@ -74,6 +74,10 @@ describeServer("account deletion", (use) => {
     await act(eva, "invite", { sender: eva, receiver: 19, event: 322 });
     await act(20, "invite", { sender: 20, receiver: eva, event: 322 });
     expect(await mailsTo(s, "eva.dekker@example.nl")).toHaveLength(1);
+    await act(eva, "availability", { user: eva, event: 322, unavailable: "2027-03-19 09:00-10:00" });
+    expect(
+      await db.selectFrom("meeting_unavailable").select("member_id").where("member_id", "=", eva).execute(),
+    ).toHaveLength(1);
 
     const session_id = await createSession(db, eva);
     const res = await s.post("profile_delete.php", { delete_userid: eva, user_id: eva, session_id });
@@ -110,6 +114,9 @@ describeServer("account deletion", (use) => {
     expect(await mailsTo(s, "eva.dekker@example.nl", 2)).toHaveLength(1);
     expect(
       await db.selectFrom("meeting_bookings").select("holder").where("holder", "=", "member:16").execute(),
+    ).toEqual([]);
+    expect(
+      await db.selectFrom("meeting_unavailable").select("member_id").where("member_id", "=", eva).execute(),
     ).toEqual([]);
   });
 });

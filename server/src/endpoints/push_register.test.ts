@@ -3,6 +3,7 @@ import { demoMember, loginAs } from "../../test/demo.js";
 import { describeServer, type TestServer } from "../../test/harness.js";
 import { pushedNotices } from "../../test/push_outbox.js";
 import { noticeToEventAttendees, noticeToEveryone } from "../push/notices.js";
+import { webPushSender } from "../push/web_push_sender.js";
 
 const register = (
   s: TestServer,
@@ -137,8 +138,9 @@ describeServer("push notices", (use) => {
     const sent: string[][] = [];
     const sender = { send: async (tokens: string[]) => void sent.push(tokens) };
     const notice = { title: "Doors open", text: "The doors open in ten minutes" };
-    await noticeToEventAttendees(db, sender, Number(event.id), notice);
-    await noticeToEveryone(db, sender, notice);
+    const channels = { db, push: sender, webPush: webPushSender(db, s.config) };
+    await noticeToEventAttendees(channels, Number(event.id), notice);
+    await noticeToEveryone(channels, notice);
     expect(sent[0]).toEqual(["phone-wants"]);
     expect(sent[1]).toContain("phone-wants");
     expect(sent[1]).not.toContain("phone-declines");

@@ -4,12 +4,12 @@ import type { Span } from "./scheduler.js";
 
 /**
  * The mails that tell both members of a planned one-on-one meeting that it is confirmed, or,
- * once confirmed, cancelled: each in the member's own language, with the time in the event's
+ * once confirmed, moved to a new time or cancelled: each in the member's own language, with the time in the event's
  * zone, the place and the other member's name. The mails are plain text; names are kept to one
  * line, so a name cannot add lines of its own to the mail.
  */
 
-export type MeetingMailKind = "confirmed" | "cancelled";
+export type MeetingMailKind = "confirmed" | "moved" | "cancelled";
 
 export interface MeetingMember {
   name: string;
@@ -45,6 +45,16 @@ const TEXTS: Record<MeetingMailKind, [(p: Parts) => Omit<Mail, "to">, (p: Parts)
     (p) => ({
       subject: `Meridex: uw 1-op-1 afspraak tijdens ${p.event} is gepland`,
       text: `Uw 1-op-1 afspraak tijdens ${p.event} is bevestigd.\n\nMet: ${p.other}\nWanneer: ${p.when}\nWaar: ${p.place}\n\nDe afspraak staat ook op de pagina 1-op-1 afspraken van het event in de app.\n`,
+    }),
+  ],
+  moved: [
+    (p) => ({
+      subject: `Meridex: your 1-on-1 session at ${p.event} has a new time`,
+      text: `Your 1-on-1 session at ${p.event} has moved.\n\nWith: ${p.other}\nWhen: ${p.when}\nWhere: ${p.place}\n\nThe session is also shown on the 1-on-1 sessions page of the event in the app.\n`,
+    }),
+    (p) => ({
+      subject: `Meridex: uw 1-op-1 afspraak tijdens ${p.event} heeft een nieuwe tijd`,
+      text: `Uw 1-op-1 afspraak tijdens ${p.event} is verzet.\n\nMet: ${p.other}\nWanneer: ${p.when}\nWaar: ${p.place}\n\nDe afspraak staat ook op de pagina 1-op-1 afspraken van het event in de app.\n`,
     }),
   ],
   cancelled: [

@@ -8,6 +8,7 @@ import "../members/tables.js";
 import { type MeetingMailKind, type MeetingMember, meetingMails } from "./mails.js";
 import { type MeetingChange, type MeetingFacts, notifyMember } from "./notices.js";
 import { type ChosenMeeting, chooseMeeting, type MeetingSlot, type Span, sessionSpan } from "./scheduler.js";
+import { overCap, unavailableSpans } from "./terms.js";
 import "./tables.js";
 
 /**
@@ -33,9 +34,17 @@ export interface Outcome {
 }
 
 /** Invite reply codes. */
-export const INVITE = { OPEN: 0, ACCEPTED: 1, EXISTS: 2, NO_TIME: 3, NOT_ALLOWED: 4, UNKNOWN: 5 } as const;
-/** Accept, decline and cancel reply codes. */
-export const ANSWER = { DONE: 0, GONE: 1, NO_TIME: 2, NOT_ALLOWED: 4 } as const;
+export const INVITE = {
+  OPEN: 0,
+  ACCEPTED: 1,
+  EXISTS: 2,
+  NO_TIME: 3,
+  NOT_ALLOWED: 4,
+  UNKNOWN: 5,
+  OVER_CAP: 6,
+} as const;
+/** Accept, decline, cancel and the new-time actions' reply codes. */
+export const ANSWER = { DONE: 0, GONE: 1, NO_TIME: 2, ASKED: 3, NOT_ALLOWED: 4 } as const;
 
 const SCHEDULING_LOCK = 7_310_043;
 
@@ -50,7 +59,7 @@ export async function takeSchedulingLock(trx: Db, dialect: Dialect) {
 }
 
 /** Runs an action in a transaction that holds the scheduling lock until it ends. */
-function scheduling<T>(db: Db, dialect: Dialect, work: (trx: Db) => Promise<T>): Promise<T> {
+export function scheduling<T>(db: Db, dialect: Dialect, work: (trx: Db) => Promise<T>): Promise<T> {
   return inTransaction(db, async (trx) => {
     await takeSchedulingLock(trx, dialect);
     return work(trx);
@@ -83,7 +92,7 @@ export async function meetingMinutes(db: Db): Promise<number> {
   return Number.isInteger(n) && n > 0 ? n : DEFAULT_MEETING_MINUTES;
 }
 
-interface ProgrammeItem {
+export interface ProgrammeItem {
   progId: number;
   progDat: string;
   progTyB: string;
@@ -92,7 +101,7 @@ interface ProgrammeItem {
   progExecutives?: unknown[];
 }
 
-async function programmeOf(db: Db, eventId: number): Promise<ProgrammeItem[]> {
+export async function programmeOf(db: Db, eventId: number): Promise<ProgrammeItem[]> {
   const rows = await db
     .selectFrom("event_items")
     .select("body")
@@ -104,11 +113,11 @@ async function programmeOf(db: Db, eventId: number): Promise<ProgrammeItem[]> {
   return rows.map((r) => JSON.parse(r.body) as ProgrammeItem);
 }
 
-const isSlot = (p: ProgrammeItem) => p.progIs1op1 === "Y";
-const expertsOf = (p: ProgrammeItem) => (p.progExecutives ?? []).map(Number).filter((id) => id !== 0);
+export const isSlot = (p: ProgrammeItem) => p.progIs1op1 === "Y";
+export const expertsOf = (p: ProgrammeItem) => (p.progExecutives ?? []).map(Number).filter((id) => id !== 0);
 
 /** The slots with their places, in the order of their start. */
-async function withPlaces(db: Db, items: readonly ProgrammeItem[]): Promise<MeetingSlot[]> {
+export async function withPlaces(db: Db, items: readonly ProgrammeItem[]): Promise<MeetingSlot[]> {
   if (items.length === 0) return [];
   const places = await db
     .selectFrom("meeting_places")
@@ -129,13 +138,19 @@ async function withPlaces(db: Db, items: readonly ProgrammeItem[]): Promise<Meet
       end: p.progTyE,
       places: places
         .filter((pl) => Number(pl.slot_id) === Number(p.progId))
-        .map((pl) => ({ id: Number(pl.id), naam_L0: pl.naam_L0, naam_L1: pl.naam_L1 })),
+        .map((pl) => ({
+          id: Number(pl.id),
+          naam_L0: pl.naam_L0,
+          naam_L1: pl.naam_L1,
+          tables: Math.max(1, Number(pl.tables)),
+        })),
     }))
     .sort((a, b) => `${a.date} ${a.begin}`.localeCompare(`${b.date} ${b.begin}`));
 }
 
 const memberHolder = (id: number) => `member:${id}`;
-const placeHolder = (id: number) => `place:${id}`;
+/** A table of a place: the first keeps the place's own name, the others add their number. */
+const placeHolder = (id: number, table = 0) => (table === 0 ? `place:${id}` : `place:${id}#${table}`);
 
 async function bookingsOf(db: Db, holders: readonly string[]): Promise<Map<string, Span[]>> {
   const out = new Map<string, Span[]>();
@@ -168,27 +183,31 @@ async function starredSpans(db: Db, memberId: number, programme: readonly Progra
     .filter((s): s is Span => s !== undefined);
 }
 
-/** The time and place the rules choose for two members in some slots, or null. */
+/** The time and place the rules choose for two members in some slots of an event, or null. */
 export async function findMeeting(
   db: Db,
   members: readonly [number, number],
+  eventId: number,
   slots: readonly MeetingSlot[],
   programme: readonly ProgrammeItem[],
   now: string,
 ): Promise<ChosenMeeting | null> {
-  const placeIds = slots.flatMap((s) => s.places.map((p) => p.id));
-  const booked = await bookingsOf(db, [...members.map(memberHolder), ...placeIds.map(placeHolder)]);
+  const places = slots.flatMap((s) => s.places);
+  const tablesOf = (p: { id: number; tables: number }) =>
+    Array.from({ length: p.tables }, (_, t) => placeHolder(p.id, t));
+  const booked = await bookingsOf(db, [...members.map(memberHolder), ...places.flatMap(tablesOf)]);
+  const unavailable = await Promise.all(members.map((m) => unavailableSpans(db, m, eventId)));
   return chooseMeeting({
     slots,
     lengthMinutes: await meetingMinutes(db),
-    busy: members.flatMap((m) => booked.get(memberHolder(m)) ?? []),
-    placeBusy: new Map(placeIds.map((id) => [id, booked.get(placeHolder(id)) ?? []])),
+    busy: [...members.flatMap((m) => booked.get(memberHolder(m)) ?? []), ...unavailable.flat()],
+    placeBusy: new Map(places.map((p) => [p.id, tablesOf(p).map((h) => booked.get(h) ?? [])])),
     starred: await Promise.all(members.map((m) => starredSpans(db, m, programme))),
     notBefore: now,
   });
 }
 
-async function attends(db: Db, eventId: number, memberId: number): Promise<boolean> {
+export async function attends(db: Db, eventId: number, memberId: number): Promise<boolean> {
   const row = await db
     .selectFrom("event_attendees")
     .select("member_id")
@@ -212,22 +231,29 @@ async function eventName(db: Db, eventId: number): Promise<string | undefined> {
   return row?.name;
 }
 
-/** Writes what a planned meeting occupies. */
-async function book(db: Db, appointmentId: number, members: readonly number[], meeting: ChosenMeeting) {
+/** Writes what a planned meeting occupies (or, `proposed`, a new time asked for it). */
+export async function book(
+  db: Db,
+  appointmentId: number,
+  members: readonly number[],
+  meeting: ChosenMeeting,
+  proposed = false,
+) {
   await db
     .insertInto("meeting_bookings")
     .values(
-      [...members.map(memberHolder), placeHolder(meeting.place.id)].map((holder) => ({
+      [...members.map(memberHolder), placeHolder(meeting.place.id, meeting.table)].map((holder) => ({
         holder,
         starttijd: meeting.start,
         eindtijd: meeting.end,
         appointment_id: appointmentId,
+        proposed: proposed ? 1 : 0,
       })),
     )
     .execute();
 }
 
-const plannedFields = (m: ChosenMeeting) => ({
+export const plannedFields = (m: ChosenMeeting) => ({
   programma_id: m.slotId,
   starttijd: m.start,
   eindtijd: m.end,
@@ -235,7 +261,7 @@ const plannedFields = (m: ChosenMeeting) => ({
   naam_L1: m.place.naam_L1,
 });
 
-async function tell(
+export async function tell(
   db: Db,
   to: number,
   by: number,
@@ -252,7 +278,7 @@ async function tell(
   await notifyMember(db, to, change, facts);
 }
 
-const placeOf = (m: ChosenMeeting): [string, string] => [m.place.naam_L0, m.place.naam_L1];
+export const placeOf = (m: ChosenMeeting): [string, string] => [m.place.naam_L0, m.place.naam_L1];
 
 async function meetingMember(db: Db, id: number): Promise<MeetingMember> {
   const m = await db
@@ -264,7 +290,7 @@ async function meetingMember(db: Db, id: number): Promise<MeetingMember> {
 }
 
 /** The mails to both members about a planned meeting. */
-async function mailsAbout(
+export async function mailsAbout(
   db: Db,
   kind: MeetingMailKind,
   eventId: number,
@@ -308,6 +334,8 @@ export async function invite(
     if (!expert && !(await attends(trx, eventId, receiver)))
       return { result: false, error: INVITE.NOT_ALLOWED };
 
+    if (!expert && (await overCap(trx, sender, eventId))) return { result: false, error: INVITE.OVER_CAP };
+
     const existing = await trx
       .selectFrom("appointments")
       .select("id")
@@ -323,7 +351,14 @@ export async function invite(
     if (existing) return { result: false, error: INVITE.EXISTS };
 
     const candidates = await withPlaces(trx, expert ? expertSlots : slots);
-    const meeting = await findMeeting(trx, [sender, receiver], candidates, programme, req.now ?? localNow());
+    const meeting = await findMeeting(
+      trx,
+      [sender, receiver],
+      eventId,
+      candidates,
+      programme,
+      req.now ?? localNow(),
+    );
     if (!meeting) return { result: false, error: INVITE.NO_TIME };
 
     const situation = expert ? "ACCEPTED" : "OPEN";
@@ -352,7 +387,7 @@ export async function invite(
 }
 
 /** The appointment and its event, when it exists. */
-async function appointment(db: Db, id: number) {
+export async function appointment(db: Db, id: number) {
   const a = await db.selectFrom("appointments").selectAll().where("id", "=", id).executeTakeFirst();
   if (!a) return undefined;
   const slot = await db
@@ -391,6 +426,7 @@ export async function accept(
     const meeting = await findMeeting(
       trx,
       [a.sender_id, a.receiver_id],
+      a.eventId,
       slots,
       programme,
       req.now ?? localNow(),
@@ -428,7 +464,7 @@ export async function decline(
   });
 }
 
-type HeldAppointment = NonNullable<Awaited<ReturnType<typeof appointment>>>;
+export type HeldAppointment = NonNullable<Awaited<ReturnType<typeof appointment>>>;
 
 /**
  * Cancels an open invitation or a planned meeting for one of its members: its time and place
@@ -441,6 +477,7 @@ async function cancelHeld(trx: Db, a: HeldAppointment, by: number): Promise<Mail
     .where("id", "=", a.id)
     .execute();
   await trx.deleteFrom("meeting_bookings").where("appointment_id", "=", a.id).execute();
+  await trx.deleteFrom("meeting_proposals").where("appointment_id", "=", a.id).execute();
   const other = a.sender_id === by ? a.receiver_id : a.sender_id;
   if (a.situation !== "ACCEPTED") {
     await tell(trx, other, by, a.eventId, "cancelled");

@@ -10,7 +10,8 @@ import type { Span } from "./scheduler.js";
  * escaped here.
  */
 
-export type MeetingChange = "booked" | "invited" | "accepted" | "declined" | "cancelled";
+export type MeetingChange =
+  "booked" | "invited" | "accepted" | "declined" | "cancelled" | "newTimeAsked" | "moved" | "newTimeDeclined";
 
 export interface MeetingFacts {
   /** The member who acted. */
@@ -86,6 +87,21 @@ export function noticeTexts(change: MeetingChange, facts: MeetingFacts): [string
       return [
         `${by} declined your invitation for a ${session} at ${event}.`,
         `${by} heeft uw uitnodiging voor een ${afspraak} tijdens ${event} afgewezen.`,
+      ];
+    case "newTimeAsked":
+      return [
+        `${by} asks to move your ${session} at ${event} to ${at(0)}. Accept or decline the new time on the 1-on-1 sessions page of the event.`,
+        `${by} vraagt uw ${afspraak} tijdens ${event} te verzetten naar ${at(1)}. Accepteer of weiger de nieuwe tijd op de pagina 1-op-1 afspraken van het event.`,
+      ];
+    case "moved":
+      return [
+        `${by} accepted the new time of your ${session} at ${event}: ${at(0)}.`,
+        `${by} heeft de nieuwe tijd van uw ${afspraak} tijdens ${event} geaccepteerd: ${at(1)}.`,
+      ];
+    case "newTimeDeclined":
+      return [
+        `${by} declined the new time for your ${session} at ${event}; the meeting stays at its time.`,
+        `${by} heeft de nieuwe tijd voor uw ${afspraak} tijdens ${event} afgewezen; de afspraak blijft op haar tijd.`,
       ];
     case "cancelled":
       return facts.planned

@@ -2,10 +2,10 @@
  * Chooses the time and place of a one-on-one meeting. Pure: everything it weighs is handed in.
  *
  * A meeting starts at a slot's start or a whole number of meeting lengths after it and ends
- * inside the slot; it needs a time at which neither member has a meeting and a place of the slot
- * that is free. Of those, times that overlap no programme session either member starred come
+ * inside the slot; it needs a time at which neither member has a meeting or said they are not
+ * available, and a table free at one of the slot's places. Of those, times that overlap no programme session either member starred come
  * first (then those that overlap one member's star, then both), and within that the earliest
- * time, then the slot's first free place.
+ * time, then the slot's first place with a free table, then its first free table.
  */
 
 /** Local time as the app reads it: YYYY-MM-DD hh:mm:ss. */
@@ -20,6 +20,8 @@ export interface MeetingPlace {
   id: number;
   naam_L0: string;
   naam_L1: string;
+  /** How many meetings the place holds at once. */
+  tables: number;
 }
 
 export interface MeetingSlot {
@@ -37,10 +39,10 @@ export interface MeetingSlot {
 export interface SchedulingRequest {
   slots: readonly MeetingSlot[];
   lengthMinutes: number;
-  /** The meetings either member already has. */
+  /** The meetings either member already has, and the times either said they are not available. */
   busy: readonly Span[];
-  /** The meetings each place already holds, by place id. */
-  placeBusy: ReadonlyMap<number, readonly Span[]>;
+  /** The meetings each table of a place already holds: by place id, one list per table. */
+  placeBusy: ReadonlyMap<number, readonly (readonly Span[])[]>;
   /** The starred programme sessions of each of the two members. */
   starred: readonly (readonly Span[])[];
   /** No meeting starts before this moment. */
@@ -50,6 +52,8 @@ export interface SchedulingRequest {
 export interface ChosenMeeting extends Span {
   slotId: number;
   place: MeetingPlace;
+  /** The table at the place, from 0. */
+  table: number;
 }
 
 const two = (n: number) => String(n).padStart(2, "0");
@@ -72,6 +76,20 @@ export function overlaps(a: Span, b: Span): boolean {
   return a.start < b.end && b.start < a.end;
 }
 
+/** The first place, and its first table, free for a span. */
+function freeTable(
+  places: readonly MeetingPlace[],
+  placeBusy: SchedulingRequest["placeBusy"],
+  span: Span,
+): { place: MeetingPlace; table: number } | undefined {
+  for (const place of places) {
+    const booked = placeBusy.get(place.id) ?? [];
+    for (let table = 0; table < place.tables; table++)
+      if (!(booked[table] ?? []).some((b) => overlaps(b, span))) return { place, table };
+  }
+  return undefined;
+}
+
 /** The meeting the rules choose, or null when no time and place are free. */
 export function chooseMeeting(req: SchedulingRequest): ChosenMeeting | null {
   const length = Math.floor(req.lengthMinutes);
@@ -88,8 +106,8 @@ export function chooseMeeting(req: SchedulingRequest): ChosenMeeting | null {
       const score = req.starred.filter((list) => list.some((s) => overlaps(s, span))).length;
       if (best && (score > best.score || (score === best.score && span.start >= best.meeting.start)))
         continue;
-      const place = slot.places.find((p) => !(req.placeBusy.get(p.id) ?? []).some((b) => overlaps(b, span)));
-      if (place) best = { meeting: { ...span, slotId: slot.id, place }, score };
+      const free = freeTable(slot.places, req.placeBusy, span);
+      if (free) best = { meeting: { ...span, slotId: slot.id, ...free }, score };
     }
   }
   return best?.meeting ?? null;

@@ -1,3 +1,5 @@
+import type { Generated } from "kysely";
+
 /** Table types of the one-on-one meetings' places and bookings. */
 
 /** A place where the meetings of one one-on-one slot are held (a table in the lounge). */
@@ -9,6 +11,8 @@ export interface MeetingPlaceTable {
   position: number;
   naam_L0: string;
   naam_L1: string;
+  /** How many meetings the place holds at once (tables), 1 or more. */
+  tables: Generated<number>;
 }
 
 /**
@@ -20,11 +24,41 @@ export interface MeetingBookingTable {
   starttijd: string;
   eindtijd: string;
   appointment_id: number;
+  /** 1 for the bookings of a new time asked for the meeting, not yet answered; else 0. */
+  proposed: Generated<number>;
+}
+
+/** A time at an event at which a member is not available for meetings. */
+export interface MeetingUnavailableTable {
+  member_id: number;
+  event_id: number;
+  starttijd: string;
+  eindtijd: string;
+}
+
+/** An event's cap on the open invitations each member has sent there. */
+export interface MeetingCapTable {
+  event_id: number;
+  open_invitations: number;
+}
+
+/** The new time one member of a planned meeting asked for, waiting for the other's answer. */
+export interface MeetingProposalTable {
+  appointment_id: number;
+  proposed_by: number;
+  programma_id: number;
+  starttijd: string;
+  eindtijd: string;
+  naam_L0: string;
+  naam_L1: string;
 }
 
 declare module "../db/types.js" {
   interface Tables {
     meeting_places: MeetingPlaceTable;
     meeting_bookings: MeetingBookingTable;
+    meeting_unavailable: MeetingUnavailableTable;
+    meeting_caps: MeetingCapTable;
+    meeting_proposals: MeetingProposalTable;
   }
 }

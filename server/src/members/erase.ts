@@ -5,6 +5,7 @@ import { addTombstone, nextRevision } from "../db/revisions.js";
 import { erasePersonalContent } from "../personal_content/erase.js";
 import { deletePictures, removePictureFiles } from "../pictures.js";
 import { erasePushTokens } from "../push/tokens.js";
+import { eraseReminders } from "../reminders/jobs.js";
 import { eraseSocialAccounts } from "../social/accounts.js";
 import { eraseStreamPosts } from "../stream/erase.js";
 import { eraseWriteKeys } from "../write_keys.js";
@@ -54,6 +55,7 @@ const MEMBER_ERASERS: MemberEraser[] = [
   eraseConsoleAccess,
   eraseSocialAccounts,
   erasePushTokens,
+  eraseReminders,
 ];
 
 /** Tombstone kind of deleted members, read by the profile updates. */

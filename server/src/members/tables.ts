@@ -25,6 +25,8 @@ export interface MemberTable {
   /** "L0" English, "L1" Dutch. */
   language: string;
   push_notifications: number;
+  /** Minutes before a starred session or a meeting that its reminder goes out; 0: none. */
+  reminder_minutes: Generated<number>;
   /** 1 for an organiser, who may use the console; never sent to the apps. */
   organiser: Generated<number>;
   revision: number;

@@ -11,20 +11,46 @@ export async function appointmentsSince(db: Db, memberId: number, since: number)
     .where("revision", ">", since)
     .orderBy("id")
     .execute();
-  return rows.map(
-    (r) =>
-      ({
-        id: Number(r.id),
-        situation: r.situation,
-        sender_id: Number(r.sender_id),
-        receiver_id: Number(r.receiver_id),
-        programma_id: Number(r.programma_id),
-        starttijd: r.starttijd,
-        eindtijd: r.eindtijd,
-        naam_L0: r.naam_L0,
-        naam_L1: r.naam_L1,
-      }) satisfies Appointment,
+  const proposals = new Map(
+    rows.length === 0
+      ? []
+      : (
+          await db
+            .selectFrom("meeting_proposals")
+            .selectAll()
+            .where(
+              "appointment_id",
+              "in",
+              rows.map((r) => Number(r.id)),
+            )
+            .execute()
+        ).map((p) => [Number(p.appointment_id), p]),
   );
+  return rows.map((r) => {
+    const p = proposals.get(Number(r.id));
+    return {
+      id: Number(r.id),
+      situation: r.situation,
+      sender_id: Number(r.sender_id),
+      receiver_id: Number(r.receiver_id),
+      programma_id: Number(r.programma_id),
+      starttijd: r.starttijd,
+      eindtijd: r.eindtijd,
+      naam_L0: r.naam_L0,
+      naam_L1: r.naam_L1,
+      ...(p
+        ? {
+            new_time: {
+              by: Number(p.proposed_by),
+              starttijd: p.starttijd,
+              eindtijd: p.eindtijd,
+              naam_L0: p.naam_L0,
+              naam_L1: p.naam_L1,
+            },
+          }
+        : {}),
+    } satisfies Appointment;
+  });
 }
 
 /** Every one-on-one meeting with both members' names, for the organisers' report. */

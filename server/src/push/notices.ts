@@ -1,56 +1,54 @@
-import type { Db } from "../db/connection.js";
-import type { PushNotice, PushSender } from "./sender.js";
+import type { ServerContext } from "../context.js";
+import type { PushNotice } from "./sender.js";
 import { type Recipients, tokensOf } from "./tokens.js";
+import { subscriptionsOf } from "./web_push_subscriptions.js";
 
-/** Sends a notice to the phones of the recipients who want notices; none registered, nothing sent. */
+/** What a notice goes through: the phones' push service (or the demo outbox) and web push. */
+export type Channels = Pick<ServerContext, "db" | "push" | "webPush">;
+
+/**
+ * Sends a notice to every device of the recipients who want notices: their phones' tokens and
+ * their browsers' subscriptions; none held, nothing sent. Answers how many devices it went to.
+ */
 async function sendTo(
-  db: Db,
-  sender: PushSender,
+  ch: Channels,
   recipients: Recipients,
   notice: PushNotice,
+  dutch?: boolean,
 ): Promise<number> {
-  const tokens = await tokensOf(db, recipients);
-  if (tokens.length > 0) await sender.send(tokens, notice);
-  return tokens.length;
+  const [tokens, subscriptions] = await Promise.all([
+    tokensOf(ch.db, recipients, dutch),
+    subscriptionsOf(ch.db, recipients === "everyone" ? recipients : recipients.members, dutch),
+  ]);
+  await Promise.all([
+    tokens.length > 0 ? ch.push.send(tokens, notice) : undefined,
+    ch.webPush.send(subscriptions, notice),
+  ]);
+  return tokens.length + subscriptions.length;
 }
 
-export function noticeToMember(db: Db, sender: PushSender, memberId: number, notice: PushNotice) {
-  return sendTo(db, sender, { members: [memberId] }, notice);
+export function noticeToMember(ch: Channels, memberId: number, notice: PushNotice) {
+  return sendTo(ch, { members: [memberId] }, notice);
 }
 
-export async function noticeToEventAttendees(
-  db: Db,
-  sender: PushSender,
-  eventId: number,
-  notice: PushNotice,
-) {
-  const rows = await db
+export async function noticeToEventAttendees(ch: Channels, eventId: number, notice: PushNotice) {
+  const rows = await ch.db
     .selectFrom("event_attendees")
     .select("member_id")
     .where("event_id", "=", eventId)
     .execute();
-  return sendTo(db, sender, { members: rows.map((r) => Number(r.member_id)) }, notice);
+  return sendTo(ch, { members: rows.map((r) => Number(r.member_id)) }, notice);
 }
 
-export function noticeToEveryone(db: Db, sender: PushSender, notice: PushNotice) {
-  return sendTo(db, sender, "everyone", notice);
+export function noticeToEveryone(ch: Channels, notice: PushNotice) {
+  return sendTo(ch, "everyone", notice);
 }
 
 /** One notice in each language: the Dutch one to the recipients who read Dutch, the English one to the others. */
 export async function noticeInLanguages(
-  db: Db,
-  sender: PushSender,
+  ch: Channels,
   recipients: Recipients,
   [english, dutch]: readonly [PushNotice, PushNotice],
 ): Promise<number> {
-  let sent = 0;
-  for (const [notice, inDutch] of [
-    [english, false],
-    [dutch, true],
-  ] as const) {
-    const tokens = await tokensOf(db, recipients, inDutch);
-    if (tokens.length > 0) await sender.send(tokens, notice);
-    sent += tokens.length;
-  }
-  return sent;
+  return (await sendTo(ch, recipients, english, false)) + (await sendTo(ch, recipients, dutch, true));
 }

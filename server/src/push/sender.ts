@@ -9,6 +9,8 @@ import type { Db } from "../db/connection.js";
 export interface PushNotice {
   title: string;
   text: string;
+  /** The app's page a tap on the notice opens ("even_programme"; web push, the phone shell opens the app). */
+  page?: string;
 }
 
 /** Sends a notice to phones by their push tokens. */

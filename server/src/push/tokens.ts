@@ -47,14 +47,17 @@ export async function registerPushToken(
   return Number(result.numInsertedOrUpdatedRows) === 1 ? "registered" : "refused";
 }
 
-/** The tokens registered under a session go when it logs out. */
+/** The tokens and web push subscriptions registered under a session go when it logs out. */
 export async function removeSessionPushTokens(db: Db, session: string): Promise<void> {
-  await db.deleteFrom("push_tokens").where("session_hash", "=", hashToken(session)).execute();
+  const sessionHash = hashToken(session);
+  await db.deleteFrom("push_tokens").where("session_hash", "=", sessionHash).execute();
+  await db.deleteFrom("web_push_subscriptions").where("session_hash", "=", sessionHash).execute();
 }
 
-/** Removes a leaving member's tokens. */
+/** Removes a leaving member's tokens and web push subscriptions. */
 export async function erasePushTokens(trx: Db, memberId: number): Promise<void> {
   await trx.deleteFrom("push_tokens").where("member_id", "=", memberId).execute();
+  await trx.deleteFrom("web_push_subscriptions").where("member_id", "=", memberId).execute();
 }
 
 /** Who gets a notice: some members, or everyone who wants notices. */

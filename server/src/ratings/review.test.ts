@@ -53,7 +53,7 @@ describeServer("review.php", (use) => {
     const report = await ratingsReport(use());
     expect(report.page).toMatch(/<tr><td>32801<\/td><td>1<\/td><td>4<\/td><\/tr>/);
     expect(report.csv.trim().split("\r\n")).toEqual([
-      "programme item,rating,comment,member,given",
+      "program item,rating,comment,member,given",
       expect.stringMatching(/^32801,4,<b>Goed<\/b> & snel,,\d{4}-\d\d-\d\dT[\d:.]+Z$/),
     ]);
   });

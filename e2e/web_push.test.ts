@@ -1,0 +1,129 @@
+import { describe, expect, it } from "vitest";
+import { createSession } from "../server/src/auth.js";
+import { type Session, useE2e, waitForShownPage } from "./harness";
+
+const e2e = useE2e();
+const MEMBER = 2;
+
+async function logInAs(s: Session, lng: 0 | 1): Promise<void> {
+  await e2e.server.database.db
+    .updateTable("members")
+    .set({ language: lng === 0 ? "L0" : "L1" })
+    .where("id", "=", MEMBER)
+    .execute();
+  const token = await createSession(e2e.server.database.db, MEMBER);
+  await s.page.goto(e2e.server.appUrl);
+  await s.page.evaluate(
+    ([id, t, l]) => {
+      localStorage.setItem("Tamro_Meridex_LIVE_user_id", id);
+      localStorage.setItem("Tamro_Meridex_LIVE_session_id", t);
+      localStorage.setItem("Tamro_Meridex_LIVE_ml_lng", l);
+    },
+    [String(MEMBER), token, String(lng)],
+  );
+  await s.page.reload();
+  await waitForShownPage(s, "start_page");
+  await s.page.locator("#head_overlay").waitFor({ state: "hidden" });
+}
+
+describe("web push", () => {
+  it("shows a pushed message as a notice of the service worker, holding the page a tap opens", async () => {
+    const s = await e2e.open("desktop", { permissions: ["notifications"] });
+    await logInAs(s, 0);
+    await s.page.waitForFunction(() => navigator.serviceWorker.controller !== null, null, {
+      timeout: 30_000,
+    });
+    const cdp = await s.context.newCDPSession(s.page);
+    const registrations: { registrationId: string; scopeURL: string; isDeleted: boolean }[] = [];
+    cdp.on("ServiceWorker.workerRegistrationUpdated", (e) => registrations.push(...e.registrations));
+    const activated = new Set<string>();
+    cdp.on("ServiceWorker.workerVersionUpdated", (e) => {
+      for (const v of e.versions) if (v.status === "activated") activated.add(v.registrationId);
+    });
+    await cdp.send("ServiceWorker.enable");
+    // the worker takes a push once its version is activated (a controlling worker may still be activating)
+    const ours = () =>
+      registrations.find(
+        (r) => !r.isDeleted && e2e.server.appUrl.startsWith(r.scopeURL) && activated.has(r.registrationId),
+      );
+    await expect.poll(ours, { timeout: 10_000 }).toBeDefined();
+    const registration = ours();
+    const message = {
+      title: "Reminder",
+      text: "Energy from the harbour starts in 10 minutes, Room Birch",
+      page: "even_programme",
+    };
+    await cdp.send("ServiceWorker.deliverPushMessage", {
+      origin: new URL(e2e.server.appUrl).origin,
+      registrationId: registration?.registrationId ?? "",
+      data: JSON.stringify(message),
+    });
+    const shown = () =>
+      s.page.evaluate(async () =>
+        (await (await navigator.serviceWorker.ready).getNotifications()).map((n) => ({
+          title: n.title,
+          body: n.body,
+          data: n.data,
+        })),
+      );
+    await expect
+      .poll(shown, { timeout: 10_000 })
+      .toEqual([{ title: message.title, body: message.text, data: { page: "even_programme" } }]);
+
+    // a page name that is not one of the app's is left out of the notice
+    await cdp.send("ServiceWorker.deliverPushMessage", {
+      origin: new URL(e2e.server.appUrl).origin,
+      registrationId: registration?.registrationId ?? "",
+      data: JSON.stringify({ title: "Odd", text: "x", page: "../../elsewhere" }),
+    });
+    await expect
+      .poll(async () => (await shown()).find((n) => n.title === "Odd")?.data, { timeout: 10_000 })
+      .toEqual({ page: "" });
+    await s.close();
+  });
+
+  it.each([
+    ["phone", 0],
+    ["desktop", 1],
+    ["phone", 1],
+    ["desktop", 0],
+  ] as const)(
+    "offers a %s member (language %i) notices and the reminder lead on the profile",
+    async (size, lng) => {
+      const s = await e2e.open(size);
+      await logInAs(s, lng);
+      await s.page.goto(`${e2e.server.appUrl}#profile`);
+      await waitForShownPage(s, "profile_page");
+      const block = s.page.locator("#profile_notices");
+      await expect.poll(() => block.isVisible()).toBe(true);
+      await s.page.locator('[data-tap="openNoticeSettings"]').click();
+      const lead = s.page.locator("#reminder_minutes");
+      await expect.poll(() => lead.inputValue()).toBe("10");
+      // the profile's own loads settle first: a later fill of the form scrolls it back to its top
+      await s.page.waitForLoadState("networkidle");
+      await lead.scrollIntoViewIfNeeded();
+      await s.screenshot(`notices-${size}-${lng === 0 ? "en" : "nl"}`);
+
+      await lead.selectOption("15");
+      await expect
+        .poll(async () =>
+          Number(
+            (
+              await e2e.server.database.db
+                .selectFrom("members")
+                .select("reminder_minutes")
+                .where("id", "=", MEMBER)
+                .executeTakeFirstOrThrow()
+            ).reminder_minutes,
+          ),
+        )
+        .toBe(15);
+      await e2e.server.database.db
+        .updateTable("members")
+        .set({ reminder_minutes: 10 })
+        .where("id", "=", MEMBER)
+        .execute();
+      await s.close();
+    },
+  );
+});

@@ -6,12 +6,11 @@
  * picture of its own, so that no render is shared.
  */
 import { writeFileSync } from "node:fs";
-import { mkdir, readFile, writeFile } from "node:fs/promises";
+import { readFile } from "node:fs/promises";
 import { join } from "node:path";
 import sharp from "sharp";
 import { openDatabase, sqliteFileIn } from "../server/src/db/connection.js";
-import { uploadFolder } from "../server/src/pictures.js";
-import { benchConfig, prepareDataSet } from "./dataset.js";
+import { prepareDataSet } from "./dataset.js";
 import { startServer } from "./server.js";
 import { bytes, formatTable, ms } from "./table.js";
 
@@ -47,11 +46,9 @@ async function worstPng(): Promise<Buffer> {
     .toBuffer();
 }
 
-/** Puts the pictures into the store as an older server kept them: the file as uploaded. */
+/** Puts the pictures into the store as an older server kept them: the bytes as uploaded, not scaled. */
 async function storeLegacyPictures(dataDir: string, count: number): Promise<number[]> {
   const png = await worstPng();
-  const folder = uploadFolder(benchConfig(dataDir));
-  await mkdir(folder, { recursive: true });
   const database = openDatabase({ sqliteFile: sqliteFileIn(dataDir) });
   try {
     const ids: number[] = [];
@@ -62,20 +59,13 @@ async function storeLegacyPictures(dataDir: string, count: number): Promise<numb
           format: "png",
           width: WORST_SIDE,
           height: WORST_SIDE,
-          data: null,
+          data: png,
           file_name: null,
           created_at: Date.now(),
         })
         .returning("id")
         .executeTakeFirstOrThrow();
-      const id = Number(row.id);
-      await writeFile(join(folder, `${id}.png`), png);
-      await database.db
-        .updateTable("pictures")
-        .set({ file_name: `${id}.png` })
-        .where("id", "=", id)
-        .execute();
-      ids.push(id);
+      ids.push(Number(row.id));
     }
     return ids;
   } finally {

@@ -1,9 +1,7 @@
-import { readFileSync } from "node:fs";
-import { join } from "node:path";
 import sharp from "sharp";
 import { describe, expect, it } from "vitest";
 import { createSession } from "../server/src/auth.js";
-import { uploadFolder } from "../server/src/pictures.js";
+import { readPicture } from "../server/src/pictures.js";
 import { hasExif, photoWithLocation } from "../server/test/photo_fixture.js";
 import { type Session, type Size, useE2e } from "./harness";
 
@@ -132,7 +130,7 @@ describe("posting news and photos", () => {
     );
     await pieter.screenshot("posting-photo-seen-desktop-nl");
     const id = /image\.php\?id=(\d+)/.exec(posted.photo_url)?.[1];
-    const stored = readFileSync(join(uploadFolder(e2e.server.config), `${id}.jpg`));
+    const stored = (await readPicture(e2e.server.database.db, Number(id)))?.bytes ?? Buffer.alloc(0);
     expect(await hasExif(stored)).toBe(false);
     const { width, height } = await sharp(stored).metadata();
     expect([width, height]).toEqual([780, 585]);

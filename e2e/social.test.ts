@@ -233,7 +233,7 @@ describe("sharing", () => {
     await view.locator("[data-tap='share'][data-args*='linkedin']").click();
     await expect.poll(() => view.locator("#react_msg .greenmsg").textContent()).toBe("Shared on LinkedIn");
     await s.screenshot("social-share-phone");
-    const shares = await readShares(e2e.server.config);
+    const shares = await readShares(e2e.server.database.db);
     expect(shares).toEqual([
       expect.objectContaining({ network: "linkedin", text: "Great keynote at Orvane Connect" }),
     ]);

@@ -12,21 +12,26 @@ import type { Database } from "./db/connection.js";
 import { isOutOfSpace, refusedForSpace } from "./db/out_of_space.js";
 import { endpointModules } from "./endpoints/index.js";
 import { parseFields } from "./form_fields.js";
+import { registerHealth } from "./health.js";
 import { loggerOptions, RequestLog } from "./logging.js";
+import { MailSender, type MailTransport, mailTransportFor } from "./members/mail_sender.js";
 import { registerPictureService } from "./picture_service.js";
 import { announceProtocol } from "./protocol.js";
 import { type PushSender, pushSenderFor } from "./push/sender.js";
 import { webPushSender } from "./push/web_push_sender.js";
 import { startNotices } from "./reminders/runner.js";
 import { addSecurityHeaders } from "./security.js";
+import { withServerKeys } from "./server_keys.js";
 import { AnsweredMeanwhile, recordWriteAnswers, sendAnswer } from "./write_keys.js";
 
 export interface AppOptions {
   config: Config;
   database: Database;
   logger?: boolean;
-  /** The push sender; by default the remote API when its token is set, else the outbox. */
+  /** The push sender; by default the remote API when its token is set, else the demo's outbox. */
   push?: PushSender;
+  /** How queued mails go out; by default through SMTP_URL, else into the outbox folder. */
+  mail?: MailTransport;
   /** Where the log goes instead of the standard output or the log file (tests read it). */
   logStream?: { write(line: string): void };
   /** Runs the reminders and change notices in this process (the server's processes; tests run turns themselves). */
@@ -34,13 +39,15 @@ export interface AppOptions {
 }
 
 export async function buildApp({
-  config,
+  config: settings,
   database,
   logger = false,
   push,
+  mail,
   logStream,
   runNotices = false,
 }: AppOptions): Promise<FastifyInstance> {
+  const config = await withServerKeys(settings, database.db);
   const app = Fastify({
     logger: logger || logStream ? loggerOptions(config, logStream) : false,
     logController: new RequestLog(),
@@ -63,7 +70,7 @@ export async function buildApp({
     dialect: database.dialect,
     config,
     targets: new Map<string, TargetHandler>(),
-    push: push ?? pushSenderFor(config),
+    push: push ?? pushSenderFor(config, database.db),
     webPush: webPushSender(database.db, config),
   };
 
@@ -101,6 +108,7 @@ export async function buildApp({
     },
     { prefix: "/endpoint-1-9" },
   );
+  registerHealth(app, database);
   registerAppControl(app, config);
   registerPictureService(app, ctx);
   await registerConsole(app, ctx);
@@ -121,6 +129,9 @@ export async function buildApp({
     );
   }
   app.get("/", async (_req, reply) => reply.redirect("/app/"));
+  const mails = new MailSender(database.db, database.dialect, mail ?? mailTransportFor(config), app.log);
+  app.addHook("onReady", async () => mails.start());
+  app.addHook("onClose", () => mails.stop());
   if (runNotices) app.addHook("onClose", startNotices(ctx, ctx.dialect));
   return app;
 }

@@ -76,9 +76,11 @@ export interface Config {
   consoleIdleMinutes: number;
   /**
    * Key (64 hex digits) that encrypts the organisers' TOTP secrets and binds the console's CSRF
-   * tokens; empty: a key drawn once and kept in DATA_DIR/console.key.
+   * tokens; empty: a key drawn once and kept sealed in the database.
    */
   consoleKey: string;
+  /** Key (64 hex digits) sealing the keys drawn once and kept in the database; empty: one drawn into DATA_DIR. */
+  secretsKey: string;
   logLevel: string;
   /** Log file, rotated by size; empty: the log goes to the standard output. */
   logFile: string;
@@ -101,16 +103,18 @@ export interface Config {
   /** Longest time to receive a whole request, and longest silence on a connection. */
   requestTimeoutMs: number;
   connectionTimeoutMs: number;
+  /** On SIGTERM: longest wait for the requests in flight before their connections are cut. */
+  stopDeadlineMs: number;
   /** Server processes sharing the port (1: this process alone). */
   workers: number;
   social: Record<NetworkName, NetworkSettings>;
-  /** Key (64 hex digits) that seals the networks' access tokens in the database. */
+  /** Key (64 hex digits) that seals the networks' access tokens in the database; empty: drawn once and kept there. */
   socialTokenKey: string;
   /** Port of the local demo OpenID provider that `npm start` runs for every network; 0: none. */
   socialDemoProvider: number;
-  /** Shares are recorded in DATA_DIR/shares.json instead of being sent to the networks. */
+  /** Shares are recorded in the database (the console's report lists them) instead of being sent to the networks. */
   demoShares: boolean;
-  /** The push service's remote API: application code and API token; no token: notices go to DATA_DIR/push-outbox. */
+  /** The push service's remote API: application code and API token; no token: the demo's outbox keeps the notices. */
   pushwooshAppId: string;
   pushwooshApiToken: string;
   pushwooshApiUrl: string;
@@ -220,6 +224,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     consoleTotpRequired: env.CONSOLE_TOTP_REQUIRED === "1",
     consoleIdleMinutes: int(env.CONSOLE_IDLE_MINUTES, 60),
     consoleKey: env.CONSOLE_KEY || "",
+    secretsKey: env.SECRETS_KEY || "",
     logLevel: env.LOG_LEVEL || "info",
     logFile: env.LOG_FILE ? resolve(env.LOG_FILE) : "",
     logFileMb: int(env.LOG_FILE_MB, 50),
@@ -233,13 +238,13 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     pictureCacheMb: int(env.PICTURE_CACHE_MB, 500),
     requestTimeoutMs: int(env.REQUEST_TIMEOUT_MS, 30_000),
     connectionTimeoutMs: int(env.CONNECTION_TIMEOUT_MS, 60_000),
+    stopDeadlineMs: int(env.STOP_DEADLINE_MS, 10_000),
     workers: Math.max(1, int(env.WORKERS, 1)),
     social: Object.fromEntries(NETWORKS.map((n) => [n, networkSettings(env, n)])) as Record<
       NetworkName,
       NetworkSettings
     >,
-    // No built-in key: without the setting each start draws one, and tokens sealed before are unreadable.
-    socialTokenKey: env.SOCIAL_TOKEN_KEY || randomBytes(32).toString("hex"),
+    socialTokenKey: env.SOCIAL_TOKEN_KEY || "",
     socialDemoProvider: int(env.SOCIAL_DEMO_PROVIDER, 0),
     demoShares: env.DEMO_SHARES === "1",
     pushwooshAppId: env.PUSHWOOSH_APP_ID || "",

@@ -47,9 +47,15 @@ async function serve(config: Config, database: Database, stopAlso?: () => Promis
   const app = await buildApp({ config, database, logger: true, runNotices: true });
   await app.listen({ host: config.host, port: config.port });
   const stopFollower = startFollower(database.db, config, app.log);
+  let stopping = false;
   const stop = async () => {
+    if (stopping) return;
+    stopping = true;
     stopFollower();
+    // New connections are refused at once; the requests in flight get until the deadline.
+    const cut = setTimeout(() => app.server.closeAllConnections(), config.stopDeadlineMs);
     await app.close();
+    clearTimeout(cut);
     await stopAlso?.();
     await database.close();
     process.exit(0);
@@ -61,12 +67,11 @@ async function serve(config: Config, database: Database, stopAlso?: () => Promis
 /**
  * WORKERS=n starts n server processes that share the port (Node's cluster), over one database,
  * once this one has checked, migrated and seeded it: sessions, login codes and rate limits live
- * in the database, and each process's memory of the revisions follows the others' writes. The
- * key that seals the networks' tokens is handed to every worker, so that each reads what the
- * others sealed. A worker that ends is started again.
+ * in the database, and each process's memory of the revisions follows the others' writes (the
+ * keys drawn once are kept there too). A worker that ends is started again.
  */
 function startWorkers(config: Config): void {
-  const fork = () => cluster.fork({ SOCIAL_TOKEN_KEY: config.socialTokenKey });
+  const fork = () => cluster.fork();
   for (let n = 0; n < config.workers; n++) fork();
   let stopping = false;
   cluster.on("exit", (_worker, code) => {

@@ -13,6 +13,7 @@ const PUBLIC_ROUTES = new Set([
   "GET /app/",
   "GET /app/*",
   "GET /custom/image.php",
+  "GET /health",
   "GET /console/console.css",
   "POST /app-control/check",
   "GET /endpoint-1-9",

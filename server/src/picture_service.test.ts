@@ -12,7 +12,6 @@ import {
   MAX_STORED_SIDE,
   PictureRejected,
   storePicture,
-  uploadFolder,
 } from "./pictures.js";
 
 async function banner(): Promise<Buffer> {
@@ -197,10 +196,8 @@ describeServer(
       expect(replies.map((r) => r.statusCode)).toEqual(Array(8).fill(200));
     });
 
-    it("serves pictures kept in the upload folder and strips their metadata when stored", async () => {
-      const id = await storePicture(use().database.db, await banner(), {
-        folder: uploadFolder(use().config),
-      });
+    it("strips a picture's metadata when it is stored", async () => {
+      const id = await storePicture(use().database.db, await banner());
       const res = await get(`id=${id}`);
       expect(res.statusCode).toBe(200);
       expect((await sharp(res.rawPayload).metadata()).exif).toBeUndefined();

@@ -6,13 +6,7 @@ import type { ServerContext } from "./context.js";
 import type { Db } from "./db/connection.js";
 import { clientHolds } from "./entity_tags.js";
 import { decode, RendersBusy, render, timedOut } from "./picture_renders.js";
-import {
-  MAX_HELD_PIXELS,
-  MAX_STORED_SIDE,
-  pictureCacheFolder,
-  readPicture,
-  uploadFolder,
-} from "./pictures.js";
+import { MAX_HELD_PIXELS, MAX_STORED_SIDE, pictureCacheFolder, readPicture } from "./pictures.js";
 
 /** Largest width or height the service produces: that of the largest stored picture. */
 export const MAX_VARIANT_SIDE = MAX_STORED_SIDE;
@@ -234,7 +228,6 @@ export function registerPictureService(app: FastifyInstance, ctx: ServerContext)
     pictureCacheFolder(ctx.config),
     ctx.config.pictureCacheMb * 1024 * 1024,
   );
-  const uploads = uploadFolder(ctx.config);
 
   app.get("/custom/image.php", async (req, reply) => {
     let v: Variant;
@@ -263,9 +256,9 @@ export function registerPictureService(app: FastifyInstance, ctx: ServerContext)
     try {
       bytes = served
         ? await cache.get(served, format, `${v.id}-${served.m}-${served.w}x${served.h}.${ext}`, () =>
-            readPicture(ctx.db, v.id, uploads),
+            readPicture(ctx.db, v.id),
           )
-        : (await readPicture(ctx.db, v.id, uploads))?.bytes;
+        : (await readPicture(ctx.db, v.id))?.bytes;
     } catch (err) {
       if (!(err instanceof RendersBusy) && !timedOut(err)) throw err;
       req.log.warn({ picture: v.id, reason: (err as Error).message }, "picture not made");

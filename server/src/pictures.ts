@@ -1,11 +1,9 @@
-import { randomUUID } from "node:crypto";
-import { mkdir, readFile, rename, rm, writeFile } from "node:fs/promises";
+import { rm } from "node:fs/promises";
 import { join } from "node:path";
 import type { ColumnType, Generated } from "kysely";
 import sharp from "sharp";
 import type { Config } from "./config.js";
 import type { Db } from "./db/connection.js";
-import { inTransaction } from "./db/revisions.js";
 import { decode, render } from "./picture_renders.js";
 
 /**
@@ -13,8 +11,9 @@ import { decode, render } from "./picture_renders.js";
  *
  * Ids are the auto-numbered `id` of the `pictures` table (1, 2, 3, … in the order of storing,
  * never reused); the app refers to a picture by that number ("custom/image.php?id=17"). The bytes
- * live in the row itself, or, for uploads kept on disk, in the upload folder under DATA_DIR
- * ("uploads/<id>.<ext>", recorded in `file_name`).
+ * live in the row itself, so every server over the database serves every picture. Older servers
+ * kept uploads in DATA_DIR/uploads (`file_name`); the first start moves them in
+ * (`older_data_folder.ts`).
  */
 export interface PictureTable {
   id: Generated<number>;
@@ -22,9 +21,9 @@ export interface PictureTable {
   format: string;
   width: number;
   height: number;
-  /** The bytes, or null when they are kept in the upload folder. */
+  /** The bytes; null only for an older upload not (yet) moved in from its folder. */
   data: Buffer | null;
-  /** File name inside the upload folder, or null when the bytes are in `data`. */
+  /** An older upload's file name inside DATA_DIR/uploads, until it is moved in; else null. */
   file_name: string | null;
   created_at: number;
   /** 1 while the picture is not served (the photo of a hidden post), else 0. */
@@ -64,26 +63,7 @@ export class PictureRejected extends Error {
   readonly statusCode = 400;
 }
 
-/** The disk is full: neither the picture's file nor its row was kept. */
-export class PictureNotStored extends Error {
-  readonly statusCode = 507;
-  constructor() {
-    super("The server is out of disk space; nothing was saved");
-  }
-}
-
-export interface StoreOptions {
-  /** Keep the bytes in this folder (the upload folder) instead of in the database row. */
-  folder?: string;
-}
-
-const UPLOADS = "uploads";
 const PICTURE_CACHE = "picture-cache";
-
-/** The folder of uploaded pictures under the data folder. */
-export function uploadFolder(config: Config): string {
-  return join(config.dataDir, UPLOADS);
-}
 
 /** The folder of the picture service's resized variants under the data folder. */
 export function pictureCacheFolder(config: Config): string {
@@ -94,22 +74,17 @@ const FILE_NAME = /^[0-9]+[-a-z0-9x]*\.[a-z]+$/;
 
 /**
  * Deletes pictures and the records of their cached variants, inside the caller's transaction.
- * Answers their files (the upload and every variant), as paths under the data folder, for
- * `removePictureFiles` to remove once the transaction has committed.
+ * Answers the variants' files, as paths under the data folder, for `removePictureFiles` to
+ * remove once the transaction has committed.
  */
 export async function deletePictures(trx: Db, ids: readonly number[]): Promise<string[]> {
   if (ids.length === 0) return [];
-  const uploads = await trx
-    .selectFrom("pictures")
-    .select("file_name")
-    .where("id", "in", [...ids])
-    .execute();
   const variants = await dropVariants(trx, ids);
   await trx
     .deleteFrom("pictures")
     .where("id", "in", [...ids])
     .execute();
-  return [...namedFiles(UPLOADS, uploads), ...variants];
+  return variants;
 }
 
 /** Drops the cached variants of pictures; answers their files, to be removed after the commit. */
@@ -126,9 +101,8 @@ async function dropVariants(trx: Db, ids: readonly number[]): Promise<string[]> 
   return variantFiles(variants);
 }
 
-const namedFiles = (folder: string, rows: { file_name: string | null }[]) =>
-  rows.flatMap((r) => (r.file_name && FILE_NAME.test(r.file_name) ? [join(folder, r.file_name)] : []));
-const variantFiles = (rows: { file_name: string }[]) => namedFiles(PICTURE_CACHE, rows);
+const variantFiles = (rows: { file_name: string }[]) =>
+  rows.flatMap((r) => (FILE_NAME.test(r.file_name) ? [join(PICTURE_CACHE, r.file_name)] : []));
 
 /** Removes picture files (paths under the data folder); a file that cannot be removed is logged. */
 export async function removePictureFiles(
@@ -151,7 +125,7 @@ export async function removePictureFiles(
  * Answers the new picture id. A GIF is kept as PNG; anything that is not a JPEG, PNG, WebP or GIF
  * is refused, and so is a picture that cannot be read to its end (a cut-off file).
  */
-export async function storePicture(db: Db, bytes: Buffer, options: StoreOptions = {}): Promise<number> {
+export async function storePicture(db: Db, bytes: Buffer): Promise<number> {
   if (bytes.length === 0 || bytes.length > MAX_PICTURE_BYTES)
     throw new PictureRejected("Picture too large or empty");
   const meta = await sharp(bytes)
@@ -179,51 +153,12 @@ export async function storePicture(db: Db, bytes: Buffer, options: StoreOptions 
   ).catch((err: Error) => {
     throw new PictureRejected(`Picture cannot be read: ${err.message}`);
   });
-  const row = { format, width: info.width, height: info.height, created_at: Date.now() };
-  if (!options.folder) {
-    const stored = await db
-      .insertInto("pictures")
-      .values({ ...row, data, file_name: null })
-      .returning("id")
-      .executeTakeFirstOrThrow();
-    return Number(stored.id);
-  }
-  return storeInFolder(db, options.folder, row, data);
-}
-
-/**
- * Keeps a picture's bytes in the folder and only then its row, so a failed write (a full disk)
- * leaves neither a row without a file nor a file cut short.
- */
-async function storeInFolder(
-  db: Db,
-  folder: string,
-  row: { format: string; width: number; height: number; created_at: number },
-  data: Buffer,
-): Promise<number> {
-  const tmp = join(folder, `${randomUUID()}.tmp`);
-  let fileName: string | undefined;
-  try {
-    await mkdir(folder, { recursive: true });
-    await writeFile(tmp, data);
-    return await inTransaction(db, async (trx) => {
-      const stored = await trx
-        .insertInto("pictures")
-        .values({ ...row, data: null, file_name: null })
-        .returning("id")
-        .executeTakeFirstOrThrow();
-      const id = Number(stored.id);
-      fileName = `${id}.${row.format === "jpeg" ? "jpg" : row.format}`;
-      await rename(tmp, join(folder, fileName));
-      await trx.updateTable("pictures").set({ file_name: fileName }).where("id", "=", id).execute();
-      return id;
-    });
-  } catch (err) {
-    await rm(tmp, { force: true });
-    if (fileName) await rm(join(folder, fileName), { force: true });
-    if ((err as NodeJS.ErrnoException).code === "ENOSPC") throw new PictureNotStored();
-    throw err;
-  }
+  const stored = await db
+    .insertInto("pictures")
+    .values({ format, width: info.width, height: info.height, created_at: Date.now(), data, file_name: null })
+    .returning("id")
+    .executeTakeFirstOrThrow();
+  return Number(stored.id);
 }
 
 /**
@@ -252,19 +187,12 @@ export interface StoredPicture {
   bytes: Buffer;
 }
 
-/** The original bytes of a picture, or undefined when the id is unknown or its file is gone. */
-export async function readPicture(db: Db, id: number, folder: string): Promise<StoredPicture | undefined> {
+/** The original bytes of a picture, or undefined when the id is unknown or its bytes were lost. */
+export async function readPicture(db: Db, id: number): Promise<StoredPicture | undefined> {
   const row = await db
     .selectFrom("pictures")
-    .select(["id", "format", "data", "file_name"])
+    .select(["format", "data"])
     .where("id", "=", id)
     .executeTakeFirst();
-  if (!row) return undefined;
-  if (row.data) return { id, format: row.format, bytes: Buffer.from(row.data) };
-  if (!row.file_name || !/^[0-9]+\.[a-z]+$/.test(row.file_name)) return undefined;
-  try {
-    return { id, format: row.format, bytes: await readFile(join(folder, row.file_name)) };
-  } catch {
-    return undefined;
-  }
+  return row?.data ? { id, format: row.format, bytes: Buffer.from(row.data) } : undefined;
 }

@@ -13,6 +13,7 @@ import { type Config, loadConfig } from "../src/config.js";
 import { type Database, openDatabase } from "../src/db/connection.js";
 import { migrate } from "../src/db/migrate.js";
 import { publicBaseUrl } from "../src/public_address.js";
+import { type SmtpCatcher, startSmtpCatcher } from "./smtp_catcher.js";
 
 export interface TestServer {
   app: FastifyInstance;
@@ -45,6 +46,8 @@ export function testConfig(overrides: Partial<Config> = {}): Config {
     demoPassword: "demo-password",
     authRateLimit: 1000,
     ratingRateLimit: 1000,
+    consoleKey: randomBytes(32).toString("hex"),
+    socialTokenKey: randomBytes(32).toString("hex"),
     ...overrides,
   };
 }
@@ -129,11 +132,13 @@ export function describeServer(
   for (const kind of kinds) {
     describe(`${name} [${kind}]`, () => {
       let server: TestServer | undefined;
+      let smtp: SmtpCatcher | undefined;
       let drop: () => Promise<void> = async () => {};
       beforeAll(async () => {
         const opened = await openTestDatabase(kind);
         drop = opened.drop;
-        const config = testConfig(opts.config);
+        smtp = await startSmtpCatcher();
+        const config = testConfig({ smtpUrl: smtp.url, ...opts.config });
         await opened.migrate();
         if (opts.seed !== "none") await seedIfEmpty(opened.database.db, config, opts.seed ?? "demo");
         const app = await buildApp({ config, database: opened.database });
@@ -143,6 +148,7 @@ export function describeServer(
       afterAll(async () => {
         await server?.app.close();
         await server?.database.close();
+        await smtp?.close();
         await drop();
       });
       body(() => {
@@ -167,11 +173,13 @@ export function describeTwoServers(
   for (const kind of kinds) {
     describe(`${name} [${kind}]`, () => {
       let servers: [TestServer, TestServer] | undefined;
+      let smtp: SmtpCatcher | undefined;
       let drop: () => Promise<void> = async () => {};
       beforeAll(async () => {
         const opened = await openTestDatabase(kind, true);
         drop = opened.drop;
-        const config = testConfig(opts.config);
+        smtp = await startSmtpCatcher();
+        const config = testConfig({ smtpUrl: smtp.url, ...opts.config });
         await opened.migrate();
         if (opts.seed !== "none") await seedIfEmpty(opened.database.db, config, opts.seed ?? "demo");
         const start = async (database: Database) => {
@@ -186,6 +194,7 @@ export function describeTwoServers(
           await server.app.close();
           await server.database.close();
         }
+        await smtp?.close();
         await drop();
       });
       body(() => {

@@ -4,6 +4,7 @@
  */
 import { type ChildProcess, spawn } from "node:child_process";
 import { randomBytes } from "node:crypto";
+import { mkdirSync, writeFileSync } from "node:fs";
 import { createServer } from "node:net";
 import { join } from "node:path";
 import pg from "pg";
@@ -90,6 +91,10 @@ export interface ServerProcess {
     fields: Record<string, unknown>,
     headers?: Record<string, string>,
   ): Promise<{ status: number; body: string }>;
+  /** The port it listens on. */
+  port: number;
+  /** Sends the process a signal without waiting for it. */
+  signal(name: NodeJS.Signals): void;
   /** Resolves once the process has ended. */
   ended: Promise<void>;
   /** Ends the process (SIGTERM) and waits for it. */
@@ -119,6 +124,11 @@ export async function startServerProcess(
   { env = {}, preload }: { env?: Record<string, string>; preload?: string } = {},
 ): Promise<ServerProcess> {
   const port = await freePort();
+  // An app folder with its page, so that the start does not build the app (two starts at once
+  // would each run a build).
+  const appDir = join(over.config.dataDir, "no-app");
+  mkdirSync(appDir, { recursive: true });
+  writeFileSync(join(appDir, "index.html"), "");
   const child: ChildProcess = spawn(
     process.execPath,
     [
@@ -134,7 +144,7 @@ export async function startServerProcess(
         ...process.env,
         HOST: "127.0.0.1",
         PORT: String(port),
-        APP_DIR: join(over.config.dataDir, "no-app"),
+        APP_DIR: appDir,
         DEMO_PASSWORD: over.config.demoPassword,
         SCRYPT_N: String(over.config.scryptN),
         LOG_LEVEL: "warn",
@@ -179,6 +189,8 @@ export async function startServerProcess(
   });
   return {
     post,
+    port,
+    signal: (name) => child.kill(name),
     ended,
     stop: async () => {
       if (child.exitCode === null && child.signalCode === null) child.kill("SIGTERM");

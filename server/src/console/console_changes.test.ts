@@ -6,7 +6,7 @@ import { photoWithLocation } from "../../test/photo_fixture.js";
 import { pushedNotices } from "../../test/push_outbox.js";
 import { createSession } from "../auth.js";
 import { eraseMember } from "../members/erase.js";
-import { pictureCacheFolder, storePicture, uploadFolder } from "../pictures.js";
+import { pictureCacheFolder, storePicture } from "../pictures.js";
 import { registerPushToken } from "../push/tokens.js";
 import { addPhotoPost } from "../stream/posts.js";
 import { addReply, addStreamItem } from "../stream/records.js";
@@ -190,9 +190,7 @@ describeServer("changes made in the console", (use) => {
 
   it("serves a hidden photo post's picture no more, its variants gone from the cache, until it is shown again", async () => {
     const s = use();
-    const picture = await storePicture(s.database.db, await photoWithLocation(), {
-      folder: uploadFolder(s.config),
-    });
+    const picture = await storePicture(s.database.db, await photoWithLocation());
     const post = await addPhotoPost(s.database.db, 2, picture, "Main stage");
     const addresses = [`id=${picture}`, `id=${picture}&w=200&h=200&m=c`];
     const statuses = async () =>

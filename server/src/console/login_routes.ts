@@ -4,7 +4,7 @@ import { html, type Markup, trustedMarkup } from "../../../app/src/screens/marku
 import { fieldsOf, text } from "../context.js";
 import { inTransaction } from "../db/revisions.js";
 import { memberByPassword } from "../members/accounts.js";
-import { sendMails } from "../members/mail.js";
+import { queueMails } from "../members/mail.js";
 import { ownProfileOf } from "../members/profiles.js";
 import { normaliseEmail } from "../members/records.js";
 import { isOrganiser } from "../members/roles.js";
@@ -130,7 +130,7 @@ async function codeAccepted(req: FastifyRequest, who: Organiser, ctx: ConsoleCon
   if (await checkTotp(ctx.db, ctx.key, who.memberId, code, confirming)) return true;
   if (await ctx.codeLockout.failed(who.memberId)) {
     const language = (await ownProfileOf(ctx.db, who.memberId))?.language;
-    sendMails(ctx.config, [lockoutMail(who.email, language)], req.log);
+    await queueMails(ctx.db, ctx.config, [lockoutMail(who.email, language)]);
     return "locked";
   }
   return false;

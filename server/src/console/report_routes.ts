@@ -92,7 +92,7 @@ const REPORTS: Record<string, Report> = {
   shares: {
     header: ["shared", "network", "member", "name", "item", "event", "event name", "item text", "text"],
     rows: async (ctx) => {
-      const [lines, events] = await Promise.all([sharesReport(ctx.db, ctx.config), eventNames(ctx)]);
+      const [lines, events] = await Promise.all([sharesReport(ctx.db), eventNames(ctx)]);
       return lines.map((l) => [
         l.at,
         l.network,
@@ -114,7 +114,7 @@ async function reportsPage(_req: FastifyRequest, reply: FastifyReply, who: Organ
     attendanceReport(ctx.db),
     appointmentsReport(ctx.db),
     ratingsExport(ctx.db),
-    sharesReport(ctx.db, ctx.config),
+    sharesReport(ctx.db),
   ]);
   const names = new Map(events.map((e) => [e.id, e.name] as const));
   const attending = (id: number) => attendance.filter((a) => Number(a.event_id) === id).length;
@@ -159,7 +159,7 @@ function shareCounts(lines: ShareLine[], events: Map<number, string>): Markup {
 }
 
 async function sharesPage(_req: FastifyRequest, reply: FastifyReply, who: Organiser, ctx: ConsoleContext) {
-  const [lines, events] = await Promise.all([sharesReport(ctx.db, ctx.config), eventNames(ctx)]);
+  const [lines, events] = await Promise.all([sharesReport(ctx.db), eventNames(ctx)]);
   const newestFirst = [...lines].reverse();
   return sendPage(reply, {
     title: "Shares",

@@ -1,4 +1,10 @@
-import { type Kysely, type Migration as KyselyMigration, Migrator } from "kysely";
+import {
+  DEFAULT_MIGRATION_TABLE,
+  type Kysely,
+  type Migration as KyselyMigration,
+  Migrator,
+  sql,
+} from "kysely";
 import type { Db, Dialect } from "./connection.js";
 import { foundation } from "./migrations/0001_foundation.js";
 import { general } from "./migrations/0300_general.js";
@@ -25,6 +31,10 @@ import { feedBases } from "./migrations/0920_feed_bases.js";
 import { scheduleFollows } from "./migrations/0921_schedule_follows.js";
 import { meetingTerms } from "./migrations/0960_meeting_terms.js";
 import { notices } from "./migrations/0980_notices.js";
+import { serverKeys } from "./migrations/0990_server_keys.js";
+import { recordedShares } from "./migrations/0991_recorded_shares.js";
+import { mailQueue } from "./migrations/0992_mail_queue.js";
+import { pushOutbox } from "./migrations/0993_push_outbox.js";
 
 export interface Migration {
   /** Sorts the migrations: a four-digit number, "_", a short name. */
@@ -60,6 +70,10 @@ export const migrations: Migration[] = [
   scheduleFollows,
   meetingTerms,
   notices,
+  serverKeys,
+  recordedShares,
+  mailQueue,
+  pushOutbox,
 ];
 
 /** Brings the schema up to date. `schema` keeps the migration bookkeeping in a PostgreSQL schema of its own. */
@@ -78,4 +92,12 @@ export async function migrate(db: Db, dialect: Dialect, schema?: string): Promis
   if (error || failed) {
     throw new Error(`Migration ${failed?.migrationName ?? ""} failed: ${String(error)}`);
   }
+}
+
+/** The names of the migrations this server knows that the database has not run: one light query. */
+export async function pendingMigrations(db: Db, schema?: string): Promise<string[]> {
+  const table = sql.table(schema ? `${schema}.${DEFAULT_MIGRATION_TABLE}` : DEFAULT_MIGRATION_TABLE);
+  const ran = await sql<{ name: string }>`select name from ${table}`.execute(db);
+  const done = new Set(ran.rows.map((r) => r.name));
+  return migrations.map((m) => m.name).filter((name) => !done.has(name));
 }

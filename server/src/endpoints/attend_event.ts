@@ -1,7 +1,7 @@
 import { BadRequest, type EndpointModule, fieldsOf, idField, text } from "../context.js";
 import { memberOf } from "../credentials.js";
 import { leaveMeetings, takeSchedulingLock } from "../meetings/meetings.js";
-import { sendMails } from "../members/mail.js";
+import { queueMails } from "../members/mail.js";
 import { setAttendance } from "../personal_content/attendance.js";
 import { answeredBefore, jsonAnswer, sendAnswer, writeOnce } from "../write_keys.js";
 
@@ -35,7 +35,7 @@ export const attendEvent: EndpointModule = (app, ctx) => {
         mails: left ? await leaveMeetings(trx, ctx.dialect, memberId, eventId) : [],
       };
     });
-    sendMails(ctx.config, outcome.mails, req.log);
+    await queueMails(ctx.db, ctx.config, outcome.mails);
     return sendAnswer(reply, outcome.answer);
   });
 };

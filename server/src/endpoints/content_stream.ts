@@ -14,7 +14,7 @@ import { watchOf } from "../db/revision_watch.js";
 import { parseStamp } from "../db/revisions.js";
 import { AttemptCounter } from "../members/rate_limit.js";
 import { readingUpload, UploadUnreadable } from "../multipart.js";
-import { PictureNotStored, PictureRejected, storePicture, uploadFolder } from "../pictures.js";
+import { PictureRejected, storePicture } from "../pictures.js";
 import { RevisionCache, sendJson } from "../reply_cache.js";
 import { streamAnswer } from "../stream/answer.js";
 import { postedAnswer, refused } from "../stream/post_answers.js";
@@ -116,7 +116,7 @@ export const contentStream: EndpointModule = (app, ctx) => {
     try {
       const bytes = await readingUpload(req, () => file.toBuffer());
       // The client's file name and content type are not used: the bytes say what the file is.
-      pictureId = await storePicture(ctx.db, bytes, { folder: uploadFolder(ctx.config) });
+      pictureId = await storePicture(ctx.db, bytes);
     } catch (err) {
       if (err instanceof UploadUnreadable)
         return refused(reply, err.statusCode === 413 ? 413 : 400, "ml_message_photo_refused");
@@ -124,12 +124,11 @@ export const contentStream: EndpointModule = (app, ctx) => {
         req.log.info({ reason: err.message }, "photo refused");
         return refused(reply, 400, "ml_message_photo_refused");
       }
-      if (err instanceof PictureNotStored)
-        return reply.code(err.statusCode).send({ success: false, error: err.message });
       throw err;
     }
-    // The picture's file cannot share the post's transaction: a crash before the commit leaves
-    // a picture no post shows, and the post is made when the upload is sent again.
+    // The picture is stored before the post's transaction (its reading and scaling take long): a
+    // crash before the commit leaves a picture no post shows, and the post is made when the
+    // upload is sent again.
     const filed = await writeOnce(ctx.db, req, async (trx) => {
       await addPhotoPost(trx, memberId, pictureId, message);
       return { answer: postedAnswer("ml_message_posted_success") };

@@ -16,7 +16,7 @@ import {
 import { acceptNewTime, askNewTime, declineNewTime } from "../meetings/reschedule.js";
 import { readSpans, spanText } from "../meetings/spans.js";
 import { inviteCap, openInvitationsSent, setUnavailable, unavailableSpans } from "../meetings/terms.js";
-import { sendMails } from "../members/mail.js";
+import { queueMails } from "../members/mail.js";
 import { appointmentsSince } from "../personal_content/appointments.js";
 import { answeredBefore, jsonAnswer, sendAnswer, writeOnce } from "../write_keys.js";
 
@@ -118,7 +118,7 @@ export const oneOnOne: EndpointModule = (app, ctx) => {
           }),
         };
       });
-      sendMails(ctx.config, done.mails, req.log);
+      await queueMails(ctx.db, ctx.config, done.mails);
       return sendAnswer(reply, done.answer);
     }
     if (action === "terms") {

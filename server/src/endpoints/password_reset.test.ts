@@ -1,18 +1,7 @@
-import { readdir, readFile } from "node:fs/promises";
-import { join } from "node:path";
 import { expect, it } from "vitest";
 import { demoMember, loginAs } from "../../test/demo.js";
-import { describeServer, type TestServer } from "../../test/harness.js";
-
-async function outboxMails(server: TestServer): Promise<string[]> {
-  const dir = join(server.config.dataDir, "outbox");
-  for (let i = 0; i < 50; i++) {
-    const names = await readdir(dir).catch(() => []);
-    if (names.length) return Promise.all(names.sort().map((n) => readFile(join(dir, n), "utf8")));
-    await new Promise((r) => setTimeout(r, 20));
-  }
-  return [];
-}
+import { describeServer } from "../../test/harness.js";
+import { mailsTo } from "../../test/mail_outbox.js";
 
 describeServer("password reset", (use) => {
   it("resets a password through a one-time link in a mail, for known addresses only, answering alike", async () => {
@@ -25,7 +14,7 @@ describeServer("password reset", (use) => {
     expect(invalid.json().success).toBe(false);
     expect(invalid.json().message).toBeTruthy();
 
-    const mails = await outboxMails(use());
+    const mails = await mailsTo(use(), email);
     expect(mails).toHaveLength(1);
     expect(mails[0]).toContain(email);
     const token = /password_reset\.php\?token=([0-9a-f]{64})/.exec(

@@ -8,7 +8,7 @@ import { currentRevision, parseStamp, tombstonesSince } from "../db/revisions.js
 import { createAccount, createResetToken, login } from "../members/accounts.js";
 import { PROFILE_KIND } from "../members/erase.js";
 import { LoginLimits } from "../members/login_limits.js";
-import { sendMail } from "../members/mail.js";
+import { queueMails } from "../members/mail.js";
 import { MAX_PASSWORD_LENGTH, refusePassword } from "../members/password_rules.js";
 import { loginOf, ownProfileOf, profilesSince, saveOwnProfile } from "../members/profiles.js";
 import { AttemptCounter } from "../members/rate_limit.js";
@@ -84,11 +84,13 @@ export const profilesEndpoint: EndpointModule = (app, ctx) => {
     const reset = await createResetToken(ctx.db, email);
     if (reset) {
       const link = `${publicBaseUrl(ctx.config)}endpoint-1-9/password_reset.php?token=${reset.token}`;
-      sendMail(ctx.config, {
-        to: reset.email,
-        subject: "Meridex: set a new password",
-        text: `Someone asked to set a new password for your Meridex account.\n\nOpen this link within an hour to choose a new password:\n${link}\n\nIf it was not you, ignore this mail; your password stays as it is.\n`,
-      }).catch((err) => req.log.error(err, "password reset mail failed"));
+      await queueMails(ctx.db, ctx.config, [
+        {
+          to: reset.email,
+          subject: "Meridex: set a new password",
+          text: `Someone asked to set a new password for your Meridex account.\n\nOpen this link within an hour to choose a new password:\n${link}\n\nIf it was not you, ignore this mail; your password stays as it is.\n`,
+        },
+      ]);
     }
     return { success: true, message: "" };
   }
@@ -146,11 +148,13 @@ export const profilesEndpoint: EndpointModule = (app, ctx) => {
         : { saved: false, answer: textAnswer(say(req, "emailInUse"), 409) },
     );
     if (outcome.saved && addressChanges && held.email) {
-      sendMail(ctx.config, {
-        to: held.email,
-        subject: "Meridex: your e-mail address was changed",
-        text: `The e-mail address of your Meridex account was changed to ${changes.email}.\n\nIf it was not you, answer this mail so that we can give the account back to you.\n`,
-      }).catch((err) => req.log.error(err, "e-mail change notice failed"));
+      await queueMails(ctx.db, ctx.config, [
+        {
+          to: held.email,
+          subject: "Meridex: your e-mail address was changed",
+          text: `The e-mail address of your Meridex account was changed to ${changes.email}.\n\nIf it was not you, answer this mail so that we can give the account back to you.\n`,
+        },
+      ]);
     }
     return sendAnswer(reply, outcome.answer);
   }

@@ -208,7 +208,7 @@ describeServer(
           platform: network,
         });
         expect(res.json()).toEqual({ success, ml_message_tag: tag });
-        const recorded = (await readShares(s.config)).filter((r) => r.text === text);
+        const recorded = (await readShares(s.database.db)).filter((r) => r.text === text);
         expect(recorded).toEqual(
           success ? [expect.objectContaining({ network, member_id: login.user_id, item_id: "12" })] : [],
         );
@@ -223,7 +223,7 @@ describeServer(
       const first = await s.post("twitter/share.php", share, key);
       const again = await s.post("twitter/share.php", share, key);
       expect([again.status, again.body]).toEqual([first.status, first.body]);
-      expect((await readShares(s.config)).filter((r) => r.text === "Once only")).toHaveLength(1);
+      expect((await readShares(s.database.db)).filter((r) => r.text === "Once only")).toHaveLength(1);
     });
 
     it("refuses a share to a network the member has not linked", async () => {

@@ -9,7 +9,7 @@ import { eraseReminders } from "../reminders/jobs.js";
 import { eraseSocialAccounts } from "../social/accounts.js";
 import { eraseStreamPosts } from "../stream/erase.js";
 import { eraseWriteKeys } from "../write_keys.js";
-import { type Mail, sendMails } from "./mail.js";
+import { type Mail, queueMails } from "./mail.js";
 
 /** What an eraser leaves for after the commit: files to remove (under the data folder), mails to send. */
 export interface ErasureLeftovers {
@@ -65,7 +65,8 @@ export const PROFILE_KIND = "profile";
  * Deletes a member in one transaction: the profile, sessions, reset tokens, login codes and
  * whatever the families' erasers remove. The id is never handed out again (the id column never
  * reuses values), and a tombstone tells the apps to drop the profile. Then the files of the
- * member's pictures are removed (one that cannot be is logged) and the erasers' mails sent.
+ * member's pictures are removed (one that cannot be is logged); the erasers' mails are queued
+ * in the same transaction.
  */
 export async function eraseMember(
   db: Db,
@@ -86,7 +87,7 @@ export async function eraseMember(
     await trx.deleteFrom("login_codes").where("member_id", "=", memberId).execute();
     await trx.deleteFrom("members").where("id", "=", memberId).execute();
     await addTombstone(trx, PROFILE_KIND, memberId, await nextRevision(trx));
+    await queueMails(trx, config, mails);
   });
   await removePictureFiles(config, files, log);
-  sendMails(config, mails, log);
 }

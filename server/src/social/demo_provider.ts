@@ -158,7 +158,7 @@ export function socialCallbackAddress(config: Config): string {
 
 /**
  * The settings of a server whose every network is the demo provider: logins and linkings go
- * there, and shares are recorded (shares.json) instead of sent.
+ * there, and shares are recorded (in the database) instead of sent.
  */
 export async function withDemoProvider(
   config: Config,

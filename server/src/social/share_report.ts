@@ -1,4 +1,3 @@
-import type { Config } from "../config.js";
 import type { Db } from "../db/connection.js";
 import { readId } from "../ids.js";
 import { memberNamesById } from "../members/profiles.js";
@@ -9,8 +8,8 @@ import { type RecordedShare, readShares } from "./shares.js";
  * The demo's recorded shares for the organisers: each with the member who shared and the stream
  * item shared (with the event it is filed under), when they are still there; oldest first.
  */
-export async function sharesReport(db: Db, config: Config) {
-  const shares: RecordedShare[] = await readShares(config);
+export async function sharesReport(db: Db) {
+  const shares: RecordedShare[] = await readShares(db);
   const itemIds = new Set<number>();
   for (const s of shares) {
     const id = readId(s.item_id);

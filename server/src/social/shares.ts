@@ -1,5 +1,4 @@
-import { mkdir, readFile, rename, writeFile } from "node:fs/promises";
-import { join } from "node:path";
+import type { Generated } from "kysely";
 import { type NetworkName, SHARE_LIMITS, type ShareReply } from "../../../shared/wire.js";
 import type { Config } from "../config.js";
 import type { Db } from "../db/connection.js";
@@ -38,33 +37,32 @@ export interface RecordedShare {
   text: string;
 }
 
-/** The demo's list of shares: DATA_DIR/shares.json, a JSON list the organiser can read. */
-export function sharesFile(config: Config): string {
-  return join(config.dataDir, "shares.json");
+export interface RecordedShareTable extends RecordedShare {
+  id: Generated<number>;
 }
 
-export async function readShares(config: Config): Promise<RecordedShare[]> {
-  try {
-    return JSON.parse(await readFile(sharesFile(config), "utf8")) as RecordedShare[];
-  } catch {
-    return [];
+declare module "../db/types.js" {
+  interface Tables {
+    recorded_shares: RecordedShareTable;
   }
 }
 
-let recording: Promise<unknown> = Promise.resolve();
+/** The demo's recorded shares, oldest first. */
+export async function readShares(db: Db): Promise<RecordedShare[]> {
+  return db
+    .selectFrom("recorded_shares")
+    .select(["at", "network", "member_id", "item_id", "text"])
+    .orderBy("id")
+    .execute();
+}
 
-/** Adds a share to the demo's list; one writer at a time, the file replaced whole. */
-function recordShare(config: Config, share: RecordedShare): Promise<void> {
-  const run = recording.then(async () => {
-    const shares = await readShares(config);
-    shares.push(share);
-    await mkdir(config.dataDir, { recursive: true });
-    const file = sharesFile(config);
-    await writeFile(`${file}.tmp`, JSON.stringify(shares, null, 2));
-    await rename(`${file}.tmp`, file);
-  });
-  recording = run.catch(() => {});
-  return run;
+/** Adds shares to the demo's record. */
+export async function recordShares(db: Db, shares: readonly RecordedShare[]): Promise<void> {
+  if (shares.length > 0)
+    await db
+      .insertInto("recorded_shares")
+      .values([...shares])
+      .execute();
 }
 
 export interface ShareRequest {
@@ -92,13 +90,15 @@ export async function shareText(
   const account = await accountOf(db, request.memberId, request.network);
   if (!account) return { success: false, ml_message_tag: notices.notLinked };
   if (config.demoShares) {
-    await recordShare(config, {
-      at: new Date().toISOString(),
-      network: request.network,
-      member_id: request.memberId,
-      item_id: request.itemId,
-      text: request.text,
-    });
+    await recordShares(db, [
+      {
+        at: new Date().toISOString(),
+        network: request.network,
+        member_id: request.memberId,
+        item_id: request.itemId,
+        text: request.text,
+      },
+    ]);
     return { success: true, ml_message_tag: notices.shared };
   }
   const token = account.access_token && openToken(config.socialTokenKey, account.access_token);

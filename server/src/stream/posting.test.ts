@@ -1,4 +1,4 @@
-import { existsSync, mkdirSync, readdirSync, readFileSync } from "node:fs";
+import { existsSync, mkdirSync, readdirSync } from "node:fs";
 import { join } from "node:path";
 import { expect, it } from "vitest";
 import { consoleLogin, ORGANISER_EMAIL } from "../../test/console_client.js";
@@ -7,7 +7,7 @@ import { describeServer, type TestServer } from "../../test/harness.js";
 import { hasExif, multipartBody, photoWithLocation } from "../../test/photo_fixture.js";
 import { createSession } from "../auth.js";
 import { eraseMember } from "../members/erase.js";
-import { pictureCacheFolder, removePictureFiles, uploadFolder } from "../pictures.js";
+import { pictureCacheFolder, readPicture, removePictureFiles } from "../pictures.js";
 import { addReply, addStreamItem } from "./records.js";
 
 // biome-ignore lint/suspicious/noExplicitAny: answers are walked freely in the checks
@@ -107,10 +107,9 @@ describeServer("posting news", (use) => {
     expect(photo).toMatchObject({ has_stored_image: "1", text: "Main stage", id_person: 2, segments: [5] });
     const id = /^image\.php\?id=(\d+)$/.exec(photo.photo_url)?.[1];
     expect(id).toBeDefined();
-    const files = readdirSync(uploadFolder(use().config));
-    expect(files).toContain(`${id}.jpg`);
-    expect(files.some((f) => f.includes("evil"))).toBe(false);
-    expect(await hasExif(readFileSync(join(uploadFolder(use().config), `${id}.jpg`)))).toBe(false);
+    const stored = await readPicture(use().database.db, Number(id));
+    expect(stored?.format).toBe("jpeg");
+    expect(await hasExif(stored?.bytes ?? Buffer.alloc(0))).toBe(false);
     const served = await use().app.inject({ method: "GET", url: `/custom/${photo.photo_url}` });
     expect(served.statusCode).toBe(200);
     expect(await hasExif(served.rawPayload)).toBe(false);
@@ -235,7 +234,7 @@ describeServer("replies", (use) => {
 });
 
 describeServer("a deleted member's posts and replies, and hidden posts", (use) => {
-  it("removes the files of a deleted member's photos and profile picture, with their cached sizes", async () => {
+  it("removes a deleted member's photos and profile picture, with their cached sizes", async () => {
     const server = use();
     const { db } = server.database;
     const pictureOf = async (id: number) =>
@@ -259,10 +258,8 @@ describeServer("a deleted member's posts and replies, and hidden posts", (use) =
     };
     const leaving = [await photoOf(4, "Leaving soon"), await pictureOf(4)];
     const staying = [await photoOf(2, "Staying on"), await pictureOf(2)];
-    const files = () => ({
-      uploads: readdirSync(uploadFolder(server.config)),
-      cached: readdirSync(pictureCacheFolder(server.config)),
-    });
+    const stored = async (id: number) => (await readPicture(db, id)) !== undefined;
+    const files = () => ({ cached: readdirSync(pictureCacheFolder(server.config)) });
     for (const id of [...leaving, ...staying]) {
       const res = await server.app.inject({ method: "GET", url: `/custom/image.php?id=${id}&w=96&h=96&m=c` });
       expect(res.statusCode).toBe(200);
@@ -271,32 +268,32 @@ describeServer("a deleted member's posts and replies, and hidden posts", (use) =
       name.startsWith(`${id}.`) || name.startsWith(`${id}-`);
     const before = files();
     for (const id of [...leaving, ...staying]) expect(before.cached.some(ofPicture(id))).toBe(true);
-    expect(before.uploads.some(ofPicture(leaving[0]))).toBe(true);
+    expect(await stored(leaving[0])).toBe(true);
 
     const daan = await member(server, 4);
     const res = await server.post("profile_delete.php", { delete_userid: 4, ...daan });
     expect(res.status).toBe(200);
     const after = files();
     for (const id of leaving) {
-      expect(after.uploads.some(ofPicture(id))).toBe(false);
+      expect(await stored(id)).toBe(false);
       expect(after.cached.some(ofPicture(id))).toBe(false);
       expect(
         await db.selectFrom("picture_cache").select("file_name").where("picture_id", "=", id).execute(),
       ).toEqual([]);
     }
     for (const id of staying) expect(after.cached.some(ofPicture(id))).toBe(true);
-    expect(after.uploads.some(ofPicture(staying[0]))).toBe(true);
+    expect(await stored(staying[0])).toBe(true);
   });
 
   it("logs a picture file it cannot remove and goes on", async () => {
     const server = use();
-    mkdirSync(join(uploadFolder(server.config), "7.jpg", "inside"), { recursive: true });
+    mkdirSync(join(pictureCacheFolder(server.config), "7-c-96x96.jpg", "inside"), { recursive: true });
     const errors: string[] = [];
-    await removePictureFiles(server.config, ["uploads/7.jpg", "uploads/8.jpg"], {
+    await removePictureFiles(server.config, ["picture-cache/7-c-96x96.jpg", "picture-cache/8-c-96x96.jpg"], {
       error: (_err, msg) => errors.push(msg),
     });
-    expect(errors).toEqual(["picture file uploads/7.jpg not removed"]);
-    expect(existsSync(join(uploadFolder(server.config), "7.jpg"))).toBe(true);
+    expect(errors).toEqual(["picture file picture-cache/7-c-96x96.jpg not removed"]);
+    expect(existsSync(join(pictureCacheFolder(server.config), "7-c-96x96.jpg"))).toBe(true);
   });
 
   it("marks the member's posts deleted and removes their replies at a new revision; others stay", async () => {

@@ -22,7 +22,6 @@ import "./screens/offline_line";
 import "./screens/outbox_line";
 // the phone shell's bridge
 import "./platform/shell";
-// push
 // dynamic content
 import "./core/dyncontent";
 // labels
@@ -63,13 +62,10 @@ import "./stream/feeds";
 import "./stream/view_copies";
 import "./stream/views";
 import "./stream/posting";
-// photos
-// social networks
 // links
 import "./links/links";
 // blocks
 import "./blocks/blocks";
-// speakers
 // attendance and attendees
 import "./events/attendance";
 import "./events/attendees";

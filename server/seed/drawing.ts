@@ -4,10 +4,11 @@ import sharp from "sharp";
  * Pictures the demo data set draws itself (no outside addresses): portraits with initials,
  * sponsor logos, banners and a venue map, written as SVG and turned into PNG by sharp.
  */
-export type Drawing = "portrait" | "logo" | "banner" | "map";
+export type DrawingKind = "portrait" | "logo" | "banner" | "map";
 
-export interface DrawingSpec {
-  draw: Drawing;
+/** One picture to draw: what it shows, its text and colour. */
+export interface Drawing {
+  draw: DrawingKind;
   /** Initials, a name or a title, depending on the drawing. */
   text: string;
   /** Colour hue, 0 to 359. */
@@ -28,7 +29,7 @@ function logoFontSize(name: string): number {
   return Math.min(34, Math.floor(LOGO_TEXT_WIDTH / (BOLD_CHAR_WIDTH * Math.max(1, name.length))));
 }
 
-export function drawingSvg({ draw, text, hue }: DrawingSpec): string {
+export function drawingSvg({ draw, text, hue }: Drawing): string {
   const t = esc(text);
   const dark = `hsl(${hue},45%,32%)`;
   const light = `hsl(${hue},60%,82%)`;
@@ -73,7 +74,7 @@ export function drawingSvg({ draw, text, hue }: DrawingSpec): string {
 }
 
 /** The drawing as PNG bytes. */
-export function drawPicture(drawing: DrawingSpec): Promise<Buffer> {
+export function drawPicture(drawing: Drawing): Promise<Buffer> {
   return sharp(Buffer.from(drawingSvg(drawing)))
     .png()
     .toBuffer();

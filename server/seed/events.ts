@@ -6,7 +6,7 @@ import { ID_FIELDS } from "../src/events/content.js";
 import type { BlockTable, LinkTable } from "../src/events/tables.js";
 import "../src/meetings/tables.js";
 import { storePicture } from "../src/pictures.js";
-import { type DrawingSpec, drawPicture } from "./drawing.js";
+import { type Drawing, drawPicture } from "./drawing.js";
 import type { SeedPart } from "./index.js";
 
 /**
@@ -18,7 +18,7 @@ import type { SeedPart } from "./index.js";
 type Json = Record<string, unknown>;
 
 export interface EventsFile {
-  pictures: Record<string, DrawingSpec>;
+  pictures: Record<string, Drawing>;
   events: (Json & {
     id: number;
     name: string;

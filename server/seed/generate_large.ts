@@ -10,7 +10,7 @@
  */
 import { mkdirSync, writeFileSync } from "node:fs";
 import { dirname, resolve } from "node:path";
-import type { DrawingSpec } from "./drawing.js";
+import type { Drawing } from "./drawing.js";
 import type { EventsFile } from "./events.js";
 
 type Json = Record<string, unknown>;
@@ -92,7 +92,7 @@ const LEVELS = ["Main", "Gold", "Silver", "Partner"];
 export function generateLarge(eventCount = 40, seed = 20): EventsFile {
   const rnd = random(seed);
   const pick = <T>(list: readonly T[]): T => list[Math.floor(rnd() * list.length)];
-  const pictures: Record<string, DrawingSpec> = {};
+  const pictures: Record<string, Drawing> = {};
   for (let i = 0; i < 40; i++)
     pictures[`p${i}`] = { draw: "portrait", text: `${pick(FIRST)[0]}${pick(LAST)[0]}`, hue: (i * 37) % 360 };
   for (let i = 0; i < 30; i++)

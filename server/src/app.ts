@@ -2,7 +2,7 @@ import { existsSync } from "node:fs";
 import formbody from "@fastify/formbody";
 import multipart from "@fastify/multipart";
 import fastifyStatic from "@fastify/static";
-import Fastify, { type FastifyInstance } from "fastify";
+import Fastify, { type FastifyInstance, type onRouteHookHandler } from "fastify";
 import { registerAppControl } from "./appcontrol.js";
 import { appFileHeaders, registerCompression } from "./compression.js";
 import type { Config } from "./config.js";
@@ -36,6 +36,8 @@ export interface AppOptions {
   logStream?: { write(line: string): void };
   /** Runs the reminders and change notices in this process (the server's processes; tests run turns themselves). */
   runNotices?: boolean;
+  /** Told of each route as it is added (the tests list the routes). */
+  onRoute?: onRouteHookHandler;
 }
 
 export async function buildApp({
@@ -46,6 +48,7 @@ export async function buildApp({
   mail,
   logStream,
   runNotices = false,
+  onRoute,
 }: AppOptions): Promise<FastifyInstance> {
   const config = await withServerKeys(settings, database.db);
   const app = Fastify({
@@ -74,6 +77,7 @@ export async function buildApp({
     webPush: webPushSender(database.db, config),
   };
 
+  if (onRoute) app.addHook("onRoute", onRoute);
   addSecurityHeaders(app);
   announceProtocol(app, config);
   await registerCompression(app);

@@ -1,7 +1,6 @@
 import fc from "fast-check";
 import { expect, it } from "vitest";
 import { describeServer, formEncode } from "../test/harness.js";
-import { routeTable } from "../test/routes.js";
 import { createSession } from "./auth.js";
 import { LINKING_PAGES } from "./endpoints/social.js";
 import { publicBaseUrl } from "./public_address.js";
@@ -105,7 +104,7 @@ const UNAVAILABLE = new Set(
 describeServer("fuzzed requests", (use) => {
   it("answers every route's random fields without a server error", async () => {
     const s = use();
-    const routes = routeTable(s.app);
+    const routes = s.routes;
     expect(routes.length).toBeGreaterThan(20);
     // some runs carry a real session, so the fields reach the work behind the login
     const token = await createSession(s.database.db, 3);

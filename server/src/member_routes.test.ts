@@ -2,7 +2,6 @@ import { expect, it } from "vitest";
 import { CREDENTIAL_FIELDS, type MemberEndpoint } from "../../shared/wire.js";
 import { demoMember } from "../test/demo.js";
 import { describeServer, formEncode, type TestReply, type TestServer } from "../test/harness.js";
-import { routeTable } from "../test/routes.js";
 import { createSession, hashToken } from "./auth.js";
 import { CONSOLE_ROUTES } from "./console/routes.js";
 import { offerLink } from "./social/link_offers.js";
@@ -254,9 +253,9 @@ describeServer("member routes", (use) => {
         ...(r.url === "/" ? [`${r.method} /console`] : []),
       ]),
     ]);
-    const unclassified = routeTable(use().app).filter((r) => !PUBLIC_ROUTES.has(r) && !covered.has(r));
+    const unclassified = use().routes.filter((r) => !PUBLIC_ROUTES.has(r) && !covered.has(r));
     expect(unclassified).toEqual([]);
-    expect(routeTable(use().app)).toEqual(expect.arrayContaining([...covered]));
+    expect(use().routes).toEqual(expect.arrayContaining([...covered]));
   });
 
   it("sends every entry of the credentials table", () => {

@@ -5,7 +5,7 @@ import sharp from "sharp";
 import { describe, expect, it } from "vitest";
 import { describeServer } from "../test/harness.js";
 import { RENDERS_AT_ONCE, RENDERS_WAITING, render } from "./picture_renders.js";
-import { parseVariant, renderVariant } from "./picture_service.js";
+import { AVIF_MAX_SIDE, negotiateFormat, parseVariant, renderVariant } from "./picture_service.js";
 import {
   MAX_PICTURE_PIXELS,
   MAX_PICTURE_SIDE,
@@ -285,5 +285,23 @@ describe("picture variants", () => {
     expect(parseVariant({ id: "4", h: "50", w: "50", m: "c" })).toEqual({ id: 4, h: 50, w: 50, m: "c" });
     expect(parseVariant({ id: "4", w: "30", m: "c" })).toEqual({ id: 4, h: 30, w: 30, m: "c" });
     expect(parseVariant({ id: "4" })).toEqual({ id: 4, h: 0, w: 0, m: "" });
+  });
+
+  it("chooses the format by the weights of Accept; q=0 is never", () => {
+    const small = { id: 4, h: 50, w: 50, m: "c" } as const;
+    for (const [accept, stored, format] of [
+      ["image/avif,image/webp,*/*;q=0.8", "jpeg", "avif"],
+      ["image/avif;q=0.5,image/webp", "jpeg", "webp"],
+      ["image/avif;q=0,image/webp;q=0.1,*/*;q=0.05", "jpeg", "webp"],
+      ["image/avif;q=0,image/webp;q=0,*/*", "jpeg", "jpeg"],
+      ["image/webp;q=0.5,image/*", "png", "png"],
+      ["IMAGE/WEBP", "jpeg", "webp"],
+      ["*/*", "png", "png"],
+      [undefined, "jpeg", "jpeg"],
+    ] as const) {
+      expect(negotiateFormat(accept, stored, small), String(accept)).toBe(format);
+    }
+    const large = { id: 4, h: 0, w: AVIF_MAX_SIDE + 1, m: "f" } as const;
+    expect(negotiateFormat("image/avif,image/webp", "jpeg", large)).toBe("webp");
   });
 });

@@ -2,6 +2,7 @@ import { createHash, randomUUID } from "node:crypto";
 import { mkdir, readFile, rename, rm, writeFile } from "node:fs/promises";
 import { join } from "node:path";
 import type { FastifyInstance, FastifyReply } from "fastify";
+import Negotiator from "negotiator";
 import type { ServerContext } from "./context.js";
 import type { Db } from "./db/connection.js";
 import { clientHolds } from "./entity_tags.js";
@@ -39,15 +40,21 @@ export type PictureFormat = "avif" | "webp" | "jpeg" | "png";
 export const AVIF_MAX_SIDE = 1000;
 
 /**
- * The format a variant goes out in: AVIF (up to AVIF_MAX_SIDE), else WebP, when the request's
- * Accept names it, else the stored one. (Browsers name the formats they take explicitly; "*\/*"
- * does not count.)
+ * The format a variant goes out in: of the types the request's Accept takes (q above 0), in the
+ * order of its weights, the first that is AVIF (up to AVIF_MAX_SIDE) or WebP, or that covers the
+ * stored format ("*\/*", "image/*" or its own type), which then goes out as stored. Wildcards never
+ * choose AVIF or WebP: browsers name the formats they take explicitly.
  */
 export function negotiateFormat(accept: string | undefined, stored: string, v: Variant): PictureFormat {
-  const types = (accept ?? "").split(",").map((t) => t.split(";")[0].trim().toLowerCase());
-  if (types.includes("image/avif") && Math.max(v.w, v.h) <= AVIF_MAX_SIDE) return "avif";
-  if (types.includes("image/webp")) return "webp";
-  return stored === "png" ? "png" : stored === "webp" ? "webp" : "jpeg";
+  const own: PictureFormat = stored === "png" ? "png" : stored === "webp" ? "webp" : "jpeg";
+  const covers = ["*/*", "image/*", MIME[own]];
+  for (const type of new Negotiator({ headers: { accept } }).mediaTypes()) {
+    const named = type.toLowerCase();
+    if (named === MIME.avif && Math.max(v.w, v.h) <= AVIF_MAX_SIDE) return "avif";
+    if (named === MIME.webp) return "webp";
+    if (covers.includes(named)) return own;
+  }
+  return own;
 }
 
 export interface Variant {

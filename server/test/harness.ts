@@ -13,12 +13,15 @@ import { type Config, loadConfig } from "../src/config.js";
 import { type Database, openDatabase } from "../src/db/connection.js";
 import { migrate } from "../src/db/migrate.js";
 import { publicBaseUrl } from "../src/public_address.js";
+import { RouteList } from "./routes.js";
 import { type SmtpCatcher, startSmtpCatcher } from "./smtp_catcher.js";
 
 export interface TestServer {
   app: FastifyInstance;
   database: Database;
   config: Config;
+  /** Every route: "METHOD /path", HEAD left out. */
+  routes: string[];
   /** POST form fields (bracket names allowed) to a path under /endpoint-1-9/. */
   post(path: string, fields?: Record<string, unknown>, headers?: Record<string, string>): Promise<TestReply>;
   get(path: string, fields?: Record<string, unknown>, headers?: Record<string, string>): Promise<TestReply>;
@@ -141,9 +144,7 @@ export function describeServer(
         const config = testConfig({ smtpUrl: smtp.url, ...opts.config });
         await opened.migrate();
         if (opts.seed !== "none") await seedIfEmpty(opened.database.db, config, opts.seed ?? "demo");
-        const app = await buildApp({ config, database: opened.database });
-        await app.ready();
-        server = makeTestServer(app, opened.database, config);
+        server = await startTestServer(config, opened.database);
       });
       afterAll(async () => {
         await server?.app.close();
@@ -182,12 +183,10 @@ export function describeTwoServers(
         const config = testConfig({ smtpUrl: smtp.url, ...opts.config });
         await opened.migrate();
         if (opts.seed !== "none") await seedIfEmpty(opened.database.db, config, opts.seed ?? "demo");
-        const start = async (database: Database) => {
-          const app = await buildApp({ config, database });
-          await app.ready();
-          return makeTestServer(app, database, config);
-        };
-        servers = [await start(opened.database), await start(opened.openAgain())];
+        servers = [
+          await startTestServer(config, opened.database),
+          await startTestServer(config, opened.openAgain()),
+        ];
       });
       afterAll(async () => {
         for (const server of servers ?? []) {
@@ -210,13 +209,18 @@ function wrap(res: { statusCode: number; body: string; headers: Record<string, u
   return { status: res.statusCode, body: res.body, headers: res.headers, json: () => JSON.parse(res.body) };
 }
 
-export function makeTestServer(app: FastifyInstance, database: Database, config: Config): TestServer {
+/** Builds the app on a database and readies it. */
+export async function startTestServer(config: Config, database: Database): Promise<TestServer> {
+  const routes = new RouteList();
+  const app = await buildApp({ config, database, onRoute: routes.add });
+  await app.ready();
   // Requests come to the server's own address, as a phone following its addresses sends them.
   const host = new URL(publicBaseUrl(config)).host;
   return {
     app,
     database,
     config,
+    routes: routes.routes,
     async post(path, fields = {}, headers = {}) {
       const res = await app.inject({
         method: "POST",

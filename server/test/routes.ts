@@ -1,17 +1,21 @@
-import type { FastifyInstance } from "fastify";
+import type { onRouteHookHandler } from "fastify";
 
-/** Every route as Fastify lists it: "METHOD /path", HEAD left out (it answers as GET). */
-export function routeTable(app: FastifyInstance): string[] {
-  const routes: string[] = [];
-  const stack: string[] = [];
-  for (const line of app.printRoutes().split("\n")) {
-    const m = /^([│ ]*)[└├]── (.*?)(?: \(([A-Z, ]+)\))?$/u.exec(line);
-    if (!m) continue;
-    const depth = m[1].length / 4;
-    stack.length = depth;
-    stack.push(m[2]);
-    const path = stack.join("").replace(/\/+/g, "/");
-    for (const method of m[3]?.split(", ") ?? []) if (method !== "HEAD") routes.push(`${method} ${path}`);
-  }
-  return routes;
+/** Every route added to an app, as "METHOD /path", HEAD left out (it answers as GET). */
+export class RouteList {
+  readonly routes: string[] = [];
+
+  /** For buildApp's onRoute: Fastify calls it for each route as it is added. */
+  readonly add = (route: Parameters<onRouteHookHandler>[0]): void => {
+    // A route at its plugin's prefix is told once, though Fastify serves it with and without the
+    // closing slash (prefixTrailingSlash "both", the default).
+    const both =
+      route.prefix !== "" &&
+      route.routePath === "" &&
+      route.prefixTrailingSlash !== "slash" &&
+      route.prefixTrailingSlash !== "no-slash";
+    const urls = both ? [route.url, `${route.url}/`] : [route.url];
+    const methods = Array.isArray(route.method) ? route.method : [route.method];
+    for (const method of methods)
+      if (method !== "HEAD") for (const url of urls) this.routes.push(`${method} ${url}`);
+  };
 }

@@ -11,7 +11,7 @@ import {
 import { parseJson, type Reply } from "../core/request";
 import { funcAlert } from "../core/startup";
 import { ml_getHtmlStaticSpan, ml_label, ml_loadLabels } from "../language/language";
-import { personal_data } from "../people/personal";
+import { personal_data, setAttending } from "../people/personal_record";
 import { html, type Markup, setHtml } from "../screens/markup";
 import { pendingMark } from "../screens/pending_mark";
 import { registerTaps, tap } from "../screens/taps";
@@ -62,17 +62,6 @@ export function getAttendeeButton(elementId: string, eventId: string | number): 
   return html`${ml_getHtmlStaticSpan("ml_cale_going")} <button type="button" class="btn btn_light" ${tap("attendEvent", elementId, id, false)}>${ml_getHtmlStaticSpan(
     "ml_cale_dontgo",
   )}</button>`;
-}
-
-/** The attendance list with the change made (a missing list counts as empty). */
-export function changedAttendance(
-  events: readonly string[] | undefined,
-  eventId: string,
-  attending: boolean,
-): string[] {
-  const held = [...(events ?? [])];
-  if (attending) return [...held, eventId];
-  return held.filter((id) => String(id) !== eventId);
 }
 
 /** Draws the control of an event in the element with that id. */
@@ -126,14 +115,7 @@ registerOutboxKind(ATTENDANCE_KIND, {
   item: (action) => `event ${String(action.fields.event_id)}`,
   describe: () => ml_getHtmlStaticSpan("ml_outbox_what_attendance"),
   accepted(action) {
-    if (personal_data)
-      personal_data.atte = {
-        events: changedAttendance(
-          personal_data.atte?.events,
-          String(action.fields.event_id),
-          action.fields.attending === "true",
-        ),
-      };
+    setAttending(String(action.fields.event_id), action.fields.attending === "true");
     answered(action);
   },
   refused(action, reply) {

@@ -286,6 +286,16 @@ export function setCurrentConversation(conversation: Conversation | null): void 
   mess_currentConversation = conversation;
 }
 
+/**
+ * Changes the held record's attendance of an event, in memory (a missing list counts as empty);
+ * nothing while no record is held.
+ */
+export function setAttending(eventId: string, attending: boolean): void {
+  if (!personal_data) return;
+  const others = (personal_data.atte?.events ?? []).filter((id) => String(id) !== eventId);
+  personal_data.atte = { events: attending ? [...others, eventId] : others };
+}
+
 /** Builds progfavs anew from the favourites list "PROGRAMME". */
 export function rebuildProgfavs(record: PersonalRecord): void {
   progfavs = Object.fromEntries((record.favo.all.PROGRAMME ?? []).map((id) => [String(id), 1]));

@@ -42,7 +42,7 @@ export type FieldType =
   | "firstDay"
   | "lastDay";
 
-export interface FieldSpec {
+export interface FieldDef {
   name: string;
   label: string;
   type: FieldType;
@@ -66,7 +66,7 @@ const two = (v: unknown) => String(v ?? "").padStart(2, "0");
 export const PICTURE_PATH = "custom/image.php?id=";
 
 /** The picture id a picture field shows, or "". */
-export function pictureIdOf(field: FieldSpec, record: Json): string {
+export function pictureIdOf(field: FieldDef, record: Json): string {
   const v = record[field.name];
   if (field.type === "pictureIds") return idsOf(v)[0] ?? "";
   if (field.type === "picturePath")
@@ -75,14 +75,14 @@ export function pictureIdOf(field: FieldSpec, record: Json): string {
 }
 
 /** The stored value of a picture field holding one picture (or none for ""). */
-export function pictureValue(field: FieldSpec, id: string): unknown {
+export function pictureValue(field: FieldDef, id: string): unknown {
   if (field.type === "pictureIds") return id === "" ? [] : [Number(id)];
   if (field.type === "picturePath") return id === "" ? "" : PICTURE_PATH + id;
   return id === "" ? "" : Number(id);
 }
 
 /** What a form shows in a field: the record's value as the organiser writes it. */
-function shown(field: FieldSpec, record: Json): string | [string, string] {
+function shown(field: FieldDef, record: Json): string | [string, string] {
   const v = record[field.name];
   switch (field.type) {
     case "pair":
@@ -121,7 +121,7 @@ export function markupPreview(pair: [string, string]): Markup {
 }
 
 /** One field of a form; `preview` shows markup fields as the phones will. */
-export function fieldMarkup(field: FieldSpec, record: Json, choices: Choices, preview = false): Markup {
+export function fieldMarkup(field: FieldDef, record: Json, choices: Choices, preview = false): Markup {
   const value = shown(field, record);
   const id = `f_${field.name}`;
   switch (field.type) {
@@ -186,18 +186,18 @@ export function fieldMarkup(field: FieldSpec, record: Json, choices: Choices, pr
 const DATE = /^(\d{4})-(\d{2})-(\d{2})$/;
 const TIME = /^([01]\d|2[0-3]):[0-5]\d$/;
 
-function refuse(field: FieldSpec, what: string): never {
+function refuse(field: FieldDef, what: string): never {
   throw new BadRequest(`${field.label}: ${what}`);
 }
 
-function readDate(field: FieldSpec, v: string): RegExpExecArray | null {
+function readDate(field: FieldDef, v: string): RegExpExecArray | null {
   if (v === "") return null;
   const m = DATE.exec(v);
   if (!m || Number.isNaN(Date.parse(`${v}T00:00:00Z`))) refuse(field, "give a date as YYYY-MM-DD");
   return m;
 }
 
-function readIds(field: FieldSpec, v: unknown): number[] {
+function readIds(field: FieldDef, v: unknown): number[] {
   const parts = (Array.isArray(v) ? v.map(String) : String(v ?? "").split(","))
     .map((p) => p.trim())
     .filter(Boolean);
@@ -205,7 +205,7 @@ function readIds(field: FieldSpec, v: unknown): number[] {
 }
 
 /** Reads one field of a sent form into the record (a copy the caller made). */
-export function readField(field: FieldSpec, fields: Fields, record: Json, choices: Choices): void {
+export function readField(field: FieldDef, fields: Fields, record: Json, choices: Choices): void {
   const one = (name = field.name) => text(fields, name, 20_000).trim();
   switch (field.type) {
     case "pair":

@@ -1,5 +1,5 @@
 import type { ContentKind } from "../../../shared/wire.js";
-import type { FieldSpec, Json } from "./fields.js";
+import type { FieldDef, Json } from "./fields.js";
 
 /** The forms of the event and of every content kind: their fields, a caption per record, a new record. */
 export interface KindForm {
@@ -7,7 +7,7 @@ export interface KindForm {
   title: string;
   /** One record. */
   one: string;
-  fields: FieldSpec[];
+  fields: FieldDef[];
   caption(record: Json): string;
   /** A new record's fields before the form fills them. */
   empty: Json;

@@ -12,7 +12,7 @@ import { noticeInLanguages } from "../push/notices.js";
 import type { PushNotice } from "../push/sender.js";
 import type { Recipients } from "../push/tokens.js";
 import { recordChange } from "./audit.js";
-import { type FieldSpec, fieldMarkup, type Json, readField } from "./fields.js";
+import { type FieldDef, fieldMarkup, type Json, readField } from "./fields.js";
 import { changeForm, doneNotice, redirectDone, sendPage } from "./page.js";
 import type { ConsoleContext, ConsoleRoute, Organiser } from "./route.js";
 
@@ -21,8 +21,8 @@ import type { ConsoleContext, ConsoleRoute, Organiser } from "./route.js";
  * their markup passes the phones' sanitizer, and the console shows it at phone width first.
  */
 
-const TITLE: FieldSpec = { name: "title", label: "Title", type: "pair" };
-const CONTENT: FieldSpec = { name: "content", label: "Message", type: "markupPair" };
+const TITLE: FieldDef = { name: "title", label: "Title", type: "pair" };
+const CONTENT: FieldDef = { name: "content", label: "Message", type: "markupPair" };
 
 interface Draft {
   to: string;

@@ -1,7 +1,7 @@
 import type { FastifyRequest } from "fastify";
 import { html, type Markup } from "../../../app/src/screens/markup.js";
 import { BadRequest, type Fields, fieldsOf } from "../context.js";
-import { type Choices, type FieldSpec, fieldMarkup, type Json, readField } from "./fields.js";
+import { type Choices, type FieldDef, fieldMarkup, type Json, readField } from "./fields.js";
 import type { KindForm } from "./kinds.js";
 import { changeForm } from "./page.js";
 import type { Organiser } from "./route.js";
@@ -65,7 +65,7 @@ export function pictureForms(who: Organiser, action: string, form: KindForm): Ma
 }
 
 /** The field of a record form that a picture upload names. */
-export function pictureField(req: FastifyRequest, form: KindForm): FieldSpec {
+export function pictureField(req: FastifyRequest, form: KindForm): FieldDef {
   const name = fieldsOf(req).field;
   const field = form.fields.find((f) => f.name === name && f.type.startsWith("picture"));
   if (!field) throw new BadRequest("No such picture field");

@@ -3,8 +3,7 @@ import { join } from "node:path";
 import { promisify } from "node:util";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { seedIfEmpty } from "../../seed/index.js";
-import { makeTestServer, type TestServer, testConfig } from "../../test/harness.js";
-import { buildApp } from "../app.js";
+import { startTestServer, type TestServer, testConfig } from "../../test/harness.js";
 import { openDatabase, sqliteFileIn } from "../db/connection.js";
 import { migrate } from "../db/migrate.js";
 
@@ -38,9 +37,7 @@ describe("the import command beside a running server [sqlite file]", () => {
     const database = openDatabase({ sqliteFile: sqliteFileIn(config.dataDir) });
     await migrate(database.db, database.dialect);
     await seedIfEmpty(database.db, config, "demo");
-    const app = await buildApp({ config, database });
-    await app.ready();
-    server = makeTestServer(app, database, config);
+    server = await startTestServer(config, database);
   });
   afterAll(async () => {
     await server.app.close();

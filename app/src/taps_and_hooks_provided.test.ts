@@ -5,11 +5,6 @@ import { describe, expect, it, vi } from "vitest";
 import { fakeServer } from "./test_support/fake_server";
 import { pageBody } from "./test_support/page_fixture";
 
-// Every tap name of the page and of the built markup, and every hook the code calls, has an
-// operation once the whole app is loaded, except those below: operations still to build. Each
-// entry goes when its operation is built; the list ends empty.
-const STILL_TO_BUILD: string[] = [];
-
 const SOURCE_ROOT = dirname(fileURLToPath(import.meta.url));
 
 function sourceFiles(dir: string): string[] {
@@ -30,9 +25,9 @@ function calledHooks(): string[] {
   return [...names];
 }
 
-describe("operations still to build", () => {
+describe("the loaded app", () => {
   // Loading the whole app takes a while when the test files run side by side.
-  it("are exactly the tap names and hooks that no loaded module provides", { timeout: 30_000 }, async () => {
+  it("provides every tap name and every hook the code calls", { timeout: 30_000 }, async () => {
     vi.spyOn(console, "log").mockImplementation(() => {});
     vi.spyOn(console, "warn").mockImplementation(() => {});
     fakeServer();
@@ -49,7 +44,7 @@ describe("operations still to build", () => {
         .filter((name) => !hasHook(name as Parameters<typeof hasHook>[0]))
         .map((name) => `hook ${name}`),
     ];
-    expect(missing.sort()).toEqual([...STILL_TO_BUILD].sort());
+    expect(missing).toEqual([]);
     vi.unstubAllGlobals();
     vi.restoreAllMocks();
   });

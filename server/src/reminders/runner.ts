@@ -54,6 +54,15 @@ async function languages(db: Db, memberIds: readonly number[]): Promise<Map<numb
  * Each member who starred a changed session gets one notice for all of them, and the same text
  * as a message from the administrator, stored in this transaction.
  */
+/** A member's changed sessions as a notice lists them: by their (new) day and start, then id. */
+function inTimeOrder(changes: readonly SessionChange[]): SessionChange[] {
+  const key = (c: SessionChange) => {
+    const facts = c.after ?? c.before;
+    return `${facts.day} ${facts.begin}`;
+  };
+  return [...changes].sort((a, b) => key(a).localeCompare(key(b)) || a.itemId - b.itemId);
+}
+
 async function changeNotices(trx: Db, changes: readonly SessionChange[]): Promise<Outgoing[]> {
   if (changes.length === 0) return [];
   const byItem = new Map(changes.map((c) => [c.itemId, c]));
@@ -82,7 +91,8 @@ async function changeNotices(trx: Db, changes: readonly SessionChange[]): Promis
   );
   const lngs = await languages(trx, [...perMember.keys()]);
   const out: Outgoing[] = [];
-  for (const [memberId, list] of perMember) {
+  for (const [memberId, starred] of perMember) {
+    const list = inTimeOrder(starred);
     const texts = [changeNotice(list, rooms, 0), changeNotice(list, rooms, 1)] as const;
     await storeMessage(trx, {
       from: ADMINISTRATOR_ID,

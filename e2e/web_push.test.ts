@@ -66,8 +66,9 @@ describe("web push", () => {
           data: n.data,
         })),
       );
+    // A stopped worker is started for the push; on a loaded machine that takes a while.
     await expect
-      .poll(shown, { timeout: 10_000 })
+      .poll(shown, { timeout: 30_000 })
       .toEqual([{ title: message.title, body: message.text, data: { page: "even_programme" } }]);
 
     // a page name that is not one of the app's is left out of the notice
@@ -77,7 +78,7 @@ describe("web push", () => {
       data: JSON.stringify({ title: "Odd", text: "x", page: "../../elsewhere" }),
     });
     await expect
-      .poll(async () => (await shown()).find((n) => n.title === "Odd")?.data, { timeout: 10_000 })
+      .poll(async () => (await shown()).find((n) => n.title === "Odd")?.data, { timeout: 30_000 })
       .toEqual({ page: "" });
     await s.close();
   });

@@ -3,6 +3,7 @@
  * and a copy of the built app (so that a rebuild elsewhere cannot change the page under a run).
  */
 import { type ChildProcess, execFileSync, spawn } from "node:child_process";
+import { randomBytes } from "node:crypto";
 import { cpSync, existsSync } from "node:fs";
 import { createServer } from "node:net";
 import { join } from "node:path";
@@ -101,6 +102,12 @@ async function waitUntilUp(url: string, child: ChildProcess, output: () => strin
 }
 
 /**
+ * The key that seals the servers' drawn keys in the database, one per bench run: servers with
+ * data folders of their own over one PostgreSQL database are machines that share it.
+ */
+const SECRETS_KEY = randomBytes(32).toString("hex");
+
+/**
  * Starts `server/src/main.ts start` over the data folder. Request logging is off (warnings only),
  * as for the static reference server, and the login limit is raised for the repeated start-ups.
  * Settings of `env` come on top (a database address, more processes).
@@ -128,6 +135,7 @@ export async function startServer(
         SCRYPT_N: String(2 ** 10),
         AUTH_RATE_LIMIT: "100000",
         LOG_LEVEL: "warn",
+        SECRETS_KEY,
         ...env,
       },
       stdio: ["ignore", "pipe", "pipe"],

@@ -747,7 +747,7 @@ function remindersTable(all: Pick<DataSetFigures, "name" | "soak">[]): string {
       String(r.maxMs),
     ]),
     notes: [
-      `Before the soak, each of ${SOAK_REMINDERS} members gets a phone token, a 5-minute lead and one starred session whose start (in the session facts the planner reads) is set so its reminder falls due at a moment of the soak, spread evenly over it. The server's own notices turn (every 15 s, one sender) plans, takes and sends them through the demo outbox; the delay is the outbox row's time minus the due time, read from the database once all are sent or dropped, at most ${REMINDER_TURN_MS / 1000 + 2} s after the last due time. Dropped: taken more than 2 minutes late; missed: neither. The delay is bounded by the turn's period, so it is near 15 s at worst by design.`,
+      `Before the soak, each of up to ${SOAK_REMINDERS} members gets a phone token, a 5-minute lead and one starred session whose start (in the session facts the planner reads) is set so its reminder falls due at a moment of the soak, spread evenly over it. The server's own notices turn (every 15 s, one sender) plans, takes and sends them through the demo outbox; the delay is the outbox row's time minus the due time, read from the database once all are sent or dropped, at most ${REMINDER_TURN_MS / 1000 + 2} s after the last due time. Dropped: taken more than 2 minutes late; missed: neither. The delay is bounded by the turn's period, so it is near 15 s at worst by design.`,
     ],
   });
 }

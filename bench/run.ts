@@ -21,7 +21,8 @@
  * and its profile alone; a minute or two each), BENCH_ONLY=pictures (the picture service's worst
  * case alone; seconds), BENCH_ONLY=import (the schedule import alone; seconds), BENCH_ONLY=crash
  * (the crash line alone, about two minutes; BENCH_CRASH_SECONDS its seconds of load per setup,
- * default 12), CHROMIUM_PATH, NGINX_PATH.
+ * default 12), BENCH_ONLY=soak (the soak and its reminders alone, a minute or two), CHROMIUM_PATH,
+ * NGINX_PATH.
  */
 import { mkdirSync, mkdtempSync, rmSync } from "node:fs";
 import { availableParallelism, tmpdir } from "node:os";
@@ -63,6 +64,7 @@ import {
 } from "./picture_memory.js";
 import { benchDatabase } from "./postgres.js";
 import { startReference } from "./reference.js";
+import { planSoakReminders, type ReminderFigures, readSoakReminders, SOAK_REMINDERS } from "./reminders.js";
 import {
   copyBuiltApp,
   copyProfiledApp,
@@ -85,11 +87,14 @@ const ONLY_STARTUP = process.env.BENCH_ONLY === "startup";
 const ONLY_PICTURES = process.env.BENCH_ONLY === "pictures";
 const ONLY_IMPORT = process.env.BENCH_ONLY === "import";
 const ONLY_CRASH = process.env.BENCH_ONLY === "crash";
+const ONLY_SOAK = process.env.BENCH_ONLY === "soak";
 /** Functions listed from the profile of one refresh cycle. */
 const PROFILE_TOP = 12;
 /** Rows of the start-up profile table per data set. */
 const PROFILE_ROWS = 10;
 const SOAK_SECONDS = Number(process.env.BENCH_SOAK_SECONDS || 20);
+/** The server's notices turn: the reminders due at the soak's end are read one turn later. */
+const REMINDER_TURN_MS = 15_000;
 /** The soak's members, and how much faster than the app's own rhythm each polls. */
 const SOAK_MEMBERS = 1000;
 const SOAK_SPEED_UP = 30;
@@ -134,6 +139,8 @@ interface SoakFigures {
   /** Requests per second the members send at their rhythm. */
   offered: number;
   result: SoakResult;
+  /** Reminders due during the soak: the delay from due time to the outbox. */
+  reminders: ReminderFigures;
 }
 
 /** The refresh cycle (the median of the timed ones, with the profile of one more) and the list pages. */
@@ -179,7 +186,7 @@ async function measureDataSet(name: DataSetName, folder: string): Promise<DataSe
     const missing = polling.filter((p) => !p.request).map((p) => `${p.label} (${p.path})`);
     const found = polling.flatMap(({ path, label, request }) => (request ? [{ path, label, request }] : []));
     const { load, referenceName } = await measureLoad(name, found);
-    const soak = await measureSoak(name, refresh.requests);
+    const soak = await measureSoak(name, refresh.requests, join(folder, "data"));
     const polls = found.filter((p) => p.path !== "checkonline.php").map((p) => loadTargetOf(p.request));
     return { name, startup, refresh, lists, search, load, soak, referenceName, missing, polls, credentials };
   } finally {
@@ -209,6 +216,28 @@ async function refreshOfDataSet(name: DataSetName, folder: string): Promise<Refr
   }
 }
 
+/** The soak alone: one refresh cycle recorded in the browser, then the soak with its reminders. */
+async function soakOfDataSet(
+  name: DataSetName,
+  folder: string,
+): Promise<Pick<DataSetFigures, "name" | "soak">> {
+  progress(`${name}: seeding`);
+  await prepareDataSet(name, join(folder, "data"));
+  const server = await startServer(join(folder, "data"), copyBuiltApp(join(folder, "app")));
+  try {
+    const browser = await launchBrowser();
+    let cycle: RecordedRequest[];
+    try {
+      cycle = (await refreshCycle(browser, `${server.url}app/`, await logIn(server.url))).requests;
+    } finally {
+      await browser.close();
+    }
+    return { name, soak: await measureSoak(name, cycle, join(folder, "data")) };
+  } finally {
+    await server.stop();
+  }
+}
+
 /** A recorded request as the load sends it: its address, method, body and the headers that matter. */
 function loadTargetOf(request: RecordedRequest): LoadTarget {
   const tag = request.headers["if-none-match"];
@@ -228,7 +257,11 @@ function loadTargetOf(request: RecordedRequest): LoadTarget {
  * periods made SOAK_SPEED_UP times shorter (one cycle of every period: 1,800 s of the app's time,
  * compressed), for SOAK_SECONDS.
  */
-async function measureSoak(name: DataSetName, cycle: RecordedRequest[]): Promise<SoakFigures> {
+async function measureSoak(
+  name: DataSetName,
+  cycle: RecordedRequest[],
+  dataDir: string,
+): Promise<SoakFigures> {
   const rounds = 1800 / SHORT_PERIOD;
   const sequence: LoadTarget[] = [];
   for (let round = 0; round < rounds; round++) {
@@ -238,9 +271,19 @@ async function measureSoak(name: DataSetName, cycle: RecordedRequest[]): Promise
     }
   }
   const perMember = (sequence.length / (rounds * SHORT_PERIOD)) * SOAK_SPEED_UP;
-  progress(`${name}: soak, ${SOAK_MEMBERS} members for ${SOAK_SECONDS} s`);
+  const from = Date.now() + 2000;
+  const until = from + SOAK_SECONDS * 1000 - 4000;
+  const plan = await planSoakReminders(dataDir, from, until);
+  progress(`${name}: soak, ${SOAK_MEMBERS} members for ${SOAK_SECONDS} s, ${plan.due.length} reminders due`);
   const result = await runSoak(sequence, SOAK_MEMBERS, perMember, SOAK_SECONDS);
-  return { offered: perMember * SOAK_MEMBERS, result };
+  // the last ones due get the server's next turn (every 15 s): read until all are sent or dropped
+  const deadline = until + REMINDER_TURN_MS + 2000;
+  let reminders = await readSoakReminders(dataDir, plan);
+  while (reminders.missed > 0 && Date.now() < deadline) {
+    await new Promise((r) => setTimeout(r, 1000));
+    reminders = await readSoakReminders(dataDir, plan);
+  }
+  return { offered: perMember * SOAK_MEMBERS, result, reminders };
 }
 
 /**
@@ -660,7 +703,7 @@ function cycleBytesTable(all: DataSetFigures[]): string {
   });
 }
 
-function soakTable(all: DataSetFigures[]): string {
+function soakTable(all: Pick<DataSetFigures, "name" | "soak">[]): string {
   return formatTable({
     title: `Soak: ${count(SOAK_MEMBERS)} members polling at ${SOAK_SPEED_UP} × the app's rhythm for ${SOAK_SECONDS} s (one process, SQLite)`,
     head: [
@@ -685,6 +728,26 @@ function soakTable(all: DataSetFigures[]): string {
     ]),
     notes: [
       "Each member has one kept-alive connection and sends the requests of the refresh cycle above in turn, at the app's periods (30 s; the event update 120 s, the links 900 s) made 30 times shorter, the members spread over the interval; a request is sent when due, answered or not, and its latency counts from then. One client thread (node:http) beside the server. p99, connected: without each member's first request, which opens its connection (the 1,000 connections are opened within the first interval).",
+    ],
+  });
+}
+
+function remindersTable(all: Pick<DataSetFigures, "name" | "soak">[]): string {
+  return formatTable({
+    title: `Reminders during the soak: delay from due time to the demo outbox (up to ${SOAK_REMINDERS} per data set)`,
+    head: ["data set", "planned", "delivered", "dropped", "missed", "p50 ms", "p99 ms", "max ms"],
+    rows: all.map(({ name, soak: { reminders: r } }) => [
+      name,
+      String(r.planned),
+      String(r.delivered),
+      String(r.dropped),
+      String(r.missed),
+      String(r.p50Ms),
+      String(r.p99Ms),
+      String(r.maxMs),
+    ]),
+    notes: [
+      `Before the soak, each of up to ${SOAK_REMINDERS} members gets a phone token, a 5-minute lead and one starred session whose start (in the session facts the planner reads) is set so its reminder falls due at a moment of the soak, spread evenly over it. The server's own notices turn (every 15 s, one sender) plans, takes and sends them through the demo outbox; the delay is the outbox row's time minus the due time, read from the database once all are sent or dropped, at most ${REMINDER_TURN_MS / 1000 + 2} s after the last due time. Dropped: taken more than 2 minutes late; missed: neither. The delay is bounded by the turn's period, so it is near 15 s at worst by design.`,
     ],
   });
 }
@@ -797,6 +860,14 @@ function goalsTable(
         "all served, p99 ≤ 50 ms",
       ],
       [
+        `reminders during the soak: delivered ÷ planned, max delay, ${names}`,
+        both(
+          (d) =>
+            `${d.soak.reminders.delivered} / ${d.soak.reminders.planned}, ${(d.soak.reminders.maxMs / 1000).toFixed(1)} s`,
+        ),
+        "all delivered; none over 2 min late",
+      ],
+      [
         `reply bytes (body + headers) of one unchanged refresh cycle, ${names}`,
         both((d) => bytes(cycleBytes(d))),
         "≤ 2 kB at both",
@@ -862,6 +933,24 @@ async function main(): Promise<void> {
     return;
   }
   ensureBuiltApp();
+  if (ONLY_SOAK) {
+    const folder = mkdtempSync(join(tmpdir(), "meridex-bench-"));
+    const soaks: Pick<DataSetFigures, "name" | "soak">[] = [];
+    try {
+      for (const name of DATA_SETS) {
+        mkdirSync(join(folder, name));
+        soaks.push(await soakOfDataSet(name, join(folder, name)));
+      }
+    } finally {
+      rmSync(folder, { recursive: true, force: true });
+    }
+    console.log(`## Meridex soak, ${new Date().toISOString().slice(0, 16).replace("T", " ")} UTC\n`);
+    console.log(soakTable(soaks));
+    console.log(remindersTable(soaks));
+    progress(`done in ${Math.round((Date.now() - began) / 1000)} s`);
+    if (soaks.some((d) => d.soak.result.failures > 0)) process.exitCode = 1;
+    return;
+  }
   if (ONLY_CRASH) {
     console.log(`## Meridex crash line, ${new Date().toISOString().slice(0, 16).replace("T", " ")} UTC\n`);
     console.log(crashTable(await measureCrashes(progress)));
@@ -933,6 +1022,7 @@ async function main(): Promise<void> {
   console.log(searchTable(all));
   console.log(loadTable(all));
   console.log(soakTable(all));
+  console.log(remindersTable(all));
   console.log(processTable(processes.rows, processes.origin));
   if (pictures) console.log(pictureMemoryTable(pictures));
   if (imports) console.log(importTable(imports));

@@ -1,31 +1,8 @@
 import ICAL from "ical.js";
 import { describe, expect, it } from "vitest";
-import { createSession } from "../server/src/auth.js";
-import { type Session, startAnonymousAtEvent, useE2e, waitForShownPage } from "./harness";
+import { logInWithSession, startAnonymousAtEvent, useE2e, waitForShownPage } from "./harness";
 
 const e2e = useE2e();
-
-async function logInAs(s: Session, memberId: number, lng: 0 | 1): Promise<void> {
-  // the app takes a logged-in member's language from the profile
-  await e2e.server.database.db
-    .updateTable("members")
-    .set({ language: lng === 0 ? "L0" : "L1" })
-    .where("id", "=", memberId)
-    .execute();
-  const token = await createSession(e2e.server.database.db, memberId);
-  await s.page.goto(e2e.server.appUrl);
-  await s.page.evaluate(
-    ([id, t, l]) => {
-      localStorage.setItem("Tamro_Meridex_LIVE_user_id", id);
-      localStorage.setItem("Tamro_Meridex_LIVE_session_id", t);
-      localStorage.setItem("Tamro_Meridex_LIVE_ml_lng", l);
-    },
-    [String(memberId), token, String(lng)],
-  );
-  await s.page.reload();
-  await waitForShownPage(s, "start_page");
-  await s.page.locator("#head_overlay").waitFor({ state: "hidden" });
-}
 
 describe("add to my calendar", () => {
   it.each([
@@ -37,7 +14,7 @@ describe("add to my calendar", () => {
     "gives a %s member (language %i) a feed address that a calendar can read",
     async (size, lng) => {
       const s = await e2e.open(size);
-      await logInAs(s, 1, lng);
+      await logInWithSession(s, e2e.server, 1, lng);
       await s.page.goto(`${e2e.server.appUrl}#profile`);
       await waitForShownPage(s, "profile_page");
       await expect.poll(() => s.page.inputValue("#first_name")).toBe("Sanne");

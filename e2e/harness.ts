@@ -440,17 +440,30 @@ export async function loginAsDemoMember(s: Session, appUrl: string): Promise<voi
 
 /**
  * Logs a member in by a session made on the server and put in the store, as a returning member
- * is; resolves with the session's token once the start-up is over on the start page.
+ * is (in a language, when given: the profile's and the stored one); resolves with the session's token once the start-up is over on the start page.
  */
-export async function logInWithSession(s: Session, server: E2eServer, memberId: number): Promise<string> {
+export async function logInWithSession(
+  s: Session,
+  server: E2eServer,
+  memberId: number,
+  language?: 0 | 1,
+): Promise<string> {
+  // the app takes a logged-in member's language from the profile
+  if (language !== undefined)
+    await server.database.db
+      .updateTable("members")
+      .set({ language: language === 0 ? "L0" : "L1" })
+      .where("id", "=", memberId)
+      .execute();
   const token = await createSession(server.database.db, memberId);
   await s.page.goto(server.appUrl);
   await s.page.evaluate(
-    ([id, t]) => {
+    ([id, t, l]) => {
       localStorage.setItem("Tamro_Meridex_LIVE_user_id", id);
       localStorage.setItem("Tamro_Meridex_LIVE_session_id", t);
+      if (l !== "") localStorage.setItem("Tamro_Meridex_LIVE_ml_lng", l);
     },
-    [String(memberId), token],
+    [String(memberId), token, language === undefined ? "" : String(language)],
   );
   await s.page.reload();
   await waitForShownPage(s, "start_page");

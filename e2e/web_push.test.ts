@@ -1,35 +1,13 @@
 import { describe, expect, it } from "vitest";
-import { createSession } from "../server/src/auth.js";
-import { type Session, useE2e, waitForShownPage } from "./harness";
+import { logInWithSession, useE2e, waitForShownPage } from "./harness";
 
 const e2e = useE2e();
 const MEMBER = 2;
 
-async function logInAs(s: Session, lng: 0 | 1): Promise<void> {
-  await e2e.server.database.db
-    .updateTable("members")
-    .set({ language: lng === 0 ? "L0" : "L1" })
-    .where("id", "=", MEMBER)
-    .execute();
-  const token = await createSession(e2e.server.database.db, MEMBER);
-  await s.page.goto(e2e.server.appUrl);
-  await s.page.evaluate(
-    ([id, t, l]) => {
-      localStorage.setItem("Tamro_Meridex_LIVE_user_id", id);
-      localStorage.setItem("Tamro_Meridex_LIVE_session_id", t);
-      localStorage.setItem("Tamro_Meridex_LIVE_ml_lng", l);
-    },
-    [String(MEMBER), token, String(lng)],
-  );
-  await s.page.reload();
-  await waitForShownPage(s, "start_page");
-  await s.page.locator("#head_overlay").waitFor({ state: "hidden" });
-}
-
 describe("web push", () => {
   it("shows a pushed message as a notice of the service worker, holding the page a tap opens", async () => {
     const s = await e2e.open("desktop", { permissions: ["notifications"] });
-    await logInAs(s, 0);
+    await logInWithSession(s, e2e.server, MEMBER, 0);
     await s.page.waitForFunction(() => navigator.serviceWorker.controller !== null, null, {
       timeout: 30_000,
     });
@@ -92,7 +70,7 @@ describe("web push", () => {
     "offers a %s member (language %i) notices and the reminder lead on the profile",
     async (size, lng) => {
       const s = await e2e.open(size);
-      await logInAs(s, lng);
+      await logInWithSession(s, e2e.server, MEMBER, lng);
       await s.page.goto(`${e2e.server.appUrl}#profile`);
       await waitForShownPage(s, "profile_page");
       const block = s.page.locator("#profile_notices");

@@ -93,7 +93,7 @@ function entryElement(id: string): HTMLElement | undefined {
 
 function contextOf(type: string, elementId: string, inBlock: boolean, entryMarkup: string): ViewContext {
   const entry = document.createElement("template");
-  entry.innerHTML = entryMarkup;
+  setHtml(entry, trustedMarkup(entryMarkup));
   return {
     type,
     elementId,

@@ -1,5 +1,6 @@
 import { sql } from "kysely";
 import type { Db } from "../db/connection.js";
+import { registerMemberEraser } from "../members/erase.js";
 import { hashToken } from "../sessions/auth.js";
 
 const MAX_PUSH_TOKEN = 500;
@@ -59,6 +60,7 @@ export async function erasePushTokens(trx: Db, memberId: number): Promise<void> 
   await trx.deleteFrom("push_tokens").where("member_id", "=", memberId).execute();
   await trx.deleteFrom("web_push_subscriptions").where("member_id", "=", memberId).execute();
 }
+registerMemberEraser(erasePushTokens);
 
 /** Who gets a notice: some members, or everyone who wants notices. */
 export type Recipients = { members: number[] } | "everyone";

@@ -4,6 +4,7 @@ import "../members/tables.js";
 import "../personal_content/tables.js";
 import { instantIn } from "./session_facts.js";
 import "./tables.js";
+import { registerMemberEraser } from "../members/erase.js";
 
 /** A reminder more than this late is dropped, not sent. */
 export const LATE_AFTER_MS = 2 * 60_000;
@@ -203,3 +204,4 @@ export async function takeDueReminders(trx: Db, now: number): Promise<DueReminde
 export async function eraseReminders(trx: Db, memberId: number): Promise<void> {
   await trx.deleteFrom("reminder_jobs").where("member_id", "=", memberId).execute();
 }
+registerMemberEraser(eraseReminders);

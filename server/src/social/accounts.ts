@@ -3,6 +3,7 @@ import type { NetworkName } from "../../../shared/wire.js";
 import type { Db } from "../db/connection.js";
 import { inTransaction, nextRevision } from "../db/revisions.js";
 import { emptyMember } from "../members/accounts.js";
+import { registerMemberEraser } from "../members/erase.js";
 import type { MemberTable } from "../members/tables.js";
 import type { NetworkIdentity } from "./identity.js";
 
@@ -169,3 +170,4 @@ export async function eraseSocialAccounts(trx: Db, memberId: number): Promise<vo
   await trx.deleteFrom("social_flows").where("member_id", "=", memberId).execute();
   await trx.deleteFrom("social_link_offers").where("member_id", "=", memberId).execute();
 }
+registerMemberEraser(eraseSocialAccounts);

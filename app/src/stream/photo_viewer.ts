@@ -1,9 +1,9 @@
 import { ml_label } from "../language/language";
-import { streamPictureAddress } from "../stream/items";
+import { html, type Markup, setHtml } from "../screens/markup";
+import { isSafePicture, sanitizeHtml } from "../screens/sanitize";
+import { registerTaps, type TapArg, tap } from "../screens/taps";
 import { streamRecord } from "./detail_stream";
-import { html, type Markup, setHtml } from "./markup";
-import { isSafePicture, sanitizeHtml } from "./sanitize";
-import { registerTaps, type TapArg, tap } from "./taps";
+import { streamPictureAddress } from "./items";
 
 /**
  * The full-screen photo viewer, opened from a photo's detail view: one photo of the list the

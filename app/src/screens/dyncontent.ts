@@ -1,11 +1,7 @@
 import type { DynContent, Segment } from "../../../shared/wire";
-import { ml_getHtmlStaticSpan, ml_lng } from "../language/language";
-import { html, joinMarkup, type Markup, setHtmlById } from "../screens/markup";
-import { setCurrentSegment, topSlide } from "../screens/navigation";
-import { registerTaps, tap } from "../screens/taps";
-import { appPicture } from "./app_pictures";
-import { provideHooks, registerDataSet } from "./hooks";
-import { logRequestFailure, serverRequest } from "./request";
+import { appPicture } from "../core/app_pictures";
+import { provideHooks, registerDataSet } from "../core/hooks";
+import { logRequestFailure, serverRequest } from "../core/request";
 import {
   homeSegment,
   type ModuleName,
@@ -14,8 +10,12 @@ import {
   PUSHWOOSH_APP_ID,
   PUSHWOOSH_APP_NAME,
   setPushSettings,
-} from "./settings";
-import { storage } from "./storage";
+} from "../core/settings";
+import { storage } from "../core/storage";
+import { ml_getHtmlStaticSpan, ml_lng } from "../language/language";
+import { html, joinMarkup, type Markup, setHtmlById } from "./markup";
+import { setCurrentSegment, topSlide } from "./navigation";
+import { registerTaps, tap } from "./taps";
 
 /**
  * The general dynamic content: the server's segments, the push service's codes and the
@@ -178,7 +178,7 @@ registerDataSet({
   },
 });
 
-declare module "./hooks" {
+declare module "../core/hooks" {
   interface Hooks {
     loadDynContent(): void;
     loadModules(): void;

@@ -1,8 +1,8 @@
-import { html, type Markup, setHtml, trustedMarkup } from "../screens/markup";
-import { installTapListener, registerTaps, tap } from "../screens/taps";
-import { serverRequest } from "./request";
-import { INTERNAL_NAME, vAccSetting_URL } from "./settings";
-import { ACC_STATE_KEY, ACC_VERSION_KEY } from "./storage";
+import { serverRequest } from "../core/request";
+import { INTERNAL_NAME, vAccSetting_URL } from "../core/settings";
+import { ACC_STATE_KEY, ACC_VERSION_KEY } from "../core/storage";
+import { html, type Markup, setHtml, trustedMarkup } from "./markup";
+import { installTapListener, registerTaps, tap } from "./taps";
 
 /**
  * The app control component: at every start it reports the app's name, version, language and

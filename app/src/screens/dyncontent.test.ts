@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { appPicture } from "../core/app_pictures";
 import { type FakeServer, fakeServer } from "../test_support/fake_server";
-import { appPicture } from "./app_pictures";
 
-vi.mock("../screens/navigation", () => ({
+vi.mock("./navigation", () => ({
   startGone: vi.fn(),
   setCurrentSegment: vi.fn(),
   topSlide: vi.fn(),
@@ -29,7 +29,7 @@ let oneOnOne = true;
 async function load(status: number, body = "") {
   server = fakeServer({}, { status, body });
   vi.resetModules();
-  const settings = await import("./settings");
+  const settings = await import("../core/settings");
   (settings.modules as Record<string, boolean>)["1op1"] = oneOnOne;
   return import("./dyncontent");
 }
@@ -145,9 +145,9 @@ describe("loadDynContent", () => {
   });
 
   it("runs the segment choice from a tapped entry", async () => {
-    const { installTapListener } = await import("../screens/taps");
+    const { installTapListener } = await import("./taps");
     await applied(RECORD);
-    const navigation = await import("../screens/navigation");
+    const navigation = await import("./navigation");
     installTapListener();
     (document.querySelector("#segment6 img") as HTMLElement).click();
     expect(navigation.setCurrentSegment).toHaveBeenCalledWith(6);
@@ -156,7 +156,7 @@ describe("loadDynContent", () => {
 
   it("replaces the push settings with the server's", async () => {
     await applied(RECORD);
-    const settings = await import("./settings");
+    const settings = await import("../core/settings");
     expect([
       settings.PUSHWOOSH_APP_ID,
       settings.PUSHWOOSH_APP_NAME,

@@ -1,15 +1,15 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { type FakePlatform, fakePlatform } from "../platform/fake";
-import { type FakeServer, fakeServer } from "../test_support/fake_server";
-import { loadPage } from "../test_support/page_fixture";
-import type { DataSet } from "./hooks";
+import type { DataSet } from "./core/hooks";
+import { type FakePlatform, fakePlatform } from "./platform/fake";
+import { type FakeServer, fakeServer } from "./test_support/fake_server";
+import { loadPage } from "./test_support/page_fixture";
 
 // Each test loads a fresh copy of the core (its state lasts one run), with a fake platform and a
 // fake server. Data sets and hooks are registered by the tests.
 
 type Startup = typeof import("./startup");
-type HooksModule = typeof import("./hooks");
-type ChangesModule = typeof import("./changes");
+type HooksModule = typeof import("./core/hooks");
+type ChangesModule = typeof import("./core/changes");
 
 let server: FakeServer;
 let platform: FakePlatform;
@@ -19,9 +19,9 @@ let changes: ChangesModule;
 
 async function loadCore(): Promise<void> {
   vi.resetModules();
-  hooks = await import("./hooks");
-  changes = await import("./changes");
-  const shell = await import("../platform/shell");
+  hooks = await import("./core/hooks");
+  changes = await import("./core/changes");
+  const shell = await import("./platform/shell");
   shell.usePlatform(platform);
   startup = await import("./startup");
   // Modules the core imports may register their data sets; each test brings its own.
@@ -74,7 +74,7 @@ function testSet(
 }
 
 /** Provides hooks that only count their calls. */
-function countHooks(names: readonly (keyof import("./hooks").Hooks)[]): Record<string, number> {
+function countHooks(names: readonly (keyof import("./core/hooks").Hooks)[]): Record<string, number> {
   const calls: Record<string, number> = {};
   const provided: Record<string, () => void> = {};
   for (const name of names) {
@@ -435,7 +435,7 @@ describe("the first screen and the refresh timers", () => {
   });
 
   it("shows the first page also without a local store, where nothing could be stored", async () => {
-    const { storage } = await import("./storage");
+    const { storage } = await import("./core/storage");
     vi.spyOn(storage, "storageSupported").mockReturnValue(false);
     provideEverything();
     startup.loadApp();
@@ -549,7 +549,7 @@ describe("the phone shell and logout", () => {
   });
 
   it("asks first while the member's actions wait in the outbox; kept when the member cancels, dropped with the logout", async () => {
-    const outbox = await import("./outbox");
+    const outbox = await import("./core/outbox");
     platform.offline = true;
     const favourite = (id: number) =>
       outbox.enqueue("favourite", "personalContent", { action: "favo_faved", type: "PROGRAMME", id });

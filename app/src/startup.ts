@@ -1,26 +1,32 @@
-import { ml_label } from "../language/language";
-import { isOnPhoneShell, platform, touchSupported } from "../platform/shell";
-import { deferHiddenPlaces, drawHiddenPlacesWhenIdle } from "../screens/hidden_places";
-import { html, setHtmlById } from "../screens/markup";
-import { reveal } from "../screens/motion";
-import { initFragmentHandler, initShell, setCurrent, startAppear, startGone } from "../screens/navigation";
-import { installTapListener, registerTaps } from "../screens/taps";
-import { announceChange, type DataSetName } from "./changes";
-import { checkUserLogin, loginKey, storeCredentials, storedMemberName, storedUserId } from "./credentials";
-import { callHook, type DataSet, hasHook, provideHooks, registeredDataSets } from "./hooks";
-import { dropMemberActions, flushOutbox, hasPendingActions } from "./outbox";
-import { takeOffered, usesLoginCodes } from "./protocol";
-import { serverUnreachable } from "./reachability";
-import { logRequestFailure, parseJson, postText, serverRequest, successText } from "./request";
+import { announceChange, type DataSetName } from "./core/changes";
+import {
+  checkUserLogin,
+  loginKey,
+  storeCredentials,
+  storedMemberName,
+  storedUserId,
+} from "./core/credentials";
+import { callHook, type DataSet, hasHook, provideHooks, registeredDataSets } from "./core/hooks";
+import { dropMemberActions, flushOutbox, hasPendingActions } from "./core/outbox";
+import { takeOffered, usesLoginCodes } from "./core/protocol";
+import { serverUnreachable } from "./core/reachability";
+import { logRequestFailure, parseJson, postText, serverRequest, successText } from "./core/request";
 import {
   EVEN_REFRESH_TIME_SECONDS,
   INTERNAL_NAME,
   LINK_REFRESH_TIME_SECONDS,
   MESS_REFRESH_TIME_SECONDS,
   onPhoneShell,
-} from "./settings";
-import { storage } from "./storage";
-import { every, type Timer } from "./timers";
+} from "./core/settings";
+import { storage } from "./core/storage";
+import { every, type Timer } from "./core/timers";
+import { ml_label } from "./language/language";
+import { isOnPhoneShell, platform, touchSupported } from "./platform/shell";
+import { deferHiddenPlaces, drawHiddenPlacesWhenIdle } from "./screens/hidden_places";
+import { html, setHtmlById } from "./screens/markup";
+import { reveal } from "./screens/motion";
+import { initFragmentHandler, initShell, setCurrent, startAppear, startGone } from "./screens/navigation";
+import { installTapListener, registerTaps } from "./screens/taps";
 
 /**
  * From the loaded page to the first screen: the connection check, the loaders of every data set,
@@ -479,7 +485,7 @@ export async function reloadApp(): Promise<void> {
 
 registerTaps({ reloadApp: () => void reloadApp() });
 
-declare module "./hooks" {
+declare module "./core/hooks" {
   interface Hooks {
     /** Shows a page that needs the data sets, once the start-up has ended. */
     showWhenLoaded(name: string): void;

@@ -1,18 +1,18 @@
 import { appPicture } from "../core/app_pictures";
 import { askHook } from "../core/hooks";
 import { APP_ROOT_URL } from "../core/settings";
-import { getHeadline, hasPicture, type Profile, profileOf } from "../people/profiles";
 import {
   closeControl,
   favButton,
   messageButton,
   shareSheetButton,
   type ViewContext,
-} from "./detail_controls";
-import { OPEN_LINK_TAP, replaceURLWithHTMLLinks } from "./helpers";
-import { html, type Markup } from "./markup";
-import { twitterProfileAddress, webAddress } from "./outside_addresses";
-import { tap } from "./taps";
+} from "../screens/detail_controls";
+import { OPEN_LINK_TAP, replaceURLWithHTMLLinks } from "../screens/helpers";
+import { html, type Markup } from "../screens/markup";
+import { twitterProfileAddress, webAddress } from "../screens/outside_addresses";
+import { tap } from "../screens/taps";
+import { getHeadline, hasPicture, type Profile, profileOf } from "./profiles";
 
 /**
  * The detail views of people: a member of the network ("pers"), and the experts ("exec") and

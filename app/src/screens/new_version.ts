@@ -1,5 +1,5 @@
 import { registerServiceWorker } from "../platform/service_worker";
-import { registerTaps } from "../screens/taps";
+import { registerTaps } from "./taps";
 
 /**
  * The notice of a new version: when a new version of the app has been fetched and waits, a bar

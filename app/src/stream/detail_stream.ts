@@ -2,9 +2,6 @@ import { appPicture } from "../core/app_pictures";
 import { vPlatformname } from "../core/settings";
 import { ml_getHtmlStaticSpan, ml_label } from "../language/language";
 import { type Profile, profiles } from "../people/profiles";
-import { streamPictureAddress } from "../stream/items";
-import { type FeedMap, type StreamItem, sameId } from "../stream/types";
-import { oPhotos, oStream, oVideos } from "../stream/view_copies";
 import {
   closeControl,
   favButton,
@@ -12,13 +9,16 @@ import {
   sharePart,
   shareSheetButton,
   type ViewContext,
-} from "./detail_controls";
-import { getURLfromText, OPEN_LINK_TAP, replaceURLWithHTMLLinks } from "./helpers";
-import { html, type Markup, setHtml, trustedMarkup } from "./markup";
-import { youtubeWatchAddress } from "./outside_addresses";
-import { isSafePicture, sanitizeHtml } from "./sanitize";
-import { tap } from "./taps";
-import { comparetime } from "./time_ago";
+} from "../screens/detail_controls";
+import { getURLfromText, OPEN_LINK_TAP, replaceURLWithHTMLLinks } from "../screens/helpers";
+import { html, type Markup, setHtml, trustedMarkup } from "../screens/markup";
+import { youtubeWatchAddress } from "../screens/outside_addresses";
+import { isSafePicture, sanitizeHtml } from "../screens/sanitize";
+import { tap } from "../screens/taps";
+import { comparetime } from "../screens/time_ago";
+import { streamPictureAddress } from "./items";
+import { type FeedMap, type StreamItem, sameId } from "./types";
+import { oPhotos, oStream, oVideos } from "./view_copies";
 
 /** The detail views of the three stream kinds: news texts, photos and videos. */
 

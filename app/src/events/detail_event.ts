@@ -2,11 +2,6 @@ import { appPicture } from "../core/app_pictures";
 import { ratingDeviceKey } from "../core/credentials";
 import { askHook } from "../core/hooks";
 import { APP_ENDPOINT } from "../core/settings";
-import { eventZone, zoneNoteMarkup } from "../events/event_clock";
-import { eventRecord, program } from "../events/event_data";
-import { speakerPicture, sponsorPicture } from "../events/pictures";
-import { sessionWhenText } from "../events/programme_list";
-import { speakerHeading } from "../events/speaker_heading";
 import { ml_getHtmlDynamicDiv, ml_getHtmlStaticSpan, ml_lng } from "../language/language";
 import { evenGetItem, locaGetItem, progGetItem, sponGetItem, spreGetItem } from "../links/lookups";
 import { platform } from "../platform/shell";
@@ -17,12 +12,17 @@ import {
   sharePart,
   shareSheetButton,
   type ViewContext,
-} from "./detail_controls";
-import { isEmail, OPEN_LINK_TAP } from "./helpers";
-import { html, joinMarkup, type Markup } from "./markup";
-import { websiteAddress } from "./outside_addresses";
-import { sanitizeHtml } from "./sanitize";
-import { registerTaps, type TapArg, tap } from "./taps";
+} from "../screens/detail_controls";
+import { isEmail, OPEN_LINK_TAP } from "../screens/helpers";
+import { html, joinMarkup, type Markup } from "../screens/markup";
+import { websiteAddress } from "../screens/outside_addresses";
+import { sanitizeHtml } from "../screens/sanitize";
+import { registerTaps, type TapArg, tap } from "../screens/taps";
+import { eventZone, zoneNoteMarkup } from "./event_clock";
+import { eventRecord, program } from "./event_data";
+import { speakerPicture, sponsorPicture } from "./pictures";
+import { sessionWhenText } from "./programme_list";
+import { speakerHeading } from "./speaker_heading";
 
 /** The detail views of the event content: speakers, sponsors, calendar items and programme items. */
 

@@ -6,7 +6,7 @@ import type { FastifyInstance } from "fastify";
 import { sql } from "kysely";
 import pg from "pg";
 import { afterAll, beforeAll, describe } from "vitest";
-import { encodeFields, type Fields } from "../../app/src/core/request.js";
+import { encodeFields, type Fields } from "../../shared/form_encoding.js";
 import { type SeedKind, seedIfEmpty } from "../seed/index.js";
 import { type Config, loadConfig } from "../src/config/config.js";
 import { publicBaseUrl } from "../src/config/public_address.js";

@@ -1,5 +1,5 @@
 import type { FastifyReply } from "fastify";
-import { html } from "../../../app/src/screens/markup.js";
+import { html } from "../../../shared/markup.js";
 import type { Db } from "../db/connection.js";
 import { inTransaction } from "../db/revisions.js";
 import { eventRows } from "../events/items.js";

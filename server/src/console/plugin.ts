@@ -2,7 +2,7 @@ import { readFileSync } from "node:fs";
 import cookie from "@fastify/cookie";
 import csrf from "@fastify/csrf-protection";
 import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
-import { html } from "../../../app/src/screens/markup.js";
+import { html } from "../../../shared/markup.js";
 import { isOutOfSpace, refusedForSpace } from "../db/out_of_space.js";
 import type { ServerContext } from "../http/context.js";
 import { LoginLimits } from "../members/login_limits.js";

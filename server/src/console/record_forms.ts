@@ -1,5 +1,5 @@
 import type { FastifyRequest } from "fastify";
-import { html, type Markup } from "../../../app/src/screens/markup.js";
+import { html, type Markup } from "../../../shared/markup.js";
 import { BadRequest, type Fields, fieldsOf } from "../http/context.js";
 import { type Choices, type FieldDef, fieldMarkup, type Json, readField } from "./fields.js";
 import type { KindForm } from "./kinds.js";

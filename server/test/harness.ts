@@ -77,15 +77,23 @@ async function withAdmin<T>(run: (admin: pg.Client) => Promise<T>): Promise<T> {
   }
 }
 
-interface TestDatabase {
+/** A migrator: today's, or an earlier version's. */
+type Migrate = (db: Database["db"], dialect: Database["dialect"], schema?: string) => Promise<void>;
+
+export interface TestDatabase {
   database: Database;
   /** Another handle on the same database, as a second server process has. */
   openAgain(): Database;
-  migrate(): Promise<void>;
+  /** Runs the migrations, by default today's. */
+  migrate(run?: Migrate): Promise<void>;
   drop(): Promise<void>;
 }
 
-async function openTestDatabase(kind: "sqlite" | "postgres", shared = false): Promise<TestDatabase> {
+/** The kinds of database the tests run on: SQLite, and PostgreSQL when TEST_DATABASE_URL is set. */
+export const DATABASE_KINDS: ("sqlite" | "postgres")[] = PG_URL ? ["sqlite", "postgres"] : ["sqlite"];
+
+/** An empty database of that kind, of its own (a PostgreSQL schema); `drop` removes it. */
+export async function openTestDatabase(kind: "sqlite" | "postgres", shared = false): Promise<TestDatabase> {
   if (kind === "sqlite") {
     // Handles on one database need a file (":memory:" is one per handle).
     const file = shared ? join(mkdtempSync(join(tmpdir(), "meridex-db-")), "test.sqlite") : ":memory:";
@@ -93,7 +101,7 @@ async function openTestDatabase(kind: "sqlite" | "postgres", shared = false): Pr
     return {
       database,
       openAgain: () => openDatabase({ sqliteFile: file }),
-      migrate: () => migrate(database.db, database.dialect),
+      migrate: (run = migrate) => run(database.db, database.dialect),
       drop: async () => {},
     };
   }
@@ -103,10 +111,10 @@ async function openTestDatabase(kind: "sqlite" | "postgres", shared = false): Pr
   return {
     database,
     openAgain: () => openDatabase({ databaseUrl: PG_URL, schema }),
-    migrate: () =>
+    migrate: (run = migrate) =>
       withAdmin(async (admin) => {
         await admin.query("SELECT pg_advisory_lock_shared($1)", [SCHEMA_LOCK]);
-        await migrate(database.db, database.dialect, schema);
+        await run(database.db, database.dialect, schema);
       }),
     drop: () =>
       withAdmin(async (admin) => {
@@ -131,7 +139,7 @@ export function describeServer(
   body: (use: () => TestServer) => void,
   opts: ServerSuiteOptions = {},
 ) {
-  const kinds: ("sqlite" | "postgres")[] = PG_URL ? ["sqlite", "postgres"] : ["sqlite"];
+  const kinds = DATABASE_KINDS;
   for (const kind of kinds) {
     describe(`${name} [${kind}]`, () => {
       let server: TestServer | undefined;
@@ -170,7 +178,7 @@ export function describeTwoServers(
   body: (use: () => [TestServer, TestServer]) => void,
   opts: ServerSuiteOptions = {},
 ) {
-  const kinds: ("sqlite" | "postgres")[] = PG_URL ? ["sqlite", "postgres"] : ["sqlite"];
+  const kinds = DATABASE_KINDS;
   for (const kind of kinds) {
     describe(`${name} [${kind}]`, () => {
       let servers: [TestServer, TestServer] | undefined;

@@ -1,22 +1,15 @@
 import type { EndpointModule } from "../http/context.js";
-import { endCodesOfSession } from "../members/login_codes.js";
-import { removeSessionPushTokens } from "../push/tokens.js";
 import { endSession } from "../sessions/auth.js";
 import { credentialsOf, memberOf } from "../sessions/credentials.js";
 
 /**
  * Logout: the session presented ends at once, with the login codes it asked for and the phone's
- * push token; the member's other devices stay logged in.
+ * push token (`endSession`); the member's other devices stay logged in.
  */
 export const logout: EndpointModule = (app, ctx) => {
   app.post("/logout.php", async (req, reply) => {
     if ((await memberOf(ctx.db, "logout", req)) === null) return reply.code(401).send({ success: false });
-    const token = String(credentialsOf("logout", req).token);
-    await ctx.db.transaction().execute(async (trx) => {
-      await endSession(trx, token);
-      await endCodesOfSession(trx, token);
-      await removeSessionPushTokens(trx, token);
-    });
+    await endSession(ctx.db, String(credentialsOf("logout", req).token));
     return { success: true };
   });
 };

@@ -7,6 +7,7 @@ import {
 import { BadRequest, type EndpointModule, fieldsOf, text } from "../http/context.js";
 import { answeredBefore } from "../http/write_keys.js";
 import { isDeviceKey } from "../members/login_codes.js";
+import { reminderMinutesOf, setReminderMinutes } from "../members/profiles.js";
 import { readSubscription, subscribe, unsubscribe } from "../push/web_push_subscriptions.js";
 import { credentialsOf, memberOf } from "../sessions/credentials.js";
 
@@ -22,15 +23,10 @@ export const webPush: EndpointModule = (app, ctx) => {
     const fields = fieldsOf(req);
     const action = text(fields, "action", 20);
     if (action === "settings") {
-      const member = await ctx.db
-        .selectFrom("members")
-        .select("reminder_minutes")
-        .where("id", "=", memberId)
-        .executeTakeFirstOrThrow();
       return {
         success: true,
         key: await ctx.webPush.publicKey(),
-        reminder_minutes: member.reminder_minutes as ReminderMinutes,
+        reminder_minutes: (await reminderMinutesOf(ctx.db, memberId)) as ReminderMinutes,
       } satisfies WebPushSettingsReply;
     }
     if (!["subscribe", "unsubscribe", "reminders"].includes(action)) throw new BadRequest("Unknown action");
@@ -39,11 +35,7 @@ export const webPush: EndpointModule = (app, ctx) => {
       const minutes = Number(text(fields, "minutes", 2));
       if (!(REMINDER_MINUTES as readonly number[]).includes(minutes))
         throw new BadRequest(`Field minutes must be one of ${REMINDER_MINUTES.join(", ")}`);
-      await ctx.db
-        .updateTable("members")
-        .set({ reminder_minutes: minutes })
-        .where("id", "=", memberId)
-        .execute();
+      await setReminderMinutes(ctx.db, memberId, minutes);
       return { success: true } satisfies WebPushChangeReply;
     }
     const endpoint = text(fields, "endpoint", 1000);

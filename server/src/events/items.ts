@@ -22,6 +22,31 @@ export async function eventRow(db: Db, id: number): Promise<{ name: string; reco
   return row && { name: row.name, record: JSON.parse(row.body) as Json };
 }
 
+/** Whether an event with that id exists. */
+export async function eventExists(db: Db, id: number): Promise<boolean> {
+  return (await db.selectFrom("events").select("id").where("id", "=", id).executeTakeFirst()) !== undefined;
+}
+
+/** An event's items of these kinds as stored, in no order. */
+export function itemRowsOf(db: Db, eventId: number, kinds: readonly ContentKind[]) {
+  return db
+    .selectFrom("event_items")
+    .select(["kind", "item_id", "body", "position"])
+    .where("event_id", "=", eventId)
+    .where("kind", "in", [...kinds])
+    .execute();
+}
+
+/** The highest id of a kind's items, 0 when there is none. */
+export async function highestItemId(db: Db, kind: ContentKind): Promise<number> {
+  const row = await db
+    .selectFrom("event_items")
+    .select((eb) => eb.fn.max("item_id").as("m"))
+    .where("kind", "=", kind)
+    .executeTakeFirst();
+  return Number(row?.m ?? 0);
+}
+
 /** An event's items of a kind (calendar items: event 0) in their order. */
 export async function itemsOf(db: Db, eventId: number, kind: ContentKind): Promise<StoredItem[]> {
   const rows = await db

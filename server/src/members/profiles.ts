@@ -95,3 +95,31 @@ export async function memberNamesById(db: Db, ids: readonly number[]) {
     : [];
   return new Map(rows.map((r) => [Number(r.id), r]));
 }
+
+/** Whether a member with that id exists. */
+export async function memberExists(db: Db, memberId: number): Promise<boolean> {
+  return (
+    (await db.selectFrom("members").select("id").where("id", "=", memberId).executeTakeFirst()) !== undefined
+  );
+}
+
+/** The language a member reads ("L0" English, "L1" Dutch); undefined when there is no such member. */
+export async function memberLanguage(db: Db, memberId: number): Promise<string | undefined> {
+  const row = await db.selectFrom("members").select("language").where("id", "=", memberId).executeTakeFirst();
+  return row?.language;
+}
+
+/** How many minutes before a session a member is reminded of it. */
+export async function reminderMinutesOf(db: Db, memberId: number): Promise<number> {
+  const row = await db
+    .selectFrom("members")
+    .select("reminder_minutes")
+    .where("id", "=", memberId)
+    .executeTakeFirstOrThrow();
+  return row.reminder_minutes;
+}
+
+/** Sets how many minutes before a session a member is reminded of it. */
+export async function setReminderMinutes(db: Db, memberId: number, minutes: number): Promise<void> {
+  await db.updateTable("members").set({ reminder_minutes: minutes }).where("id", "=", memberId).execute();
+}

@@ -8,6 +8,7 @@ import {
 } from "../../../shared/wire.js";
 import type { Db } from "../db/connection.js";
 import { nextRevision } from "../db/revisions.js";
+import { memberExists } from "../members/profiles.js";
 import { touchPart } from "./parts.js";
 import type { MessageTable } from "./tables.js";
 
@@ -154,7 +155,7 @@ export async function refuseMessage(
   if (to === from) return "A message needs another member";
   if (content.trim() === "") return "The message is empty";
   if (content.length > MAX_MESSAGE_LENGTH) return "The message is too long";
-  const exists = await db.selectFrom("members").select("id").where("id", "=", to).executeTakeFirst();
+  const exists = await memberExists(db, to);
   return exists ? null : "Unknown member";
 }
 

@@ -1,7 +1,7 @@
 import { sql } from "kysely";
 import type { Db } from "../db/connection.js";
 import { registerMemberEraser } from "../members/erase.js";
-import { hashToken } from "../sessions/auth.js";
+import { hashToken, registerSessionEnder } from "../sessions/auth.js";
 
 const MAX_PUSH_TOKEN = 500;
 
@@ -54,6 +54,7 @@ export async function removeSessionPushTokens(db: Db, session: string): Promise<
   await db.deleteFrom("push_tokens").where("session_hash", "=", sessionHash).execute();
   await db.deleteFrom("web_push_subscriptions").where("session_hash", "=", sessionHash).execute();
 }
+registerSessionEnder(removeSessionPushTokens);
 
 /** Removes a leaving member's tokens and web push subscriptions. */
 export async function erasePushTokens(trx: Db, memberId: number): Promise<void> {

@@ -6,6 +6,7 @@ import { html } from "../../../shared/markup.js";
 import { isOutOfSpace, refusedForSpace } from "../db/out_of_space.js";
 import type { ServerContext } from "../http/context.js";
 import { LoginLimits } from "../members/login_limits.js";
+import { memberById } from "../members/profiles.js";
 import { AttemptCounter } from "../members/rate_limit.js";
 import { isOrganiser } from "../members/roles.js";
 import { readInWorker } from "../schedule_import/read_in_worker.js";
@@ -68,11 +69,8 @@ async function admit(
     if (req.method === "GET") return reply.redirect("/console/second-factor", 303);
     return refuse(reply, 401, "Give the second factor first.");
   }
-  const member = await ctx.db
-    .selectFrom("members")
-    .select(["email", "first_name", "last_name"])
-    .where("id", "=", session.memberId)
-    .executeTakeFirstOrThrow();
+  const member = await memberById(ctx.db, session.memberId, ["email", "first_name", "last_name"]);
+  if (!member) throw new Error(`No member ${session.memberId}`);
   whoOf.set(req, {
     csrf: csrfToken,
     memberId: session.memberId,

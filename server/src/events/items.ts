@@ -47,6 +47,41 @@ export async function highestItemId(db: Db, kind: ContentKind): Promise<number> 
   return Number(row?.m ?? 0);
 }
 
+/** The items of a kind with these ids, by id; ids without an item are left out. */
+export async function itemsById(
+  db: Db,
+  kind: ContentKind,
+  ids: readonly number[],
+): Promise<Map<number, StoredItem>> {
+  if (ids.length === 0) return new Map();
+  const rows = await db
+    .selectFrom("event_items")
+    .select(["item_id", "event_id", "position", "body"])
+    .where("kind", "=", kind)
+    .where("item_id", "in", [...new Set(ids)])
+    .execute();
+  return new Map(
+    rows.map((r) => [
+      Number(r.item_id),
+      {
+        id: Number(r.item_id),
+        eventId: Number(r.event_id),
+        position: r.position,
+        record: JSON.parse(r.body) as Json,
+      },
+    ]),
+  );
+}
+
+/** The ids of an event's items of a kind, as a subquery (`where(column, "in", itemIdsOf(...))`). */
+export function itemIdsOf(db: Db, eventId: number, kind: ContentKind) {
+  return db
+    .selectFrom("event_items")
+    .select("item_id")
+    .where("kind", "=", kind)
+    .where("event_id", "=", eventId);
+}
+
 /** An event's items of a kind (calendar items: event 0) in their order. */
 export async function itemsOf(db: Db, eventId: number, kind: ContentKind): Promise<StoredItem[]> {
   const rows = await db
@@ -66,13 +101,7 @@ export async function itemsOf(db: Db, eventId: number, kind: ContentKind): Promi
 }
 
 export async function itemOf(db: Db, kind: ContentKind, id: number): Promise<StoredItem | undefined> {
-  const r = await db
-    .selectFrom("event_items")
-    .select(["item_id", "event_id", "position", "body"])
-    .where("kind", "=", kind)
-    .where("item_id", "=", id)
-    .executeTakeFirst();
-  return r && { id, eventId: Number(r.event_id), position: r.position, record: JSON.parse(r.body) as Json };
+  return (await itemsById(db, kind, [id])).get(id);
 }
 
 /**

@@ -86,6 +86,8 @@ export interface TestDatabase {
   openAgain(): Database;
   /** Runs the migrations, by default today's. */
   migrate(run?: Migrate): Promise<void>;
+  /** Runs work that reads the catalogue (the migrator's look-ups, a schema's description) while no file drops its schema. */
+  readingCatalogue<T>(work: () => Promise<T>): Promise<T>;
   drop(): Promise<void>;
 }
 
@@ -102,20 +104,23 @@ export async function openTestDatabase(kind: "sqlite" | "postgres", shared = fal
       database,
       openAgain: () => openDatabase({ sqliteFile: file }),
       migrate: (run = migrate) => run(database.db, database.dialect),
+      readingCatalogue: (work) => work(),
       drop: async () => {},
     };
   }
   const schema = `t_${randomBytes(6).toString("hex")}`;
+  const readingCatalogue = <T>(work: () => Promise<T>) =>
+    withAdmin(async (admin) => {
+      await admin.query("SELECT pg_advisory_lock_shared($1)", [SCHEMA_LOCK]);
+      return work();
+    });
   await withAdmin((admin) => admin.query(`CREATE SCHEMA ${schema}`));
   const database = openDatabase({ databaseUrl: PG_URL, schema });
   return {
     database,
     openAgain: () => openDatabase({ databaseUrl: PG_URL, schema }),
-    migrate: (run = migrate) =>
-      withAdmin(async (admin) => {
-        await admin.query("SELECT pg_advisory_lock_shared($1)", [SCHEMA_LOCK]);
-        await run(database.db, database.dialect, schema);
-      }),
+    migrate: (run = migrate) => readingCatalogue(() => run(database.db, database.dialect, schema)),
+    readingCatalogue,
     drop: () =>
       withAdmin(async (admin) => {
         await admin.query("SELECT pg_advisory_lock($1)", [SCHEMA_LOCK]);

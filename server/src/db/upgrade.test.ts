@@ -87,7 +87,7 @@ for (const kind of DATABASE_KINDS) {
     beforeAll(async () => {
       const d = await open();
       await d.migrate();
-      fresh = await schemaOf(d.database);
+      fresh = await d.readingCatalogue(() => schemaOf(d.database));
     });
     afterAll(async () => {
       for (const d of opened) {
@@ -132,7 +132,7 @@ for (const kind of DATABASE_KINDS) {
       }
 
       await d.migrate();
-      expect(await schemaOf(d.database)).toEqual({
+      expect(await d.readingCatalogue(() => schemaOf(d.database))).toEqual({
         ...fresh,
         rowCounts: (fresh.rowCounts as [string, number][]).map(([t, n]) =>
           t === "pictures" || t === "stream_items" ? [t, n + 2] : [t, n],
@@ -178,7 +178,7 @@ for (const kind of DATABASE_KINDS) {
         expect(await recordsOf(d.database)).toEqual(TODAY);
         await d.migrate();
         expect(await recordsOf(d.database)).toEqual(TODAY);
-        expect(await schemaOf(d.database)).toEqual(fresh);
+        expect(await d.readingCatalogue(() => schemaOf(d.database))).toEqual(fresh);
       },
     );
   });

@@ -2,17 +2,23 @@ import { existsSync } from "node:fs";
 import formbody from "@fastify/formbody";
 import multipart from "@fastify/multipart";
 import fastifyStatic from "@fastify/static";
-import Fastify, { type FastifyInstance, type onRouteHookHandler } from "fastify";
+import Fastify, {
+  type FastifyInstance,
+  type FastifyReply,
+  type FastifyRequest,
+  type onRouteHookHandler,
+} from "fastify";
 import { registerAppControl } from "./appcontrol.js";
 import { appFileHeaders, registerCompression } from "./compression.js";
 import type { Config } from "./config.js";
 import { registerConsole } from "./console/plugin.js";
-import { BODY_LIMIT, fieldsOf, type ServerContext, type TargetHandler } from "./context.js";
+import { BODY_LIMIT, type ServerContext } from "./context.js";
 import type { Database } from "./db/connection.js";
 import { isOutOfSpace, refusedForSpace } from "./db/out_of_space.js";
 import { endpointModules } from "./endpoints/index.js";
 import { parseFields } from "./form_fields.js";
 import { registerHealth } from "./health.js";
+import { checkRouteFields, Field, optional, routeFields, type Target } from "./http/route_fields.js";
 import { loggerOptions, RequestLog } from "./logging.js";
 import { MailSender, type MailTransport, mailTransportFor } from "./members/mail_sender.js";
 import { registerPictureService } from "./picture_service.js";
@@ -23,6 +29,9 @@ import { startNotices } from "./reminders/runner.js";
 import { addSecurityHeaders } from "./security.js";
 import { withServerKeys } from "./server_keys.js";
 import { AnsweredMeanwhile, recordWriteAnswers, sendAnswer } from "./write_keys.js";
+
+/** The endpoint address answers the service its `target` names, by that service's own fields. */
+const TARGET_FIELDS = routeFields({ target: optional(Field.text(32)) });
 
 export interface AppOptions {
   config: Config;
@@ -72,12 +81,13 @@ export async function buildApp({
     db: database.db,
     dialect: database.dialect,
     config,
-    targets: new Map<string, TargetHandler>(),
+    targets: new Map<string, Target>(),
     push: push ?? pushSenderFor(config, database.db),
     webPush: webPushSender(database.db, config),
   };
 
   if (onRoute) app.addHook("onRoute", onRoute);
+  checkRouteFields(app);
   addSecurityHeaders(app);
   announceProtocol(app, config);
   await registerCompression(app);
@@ -100,15 +110,14 @@ export async function buildApp({
   await app.register(
     async (scope) => {
       for (const mod of endpointModules) await mod(scope, ctx);
-      const dispatch = async (req: Parameters<TargetHandler>[1], reply: Parameters<TargetHandler>[2]) => {
-        const fields = fieldsOf(req);
-        const target = typeof fields.target === "string" ? fields.target : "";
-        const handler = ctx.targets.get(`${req.method} ${target}`);
-        if (!handler) return reply.code(404).send({ error: "Unknown target" });
-        return handler(fields, req, reply);
+      const dispatch = async (req: FastifyRequest, reply: FastifyReply) => {
+        const fields = TARGET_FIELDS.of(req);
+        const target = ctx.targets.get(`${req.method} ${fields.target ?? ""}`);
+        if (!target) return reply.code(404).send({ error: "Unknown target" });
+        return target.answer(fields, req, reply);
       };
-      scope.get("/", dispatch);
-      scope.post("/", dispatch);
+      scope.get("/", TARGET_FIELDS.route, dispatch);
+      scope.post("/", TARGET_FIELDS.route, dispatch);
     },
     { prefix: "/endpoint-1-9" },
   );

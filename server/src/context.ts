@@ -1,6 +1,7 @@
-import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
+import type { FastifyInstance, FastifyRequest } from "fastify";
 import type { Config } from "./config.js";
 import type { Db, Dialect } from "./db/connection.js";
+import type { Target } from "./http/route_fields.js";
 import { readId } from "./ids.js";
 import type { PushSender } from "./push/sender.js";
 import type { WebPushSender } from "./push/web_push_sender.js";
@@ -12,15 +13,12 @@ export const EVENT_UPDATE_BODY_LIMIT = 1024 * 1024;
 /** Fields of a request, from its query (GET) or its form-encoded body (POST), bracket names nested. */
 export type Fields = Record<string, unknown>;
 
-/** A service answered at the endpoint address itself, chosen by the field `target`. */
-export type TargetHandler = (fields: Fields, req: FastifyRequest, reply: FastifyReply) => Promise<unknown>;
-
 export interface ServerContext {
   db: Db;
   dialect: Dialect;
   config: Config;
   /** Handlers of `/endpoint-1-9/?target=…`, keyed by method and target ("GET dyn_content"). */
-  targets: Map<string, TargetHandler>;
+  targets: Map<string, Target>;
   /** Sends push notices to members' phones. */
   push: PushSender;
   /** Sends notices to browsers' web push subscriptions. */

@@ -1,5 +1,6 @@
-import { BadRequest, type EndpointModule, fieldsOf, idField, text } from "../context.js";
+import type { EndpointModule } from "../context.js";
 import { memberOf } from "../credentials.js";
+import { Field, routeFields } from "../http/route_fields.js";
 import { leaveMeetings, takeSchedulingLock } from "../meetings/meetings.js";
 import { queueMails } from "../members/mail.js";
 import { setAttendance } from "../personal_content/attendance.js";
@@ -14,13 +15,16 @@ import { answeredBefore, jsonAnswer, sendAnswer, writeOnce } from "../write_keys
  * moves the revision, in the order of every meeting action, so it never waits for an invitation
  * that waits for it.
  */
+const ATTEND_FIELDS = routeFields({
+  event_id: Field.id("event_id"),
+  attending: Field.choice(["true", "false"], "Field attending must be true or false"),
+});
+
 export const attendEvent: EndpointModule = (app, ctx) => {
-  app.post("/attendEvent.php", async (req, reply) => {
-    const fields = fieldsOf(req);
-    const eventId = idField(fields, "event_id");
-    const attending = text(fields, "attending", 5);
-    if (attending !== "true" && attending !== "false")
-      throw new BadRequest("Field attending must be true or false");
+  app.post("/attendEvent.php", ATTEND_FIELDS.route, async (req, reply) => {
+    const fields = ATTEND_FIELDS.of(req);
+    const eventId = Number(fields.event_id);
+    const attending = fields.attending;
     const memberId = await memberOf(ctx.db, "attendEvent", req);
     if (memberId === null) return reply.code(401).send({ result: false, error: "not authenticated" });
     if (await answeredBefore(ctx.db, req, reply, memberId)) return reply;

@@ -1,6 +1,7 @@
 import { sessionPolicy } from "../auth.js";
-import { type EndpointModule, fieldsOf, text } from "../context.js";
+import type { EndpointModule } from "../context.js";
 import { credentialsOf, memberOf } from "../credentials.js";
+import { Field, optional, routeFields } from "../http/route_fields.js";
 import { readId } from "../ids.js";
 import { createLoginCode, exchangeLoginCode, isDeviceKey } from "../members/login_codes.js";
 import { answeredBefore, jsonAnswer, sendAnswer, writeOnce } from "../write_keys.js";
@@ -13,16 +14,25 @@ import { answeredBefore, jsonAnswer, sendAnswer, writeOnce } from "../write_keys
  * A code is made for one `purpose`: "login" (the default: exchanged here, or naming the member on
  * a server page) or "link" (opening a network's linking page), and is good for nothing else.
  */
+// An unknown action or purpose is answered in the endpoint's own reply form.
+const LOGIN_CODE_FIELDS = routeFields({
+  action: optional(Field.text(20)),
+  device_key: optional(Field.text(128)),
+  purpose: optional(Field.text(10)),
+  user_id: optional(Field.text(20)),
+  login_code: optional(Field.text(100)),
+});
+
 export const loginCode: EndpointModule = (app, ctx) => {
-  app.post("/login_code.php", async (req, reply) => {
-    const fields = fieldsOf(req);
-    const action = text(fields, "action", 20);
-    const deviceKey = text(fields, "device_key", 128);
+  app.post("/login_code.php", LOGIN_CODE_FIELDS.route, async (req, reply) => {
+    const fields = LOGIN_CODE_FIELDS.of(req);
+    const action = fields.action ?? "";
+    const deviceKey = fields.device_key ?? "";
     if (action === "create") {
       const memberId = await memberOf(ctx.db, "loginCode", req);
       if (memberId === null) return reply.code(401).send({ success: false });
       if (!isDeviceKey(deviceKey)) return reply.code(400).send({ success: false, error: "No device key" });
-      const purpose = text(fields, "purpose", 10) || "login";
+      const purpose = fields.purpose || "login";
       if (purpose !== "login" && purpose !== "link")
         return reply.code(400).send({ success: false, error: "Unknown purpose" });
       const sessionToken = String(credentialsOf("loginCode", req).token);
@@ -37,8 +47,8 @@ export const loginCode: EndpointModule = (app, ctx) => {
       return sendAnswer(reply, made.answer);
     }
     if (action === "exchange") {
-      const memberId = readId(text(fields, "user_id", 20));
-      const code = text(fields, "login_code", 100);
+      const memberId = readId(fields.user_id);
+      const code = fields.login_code ?? "";
       const sessionId =
         memberId !== null && code && isDeviceKey(deviceKey)
           ? await exchangeLoginCode(ctx.db, memberId, code, deviceKey, sessionPolicy(ctx.config))

@@ -1,6 +1,7 @@
 import { endSession } from "../auth.js";
 import type { EndpointModule } from "../context.js";
 import { credentialsOf, memberOf } from "../credentials.js";
+import { NO_FIELDS } from "../http/route_fields.js";
 import { endCodesOfSession } from "../members/login_codes.js";
 import { removeSessionPushTokens } from "../push/tokens.js";
 
@@ -9,7 +10,7 @@ import { removeSessionPushTokens } from "../push/tokens.js";
  * push token; the member's other devices stay logged in.
  */
 export const logout: EndpointModule = (app, ctx) => {
-  app.post("/logout.php", async (req, reply) => {
+  app.post("/logout.php", NO_FIELDS.route, async (req, reply) => {
     if ((await memberOf(ctx.db, "logout", req)) === null) return reply.code(401).send({ success: false });
     const token = String(credentialsOf("logout", req).token);
     await ctx.db.transaction().execute(async (trx) => {

@@ -1,13 +1,17 @@
-import { type EndpointModule, fieldsOf } from "../context.js";
+import type { EndpointModule } from "../context.js";
 import { memberOf } from "../credentials.js";
+import { Field, optional, routeFields } from "../http/route_fields.js";
 import { readId } from "../ids.js";
 import { eraseMember } from "../members/erase.js";
 
 /** Deletes the account of the session's own member, and only that one. */
+// Anything but the member's own id is refused as the credentials are: 401.
+const DELETE_FIELDS = routeFields({ delete_userid: optional(Field.own()) });
+
 export const profileDelete: EndpointModule = (app, ctx) => {
-  app.post("/profile_delete.php", async (req, reply) => {
+  app.post("/profile_delete.php", DELETE_FIELDS.route, async (req, reply) => {
     const memberId = await memberOf(ctx.db, "profileDelete", req);
-    if (memberId === null || readId(fieldsOf(req).delete_userid) !== memberId || memberId === 0) {
+    if (memberId === null || readId(DELETE_FIELDS.of(req).delete_userid) !== memberId || memberId === 0) {
       return reply.code(401).send({ success: false });
     }
     await eraseMember(ctx.db, ctx.config, memberId, req.log);

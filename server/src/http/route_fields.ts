@@ -44,16 +44,27 @@ export const Field = {
 /** An optional field: most fields may be left out (their handler reads them as empty). */
 export const optional = Type.Optional;
 
-/** The error of the first bad field, in the words of the field's `refusal` or of its kind. */
+type FieldSchema = TSchema & { refusal?: string; properties?: Record<string, FieldSchema> };
+
+/**
+ * The error of the first bad field, in the words of the refusal of the field or of the nearest
+ * field around it (`message` around `message[to]`), else of its kind.
+ */
 function refusalOf(schema: TObject, error: ErrorObject): string {
-  const top = error.instancePath.split("/")[1];
-  const name =
-    top === undefined
-      ? String((error.params as { missingProperty?: string }).missingProperty ?? "")
-      : top.replaceAll("~1", "/").replaceAll("~0", "~");
-  const field: (TSchema & { refusal?: string }) | undefined = schema.properties[name];
-  if (error.keyword === "maxLength" && error.instancePath === `/${top}`) return `Field ${name} is too long`;
-  if (field?.refusal) return field.refusal;
+  const path = error.instancePath
+    .split("/")
+    .slice(1)
+    .map((step) => step.replaceAll("~1", "/").replaceAll("~0", "~"));
+  if (error.keyword === "required") path.push((error.params as { missingProperty: string }).missingProperty);
+  const name = path.at(-1) ?? "";
+  if (error.keyword === "maxLength") return `Field ${name} is too long`;
+  let refusal: string | undefined;
+  let at: FieldSchema | undefined = schema;
+  for (const step of path) {
+    at = at?.properties?.[step];
+    refusal = at?.refusal ?? refusal;
+  }
+  if (refusal) return refusal;
   if (error.keyword === "type" && error.params.type === "string") return `Field ${name} must be a text`;
   return `Field ${name} is not valid`;
 }

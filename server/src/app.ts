@@ -18,7 +18,14 @@ import { isOutOfSpace, refusedForSpace } from "./db/out_of_space.js";
 import { endpointModules } from "./endpoints/index.js";
 import { parseFields } from "./form_fields.js";
 import { registerHealth } from "./health.js";
-import { checkRouteFields, Field, optional, routeFields, type Target } from "./http/route_fields.js";
+import {
+  checkRouteFields,
+  Field,
+  NO_FIELDS,
+  optional,
+  routeFields,
+  type Target,
+} from "./http/route_fields.js";
 import { loggerOptions, RequestLog } from "./logging.js";
 import { MailSender, type MailTransport, mailTransportFor } from "./members/mail_sender.js";
 import { registerPictureService } from "./picture_service.js";
@@ -137,11 +144,11 @@ export async function buildApp({
       index: ["index.html"],
     });
   } else {
-    app.get("/app/", async (_req, reply) =>
+    app.get("/app/", NO_FIELDS.route, async (_req, reply) =>
       reply.code(503).type("text/plain").send("The app is not built yet: run npm run build."),
     );
   }
-  app.get("/", async (_req, reply) => reply.redirect("/app/"));
+  app.get("/", NO_FIELDS.route, async (_req, reply) => reply.redirect("/app/"));
   const mails = new MailSender(database.db, database.dialect, mail ?? mailTransportFor(config), app.log);
   app.addHook("onReady", async () => mails.start());
   app.addHook("onClose", () => mails.stop());

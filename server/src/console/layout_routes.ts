@@ -1,6 +1,6 @@
 import type { FastifyReply, FastifyRequest } from "fastify";
 import { html } from "../../../app/src/screens/markup.js";
-import { BadRequest, fieldsOf, text } from "../context.js";
+import { BadRequest, fieldsOf } from "../context.js";
 import { inTransaction } from "../db/revisions.js";
 import {
   blockRecords,
@@ -14,13 +14,31 @@ import {
 } from "../events/blocks.js";
 import type { BlockTable, LinkTable } from "../events/tables.js";
 import { saveSegment, saveSetting, segmentRows, settingRows } from "../general/content.js";
+import { Field, optional } from "../http/route_fields.js";
 import { readId } from "../ids.js";
 import { storePicture } from "../pictures.js";
 import { recordChange } from "./audit.js";
 import { type Json, pictureValue } from "./fields.js";
 import { BLOCK_FORM, LINK_FORM, SEGMENT_FORM, SETTING_NAMES } from "./layout_forms.js";
-import { changeForm, doneNotice, redirectDone, sendPage } from "./page.js";
-import { draftOf, NotFound, params, pictureField, pictureForms, recordForm } from "./record_forms.js";
+import {
+  changeForm,
+  doneNotice,
+  FORM_FIELDS,
+  formFields,
+  PAGE_FIELDS,
+  redirectDone,
+  sendPage,
+  UPLOAD_FIELDS,
+} from "./page.js";
+import {
+  draftOf,
+  NotFound,
+  params,
+  pictureField,
+  pictureForms,
+  recordForm,
+  recordFormFields,
+} from "./record_forms.js";
 import type { ConsoleContext, ConsoleRoute, Organiser } from "./route.js";
 import { uploadOf } from "./upload.js";
 
@@ -296,6 +314,8 @@ async function saveSegmentFields(
   return redirectDone(reply, "/console/general", "saved");
 }
 
+const SETTING_FIELDS = formFields({ value: optional(Field.text(500)) });
+
 async function saveSettingValue(
   req: FastifyRequest,
   reply: FastifyReply,
@@ -304,7 +324,7 @@ async function saveSettingValue(
 ) {
   const name = params(req).name;
   if (!SETTING_NAMES.some(([known]) => known === name)) throw new NotFound("No such setting");
-  const value = text(fieldsOf(req), "value", 500).trim();
+  const value = (SETTING_FIELDS.of(req).value ?? "").trim();
   const before = (await settingRows(ctx.db)).find((s) => s.name === name)?.value;
   await inTransaction(ctx.db, async (trx) => {
     await saveSetting(trx, name, value);
@@ -319,15 +339,36 @@ async function saveSettingValue(
 }
 
 export const layoutRoutes: ConsoleRoute[] = [
-  { method: "GET", url: "/blocks", handler: blocksPage },
-  { method: "GET", url: "/blocks/:block", handler: blockPage },
-  { method: "POST", url: "/blocks/:block", handler: saveBlockFields },
-  { method: "POST", url: "/blocks/:block/delete", handler: removeBlock },
-  { method: "GET", url: "/links/:link", handler: linkPage },
-  { method: "POST", url: "/links/:link", handler: saveLinkFields },
-  { method: "POST", url: "/links/:link/delete", handler: removeLink },
-  { method: "POST", url: "/links/:link/picture", upload: true, handler: uploadLinkPicture },
-  { method: "GET", url: "/general", handler: generalPage },
-  { method: "POST", url: "/segments/:segment", handler: saveSegmentFields },
-  { method: "POST", url: "/settings/:name", handler: saveSettingValue },
+  { method: "GET", url: "/blocks", fields: PAGE_FIELDS, handler: blocksPage },
+  { method: "GET", url: "/blocks/:block", fields: PAGE_FIELDS, handler: blockPage },
+  {
+    method: "POST",
+    url: "/blocks/:block",
+    fields: recordFormFields(BLOCK_FORM.fields),
+    handler: saveBlockFields,
+  },
+  { method: "POST", url: "/blocks/:block/delete", fields: FORM_FIELDS, handler: removeBlock },
+  { method: "GET", url: "/links/:link", fields: PAGE_FIELDS, handler: linkPage },
+  {
+    method: "POST",
+    url: "/links/:link",
+    fields: recordFormFields(LINK_FORM.fields),
+    handler: saveLinkFields,
+  },
+  { method: "POST", url: "/links/:link/delete", fields: FORM_FIELDS, handler: removeLink },
+  {
+    method: "POST",
+    url: "/links/:link/picture",
+    upload: true,
+    fields: UPLOAD_FIELDS,
+    handler: uploadLinkPicture,
+  },
+  { method: "GET", url: "/general", fields: PAGE_FIELDS, handler: generalPage },
+  {
+    method: "POST",
+    url: "/segments/:segment",
+    fields: recordFormFields(SEGMENT_FORM.fields),
+    handler: saveSegmentFields,
+  },
+  { method: "POST", url: "/settings/:name", fields: SETTING_FIELDS, handler: saveSettingValue },
 ];

@@ -1,4 +1,4 @@
-import { OWN_PROFILE_UNCHANGED } from "../../../shared/wire";
+import { type LoginCodeReply, OWN_PROFILE_UNCHANGED } from "../../../shared/wire";
 import { loginKey, memberPost, memberPostInQuery, storedSessionId, storedUserId } from "../core/credentials";
 import { callHook, provideHooks } from "../core/hooks";
 import {
@@ -20,7 +20,6 @@ import {
   vLinkedInUrl,
   vTwitterUrl,
 } from "../core/settings";
-import { funcAlert } from "../core/startup";
 import { storage } from "../core/storage";
 import { after } from "../core/timers";
 import { ml_getHtmlStaticSpan, ml_label, ml_lng, setLang } from "../language/language";
@@ -31,6 +30,7 @@ import { fadeIn } from "../screens/motion";
 import { setCurrent } from "../screens/navigation";
 import { twitterProfileAddress, webAddress } from "../screens/outside_addresses";
 import { registerTaps, type TapArg } from "../screens/taps";
+import { funcAlert } from "../startup";
 import { hasPicture, myProfile, OWN_PLACEHOLDER, type OwnProfile, setMyProfile } from "./profiles";
 
 /** The address of the own picture, set when the own profile page is filled. */
@@ -199,7 +199,7 @@ async function linkingQuery(): Promise<string | undefined> {
         device_key: loginKey(),
       }),
     );
-    const reply = parseJson<{ success?: unknown; login_code?: unknown }>(text, "login_code.php");
+    const reply = parseJson<LoginCodeReply>(text, "login_code.php");
     if (reply?.success === true && typeof reply.login_code === "string")
       return `user_id=${userId}&login_code=${encodeURIComponent(reply.login_code)}`;
   } catch (err) {

@@ -1,10 +1,10 @@
 import { setTimeout as sleep } from "node:timers/promises";
 import type { FastifyReply, FastifyRequest } from "fastify";
 import { html } from "../../../app/src/screens/markup.js";
-import { BadRequest } from "../context.js";
 import { eventRows } from "../events/items.js";
+import { BadRequest } from "../http/context.js";
+import { readId } from "../http/ids.js";
 import { Field, NO_FIELDS, optional } from "../http/route_fields.js";
-import { readId } from "../ids.js";
 import { jobAddress, jobPageParts } from "./import_job_page.js";
 import type { ImportJob } from "./import_jobs.js";
 import { changeForm, doneNotice, FORM_FIELDS, formFields, PAGE_FIELDS, sendPage } from "./page.js";

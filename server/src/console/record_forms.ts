@@ -1,7 +1,7 @@
 import type { Static, TObject, TProperties, TSchema } from "@sinclair/typebox";
 import type { FastifyRequest } from "fastify";
 import { html, type Markup } from "../../../app/src/screens/markup.js";
-import { BadRequest, type Fields, fieldsOf } from "../context.js";
+import { BadRequest, type Fields, fieldsOf } from "../http/context.js";
 import { Field, optional, type RouteFields } from "../http/route_fields.js";
 import { type Choices, type FieldDef, fieldMarkup, type Json, MAX_FIELD, readField } from "./fields.js";
 import type { KindForm } from "./kinds.js";

@@ -1,10 +1,10 @@
 import type { FastifyReply, FastifyRequest } from "fastify";
 import { html, type Markup } from "../../../app/src/screens/markup.js";
-import { BadRequest } from "../context.js";
 import { inTransaction } from "../db/revisions.js";
+import { BadRequest } from "../http/context.js";
+import { readId } from "../http/ids.js";
 import { Field, optional } from "../http/route_fields.js";
-import { readId } from "../ids.js";
-import { removePictureFiles } from "../pictures.js";
+import { removePictureFiles } from "../pictures/pictures.js";
 import { itemAsText } from "../stream/item_text.js";
 import {
   hideReply,

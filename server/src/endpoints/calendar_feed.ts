@@ -1,19 +1,20 @@
 import type { FastifyReply, FastifyRequest } from "fastify";
-import { hashToken } from "../auth.js";
+import type { CalendarFeedReply } from "../../../shared/wire.js";
 import { buildCalendar } from "../calendar_feed/build_calendar.js";
 import type { BasedItem } from "../calendar_feed/feed_item.js";
 import { meetingItems } from "../calendar_feed/meeting_items.js";
 import { withSequences } from "../calendar_feed/sequences.js";
 import { sessionItems, starredSessions } from "../calendar_feed/starred_sessions.js";
 import { feedMember, newFeedToken } from "../calendar_feed/tokens.js";
-import type { EndpointModule } from "../context.js";
-import { memberOf } from "../credentials.js";
+import { publicBaseUrl } from "../config/public_address.js";
 import type { Db } from "../db/connection.js";
-import { clientHolds, entityTag } from "../entity_tags.js";
+import type { EndpointModule } from "../http/context.js";
+import { clientHolds, entityTag } from "../http/entity_tags.js";
 import { Field, NO_FIELDS, optional, routeFields } from "../http/route_fields.js";
+import { answeredBefore, jsonAnswer, sendAnswer, writeOnce } from "../http/write_keys.js";
 import { AttemptCounter } from "../members/rate_limit.js";
-import { publicBaseUrl } from "../public_address.js";
-import { answeredBefore, jsonAnswer, sendAnswer, writeOnce } from "../write_keys.js";
+import { hashToken } from "../sessions/auth.js";
+import { memberOf } from "../sessions/credentials.js";
 
 /**
  * Calendar feeds. `calendarFeed.php` gives the logged-in member a feed address (action
@@ -54,7 +55,8 @@ export const calendarFeed: EndpointModule = (app, ctx) => {
   app.post("/calendarFeed.php", FEED_FIELDS.route, async (req, reply) => {
     const { action } = FEED_FIELDS.of(req);
     const memberId = await memberOf(ctx.db, "calendarFeed", req);
-    if (memberId === null) return reply.code(401).send({ result: false, error: 401 });
+    if (memberId === null)
+      return reply.code(401).send({ result: false, error: 401 } satisfies CalendarFeedReply);
     reply.header("Cache-Control", "no-store");
     // A new address ends older ones: a resend with the request's key gets the address it was given.
     if (await answeredBefore(ctx.db, req, reply, memberId)) return reply;
@@ -62,7 +64,11 @@ export const calendarFeed: EndpointModule = (app, ctx) => {
       const token = await newFeedToken(trx, memberId, action === "renew");
       const https = `${publicBaseUrl(ctx.config)}${PREFIX.slice(1)}calendar/${token}.ics`;
       return {
-        answer: jsonAnswer({ result: true, https, webcal: https.replace(/^https?:\/\//, "webcal://") }),
+        answer: jsonAnswer({
+          result: true,
+          https,
+          webcal: https.replace(/^https?:\/\//, "webcal://"),
+        } satisfies CalendarFeedReply),
       };
     });
     return sendAnswer(reply, given.answer);

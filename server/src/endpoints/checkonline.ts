@@ -1,4 +1,4 @@
-import type { EndpointModule } from "../context.js";
+import type { EndpointModule } from "../http/context.js";
 import { NO_FIELDS } from "../http/route_fields.js";
 
 /** The app's connection check: any 200 answer means the server is reachable. */

@@ -1,21 +1,21 @@
 import type { MultipartFile } from "@fastify/multipart";
 import type { FastifyReply, FastifyRequest } from "fastify";
 import { CREDENTIAL_FIELDS } from "../../../shared/wire.js";
-import { authenticate } from "../auth.js";
-import { BadRequest, type EndpointModule, type Fields, type ServerContext } from "../context.js";
-import { memberOf } from "../credentials.js";
 import { watchOf } from "../db/revision_watch.js";
 import { parseStamp } from "../db/revisions.js";
+import { BadRequest, type EndpointModule, type Fields, type ServerContext } from "../http/context.js";
+import { readingUpload, UploadUnreadable } from "../http/multipart.js";
+import { RevisionCache, sendJson } from "../http/reply_cache.js";
 import { Field, type FieldsOf, optional, routeFields } from "../http/route_fields.js";
+import { answeredBefore, sendAnswer, writeOnce } from "../http/write_keys.js";
 import { AttemptCounter } from "../members/rate_limit.js";
-import { readingUpload, UploadUnreadable } from "../multipart.js";
-import { PictureRejected, storePicture } from "../pictures.js";
-import { RevisionCache, sendJson } from "../reply_cache.js";
+import { PictureRejected, storePicture } from "../pictures/pictures.js";
+import { authenticate } from "../sessions/auth.js";
+import { memberOf } from "../sessions/credentials.js";
 import { streamAnswer } from "../stream/answer.js";
 import { postedAnswer, refused } from "../stream/post_answers.js";
 import { addPhotoPost, addTextPost, decodePostText, MAX_POST_LENGTH } from "../stream/posts.js";
 import { answerInZone } from "../stream/stamp_zone.js";
-import { answeredBefore, sendAnswer, writeOnce } from "../write_keys.js";
 
 /** Text fields of a multipart request, from the parts that came before its file. */
 function multipartFields(parts: Record<string, unknown>): Fields {

@@ -1,7 +1,7 @@
-import type { EndpointModule } from "../context.js";
 import { contentVersion, dynContentRecord } from "../general/content.js";
+import type { EndpointModule } from "../http/context.js";
+import { readId } from "../http/ids.js";
 import { Field, optional, routeFields, target } from "../http/route_fields.js";
-import { readId } from "../ids.js";
 
 /** At most this many setting names are answered per request. */
 const MAX_NAMES = 50;

@@ -1,10 +1,11 @@
-import { sessionPolicy } from "../auth.js";
-import type { EndpointModule } from "../context.js";
-import { credentialsOf, memberOf } from "../credentials.js";
+import type { LoginCodeExchangeReply, LoginCodeReply } from "../../../shared/wire.js";
+import type { EndpointModule } from "../http/context.js";
+import { readId } from "../http/ids.js";
 import { Field, optional, routeFields } from "../http/route_fields.js";
-import { readId } from "../ids.js";
+import { answeredBefore, jsonAnswer, sendAnswer, writeOnce } from "../http/write_keys.js";
 import { createLoginCode, exchangeLoginCode, isDeviceKey } from "../members/login_codes.js";
-import { answeredBefore, jsonAnswer, sendAnswer, writeOnce } from "../write_keys.js";
+import { sessionPolicy } from "../sessions/auth.js";
+import { credentialsOf, memberOf } from "../sessions/credentials.js";
 
 /**
  * One-time login codes: a page address that must hand a login over carries a code in place of
@@ -30,11 +31,12 @@ export const loginCode: EndpointModule = (app, ctx) => {
     const deviceKey = fields.device_key ?? "";
     if (action === "create") {
       const memberId = await memberOf(ctx.db, "loginCode", req);
-      if (memberId === null) return reply.code(401).send({ success: false });
-      if (!isDeviceKey(deviceKey)) return reply.code(400).send({ success: false, error: "No device key" });
+      if (memberId === null) return reply.code(401).send({ success: false } satisfies LoginCodeReply);
+      if (!isDeviceKey(deviceKey))
+        return reply.code(400).send({ success: false, error: "No device key" } satisfies LoginCodeReply);
       const purpose = fields.purpose || "login";
       if (purpose !== "login" && purpose !== "link")
-        return reply.code(400).send({ success: false, error: "Unknown purpose" });
+        return reply.code(400).send({ success: false, error: "Unknown purpose" } satisfies LoginCodeReply);
       const sessionToken = String(credentialsOf("loginCode", req).token);
       // A resend with the request's key gets the same code (its answer is kept sealed with the key).
       if (await answeredBefore(ctx.db, req, reply, memberId)) return reply;
@@ -42,7 +44,7 @@ export const loginCode: EndpointModule = (app, ctx) => {
         answer: jsonAnswer({
           success: true,
           login_code: await createLoginCode(trx, memberId, { deviceKey, sessionToken }, purpose),
-        }),
+        } satisfies LoginCodeReply),
       }));
       return sendAnswer(reply, made.answer);
     }
@@ -53,9 +55,10 @@ export const loginCode: EndpointModule = (app, ctx) => {
         memberId !== null && code && isDeviceKey(deviceKey)
           ? await exchangeLoginCode(ctx.db, memberId, code, deviceKey, sessionPolicy(ctx.config))
           : null;
-      if (memberId === null || !sessionId) return reply.code(401).send({ success: false });
-      return { success: true, user_id: memberId, session_id: sessionId };
+      if (memberId === null || !sessionId)
+        return reply.code(401).send({ success: false } satisfies LoginCodeExchangeReply);
+      return { success: true, user_id: memberId, session_id: sessionId } satisfies LoginCodeExchangeReply;
     }
-    return reply.code(400).send({ success: false, error: "Unknown action" });
+    return reply.code(400).send({ success: false, error: "Unknown action" } satisfies LoginCodeReply);
   });
 };

@@ -1,10 +1,10 @@
 import type { AppointmentsReply, MeetingTermsReply, MemberEndpoint } from "../../../shared/wire.js";
-import { BadRequest, type EndpointModule } from "../context.js";
-import { memberOf } from "../credentials.js";
 import type { Db, Dialect } from "../db/connection.js";
 import { watchOf } from "../db/revision_watch.js";
 import { currentRevision, parseStamp } from "../db/revisions.js";
+import { BadRequest, type EndpointModule } from "../http/context.js";
 import { Field, type FieldsOf, optional, routeFields } from "../http/route_fields.js";
+import { answeredBefore, jsonAnswer, sendAnswer, writeOnce } from "../http/write_keys.js";
 import {
   accept,
   attends,
@@ -19,7 +19,7 @@ import { readSpans, spanText } from "../meetings/spans.js";
 import { inviteCap, openInvitationsSent, setUnavailable, unavailableSpans } from "../meetings/terms.js";
 import { queueMails } from "../members/mail.js";
 import { appointmentsSince } from "../personal_content/appointments.js";
-import { answeredBefore, jsonAnswer, sendAnswer, writeOnce } from "../write_keys.js";
+import { memberOf } from "../sessions/credentials.js";
 
 const ACTIONS = [
   "fetch",

@@ -1,11 +1,20 @@
 import type { FastifyReply, FastifyRequest } from "fastify";
-import { OWN_PROFILE_UNCHANGED, type OwnProfile, type ProfilesReply } from "../../../shared/wire.js";
-import { verifyPassword } from "../auth.js";
-import { BadRequest, type EndpointModule } from "../context.js";
-import { memberOf } from "../credentials.js";
+import {
+  type AccountReply,
+  type LoginReply,
+  OWN_PROFILE_UNCHANGED,
+  type OwnProfile,
+  type ProfilesReply,
+  type ResetReply,
+} from "../../../shared/wire.js";
+import { publicBaseUrl } from "../config/public_address.js";
 import { watchOf } from "../db/revision_watch.js";
 import { currentRevision, parseStamp, tombstonesSince } from "../db/revisions.js";
+import { BadRequest, type EndpointModule } from "../http/context.js";
+import { plainProtocol } from "../http/protocol.js";
+import { RevisionCache, sendJson, shortDigest } from "../http/reply_cache.js";
 import { Field, type FieldsOf, optional, routeFields, target } from "../http/route_fields.js";
+import { answeredBefore, sendAnswer, textAnswer, writeOnce } from "../http/write_keys.js";
 import { createAccount, createResetToken, login } from "../members/accounts.js";
 import { PROFILE_KIND } from "../members/erase.js";
 import { LoginLimits } from "../members/login_limits.js";
@@ -14,11 +23,9 @@ import { MAX_PASSWORD_LENGTH, refusePassword } from "../members/password_rules.j
 import { loginOf, ownProfileOf, profilesSince, saveOwnProfile } from "../members/profiles.js";
 import { AttemptCounter } from "../members/rate_limit.js";
 import { isValidEmail, normaliseEmail } from "../members/records.js";
-import { plainProtocol } from "../protocol.js";
-import { publicBaseUrl } from "../public_address.js";
-import { RevisionCache, sendJson, shortDigest } from "../reply_cache.js";
-import { requestLanguage, say } from "../texts.js";
-import { answeredBefore, sendAnswer, textAnswer, writeOnce } from "../write_keys.js";
+import { verifyPassword } from "../sessions/auth.js";
+import { memberOf } from "../sessions/credentials.js";
+import { requestLanguage, say } from "../texts/texts.js";
 
 /** The save's answer when a new e-mail address came without the right current password. */
 export const PASSWORD_NEEDED = "current password needed";
@@ -86,24 +93,30 @@ export const profilesEndpoint: EndpointModule = (app, ctx) => {
       login(ctx.db, ctx.config, email, password),
     );
     if (outcome.kind === "limited")
-      return reply.code(429).send({ succes: false, message: say(req, "tooManyAttempts") });
-    if (outcome.kind === "wrong") return { succes: false };
-    return { succes: true, user_id: outcome.value.memberId, session_id: outcome.value.sessionId };
+      return reply
+        .code(429)
+        .send({ succes: false, message: say(req, "tooManyAttempts") } satisfies LoginReply);
+    if (outcome.kind === "wrong") return { succes: false } satisfies LoginReply;
+    return {
+      succes: true,
+      user_id: outcome.value.memberId,
+      session_id: outcome.value.sessionId,
+    } satisfies LoginReply;
   }
 
   async function handleCreate(fields: ProfileFields, req: FastifyRequest, reply: FastifyReply) {
     const email = (fields.in_new_email ?? "").trim();
     const password = bodyPassword(req, fields, "in_new_passw");
     const repeated = bodyPassword(req, fields, "in_her_passw");
-    if (await limited(req, email))
-      return reply.code(429).send({ succes: false, message: say(req, "tooManyAttempts") });
-    if (!isValidEmail(email)) return { succes: false, message: say(req, "enterValidEmail") };
-    if (password !== repeated) return { succes: false, message: say(req, "passwordsDiffer") };
+    const refused = (message: string): AccountReply => ({ succes: false, message });
+    if (await limited(req, email)) return reply.code(429).send(refused(say(req, "tooManyAttempts")));
+    if (!isValidEmail(email)) return refused(say(req, "enterValidEmail"));
+    if (password !== repeated) return refused(say(req, "passwordsDiffer"));
     const refusal = refusePassword(password, requestLanguage(req));
-    if (refusal) return { succes: false, message: refusal };
+    if (refusal) return refused(refusal);
     const session = await createAccount(ctx.db, ctx.config, email, password);
-    if (!session) return { succes: false, message: "User already exists" };
-    return { succes: true, id: session.memberId, session_id: session.sessionId };
+    if (!session) return refused("User already exists");
+    return { succes: true, id: session.memberId, session_id: session.sessionId } satisfies AccountReply;
   }
 
   /**
@@ -113,8 +126,11 @@ export const profilesEndpoint: EndpointModule = (app, ctx) => {
   async function handleReset(fields: ProfileFields, req: FastifyRequest, reply: FastifyReply) {
     const email = (fields.email ?? "").trim();
     if (await limited(req, email))
-      return reply.code(429).send({ success: false, message: say(req, "tooManyAttempts") });
-    if (!isValidEmail(email)) return { success: false, message: say(req, "enterValidEmail") };
+      return reply
+        .code(429)
+        .send({ success: false, message: say(req, "tooManyAttempts") } satisfies ResetReply);
+    if (!isValidEmail(email))
+      return { success: false, message: say(req, "enterValidEmail") } satisfies ResetReply;
     const reset = await createResetToken(ctx.db, email);
     if (reset) {
       const link = `${publicBaseUrl(ctx.config)}endpoint-1-9/password_reset.php?token=${reset.token}`;
@@ -126,7 +142,7 @@ export const profilesEndpoint: EndpointModule = (app, ctx) => {
         },
       ]);
     }
-    return { success: true, message: "" };
+    return { success: true, message: "" } satisfies ResetReply;
   }
 
   /** The own profile, named by a digest of its content; an app holding that one gets the short answer. */

@@ -1,8 +1,8 @@
 import type { FastifyReply } from "fastify";
-import type { EndpointModule } from "../context.js";
-import { htmlPage } from "../html_page.js";
+import type { EndpointModule } from "../http/context.js";
+import { htmlPage } from "../http/html_page.js";
+import { readId } from "../http/ids.js";
 import { Field, optional, routeFields } from "../http/route_fields.js";
-import { readId } from "../ids.js";
 import { takeLoginCode } from "../members/login_codes.js";
 import { AttemptCounter } from "../members/rate_limit.js";
 import { type Language, pageLanguage, ratingForm, ratingNotice, ratingText } from "../ratings/page.js";

@@ -1,15 +1,16 @@
 import type { FastifyReply, FastifyRequest } from "fastify";
 import type { MemberEndpoint } from "../../../shared/wire.js";
 import { NETWORK_TITLES, NETWORKS, type NetworkName, type ShareReply } from "../../../shared/wire.js";
-import { createSession, sessionPolicy } from "../auth.js";
-import { BadRequest, type EndpointModule, type ServerContext } from "../context.js";
-import { memberOf } from "../credentials.js";
+import { publicBaseUrl } from "../config/public_address.js";
+import { BadRequest, type EndpointModule, type ServerContext } from "../http/context.js";
+import { readId } from "../http/ids.js";
+import { plainProtocol } from "../http/protocol.js";
 import { Field, type FieldsOf, optional, routeFields } from "../http/route_fields.js";
-import { readId } from "../ids.js";
+import { answeredBefore, jsonAnswer, sendAnswer, writeOnce } from "../http/write_keys.js";
 import { createLoginCodeForDevice, isDeviceKey, takeLoginCode } from "../members/login_codes.js";
 import { ownProfileOf } from "../members/profiles.js";
-import { plainProtocol } from "../protocol.js";
-import { publicBaseUrl } from "../public_address.js";
+import { createSession, sessionPolicy } from "../sessions/auth.js";
+import { memberOf } from "../sessions/credentials.js";
 import {
   createSocialMember,
   linkAccount,
@@ -24,7 +25,6 @@ import { oauthNetwork, type SocialNetwork } from "../social/networks.js";
 import { importPicture } from "../social/picture_import.js";
 import { sealToken } from "../social/sealed_tokens.js";
 import { shareText } from "../social/shares.js";
-import { answeredBefore, jsonAnswer, sendAnswer, writeOnce } from "../write_keys.js";
 import { cookieValue, socialPage } from "./social_pages.js";
 
 /** Pages where a logged-in member links a social network to the account. */

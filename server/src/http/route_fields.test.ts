@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { BadRequest, type Fields } from "../context.js";
+import { BadRequest, type Fields } from "./context.js";
 import { Field, optional, routeFields } from "./route_fields.js";
 
 const MEETING = routeFields(

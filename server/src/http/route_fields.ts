@@ -1,7 +1,7 @@
 import { type Static, type TObject, type TProperties, type TSchema, Type } from "@sinclair/typebox";
 import { Ajv, type ErrorObject, type ValidateFunction } from "ajv";
 import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
-import { BadRequest, type Fields, fieldsOf } from "../context.js";
+import { BadRequest, type Fields, fieldsOf } from "./context.js";
 
 /**
  * The fields a route reads, as one JSON schema over its merged field object (`fieldsOf`: the

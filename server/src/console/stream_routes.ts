@@ -1,9 +1,8 @@
 import type { FastifyReply, FastifyRequest } from "fastify";
 import { html, type Markup } from "../../../app/src/screens/markup.js";
 import { inTransaction } from "../db/revisions.js";
-import { BadRequest } from "../http/context.js";
 import { readId } from "../http/ids.js";
-import { Field, optional } from "../http/route_fields.js";
+import { Field } from "../http/route_fields.js";
 import { removePictureFiles } from "../pictures/pictures.js";
 import { itemAsText } from "../stream/item_text.js";
 import {
@@ -72,14 +71,13 @@ async function streamPage(req: FastifyRequest, reply: FastifyReply, who: Organis
   });
 }
 
-const HIDE_FIELDS = formFields({ reason: optional(Field.text(500)) });
+const HIDE_FIELDS = formFields({ reason: Field.matching(500, /\S/, "Say why it is hidden") });
 
 function hideRoute(what: "item" | "reply"): ConsoleHandler {
   return async (req, reply, who, ctx) => {
     const id = readId(params(req).id);
-    const reason = (HIDE_FIELDS.of(req).reason ?? "").trim();
+    const reason = HIDE_FIELDS.of(req).reason.trim();
     if (id === null) throw new NotFound("No such post");
-    if (reason === "") throw new BadRequest("Say why it is hidden");
     // the files of a hidden photo's cached variants, removed once the change has committed
     const files = await inTransaction(ctx.db, async (trx) => {
       const done =

@@ -58,7 +58,10 @@ const PERSONAL_FIELDS = routeFields(
       Field.object({ to: Field.id("to"), content: optional(Field.text(MAX_MESSAGE_LENGTH)) }, "No message"),
     ),
     other_id: optional(Field.id("other_id")),
-    last_read_message_id: optional(Field.text(64)),
+    /** The newest message read, or the placeholder of one the app has not had its id of yet. */
+    last_read_message_id: optional(
+      Field.matching(64, new RegExp(`^\\s*(${PLACEHOLDER_MESSAGE_ID}|\\d{1,15})\\s*$`), "Unknown message id"),
+    ),
     type: optional(Field.choice(FAVOURITE_TYPES, "Unknown favourite type")),
     id: optional(Field.id("id")),
   },
@@ -66,7 +69,7 @@ const PERSONAL_FIELDS = routeFields(
     when: "action",
     needs: {
       mess_post: ["message"],
-      mess_mark_conversation_read: ["other_id"],
+      mess_mark_conversation_read: ["other_id", "last_read_message_id"],
       favo_faved: ["type", "id"],
       favo_unfaved: ["type", "id"],
     },
@@ -99,7 +102,6 @@ const writeActions: Record<Exclude<PersonalFields["action"], "personal_updates">
     const otherId = Number(fields.other_id);
     const last = (fields.last_read_message_id ?? "").trim();
     const lastId = last === PLACEHOLDER_MESSAGE_ID ? null : readId(last);
-    if (last !== PLACEHOLDER_MESSAGE_ID && lastId === null) throw new BadRequest("Unknown message id");
     await markConversationRead(trx, memberId, otherId, lastId);
     return undefined;
   },

@@ -6,6 +6,11 @@ import { queueMails } from "../members/mail.js";
 import { setAttendance } from "../personal_content/attendance.js";
 import { memberOf } from "../sessions/credentials.js";
 
+const ATTEND_FIELDS = routeFields({
+  event_id: Field.id("event_id"),
+  attending: Field.choice(["true", "false"], "Field attending must be true or false"),
+});
+
 /**
  * attendEvent.php: the session's member starts or ends attending an event. The attendance part
  * of the member's record and the event's attendee list change in one transaction at a new
@@ -15,11 +20,6 @@ import { memberOf } from "../sessions/credentials.js";
  * moves the revision, in the order of every meeting action, so it never waits for an invitation
  * that waits for it.
  */
-const ATTEND_FIELDS = routeFields({
-  event_id: Field.id("event_id"),
-  attending: Field.choice(["true", "false"], "Field attending must be true or false"),
-});
-
 export const attendEvent: EndpointModule = (app, ctx) => {
   app.post("/attendEvent.php", ATTEND_FIELDS.route, async (req, reply) => {
     const fields = ATTEND_FIELDS.of(req);

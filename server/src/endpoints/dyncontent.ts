@@ -22,16 +22,16 @@ export function parseSettingNames(keys: string): string[] {
   return [...names];
 }
 
-/**
- * GET ?target=dyn_content&method=get&last_update=…&keys=…: the general content with the
- * settings named in `keys`, or 304 with an empty body when `last_update` is the current version.
- */
 const DYN_CONTENT_FIELDS = routeFields({
   method: Field.choice(["get"], "Unknown method"),
   last_update: optional(Field.text(32)),
   keys: optional(Field.text(4000)),
 });
 
+/**
+ * GET ?target=dyn_content&method=get&last_update=…&keys=…: the general content with the
+ * settings named in `keys`, or 304 with an empty body when `last_update` is the current version.
+ */
 export const dynContentEndpoint: EndpointModule = (_app, ctx) => {
   ctx.targets.set(
     "GET dyn_content",

@@ -7,14 +7,6 @@ import { createLoginCode, exchangeLoginCode, isDeviceKey } from "../members/logi
 import { sessionPolicy } from "../sessions/auth.js";
 import { credentialsOf, memberOf } from "../sessions/credentials.js";
 
-/**
- * One-time login codes: a page address that must hand a login over carries a code in place of
- * the session token, and the code is exchanged once, by a POST, for a new session. A code is
- * bound to the app that asked for it (`device_key`, which the exchange must send again), so an
- * address with someone else's code logs nobody in, and it ends with the session that made it.
- * A code is made for one `purpose`: "login" (the default: exchanged here, or naming the member on
- * a server page) or "link" (opening a network's linking page), and is good for nothing else.
- */
 // An unknown action or purpose is answered in the endpoint's own reply form.
 const LOGIN_CODE_FIELDS = routeFields({
   action: optional(Field.text(20)),
@@ -24,6 +16,14 @@ const LOGIN_CODE_FIELDS = routeFields({
   login_code: optional(Field.text(100)),
 });
 
+/**
+ * One-time login codes: a page address that must hand a login over carries a code in place of
+ * the session token, and the code is exchanged once, by a POST, for a new session. A code is
+ * bound to the app that asked for it (`device_key`, which the exchange must send again), so an
+ * address with someone else's code logs nobody in, and it ends with the session that made it.
+ * A code is made for one `purpose`: "login" (the default: exchanged here, or naming the member on
+ * a server page) or "link" (opening a network's linking page), and is good for nothing else.
+ */
 export const loginCode: EndpointModule = (app, ctx) => {
   app.post("/login_code.php", LOGIN_CODE_FIELDS.route, async (req, reply) => {
     const fields = LOGIN_CODE_FIELDS.of(req);

@@ -32,13 +32,13 @@ function resetPage(
   return page(reply, status, textIn(language, title), body, language);
 }
 
-/** The page of the link in a password reset mail, where the member chooses a new password. */
 const RESET_FIELDS = routeFields({
   token: optional(Field.text(100)),
   password: optional(Field.text(MAX_PASSWORD_LENGTH)),
   repeat: optional(Field.text(MAX_PASSWORD_LENGTH)),
 });
 
+/** The page of the link in a password reset mail, where the member chooses a new password. */
 export const passwordResetPage: EndpointModule = (app, ctx) => {
   const attempts = new AttemptCounter(ctx.db, "reset", ctx.config.authRateLimit);
 

@@ -5,10 +5,10 @@ import { Field, optional, routeFields } from "../http/route_fields.js";
 import { eraseMember } from "../members/erase.js";
 import { memberOf } from "../sessions/credentials.js";
 
-/** Deletes the account of the session's own member, and only that one. */
 // Anything but the member's own id is refused as the credentials are: 401.
 const DELETE_FIELDS = routeFields({ delete_userid: optional(Field.own()) });
 
+/** Deletes the account of the session's own member, and only that one. */
 export const profileDelete: EndpointModule = (app, ctx) => {
   app.post("/profile_delete.php", DELETE_FIELDS.route, async (req, reply) => {
     const memberId = await memberOf(ctx.db, "profileDelete", req);

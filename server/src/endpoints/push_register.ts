@@ -6,16 +6,16 @@ import { isDeviceKey } from "../members/login_codes.js";
 import { isPushToken, registerPushToken } from "../push/tokens.js";
 import { credentialsOf, memberOf } from "../sessions/credentials.js";
 
-/**
- * A phone tells which member its push token belongs to, with the app's key (`device_key`); an
- * empty or "null" token is ignored, and a token held for another member by another app is
- * refused.
- */
 const PUSH_REGISTER_FIELDS = routeFields({
   device_id: optional(Field.text(1000)),
   device_key: optional(Field.text(128)),
 });
 
+/**
+ * A phone tells which member its push token belongs to, with the app's key (`device_key`); an
+ * empty or "null" token is ignored, and a token held for another member by another app is
+ * refused.
+ */
 export const pushRegister: EndpointModule = (app, ctx) => {
   app.post("/push.register.php", PUSH_REGISTER_FIELDS.route, async (req, reply) => {
     const memberId = await memberOf(ctx.db, "pushRegister", req);

@@ -8,11 +8,6 @@ import { postedAnswer, refused } from "../stream/post_answers.js";
 import { addReply } from "../stream/records.js";
 import { isReplyType, MAX_REPLY_LENGTH, replyParentExists } from "../stream/replies.js";
 
-/**
- * A member's reply to a news item, photo, video, programme item or calendar item that exists,
- * kept as plain text (the app escapes it when it shows it), a few a minute at most. The next
- * stream load carries it.
- */
 const REPLY_FIELDS = routeFields({
   type: Field.choice(["post_reply"], "Unknown type"),
   parent_type: optional(Field.text(16)),
@@ -20,6 +15,11 @@ const REPLY_FIELDS = routeFields({
   comment: optional(Field.text(MAX_REPLY_LENGTH * 2)),
 });
 
+/**
+ * A member's reply to a news item, photo, video, programme item or calendar item that exists,
+ * kept as plain text (the app escapes it when it shows it), a few a minute at most. The next
+ * stream load carries it.
+ */
 export const replies: EndpointModule = (app, ctx) => {
   const attempts = new AttemptCounter(ctx.db, "replies", ctx.config.replyRateLimit);
 

@@ -11,11 +11,6 @@ import { isDeviceKey } from "../members/login_codes.js";
 import { readSubscription, subscribe, unsubscribe } from "../push/web_push_subscriptions.js";
 import { credentialsOf, memberOf } from "../sessions/credentials.js";
 
-/**
- * A member's web push and reminders: the server's key and the member's reminder lead
- * ("settings"), a browser's subscription held or ended ("subscribe", "unsubscribe" with the
- * app's key `device_key`), and the lead changed ("reminders", `minutes`).
- */
 const WEB_PUSH_FIELDS = routeFields(
   {
     action: Field.choice(["settings", "subscribe", "unsubscribe", "reminders"], "Unknown action"),
@@ -33,6 +28,11 @@ const WEB_PUSH_FIELDS = routeFields(
   { when: "action", needs: { reminders: ["minutes"] } },
 );
 
+/**
+ * A member's web push and reminders: the server's key and the member's reminder lead
+ * ("settings"), a browser's subscription held or ended ("subscribe", "unsubscribe" with the
+ * app's key `device_key`), and the lead changed ("reminders", `minutes`).
+ */
 export const webPush: EndpointModule = (app, ctx) => {
   app.post("/webPush.php", WEB_PUSH_FIELDS.route, async (req, reply) => {
     const memberId = await memberOf(ctx.db, "webPush", req);

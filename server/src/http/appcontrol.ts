@@ -12,14 +12,14 @@ export function accInstruction(
   return "";
 }
 
-/**
- * The app control master: installed apps report their name, version, language and last state
- * at every start and get back at most one instruction as a short text.
- */
 const CHECK_FIELDS = routeFields({
   app_ver: Field.matching(16, /^\s*\d{1,9}\s*$/, "Field app_ver must be a whole number"),
 });
 
+/**
+ * The app control master: installed apps report their name, version, language and last state
+ * at every start and get back at most one instruction as a short text.
+ */
 export function registerAppControl(app: FastifyInstance, config: Config): void {
   app.post("/app-control/check", CHECK_FIELDS.route, async (req, reply) => {
     const version = CHECK_FIELDS.of(req).app_ver;

@@ -229,7 +229,6 @@ function noPicture(reply: FastifyReply) {
   return reply.code(404).header("Cache-Control", "no-store").type("text/plain").send("No such picture");
 }
 
-/** GET /custom/image.php?id=…[&h=…&w=…&m=c|f]: a stored picture, resized, cached per variant on disk. */
 /** The variant's fields, read by `parseVariant`, which refuses a bad one in the service's own plain text. */
 const PICTURE_FIELDS = routeFields({
   id: optional(Field.own()),
@@ -238,6 +237,7 @@ const PICTURE_FIELDS = routeFields({
   m: optional(Field.own()),
 });
 
+/** GET /custom/image.php?id=…[&h=…&w=…&m=c|f]: a stored picture, resized, cached per variant on disk. */
 export function registerPictureService(app: FastifyInstance, ctx: ServerContext): void {
   const cache = new PictureCache(
     ctx.db,

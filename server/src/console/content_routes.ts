@@ -4,7 +4,7 @@ import { CONTENT_KINDS, type ContentKind } from "../../../shared/wire.js";
 import { inTransaction } from "../db/revisions.js";
 import { deleteItem, ID_FIELDS, saveEvent, saveItem } from "../events/content.js";
 import { eventRow, eventRows, itemOf, itemsOf, newItemPlace, type StoredItem } from "../events/items.js";
-import { BadRequest, fieldsOf } from "../http/context.js";
+import { BadRequest } from "../http/context.js";
 import { readId } from "../http/ids.js";
 import { storePicture } from "../pictures/pictures.js";
 import { recordChange } from "./audit.js";
@@ -147,7 +147,7 @@ async function saveEventFields(
   const { eventId, event } = await eventOf(ctx, req);
   if (!event) throw new NotFound("The calendar has no fields of its own");
   const before = { ...event.record, name: event.name };
-  const { draft, errors } = draftOf(EVENT_FORM, fieldsOf(req), before, {});
+  const { draft, errors } = draftOf(EVENT_FORM, EVENT_FIELDS.of(req), before, {});
   if (errors.length > 0) throw new BadRequest(errors.join("; "));
   await writeEvent(ctx, who, eventId, before, draft);
   return redirectDone(reply, eventAddress(eventId), "saved");
@@ -220,7 +220,7 @@ async function saveRecord(
 async function saveItemFields(req: FastifyRequest, reply: FastifyReply, who: Organiser, ctx: ConsoleContext) {
   const target = await targetOf(ctx, req);
   const form = KIND_FORMS[target.kind];
-  const fields = fieldsOf(req);
+  const fields = ITEM_FIELDS.of(req);
   const { draft, errors } = draftOf(
     form,
     fields,

@@ -13,7 +13,7 @@ import {
 } from "../events/blocks.js";
 import type { BlockTable, LinkTable } from "../events/tables.js";
 import { saveSegment, saveSetting, segmentRows, settingRows } from "../general/content.js";
-import { BadRequest, fieldsOf } from "../http/context.js";
+import { BadRequest } from "../http/context.js";
 import { readId } from "../http/ids.js";
 import { Field, optional } from "../http/route_fields.js";
 import { storePicture } from "../pictures/pictures.js";
@@ -139,7 +139,7 @@ async function saveBlockFields(
   const id = idParam(req, "block");
   const before = id === "new" ? undefined : await blockRow(ctx.db, id);
   if (id !== "new" && !before) throw new NotFound("No such block");
-  const { draft, errors } = draftOf(BLOCK_FORM, fieldsOf(req), before ?? BLOCK_FORM.empty, {});
+  const { draft, errors } = draftOf(BLOCK_FORM, BLOCK_FIELDS.of(req), before ?? BLOCK_FORM.empty, {});
   if (errors.length > 0)
     return sendRecordPage(reply, who, {
       title: "Block",
@@ -224,7 +224,7 @@ async function writeLink(
 async function saveLinkFields(req: FastifyRequest, reply: FastifyReply, who: Organiser, ctx: ConsoleContext) {
   const id = idParam(req, "link");
   const before = await loadLink(ctx, id);
-  const { draft, errors } = draftOf(LINK_FORM, fieldsOf(req), before ?? LINK_FORM.empty, {});
+  const { draft, errors } = draftOf(LINK_FORM, LINK_FIELDS.of(req), before ?? LINK_FORM.empty, {});
   // The phones read a link's tap into a closed set; anything else would be a dead link.
   if (!/^event\d{1,15}$/.test(String(draft.page_key)))
     errors.push("Page: give event0, or event and a number");
@@ -299,7 +299,7 @@ async function saveSegmentFields(
   const id = readId(params(req).segment);
   const before = (await segmentRows(ctx.db)).find((s) => s.id_segment === id);
   if (id === null || !before) throw new NotFound("No such segment");
-  const { draft, errors } = draftOf(SEGMENT_FORM, fieldsOf(req), before as unknown as Json, {});
+  const { draft, errors } = draftOf(SEGMENT_FORM, SEGMENT_FIELDS.of(req), before as unknown as Json, {});
   if (errors.length > 0) throw new BadRequest(errors.join("; "));
   const after = {
     id_segment: id,
@@ -314,6 +314,9 @@ async function saveSegmentFields(
   return redirectDone(reply, "/console/general", "saved");
 }
 
+const BLOCK_FIELDS = recordFormFields(BLOCK_FORM.fields);
+const LINK_FIELDS = recordFormFields(LINK_FORM.fields);
+const SEGMENT_FIELDS = recordFormFields(SEGMENT_FORM.fields);
 const SETTING_FIELDS = formFields({ value: optional(Field.text(500)) });
 
 async function saveSettingValue(
@@ -344,7 +347,7 @@ export const layoutRoutes: ConsoleRoute[] = [
   {
     method: "POST",
     url: "/blocks/:block",
-    fields: recordFormFields(BLOCK_FORM.fields),
+    fields: BLOCK_FIELDS,
     handler: saveBlockFields,
   },
   { method: "POST", url: "/blocks/:block/delete", fields: FORM_FIELDS, handler: removeBlock },
@@ -352,7 +355,7 @@ export const layoutRoutes: ConsoleRoute[] = [
   {
     method: "POST",
     url: "/links/:link",
-    fields: recordFormFields(LINK_FORM.fields),
+    fields: LINK_FIELDS,
     handler: saveLinkFields,
   },
   { method: "POST", url: "/links/:link/delete", fields: FORM_FIELDS, handler: removeLink },
@@ -367,7 +370,7 @@ export const layoutRoutes: ConsoleRoute[] = [
   {
     method: "POST",
     url: "/segments/:segment",
-    fields: recordFormFields(SEGMENT_FORM.fields),
+    fields: SEGMENT_FIELDS,
     handler: saveSegmentFields,
   },
   { method: "POST", url: "/settings/:name", fields: SETTING_FIELDS, handler: saveSettingValue },

@@ -1,6 +1,6 @@
 import type { FastifyReply } from "fastify";
 import { html, type Interpolation, type Markup } from "../../../app/src/screens/markup.js";
-import { Field, optional, type RouteFields, routeFields } from "../http/route_fields.js";
+import { Field, optional, routeFields } from "../http/route_fields.js";
 import type { Organiser, Visitor } from "./route.js";
 
 /** The console's pages: one frame with the navigation, built with the app's markup template. */
@@ -106,7 +106,7 @@ export function formFields<P extends Parameters<typeof routeFields>[0]>(properti
 }
 
 /** A picture upload: the record field it is for, then the file (read in `uploadOf`). */
-export const UPLOAD_FIELDS: RouteFields<object> = formFields({ field: optional(Field.text(64)) });
+export const UPLOAD_FIELDS = formFields({ field: optional(Field.text(64)) });
 
 export function doneNotice(query: unknown): PageParts["notice"] {
   const done = (query as { done?: unknown } | undefined)?.done;

@@ -1,11 +1,11 @@
 import type { Static, TObject, TProperties, TSchema } from "@sinclair/typebox";
 import type { FastifyRequest } from "fastify";
 import { html, type Markup } from "../../../app/src/screens/markup.js";
-import { BadRequest, type Fields, fieldsOf } from "../http/context.js";
+import { BadRequest, type Fields } from "../http/context.js";
 import { Field, optional, type RouteFields } from "../http/route_fields.js";
 import { type Choices, type FieldDef, fieldMarkup, type Json, MAX_FIELD, readField } from "./fields.js";
 import type { KindForm } from "./kinds.js";
-import { changeForm, formFields } from "./page.js";
+import { changeForm, formFields, UPLOAD_FIELDS } from "./page.js";
 import type { Organiser } from "./route.js";
 
 /** The record forms every console page shares: the form, reading it back, its picture uploads. */
@@ -87,7 +87,7 @@ export function pictureForms(who: Organiser, action: string, form: KindForm): Ma
 
 /** The field of a record form that a picture upload names. */
 export function pictureField(req: FastifyRequest, form: KindForm): FieldDef {
-  const name = fieldsOf(req).field;
+  const name = UPLOAD_FIELDS.of(req).field;
   const field = form.fields.find((f) => f.name === name && f.type.startsWith("picture"));
   if (!field) throw new BadRequest("No such picture field");
   return field;

@@ -35,7 +35,10 @@ export const Field = {
   /** One of the given texts. */
   choice: <const V extends readonly string[]>(values: V, refusal: string) =>
     Type.Unsafe<V[number]>({ type: "string", enum: [...values], refusal }),
-  /** A field whose reader is its handler's own (a nested list, a file): the schema only names it. */
+  /**
+   * A field its handler reads by rules of its own (a stamp, the held ids, a value refused in the
+   * route's own reply form): the schema only names it.
+   */
   own: () => Type.Unknown(),
   /** A nested object of the given fields (`message[to]=…`). */
   object: <P extends TProperties>(properties: P, refusal: string) => Type.Object(properties, { refusal }),
@@ -113,27 +116,29 @@ export function routeFields<P extends TProperties>(
   properties: P,
   needs?: Needs<P>,
 ): RouteFields<Static<TObject<P>>> {
-  const allOf = Object.entries(needs?.needs ?? {}).map(([value, required]) => ({
-    if: { properties: { [needs?.when ?? ""]: { const: value } }, required: [needs?.when] },
-    // biome-ignore lint/suspicious/noThenProperty: a JSON schema's conditional
-    then: { required },
-  }));
+  const allOf = needs
+    ? Object.entries(needs.needs).map(([value, required]) => ({
+        if: { properties: { [needs.when]: { const: value } }, required: [needs.when] },
+        // biome-ignore lint/suspicious/noThenProperty: a JSON schema's conditional
+        then: { required },
+      }))
+    : [];
   // (TypeBox's typing of `required` for generic properties is too deep for the compiler to relate.)
   const schema: TSchema = Type.Object(properties, allOf.length > 0 ? { allOf } : {});
   return new RouteFields(schema as TObject);
 }
 
-/** A service at the endpoint address (see `ServerContext.targets`): its fields are checked before it runs. */
+/** A service at the endpoint address (see `ServerContext.targets`), answered by its own fields. */
 export interface Target {
-  readonly fields: RouteFields<object>;
   readonly answer: (fields: Fields, req: FastifyRequest, reply: FastifyReply) => Promise<unknown>;
 }
 
+/** A service whose fields are checked by their schema before it runs. */
 export function target<T extends object>(
   fields: RouteFields<T>,
   answer: (fields: T, req: FastifyRequest, reply: FastifyReply) => Promise<unknown>,
 ): Target {
-  return { fields, answer: (sent, req, reply) => answer(fields.check(sent), req, reply) };
+  return { answer: (sent, req, reply) => answer(fields.check(sent), req, reply) };
 }
 
 /** Routes with no fields of their own. */

@@ -1,4 +1,5 @@
 import type { Fields } from "../../../shared/form_encoding";
+import type { AccountReply, LoginReply, ResetReply } from "../../../shared/wire";
 import { memberPost, storeCredentials } from "../core/credentials";
 import { callHook, hasHook, provideHooks } from "../core/hooks";
 import { usesBodyCredentials } from "../core/protocol";
@@ -55,25 +56,6 @@ async function accountRequest<T>(
 /** Restarts the app so that the start-up takes the logged-in path. */
 function reloadWholeApp(): void {
   platform().page.load("?");
-}
-
-interface LoginReply {
-  succes?: unknown;
-  user_id?: unknown;
-  session_id?: unknown;
-}
-
-interface AccountReply {
-  succes?: unknown;
-  id?: unknown;
-  session_id?: unknown;
-  /** Why the account was refused, in words for the member. */
-  message?: unknown;
-}
-
-interface ResetReply {
-  success?: unknown;
-  message?: unknown;
 }
 
 /** The e-mail login form was submitted. */

@@ -73,6 +73,19 @@ export async function itemsById(
   );
 }
 
+/** Programme items by id as stored, with their event's time zone, in id order. */
+export async function programmeItemsWithZone(db: Db, ids: readonly number[]) {
+  if (ids.length === 0) return [];
+  return db
+    .selectFrom("event_items")
+    .innerJoin("events", "events.id", "event_items.event_id")
+    .select(["event_items.item_id", "event_items.event_id", "event_items.body", "events.time_zone"])
+    .where("event_items.kind", "=", "program")
+    .where("event_items.item_id", "in", [...ids])
+    .orderBy("event_items.item_id")
+    .execute();
+}
+
 /** The ids of an event's items of a kind, as a subquery (`where(column, "in", itemIdsOf(...))`). */
 export function itemIdsOf(db: Db, eventId: number, kind: ContentKind) {
   return db

@@ -1,0 +1,200 @@
+import { randomBytes } from "node:crypto";
+import { mkdtempSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { ORGANISER_EMAIL } from "./console_client.js";
+import { demoMember } from "./demo.js";
+import { formEncode } from "./harness.js";
+import { type Nginx, nginxInstalled, startNginx } from "./nginx.js";
+import { photoWithLocation } from "./photo_fixture.js";
+import {
+  type ProcessDatabase,
+  processDatabase,
+  type ServerProcess,
+  startServerProcess,
+} from "./server_process.js";
+import { type SmtpCatcher, startSmtpCatcher } from "./smtp_catcher.js";
+
+// biome-ignore lint/suspicious/noExplicitAny: answers are read field by field
+type Answer = Record<string, any>;
+
+const PG_URL = process.env.TEST_DATABASE_URL ?? "";
+
+/** Two machines: server processes with data folders of their own over one PostgreSQL database, nginx before them. */
+interface Pair {
+  over: ProcessDatabase;
+  servers: ServerProcess[];
+  folders: string[];
+  nginx: Nginx;
+  /** Starts (again) the server of a folder, with the pair's settings. */
+  start(folder: string): Promise<ServerProcess>;
+}
+
+async function startPair(env: Record<string, string> = {}): Promise<Pair> {
+  const over = await processDatabase("postgres");
+  const secretsKey = randomBytes(32).toString("hex");
+  const start = (folder: string) =>
+    startServerProcess(over, { env: { DATA_DIR: folder, SECRETS_KEY: secretsKey, ...env } });
+  const folders = [0, 1].map(() => mkdtempSync(join(tmpdir(), "meridex-machine-")));
+  // one after the other: the first draws the keys the second then finds
+  const servers = [await start(folders[0]), await start(folders[1])];
+  const nginx = await startNginx(servers.map((s) => s.port));
+  return { over, servers, folders, nginx, start };
+}
+
+async function stopPair(pair: Pair | undefined) {
+  if (!pair) return;
+  await pair.nginx.stop();
+  await Promise.all(pair.servers.map((s) => s.stop()));
+  for (const folder of pair.folders) rmSync(folder, { recursive: true, force: true });
+  await pair.over.drop();
+}
+
+const direct = (server: ServerProcess) => `http://127.0.0.1:${server.port}/`;
+
+async function post(base: string, path: string, fields: Record<string, unknown>): Promise<Answer> {
+  const res = await fetch(`${base}endpoint-1-9/${path}`, {
+    method: "POST",
+    headers: { "content-type": "application/x-www-form-urlencoded" },
+    body: formEncode(fields),
+  });
+  return { status: res.status, ...JSON.parse(await res.text()) };
+}
+
+async function postPhoto(base: string, member: Answer, caption: string, photo: Buffer) {
+  const form = new FormData();
+  form.append("type", "post_image");
+  form.append("user_id", String(member.user_id));
+  form.append("session_id", member.session_id);
+  form.append("message", encodeURIComponent(caption));
+  form.append("file", new Blob([new Uint8Array(photo)], { type: "image/jpeg" }), "IMG_0001.jpg");
+  return fetch(`${base}endpoint-1-9/content_stream.php`, { method: "POST", body: form });
+}
+
+/** The picture ids of the photo posts a stream load through `base` holds, by caption. */
+async function photosByCaption(base: string): Promise<Map<string, number>> {
+  const answer = await post(base, "content_stream.php", { type: "get", last_load: "0" });
+  const photos = Object.values(answer.photos ?? {}).flatMap((byId) => Object.values(byId as Answer));
+  return new Map(
+    photos.map((p: Answer) => [String(p.text), Number(/id=(\d+)/.exec(String(p.photo_url))?.[1])]),
+  );
+}
+
+const picture = async (base: string, id: number, query = "") => {
+  const res = await fetch(`${base}custom/image.php?id=${id}${query}`);
+  return { status: res.status, bytes: Buffer.from(await res.arrayBuffer()) };
+};
+
+const personal = (base: string, login: Answer) =>
+  post(base, "personalContent.php", {
+    personId: login.user_id,
+    sessionId: login.session_id,
+    action: "personal_updates",
+    lastUpdate: 0,
+  });
+
+/** A console browser through one address: its cookies kept, the last page's token sent with a form. */
+function consoleBrowser(base: string) {
+  const cookies = new Map<string, string>();
+  let csrf = "";
+  return async (path: string, fields?: Record<string, unknown>) => {
+    const res = await fetch(base + path.slice(1), {
+      method: fields ? "POST" : "GET",
+      redirect: "manual",
+      headers: {
+        cookie: [...cookies].map(([k, v]) => `${k}=${v}`).join("; "),
+        ...(fields ? { "content-type": "application/x-www-form-urlencoded" } : {}),
+      },
+      body: fields ? formEncode({ _csrf: csrf, ...fields }) : undefined,
+    });
+    for (const line of res.headers.getSetCookie()) {
+      const [name, value] = line.split(";")[0].split("=");
+      cookies.set(name, value);
+    }
+    const body = await res.text();
+    csrf = /name="_csrf" value="([^"]+)"/.exec(body)?.[1] ?? csrf;
+    return { status: res.status, location: res.headers.get("location"), body };
+  };
+}
+
+const skipped = !PG_URL
+  ? "TEST_DATABASE_URL is not set"
+  : !nginxInstalled()
+    ? "nginx is not installed (apt-get install nginx-light)"
+    : "";
+if (skipped) describe.skip(`two machines behind nginx skipped: ${skipped}`, () => {});
+
+describe.skipIf(skipped)("two machines behind nginx over one PostgreSQL database", () => {
+  let pair: Pair | undefined;
+  beforeAll(async () => {
+    pair = await startPair();
+  }, 120_000);
+  afterAll(() => stopPair(pair), 60_000);
+
+  it("carry a member's journey: login, photo post, console edit and logout, each seen by both machines", async () => {
+    const { nginx, servers } = pair as Pair;
+    const machines = servers.map(direct);
+    const login = await post(nginx.url, "profiles.php", {
+      in_email: demoMember(2).email,
+      in_passw: (pair as Pair).over.config.demoPassword,
+    });
+    expect(login.succes).toBe(true);
+    // Each machine takes the session, and holds it from here on.
+    for (const machine of machines) expect((await personal(machine, login)).result).toBe("success");
+
+    const photo = await photoWithLocation(800, 600);
+    const posted = await postPhoto(nginx.url, login, "Through the balancer", photo);
+    expect([posted.status, (await posted.json()).success]).toEqual([200, true]);
+    const ids = await Promise.all(
+      machines.map(async (m) => (await photosByCaption(m)).get("Through the balancer")),
+    );
+    expect(ids[0]).toBeGreaterThan(0);
+    expect(ids[1]).toBe(ids[0]);
+    const originals = await Promise.all(machines.map((m) => picture(m, ids[0] as number)));
+    expect(originals.map((o) => o.status)).toEqual([200, 200]);
+    expect(originals[1].bytes.equals(originals[0].bytes)).toBe(true);
+    // a variant each machine renders into its own cache
+    for (const machine of machines)
+      expect((await picture(machine, ids[0] as number, "&w=200")).status).toBe(200);
+
+    const stamp = (await post(machines[0], "appContentUpdate.php", { last_update: 0 })).last_update;
+    const browse = consoleBrowser(nginx.url);
+    await browse("/console/login");
+    const signedIn = await browse("/console/login", {
+      email: ORGANISER_EMAIL,
+      password: (pair as Pair).over.config.demoPassword,
+    });
+    expect([signedIn.status, signedIn.location]).toEqual([303, "/console/"]);
+    expect((await browse("/console/events/322/program/32801")).status).toBe(200);
+    const saved = await browse("/console/events/322/program/32801", {
+      intent: "save",
+      progTit__0: "Coffee behind the balancer",
+      progTit__1: "Koffie achter de verdeler",
+      progDat: "2027-03-18",
+      progTyB: "08:30",
+      progTyE: "09:00",
+      ProgCon__0: "",
+      ProgCon__1: "",
+      "progLoc[]": ["3225"],
+      "progCat[]": ["3235"],
+      progTyp: "",
+      progPar: "0",
+      progImg: "",
+      progVolg: "1",
+      progExecutives: "",
+    });
+    expect(saved.location).toBe("/console/events/322/program/32801?done=saved");
+    for (const machine of machines) {
+      const update = await post(machine, "appContentUpdate.php", { last_update: stamp });
+      expect(update.program?.new?.["32801"]?.progTit?.[0]).toBe("Coffee behind the balancer");
+    }
+
+    expect(await post(nginx.url, "logout.php", login)).toEqual({ status: 200, success: true });
+    // The other machine hears of the logout a moment after its commit.
+    for (const machine of machines)
+      await expect
+        .poll(async () => (await personal(machine, login)).result, { timeout: 2000 })
+        .toBe("not_authenticated");
+  }, 60_000);
+});

@@ -127,10 +127,16 @@ if (skipped) describe.skip(`two machines behind nginx skipped: ${skipped}`, () =
 
 describe.skipIf(skipped)("two machines behind nginx over one PostgreSQL database", () => {
   let pair: Pair | undefined;
+  let smtp: SmtpCatcher | undefined;
   beforeAll(async () => {
-    pair = await startPair();
+    smtp = await startSmtpCatcher();
+    // The load below comes from one address and a few members, far past the limits for people.
+    pair = await startPair({ SMTP_URL: smtp.url, AUTH_RATE_LIMIT: "100000", POST_RATE_LIMIT: "100000" });
   }, 120_000);
-  afterAll(() => stopPair(pair), 60_000);
+  afterAll(async () => {
+    await stopPair(pair);
+    await smtp?.close();
+  }, 60_000);
 
   it("carry a member's journey: login, photo post, console edit and logout, each seen by both machines", async () => {
     const { nginx, servers } = pair as Pair;
@@ -197,4 +203,81 @@ describe.skipIf(skipped)("two machines behind nginx over one PostgreSQL database
         .poll(async () => (await personal(machine, login)).result, { timeout: 2000 })
         .toBe("not_authenticated");
   }, 60_000);
+
+  it("lose no photo, mail or key when one machine's data folder is deleted under load", async () => {
+    const p = pair as Pair;
+    const catcher = smtp as SmtpCatcher;
+    const members = [5, 6, 7, 8].map((n) => demoMember(n));
+    const logins = await Promise.all(
+      members.map((m) =>
+        post(p.nginx.url, "profiles.php", { in_email: m.email, in_passw: p.over.config.demoPassword }),
+      ),
+    );
+    const keyOf = async (base: string) =>
+      (await post(base, "webPush.php", { ...logins[0], action: "settings" })).key as string;
+    const key = await keyOf(direct(p.servers[0]));
+    expect(key).toMatch(/^[A-Za-z0-9_-]{80,}$/);
+    expect(await keyOf(direct(p.servers[1]))).toBe(key);
+
+    const photo = await photoWithLocation(400, 300);
+    const posted: string[] = [];
+    const mailed = new Map<string, number>();
+    const refused: string[] = [];
+    const until = Date.now() + 3000;
+    const deletion = new Promise<void>((resolve) =>
+      setTimeout(() => {
+        rmSync(p.folders[0], { recursive: true, force: true });
+        resolve();
+      }, 1000),
+    );
+    await Promise.all(
+      logins.map(async (login, i) => {
+        for (let n = 0; Date.now() < until; n++) {
+          const caption = `Under load ${i}.${n}`;
+          const res = await postPhoto(p.nginx.url, login, caption, photo);
+          if (res.status === 200 && (await res.json()).success) posted.push(caption);
+          else refused.push(`photo ${res.status}`);
+          const reset = await post(p.nginx.url, "profiles.php", {
+            reset_password: "1",
+            email: members[i].email,
+          });
+          if (reset.status === 200 && reset.success)
+            mailed.set(members[i].email, (mailed.get(members[i].email) ?? 0) + 1);
+          else refused.push(`reset ${reset.status}`);
+          // a variant of a seeded picture that the machine losing its folder renders and caches
+          const side = [50, 96, 200, 500][n % 4];
+          const variant = await picture(direct(p.servers[0]), 1 + (n % 6), `&w=${side}&h=${side}&m=c&k=${i}`);
+          if (variant.status !== 200) refused.push(`variant ${variant.status}`);
+        }
+      }),
+    );
+    await deletion;
+    expect(refused).toEqual([]);
+    expect(posted.length).toBeGreaterThan(8);
+
+    const rows = await p.over.database.db
+      .selectFrom("stream_items")
+      .select(["caption", "photo_url"])
+      .where("kind", "=", "photo")
+      .execute();
+    const stored = new Map(rows.map((r) => [r.caption, Number(/id=(\d+)/.exec(r.photo_url ?? "")?.[1])]));
+    for (const caption of posted) {
+      const id = stored.get(caption);
+      expect(id, caption).toBeGreaterThan(0);
+      for (const server of p.servers)
+        expect((await picture(direct(server), id as number)).status, caption).toBe(200);
+    }
+
+    const caught = () =>
+      Object.fromEntries(
+        [...mailed.keys()].map((to) => [to, catcher.mails.filter((m) => m.to.includes(to)).length]),
+      );
+    await expect.poll(caught, { timeout: 10_000 }).toEqual(Object.fromEntries(mailed));
+
+    // The machine starts again on an empty folder: the keys it finds in the database are the same.
+    await p.servers[0].stop();
+    p.servers[0] = await p.start(p.folders[0]);
+    expect(await keyOf(direct(p.servers[0]))).toBe(key);
+    expect((await picture(direct(p.servers[0]), stored.get(posted[0]) as number)).status).toBe(200);
+  }, 90_000);
 });

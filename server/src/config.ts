@@ -29,6 +29,11 @@ export interface Config {
   appDir: string;
   /** Address the server is reached at from outside, ending in "/"; empty: taken from each request. */
   publicUrl: string;
+  /**
+   * The addresses (or CIDR ranges, comma-separated) of the proxies in front of the server, whose
+   * X-Forwarded-For names the client; empty: the connection's address is the client's.
+   */
+  trustProxy: string;
   /** Password given to every demo member when the demo data is seeded. */
   demoPassword: string;
   /** scrypt cost parameter (a power of two). */
@@ -201,6 +206,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     databaseUrl: env.DATABASE_URL || "",
     appDir: resolve(env.APP_DIR || "./dist/app"),
     publicUrl: env.PUBLIC_URL || "",
+    trustProxy: env.TRUST_PROXY || "",
     // No built-in password: without the setting each start draws one, printed when it seeds.
     demoPassword: env.DEMO_PASSWORD || randomBytes(12).toString("base64url"),
     scryptN: int(env.SCRYPT_N, 2 ** 17),

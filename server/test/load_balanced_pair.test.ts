@@ -35,7 +35,9 @@ async function startPair(env: Record<string, string> = {}): Promise<Pair> {
   const over = await processDatabase("postgres");
   const secretsKey = randomBytes(32).toString("hex");
   const start = (folder: string) =>
-    startServerProcess(over, { env: { DATA_DIR: folder, SECRETS_KEY: secretsKey, ...env } });
+    startServerProcess(over, {
+      env: { DATA_DIR: folder, SECRETS_KEY: secretsKey, TRUST_PROXY: "127.0.0.1", ...env },
+    });
   const folders = [0, 1].map(() => mkdtempSync(join(tmpdir(), "meridex-machine-")));
   // one after the other: the first draws the keys the second then finds
   const servers = [await start(folders[0]), await start(folders[1])];

@@ -9,6 +9,7 @@ import { formEncode } from "./harness.js";
 import { type Nginx, nginxInstalled, startNginx } from "./nginx.js";
 import { photoWithLocation } from "./photo_fixture.js";
 import {
+  freePort,
   type ProcessDatabase,
   processDatabase,
   type ServerProcess,
@@ -41,7 +42,10 @@ async function startPair(env: Record<string, string> = {}): Promise<Pair> {
   const folders = [0, 1].map(() => mkdtempSync(join(tmpdir(), "meridex-machine-")));
   // one after the other: the first draws the keys the second then finds
   const servers = [await start(folders[0]), await start(folders[1])];
-  const nginx = await startNginx(servers.map((s) => s.port));
+  const nginx = await startNginx(
+    servers.map((s) => s.port),
+    await freePort(),
+  );
   return { over, servers, folders, nginx, start };
 }
 

@@ -7,7 +7,6 @@ import { type ChildProcess, spawn } from "node:child_process";
 import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { freePort } from "./server_process.js";
 
 export const NGINX = "/usr/sbin/nginx";
 export const nginxInstalled = () => existsSync(NGINX);
@@ -37,21 +36,23 @@ export function meridexConf(servers: readonly number[], listen: number): string 
   return conf;
 }
 
-/** Starts nginx before the servers listening on `servers` (loopback ports); resolves once it answers. */
-export async function startNginx(servers: readonly number[]): Promise<Nginx> {
+/**
+ * Starts nginx on the loopback `port` before the servers listening on `servers` (loopback ports),
+ * with `workers` worker processes; resolves once it answers.
+ */
+export async function startNginx(servers: readonly number[], port: number, workers = 2): Promise<Nginx> {
   const prefix = mkdtempSync(join(tmpdir(), "meridex-nginx-"));
   for (const dir of ["logs", "temp"]) mkdirSync(join(prefix, dir));
-  const port = await freePort();
   const temp = (name: string) => `${name}_temp_path ${join(prefix, "temp", name)};`;
   writeFileSync(join(prefix, "meridex.conf"), meridexConf(servers, port));
   writeFileSync(
     join(prefix, "nginx.conf"),
     [
       "daemon off;",
-      "worker_processes 2;",
+      `worker_processes ${workers};`,
       `pid ${join(prefix, "nginx.pid")};`,
       `error_log ${join(prefix, "logs", "error.log")} warn;`,
-      "events { worker_connections 1024; }",
+      "events { worker_connections 8192; }",
       "http {",
       `  access_log off;`,
       `  ${["client_body", "proxy", "fastcgi", "uwsgi", "scgi"].map(temp).join("\n  ")}`,

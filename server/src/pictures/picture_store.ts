@@ -1,4 +1,4 @@
-import type { Db } from "./db/connection.js";
+import type { Db } from "../db/connection.js";
 
 /** What is known of a picture beside its bytes. */
 export interface PictureFacts {

@@ -117,6 +117,8 @@ export interface Config {
   socialTokenKey: string;
   /** Port of the local demo OpenID provider that `npm start` runs for every network; 0: none. */
   socialDemoProvider: number;
+  /** A loopback port: the demo's own SMTP server there takes the mails and keeps readable copies (0: none). */
+  demoSmtp: number;
   /** Shares are recorded in the database (the console's report lists them) instead of being sent to the networks. */
   demoShares: boolean;
   /** The push service's remote API: application code and API token; no token: the demo's outbox keeps the notices. */
@@ -252,6 +254,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     >,
     socialTokenKey: env.SOCIAL_TOKEN_KEY || "",
     socialDemoProvider: int(env.SOCIAL_DEMO_PROVIDER, 0),
+    demoSmtp: int(env.DEMO_SMTP, 0),
     demoShares: env.DEMO_SHARES === "1",
     pushwooshAppId: env.PUSHWOOSH_APP_ID || "",
     pushwooshApiToken: env.PUSHWOOSH_API_TOKEN || "",

@@ -3,7 +3,7 @@ import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { ORGANISER_EMAIL } from "./console_client.js";
+import { ORGANISER_EMAIL, programmeForm } from "./console_client.js";
 import { demoMember } from "./demo.js";
 import { formEncode } from "./harness.js";
 import { type Nginx, nginxInstalled, startNginx } from "./nginx.js";
@@ -179,23 +179,10 @@ describe.skipIf(skipped)("two machines behind nginx over one PostgreSQL database
     });
     expect([signedIn.status, signedIn.location]).toEqual([303, "/console/"]);
     expect((await browse("/console/events/322/program/32801")).status).toBe(200);
-    const saved = await browse("/console/events/322/program/32801", {
-      intent: "save",
-      progTit__0: "Coffee behind the balancer",
-      progTit__1: "Koffie achter de verdeler",
-      progDat: "2027-03-18",
-      progTyB: "08:30",
-      progTyE: "09:00",
-      ProgCon__0: "",
-      ProgCon__1: "",
-      "progLoc[]": ["3225"],
-      "progCat[]": ["3235"],
-      progTyp: "",
-      progPar: "0",
-      progImg: "",
-      progVolg: "1",
-      progExecutives: "",
-    });
+    const saved = await browse(
+      "/console/events/322/program/32801",
+      programmeForm({ progTit__0: "Coffee behind the balancer", progTit__1: "Koffie achter de verdeler" }),
+    );
     expect(saved.location).toBe("/console/events/322/program/32801?done=saved");
     for (const machine of machines) {
       const update = await post(machine, "appContentUpdate.php", { last_update: stamp });

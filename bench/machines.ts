@@ -11,13 +11,15 @@ import { join } from "node:path";
 import membersFile from "../server/seed/members.json" with { type: "json" };
 import { type Nginx, startNginx } from "../server/test/nginx.js";
 import { BENCH_PASSWORD } from "./dataset.js";
-import { LOAD_SECONDS, LOAD_WORKERS, type LoadResult, type LoadTarget, runLoad, warmUp } from "./load.js";
+import { LOAD_WORKERS, type LoadResult, type LoadTarget, runLoad, warmUp } from "./load.js";
 import { benchDatabase } from "./postgres.js";
 import { copyBuiltApp, freePort, type RunningServer, startServer } from "./server.js";
 import { count, formatTable, ms, ratio } from "./table.js";
 
 export const MACHINE_COUNTS = [1, 2, 4];
 const CONNECTIONS = 1000;
+/** Seconds of each load: short, so that the whole bench stays within ten minutes. */
+const SECONDS = Number(process.env.BENCH_MACHINE_SECONDS || 3);
 /** Members polling, members writing (each message to the one member nobody polls as), and the one who logs in again and again. */
 const POLLERS = 30;
 const WRITERS = 10;
@@ -183,18 +185,19 @@ export async function measureMachines(
   let nginx: Nginx | undefined;
   const rows: MachineFigures[] = [];
   try {
-    // one after the other: the first migrates and seeds, the others find the database ready
-    for (let i = 0; i < Math.max(...MACHINE_COUNTS); i++) {
+    const start = (i: number) => {
       const dataDir = join(folder, `machine-${i}`);
       mkdirSync(dataDir, { recursive: true });
-      servers.push(
-        await startServer(dataDir, appDir, {
-          DATABASE_URL: database.url,
-          TRUST_PROXY: "127.0.0.1",
-          MESSAGE_RATE_LIMIT: "100000000",
-        }),
-      );
-    }
+      return startServer(dataDir, appDir, {
+        DATABASE_URL: database.url,
+        TRUST_PROXY: "127.0.0.1",
+        MESSAGE_RATE_LIMIT: "100000000",
+      });
+    };
+    // the first migrates and seeds, then the others find the database ready
+    servers.push(await start(0));
+    const others = Array.from({ length: Math.max(...MACHINE_COUNTS) - 1 }, (_, i) => i + 1);
+    servers.push(...(await Promise.all(others.map(start))));
     const members = await logInMembers(servers[0].url);
     for (const machines of MACHINE_COUNTS) {
       progress(`machines: ${machines} behind nginx`);
@@ -208,12 +211,11 @@ export async function measureMachines(
       const seenIdle = delays(await probe(Date.now() + IDLE_PROBE_SECONDS * 1000));
       const pollList = polls(nginx.url, members.pollers, await currentStamp(nginx.url));
       await warmUp(pollList);
-      const pollResult = await runLoad(pollList, CONNECTIONS);
+      const pollResult = await runLoad(pollList, CONNECTIONS, { seconds: SECONDS });
       const mixedList = mixed(nginx.url, members, await currentStamp(nginx.url));
-      await warmUp(mixedList);
       const [mixedResult, underLoad] = await Promise.all([
-        runLoad(mixedList, CONNECTIONS),
-        probe(Date.now() + LOAD_SECONDS * 1000),
+        runLoad(mixedList, CONNECTIONS, { seconds: SECONDS }),
+        probe(Date.now() + SECONDS * 1000),
       ]);
       rows.push({
         machines,
@@ -241,7 +243,7 @@ export function machinesTable(rows: MachineFigures[]): string {
   const scaled = (r: MachineFigures, pick: (f: MachineFigures) => LoadResult) =>
     one ? ratio(pick(r).requestsPerSecond / pick(one).requestsPerSecond, r.machines) : "–";
   return formatTable({
-    title: `Machines behind nginx over one PostgreSQL database (${count(CONNECTIONS)} connections, ${LOAD_SECONDS} s each)`,
+    title: `Machines behind nginx over one PostgreSQL database (${count(CONNECTIONS)} connections, ${SECONDS} s each)`,
     head: [
       "servers",
       "polls req/s",

@@ -25,7 +25,8 @@
  * case alone; seconds), BENCH_ONLY=import (the schedule import alone; seconds), BENCH_ONLY=crash
  * (the crash line alone, about two minutes; BENCH_CRASH_SECONDS its seconds of load per setup,
  * default 12), BENCH_ONLY=soak (the soak and its reminders alone, a minute or two),
- * BENCH_ONLY=machines (the machines line alone, about a minute), CHROMIUM_PATH,
+ * BENCH_ONLY=machines (the machines line alone, half a minute; BENCH_MACHINE_SECONDS its seconds
+ * per load, default 3), CHROMIUM_PATH,
  * NGINX_PATH.
  */
 import { mkdirSync, mkdtempSync, rmSync } from "node:fs";

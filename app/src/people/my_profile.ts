@@ -1,4 +1,4 @@
-import { OWN_PROFILE_UNCHANGED } from "../../../shared/wire";
+import { type LoginCodeReply, OWN_PROFILE_UNCHANGED } from "../../../shared/wire";
 import { loginKey, memberPost, memberPostInQuery, storedSessionId, storedUserId } from "../core/credentials";
 import { callHook, provideHooks } from "../core/hooks";
 import {
@@ -199,7 +199,7 @@ async function linkingQuery(): Promise<string | undefined> {
         device_key: loginKey(),
       }),
     );
-    const reply = parseJson<{ success?: unknown; login_code?: unknown }>(text, "login_code.php");
+    const reply = parseJson<LoginCodeReply>(text, "login_code.php");
     if (reply?.success === true && typeof reply.login_code === "string")
       return `user_id=${userId}&login_code=${encodeURIComponent(reply.login_code)}`;
   } catch (err) {

@@ -1,0 +1,46 @@
+import type { ContactAddReply, ContactCodeReply } from "../../../shared/wire.js";
+import { BadRequest, type EndpointModule, fieldsOf, text } from "../context.js";
+import { memberOf } from "../credentials.js";
+import { currentContactCode, memberOfContactCode, renewContactCode } from "../members/contact_codes.js";
+import { setFavourite } from "../personal_content/favourites.js";
+import { answeredBefore, jsonAnswer, sendAnswer, writeOnce } from "../write_keys.js";
+
+/** The longest text taken as a scanned code (a code is about 60 characters). */
+const MAX_CODE_LENGTH = 200;
+
+/**
+ * A member's contact code: the one that counts ("code"; the first ask draws it), a new one that
+ * withdraws it ("renew"), and a scanned code ("add", `code`) that adds its member to the
+ * scanner's favourite persons, or says why it is refused (403 with the reason).
+ */
+export const contactCode: EndpointModule = (app, ctx) => {
+  const key = ctx.config.contactCodeKey;
+  app.post("/contactCode.php", async (req, reply) => {
+    const memberId = await memberOf(ctx.db, "contactCode", req);
+    if (memberId === null) return reply.code(401).send({ success: false });
+    const fields = fieldsOf(req);
+    const action = text(fields, "action", 10);
+    if (action === "code")
+      return {
+        success: true,
+        code: await currentContactCode(ctx.db, key, memberId),
+      } satisfies ContactCodeReply;
+    if (action !== "renew" && action !== "add") throw new BadRequest("Unknown action");
+    if (await answeredBefore(ctx.db, req, reply, memberId)) return reply;
+    const scanned = action === "add" ? text(fields, "code", MAX_CODE_LENGTH) : "";
+    const done = await writeOnce(ctx.db, req, async (trx) => {
+      if (action === "renew") {
+        const code = await renewContactCode(trx, key, memberId);
+        return { answer: jsonAnswer({ success: true, code } satisfies ContactCodeReply) };
+      }
+      const named = await memberOfContactCode(trx, key, scanned, memberId);
+      if ("refused" in named)
+        return {
+          answer: jsonAnswer({ success: false, reason: named.refused } satisfies ContactAddReply, 403),
+        };
+      await setFavourite(trx, memberId, "PERSONS", named.memberId, true);
+      return { answer: jsonAnswer({ success: true, member_id: named.memberId } satisfies ContactAddReply) };
+    });
+    return sendAnswer(reply, done.answer);
+  });
+};

@@ -32,6 +32,8 @@ let videos: string;
 let showsCode: Browser;
 /** The camera shows Bram's first code, which he withdrew. */
 let showsWithdrawn: Browser;
+/** The camera shows no code. */
+let showsNothing: Browser;
 
 /** A member's contact code as the server answers it ("renew": a new one). */
 async function askCode(memberId: number, action: "code" | "renew" = "code"): Promise<string> {
@@ -52,15 +54,17 @@ beforeAll(async () => {
   await Promise.all([
     writeCodeVideo(await askCode(OWNER), join(videos, "code.y4m")),
     writeCodeVideo(withdrawn, join(videos, "withdrawn.y4m")),
+    writeCodeVideo(undefined, join(videos, "nothing.y4m")),
   ]);
-  [showsCode, showsWithdrawn] = await Promise.all([
+  [showsCode, showsWithdrawn, showsNothing] = await Promise.all([
     launchBrowser({ fakeCamera: join(videos, "code.y4m") }),
     launchBrowser({ fakeCamera: join(videos, "withdrawn.y4m") }),
+    launchBrowser({ fakeCamera: join(videos, "nothing.y4m") }),
   ]);
 });
 
 afterAll(async () => {
-  await Promise.all([showsCode?.close(), showsWithdrawn?.close()]);
+  await Promise.all([showsCode?.close(), showsWithdrawn?.close(), showsNothing?.close()]);
   await server?.close();
   rmSync(videos, { recursive: true, force: true });
 });
@@ -168,6 +172,25 @@ describe("contact codes", () => {
     const entry = s.page.locator(`#page_event_0_PERSONS_${RENEWED}`);
     await expect.poll(() => entry.locator(".btn_fav").getAttribute("aria-pressed")).toBe("false");
     expect(await personFavourites(member)).toEqual(before);
+    await s.close();
+  });
+
+  it("shows the camera while no code is in sight, until the member cancels (Dutch)", async () => {
+    const s = await openSession(showsNothing, "phone");
+    await logInWithSession(s, server, 13, 1);
+    await openOwnProfile(s);
+    await s.page.locator("#contact_scan").click();
+    const dialog = s.page.locator(".scan_dialog");
+    await expect
+      .poll(() => dialog.locator("video").evaluate((v: HTMLVideoElement) => v.readyState))
+      .toBeGreaterThan(1);
+    expect(await dialog.getByRole("heading").textContent()).toBe("Richt de camera op een contactcode");
+    await screenshotsAtBothSizes(s, "scanning-nl");
+    await dialog.getByRole("button", { name: "Annuleren" }).click();
+    expect(await dialog.count()).toBe(0);
+    await waitForShownPage(s, "profile_page");
+    expect(s.requests.filter((url) => url.endsWith("contactCode.php"))).toHaveLength(1);
+    expect(s.dialogs).toEqual([]);
     await s.close();
   });
 });

@@ -67,8 +67,11 @@ registerOutboxKind(CONTACT_KIND, {
   },
 });
 
-/** Takes a scanned text: a code adds its member (checked by the server), anything else is told. */
-export function takeContactCode(text: string): void {
+/**
+ * Takes a scanned text: a code adds its member (checked by the server), anything else is told.
+ * Resolves once the action is kept in the outbox.
+ */
+export async function takeContactCode(text: string): Promise<void> {
   const parts = readContactCode(text);
   if (!parts) {
     funcAlert(ml_label(REFUSAL_LABELS.foreign));
@@ -80,7 +83,7 @@ export function takeContactCode(text: string): void {
   }
   const wasFavourite = showFavouritePerson(parts.memberId, true);
   favouriteSent();
-  void enqueue(
+  const kept = enqueue(
     CONTACT_KIND,
     "contactCode",
     { action: "add", code: text.trim() },
@@ -88,6 +91,7 @@ export function takeContactCode(text: string): void {
   );
   runTap("openItem", ["pers", elementOf(parts.memberId), false]);
   setCurrent("profile_overview");
+  await kept;
 }
 
 async function scanContactCode(): Promise<void> {
@@ -103,7 +107,7 @@ async function scanContactCode(): Promise<void> {
     funcAlert(ml_label("ml_scan_camera_failed"));
     return;
   }
-  if (text !== undefined) takeContactCode(text);
+  if (text !== undefined) await takeContactCode(text);
 }
 
 registerTaps({ scanContactCode: () => void scanContactCode() });

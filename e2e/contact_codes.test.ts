@@ -5,7 +5,7 @@ import jsQR from "jsqr";
 import type { Browser } from "playwright-core";
 import sharp from "sharp";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { createSession } from "../server/src/auth.js";
+import { createSession } from "../server/src/sessions/auth.js";
 import { launchBrowser } from "./chromium";
 import { writeCodeVideo } from "./code_video";
 import {

@@ -1,9 +1,9 @@
 import type { ContactAddReply, ContactCodeReply } from "../../../shared/wire.js";
-import { BadRequest, type EndpointModule, fieldsOf, text } from "../context.js";
-import { memberOf } from "../credentials.js";
+import { BadRequest, type EndpointModule, fieldsOf, text } from "../http/context.js";
+import { answeredBefore, jsonAnswer, sendAnswer, writeOnce } from "../http/write_keys.js";
 import { currentContactCode, memberOfContactCode, renewContactCode } from "../members/contact_codes.js";
 import { setFavourite } from "../personal_content/favourites.js";
-import { answeredBefore, jsonAnswer, sendAnswer, writeOnce } from "../write_keys.js";
+import { memberOf } from "../sessions/credentials.js";
 
 /** The longest text taken as a scanned code (a code is about 60 characters). */
 const MAX_CODE_LENGTH = 200;

@@ -6,6 +6,7 @@ import type { Browser } from "playwright-core";
 import sharp from "sharp";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { createSession } from "../server/src/sessions/auth.js";
+import { favouritePersons } from "../server/test/favourites.js";
 import { launchBrowser } from "./chromium";
 import { writeCodeVideo } from "./code_video";
 import {
@@ -69,15 +70,7 @@ afterAll(async () => {
   rmSync(videos, { recursive: true, force: true });
 });
 
-async function personFavourites(memberId: number): Promise<number[]> {
-  const rows = await server.database.db
-    .selectFrom("favourites")
-    .select("item_id")
-    .where("member_id", "=", memberId)
-    .where("type", "=", "PERSONS")
-    .execute();
-  return rows.map((r) => Number(r.item_id));
-}
+const personFavourites = (memberId: number) => favouritePersons(server.database.db, memberId);
 
 async function openOwnProfile(s: Session): Promise<void> {
   await s.page.evaluate(() => {

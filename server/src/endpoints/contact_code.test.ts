@@ -2,21 +2,14 @@ import { randomBytes } from "node:crypto";
 import { expect, it } from "vitest";
 import { PROTOCOL_HEADER, readContactCode } from "../../../shared/wire.js";
 import { demoMember, type Login, loginAs } from "../../test/demo.js";
+import { favouritePersons } from "../../test/favourites.js";
 import { describeServer, type TestServer } from "../../test/harness.js";
 import { contactCodeText } from "../members/contact_codes.js";
 
 const send = (s: TestServer, login: Login, fields: Record<string, unknown>) =>
   s.post("contactCode.php", { user_id: login.user_id, session_id: login.session_id, ...fields });
 
-async function personFavourites(s: TestServer, memberId: number): Promise<number[]> {
-  const rows = await s.database.db
-    .selectFrom("favourites")
-    .select("item_id")
-    .where("member_id", "=", memberId)
-    .where("type", "=", "PERSONS")
-    .execute();
-  return rows.map((r) => Number(r.item_id)).sort((a, b) => a - b);
-}
+const personFavourites = (s: TestServer, memberId: number) => favouritePersons(s.database.db, memberId);
 
 /** A text with one character of it changed. */
 const changedAt = (code: string, index: number) =>

@@ -121,7 +121,7 @@ describe("contact codes", () => {
     expect(await scannedEntry(s).textContent()).toContain("Ruben");
     await scannedEntryInSight(s);
     expect(await s.page.locator(".scan_dialog").count()).toBe(0);
-    await s.screenshot("scanned-profile-en-phone");
+    await screenshotsAtBothSizes(s, "scanned-profile-en");
     await s.close();
   });
 

@@ -14,6 +14,7 @@ import {
   logInWithSession,
   openSession,
   type Session,
+  SIZES,
   screenshotsAtBothSizes,
   startServer,
   waitForShownPage,
@@ -110,7 +111,14 @@ describe("contact codes", () => {
     const s = await openSession(showsCode, "phone");
     await logInWithSession(s, server, member, 0);
     await openOwnProfile(s);
-    expect(await shownCode(s)).toBe(await askCode(member));
+    const first = await shownCode(s);
+    expect(first).toBe(await askCode(member));
+    // a new code takes the place of the one shown
+    await s.page.locator("#profile_contact").getByRole("button", { name: "New code" }).click();
+    await s.waitForDialog("Make a new contact code?");
+    await s.page.locator("#contact_code .greenmsg").waitFor();
+    const renewed = await shownCode(s);
+    expect([renewed === first, renewed]).toEqual([false, await askCode(member)]);
     await s.page.locator("#profile_contact").scrollIntoViewIfNeeded();
     await screenshotsAtBothSizes(s, "own-code-en");
 
@@ -121,7 +129,10 @@ describe("contact codes", () => {
     expect(await scannedEntry(s).textContent()).toContain("Ruben");
     await scannedEntryInSight(s);
     expect(await s.page.locator(".scan_dialog").count()).toBe(0);
-    await screenshotsAtBothSizes(s, "scanned-profile-en");
+    await s.screenshot("scanned-profile-en-phone");
+    await s.page.setViewportSize(SIZES.desktop);
+    await scannedEntry(s).scrollIntoViewIfNeeded();
+    await s.screenshot("scanned-profile-en-desktop");
     await s.close();
   });
 

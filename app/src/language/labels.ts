@@ -251,7 +251,7 @@ export const ml_multiLangLabels = {
   ml_profile_contact: ["My contact code", "Mijn contactcode"],
   ml_profile_contact_text: [
     "Let someone scan this code to add you to their contacts, or scan theirs to add them to yours.",
-    "Laat iemand deze code scannen om u aan de contacten toe te voegen, of scan de code van een ander om die aan de uwe toe te voegen.",
+    "Laat iemand deze code scannen om u aan diens contacten toe te voegen, of scan de code van een ander om die aan de uwe toe te voegen.",
   ],
   ml_contact_code_picture: ["Your contact code as a QR code", "Uw contactcode als QR-code"],
   ml_contact_scan: ["Scan a code", "Code scannen"],

@@ -1,6 +1,7 @@
 import { type ContactCodeReply, readContactCode } from "../../../shared/wire";
 import { onDataChange } from "../core/changes";
 import { checkUserLogin, memberPost, storedUserId } from "../core/credentials";
+import { listen } from "../core/hooks";
 import { offersContactCodes } from "../core/protocol";
 import { logRequestFailure, parseJson, RequestError, successText } from "../core/request";
 import { storage } from "../core/storage";
@@ -108,5 +109,10 @@ if (typeof window !== "undefined")
   window.addEventListener("hashchange", () => {
     if (profileShown()) void showContactCode();
   });
+// the picture's name follows the language
+listen("languageChanged", () => {
+  const held = heldCode();
+  if (held && document.querySelector("#contact_code .qr_picture")) void draw(held);
+});
 
 registerTaps({ renewContactCode: () => void renewContactCode() });

@@ -53,6 +53,7 @@ export function testConfig(overrides: Partial<Config> = {}): Config {
     ratingRateLimit: 1000,
     consoleKey: randomBytes(32).toString("hex"),
     socialTokenKey: randomBytes(32).toString("hex"),
+    contactCodeKey: randomBytes(32).toString("hex"),
     ...overrides,
   };
 }

@@ -35,6 +35,7 @@ import { serverKeys } from "./migrations/0026_server_keys.js";
 import { recordedShares } from "./migrations/0027_recorded_shares.js";
 import { mailQueue } from "./migrations/0028_mail_queue.js";
 import { pushOutbox } from "./migrations/0029_push_outbox.js";
+import { contactCodes } from "./migrations/0030_contact_codes.js";
 
 export interface Migration {
   /** Sorts the migrations: a four-digit number, "_", a short name. */
@@ -78,6 +79,7 @@ export const migrations: Migration[] = [
   recordedShares,
   mailQueue,
   pushOutbox,
+  contactCodes,
 ];
 
 /**
@@ -114,6 +116,7 @@ export const FORMER_NAMES: ReadonlyMap<string, string> = new Map([
   ["0991_recorded_shares", "0027_recorded_shares"],
   ["0992_mail_queue", "0028_mail_queue"],
   ["0993_push_outbox", "0029_push_outbox"],
+  ["0994_contact_codes", "0030_contact_codes"],
 ]);
 
 /**

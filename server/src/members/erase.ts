@@ -2,6 +2,7 @@ import type { Config } from "../config/config.js";
 import type { Db } from "../db/connection.js";
 import { addTombstone, nextRevision } from "../db/revisions.js";
 import { deletePictures, removePictureFiles } from "../pictures/pictures.js";
+import { eraseContactCode } from "./contact_codes.js";
 import { type Mail, queueMails } from "./mail.js";
 
 /** What an eraser leaves for after the commit: files to remove (under the data folder), mails to send. */
@@ -42,7 +43,7 @@ const eraseProfilePhoto: MemberEraser = async (trx, memberId) => {
  * that keeps rows of members (posts, replies, meetings) registers its eraser with
  * `registerMemberEraser` beside its tables.
  */
-const MEMBER_ERASERS: MemberEraser[] = [eraseProfilePhoto];
+const MEMBER_ERASERS: MemberEraser[] = [eraseProfilePhoto, eraseContactCode];
 
 /** Adds a family's eraser; registering the same one again changes nothing. */
 export function registerMemberEraser(eraser: MemberEraser): void {

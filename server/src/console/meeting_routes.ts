@@ -1,8 +1,8 @@
 import type { FastifyReply } from "fastify";
-import { html } from "../../../app/src/screens/markup.js";
+import { html } from "../../../shared/markup.js";
 import type { Db } from "../db/connection.js";
 import { inTransaction } from "../db/revisions.js";
-import { eventRows } from "../events/items.js";
+import { eventRows, itemIdsOf } from "../events/items.js";
 import { type Fields, text } from "../http/context.js";
 import { readId } from "../http/ids.js";
 import { Field, optional, routeFields } from "../http/route_fields.js";
@@ -25,13 +25,7 @@ function placesOf(db: Db, eventId: number) {
   return db
     .selectFrom("meeting_places")
     .select(["id", "slot_id", "naam_L0", "tables"])
-    .where("slot_id", "in", (eb) =>
-      eb
-        .selectFrom("event_items")
-        .select("item_id")
-        .where("kind", "=", "program")
-        .where("event_id", "=", eventId),
-    )
+    .where("slot_id", "in", itemIdsOf(db, eventId, "program"))
     .orderBy("slot_id")
     .orderBy("position")
     .orderBy("id")

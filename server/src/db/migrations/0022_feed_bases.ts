@@ -5,7 +5,7 @@ import type { Migration } from "../migrate.js";
  * shown, cancelled, to the calendars that hold it.
  */
 export const feedBases: Migration = {
-  name: "0920_feed_bases",
+  name: "0022_feed_bases",
   async up(db) {
     await db.schema.alterTable("feed_sequences").addColumn("basis", "text").execute();
   },

@@ -3,7 +3,7 @@ import { bigint } from "../schema.js";
 
 /** The one contact code of each member that counts, by its number. */
 export const contactCodes: Migration = {
-  name: "0994_contact_codes",
+  name: "0030_contact_codes",
   async up(db) {
     await db.schema
       .createTable("contact_codes")

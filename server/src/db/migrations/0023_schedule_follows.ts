@@ -7,7 +7,7 @@ import { bigint, withAutoId } from "../schema.js";
  * and the log of what each check changed or why it was refused.
  */
 export const scheduleFollows: Migration = {
-  name: "0921_schedule_follows",
+  name: "0023_schedule_follows",
   async up(db, dialect) {
     await db.schema
       .createTable("schedule_follows")

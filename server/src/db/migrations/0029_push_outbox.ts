@@ -3,7 +3,7 @@ import { bigint, withAutoId } from "../schema.js";
 
 /** The demo's push notices, kept in the database instead of a folder of one machine. */
 export const pushOutbox: Migration = {
-  name: "0993_push_outbox",
+  name: "0029_push_outbox",
   async up(db, dialect) {
     await withAutoId(db.schema.createTable("push_outbox"), dialect)
       .addColumn("tokens", "text", (c) => c.notNull())

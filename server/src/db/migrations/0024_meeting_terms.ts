@@ -8,7 +8,7 @@ import { bigint } from "../schema.js";
  * new time, whose bookings are held beside the meeting's own until it is answered.
  */
 export const meetingTerms: Migration = {
-  name: "0960_meeting_terms",
+  name: "0024_meeting_terms",
   async up(db) {
     await db.schema
       .alterTable("meeting_places")

@@ -1,4 +1,4 @@
-import type { CalendarItem } from "./event_data";
+import type { CalendarItem } from "../events/event_data";
 
 /**
  * A calendar item for tests: "Event <id>" on 2025-03-04 from 10:00, one day, no segments, not an

@@ -1,4 +1,4 @@
-import type { ProgramItem } from "./event_data";
+import type { ProgramItem } from "../events/event_data";
 
 /**
  * A programme item for tests, with every field the programme reads: a talk of 10:00-11:00 on

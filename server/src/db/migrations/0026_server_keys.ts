@@ -2,7 +2,7 @@ import type { Migration } from "../migrate.js";
 
 /** The keys the server draws once (the console's, the one sealing the networks' tokens), sealed. */
 export const serverKeys: Migration = {
-  name: "0990_server_keys",
+  name: "0026_server_keys",
   async up(db) {
     await db.schema
       .createTable("server_keys")

@@ -7,7 +7,7 @@ import type { Migration } from "../migrate.js";
  * unanswered by a server that stopped are given up, the answered ones are kept in the new form.
  */
 export const writeKeyRequests: Migration = {
-  name: "0531_write_key_requests",
+  name: "0021_write_key_requests",
   async up(db) {
     await db.schema
       .alterTable("write_keys")

@@ -5,7 +5,7 @@ import type { Migration } from "../migrate.js";
  * mark existed get it now.
  */
 export const withheldPictures: Migration = {
-  name: "0620_withheld_pictures",
+  name: "0019_withheld_pictures",
   async up(db) {
     await db.schema
       .alterTable("pictures")

@@ -6,7 +6,7 @@ import { bigint } from "../schema.js";
  * reminder jobs, and the programme items' times and rooms as last noticed.
  */
 export const notices: Migration = {
-  name: "0980_notices",
+  name: "0025_notices",
   async up(db) {
     await db.schema
       .createTable("web_push_keys")

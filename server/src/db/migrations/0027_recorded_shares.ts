@@ -3,7 +3,7 @@ import { withAutoId } from "../schema.js";
 
 /** The demo's record of shares, kept in the database instead of a file of one machine. */
 export const recordedShares: Migration = {
-  name: "0991_recorded_shares",
+  name: "0027_recorded_shares",
   async up(db, dialect) {
     await withAutoId(db.schema.createTable("recorded_shares"), dialect)
       .addColumn("at", "varchar(40)", (c) => c.notNull())

@@ -11,7 +11,7 @@ import {
   UploadCancelled,
   type UploadProgress,
   type UploadReply,
-} from "./types";
+} from "../platform/types";
 
 /** An upload through the fake platform; the test plays its progress and its end. */
 export interface FakeUpload {

@@ -3,7 +3,7 @@ import { bigint, withAutoId } from "../schema.js";
 
 /** Mails waiting to be sent, each as its whole message; a sender takes the due ones. */
 export const mailQueue: Migration = {
-  name: "0992_mail_queue",
+  name: "0028_mail_queue",
   async up(db, dialect) {
     await withAutoId(db.schema.createTable("mail_queue"), dialect)
       .addColumn("recipient", "varchar(254)", (c) => c.notNull())

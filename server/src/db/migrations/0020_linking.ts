@@ -7,7 +7,7 @@ import { bigint } from "../schema.js";
  * that registered them.
  */
 export const linking: Migration = {
-  name: "0521_linking",
+  name: "0020_linking",
   async up(db) {
     await db.schema
       .alterTable("login_codes")

@@ -48,6 +48,19 @@ export const PROTOCOL_EXTENSIONS = {
    * an appointment carries the asked-for time as `new_time`); plain: no such control.
    */
   meetingNewTime: "meeting-new-time",
+  /**
+   * The event's attendee page suggests members to meet, each with its reasons, which the member
+   * can dismiss for good (attendees.php `suggestions`, `dismiss`); plain: no suggestions.
+   */
+  attendeeSuggestions: "attendee-suggestions",
+  /**
+   * A member chooses per event whether they are listed among its attendees and suggestions and
+   * whether others may invite them (attendees.php `consent`, `set_consent`; an invitation of a
+   * member who is closed to them is refused with code 7); plain: no such choice is shown.
+   */
+  attendeeConsent: "attendee-consent",
+  /** The own profile offers the member's whole record as a JSON file (my_data.php); plain: not shown. */
+  dataDownload: "data-download",
 } as const;
 
 export type ProtocolExtension = (typeof PROTOCOL_EXTENSIONS)[keyof typeof PROTOCOL_EXTENSIONS];

@@ -30,6 +30,7 @@ import { counters } from "./migrations/0900_counters.js";
 import { feedBases } from "./migrations/0920_feed_bases.js";
 import { scheduleFollows } from "./migrations/0921_schedule_follows.js";
 import { meetingTerms } from "./migrations/0960_meeting_terms.js";
+import { attendeeChoices } from "./migrations/0970_attendee_choices.js";
 import { notices } from "./migrations/0980_notices.js";
 import { serverKeys } from "./migrations/0990_server_keys.js";
 import { recordedShares } from "./migrations/0991_recorded_shares.js";
@@ -69,6 +70,7 @@ export const migrations: Migration[] = [
   feedBases,
   scheduleFollows,
   meetingTerms,
+  attendeeChoices,
   notices,
   serverKeys,
   recordedShares,

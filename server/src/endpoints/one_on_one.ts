@@ -75,6 +75,7 @@ const ERROR_MESSAGES: Record<string, Record<number, string>> = {
     4: "not allowed",
     5: "unknown event",
     6: "too many open invitations",
+    7: "this member does not take invitations",
   },
   accept: { 1: "invite does not exist", 2: "no time or location", 4: "not allowed" },
   decline: { 1: "invite does not exist" },

@@ -1,3 +1,4 @@
+import { eraseAttendeeChoices } from "../attendees/erase.js";
 import type { Config } from "../config.js";
 import { eraseConsoleAccess } from "../console/sessions.js";
 import type { Db } from "../db/connection.js";
@@ -56,6 +57,7 @@ const MEMBER_ERASERS: MemberEraser[] = [
   eraseSocialAccounts,
   erasePushTokens,
   eraseReminders,
+  eraseAttendeeChoices,
 ];
 
 /** Tombstone kind of deleted members, read by the profile updates. */

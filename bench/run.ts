@@ -22,7 +22,8 @@
  * case alone; seconds), BENCH_ONLY=import (the schedule import alone; seconds), BENCH_ONLY=crash
  * (the crash line alone, about two minutes; BENCH_CRASH_SECONDS its seconds of load per setup,
  * default 12), BENCH_ONLY=soak (the soak and its reminders alone, a minute or two), CHROMIUM_PATH,
- * NGINX_PATH.
+ * NGINX_PATH; BENCH_ONLY=suggestions (one member's suggestions of members to meet at ten times
+ * the large set's members alone; a minute).
  */
 import { mkdirSync, mkdtempSync, rmSync } from "node:fs";
 import { availableParallelism, tmpdir } from "node:os";
@@ -76,6 +77,12 @@ import {
 } from "./server.js";
 import { runSoak, type SoakResult } from "./soak.js";
 import type { StartupProfile } from "./startup_profile.js";
+import {
+  measureSuggestions,
+  type SuggestionFigures,
+  suggestionsGoal,
+  suggestionsTable,
+} from "./suggestions.js";
 import { bytes, count, formatTable, median, medianBy, ms, ratio } from "./table.js";
 
 const STARTS = Number(process.env.BENCH_STARTS || 5);
@@ -88,6 +95,7 @@ const ONLY_PICTURES = process.env.BENCH_ONLY === "pictures";
 const ONLY_IMPORT = process.env.BENCH_ONLY === "import";
 const ONLY_CRASH = process.env.BENCH_ONLY === "crash";
 const ONLY_SOAK = process.env.BENCH_ONLY === "soak";
+const ONLY_SUGGESTIONS = process.env.BENCH_ONLY === "suggestions";
 /** Functions listed from the profile of one refresh cycle. */
 const PROFILE_TOP = 12;
 /** Rows of the start-up profile table per data set. */
@@ -803,6 +811,7 @@ function goalsTable(
   processes: ProcessFigures[],
   pictures: PictureMemory | undefined,
   imports: ImportFigures | undefined,
+  suggestions: SuggestionFigures[] | undefined,
   crashes: CrashResult[],
 ): string {
   const of = (name: DataSetName) => all.find((d) => d.name === name);
@@ -885,6 +894,7 @@ function goalsTable(
         "≤ 1,024 MB",
       ],
       importGoal(imports),
+      suggestionsGoal(suggestions),
       [
         "crash line: lost, stored twice, 40P01 / SQLITE_BUSY; longest held back, " +
           crashes.map((c) => c.setup).join(" / "),
@@ -907,6 +917,25 @@ async function main(): Promise<void> {
     try {
       progress("pictures: the worst case");
       console.log(pictureMemoryTable(await measurePictureMemory(folder)));
+    } finally {
+      rmSync(folder, { recursive: true, force: true });
+    }
+    progress(`done in ${Math.round((Date.now() - began) / 1000)} s`);
+    return;
+  }
+  if (ONLY_SUGGESTIONS) {
+    const folder = mkdtempSync(join(tmpdir(), "meridex-bench-"));
+    try {
+      progress("suggestions: ten times the large set's members");
+      const suggestions = await measureSuggestions(folder);
+      console.log(suggestionsTable(suggestions));
+      console.log(
+        formatTable({
+          title: "Against the goal (this run)",
+          head: ["figure", "this run", "goal"],
+          rows: [suggestionsGoal(suggestions)],
+        }),
+      );
     } finally {
       rmSync(folder, { recursive: true, force: true });
     }
@@ -966,6 +995,7 @@ async function main(): Promise<void> {
   let processes: { rows: ProcessFigures[]; origin: string } = { rows: [], origin: "" };
   let pictures: PictureMemory | undefined;
   let imports: ImportFigures | undefined;
+  let suggestions: SuggestionFigures[] | undefined;
   let crashes: CrashResult[] = [];
   try {
     for (const name of DATA_SETS) {
@@ -985,6 +1015,8 @@ async function main(): Promise<void> {
     if (all.length > 0) {
       progress("import: a schedule of 20,000 sessions");
       imports = await measureImport(join(folder, "import"));
+      progress("suggestions: ten times the large set's members");
+      suggestions = await measureSuggestions(join(folder, "suggestions"));
     }
     if (demo) crashes = await measureCrashes(progress);
   } finally {
@@ -1026,8 +1058,9 @@ async function main(): Promise<void> {
   console.log(processTable(processes.rows, processes.origin));
   if (pictures) console.log(pictureMemoryTable(pictures));
   if (imports) console.log(importTable(imports));
+  if (suggestions) console.log(suggestionsTable(suggestions));
   console.log(crashTable(crashes));
-  console.log(goalsTable(all, processes.rows, pictures, imports, crashes));
+  console.log(goalsTable(all, processes.rows, pictures, imports, suggestions, crashes));
   progress(`done in ${Math.round((Date.now() - began) / 1000)} s`);
   const failed = [
     ...all.flatMap((d) => [...d.load.map((l) => l.server), d.soak.result]),

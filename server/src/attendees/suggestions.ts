@@ -10,7 +10,7 @@ import "../events/tables.js";
 import "../general/tables.js";
 import "../members/tables.js";
 import "../personal_content/tables.js";
-import { listedAttendances } from "./consent.js";
+import { eventDefaults } from "./consent.js";
 import { mostFrequent, type RankedReason, rankSuggestions, type SharedFacts } from "./rank.js";
 import "./tables.js";
 
@@ -58,16 +58,41 @@ async function eventSegments(db: Db, eventIds: readonly number[]): Promise<Map<n
 
 const folded = (s: string | null | undefined) => (s ?? "").trim().toLowerCase();
 
-/** The event's listed attendees other than the member, without the ones the member dismissed. */
-async function candidatesAt(db: Db, memberId: number, eventId: number): Promise<Set<number>> {
-  const [attending, dismissed] = await Promise.all([
-    listedAttendances(db, eventId).execute(),
+/** A candidate's job title and company, folded to compare, and as written. */
+interface Profile {
+  fn: string;
+  company: string;
+  written: { function: string; company: string };
+}
+
+/**
+ * The event's attendees other than the member who are listed there and not dismissed by the
+ * member, with the job title and company each gives.
+ */
+async function candidatesAt(db: Db, memberId: number, eventId: number): Promise<Map<number, Profile>> {
+  const [attending, defaults, own, dismissed] = await Promise.all([
+    db
+      .selectFrom("event_attendees as a")
+      .innerJoin("members as m", "m.id", "a.member_id")
+      .select(["m.id", "m.function", "m.company"])
+      .where("a.event_id", "=", eventId)
+      .execute(),
+    eventDefaults(db, eventId),
+    db
+      .selectFrom("attendee_consent")
+      .select(["member_id", "listed"])
+      .where("event_id", "=", eventId)
+      .execute(),
     db.selectFrom("suggestion_dismissals").select("other_id").where("member_id", "=", memberId).execute(),
   ]);
-  const out = new Set(attending.map((a) => Number(a.member_id)));
-  out.delete(memberId);
-  out.delete(0);
-  for (const d of dismissed) out.delete(Number(d.other_id));
+  const chosen = new Map(own.map((c) => [Number(c.member_id), Number(c.listed) === 1]));
+  const left = new Set([memberId, 0, ...dismissed.map((d) => Number(d.other_id))]);
+  const out = new Map<number, Profile>();
+  for (const a of attending) {
+    const id = Number(a.id);
+    if (left.has(id) || !(chosen.get(id) ?? defaults.listed)) continue;
+    out.set(id, { fn: folded(a.function), company: folded(a.company), written: a });
+  }
   return out;
 }
 
@@ -92,7 +117,7 @@ async function sharedSegments(
   db: Db,
   memberId: number,
   eventId: number,
-  candidates: ReadonlySet<number>,
+  candidates: ReadonlyMap<number, Profile>,
 ): Promise<Map<number, number[]>> {
   const mine = await db
     .selectFrom("event_attendees")
@@ -112,13 +137,13 @@ async function sharedSegments(
   const wanted = new Set(mySegments);
   const nearEvents = [...segmentsOf].filter(([, segs]) => segs.some((s) => wanted.has(s))).map(([id]) => id);
   if (nearEvents.length === 0) return new Map();
+  // The other events of this event's attendees, through the index on their member.
   const rows = await db
-    .selectFrom("event_attendees")
-    .select(["member_id", "event_id"])
-    .where("event_id", "in", nearEvents)
-    .where("member_id", "in", (eb) =>
-      eb.selectFrom("event_attendees").select("member_id").where("event_id", "=", eventId),
-    )
+    .selectFrom("event_attendees as here")
+    .innerJoin("event_attendees as a", "a.member_id", "here.member_id")
+    .select(["a.member_id", "a.event_id"])
+    .where("here.event_id", "=", eventId)
+    .where("a.event_id", "in", nearEvents)
     .execute();
   const theirs = new Map<number, Set<number>>();
   for (const r of rows) {
@@ -129,38 +154,6 @@ async function sharedSegments(
     theirs.set(id, set);
   }
   return new Map([...theirs].map(([id, set]) => [id, mySegments.filter((s) => set.has(s))]));
-}
-
-/** The candidates with the member's job title or company, with theirs as they write them. */
-async function sameProfileFields(db: Db, memberId: number, candidates: ReadonlySet<number>) {
-  const me = await db
-    .selectFrom("members")
-    .select(["function", "company"])
-    .where("id", "=", memberId)
-    .executeTakeFirst();
-  const fn = folded(me?.function);
-  const company = folded(me?.company);
-  const out = new Map<number, { fn?: string; company?: string }>();
-  if (!fn && !company) return out;
-  const rows = await db
-    .selectFrom("members")
-    .select(["id", "function", "company"])
-    .where((eb) =>
-      eb.or([
-        ...(fn ? [eb(eb.fn("lower", [eb.fn("trim", ["function"])]), "=", fn)] : []),
-        ...(company ? [eb(eb.fn("lower", [eb.fn("trim", ["company"])]), "=", company)] : []),
-      ]),
-    )
-    .execute();
-  for (const r of rows) {
-    const id = Number(r.id);
-    if (!candidates.has(id)) continue;
-    out.set(id, {
-      ...(fn && folded(r.function) === fn ? { fn: r.function.trim() } : {}),
-      ...(company && folded(r.company) === company ? { company: r.company.trim() } : {}),
-    });
-  }
-  return out;
 }
 
 /** The category most of the shared sessions have, per suggested member. */
@@ -240,20 +233,21 @@ export async function suggestionsFor(
   ]);
   if (candidates.size === 0) return [];
   const mine = starred.map((s) => Number(s.item_id)).filter((id) => categoriesOf.has(id));
-  const [sessions, segments, fields] = await Promise.all([
+  const [sessions, segments, me] = await Promise.all([
     coStarred(db, mine),
     sharedSegments(db, memberId, eventId, candidates),
-    sameProfileFields(db, memberId, candidates),
+    db.selectFrom("members").select(["function", "company"]).where("id", "=", memberId).executeTakeFirst(),
   ]);
+  const myFn = folded(me?.function);
+  const myCompany = folded(me?.company);
   const facts: SharedFacts[] = [];
-  for (const id of candidates) {
-    const f = fields.get(id);
+  for (const [id, p] of candidates) {
     facts.push({
       id,
       sessions: sessions.get(id) ?? 0,
       segments: segments.get(id) ?? [],
-      ...(f?.fn ? { sameFunction: f.fn } : {}),
-      ...(f?.company ? { sameCompany: f.company } : {}),
+      ...(myFn && p.fn === myFn ? { sameFunction: p.written.function.trim() } : {}),
+      ...(myCompany && p.company === myCompany ? { sameCompany: p.written.company.trim() } : {}),
     });
   }
   const ranked = rankSuggestions(facts, limit);

@@ -4,7 +4,7 @@ import { bigint } from "../schema.js";
 /**
  * What attendees choose: whether they are listed at an event and open to invitations there (and
  * the event's defaults, set by the organiser), and the suggested members they dismissed for good.
- * The index on favourites finds who starred an item.
+ * The index on favourites finds who starred an item, the one on attendances a member's events.
  */
 export const attendeeChoices: Migration = {
   name: "0970_attendee_choices",
@@ -40,6 +40,11 @@ export const attendeeChoices: Migration = {
       .createIndex("favourites_item")
       .on("favourites")
       .columns(["type", "item_id", "member_id"])
+      .execute();
+    await db.schema
+      .createIndex("event_attendees_member")
+      .on("event_attendees")
+      .columns(["member_id", "event_id"])
       .execute();
   },
 };

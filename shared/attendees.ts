@@ -33,7 +33,7 @@ export interface SuggestionsReply {
 }
 
 /** How many suggestions the server answers at most. */
-export const SUGGESTION_COUNT = 12;
+export const SUGGESTION_COUNT = 6;
 
 /** Why a member dismissed a suggestion for good (`dismiss`, field `reason`). */
 export const DISMISS_REASONS = ["not_interested", "met"] as const;

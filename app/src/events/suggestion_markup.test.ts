@@ -48,7 +48,7 @@ describe("the reasons of a suggestion", () => {
     expect(text(reasonText(reason, 1))).toBe(dutch);
   });
 
-  it("joins several reasons on one line, strongest first", () => {
+  it("puts several reasons one a line, strongest first", () => {
     expect(
       text(
         reasonsLine(
@@ -59,7 +59,7 @@ describe("the reasons of a suggestion", () => {
           0,
         ),
       ),
-    ).toBe("You both starred 2 sessions; You both work at Orvane");
+    ).toBe("You both starred 2 sessions<br>You both work at Orvane");
   });
 });
 

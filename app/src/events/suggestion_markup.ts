@@ -41,9 +41,11 @@ export function reasonText(reason: SuggestionReason, lang: Lang): Markup {
   }
 }
 
-/** The reasons of one member, strongest first, as one line. */
+/** The reasons of one member, strongest first, one a line. */
 export function reasonsLine(reasons: readonly SuggestionReason[], lang: Lang): Markup {
-  return joinMarkup(reasons.map((r, i) => (i === 0 ? reasonText(r, lang) : html`; ${reasonText(r, lang)}`)));
+  return joinMarkup(
+    reasons.map((r, i) => (i === 0 ? reasonText(r, lang) : html`<br>${reasonText(r, lang)}`)),
+  );
 }
 
 /**

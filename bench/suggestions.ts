@@ -10,11 +10,11 @@
 import { join } from "node:path";
 import { generateMembers } from "../server/seed/generate_large_members.js";
 import { memberRow } from "../server/seed/members.js";
-import { buildApp } from "../server/src/app.js";
 import { suggestionsFor } from "../server/src/attendees/suggestions.js";
-import { createSession } from "../server/src/auth.js";
 import { analyse, openDatabase, sqliteFileIn } from "../server/src/db/connection.js";
 import { nextRevision } from "../server/src/db/revisions.js";
+import { buildApp } from "../server/src/http/app.js";
+import { createSession } from "../server/src/sessions/auth.js";
 import { benchConfig, LARGE_MEMBERS, prepareDataSet } from "./dataset.js";
 import { formatTable, median, ms } from "./table.js";
 

@@ -1,8 +1,8 @@
 import { expect, it } from "vitest";
 import { describeServer, type TestServer } from "../../test/harness.js";
 import { setEventDefaults } from "../attendees/consent.js";
-import { createSession } from "../auth.js";
 import type { Db } from "../db/connection.js";
+import { createSession } from "../sessions/auth.js";
 
 /**
  * A small event of its own (900) with three sessions in two categories, and two more events

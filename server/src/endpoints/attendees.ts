@@ -7,10 +7,10 @@ import {
 } from "../../../shared/wire.js";
 import { consentAt, setConsent } from "../attendees/consent.js";
 import { dismissSuggestion, suggestionsFor } from "../attendees/suggestions.js";
-import { BadRequest, type EndpointModule, type Fields, fieldsOf, idField, text } from "../context.js";
-import { memberOf } from "../credentials.js";
 import type { Db } from "../db/connection.js";
-import { answeredBefore, jsonAnswer, sendAnswer, writeOnce } from "../write_keys.js";
+import { BadRequest, type EndpointModule, type Fields, fieldsOf, idField, text } from "../http/context.js";
+import { answeredBefore, jsonAnswer, sendAnswer, writeOnce } from "../http/write_keys.js";
+import { memberOf } from "../sessions/credentials.js";
 
 /**
  * A write: its fields are read (and refused when malformed) before anything is claimed; the

@@ -2,9 +2,9 @@ import { expect, it } from "vitest";
 import { describeServer } from "../../test/harness.js";
 import { setConsent } from "../attendees/consent.js";
 import { dismissSuggestion } from "../attendees/suggestions.js";
-import { createSession } from "../auth.js";
 import { setUnavailable } from "../meetings/terms.js";
 import { storeMessage } from "../personal_content/messages.js";
+import { createSession } from "../sessions/auth.js";
 import { addTextPost } from "../stream/posts.js";
 
 const ME = 41;

@@ -1,6 +1,6 @@
-import type { EndpointModule } from "../context.js";
-import { memberOf } from "../credentials.js";
+import type { EndpointModule } from "../http/context.js";
 import { myData } from "../members/my_data.js";
+import { memberOf } from "../sessions/credentials.js";
 
 /**
  * my_data.php: the session's member's whole record as a JSON file to keep ("Download my data"

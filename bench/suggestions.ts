@@ -8,6 +8,7 @@
  * the ranking, the JSON answer), after a warm-up.
  */
 import { join } from "node:path";
+import { random } from "../server/seed/generate_large.js";
 import { generateMembers } from "../server/seed/generate_large_members.js";
 import { memberRow } from "../server/seed/members.js";
 import { suggestionsFor } from "../server/src/attendees/suggestions.js";
@@ -37,18 +38,6 @@ export interface SuggestionFigures {
   rankMs: number;
   requestMs: number;
   suggested: number;
-}
-
-/** A small deterministic random source (mulberry32). */
-function random(seed: number): () => number {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
 }
 
 const pick = <T>(rnd: () => number, list: readonly T[], n: number): T[] => {

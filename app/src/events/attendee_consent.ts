@@ -60,7 +60,8 @@ export function showConsent(): void {
   });
 }
 
-async function toggleConsent(choice: keyof AttendeeConsent): Promise<void> {
+/** Turns one choice over and saves both through the outbox. */
+export async function toggleConsent(choice: keyof AttendeeConsent): Promise<void> {
   const consent = held.consent;
   if (!consent) return;
   const next = { ...consent, [choice]: !consent[choice] };

@@ -275,3 +275,28 @@ describeServer("attendee suggestions and choices", (use) => {
     expect(await attendeesOf(server)).toContain(ME);
   });
 });
+
+describeServer(
+  "attendee choices under the plain protocol",
+  (use) => {
+    it("keeps the choices, and tells an app of the plain protocol a closed member's refusal as not allowed", async () => {
+      const server = use();
+      await writeFixture(server.database.db);
+      expect(await attendeesOf(server)).not.toContain(UNLISTED);
+      await server.database.db
+        .insertInto("attendee_consent")
+        .values({ member_id: SAME_JOB, event_id: EVENT, listed: 1, invitable: 0 })
+        .execute();
+      const session_id = await createSession(server.database.db, ME);
+      const invite = await server.post("1op1.php", {
+        action: "invite",
+        sender: ME,
+        session_id,
+        receiver: SAME_JOB,
+        event: EVENT,
+      });
+      expect(invite.json()).toMatchObject({ result: false, error: 4 });
+    });
+  },
+  { config: { protocol: "parts" } },
+);

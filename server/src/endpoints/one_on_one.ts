@@ -3,12 +3,14 @@ import type { Db, Dialect } from "../db/connection.js";
 import { watchOf } from "../db/revision_watch.js";
 import { currentRevision, parseStamp } from "../db/revisions.js";
 import { BadRequest, type EndpointModule, type Fields, fieldsOf, idField, text } from "../http/context.js";
+import { plainProtocol } from "../http/protocol.js";
 import { answeredBefore, jsonAnswer, sendAnswer, writeOnce } from "../http/write_keys.js";
 import {
   accept,
   attends,
   cancel,
   decline,
+  INVITE,
   invite,
   type Outcome,
   takeSchedulingLock,
@@ -110,11 +112,15 @@ export const oneOnOne: EndpointModule = (app, ctx) => {
       if (await answeredBefore(ctx.db, req, reply, memberId)) return reply;
       const done = await writeOnce(ctx.db, req, async (trx) => {
         const outcome = await change.run(trx, ctx.dialect, memberId, fields);
+        // An app of the plain protocol knows no code for a member closed to invitations; its
+        // "not allowed" still tells the member that the invitation was not sent.
+        const error =
+          outcome.error === INVITE.NOT_INVITABLE && plainProtocol(req) ? INVITE.NOT_ALLOWED : outcome.error;
         return {
           mails: outcome.mails ?? [],
           answer: jsonAnswer({
             result: outcome.result,
-            error: outcome.error,
+            error,
             error_msg: ERROR_MESSAGES[action]?.[outcome.error] ?? "",
           }),
         };

@@ -65,34 +65,57 @@ describe("people to meet and the member's choices on the attendee page", () => {
     },
   );
 
-  it("a member closes themselves to invitations in Dutch, and an invitation to them is refused with its reason", async () => {
-    const closed = await e2e.open("phone");
-    await logInWithSession(closed, e2e.server, 7, 1);
-    await openAttendees(closed);
-    const invitable = closed.page.locator("#consent_invitable");
-    await expect.poll(() => invitable.getAttribute("aria-pressed")).toBe("true");
-    expect(await invitable.textContent()).toBe("Anderen mogen mij uitnodigen voor 1-op-1 afspraken");
-    await invitable.click();
-    await expect
-      .poll(() => closed.page.locator("#attendee_consent_message .greenmsg").textContent())
-      .toBe("Uw keuze is bewaard.");
-    expect(await invitable.getAttribute("aria-pressed")).toBe("false");
-    await screenshotsAtBothSizes(closed, "attendee-consent-nl");
-    const held = await db().selectFrom("attendee_consent").selectAll().where("member_id", "=", 7).execute();
-    expect(held).toEqual([{ member_id: 7, event_id: 322, listed: 1, invitable: 0 }]);
+  it.each([
+    [
+      1,
+      0,
+      "Anderen mogen mij uitnodigen voor 1-op-1 afspraken",
+      "Uw keuze is bewaard.",
+      "The invite could not be sent: this person does not take invitations at this event.",
+    ],
+    [
+      0,
+      1,
+      "Others may invite me to 1-on-1 sessions",
+      "Your choice is saved.",
+      "De uitnodiging kon niet worden verstuurd: deze persoon neemt bij dit event geen uitnodigingen aan.",
+    ],
+  ] as const)(
+    "a member in language %i closes themselves to invitations; an invitation to them in language %i is refused with its reason",
+    async (closedLang, inviterLang, caption, saved, refused) => {
+      const [closedId, inviterId] = closedLang === 1 ? [7, 8] : [13, 14];
+      const closed = await e2e.open("phone");
+      await logInWithSession(closed, e2e.server, closedId, closedLang);
+      await openAttendees(closed);
+      const invitable = closed.page.locator("#consent_invitable");
+      await expect.poll(() => invitable.getAttribute("aria-pressed")).toBe("true");
+      expect(await invitable.textContent()).toBe(caption);
+      await invitable.click();
+      await expect
+        .poll(() => closed.page.locator("#attendee_consent_message .greenmsg").textContent())
+        .toBe(saved);
+      expect(await invitable.getAttribute("aria-pressed")).toBe("false");
+      await screenshotsAtBothSizes(closed, `attendee-consent-${closedLang === 0 ? "en" : "nl"}`);
+      const held = await db()
+        .selectFrom("attendee_consent")
+        .selectAll()
+        .where("member_id", "=", closedId)
+        .execute();
+      expect(held).toEqual([{ member_id: closedId, event_id: 322, listed: 1, invitable: 0 }]);
 
-    const inviter = await e2e.open("phone");
-    await logInWithSession(inviter, e2e.server, 8, 0);
-    await openAttendees(inviter);
-    await inviter.page.locator('#attendees_page_list [id$="_1op1_attendee_7"]').click();
-    await inviter.page.locator("#openItemButtonsBlock .btn_invite_1op1").click();
-    await expect
-      .poll(() => inviter.page.locator("#openItemButtonsBlock .redmsg").textContent())
-      .toBe("The invite could not be sent: this person does not take invitations at this event.");
-    await inviter.screenshot("invite-refused-phone");
-    await closed.close();
-    await inviter.close();
-  });
+      const inviter = await e2e.open("phone");
+      await logInWithSession(inviter, e2e.server, inviterId, inviterLang);
+      await openAttendees(inviter);
+      await inviter.page.locator(`#attendees_page_list [id$="_1op1_attendee_${closedId}"]`).click();
+      await inviter.page.locator("#openItemButtonsBlock .btn_invite_1op1").click();
+      await expect
+        .poll(() => inviter.page.locator("#openItemButtonsBlock .redmsg").textContent())
+        .toBe(refused);
+      await inviter.screenshot(`invite-refused-${inviterLang === 0 ? "en" : "nl"}-phone`);
+      await closed.close();
+      await inviter.close();
+    },
+  );
 
   it.each([
     [0, "Download my data"],

@@ -48,29 +48,31 @@ function reasonsOf(f: SharedFacts): { weight: number; reason: RankedReason }[] {
   return out.sort((a, b) => b.weight - a.weight);
 }
 
-/** The best `limit` members that share anything, by score, then by id. */
+const scoreOf = (f: SharedFacts) =>
+  f.sessions * WEIGHTS.session +
+  f.segments.length * WEIGHTS.segment +
+  (f.sameFunction ? WEIGHTS.function : 0) +
+  (f.sameCompany ? WEIGHTS.company : 0);
+
+/** The best `limit` members that share anything, by score, then by id (reasons only for those). */
 export function rankSuggestions(facts: Iterable<SharedFacts>, limit: number): Ranked[] {
-  const ranked: Ranked[] = [];
+  const scored: { f: SharedFacts; score: number }[] = [];
   for (const f of facts) {
-    const reasons = reasonsOf(f);
-    if (reasons.length === 0) continue;
-    ranked.push({
-      id: f.id,
-      score: reasons.reduce((t, r) => t + r.weight, 0),
-      reasons: reasons.map((r) => r.reason),
-    });
+    const score = scoreOf(f);
+    if (score > 0) scored.push({ f, score });
   }
-  return ranked.sort((a, b) => b.score - a.score || a.id - b.id).slice(0, limit);
+  return scored
+    .sort((a, b) => b.score - a.score || a.f.id - b.f.id)
+    .slice(0, limit)
+    .map(({ f, score }) => ({ id: f.id, score, reasons: reasonsOf(f).map((r) => r.reason) }));
 }
 
 /** The most frequent of a list of ids (the first met among equals), or undefined for none. */
 export function mostFrequent(ids: readonly number[]): number | undefined {
   const counts = new Map<number, number>();
+  for (const id of ids) counts.set(id, (counts.get(id) ?? 0) + 1);
   let best: number | undefined;
-  for (const id of ids) {
-    const n = (counts.get(id) ?? 0) + 1;
-    counts.set(id, n);
-    if (best === undefined || n > (counts.get(best) ?? 0)) best = id;
-  }
+  // A map keeps the order ids were first met, so the first of equals stays.
+  for (const [id, n] of counts) if (best === undefined || n > (counts.get(best) ?? 0)) best = id;
   return best;
 }

@@ -240,16 +240,16 @@ export async function suggestionsFor(
   ]);
   const myFn = folded(me?.function);
   const myCompany = folded(me?.company);
+  const none: number[] = [];
   const facts: SharedFacts[] = [];
-  for (const [id, p] of candidates) {
+  for (const [id, p] of candidates)
     facts.push({
       id,
       sessions: sessions.get(id) ?? 0,
-      segments: segments.get(id) ?? [],
-      ...(myFn && p.fn === myFn ? { sameFunction: p.written.function.trim() } : {}),
-      ...(myCompany && p.company === myCompany ? { sameCompany: p.written.company.trim() } : {}),
+      segments: segments.get(id) ?? none,
+      sameFunction: myFn && p.fn === myFn ? p.written.function.trim() : undefined,
+      sameCompany: myCompany && p.company === myCompany ? p.written.company.trim() : undefined,
     });
-  }
   const ranked = rankSuggestions(facts, limit);
   const [categories, names] = await Promise.all([
     sharedCategories(

@@ -2,11 +2,12 @@ import { type AttendeeConsent, PROTOCOL_EXTENSIONS } from "../../../shared/wire"
 import { checkUserLogin, memberPost } from "../core/credentials";
 import { enqueue, type OutboxAction, registerOutboxKind } from "../core/outbox";
 import { speaks } from "../core/protocol";
-import { parseJson, type Reply, successText } from "../core/request";
+import { parseJson, successText } from "../core/request";
 import { ml_getHtmlStaticSpan, ml_loadLabels } from "../language/language";
 import { showNotification } from "../screens/helpers";
 import { registerTaps } from "../screens/taps";
 import { checkAttendence } from "./attendance";
+import { takenByAttendees } from "./attendees_reply";
 import { even_current_event_id } from "./event_data";
 
 /**
@@ -75,11 +76,6 @@ export async function toggleConsent(choice: keyof AttendeeConsent): Promise<void
   });
 }
 
-const taken = (reply: Reply) =>
-  reply.status >= 200 &&
-  reply.status < 300 &&
-  parseJson<{ result?: unknown }>(reply.text, "attendees.php")?.result === true;
-
 function told(success: boolean): void {
   showNotification(
     document.getElementById("attendee_consent_message"),
@@ -90,7 +86,7 @@ function told(success: boolean): void {
 }
 
 registerOutboxKind(CONSENT_KIND, {
-  taken,
+  taken: takenByAttendees,
   item: (action: OutboxAction) => `consent ${String(action.fields.event)}`,
   describe: () => ml_getHtmlStaticSpan("ml_outbox_what_consent"),
   accepted: () => told(true),

@@ -3,11 +3,12 @@ import { checkUserLogin, memberPost } from "../core/credentials";
 import { listen } from "../core/hooks";
 import { enqueue, type OutboxAction, registerOutboxKind } from "../core/outbox";
 import { speaks } from "../core/protocol";
-import { parseJson, type Reply, successText } from "../core/request";
+import { parseJson, successText } from "../core/request";
 import { ml_getHtmlStaticSpan, ml_lng, ml_loadLabels } from "../language/language";
 import { getFullName, getProfileItem, profiles } from "../people/profiles";
 import { setHtmlById } from "../screens/markup";
 import { registerTaps } from "../screens/taps";
+import { takenByAttendees } from "./attendees_reply";
 import { even_current_event_id } from "./event_data";
 import { suggestionsMarkup } from "./suggestion_markup";
 
@@ -79,13 +80,8 @@ export async function dismissSuggestion(personId: string, reason: string): Promi
   await enqueue(DISMISS_KIND, "attendees", { action: "dismiss", person: personId, reason });
 }
 
-const taken = (reply: Reply) =>
-  reply.status >= 200 &&
-  reply.status < 300 &&
-  parseJson<{ result?: unknown }>(reply.text, "attendees.php")?.result === true;
-
 registerOutboxKind(DISMISS_KIND, {
-  taken,
+  taken: takenByAttendees,
   item: (action: OutboxAction) => `dismiss ${String(action.fields.person)}`,
   describe: () => ml_getHtmlStaticSpan("ml_outbox_what_suggestion"),
   refused: () => showSuggestions(),

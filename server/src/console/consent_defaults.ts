@@ -1,9 +1,16 @@
 import { html, type Markup } from "../../../app/src/screens/markup.js";
 import type { AttendeeConsent } from "../../../shared/wire.js";
+import { Field, optional } from "../http/route_fields.js";
 
 /** The console's choice of an event's defaults for attendees who have not chosen themselves. */
 
 export type DefaultField = "default_listed" | "default_invitable";
+
+/** The form's two fields, for the route's schema: yes (1) or no (0) when given. */
+export const DEFAULT_FIELDS = {
+  default_listed: optional(Field.text(1)),
+  default_invitable: optional(Field.text(1)),
+};
 
 const FIELDS: [DefaultField, keyof AttendeeConsent, string][] = [
   [

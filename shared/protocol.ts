@@ -61,6 +61,11 @@ export const PROTOCOL_EXTENSIONS = {
   attendeeConsent: "attendee-consent",
   /** The own profile offers the member's whole record as a JSON file (my_data.php); plain: not shown. */
   dataDownload: "data-download",
+  /**
+   * Contact codes (contactCode.php): the own profile shows the member's signed code as a QR
+   * code, and a scanned code adds its member to the contacts; plain: neither is offered.
+   */
+  contactCodes: "contact-codes",
 } as const;
 
 export type ProtocolExtension = (typeof PROTOCOL_EXTENSIONS)[keyof typeof PROTOCOL_EXTENSIONS];

@@ -6,6 +6,7 @@
 
 export * from "./attendees.js";
 export * from "./blocks.js";
+export * from "./contacts.js";
 export * from "./credentials.js";
 export * from "./events.js";
 export * from "./general.js";

@@ -4,6 +4,7 @@ import { attendees } from "./attendees.js";
 import { blocksAndLinks } from "./blocks_links.js";
 import { calendarFeed } from "./calendar_feed.js";
 import { checkonline } from "./checkonline.js";
+import { contactCode } from "./contact_code.js";
 import { contentStream } from "./content_stream.js";
 import { dynContentEndpoint } from "./dyncontent.js";
 import { eventContent } from "./event_content.js";
@@ -46,4 +47,5 @@ export const endpointModules: EndpointModule[] = [
   webPush,
   attendees,
   myDataEndpoint,
+  contactCode,
 ];

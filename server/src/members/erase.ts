@@ -10,6 +10,7 @@ import { erasePushTokens } from "../push/tokens.js";
 import { eraseReminders } from "../reminders/jobs.js";
 import { eraseSocialAccounts } from "../social/accounts.js";
 import { eraseStreamPosts } from "../stream/erase.js";
+import { eraseContactCode } from "./contact_codes.js";
 import { type Mail, queueMails } from "./mail.js";
 
 /** What an eraser leaves for after the commit: files to remove (under the data folder), mails to send. */
@@ -58,6 +59,7 @@ const MEMBER_ERASERS: MemberEraser[] = [
   erasePushTokens,
   eraseReminders,
   eraseAttendeeChoices,
+  eraseContactCode,
 ];
 
 /** Tombstone kind of deleted members, read by the profile updates. */

@@ -131,6 +131,8 @@ describe("people to meet and the member's choices on the attendee page", () => {
       await waitForShownPage(s, "profile_page");
       const button = s.page.locator("#my_data button");
       await expect.poll(() => button.textContent()).toBe(caption);
+      // for the screenshot: after the page switch's own scroll to the top (150 ms after it shows)
+      await s.page.waitForTimeout(300);
       await button.scrollIntoViewIfNeeded();
       await screenshotsAtBothSizes(s, `my-data-${lang === 0 ? "en" : "nl"}`);
       const [download] = await Promise.all([s.page.waitForEvent("download"), button.click()]);

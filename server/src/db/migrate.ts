@@ -36,6 +36,7 @@ import { recordedShares } from "./migrations/0027_recorded_shares.js";
 import { mailQueue } from "./migrations/0028_mail_queue.js";
 import { pushOutbox } from "./migrations/0029_push_outbox.js";
 import { contactCodes } from "./migrations/0030_contact_codes.js";
+import { attendeeChoices } from "./migrations/0031_attendee_choices.js";
 
 export interface Migration {
   /** Sorts the migrations: a four-digit number, "_", a short name. */
@@ -80,6 +81,7 @@ export const migrations: Migration[] = [
   mailQueue,
   pushOutbox,
   contactCodes,
+  attendeeChoices,
 ];
 
 /**

@@ -12,6 +12,7 @@ import {
   type KindChanges,
   type KindMap,
 } from "../../../shared/wire.js";
+import { listedAttendances } from "../attendees/consent.js";
 import type { Db } from "../db/connection.js";
 import { addTombstone, currentRevision, inTransaction, nextRevision } from "../db/revisions.js";
 import { type ProgrammeTimes, programmeOrder } from "./programme_order.js";
@@ -111,7 +112,8 @@ async function eventsMap(
       .orderBy("position")
       .orderBy("item_id")
       .execute(),
-    db.selectFrom("event_attendees").select(["event_id", "member_id"]).orderBy("created_at").execute(),
+    // Members who chose not to be listed at an event are left out of its list.
+    listedAttendances(db).execute(),
     db.selectFrom("event_items").select(["item_id", "body"]).where("kind", "=", "program").execute(),
   ]);
   const map: Events = {};

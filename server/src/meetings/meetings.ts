@@ -1,4 +1,5 @@
 import { sql } from "kysely";
+import { consentAt } from "../attendees/consent.js";
 import type { Db, Dialect } from "../db/connection.js";
 import { inTransaction, nextRevision } from "../db/revisions.js";
 import "../events/tables.js";
@@ -44,6 +45,7 @@ export const INVITE = {
   NOT_ALLOWED: 4,
   UNKNOWN: 5,
   OVER_CAP: 6,
+  NOT_INVITABLE: 7,
 } as const;
 /** Accept, decline, cancel and the new-time actions' reply codes. */
 export const ANSWER = { DONE: 0, GONE: 1, NO_TIME: 2, ASKED: 3, NOT_ALLOWED: 4 } as const;
@@ -319,6 +321,9 @@ export async function invite(
     const expert = expertSlots.length > 0;
     if (!expert && !(await attends(trx, eventId, receiver)))
       return { result: false, error: INVITE.NOT_ALLOWED };
+    // An attendee may close themselves to invitations; an expert is at the slots the organiser gave.
+    if (!expert && !(await consentAt(trx, receiver, eventId)).invitable)
+      return { result: false, error: INVITE.NOT_INVITABLE };
 
     if (!expert && (await overCap(trx, sender, eventId))) return { result: false, error: INVITE.OVER_CAP };
 

@@ -19,14 +19,14 @@ import {
   onPhoneShell,
 } from "./core/settings";
 import { storage } from "./core/storage";
-import { every, type Timer } from "./core/timers";
+import { installTapListener, registerTaps } from "./core/taps";
 import { ml_label } from "./language/language";
 import { isOnPhoneShell, platform, touchSupported } from "./platform/shell";
+import { every, type Timer } from "./platform/timers";
 import { deferHiddenPlaces, drawHiddenPlacesWhenIdle } from "./screens/hidden_places";
 import { html, setHtmlById } from "./screens/markup";
 import { reveal } from "./screens/motion";
 import { initFragmentHandler, initShell, setCurrent, startAppear, startGone } from "./screens/navigation";
-import { installTapListener, registerTaps } from "./screens/taps";
 
 /**
  * From the loaded page to the first screen: the connection check, the loaders of every data set,

@@ -33,8 +33,8 @@ describe("the loaded app", () => {
     fakeServer();
     await import("./main");
     const { hasHook } = await import("./core/hooks");
-    const { isTapRegistered } = await import("./screens/taps");
-    const { TAP_NAMES } = await import("./screens/tap_names");
+    const { isTapRegistered } = await import("./core/taps");
+    const { TAP_NAMES } = await import("./core/tap_names");
 
     const pageTaps = [...pageBody().markup.matchAll(/data-tap="(\w+)"/g)].map((m) => m[1]);
     expect(pageTaps.filter((name) => !(TAP_NAMES as readonly string[]).includes(name))).toEqual([]);

@@ -1,8 +1,8 @@
 import { PROTOCOL_HEADER } from "../../../shared/wire";
+import { after } from "../platform/timers";
 import { serverAnswered, serverUnreachable } from "./reachability";
 import { APP_ENDPOINT, REQUEST_TIMEOUT_SECONDS } from "./settings";
 import { storage } from "./storage";
-import { after } from "./timers";
 
 /** A field value: text, number, absent, or a nested list/record sent in bracket notation. */
 export type FieldValue =

@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from "vitest";
-import { runTap } from "../screens/taps";
+import { runTap } from "../core/taps";
 import { type CalendarItem, type EventData, evenLoadVars, type KindMap, setEventData } from "./event_data";
 import { calendarItem } from "./test_calendar_item";
 

@@ -1,7 +1,7 @@
+import { tap } from "../core/taps";
 import type { StaticLabelKey } from "../language/labels";
 import { ml_getHtmlStaticSpan, ml_label } from "../language/language";
 import { html, joinMarkup, type Markup, trustedMarkup } from "../screens/markup";
-import { tap } from "../screens/taps";
 import type { CategoryRecord, EventFields, LocationRecord } from "./event_data";
 import { fDateDut2, fMaand2 } from "./event_dates";
 import type { Lng } from "./programme_list";

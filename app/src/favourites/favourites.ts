@@ -3,6 +3,7 @@ import { checkUserLogin } from "../core/credentials";
 import { askHook, listen } from "../core/hooks";
 import { enqueue, type OutboxAction, pendingActions, registerOutboxKind } from "../core/outbox";
 import { storage } from "../core/storage";
+import { registerTaps, runTap, type TapArg } from "../core/taps";
 import type { Id } from "../events/event_data";
 import { setEvent } from "../events/event_pages";
 import { WriteMyProg } from "../events/programme";
@@ -17,7 +18,6 @@ import {
 } from "../people/personal_record";
 import { html, setHtmlById } from "../screens/markup";
 import { setCurrent } from "../screens/navigation";
-import { registerTaps, runTap, type TapArg } from "../screens/taps";
 import { funcAlert } from "../startup";
 import { favoGetHtmlOverlay, favoGetHtmlOverview } from "./fav_overview";
 import { isFavourite, type ProgrammeTimes, toggleFavourite } from "./fav_record";

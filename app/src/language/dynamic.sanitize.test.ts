@@ -29,7 +29,7 @@ describe("dynamic labels from the server", () => {
 
   it("built by the app keep their app links through the fill", async () => {
     const { html } = await import("../screens/markup");
-    const { tap } = await import("../screens/taps");
+    const { tap } = await import("../core/taps");
     const link = html`<a ${tap("setCurrent", "start")}>${"<home>"}</a>`;
     document.body.innerHTML = `<div id="m" class="ml_mess_content_5"></div>`;
     expect(language.ml_addDynamicMarkupLabel("ml_mess_content_5", [link, link]).value).toBe(link.value);

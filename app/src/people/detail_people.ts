@@ -1,6 +1,7 @@
 import { appPicture } from "../core/app_pictures";
 import { askHook } from "../core/hooks";
 import { APP_ROOT_URL } from "../core/settings";
+import { tap } from "../core/taps";
 import {
   closeControl,
   favButton,
@@ -11,7 +12,6 @@ import {
 import { OPEN_LINK_TAP, replaceURLWithHTMLLinks } from "../screens/helpers";
 import { html, type Markup } from "../screens/markup";
 import { twitterProfileAddress, webAddress } from "../screens/outside_addresses";
-import { tap } from "../screens/taps";
 import { getHeadline, hasPicture, type Profile, profileOf } from "./profiles";
 
 /**

@@ -10,6 +10,7 @@ import {
   registerOutboxKind,
 } from "../core/outbox";
 import { logRequestFailure, successText } from "../core/request";
+import { registerTaps, runTap, tap } from "../core/taps";
 import { momentText } from "../events/event_dates";
 import { ml_addDynamicMarkupLabel, ml_getHtmlStaticSpan, ml_label, ml_lng } from "../language/language";
 import { filledLabel } from "../screens/filled_label";
@@ -24,7 +25,6 @@ import {
 } from "../screens/markup";
 import { setCurrent } from "../screens/navigation";
 import { sanitizeHtml } from "../screens/sanitize";
-import { registerTaps, runTap, tap } from "../screens/taps";
 import { funcAlert } from "../startup";
 import {
   ADMINISTRATOR_ID,

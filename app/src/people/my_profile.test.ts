@@ -55,7 +55,7 @@ const message = () => document.getElementById("profile_message")?.textContent ??
 const click = (id: string) => document.getElementById(id)?.click();
 
 async function installTaps(): Promise<void> {
-  (await import("../screens/taps")).installTapListener(document);
+  (await import("../core/taps")).installTapListener(document);
 }
 
 describe("completeness", () => {

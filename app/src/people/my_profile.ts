@@ -21,15 +21,15 @@ import {
   vTwitterUrl,
 } from "../core/settings";
 import { storage } from "../core/storage";
-import { after } from "../core/timers";
+import { registerTaps, type TapArg } from "../core/taps";
 import { ml_getHtmlStaticSpan, ml_label, ml_lng, setLang } from "../language/language";
 import { platform } from "../platform/shell";
+import { after } from "../platform/timers";
 import { isEmail, querystring, setActive, showNotification } from "../screens/helpers";
 import { html, type Markup, setHtml, setHtmlIfChanged } from "../screens/markup";
 import { fadeIn } from "../screens/motion";
 import { setCurrent } from "../screens/navigation";
 import { twitterProfileAddress, webAddress } from "../screens/outside_addresses";
-import { registerTaps, type TapArg } from "../screens/taps";
 import { funcAlert } from "../startup";
 import { hasPicture, myProfile, OWN_PLACEHOLDER, type OwnProfile, setMyProfile } from "./profiles";
 

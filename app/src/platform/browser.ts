@@ -1,7 +1,7 @@
-import { every } from "../core/timers";
 import { isSafeLink } from "../screens/sanitize";
 import { pickPictureFile } from "./file_picker";
 import { scaleToJpeg } from "./picture_scale";
+import { every } from "./timers";
 import type { BrowserView, Platform, SharedItem } from "./types";
 import { uploadWithProgress } from "./xhr_upload";
 

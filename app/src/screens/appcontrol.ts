@@ -1,8 +1,8 @@
 import { serverRequest } from "../core/request";
 import { INTERNAL_NAME, vAccSetting_URL } from "../core/settings";
 import { ACC_STATE_KEY, ACC_VERSION_KEY } from "../core/storage";
+import { installTapListener, registerTaps, tap } from "../core/taps";
 import { html, type Markup, setHtml, trustedMarkup } from "./markup";
-import { installTapListener, registerTaps, tap } from "./taps";
 
 /**
  * The app control component: at every start it reports the app's name, version, language and

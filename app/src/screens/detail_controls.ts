@@ -1,11 +1,11 @@
 import { appPicture } from "../core/app_pictures";
 import { APP_ROOT_URL, modules } from "../core/settings";
+import { tap } from "../core/taps";
 import { favouriteTypeOf } from "../favourites/fav_types";
 import { isFav } from "../favourites/favourites";
 import { ml_getHtmlStaticSpan, ml_label } from "../language/language";
 import { hasPicture, myProfile } from "../people/profiles";
 import { html, type Markup } from "./markup";
-import { tap } from "./taps";
 
 /**
  * The controls every detail view shares: the close control, the favourite button, the reply

@@ -1,15 +1,15 @@
 import { checkUserLogin, storedUserId } from "../core/credentials";
 import { callHook, provideHooks } from "../core/hooks";
-import { after, type Timer } from "../core/timers";
+import { registerTaps, type TapArg } from "../core/taps";
 import { setEvent } from "../events/event_pages";
 import { ml_label, ml_loadLabels } from "../language/language";
+import { after, type Timer } from "../platform/timers";
 import { funcAlert } from "../startup";
 import type { ViewContext } from "./detail_controls";
 import { buildDetailView, type DetailView } from "./detail_views";
 import { drawListEntry } from "./grown_list";
 import { type Markup, setHtml, trustedMarkup } from "./markup";
 import { setCurrent } from "./navigation";
-import { registerTaps, type TapArg } from "./taps";
 
 /**
  * The detail view: a list entry opens in place to show its item's view, and folds back with

@@ -145,7 +145,7 @@ describe("loadDynContent", () => {
   });
 
   it("runs the segment choice from a tapped entry", async () => {
-    const { installTapListener } = await import("./taps");
+    const { installTapListener } = await import("../core/taps");
     await applied(RECORD);
     const navigation = await import("./navigation");
     installTapListener();

@@ -2,15 +2,15 @@ import { appPicture } from "../core/app_pictures";
 import { checkUserLogin } from "../core/credentials";
 import { askHook, callHook, hasHook, notify } from "../core/hooks";
 import { initialSegment, startpage, vLargesize } from "../core/settings";
-import { after } from "../core/timers";
+import { registerTaps, tap } from "../core/taps";
 import { even_current_event_id, setCurrentEventId } from "../events/event_data";
+import { after } from "../platform/timers";
 import { removeNotifications } from "./helpers";
 import { drawPlacesWithin } from "./hidden_places";
 import { followNotices } from "./live_notices";
 import { html, setHtml } from "./markup";
 import { FAST_MS, fadeIn, fadeOut, isShown, SLOW_MS, slideDown, slideTo, slideUp } from "./motion";
 import { installPictureFallback } from "./picture_fallback";
-import { registerTaps, tap } from "./taps";
 
 /**
  * The shell of the one page: which page is shown (by the address fragment), the header's

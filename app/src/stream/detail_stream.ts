@@ -1,5 +1,6 @@
 import { appPicture } from "../core/app_pictures";
 import { vPlatformname } from "../core/settings";
+import { tap } from "../core/taps";
 import { ml_getHtmlStaticSpan, ml_label } from "../language/language";
 import { type Profile, profiles } from "../people/profiles";
 import {
@@ -14,7 +15,6 @@ import { getURLfromText, OPEN_LINK_TAP, replaceURLWithHTMLLinks } from "../scree
 import { html, type Markup, setHtml, trustedMarkup } from "../screens/markup";
 import { youtubeWatchAddress } from "../screens/outside_addresses";
 import { isSafePicture, sanitizeHtml } from "../screens/sanitize";
-import { tap } from "../screens/taps";
 import { comparetime } from "../screens/time_ago";
 import { streamPictureAddress } from "./items";
 import { type FeedMap, type StreamItem, sameId } from "./types";

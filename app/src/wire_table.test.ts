@@ -21,6 +21,8 @@ import { share } from "./people/share";
 import { loginSocial, unlinkSocial } from "./people/social";
 import { type FakePlatform, fakePlatform } from "./platform/fake";
 import { usePlatform } from "./platform/shell";
+// the start-up ends on the blocks: its first screen sends the own profile
+import "./startup";
 import { initDynContent } from "./screens/dyncontent";
 import { loadContentStream } from "./stream/feeds";
 import { postMessage } from "./stream/posting";

@@ -14,7 +14,7 @@ vi.mock("../screens/navigation", () => ({
 
 const { calendarDateLine, calendarOrder, initCalendar } = await import("./calendar");
 const { takeOffered } = await import("../core/protocol");
-const { setLang } = await import("../language/language");
+const { setLang } = await import("../screens/label_fill");
 
 const cal = calendarItem;
 

@@ -297,10 +297,15 @@ declare module "../core/hooks" {
   interface Hooks {
     evenLoadVars(): void;
     evenUpdateContent(done: (changed?: boolean) => void): void;
+    /** The id of the current event; 0 while none is. */
+    currentEventId(): number;
+    setCurrentEventId(id: Id): void;
   }
 }
 
 provideHooks({
   evenLoadVars,
+  currentEventId: () => even_current_event_id,
+  setCurrentEventId,
   evenUpdateContent: (done) => void evenUpdateContent(done),
 });

@@ -3,9 +3,9 @@ import { YOUTUBE_STILL_HOST } from "../core/settings";
 import { tap } from "../core/taps";
 import { calendarDateLine } from "../events/calendar";
 import type { CalendarItem, Id, ProgramItem, SpeakerRecord, SponsorRecord } from "../events/event_data";
-import { fMaand2 } from "../events/event_dates";
 import { speakerPicture, sponsorPicture } from "../events/pictures";
 import { ml_getHtmlDynamicSpan, ml_getHtmlStaticSpan, ml_lng } from "../language/language";
+import { fMaand2 } from "../language/moments";
 import {
   evenGetItem,
   locaGetItem,

@@ -7,7 +7,7 @@ import { registerTaps, runTap, type TapArg } from "../core/taps";
 import type { Id } from "../events/event_data";
 import { setEvent } from "../events/event_pages";
 import { WriteMyProg } from "../events/programme";
-import { ml_getHtmlStaticSpan, ml_label, ml_loadLabels } from "../language/language";
+import { ml_getHtmlStaticSpan, ml_label } from "../language/language";
 import { progGetItem } from "../links/lookups";
 import {
   type FavouritesPart,
@@ -16,9 +16,10 @@ import {
   personalChangeStored,
   setPersonalData,
 } from "../people/personal_record";
+import { funcAlert } from "../platform/shell";
+import { ml_loadLabels } from "../screens/label_fill";
 import { html, setHtmlById } from "../screens/markup";
 import { setCurrent } from "../screens/navigation";
-import { funcAlert } from "../startup";
 import { favoGetHtmlOverlay, favoGetHtmlOverview } from "./fav_overview";
 import { isFavourite, type ProgrammeTimes, toggleFavourite } from "./fav_record";
 import { FAVOURITE_KIND, favouriteAnswered, favouriteSent } from "./fav_settle";

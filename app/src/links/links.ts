@@ -11,12 +11,11 @@ import { storage } from "../core/storage";
 import { registerTaps, type TapArg, type TapName, tap } from "../core/taps";
 import { ml_getHtmlDynamicSpan, ml_label } from "../language/language";
 import { loadImages } from "../platform/images";
-import { platform } from "../platform/shell";
+import { funcAlert, platform } from "../platform/shell";
 import { startSlides } from "../platform/slides";
 import { html, insertHtml, type Markup, setHtmlById } from "../screens/markup";
 import { curseg } from "../screens/navigation";
 import { isSafeLink, isSafePicture } from "../screens/sanitize";
-import { funcAlert } from "../startup";
 
 /**
  * The links blocks of the start page and the event pages: one picture for a block with one

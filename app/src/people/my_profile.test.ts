@@ -180,7 +180,7 @@ describe("language", () => {
     expect([language.ml_lng, switches]).toEqual([0, 1]);
     my.updateUserProfile({ ...complete, bio: "Changed" });
     expect(switches).toBe(1);
-    language.setLang("NL");
+    (await import("../screens/label_fill")).setLang("NL");
     my.updateUserProfile(complete);
     expect([language.ml_lng, switches]).toEqual([0, 3]);
     my.updateUserProfile({ ...complete, language: "L1" });

@@ -1,4 +1,4 @@
-import { isSafeLink } from "../screens/sanitize";
+import { isSafeLink } from "../screens/sanitize_rules";
 import { pickPictureFile } from "./file_picker";
 import { scaleToJpeg } from "./picture_scale";
 import { every } from "./timers";

@@ -3,7 +3,6 @@ import { checkUserLogin } from "../core/credentials";
 import { askHook, callHook, hasHook, notify } from "../core/hooks";
 import { initialSegment, startpage, vLargesize } from "../core/settings";
 import { registerTaps, tap } from "../core/taps";
-import { even_current_event_id, setCurrentEventId } from "../events/event_data";
 import { after } from "../platform/timers";
 import { removeNotifications } from "./helpers";
 import { drawPlacesWithin } from "./hidden_places";
@@ -85,8 +84,9 @@ export function onFragmentChange(fragment = window.location.hash): void {
   showPage(fragment);
   // an event's page reached by its address (a link, a reload, history) shows that event
   const eventPage = /^#event(\d+)$/.exec(fragment);
-  if (eventPage && Number(eventPage[1]) !== Number(even_current_event_id)) callHook("setEvent", eventPage[1]);
-  else if (fragment.startsWith("#even_") && !Number(even_current_event_id)) callHook("chooseEventForPage");
+  const currentEvent = askHook("currentEventId", 0);
+  if (eventPage && Number(eventPage[1]) !== currentEvent) callHook("setEvent", eventPage[1]);
+  else if (fragment.startsWith("#even_") && !currentEvent) callHook("chooseEventForPage");
   if (fragment === "#start" || fragment.includes("#event")) {
     callHook("initLinks");
     callHook("SponHome");
@@ -138,7 +138,7 @@ const PAGE_ACTIONS: Readonly<Record<string, () => void>> = {
   calendar: () => callHook("initCalendar"),
   start: () => {
     navoverGone();
-    setCurrentEventId(0);
+    callHook("setCurrentEventId", 0);
     callHook("SponHome");
   },
   profile: profilePageAction,

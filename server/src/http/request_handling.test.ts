@@ -1,10 +1,10 @@
 import { connect } from "node:net";
 import { describe, expect, it } from "vitest";
-import { testConfig } from "../test/harness.js";
+import { testConfig } from "../../test/harness.js";
+import type { Config } from "../config/config.js";
+import { openDatabase } from "../db/connection.js";
+import { migrate } from "../db/migrate.js";
 import { buildApp } from "./app.js";
-import type { Config } from "./config.js";
-import { openDatabase } from "./db/connection.js";
-import { migrate } from "./db/migrate.js";
 
 async function serverWith(overrides: Partial<Config>) {
   const database = openDatabase({ sqliteFile: ":memory:" });

@@ -3,7 +3,7 @@ import { join } from "node:path";
 import { crc32 } from "node:zlib";
 import sharp from "sharp";
 import { describe, expect, it } from "vitest";
-import { describeServer } from "../test/harness.js";
+import { describeServer } from "../../test/harness.js";
 import { RENDERS_AT_ONCE, RENDERS_WAITING, render } from "./picture_renders.js";
 import { AVIF_MAX_SIDE, negotiateFormat, parseVariant, renderVariant } from "./picture_service.js";
 import {

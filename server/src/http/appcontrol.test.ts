@@ -1,5 +1,5 @@
 import { expect, it } from "vitest";
-import { describeServer } from "../test/harness.js";
+import { describeServer } from "../../test/harness.js";
 
 const report = (app_ver: string) => ({
   app: "Tamro_Meridex_LIVE",

@@ -1,13 +1,13 @@
 import fc from "fast-check";
 import sharp from "sharp";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { seedIfEmpty } from "../seed/index.js";
-import { describeServer, testConfig } from "../test/harness.js";
-import { photoWithLocation } from "../test/photo_fixture.js";
+import { seedIfEmpty } from "../../seed/index.js";
+import { describeServer, testConfig } from "../../test/harness.js";
+import { photoWithLocation } from "../../test/photo_fixture.js";
+import { openDatabase } from "../db/connection.js";
+import { migrate } from "../db/migrate.js";
+import { createSession } from "../sessions/auth.js";
 import { buildApp } from "./app.js";
-import { createSession } from "./auth.js";
-import { openDatabase } from "./db/connection.js";
-import { migrate } from "./db/migrate.js";
 
 const URL = "/endpoint-1-9/content_stream.php";
 

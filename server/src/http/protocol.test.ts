@@ -1,10 +1,10 @@
 import { expect, it } from "vitest";
-import { ALL_EXTENSIONS, readExtensions } from "../../shared/wire.js";
-import { demoMember, loginAs } from "../test/demo.js";
-import { describeServer, formEncode, type TestServer, testConfig } from "../test/harness.js";
-import { inTransaction, nextRevision } from "./db/revisions.js";
-import { LINKING_PAGES } from "./endpoints/social.js";
-import { stampInZone } from "./stream/stamp_zone.js";
+import { ALL_EXTENSIONS, readExtensions } from "../../../shared/wire.js";
+import { demoMember, loginAs } from "../../test/demo.js";
+import { describeServer, formEncode, type TestServer, testConfig } from "../../test/harness.js";
+import { inTransaction, nextRevision } from "../db/revisions.js";
+import { LINKING_PAGES } from "../endpoints/social.js";
+import { stampInZone } from "../stream/stamp_zone.js";
 
 // What the server says it speaks, and the profile of the plain protocol for older apps.
 

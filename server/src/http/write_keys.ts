@@ -1,8 +1,8 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
-import { CREDENTIAL_FIELDS } from "../../shared/wire.js";
+import { CREDENTIAL_FIELDS } from "../../../shared/wire.js";
+import type { Db } from "../db/connection.js";
+import { inTransaction } from "../db/revisions.js";
 import { BadRequest, type Fields, fieldsOf } from "./context.js";
-import type { Db } from "./db/connection.js";
-import { inTransaction } from "./db/revisions.js";
 import { keyDigest, requestDigest, seal, unseal } from "./write_key_seal.js";
 
 /**
@@ -24,7 +24,7 @@ import { keyDigest, requestDigest, seal, unseal } from "./write_key_seal.js";
  * names the key by its digest and keeps the answer sealed with it (`write_key_seal.ts`).
  */
 
-declare module "./db/types.js" {
+declare module "../db/types.js" {
   interface Tables {
     write_keys: WriteKeyTable;
   }

@@ -6,7 +6,7 @@ import {
   type FastifyServerOptions,
   LogController,
 } from "fastify";
-import type { Config } from "./config.js";
+import type { Config } from "../config/config.js";
 
 /** An address without its query, which may hold tokens and codes. */
 export function pathOf(url: string): string {

@@ -1,9 +1,9 @@
 import type { FastifyRequest } from "fastify";
-import { CREDENTIAL_FIELDS, type MemberEndpoint } from "../../shared/wire.js";
+import { CREDENTIAL_FIELDS, type MemberEndpoint } from "../../../shared/wire.js";
+import type { Db } from "../db/connection.js";
+import { fieldsOf } from "../http/context.js";
+import { plainProtocol } from "../http/protocol.js";
 import { authenticate } from "./auth.js";
-import { fieldsOf } from "./context.js";
-import type { Db } from "./db/connection.js";
-import { plainProtocol } from "./protocol.js";
 
 /** The member's id and session token of a request to a member endpoint, as sent. */
 export interface Credentials {

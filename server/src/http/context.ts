@@ -1,9 +1,9 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
-import type { Config } from "./config.js";
-import type { Db, Dialect } from "./db/connection.js";
+import type { Config } from "../config/config.js";
+import type { Db, Dialect } from "../db/connection.js";
+import type { PushSender } from "../push/sender.js";
+import type { WebPushSender } from "../push/web_push_sender.js";
 import { readId } from "./ids.js";
-import type { PushSender } from "./push/sender.js";
-import type { WebPushSender } from "./push/web_push_sender.js";
 
 /** Largest form body of most routes; the event update, which lists every held id, has its own. */
 export const BODY_LIMIT = 128 * 1024;

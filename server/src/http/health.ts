@@ -1,7 +1,7 @@
 import type { FastifyInstance } from "fastify";
 import { sql } from "kysely";
-import type { Database } from "./db/connection.js";
-import { pendingMigrations } from "./db/migrate.js";
+import type { Database } from "../db/connection.js";
+import { pendingMigrations } from "../db/migrate.js";
 
 /**
  * GET /health for a load balancer: 200 when the database answers and has run every migration

@@ -1,5 +1,5 @@
 import type { FastifyInstance } from "fastify";
-import type { Config } from "./config.js";
+import type { Config } from "../config/config.js";
 import { BadRequest, fieldsOf, text } from "./context.js";
 
 /** The instruction for a reported app version: stop below the minimum, update below the latest. */

@@ -3,9 +3,9 @@ import { mkdir, readFile, rename, rm, writeFile } from "node:fs/promises";
 import { join } from "node:path";
 import type { FastifyInstance, FastifyReply } from "fastify";
 import Negotiator from "negotiator";
-import type { ServerContext } from "./context.js";
-import type { Db } from "./db/connection.js";
-import { clientHolds } from "./entity_tags.js";
+import type { Db } from "../db/connection.js";
+import type { ServerContext } from "../http/context.js";
+import { clientHolds } from "../http/entity_tags.js";
 import { decode, RendersBusy, render, timedOut } from "./picture_renders.js";
 import { MAX_HELD_PIXELS, MAX_STORED_SIDE, pictureCacheFolder, readPicture } from "./pictures.js";
 

@@ -1,5 +1,5 @@
 import { compile } from "html-to-text";
-import { escapeMarkup } from "../../shared/escape.js";
+import { escapeMarkup } from "../../../shared/escape.js";
 
 /**
  * Plain text and the markup the app shows it as. Content texts such as a session's description

@@ -1,8 +1,8 @@
-import { seedIfEmpty } from "../seed/index.js";
-import type { Config } from "./config.js";
-import { analyse, type Database, openDatabase, sqliteFileIn } from "./db/connection.js";
-import { migrate } from "./db/migrate.js";
-import { asStartRefusal, checkIntegrity, databaseLocation } from "./db/startup_checks.js";
+import { seedIfEmpty } from "../../seed/index.js";
+import type { Config } from "../config/config.js";
+import { analyse, type Database, openDatabase, sqliteFileIn } from "../db/connection.js";
+import { migrate } from "../db/migrate.js";
+import { asStartRefusal, checkIntegrity, databaseLocation } from "../db/startup_checks.js";
 import { moveOlderDataFolder } from "./older_data_folder.js";
 
 /**

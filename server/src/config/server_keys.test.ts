@@ -3,7 +3,7 @@ import { existsSync, mkdtempSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { expect, it } from "vitest";
-import { describeServer, testConfig } from "../test/harness.js";
+import { describeServer, testConfig } from "../../test/harness.js";
 import { withServerKeys } from "./server_keys.js";
 
 const hex = () => randomBytes(32).toString("hex");

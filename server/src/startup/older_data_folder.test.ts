@@ -3,10 +3,10 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import sharp from "sharp";
 import { expect, it } from "vitest";
-import { describeServer } from "../test/harness.js";
-import { mailsTo } from "../test/mail_outbox.js";
+import { describeServer } from "../../test/harness.js";
+import { mailsTo } from "../../test/mail_outbox.js";
+import { readShares } from "../social/shares.js";
 import { moveOlderDataFolder, olderUploadFolder } from "./older_data_folder.js";
-import { readShares } from "./social/shares.js";
 
 describeServer(
   "the first start over an older data folder",

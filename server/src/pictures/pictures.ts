@@ -2,8 +2,8 @@ import { rm } from "node:fs/promises";
 import { join } from "node:path";
 import type { ColumnType, Generated } from "kysely";
 import sharp from "sharp";
-import type { Config } from "./config.js";
-import type { Db } from "./db/connection.js";
+import type { Config } from "../config/config.js";
+import type { Db } from "../db/connection.js";
 import { decode, render } from "./picture_renders.js";
 
 /**
@@ -38,7 +38,7 @@ export interface PictureCacheTable {
   used_at: number;
 }
 
-declare module "./db/types.js" {
+declare module "../db/types.js" {
   interface Tables {
     pictures: PictureTable;
     picture_cache: PictureCacheTable;

@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
-import { describeServer, formEncode, type TestServer } from "../test/harness.js";
-import { createResetToken } from "./members/accounts.js";
+import { describeServer, formEncode, type TestServer } from "../../test/harness.js";
+import { createResetToken } from "../members/accounts.js";
 import { languageOf } from "./texts.js";
 
 describe("the language a request asks for", () => {

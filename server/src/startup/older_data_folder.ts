@@ -1,9 +1,9 @@
 import { existsSync } from "node:fs";
 import { readdir, readFile, rm } from "node:fs/promises";
 import { join } from "node:path";
-import type { Config } from "./config.js";
-import type { Db } from "./db/connection.js";
-import { type RecordedShare, recordShares } from "./social/shares.js";
+import type { Config } from "../config/config.js";
+import type { Db } from "../db/connection.js";
+import { type RecordedShare, recordShares } from "../social/shares.js";
 
 /**
  * Older versions kept durable things in the data folder, which a second machine cannot see.

@@ -1,7 +1,7 @@
 import { expect, it } from "vitest";
-import { describeServer, type TestServer } from "../test/harness.js";
-import { createSession } from "./auth.js";
-import { eraseMember } from "./members/erase.js";
+import { describeServer, type TestServer } from "../../test/harness.js";
+import { eraseMember } from "../members/erase.js";
+import { createSession } from "../sessions/auth.js";
 
 async function member(server: TestServer, memberId: number) {
   const sessionId = await createSession(server.database.db, memberId);

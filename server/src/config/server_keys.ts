@@ -1,9 +1,9 @@
 import { randomBytes } from "node:crypto";
 import { existsSync, mkdirSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
+import type { Db } from "../db/connection.js";
+import { openToken, sealToken } from "../social/sealed_tokens.js";
 import type { Config } from "./config.js";
-import type { Db } from "./db/connection.js";
-import { openToken, sealToken } from "./social/sealed_tokens.js";
 
 /** A key drawn once and kept sealed: its name and the sealed 64 hex digits. */
 export interface ServerKeyTable {
@@ -12,7 +12,7 @@ export interface ServerKeyTable {
   created_at: number;
 }
 
-declare module "./db/types.js" {
+declare module "../db/types.js" {
   interface Tables {
     server_keys: ServerKeyTable;
   }

@@ -1,6 +1,6 @@
 import { randomBytes } from "node:crypto";
 import { resolve } from "node:path";
-import { NETWORKS, type NetworkName } from "../../shared/wire.js";
+import { NETWORKS, type NetworkName } from "../../../shared/wire.js";
 
 /**
  * One social network's OAuth 2.0 client. With `issuer` the endpoints come from its OpenID

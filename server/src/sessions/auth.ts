@@ -1,9 +1,9 @@
 import { createHash, randomBytes, scrypt as scryptCb, timingSafeEqual } from "node:crypto";
-import type { Config } from "./config.js";
-import type { Db } from "./db/connection.js";
-import { isOutOfSpace } from "./db/out_of_space.js";
-import { watchOf } from "./db/revision_watch.js";
-import { readId } from "./ids.js";
+import type { Config } from "../config/config.js";
+import type { Db } from "../db/connection.js";
+import { isOutOfSpace } from "../db/out_of_space.js";
+import { watchOf } from "../db/revision_watch.js";
+import { readId } from "../http/ids.js";
 import { type LiveSession, sessionCacheOf } from "./session_cache.js";
 
 const KEY_LEN = 32;

@@ -1,6 +1,6 @@
 import type { FastifyInstance, FastifyRequest } from "fastify";
-import { ALL_EXTENSIONS, PROTOCOL_HEADER, type ProtocolExtension } from "../../shared/wire.js";
-import type { Config } from "./config.js";
+import { ALL_EXTENSIONS, PROTOCOL_HEADER, type ProtocolExtension } from "../../../shared/wire.js";
+import type { Config } from "../config/config.js";
 
 declare module "fastify" {
   interface FastifyRequest {

@@ -3,7 +3,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { brotliCompressSync, brotliDecompressSync, constants, gunzipSync, gzipSync } from "node:zlib";
 import { expect, it } from "vitest";
-import { describeServer } from "../test/harness.js";
+import { describeServer } from "../../test/harness.js";
 import { CONTENT_SECURITY_POLICY } from "./security.js";
 
 /** Text that packs differently at each brotli quality (a run of one letter would not). */

@@ -1,6 +1,6 @@
 import { createHash } from "node:crypto";
 import type { FastifyReply, FastifyRequest } from "fastify";
-import type { RevisionWatch } from "./db/revision_watch.js";
+import type { RevisionWatch } from "../db/revision_watch.js";
 import { clientHolds } from "./entity_tags.js";
 
 /** Most replies kept per revision (one per stamp that clients sent since the last change). */

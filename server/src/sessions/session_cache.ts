@@ -1,4 +1,4 @@
-import type { RevisionWatch } from "./db/revision_watch.js";
+import type { RevisionWatch } from "../db/revision_watch.js";
 
 /** Most sessions held (a conference's members with a device or two each). */
 const MAX_HELD = 20_000;

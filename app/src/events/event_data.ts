@@ -1,7 +1,6 @@
 import type {
   CalendarItem,
   CategoryRecord,
-  DateSpan,
   EventContent,
   EventData,
   EventFields,
@@ -33,7 +32,6 @@ import { storage } from "../core/storage";
 export type {
   CalendarItem,
   CategoryRecord,
-  DateSpan,
   EventContent,
   EventData,
   EventFields,

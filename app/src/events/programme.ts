@@ -39,8 +39,6 @@ import {
   type MyMeeting,
   nextItems,
   type ProgFilters,
-  progShowdate,
-  progTime,
   separator,
   toMinute,
 } from "./programme_list";
@@ -106,16 +104,6 @@ function entryContext(): EntryContext {
     favs: progfavs ?? {},
     pendingFavs: pendingFavouriteIds("PROGRAMME"),
   };
-}
-
-/** The time state of the item at that position of the programme. */
-export function CalcProgTime(position: number) {
-  return progTime(program[position], eventNow());
-}
-
-/** The day heading of the item at that position of the programme. */
-export function ProgShowdate(position: number): Markup {
-  return progShowdate(program[position].progDat, ml_lng);
 }
 
 /**

@@ -9,7 +9,7 @@ import type { Platform } from "./types";
  */
 export const onPhoneShell: boolean = (import.meta.env?.VITE_ON_PHONE_SHELL as string | undefined) !== "false";
 
-export type { BrowserOptions, BrowserView, Platform } from "./types";
+export type { Platform } from "./types";
 
 /** True when the phone shell's plugin table is present, false in a plain browser. */
 export function isOnPhoneShell(): boolean {

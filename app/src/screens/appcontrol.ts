@@ -41,7 +41,7 @@ const LANG_KEY = `${INTERNAL_NAME}_langApp`;
 const OVERLAY_ID = "quorvin_acc";
 
 /** The version reported to the master. */
-export let accAppVersion: string | number = vAccSetting_VERSION;
+let accAppVersion: string | number = vAccSetting_VERSION;
 /** The last state reported to the master. */
 export let accLastState: string = "RUN";
 /** The language code of the notices. */

@@ -205,7 +205,10 @@ export async function topSlide(key: string): Promise<void> {
 
 // ---- side menu --------------------------------------------------------------------------------
 
-/** Whether the sliding side menu is at offset 0. */
+/**
+ * Whether the sliding side menu is at offset 0 (the tests read it through the module).
+ * @public
+ */
 export function isSideMenuShown(): boolean {
   return menuShown;
 }

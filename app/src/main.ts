@@ -53,8 +53,10 @@ import "./events/detail_event";
 import "./people/detail_people";
 import "./stream/detail_stream";
 import "./stream/photo_viewer";
-// favourites
+// favourites, and contacts added by their code
 import "./favourites/favourites";
+import "./people/contact_code";
+import "./people/contact_scan";
 // replies
 import "./stream/replies";
 // search

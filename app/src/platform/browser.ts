@@ -1,4 +1,5 @@
 import { isSafeLink } from "../screens/sanitize_rules";
+import { cameraScanner } from "./camera_scanner";
 import { pickPictureFile } from "./file_picker";
 import { scaleToJpeg } from "./picture_scale";
 import { every } from "./timers";
@@ -128,6 +129,7 @@ export function browserPlatform(): Platform {
         return { address: URL.createObjectURL(blob), blob };
       },
     },
+    scanner: cameraScanner,
     files: { upload: uploadWithProgress },
     sharing: { share: shareOrCopy },
   };

@@ -7,9 +7,6 @@
 export const REMINDER_MINUTES = [0, 5, 10, 15, 30] as const;
 export type ReminderMinutes = (typeof REMINDER_MINUTES)[number];
 
-/** What `webPush.php` is asked: the settings, or a change of them. */
-export type WebPushAction = "settings" | "subscribe" | "unsubscribe" | "reminders";
-
 export interface WebPushSettingsReply {
   success: true;
   /** The server's VAPID public key (base64url), the `applicationServerKey` of a subscription. */

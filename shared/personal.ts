@@ -59,7 +59,6 @@ export const favoCode = {
   atte: "ATTENDEE",
   exec: "EXECUTIVE",
 } as const satisfies Record<string, keyof typeof favoTypes>;
-export type ItemCode = keyof typeof favoCode;
 
 /** A member as a message or conversation names it. */
 export interface PersonRef {

@@ -48,8 +48,11 @@ import "./events/event_pages";
 // programme, speakers, sponsors, venue, information and the calendar
 import "./events/event_screens";
 import "./events/calendar";
-// the detail view of list entries
+// the detail view of list entries, and the views of each feature's entries
 import "./screens/detail_view";
+import "./events/detail_event";
+import "./people/detail_people";
+import "./stream/detail_stream";
 import "./stream/photo_viewer";
 // favourites, and contacts added by their code
 import "./favourites/favourites";

@@ -1,32 +1,26 @@
-import { announceChange, type DataSetName } from "./core/changes";
-import {
-  checkUserLogin,
-  loginKey,
-  storeCredentials,
-  storedMemberName,
-  storedUserId,
-} from "./core/credentials";
+import { announceChange, announceUnlessUnchanged } from "./core/changes";
+import { checkUserLogin, storedUserId } from "./core/credentials";
 import { callHook, type DataSet, hasHook, provideHooks, registeredDataSets } from "./core/hooks";
 import { dropMemberActions, flushOutbox, hasPendingActions } from "./core/outbox";
-import { takeOffered, usesLoginCodes } from "./core/protocol";
+import { takeOffered } from "./core/protocol";
 import { serverUnreachable } from "./core/reachability";
-import { logRequestFailure, parseJson, postText, serverRequest, successText } from "./core/request";
+import { logRequestFailure, serverRequest, successText } from "./core/request";
 import {
   EVEN_REFRESH_TIME_SECONDS,
   INTERNAL_NAME,
   LINK_REFRESH_TIME_SECONDS,
   MESS_REFRESH_TIME_SECONDS,
-  onPhoneShell,
 } from "./core/settings";
 import { storage } from "./core/storage";
-import { every, type Timer } from "./core/timers";
+import { installTapListener, registerTaps } from "./core/taps";
 import { ml_label } from "./language/language";
-import { isOnPhoneShell, platform, touchSupported } from "./platform/shell";
+import { readAddressLinking, readAddressLogin, takeAddressLogin } from "./people/address_login";
+import { funcAlert, isOnPhoneShell, onPhoneShell, platform, touchSupported } from "./platform/shell";
+import { every, type Timer } from "./platform/timers";
 import { deferHiddenPlaces, drawHiddenPlacesWhenIdle } from "./screens/hidden_places";
 import { html, setHtmlById } from "./screens/markup";
 import { reveal } from "./screens/motion";
 import { initFragmentHandler, initShell, setCurrent, startAppear, startGone } from "./screens/navigation";
-import { installTapListener, registerTaps } from "./screens/taps";
 
 /**
  * From the loaded page to the first screen: the connection check, the loaders of every data set,
@@ -76,11 +70,6 @@ function dropHoverOnTouch(): void {
 
 // ---- messages ---------------------------------------------------------------------------------
 
-/** Shows a message to the member: the native dialog inside the phone shell, else the browser's. */
-export function funcAlert(message: string): void {
-  void platform().dialogs.alert(message, "Melding", "OK");
-}
-
 function showStartupFailure(): void {
   if (failureShown) return;
   failureShown = true;
@@ -88,93 +77,6 @@ function showStartupFailure(): void {
 }
 
 // ---- the start-up handler ---------------------------------------------------------------------
-
-/**
- * A login handed over in an address: the member's id and either a one-time code (a server
- * offering login codes) or the session itself (the plain protocol).
- */
-export type AddressLogin = { userId: string } & ({ loginCode: string } | { sessionId: string });
-
-/**
- * Reads a login from an address's query: exactly one `user_id` field and, in the form the
- * server speaks, a `login_code` or a `session_id` (names compared without regard to case; the
- * first value counts). A server that offers login codes never hands a session over in an
- * address, so a `session_id` there is not used.
- */
-export function readAddressLogin(search: string): AddressLogin | undefined {
-  const values: Record<string, string[]> = { user_id: [], login_code: [], session_id: [] };
-  for (const [name, value] of new URLSearchParams(search)) values[name.toLowerCase()]?.push(value);
-  const [userId] = values.user_id;
-  if (values.user_id.length !== 1) return undefined;
-  if (usesLoginCodes()) return values.login_code[0] ? { userId, loginCode: values.login_code[0] } : undefined;
-  return values.session_id[0] ? { userId, sessionId: values.session_id[0] } : undefined;
-}
-
-/**
- * The one-time code of a linking that ended in the app's own page (a plain browser): the first
- * `link_code` of the query, names compared without regard to case.
- */
-export function readAddressLinking(search: string): string | undefined {
-  for (const [name, value] of new URLSearchParams(search)) {
-    if (name.toLowerCase() === "link_code" && value) return value;
-  }
-  return undefined;
-}
-
-/**
- * Whether a login from the address may replace the one held: always when nobody or the same
- * member is logged in; for another member only when the member says yes.
- */
-async function switchAllowed(login: AddressLogin): Promise<boolean> {
-  const current = storedUserId();
-  if (!checkUserLogin() || current === undefined || current === login.userId) return true;
-  const question = ml_label("ml_login_switch").replace("%s", storedMemberName(current));
-  return platform().dialogs.confirm(question, INTERNAL_NAME, [
-    ml_label("ml_login_switch_yes"),
-    ml_label("ml_login_switch_no"),
-  ]);
-}
-
-/** Exchanges a one-time code for a session; undefined when refused or failed. */
-async function exchangeLoginCode(userId: string, loginCode: string): Promise<string | undefined> {
-  let text: string;
-  try {
-    text = await postText("login_code.php", {
-      action: "exchange",
-      user_id: userId,
-      login_code: loginCode,
-      device_key: loginKey(),
-    });
-  } catch (err) {
-    logRequestFailure("The login code exchange", err);
-    return undefined;
-  }
-  const reply = parseJson<{ success?: unknown; session_id?: unknown }>(text, "login_code.php");
-  const ok = reply?.success === true || reply?.success === 1 || reply?.success === "1";
-  if (!ok || typeof reply?.session_id !== "string" || reply.session_id === "") {
-    console.log("The login code from the page address was refused");
-    return undefined;
-  }
-  return reply.session_id;
-}
-
-/**
- * Takes a login handed over in an address: the session it names, or the one its code is
- * exchanged for, is stored. A refused or failed exchange logs nobody in. True when the member
- * is logged in.
- */
-export async function takeAddressLogin(login: AddressLogin): Promise<boolean> {
-  if (!(await switchAllowed(login))) {
-    console.log("The login from the page address was not taken: the member stays logged in");
-    return false;
-  }
-  const sessionId =
-    "sessionId" in login ? login.sessionId : await exchangeLoginCode(login.userId, login.loginCode);
-  if (!sessionId) return false;
-  storeCredentials(login.userId, sessionId);
-  storage.set("device_id", null);
-  return true;
-}
 
 /** Replaces the visible address by the same address less its query (plain browser only). */
 function dropQueryFromAddress(): void {
@@ -384,16 +286,6 @@ export function showWhenLoaded(name: string): void {
 
 // ---- refresh timers ---------------------------------------------------------------------------
 
-/**
- * The end of a refresh: the data set is announced unless its loader said that nothing changed
- * (`false`), so an unchanged refresh redraws nothing.
- */
-export function announceUnlessUnchanged(name: DataSetName): (changed?: boolean) => void {
-  return (changed) => {
-    if (changed !== false) announceChange(name);
-  };
-}
-
 export function scheduledUpdateContent(): void {
   callHook("evenUpdateContent", announceUnlessUnchanged("events"));
 }
@@ -489,10 +381,14 @@ declare module "./core/hooks" {
   interface Hooks {
     /** Shows a page that needs the data sets, once the start-up has ended. */
     showWhenLoaded(name: string): void;
+    /** The last start-up step, once the home page's blocks are built. */
+    loadApp(): void;
+    /** Sends the outbox and refreshes the member's personal content (a notice arrived). */
+    scheduledUpdatePersonalContent(): void;
   }
 }
 
-provideHooks({ showWhenLoaded });
+provideHooks({ showWhenLoaded, loadApp, scheduledUpdatePersonalContent });
 writeCoreDefaults();
 if (typeof document !== "undefined") {
   dropHoverOnTouch();

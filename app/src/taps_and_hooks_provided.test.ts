@@ -25,16 +25,29 @@ function calledHooks(): string[] {
   return [...names];
 }
 
+/** The item type codes whose entries the app's code makes openable. */
+function openedItemTypes(): string[] {
+  const codes = new Set<string>();
+  for (const file of sourceFiles(SOURCE_ROOT)) {
+    for (const m of readFileSync(file, "utf8").matchAll(/\b(?:entryTap\(|tap\("openItem",\s*)"(\w+)"/g))
+      codes.add(m[1]);
+  }
+  return [...codes];
+}
+
 describe("the loaded app", () => {
   // Loading the whole app takes a while when the test files run side by side.
-  it("provides every tap name and every hook the code calls", { timeout: 30_000 }, async () => {
+  it("provides every tap name, every hook the code calls and the view of every entry it opens", {
+    timeout: 30_000,
+  }, async () => {
     vi.spyOn(console, "log").mockImplementation(() => {});
     vi.spyOn(console, "warn").mockImplementation(() => {});
     fakeServer();
     await import("./main");
     const { hasHook } = await import("./core/hooks");
-    const { isTapRegistered } = await import("./screens/taps");
-    const { TAP_NAMES } = await import("./screens/tap_names");
+    const { isTapRegistered } = await import("./core/taps");
+    const { TAP_NAMES } = await import("./core/tap_names");
+    const { hasDetailView } = await import("./screens/detail_views");
 
     const pageTaps = [...pageBody().markup.matchAll(/data-tap="(\w+)"/g)].map((m) => m[1]);
     expect(pageTaps.filter((name) => !(TAP_NAMES as readonly string[]).includes(name))).toEqual([]);
@@ -43,6 +56,9 @@ describe("the loaded app", () => {
       ...calledHooks()
         .filter((name) => !hasHook(name as Parameters<typeof hasHook>[0]))
         .map((name) => `hook ${name}`),
+      ...openedItemTypes()
+        .filter((code) => !hasDetailView(code))
+        .map((code) => `detail view ${code}`),
     ];
     expect(missing).toEqual([]);
     vi.unstubAllGlobals();

@@ -3,7 +3,6 @@ import { mkdtempSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { FastifyInstance } from "fastify";
-import { sql } from "kysely";
 import pg from "pg";
 import { afterAll, beforeAll, describe } from "vitest";
 import { encodeFields, type Fields } from "../../shared/form_encoding.js";
@@ -260,4 +259,3 @@ export async function startTestServer(config: Config, database: Database): Promi
 }
 
 /** Raw SQL escape hatch for tests that change rows behind the endpoints' back. */
-export { sql };

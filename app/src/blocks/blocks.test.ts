@@ -1,14 +1,13 @@
 import { beforeEach, describe, expect, it, vi } from "vitest";
 import { appPicture } from "../core/app_pictures";
-import { fakeServer } from "../test_support/fake_server";
-
-vi.mock("../startup", () => ({ loadApp: vi.fn() }));
-
+import { provideHooks } from "../core/hooks";
 import { storage } from "../core/storage";
 import { ml_multiLangDynamicLabels } from "../language/language";
-import { loadApp } from "../startup";
+import { fakeServer } from "../test_support/fake_server";
 import { layoutBlocks, prefetchBlocks, processBlocks, setupBlocks } from "./blocks";
 import { type BlockRecord, getRatio } from "./frames";
+
+const loadApp = vi.fn();
 
 let nextId = 1;
 function block(
@@ -39,7 +38,8 @@ const page = () =>
 
 beforeEach(() => {
   nextId = 1;
-  vi.mocked(loadApp).mockClear();
+  loadApp.mockClear();
+  provideHooks({ loadApp });
   localStorage.clear();
   document.body.innerHTML = page();
 });

@@ -1,9 +1,8 @@
-import { provideHooks } from "../core/hooks";
+import { callHook, provideHooks } from "../core/hooks";
 import { logRequestFailure, postText } from "../core/request";
 import { storage } from "../core/storage";
 import { ml_addDynamicLabels } from "../language/language";
 import { html, joinMarkup, type Markup, setHtml } from "../screens/markup";
-import { loadApp } from "../startup";
 import { type BlockRecord, FRAME_BUILDERS, type FrameCounters, getHtmlBlockEventNavigation } from "./frames";
 
 /**
@@ -87,7 +86,7 @@ export function processBlocks(blocks: readonly BlockRecord[]): void {
     setHtml(blockArea(idEvent), idEvent === 0 ? markup : joinMarkup([getHtmlBlockEventNavigation(), markup]));
   }
   if (Object.keys(labels).length > 0) ml_addDynamicLabels(labels);
-  loadApp();
+  callHook("loadApp");
 }
 
 /** The block list of a reply or stored text; undefined when it is not a JSON list. */

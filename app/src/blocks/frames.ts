@@ -1,8 +1,8 @@
 import type { BlockRecord } from "../../../shared/wire";
 import { appPicture } from "../core/app_pictures";
+import { tap } from "../core/taps";
 import { ml_getHtmlStaticSpan } from "../language/language";
 import { html, type Markup } from "../screens/markup";
-import { tap } from "../screens/taps";
 
 /**
  * The frames of the home page blocks: heading, an empty list or area of fixed height and a

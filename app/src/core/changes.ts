@@ -44,3 +44,12 @@ export function onDataChange(names: DataSetName | readonly DataSetName[], listen
 export function resetChangeListeners(): void {
   subscriptions.length = 0;
 }
+/**
+ * The end of a refresh: the data set is announced unless its loader said that nothing changed
+ * (`false`), so an unchanged refresh redraws nothing.
+ */
+export function announceUnlessUnchanged(name: DataSetName): (changed?: boolean) => void {
+  return (changed) => {
+    if (changed !== false) announceChange(name);
+  };
+}

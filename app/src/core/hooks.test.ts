@@ -1,5 +1,4 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { loadPage } from "../test_support/page_fixture";
 import { askHook, callHook, hasHook, listen, notify, provideHooks, resetRegistry } from "./hooks";
 
 afterEach(() => {
@@ -27,19 +26,5 @@ describe("the hooks registry", () => {
     notify("eventChanged", true);
     notify("segmentChanged");
     expect(calls).toEqual(["a true", "b true"]);
-  });
-});
-
-describe("a segment change", () => {
-  it("rebuilds every list that follows the segment: calendar, stream lists and link blocks", async () => {
-    vi.spyOn(console, "log").mockImplementation(() => {});
-    vi.resetModules();
-    const hooks = await import("./hooks");
-    await Promise.all([import("../events/calendar"), import("../stream/views"), import("../links/links")]);
-    loadPage();
-    const written = ["cale_page_list", "feed_page_list", "appendLinkStyles_here"];
-    for (const id of written) (document.getElementById(id) as HTMLElement).innerHTML = "stale";
-    hooks.notify("segmentChanged");
-    expect(written.filter((id) => document.getElementById(id)?.innerHTML === "stale")).toEqual([]);
   });
 });

@@ -1,7 +1,7 @@
 import type { Fields } from "../../../shared/form_encoding";
+import type { Markup } from "../../../shared/markup";
 import type { MemberEndpoint } from "../../../shared/wire";
 import { platform } from "../platform/shell";
-import type { Markup } from "../screens/markup";
 import { announceChange } from "./changes";
 import { checkUserLogin, memberPost, storedUserId } from "./credentials";
 import { itemLane, leftWaiting, newRound, nextToSend, type Round } from "./outbox_order";

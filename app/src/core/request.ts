@@ -1,9 +1,9 @@
 import { encodeFields, type Fields } from "../../../shared/form_encoding";
 import { PROTOCOL_HEADER } from "../../../shared/wire";
+import { after } from "../platform/timers";
 import { serverAnswered, serverUnreachable } from "./reachability";
 import { APP_ENDPOINT, REQUEST_TIMEOUT_SECONDS } from "./settings";
 import { storage } from "./storage";
-import { after } from "./timers";
 
 export interface Reply {
   status: number;

@@ -39,9 +39,8 @@ export const homeSegment = 5;
 export const MESS_REFRESH_TIME_SECONDS = 30;
 export const EVEN_REFRESH_TIME_SECONDS = 120;
 export const LINK_REFRESH_TIME_SECONDS = 900;
-/** Seconds a request may take before it is given up: every request, and the longer uploads. */
+/** Seconds a request may take before it is given up (uploads: `UPLOAD_TIMEOUT_SECONDS`, platform/xhr_upload.ts). */
 export const REQUEST_TIMEOUT_SECONDS = 15;
-export const UPLOAD_TIMEOUT_SECONDS = 120;
 export const vTwitterUrl = `${APP_ENDPOINT}twitter/twitter_login.php`;
 export const vLinkedInUrl = `${APP_ENDPOINT}linkedin/login.php`;
 export const vFacebookUrl = `${APP_ENDPOINT}facebook.login.php`;
@@ -78,12 +77,6 @@ export const TWITTER_HOST = "https://twitter.com/";
 /** Address of the App Control Master. */
 export const vAccSetting_URL: string =
   (import.meta.env?.VITE_ACC_URL as string | undefined) ?? `${APP_ROOT_URL}app-control/check`;
-
-/**
- * Whether the app is built for the phone shell. The platform layer still checks that the shell
- * is really present before calling a plugin, and falls back to the plain browser otherwise.
- */
-export const onPhoneShell: boolean = (import.meta.env?.VITE_ON_PHONE_SHELL as string | undefined) !== "false";
 
 export type ModuleName = "runkeeper" | "facebook" | "1op1" | "segments";
 

@@ -9,12 +9,13 @@ import {
   registerOutboxKind,
 } from "../core/outbox";
 import { parseJson, type Reply } from "../core/request";
-import { ml_getHtmlStaticSpan, ml_label, ml_loadLabels } from "../language/language";
+import { registerTaps, tap } from "../core/taps";
+import { ml_getHtmlStaticSpan, ml_label } from "../language/language";
 import { personal_data, setAttending } from "../people/personal_record";
+import { funcAlert } from "../platform/shell";
+import { ml_loadLabels } from "../screens/label_fill";
 import { html, type Markup, setHtml } from "../screens/markup";
 import { pendingMark } from "../screens/pending_mark";
-import { registerTaps, tap } from "../screens/taps";
-import { funcAlert } from "../startup";
 
 /**
  * Attendance: whether the member goes to an event, the control that changes it, and the change

@@ -1,9 +1,9 @@
 import { onDataChange } from "../core/changes";
 import { provideHooks } from "../core/hooks";
-import { ml_loadLabels } from "../language/language";
 import { fillCompanies, findFilter, onFind, showNobodyFound } from "../people/find_bar";
 import { companiesOf, isFiltered, matchesPerson } from "../people/find_people";
 import { getProfileItem, type Profile, profiles } from "../people/profiles";
+import { ml_loadLabels } from "../screens/label_fill";
 import { joinMarkup, setHtmlById } from "../screens/markup";
 import { setCurrent } from "../screens/navigation";
 import { showConsent } from "./attendee_consent";

@@ -1,5 +1,5 @@
+import { tap } from "../core/taps";
 import { html, joinMarkup, type Markup } from "../screens/markup";
-import { tap } from "../screens/taps";
 
 /**
  * The grid in which a member marks the hours they are not available for meetings at an event:

@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from "vitest";
-import { runTap } from "../screens/taps";
+import { runTap } from "../core/taps";
 import { calendarItem } from "../test_support/calendar_item";
 import { type CalendarItem, type EventData, evenLoadVars, type KindMap, setEventData } from "./event_data";
 
@@ -14,7 +14,7 @@ vi.mock("../screens/navigation", () => ({
 
 const { calendarDateLine, calendarOrder, initCalendar } = await import("./calendar");
 const { takeOffered } = await import("../core/protocol");
-const { setLang } = await import("../language/language");
+const { setLang } = await import("../screens/label_fill");
 
 const cal = calendarItem;
 

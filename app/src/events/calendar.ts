@@ -1,14 +1,15 @@
 import { onDataChange } from "../core/changes";
 import { listen, provideHooks } from "../core/hooks";
 import { vCaleMaxvalueOrigin } from "../core/settings";
+import { entryTap, registerTaps, tap } from "../core/taps";
 import { ml_getHtmlStaticSpan, ml_lng } from "../language/language";
+import { fMaand2 } from "../language/moments";
 import { isItemOpen } from "../screens/helpers";
 import { html, joinMarkup, type Markup, setHtmlByIdIfChanged } from "../screens/markup";
 import { curseg } from "../screens/navigation";
-import { entryTap, registerTaps, tap } from "../screens/taps";
 import { eventZone, zoneNoteMarkup } from "./event_clock";
 import { type CalendarItem, calendar, eventRecord, type KindMap } from "./event_data";
-import { fDateDut2, fMaand2 } from "./event_dates";
+import { fDateDut2 } from "./event_dates";
 
 /** The calendar of all events: the calendar page and the start page's calendar block. */
 

@@ -1,9 +1,10 @@
 import { describe, expect, it } from "vitest";
+import { fMaand2, momentText } from "../language/moments";
 import { getDateMonthName, getDayNameShort } from "../screens/helpers";
 import { calendarItem } from "../test_support/calendar_item";
 import { programItem } from "../test_support/programme_item";
 import { calendarDateLine } from "./calendar";
-import { eventDaysText, fDateDutlang2, fMaand2, momentText } from "./event_dates";
+import { eventDaysText, fDateDutlang2 } from "./event_dates";
 import { dayCaption } from "./programme_filters";
 import { progDayText, sessionWhenText } from "./programme_list";
 

@@ -2,22 +2,19 @@ import { appPicture } from "../core/app_pictures";
 import { ratingDeviceKey } from "../core/credentials";
 import { askHook } from "../core/hooks";
 import { APP_ENDPOINT } from "../core/settings";
-import { ml_getHtmlDynamicDiv, ml_getHtmlStaticSpan, ml_lng } from "../language/language";
+import { registerTaps, type TapArg, tap } from "../core/taps";
+import { favButton } from "../favourites/fav_button";
+import { ml_getHtmlStaticSpan, ml_lng } from "../language/language";
 import { evenGetItem, locaGetItem, progGetItem, sponGetItem, spreGetItem } from "../links/lookups";
 import { platform } from "../platform/shell";
-import {
-  closeControl,
-  favButton,
-  replyPart,
-  sharePart,
-  shareSheetButton,
-  type ViewContext,
-} from "../screens/detail_controls";
+import { closeControl, sharePart, shareSheetButton, type ViewContext } from "../screens/detail_controls";
+import { detailView, registerDetailViews } from "../screens/detail_views";
 import { isEmail, OPEN_LINK_TAP } from "../screens/helpers";
+import { ml_getHtmlDynamicDiv } from "../screens/label_fill";
 import { html, joinMarkup, type Markup } from "../screens/markup";
 import { websiteAddress } from "../screens/outside_addresses";
 import { sanitizeHtml } from "../screens/sanitize";
-import { registerTaps, type TapArg, tap } from "../screens/taps";
+import { replyPart } from "../stream/reply_part";
 import { eventZone, zoneNoteMarkup } from "./event_clock";
 import { eventRecord, program } from "./event_data";
 import { speakerPicture, sponsorPicture } from "./pictures";
@@ -160,6 +157,13 @@ export function programmeView(ctx: ViewContext): Markup | undefined {
     pick(p.progTit),
   )}</div>${replyPart(ctx)}</div>`;
 }
+
+registerDetailViews({
+  spea: (ctx) => detailView(speakerView(ctx), [], "blockAndHolder"),
+  spon: (ctx) => detailView(sponsorView(ctx), ["block_out_spon"], "block"),
+  cale: (ctx) => detailView(calendarView(ctx), [], "none"),
+  prog: (ctx) => detailView(programmeView(ctx), [], "none"),
+});
 
 registerTaps({
   openRating: async (progId: TapArg) => {

@@ -2,7 +2,6 @@ import type { Fields } from "../../../shared/form_encoding";
 import type {
   CalendarItem,
   CategoryRecord,
-  DateSpan,
   EventContent,
   EventData,
   EventFields,
@@ -34,7 +33,6 @@ import { storage } from "../core/storage";
 export type {
   CalendarItem,
   CategoryRecord,
-  DateSpan,
   EventContent,
   EventData,
   EventFields,
@@ -298,10 +296,15 @@ declare module "../core/hooks" {
   interface Hooks {
     evenLoadVars(): void;
     evenUpdateContent(done: (changed?: boolean) => void): void;
+    /** The id of the current event; 0 while none is. */
+    currentEventId(): number;
+    setCurrentEventId(id: Id): void;
   }
 }
 
 provideHooks({
   evenLoadVars,
+  currentEventId: () => even_current_event_id,
+  setCurrentEventId,
   evenUpdateContent: (done) => void evenUpdateContent(done),
 });

@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it } from "vitest";
-import { setLang } from "../language/language";
-import { fDag, fDateDut2, fDateDutlang2, fJaar, fMaand, fMaand2, parsetheDate } from "./event_dates";
+import { fMaand2 } from "../language/moments";
+import { setLang } from "../screens/label_fill";
+import { fDag, fDateDut2, fDateDutlang2, fJaar, fMaand, parsetheDate } from "./event_dates";
 
 describe("event date operations", () => {
   afterEach(() => setLang("EN"));

@@ -1,6 +1,7 @@
 import type { DateSpan } from "../../../shared/events";
 import { weekday } from "../language/labels";
 import { ml_lng } from "../language/language";
+import { fMaand2 } from "../language/moments";
 
 /**
  * Date formatting of the event screens (programme, calendar, detail views, favourites).
@@ -42,26 +43,6 @@ export function fJaar(date: string): string {
   return String(date).substring(0, 4);
 }
 
-const MONTHS: readonly (readonly [string, string])[] = [
-  ["jan", "jan"],
-  ["feb", "feb"],
-  ["mar", "mrt"],
-  ["apr", "apr"],
-  ["may", "mei"],
-  ["jun", "jun"],
-  ["jul", "jul"],
-  ["aug", "aug"],
-  ["sep", "sep"],
-  ["oct", "okt"],
-  ["nov", "nov"],
-  ["dec", "dec"],
-];
-
-/** Three-letter month name (1 to 12, with or without a leading zero) in the current language (or the one given). */
-export function fMaand2(month: number | string, lng: 0 | 1 = ml_lng): string {
-  return MONTHS[Number(month) - 1]?.[lng] ?? "";
-}
-
 /**
  * A date written day, month, year with any non-digit separators ("04.03.2014"), with an hour
  * and a minute: that local moment with 0 seconds.
@@ -72,27 +53,6 @@ export function parsetheDate(date: string, hour: number | string, minute: number
     .filter((p) => p !== "")
     .map(Number);
   return new Date(y, m - 1, d, Number(hour), Number(minute), 0);
-}
-
-/** A moment by the phone's clock: its time ("10:42"), and its day unless it is today's ("6 mrt", "6 mrt 2025" in another year). */
-export interface MomentParts {
-  day?: string;
-  time: string;
-}
-
-export function momentParts(at: number, lng: 0 | 1 = ml_lng, now: number = Date.now()): MomentParts {
-  const when = new Date(at);
-  const today = new Date(now);
-  const time = `${String(when.getHours()).padStart(2, "0")}:${String(when.getMinutes()).padStart(2, "0")}`;
-  if (when.toDateString() === today.toDateString()) return { time };
-  const year = when.getFullYear() === today.getFullYear() ? "" : ` ${when.getFullYear()}`;
-  return { day: `${when.getDate()} ${fMaand2(when.getMonth() + 1, lng)}${year}`, time };
-}
-
-/** When something happened (a message): the time alone today, else the day and the time ("6 mrt 10:42"). */
-export function momentText(at: number, lng: 0 | 1 = ml_lng, now: number = Date.now()): string {
-  const { day, time } = momentParts(at, lng, now);
-  return day ? `${day} ${time}` : time;
 }
 
 /**

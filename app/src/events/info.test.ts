@@ -12,7 +12,8 @@ import {
 vi.mock("../screens/navigation", () => ({ setCurrent: vi.fn(), startGone: vi.fn(), curseg: 0 }));
 
 const { WriteStaticContent } = await import("./info");
-const { ml_multiLangDynamicLabels, setLang } = await import("../language/language");
+const { ml_multiLangDynamicLabels } = await import("../language/language");
+const { setLang } = await import("../screens/label_fill");
 
 function info(title: string, fields: Partial<InformationRecord>): InformationRecord {
   return {

@@ -11,10 +11,10 @@ vi.mock("../screens/navigation", () => ({ setCurrent: vi.fn(), startGone: vi.fn(
 import { flushOutbox, resetOutbox } from "../core/outbox";
 import { takeOffered } from "../core/protocol";
 import { storage } from "../core/storage";
-import { ml_loadLabels, setLang } from "../language/language";
 import { newPersonalRecord, setPersonalData } from "../people/personal_record";
 import { setProfiles } from "../people/profiles";
 import { usePlatform } from "../platform/shell";
+import { ml_loadLabels, setLang } from "../screens/label_fill";
 import { setCurrent } from "../screens/navigation";
 import { type FakePlatform, fakePlatform } from "../test_support/fake_platform";
 import type { Appointment } from "./appointments";

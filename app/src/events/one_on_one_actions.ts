@@ -8,13 +8,14 @@ import {
   registerOutboxKind,
 } from "../core/outbox";
 import { parseJson, type Reply } from "../core/request";
-import { ml_getHtmlStaticSpan, ml_lng, ml_loadLabels } from "../language/language";
+import { registerTaps } from "../core/taps";
+import { ml_getHtmlStaticSpan, ml_lng } from "../language/language";
 import { getFullName } from "../people/profiles";
 import { platform } from "../platform/shell";
 import { showNotification } from "../screens/helpers";
+import { ml_loadLabels } from "../screens/label_fill";
 import { html, insertHtml, type Markup } from "../screens/markup";
 import { pendingMark } from "../screens/pending_mark";
-import { registerTaps } from "../screens/taps";
 import { loadAppointments_1op1 } from "./appointments";
 import { SESSIONS_PAGE_ID } from "./attendance";
 import { even_current_event_id } from "./event_data";

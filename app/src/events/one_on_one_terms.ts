@@ -2,10 +2,11 @@ import { type MeetingTermsReply, PROTOCOL_EXTENSIONS } from "../../../shared/wir
 import { memberPost } from "../core/credentials";
 import { speaks } from "../core/protocol";
 import { parseJson, successText } from "../core/request";
-import { ml_getHtmlStaticSpan, ml_loadLabels } from "../language/language";
+import { registerTaps } from "../core/taps";
+import { ml_getHtmlStaticSpan } from "../language/language";
 import { getDateObjectFromString } from "../screens/helpers";
+import { ml_loadLabels } from "../screens/label_fill";
 import { html, type Markup, setHtmlById } from "../screens/markup";
-import { registerTaps } from "../screens/taps";
 import { gridDays, gridMarkup, hourSpan, markedCells, type SlotTimes } from "./availability_grid";
 import { dayString_1op1 } from "./one_on_one_lists";
 

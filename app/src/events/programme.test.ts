@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from "vitest";
 import { storage } from "../core/storage";
-import { runTap } from "../screens/taps";
+import { runTap } from "../core/taps";
 import { programItem } from "../test_support/programme_item";
 import { evenLoadVars, type ProgramItem, setCurrentEventId, setEventData } from "./event_data";
 

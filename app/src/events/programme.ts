@@ -1,13 +1,13 @@
 import { onDataChange } from "../core/changes";
 import { checkUserLogin, storedUserId } from "../core/credentials";
 import { listen } from "../core/hooks";
+import { registerTaps, tap } from "../core/taps";
 import { pendingFavouriteIds } from "../favourites/fav_settle";
 import { ml_addDynamicLabels, ml_getHtmlStaticSpan, ml_lng } from "../language/language";
 import { progfavs } from "../people/personal_record";
 import { getFullName } from "../people/profiles";
 import { isItemOpen } from "../screens/helpers";
 import { html, type Markup, setHtmlById, setHtmlByIdIfChanged, setHtmlIfChanged } from "../screens/markup";
-import { registerTaps, tap } from "../screens/taps";
 import { appointments_1op1 } from "./appointments";
 import { eventZone, wallClock, zoneNoteMarkup } from "./event_clock";
 import {
@@ -39,8 +39,6 @@ import {
   type MyMeeting,
   nextItems,
   type ProgFilters,
-  progShowdate,
-  progTime,
   separator,
   toMinute,
 } from "./programme_list";
@@ -106,16 +104,6 @@ function entryContext(): EntryContext {
     favs: progfavs ?? {},
     pendingFavs: pendingFavouriteIds("PROGRAMME"),
   };
-}
-
-/** The time state of the item at that position of the programme. */
-export function CalcProgTime(position: number) {
-  return progTime(program[position], eventNow());
-}
-
-/** The day heading of the item at that position of the programme. */
-export function ProgShowdate(position: number): Markup {
-  return progShowdate(program[position].progDat, ml_lng);
 }
 
 /**

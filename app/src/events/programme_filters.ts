@@ -1,9 +1,10 @@
+import { tap } from "../core/taps";
 import type { StaticLabelKey } from "../language/labels";
 import { ml_getHtmlStaticSpan, ml_label } from "../language/language";
+import { fMaand2 } from "../language/moments";
 import { html, joinMarkup, type Markup, trustedMarkup } from "../screens/markup";
-import { tap } from "../screens/taps";
 import type { CategoryRecord, EventFields, LocationRecord } from "./event_data";
-import { fDateDut2, fMaand2 } from "./event_dates";
+import { fDateDut2 } from "./event_dates";
 import type { Lng } from "./programme_list";
 
 /**

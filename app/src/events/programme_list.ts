@@ -1,11 +1,12 @@
+import { entryTap, tap } from "../core/taps";
 import { ml_multiLangLabels } from "../language/labels";
 import { ml_getHtmlStaticSpan } from "../language/language";
+import { fMaand2 } from "../language/moments";
 import { getDateMonthName } from "../screens/helpers";
 import { html, joinMarkup, type Markup } from "../screens/markup";
-import { entryTap, tap } from "../screens/taps";
 import { wallTime } from "./event_clock";
 import type { EventContent, Id, KindMap, LangPair, ProgramItem } from "./event_data";
-import { fDag, fDateDutlang2, fJaar, fMaand, fMaand2 } from "./event_dates";
+import { fDag, fDateDutlang2, fJaar, fMaand } from "./event_dates";
 
 /**
  * The programme lists as pure builders: the time state of an item against the reference moment

@@ -1,8 +1,8 @@
 import { onDataChange } from "../core/changes";
+import { entryTap } from "../core/taps";
 import { ml_getHtmlStaticSpan } from "../language/language";
 import { isItemOpen } from "../screens/helpers";
 import { html, joinMarkup, type Markup, setHtmlByIdIfChanged } from "../screens/markup";
-import { entryTap } from "../screens/taps";
 import {
   currentEvent,
   even_current_event_id,

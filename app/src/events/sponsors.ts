@@ -1,10 +1,10 @@
 import { appPicture } from "../core/app_pictures";
 import { provideHooks } from "../core/hooks";
+import { entryTap } from "../core/taps";
 import { type BlockEvents, oAppBlockEvents } from "../links/links";
 import { loadImages } from "../platform/images";
 import { startSlides } from "../platform/slides";
 import { html, insertHtml, joinMarkup, type Markup, setHtmlById } from "../screens/markup";
-import { entryTap } from "../screens/taps";
 import {
   even_current_event_id,
   event_data,

@@ -1,9 +1,9 @@
 import type { Suggestion, SuggestionReason } from "../../../shared/wire";
+import { tap } from "../core/taps";
 import { ml_multiLangLabels, type StaticLabelKey } from "../language/labels";
 import type { Profile } from "../people/profiles";
 import { filledLabel } from "../screens/filled_label";
 import { html, joinMarkup, type Markup } from "../screens/markup";
-import { tap } from "../screens/taps";
 
 /**
  * The "People you may want to meet" list of an event's attendee page, as markup: each member's

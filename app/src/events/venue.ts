@@ -1,7 +1,7 @@
+import { registerTaps, tap } from "../core/taps";
 import { ml_lng } from "../language/language";
 import { html, joinMarkup, setHtmlById } from "../screens/markup";
 import { setCurrent } from "../screens/navigation";
-import { registerTaps, tap } from "../screens/taps";
 import { currentEvent, locations } from "./event_data";
 import { chooseLocation } from "./programme";
 

@@ -1,10 +1,11 @@
 import { appPicture } from "../core/app_pictures";
 import { YOUTUBE_STILL_HOST } from "../core/settings";
+import { tap } from "../core/taps";
 import { calendarDateLine } from "../events/calendar";
 import type { CalendarItem, Id, ProgramItem, SpeakerRecord, SponsorRecord } from "../events/event_data";
-import { fMaand2 } from "../events/event_dates";
 import { speakerPicture, sponsorPicture } from "../events/pictures";
 import { ml_getHtmlDynamicSpan, ml_getHtmlStaticSpan, ml_lng } from "../language/language";
+import { fMaand2 } from "../language/moments";
 import {
   evenGetItem,
   locaGetItem,
@@ -20,7 +21,6 @@ import { getUrlUsersPicture, type Profile, profileOf } from "../people/profiles"
 import { removeOnclickFromString } from "../screens/helpers";
 import { html, joinMarkup, type Markup } from "../screens/markup";
 import { isSafePicture, sanitizeHtml } from "../screens/sanitize";
-import { tap } from "../screens/taps";
 import { streamPictureAddress } from "../stream/items";
 import type { StreamItem } from "../stream/types";
 

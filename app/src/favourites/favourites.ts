@@ -3,10 +3,11 @@ import { checkUserLogin } from "../core/credentials";
 import { askHook, listen } from "../core/hooks";
 import { enqueue, type OutboxAction, registerOutboxKind } from "../core/outbox";
 import { storage } from "../core/storage";
+import { registerTaps, runTap, type TapArg } from "../core/taps";
 import type { Id } from "../events/event_data";
 import { setEvent } from "../events/event_pages";
 import { WriteMyProg } from "../events/programme";
-import { ml_getHtmlStaticSpan, ml_label, ml_loadLabels } from "../language/language";
+import { ml_getHtmlStaticSpan, ml_label } from "../language/language";
 import { progGetItem } from "../links/lookups";
 import {
   type FavouritesPart,
@@ -15,10 +16,10 @@ import {
   personalChangeStored,
   setPersonalData,
 } from "../people/personal_record";
+import { funcAlert } from "../platform/shell";
+import { ml_loadLabels } from "../screens/label_fill";
 import { html, setHtmlById } from "../screens/markup";
 import { setCurrent } from "../screens/navigation";
-import { registerTaps, runTap, type TapArg } from "../screens/taps";
-import { funcAlert } from "../startup";
 import { favoGetHtmlOverlay, favoGetHtmlOverview } from "./fav_overview";
 import { isFavourite, type ProgrammeTimes, toggleFavourite } from "./fav_record";
 import { FAVOURITE_KIND, favouriteAnswered, favouriteSent, pendingFavouriteChanges } from "./fav_settle";

@@ -1,4 +1,4 @@
-import { tap } from "../screens/taps";
+import { tap } from "../core/taps";
 
 /**
  * The static label table: for every label key the text in English (index 0) and Dutch

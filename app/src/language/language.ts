@@ -1,16 +1,12 @@
-import { htmlspecialchars_decode } from "../../../shared/html_decode";
-import { notify, provideHooks } from "../core/hooks";
+import { html, type Markup, trustedMarkup } from "../../../shared/markup";
 import { storage } from "../core/storage";
-import { html, type Markup, setHtmlIfChanged, trustedMarkup } from "../screens/markup";
-import { startGone } from "../screens/navigation";
-import { sanitizeHtml } from "../screens/sanitize";
 import { type LabelPair, ml_multiLangLabels, type StaticLabelKey } from "./labels";
 
 /**
- * The current language and the fill of every tagged element. An element shows a label by
- * carrying the label key as a class name; `ml_loadLabels` puts the text of the current
- * language into every such element. Texts from data sets arrive in both languages and are
- * registered as dynamic labels; they pass the sanitizer whenever they are inserted as markup.
+ * The current language and the label tables. An element shows a label by carrying the label
+ * key as a class name; the fill (`screens/label_fill.ts`) puts the text of the current language
+ * into every such element. Texts from data sets arrive in both languages and are registered as
+ * dynamic labels; they pass the sanitizer whenever they are inserted as markup.
  */
 
 export type LanguageIndex = 0 | 1;
@@ -45,7 +41,8 @@ const dynamicLabels = new Map<string, DynamicLabel>();
 /** The dynamic label table: texts of the data sets in both languages, filled while screens are built. */
 export const ml_multiLangDynamicLabels: ReadonlyMap<string, { readonly pair: LabelPair }> = dynamicLabels;
 
-function staticPair(key: string): LabelPair | undefined {
+/** The static table's pair of a key; undefined for a key it does not hold. */
+export function staticPair(key: string): LabelPair | undefined {
   return Object.hasOwn(ml_multiLangLabels, key) ? ml_multiLangLabels[key as StaticLabelKey] : undefined;
 }
 
@@ -118,30 +115,6 @@ export function labelKeyOf(classNames: string): string {
   return keys.length > 0 ? keys[keys.length - 1] : "ml_TODO";
 }
 
-/** What a tagged element shows: the static text, else the dynamic text (sanitized), else the key. */
-export function labelContent(key: string): Markup {
-  const fixed = staticPair(key);
-  if (fixed) return trustedMarkup(fixed[ml_lng]);
-  const dynamic = dynamicLabels.get(key);
-  if (dynamic) {
-    const clean = dynamic.clean[ml_lng] ?? sanitizeHtml(dynamic.pair[ml_lng]);
-    dynamic.clean[ml_lng] = clean;
-    return clean;
-  }
-  return html`${key}`;
-}
-
-/**
- * Fills every tagged block and inline element of the page (or of one part of it), shown or hidden.
- * An element already showing what this fill wrote into it last is left alone, so filling the
- * whole page again after a list was built costs only the elements that are new or changed.
- */
-export function ml_loadLabels(root: ParentNode = document): void {
-  for (const el of root.querySelectorAll('div[class*="ml_"], span[class*="ml_"]')) {
-    setHtmlIfChanged(el, labelContent(labelKeyOf(el.getAttribute("class") ?? "")));
-  }
-}
-
 /** An inline element showing the static text of a key (or the key itself when the table lacks it). */
 export function ml_getHtmlStaticSpan(key: string): Markup {
   const fixed = staticPair(key);
@@ -155,67 +128,33 @@ export function ml_getHtmlDynamicSpan(key: string, pair: readonly unknown[]): Ma
 }
 
 /**
- * Registers the pair and gives a block element showing its text as markup: entities decoded
- * ("&lt;" and "&gt;", then "&quot;", "&amp;" last; the apostrophe's stays), then sanitized.
+ * The markup a dynamic label shows in the current language: its text made clean by the sanitizer
+ * given, once per language and registration (markup the app built itself is taken as it stands).
+ * Undefined for a key the dynamic table does not hold.
  */
-export function ml_getHtmlDynamicDiv(key: string, pair: readonly unknown[]): Markup {
-  const text = ml_addDynamicLabel(key, pair);
-  return html`<div class="${key}">${sanitizeHtml(htmlspecialchars_decode(text))}</div>`;
+export function dynamicLabelMarkup(key: string, clean: (text: string) => Markup): Markup | undefined {
+  const dynamic = dynamicLabels.get(key);
+  if (!dynamic) return undefined;
+  const markup = dynamic.clean[ml_lng] ?? clean(dynamic.pair[ml_lng]);
+  dynamic.clean[ml_lng] = markup;
+  return markup;
 }
 
-/** The page's language attribute of each language index. */
-const PAGE_LANGUAGES = ["en", "nl"] as const;
-
-/**
- * Names the page's fixed fields (`data-ml-name` holds the key), whose name is an attribute and
- * not content: their accessible name and, for a field that has one, the placeholder.
- */
-function nameFields(): void {
-  for (const el of document.querySelectorAll<HTMLElement>("[data-ml-name]")) {
-    const text = staticPair(el.dataset.mlName ?? "")?.[ml_lng];
-    if (text === undefined) continue;
-    el.setAttribute("aria-label", text);
-    if (el.hasAttribute("placeholder")) el.setAttribute("placeholder", text);
-  }
-}
-
-/** Fills the page in the current language and says which one it is (for speech and hyphenation). */
-function fillPage(): void {
-  document.documentElement.lang = PAGE_LANGUAGES[ml_lng];
-  nameFields();
-  ml_loadLabels();
-}
-
-/** Reads the stored language (storing English on a first start) and fills the page. */
-export function initLanguageLabels(): void {
+/** Reads the stored language, storing English on a first start. */
+export function readStoredLanguage(): void {
   const stored = storage.get("ml_lng");
   if (stored === undefined) storage.set("ml_lng", ml_lng);
   else ml_lng = toLanguageIndex(stored) ?? ml_lng;
-  fillPage();
 }
 
 /**
- * Switches the language ("EN" or "NL"; any other code keeps the current one), stores the
- * choice, refills the page, hides the loading overlay and tells the lists that print dates. The stored code always names the
- * language in use, so the app control notice is never left without a text.
+ * Switches the language ("EN" or "NL"; any other code keeps the current one) and stores the
+ * choice. The stored code always names the language in use, so the app control notice is never
+ * left without a text.
  */
-export function setLang(code: string): void {
+export function chooseLanguage(code: string): void {
   if (code === "EN") ml_lng = 0;
   else if (code === "NL") ml_lng = 1;
   storage.set("ml_lng", ml_lng);
   storage.set("langApp", CODES[ml_lng]);
-  fillPage();
-  startGone();
-  notify("languageChanged");
 }
-
-declare module "../core/hooks" {
-  interface Hooks {
-    initLanguageLabels(): void;
-    ml_loadLabels(): void;
-    /** Switches the language ("EN" or "NL"), refills the page and hides the loading overlay. */
-    setLang(code: string): void;
-  }
-}
-
-provideHooks({ initLanguageLabels, ml_loadLabels, setLang });

@@ -8,15 +8,14 @@ import { usesBodyCredentials } from "../core/protocol";
 import { getKeptText, logRequestFailure, parseJson } from "../core/request";
 import { modules } from "../core/settings";
 import { storage } from "../core/storage";
+import { registerTaps, type TapArg, type TapName, tap } from "../core/taps";
 import { ml_getHtmlDynamicSpan, ml_label } from "../language/language";
 import { loadImages } from "../platform/images";
-import { platform } from "../platform/shell";
+import { funcAlert, platform } from "../platform/shell";
 import { startSlides } from "../platform/slides";
 import { html, insertHtml, type Markup, setHtmlById } from "../screens/markup";
 import { curseg } from "../screens/navigation";
 import { isSafeLink, isSafePicture } from "../screens/sanitize";
-import { registerTaps, type TapArg, type TapName, tap } from "../screens/taps";
-import { funcAlert } from "../startup";
 
 /**
  * The links blocks of the start page and the event pages: one picture for a block with one

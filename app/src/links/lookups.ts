@@ -44,7 +44,6 @@ export const persGetItem = (id: unknown): Profile | undefined =>
 export const progGetAll = () => getAllObjectsOfType("program");
 export const spreGetAll = () => getAllObjectsOfType("speakers");
 export const sponGetAll = () => getAllObjectsOfType("sponsors");
-export const locaGetAll = () => getAllObjectsOfType("locations");
 
 /**
  * Walks every event's list of a stream set in the set's order and answers the last item with the

@@ -42,7 +42,7 @@ beforeEach(async () => {
 // One tap listener for the file: the modules load once.
 beforeAll(async () => {
   feed = await import("./calendar_feed");
-  (await import("../screens/taps")).installTapListener(document);
+  (await import("../core/taps")).installTapListener(document);
 });
 
 afterEach(() => vi.unstubAllGlobals());

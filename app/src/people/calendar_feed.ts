@@ -1,10 +1,10 @@
 import type { CalendarFeedReply } from "../../../shared/wire";
 import { memberPost } from "../core/credentials";
 import { logRequestFailure, parseJson, RequestError } from "../core/request";
+import { registerTaps } from "../core/taps";
 import { ml_getHtmlStaticSpan, ml_label } from "../language/language";
 import { platform } from "../platform/shell";
 import { html, type Markup, setHtml } from "../screens/markup";
-import { registerTaps } from "../screens/taps";
 
 /**
  * "Add to my calendar" on the own profile: asks the server for a calendar feed address of the

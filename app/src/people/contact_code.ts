@@ -5,11 +5,11 @@ import { listen } from "../core/hooks";
 import { offersContactCodes } from "../core/protocol";
 import { logRequestFailure, parseJson, RequestError, successText } from "../core/request";
 import { storage } from "../core/storage";
+import { registerTaps } from "../core/taps";
 import { ml_getHtmlStaticSpan, ml_label } from "../language/language";
 import { platform } from "../platform/shell";
 import { html, type Markup, setHtml } from "../screens/markup";
 import { qrPicture } from "../screens/qr_picture";
-import { registerTaps } from "../screens/taps";
 
 /**
  * The own profile's contact code: the member's code that counts, shown as a QR code for others

@@ -8,13 +8,12 @@ import { checkUserLogin, storedUserId } from "../core/credentials";
 import { enqueue, type OutboxAction, registerOutboxKind } from "../core/outbox";
 import { offersContactCodes } from "../core/protocol";
 import type { Reply } from "../core/request";
+import { registerTaps, runTap } from "../core/taps";
 import { CONTACT_KIND, favouriteAnswered, favouriteSent } from "../favourites/fav_settle";
 import { showFavouritePerson } from "../favourites/favourites";
 import { ml_getHtmlStaticSpan, ml_label, type StaticLabelKey } from "../language/language";
-import { platform } from "../platform/shell";
+import { funcAlert, platform } from "../platform/shell";
 import { setCurrent } from "../screens/navigation";
-import { registerTaps, runTap } from "../screens/taps";
-import { funcAlert } from "../startup";
 
 /**
  * "Scan a code": the camera reads another member's contact code, that member's profile opens

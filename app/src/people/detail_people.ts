@@ -1,17 +1,13 @@
 import { appPicture } from "../core/app_pictures";
 import { askHook } from "../core/hooks";
 import { APP_ROOT_URL } from "../core/settings";
-import {
-  closeControl,
-  favButton,
-  messageButton,
-  shareSheetButton,
-  type ViewContext,
-} from "../screens/detail_controls";
+import { tap } from "../core/taps";
+import { favButton } from "../favourites/fav_button";
+import { closeControl, messageButton, shareSheetButton, type ViewContext } from "../screens/detail_controls";
+import { detailView, registerDetailViews } from "../screens/detail_views";
 import { OPEN_LINK_TAP, replaceURLWithHTMLLinks } from "../screens/helpers";
 import { html, type Markup } from "../screens/markup";
 import { twitterProfileAddress, webAddress } from "../screens/outside_addresses";
-import { tap } from "../screens/taps";
 import { getHeadline, hasPicture, type Profile, profileOf } from "./profiles";
 
 /**
@@ -63,3 +59,8 @@ export function personView(code: PersonCode, ctx: ViewContext): Markup | undefin
     String(p.bio ?? ""),
   )}</div></div>`;
 }
+
+const personDetail = (code: PersonCode) => (ctx: ViewContext) =>
+  detailView(personView(code, ctx), ["block_out_pers"], "block");
+
+registerDetailViews({ pers: personDetail("pers"), exec: personDetail("exec"), atte: personDetail("atte") });

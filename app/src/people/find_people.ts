@@ -14,8 +14,6 @@ export interface PeopleFilter {
   company: string;
 }
 
-export const NO_FILTER: PeopleFilter = { term: "", company: "" };
-
 const companyOf = (p: Profile): string => String(p.company ?? "").trim();
 
 /** The texts a term is looked for in: the name in its two orders, the function and the company. */

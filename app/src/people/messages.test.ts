@@ -2,9 +2,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { flushOutbox, pendingActions, resetOutbox } from "../core/outbox";
 import { storage } from "../core/storage";
-import { ml_loadLabels } from "../language/language";
+import { installTapListener } from "../core/taps";
+import { ml_loadLabels } from "../screens/label_fill";
 import { setHtml } from "../screens/markup";
-import { installTapListener } from "../screens/taps";
 import { type FakeServer, fakeServer } from "../test_support/fake_server";
 import { loadPage } from "../test_support/page_fixture";
 import {

@@ -10,8 +10,10 @@ import {
   registerOutboxKind,
 } from "../core/outbox";
 import { logRequestFailure, successText } from "../core/request";
-import { momentText } from "../events/event_dates";
+import { registerTaps, runTap, tap } from "../core/taps";
 import { ml_addDynamicMarkupLabel, ml_getHtmlStaticSpan, ml_label, ml_lng } from "../language/language";
+import { momentText } from "../language/moments";
+import { funcAlert } from "../platform/shell";
 import { filledLabel } from "../screens/filled_label";
 import { drawInPlace } from "../screens/hidden_places";
 import {
@@ -24,8 +26,6 @@ import {
 } from "../screens/markup";
 import { setCurrent } from "../screens/navigation";
 import { sanitizeHtml } from "../screens/sanitize";
-import { registerTaps, runTap, tap } from "../screens/taps";
-import { funcAlert } from "../startup";
 import {
   ADMINISTRATOR_ID,
   type Conversation,

@@ -2,10 +2,11 @@ import { PROTOCOL_EXTENSIONS } from "../../../shared/wire";
 import { onDataChange } from "../core/changes";
 import { checkUserLogin, memberPost } from "../core/credentials";
 import { speaks } from "../core/protocol";
-import { ml_getHtmlStaticSpan, ml_loadLabels } from "../language/language";
+import { registerTaps } from "../core/taps";
+import { ml_getHtmlStaticSpan } from "../language/language";
 import { saveFile } from "../platform/save_file";
 import { showNotification } from "../screens/helpers";
-import { registerTaps } from "../screens/taps";
+import { ml_loadLabels } from "../screens/label_fill";
 
 /**
  * "Download my data" on the own profile: the member's whole record from the server, kept as a

@@ -55,7 +55,7 @@ const message = () => document.getElementById("profile_message")?.textContent ??
 const click = (id: string) => document.getElementById(id)?.click();
 
 async function installTaps(): Promise<void> {
-  (await import("../screens/taps")).installTapListener(document);
+  (await import("../core/taps")).installTapListener(document);
 }
 
 describe("completeness", () => {
@@ -196,7 +196,7 @@ describe("language", () => {
     expect([language.ml_lng, switches]).toEqual([0, 1]);
     my.updateUserProfile({ ...complete, bio: "Changed" });
     expect(switches).toBe(1);
-    language.setLang("NL");
+    (await import("../screens/label_fill")).setLang("NL");
     my.updateUserProfile(complete);
     expect([language.ml_lng, switches]).toEqual([0, 3]);
     my.updateUserProfile({ ...complete, language: "L1" });

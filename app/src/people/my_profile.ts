@@ -14,7 +14,6 @@ import { usesBodyCredentials, usesLoginCodes } from "../core/protocol";
 import { logRequestFailure, parseJson, type Reply, successText } from "../core/request";
 import {
   APP_ROOT_URL,
-  onPhoneShell,
   REDIRECT_DELAY,
   startpage,
   vFacebookUrl,
@@ -22,16 +21,16 @@ import {
   vTwitterUrl,
 } from "../core/settings";
 import { storage } from "../core/storage";
-import { after, type Timer } from "../core/timers";
-import { ml_getHtmlStaticSpan, ml_label, ml_lng, setLang } from "../language/language";
-import { platform } from "../platform/shell";
+import { registerTaps, type TapArg } from "../core/taps";
+import { ml_getHtmlStaticSpan, ml_label, ml_lng } from "../language/language";
+import { funcAlert, onPhoneShell, platform } from "../platform/shell";
+import { after, type Timer } from "../platform/timers";
 import { isEmail, querystring, setActive, showNotification } from "../screens/helpers";
+import { setLang } from "../screens/label_fill";
 import { html, type Markup, setHtml, setHtmlIfChanged } from "../screens/markup";
 import { fadeIn } from "../screens/motion";
 import { setCurrent } from "../screens/navigation";
 import { twitterProfileAddress, webAddress } from "../screens/outside_addresses";
-import { registerTaps, type TapArg } from "../screens/taps";
-import { funcAlert } from "../startup";
 import { hasPicture, myProfile, OWN_PLACEHOLDER, type OwnProfile, setMyProfile } from "./profiles";
 
 /** The address of the own picture, set when the own profile page is filled. */

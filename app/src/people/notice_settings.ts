@@ -3,6 +3,7 @@ import { onDataChange } from "../core/changes";
 import { loginKey, memberPost } from "../core/credentials";
 import { offersWebPush } from "../core/protocol";
 import { logRequestFailure, parseJson, RequestError } from "../core/request";
+import { registerTaps } from "../core/taps";
 import { ml_getHtmlStaticSpan, ml_label } from "../language/language";
 import { isOnPhoneShell } from "../platform/shell";
 import {
@@ -12,7 +13,6 @@ import {
   webPushSupported,
 } from "../platform/web_push";
 import { html, type Markup, setHtml } from "../screens/markup";
-import { registerTaps } from "../screens/taps";
 
 /**
  * The own profile's notices: web push on this browser (on or off; the browser asks its

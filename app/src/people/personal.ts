@@ -19,15 +19,12 @@ import {
   setPersonalData,
 } from "./personal_record";
 
-export { personal_data, progfavs } from "./personal_record";
+export { personal_data } from "./personal_record";
 
 /**
  * The personal content record: its loading and merging and its stored copy. The views that draw
  * from it (messages, programme stars, favourites) follow its change notices.
  */
-
-/** The stamp of the last merged answer, in memory. */
-export let personal_lastUpdate: Id = 0;
 
 /** The stored record, when a valid one is stored. */
 export function readStoredPersonalRecord(): PersonalRecord | undefined {
@@ -64,7 +61,6 @@ export function initPersonalContent(done: (changed?: boolean) => void): void {
         } else if (personal_data && nothingNew(answer)) {
           // Only the stamp moved: it is kept, and nothing is merged, stored again or redrawn.
           if (isId(answer.last_update)) {
-            personal_lastUpdate = answer.last_update;
             storage.set("personal_content_last_update", String(answer.last_update));
           }
           return done(false);
@@ -74,7 +70,6 @@ export function initPersonalContent(done: (changed?: boolean) => void): void {
           // Asked for before a favourite change was answered: the server's favourites may lack it.
           if (keepLocalFavourites(favouritesAtRequest)) merged.favo = held.favo;
           setPersonalData(merged);
-          personal_lastUpdate = merged.last_update;
           storeRecord(merged);
         }
         done();

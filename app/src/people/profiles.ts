@@ -6,12 +6,12 @@ import { askHook, provideHooks, registerDataSet } from "../core/hooks";
 import { logRequestFailure, parseJson, postText, successText } from "../core/request";
 import { APP_ROOT_URL } from "../core/settings";
 import { storage } from "../core/storage";
+import { entryTap } from "../core/taps";
 import { ml_getHtmlStaticSpan } from "../language/language";
 import { setGrownList } from "../screens/grown_list";
 import { capitalizeAll } from "../screens/helpers";
 import { drawInPlace } from "../screens/hidden_places";
 import { html, joinMarkup, type Markup, setHtmlIfChanged } from "../screens/markup";
-import { entryTap } from "../screens/taps";
 import { fillCompanies, findFilter, onFind, showNobodyFound } from "./find_bar";
 import { companiesOf, isFiltered, matchesPerson } from "./find_people";
 

@@ -108,13 +108,14 @@ describe("received notices", () => {
 
   it("on iOS refreshes the personal content and clears the badge, also while an alert is open", async () => {
     await load("iOS");
-    await import("./personal");
+    let refreshes = 0;
+    (await import("../core/hooks")).provideHooks({ scheduledUpdatePersonalContent: () => refreshes++ });
     platform.holdAlerts = true;
     push.initPush();
     platform.receiveNotice({ aps: { alert: "One" } });
     platform.receiveNotice({ aps: { alert: "Two" } });
     expect(platform.alerts).toHaveLength(1);
-    await vi.waitFor(() => expect(server.fieldsSentTo("personalContent.php")).toHaveLength(2));
+    expect(refreshes).toBe(2);
     expect(platform.badges).toEqual([0, 0, 0]);
   });
 });

@@ -1,12 +1,11 @@
 import type { PushRegisterReply } from "../../../shared/wire";
 import { loginKey, memberPost } from "../core/credentials";
-import { provideHooks } from "../core/hooks";
+import { callHook, provideHooks } from "../core/hooks";
 import { logRequestFailure, parseJson, successText } from "../core/request";
 import { PUSHWOOSH_ANDROID_APP_CODE, PUSHWOOSH_APP_ID, PUSHWOOSH_APP_NAME } from "../core/settings";
 import { storage } from "../core/storage";
 import { platform } from "../platform/shell";
 import type { PushNotice, PushRegistration } from "../platform/types";
-import { scheduledUpdatePersonalContent } from "../startup";
 
 /**
  * Push notices: the phone registers with the push service at every start, and the server
@@ -53,7 +52,7 @@ export function handleNotice(notice: PushNotice): void {
   if (name === "Android") showNotice(notice.title);
   else if (name === "iOS") {
     showNotice(notice.aps?.alert);
-    scheduledUpdatePersonalContent();
+    callHook("scheduledUpdatePersonalContent");
     platform().push.setBadge(0);
   }
 }

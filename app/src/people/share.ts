@@ -9,10 +9,10 @@ import { memberPost } from "../core/credentials";
 import { provideHooks } from "../core/hooks";
 import { logRequestFailure, parseJson, successText } from "../core/request";
 import { APP_ROOT_URL } from "../core/settings";
+import { registerTaps, type TapArg } from "../core/taps";
 import { ml_getHtmlStaticSpan } from "../language/language";
 import { platform } from "../platform/shell";
 import { html, setHtml } from "../screens/markup";
-import { registerTaps, type TapArg } from "../screens/taps";
 
 /**
  * Sharing an item's text from the share panel of its detail view: the text is checked against

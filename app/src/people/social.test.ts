@@ -133,7 +133,7 @@ describe("finishing a linking", () => {
       JSON.stringify({ 7: { first_name: "Anna", middle_name: "de", last_name: "Vries" } }),
     );
   });
-  afterEach(async () => (await import("../language/language")).setLang("EN"));
+  afterEach(async () => (await import("../screens/label_fill")).setLang("EN"));
 
   it.each([
     [
@@ -157,7 +157,7 @@ describe("finishing a linking", () => {
   ] as const)(
     "in %s asks the member first, and links on a yes (%s) with this app's key",
     async (lang, yes, question, buttons) => {
-      (await import("../language/language")).setLang(lang);
+      (await import("../screens/label_fill")).setLang(lang);
       server.answers["social.php"] = offer;
       platform.confirmAnswer = yes;
       await social.finishLinking("l1nk");

@@ -1,8 +1,8 @@
-import { every } from "../core/timers";
-import { isSafeLink } from "../screens/sanitize";
+import { isSafeLink } from "../../../shared/sanitize_rules";
 import { cameraScanner } from "./camera_scanner";
 import { pickPictureFile } from "./file_picker";
 import { scaleToJpeg } from "./picture_scale";
+import { every } from "./timers";
 import type { BrowserView, Platform, SharedItem } from "./types";
 import { uploadWithProgress } from "./xhr_upload";
 

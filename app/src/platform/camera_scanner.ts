@@ -1,4 +1,4 @@
-import { after } from "../core/timers";
+import { after } from "./timers";
 import type { CodeScanner, ScanTexts } from "./types";
 
 /**

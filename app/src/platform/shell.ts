@@ -1,10 +1,15 @@
-import { onPhoneShell } from "../core/settings";
 import { browserPlatform } from "./browser";
 import { nativeWindow } from "./native";
 import { phoneShellPlatform } from "./phone";
 import type { Platform } from "./types";
 
-export type { BrowserOptions, BrowserView, Platform } from "./types";
+/**
+ * Whether the app is built for the phone shell. The platform layer still checks that the shell
+ * is really present before calling a plugin, and falls back to the plain browser otherwise.
+ */
+export const onPhoneShell: boolean = (import.meta.env?.VITE_ON_PHONE_SHELL as string | undefined) !== "false";
+
+export type { Platform } from "./types";
 
 /** True when the phone shell's plugin table is present, false in a plain browser. */
 export function isOnPhoneShell(): boolean {
@@ -30,4 +35,9 @@ export function platform(): Platform {
 /** Replaces the platform (tests use a fake); undefined goes back to the detected one. */
 export function usePlatform(replacement: Platform | undefined): void {
   current = replacement;
+}
+
+/** Shows a message to the member: the native dialog inside the phone shell, else the browser's. */
+export function funcAlert(message: string): void {
+  void platform().dialogs.alert(message, "Melding", "OK");
 }

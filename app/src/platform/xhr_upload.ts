@@ -1,5 +1,7 @@
-import { UPLOAD_TIMEOUT_SECONDS } from "../core/settings";
 import { type Picture, type Upload, UploadCancelled, type UploadProgress, type UploadReply } from "./types";
+
+/** Seconds an upload may take before it is given up. */
+export const UPLOAD_TIMEOUT_SECONDS = 120;
 
 /** A file name for the upload; the server ignores it and goes by the bytes. */
 const UPLOAD_NAME = "photo.jpg";

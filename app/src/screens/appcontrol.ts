@@ -1,8 +1,8 @@
 import { serverRequest } from "../core/request";
 import { INTERNAL_NAME, vAccSetting_URL } from "../core/settings";
 import { ACC_STATE_KEY, ACC_VERSION_KEY } from "../core/storage";
+import { installTapListener, registerTaps, tap } from "../core/taps";
 import { html, type Markup, setHtml, trustedMarkup } from "./markup";
-import { installTapListener, registerTaps, tap } from "./taps";
 
 /**
  * The app control component: at every start it reports the app's name, version, language and
@@ -41,7 +41,7 @@ const LANG_KEY = `${INTERNAL_NAME}_langApp`;
 const OVERLAY_ID = "quorvin_acc";
 
 /** The version reported to the master. */
-export let accAppVersion: string | number = vAccSetting_VERSION;
+let accAppVersion: string | number = vAccSetting_VERSION;
 /** The last state reported to the master. */
 export let accLastState: string = "RUN";
 /** The language code of the notices. */

@@ -1,16 +1,13 @@
-import { appPicture } from "../core/app_pictures";
-import { APP_ROOT_URL, modules } from "../core/settings";
-import { favouriteTypeOf } from "../favourites/fav_types";
-import { isFav } from "../favourites/favourites";
+import { modules } from "../core/settings";
+import { tap } from "../core/taps";
 import { ml_getHtmlStaticSpan, ml_label } from "../language/language";
-import { hasPicture, myProfile } from "../people/profiles";
 import { html, type Markup } from "./markup";
-import { tap } from "./taps";
 
 /**
- * The controls every detail view shares: the close control, the favourite button, the reply
- * part, the share button with its panel and the message button, each in its logged-in and its
- * logged-out form (logged out, every action asks for an account).
+ * The controls every detail view shares: the close control, the share button with its panel,
+ * the share sheet and the message button, each in its logged-in and its logged-out form (logged
+ * out, every action asks for an account). The favourite button is the favourites'
+ * (`favourites/fav_button.ts`), the reply part the replies' (`stream/reply_part.ts`).
  */
 
 /** What a view is built from: the entry and who looks at it. */
@@ -30,10 +27,8 @@ export interface ViewContext {
   ownId: string;
 }
 
-/** The id of the reply text field of every view. */
-export const idReactFld = "in_ReactFld";
-
-const accountRequired = tap("detailAccountRequired");
+/** The action of a control that needs an account, while nobody is logged in. */
+export const accountRequired = tap("detailAccountRequired");
 
 export function closeControl(ctx: ViewContext): Markup {
   return html`<button type="button" id="btn_close" class="btn_close" aria-label="${ml_label("ml_btn_close")}" ${tap(
@@ -41,48 +36,6 @@ export function closeControl(ctx: ViewContext): Markup {
     ctx.type,
     ctx.inBlock,
   )}>x</button>`;
-}
-
-/** The favourite action of a view: programme items by their id, every other kind by the element id. */
-function favouriteAction(ctx: ViewContext, favType: string): Markup {
-  if (!ctx.loggedIn) return accountRequired;
-  return favType === "PROGRAMME"
-    ? tap("setFav", ctx.elementId, Number(ctx.id), true, 54321, "PROGRAMME")
-    : tap("setFav", ctx.elementId, "nvt", false, "nvt", favType);
-}
-
-/** The favourite button with its label; its icon and pressed state show whether the item is a favourite. */
-export function favButton(ctx: ViewContext, labelKey: string): Markup {
-  const favType = favouriteTypeOf(ctx.type) ?? "";
-  const state = isFav(ctx.id, favType);
-  return html`<button type="button" class="btn btn_light btn_fav" aria-pressed="${state ? "true" : "false"}" ${favouriteAction(
-    ctx,
-    favType,
-  )}><span class="favicon progfavno ${state}" aria-hidden="true"></span>${ml_getHtmlStaticSpan(labelKey)}</button>`;
-}
-
-function ownPicture(): string {
-  return hasPicture(myProfile.picture) ? APP_ROOT_URL + myProfile.picture : appPicture("_me_empty.png");
-}
-
-/**
- * The reply part: for a member the reply list (filled by the replies), the sending spinner, the
- * own picture, the reply field and its button; logged out the invitation to log in.
- */
-export function replyPart(ctx: ViewContext): Markup {
-  if (!ctx.loggedIn) {
-    return html`<div class="detail_replies">${ml_getHtmlStaticSpan("ml_favreactnotposs")}<br><a class="btn btn_primary" ${tap(
-      "setCurrent",
-      "firstuse",
-    )}>${ml_getHtmlStaticSpan("ml_loginnow")}</a></div>`;
-  }
-  return html`<div class="detail_replies"><ul id="reactionitems" class="reactionitems"></ul><div class="detail_replyrow"><img class="detail_ownpic" src="${ownPicture()}" alt="" width="32" height="32"><textarea id="${idReactFld}" rows="2" placeholder="${ml_label(
-    "ml_react_placeh",
-  )}" aria-label="${ml_label("ml_react_placeh")}"></textarea><button type="button" class="btn btn_primary" ${tap(
-    "postReply",
-    ctx.type,
-    ctx.id,
-  )}>${ml_getHtmlStaticSpan("ml_btn_react")}</button></div></div>`;
 }
 
 const shareIcon = html`<span class="detail_icon icon_share" aria-hidden="true"></span>`;

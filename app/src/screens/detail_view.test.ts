@@ -1,14 +1,20 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { type EventData, setEventData } from "../events/event_data";
-import { calendarItem } from "../test_support/calendar_item";
+import { closeControl } from "./detail_controls";
+import { closeItem, openItem, openItemType } from "./detail_view";
+import { detailView, registerDetailViews } from "./detail_views";
 import { setGrownList } from "./grown_list";
 import { html, setHtmlIfChanged, trustedMarkup } from "./markup";
 
-vi.mock("../events/event_pages", () => ({ setEvent: vi.fn() }));
-const { closeItem, openItem, openItemType } = await import("./detail_view");
-
-const cal = (id: number) =>
-  calendarItem(id, { description: ["About it", "Erover"], location: ["Hall", "Zaal"] });
+/** The records held: the test's view of a calendar entry shows its location. */
+let held: Record<string, string> = {};
+registerDetailViews({
+  cale: (ctx) =>
+    detailView(
+      ctx.id in held ? html`${closeControl(ctx)}<p>Location: ${held[ctx.id]}</p>` : undefined,
+      [],
+      "none",
+    ),
+});
 
 const entry = (id: number) =>
   `<div id="page_event_0_CALENDAR_${id}" class="cale_item" data-tap="openItem" data-args='["cale","page_event_0_CALENDAR_${id}",true]' tabindex="0"><b>entry ${id}</b></div>`;
@@ -19,13 +25,7 @@ const byId = (id: number) => document.getElementById(`page_event_0_CALENDAR_${id
 describe("the detail view", () => {
   beforeEach(() => {
     vi.useFakeTimers();
-    setEventData({
-      content: {
-        events: {},
-        calendar: { 1: cal(1), 2: cal(2), ids: [1, 2] },
-      },
-      last_update: 1,
-    } as unknown as EventData);
+    held = { 1: "Hall", 2: "Hall" };
     document.body.innerHTML = `<div class="block"><div class="block_inner block_h170" style="height: 170px"><div id="list"></div></div></div>`;
     setHtmlIfChanged(document.getElementById("list"), LIST);
   });
@@ -36,10 +36,7 @@ describe("the detail view", () => {
   });
 
   it("draws the entry of a long list that is not drawn yet, and opens it", () => {
-    setEventData({
-      content: { events: {}, calendar: { 230: cal(230), ids: [230] } },
-      last_update: 1,
-    } as unknown as EventData);
+    held = { 230: "Hall" };
     setGrownList(document.getElementById("list"), {
       count: 250,
       entry: (i) => trustedMarkup(entry(i + 1)),

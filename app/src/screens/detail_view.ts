@@ -1,15 +1,15 @@
 import { checkUserLogin, storedUserId } from "../core/credentials";
 import { callHook, provideHooks } from "../core/hooks";
-import { after, type Timer } from "../core/timers";
-import { setEvent } from "../events/event_pages";
-import { ml_label, ml_loadLabels } from "../language/language";
-import { funcAlert } from "../startup";
+import { registerTaps, type TapArg } from "../core/taps";
+import { ml_label } from "../language/language";
+import { funcAlert } from "../platform/shell";
+import { after, type Timer } from "../platform/timers";
 import type { ViewContext } from "./detail_controls";
 import { buildDetailView, type DetailView } from "./detail_views";
 import { drawListEntry } from "./grown_list";
+import { ml_loadLabels } from "./label_fill";
 import { type Markup, setHtml, trustedMarkup } from "./markup";
 import { setCurrent } from "./navigation";
-import { registerTaps, type TapArg } from "./taps";
 
 /**
  * The detail view: a list entry opens in place to show its item's view, and folds back with
@@ -265,14 +265,14 @@ export function closeItem(_type?: TapArg, _inBlock?: TapArg): void {
 
 /** The speakers page of a speaker's event, with the speaker open. */
 export function openSpeaker(eventId: TapArg, speakerId: TapArg): void {
-  setEvent(String(eventId));
+  callHook("setEvent", String(eventId));
   setCurrent("even_speakers");
   openItem("spea", `page_event_${eventId}_SPEAKERS_${speakerId}`, false);
 }
 
 /** A session in its event's programme, listing every item, with the session open. */
 export function openSession(eventId: TapArg, progId: TapArg): void {
-  setEvent(String(eventId), true);
+  callHook("setEvent", String(eventId), true);
   setCurrent("even_programme");
   openItem("prog", `page_event_${eventId}_PROGRAMME_${progId}`, false);
 }

@@ -1,10 +1,11 @@
-import { calendarView, programmeView, speakerView, sponsorView } from "../events/detail_event";
-import { personView } from "../people/detail_people";
-import { streamView } from "../stream/detail_stream";
 import type { ViewContext } from "./detail_controls";
 import type { Markup } from "./markup";
 
-/** The view of each item type code, and how the opened entry widens. */
+/**
+ * The view of each item type code, and how the opened entry widens. Each feature registers the
+ * views of its own codes when it loads (`events/detail_event.ts`, `people/detail_people.ts`,
+ * `stream/detail_stream.ts`); the detail view (`detail_view.ts`) builds them by code.
+ */
 
 export interface DetailView {
   markup: Markup;
@@ -14,7 +15,23 @@ export interface DetailView {
   widen: "none" | "block" | "blockAndHolder";
 }
 
-const view = (
+/** Builds the view of an entry; undefined when its record is not held. */
+export type DetailViewBuilder = (ctx: ViewContext) => DetailView | undefined;
+
+const builders = new Map<string, DetailViewBuilder>();
+
+/** Registers the view builder of each item type code (a later one of a code replaces the earlier). */
+export function registerDetailViews(views: Readonly<Record<string, DetailViewBuilder>>): void {
+  for (const [code, build] of Object.entries(views)) builders.set(code, build);
+}
+
+/** Whether a view is registered for the item type code. */
+export function hasDetailView(code: string): boolean {
+  return builders.has(code);
+}
+
+/** A view from its markup; undefined when there is none (the record is not held). */
+export const detailView = (
   markup: Markup | undefined,
   entryClasses: readonly string[],
   widen: DetailView["widen"],
@@ -22,26 +39,5 @@ const view = (
 
 /** The view of an entry; undefined when its type is unknown or its record is not held. */
 export function buildDetailView(ctx: ViewContext): DetailView | undefined {
-  switch (ctx.type) {
-    case "feed":
-    case "phot":
-    case "vide": {
-      const v = streamView(ctx.type, ctx);
-      return v && view(v.markup, v.wide ? ["block_out"] : [], v.wide ? "block" : "none");
-    }
-    case "pers":
-    case "exec":
-    case "atte":
-      return view(personView(ctx.type, ctx), ["block_out_pers"], "block");
-    case "spea":
-      return view(speakerView(ctx), [], "blockAndHolder");
-    case "spon":
-      return view(sponsorView(ctx), ["block_out_spon"], "block");
-    case "cale":
-      return view(calendarView(ctx), [], "none");
-    case "prog":
-      return view(programmeView(ctx), [], "none");
-    default:
-      return undefined;
-  }
+  return builders.get(ctx.type)?.(ctx);
 }

@@ -102,7 +102,7 @@ describe("initDynContent", () => {
 describe("loadDynContent", () => {
   async function applied(record: object) {
     const dyn = await load(200, JSON.stringify(record));
-    (await import("../language/language")).initLanguageLabels();
+    (await import("./label_fill")).initLanguageLabels();
     await dyn.initDynContent(() => {});
     document.body.innerHTML = `<div id="overlay_sec_dyn"></div>`;
     dyn.loadDynContent();
@@ -137,7 +137,7 @@ describe("loadDynContent", () => {
   it("keeps the segment names in the language they were built in", async () => {
     store("ml_lng", "1");
     await applied(RECORD);
-    const { setLang } = await import("../language/language");
+    const { setLang } = await import("./label_fill");
     expect(document.getElementById("segment1")?.textContent).toBe("NL Big Data");
     setLang("EN");
     expect(document.getElementById("segment1")?.textContent).toBe("NL Big Data");
@@ -145,7 +145,7 @@ describe("loadDynContent", () => {
   });
 
   it("runs the segment choice from a tapped entry", async () => {
-    const { installTapListener } = await import("./taps");
+    const { installTapListener } = await import("../core/taps");
     await applied(RECORD);
     const navigation = await import("./navigation");
     installTapListener();

@@ -12,10 +12,10 @@ import {
   setPushSettings,
 } from "../core/settings";
 import { storage } from "../core/storage";
+import { registerTaps, tap } from "../core/taps";
 import { ml_getHtmlStaticSpan, ml_lng } from "../language/language";
 import { html, joinMarkup, type Markup, setHtmlById } from "./markup";
 import { setCurrentSegment, topSlide } from "./navigation";
-import { registerTaps, tap } from "./taps";
 
 /**
  * The general dynamic content: the server's segments, the push service's codes and the

@@ -1,7 +1,7 @@
 import { askHook } from "../core/hooks";
+import { registerTaps, tap } from "../core/taps";
 import { platform } from "../platform/shell";
 import { html, insertHtml, joinMarkup, Markup, setHtml, trustedMarkup } from "./markup";
-import { registerTaps, tap } from "./taps";
 
 /**
  * Small helpers every screen shares: web addresses in texts, query fields, e-mail check,

@@ -1,5 +1,5 @@
 import { callHook } from "../core/hooks";
-import { whenIdle } from "../core/timers";
+import { whenIdle } from "../platform/timers";
 
 /**
  * Places of the page that the start-up does not show (other pages, header overlays) are drawn

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from "vitest";
+import { tap } from "../core/taps";
 import { html, joinMarkup } from "./markup";
-import { tap } from "./taps";
 
 describe("html", () => {
   it("escapes interpolated text for element text and quoted attributes", () => {
@@ -27,7 +27,7 @@ describe("html", () => {
 
 describe("tap listener", () => {
   it("runs the registered operation on a click and on Enter, and warns of a name without one", async () => {
-    const { installTapListener, registerTaps } = await import("./taps");
+    const { installTapListener, registerTaps } = await import("../core/taps");
     const calls: unknown[][] = [];
     const warn = vi.spyOn(console, "warn").mockImplementation(() => {});
     registerTaps({ venueLocation: (...args) => calls.push(args) });

@@ -1,7 +1,6 @@
 import type { Markup } from "../../../shared/markup";
 
 export {
-  escapeMarkup,
   html,
   type Interpolation,
   joinMarkup,

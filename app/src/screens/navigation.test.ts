@@ -27,8 +27,7 @@ async function load() {
   vi.resetModules();
   const hooks = await import("../core/hooks");
   const nav = await import("./navigation");
-  const events = await import("../events/event_data");
-  return { hooks, nav, events };
+  return { hooks, nav };
 }
 
 const byId = (id: string) => document.getElementById(id) as HTMLElement;
@@ -118,9 +117,12 @@ describe("pages by the address fragment", () => {
   });
 
   it("makes the event of an event page reached by its address the current one, once", async () => {
-    const { hooks, nav, events } = await load();
-    const setEvent = vi.fn((id: unknown) => events.setCurrentEventId(Number(id)));
-    hooks.provideHooks({ setEvent });
+    const { hooks, nav } = await load();
+    let current = 0;
+    const setEvent = vi.fn((id: unknown) => {
+      current = Number(id);
+    });
+    hooks.provideHooks({ setEvent, currentEventId: () => current });
     nav.onFragmentChange("#event322");
     nav.onFragmentChange("#event322");
     nav.onFragmentChange("#even_programme");
@@ -139,15 +141,21 @@ describe("pages by the address fragment", () => {
 
 describe("page actions of setCurrent", () => {
   it("start: shows the menu list, leaves the current event and rebuilds the home sponsors", async () => {
-    const { hooks, nav, events } = await load();
+    const { hooks, nav } = await load();
     const SponHome = vi.fn();
-    hooks.provideHooks({ SponHome });
-    events.setCurrentEventId(322);
+    let current = 322;
+    hooks.provideHooks({
+      SponHome,
+      currentEventId: () => current,
+      setCurrentEventId: (id) => {
+        current = Number(id);
+      },
+    });
     nav.setCurrent("firstuse");
     expect(byId("nav").style.display).toBe("none");
     nav.setCurrent("start");
     expect(byId("nav").style.display).toBe("");
-    expect(events.even_current_event_id).toBe(0);
+    expect(current).toBe(0);
     expect(SponHome).toHaveBeenCalled();
   });
 
@@ -158,8 +166,7 @@ describe("page actions of setCurrent", () => {
     "profile without a member (%s): the form is hidden, the notice and its login link show",
     async (code, notice, login) => {
       const { nav } = await load();
-      const language = await import("../language/language");
-      language.setLang(code);
+      (await import("./label_fill")).setLang(code);
       nav.setCurrent("profile");
       expect(byId("form_profile").style.display).toBe("none");
       const message = byId("profile_message");

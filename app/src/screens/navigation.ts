@@ -2,15 +2,14 @@ import { appPicture } from "../core/app_pictures";
 import { checkUserLogin } from "../core/credentials";
 import { askHook, callHook, hasHook, notify } from "../core/hooks";
 import { initialSegment, startpage, vLargesize } from "../core/settings";
-import { after } from "../core/timers";
-import { even_current_event_id, setCurrentEventId } from "../events/event_data";
+import { registerTaps, tap } from "../core/taps";
+import { after } from "../platform/timers";
 import { removeNotifications } from "./helpers";
 import { drawPlacesWithin } from "./hidden_places";
 import { followNotices } from "./live_notices";
 import { html, setHtml } from "./markup";
 import { FAST_MS, fadeIn, fadeOut, isShown, SLOW_MS, slideDown, slideTo, slideUp } from "./motion";
 import { installPictureFallback } from "./picture_fallback";
-import { registerTaps, tap } from "./taps";
 
 /**
  * The shell of the one page: which page is shown (by the address fragment), the header's
@@ -85,8 +84,9 @@ export function onFragmentChange(fragment = window.location.hash): void {
   const page = showPage(fragment);
   // an event's page reached by its address (a link, a reload, history) shows that event
   const eventPage = /^#event(\d+)$/.exec(fragment);
-  if (eventPage && Number(eventPage[1]) !== Number(even_current_event_id)) callHook("setEvent", eventPage[1]);
-  else if (fragment.startsWith("#even_") && !Number(even_current_event_id)) callHook("chooseEventForPage");
+  const currentEvent = askHook("currentEventId", 0);
+  if (eventPage && Number(eventPage[1]) !== currentEvent) callHook("setEvent", eventPage[1]);
+  else if (fragment.startsWith("#even_") && !currentEvent) callHook("chooseEventForPage");
   if (fragment === "#start" || fragment.includes("#event")) {
     callHook("initLinks");
     callHook("SponHome");
@@ -141,7 +141,7 @@ const PAGE_ACTIONS: Readonly<Record<string, () => void>> = {
   calendar: () => callHook("initCalendar"),
   start: () => {
     navoverGone();
-    setCurrentEventId(0);
+    callHook("setCurrentEventId", 0);
     callHook("SponHome");
   },
   profile: profilePageAction,
@@ -208,7 +208,10 @@ export async function topSlide(key: string): Promise<void> {
 
 // ---- side menu --------------------------------------------------------------------------------
 
-/** Whether the sliding side menu is at offset 0. */
+/**
+ * Whether the sliding side menu is at offset 0 (the tests read it through the module).
+ * @public
+ */
 export function isSideMenuShown(): boolean {
   return menuShown;
 }

@@ -1,5 +1,5 @@
+import { registerTaps } from "../core/taps";
 import { registerServiceWorker } from "../platform/service_worker";
-import { registerTaps } from "./taps";
 
 /**
  * The notice of a new version: when a new version of the app has been fetched and waits, a bar

@@ -1,8 +1,8 @@
 import { listen } from "../core/hooks";
 import { type Reachability, reachability } from "../core/reachability";
-import { momentParts } from "../events/event_dates";
 import { ml_multiLangLabels } from "../language/labels";
 import { ml_lng } from "../language/language";
+import { momentParts } from "../language/moments";
 import { LIVE_REGION_ID } from "./live_notices";
 import { html, joinMarkup, type Markup, setHtml, trustedMarkup } from "./markup";
 

@@ -1,10 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { enqueue, flushOutbox, registerOutboxKind, resetOutbox, WAITING_LONG_AFTER } from "../core/outbox";
-import { setLang } from "../language/language";
 import { usePlatform } from "../platform/shell";
 import { fakePlatform } from "../test_support/fake_platform";
 import { fakeServer } from "../test_support/fake_server";
 import { filledLabel } from "./filled_label";
+import { setLang } from "./label_fill";
 import { LIVE_REGION_ID } from "./live_notices";
 import { html, type Markup, setHtml } from "./markup";
 import { OUTBOX_LINE_ID, waitingLineMarkup } from "./outbox_line";

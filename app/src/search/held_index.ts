@@ -1,5 +1,5 @@
 import { type DataSetName, onDataChange } from "../core/changes";
-import { whenIdle } from "../core/timers";
+import { whenIdle } from "../platform/timers";
 import type { SearchIndex } from "./search_index";
 import { eventPart, memberPart, type PartBuild, streamPart } from "./search_sources";
 

@@ -1,6 +1,6 @@
-import { after } from "../core/timers";
+import { registerTaps } from "../core/taps";
+import { after } from "../platform/timers";
 import { fadeTo, SLOW_MS } from "../screens/motion";
-import { registerTaps } from "../screens/taps";
 
 /**
  * The clear icon of the header's search field: it fades in while the field holds text and out

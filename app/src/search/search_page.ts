@@ -1,11 +1,12 @@
 import { provideHooks } from "../core/hooks";
-import { whenIdle } from "../core/timers";
 import {
   favoGetHtmlOverview,
   favoGetHtmlSingleItem,
   favoGetHtmlSingleProgrammeItem,
 } from "../favourites/fav_overview";
-import { ml_getHtmlStaticSpan, ml_lng, ml_loadLabels } from "../language/language";
+import { ml_getHtmlStaticSpan, ml_lng } from "../language/language";
+import { whenIdle } from "../platform/timers";
+import { ml_loadLabels } from "../screens/label_fill";
 import { html, insertHtml, joinMarkup, type Markup, setHtml } from "../screens/markup";
 import { navoverGone, searchHide } from "../screens/navigation";
 import { heldSearchIndex } from "./held_index";

@@ -1,22 +1,18 @@
 import { appPicture } from "../core/app_pictures";
 import { vPlatformname } from "../core/settings";
+import { tap } from "../core/taps";
+import { favButton } from "../favourites/fav_button";
 import { ml_getHtmlStaticSpan, ml_label } from "../language/language";
 import { type Profile, profiles } from "../people/profiles";
-import {
-  closeControl,
-  favButton,
-  replyPart,
-  sharePart,
-  shareSheetButton,
-  type ViewContext,
-} from "../screens/detail_controls";
+import { closeControl, sharePart, shareSheetButton, type ViewContext } from "../screens/detail_controls";
+import { detailView, registerDetailViews } from "../screens/detail_views";
 import { getURLfromText, OPEN_LINK_TAP, replaceURLWithHTMLLinks } from "../screens/helpers";
 import { html, type Markup, setHtml, trustedMarkup } from "../screens/markup";
 import { youtubeWatchAddress } from "../screens/outside_addresses";
 import { isSafePicture, sanitizeHtml } from "../screens/sanitize";
-import { tap } from "../screens/taps";
 import { comparetime } from "../screens/time_ago";
 import { streamPictureAddress } from "./items";
+import { replyPart } from "./reply_part";
 import { type FeedMap, type StreamItem, sameId } from "./types";
 import { oPhotos, oStream, oVideos } from "./view_copies";
 
@@ -177,3 +173,10 @@ export function streamView(code: StreamCode, ctx: ViewContext): StreamView | und
     )}</div><br>${media}${actions}</div>`,
   };
 }
+
+const wideView = (code: StreamCode) => (ctx: ViewContext) => {
+  const v = streamView(code, ctx);
+  return v && detailView(v.markup, v.wide ? ["block_out"] : [], v.wide ? "block" : "none");
+};
+
+registerDetailViews({ feed: wideView("feed"), phot: wideView("phot"), vide: wideView("vide") });

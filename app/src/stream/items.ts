@@ -1,8 +1,8 @@
 import { appPicture } from "../core/app_pictures";
 import { APP_ROOT_URL, YOUTUBE_STILL_HOST } from "../core/settings";
+import { tap } from "../core/taps";
 import { html, type Markup } from "../screens/markup";
 import { isSafePicture, sanitizeHtml } from "../screens/sanitize";
-import { tap } from "../screens/taps";
 import { sortContentFeedItems } from "./merge";
 import type { FeedMap, StreamItem } from "./types";
 

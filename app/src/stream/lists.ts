@@ -1,5 +1,5 @@
+import { tap } from "../core/taps";
 import { html, joinMarkup, type Markup } from "../screens/markup";
-import { tap } from "../screens/taps";
 import { getPhotoItem, getStreamitem, getVideoitem, type ItemForm, type StreamSource } from "./items";
 
 /** The kinds of stream list, named as `loadMore` takes them. */

@@ -1,7 +1,7 @@
+import { registerTaps, type TapArg, tap } from "../core/taps";
 import { ml_label } from "../language/language";
 import { html, type Markup, setHtml } from "../screens/markup";
 import { isSafePicture, sanitizeHtml } from "../screens/sanitize";
-import { registerTaps, type TapArg, tap } from "../screens/taps";
 import { streamRecord } from "./detail_stream";
 import { streamPictureAddress } from "./items";
 

@@ -7,7 +7,7 @@ const { applyStreamAnswer } = await import("./feeds");
 const { setStreamViewCopies } = await import("./view_copies");
 const views = await import("./views");
 const { setCurrentEventId } = await import("../events/event_data");
-const { runTap } = await import("../screens/taps");
+const { runTap } = await import("../core/taps");
 
 function photos(event: number, count: number, firstDay: number) {
   const byId: Record<string, object> = {};

@@ -3,13 +3,13 @@ import { storedUserId } from "../core/credentials";
 import { callHook, listen, provideHooks } from "../core/hooks";
 import { pendingActions } from "../core/outbox";
 import * as settings from "../core/settings";
+import { registerTaps } from "../core/taps";
 import { even_current_event_id } from "../events/event_data";
 import { oAppBlockEvents } from "../links/links";
 import { isItemOpen } from "../screens/helpers";
 import { drawInPlace } from "../screens/hidden_places";
 import { html, joinMarkup, type Markup, setHtmlIfChanged } from "../screens/markup";
 import { curseg } from "../screens/navigation";
-import { registerTaps } from "../screens/taps";
 import { streamSource } from "./items";
 import {
   type BlockPlace,

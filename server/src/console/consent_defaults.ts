@@ -1,4 +1,4 @@
-import { html, type Markup } from "../../../app/src/screens/markup.js";
+import { html, type Markup } from "../../../shared/markup.js";
 import type { AttendeeConsent } from "../../../shared/wire.js";
 import { Field, optional } from "../http/route_fields.js";
 

@@ -19,12 +19,6 @@ export interface Organiser extends Visitor, Actor {
   session: ConsoleSession;
 }
 
-/**
- * Who may call a console route: anyone (the login), an organiser still to give the second factor
- * (its page), or an organiser fully logged in (every other route).
- */
-export type Access = "anyone" | "second-factor" | "organiser";
-
 export interface ConsoleContext extends ServerContext {
   /** The console's key: TOTP secrets and CSRF binding. */
   key: Buffer;
@@ -54,9 +48,10 @@ interface RouteBase {
   fields: RouteFields<object>;
 }
 
+/**
+ * A console route and who may call it (`access`): anyone (the login), an organiser still to give
+ * the second factor (its page), or an organiser fully logged in (every other route, the default).
+ */
 export type ConsoleRoute =
   | (RouteBase & { access: "anyone"; handler: ConsoleHandler<Visitor> })
   | (RouteBase & { access?: "organiser" | "second-factor"; handler: ConsoleHandler });
-
-/** A route's place in the console's address space. */
-export const CONSOLE_PREFIX = "/console";

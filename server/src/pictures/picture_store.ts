@@ -31,7 +31,7 @@ export interface PictureStore {
 }
 
 /** The bytes in the picture's row, so every server over the database serves every picture; they go with the row. */
-export const databasePictures: PictureStore = {
+const databasePictures: PictureStore = {
   async add(db, facts, bytes) {
     const stored = await db
       .insertInto("pictures")

@@ -1,4 +1,4 @@
-import { html, type Markup } from "./markup";
+import { html, type Markup } from "../../../shared/markup";
 
 import type { TapName } from "./tap_names";
 

@@ -1,18 +1,23 @@
 import { beforeEach, describe, expect, it, vi } from "vitest";
 
-vi.mock("../screens/navigation", () => ({ startGone: vi.fn() }));
+vi.mock("./navigation", () => ({ startGone: vi.fn() }));
 
-type Language = typeof import("./language");
+type Language = typeof import("../language/language");
+type Fill = typeof import("./label_fill");
 
 /** A fresh language module on a page and a store in the given state (a restart). */
-async function start(pageHtml: string, stored: Record<string, string> = {}): Promise<Language> {
+async function start(
+  pageHtml: string,
+  stored: Record<string, string> = {},
+): Promise<{ language: Language; fill: Fill }> {
   localStorage.clear();
   for (const [key, value] of Object.entries(stored)) localStorage.setItem(`Tamro_Meridex_LIVE_${key}`, value);
   document.body.innerHTML = pageHtml;
   vi.resetModules();
-  const language = await import("./language");
-  language.initLanguageLabels();
-  return language;
+  const language = await import("../language/language");
+  const fill = await import("./label_fill");
+  fill.initLanguageLabels();
+  return { language, fill };
 }
 
 const textOf = (id: string) => document.getElementById(id)?.textContent;
@@ -34,13 +39,13 @@ describe("the fill", () => {
   ])("fills %s", async (_what, classes, shown) => {
     await start(`<span id="x" class="">old <b>child</b></span>`);
     document.getElementById("x")?.setAttribute("class", classes);
-    (await import("./language")).ml_loadLabels();
+    (await import("./label_fill")).ml_loadLabels();
     expect(textOf("x")).toBe(shown);
     expect(document.getElementById("x")?.children).toHaveLength(0);
   });
 
   it("fills hidden blocks and inline elements only, static text before dynamic text", async () => {
-    const language = await start(
+    const { language, fill } = await start(
       `<div id="d" class="ml_home" hidden></div><p id="p" class="ml_home">kept</p>` +
         `<span id="s" class="ml_back"></span><span id="dyn" class="ml_dyn_x"></span>`,
     );
@@ -48,7 +53,7 @@ describe("the fill", () => {
       ml_back: ["Dynamic back", "Dynamisch"],
       ml_dyn_x: ["Only dynamic", "Alleen dynamisch"],
     });
-    language.ml_loadLabels();
+    fill.ml_loadLabels();
     expect([textOf("d"), textOf("p"), textOf("s"), textOf("dyn")]).toEqual([
       "Home",
       "kept",
@@ -65,19 +70,19 @@ describe("the fill", () => {
 
 describe("language choice", () => {
   it("starts in English on a first start and stores the index, not the code", async () => {
-    const language = await start(`<span id="h" class="ml_home"></span>`);
+    const { language } = await start(`<span id="h" class="ml_home"></span>`);
     expect(stored("ml_lng")).toBe("0");
     expect(stored("langApp")).toBeNull();
     expect(language.ml_lng).toBe(0);
   });
 
   it("after choosing Dutch, a restart reads back the text '1' and is Dutch everywhere", async () => {
-    let language = await start(`<span id="h" class="ml_back"></span>`);
-    language.setLang("NL");
+    const { fill } = await start(`<span id="h" class="ml_back"></span>`);
+    fill.setLang("NL");
     expect([stored("ml_lng"), stored("langApp")]).toEqual(["1", "NL"]);
     expect([textOf("h"), document.documentElement.lang]).toEqual(["Terug", "nl"]);
 
-    language = await start(
+    const { language } = await start(
       `<span id="h" class="ml_back"></span><span id="w" class="ml_prof"></span>` +
         `<input id="f" placeholder="Search" aria-label="Search" data-ml-name="ml_hdr_search">`,
       { ml_lng: stored("ml_lng") ?? "" },
@@ -96,29 +101,32 @@ describe("language choice", () => {
   });
 
   it("refills every tagged element at once; an unknown code keeps the language", async () => {
-    const language = await start(`<span id="a" class="ml_home"></span><div id="b" class="ml_back"></div>`);
-    language.setLang("NL");
+    const { language, fill } = await start(
+      `<span id="a" class="ml_home"></span><div id="b" class="ml_back"></div>`,
+    );
+    fill.setLang("NL");
     expect([textOf("a"), textOf("b")]).toEqual(["Home", "Terug"]);
-    language.setLang("DE");
+    fill.setLang("DE");
     expect(language.ml_lng).toBe(1);
     expect([stored("ml_lng"), stored("langApp")]).toEqual(["1", "NL"]);
-    language.setLang("EN");
+    fill.setLang("EN");
     expect([textOf("b"), document.documentElement.lang]).toEqual(["Back", "en"]);
   });
 });
 
 describe("dynamic labels", () => {
   let language: Language;
+  let fill: Fill;
   beforeEach(async () => {
-    language = await start(`<span id="e" class="ml_event_title1"></span>`);
+    ({ language, fill } = await start(`<span id="e" class="ml_event_title1"></span>`));
   });
 
   it("keeps the second pair of a key registered twice; the screen changes at the next fill", async () => {
     language.ml_addDynamicLabel("ml_event_title1", ["First", "Eerste"]);
-    language.ml_loadLabels();
+    fill.ml_loadLabels();
     language.ml_addDynamicLabel("ml_event_title1", ["Second", "Tweede"]);
     expect(textOf("e")).toBe("First");
-    language.ml_loadLabels();
+    fill.ml_loadLabels();
     expect(textOf("e")).toBe("Second");
     expect(JSON.parse((await storedDynamic()) ?? "")).toEqual({ ml_event_title1: ["Second", "Tweede"] });
   });
@@ -135,7 +143,7 @@ describe("dynamic labels", () => {
     language.ml_addDynamicLabel("ml_block_NEWS_4", ["Latest", "Laatste"]);
     document.body.innerHTML = language.ml_getHtmlStaticSpan("ml_block_NEWS_4").value;
     expect(document.body.textContent).toBe("ml_block_NEWS_4");
-    language.ml_loadLabels();
+    fill.ml_loadLabels();
     expect(document.body.textContent).toBe("Latest");
   });
 

@@ -7,7 +7,6 @@ import type { WebPushSender } from "./push/web_push_sender.js";
 
 /** Largest form body of most routes; the event update, which lists every held id, has its own. */
 export const BODY_LIMIT = 128 * 1024;
-export const EVENT_UPDATE_BODY_LIMIT = 1024 * 1024;
 
 /** Fields of a request, from its query (GET) or its form-encoded body (POST), bracket names nested. */
 export type Fields = Record<string, unknown>;

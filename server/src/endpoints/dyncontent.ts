@@ -1,6 +1,8 @@
 import { BadRequest, type EndpointModule, type Fields, text } from "../context.js";
+import { watchOf } from "../db/revision_watch.js";
 import { contentVersion, dynContentRecord } from "../general/content.js";
 import { readId } from "../ids.js";
+import { RevisionCache } from "../reply_cache.js";
 
 /** At most this many setting names are answered per request. */
 const MAX_NAMES = 50;
@@ -24,16 +26,19 @@ export function parseSettingNames(keys: string): string[] {
 /**
  * GET ?target=dyn_content&method=get&last_update=…&keys=…: the general content with the
  * settings named in `keys`, or 304 with an empty body when `last_update` is the current version.
+ * Every change of the segments or settings moves the content revision, so the version is read
+ * once per revision.
  */
 export const dynContentEndpoint: EndpointModule = (_app, ctx) => {
+  const versions = new RevisionCache<number>(watchOf(ctx.db));
   ctx.targets.set("GET dyn_content", async (fields: Fields, _req, reply) => {
     const method = text(fields, "method", 16);
     if (method !== "get") throw new BadRequest("Unknown method");
     const sent = readId(text(fields, "last_update", 32));
-    const names = parseSettingNames(text(fields, "keys", 4000));
-    const version = await contentVersion(ctx.db);
+    const keys = text(fields, "keys", 4000);
+    const version = await versions.get("version", () => contentVersion(ctx.db));
     reply.header("Cache-Control", "no-store");
     if (sent === version) return reply.code(304).send();
-    return dynContentRecord(ctx.db, version, names);
+    return dynContentRecord(ctx.db, version, parseSettingNames(keys));
   });
 };

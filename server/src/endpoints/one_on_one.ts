@@ -18,6 +18,7 @@ import { readSpans, spanText } from "../meetings/spans.js";
 import { inviteCap, openInvitationsSent, setUnavailable, unavailableSpans } from "../meetings/terms.js";
 import { queueMails } from "../members/mail.js";
 import { appointmentsSince } from "../personal_content/appointments.js";
+import { RevisionCache, sendJson } from "../reply_cache.js";
 import { answeredBefore, jsonAnswer, sendAnswer, writeOnce } from "../write_keys.js";
 
 /** A change, inside the request's transaction. */
@@ -98,6 +99,7 @@ const ERROR_MESSAGES: Record<string, Record<number, string>> = {
  */
 export const oneOnOne: EndpointModule = (app, ctx) => {
   const watch = watchOf(ctx.db);
+  const unchanged = new RevisionCache<string>(watch);
   app.post("/1op1.php", async (req, reply) => {
     const fields = fieldsOf(req);
     const action = text(fields, "action", 32);
@@ -132,7 +134,12 @@ export const oneOnOne: EndpointModule = (app, ctx) => {
     const since = parseStamp(fields.last_fetch);
     // Nothing changed since a current stamp: no appointment either.
     if (since > 0 && since === watch?.content())
-      return { appointments: [], last_fetch: since } satisfies AppointmentsReply;
+      return sendJson(
+        reply,
+        await unchanged.get(since, async () =>
+          JSON.stringify({ appointments: [], last_fetch: since } satisfies AppointmentsReply),
+        ),
+      );
     const stamp = await currentRevision(ctx.db);
     const appointments = await appointmentsSince(ctx.db, memberId, since);
     return { appointments, last_fetch: stamp } satisfies AppointmentsReply;

@@ -30,6 +30,7 @@ import {
 } from "../personal_content/messages.js";
 import { partRevisions } from "../personal_content/parts.js";
 import { noticeOfMessage } from "../push/message_notice.js";
+import { RevisionCache, sendJson } from "../reply_cache.js";
 import { answeredBefore, jsonAnswer, sendAnswer, writeOnce } from "../write_keys.js";
 
 /** The member's personal record, with only the parts that changed after the stamp marked new. */
@@ -111,6 +112,7 @@ export function unchangedSince(stamp: number): PersonalUpdateReply {
 export const personalContent: EndpointModule = (app, ctx) => {
   const sent = new AttemptCounter(ctx.db, "messages", ctx.config.messageRateLimit);
   const watch = watchOf(ctx.db);
+  const unchanged = new RevisionCache<string>(watch);
   app.post("/personalContent.php", async (req, reply) => {
     const fields = fieldsOf(req);
     const action = text(fields, "action", 64);
@@ -121,7 +123,8 @@ export const personalContent: EndpointModule = (app, ctx) => {
       if (memberId === null) return { result: "not_authenticated" } satisfies PersonalUpdateReply;
       const since = parseStamp(fields.lastUpdate);
       // Nothing at all changed since a current stamp: the same answer for every member.
-      if (since > 0 && since === watch?.content()) return unchangedSince(since);
+      if (since > 0 && since === watch?.content())
+        return sendJson(reply, await unchanged.get(since, async () => JSON.stringify(unchangedSince(since))));
       return personalUpdates(ctx, memberId, since);
     }
     if (memberId === null)

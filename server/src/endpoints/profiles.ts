@@ -3,6 +3,7 @@ import { OWN_PROFILE_UNCHANGED, type OwnProfile, type ProfilesReply } from "../.
 import { verifyPassword } from "../auth.js";
 import { BadRequest, type EndpointModule, type Fields, fieldsOf, text } from "../context.js";
 import { memberOf } from "../credentials.js";
+import { CounterCache } from "../db/counter_cache.js";
 import { watchOf } from "../db/revision_watch.js";
 import { currentRevision, parseStamp, tombstonesSince } from "../db/revisions.js";
 import { createAccount, createResetToken, login } from "../members/accounts.js";
@@ -34,6 +35,10 @@ function bodyText(req: FastifyRequest, name: string, max: number): string {
   if (plainProtocol(req)) return text(fieldsOf(req), name, max);
   return req.body && typeof req.body === "object" ? text(req.body as Fields, name, max) : "";
 }
+
+/** Most own-profile versions kept (a conference's members). */
+const MAX_KEPT_VERSIONS = 20_000;
+const UNCHANGED = JSON.stringify(OWN_PROFILE_UNCHANGED);
 
 export const profilesEndpoint: EndpointModule = (app, ctx) => {
   const attempts = new AttemptCounter(ctx.db, "auth", ctx.config.authRateLimit);
@@ -95,13 +100,23 @@ export const profilesEndpoint: EndpointModule = (app, ctx) => {
     return { success: true, message: "" };
   }
 
-  /** The own profile, named by a digest of its content; an app holding that one gets the short answer. */
+  /**
+   * The own profile, named by a digest of its content; an app holding that one gets the short
+   * answer. The digest of each member's profile is kept until a member's row changes.
+   */
+  const watch = watchOf(ctx.db);
+  const ownVersions = watch && new CounterCache<number, string>(watch, "members", MAX_KEPT_VERSIONS);
   async function handleOwnLoad(fields: Fields, req: FastifyRequest, reply: FastifyReply) {
     const memberId = await memberOf(ctx.db, "ownProfileLoad", req);
-    const own = memberId === null ? undefined : await ownProfileOf(ctx.db, memberId);
+    if (memberId === null) return reply.code(401).send({ error: "Not logged in" });
+    if (fields.version !== undefined && fields.version === ownVersions?.held(memberId))
+      return sendJson(reply, UNCHANGED);
+    const mark = ownVersions?.mark();
+    const own = await ownProfileOf(ctx.db, memberId);
     if (!own) return reply.code(401).send({ error: "Not logged in" });
     const version = shortDigest(JSON.stringify(own));
-    if (fields.version === version) return OWN_PROFILE_UNCHANGED;
+    ownVersions?.keep(memberId, version, mark);
+    if (fields.version === version) return sendJson(reply, UNCHANGED);
     return { ...own, version } satisfies OwnProfile;
   }
 

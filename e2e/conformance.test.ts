@@ -1,7 +1,7 @@
 import type { Page, Request } from "playwright-core";
 import { describe, expect, it } from "vitest";
-import { createSession } from "../server/src/auth.js";
 import { deleteItem } from "../server/src/events/content.js";
+import { createSession } from "../server/src/sessions/auth.js";
 import {
   addressesCarrying,
   type E2e,

@@ -1,9 +1,9 @@
 import { expect, it } from "vitest";
 import { consoleClient, ORGANISER_EMAIL } from "../test/console_client.js";
 import { describeServer } from "../test/harness.js";
-import { createSession } from "./auth.js";
 import { nextRevision } from "./db/revisions.js";
 import { saveItem } from "./events/content.js";
+import { createSession } from "./sessions/auth.js";
 
 describeServer(
   "request limits",

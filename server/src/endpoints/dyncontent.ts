@@ -1,8 +1,8 @@
-import { BadRequest, type EndpointModule, type Fields, text } from "../context.js";
 import { watchOf } from "../db/revision_watch.js";
 import { contentVersion, dynContentRecord } from "../general/content.js";
-import { readId } from "../ids.js";
-import { RevisionCache } from "../reply_cache.js";
+import { BadRequest, type EndpointModule, type Fields, text } from "../http/context.js";
+import { readId } from "../http/ids.js";
+import { RevisionCache } from "../http/reply_cache.js";
 
 /** At most this many setting names are answered per request. */
 const MAX_NAMES = 50;

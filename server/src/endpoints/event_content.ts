@@ -1,18 +1,18 @@
 import type { Readable } from "node:stream";
 import type { FastifyRequest } from "fastify";
 import { CONTENT_KINDS, type ContentKind, PROTOCOL_EXTENSIONS } from "../../../shared/wire.js";
-import type { Config } from "../config.js";
-import { BadRequest, type EndpointModule, type Fields } from "../context.js";
+import type { Config } from "../config/config.js";
+import { publicBaseUrl } from "../config/public_address.js";
 import { watchOf } from "../db/revision_watch.js";
 import { parseStamp } from "../db/revisions.js";
 import { type ChangesSince, changesSince, sameForAll, updateFor, wholeRecord } from "../events/content.js";
 import { type HeldAmong, heldAmong, mayHoldIds, stampIn } from "../events/held_form.js";
 import { readBody, type UpdateLimits, updateLimits } from "../events/update_body.js";
-import { parseFields } from "../form_fields.js";
-import { readId } from "../ids.js";
-import { offeredExtensions } from "../protocol.js";
-import { publicBaseUrl } from "../public_address.js";
-import { RevisionCache, sendJson } from "../reply_cache.js";
+import { BadRequest, type EndpointModule, type Fields } from "../http/context.js";
+import { parseFields } from "../http/form_fields.js";
+import { readId } from "../http/ids.js";
+import { offeredExtensions } from "../http/protocol.js";
+import { RevisionCache, sendJson } from "../http/reply_cache.js";
 
 /** Where addresses of the server's own pictures start: the public address, else the server root. */
 export function contentBase(config: Config): string {

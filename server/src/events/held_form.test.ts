@@ -2,7 +2,7 @@ import fc from "fast-check";
 import { describe, expect, it } from "vitest";
 import { CONTENT_KINDS, type ContentKind } from "../../../shared/wire.js";
 import { formEncode } from "../../test/harness.js";
-import { parseFields } from "../form_fields.js";
+import { parseFields } from "../http/form_fields.js";
 import { heldAmong, stampIn, type WantedIds } from "./held_form.js";
 
 const body = (text: string) => Buffer.from(text);

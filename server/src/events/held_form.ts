@@ -1,8 +1,8 @@
 import { CONTENT_KINDS, type ContentKind } from "../../../shared/wire.js";
-import { BadRequest } from "../context.js";
 import { parseStamp } from "../db/revisions.js";
-import { decodeFormPart, TooManyPairs } from "../form_pairs.js";
-import { readId } from "../ids.js";
+import { BadRequest } from "../http/context.js";
+import { decodeFormPart, TooManyPairs } from "../http/form_pairs.js";
+import { readId } from "../http/ids.js";
 
 /**
  * The event update's form body read as bytes, as an older app sends it: `state[kind][]=id` for

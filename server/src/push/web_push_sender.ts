@@ -1,5 +1,5 @@
 import webpush from "web-push";
-import type { Config } from "../config.js";
+import type { Config } from "../config/config.js";
 import type { Db } from "../db/connection.js";
 import type { PushNotice } from "./sender.js";
 import { type VapidKeys, vapidKeys } from "./vapid_keys.js";

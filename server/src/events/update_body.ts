@@ -32,9 +32,11 @@ export class BodyTooLarge extends Error {
  * compressed body is counted as it is unpacked.
  */
 export function readBody(payload: Readable, headers: IncomingHttpHeaders, limit: number): Promise<Buffer> {
-  const declared = Number(headers["content-length"]);
-  if (!headers["content-encoding"] && declared > limit) return Promise.reject(new BodyTooLarge());
+  const declared = headers["content-encoding"] ? Number.NaN : Number(headers["content-length"]);
+  if (declared > limit) return Promise.reject(new BodyTooLarge());
   return new Promise((resolve, reject) => {
+    // With its length declared, the body is copied into one buffer as it comes (no list to join).
+    const whole = Number.isSafeInteger(declared) && declared > 0 ? Buffer.allocUnsafe(declared) : undefined;
     const chunks: Buffer[] = [];
     let size = 0;
     const stop = (err: Error | undefined, body?: Buffer) => {
@@ -43,11 +45,15 @@ export function readBody(payload: Readable, headers: IncomingHttpHeaders, limit:
       else resolve(body ?? Buffer.alloc(0));
     };
     const onData = (chunk: Buffer) => {
-      size += chunk.length;
-      if (size > limit) stop(new BodyTooLarge());
+      if (size + chunk.length > (whole?.length ?? limit)) return stop(new BodyTooLarge());
+      if (whole) chunk.copy(whole, size);
       else chunks.push(chunk);
+      size += chunk.length;
     };
-    const onEnd = () => stop(undefined, chunks.length === 1 ? chunks[0] : Buffer.concat(chunks, size));
+    const onEnd = () => {
+      if (whole) return stop(undefined, whole.subarray(0, size));
+      stop(undefined, chunks.length === 1 ? chunks[0] : Buffer.concat(chunks, size));
+    };
     payload.on("data", onData).on("end", onEnd).on("error", stop);
   });
 }

@@ -3,7 +3,8 @@
  * side by side, as Markdown tables (progress goes to stderr):
  *   - start-up in Chromium, next to a page that only fetches and parses the same replies;
  *   - the main-thread work of one refresh cycle (each of the six refresh timers once);
- *   - the polling requests under 100 and 1,000 clients, next to nginx serving the same bytes;
+ *   - the polling requests under 1,000 clients, next to nginx serving the same bytes, and the
+ *     event update at 1, 3 and 10 × the large set in both of its forms;
  *   - the reply bytes of one unchanged refresh cycle, request by request;
  *   - the main-thread work of a search, right after the start and once the search index is built;
  *   - 1,000 members polling at a compressed rhythm (the soak);
@@ -13,7 +14,7 @@
  *     longest wait of the connection check meanwhile;
  *   - the crash line: outbox clients while the server is killed and restarted (`crash.ts`);
  *   - the figures against their goals.
- * Settings: BENCH_SECONDS (per load run, default 5), BENCH_STARTS (start-ups per data set,
+ * Settings: BENCH_SECONDS (per load run, default 3), BENCH_STARTS (start-ups per data set,
  * default 5), BENCH_SOAK_SECONDS (default 20), BENCH_PORT_BASE (the first port of the run;
  * default: any free ports), BENCH_DATABASE_URL (a PostgreSQL server to make the run's database
  * on; default: a cluster of the run's own), BENCH_ONLY=search, BENCH_ONLY=refresh or
@@ -51,7 +52,7 @@ import { DATA_SETS, type DataSetName, LARGE_DESCRIPTION, prepareDataSet } from "
 import { type ImportFigures, measureImport } from "./import.js";
 import { LIST_PAGES, type ListPageCost, listPageCosts } from "./list_pages.js";
 import {
-  CONNECTION_COUNTS,
+  CONNECTIONS,
   LOAD_SECONDS,
   LOAD_WORKERS,
   type LoadResult,
@@ -131,9 +132,6 @@ const POLLING = [
 
 /** The polls whose goal is one figure each. */
 const EACH_POLL = ["profiles update", "stream load", "personal update", "appointments fetch", "event update"];
-
-/** Loaded at every connection count; the other polls at the largest only (the goals are at 1,000). */
-const BOTH_COUNTS = new Set(["checkonline.php", "appContentUpdate.php"]);
 
 /** The polls the several-processes line sends in turn on each connection. */
 const POLLED_TOGETHER = new Set([
@@ -483,7 +481,7 @@ function unchangedGeneral(first: RecordedRequest): RecordedRequest {
   return { ...first, url: url.toString(), reply: Buffer.alloc(0) };
 }
 
-/** Each request at its connection counts against the server, then its reply as a static file. */
+/** Each request against the server, then its reply as a static file. */
 async function measureLoad(
   name: DataSetName,
   found: { path: string; label: string; request: RecordedRequest }[],
@@ -498,16 +496,13 @@ async function measureLoad(
       progress(`${name}: ${path}`);
       await warmUp(target);
       await warmUp(fileTarget);
-      const counts = BOTH_COUNTS.has(path) ? CONNECTION_COUNTS : CONNECTION_COUNTS.slice(-1);
-      for (const connections of counts) {
-        load.push({
-          name: label,
-          replyBytes: request.reply.length,
-          connections,
-          server: await runLoad(target, connections),
-          reference: await runLoad(fileTarget, connections),
-        });
-      }
+      load.push({
+        name: label,
+        replyBytes: request.reply.length,
+        connections: CONNECTIONS,
+        server: await runLoad(target, CONNECTIONS),
+        reference: await runLoad(fileTarget, CONNECTIONS),
+      });
     }
   } finally {
     await reference.stop();
@@ -889,8 +884,8 @@ function goalsTable(
   const of = (name: DataSetName) => all.find((d) => d.name === name);
   const both = (f: (d: DataSetFigures) => string) => all.map(f).join(" / ");
   const ratioOf = (d: DataSetFigures, label: string) => {
-    const poll = d.load.find((l) => l.name === label && l.connections === 1000);
-    return poll ? ratio(poll.server.requestsPerSecond, checkRate(d.load, 1000)) : "–";
+    const poll = d.load.find((l) => l.name === label && l.connections === CONNECTIONS);
+    return poll ? ratio(poll.server.requestsPerSecond, checkRate(d.load, CONNECTIONS)) : "–";
   };
   const eventUpdate = (d: DataSetFigures | undefined) =>
     (d?.load ?? [])
@@ -935,7 +930,7 @@ function goalsTable(
         "≥ 0.5 at 1 ×, ≥ 0.3 at 10 ×; none refused",
       ],
       [
-        "event update at the large set ÷ nginx, 100 / 1,000 connections",
+        "event update at the large set ÷ nginx, 1,000 connections",
         eventUpdate(of("large"))
           .map((r) => ratio(r, 1))
           .join(" / ") || "–",

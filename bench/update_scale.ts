@@ -8,11 +8,10 @@ import { mkdirSync } from "node:fs";
 import { join } from "node:path";
 import { CONTENT_KINDS } from "../shared/wire.js";
 import { prepareDataSet } from "./dataset.js";
-import { type LoadResult, type LoadTarget, runLoad, warmUp } from "./load.js";
+import { CONNECTIONS, type LoadResult, type LoadTarget, runLoad, warmUp } from "./load.js";
 import { copyBuiltApp, startServer } from "./server.js";
 
 export const EVENT_SCALES = [1, 3, 10];
-const CONNECTIONS = 1000;
 
 export interface ScaleFigures {
   scale: number;

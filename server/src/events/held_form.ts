@@ -20,6 +20,7 @@ export type HeldAmong = (kind: ContentKind, id: number) => boolean;
 
 const STAMP_FIELD = "last_update=";
 const AMP = 0x26;
+const UNDERSCORE = 0x5f;
 const EQ = 0x3d;
 const ZERO = 0x30;
 const NINE = 0x39;
@@ -30,9 +31,18 @@ const NINE = 0x39;
  */
 export function stampIn(body: Buffer): number | undefined {
   const at = body.lastIndexOf(STAMP_FIELD);
-  if (at < 0 || (at > 0 && body[at - 1] !== AMP) || body.indexOf(STAMP_FIELD) !== at) return undefined;
+  if (at < 0 || (at > 0 && body[at - 1] !== AMP) || !onlyStampAt(body, at)) return undefined;
   const end = body.indexOf(AMP, at);
   return parseStamp(body.toString("latin1", at + STAMP_FIELD.length, end < 0 ? body.length : end));
+}
+
+/**
+ * True when no `last_update=` comes before the one at `at`. The names of held ids have no "_", so
+ * a search for that one byte (far quicker than for the whole name) settles it in most bodies.
+ */
+function onlyStampAt(body: Buffer, at: number): boolean {
+  const first = body.indexOf(UNDERSCORE);
+  return first === at + STAMP_FIELD.indexOf("_") || body.indexOf(STAMP_FIELD) === at;
 }
 
 /** True when the body may hold ids (a pair named after `state`). */

@@ -22,6 +22,8 @@ export interface TestServer {
   config: Config;
   /** Every route: "METHOD /path", HEAD left out. */
   routes: string[];
+  /** The routes whose fields no schema checks. */
+  unchecked: string[];
   /** POST form fields (bracket names allowed) to a path under /endpoint-1-9/. */
   post(path: string, fields?: Record<string, unknown>, headers?: Record<string, string>): Promise<TestReply>;
   get(path: string, fields?: Record<string, unknown>, headers?: Record<string, string>): Promise<TestReply>;
@@ -221,6 +223,7 @@ export async function startTestServer(config: Config, database: Database): Promi
     database,
     config,
     routes: routes.routes,
+    unchecked: routes.unchecked,
     async post(path, fields = {}, headers = {}) {
       const res = await app.inject({
         method: "POST",

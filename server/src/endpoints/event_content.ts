@@ -13,6 +13,7 @@ import { parseFields } from "../http/form_fields.js";
 import { readId } from "../http/ids.js";
 import { offeredExtensions } from "../http/protocol.js";
 import { RevisionCache, sendJson } from "../http/reply_cache.js";
+import { Field, NO_FIELDS, optional, routeFields } from "../http/route_fields.js";
 
 /** Where addresses of the server's own pictures start: the public address, else the server root. */
 export function contentBase(config: Config): string {
@@ -42,12 +43,18 @@ function holdsOf(state: unknown): HeldAmong {
   return (kind, id) => sets.get(kind)?.has(id) ?? false;
 }
 
+/**
+ * The event update's fields, read from its raw body by their own readers (the stamp first, the
+ * held ids only when something changed); the schema sees them in the query alone.
+ */
+const UPDATE_FIELDS = routeFields({ last_update: optional(Field.own()), state: optional(Field.own()) });
+
 /** appContent.php (the whole record) and appContentUpdate.php (the differences since a stamp). */
 export const eventContent: EndpointModule = async (app, ctx) => {
   const base = contentBase(ctx.config);
   const zones = offeredExtensions(ctx.config).includes(PROTOCOL_EXTENSIONS.eventZone);
   const whole = new RevisionCache<string>(watchOf(ctx.db));
-  app.get("/appContent.php", async (_req, reply) => {
+  app.get("/appContent.php", NO_FIELDS.route, async (_req, reply) => {
     reply.header("Cache-Control", "no-store");
     return sendJson(
       reply,
@@ -85,7 +92,7 @@ export const eventContent: EndpointModule = async (app, ctx) => {
       async (req: FastifyRequest, payload: Readable) =>
         readBody(payload, req.headers, (await limits()).bytes),
     );
-    scope.post("/appContentUpdate.php", async (req, reply) => {
+    scope.post("/appContentUpdate.php", UPDATE_FIELDS.route, async (req, reply) => {
       const body = Buffer.isBuffer(req.body) ? req.body : Buffer.alloc(0);
       reply.header("Cache-Control", "no-store");
       const quick = stampIn(body);

@@ -121,3 +121,43 @@ describe("poll answers on the wire", () => {
     expect(third.toLowerCase()).toContain("connection: close");
   });
 });
+
+describe("route fields", () => {
+  it("checks the query and the form body of a request as one field object, the body's over the query's", async () => {
+    const { app, close } = await serverWith({});
+    const send = (method: "GET" | "POST", url: string, body?: string) =>
+      app.inject({
+        method,
+        url: `/endpoint-1-9/${url}`,
+        ...(body === undefined
+          ? {}
+          : { payload: body, headers: { "content-type": "application/x-www-form-urlencoded" } }),
+      });
+    const cases: [
+      what: string,
+      reply: Promise<{ statusCode: number; body: string }>,
+      status: number,
+      error?: string,
+    ][] = [
+      [
+        "a bad field in the query of a POST",
+        send("POST", "calendarFeed.php?action=explode", ""),
+        400,
+        "Unknown action",
+      ],
+      [
+        "the body's field over the query's",
+        send("POST", "calendarFeed.php?action=explode", "action=address"),
+        401,
+      ],
+      ["a bad field of a GET", send("GET", "session.ics?id=1e3"), 400, "Bad id"],
+      ["a service's own field", send("GET", "?target=dyn_content&method=set"), 400, "Unknown method"],
+    ];
+    for (const [what, reply, status, error] of cases) {
+      const res = await reply;
+      expect([what, res.statusCode], res.body).toEqual([what, status]);
+      if (error) expect(JSON.parse(res.body), what).toEqual({ error });
+    }
+    await close();
+  });
+});

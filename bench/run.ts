@@ -9,6 +9,9 @@
  *   - the main-thread work of a search, right after the start and once the search index is built;
  *   - 1,000 members polling at a compressed rhythm (the soak);
  *   - 1, 2 and 4 server processes over one PostgreSQL database;
+ *   - 1, 2 and 4 machines (servers with data folders of their own) behind nginx over one
+ *     PostgreSQL database, with unchanged polls and a mixed load, and how soon a write through one
+ *     is seen through another (`machines.ts`);
  *   - the picture service's memory and time for its worst case, one request and three at once;
  *   - a schedule import of 20,000 sessions, on the command line and through the console, with the
  *     longest wait of the connection check meanwhile;
@@ -25,7 +28,9 @@
  * default 12), BENCH_ONLY=update (the event update at 1, 3 and 10 × the large set alone, about
  * two minutes), BENCH_ONLY=soak (the soak and its reminders alone, a minute or two;
  * BENCH_SOAK_SPEED_UP its rhythm, default 30 × the app's, BENCH_SOAK_SETS its data sets, and
- * `npm run bench:soak` the long one: the large set at 10 × for 5 minutes), CHROMIUM_PATH,
+ * `npm run bench:soak` the long one: the large set at 10 × for 5 minutes),
+ * BENCH_ONLY=machines (the machines line alone, half a minute; BENCH_MACHINE_SECONDS its seconds
+ * per load, default 3), CHROMIUM_PATH,
  * NGINX_PATH.
  */
 import { mkdirSync, mkdtempSync, rmSync } from "node:fs";
@@ -60,6 +65,7 @@ import {
   runLoad,
   warmUp,
 } from "./load.js";
+import { type MachineFigures, machinesTable, measureMachines } from "./machines.js";
 import {
   measurePictureMemory,
   PARALLEL_PICTURES,
@@ -94,6 +100,7 @@ const ONLY_IMPORT = process.env.BENCH_ONLY === "import";
 const ONLY_CRASH = process.env.BENCH_ONLY === "crash";
 const ONLY_SOAK = process.env.BENCH_ONLY === "soak";
 const ONLY_UPDATE = process.env.BENCH_ONLY === "update";
+const ONLY_MACHINES = process.env.BENCH_ONLY === "machines";
 /** Functions listed from the profile of one refresh cycle. */
 const PROFILE_TOP = 12;
 /** Rows of the start-up profile table per data set. */
@@ -481,7 +488,10 @@ function unchangedGeneral(first: RecordedRequest): RecordedRequest {
   return { ...first, url: url.toString(), reply: Buffer.alloc(0) };
 }
 
-/** Each request against the server, then its reply as a static file. */
+/**
+ * Each request against the server, then its reply as a static file (nginx has nothing to warm:
+ * only the server gets a warm-up run).
+ */
 async function measureLoad(
   name: DataSetName,
   found: { path: string; label: string; request: RecordedRequest }[],
@@ -495,7 +505,6 @@ async function measureLoad(
       const fileTarget: LoadTarget = { url: reference.urlOf(`${path}.json`), method: "GET" };
       progress(`${name}: ${path}`);
       await warmUp(target);
-      await warmUp(fileTarget);
       load.push({
         name: label,
         replyBytes: request.reply.length,
@@ -1049,6 +1058,21 @@ async function main(): Promise<void> {
     progress(`done in ${Math.round((Date.now() - began) / 1000)} s`);
     return;
   }
+  if (ONLY_MACHINES) {
+    const folder = mkdtempSync(join(tmpdir(), "meridex-bench-"));
+    try {
+      const rows = await measureMachines(folder, progress);
+      console.log(
+        `## Meridex machines line, ${new Date().toISOString().slice(0, 16).replace("T", " ")} UTC\n`,
+      );
+      console.log(machinesTable(rows));
+      if (rows.some((r) => r.polls.failures + r.mixed.failures > 0)) process.exitCode = 1;
+    } finally {
+      rmSync(folder, { recursive: true, force: true });
+    }
+    progress(`done in ${Math.round((Date.now() - began) / 1000)} s`);
+    return;
+  }
   if (ONLY_CRASH) {
     console.log(`## Meridex crash line, ${new Date().toISOString().slice(0, 16).replace("T", " ")} UTC\n`);
     console.log(crashTable(await measureCrashes(progress)));
@@ -1066,6 +1090,7 @@ async function main(): Promise<void> {
   let imports: ImportFigures | undefined;
   let crashes: CrashResult[] = [];
   let scales: ScaleFigures[] = [];
+  let machines: MachineFigures[] = [];
   try {
     for (const name of DATA_SETS) {
       mkdirSync(join(folder, name));
@@ -1077,6 +1102,7 @@ async function main(): Promise<void> {
     }
     const demo = all.find((d) => d.name === "demo");
     if (demo) processes = await measureProcesses(demo, join(folder, "postgres"));
+    if (demo) machines = await measureMachines(join(folder, "machines"), progress);
     if (all.length > 0) {
       progress("pictures: the worst case");
       pictures = await measurePictureMemory(join(folder, "pictures"));
@@ -1125,6 +1151,7 @@ async function main(): Promise<void> {
   console.log(soakTable(all));
   console.log(remindersTable(all));
   console.log(processTable(processes.rows, processes.origin));
+  if (machines.length > 0) console.log(machinesTable(machines));
   if (pictures) console.log(pictureMemoryTable(pictures));
   if (imports) console.log(importTable(imports));
   console.log(crashTable(crashes));
@@ -1135,6 +1162,7 @@ async function main(): Promise<void> {
     ...all.flatMap((d) => [...d.load.map((l) => l.server), d.soak.result]),
     ...processes.rows.map((p) => p.result),
     ...scales.flatMap((f) => [f.check, f.stamp, f.held]),
+    ...machines.flatMap((m) => [m.polls, m.mixed]),
   ];
   if (failed.some((r) => r.failures > 0)) {
     console.log("Some server requests failed under load: the figures above count only the answered ones.");

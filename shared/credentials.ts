@@ -29,6 +29,7 @@ export const CREDENTIAL_FIELDS = {
   facebookShare: { path: "share.php", user: "user_id", session: "session_id" },
   pushRegister: { path: "push.register.php", user: "user_id", session: "session_id" },
   webPush: { path: "webPush.php", user: "user_id", session: "session_id" },
+  contactCode: { path: "contactCode.php", user: "user_id", session: "session_id" },
   postMessage: { path: "content_stream.php", user: "user_id", session: "session_id" },
   /** A photo post: the same fields, in the multipart upload before its file. */
   postImage: { path: "content_stream.php", user: "user_id", session: "session_id" },

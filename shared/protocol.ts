@@ -48,6 +48,11 @@ export const PROTOCOL_EXTENSIONS = {
    * an appointment carries the asked-for time as `new_time`); plain: no such control.
    */
   meetingNewTime: "meeting-new-time",
+  /**
+   * Contact codes (contactCode.php): the own profile shows the member's signed code as a QR
+   * code, and a scanned code adds its member to the contacts; plain: neither is offered.
+   */
+  contactCodes: "contact-codes",
 } as const;
 
 export type ProtocolExtension = (typeof PROTOCOL_EXTENSIONS)[keyof typeof PROTOCOL_EXTENSIONS];

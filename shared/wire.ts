@@ -4,6 +4,7 @@
  * here, so a change reaches the two ends together.
  */
 export * from "./blocks.js";
+export * from "./contacts.js";
 export * from "./credentials.js";
 export * from "./events.js";
 export * from "./general.js";

@@ -50,8 +50,10 @@ import "./events/calendar";
 // the detail view of list entries
 import "./screens/detail_view";
 import "./stream/photo_viewer";
-// favourites
+// favourites, and contacts added by their code
 import "./favourites/favourites";
+import "./people/contact_code";
+import "./people/contact_scan";
 // replies
 import "./stream/replies";
 // search

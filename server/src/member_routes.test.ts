@@ -159,6 +159,13 @@ const MEMBER_ACTIONS: MemberAction[] = [
     }),
   ],
   ["reminder lead", "webPush", () => ({ action: "reminders", minutes: 30 })],
+  ["contact code", "contactCode", () => ({ action: "code" })],
+  ["new contact code", "contactCode", () => ({ action: "renew" })],
+  [
+    "contact by code",
+    "contactCode",
+    () => ({ action: "add", code: "MXC1.2.AAAAAAAAAAAAAAAA.AAAAAAAAAAAAAAAAAAAAAA" }),
+  ],
   ["appointments", "appointments", () => ({ action: "fetch", last_fetch: 0 })],
   ["attendance", "attendEvent", () => ({ event_id: 322, attending: "false" })],
   ["one-on-one invitation", "appointmentInvite", () => ({ action: "invite", receiver: 5, event: 322 })],
@@ -210,6 +217,7 @@ async function snapshot(s: TestServer) {
     db.selectFrom("web_push_subscriptions").selectAll().orderBy("endpoint").execute(),
     db.selectFrom("social_accounts").selectAll().orderBy("subject").execute(),
     db.selectFrom("social_link_offers").selectAll().orderBy("code_hash").execute(),
+    db.selectFrom("contact_codes").selectAll().orderBy("member_id").execute(),
   ]);
 }
 

@@ -53,6 +53,7 @@ export function testConfig(overrides: Partial<Config> = {}): Config {
     ratingRateLimit: 1000,
     consoleKey: randomBytes(32).toString("hex"),
     socialTokenKey: randomBytes(32).toString("hex"),
+    contactCodeKey: randomBytes(32).toString("hex"),
     ...overrides,
   };
 }
@@ -77,6 +78,20 @@ async function withAdmin<T>(run: (admin: pg.Client) => Promise<T>): Promise<T> {
   } finally {
     await admin.end();
   }
+}
+
+/** Runs a migration with the schema lock held shared. */
+function migratingUnderLock(database: Database): Promise<void> {
+  return withAdmin(async (admin) => {
+    await admin.query("SELECT pg_advisory_lock_shared($1)", [SCHEMA_LOCK]);
+    await migrate(database.db, database.dialect, database.schema);
+  });
+}
+
+/** Runs the migrations again on a suite's database (with the lock its first migration held). */
+export function migrateAgain(s: TestServer): Promise<void> {
+  if (s.database.dialect === "postgres") return migratingUnderLock(s.database);
+  return migrate(s.database.db, s.database.dialect);
 }
 
 interface TestDatabase {
@@ -105,11 +120,7 @@ async function openTestDatabase(kind: "sqlite" | "postgres", shared = false): Pr
   return {
     database,
     openAgain: () => openDatabase({ databaseUrl: PG_URL, schema }),
-    migrate: () =>
-      withAdmin(async (admin) => {
-        await admin.query("SELECT pg_advisory_lock_shared($1)", [SCHEMA_LOCK]);
-        await migrate(database.db, database.dialect, schema);
-      }),
+    migrate: () => migratingUnderLock(database),
     drop: () =>
       withAdmin(async (admin) => {
         await admin.query("SELECT pg_advisory_lock($1)", [SCHEMA_LOCK]);

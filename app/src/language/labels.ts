@@ -248,6 +248,50 @@ export const ml_multiLangLabels = {
     "The calendar address could not be made. Please try again later.",
     "Het agenda-adres kon niet worden gemaakt. Probeer het later opnieuw.",
   ],
+  ml_profile_contact: ["My contact code", "Mijn contactcode"],
+  ml_profile_contact_text: [
+    "Let someone scan this code to add you to their contacts, or scan theirs to add them to yours.",
+    "Laat iemand deze code scannen om u aan diens contacten toe te voegen, of scan de code van een ander om die aan de uwe toe te voegen.",
+  ],
+  ml_contact_code_picture: ["Your contact code as a QR code", "Uw contactcode als QR-code"],
+  ml_contact_scan: ["Scan a code", "Code scannen"],
+  ml_contact_renew: ["New code", "Nieuwe code"],
+  ml_contact_renew_question: [
+    "Make a new contact code? Your current code stops working, also where it was shared or photographed.",
+    "Een nieuwe contactcode maken? Uw huidige code werkt dan niet meer, ook niet waar die gedeeld of gefotografeerd is.",
+  ],
+  ml_contact_renew_cancel: ["Cancel", "Annuleren"],
+  ml_contact_renewed: [
+    "This is your new code. The old one no longer works.",
+    "Dit is uw nieuwe code. De oude werkt niet meer.",
+  ],
+  ml_contact_renew_failed: [
+    "No new code could be made now; your current code still works. Please try again when you are online.",
+    "Er kon nu geen nieuwe code worden gemaakt; uw huidige code werkt nog. Probeer het opnieuw als u online bent.",
+  ],
+  ml_contact_code_failed: [
+    "Your contact code could not be loaded. Please try again when you are online.",
+    "Uw contactcode kon niet worden geladen. Probeer het opnieuw als u online bent.",
+  ],
+  ml_contact_withdrawn: [
+    "This contact code is no longer valid: its owner has replaced it with a new one. Nobody was added to your contacts.",
+    "Deze contactcode is niet meer geldig: de eigenaar heeft er een nieuwe voor in de plaats gemaakt. Er is niemand aan uw contacten toegevoegd.",
+  ],
+  ml_contact_foreign: [
+    "This is not a contact code of this Meridex: it belongs to another server, or it was changed. Nobody was added to your contacts.",
+    "Dit is geen contactcode van deze Meridex: de code hoort bij een andere server, of is gewijzigd. Er is niemand aan uw contacten toegevoegd.",
+  ],
+  ml_contact_own: ["This is your own contact code.", "Dit is uw eigen contactcode."],
+  ml_contact_failed: [
+    "The contact could not be added. Please try again later.",
+    "Het contact kon niet worden toegevoegd. Probeer het later opnieuw.",
+  ],
+  ml_scan_title: ["Point the camera at a contact code", "Richt de camera op een contactcode"],
+  ml_scan_cancel: ["Cancel", "Annuleren"],
+  ml_scan_camera_failed: [
+    "The camera could not be opened. Allow this app to use the camera and try again.",
+    "De camera kon niet worden geopend. Sta deze app toe de camera te gebruiken en probeer het opnieuw.",
+  ],
   ml_profile_notices: ["Notices and reminders", "Meldingen en herinneringen"],
   ml_profile_notices_text: [
     "Get a notice on this device when a session you starred moves, and a reminder before it starts.",
@@ -578,6 +622,7 @@ export const ml_multiLangLabels = {
   ],
   ml_outbox_what_message: ["your message to %n", "uw bericht aan %n"],
   ml_outbox_what_favourite: ["your change of a favourite", "uw wijziging van een favoriet"],
+  ml_outbox_what_contact: ["the contact you scanned", "het contact dat u scande"],
   ml_outbox_what_profile: ["your profile changes", "uw profielwijzigingen"],
   ml_outbox_what_meeting: [
     "your meeting invitation or answer",

@@ -67,6 +67,9 @@ export interface FakePlatform extends Platform {
   pictures: (Picture | undefined | Error)[];
   pictureRequests: PictureOptions[];
   uploads: FakeUpload[];
+  /** What the next scans give: a code's text, undefined (cancelled) or an Error (a fault). */
+  scans: (string | undefined | Error)[];
+  scanAvailable: boolean;
   /** What was handed to the share sheet, and what the next share answers. */
   shared: SharedItem[];
   shareAnswer: "shared" | "cancelled" | "copied" | "failed";
@@ -198,6 +201,16 @@ export function fakePlatform(
       async getPicture(options) {
         fake.pictureRequests.push(options);
         const next = fake.pictures.shift();
+        if (next instanceof Error) throw next;
+        return next;
+      },
+    },
+    scans: [],
+    scanAvailable: true,
+    scanner: {
+      available: () => fake.scanAvailable,
+      async scan() {
+        const next = fake.scans.shift();
         if (next instanceof Error) throw next;
         return next;
       },

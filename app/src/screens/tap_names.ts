@@ -53,6 +53,8 @@ export const TAP_NAMES = [
   "openLinkAddress",
   "openNetworkPage",
   "openNoticeSettings",
+  "renewContactCode",
+  "scanContactCode",
   "openPhotoViewer",
   "openRating",
   "openSlotsPage_1op1",

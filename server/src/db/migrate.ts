@@ -35,6 +35,7 @@ import { serverKeys } from "./migrations/0990_server_keys.js";
 import { recordedShares } from "./migrations/0991_recorded_shares.js";
 import { mailQueue } from "./migrations/0992_mail_queue.js";
 import { pushOutbox } from "./migrations/0993_push_outbox.js";
+import { contactCodes } from "./migrations/0994_contact_codes.js";
 import { membersCounter } from "./migrations/0995_members_counter.js";
 
 export interface Migration {
@@ -75,6 +76,7 @@ export const migrations: Migration[] = [
   recordedShares,
   mailQueue,
   pushOutbox,
+  contactCodes,
   membersCounter,
 ];
 

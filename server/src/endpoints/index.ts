@@ -3,6 +3,7 @@ import { attendEvent } from "./attend_event.js";
 import { blocksAndLinks } from "./blocks_links.js";
 import { calendarFeed } from "./calendar_feed.js";
 import { checkonline } from "./checkonline.js";
+import { contactCode } from "./contact_code.js";
 import { contentStream } from "./content_stream.js";
 import { dynContentEndpoint } from "./dyncontent.js";
 import { eventContent } from "./event_content.js";
@@ -42,4 +43,5 @@ export const endpointModules: EndpointModule[] = [
   calendarFeed,
   scheduleExport,
   webPush,
+  contactCode,
 ];

@@ -66,7 +66,8 @@ export async function buildApp({
     bodyLimit: BODY_LIMIT,
     // A query is bounded by the size of the request head (16 KB), far below the pair limit.
     routerOptions: { querystringParser: (text: string) => parseFields(text) },
-    trustProxy: false,
+    // Only the proxies named are believed about the client (the limits per address count clients).
+    trustProxy: config.trustProxy || false,
     requestTimeout: config.requestTimeoutMs,
     connectionTimeout: config.connectionTimeoutMs,
     // Node counts the request timeout only when the head timeout is no longer; running requests

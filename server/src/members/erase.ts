@@ -9,6 +9,7 @@ import { erasePushTokens } from "../push/tokens.js";
 import { eraseReminders } from "../reminders/jobs.js";
 import { eraseSocialAccounts } from "../social/accounts.js";
 import { eraseStreamPosts } from "../stream/erase.js";
+import { eraseContactCode } from "./contact_codes.js";
 import { type Mail, queueMails } from "./mail.js";
 
 /** What an eraser leaves for after the commit: files to remove (under the data folder), mails to send. */
@@ -56,6 +57,7 @@ const MEMBER_ERASERS: MemberEraser[] = [
   eraseSocialAccounts,
   erasePushTokens,
   eraseReminders,
+  eraseContactCode,
 ];
 
 /** Tombstone kind of deleted members, read by the profile updates. */

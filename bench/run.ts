@@ -30,8 +30,8 @@
  * BENCH_SOAK_SPEED_UP its rhythm, default 30 × the app's, BENCH_SOAK_SETS its data sets, and
  * `npm run bench:soak` the long one: the large set at 10 × for 5 minutes),
  * BENCH_ONLY=machines (the machines line alone, half a minute; BENCH_MACHINE_SECONDS its seconds
- * per load, default 3), CHROMIUM_PATH,
- * NGINX_PATH.
+ * per load, default 3), BENCH_ONLY=suggestions (one member's suggestions of members to meet at
+ * ten times the large set's members alone; a minute), CHROMIUM_PATH, NGINX_PATH.
  */
 import { mkdirSync, mkdtempSync, rmSync } from "node:fs";
 import { availableParallelism, loadavg, tmpdir } from "node:os";
@@ -86,6 +86,12 @@ import {
 } from "./server.js";
 import { type MemoryFigures, mb, runSoak, type SoakResult, watchMemory } from "./soak.js";
 import type { StartupProfile } from "./startup_profile.js";
+import {
+  measureSuggestions,
+  type SuggestionFigures,
+  suggestionsGoal,
+  suggestionsTable,
+} from "./suggestions.js";
 import { bytes, count, formatTable, median, medianBy, ms, ratio } from "./table.js";
 import { measureUpdateScale, type ScaleFigures } from "./update_scale.js";
 
@@ -100,6 +106,7 @@ const ONLY_IMPORT = process.env.BENCH_ONLY === "import";
 const ONLY_CRASH = process.env.BENCH_ONLY === "crash";
 const ONLY_SOAK = process.env.BENCH_ONLY === "soak";
 const ONLY_UPDATE = process.env.BENCH_ONLY === "update";
+const ONLY_SUGGESTIONS = process.env.BENCH_ONLY === "suggestions";
 const ONLY_MACHINES = process.env.BENCH_ONLY === "machines";
 /** Functions listed from the profile of one refresh cycle. */
 const PROFILE_TOP = 12;
@@ -887,6 +894,7 @@ function goalsTable(
   processes: ProcessFigures[],
   pictures: PictureMemory | undefined,
   imports: ImportFigures | undefined,
+  suggestions: SuggestionFigures[] | undefined,
   crashes: CrashResult[],
   scales: ScaleFigures[],
 ): string {
@@ -979,6 +987,7 @@ function goalsTable(
         "≤ 1,024 MB",
       ],
       importGoal(imports),
+      suggestionsGoal(suggestions),
       [
         "crash line: lost, stored twice, 40P01 / SQLITE_BUSY; longest held back, " +
           crashes.map((c) => c.setup).join(" / "),
@@ -1004,6 +1013,25 @@ async function main(): Promise<void> {
     try {
       progress("pictures: the worst case");
       console.log(pictureMemoryTable(await measurePictureMemory(folder)));
+    } finally {
+      rmSync(folder, { recursive: true, force: true });
+    }
+    progress(`done in ${Math.round((Date.now() - began) / 1000)} s`);
+    return;
+  }
+  if (ONLY_SUGGESTIONS) {
+    const folder = mkdtempSync(join(tmpdir(), "meridex-bench-"));
+    try {
+      progress("suggestions: ten times the large set's members");
+      const suggestions = await measureSuggestions(folder);
+      console.log(suggestionsTable(suggestions));
+      console.log(
+        formatTable({
+          title: "Against the goal (this run)",
+          head: ["figure", "this run", "goal"],
+          rows: [suggestionsGoal(suggestions)],
+        }),
+      );
     } finally {
       rmSync(folder, { recursive: true, force: true });
     }
@@ -1088,6 +1116,7 @@ async function main(): Promise<void> {
   let processes: { rows: ProcessFigures[]; origin: string } = { rows: [], origin: "" };
   let pictures: PictureMemory | undefined;
   let imports: ImportFigures | undefined;
+  let suggestions: SuggestionFigures[] | undefined;
   let crashes: CrashResult[] = [];
   let scales: ScaleFigures[] = [];
   let machines: MachineFigures[] = [];
@@ -1110,6 +1139,8 @@ async function main(): Promise<void> {
     if (all.length > 0) {
       progress("import: a schedule of 20,000 sessions");
       imports = await measureImport(join(folder, "import"));
+      progress("suggestions: ten times the large set's members");
+      suggestions = await measureSuggestions(join(folder, "suggestions"));
     }
     if (all.length > 0) scales = await measureUpdateScale(join(folder, "scales"), progress);
     if (demo) crashes = await measureCrashes(progress);
@@ -1154,9 +1185,10 @@ async function main(): Promise<void> {
   if (machines.length > 0) console.log(machinesTable(machines));
   if (pictures) console.log(pictureMemoryTable(pictures));
   if (imports) console.log(importTable(imports));
+  if (suggestions) console.log(suggestionsTable(suggestions));
   console.log(crashTable(crashes));
   console.log(scaleTable(scales));
-  console.log(goalsTable(all, processes.rows, pictures, imports, crashes, scales));
+  console.log(goalsTable(all, processes.rows, pictures, imports, suggestions, crashes, scales));
   progress(`done in ${Math.round((Date.now() - began) / 1000)} s`);
   const failed = [
     ...all.flatMap((d) => [...d.load.map((l) => l.server), d.soak.result]),

@@ -38,6 +38,7 @@ import "./people/share";
 import "./people/push";
 import "./people/calendar_feed";
 import "./people/notice_settings";
+import "./people/my_data_download";
 // personal content
 import "./people/personal";
 import "./people/messages";

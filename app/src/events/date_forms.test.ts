@@ -1,11 +1,11 @@
 import { describe, expect, it } from "vitest";
 import { getDateMonthName, getDayNameShort } from "../screens/helpers";
+import { calendarItem } from "../test_support/calendar_item";
+import { programItem } from "../test_support/programme_item";
 import { calendarDateLine } from "./calendar";
 import { eventDaysText, fDateDutlang2, fMaand2, momentText } from "./event_dates";
 import { dayCaption } from "./programme_filters";
 import { progDayText, sessionWhenText } from "./programme_list";
-import { calendarItem } from "./test_calendar_item";
-import { programItem } from "./test_programme_item";
 
 /** Every form in which the app prints a date, in English and in Dutch. */
 describe("date forms in both languages", () => {

@@ -631,6 +631,8 @@ export const ml_multiLangLabels = {
   ml_outbox_what_attendance: ["your attendance change", "uw wijziging van uw aanwezigheid"],
   ml_outbox_what_post: ["your post in the news", "uw bericht in het nieuws"],
   ml_outbox_what_reply: ["your reply", "uw reactie"],
+  ml_outbox_what_suggestion: ["your answer to a suggestion", "uw antwoord op een suggestie"],
+  ml_outbox_what_consent: ["your visibility choice", "uw keuze voor zichtbaarheid"],
   ml_outbox_what_other: ["something you did", "iets wat u deed"],
   ml_outbox_logout_question: [
     "Some of what you did has not reached the server yet and is lost when you log out. Log out anyway?",
@@ -722,6 +724,54 @@ export const ml_multiLangLabels = {
   ml_1op1_invite_error_cap: [
     "The invite could not be sent: you have as many open invitations as this event allows.",
     "De uitnodiging kon niet worden verstuurd: u hebt zoveel open uitnodigingen als dit event toestaat.",
+  ],
+  ml_1op1_invite_error_not_invitable: [
+    "The invite could not be sent: this person does not take invitations at this event.",
+    "De uitnodiging kon niet worden verstuurd: deze persoon neemt bij dit event geen uitnodigingen aan.",
+  ],
+  // People you may want to meet (%c: a count, %t: a topic, job title or company)
+  ml_suggest_title: ["People you may want to meet", "Mensen die u misschien wilt ontmoeten"],
+  ml_suggest_sessions_on: [
+    "You both starred %c sessions on %t",
+    "U hebt allebei %c sessies over %t in uw programma",
+  ],
+  ml_suggest_session_on: [
+    "You both starred a session on %t",
+    "U hebt allebei een sessie over %t in uw programma",
+  ],
+  ml_suggest_sessions: ["You both starred %c sessions", "U hebt allebei %c dezelfde sessies in uw programma"],
+  ml_suggest_session: ["You both starred the same session", "U hebt allebei dezelfde sessie in uw programma"],
+  ml_suggest_segment: ["You both go to events on %t", "U gaat allebei naar events over %t"],
+  ml_suggest_segments: [
+    "You both go to events on %t and %c more topics",
+    "U gaat allebei naar events over %t en nog %c onderwerpen",
+  ],
+  ml_suggest_function: ["You both work as %t", "U werkt allebei als %t"],
+  ml_suggest_company: ["You both work at %t", "U werkt allebei bij %t"],
+  ml_suggest_not_interested: ["Not interested", "Geen interesse"],
+  ml_suggest_met: ["Met already", "Al ontmoet"],
+  // The member's choices at an event
+  ml_consent_title: ["Your visibility at this event", "Uw zichtbaarheid bij dit event"],
+  ml_consent_listed: [
+    "Show me in the attendee list and in suggestions",
+    "Toon mij in de deelnemerslijst en in suggesties",
+  ],
+  ml_consent_invitable: [
+    "Others may invite me to 1-on-1 sessions",
+    "Anderen mogen mij uitnodigen voor 1-op-1 afspraken",
+  ],
+  ml_consent_saved: ["Your choice is saved.", "Uw keuze is bewaard."],
+  ml_consent_failed: ["Your choice could not be saved.", "Uw keuze kon niet worden bewaard."],
+  // Download my data
+  ml_mydata_title: ["Your data", "Uw gegevens"],
+  ml_mydata_text: [
+    "Download everything Meridex keeps about you as a JSON file: your profile, favourites, messages, posts, meetings and attendance.",
+    "Download alles wat Meridex over u bewaart als JSON-bestand: uw profiel, favorieten, berichten, posts, afspraken en aanwezigheid.",
+  ],
+  ml_mydata_download: ["Download my data", "Mijn gegevens downloaden"],
+  ml_mydata_failed: [
+    "Your data could not be downloaded. Try again later.",
+    "Uw gegevens konden niet worden gedownload. Probeer het later opnieuw.",
   ],
   // Names of controls for screen readers (%s: the item's title)
   ml_prog_star_add: ["Add %s to my program", "%s toevoegen aan mijn programma"],

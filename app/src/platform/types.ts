@@ -1,7 +1,7 @@
 /**
  * The capabilities the app takes from outside the page, one interface each. The phone shell
  * implements them with its native plugins; the plain browser has a fallback for each; tests use
- * a fake (fake.ts).
+ * a fake (`test_support/fake_platform.ts`).
  */
 
 /** The phone shell's "ready" event. */

@@ -46,8 +46,14 @@ export function benchConfig(dataDir: string): Config {
   };
 }
 
-/** Writes the named data set into a fresh database under dataDir. */
-export async function prepareDataSet(name: DataSetName, dataDir: string): Promise<void> {
+/** The generated events of the large set (the generator's default). */
+const LARGE_EVENTS = 40;
+
+/**
+ * Writes the named data set into a fresh database under dataDir; `eventScale` times the large
+ * set's generated events (a bigger conference's archive).
+ */
+export async function prepareDataSet(name: DataSetName, dataDir: string, eventScale = 1): Promise<void> {
   const config = benchConfig(dataDir);
   const database = openDatabase({ sqliteFile: sqliteFileIn(dataDir) });
   const eventsFileBefore = process.env.MERIDEX_EVENTS_FILE;
@@ -55,7 +61,7 @@ export async function prepareDataSet(name: DataSetName, dataDir: string): Promis
     await migrate(database.db, database.dialect);
     if (name === "large") {
       const eventsFile = join(dataDir, "events-large.json");
-      writeFileSync(eventsFile, JSON.stringify(generateLarge()));
+      writeFileSync(eventsFile, JSON.stringify(generateLarge(LARGE_EVENTS * eventScale)));
       process.env.MERIDEX_EVENTS_FILE = eventsFile;
     }
     await seedIfEmpty(database.db, config, "demo");

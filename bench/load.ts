@@ -6,8 +6,10 @@
 import { availableParallelism } from "node:os";
 import autocannon from "autocannon";
 
-export const LOAD_SECONDS = Number(process.env.BENCH_SECONDS || 5);
-export const CONNECTION_COUNTS = [100, 1000];
+export const LOAD_SECONDS = Number(process.env.BENCH_SECONDS || 3);
+/** The connections of each measured run; the warm-up runs at fewer. */
+export const CONNECTIONS = 1000;
+const WARM_UP_CONNECTIONS = 100;
 export const LOAD_WORKERS = Math.max(1, Math.min(4, availableParallelism() - 2));
 
 export interface LoadTarget {
@@ -21,7 +23,7 @@ export interface LoadResult {
   requestsPerSecond: number;
   p50Ms: number;
   p99Ms: number;
-  /** Answers other than 2xx, connection errors and time-outs. */
+  /** Answers 4xx and 5xx, connection errors and time-outs (a 304 is an answer like a 200). */
   failures: number;
 }
 
@@ -49,7 +51,7 @@ function load(target: LoadTarget | LoadTarget[], connections: number, options: L
 
 /** A short unmeasured run first, so that compiling and caches do not fall into the figures. */
 export async function warmUp(target: LoadTarget | LoadTarget[]): Promise<void> {
-  await load(target, CONNECTION_COUNTS[0], { seconds: 1 });
+  await load(target, WARM_UP_CONNECTIONS, { seconds: 1 });
 }
 
 export async function runLoad(
@@ -62,6 +64,6 @@ export async function runLoad(
     requestsPerSecond: result.requests.average,
     p50Ms: result.latency.p50,
     p99Ms: result.latency.p99,
-    failures: result.non2xx + result.errors + result.timeouts,
+    failures: result["4xx"] + result["5xx"] + result.errors + result.timeouts,
   };
 }

@@ -3,7 +3,8 @@
  * side by side, as Markdown tables (progress goes to stderr):
  *   - start-up in Chromium, next to a page that only fetches and parses the same replies;
  *   - the main-thread work of one refresh cycle (each of the six refresh timers once);
- *   - the polling requests under 100 and 1,000 clients, next to nginx serving the same bytes;
+ *   - the polling requests under 1,000 clients, next to nginx serving the same bytes, and the
+ *     event update at 1, 3 and 10 × the large set in both of its forms;
  *   - the reply bytes of one unchanged refresh cycle, request by request;
  *   - the main-thread work of a search, right after the start and once the search index is built;
  *   - 1,000 members polling at a compressed rhythm (the soak);
@@ -16,7 +17,7 @@
  *     longest wait of the connection check meanwhile;
  *   - the crash line: outbox clients while the server is killed and restarted (`crash.ts`);
  *   - the figures against their goals.
- * Settings: BENCH_SECONDS (per load run, default 5), BENCH_STARTS (start-ups per data set,
+ * Settings: BENCH_SECONDS (per load run, default 3), BENCH_STARTS (start-ups per data set,
  * default 5), BENCH_SOAK_SECONDS (default 20), BENCH_PORT_BASE (the first port of the run;
  * default: any free ports), BENCH_DATABASE_URL (a PostgreSQL server to make the run's database
  * on; default: a cluster of the run's own), BENCH_ONLY=search, BENCH_ONLY=refresh or
@@ -24,13 +25,16 @@
  * and its profile alone; a minute or two each), BENCH_ONLY=pictures (the picture service's worst
  * case alone; seconds), BENCH_ONLY=import (the schedule import alone; seconds), BENCH_ONLY=crash
  * (the crash line alone, about two minutes; BENCH_CRASH_SECONDS its seconds of load per setup,
- * default 12), BENCH_ONLY=soak (the soak and its reminders alone, a minute or two),
+ * default 12), BENCH_ONLY=update (the event update at 1, 3 and 10 × the large set alone, about
+ * two minutes), BENCH_ONLY=soak (the soak and its reminders alone, a minute or two;
+ * BENCH_SOAK_SPEED_UP its rhythm, default 30 × the app's, BENCH_SOAK_SETS its data sets, and
+ * `npm run bench:soak` the long one: the large set at 10 × for 5 minutes),
  * BENCH_ONLY=machines (the machines line alone, half a minute; BENCH_MACHINE_SECONDS its seconds
  * per load, default 3), BENCH_ONLY=suggestions (one member's suggestions of members to meet at
  * ten times the large set's members alone; a minute), CHROMIUM_PATH, NGINX_PATH.
  */
 import { mkdirSync, mkdtempSync, rmSync } from "node:fs";
-import { availableParallelism, tmpdir } from "node:os";
+import { availableParallelism, loadavg, tmpdir } from "node:os";
 import { join } from "node:path";
 import type { Browser } from "playwright-core";
 import { launchBrowser } from "../e2e/chromium.js";
@@ -53,7 +57,7 @@ import { DATA_SETS, type DataSetName, LARGE_DESCRIPTION, prepareDataSet } from "
 import { type ImportFigures, measureImport } from "./import.js";
 import { LIST_PAGES, type ListPageCost, listPageCosts } from "./list_pages.js";
 import {
-  CONNECTION_COUNTS,
+  CONNECTIONS,
   LOAD_SECONDS,
   LOAD_WORKERS,
   type LoadResult,
@@ -80,7 +84,7 @@ import {
   type RunningServer,
   startServer,
 } from "./server.js";
-import { runSoak, type SoakResult } from "./soak.js";
+import { type MemoryFigures, mb, runSoak, type SoakResult, watchMemory } from "./soak.js";
 import type { StartupProfile } from "./startup_profile.js";
 import {
   measureSuggestions,
@@ -89,6 +93,7 @@ import {
   suggestionsTable,
 } from "./suggestions.js";
 import { bytes, count, formatTable, median, medianBy, ms, ratio } from "./table.js";
+import { measureUpdateScale, type ScaleFigures } from "./update_scale.js";
 
 const STARTS = Number(process.env.BENCH_STARTS || 5);
 const REFRESHES = 3;
@@ -100,6 +105,7 @@ const ONLY_PICTURES = process.env.BENCH_ONLY === "pictures";
 const ONLY_IMPORT = process.env.BENCH_ONLY === "import";
 const ONLY_CRASH = process.env.BENCH_ONLY === "crash";
 const ONLY_SOAK = process.env.BENCH_ONLY === "soak";
+const ONLY_UPDATE = process.env.BENCH_ONLY === "update";
 const ONLY_SUGGESTIONS = process.env.BENCH_ONLY === "suggestions";
 const ONLY_MACHINES = process.env.BENCH_ONLY === "machines";
 /** Functions listed from the profile of one refresh cycle. */
@@ -111,7 +117,9 @@ const SOAK_SECONDS = Number(process.env.BENCH_SOAK_SECONDS || 20);
 const REMINDER_TURN_MS = 15_000;
 /** The soak's members, and how much faster than the app's own rhythm each polls. */
 const SOAK_MEMBERS = 1000;
-const SOAK_SPEED_UP = 30;
+const SOAK_SPEED_UP = Number(process.env.BENCH_SOAK_SPEED_UP || 30);
+/** The data sets of a soak run alone (BENCH_SOAK_SETS=large: that one only). */
+const SOAK_SETS = DATA_SETS.filter((name) => (process.env.BENCH_SOAK_SETS || name).split(",").includes(name));
 /** The refresh periods of the app in seconds; every other request of the cycle comes every 30 s. */
 const PERIODS: Record<string, number> = { "appContentUpdate.php": 120, "init_links.php": 900 };
 const SHORT_PERIOD = 30;
@@ -127,12 +135,26 @@ const SEARCH_TERMS = ["zoe okafor", "hybrid cloud"];
  */
 const POLLING = [
   ["checkonline.php", "connection check (no data)"],
+  ["target=dyn_content", "general content (304)"],
+  ["profiles.php", "own profile"],
   ["profiles.content.php", "profiles update"],
   ["content_stream.php", "stream load"],
   ["personalContent.php", "personal update"],
   ["1op1.php", "appointments fetch"],
   ["appContentUpdate.php", "event update"],
 ] as const;
+
+/** The polls whose goal is one figure each. */
+const EACH_POLL = ["profiles update", "stream load", "personal update", "appointments fetch", "event update"];
+
+/** The polls the several-processes line sends in turn on each connection. */
+const POLLED_TOGETHER = new Set([
+  "profiles.content.php",
+  "content_stream.php",
+  "personalContent.php",
+  "1op1.php",
+  "appContentUpdate.php",
+]);
 
 interface StartupFigures {
   app: AppStartup[];
@@ -155,6 +177,8 @@ interface SoakFigures {
   result: SoakResult;
   /** Reminders due during the soak: the delay from due time to the outbox. */
   reminders: ReminderFigures;
+  /** The server's resident memory at the soak's start, its peak and at its end. */
+  rss: MemoryFigures;
 }
 
 /** The refresh cycle (the median of the timed ones, with the profile of one more) and the list pages. */
@@ -192,16 +216,19 @@ async function measureDataSet(name: DataSetName, folder: string): Promise<DataSe
   try {
     const { startup, refresh, lists, search, warm, credentials } = await measureInBrowser(name, server);
     const sent = [...refresh.requests, ...warm.requests];
-    const polling = POLLING.map(([path, label]) => ({
-      path,
-      label,
-      request: sent.find((r) => r.label === path),
-    }));
+    const polling = POLLING.map(([path, label]) => {
+      const request = sent.find((r) => r.label === path);
+      return {
+        path,
+        label,
+        request: request && path === "target=dyn_content" ? unchangedGeneral(request) : request,
+      };
+    });
     const missing = polling.filter((p) => !p.request).map((p) => `${p.label} (${p.path})`);
     const found = polling.flatMap(({ path, label, request }) => (request ? [{ path, label, request }] : []));
     const { load, referenceName } = await measureLoad(name, found);
-    const soak = await measureSoak(name, refresh.requests, join(folder, "data"));
-    const polls = found.filter((p) => p.path !== "checkonline.php").map((p) => loadTargetOf(p.request));
+    const soak = await measureSoak(name, refresh.requests, join(folder, "data"), server.pid);
+    const polls = found.filter((p) => POLLED_TOGETHER.has(p.path)).map((p) => loadTargetOf(p.request));
     return { name, startup, refresh, lists, search, load, soak, referenceName, missing, polls, credentials };
   } finally {
     await server.stop();
@@ -246,7 +273,7 @@ async function soakOfDataSet(
     } finally {
       await browser.close();
     }
-    return { name, soak: await measureSoak(name, cycle, join(folder, "data")) };
+    return { name, soak: await measureSoak(name, cycle, join(folder, "data"), server.pid) };
   } finally {
     await server.stop();
   }
@@ -275,6 +302,7 @@ async function measureSoak(
   name: DataSetName,
   cycle: RecordedRequest[],
   dataDir: string,
+  serverPid: number,
 ): Promise<SoakFigures> {
   const rounds = 1800 / SHORT_PERIOD;
   const sequence: LoadTarget[] = [];
@@ -289,7 +317,9 @@ async function measureSoak(
   const until = from + SOAK_SECONDS * 1000 - 4000;
   const plan = await planSoakReminders(dataDir, from, until);
   progress(`${name}: soak, ${SOAK_MEMBERS} members for ${SOAK_SECONDS} s, ${plan.due.length} reminders due`);
+  const memory = watchMemory(serverPid);
   const result = await runSoak(sequence, SOAK_MEMBERS, perMember, SOAK_SECONDS);
+  const rss = memory.stop();
   // the last ones due get the server's next turn (every 15 s): read until all are sent or dropped
   const deadline = until + REMINDER_TURN_MS + 2000;
   let reminders = await readSoakReminders(dataDir, plan);
@@ -297,7 +327,7 @@ async function measureSoak(
     await new Promise((r) => setTimeout(r, 1000));
     reminders = await readSoakReminders(dataDir, plan);
   }
-  return { offered: perMember * SOAK_MEMBERS, result, reminders };
+  return { offered: perMember * SOAK_MEMBERS, result, reminders, rss };
 }
 
 /**
@@ -452,7 +482,23 @@ async function measureSearch(
   }));
 }
 
-/** Each request at every connection count against the server, then its reply as a static file. */
+/**
+ * The general content's request of a returning app: with the version the first start's reply
+ * named, answered 304 without a body (the refresh cycle does not send it; each start does).
+ */
+function unchangedGeneral(first: RecordedRequest): RecordedRequest {
+  const url = new URL(first.url);
+  url.searchParams.set(
+    "last_update",
+    String((JSON.parse(first.reply.toString()) as { last_update: number }).last_update),
+  );
+  return { ...first, url: url.toString(), reply: Buffer.alloc(0) };
+}
+
+/**
+ * Each request against the server, then its reply as a static file (nginx has nothing to warm:
+ * only the server gets a warm-up run).
+ */
 async function measureLoad(
   name: DataSetName,
   found: { path: string; label: string; request: RecordedRequest }[],
@@ -466,16 +512,13 @@ async function measureLoad(
       const fileTarget: LoadTarget = { url: reference.urlOf(`${path}.json`), method: "GET" };
       progress(`${name}: ${path}`);
       await warmUp(target);
-      await warmUp(fileTarget);
-      for (const connections of CONNECTION_COUNTS) {
-        load.push({
-          name: label,
-          replyBytes: request.reply.length,
-          connections,
-          server: await runLoad(target, connections),
-          reference: await runLoad(fileTarget, connections),
-        });
-      }
+      load.push({
+        name: label,
+        replyBytes: request.reply.length,
+        connections: CONNECTIONS,
+        server: await runLoad(target, CONNECTIONS),
+        reference: await runLoad(fileTarget, CONNECTIONS),
+      });
     }
   } finally {
     await reference.stop();
@@ -728,6 +771,7 @@ function soakTable(all: Pick<DataSetFigures, "name" | "soak">[]): string {
       "p50 ms",
       "p99 ms",
       "p99 ms, connected",
+      "RSS MB: start → peak → end",
       "failed",
     ],
     rows: all.map(({ name, soak }) => [
@@ -738,10 +782,11 @@ function soakTable(all: Pick<DataSetFigures, "name" | "soak">[]): string {
       String(soak.result.p50Ms),
       String(soak.result.p99Ms),
       String(soak.result.p99ConnectedMs),
+      `${mb(soak.rss.start)} → ${mb(soak.rss.peak)} → ${mb(soak.rss.end)}`,
       String(soak.result.failures),
     ]),
     notes: [
-      "Each member has one kept-alive connection and sends the requests of the refresh cycle above in turn, at the app's periods (30 s; the event update 120 s, the links 900 s) made 30 times shorter, the members spread over the interval; a request is sent when due, answered or not, and its latency counts from then. One client thread (node:http) beside the server. p99, connected: without each member's first request, which opens its connection (the 1,000 connections are opened within the first interval).",
+      `Each member has one kept-alive connection and sends the requests of the refresh cycle above in turn, at the app's periods (30 s; the event update 120 s, the links 900 s) made ${SOAK_SPEED_UP} times shorter, the members spread over the interval; a request is sent when due, answered or not, and its latency counts from then. One client thread (node:http) beside the server. p99, connected: without each member's first request, which opens its connection (the 1,000 connections are opened within the first interval). RSS: the server process's resident memory (VmRSS), read every second.`,
     ],
   });
 }
@@ -811,6 +856,38 @@ const importGoal = (f: ImportFigures | undefined): string[] => [
   `≤ ${IMPORT_STALL_GOAL_MS} ms`,
 ];
 
+function scaleTable(scales: ScaleFigures[]): string {
+  return formatTable({
+    title:
+      "Event update at 1, 3 and 10 × the large set's events, both forms (1,000 connections, nothing changed)",
+    head: [
+      "events × large",
+      "held ids",
+      "held body",
+      "check req/s",
+      "stamp req/s",
+      "stamp ÷ check",
+      "held req/s",
+      "held ÷ check",
+      "failed",
+    ],
+    rows: scales.map((f) => [
+      `${f.scale} ×`,
+      count(f.ids),
+      bytes(f.heldBytes),
+      count(f.check.requestsPerSecond),
+      count(f.stamp.requestsPerSecond),
+      ratio(f.stamp.requestsPerSecond, f.check.requestsPerSecond),
+      count(f.held.requestsPerSecond),
+      ratio(f.held.requestsPerSecond, f.check.requestsPerSecond),
+      String(f.check.failures + f.stamp.failures + f.held.failures),
+    ]),
+    notes: [
+      "stamp: the app's form, `last_update` alone; held: every id of the record as `state[kind][]` with the stamp last, as an app of the plain protocol sends it. Each against the connection check of the same server (one process, SQLite, the large set's members and stream beside the scaled events); failed counts refusals (413) and errors.",
+    ],
+  });
+}
+
 /** The figures of this run against their goals, as ratios where the goal is one. */
 function goalsTable(
   all: DataSetFigures[],
@@ -819,17 +896,14 @@ function goalsTable(
   imports: ImportFigures | undefined,
   suggestions: SuggestionFigures[] | undefined,
   crashes: CrashResult[],
+  scales: ScaleFigures[],
 ): string {
   const of = (name: DataSetName) => all.find((d) => d.name === name);
   const both = (f: (d: DataSetFigures) => string) => all.map(f).join(" / ");
-  const range = (values: number[]) =>
-    values.length === 0
-      ? "–"
-      : `${ratio(Math.min(...values), 1)}–${ratio(Math.max(...values), 1)}`.replace(/×–/, "–");
-  const pollRatios = (d: DataSetFigures) =>
-    d.load
-      .filter((l) => l.connections === 1000 && l.name !== POLLING[0][1] && l.name !== "event update")
-      .map((l) => l.server.requestsPerSecond / checkRate(d.load, 1000));
+  const ratioOf = (d: DataSetFigures, label: string) => {
+    const poll = d.load.find((l) => l.name === label && l.connections === CONNECTIONS);
+    return poll ? ratio(poll.server.requestsPerSecond, checkRate(d.load, CONNECTIONS)) : "–";
+  };
   const eventUpdate = (d: DataSetFigures | undefined) =>
     (d?.load ?? [])
       .filter((l) => l.name === "event update")
@@ -852,15 +926,28 @@ function goalsTable(
           (d) =>
             `${ms(d.refresh.taskMs)} ms${d.refresh.longestTaskMs > 0 ? ` (a task of ${ms(d.refresh.longestTaskMs)} ms)` : ""}`,
         ),
-        "≤ 30 ms; no task over 50 ms",
+        "≤ 10 ms; no task over 50 ms",
       ],
       [
-        `unchanged polls ÷ the connection check, 1,000 connections, ${names}`,
-        both((d) => range(pollRatios(d))),
+        `general content poll (the 304) ÷ the connection check, 1,000 connections, ${names}`,
+        both((d) => ratioOf(d, "general content (304)")),
         "≥ 0.8",
       ],
+      [`own profile load (unchanged) ÷ the check, ${names}`, both((d) => ratioOf(d, "own profile")), "≥ 0.8"],
       [
-        "event update at the large set ÷ nginx, 100 / 1,000 connections",
+        `profiles, stream, personal, appointments, event update (stamp) ÷ the check, ${names}`,
+        both((d) => EACH_POLL.map((label) => ratioOf(d, label)).join(", ")),
+        "≥ 0.85 each",
+      ],
+      [
+        `event update with the held ids ÷ the check, ${scales.map((f) => `${f.scale} ×`).join(" / ")} the large set (refused)`,
+        scales
+          .map((f) => `${ratio(f.held.requestsPerSecond, f.check.requestsPerSecond)} (${f.held.failures})`)
+          .join(" / ") || "–",
+        "≥ 0.5 at 1 ×, ≥ 0.3 at 10 ×; none refused",
+      ],
+      [
+        "event update at the large set ÷ nginx, 1,000 connections",
         eventUpdate(of("large"))
           .map((r) => ratio(r, 1))
           .join(" / ") || "–",
@@ -872,7 +959,7 @@ function goalsTable(
           (d) =>
             `${ratio(d.soak.result.requestsPerSecond * SOAK_SECONDS, d.soak.result.due)}, ${d.soak.result.p99Ms} ms (${d.soak.result.p99ConnectedMs} ms)`,
         ),
-        "all served, p99 ≤ 50 ms",
+        "all served, p99 ≤ 20 ms (the 5-minute soak at 10 ×: npm run bench:soak)",
       ],
       [
         `reminders during the soak: delivered ÷ planned, max delay, ${names}`,
@@ -890,7 +977,7 @@ function goalsTable(
       [
         "req/s of n processes ÷ (n × 1 process), n = " + processes.map((p) => p.processes).join(" / "),
         processes.map((p) => ratio(p.result.requestsPerSecond, p.processes * one)).join(" / ") || "–",
-        "≥ 0.8",
+        "≥ 0.9",
       ],
       [
         `peak memory of ${PARALLEL_PICTURES} worst-case picture requests at once (above idle)`,
@@ -916,8 +1003,11 @@ function goalsTable(
   });
 }
 
+const loadNow = () => loadavg()[0].toFixed(1);
+
 async function main(): Promise<void> {
   const began = Date.now();
+  const loadAtStart = loadNow();
   if (ONLY_PICTURES) {
     const folder = mkdtempSync(join(tmpdir(), "meridex-bench-"));
     try {
@@ -972,7 +1062,7 @@ async function main(): Promise<void> {
     const folder = mkdtempSync(join(tmpdir(), "meridex-bench-"));
     const soaks: Pick<DataSetFigures, "name" | "soak">[] = [];
     try {
-      for (const name of DATA_SETS) {
+      for (const name of SOAK_SETS) {
         mkdirSync(join(folder, name));
         soaks.push(await soakOfDataSet(name, join(folder, name)));
       }
@@ -984,6 +1074,16 @@ async function main(): Promise<void> {
     console.log(remindersTable(soaks));
     progress(`done in ${Math.round((Date.now() - began) / 1000)} s`);
     if (soaks.some((d) => d.soak.result.failures > 0)) process.exitCode = 1;
+    return;
+  }
+  if (ONLY_UPDATE) {
+    const folder = mkdtempSync(join(tmpdir(), "meridex-bench-"));
+    try {
+      console.log(scaleTable(await measureUpdateScale(folder, progress)));
+    } finally {
+      rmSync(folder, { recursive: true, force: true });
+    }
+    progress(`done in ${Math.round((Date.now() - began) / 1000)} s`);
     return;
   }
   if (ONLY_MACHINES) {
@@ -1018,6 +1118,7 @@ async function main(): Promise<void> {
   let imports: ImportFigures | undefined;
   let suggestions: SuggestionFigures[] | undefined;
   let crashes: CrashResult[] = [];
+  let scales: ScaleFigures[] = [];
   let machines: MachineFigures[] = [];
   try {
     for (const name of DATA_SETS) {
@@ -1041,6 +1142,7 @@ async function main(): Promise<void> {
       progress("suggestions: ten times the large set's members");
       suggestions = await measureSuggestions(join(folder, "suggestions"));
     }
+    if (all.length > 0) scales = await measureUpdateScale(join(folder, "scales"), progress);
     if (demo) crashes = await measureCrashes(progress);
   } finally {
     rmSync(folder, { recursive: true, force: true });
@@ -1048,6 +1150,7 @@ async function main(): Promise<void> {
   const when = new Date().toISOString().slice(0, 16).replace("T", " ");
   console.log(
     `## Meridex benchmarks, ${when} UTC, ${availableParallelism()} cores, Node.js ${process.version}\n\n` +
+      `Load average (1 min) at the start / end of the run: ${loadAtStart} / ${loadNow()}.\n\n` +
       `Data sets: demo (the seeded demo data); large (${LARGE_DESCRIPTION}).\n`,
   );
   if (ONLY_SEARCH) {
@@ -1084,11 +1187,13 @@ async function main(): Promise<void> {
   if (imports) console.log(importTable(imports));
   if (suggestions) console.log(suggestionsTable(suggestions));
   console.log(crashTable(crashes));
-  console.log(goalsTable(all, processes.rows, pictures, imports, suggestions, crashes));
+  console.log(scaleTable(scales));
+  console.log(goalsTable(all, processes.rows, pictures, imports, suggestions, crashes, scales));
   progress(`done in ${Math.round((Date.now() - began) / 1000)} s`);
   const failed = [
     ...all.flatMap((d) => [...d.load.map((l) => l.server), d.soak.result]),
     ...processes.rows.map((p) => p.result),
+    ...scales.flatMap((f) => [f.check, f.stamp, f.held]),
     ...machines.flatMap((m) => [m.polls, m.mixed]),
   ];
   if (failed.some((r) => r.failures > 0)) {

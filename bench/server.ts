@@ -121,7 +121,9 @@ export async function startServer(
   const port = options.port ?? (await freePort());
   const child = spawn(
     process.execPath,
-    ["--import", "tsx", join(ROOT, "server", "src", "main.ts"), "start"],
+    // as `npm start` runs it: a young generation of 32 MB per half, so that a poll's short-lived
+    // objects die young instead of filling the old generation (whose collections are the long pauses)
+    ["--max-semi-space-size=32", "--import", "tsx", join(ROOT, "server", "src", "main.ts"), "start"],
     {
       cwd: ROOT,
       env: {

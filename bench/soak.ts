@@ -5,6 +5,7 @@
  * not the one before was answered; its latency is counted from when it was due, so a server that
  * falls behind shows it in the latencies instead of being sent less.
  */
+import { readFileSync } from "node:fs";
 import { Agent, request as httpRequest } from "node:http";
 import type { LoadResult, LoadTarget } from "./load.js";
 
@@ -109,3 +110,38 @@ export async function runSoak(
     failures: failures + missing,
   };
 }
+
+export interface MemoryFigures {
+  /** Bytes of resident memory. */
+  start: number;
+  peak: number;
+  end: number;
+}
+
+/** A process's resident memory in bytes (VmRSS), or 0 where /proc does not tell. */
+function residentBytes(pid: number): number {
+  try {
+    const kb = /VmRSS:\s+(\d+)/.exec(readFileSync(`/proc/${pid}/status`, "utf8"))?.[1];
+    return kb ? Number(kb) * 1024 : 0;
+  } catch {
+    return 0;
+  }
+}
+
+/** Reads a process's resident memory every second until stopped. */
+export function watchMemory(pid: number): { stop(): MemoryFigures } {
+  const start = residentBytes(pid);
+  let peak = start;
+  const timer = setInterval(() => {
+    peak = Math.max(peak, residentBytes(pid));
+  }, 1000);
+  return {
+    stop() {
+      clearInterval(timer);
+      const end = residentBytes(pid);
+      return { start, peak: Math.max(peak, end), end };
+    },
+  };
+}
+
+export const mb = (bytes: number) => String(Math.round(bytes / 2 ** 20));

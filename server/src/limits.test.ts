@@ -1,6 +1,8 @@
 import { expect, it } from "vitest";
 import { consoleClient, ORGANISER_EMAIL } from "../test/console_client.js";
 import { describeServer } from "../test/harness.js";
+import { nextRevision } from "./db/revisions.js";
+import { saveItem } from "./events/content.js";
 import { createSession } from "./sessions/auth.js";
 
 describeServer(
@@ -29,6 +31,34 @@ describeServer(
       expect(ids.length).toBeGreaterThan(200_000);
       expect((await raw("appContentUpdate.php", ids)).statusCode).toBe(200);
       expect((await raw("appContentUpdate.php", `${ids}&${"x".repeat(1024 * 1024)}`)).statusCode).toBe(413);
+    });
+
+    it("answers a client holding every id of an event archive ten times the large conference's, and refuses far more", async () => {
+      const s = use();
+      const stamp = await nextRevision(s.database.db);
+      const ids = Array.from({ length: 44_800 }, (_, i) => 9_000_000 + i);
+      for (let i = 0; i < ids.length; i += 1000)
+        await s.database.db
+          .insertInto("event_items")
+          .values(
+            ids.slice(i, i + 1000).map((id) => ({
+              kind: "program",
+              item_id: id,
+              event_id: 0,
+              position: 0,
+              body: JSON.stringify({ progId: id }),
+              revision: stamp,
+            })),
+          )
+          .execute();
+      await saveItem(s.database.db, "program", { progId: ids[5], progTitle: "moved" });
+      const held = ids.map((id) => `state%5Bprogram%5D%5B%5D=${id}`).join("&");
+      expect(held.length).toBeGreaterThan(1024 * 1024);
+      const res = await raw("appContentUpdate.php", `${held}&last_update=${stamp}`);
+      expect(res.statusCode).toBe(200);
+      expect(res.json().program).toEqual({ update: { [ids[5]]: { progId: ids[5], progTitle: "moved" } } });
+      const far = Array.from({ length: 5 }, () => held).join("&");
+      expect((await raw("appContentUpdate.php", `${far}&last_update=${stamp}`)).statusCode).toBe(413);
     });
 
     it("limits the messages a member sends per minute", async () => {

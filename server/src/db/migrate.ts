@@ -37,6 +37,7 @@ import { mailQueue } from "./migrations/0028_mail_queue.js";
 import { pushOutbox } from "./migrations/0029_push_outbox.js";
 import { contactCodes } from "./migrations/0030_contact_codes.js";
 import { attendeeChoices } from "./migrations/0031_attendee_choices.js";
+import { membersCounter } from "./migrations/0032_members_counter.js";
 
 export interface Migration {
   /** Sorts the migrations: a four-digit number, "_", a short name. */
@@ -82,6 +83,7 @@ export const migrations: Migration[] = [
   pushOutbox,
   contactCodes,
   attendeeChoices,
+  membersCounter,
 ];
 
 /**

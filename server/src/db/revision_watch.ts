@@ -58,9 +58,10 @@ export class RevisionWatch {
 
   /** Nothing is known until the next read (a lost notice channel, another process's write). */
   forget(): void {
-    if (!this.counters) return;
+    const before = this.counters;
+    if (!before) return;
     this.counters = undefined;
-    for (const name of ["content", "sessions"]) this.announce(name);
+    for (const name of before.keys()) this.announce(name);
     this.rereadOnce();
   }
 

@@ -1,5 +1,6 @@
 import { expect, it } from "vitest";
 import { describeServer } from "../../test/harness.js";
+import { saveSetting } from "../general/content.js";
 import { parseSettingNames } from "./dyncontent.js";
 
 const KEYS = "'app_name','pushwoosh_appid','pushwoosh_android_app_code','1op1_enabled'";
@@ -35,11 +36,7 @@ describeServer("dyn_content", (use) => {
 
   it("answers a changed record after a setting changed", async () => {
     const before = (await use().get("", ask(""))).json();
-    await use()
-      .database.db.updateTable("general_settings")
-      .set({ value: "0", revision: before.last_update + 100 })
-      .where("name", "=", "1op1_enabled")
-      .execute();
+    await saveSetting(use().database.db, "1op1_enabled", "0");
     const after = await use().get("", ask(String(before.last_update)));
     expect(after.status).toBe(200);
     expect(after.json()["1op1_enabled"]).toBe("0");

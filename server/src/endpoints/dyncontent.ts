@@ -1,6 +1,8 @@
+import { watchOf } from "../db/revision_watch.js";
 import { contentVersion, dynContentRecord } from "../general/content.js";
 import type { EndpointModule } from "../http/context.js";
 import { readId } from "../http/ids.js";
+import { RevisionCache } from "../http/reply_cache.js";
 import { Field, optional, routeFields, target } from "../http/route_fields.js";
 
 /** At most this many setting names are answered per request. */
@@ -31,17 +33,19 @@ const DYN_CONTENT_FIELDS = routeFields({
 /**
  * GET ?target=dyn_content&method=get&last_update=…&keys=…: the general content with the
  * settings named in `keys`, or 304 with an empty body when `last_update` is the current version.
+ * Every change of the segments or settings moves the content revision, so the version is read
+ * once per revision.
  */
 export const dynContentEndpoint: EndpointModule = (_app, ctx) => {
+  const versions = new RevisionCache<number>(watchOf(ctx.db));
   ctx.targets.set(
     "GET dyn_content",
     target(DYN_CONTENT_FIELDS, async (fields, _req, reply) => {
       const sent = readId(fields.last_update);
-      const names = parseSettingNames(fields.keys ?? "");
-      const version = await contentVersion(ctx.db);
+      const version = await versions.get("version", () => contentVersion(ctx.db));
       reply.header("Cache-Control", "no-store");
       if (sent === version) return reply.code(304).send();
-      return dynContentRecord(ctx.db, version, names);
+      return dynContentRecord(ctx.db, version, parseSettingNames(fields.keys ?? ""));
     }),
   );
 };

@@ -1,10 +1,14 @@
+import type { Readable } from "node:stream";
+import type { FastifyRequest } from "fastify";
 import { CONTENT_KINDS, type ContentKind, PROTOCOL_EXTENSIONS } from "../../../shared/wire.js";
 import type { Config } from "../config/config.js";
 import { publicBaseUrl } from "../config/public_address.js";
 import { watchOf } from "../db/revision_watch.js";
 import { parseStamp } from "../db/revisions.js";
 import { type ChangesSince, changesSince, sameForAll, updateFor, wholeRecord } from "../events/content.js";
-import { BadRequest, type EndpointModule, EVENT_UPDATE_BODY_LIMIT, type Fields } from "../http/context.js";
+import { type HeldAmong, heldAmong, mayHoldIds, stampIn } from "../events/held_form.js";
+import { readBody, type UpdateLimits, updateLimits } from "../events/update_body.js";
+import { BadRequest, type EndpointModule, type Fields } from "../http/context.js";
 import { parseFields } from "../http/form_fields.js";
 import { readId } from "../http/ids.js";
 import { offeredExtensions } from "../http/protocol.js";
@@ -16,9 +20,6 @@ export function contentBase(config: Config): string {
   return config.publicUrl ? publicBaseUrl(config) : "/";
 }
 
-/** Most ids a client may send for one kind (far above any real event archive). */
-const MAX_IDS_PER_KIND = 100_000;
-
 /** The ids held per kind from `state[kind][]`; anything that is not a list of id texts is refused. */
 export function heldIds(state: unknown): Partial<Record<ContentKind, string[]>> {
   if (state === undefined || state === "") return {};
@@ -29,7 +30,6 @@ export function heldIds(state: unknown): Partial<Record<ContentKind, string[]>> 
     const v = (state as Record<string, unknown>)[kind];
     if (v === undefined) continue;
     const list = Array.isArray(v) ? v : typeof v === "object" && v !== null ? Object.values(v) : [v];
-    if (list.length > MAX_IDS_PER_KIND) throw new BadRequest(`Too many ids for ${kind}`);
     if (!list.every((id) => typeof id === "string" && readId(id) !== null))
       throw new BadRequest(`Bad id for ${kind}`);
     held[kind] = list as string[];
@@ -37,24 +37,17 @@ export function heldIds(state: unknown): Partial<Record<ContentKind, string[]>> 
   return held;
 }
 
-const STAMP_FIELD = "last_update=";
+/** Which ids a client holds, from its parsed `state` field. */
+function holdsOf(state: unknown): HeldAmong {
+  const sets = new Map(Object.entries(heldIds(state)).map(([kind, ids]) => [kind, new Set(ids.map(readId))]));
+  return (kind, id) => sets.get(kind)?.has(id) ?? false;
+}
 
 /**
  * The event update's fields, read from its raw body by their own readers (the stamp first, the
  * held ids only when something changed); the schema sees them in the query alone.
  */
 const UPDATE_FIELDS = routeFields({ last_update: optional(Field.own()), state: optional(Field.own()) });
-
-/**
- * The stamp of an event update read from the raw form body, where the app puts it last: the one
- * `last_update=` at the start of a pair. Undefined when the body holds it other than once.
- */
-export function rawStamp(body: string): number | undefined {
-  const at = body.lastIndexOf(STAMP_FIELD);
-  if (at < 0 || (at > 0 && body[at - 1] !== "&") || body.indexOf(STAMP_FIELD) !== at) return undefined;
-  const end = body.indexOf("&", at);
-  return parseStamp(body.slice(at + STAMP_FIELD.length, end < 0 ? undefined : end));
-}
 
 /** appContent.php (the whole record) and appContentUpdate.php (the differences since a stamp). */
 export const eventContent: EndpointModule = async (app, ctx) => {
@@ -82,29 +75,47 @@ export const eventContent: EndpointModule = async (app, ctx) => {
   const stampReply = (stamp: number) =>
     stampReplies.get(stamp, async () => JSON.stringify(updateFor(await changesFor(stamp), undefined, base)));
 
+  const items = new RevisionCache<UpdateLimits>(watch);
+  const limits = () =>
+    items.get("items", async () => {
+      const { n } = await ctx.db
+        .selectFrom("event_items")
+        .select((eb) => eb.fn.countAll<number>().as("n"))
+        .executeTakeFirstOrThrow();
+      return updateLimits(Number(n), ctx.config.formPairLimit);
+    });
+
   await app.register(async (scope) => {
     scope.removeContentTypeParser("application/x-www-form-urlencoded");
     scope.addContentTypeParser(
       "application/x-www-form-urlencoded",
-      { parseAs: "string", bodyLimit: EVENT_UPDATE_BODY_LIMIT },
-      (_req, body, done) => done(null, body),
+      async (req: FastifyRequest, payload: Readable) =>
+        readBody(payload, req.headers, (await limits()).bytes),
     );
-    scope.post(
-      "/appContentUpdate.php",
-      { bodyLimit: EVENT_UPDATE_BODY_LIMIT, ...UPDATE_FIELDS.route },
-      async (req, reply) => {
-        const body = typeof req.body === "string" ? req.body : "";
-        reply.header("Cache-Control", "no-store");
-        const quick = rawStamp(body);
-        if (quick !== undefined && !body.includes("state")) return sendJson(reply, await stampReply(quick));
-        const parse = () => ({ ...(req.query as Fields), ...parseFields(body, ctx.config.formPairLimit) });
-        let fields = quick === undefined ? parse() : undefined;
-        const stamp = quick ?? parseStamp(fields?.last_update);
-        const changes = await changesFor(stamp);
-        if (!sameForAll(changes)) fields ??= parse();
-        if (!fields || fields.state === undefined) return sendJson(reply, await stampReply(stamp));
-        return updateFor(changes, heldIds(fields.state), base);
-      },
-    );
+    scope.post("/appContentUpdate.php", UPDATE_FIELDS.route, async (req, reply) => {
+      const body = Buffer.isBuffer(req.body) ? req.body : Buffer.alloc(0);
+      reply.header("Cache-Control", "no-store");
+      const quick = stampIn(body);
+      const query = req.query as Fields;
+      if (quick !== undefined && !mayHoldIds(body) && query.state === undefined)
+        return sendJson(reply, await stampReply(quick));
+      const parse = async (): Promise<Fields> => ({
+        ...query,
+        ...parseFields(body.toString(), (await limits()).pairs),
+      });
+      let fields = quick === undefined ? await parse() : undefined;
+      const stamp = quick ?? parseStamp(fields?.last_update);
+      const changes = await changesFor(stamp);
+      if (sameForAll(changes) && fields?.state === undefined) return sendJson(reply, await stampReply(stamp));
+      // Read the held ids straight from the bytes where the form allows it; parse it otherwise.
+      const fast =
+        fields || query.state !== undefined
+          ? undefined
+          : heldAmong(body, changes.wanted, (await limits()).pairs);
+      if (fast) return updateFor(changes, fast, base);
+      fields ??= await parse();
+      if (fields.state === undefined) return sendJson(reply, await stampReply(stamp));
+      return updateFor(changes, holdsOf(fields.state), base);
+    });
   });
 };

@@ -4,6 +4,7 @@ import { watchOf } from "../db/revision_watch.js";
 import { currentRevision, parseStamp } from "../db/revisions.js";
 import { BadRequest, type EndpointModule } from "../http/context.js";
 import { plainProtocol } from "../http/protocol.js";
+import { RevisionCache, sendJson } from "../http/reply_cache.js";
 import { Field, type FieldsOf, optional, routeFields } from "../http/route_fields.js";
 import { answeredBefore, jsonAnswer, sendAnswer, writeOnce } from "../http/write_keys.js";
 import {
@@ -141,6 +142,7 @@ const ERROR_MESSAGES: Record<string, Record<number, string>> = {
  */
 export const oneOnOne: EndpointModule = (app, ctx) => {
   const watch = watchOf(ctx.db);
+  const unchanged = new RevisionCache<string>(watch);
   app.post("/1op1.php", MEETING_FIELDS.route, async (req, reply) => {
     const fields = MEETING_FIELDS.of(req);
     const action = fields.action;
@@ -178,7 +180,12 @@ export const oneOnOne: EndpointModule = (app, ctx) => {
     const since = parseStamp(fields.last_fetch);
     // Nothing changed since a current stamp: no appointment either.
     if (since > 0 && since === watch?.content())
-      return { appointments: [], last_fetch: since } satisfies AppointmentsReply;
+      return sendJson(
+        reply,
+        await unchanged.get(since, async () =>
+          JSON.stringify({ appointments: [], last_fetch: since } satisfies AppointmentsReply),
+        ),
+      );
     const stamp = await currentRevision(ctx.db);
     const appointments = await appointmentsSince(ctx.db, memberId, since);
     return { appointments, last_fetch: stamp } satisfies AppointmentsReply;

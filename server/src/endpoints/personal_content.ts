@@ -9,6 +9,7 @@ import { watchOf } from "../db/revision_watch.js";
 import { currentRevision, parseStamp } from "../db/revisions.js";
 import { BadRequest, type EndpointModule, type ServerContext } from "../http/context.js";
 import { readId } from "../http/ids.js";
+import { RevisionCache, sendJson } from "../http/reply_cache.js";
 import { Field, type FieldsOf, optional, routeFields } from "../http/route_fields.js";
 import { answeredBefore, jsonAnswer, sendAnswer, writeOnce } from "../http/write_keys.js";
 import { AttemptCounter } from "../members/rate_limit.js";
@@ -135,6 +136,7 @@ export function unchangedSince(stamp: number): PersonalUpdateReply {
 export const personalContent: EndpointModule = (app, ctx) => {
   const sent = new AttemptCounter(ctx.db, "messages", ctx.config.messageRateLimit);
   const watch = watchOf(ctx.db);
+  const unchanged = new RevisionCache<string>(watch);
   app.post("/personalContent.php", PERSONAL_FIELDS.route, async (req, reply) => {
     const fields = PERSONAL_FIELDS.of(req);
     const action = fields.action;
@@ -143,7 +145,8 @@ export const personalContent: EndpointModule = (app, ctx) => {
       if (memberId === null) return { result: "not_authenticated" } satisfies PersonalUpdateReply;
       const since = parseStamp(fields.lastUpdate);
       // Nothing at all changed since a current stamp: the same answer for every member.
-      if (since > 0 && since === watch?.content()) return unchangedSince(since);
+      if (since > 0 && since === watch?.content())
+        return sendJson(reply, await unchanged.get(since, async () => JSON.stringify(unchangedSince(since))));
       return personalUpdates(ctx, memberId, since);
     }
     if (memberId === null)

@@ -91,6 +91,17 @@ describeServer("accounts", (use) => {
     const changed = (await use().post("profiles.php", { ...credentials, version })).json();
     expect(changed).toMatchObject({ first_name: "New" });
     expect(changed.version).not.toBe(version);
+    // a change of the row by another writer (the console, another process) is seen as well
+    expect((await use().post("profiles.php", { ...credentials, version: changed.version })).json()).toEqual({
+      unchanged: true,
+    });
+    await use()
+      .database.db.updateTable("members")
+      .set({ company: "z" })
+      .where("id", "=", created.id)
+      .execute();
+    const elsewhere = (await use().post("profiles.php", { ...credentials, version: changed.version })).json();
+    expect(elsewhere).toMatchObject({ company: "z" });
   });
 });
 

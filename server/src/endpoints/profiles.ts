@@ -8,6 +8,7 @@ import {
   type ResetReply,
 } from "../../../shared/wire.js";
 import { publicBaseUrl } from "../config/public_address.js";
+import { CounterCache } from "../db/counter_cache.js";
 import { watchOf } from "../db/revision_watch.js";
 import { currentRevision, parseStamp, tombstonesSince } from "../db/revisions.js";
 import { BadRequest, type EndpointModule } from "../http/context.js";
@@ -75,6 +76,10 @@ function bodyPassword(req: FastifyRequest, fields: ProfileFields, name: Password
     plainProtocol(req) || (typeof req.body === "object" && req.body !== null && name in req.body);
   return inBody ? (fields[name] ?? "") : "";
 }
+
+/** Most own-profile versions kept (a conference's members). */
+const MAX_KEPT_VERSIONS = 20_000;
+const UNCHANGED = JSON.stringify(OWN_PROFILE_UNCHANGED);
 
 export const profilesEndpoint: EndpointModule = (app, ctx) => {
   const attempts = new AttemptCounter(ctx.db, "auth", ctx.config.authRateLimit);
@@ -145,13 +150,23 @@ export const profilesEndpoint: EndpointModule = (app, ctx) => {
     return { success: true, message: "" } satisfies ResetReply;
   }
 
-  /** The own profile, named by a digest of its content; an app holding that one gets the short answer. */
+  /**
+   * The own profile, named by a digest of its content; an app holding that one gets the short
+   * answer. The digest of each member's profile is kept until a member's row changes.
+   */
+  const watch = watchOf(ctx.db);
+  const ownVersions = watch && new CounterCache<number, string>(watch, "members", MAX_KEPT_VERSIONS);
   async function handleOwnLoad(fields: ProfileFields, req: FastifyRequest, reply: FastifyReply) {
     const memberId = await memberOf(ctx.db, "ownProfileLoad", req);
-    const own = memberId === null ? undefined : await ownProfileOf(ctx.db, memberId);
+    if (memberId === null) return reply.code(401).send({ error: "Not logged in" });
+    if (fields.version !== undefined && fields.version === ownVersions?.held(memberId))
+      return sendJson(reply, UNCHANGED);
+    const mark = ownVersions?.mark();
+    const own = await ownProfileOf(ctx.db, memberId);
     if (!own) return reply.code(401).send({ error: "Not logged in" });
     const version = shortDigest(JSON.stringify(own));
-    if (fields.version === version) return OWN_PROFILE_UNCHANGED;
+    ownVersions?.keep(memberId, version, mark);
+    if (fields.version === version) return sendJson(reply, UNCHANGED);
     return { ...own, version } satisfies OwnProfile;
   }
 

@@ -15,6 +15,7 @@ import {
 import { listedAttendances } from "../attendees/consent.js";
 import type { Db } from "../db/connection.js";
 import { addTombstone, currentRevision, inTransaction, nextRevision } from "../db/revisions.js";
+import type { HeldAmong, WantedIds } from "./held_form.js";
 import { type ProgrammeTimes, programmeOrder } from "./programme_order.js";
 
 /**
@@ -195,6 +196,29 @@ export interface ChangesSince {
   removed: { kind: string; item_id: string }[];
   /** Left out when the map is the one of the stamp's revision. */
   events?: Events;
+  /** The ids of the changed and removed items per kind: all a client's held ids can tell of. */
+  wanted: WantedIds;
+}
+
+function wantedOf(changed: ChangesSince["changed"], removed: ChangesSince["removed"]): WantedIds {
+  const wanted = new Map<ContentKind, Set<number>>();
+  const add = (kind: ContentKind | undefined, id: number) => {
+    if (!kind) return;
+    const set = wanted.get(kind) ?? new Set<number>();
+    set.add(id);
+    wanted.set(kind, set);
+  };
+  for (const r of changed)
+    add(
+      CONTENT_KINDS.find((k) => k === r.kind),
+      Number(r.item_id),
+    );
+  for (const r of removed)
+    add(
+      CONTENT_KINDS.find((k) => tombstoneKind(k) === r.kind),
+      Number(r.item_id),
+    );
+  return wanted;
 }
 
 export function changesSince(db: Db, stamp: number, base: string, zones: boolean): Promise<ChangesSince> {
@@ -217,7 +241,13 @@ export function changesSince(db: Db, stamp: number, base: string, zones: boolean
     ]);
     const map = await eventsMap(trx, db, revision, base, zones);
     const held = stamp <= revision ? eventsHistory.get(db)?.get(stamp) : undefined;
-    return { revision, changed, removed, ...(held === map.digest ? {} : { events: map.events }) };
+    return {
+      revision,
+      changed,
+      removed,
+      wanted: wantedOf(changed, removed),
+      ...(held === map.digest ? {} : { events: map.events }),
+    };
   });
 }
 
@@ -237,11 +267,7 @@ export function sameForAll(changes: ChangesSince): boolean {
  * the reply is the same for every client with that stamp. The client's ids are only compared in
  * memory; they never reach a query.
  */
-export function updateFor(
-  changes: ChangesSince,
-  held: Partial<Record<ContentKind, readonly string[]>> | undefined,
-  base: string,
-): EventUpdate {
+export function updateFor(changes: ChangesSince, held: HeldAmong | undefined, base: string): EventUpdate {
   const reply: Omit<EventUpdate, "events" | "last_update"> = {};
   const kinds = new Map<string, KindChanges<unknown>>();
   const of = (kind: string): KindChanges<unknown> => {
@@ -249,17 +275,7 @@ export function updateFor(
     kinds.set(kind, c);
     return c;
   };
-  // The client's ids are gathered into sets only when something changed since its stamp.
-  const heldSets = new Map<string, Set<string>>();
-  const holds = (kind: ContentKind, id: string): boolean => {
-    if (!held) return true;
-    let set = heldSets.get(kind);
-    if (!set) {
-      set = new Set(held[kind] ?? []);
-      heldSets.set(kind, set);
-    }
-    return set.has(id);
-  };
+  const holds = (kind: ContentKind, id: string): boolean => !held || held(kind, Number(id));
   for (const r of changes.changed) {
     if (!CONTENT_KINDS.includes(r.kind as ContentKind)) continue;
     const id = String(r.item_id);

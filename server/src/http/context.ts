@@ -7,7 +7,6 @@ import type { Target } from "./route_fields.js";
 
 /** Largest form body of most routes; the event update, which lists every held id, has its own. */
 export const BODY_LIMIT = 128 * 1024;
-export const EVENT_UPDATE_BODY_LIMIT = 1024 * 1024;
 
 /** Fields of a request, from its query (GET) or its form-encoded body (POST), bracket names nested. */
 export type Fields = Record<string, unknown>;
@@ -29,7 +28,9 @@ export type EndpointModule = (app: FastifyInstance, ctx: ServerContext) => void 
 
 /** The fields of a request whatever its method. */
 export function fieldsOf(req: FastifyRequest): Fields {
-  const body = req.body && typeof req.body === "object" ? (req.body as Fields) : {};
+  // A body kept as bytes (the event update's) is read by its route's own readers.
+  const body =
+    req.body && typeof req.body === "object" && !Buffer.isBuffer(req.body) ? (req.body as Fields) : {};
   const query = req.query && typeof req.query === "object" ? (req.query as Fields) : {};
   return req.method === "GET" ? query : { ...query, ...body };
 }

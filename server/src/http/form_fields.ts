@@ -5,6 +5,11 @@ import { formPairs } from "./form_pairs.js";
 // Bracket names (state[calendar][]=1, message[to]=2) nest; thousands of ids in one list stay a list.
 const QS_OPTIONS: qs.IParseOptions = { depth: 5, arrayLimit: 100_000, parameterLimit: 100_000 };
 
+/** A name qs would take as it stands: no brackets, and not one of an object's own properties (qs drops those). */
+function plainName(name: string): boolean {
+  return !name.includes("[") && !(name in Object.prototype);
+}
+
 /**
  * Parses form fields. The pairs are decoded first (each distinct name once) and repeated names
  * gathered, so qs only nests each distinct name once: an event update holding thousands of ids
@@ -12,13 +17,15 @@ const QS_OPTIONS: qs.IParseOptions = { depth: 5, arrayLimit: 100_000, parameterL
  * More than `pairLimit` pairs are refused (413) before any is decoded.
  */
 export function parseFields(text: string, pairLimit = Number.POSITIVE_INFINITY): Fields {
-  const grouped: Record<string, string | string[]> = {};
+  const grouped: Record<string, string | string[]> = Object.create(null);
   for (const [name, value] of formPairs(text, pairLimit)) {
     const held = grouped[name];
     if (held === undefined) grouped[name] = name.endsWith("[]") ? [value] : value;
     else if (Array.isArray(held)) held.push(value);
     else grouped[name] = [held, value];
   }
+  // Plain names (most polls) need no nesting; qs would only copy them.
+  if (Object.keys(grouped).every(plainName)) return { ...grouped };
   // qs nests names whose values are lists too; its typings only admit single texts.
   return qs.parse(grouped as unknown as Record<string, string>, QS_OPTIONS) as Fields;
 }

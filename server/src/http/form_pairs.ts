@@ -18,10 +18,10 @@ export function formPairs(text: string, limit = Number.POSITIVE_INFINITY): [stri
       const rawName = text.slice(start, split ? eq : end);
       let name = names.get(rawName);
       if (name === undefined) {
-        name = decodePart(rawName);
+        name = decodeFormPart(rawName);
         names.set(rawName, name);
       }
-      pairs.push([name, split ? decodePart(text.slice(eq + 1, end)) : ""]);
+      pairs.push([name, split ? decodeFormPart(text.slice(eq + 1, end)) : ""]);
     }
     start = end + 1;
   }
@@ -51,7 +51,8 @@ function countPairs(text: string): number {
 
 const NEEDS_DECODING = /[%+]/;
 
-function decodePart(raw: string): string {
+/** One name or value of a form, decoded as URLSearchParams decodes it. */
+export function decodeFormPart(raw: string): string {
   if (!NEEDS_DECODING.test(raw)) return raw;
   const spaced = raw.replaceAll("+", " ");
   try {

@@ -128,6 +128,12 @@ const ids = (s: Session, selector: string): Promise<string[]> =>
 
 const storeKeys = (s: Session): Promise<string[]> => s.page.evaluate(() => Object.keys(localStorage).sort());
 
+/** The store's keys once every load of the start has been answered (and its reply stored). */
+async function settledStoreKeys(s: Session): Promise<string[]> {
+  await s.page.waitForLoadState("networkidle");
+  return storeKeys(s);
+}
+
 /** Labels shown in another text than the table gives for the language (a raw key, a wrong language). */
 async function wrongLabels(s: Session, lng: 0 | 1) {
   return (await shownLabels(s, lng)).filter((l) => l.shown !== l.expected);
@@ -219,7 +225,7 @@ describe("journey: an account's life", () => {
       const fresh = await e2e.open(size);
       await fresh.page.goto(e2e.server.appUrl);
       await waitForPage(fresh, "firstuse_page");
-      const firstStartKeys = await storeKeys(fresh);
+      const firstStartKeys = await settledStoreKeys(fresh);
       await fresh.close();
 
       await s.page.goto(e2e.server.appUrl);
@@ -253,8 +259,8 @@ describe("journey: an account's life", () => {
       await fromSideMenu(j, "btn_logout");
       await s.page.waitForURL((url) => url.search === "" && url.hash !== "#start");
       await waitForPage(s, "firstuse_page");
+      expect(await settledStoreKeys(s)).toEqual(firstStartKeys);
       const after = await s.page.evaluate(() => ({ ...localStorage }));
-      expect(Object.keys(after).sort()).toEqual(firstStartKeys);
       expect(Object.values(after).filter((v) => v.includes(email) || v.includes(session))).toEqual([]);
       await j.step("4-logged-out");
       await endJourney(j, [password, session]);

@@ -1,7 +1,7 @@
 // The import rules `npm run check:deps` holds (dependency-cruiser). The app's folders are floors:
 // a module imports from its own floor and the floors below it, never from one above. What a lower
 // floor must reach above it, it reaches through the hook and tap registries (core/hooks.ts,
-// screens/taps.ts), whose providers load from main.ts.
+// core/taps.ts), whose providers load from main.ts.
 
 /** The app's floors, lowest first; the features share one floor. */
 const FLOORS = [

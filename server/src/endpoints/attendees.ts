@@ -8,9 +8,11 @@ import { consentAt, setConsent } from "../attendees/consent.js";
 import "../attendees/erase.js";
 import { dismissSuggestion, suggestionsFor } from "../attendees/suggestions.js";
 import type { Db } from "../db/connection.js";
+import { eventExists } from "../events/items.js";
 import type { EndpointModule } from "../http/context.js";
 import { Field, type FieldsOf, optional, routeFields } from "../http/route_fields.js";
 import { answeredBefore, jsonAnswer, sendAnswer, writeOnce } from "../http/write_keys.js";
+import { memberExists } from "../members/profiles.js";
 import { memberOf } from "../sessions/credentials.js";
 
 const ACTIONS = ["suggestions", "dismiss", "consent", "set_consent"] as const;
@@ -39,9 +41,6 @@ const ATTENDEE_FIELDS = routeFields(
 );
 type AttendeeFields = FieldsOf<typeof ATTENDEE_FIELDS>;
 
-const exists = async (db: Db, table: "members" | "events", id: number) =>
-  (await db.selectFrom(table).select("id").where("id", "=", id).executeTakeFirst()) !== undefined;
-
 /** A write, inside the request's transaction: `error` 0 when done, 1 for an unknown member or event. */
 type Write = (trx: Db, memberId: number, fields: AttendeeFields) => Promise<number>;
 
@@ -50,7 +49,7 @@ const writes: Record<"dismiss" | "set_consent", { run: Write; errors: Record<num
     errors: { 1: "unknown member" },
     run: async (trx, memberId, f) => {
       const other = Number(f.person);
-      if (other === memberId || !(await exists(trx, "members", other))) return 1;
+      if (other === memberId || !(await memberExists(trx, other))) return 1;
       await dismissSuggestion(trx, memberId, other, f.reason ?? "not_interested");
       return 0;
     },
@@ -59,7 +58,7 @@ const writes: Record<"dismiss" | "set_consent", { run: Write; errors: Record<num
     errors: { 1: "unknown event" },
     run: async (trx, memberId, f) => {
       const eventId = Number(f.event);
-      if (!(await exists(trx, "events", eventId))) return 1;
+      if (!(await eventExists(trx, eventId))) return 1;
       await setConsent(trx, memberId, eventId, { listed: f.listed === "1", invitable: f.invitable === "1" });
       return 0;
     },

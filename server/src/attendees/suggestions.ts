@@ -158,13 +158,19 @@ async function sharedSegments(
   // A bit per segment of the member's, in runs of MASK_BITS: one number per attendee and run.
   for (let from = 0; from < mySegments.length; from += MASK_BITS) {
     const run = mySegments.slice(from, from + MASK_BITS);
-    const masks = new Map<number, number>();
+    // One look-up an attendance: each candidate's bits are held in a box of its own.
+    const masks = new Map<number, { bits: number }>();
+    for (const id of candidates.keys()) masks.set(id, { bits: 0 });
     for (const event of attending) {
       const bits = run.reduce((m, s, i) => (event.segments.includes(s) ? m | (1 << i) : m), 0);
-      if (bits !== 0) for (const id of event.ids) masks.set(id, (masks.get(id) ?? 0) | bits);
+      if (bits === 0) continue;
+      for (const id of event.ids) {
+        const mask = masks.get(id);
+        if (mask) mask.bits |= bits;
+      }
     }
-    for (const [id, bits] of masks) {
-      if (!candidates.has(id)) continue;
+    for (const [id, { bits }] of masks) {
+      if (bits === 0) continue;
       const list = out.get(id) ?? [];
       run.forEach((s, i) => {
         if (bits & (1 << i)) list.push(s);

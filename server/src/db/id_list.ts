@@ -12,5 +12,24 @@ export function idList(db: Db, column: Expression<unknown>): RawBuilder<string |
     : sql<string | null>`group_concat(${column}, ',')`;
 }
 
-/** The ids of an `idList` text (none for a group without rows). */
-export const idsOf = (list: string | null): number[] => (list ? list.split(",").map(Number) : []);
+const COMMA = 44;
+const ZERO = 48;
+
+/**
+ * The ids of an `idList` text (none for a group without rows), read digit by digit: splitting
+ * made a string of each id for the collector to clear.
+ */
+export function idsOf(list: string | null): number[] {
+  const ids: number[] = [];
+  if (!list) return ids;
+  let id = 0;
+  for (let i = 0; i < list.length; i++) {
+    const c = list.charCodeAt(i);
+    if (c === COMMA) {
+      ids.push(id);
+      id = 0;
+    } else id = id * 10 + (c - ZERO);
+  }
+  ids.push(id);
+  return ids;
+}

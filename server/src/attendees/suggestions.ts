@@ -19,7 +19,9 @@ import "./tables.js";
  * The members an attendee may want to meet at an event: the other listed attendees the member
  * has not dismissed, ranked by what they share (`rank.ts`). Each query is bounded by the event:
  * its programme, its attendees, the favourites of the member's starred sessions there, and the
- * attendances of those attendees at events of the member's segments.
+ * attendances at the other events of the member's segments. The long answers (attendees,
+ * co-stars, attendances) come as lists of ids per group (`db/id_list.ts`): at tens of thousands of
+ * attendees, reading one row per attendee took most of the time.
  */
 
 const PROGRAMME = "PROGRAMME";

@@ -17,11 +17,11 @@ import {
 } from "../links/lookups";
 import type { NewestFavourite } from "../people/personal_record";
 import { getUrlUsersPicture, type Profile, profileOf } from "../people/profiles";
-import { removeOnclickFromString } from "../screens/helpers";
+import { inertMarkup } from "../screens/helpers";
 import { html, joinMarkup, type Markup } from "../screens/markup";
 import { isSafePicture, sanitizeHtml } from "../screens/sanitize";
-import { tap } from "../screens/taps";
-import { streamPictureAddress } from "../stream/items";
+import { entryButton, tap } from "../screens/taps";
+import { streamPictureAddress, tileName } from "../stream/items";
 import type { StreamItem } from "../stream/types";
 
 /**
@@ -56,7 +56,7 @@ function videoStill(item: StreamItem): string {
 
 /** News content as it is shown in a list: sanitized, then without any tap. */
 function newsContent(item: StreamItem): Markup {
-  return removeOnclickFromString(sanitizeHtml(item.content));
+  return inertMarkup(sanitizeHtml(item.content));
 }
 
 const dateTile = (c: CalendarItem): Markup =>
@@ -86,68 +86,111 @@ export function favoGetHtmlSingleProgrammeItem(id: Id, prefix = "favo"): Markup 
     const s = spreGetItem(sid);
     return s ? [speakerName(s)] : [];
   });
-  return html`<li id="${`${prefix}_PROGRAMME_${item.progId}`}" class="favo_item favo_prog" ${programmeTap(item)}><div class="favo_progline">${item.progTyB}-${item.progTyE} ${ml_getHtmlStaticSpan("ml_misc_at_date")} ${two(d ?? "")}-${two(m ?? "")}-${y ?? ""} ${ml_getHtmlStaticSpan("ml_misc_in_location")} ${locationLabels(item)}</div><div class="favo_progtitle">${ml_getHtmlDynamicSpan(
-    `ml_prog_titel_${item.progId}`,
-    item.progTit,
-  )}</div><div class="favo_progspeakers">${speakers.join("; ")}</div></li>`;
+  return html`<li id="${`${prefix}_PROGRAMME_${item.progId}`}" class="favo_item favo_prog">${entryButton(
+    { act: programmeTap(item) },
+    html`<div class="favo_progline">${item.progTyB}-${item.progTyE} ${ml_getHtmlStaticSpan("ml_misc_at_date")} ${two(d ?? "")}-${two(m ?? "")}-${y ?? ""} ${ml_getHtmlStaticSpan("ml_misc_in_location")} ${locationLabels(item)}</div><div class="favo_progtitle">${ml_getHtmlDynamicSpan(
+      `ml_prog_titel_${item.progId}`,
+      item.progTit,
+    )}</div><div class="favo_progspeakers">${speakers.join("; ")}</div>`,
+  )}</li>`;
 }
 
 // ---- overview entries -------------------------------------------------------------------------
 
 type EntryBuilder = (id: Id, elementId: string) => Markup;
 
+/** An overview entry: the list item and its tappable part. */
+const entry = (
+  elementId: string,
+  kind: string,
+  how: Parameters<typeof entryButton>[0],
+  content: Markup,
+): Markup => html`<li id="${elementId}" class="${`favo_item ${kind}`}">${entryButton(how, content)}</li>`;
+
 const OVERVIEW_ENTRIES: Readonly<Record<string, EntryBuilder>> = {
   PERSONS(id, elementId) {
     const p = profileOf(String(id));
     if (!p) return NOTHING;
-    return html`<li id="${elementId}" class="favo_item favo_pers" ${tap("openItem", "pers", elementId, false)}><img loading="lazy" class="favo_pic" src="${getUrlUsersPicture(
-      id,
-    )}" alt=""><div class="favo_txt"><h3>${personName(p)}</h3><p>${String(p.company ?? "")}</p></div></li>`;
+    return entry(
+      elementId,
+      "favo_pers",
+      { opens: ["pers", elementId, false] },
+      html`<img loading="lazy" class="favo_pic" src="${getUrlUsersPicture(id)}" alt=""><div class="favo_txt"><h3>${personName(
+        p,
+      )}</h3><p>${String(p.company ?? "")}</p></div>`,
+    );
   },
   CALENDAR(id, elementId) {
     const c = evenGetItem(id);
     if (!c) return NOTHING;
-    return html`<li id="${elementId}" class="favo_item favo_cale" ${tap("openItem", "cale", elementId, false)}>${dateTile(
-      c,
-    )}<div class="favo_txt"><div class="favo_when">${calendarDateLine(c, ml_lng)}</div><h3>${c.title?.[ml_lng] ?? ""}</h3></div></li>`;
+    return entry(
+      elementId,
+      "favo_cale",
+      { opens: ["cale", elementId, false] },
+      html`${dateTile(c)}<div class="favo_txt"><div class="favo_when">${calendarDateLine(c, ml_lng)}</div><h3>${
+        c.title?.[ml_lng] ?? ""
+      }</h3></div>`,
+    );
   },
   TEXT(id, elementId) {
     const t = textGetItem(id);
     if (!t) return NOTHING;
-    return html`<li id="${elementId}" class="favo_item favo_text" ${tap("openItem", "feed", elementId, false)}><img loading="lazy" class="favo_pic favo_pic48" src="${posterPicture(
-      t,
-      "_else_empty.png",
-    )}" width="48" height="48" alt=""><div class="favo_txt"><div class="favo_user">${t.user ?? ""}</div><div class="favo_content">${newsContent(t)}</div></div></li>`;
+    return entry(
+      elementId,
+      "favo_text",
+      { opens: ["feed", elementId, false] },
+      html`<img loading="lazy" class="favo_pic favo_pic48" src="${posterPicture(
+        t,
+        "_else_empty.png",
+      )}" width="48" height="48" alt=""><div class="favo_txt"><div class="favo_user">${t.user ?? ""}</div><div class="favo_content">${newsContent(t)}</div></div>`,
+    );
   },
   PHOTO(id, elementId) {
     const p = photGetItem(id);
     if (!p) return NOTHING;
     const src = streamPictureAddress(p.photo_url);
-    return html`<li id="${elementId}" class="favo_item favo_tile favo_phot" ${tap("openItem", "phot", elementId, false)}>${
-      src && isSafePicture(src) ? html`<img loading="lazy" src="${src}" alt="">` : ""
-    }</li>`;
+    return entry(
+      elementId,
+      "favo_tile favo_phot",
+      { opens: ["phot", elementId, false] },
+      html`${src && isSafePicture(src) ? html`<img loading="lazy" src="${src}" alt="">` : ""}${tileName("ml_photo_entry", p)}`,
+    );
   },
   VIDEO(id, elementId) {
     const v = videGetItem(id);
     if (!v) return NOTHING;
     const still = videoStill(v);
-    return html`<li id="${elementId}" class="favo_item favo_tile favo_vide" ${tap("openItem", "vide", elementId, false)}>${
-      still ? html`<img loading="lazy" src="${still}" alt="">` : ""
-    }<span class="vide_overlay"></span></li>`;
+    return entry(
+      elementId,
+      "favo_tile favo_vide",
+      { opens: ["vide", elementId, false] },
+      html`${still ? html`<img loading="lazy" src="${still}" alt="">` : ""}<span class="vide_overlay"></span>${tileName(
+        "ml_video_entry",
+        v,
+      )}`,
+    );
   },
   SPEAKERS(id, elementId) {
     const s = spreGetItem(id);
     if (!s) return NOTHING;
-    return html`<li id="${elementId}" class="favo_item favo_spea" ${tap("openSpeaker", s.eventid, s.aSpeaid)}><img loading="lazy" class="favo_pic" src="${speakerPicture(
-      s,
-    )}" alt=""><div class="favo_txt"><h3>${speakerName(s)}</h3><p>${s.aSpeacomp ?? ""}</p></div></li>`;
+    return entry(
+      elementId,
+      "favo_spea",
+      { act: tap("openSpeaker", s.eventid, s.aSpeaid) },
+      html`<img loading="lazy" class="favo_pic" src="${speakerPicture(s)}" alt=""><div class="favo_txt"><h3>${speakerName(
+        s,
+      )}</h3><p>${s.aSpeacomp ?? ""}</p></div>`,
+    );
   },
   SPONSORS(id, elementId) {
     const s = sponGetItem(id);
     if (!s) return NOTHING;
-    return html`<li id="${elementId}" class="favo_item favo_spon" ${tap("favoOpenSponsor", s.eventid, elementId)}><img loading="lazy" src="${sponsorPicture(
-      s,
-    )}" alt="${s.spon_name ?? ""}"></li>`;
+    return entry(
+      elementId,
+      "favo_spon",
+      { act: tap("favoOpenSponsor", s.eventid, elementId) },
+      html`<img loading="lazy" src="${sponsorPicture(s)}" alt="${s.spon_name ?? ""}">`,
+    );
   },
 };
 
@@ -293,7 +336,7 @@ export function favoGetHtmlSingleOverLayItem(entry: NewestFavourite): Markup {
   const build = Object.hasOwn(OVERLAY_ENTRIES, entry.itemtype) ? OVERLAY_ENTRIES[entry.itemtype] : undefined;
   const e = build?.(entry.id_item);
   return e
-    ? html`<li class="favo_ovitem" ${e.action}>${e.tile}<span class="favo_ovtext">${e.text}</span></li>`
+    ? html`<li class="favo_ovitem">${entryButton({ act: e.action }, html`${e.tile}<span class="favo_ovtext">${e.text}</span>`)}</li>`
     : NOTHING;
 }
 

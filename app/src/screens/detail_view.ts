@@ -9,7 +9,7 @@ import { buildDetailView, type DetailView } from "./detail_views";
 import { drawListEntry } from "./grown_list";
 import { type Markup, setHtml, trustedMarkup } from "./markup";
 import { setCurrent } from "./navigation";
-import { registerTaps, type TapArg } from "./taps";
+import { ENTRY_BUTTON_CLASS, registerTaps, type TapArg } from "./taps";
 
 /**
  * The detail view: a list entry opens in place to show its item's view, and folds back with
@@ -91,16 +91,27 @@ function entryElement(id: string): HTMLElement | undefined {
   return all.find((el) => el.getClientRects().length > 0) ?? all[0];
 }
 
-function contextOf(type: string, elementId: string, inBlock: boolean, entryMarkup: string): ViewContext {
+/**
+ * The entry's own content: a list item's is inside its tappable part (`entryButton`), which the
+ * view shows without its tap.
+ */
+function entryContent(entryMarkup: string): Element | DocumentFragment {
   const entry = document.createElement("template");
   setHtml(entry, trustedMarkup(entryMarkup));
+  const first = entry.content.firstElementChild;
+  return first?.classList.contains(ENTRY_BUTTON_CLASS) ? first : entry.content;
+}
+
+function contextOf(type: string, elementId: string, inBlock: boolean, entryMarkup: string): ViewContext {
+  const content = entryContent(entryMarkup);
+  const inner = content instanceof Element ? content.innerHTML : entryMarkup;
   return {
     type,
     elementId,
     id: elementId.slice(elementId.lastIndexOf("_") + 1),
     inBlock,
-    entryHtml: trustedMarkup(entryMarkup),
-    entryFirst: trustedMarkup(entry.content.firstElementChild?.outerHTML ?? ""),
+    entryHtml: trustedMarkup(inner),
+    entryFirst: trustedMarkup(content.firstElementChild?.outerHTML ?? ""),
     loggedIn: checkUserLogin(),
     ownId: storedUserId() ?? "",
   };

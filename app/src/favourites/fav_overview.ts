@@ -1,7 +1,9 @@
 import { appPicture } from "../core/app_pictures";
 import { YOUTUBE_STILL_HOST } from "../core/settings";
 import { calendarDateLine } from "../events/calendar";
+import { eventZone, sharedZone, zoneNoteMarkup } from "../events/event_clock";
 import type { CalendarItem, Id, ProgramItem, SpeakerRecord, SponsorRecord } from "../events/event_data";
+import { eventRecord } from "../events/event_data";
 import { fMaand2 } from "../events/event_dates";
 import { speakerPicture, sponsorPicture } from "../events/pictures";
 import { ml_getHtmlDynamicSpan, ml_getHtmlStaticSpan, ml_lng } from "../language/language";
@@ -77,8 +79,26 @@ export function programmeTap(item: ProgramItem): Markup {
   return tap("openSession", item.eventid, item.progId);
 }
 
-/** One programme entry: times, date and places; the title; the speakers. Empty for an unknown id. */
-export function favoGetHtmlSingleProgrammeItem(id: Id, prefix = "favo"): Markup {
+const programmeZone = (item: ProgramItem): string | undefined => eventZone(eventRecord(item.eventid));
+
+/**
+ * The zone the programme entries of a list are noted in once, above them (`sharedZone`); the
+ * entries of other lists note their own.
+ */
+export function programmeListZone(ids: readonly Id[]): string | undefined {
+  return sharedZone(
+    ids.flatMap((id) => {
+      const item = progGetItem(id);
+      return item ? [programmeZone(item)] : [];
+    }),
+  );
+}
+
+/**
+ * One programme entry: times, date and places; the title; the speakers; the note of its event's
+ * zone unless its list notes it (`listNoted`). Empty for an unknown id.
+ */
+export function favoGetHtmlSingleProgrammeItem(id: Id, prefix = "favo", listNoted = false): Markup {
   const item = progGetItem(id);
   if (!item) return NOTHING;
   const [y, m, d] = String(item.progDat ?? "").split("-");
@@ -92,7 +112,7 @@ export function favoGetHtmlSingleProgrammeItem(id: Id, prefix = "favo"): Markup 
       `ml_prog_titel_${item.progId}`,
       item.progTit,
     )}</div><div class="favo_progspeakers">${speakers.join("; ")}</div>`,
-  )}</li>`;
+  )}${listNoted ? "" : zoneNoteMarkup(programmeZone(item), ml_lng)}</li>`;
 }
 
 // ---- overview entries -------------------------------------------------------------------------
@@ -215,21 +235,28 @@ const GROUPS: readonly (readonly [list: string, suffix: string])[] = [
 
 /**
  * The grouped overview: the programme entries (the list given, else the map's "PROGRAMME"), then
- * one group per kind. The search passes `search` true for its own label and element prefixes.
- * The empty markup when no group has an entry.
+ * one group per kind. The search passes `search` true for its own label and element prefixes,
+ * and the zone its whole programme list is noted in (`programmeListZone`), as it lists the first
+ * entries here and adds the others later. The empty markup when no group has an entry.
  */
 export function favoGetHtmlOverview(
   lists: Readonly<Record<string, readonly Id[]>>,
   programme?: readonly Id[] | null,
   search = false,
+  zone?: { noted: string | undefined },
 ): Markup {
   const labels = search ? "ml_search_" : "ml_favo_";
   const prefix = search ? "search" : "favo";
   const groups: Markup[] = [];
-  const prog = (programme ?? lists.PROGRAMME ?? []).map((id) => favoGetHtmlSingleProgrammeItem(id, prefix));
+  const programmeIds = programme ?? lists.PROGRAMME ?? [];
+  const noted = zone ? zone.noted : programmeListZone(programmeIds);
+  const prog = programmeIds.map((id) => favoGetHtmlSingleProgrammeItem(id, prefix, noted !== undefined));
   if (prog.some((m) => m.value)) {
     groups.push(
-      html`<h3 class="favo_head">${ml_getHtmlStaticSpan(`${labels}event`)}</h3><ul class="favo_list fav_prog">${prog}</ul>`,
+      html`<h3 class="favo_head">${ml_getHtmlStaticSpan(`${labels}event`)}</h3>${zoneNoteMarkup(
+        noted,
+        ml_lng,
+      )}<ul class="favo_list fav_prog">${prog}</ul>`,
     );
   }
   for (const [list, suffix] of GROUPS) {

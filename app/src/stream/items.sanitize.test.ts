@@ -30,7 +30,9 @@ describe("a news text from outside", () => {
     expect([...body.querySelectorAll("a")].map((a) => a.textContent)).toEqual(["click", "slides"]);
     expect(body.querySelector(".ml_watch_internal_image")).not.toBeNull();
     expect(ul.querySelector(".feed_user")?.textContent).toBe("<i>x</i>");
-    expect(ul.querySelectorAll("script, [onerror], [onclick], [onload], [data-tap]:not(.entry_button)")).toHaveLength(0);
+    expect(
+      ul.querySelectorAll("script, [onerror], [onclick], [onload], [data-tap]:not(.entry_button)"),
+    ).toHaveLength(0);
     // nothing in the entry's button takes the focus or opens elsewhere
     expect(body.querySelectorAll("[href], [tabindex], [target]")).toHaveLength(0);
     expect(

@@ -356,11 +356,21 @@ export function loadApp(): void {
     }
     startGone();
     appLoaded = true;
+    for (const run of afterLoad.splice(0)) run();
     // The personal views once more, now that the first page is the one shown.
     if (checkUserLogin()) announceChange("personal");
   }
   drawHiddenPlacesWhenIdle();
   scheduleUpdates();
+}
+
+/** What waits for the start-up's first page (`whenAppLoaded`). */
+const afterLoad: (() => void)[] = [];
+
+/** Runs at once after the start-up, else right after it has shown its first page. */
+export function whenAppLoaded(run: () => void): void {
+  if (appLoaded) run();
+  else afterLoad.push(run);
 }
 
 /**

@@ -617,6 +617,9 @@ export const ml_multiLangLabels = {
   ml_find_people: ["Find people", "Zoek personen"],
   ml_find_company: ["Company", "Bedrijf"],
   ml_find_all_companies: ["All companies", "Alle bedrijven"],
+  ml_find_segment: ["Segment", "Segment"],
+  ml_find_all_segments: ["All segments", "Alle segmenten"],
+  ml_profile_segments: ["The segments I work in", "De segmenten waarin ik werk"],
   ml_find_nobody: ["No one matches your search.", "Niemand past bij uw zoekopdracht."],
   // Detail views: a speaker's sessions, the full-screen photo viewer
   ml_spea_sessions: ["Sessions", "Sessies"],

@@ -35,6 +35,7 @@ import { serverKeys } from "./migrations/0990_server_keys.js";
 import { recordedShares } from "./migrations/0991_recorded_shares.js";
 import { mailQueue } from "./migrations/0992_mail_queue.js";
 import { pushOutbox } from "./migrations/0993_push_outbox.js";
+import { memberSegments } from "./migrations/0995_member_segments.js";
 
 export interface Migration {
   /** Sorts the migrations: a four-digit number, "_", a short name. */
@@ -74,6 +75,7 @@ export const migrations: Migration[] = [
   recordedShares,
   mailQueue,
   pushOutbox,
+  memberSegments,
 ];
 
 /** Brings the schema up to date. `schema` keeps the migration bookkeeping in a PostgreSQL schema of its own. */

@@ -10,7 +10,7 @@ import { PROFILE_KIND } from "../members/erase.js";
 import { LoginLimits } from "../members/login_limits.js";
 import { queueMails } from "../members/mail.js";
 import { MAX_PASSWORD_LENGTH, refusePassword } from "../members/password_rules.js";
-import { loginOf, ownProfileOf, profilesSince, saveOwnProfile } from "../members/profiles.js";
+import { chosenSegments, loginOf, ownProfileOf, profilesSince, saveOwnProfile } from "../members/profiles.js";
 import { AttemptCounter } from "../members/rate_limit.js";
 import { isValidEmail, normaliseEmail } from "../members/records.js";
 import { plainProtocol } from "../protocol.js";
@@ -123,6 +123,11 @@ export const profilesEndpoint: EndpointModule = (app, ctx) => {
     if (language && language !== "L0" && language !== "L1")
       throw new BadRequest("Field in_lang must be L0 or L1");
     if (push && push !== "0" && push !== "1") throw new BadRequest("Field push must be 0 or 1");
+    // only an app that offers the choice sends the segments; without the field they stay
+    const segments =
+      "segments" in fields ? await chosenSegments(ctx.db, text(fields, "segments", 600)) : undefined;
+    if (segments === undefined && "segments" in fields)
+      throw new BadRequest("Field segments must name segments, comma-separated");
     const changes = {
       first_name: text(fields, "first_name", 100).trim(),
       middle_name: text(fields, "middle_name", 50).trim(),
@@ -133,6 +138,7 @@ export const profilesEndpoint: EndpointModule = (app, ctx) => {
       bio: text(fields, "in_bio", 5000),
       ...(language ? { language } : {}),
       ...(push ? { push_notifications: Number(push) } : {}),
+      ...(segments !== undefined ? { segments } : {}),
     };
     const held = await loginOf(ctx.db, memberId);
     if (!held) return reply.code(401).type("text/plain").send("not logged in");

@@ -36,7 +36,7 @@ export default defineConfig({
     }),
     // Every text file of the bundle and of public/ is written beside itself packed with brotli and
     // gzip at their highest settings (.br, .gz); the server sends those as they are
-    // (server/src/app.ts). A file that would not shrink gets none, and the service worker, written
+    // (server/src/http/app.ts). A file that would not shrink gets none, and the service worker, written
     // after the bundle, none either: the server packs it on the fly.
     compression({
       include: /\.(html|js|css|json|webmanifest|svg)$/,

@@ -10,7 +10,7 @@ import { writeLargeMembers } from "../server/seed/generate_large_members.js";
 import { LARGE_STREAM, writeLargeStream } from "../server/seed/generate_large_stream.js";
 import { seedIfEmpty } from "../server/seed/index.js";
 import membersFile from "../server/seed/members.json" with { type: "json" };
-import { type Config, loadConfig } from "../server/src/config.js";
+import { type Config, loadConfig } from "../server/src/config/config.js";
 import { openDatabase, sqliteFileIn } from "../server/src/db/connection.js";
 import { migrate } from "../server/src/db/migrate.js";
 

@@ -7,7 +7,7 @@
  */
 import { drawDemoPhoto } from "../server/seed/stream-pictures.js";
 import { openDatabase, sqliteFileIn } from "../server/src/db/connection.js";
-import { storePicture } from "../server/src/pictures.js";
+import { storePicture } from "../server/src/pictures/pictures.js";
 
 /** The video kind whose still is the item's own picture (YouTube's come from YouTube). */
 const OWN_STILL_VIDEO_TYPE = 2;

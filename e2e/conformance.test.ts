@@ -1,7 +1,7 @@
 import type { Page, Request } from "playwright-core";
 import { describe, expect, it } from "vitest";
-import { createSession } from "../server/src/auth.js";
 import { deleteItem } from "../server/src/events/content.js";
+import { createSession } from "../server/src/sessions/auth.js";
 import {
   addressesCarrying,
   type E2e,
@@ -194,7 +194,8 @@ describe.each(MODES)("against %s", (_name, protocol) => {
     const s = await open();
     const requests = recordRequests(s);
     await logInWithSession(s, e2e.server, SANNE);
-    const links = requests.find((r) => r.url().includes("init_links.php"));
+    // the harness's login opens the app once before the member is stored: the reload's request counts
+    const links = requests.findLast((r) => r.url().includes("init_links.php"));
     expect(links && new URL(links.url()).searchParams.get("user_id")).toBe(plain ? String(SANNE) : null);
     expect(JSON.parse((await stored(s, "links")) ?? "[]")).not.toEqual([]);
 

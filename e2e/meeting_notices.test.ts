@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { createSession } from "../server/src/auth.js";
+import { createSession } from "../server/src/sessions/auth.js";
 import { type Session, screenshotsAtBothSizes, useE2e, waitForShownPage } from "./harness";
 
 /**

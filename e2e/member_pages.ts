@@ -1,4 +1,4 @@
-import { createSession } from "../server/src/auth.js";
+import { createSession } from "../server/src/sessions/auth.js";
 import { type E2eServer, type Session, waitForShownPage } from "./harness";
 
 /** A member's way into the event pages, for the browser tests of the meetings. */

@@ -1,7 +1,7 @@
 import sharp from "sharp";
 import { describe, expect, it } from "vitest";
-import { createSession } from "../server/src/auth.js";
-import { readPicture } from "../server/src/pictures.js";
+import { readPicture } from "../server/src/pictures/pictures.js";
+import { createSession } from "../server/src/sessions/auth.js";
 import { hasExif, photoWithLocation } from "../server/test/photo_fixture.js";
 import { type Session, type Size, useE2e } from "./harness";
 

@@ -7,13 +7,13 @@ import "./core/settings";
 // the bulk store (IndexedDB) starts opening while the rest sets up
 import "./core/open_bulk_store";
 // the app control component (reports to the control master at once)
-import "./core/appcontrol";
+import "./screens/appcontrol";
 // the keyed local store
 import "./core/storage";
 // the service worker and the notice of a new version
-import "./core/new_version";
+import "./screens/new_version";
 // the core: start-up, connection check, hand-over, refresh timers (registers the page-ready handler)
-import "./core/startup";
+import "./startup";
 // the page's start script: shared helpers, the shell and its navigation
 import "./screens/helpers";
 import "./screens/navigation";
@@ -23,7 +23,7 @@ import "./screens/outbox_line";
 // the phone shell's bridge
 import "./platform/shell";
 // dynamic content
-import "./core/dyncontent";
+import "./screens/dyncontent";
 // labels
 import "./language/language";
 // modules and pictures
@@ -49,7 +49,7 @@ import "./events/event_screens";
 import "./events/calendar";
 // the detail view of list entries
 import "./screens/detail_view";
-import "./screens/photo_viewer";
+import "./stream/photo_viewer";
 // favourites
 import "./favourites/favourites";
 // replies

@@ -5,7 +5,7 @@ import { nextRevision } from "../src/db/revisions.js";
 import { ID_FIELDS } from "../src/events/content.js";
 import type { BlockTable, LinkTable } from "../src/events/tables.js";
 import "../src/meetings/tables.js";
-import { storePicture } from "../src/pictures.js";
+import { storePicture } from "../src/pictures/pictures.js";
 import { type Drawing, drawPicture } from "./drawing.js";
 import type { SeedPart } from "./index.js";
 

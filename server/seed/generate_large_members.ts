@@ -1,7 +1,7 @@
-import { hashPassword } from "../src/auth.js";
-import type { Config } from "../src/config.js";
+import type { Config } from "../src/config/config.js";
 import type { Db } from "../src/db/connection.js";
 import { nextRevision } from "../src/db/revisions.js";
+import { hashPassword } from "../src/sessions/auth.js";
 import { advanceMemberIds, memberRow, portrait, type SeedMember } from "./members.js";
 
 const FIRST = [

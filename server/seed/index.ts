@@ -1,6 +1,6 @@
 import { existsSync, mkdirSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
-import type { Config } from "../src/config.js";
+import type { Config } from "../src/config/config.js";
 import type { Db } from "../src/db/connection.js";
 import { databaseLocation, StartRefused } from "../src/db/startup_checks.js";
 import { eventsSeed } from "./events.js";

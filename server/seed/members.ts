@@ -1,11 +1,11 @@
 import { readFileSync } from "node:fs";
 import type { Insertable } from "kysely";
 import { PostgresAdapter, sql } from "kysely";
-import { hashPassword } from "../src/auth.js";
 import type { Db } from "../src/db/connection.js";
 import { nextRevision } from "../src/db/revisions.js";
 import type { MemberTable } from "../src/members/tables.js";
-import { storePicture } from "../src/pictures.js";
+import { storePicture } from "../src/pictures/pictures.js";
+import { hashPassword } from "../src/sessions/auth.js";
 import { drawPicture } from "./drawing.js";
 import type { SeedPart } from "./index.js";
 

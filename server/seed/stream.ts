@@ -1,6 +1,6 @@
 import { readFileSync } from "node:fs";
 import type { Db } from "../src/db/connection.js";
-import { storePicture } from "../src/pictures.js";
+import { storePicture } from "../src/pictures/pictures.js";
 import { addReplies, addStreamItems, type NewStreamItem, publishedStamp } from "../src/stream/records.js";
 import type { SeedPart } from "./index.js";
 import { type DemoScene, drawDemoPhoto } from "./stream-pictures.js";

@@ -5,7 +5,7 @@ import {
   processDatabase,
   startServerProcess,
 } from "../test/server_process.js";
-import { createSession } from "./auth.js";
+import { createSession } from "./sessions/auth.js";
 
 const STOP_AFTER_COMMIT = new URL("../test/stop_after_commit.ts", import.meta.url).pathname;
 

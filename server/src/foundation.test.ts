@@ -1,9 +1,9 @@
 import { describe, expect, it } from "vitest";
 import { describeServer, formEncode } from "../test/harness.js";
-import { authenticate, createSession, endSessions, hashPassword, verifyPassword } from "./auth.js";
 import { addTombstone, currentRevision, nextRevision, parseStamp, tombstonesSince } from "./db/revisions.js";
-import { parseFields } from "./form_fields.js";
-import { formPairs } from "./form_pairs.js";
+import { parseFields } from "./http/form_fields.js";
+import { formPairs } from "./http/form_pairs.js";
+import { authenticate, createSession, endSessions, hashPassword, verifyPassword } from "./sessions/auth.js";
 
 describeServer(
   "server foundation",

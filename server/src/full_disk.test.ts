@@ -1,7 +1,7 @@
 import { sql } from "kysely";
 import { expect, it } from "vitest";
 import { describeServer, type TestServer } from "../test/harness.js";
-import { createSession } from "./auth.js";
+import { createSession } from "./sessions/auth.js";
 
 /**
  * Makes the store refuse to grow, as on a full disk: SQLite's own limit of the file's pages

@@ -1,9 +1,9 @@
 import fc from "fast-check";
 import { expect, it } from "vitest";
 import { describeServer, formEncode } from "../test/harness.js";
-import { createSession } from "./auth.js";
+import { publicBaseUrl } from "./config/public_address.js";
 import { LINKING_PAGES } from "./endpoints/social.js";
-import { publicBaseUrl } from "./public_address.js";
+import { createSession } from "./sessions/auth.js";
 
 /** Field names the endpoints read, so that generated requests reach past the first checks. */
 const NAMES = [

@@ -1,7 +1,7 @@
 import { expect, it } from "vitest";
 import { consoleClient, ORGANISER_EMAIL } from "../test/console_client.js";
 import { describeServer } from "../test/harness.js";
-import { createSession } from "./auth.js";
+import { createSession } from "./sessions/auth.js";
 
 describeServer(
   "request limits",

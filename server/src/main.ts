@@ -3,15 +3,15 @@ import cluster from "node:cluster";
 import { existsSync, readdirSync, statSync } from "node:fs";
 import { join } from "node:path";
 import { parseArgs } from "node:util";
-import { buildApp } from "./app.js";
-import { type Config, loadConfig } from "./config.js";
+import { type Config, loadConfig } from "./config/config.js";
+import { addressNotes } from "./config/public_address.js";
 import { type Database, openDatabase, sqliteFileIn } from "./db/connection.js";
 import { StartRefused } from "./db/startup_checks.js";
+import { buildApp } from "./http/app.js";
 import { setOrganiser } from "./members/roles.js";
-import { addressNotes } from "./public_address.js";
 import { startFollower } from "./schedule_follow/follower.js";
 import { withDemoProvider } from "./social/demo_provider.js";
-import { openChecked } from "./start_database.js";
+import { openChecked } from "./startup/start_database.js";
 
 const ROOT = join(import.meta.dirname, "..", "..");
 

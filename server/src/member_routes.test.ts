@@ -2,8 +2,8 @@ import { expect, it } from "vitest";
 import { CREDENTIAL_FIELDS, type MemberEndpoint } from "../../shared/wire.js";
 import { demoMember } from "../test/demo.js";
 import { describeServer, formEncode, type TestReply, type TestServer } from "../test/harness.js";
-import { createSession, hashToken } from "./auth.js";
 import { CONSOLE_ROUTES } from "./console/routes.js";
+import { createSession, hashToken } from "./sessions/auth.js";
 import { offerLink } from "./social/link_offers.js";
 
 /** Who may call a route: anyone, or a member with a session. */

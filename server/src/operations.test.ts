@@ -8,9 +8,9 @@ import {
   type ServerProcess,
   startServerProcess,
 } from "../test/server_process.js";
-import { buildApp } from "./app.js";
 import { openDatabase } from "./db/connection.js";
 import { migrate } from "./db/migrate.js";
+import { buildApp } from "./http/app.js";
 
 describeServer(
   "the health check",

@@ -8,11 +8,11 @@ import pg from "pg";
 import { afterAll, beforeAll, describe } from "vitest";
 import { encodeFields, type Fields } from "../../app/src/core/request.js";
 import { type SeedKind, seedIfEmpty } from "../seed/index.js";
-import { buildApp } from "../src/app.js";
-import { type Config, loadConfig } from "../src/config.js";
+import { type Config, loadConfig } from "../src/config/config.js";
+import { publicBaseUrl } from "../src/config/public_address.js";
 import { type Database, openDatabase } from "../src/db/connection.js";
 import { migrate } from "../src/db/migrate.js";
-import { publicBaseUrl } from "../src/public_address.js";
+import { buildApp } from "../src/http/app.js";
 import { RouteList } from "./routes.js";
 import { type SmtpCatcher, startSmtpCatcher } from "./smtp_catcher.js";
 

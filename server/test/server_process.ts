@@ -9,7 +9,7 @@ import { createServer } from "node:net";
 import { join } from "node:path";
 import pg from "pg";
 import { seedIfEmpty } from "../seed/index.js";
-import type { Config } from "../src/config.js";
+import type { Config } from "../src/config/config.js";
 import { type Database, openDatabase, sqliteFileIn } from "../src/db/connection.js";
 import { migrate } from "../src/db/migrate.js";
 import { formEncode, testConfig } from "./harness.js";

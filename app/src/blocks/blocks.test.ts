@@ -2,11 +2,11 @@ import { beforeEach, describe, expect, it, vi } from "vitest";
 import { appPicture } from "../core/app_pictures";
 import { fakeServer } from "../test_support/fake_server";
 
-vi.mock("../core/startup", () => ({ loadApp: vi.fn() }));
+vi.mock("../startup", () => ({ loadApp: vi.fn() }));
 
-import { loadApp } from "../core/startup";
 import { storage } from "../core/storage";
 import { ml_multiLangDynamicLabels } from "../language/language";
+import { loadApp } from "../startup";
 import { layoutBlocks, prefetchBlocks, processBlocks, setupBlocks } from "./blocks";
 import { type BlockRecord, getRatio } from "./frames";
 

@@ -1,9 +1,9 @@
 import { provideHooks } from "../core/hooks";
 import { logRequestFailure, postText } from "../core/request";
-import { loadApp } from "../core/startup";
 import { storage } from "../core/storage";
 import { ml_addDynamicLabels } from "../language/language";
 import { html, joinMarkup, type Markup, setHtml } from "../screens/markup";
+import { loadApp } from "../startup";
 import { type BlockRecord, FRAME_BUILDERS, type FrameCounters, getHtmlBlockEventNavigation } from "./frames";
 
 /**

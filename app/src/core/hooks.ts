@@ -49,7 +49,7 @@ export function resetRegistry(): void {
  * Operations the core and the shell call by name. Each module declares the ones it provides
  * beside its `provideHooks` call, by declaration merging:
  *
- *     declare module "../core/hooks" {
+ *     declare module "./hooks" {
  *       interface Hooks {
  *         loadLinks(done: () => void): void;
  *       }

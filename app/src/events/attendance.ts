@@ -9,12 +9,12 @@ import {
   registerOutboxKind,
 } from "../core/outbox";
 import { parseJson, type Reply } from "../core/request";
-import { funcAlert } from "../core/startup";
 import { ml_getHtmlStaticSpan, ml_label, ml_loadLabels } from "../language/language";
 import { personal_data, setAttending } from "../people/personal_record";
 import { html, type Markup, setHtml } from "../screens/markup";
 import { pendingMark } from "../screens/pending_mark";
 import { registerTaps, tap } from "../screens/taps";
+import { funcAlert } from "../startup";
 
 /**
  * Attendance: whether the member goes to an event, the control that changes it, and the change

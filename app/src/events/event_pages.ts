@@ -1,10 +1,10 @@
 import { setupBlocks } from "../blocks/blocks";
 import { appPicture } from "../core/app_pictures";
 import { onDataChange } from "../core/changes";
-import { ENABLED_1op1 } from "../core/dyncontent";
 import { askHook, callHook, notify, provideHooks } from "../core/hooks";
 import { ml_multiLangLabels } from "../language/labels";
 import { ml_addDynamicLabel, ml_loadLabels } from "../language/language";
+import { ENABLED_1op1 } from "../screens/dyncontent";
 import { isItemOpen } from "../screens/helpers";
 import { html, insertHtml, joinMarkup, type Markup, setHtmlById } from "../screens/markup";
 import { enhanceSideMenu, setCurrent } from "../screens/navigation";

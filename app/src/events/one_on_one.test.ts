@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 
 const flags = vi.hoisted(() => ({ enabled1op1: true }));
-vi.mock("../core/dyncontent", () => ({
+vi.mock("../screens/dyncontent", () => ({
   get ENABLED_1op1() {
     return flags.enabled1op1;
   },

@@ -2,7 +2,6 @@ import { onDataChange } from "../core/changes";
 import { checkUserLogin } from "../core/credentials";
 import { askHook, listen } from "../core/hooks";
 import { enqueue, type OutboxAction, pendingActions, registerOutboxKind } from "../core/outbox";
-import { funcAlert } from "../core/startup";
 import { storage } from "../core/storage";
 import type { Id } from "../events/event_data";
 import { setEvent } from "../events/event_pages";
@@ -19,6 +18,7 @@ import {
 import { html, setHtmlById } from "../screens/markup";
 import { setCurrent } from "../screens/navigation";
 import { registerTaps, runTap, type TapArg } from "../screens/taps";
+import { funcAlert } from "../startup";
 import { favoGetHtmlOverlay, favoGetHtmlOverview } from "./fav_overview";
 import { isFavourite, type ProgrammeTimes, toggleFavourite } from "./fav_record";
 import { FAVOURITE_KIND, favouriteAnswered, favouriteSent } from "./fav_settle";

@@ -8,7 +8,7 @@ vi.mock("../screens/navigation", () => ({
   },
 }));
 const alerts = vi.hoisted(() => [] as string[]);
-vi.mock("../core/startup", () => ({ funcAlert: (m: string) => alerts.push(m) }));
+vi.mock("../startup", () => ({ funcAlert: (m: string) => alerts.push(m) }));
 vi.mock("../platform/images", () => ({ loadImages: (_list: string[], done: () => void) => done() }));
 vi.mock("../platform/slides", () => ({ startSlides: vi.fn() }));
 

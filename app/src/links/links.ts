@@ -7,7 +7,6 @@ import { listen, provideHooks, registerDataSet } from "../core/hooks";
 import { usesBodyCredentials } from "../core/protocol";
 import { getKeptText, logRequestFailure, parseJson } from "../core/request";
 import { modules } from "../core/settings";
-import { funcAlert } from "../core/startup";
 import { storage } from "../core/storage";
 import { ml_getHtmlDynamicSpan, ml_label } from "../language/language";
 import { loadImages } from "../platform/images";
@@ -17,6 +16,7 @@ import { html, insertHtml, type Markup, setHtmlById } from "../screens/markup";
 import { curseg } from "../screens/navigation";
 import { isSafeLink, isSafePicture } from "../screens/sanitize";
 import { registerTaps, type TapArg, type TapName, tap } from "../screens/taps";
+import { funcAlert } from "../startup";
 
 /**
  * The links blocks of the start page and the event pages: one picture for a block with one

@@ -38,7 +38,7 @@ let storage: typeof import("../core/storage").storage;
 const SERVER_START_MS = 60_000;
 
 beforeAll(async () => {
-  const { buildApp } = await import("../../../server/src/app");
+  const { buildApp } = await import("../../../server/src/http/app");
   const { openDatabase } = await import("../../../server/src/db/connection");
   const { migrate } = await import("../../../server/src/db/migrate");
   const { testConfig } = await import("../../../server/test/harness");

@@ -1,7 +1,7 @@
-import { dyncontent } from "../core/dyncontent";
 import { listen } from "../core/hooks";
 import { usesMemberSegments } from "../core/protocol";
 import { ml_label, ml_lng, type StaticLabelKey } from "../language/language";
+import { dyncontent } from "../screens/dyncontent";
 import { html, joinMarkup, setHtmlIfChanged } from "../screens/markup";
 import type { PeopleFilter } from "./find_people";
 

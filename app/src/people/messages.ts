@@ -10,7 +10,6 @@ import {
   registerOutboxKind,
 } from "../core/outbox";
 import { logRequestFailure, successText } from "../core/request";
-import { funcAlert } from "../core/startup";
 import { momentText } from "../events/event_dates";
 import { ml_addDynamicMarkupLabel, ml_getHtmlStaticSpan, ml_label, ml_lng } from "../language/language";
 import { filledLabel } from "../screens/filled_label";
@@ -26,6 +25,7 @@ import {
 import { setCurrent } from "../screens/navigation";
 import { sanitizeHtml } from "../screens/sanitize";
 import { registerTaps, runTap, tap } from "../screens/taps";
+import { funcAlert } from "../startup";
 import {
   ADMINISTRATOR_ID,
   type Conversation,

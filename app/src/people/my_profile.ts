@@ -20,7 +20,6 @@ import {
   vLinkedInUrl,
   vTwitterUrl,
 } from "../core/settings";
-import { funcAlert } from "../core/startup";
 import { storage } from "../core/storage";
 import { after } from "../core/timers";
 import { ml_getHtmlStaticSpan, ml_label, ml_lng, setLang } from "../language/language";
@@ -31,6 +30,7 @@ import { fadeIn } from "../screens/motion";
 import { setCurrent } from "../screens/navigation";
 import { twitterProfileAddress, webAddress } from "../screens/outside_addresses";
 import { registerTaps, type TapArg } from "../screens/taps";
+import { funcAlert } from "../startup";
 import { hasPicture, myProfile, OWN_PLACEHOLDER, type OwnProfile, setMyProfile } from "./profiles";
 import { drawSegmentChoice, segmentChoiceField } from "./segment_choice";
 

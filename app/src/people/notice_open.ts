@@ -1,9 +1,9 @@
 import { type NoticeTarget, readNoticeTarget } from "../../../shared/notices";
 import { checkUserLogin } from "../core/credentials";
 import { callHook, provideHooks } from "../core/hooks";
-import { whenAppLoaded } from "../core/startup";
 import { onNoticeTap } from "../platform/web_push";
 import { openSession } from "../screens/detail_view";
+import { whenAppLoaded } from "../startup";
 import { messOpenConversation } from "./messages";
 
 /**

@@ -4,10 +4,10 @@ import { loginKey, memberPost } from "../core/credentials";
 import { callHook, provideHooks } from "../core/hooks";
 import { logRequestFailure, parseJson, successText } from "../core/request";
 import { PUSHWOOSH_ANDROID_APP_CODE, PUSHWOOSH_APP_ID, PUSHWOOSH_APP_NAME } from "../core/settings";
-import { scheduledUpdatePersonalContent } from "../core/startup";
 import { storage } from "../core/storage";
 import { platform } from "../platform/shell";
 import type { PushNotice, PushRegistration } from "../platform/types";
+import { scheduledUpdatePersonalContent } from "../startup";
 
 /**
  * Push notices: the phone registers with the push service at every start, and the server

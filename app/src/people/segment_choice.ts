@@ -1,6 +1,6 @@
-import { dyncontent } from "../core/dyncontent";
 import { usesMemberSegments } from "../core/protocol";
 import { ml_getHtmlDynamicSpan, ml_loadLabels } from "../language/language";
+import { dyncontent } from "../screens/dyncontent";
 import { html, joinMarkup, setHtmlIfChanged } from "../screens/markup";
 
 /**

@@ -12,12 +12,12 @@ import { provideHooks } from "../core/hooks";
 import { usesLoginCodes } from "../core/protocol";
 import { endpointUrl, logRequestFailure, parseJson } from "../core/request";
 import { onPhoneShell } from "../core/settings";
-import { funcAlert, readAddressLogin, takeAddressLogin } from "../core/startup";
 import { ml_label } from "../language/language";
 import { platform } from "../platform/shell";
 import type { BrowserView } from "../platform/types";
 import { querystring } from "../screens/helpers";
 import { registerTaps } from "../screens/taps";
+import { funcAlert, readAddressLogin, takeAddressLogin } from "../startup";
 import { updateUserProfile } from "./my_profile";
 import { myProfile, type OwnProfile, setMyProfile } from "./profiles";
 

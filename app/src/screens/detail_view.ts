@@ -1,9 +1,9 @@
 import { checkUserLogin, storedUserId } from "../core/credentials";
 import { callHook, provideHooks } from "../core/hooks";
-import { funcAlert } from "../core/startup";
 import { after, type Timer } from "../core/timers";
 import { setEvent } from "../events/event_pages";
 import { ml_label, ml_loadLabels } from "../language/language";
+import { funcAlert } from "../startup";
 import type { ViewContext } from "./detail_controls";
 import { buildDetailView, type DetailView } from "./detail_views";
 import { drawListEntry } from "./grown_list";

@@ -1,7 +1,7 @@
+import { calendarView, programmeView, speakerView, sponsorView } from "../events/detail_event";
+import { personView } from "../people/detail_people";
+import { streamView } from "../stream/detail_stream";
 import type { ViewContext } from "./detail_controls";
-import { calendarView, programmeView, speakerView, sponsorView } from "./detail_event";
-import { personView } from "./detail_people";
-import { streamView } from "./detail_stream";
 import type { Markup } from "./markup";
 
 /** The view of each item type code, and how the opened entry widens. */

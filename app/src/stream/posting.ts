@@ -10,12 +10,12 @@ import {
   withdrawAction,
 } from "../core/outbox";
 import { endpointUrl, languageHeader, type Reply } from "../core/request";
-import { announceUnlessUnchanged, funcAlert } from "../core/startup";
 import { ml_getHtmlStaticSpan, ml_label } from "../language/language";
 import { platform } from "../platform/shell";
 import { type Picture, type PictureSource, type Upload, UploadCancelled } from "../platform/types";
 import { html, type Markup, setHtmlById } from "../screens/markup";
 import { registerTaps, tap } from "../screens/taps";
+import { announceUnlessUnchanged, funcAlert } from "../startup";
 import { loadContentStream } from "./feeds";
 import { keptPicture, PHOTO_KIND, POST_KIND, pendingPostText } from "./pending_posts";
 import { outcomeNotice, readPostAnswer } from "./post_answer";

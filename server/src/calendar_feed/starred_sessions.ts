@@ -1,7 +1,7 @@
 import type { Db } from "../db/connection.js";
 import { inTransaction } from "../db/revisions.js";
 import { setFavourite } from "../personal_content/favourites.js";
-import { markupAsText } from "../text_markup.js";
+import { markupAsText } from "../texts/text_markup.js";
 import type { BasedItem, FeedItem } from "./feed_item.js";
 
 type Json = Record<string, unknown>;

@@ -1,6 +1,6 @@
-import { hashToken, newToken } from "../auth.js";
 import type { Db } from "../db/connection.js";
 import { inTransaction } from "../db/revisions.js";
+import { hashToken, newToken } from "../sessions/auth.js";
 
 /** Addresses a member may hold at once (one per calendar that subscribed); the oldest ends first. */
 export const MAX_FEEDS = 5;

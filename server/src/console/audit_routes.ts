@@ -1,6 +1,6 @@
 import type { FastifyReply, FastifyRequest } from "fastify";
 import { html } from "../../../app/src/screens/markup.js";
-import { readId } from "../ids.js";
+import { readId } from "../http/ids.js";
 import { auditEntries } from "./audit.js";
 import { sendPage } from "./page.js";
 import type { ConsoleContext, ConsoleRoute, Organiser } from "./route.js";

@@ -1,7 +1,7 @@
 import type { Db } from "../db/connection.js";
 import type { Mail } from "../members/mail.js";
 import { AttemptCounter } from "../members/rate_limit.js";
-import { textIn } from "../texts.js";
+import { textIn } from "../texts/texts.js";
 
 /** Wrong second-factor codes of one organiser that lock the second factor… */
 export const CODE_FAILURE_LIMIT = 5;

@@ -4,10 +4,10 @@ import { consoleLogin, ORGANISER_EMAIL } from "../../test/console_client.js";
 import { describeServer, type TestServer } from "../../test/harness.js";
 import { photoWithLocation } from "../../test/photo_fixture.js";
 import { pushedNotices } from "../../test/push_outbox.js";
-import { createSession } from "../auth.js";
 import { eraseMember } from "../members/erase.js";
-import { pictureCacheFolder, storePicture } from "../pictures.js";
+import { pictureCacheFolder, storePicture } from "../pictures/pictures.js";
 import { registerPushToken } from "../push/tokens.js";
+import { createSession } from "../sessions/auth.js";
 import { addPhotoPost } from "../stream/posts.js";
 import { addReply, addStreamItem } from "../stream/records.js";
 

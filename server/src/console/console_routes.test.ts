@@ -3,9 +3,9 @@ import { consoleClient, consoleLogin, ORGANISER_EMAIL } from "../../test/console
 import { demoMember } from "../../test/demo.js";
 import { describeServer, type TestServer } from "../../test/harness.js";
 import { mailsTo } from "../../test/mail_outbox.js";
-import { createSession } from "../auth.js";
 import { setOrganiser } from "../members/roles.js";
 import { setFollow } from "../schedule_follow/follows.js";
+import { createSession } from "../sessions/auth.js";
 import { hideReply, hideStreamItem } from "../stream/moderation.js";
 import { CODE_FAILURE_LIMIT } from "./code_lockout.js";
 import { SESSION_COOKIE } from "./cookies.js";

@@ -1,12 +1,12 @@
 import type { FastifyReply, FastifyRequest } from "fastify";
 import { html, type Markup } from "../../../app/src/screens/markup.js";
 import { CONTENT_KINDS, type ContentKind } from "../../../shared/wire.js";
-import { BadRequest, fieldsOf } from "../context.js";
 import { inTransaction } from "../db/revisions.js";
 import { deleteItem, ID_FIELDS, saveEvent, saveItem } from "../events/content.js";
 import { eventRow, eventRows, itemOf, itemsOf, newItemPlace, type StoredItem } from "../events/items.js";
-import { readId } from "../ids.js";
-import { storePicture } from "../pictures.js";
+import { BadRequest, fieldsOf } from "../http/context.js";
+import { readId } from "../http/ids.js";
+import { storePicture } from "../pictures/pictures.js";
 import { recordChange } from "./audit.js";
 import { type Choices, type Json, pictureValue } from "./fields.js";
 import { EVENT_FORM, EVENT_KINDS, KIND_FORMS, KINDS_WITH_EVENT_ID, type KindForm } from "./kinds.js";

@@ -1,5 +1,5 @@
 import type { FastifyRequest } from "fastify";
-import { hashToken } from "../auth.js";
+import { hashToken } from "../sessions/auth.js";
 
 /** The console's session cookie and the cookie that holds its CSRF secret. */
 export const SESSION_COOKIE = "meridex_console";

@@ -1,7 +1,7 @@
 import { htmlspecialchars_decode } from "../../../app/src/screens/html_decode.js";
 import { escapeMarkup, html, type Markup, trustedMarkup } from "../../../app/src/screens/markup.js";
-import { BadRequest, type Fields, text } from "../context.js";
-import { readId } from "../ids.js";
+import { BadRequest, type Fields, text } from "../http/context.js";
+import { readId } from "../http/ids.js";
 import { sanitizeMarkup } from "./sanitize.js";
 
 /**

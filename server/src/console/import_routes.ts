@@ -1,9 +1,9 @@
 import { setTimeout as sleep } from "node:timers/promises";
 import type { FastifyReply, FastifyRequest } from "fastify";
 import { html } from "../../../app/src/screens/markup.js";
-import { BadRequest, fieldsOf, text } from "../context.js";
 import { eventRows } from "../events/items.js";
-import { readId } from "../ids.js";
+import { BadRequest, fieldsOf, text } from "../http/context.js";
+import { readId } from "../http/ids.js";
 import { jobAddress, jobPageParts } from "./import_job_page.js";
 import type { ImportJob } from "./import_jobs.js";
 import { changeForm, doneNotice, sendPage } from "./page.js";

@@ -1,6 +1,5 @@
 import type { FastifyReply, FastifyRequest } from "fastify";
 import { html } from "../../../app/src/screens/markup.js";
-import { BadRequest, fieldsOf, text } from "../context.js";
 import { inTransaction } from "../db/revisions.js";
 import {
   blockRecords,
@@ -14,8 +13,9 @@ import {
 } from "../events/blocks.js";
 import type { BlockTable, LinkTable } from "../events/tables.js";
 import { saveSegment, saveSetting, segmentRows, settingRows } from "../general/content.js";
-import { readId } from "../ids.js";
-import { storePicture } from "../pictures.js";
+import { BadRequest, fieldsOf, text } from "../http/context.js";
+import { readId } from "../http/ids.js";
+import { storePicture } from "../pictures/pictures.js";
 import { recordChange } from "./audit.js";
 import { type Json, pictureValue } from "./fields.js";
 import { BLOCK_FORM, LINK_FORM, SEGMENT_FORM, SETTING_NAMES } from "./layout_forms.js";

@@ -1,8 +1,8 @@
 import type { FastifyReply, FastifyRequest } from "fastify";
 import QRCode from "qrcode";
 import { html, type Markup, trustedMarkup } from "../../../app/src/screens/markup.js";
-import { fieldsOf, text } from "../context.js";
 import { inTransaction } from "../db/revisions.js";
+import { fieldsOf, text } from "../http/context.js";
 import { memberByPassword } from "../members/accounts.js";
 import { queueMails } from "../members/mail.js";
 import { ownProfileOf } from "../members/profiles.js";

@@ -1,10 +1,10 @@
 import type { FastifyReply } from "fastify";
 import { html } from "../../../app/src/screens/markup.js";
-import { fieldsOf, text } from "../context.js";
 import type { Db } from "../db/connection.js";
 import { inTransaction } from "../db/revisions.js";
 import { eventRows } from "../events/items.js";
-import { readId } from "../ids.js";
+import { fieldsOf, text } from "../http/context.js";
+import { readId } from "../http/ids.js";
 import { takeSchedulingLock } from "../meetings/meetings.js";
 import { inviteCap, setInviteCap } from "../meetings/terms.js";
 import { recordChange } from "./audit.js";

@@ -1,10 +1,10 @@
 import type { FastifyReply, FastifyRequest } from "fastify";
 import { html } from "../../../app/src/screens/markup.js";
 import { ADMINISTRATOR_ID } from "../../../shared/wire.js";
-import { fieldsOf, text } from "../context.js";
 import { inTransaction } from "../db/revisions.js";
 import { eventRows } from "../events/items.js";
-import { readId } from "../ids.js";
+import { fieldsOf, text } from "../http/context.js";
+import { readId } from "../http/ids.js";
 import { memberByAddressOrId, memberIds } from "../members/profiles.js";
 import { attendeesOf } from "../personal_content/attendance.js";
 import { MAX_MESSAGE_LENGTH, storeMessages } from "../personal_content/messages.js";

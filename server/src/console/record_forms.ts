@@ -1,6 +1,6 @@
 import type { FastifyRequest } from "fastify";
 import { html, type Markup } from "../../../app/src/screens/markup.js";
-import { BadRequest, type Fields, fieldsOf } from "../context.js";
+import { BadRequest, type Fields, fieldsOf } from "../http/context.js";
 import { type Choices, type FieldDef, fieldMarkup, type Json, readField } from "./fields.js";
 import type { KindForm } from "./kinds.js";
 import { changeForm } from "./page.js";

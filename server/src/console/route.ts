@@ -1,5 +1,5 @@
 import type { FastifyReply, FastifyRequest } from "fastify";
-import type { ServerContext } from "../context.js";
+import type { ServerContext } from "../http/context.js";
 import type { LoginLimits } from "../members/login_limits.js";
 import type { AttemptCounter } from "../members/rate_limit.js";
 import type { Actor } from "./audit.js";

@@ -1,10 +1,10 @@
 import type { FastifyReply, FastifyRequest } from "fastify";
 import { html } from "../../../app/src/screens/markup.js";
-import { BadRequest, fieldsOf, text } from "../context.js";
+import { publicBaseUrl } from "../config/public_address.js";
 import { inTransaction } from "../db/revisions.js";
 import { eventRow } from "../events/items.js";
-import { readId } from "../ids.js";
-import { publicBaseUrl } from "../public_address.js";
+import { BadRequest, fieldsOf, text } from "../http/context.js";
+import { readId } from "../http/ids.js";
 import { exportAddresses } from "../schedule_export/export_text.js";
 import { checkFollow, fetchLimits } from "../schedule_follow/check.js";
 import { checked, FetchFailed } from "../schedule_follow/fetch_schedule.js";

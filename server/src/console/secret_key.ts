@@ -1,4 +1,4 @@
-import type { Config } from "../config.js";
+import type { Config } from "../config/config.js";
 
 /**
  * The console's key (it encrypts the TOTP secrets and binds the CSRF tokens): the setting, or

@@ -1,6 +1,6 @@
-import { hashToken, newToken } from "../auth.js";
 import type { Db } from "../db/connection.js";
 import type { MemberEraser } from "../members/erase.js";
+import { hashToken, newToken } from "../sessions/auth.js";
 
 /**
  * The console's own sessions, apart from the app's: a random token in a cookie, its hash in the

@@ -1,9 +1,9 @@
 import type { FastifyReply, FastifyRequest } from "fastify";
 import { html, type Markup } from "../../../app/src/screens/markup.js";
-import { BadRequest, fieldsOf, text } from "../context.js";
 import { inTransaction } from "../db/revisions.js";
-import { readId } from "../ids.js";
-import { removePictureFiles } from "../pictures.js";
+import { BadRequest, fieldsOf, text } from "../http/context.js";
+import { readId } from "../http/ids.js";
+import { removePictureFiles } from "../pictures/pictures.js";
 import { itemAsText } from "../stream/item_text.js";
 import {
   hideReply,

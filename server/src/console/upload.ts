@@ -1,7 +1,7 @@
 import type { FastifyRequest } from "fastify";
-import { BadRequest } from "../context.js";
-import { readingUpload } from "../multipart.js";
-import { MAX_PICTURE_BYTES } from "../pictures.js";
+import { BadRequest } from "../http/context.js";
+import { readingUpload } from "../http/multipart.js";
+import { MAX_PICTURE_BYTES } from "../pictures/pictures.js";
 
 /** The file of a console form with a file, read with the form's fields before the token is checked. */
 const uploads = new WeakMap<FastifyRequest, { bytes: Buffer; name: string }>();

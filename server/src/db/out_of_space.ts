@@ -1,5 +1,5 @@
 import type { FastifyRequest } from "fastify";
-import { say } from "../texts.js";
+import { say } from "../texts/texts.js";
 
 /**
  * A full disk, as each store says it: SQLite's `SQLITE_FULL`, PostgreSQL's `disk_full` (53100)

@@ -1,4 +1,4 @@
-import { readId } from "../ids.js";
+import { readId } from "../http/ids.js";
 import type { Db } from "./connection.js";
 
 /**

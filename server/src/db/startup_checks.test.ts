@@ -2,7 +2,7 @@ import { openSync, rmSync, statSync, symlinkSync, truncateSync, writeSync } from
 import { join } from "node:path";
 import { describe, expect, it } from "vitest";
 import { testConfig } from "../../test/harness.js";
-import { openChecked } from "../start_database.js";
+import { openChecked } from "../startup/start_database.js";
 import { StartRefused } from "./startup_checks.js";
 
 const PAGE = 4096;

@@ -1,6 +1,6 @@
 import { join } from "node:path";
 import { sql } from "kysely";
-import type { Config } from "../config.js";
+import type { Config } from "../config/config.js";
 import type { Database } from "./connection.js";
 import { isOutOfSpace } from "./out_of_space.js";
 

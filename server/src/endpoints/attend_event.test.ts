@@ -1,7 +1,7 @@
 import { expect, it } from "vitest";
 import { describeServer } from "../../test/harness.js";
 import { mailsTo } from "../../test/mail_outbox.js";
-import { createSession } from "../auth.js";
+import { createSession } from "../sessions/auth.js";
 
 describeServer("attending an event", (use) => {
   it("adds and removes the member in the attendance part and the event's attendee list of the next update", async () => {

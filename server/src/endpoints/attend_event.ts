@@ -1,9 +1,9 @@
-import { BadRequest, type EndpointModule, fieldsOf, idField, text } from "../context.js";
-import { memberOf } from "../credentials.js";
+import { BadRequest, type EndpointModule, fieldsOf, idField, text } from "../http/context.js";
+import { answeredBefore, jsonAnswer, sendAnswer, writeOnce } from "../http/write_keys.js";
 import { leaveMeetings, takeSchedulingLock } from "../meetings/meetings.js";
 import { queueMails } from "../members/mail.js";
 import { setAttendance } from "../personal_content/attendance.js";
-import { answeredBefore, jsonAnswer, sendAnswer, writeOnce } from "../write_keys.js";
+import { memberOf } from "../sessions/credentials.js";
 
 /**
  * attendEvent.php: the session's member starts or ends attending an event. The attendance part

@@ -1,6 +1,6 @@
-import type { EndpointModule } from "../context.js";
 import { blockRecords, linksReply } from "../events/blocks.js";
-import { sendTagged } from "../reply_cache.js";
+import type { EndpointModule } from "../http/context.js";
+import { sendTagged } from "../http/reply_cache.js";
 import { contentBase } from "./event_content.js";
 
 /** dynamic_blocks.php (the block list) and init_links.php (links by page and the events of blocks). */

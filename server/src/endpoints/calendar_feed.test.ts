@@ -1,10 +1,10 @@
 import ICAL from "ical.js";
 import { expect, it } from "vitest";
 import { describeServer, type TestServer } from "../../test/harness.js";
-import { createSession } from "../auth.js";
 import { deleteItem, saveItem } from "../events/content.js";
 import { cancel, decline, fullName, invite } from "../meetings/meetings.js";
 import { setFavourite } from "../personal_content/favourites.js";
+import { createSession } from "../sessions/auth.js";
 
 // biome-ignore lint/suspicious/noExplicitAny: records are read field by field
 type Rec = Record<string, any>;

@@ -1,18 +1,18 @@
 import type { FastifyReply, FastifyRequest } from "fastify";
-import { hashToken } from "../auth.js";
 import { buildCalendar } from "../calendar_feed/build_calendar.js";
 import type { BasedItem } from "../calendar_feed/feed_item.js";
 import { meetingItems } from "../calendar_feed/meeting_items.js";
 import { withSequences } from "../calendar_feed/sequences.js";
 import { sessionItems, starredSessions } from "../calendar_feed/starred_sessions.js";
 import { feedMember, newFeedToken } from "../calendar_feed/tokens.js";
-import { BadRequest, type EndpointModule, fieldsOf, text } from "../context.js";
-import { memberOf } from "../credentials.js";
+import { publicBaseUrl } from "../config/public_address.js";
 import type { Db } from "../db/connection.js";
-import { clientHolds, entityTag } from "../entity_tags.js";
+import { BadRequest, type EndpointModule, fieldsOf, text } from "../http/context.js";
+import { clientHolds, entityTag } from "../http/entity_tags.js";
+import { answeredBefore, jsonAnswer, sendAnswer, writeOnce } from "../http/write_keys.js";
 import { AttemptCounter } from "../members/rate_limit.js";
-import { publicBaseUrl } from "../public_address.js";
-import { answeredBefore, jsonAnswer, sendAnswer, writeOnce } from "../write_keys.js";
+import { hashToken } from "../sessions/auth.js";
+import { memberOf } from "../sessions/credentials.js";
 
 /**
  * Calendar feeds. `calendarFeed.php` gives the logged-in member a feed address (action

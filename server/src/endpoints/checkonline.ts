@@ -1,4 +1,4 @@
-import type { EndpointModule } from "../context.js";
+import type { EndpointModule } from "../http/context.js";
 
 /** The app's connection check: any 200 answer means the server is reachable. */
 export const checkonline: EndpointModule = (app) => {

@@ -1,6 +1,7 @@
 import type { FastifyReply, FastifyRequest } from "fastify";
 import { CREDENTIAL_FIELDS } from "../../../shared/wire.js";
-import { authenticate } from "../auth.js";
+import { watchOf } from "../db/revision_watch.js";
+import { parseStamp } from "../db/revisions.js";
 import {
   BadRequest,
   type EndpointModule,
@@ -8,19 +9,18 @@ import {
   fieldsOf,
   type ServerContext,
   text,
-} from "../context.js";
-import { memberOf } from "../credentials.js";
-import { watchOf } from "../db/revision_watch.js";
-import { parseStamp } from "../db/revisions.js";
+} from "../http/context.js";
+import { readingUpload, UploadUnreadable } from "../http/multipart.js";
+import { RevisionCache, sendJson } from "../http/reply_cache.js";
+import { answeredBefore, sendAnswer, writeOnce } from "../http/write_keys.js";
 import { AttemptCounter } from "../members/rate_limit.js";
-import { readingUpload, UploadUnreadable } from "../multipart.js";
-import { PictureRejected, storePicture } from "../pictures.js";
-import { RevisionCache, sendJson } from "../reply_cache.js";
+import { PictureRejected, storePicture } from "../pictures/pictures.js";
+import { authenticate } from "../sessions/auth.js";
+import { memberOf } from "../sessions/credentials.js";
 import { streamAnswer } from "../stream/answer.js";
 import { postedAnswer, refused } from "../stream/post_answers.js";
 import { addPhotoPost, addTextPost, decodePostText, MAX_POST_LENGTH } from "../stream/posts.js";
 import { answerInZone } from "../stream/stamp_zone.js";
-import { answeredBefore, sendAnswer, writeOnce } from "../write_keys.js";
 
 /** Text fields of a multipart request, from the parts that came before its file. */
 function multipartFields(parts: Record<string, unknown>): Fields {

@@ -1,6 +1,6 @@
-import { BadRequest, type EndpointModule, type Fields, text } from "../context.js";
 import { contentVersion, dynContentRecord } from "../general/content.js";
-import { readId } from "../ids.js";
+import { BadRequest, type EndpointModule, type Fields, text } from "../http/context.js";
+import { readId } from "../http/ids.js";
 
 /** At most this many setting names are answered per request. */
 const MAX_NAMES = 50;

@@ -1,14 +1,14 @@
 import { CONTENT_KINDS, type ContentKind, PROTOCOL_EXTENSIONS } from "../../../shared/wire.js";
-import type { Config } from "../config.js";
-import { BadRequest, type EndpointModule, EVENT_UPDATE_BODY_LIMIT, type Fields } from "../context.js";
+import type { Config } from "../config/config.js";
+import { publicBaseUrl } from "../config/public_address.js";
 import { watchOf } from "../db/revision_watch.js";
 import { parseStamp } from "../db/revisions.js";
 import { type ChangesSince, changesSince, sameForAll, updateFor, wholeRecord } from "../events/content.js";
-import { parseFields } from "../form_fields.js";
-import { readId } from "../ids.js";
-import { offeredExtensions } from "../protocol.js";
-import { publicBaseUrl } from "../public_address.js";
-import { RevisionCache, sendJson } from "../reply_cache.js";
+import { BadRequest, type EndpointModule, EVENT_UPDATE_BODY_LIMIT, type Fields } from "../http/context.js";
+import { parseFields } from "../http/form_fields.js";
+import { readId } from "../http/ids.js";
+import { offeredExtensions } from "../http/protocol.js";
+import { RevisionCache, sendJson } from "../http/reply_cache.js";
 
 /** Where addresses of the server's own pictures start: the public address, else the server root. */
 export function contentBase(config: Config): string {

@@ -1,4 +1,4 @@
-import type { EndpointModule } from "../context.js";
+import type { EndpointModule } from "../http/context.js";
 import { attendEvent } from "./attend_event.js";
 import { blocksAndLinks } from "./blocks_links.js";
 import { calendarFeed } from "./calendar_feed.js";

@@ -1,9 +1,9 @@
-import { sessionPolicy } from "../auth.js";
-import { type EndpointModule, fieldsOf, text } from "../context.js";
-import { credentialsOf, memberOf } from "../credentials.js";
-import { readId } from "../ids.js";
+import { type EndpointModule, fieldsOf, text } from "../http/context.js";
+import { readId } from "../http/ids.js";
+import { answeredBefore, jsonAnswer, sendAnswer, writeOnce } from "../http/write_keys.js";
 import { createLoginCode, exchangeLoginCode, isDeviceKey } from "../members/login_codes.js";
-import { answeredBefore, jsonAnswer, sendAnswer, writeOnce } from "../write_keys.js";
+import { sessionPolicy } from "../sessions/auth.js";
+import { credentialsOf, memberOf } from "../sessions/credentials.js";
 
 /**
  * One-time login codes: a page address that must hand a login over carries a code in place of

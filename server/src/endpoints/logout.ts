@@ -1,8 +1,8 @@
-import { endSession } from "../auth.js";
-import type { EndpointModule } from "../context.js";
-import { credentialsOf, memberOf } from "../credentials.js";
+import type { EndpointModule } from "../http/context.js";
 import { endCodesOfSession } from "../members/login_codes.js";
 import { removeSessionPushTokens } from "../push/tokens.js";
+import { endSession } from "../sessions/auth.js";
+import { credentialsOf, memberOf } from "../sessions/credentials.js";
 
 /**
  * Logout: the session presented ends at once, with the login codes it asked for and the phone's

@@ -1,10 +1,10 @@
 import { expect, it } from "vitest";
 import { describeServer } from "../../test/harness.js";
 import { mailsTo } from "../../test/mail_outbox.js";
-import { createSession } from "../auth.js";
 import { nextRevision } from "../db/revisions.js";
 import { saveSetting } from "../general/content.js";
 import { setInviteCap } from "../meetings/terms.js";
+import { createSession } from "../sessions/auth.js";
 
 describeServer("one-on-one appointments fetch", (use) => {
   async function addAppointment(sender: number, receiver: number, situation: string) {

@@ -1,9 +1,9 @@
 import type { AppointmentsReply, MeetingTermsReply, MemberEndpoint } from "../../../shared/wire.js";
-import { BadRequest, type EndpointModule, type Fields, fieldsOf, idField, text } from "../context.js";
-import { memberOf } from "../credentials.js";
 import type { Db, Dialect } from "../db/connection.js";
 import { watchOf } from "../db/revision_watch.js";
 import { currentRevision, parseStamp } from "../db/revisions.js";
+import { BadRequest, type EndpointModule, type Fields, fieldsOf, idField, text } from "../http/context.js";
+import { answeredBefore, jsonAnswer, sendAnswer, writeOnce } from "../http/write_keys.js";
 import {
   accept,
   attends,
@@ -18,7 +18,7 @@ import { readSpans, spanText } from "../meetings/spans.js";
 import { inviteCap, openInvitationsSent, setUnavailable, unavailableSpans } from "../meetings/terms.js";
 import { queueMails } from "../members/mail.js";
 import { appointmentsSince } from "../personal_content/appointments.js";
-import { answeredBefore, jsonAnswer, sendAnswer, writeOnce } from "../write_keys.js";
+import { memberOf } from "../sessions/credentials.js";
 
 /** A change, inside the request's transaction. */
 type Action = (trx: Db, dialect: Dialect, memberId: number, fields: Fields) => Promise<Outcome>;

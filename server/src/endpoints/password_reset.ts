@@ -1,10 +1,10 @@
 import type { FastifyReply } from "fastify";
-import { type EndpointModule, fieldsOf, text } from "../context.js";
-import { escapeText, htmlPage as page } from "../html_page.js";
+import { type EndpointModule, fieldsOf, text } from "../http/context.js";
+import { escapeText, htmlPage as page } from "../http/html_page.js";
 import { resetPassword, resetTokenValid } from "../members/accounts.js";
 import { MAX_PASSWORD_LENGTH, MIN_PASSWORD_LENGTH, refusePassword } from "../members/password_rules.js";
 import { AttemptCounter } from "../members/rate_limit.js";
-import { type Language, requestLanguage, type TextName, textIn } from "../texts.js";
+import { type Language, requestLanguage, type TextName, textIn } from "../texts/texts.js";
 
 function form(language: Language, token: string, error = ""): string {
   return `${error ? `<p class="error">${escapeText(error)}</p>` : ""}

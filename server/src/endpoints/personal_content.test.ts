@@ -1,8 +1,8 @@
 import { describe, expect, it } from "vitest";
 import { describeServer, type TestServer } from "../../test/harness.js";
-import { createSession, endSessions } from "../auth.js";
 import { nextRevision } from "../db/revisions.js";
 import { eraseMember } from "../members/erase.js";
+import { createSession, endSessions } from "../sessions/auth.js";
 
 const PLACEHOLDER = "unknowntillnextscheduledupdate";
 

@@ -4,6 +4,9 @@ import {
   type PersonalUpdateReply,
   PLACEHOLDER_MESSAGE_ID,
 } from "../../../shared/wire.js";
+import type { Db } from "../db/connection.js";
+import { watchOf } from "../db/revision_watch.js";
+import { currentRevision, parseStamp } from "../db/revisions.js";
 import {
   BadRequest,
   type EndpointModule,
@@ -12,12 +15,9 @@ import {
   idField,
   type ServerContext,
   text,
-} from "../context.js";
-import { memberOf } from "../credentials.js";
-import type { Db } from "../db/connection.js";
-import { watchOf } from "../db/revision_watch.js";
-import { currentRevision, parseStamp } from "../db/revisions.js";
-import { readId } from "../ids.js";
+} from "../http/context.js";
+import { readId } from "../http/ids.js";
+import { answeredBefore, jsonAnswer, sendAnswer, writeOnce } from "../http/write_keys.js";
 import { AttemptCounter } from "../members/rate_limit.js";
 import { attendancePart } from "../personal_content/attendance.js";
 import { favouritesPart, setFavourite } from "../personal_content/favourites.js";
@@ -30,7 +30,7 @@ import {
 } from "../personal_content/messages.js";
 import { partRevisions } from "../personal_content/parts.js";
 import { noticeOfMessage } from "../push/message_notice.js";
-import { answeredBefore, jsonAnswer, sendAnswer, writeOnce } from "../write_keys.js";
+import { memberOf } from "../sessions/credentials.js";
 
 /** The member's personal record, with only the parts that changed after the stamp marked new. */
 async function personalUpdates(

@@ -2,7 +2,7 @@ import { expect, it } from "vitest";
 import { demoMember, loginAs, newAccount } from "../../test/demo.js";
 import { describeServer } from "../../test/harness.js";
 import { mailsTo } from "../../test/mail_outbox.js";
-import { createSession } from "../auth.js";
+import { createSession } from "../sessions/auth.js";
 
 describeServer("account deletion", (use) => {
   it("deletes only the session's own member, even when the session is valid", async () => {

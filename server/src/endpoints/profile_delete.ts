@@ -1,7 +1,7 @@
-import { type EndpointModule, fieldsOf } from "../context.js";
-import { memberOf } from "../credentials.js";
-import { readId } from "../ids.js";
+import { type EndpointModule, fieldsOf } from "../http/context.js";
+import { readId } from "../http/ids.js";
 import { eraseMember } from "../members/erase.js";
+import { memberOf } from "../sessions/credentials.js";
 
 /** Deletes the account of the session's own member, and only that one. */
 export const profileDelete: EndpointModule = (app, ctx) => {

@@ -1,10 +1,12 @@
 import type { FastifyReply, FastifyRequest } from "fastify";
 import { OWN_PROFILE_UNCHANGED, type OwnProfile, type ProfilesReply } from "../../../shared/wire.js";
-import { verifyPassword } from "../auth.js";
-import { BadRequest, type EndpointModule, type Fields, fieldsOf, text } from "../context.js";
-import { memberOf } from "../credentials.js";
+import { publicBaseUrl } from "../config/public_address.js";
 import { watchOf } from "../db/revision_watch.js";
 import { currentRevision, parseStamp, tombstonesSince } from "../db/revisions.js";
+import { BadRequest, type EndpointModule, type Fields, fieldsOf, text } from "../http/context.js";
+import { plainProtocol } from "../http/protocol.js";
+import { RevisionCache, sendJson, shortDigest } from "../http/reply_cache.js";
+import { answeredBefore, sendAnswer, textAnswer, writeOnce } from "../http/write_keys.js";
 import { createAccount, createResetToken, login } from "../members/accounts.js";
 import { PROFILE_KIND } from "../members/erase.js";
 import { LoginLimits } from "../members/login_limits.js";
@@ -13,11 +15,9 @@ import { MAX_PASSWORD_LENGTH, refusePassword } from "../members/password_rules.j
 import { chosenSegments, loginOf, ownProfileOf, profilesSince, saveOwnProfile } from "../members/profiles.js";
 import { AttemptCounter } from "../members/rate_limit.js";
 import { isValidEmail, normaliseEmail } from "../members/records.js";
-import { plainProtocol } from "../protocol.js";
-import { publicBaseUrl } from "../public_address.js";
-import { RevisionCache, sendJson, shortDigest } from "../reply_cache.js";
-import { requestLanguage, say } from "../texts.js";
-import { answeredBefore, sendAnswer, textAnswer, writeOnce } from "../write_keys.js";
+import { verifyPassword } from "../sessions/auth.js";
+import { memberOf } from "../sessions/credentials.js";
+import { requestLanguage, say } from "../texts/texts.js";
 
 /** The save's answer when a new e-mail address came without the right current password. */
 export const PASSWORD_NEEDED = "current password needed";

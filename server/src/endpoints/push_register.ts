@@ -1,9 +1,9 @@
 import type { PushRegisterReply } from "../../../shared/wire.js";
-import { type EndpointModule, fieldsOf, text } from "../context.js";
-import { credentialsOf, memberOf } from "../credentials.js";
+import { type EndpointModule, fieldsOf, text } from "../http/context.js";
+import { answeredBefore, jsonAnswer, sendAnswer, writeOnce } from "../http/write_keys.js";
 import { isDeviceKey } from "../members/login_codes.js";
 import { isPushToken, registerPushToken } from "../push/tokens.js";
-import { answeredBefore, jsonAnswer, sendAnswer, writeOnce } from "../write_keys.js";
+import { credentialsOf, memberOf } from "../sessions/credentials.js";
 
 /**
  * A phone tells which member its push token belongs to, with the app's key (`device_key`); an

@@ -1,11 +1,11 @@
-import { BadRequest, type EndpointModule, fieldsOf, text } from "../context.js";
-import { memberOf } from "../credentials.js";
-import { readId } from "../ids.js";
+import { BadRequest, type EndpointModule, fieldsOf, text } from "../http/context.js";
+import { readId } from "../http/ids.js";
+import { answeredBefore, sendAnswer, writeOnce } from "../http/write_keys.js";
 import { AttemptCounter } from "../members/rate_limit.js";
+import { memberOf } from "../sessions/credentials.js";
 import { postedAnswer, refused } from "../stream/post_answers.js";
 import { addReply } from "../stream/records.js";
 import { isReplyType, MAX_REPLY_LENGTH, replyParentExists } from "../stream/replies.js";
-import { answeredBefore, sendAnswer, writeOnce } from "../write_keys.js";
 
 /**
  * A member's reply to a news item, photo, video, programme item or calendar item that exists,

@@ -1,7 +1,7 @@
 import type { FastifyReply } from "fastify";
-import { BadRequest, type EndpointModule, type Fields, fieldsOf, text } from "../context.js";
-import { htmlPage } from "../html_page.js";
-import { readId } from "../ids.js";
+import { BadRequest, type EndpointModule, type Fields, fieldsOf, text } from "../http/context.js";
+import { htmlPage } from "../http/html_page.js";
+import { readId } from "../http/ids.js";
 import { takeLoginCode } from "../members/login_codes.js";
 import { AttemptCounter } from "../members/rate_limit.js";
 import { type Language, pageLanguage, ratingForm, ratingNotice, ratingText } from "../ratings/page.js";

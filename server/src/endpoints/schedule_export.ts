@@ -1,8 +1,8 @@
-import type { EndpointModule } from "../context.js";
+import { publicBaseUrl } from "../config/public_address.js";
 import { watchOf } from "../db/revision_watch.js";
-import { clientHolds, entityTag } from "../entity_tags.js";
-import { publicBaseUrl } from "../public_address.js";
-import { RevisionCache } from "../reply_cache.js";
+import type { EndpointModule } from "../http/context.js";
+import { clientHolds, entityTag } from "../http/entity_tags.js";
+import { RevisionCache } from "../http/reply_cache.js";
 import { EXPORT_TYPES, type ExportFormat, exportText } from "../schedule_export/export_text.js";
 
 /**

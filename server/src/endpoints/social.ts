@@ -7,7 +7,7 @@ import {
   type NetworkName,
   type ShareReply,
 } from "../../../shared/wire.js";
-import { createSession, sessionPolicy } from "../auth.js";
+import { publicBaseUrl } from "../config/public_address.js";
 import {
   BadRequest,
   type EndpointModule,
@@ -15,13 +15,14 @@ import {
   fieldsOf,
   type ServerContext,
   text,
-} from "../context.js";
-import { memberOf } from "../credentials.js";
-import { readId } from "../ids.js";
+} from "../http/context.js";
+import { readId } from "../http/ids.js";
+import { plainProtocol } from "../http/protocol.js";
+import { answeredBefore, jsonAnswer, sendAnswer, writeOnce } from "../http/write_keys.js";
 import { createLoginCodeForDevice, isDeviceKey, takeLoginCode } from "../members/login_codes.js";
 import { ownProfileOf } from "../members/profiles.js";
-import { plainProtocol } from "../protocol.js";
-import { publicBaseUrl } from "../public_address.js";
+import { createSession, sessionPolicy } from "../sessions/auth.js";
+import { memberOf } from "../sessions/credentials.js";
 import {
   createSocialMember,
   linkAccount,
@@ -36,7 +37,6 @@ import { oauthNetwork, type SocialNetwork } from "../social/networks.js";
 import { importPicture } from "../social/picture_import.js";
 import { sealToken } from "../social/sealed_tokens.js";
 import { shareText } from "../social/shares.js";
-import { answeredBefore, jsonAnswer, sendAnswer, writeOnce } from "../write_keys.js";
 import { cookieValue, socialPage } from "./social_pages.js";
 
 /** Pages where a logged-in member links a social network to the account. */

@@ -4,11 +4,11 @@ import {
   type WebPushChangeReply,
   type WebPushSettingsReply,
 } from "../../../shared/wire.js";
-import { BadRequest, type EndpointModule, fieldsOf, text } from "../context.js";
-import { credentialsOf, memberOf } from "../credentials.js";
+import { BadRequest, type EndpointModule, fieldsOf, text } from "../http/context.js";
+import { answeredBefore } from "../http/write_keys.js";
 import { isDeviceKey } from "../members/login_codes.js";
 import { readSubscription, subscribe, unsubscribe } from "../push/web_push_subscriptions.js";
-import { answeredBefore } from "../write_keys.js";
+import { credentialsOf, memberOf } from "../sessions/credentials.js";
 
 /**
  * A member's web push and reminders: the server's key and the member's reminder lead

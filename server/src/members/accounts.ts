@@ -1,8 +1,15 @@
 import type { Insertable } from "kysely";
-import { checkPassword, createSession, hashPassword, hashToken, newToken, sessionPolicy } from "../auth.js";
-import type { Config } from "../config.js";
+import type { Config } from "../config/config.js";
 import type { Db } from "../db/connection.js";
 import { nextRevision } from "../db/revisions.js";
+import {
+  checkPassword,
+  createSession,
+  hashPassword,
+  hashToken,
+  newToken,
+  sessionPolicy,
+} from "../sessions/auth.js";
 import { normaliseEmail } from "./records.js";
 import type { MemberTable } from "./tables.js";
 

@@ -1,14 +1,14 @@
-import type { Config } from "../config.js";
+import type { Config } from "../config/config.js";
 import { eraseConsoleAccess } from "../console/sessions.js";
 import type { Db } from "../db/connection.js";
 import { addTombstone, nextRevision } from "../db/revisions.js";
+import { eraseWriteKeys } from "../http/write_keys.js";
 import { erasePersonalContent } from "../personal_content/erase.js";
-import { deletePictures, removePictureFiles } from "../pictures.js";
+import { deletePictures, removePictureFiles } from "../pictures/pictures.js";
 import { erasePushTokens } from "../push/tokens.js";
 import { eraseReminders } from "../reminders/jobs.js";
 import { eraseSocialAccounts } from "../social/accounts.js";
 import { eraseStreamPosts } from "../stream/erase.js";
-import { eraseWriteKeys } from "../write_keys.js";
 import { type Mail, queueMails } from "./mail.js";
 
 /** What an eraser leaves for after the commit: files to remove (under the data folder), mails to send. */

@@ -1,5 +1,5 @@
-import { createSession, hashToken, newToken, type SessionPolicy } from "../auth.js";
 import type { Db } from "../db/connection.js";
+import { createSession, hashToken, newToken, type SessionPolicy } from "../sessions/auth.js";
 import type { LoginCodePurpose } from "./tables.js";
 
 /** A login code is valid for two minutes and for one exchange. */

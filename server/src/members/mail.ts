@@ -1,6 +1,6 @@
 import type { Generated } from "kysely";
 import nodemailer from "nodemailer";
-import type { Config } from "../config.js";
+import type { Config } from "../config/config.js";
 import type { Db } from "../db/connection.js";
 
 export interface Mail {

@@ -2,7 +2,7 @@ import { randomBytes } from "node:crypto";
 import { mkdir, writeFile } from "node:fs/promises";
 import { join } from "node:path";
 import nodemailer from "nodemailer";
-import type { Config } from "../config.js";
+import type { Config } from "../config/config.js";
 import type { Db, Dialect } from "../db/connection.js";
 import { onMailQueued } from "./mail.js";
 

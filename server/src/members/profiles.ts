@@ -2,7 +2,7 @@ import type { Updateable } from "kysely";
 import { ADMINISTRATOR_ID, type OwnProfile, type ProfileMap } from "../../../shared/wire.js";
 import type { Db } from "../db/connection.js";
 import { inTransaction, nextRevision } from "../db/revisions.js";
-import { readId } from "../ids.js";
+import { readId } from "../http/ids.js";
 import { normaliseEmail, ownProfile, publicProfile } from "./records.js";
 import type { MemberTable } from "./tables.js";
 

@@ -1,4 +1,4 @@
-import type { ServerContext } from "../context.js";
+import type { ServerContext } from "../http/context.js";
 import { noticeToMember } from "./notices.js";
 
 /**

@@ -1,4 +1,4 @@
-import type { ServerContext } from "../context.js";
+import type { ServerContext } from "../http/context.js";
 import type { PushNotice } from "./sender.js";
 import { type Recipients, tokensOf } from "./tokens.js";
 import { subscriptionsOf } from "./web_push_subscriptions.js";

@@ -3,7 +3,7 @@ import { mkdir, writeFile } from "node:fs/promises";
 import { join } from "node:path";
 import type { Generated } from "kysely";
 import type { NoticeTarget } from "../../../shared/notices.js";
-import type { Config } from "../config.js";
+import type { Config } from "../config/config.js";
 import type { Db } from "../db/connection.js";
 
 /** A push notice: its title (what an Android phone shows) and its text (an iOS phone's alert). */

@@ -1,6 +1,6 @@
 import { sql } from "kysely";
-import { hashToken } from "../auth.js";
 import type { Db } from "../db/connection.js";
+import { hashToken } from "../sessions/auth.js";
 
 const MAX_PUSH_TOKEN = 500;
 

@@ -1,5 +1,5 @@
 import webpush from "web-push";
-import type { Config } from "../config.js";
+import type { Config } from "../config/config.js";
 import { consoleKey } from "../console/secret_key.js";
 import type { Db } from "../db/connection.js";
 import { openToken, sealToken } from "../social/sealed_tokens.js";

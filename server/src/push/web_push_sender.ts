@@ -1,6 +1,6 @@
 import webpush from "web-push";
 import type { NoticeTarget } from "../../../shared/notices.js";
-import type { Config } from "../config.js";
+import type { Config } from "../config/config.js";
 import type { Db } from "../db/connection.js";
 import type { PushNotice } from "./sender.js";
 import { type VapidKeys, vapidKeys } from "./vapid_keys.js";

@@ -1,5 +1,5 @@
-import { hashToken } from "../auth.js";
 import type { Db } from "../db/connection.js";
+import { hashToken } from "../sessions/auth.js";
 import "./tables.js";
 
 /** A browser's subscription as the Push API gives it: the push service's address and its keys. */

@@ -1,4 +1,4 @@
-import { escapeText } from "../html_page.js";
+import { escapeText } from "../http/html_page.js";
 import { MAX_RATING_COMMENT } from "./store.js";
 
 /** The rating page's texts, English (0) and Dutch (1). */

@@ -1,7 +1,7 @@
 import { expect, it } from "vitest";
 import { consoleLogin, ORGANISER_EMAIL } from "../../test/console_client.js";
 import { describeServer, type TestServer } from "../../test/harness.js";
-import { createSession } from "../auth.js";
+import { createSession } from "../sessions/auth.js";
 
 const formToken = (page: string) => /name="form_token" value="([0-9a-f]{64})"/.exec(page)?.[1] ?? "";
 

@@ -1,5 +1,5 @@
-import { hashToken, newToken } from "../auth.js";
 import type { Db } from "../db/connection.js";
+import { hashToken, newToken } from "../sessions/auth.js";
 import "./tables.js";
 
 /** A rating form may be sent within half an hour of being handed out. */

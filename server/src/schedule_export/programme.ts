@@ -1,7 +1,7 @@
 import { DateTime } from "luxon";
 import type { Db } from "../db/connection.js";
 import { speakerName } from "../schedule_import/records.js";
-import { markupAsText } from "../text_markup.js";
+import { markupAsText } from "../texts/text_markup.js";
 
 /**
  * An event's programme as other apps are given it: every dated session with its times in the

@@ -1,5 +1,5 @@
 import { createHash } from "node:crypto";
-import type { Config } from "../config.js";
+import type { Config } from "../config/config.js";
 import type { Db } from "../db/connection.js";
 import { importSchedule } from "../schedule_import/import_schedule.js";
 import { readInWorker } from "../schedule_import/read_in_worker.js";

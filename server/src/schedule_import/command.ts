@@ -1,7 +1,7 @@
 import { readFileSync } from "node:fs";
 import { basename } from "node:path";
 import { parseArgs } from "node:util";
-import { loadConfig } from "../config.js";
+import { loadConfig } from "../config/config.js";
 import { analyse, openDatabase, sqliteFileIn } from "../db/connection.js";
 import { migrate } from "../db/migrate.js";
 import { importSchedule, type SessionMatch } from "./import_schedule.js";

@@ -1,6 +1,6 @@
 import { escapeMarkup } from "../../../shared/escape.js";
 import { sanitizeMarkup } from "../console/sanitize.js";
-import { textAsMarkup } from "../text_markup.js";
+import { textAsMarkup } from "../texts/text_markup.js";
 
 /**
  * The markup a session's or a person's text from a schedule file is stored as. Tools write it as

@@ -4,8 +4,8 @@ import type { AddressInfo } from "node:net";
 import type { KoaContextWithOIDC } from "oidc-provider";
 import sharp from "sharp";
 import { NETWORKS, type NetworkName } from "../../../shared/wire.js";
-import type { Config, NetworkSettings } from "../config.js";
-import { publicBaseUrl } from "../public_address.js";
+import type { Config, NetworkSettings } from "../config/config.js";
+import { publicBaseUrl } from "../config/public_address.js";
 import { handleSignIn } from "./demo_sign_in.js";
 
 /**

@@ -1,6 +1,6 @@
 import type { NetworkName } from "../../../shared/wire.js";
-import { hashToken, newToken } from "../auth.js";
 import type { Db } from "../db/connection.js";
+import { hashToken, newToken } from "../sessions/auth.js";
 import type { FlowSecrets } from "./networks.js";
 
 /** A login or linking has ten minutes between leaving for the network and coming back. */

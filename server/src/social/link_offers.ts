@@ -1,6 +1,6 @@
 import type { NetworkName } from "../../../shared/wire.js";
-import { hashToken, newToken } from "../auth.js";
 import type { Db } from "../db/connection.js";
+import { hashToken, newToken } from "../sessions/auth.js";
 import type { NetworkIdentity } from "./identity.js";
 
 /** The member has ten minutes to say yes to a linked account. */

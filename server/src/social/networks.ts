@@ -1,6 +1,6 @@
 import * as oidc from "openid-client";
 import type { NetworkName } from "../../../shared/wire.js";
-import type { NetworkSettings } from "../config.js";
+import type { NetworkSettings } from "../config/config.js";
 import { identityFrom, type NetworkIdentity } from "./identity.js";
 
 /** What a login or linking needs again when the network sends the browser back. */

@@ -1,5 +1,5 @@
 import type { Db } from "../db/connection.js";
-import { storePicture } from "../pictures.js";
+import { storePicture } from "../pictures/pictures.js";
 
 /** A network's picture of an account may take this long and be this large. */
 const PICTURE_TIMEOUT_MS = 5000;

@@ -1,5 +1,5 @@
 import type { Db } from "../db/connection.js";
-import { readId } from "../ids.js";
+import { readId } from "../http/ids.js";
 import { memberNamesById } from "../members/profiles.js";
 import { streamItemsById } from "../stream/records.js";
 import { type RecordedShare, readShares } from "./shares.js";

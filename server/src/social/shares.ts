@@ -1,6 +1,6 @@
 import type { Generated } from "kysely";
 import { type NetworkName, SHARE_LIMITS, type ShareReply } from "../../../shared/wire.js";
-import type { Config } from "../config.js";
+import type { Config } from "../config/config.js";
 import type { Db } from "../db/connection.js";
 import { accountOf } from "./accounts.js";
 import type { SocialNetwork } from "./networks.js";

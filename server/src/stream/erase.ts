@@ -1,6 +1,6 @@
 import { nextRevision } from "../db/revisions.js";
 import type { MemberEraser } from "../members/erase.js";
-import { deletePictures } from "../pictures.js";
+import { deletePictures } from "../pictures/pictures.js";
 import { APP_PLATFORM, storedPhotoIds } from "./posts.js";
 
 /**

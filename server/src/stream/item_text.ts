@@ -1,4 +1,4 @@
-import { markupAsText } from "../text_markup.js";
+import { markupAsText } from "../texts/text_markup.js";
 import type { StreamItemKind } from "./tables.js";
 
 /** An item as a reader sees it in one line of text: a news text without its markup, else its kind and caption. */

@@ -1,6 +1,6 @@
 import type { Db } from "../db/connection.js";
 import { inTransaction, nextRevision } from "../db/revisions.js";
-import { withholdPictures } from "../pictures.js";
+import { withholdPictures } from "../pictures/pictures.js";
 import { storedPhotoIds } from "./posts.js";
 
 /**

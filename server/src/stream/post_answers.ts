@@ -1,5 +1,5 @@
 import type { FastifyReply } from "fastify";
-import { type Answer, jsonAnswer } from "../write_keys.js";
+import { type Answer, jsonAnswer } from "../http/write_keys.js";
 
 /**
  * The answer form of posts and replies: `success` and the label the app shows (`ml_message_tag`),

@@ -5,9 +5,9 @@ import { consoleLogin, ORGANISER_EMAIL } from "../../test/console_client.js";
 import { demoMember } from "../../test/demo.js";
 import { describeServer, type TestServer } from "../../test/harness.js";
 import { hasExif, multipartBody, photoWithLocation } from "../../test/photo_fixture.js";
-import { createSession } from "../auth.js";
 import { eraseMember } from "../members/erase.js";
-import { pictureCacheFolder, readPicture, removePictureFiles } from "../pictures.js";
+import { pictureCacheFolder, readPicture, removePictureFiles } from "../pictures/pictures.js";
+import { createSession } from "../sessions/auth.js";
 import { addReply, addStreamItem } from "./records.js";
 
 // biome-ignore lint/suspicious/noExplicitAny: answers are walked freely in the checks

@@ -1,4 +1,4 @@
-import { keyDigest, seal } from "../../write_key_seal.js";
+import { keyDigest, seal } from "../../http/write_key_seal.js";
 import type { Migration } from "../migrate.js";
 
 /**

@@ -2,7 +2,7 @@ import { sql } from "kysely";
 import sharp from "sharp";
 import { expect, it } from "vitest";
 import { describeServer } from "../../../test/harness.js";
-import { storePicture } from "../../pictures.js";
+import { storePicture } from "../../pictures/pictures.js";
 import { hideStreamItem } from "../../stream/moderation.js";
 import { addPhotoPost } from "../../stream/posts.js";
 import { migrate } from "../migrate.js";

@@ -1,0 +1,520 @@
+import { announceChange, type DataSetName } from "./core/changes";
+import {
+  checkUserLogin,
+  loginKey,
+  storeCredentials,
+  storedMemberName,
+  storedUserId,
+} from "./core/credentials";
+import { callHook, type DataSet, hasHook, provideHooks, registeredDataSets } from "./core/hooks";
+import { dropMemberActions, flushOutbox, hasPendingActions } from "./core/outbox";
+import { takeOffered, usesLoginCodes } from "./core/protocol";
+import { serverUnreachable } from "./core/reachability";
+import { logRequestFailure, parseJson, postText, serverRequest, successText } from "./core/request";
+import {
+  EVEN_REFRESH_TIME_SECONDS,
+  INTERNAL_NAME,
+  LINK_REFRESH_TIME_SECONDS,
+  MESS_REFRESH_TIME_SECONDS,
+  onPhoneShell,
+} from "./core/settings";
+import { storage } from "./core/storage";
+import { every, type Timer } from "./core/timers";
+import { ml_label } from "./language/language";
+import { isOnPhoneShell, platform, touchSupported } from "./platform/shell";
+import { deferHiddenPlaces, drawHiddenPlacesWhenIdle } from "./screens/hidden_places";
+import { html, setHtmlById } from "./screens/markup";
+import { reveal } from "./screens/motion";
+import { initFragmentHandler, initShell, setCurrent, startAppear, startGone } from "./screens/navigation";
+import { installTapListener, registerTaps } from "./screens/taps";
+
+/**
+ * From the loaded page to the first screen: the connection check, the loaders of every data set,
+ * the hand-over to the event and block builders, the first page, and the refresh timers.
+ * The data sets and the operations of the other subsystems are reached through the hook
+ * registry, so this module works with whichever subsystems are loaded. What is drawn from a
+ * data set is not decided here: the first screen and every refresh announce the data sets
+ * (`changes.ts`), and each view redraws what it draws from them.
+ */
+
+export const STARTUP_FAILED_MESSAGE = "No content AND no internet. App startup failed. Try again later.";
+
+/** Whether the connection check found the server; set once per start. */
+export let hasInternet = false;
+
+let handedOver = false;
+let failureShown = false;
+/** The first-use page went up before the data sets were in (nobody logged in, the server reached). */
+let firstUseShownEarly = false;
+/** The first page is shown: the start-up has ended. */
+let appLoaded = false;
+/** A page asked for while the start-up had not ended, shown when it ends. */
+let pageAfterStart: string | undefined;
+let retryTimer: Timer | undefined;
+let updatesScheduled = false;
+
+const STREAM_KEYS = [
+  "content_feed_text",
+  "content_feed_videos",
+  "content_feed_photos",
+  "content_feed_replies",
+] as const;
+
+// ---- at load ----------------------------------------------------------------------------------
+
+/** Defaults of the core's keys, written at load when absent. */
+export function writeCoreDefaults(): void {
+  if (storage.get("lastContentFeedLoad") === undefined) storage.set("lastContentFeedLoad", "0");
+  if (storage.get("personal_content_last_update") === undefined)
+    storage.set("personal_content_last_update", "0");
+  if (storage.get("links") === undefined) storage.set("links", "[]");
+}
+
+function dropHoverOnTouch(): void {
+  if (touchSupported()) document.body?.classList.remove("no-touch");
+}
+
+// ---- messages ---------------------------------------------------------------------------------
+
+/** Shows a message to the member: the native dialog inside the phone shell, else the browser's. */
+export function funcAlert(message: string): void {
+  void platform().dialogs.alert(message, "Melding", "OK");
+}
+
+function showStartupFailure(): void {
+  if (failureShown) return;
+  failureShown = true;
+  funcAlert(STARTUP_FAILED_MESSAGE);
+}
+
+// ---- the start-up handler ---------------------------------------------------------------------
+
+/**
+ * A login handed over in an address: the member's id and either a one-time code (a server
+ * offering login codes) or the session itself (the plain protocol).
+ */
+export type AddressLogin = { userId: string } & ({ loginCode: string } | { sessionId: string });
+
+/**
+ * Reads a login from an address's query: exactly one `user_id` field and, in the form the
+ * server speaks, a `login_code` or a `session_id` (names compared without regard to case; the
+ * first value counts). A server that offers login codes never hands a session over in an
+ * address, so a `session_id` there is not used.
+ */
+export function readAddressLogin(search: string): AddressLogin | undefined {
+  const values: Record<string, string[]> = { user_id: [], login_code: [], session_id: [] };
+  for (const [name, value] of new URLSearchParams(search)) values[name.toLowerCase()]?.push(value);
+  const [userId] = values.user_id;
+  if (values.user_id.length !== 1) return undefined;
+  if (usesLoginCodes()) return values.login_code[0] ? { userId, loginCode: values.login_code[0] } : undefined;
+  return values.session_id[0] ? { userId, sessionId: values.session_id[0] } : undefined;
+}
+
+/**
+ * The one-time code of a linking that ended in the app's own page (a plain browser): the first
+ * `link_code` of the query, names compared without regard to case.
+ */
+export function readAddressLinking(search: string): string | undefined {
+  for (const [name, value] of new URLSearchParams(search)) {
+    if (name.toLowerCase() === "link_code" && value) return value;
+  }
+  return undefined;
+}
+
+/**
+ * Whether a login from the address may replace the one held: always when nobody or the same
+ * member is logged in; for another member only when the member says yes.
+ */
+async function switchAllowed(login: AddressLogin): Promise<boolean> {
+  const current = storedUserId();
+  if (!checkUserLogin() || current === undefined || current === login.userId) return true;
+  const question = ml_label("ml_login_switch").replace("%s", storedMemberName(current));
+  return platform().dialogs.confirm(question, INTERNAL_NAME, [
+    ml_label("ml_login_switch_yes"),
+    ml_label("ml_login_switch_no"),
+  ]);
+}
+
+/** Exchanges a one-time code for a session; undefined when refused or failed. */
+async function exchangeLoginCode(userId: string, loginCode: string): Promise<string | undefined> {
+  let text: string;
+  try {
+    text = await postText("login_code.php", {
+      action: "exchange",
+      user_id: userId,
+      login_code: loginCode,
+      device_key: loginKey(),
+    });
+  } catch (err) {
+    logRequestFailure("The login code exchange", err);
+    return undefined;
+  }
+  const reply = parseJson<{ success?: unknown; session_id?: unknown }>(text, "login_code.php");
+  const ok = reply?.success === true || reply?.success === 1 || reply?.success === "1";
+  if (!ok || typeof reply?.session_id !== "string" || reply.session_id === "") {
+    console.log("The login code from the page address was refused");
+    return undefined;
+  }
+  return reply.session_id;
+}
+
+/**
+ * Takes a login handed over in an address: the session it names, or the one its code is
+ * exchanged for, is stored. A refused or failed exchange logs nobody in. True when the member
+ * is logged in.
+ */
+export async function takeAddressLogin(login: AddressLogin): Promise<boolean> {
+  if (!(await switchAllowed(login))) {
+    console.log("The login from the page address was not taken: the member stays logged in");
+    return false;
+  }
+  const sessionId =
+    "sessionId" in login ? login.sessionId : await exchangeLoginCode(login.userId, login.loginCode);
+  if (!sessionId) return false;
+  storeCredentials(login.userId, sessionId);
+  storage.set("device_id", null);
+  return true;
+}
+
+/** Replaces the visible address by the same address less its query (plain browser only). */
+function dropQueryFromAddress(): void {
+  const { pathname, hash } = window.location;
+  window.history.replaceState(window.history.state, `Login ${INTERNAL_NAME}`, pathname + hash);
+}
+
+/** The start-up handler, run when the page is ready. */
+export async function onPageReady(): Promise<void> {
+  // The bulk store has been opening since the modules loaded (this starts it where they did not)
+  // and the connection check goes out while the labels are filled (a login handed over is
+  // taken after the check); the data sets are read only after both.
+  const bulkOpen = storage.openBulk();
+  // The check tells the form in which the server hands a login over, so it goes first.
+  const search = window.location.search;
+  const reached = serverReached();
+  const handsLoginOver = /(^|[?&])user_id=/i.test(search);
+  const linking = readAddressLinking(search);
+  callHook("initLanguageLabels");
+  callHook("loadModules");
+  if (!isOnPhoneShell()) dropQueryFromAddress();
+  platform().ready.onReady(onDeviceReady);
+  // Nobody logged in: the first-use page is the one the visitor will see, so no other page is
+  // laid out (and its pictures fetched) under the loading overlay.
+  if (!handsLoginOver && !checkUserLogin()) setCurrent("firstuse");
+  if (handsLoginOver) {
+    await reached;
+    const login = readAddressLogin(search);
+    if (login) await takeAddressLogin(login);
+  }
+  await bulkOpen;
+  await checkConnection(reached);
+  // A linking that ended on this page is finished once the member confirms it.
+  if (linking && checkUserLogin()) callHook("finishLinking", linking);
+}
+
+// ---- connection check and decision ------------------------------------------------------------
+
+/**
+ * Whether the server answers: false at once when the network flag says offline (the flag is not
+ * trusted when it says online), else by asking the server.
+ */
+async function serverReached(): Promise<boolean> {
+  if (platform().network.isOffline()) return false;
+  try {
+    const reply = await serverRequest("POST", "checkonline.php");
+    successText(reply);
+    // What the server speaks beyond the plain protocol: every later request asks for its form.
+    takeOffered(reply.protocol ?? null);
+    return true;
+  } catch (err) {
+    logRequestFailure("The connection check", err);
+    return false;
+  }
+}
+
+/** Sets `hasInternet` from a check already sent, or a new one, then runs the decision. */
+export async function checkConnection(reached = serverReached()): Promise<void> {
+  hasInternet = await reached;
+  // Whatever the member did while the app was away goes out first.
+  if (hasInternet) void flushOutbox();
+  doWhenConnectionStatusWasChecked();
+}
+
+/** The data sets this start waits for: the member-only ones only while a member is logged in. */
+function awaitedDataSets(): DataSet[] {
+  const loggedIn = checkUserLogin();
+  return registeredDataSets().filter((ds) => loggedIn || !ds.memberOnly);
+}
+
+export function doWhenConnectionStatusWasChecked(): void {
+  if (hasInternet) {
+    // The first-use page needs only the labels: a visitor sees it while the data sets load.
+    if (!checkUserLogin() && !appLoaded) {
+      firstUseShownEarly = true;
+      setCurrent("firstuse");
+      startGone();
+    }
+    // The stored stream does not follow the segment choice: it is loaded afresh on every online start.
+    storage.set("lastContentFeedLoad", "0");
+    for (const key of STREAM_KEYS) storage.remove(key);
+    // Watched from the start: a loader may call back at once, and the hand-over stops the watch.
+    retryTimer = every(MESS_REFRESH_TIME_SECONDS * 1000, retryMissingLoads);
+    for (const ds of awaitedDataSets()) ds.load(checkContentLoad);
+    // the hand-over's blocks are asked for with the data sets, not after them
+    callHook("prefetchBlocks");
+    return;
+  }
+  // said once the language is known (a failed check has said it already)
+  serverUnreachable();
+  if (isAllDataInStore()) startFromStore();
+  else showStartupFailure();
+}
+
+/** Offline with every data set stored: each set is read from its stored copy, then the hand-over. */
+function startFromStore(): void {
+  for (const ds of awaitedDataSets()) {
+    if (!ds.readStored()) {
+      console.log(`{ERROR} the stored ${ds.name} could not be read`);
+      showStartupFailure();
+      return;
+    }
+  }
+  checkContentLoad();
+}
+
+/**
+ * Runs one period after the loaders were sent, and every period until the hand-over: a set that
+ * is still missing is taken from its stored copy when there is one; otherwise its loader is sent
+ * again, and the member is told once that the start-up failed.
+ */
+function retryMissingLoads(): void {
+  const missing = awaitedDataSets().filter((ds) => !ds.isLoaded() && !(ds.isStored() && ds.readStored()));
+  if (missing.length > 0) {
+    console.log(`Start-up: still missing ${missing.map((ds) => ds.name).join(", ")}; trying again`);
+    showStartupFailure();
+    for (const ds of missing) ds.load(checkContentLoad);
+  }
+  checkContentLoad();
+}
+
+// ---- hand-over --------------------------------------------------------------------------------
+
+/** True when every awaited data set is held in memory. */
+export function isAllDataAvailable(): boolean {
+  return awaitedDataSets().every((ds) => ds.isLoaded());
+}
+
+/** True when every awaited data set has a valid stored copy (and there is at least one). */
+export function isAllDataInStore(): boolean {
+  const sets = awaitedDataSets();
+  return sets.length > 0 && sets.every((ds) => ds.isStored());
+}
+
+/** The callback of every start-up loader: hands over once, when every data set is present. */
+export function checkContentLoad(): void {
+  if (handedOver || !isAllDataAvailable()) return;
+  handedOver = true;
+  retryTimer?.cancel();
+  retryTimer = undefined;
+  deferHiddenPlaces();
+  callHook("loadDynContent");
+  if (isOnPhoneShell()) callHook("initPush");
+  callHook("evenLoadVars");
+  callHook("setupEvents");
+}
+
+// ---- the first screen -------------------------------------------------------------------------
+
+function setShown(id: string, shown: boolean): void {
+  const el = document.getElementById(id);
+  if (!el) return;
+  if (shown) reveal(el);
+  else el.style.display = "none";
+}
+
+/** Shows the logout entry and loads the member's own profile into the profile form. */
+function loadOwnProfile(): void {
+  setShown("blocklogout", true);
+  callHook("loadUserProfile");
+}
+
+/** The last start-up step, called once the home-page blocks are built: every view draws once. */
+export function loadApp(): void {
+  announceChange("stream");
+  announceChange("profiles");
+  if (checkUserLogin()) {
+    loadOwnProfile();
+    announceChange("personal");
+  } else {
+    // The posting overlay gives way to the invitation to log in.
+    setHtmlById("postmessageblock", html`<div class="ml_share_not_authenticated"></div>`);
+    callHook("ml_loadLabels");
+  }
+  announceChange("links");
+  // Without a local store the event record cannot be stored, yet it is held: the start-up only
+  // gets here once every data set is.
+  if (!storage.storageSupported() || storage.get("event_data") !== undefined) {
+    if (checkUserLogin()) {
+      callHook("readStoredProfiles");
+      setCurrent("start");
+    } else if (pageAfterStart || !firstUseShownEarly) {
+      // An early first-use page stays as the visitor left it, unless a page was asked for.
+      setCurrent(pageAfterStart ?? "firstuse");
+    }
+    startGone();
+    appLoaded = true;
+    for (const run of afterLoad.splice(0)) run();
+    // The personal views once more, now that the first page is the one shown.
+    if (checkUserLogin()) announceChange("personal");
+  }
+  drawHiddenPlacesWhenIdle();
+  scheduleUpdates();
+}
+
+/** What waits for the start-up's first page (`whenAppLoaded`). */
+const afterLoad: (() => void)[] = [];
+
+/** Runs at once after the start-up, else right after it has shown its first page. */
+export function whenAppLoaded(run: () => void): void {
+  if (appLoaded) run();
+  else afterLoad.push(run);
+}
+
+/**
+ * Shows a page that needs the data sets: at once after the start-up, else when it ends, the
+ * loading overlay covering the wait.
+ */
+export function showWhenLoaded(name: string): void {
+  if (appLoaded) {
+    setCurrent(name);
+    return;
+  }
+  pageAfterStart = name;
+  startAppear();
+}
+
+// ---- refresh timers ---------------------------------------------------------------------------
+
+/**
+ * The end of a refresh: the data set is announced unless its loader said that nothing changed
+ * (`false`), so an unchanged refresh redraws nothing.
+ */
+export function announceUnlessUnchanged(name: DataSetName): (changed?: boolean) => void {
+  return (changed) => {
+    if (changed !== false) announceChange(name);
+  };
+}
+
+export function scheduledUpdateContent(): void {
+  callHook("evenUpdateContent", announceUnlessUnchanged("events"));
+}
+
+export function scheduledUpdateProfiles(): void {
+  const announce = announceUnlessUnchanged("profiles");
+  callHook("updateProfiles", (changed) => {
+    announce(changed);
+    // The form is not filled again while the member may be editing it.
+    if (checkUserLogin() && window.location.hash !== "#profile") loadOwnProfile();
+  });
+}
+
+export function scheduledUpdatePersonalContent(): void {
+  if (!checkUserLogin()) return;
+  void flushOutbox();
+  callHook("initPersonalContent", announceUnlessUnchanged("personal"));
+}
+
+export function scheduledUpdateContentStream(): void {
+  callHook("loadContentStream", announceUnlessUnchanged("stream"));
+}
+
+export function scheduledUpdateLinks(): void {
+  callHook("loadLinks", announceUnlessUnchanged("links"));
+}
+
+export function scheduledLoad_1op1_Appointments(): void {
+  if (checkUserLogin()) callHook("loadAppointments_1op1", announceUnlessUnchanged("appointments"));
+}
+
+/** Starts the six refresh timers (once per run; they are never stopped). */
+export function scheduleUpdates(): void {
+  if (updatesScheduled) return;
+  updatesScheduled = true;
+  const mess = MESS_REFRESH_TIME_SECONDS * 1000;
+  every(EVEN_REFRESH_TIME_SECONDS * 1000, scheduledUpdateContent);
+  every(mess, scheduledUpdateProfiles);
+  every(mess, scheduledUpdatePersonalContent);
+  every(mess, scheduledUpdateContentStream);
+  every(LINK_REFRESH_TIME_SECONDS * 1000, scheduledUpdateLinks);
+  every(mess, scheduledLoad_1op1_Appointments);
+}
+
+// ---- the phone shell --------------------------------------------------------------------------
+
+/** The phone shell is ready: push registration, and room for the iOS 7+ status bar. */
+export function onDeviceReady(): void {
+  callHook("initPush");
+  const device = platform().device;
+  if (!onPhoneShell || device.platformName() !== "iOS" || !(Number.parseFloat(device.version()) >= 7)) return;
+  document.body.style.marginTop = "20px";
+  for (const id of ["wrapper_nav", "header"]) {
+    const el = document.getElementById(id);
+    if (el) el.style.top = "20px";
+  }
+  setShown("ios7bar", true);
+}
+
+// ---- logout -----------------------------------------------------------------------------------
+
+/** Whether the member still wants to log out when actions have not reached the server. */
+async function logoutConfirmed(): Promise<boolean> {
+  if (!hasPendingActions()) return true;
+  return platform().dialogs.confirm(ml_label("ml_outbox_logout_question"), "Meridex", [
+    ml_label("ml_outbox_logout_confirm"),
+    ml_label("ml_outbox_logout_cancel"),
+  ]);
+}
+
+/**
+ * Logout: asked first while the member's actions are pending; then the server's session ends,
+ * the member's actions are dropped from the outbox, the whole local store is cleared and the
+ * app starts anew.
+ */
+export async function reloadApp(): Promise<void> {
+  if (!(await logoutConfirmed())) return;
+  startAppear();
+  const member = storedUserId();
+  const restart = () => {
+    storage.removeAll();
+    void dropMemberActions(member).finally(() => platform().page.load("?"));
+  };
+  if (checkUserLogin() && hasHook("endSession")) callHook("endSession", restart);
+  else restart();
+}
+
+// ---- load-time set-up -------------------------------------------------------------------------
+
+registerTaps({ reloadApp: () => void reloadApp() });
+
+declare module "./core/hooks" {
+  interface Hooks {
+    /** Shows a page that needs the data sets, once the start-up has ended. */
+    showWhenLoaded(name: string): void;
+  }
+}
+
+provideHooks({ showWhenLoaded });
+writeCoreDefaults();
+if (typeof document !== "undefined") {
+  dropHoverOnTouch();
+  document.addEventListener(
+    "DOMContentLoaded",
+    () => {
+      installTapListener();
+      initShell();
+      void onPageReady();
+      // Right after the start-up handler: the page named by the fragment, under the loading overlay.
+      initFragmentHandler();
+    },
+    { once: true },
+  );
+}

@@ -8,6 +8,8 @@ interface ShownNotice {
   title: string;
   body: string;
   data: unknown;
+  /** Where its icon came from: the start of its address. */
+  icon: string;
 }
 
 /**
@@ -38,6 +40,7 @@ async function activeWorker(s: Session) {
         title: n.title,
         body: n.body,
         data: n.data,
+        icon: n.icon.slice(0, "data:image/png;base64,".length),
       })),
     );
   return {
@@ -75,11 +78,21 @@ describe("web push", () => {
       text: "Energy from the harbour starts in 10 minutes, Room Birch",
       page: "even_programme",
     };
+    // the server is slow to give the icon's address (as behind a page's pictures on a loaded
+    // server): the notice still shows, its icon from the worker's cache
+    const icon = e2e.server.holdRequests("pwa_192.png");
     await worker.deliver(message);
     // A stopped worker is started for the push; on a loaded machine that takes a while.
-    await expect
-      .poll(worker.notices, { timeout: 30_000 })
-      .toEqual([{ title: message.title, body: message.text, data: { page: "even_programme" } }]);
+    await expect.poll(worker.notices, { timeout: 30_000 }).toEqual([
+      {
+        title: message.title,
+        body: message.text,
+        data: { page: "even_programme" },
+        icon: "data:image/png;base64,",
+      },
+    ]);
+    expect(icon.count()).toBe(0);
+    icon.release();
 
     // a page name that is not one of the app's is left out of the notice
     await worker.deliver({ title: "Odd", text: "x", page: "../../elsewhere" });

@@ -9,6 +9,8 @@ const PAGE = /^[a-z0-9_]{1,40}$/;
 /** What the app's window listens for (`NOTICE_TAP_MESSAGE`) and its address field (`NOTICE_FIELD`). */
 const TAP_MESSAGE = "notice-tap";
 const ADDRESS_FIELD = "notice";
+/** The notices' icon, precached with the app (`globPatterns` in offline_config.ts). */
+const ICON = "imgs/pwa_192.png";
 
 self.addEventListener("push", (event) => {
   let notice = {};
@@ -20,13 +22,32 @@ self.addEventListener("push", (event) => {
   const page = typeof notice.page === "string" && PAGE.test(notice.page) ? notice.page : "";
   const open = notice.open && typeof notice.open === "object" ? notice.open : undefined;
   event.waitUntil(
-    self.registration.showNotification(String(notice.title || "Meridex"), {
-      body: String(notice.text || ""),
-      icon: "imgs/pwa_192.png",
-      data: open ? { page, open } : { page },
-    }),
+    (async () =>
+      self.registration.showNotification(String(notice.title || "Meridex"), {
+        body: String(notice.text || ""),
+        icon: await noticeIcon(),
+        data: open ? { page, open } : { page },
+      }))(),
   );
 });
+
+/**
+ * The notices' icon, from the worker's own precache as data. A notice waits for its icon, and one
+ * fetched from the server waits behind the page's other requests to it (a browser opens only a
+ * few at a time): on a slow network the reminder came late. Without the icon in the cache the
+ * notice has none rather than wait.
+ */
+let iconData;
+async function noticeIcon() {
+  if (iconData !== undefined) return iconData;
+  const kept = await caches.match(new URL(ICON, self.registration.scope).href, { ignoreSearch: true });
+  if (!kept) return undefined;
+  const bytes = new Uint8Array(await kept.arrayBuffer());
+  let text = "";
+  for (const byte of bytes) text += String.fromCharCode(byte);
+  iconData = `data:${kept.headers.get("content-type") || "image/png"};base64,${btoa(text)}`;
+  return iconData;
+}
 
 /** The app's address for a notice: its page, and the item in the query. */
 function noticeAddress({ page, open }) {

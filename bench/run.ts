@@ -8,6 +8,9 @@
  *   - the main-thread work of a search, right after the start and once the search index is built;
  *   - 1,000 members polling at a compressed rhythm (the soak);
  *   - 1, 2 and 4 server processes over one PostgreSQL database;
+ *   - 1, 2 and 4 machines (servers with data folders of their own) behind nginx over one
+ *     PostgreSQL database, with unchanged polls and a mixed load, and how soon a write through one
+ *     is seen through another (`machines.ts`);
  *   - the picture service's memory and time for its worst case, one request and three at once;
  *   - a schedule import of 20,000 sessions, on the command line and through the console, with the
  *     longest wait of the connection check meanwhile;
@@ -21,7 +24,9 @@
  * and its profile alone; a minute or two each), BENCH_ONLY=pictures (the picture service's worst
  * case alone; seconds), BENCH_ONLY=import (the schedule import alone; seconds), BENCH_ONLY=crash
  * (the crash line alone, about two minutes; BENCH_CRASH_SECONDS its seconds of load per setup,
- * default 12), BENCH_ONLY=soak (the soak and its reminders alone, a minute or two), CHROMIUM_PATH,
+ * default 12), BENCH_ONLY=soak (the soak and its reminders alone, a minute or two),
+ * BENCH_ONLY=machines (the machines line alone, half a minute; BENCH_MACHINE_SECONDS its seconds
+ * per load, default 3), CHROMIUM_PATH,
  * NGINX_PATH.
  */
 import { mkdirSync, mkdtempSync, rmSync } from "node:fs";
@@ -56,6 +61,7 @@ import {
   runLoad,
   warmUp,
 } from "./load.js";
+import { type MachineFigures, machinesTable, measureMachines } from "./machines.js";
 import {
   measurePictureMemory,
   PARALLEL_PICTURES,
@@ -88,6 +94,7 @@ const ONLY_PICTURES = process.env.BENCH_ONLY === "pictures";
 const ONLY_IMPORT = process.env.BENCH_ONLY === "import";
 const ONLY_CRASH = process.env.BENCH_ONLY === "crash";
 const ONLY_SOAK = process.env.BENCH_ONLY === "soak";
+const ONLY_MACHINES = process.env.BENCH_ONLY === "machines";
 /** Functions listed from the profile of one refresh cycle. */
 const PROFILE_TOP = 12;
 /** Rows of the start-up profile table per data set. */
@@ -951,6 +958,21 @@ async function main(): Promise<void> {
     if (soaks.some((d) => d.soak.result.failures > 0)) process.exitCode = 1;
     return;
   }
+  if (ONLY_MACHINES) {
+    const folder = mkdtempSync(join(tmpdir(), "meridex-bench-"));
+    try {
+      const rows = await measureMachines(folder, progress);
+      console.log(
+        `## Meridex machines line, ${new Date().toISOString().slice(0, 16).replace("T", " ")} UTC\n`,
+      );
+      console.log(machinesTable(rows));
+      if (rows.some((r) => r.polls.failures + r.mixed.failures > 0)) process.exitCode = 1;
+    } finally {
+      rmSync(folder, { recursive: true, force: true });
+    }
+    progress(`done in ${Math.round((Date.now() - began) / 1000)} s`);
+    return;
+  }
   if (ONLY_CRASH) {
     console.log(`## Meridex crash line, ${new Date().toISOString().slice(0, 16).replace("T", " ")} UTC\n`);
     console.log(crashTable(await measureCrashes(progress)));
@@ -967,6 +989,7 @@ async function main(): Promise<void> {
   let pictures: PictureMemory | undefined;
   let imports: ImportFigures | undefined;
   let crashes: CrashResult[] = [];
+  let machines: MachineFigures[] = [];
   try {
     for (const name of DATA_SETS) {
       mkdirSync(join(folder, name));
@@ -978,6 +1001,7 @@ async function main(): Promise<void> {
     }
     const demo = all.find((d) => d.name === "demo");
     if (demo) processes = await measureProcesses(demo, join(folder, "postgres"));
+    if (demo) machines = await measureMachines(join(folder, "machines"), progress);
     if (all.length > 0) {
       progress("pictures: the worst case");
       pictures = await measurePictureMemory(join(folder, "pictures"));
@@ -1024,6 +1048,7 @@ async function main(): Promise<void> {
   console.log(soakTable(all));
   console.log(remindersTable(all));
   console.log(processTable(processes.rows, processes.origin));
+  if (machines.length > 0) console.log(machinesTable(machines));
   if (pictures) console.log(pictureMemoryTable(pictures));
   if (imports) console.log(importTable(imports));
   console.log(crashTable(crashes));
@@ -1032,6 +1057,7 @@ async function main(): Promise<void> {
   const failed = [
     ...all.flatMap((d) => [...d.load.map((l) => l.server), d.soak.result]),
     ...processes.rows.map((p) => p.result),
+    ...machines.flatMap((m) => [m.polls, m.mixed]),
   ];
   if (failed.some((r) => r.failures > 0)) {
     console.log("Some server requests failed under load: the figures above count only the answered ones.");

@@ -182,3 +182,11 @@ export type EventUpdate = { [K in ContentKind]?: KindChanges<ContentRecords[K]> 
   events?: EventContent["events"];
   last_update: number;
 };
+
+/**
+ * The answer of a calendar feed request (`action` "address" or "renew"): the feed of the member's
+ * starred sessions at its https address and as a webcal:// subscription; `error` 401 when the
+ * session proves no member.
+ */
+export type CalendarFeedReply =
+  { result: true; https: string; webcal: string } | { result: false; error: number };

@@ -45,3 +45,31 @@ export interface ProfilesReply {
   removed?: (number | string)[];
   lastUpdate: number;
 }
+
+/** A refusal of the login, the registration or the reset mail: `message` in words for the member. */
+interface AccountRefusal {
+  message?: string;
+}
+
+/** The answer of a login by e-mail and password (`succes` is spelled so on the wire). */
+export type LoginReply =
+  { succes: true; user_id: number; session_id: string } | ({ succes: false } & AccountRefusal);
+
+/** The answer of a registration: the new member's id and session. */
+export type AccountReply =
+  { succes: true; id: number; session_id: string } | ({ succes: false } & AccountRefusal);
+
+/** The answer of a reset mail request: alike whether or not a member has the address. */
+export type ResetReply = { success: boolean } & AccountRefusal;
+
+/** The answer of a login code made (`action` "create"): the code, or why none was made. */
+export type LoginCodeReply = { success: true; login_code: string } | { success: false; error?: string };
+
+/** The answer of a login code exchanged (`action` "exchange") for a new session. */
+export type LoginCodeExchangeReply =
+  { success: true; user_id: number; session_id: string } | { success: false; error?: string };
+
+/** The answer of a logout and of an account deletion: false when the session proves no member. */
+export interface SessionEndReply {
+  success: boolean;
+}

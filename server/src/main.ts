@@ -8,6 +8,8 @@ import { addressNotes } from "./config/public_address.js";
 import { type Database, openDatabase, sqliteFileIn } from "./db/connection.js";
 import { StartRefused } from "./db/startup_checks.js";
 import { buildApp } from "./http/app.js";
+import { startDemoMailServer } from "./members/demo_mail_server.js";
+import { mailOutbox } from "./members/mail_sender.js";
 import { setOrganiser } from "./members/roles.js";
 import { startFollower } from "./schedule_follow/follower.js";
 import { withDemoProvider } from "./social/demo_provider.js";
@@ -127,6 +129,7 @@ async function main(): Promise<void> {
   buildAppIfStale(config.appDir);
   if (config.workers > 1) {
     if (config.socialDemoProvider) throw new Error("SOCIAL_DEMO_PROVIDER runs with one server process only");
+    if (config.demoSmtp) throw new Error("DEMO_SMTP runs with one server process only");
     await database.close();
     startWorkers(config);
     console.log(`${config.workers} server processes.`);
@@ -142,7 +145,17 @@ async function main(): Promise<void> {
       `Demo social networks: ${demo.provider.issuer} (log in with any name, e.g. anna, and any password)`,
     );
   }
-  await serve(config, database, demo ? () => demo.provider.close() : undefined);
+  const mail = config.demoSmtp ? await startDemoMailServer(config, config.demoSmtp) : undefined;
+  if (mail) {
+    config = mail.config;
+    console.log(
+      `Demo mail: through its own SMTP server, ${config.smtpUrl}; readable copies in ${mailOutbox(config)}`,
+    );
+  }
+  await serve(config, database, async () => {
+    await demo?.provider.close();
+    await mail?.close();
+  });
   tellAddress(config);
 }
 

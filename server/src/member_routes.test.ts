@@ -258,6 +258,13 @@ describeServer("member routes", (use) => {
     expect(use().routes).toEqual(expect.arrayContaining([...covered]));
   });
 
+  it("checks the fields of every route by its schema, but the app's files", () => {
+    expect(use().routes.length).toBeGreaterThan(40);
+    // the built app's files, served by the static files plugin
+    const appFiles = new Set(["GET /app/", "GET /app/*"]);
+    expect(use().unchecked.filter((route) => !appFiles.has(route))).toEqual([]);
+  });
+
   it("sends every entry of the credentials table", () => {
     const sent = new Set(MEMBER_ACTIONS.map(([, endpoint]) => endpoint));
     const unsent = (Object.keys(CREDENTIAL_FIELDS) as MemberEndpoint[]).filter(

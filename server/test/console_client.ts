@@ -87,3 +87,23 @@ export async function consoleLogin(
 
 /** The demo administrator, who is the demo's organiser. */
 export const ORGANISER_EMAIL = "organiser@example.nl";
+
+/** The fields of a programme item's form as the demo's first one (32801 of event 322) stands, with some changed. */
+export const programmeForm = (changes: Record<string, unknown>) => ({
+  intent: "save",
+  progTit__0: "Registration and coffee",
+  progTit__1: "Registratie en koffie",
+  progDat: "2027-03-18",
+  progTyB: "08:30",
+  progTyE: "09:00",
+  ProgCon__0: "Pick up your badge in the foyer.",
+  ProgCon__1: "Haal je badge op in de foyer.",
+  "progLoc[]": ["3225"],
+  "progCat[]": ["3235"],
+  progTyp: "",
+  progPar: "0",
+  progImg: "",
+  progVolg: "1",
+  progExecutives: "",
+  ...changes,
+});

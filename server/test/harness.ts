@@ -22,6 +22,8 @@ export interface TestServer {
   config: Config;
   /** Every route: "METHOD /path", HEAD left out. */
   routes: string[];
+  /** The routes whose fields no schema checks. */
+  unchecked: string[];
   /** POST form fields (bracket names allowed) to a path under /endpoint-1-9/. */
   post(path: string, fields?: Record<string, unknown>, headers?: Record<string, string>): Promise<TestReply>;
   get(path: string, fields?: Record<string, unknown>, headers?: Record<string, string>): Promise<TestReply>;
@@ -77,6 +79,20 @@ async function withAdmin<T>(run: (admin: pg.Client) => Promise<T>): Promise<T> {
   }
 }
 
+/** Runs a migration with the schema lock held shared. */
+function migratingUnderLock(database: Database): Promise<void> {
+  return withAdmin(async (admin) => {
+    await admin.query("SELECT pg_advisory_lock_shared($1)", [SCHEMA_LOCK]);
+    await migrate(database.db, database.dialect, database.schema);
+  });
+}
+
+/** Runs the migrations again on a suite's database (with the lock its first migration held). */
+export function migrateAgain(s: TestServer): Promise<void> {
+  if (s.database.dialect === "postgres") return migratingUnderLock(s.database);
+  return migrate(s.database.db, s.database.dialect);
+}
+
 interface TestDatabase {
   database: Database;
   /** Another handle on the same database, as a second server process has. */
@@ -103,11 +119,7 @@ async function openTestDatabase(kind: "sqlite" | "postgres", shared = false): Pr
   return {
     database,
     openAgain: () => openDatabase({ databaseUrl: PG_URL, schema }),
-    migrate: () =>
-      withAdmin(async (admin) => {
-        await admin.query("SELECT pg_advisory_lock_shared($1)", [SCHEMA_LOCK]);
-        await migrate(database.db, database.dialect, schema);
-      }),
+    migrate: () => migratingUnderLock(database),
     drop: () =>
       withAdmin(async (admin) => {
         await admin.query("SELECT pg_advisory_lock($1)", [SCHEMA_LOCK]);
@@ -221,6 +233,7 @@ export async function startTestServer(config: Config, database: Database): Promi
     database,
     config,
     routes: routes.routes,
+    unchecked: routes.unchecked,
     async post(path, fields = {}, headers = {}) {
       const res = await app.inject({
         method: "POST",

@@ -102,7 +102,7 @@ export interface ServerProcess {
   output(): string;
 }
 
-function freePort(): Promise<number> {
+export function freePort(): Promise<number> {
   return new Promise((resolve, reject) => {
     const probe = createServer();
     probe.once("error", reject);
@@ -129,35 +129,33 @@ export async function startServerProcess(
   const appDir = join(over.config.dataDir, "no-app");
   mkdirSync(appDir, { recursive: true });
   writeFileSync(join(appDir, "index.html"), "");
-  const child: ChildProcess = spawn(
-    process.execPath,
-    [
-      "--import",
-      "tsx",
-      ...(preload ? ["--import", preload] : []),
-      join(ROOT, "server", "src", "main.ts"),
-      "start",
-    ],
-    {
-      cwd: ROOT,
-      env: {
-        ...process.env,
-        HOST: "127.0.0.1",
-        PORT: String(port),
-        APP_DIR: appDir,
-        DEMO_PASSWORD: over.config.demoPassword,
-        SCRYPT_N: String(over.config.scryptN),
-        LOG_LEVEL: "warn",
-        ...over.env,
-        ...env,
+  const launch = (): ChildProcess =>
+    spawn(
+      process.execPath,
+      [
+        "--import",
+        "tsx",
+        ...(preload ? ["--import", preload] : []),
+        join(ROOT, "server", "src", "main.ts"),
+        "start",
+      ],
+      {
+        cwd: ROOT,
+        env: {
+          ...process.env,
+          HOST: "127.0.0.1",
+          PORT: String(port),
+          APP_DIR: appDir,
+          DEMO_PASSWORD: over.config.demoPassword,
+          SCRYPT_N: String(over.config.scryptN),
+          LOG_LEVEL: "warn",
+          ...over.env,
+          ...env,
+        },
+        stdio: ["ignore", "pipe", "pipe"],
       },
-      stdio: ["ignore", "pipe", "pipe"],
-    },
-  );
+    );
   let output = "";
-  child.stdout?.on("data", (c: Buffer) => (output += c.toString()));
-  child.stderr?.on("data", (c: Buffer) => (output += c.toString()));
-  const ended = new Promise<void>((resolve) => child.once("exit", () => resolve()));
   const base = `http://127.0.0.1:${port}/endpoint-1-9/`;
   const post = async (
     path: string,
@@ -171,20 +169,26 @@ export async function startServerProcess(
     });
     return { status: res.status, body: await res.text() };
   };
-  await over.starting(async () => {
+  // Started with the lock held: its migration check reads the catalogue of every schema, which a
+  // schema dropped meanwhile by another test would break.
+  const { child, ended } = await over.starting(async () => {
+    const started = launch();
+    started.stdout?.on("data", (c: Buffer) => (output += c.toString()));
+    started.stderr?.on("data", (c: Buffer) => (output += c.toString()));
+    const exited = new Promise<void>((resolve) => started.once("exit", () => resolve()));
     const deadline = Date.now() + 60_000;
     while (Date.now() < deadline) {
-      if (child.exitCode !== null) throw new Error(`The server ended at its start:\n${output}`);
+      if (started.exitCode !== null) throw new Error(`The server ended at its start:\n${output}`);
       if (
         await post("checkonline.php", {}).then(
           (r) => r.status === 200,
           () => false,
         )
       )
-        return;
+        return { child: started, ended: exited };
       await new Promise((r) => setTimeout(r, 100));
     }
-    child.kill("SIGKILL");
+    started.kill("SIGKILL");
     throw new Error(`The server did not answer within a minute:\n${output}`);
   });
   return {

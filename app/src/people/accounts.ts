@@ -1,3 +1,4 @@
+import type { AccountReply, LoginReply, ResetReply } from "../../../shared/wire";
 import { memberPost, storeCredentials } from "../core/credentials";
 import { callHook, hasHook, provideHooks } from "../core/hooks";
 import { usesBodyCredentials } from "../core/protocol";
@@ -54,25 +55,6 @@ async function accountRequest<T>(
 /** Restarts the app so that the start-up takes the logged-in path. */
 function reloadWholeApp(): void {
   platform().page.load("?");
-}
-
-interface LoginReply {
-  succes?: unknown;
-  user_id?: unknown;
-  session_id?: unknown;
-}
-
-interface AccountReply {
-  succes?: unknown;
-  id?: unknown;
-  session_id?: unknown;
-  /** Why the account was refused, in words for the member. */
-  message?: unknown;
-}
-
-interface ResetReply {
-  success?: unknown;
-  message?: unknown;
 }
 
 /** The e-mail login form was submitted. */

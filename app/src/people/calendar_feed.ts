@@ -1,3 +1,4 @@
+import type { CalendarFeedReply } from "../../../shared/wire";
 import { memberPost } from "../core/credentials";
 import { logRequestFailure, parseJson, RequestError } from "../core/request";
 import { ml_getHtmlStaticSpan, ml_label } from "../language/language";
@@ -11,10 +12,8 @@ import { registerTaps } from "../screens/taps";
  * address to copy into other calendars. A new address can end every one given before.
  */
 
-export interface FeedAddress {
-  webcal: string;
-  https: string;
-}
+/** The addresses of a feed, as the server gives them. */
+export type FeedAddress = Pick<Extract<CalendarFeedReply, { result: true }>, "webcal" | "https">;
 
 /** The block shown once an address is there. */
 export function feedAddressMarkup(address: FeedAddress): Markup {

@@ -159,6 +159,22 @@ describe("saving the own profile", () => {
     expect(window.location.hash).toBe("#start");
   });
 
+  it("stays on the page when the member edits on after a save", async () => {
+    vi.useFakeTimers();
+    answerProfile(complete);
+    await my.loadUserProfile();
+    my.installProfileForm();
+    window.location.hash = "#profile";
+    server.answers["profiles.php"] = () =>
+      server.sent.at(-1)?.body.session ? "success" : JSON.stringify(complete);
+    await my.checkProfile();
+    expect(message()).toBe("Profile information edited");
+    vi.advanceTimersByTime(2000);
+    document.getElementById("email")?.dispatchEvent(new Event("input", { bubbles: true }));
+    vi.advanceTimersByTime(5000);
+    expect(window.location.hash).toBe("#profile");
+  });
+
   it("shows the refusal of the server and keeps the page", async () => {
     answerProfile(complete);
     await my.loadUserProfile();

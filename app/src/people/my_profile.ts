@@ -1,4 +1,4 @@
-import { OWN_PROFILE_UNCHANGED } from "../../../shared/wire";
+import { type LoginCodeReply, OWN_PROFILE_UNCHANGED } from "../../../shared/wire";
 import { loginKey, memberPost, memberPostInQuery, storedSessionId, storedUserId } from "../core/credentials";
 import { callHook, provideHooks } from "../core/hooks";
 import {
@@ -21,7 +21,7 @@ import {
   vTwitterUrl,
 } from "../core/settings";
 import { storage } from "../core/storage";
-import { after } from "../core/timers";
+import { after, type Timer } from "../core/timers";
 import { ml_getHtmlStaticSpan, ml_label, ml_lng, setLang } from "../language/language";
 import { platform } from "../platform/shell";
 import { isEmail, querystring, setActive, showNotification } from "../screens/helpers";
@@ -200,7 +200,7 @@ async function linkingQuery(): Promise<string | undefined> {
         device_key: loginKey(),
       }),
     );
-    const reply = parseJson<{ success?: unknown; login_code?: unknown }>(text, "login_code.php");
+    const reply = parseJson<LoginCodeReply>(text, "login_code.php");
     if (reply?.success === true && typeof reply.login_code === "string")
       return `user_id=${userId}&login_code=${encodeURIComponent(reply.login_code)}`;
   } catch (err) {
@@ -377,12 +377,17 @@ export async function checkProfile(): Promise<void> {
   }
 }
 
+/** The way back to the start page after a save; a member who edits on meanwhile stays. */
+let backToStart: Timer | undefined;
+
 /** After the server's answer to a save: the notice, the page again from the server, and back to the start page. */
 function profileSaveAnswered(saved: boolean, answer = ""): void {
   const refusal = answer === PASSWORD_NEEDED ? "ml_prof_passw_needed" : "ml_prof_wrong";
   profileNotice(saved ? "greenmsg" : "redmsg", saved ? "ml_prof_changed" : refusal);
   scrollToTop();
-  if (saved && window.location.hash === "#profile") after(REDIRECT_DELAY * 1000, () => setCurrent(startpage));
+  backToStart?.cancel();
+  if (saved && window.location.hash === "#profile")
+    backToStart = after(REDIRECT_DELAY * 1000, () => setCurrent(startpage));
   void loadUserProfile();
 }
 
@@ -446,10 +451,12 @@ export async function deleteOwnProfileAction(): Promise<void> {
 }
 
 export function installProfileForm(): void {
-  document.getElementById("form_profile")?.addEventListener("submit", (event) => {
+  const form = document.getElementById("form_profile");
+  form?.addEventListener("submit", (event) => {
     event.preventDefault();
     void checkProfile();
   });
+  form?.addEventListener("input", () => backToStart?.cancel());
 }
 
 registerTaps({

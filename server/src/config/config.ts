@@ -29,6 +29,11 @@ export interface Config {
   appDir: string;
   /** Address the server is reached at from outside, ending in "/"; empty: taken from each request. */
   publicUrl: string;
+  /**
+   * The addresses (or CIDR ranges, comma-separated) of the proxies in front of the server, whose
+   * X-Forwarded-For names the client; empty: the connection's address is the client's.
+   */
+  trustProxy: string;
   /** Password given to every demo member when the demo data is seeded. */
   demoPassword: string;
   /** scrypt cost parameter (a power of two). */
@@ -112,6 +117,8 @@ export interface Config {
   socialTokenKey: string;
   /** Port of the local demo OpenID provider that `npm start` runs for every network; 0: none. */
   socialDemoProvider: number;
+  /** A loopback port: the demo's own SMTP server there takes the mails and keeps readable copies (0: none). */
+  demoSmtp: number;
   /** Shares are recorded in the database (the console's report lists them) instead of being sent to the networks. */
   demoShares: boolean;
   /** The push service's remote API: application code and API token; no token: the demo's outbox keeps the notices. */
@@ -201,6 +208,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     databaseUrl: env.DATABASE_URL || "",
     appDir: resolve(env.APP_DIR || "./dist/app"),
     publicUrl: env.PUBLIC_URL || "",
+    trustProxy: env.TRUST_PROXY || "",
     // No built-in password: without the setting each start draws one, printed when it seeds.
     demoPassword: env.DEMO_PASSWORD || randomBytes(12).toString("base64url"),
     scryptN: int(env.SCRYPT_N, 2 ** 17),
@@ -246,6 +254,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     >,
     socialTokenKey: env.SOCIAL_TOKEN_KEY || "",
     socialDemoProvider: int(env.SOCIAL_DEMO_PROVIDER, 0),
+    demoSmtp: int(env.DEMO_SMTP, 0),
     demoShares: env.DEMO_SHARES === "1",
     pushwooshAppId: env.PUSHWOOSH_APP_ID || "",
     pushwooshApiToken: env.PUSHWOOSH_API_TOKEN || "",

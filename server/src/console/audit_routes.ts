@@ -1,6 +1,7 @@
 import type { FastifyReply, FastifyRequest } from "fastify";
 import { html } from "../../../app/src/screens/markup.js";
 import { readId } from "../http/ids.js";
+import { Field, optional, routeFields } from "../http/route_fields.js";
 import { auditEntries } from "./audit.js";
 import { sendPage } from "./page.js";
 import type { ConsoleContext, ConsoleRoute, Organiser } from "./route.js";
@@ -9,8 +10,10 @@ import type { ConsoleContext, ConsoleRoute, Organiser } from "./route.js";
 
 const PAGE = 50;
 
+const AUDIT_FIELDS = routeFields({ page: optional(Field.own()) });
+
 async function auditPage(req: FastifyRequest, reply: FastifyReply, who: Organiser, ctx: ConsoleContext) {
-  const page = readId((req.query as { page?: unknown }).page) ?? 0;
+  const page = readId(AUDIT_FIELDS.of(req).page) ?? 0;
   const entries = await auditEntries(ctx.db, PAGE + 1, page * PAGE);
   const pretty = (json: string | null) => (json === null ? "" : JSON.stringify(JSON.parse(json), null, 1));
   return sendPage(reply, {
@@ -29,4 +32,6 @@ async function auditPage(req: FastifyRequest, reply: FastifyReply, who: Organise
   });
 }
 
-export const auditRoutes: ConsoleRoute[] = [{ method: "GET", url: "/audit", handler: auditPage }];
+export const auditRoutes: ConsoleRoute[] = [
+  { method: "GET", url: "/audit", fields: AUDIT_FIELDS, handler: auditPage },
+];

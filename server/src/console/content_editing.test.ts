@@ -1,7 +1,7 @@
 import { expect, it } from "vitest";
 import { CONTENT_KINDS, type EventData, type EventUpdate } from "../../../shared/wire.js";
 import { drawPicture } from "../../seed/drawing.js";
-import { consoleLogin, ORGANISER_EMAIL } from "../../test/console_client.js";
+import { consoleLogin, ORGANISER_EMAIL, programmeForm } from "../../test/console_client.js";
 import { describeServer, type TestServer } from "../../test/harness.js";
 
 /** A phone holding the whole event content: its ids per kind and its stamp. */
@@ -16,26 +16,6 @@ async function phone(s: TestServer) {
       (await s.post("appContentUpdate.php", { state, last_update: whole.last_update })).json<EventUpdate>(),
   };
 }
-
-/** The fields of the programme item's form as it stands, with some changed. */
-const programmeForm = (changes: Record<string, unknown>) => ({
-  intent: "save",
-  progTit__0: "Registration and coffee",
-  progTit__1: "Registratie en koffie",
-  progDat: "2027-03-18",
-  progTyB: "08:30",
-  progTyE: "09:00",
-  ProgCon__0: "Pick up your badge in the foyer.",
-  ProgCon__1: "Haal je badge op in de foyer.",
-  "progLoc[]": ["3225"],
-  "progCat[]": ["3235"],
-  progTyp: "",
-  progPar: "0",
-  progImg: "",
-  progVolg: "1",
-  progExecutives: "",
-  ...changes,
-});
 
 describeServer("content edited in the console", (use) => {
   it("reaches a phone's next event update as that one change, and the audit log holds it", async () => {

@@ -4,14 +4,31 @@ import { CONTENT_KINDS, type ContentKind } from "../../../shared/wire.js";
 import { inTransaction } from "../db/revisions.js";
 import { deleteItem, ID_FIELDS, saveEvent, saveItem } from "../events/content.js";
 import { eventRow, eventRows, itemOf, itemsOf, newItemPlace, type StoredItem } from "../events/items.js";
-import { BadRequest, fieldsOf } from "../http/context.js";
+import { BadRequest } from "../http/context.js";
 import { readId } from "../http/ids.js";
 import { storePicture } from "../pictures/pictures.js";
 import { recordChange } from "./audit.js";
 import { type Choices, type Json, pictureValue } from "./fields.js";
 import { EVENT_FORM, EVENT_KINDS, KIND_FORMS, KINDS_WITH_EVENT_ID, type KindForm } from "./kinds.js";
-import { CALENDAR_PAGE, changeForm, doneNotice, redirectDone, sendPage } from "./page.js";
-import { draftOf, NotFound, params, pictureField, pictureForms, recordForm } from "./record_forms.js";
+import {
+  CALENDAR_PAGE,
+  changeForm,
+  doneNotice,
+  FORM_FIELDS,
+  PAGE_FIELDS,
+  redirectDone,
+  sendPage,
+  UPLOAD_FIELDS,
+} from "./page.js";
+import {
+  draftOf,
+  NotFound,
+  params,
+  pictureField,
+  pictureForms,
+  recordForm,
+  recordFormFields,
+} from "./record_forms.js";
 import type { ConsoleContext, ConsoleRoute, Organiser } from "./route.js";
 import { uploadOf } from "./upload.js";
 
@@ -60,6 +77,9 @@ async function choicesOf(ctx: ConsoleContext, eventId: number, form: KindForm): 
       ]);
   return choices;
 }
+
+const EVENT_FIELDS = recordFormFields(EVENT_FORM.fields);
+const ITEM_FIELDS = recordFormFields(Object.values(KIND_FORMS).flatMap((form) => form.fields));
 
 const eventAddress = (eventId: number) => `/console/events/${eventId}`;
 const itemAddress = (t: { eventId: number; kind: ContentKind }, id: number | "new") =>
@@ -127,7 +147,7 @@ async function saveEventFields(
   const { eventId, event } = await eventOf(ctx, req);
   if (!event) throw new NotFound("The calendar has no fields of its own");
   const before = { ...event.record, name: event.name };
-  const { draft, errors } = draftOf(EVENT_FORM, fieldsOf(req), before, {});
+  const { draft, errors } = draftOf(EVENT_FORM, EVENT_FIELDS.of(req), before, {});
   if (errors.length > 0) throw new BadRequest(errors.join("; "));
   await writeEvent(ctx, who, eventId, before, draft);
   return redirectDone(reply, eventAddress(eventId), "saved");
@@ -200,7 +220,7 @@ async function saveRecord(
 async function saveItemFields(req: FastifyRequest, reply: FastifyReply, who: Organiser, ctx: ConsoleContext) {
   const target = await targetOf(ctx, req);
   const form = KIND_FORMS[target.kind];
-  const fields = fieldsOf(req);
+  const fields = ITEM_FIELDS.of(req);
   const { draft, errors } = draftOf(
     form,
     fields,
@@ -268,12 +288,24 @@ async function uploadEventPicture(
 }
 
 export const contentRoutes: ConsoleRoute[] = [
-  { method: "GET", url: "/", handler: overview },
-  { method: "GET", url: "/events/:event", handler: eventPage },
-  { method: "POST", url: "/events/:event", handler: saveEventFields },
-  { method: "POST", url: "/events/:event/picture", upload: true, handler: uploadEventPicture },
-  { method: "GET", url: "/events/:event/:kind/:item", handler: itemPage },
-  { method: "POST", url: "/events/:event/:kind/:item", handler: saveItemFields },
-  { method: "POST", url: "/events/:event/:kind/:item/delete", handler: removeItem },
-  { method: "POST", url: "/events/:event/:kind/:item/picture", upload: true, handler: uploadItemPicture },
+  { method: "GET", url: "/", fields: PAGE_FIELDS, handler: overview },
+  { method: "GET", url: "/events/:event", fields: PAGE_FIELDS, handler: eventPage },
+  { method: "POST", url: "/events/:event", fields: EVENT_FIELDS, handler: saveEventFields },
+  {
+    method: "POST",
+    url: "/events/:event/picture",
+    upload: true,
+    fields: UPLOAD_FIELDS,
+    handler: uploadEventPicture,
+  },
+  { method: "GET", url: "/events/:event/:kind/:item", fields: PAGE_FIELDS, handler: itemPage },
+  { method: "POST", url: "/events/:event/:kind/:item", fields: ITEM_FIELDS, handler: saveItemFields },
+  { method: "POST", url: "/events/:event/:kind/:item/delete", fields: FORM_FIELDS, handler: removeItem },
+  {
+    method: "POST",
+    url: "/events/:event/:kind/:item/picture",
+    upload: true,
+    fields: UPLOAD_FIELDS,
+    handler: uploadItemPicture,
+  },
 ];

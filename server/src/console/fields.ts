@@ -56,6 +56,9 @@ export type Json = Record<string, unknown>;
 /** The items a "refs" field offers: id and caption. */
 export type Choices = Record<string, [string, string][]>;
 
+/** The longest value of one field of a record form. */
+export const MAX_FIELD = 20_000;
+
 const LANGUAGES = ["English", "Nederlands"] as const;
 const pairOf = (v: unknown): [string, string] =>
   Array.isArray(v) ? [String(v[0] ?? ""), String(v[1] ?? "")] : ["", ""];
@@ -206,7 +209,7 @@ function readIds(field: FieldDef, v: unknown): number[] {
 
 /** Reads one field of a sent form into the record (a copy the caller made). */
 export function readField(field: FieldDef, fields: Fields, record: Json, choices: Choices): void {
-  const one = (name = field.name) => text(fields, name, 20_000).trim();
+  const one = (name = field.name) => text(fields, name, MAX_FIELD).trim();
   switch (field.type) {
     case "pair":
       record[field.name] = [one(`${field.name}__0`), one(`${field.name}__1`)];

@@ -2,11 +2,12 @@ import { setTimeout as sleep } from "node:timers/promises";
 import type { FastifyReply, FastifyRequest } from "fastify";
 import { html } from "../../../app/src/screens/markup.js";
 import { eventRows } from "../events/items.js";
-import { BadRequest, fieldsOf, text } from "../http/context.js";
+import { BadRequest } from "../http/context.js";
 import { readId } from "../http/ids.js";
+import { Field, NO_FIELDS, optional } from "../http/route_fields.js";
 import { jobAddress, jobPageParts } from "./import_job_page.js";
 import type { ImportJob } from "./import_jobs.js";
-import { changeForm, doneNotice, sendPage } from "./page.js";
+import { changeForm, doneNotice, FORM_FIELDS, formFields, PAGE_FIELDS, sendPage } from "./page.js";
 import { NotFound, params } from "./record_forms.js";
 import type { ConsoleContext, ConsoleRoute, Organiser } from "./route.js";
 import { uploadOf } from "./upload.js";
@@ -53,19 +54,26 @@ async function followJob(reply: FastifyReply, job: ImportJob) {
   return reply.redirect(jobAddress(job), 303);
 }
 
+/** A schedule file to read without importing it, for an event; its file is read in `uploadOf`. */
+const DRY_RUN_FIELDS = formFields({
+  event: optional(Field.text(20)),
+  time_zone: optional(Field.text(64)),
+  match: optional(Field.text(20)),
+});
+
 async function dryRun(req: FastifyRequest, reply: FastifyReply, who: Organiser, ctx: ConsoleContext) {
   const upload = uploadOf(req);
   if (upload.bytes.length > MAX_SCHEDULE_BYTES)
     throw new TooLarge(`The schedule file is too large: at most ${MAX_SCHEDULE_BYTES / 1_000_000} MB`);
-  const fields = fieldsOf(req);
-  const eventId = readId(text(fields, "event", 20));
+  const fields = DRY_RUN_FIELDS.of(req);
+  const eventId = readId(fields.event);
   if (eventId === null || eventId === 0) throw new BadRequest("Choose the event");
-  const zone = text(fields, "time_zone", 64).trim();
+  const zone = (fields.time_zone ?? "").trim();
   const job = ctx.imports.start({
     owner: who,
     eventId,
     file: upload.name.replace(/[^\w.\- ]/g, "_").slice(0, 100) || "schedule",
-    match: text(fields, "match", 20) === "title,start" ? "title,start" : "id",
+    match: fields.match === "title,start" ? "title,start" : "id",
     dryRun: true,
     text: upload.bytes.toString("utf8"),
     ...(zone ? { timeZone: zone } : {}),
@@ -100,8 +108,8 @@ async function apply(req: FastifyRequest, reply: FastifyReply, who: Organiser, c
 }
 
 export const importRoutes: ConsoleRoute[] = [
-  { method: "GET", url: "/import", handler: importPage },
-  { method: "POST", url: "/import", upload: true, handler: dryRun },
-  { method: "GET", url: "/import/jobs/:job", handler: jobPage },
-  { method: "POST", url: "/import/jobs/:job/apply", handler: apply },
+  { method: "GET", url: "/import", fields: PAGE_FIELDS, handler: importPage },
+  { method: "POST", url: "/import", upload: true, fields: DRY_RUN_FIELDS, handler: dryRun },
+  { method: "GET", url: "/import/jobs/:job", fields: NO_FIELDS, handler: jobPage },
+  { method: "POST", url: "/import/jobs/:job/apply", fields: FORM_FIELDS, handler: apply },
 ];

@@ -13,14 +13,32 @@ import {
 } from "../events/blocks.js";
 import type { BlockTable, LinkTable } from "../events/tables.js";
 import { saveSegment, saveSetting, segmentRows, settingRows } from "../general/content.js";
-import { BadRequest, fieldsOf, text } from "../http/context.js";
+import { BadRequest } from "../http/context.js";
 import { readId } from "../http/ids.js";
+import { Field, optional } from "../http/route_fields.js";
 import { storePicture } from "../pictures/pictures.js";
 import { recordChange } from "./audit.js";
 import { type Json, pictureValue } from "./fields.js";
 import { BLOCK_FORM, LINK_FORM, SEGMENT_FORM, SETTING_NAMES } from "./layout_forms.js";
-import { changeForm, doneNotice, redirectDone, sendPage } from "./page.js";
-import { draftOf, NotFound, params, pictureField, pictureForms, recordForm } from "./record_forms.js";
+import {
+  changeForm,
+  doneNotice,
+  FORM_FIELDS,
+  formFields,
+  PAGE_FIELDS,
+  redirectDone,
+  sendPage,
+  UPLOAD_FIELDS,
+} from "./page.js";
+import {
+  draftOf,
+  NotFound,
+  params,
+  pictureField,
+  pictureForms,
+  recordForm,
+  recordFormFields,
+} from "./record_forms.js";
 import type { ConsoleContext, ConsoleRoute, Organiser } from "./route.js";
 import { uploadOf } from "./upload.js";
 
@@ -121,7 +139,7 @@ async function saveBlockFields(
   const id = idParam(req, "block");
   const before = id === "new" ? undefined : await blockRow(ctx.db, id);
   if (id !== "new" && !before) throw new NotFound("No such block");
-  const { draft, errors } = draftOf(BLOCK_FORM, fieldsOf(req), before ?? BLOCK_FORM.empty, {});
+  const { draft, errors } = draftOf(BLOCK_FORM, BLOCK_FIELDS.of(req), before ?? BLOCK_FORM.empty, {});
   if (errors.length > 0)
     return sendRecordPage(reply, who, {
       title: "Block",
@@ -206,7 +224,7 @@ async function writeLink(
 async function saveLinkFields(req: FastifyRequest, reply: FastifyReply, who: Organiser, ctx: ConsoleContext) {
   const id = idParam(req, "link");
   const before = await loadLink(ctx, id);
-  const { draft, errors } = draftOf(LINK_FORM, fieldsOf(req), before ?? LINK_FORM.empty, {});
+  const { draft, errors } = draftOf(LINK_FORM, LINK_FIELDS.of(req), before ?? LINK_FORM.empty, {});
   // The phones read a link's tap into a closed set; anything else would be a dead link.
   if (!/^event\d{1,15}$/.test(String(draft.page_key)))
     errors.push("Page: give event0, or event and a number");
@@ -281,7 +299,7 @@ async function saveSegmentFields(
   const id = readId(params(req).segment);
   const before = (await segmentRows(ctx.db)).find((s) => s.id_segment === id);
   if (id === null || !before) throw new NotFound("No such segment");
-  const { draft, errors } = draftOf(SEGMENT_FORM, fieldsOf(req), before as unknown as Json, {});
+  const { draft, errors } = draftOf(SEGMENT_FORM, SEGMENT_FIELDS.of(req), before as unknown as Json, {});
   if (errors.length > 0) throw new BadRequest(errors.join("; "));
   const after = {
     id_segment: id,
@@ -296,6 +314,11 @@ async function saveSegmentFields(
   return redirectDone(reply, "/console/general", "saved");
 }
 
+const BLOCK_FIELDS = recordFormFields(BLOCK_FORM.fields);
+const LINK_FIELDS = recordFormFields(LINK_FORM.fields);
+const SEGMENT_FIELDS = recordFormFields(SEGMENT_FORM.fields);
+const SETTING_FIELDS = formFields({ value: optional(Field.text(500)) });
+
 async function saveSettingValue(
   req: FastifyRequest,
   reply: FastifyReply,
@@ -304,7 +327,7 @@ async function saveSettingValue(
 ) {
   const name = params(req).name;
   if (!SETTING_NAMES.some(([known]) => known === name)) throw new NotFound("No such setting");
-  const value = text(fieldsOf(req), "value", 500).trim();
+  const value = (SETTING_FIELDS.of(req).value ?? "").trim();
   const before = (await settingRows(ctx.db)).find((s) => s.name === name)?.value;
   await inTransaction(ctx.db, async (trx) => {
     await saveSetting(trx, name, value);
@@ -319,15 +342,36 @@ async function saveSettingValue(
 }
 
 export const layoutRoutes: ConsoleRoute[] = [
-  { method: "GET", url: "/blocks", handler: blocksPage },
-  { method: "GET", url: "/blocks/:block", handler: blockPage },
-  { method: "POST", url: "/blocks/:block", handler: saveBlockFields },
-  { method: "POST", url: "/blocks/:block/delete", handler: removeBlock },
-  { method: "GET", url: "/links/:link", handler: linkPage },
-  { method: "POST", url: "/links/:link", handler: saveLinkFields },
-  { method: "POST", url: "/links/:link/delete", handler: removeLink },
-  { method: "POST", url: "/links/:link/picture", upload: true, handler: uploadLinkPicture },
-  { method: "GET", url: "/general", handler: generalPage },
-  { method: "POST", url: "/segments/:segment", handler: saveSegmentFields },
-  { method: "POST", url: "/settings/:name", handler: saveSettingValue },
+  { method: "GET", url: "/blocks", fields: PAGE_FIELDS, handler: blocksPage },
+  { method: "GET", url: "/blocks/:block", fields: PAGE_FIELDS, handler: blockPage },
+  {
+    method: "POST",
+    url: "/blocks/:block",
+    fields: BLOCK_FIELDS,
+    handler: saveBlockFields,
+  },
+  { method: "POST", url: "/blocks/:block/delete", fields: FORM_FIELDS, handler: removeBlock },
+  { method: "GET", url: "/links/:link", fields: PAGE_FIELDS, handler: linkPage },
+  {
+    method: "POST",
+    url: "/links/:link",
+    fields: LINK_FIELDS,
+    handler: saveLinkFields,
+  },
+  { method: "POST", url: "/links/:link/delete", fields: FORM_FIELDS, handler: removeLink },
+  {
+    method: "POST",
+    url: "/links/:link/picture",
+    upload: true,
+    fields: UPLOAD_FIELDS,
+    handler: uploadLinkPicture,
+  },
+  { method: "GET", url: "/general", fields: PAGE_FIELDS, handler: generalPage },
+  {
+    method: "POST",
+    url: "/segments/:segment",
+    fields: SEGMENT_FIELDS,
+    handler: saveSegmentFields,
+  },
+  { method: "POST", url: "/settings/:name", fields: SETTING_FIELDS, handler: saveSettingValue },
 ];

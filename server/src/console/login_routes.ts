@@ -2,7 +2,7 @@ import type { FastifyReply, FastifyRequest } from "fastify";
 import QRCode from "qrcode";
 import { html, type Markup, trustedMarkup } from "../../../app/src/screens/markup.js";
 import { inTransaction } from "../db/revisions.js";
-import { fieldsOf, text } from "../http/context.js";
+import { Field, NO_FIELDS, optional } from "../http/route_fields.js";
 import { memberByPassword } from "../members/accounts.js";
 import { queueMails } from "../members/mail.js";
 import { ownProfileOf } from "../members/profiles.js";
@@ -11,7 +11,15 @@ import { isOrganiser } from "../members/roles.js";
 import { recordChange } from "./audit.js";
 import { CODE_FAILURE_LIMIT, CODE_LOCKOUT_MINUTES, lockoutMail } from "./code_lockout.js";
 import { cookieOptions, SESSION_COOKIE } from "./cookies.js";
-import { changeForm, doneNotice, redirectDone, sendPage } from "./page.js";
+import {
+  changeForm,
+  doneNotice,
+  FORM_FIELDS,
+  formFields,
+  PAGE_FIELDS,
+  redirectDone,
+  sendPage,
+} from "./page.js";
 import type { ConsoleContext, ConsoleRoute, Organiser, Visitor } from "./route.js";
 import { endConsoleSession, passSecondFactor, startConsoleSession } from "./sessions.js";
 import { beginTotp, checkTotp, removeTotp, totpState } from "./totp.js";
@@ -60,10 +68,13 @@ const codesLocked = (reply: FastifyReply, who: Organiser) =>
     body: html`<p>After ${CODE_FAILURE_LIMIT} wrong codes the console refuses every code of this account for ${CODE_LOCKOUT_MINUTES} minutes. A notice went to ${who.email}.</p><p><a href="/console/login">Back to the login</a></p>`,
   });
 
+const LOGIN_FIELDS = formFields({ email: optional(Field.text(254)), password: optional(Field.text(200)) });
+const CODE_FIELDS = formFields({ code: optional(Field.text(10)) });
+
 async function logIn(req: FastifyRequest, reply: FastifyReply, who: Visitor, ctx: ConsoleContext) {
-  const fields = fieldsOf(req);
-  const email = text(fields, "email", 254).trim();
-  const password = text(fields, "password", 200);
+  const fields = LOGIN_FIELDS.of(req);
+  const email = (fields.email ?? "").trim();
+  const password = fields.password ?? "";
   const outcome = await ctx.logins.attempt(
     `console-ip:${req.ip}`,
     `console-email:${normaliseEmail(email)}`,
@@ -126,7 +137,7 @@ async function secondFactorPage(
 async function codeAccepted(req: FastifyRequest, who: Organiser, ctx: ConsoleContext, confirming: boolean) {
   if (!(await ctx.attempts.allow([`console-code:${who.memberId}`, `console-ip:${req.ip}`]))) return "limited";
   if (await ctx.codeLockout.locked(who.memberId)) return "locked";
-  const code = text(fieldsOf(req), "code", 10).trim();
+  const code = (CODE_FIELDS.of(req).code ?? "").trim();
   if (await checkTotp(ctx.db, ctx.key, who.memberId, code, confirming)) return true;
   if (await ctx.codeLockout.failed(who.memberId)) {
     const language = (await ownProfileOf(ctx.db, who.memberId))?.language;
@@ -234,16 +245,30 @@ export const loginRoutes: ConsoleRoute[] = [
     method: "GET",
     url: "/login",
     access: "anyone",
+    fields: NO_FIELDS,
     handler: async (_req, reply, who) => sendPage(reply, { title: "Log in", body: loginForm(who) }),
   },
-  { method: "POST", url: "/login", access: "anyone", handler: logIn },
-  { method: "GET", url: "/second-factor", access: "second-factor", handler: secondFactorPage },
-  { method: "POST", url: "/second-factor", access: "second-factor", handler: giveSecondFactor },
-  { method: "POST", url: "/logout", access: "second-factor", handler: logOut },
-  { method: "GET", url: "/account", handler: accountPage },
+  { method: "POST", url: "/login", access: "anyone", fields: LOGIN_FIELDS, handler: logIn },
+  {
+    method: "GET",
+    url: "/second-factor",
+    access: "second-factor",
+    fields: NO_FIELDS,
+    handler: secondFactorPage,
+  },
+  {
+    method: "POST",
+    url: "/second-factor",
+    access: "second-factor",
+    fields: CODE_FIELDS,
+    handler: giveSecondFactor,
+  },
+  { method: "POST", url: "/logout", access: "second-factor", fields: FORM_FIELDS, handler: logOut },
+  { method: "GET", url: "/account", fields: PAGE_FIELDS, handler: accountPage },
   {
     method: "POST",
     url: "/account/totp",
+    fields: FORM_FIELDS,
     handler: async (_req, reply, who, ctx) => {
       await beginTotp(ctx.db, ctx.key, who.memberId);
       return reply.redirect("/console/account", 303);
@@ -252,11 +277,13 @@ export const loginRoutes: ConsoleRoute[] = [
   {
     method: "POST",
     url: "/account/totp/confirm",
+    fields: CODE_FIELDS,
     handler: (req, reply, who, ctx) => changeSecondFactor(req, reply, who, ctx, true),
   },
   {
     method: "POST",
     url: "/account/totp/remove",
+    fields: CODE_FIELDS,
     handler: (req, reply, who, ctx) => changeSecondFactor(req, reply, who, ctx, false),
   },
 ];

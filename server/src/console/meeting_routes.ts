@@ -3,12 +3,13 @@ import { html } from "../../../app/src/screens/markup.js";
 import type { Db } from "../db/connection.js";
 import { inTransaction } from "../db/revisions.js";
 import { eventRows } from "../events/items.js";
-import { fieldsOf, text } from "../http/context.js";
+import { type Fields, text } from "../http/context.js";
 import { readId } from "../http/ids.js";
+import { Field, optional, routeFields } from "../http/route_fields.js";
 import { takeSchedulingLock } from "../meetings/meetings.js";
 import { inviteCap, setInviteCap } from "../meetings/terms.js";
 import { recordChange } from "./audit.js";
-import { changeForm, doneNotice, redirectDone, sendPage } from "./page.js";
+import { changeForm, doneNotice, formFields, redirectDone, sendPage } from "./page.js";
 import type { ConsoleContext, ConsoleRoute, Organiser } from "./route.js";
 
 /**
@@ -78,25 +79,31 @@ function wholeNumber(value: string, min: number, max: number): number | null | u
   return Number.isInteger(n) && n >= min && n <= max ? n : undefined;
 }
 
+const MEETINGS_PAGE_FIELDS = routeFields({ event: optional(Field.own()), done: optional(Field.own()) });
+/** The cap, and the tables of each place of the event, whose names the places give (`tablesField`). */
+const TERMS_FIELDS = formFields({ event: optional(Field.own()), cap: optional(Field.text(10)) });
+
 export const meetingRoutes: ConsoleRoute[] = [
   {
     method: "GET",
     url: "/meetings",
+    fields: MEETINGS_PAGE_FIELDS,
     handler: async (req, reply, who, ctx) =>
-      meetingsPage(reply, who, ctx, readId((req.query as { event?: unknown }).event), doneNotice(req.query)),
+      meetingsPage(reply, who, ctx, readId(MEETINGS_PAGE_FIELDS.of(req).event), doneNotice(req.query)),
   },
   {
     method: "POST",
     url: "/meetings",
+    fields: TERMS_FIELDS,
     handler: async (req, reply, who, ctx) => {
-      const fields = fieldsOf(req);
+      const fields = TERMS_FIELDS.of(req);
       const eventId = readId(fields.event);
       if (eventId === null)
         return meetingsPage(reply, who, ctx, null, { kind: "error", text: "Choose an event." }, 400);
-      const cap = wholeNumber(text(fields, "cap", 10), 0, 10_000);
+      const cap = wholeNumber(fields.cap ?? "", 0, 10_000);
       const places = await placesOf(ctx.db, eventId);
       const tables = places.map((p) =>
-        wholeNumber(text(fields, tablesField(Number(p.id)), 10), 1, MAX_TABLES),
+        wholeNumber(text(fields as Fields, tablesField(Number(p.id)), 10), 1, MAX_TABLES),
       );
       if (cap === undefined || tables.some((t) => t === undefined))
         return meetingsPage(

@@ -3,8 +3,8 @@ import { html } from "../../../app/src/screens/markup.js";
 import { ADMINISTRATOR_ID } from "../../../shared/wire.js";
 import { inTransaction } from "../db/revisions.js";
 import { eventRows } from "../events/items.js";
-import { fieldsOf, text } from "../http/context.js";
 import { readId } from "../http/ids.js";
+import { Field, optional } from "../http/route_fields.js";
 import { memberByAddressOrId, memberIds } from "../members/profiles.js";
 import { attendeesOf } from "../personal_content/attendance.js";
 import { MAX_MESSAGE_LENGTH, storeMessages } from "../personal_content/messages.js";
@@ -13,7 +13,8 @@ import type { PushNotice } from "../push/sender.js";
 import type { Recipients } from "../push/tokens.js";
 import { recordChange } from "./audit.js";
 import { type FieldDef, fieldMarkup, type Json, readField } from "./fields.js";
-import { changeForm, doneNotice, redirectDone, sendPage } from "./page.js";
+import { changeForm, doneNotice, PAGE_FIELDS, redirectDone, sendPage } from "./page.js";
+import { recordFormFields } from "./record_forms.js";
 import type { ConsoleContext, ConsoleRoute, Organiser } from "./route.js";
 
 /**
@@ -86,12 +87,18 @@ async function recipientsOf(
   return "Choose who the message goes to.";
 }
 
+const MESSAGE_FIELDS = recordFormFields([TITLE, CONTENT], {
+  to: optional(Field.text(20)),
+  member: optional(Field.text(254)),
+  event: optional(Field.text(20)),
+});
+
 async function sendMessage(req: FastifyRequest, reply: FastifyReply, who: Organiser, ctx: ConsoleContext) {
-  const fields = fieldsOf(req);
+  const fields = MESSAGE_FIELDS.of(req);
   const draft: Draft = {
-    to: text(fields, "to", 20),
-    member: text(fields, "member", 254).trim(),
-    event: text(fields, "event", 20),
+    to: fields.to ?? "",
+    member: (fields.member ?? "").trim(),
+    event: fields.event ?? "",
     record: {},
   };
   readField(TITLE, fields, draft.record, {});
@@ -149,6 +156,7 @@ export const messageRoutes: ConsoleRoute[] = [
   {
     method: "GET",
     url: "/messages",
+    fields: PAGE_FIELDS,
     handler: async (req, reply, who, ctx) =>
       messagePage(
         reply,
@@ -158,5 +166,5 @@ export const messageRoutes: ConsoleRoute[] = [
         { notice: doneNotice(req.query) },
       ),
   },
-  { method: "POST", url: "/messages", handler: sendMessage },
+  { method: "POST", url: "/messages", fields: MESSAGE_FIELDS, handler: sendMessage },
 ];

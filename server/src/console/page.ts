@@ -1,5 +1,6 @@
 import type { FastifyReply } from "fastify";
 import { html, type Interpolation, type Markup } from "../../../app/src/screens/markup.js";
+import { Field, optional, routeFields } from "../http/route_fields.js";
 import type { Organiser, Visitor } from "./route.js";
 
 /** The console's pages: one frame with the navigation, built with the app's markup template. */
@@ -90,6 +91,23 @@ export function redirectDone(reply: FastifyReply, to: string, done: Done): Fasti
 }
 
 /** The notice of a page reached after a change. */
+/** A page that tells what was done (`?done=saved`); an unknown value is no notice. */
+export const PAGE_FIELDS = routeFields({ done: optional(Field.own()) });
+
+/** A form's own field: its CSRF token (read by the token check). */
+const csrf = { _csrf: optional(Field.own()) };
+
+/** A change of a form with no fields but its token. */
+export const FORM_FIELDS = routeFields(csrf);
+
+/** A form's fields and its token. */
+export function formFields<P extends Parameters<typeof routeFields>[0]>(properties: P) {
+  return routeFields({ ...csrf, ...properties });
+}
+
+/** A picture upload: the record field it is for, then the file (read in `uploadOf`). */
+export const UPLOAD_FIELDS = formFields({ field: optional(Field.text(64)) });
+
 export function doneNotice(query: unknown): PageParts["notice"] {
   const done = (query as { done?: unknown } | undefined)?.done;
   return typeof done === "string" && Object.hasOwn(DONE, done)

@@ -5,6 +5,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 import { html } from "../../../app/src/screens/markup.js";
 import { isOutOfSpace, refusedForSpace } from "../db/out_of_space.js";
 import type { ServerContext } from "../http/context.js";
+import { NO_FIELDS } from "../http/route_fields.js";
 import { LoginLimits } from "../members/login_limits.js";
 import { AttemptCounter } from "../members/rate_limit.js";
 import { isOrganiser } from "../members/roles.js";
@@ -131,13 +132,14 @@ export async function registerConsole(app: FastifyInstance, server: ServerContex
           body: html`<p>${text}</p>`,
         });
       });
-      scope.get("/console.css", async (_req, reply) =>
+      scope.get("/console.css", NO_FIELDS.route, async (_req, reply) =>
         reply.type("text/css; charset=utf-8").header("Cache-Control", "no-cache").send(STYLE),
       );
       for (const route of CONSOLE_ROUTES) {
         scope.route({
           method: route.method,
           url: route.url,
+          ...route.fields.route,
           onRequest: (req, reply) => admit(ctx, route, req, reply),
           ...(route.upload ? { preValidation: async (req: FastifyRequest) => readUpload(req) } : {}),
           ...(route.method === "POST" ? { preHandler: scope.csrfProtection } : {}),

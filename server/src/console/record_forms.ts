@@ -1,9 +1,11 @@
+import type { Static, TObject, TProperties, TSchema } from "@sinclair/typebox";
 import type { FastifyRequest } from "fastify";
 import { html, type Markup } from "../../../app/src/screens/markup.js";
-import { BadRequest, type Fields, fieldsOf } from "../http/context.js";
-import { type Choices, type FieldDef, fieldMarkup, type Json, readField } from "./fields.js";
+import { BadRequest, type Fields } from "../http/context.js";
+import { Field, optional, type RouteFields } from "../http/route_fields.js";
+import { type Choices, type FieldDef, fieldMarkup, type Json, MAX_FIELD, readField } from "./fields.js";
 import type { KindForm } from "./kinds.js";
-import { changeForm } from "./page.js";
+import { changeForm, formFields, UPLOAD_FIELDS } from "./page.js";
 import type { Organiser } from "./route.js";
 
 /** The record forms every console page shares: the form, reading it back, its picture uploads. */
@@ -13,6 +15,25 @@ export class NotFound extends Error {
 }
 
 export const params = (req: FastifyRequest) => req.params as Record<string, string>;
+
+/**
+ * The fields of the record forms a route reads: each field's texts (a pair's one per language),
+ * or a list of ticks; what each must hold is its field's own reader's (`readField`), in the words
+ * of its label.
+ */
+export function recordFormFields<P extends TProperties>(
+  defs: FieldDef[],
+  others?: P,
+): RouteFields<Fields & { intent?: string } & Static<TObject<P>>> {
+  const properties: Record<string, TSchema> = { intent: optional(Field.text(20)), ...others };
+  for (const field of defs) {
+    if (field.type === "refs") properties[field.name] = optional(Field.own());
+    else if (field.type === "pair" || field.type.endsWith("arkupPair"))
+      for (const i of [0, 1]) properties[`${field.name}__${i}`] = optional(Field.text(MAX_FIELD));
+    else properties[field.name] ??= optional(Field.text(MAX_FIELD));
+  }
+  return formFields(properties) as RouteFields<Fields & { intent?: string } & Static<TObject<P>>>;
+}
 
 /** Reads a sent form over a record; the fields that could not be read are listed. */
 export function draftOf(form: KindForm, fields: Fields, base: Json, choices: Choices) {
@@ -66,7 +87,7 @@ export function pictureForms(who: Organiser, action: string, form: KindForm): Ma
 
 /** The field of a record form that a picture upload names. */
 export function pictureField(req: FastifyRequest, form: KindForm): FieldDef {
-  const name = fieldsOf(req).field;
+  const name = UPLOAD_FIELDS.of(req).field;
   const field = form.fields.find((f) => f.name === name && f.type.startsWith("picture"));
   if (!field) throw new BadRequest("No such picture field");
   return field;

@@ -2,6 +2,7 @@ import type { FastifyReply, FastifyRequest } from "fastify";
 import { html, type Markup } from "../../../app/src/screens/markup.js";
 import { NETWORK_TITLES } from "../../../shared/wire.js";
 import { eventRows } from "../events/items.js";
+import { NO_FIELDS } from "../http/route_fields.js";
 import { appointmentsReport } from "../personal_content/appointments.js";
 import { attendanceReport } from "../personal_content/attendance.js";
 import { ratingsExport } from "../ratings/store.js";
@@ -179,12 +180,13 @@ async function sharesPage(_req: FastifyRequest, reply: FastifyReply, who: Organi
 }
 
 export const reportRoutes: ConsoleRoute[] = [
-  { method: "GET", url: "/reports", handler: reportsPage },
-  { method: "GET", url: "/reports/shares", handler: sharesPage },
+  { method: "GET", url: "/reports", fields: NO_FIELDS, handler: reportsPage },
+  { method: "GET", url: "/reports/shares", fields: NO_FIELDS, handler: sharesPage },
   ...Object.entries(REPORTS).map(
     ([name, report]): ConsoleRoute => ({
       method: "GET",
       url: `/reports/${name}.csv`,
+      fields: NO_FIELDS,
       handler: async (_req, reply, _who, ctx) =>
         reply
           .type("text/csv; charset=utf-8")

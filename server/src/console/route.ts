@@ -1,5 +1,6 @@
 import type { FastifyReply, FastifyRequest } from "fastify";
 import type { ServerContext } from "../http/context.js";
+import type { RouteFields } from "../http/route_fields.js";
 import type { LoginLimits } from "../members/login_limits.js";
 import type { AttemptCounter } from "../members/rate_limit.js";
 import type { Actor } from "./audit.js";
@@ -49,6 +50,8 @@ interface RouteBase {
   url: string;
   /** A form with a file: its fields and file are read before the token is checked (`uploadOf`). */
   upload?: true;
+  /** The fields the route reads, checked before its handler. */
+  fields: RouteFields<object>;
 }
 
 export type ConsoleRoute =

@@ -3,14 +3,23 @@ import { html } from "../../../app/src/screens/markup.js";
 import { publicBaseUrl } from "../config/public_address.js";
 import { inTransaction } from "../db/revisions.js";
 import { eventRow } from "../events/items.js";
-import { BadRequest, fieldsOf, text } from "../http/context.js";
+import { BadRequest } from "../http/context.js";
 import { readId } from "../http/ids.js";
+import { Field, optional } from "../http/route_fields.js";
 import { exportAddresses } from "../schedule_export/export_text.js";
 import { checkFollow, fetchLimits } from "../schedule_follow/check.js";
 import { checked, FetchFailed } from "../schedule_follow/fetch_schedule.js";
 import { followLog, followOf, setFollow, stopFollow } from "../schedule_follow/follows.js";
 import { recordChange } from "./audit.js";
-import { changeForm, doneNotice, redirectDone, sendPage } from "./page.js";
+import {
+  changeForm,
+  doneNotice,
+  FORM_FIELDS,
+  formFields,
+  PAGE_FIELDS,
+  redirectDone,
+  sendPage,
+} from "./page.js";
 import { NotFound, params } from "./record_forms.js";
 import type { ConsoleContext, ConsoleRoute, Organiser } from "./route.js";
 
@@ -67,9 +76,11 @@ async function schedulePage(req: FastifyRequest, reply: FastifyReply, who: Organ
   });
 }
 
+const FOLLOW_FIELDS = formFields({ url: optional(Field.text(2000)) });
+
 async function follow(req: FastifyRequest, reply: FastifyReply, who: Organiser, ctx: ConsoleContext) {
   const { eventId } = await eventOf(ctx, req);
-  const typed = text(fieldsOf(req), "url", 2000).trim();
+  const typed = (FOLLOW_FIELDS.of(req).url ?? "").trim();
   let url: string;
   try {
     url = checked(typed, fetchLimits(ctx.config)).href;
@@ -113,8 +124,8 @@ async function unfollow(req: FastifyRequest, reply: FastifyReply, who: Organiser
 }
 
 export const scheduleRoutes: ConsoleRoute[] = [
-  { method: "GET", url: "/schedules/:event", handler: schedulePage },
-  { method: "POST", url: "/schedules/:event/follow", handler: follow },
-  { method: "POST", url: "/schedules/:event/check", handler: checkNow },
-  { method: "POST", url: "/schedules/:event/unfollow", handler: unfollow },
+  { method: "GET", url: "/schedules/:event", fields: PAGE_FIELDS, handler: schedulePage },
+  { method: "POST", url: "/schedules/:event/follow", fields: FOLLOW_FIELDS, handler: follow },
+  { method: "POST", url: "/schedules/:event/check", fields: FORM_FIELDS, handler: checkNow },
+  { method: "POST", url: "/schedules/:event/unfollow", fields: FORM_FIELDS, handler: unfollow },
 ];

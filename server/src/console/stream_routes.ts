@@ -1,8 +1,8 @@
 import type { FastifyReply, FastifyRequest } from "fastify";
 import { html, type Markup } from "../../../app/src/screens/markup.js";
 import { inTransaction } from "../db/revisions.js";
-import { BadRequest, fieldsOf, text } from "../http/context.js";
 import { readId } from "../http/ids.js";
+import { Field } from "../http/route_fields.js";
 import { removePictureFiles } from "../pictures/pictures.js";
 import { itemAsText } from "../stream/item_text.js";
 import {
@@ -13,7 +13,15 @@ import {
   showStreamItem,
 } from "../stream/moderation.js";
 import { recordChange } from "./audit.js";
-import { changeForm, doneNotice, redirectDone, sendPage } from "./page.js";
+import {
+  changeForm,
+  doneNotice,
+  FORM_FIELDS,
+  formFields,
+  PAGE_FIELDS,
+  redirectDone,
+  sendPage,
+} from "./page.js";
 import { NotFound, params } from "./record_forms.js";
 import type { ConsoleContext, ConsoleHandler, ConsoleRoute, Organiser } from "./route.js";
 
@@ -63,12 +71,13 @@ async function streamPage(req: FastifyRequest, reply: FastifyReply, who: Organis
   });
 }
 
+const HIDE_FIELDS = formFields({ reason: Field.matching(500, /\S/, "Say why it is hidden") });
+
 function hideRoute(what: "item" | "reply"): ConsoleHandler {
   return async (req, reply, who, ctx) => {
     const id = readId(params(req).id);
-    const reason = text(fieldsOf(req), "reason", 500).trim();
+    const reason = HIDE_FIELDS.of(req).reason.trim();
     if (id === null) throw new NotFound("No such post");
-    if (reason === "") throw new BadRequest("Say why it is hidden");
     // the files of a hidden photo's cached variants, removed once the change has committed
     const files = await inTransaction(ctx.db, async (trx) => {
       const done =
@@ -113,9 +122,9 @@ function showRoute(what: "item" | "reply"): ConsoleHandler {
 }
 
 export const streamRoutes: ConsoleRoute[] = [
-  { method: "GET", url: "/stream", handler: streamPage },
-  { method: "POST", url: "/stream/items/:id/hide", handler: hideRoute("item") },
-  { method: "POST", url: "/stream/replies/:id/hide", handler: hideRoute("reply") },
-  { method: "POST", url: "/stream/items/:id/show", handler: showRoute("item") },
-  { method: "POST", url: "/stream/replies/:id/show", handler: showRoute("reply") },
+  { method: "GET", url: "/stream", fields: PAGE_FIELDS, handler: streamPage },
+  { method: "POST", url: "/stream/items/:id/hide", fields: HIDE_FIELDS, handler: hideRoute("item") },
+  { method: "POST", url: "/stream/replies/:id/hide", fields: HIDE_FIELDS, handler: hideRoute("reply") },
+  { method: "POST", url: "/stream/items/:id/show", fields: FORM_FIELDS, handler: showRoute("item") },
+  { method: "POST", url: "/stream/replies/:id/show", fields: FORM_FIELDS, handler: showRoute("reply") },
 ];

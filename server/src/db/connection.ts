@@ -39,7 +39,7 @@ export function openDatabase(opts: { databaseUrl?: string; sqliteFile?: string; 
     const db = new Kysely<Tables>({ dialect: watchedDialect(new PostgresDialect({ pool }), watch) });
     watch.reread = () => readCountersInto((q) => db.executeQuery<{ name: string; value: number }>(q), watch);
     watch.setOpen(false);
-    const listener = listenForCounters(opts.databaseUrl, opts.schema ?? "public", watch);
+    const listener = listenForCounters(opts.databaseUrl, opts.schema, watch);
     registerWatch(db, watch);
     return {
       db,

@@ -1,9 +1,15 @@
-import { BadRequest, type EndpointModule, fieldsOf, idField, text } from "../http/context.js";
+import type { EndpointModule } from "../http/context.js";
+import { Field, routeFields } from "../http/route_fields.js";
 import { answeredBefore, jsonAnswer, sendAnswer, writeOnce } from "../http/write_keys.js";
 import { leaveMeetings, takeSchedulingLock } from "../meetings/meetings.js";
 import { queueMails } from "../members/mail.js";
 import { setAttendance } from "../personal_content/attendance.js";
 import { memberOf } from "../sessions/credentials.js";
+
+const ATTEND_FIELDS = routeFields({
+  event_id: Field.id("event_id"),
+  attending: Field.choice(["true", "false"], "Field attending must be true or false"),
+});
 
 /**
  * attendEvent.php: the session's member starts or ends attending an event. The attendance part
@@ -15,12 +21,10 @@ import { memberOf } from "../sessions/credentials.js";
  * that waits for it.
  */
 export const attendEvent: EndpointModule = (app, ctx) => {
-  app.post("/attendEvent.php", async (req, reply) => {
-    const fields = fieldsOf(req);
-    const eventId = idField(fields, "event_id");
-    const attending = text(fields, "attending", 5);
-    if (attending !== "true" && attending !== "false")
-      throw new BadRequest("Field attending must be true or false");
+  app.post("/attendEvent.php", ATTEND_FIELDS.route, async (req, reply) => {
+    const fields = ATTEND_FIELDS.of(req);
+    const eventId = Number(fields.event_id);
+    const attending = fields.attending;
     const memberId = await memberOf(ctx.db, "attendEvent", req);
     if (memberId === null) return reply.code(401).send({ result: false, error: "not authenticated" });
     if (await answeredBefore(ctx.db, req, reply, memberId)) return reply;

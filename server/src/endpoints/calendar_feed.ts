@@ -1,4 +1,5 @@
 import type { FastifyReply, FastifyRequest } from "fastify";
+import type { CalendarFeedReply } from "../../../shared/wire.js";
 import { buildCalendar } from "../calendar_feed/build_calendar.js";
 import type { BasedItem } from "../calendar_feed/feed_item.js";
 import { meetingItems } from "../calendar_feed/meeting_items.js";
@@ -7,8 +8,9 @@ import { sessionItems, starredSessions } from "../calendar_feed/starred_sessions
 import { feedMember, newFeedToken } from "../calendar_feed/tokens.js";
 import { publicBaseUrl } from "../config/public_address.js";
 import type { Db } from "../db/connection.js";
-import { BadRequest, type EndpointModule, fieldsOf, text } from "../http/context.js";
+import type { EndpointModule } from "../http/context.js";
 import { clientHolds, entityTag } from "../http/entity_tags.js";
+import { Field, NO_FIELDS, optional, routeFields } from "../http/route_fields.js";
 import { answeredBefore, jsonAnswer, sendAnswer, writeOnce } from "../http/write_keys.js";
 import { AttemptCounter } from "../members/rate_limit.js";
 import { hashToken } from "../sessions/auth.js";
@@ -40,16 +42,21 @@ async function calendarText(db: Db, name: string, items: BasedItem[]): Promise<s
   return buildCalendar(name, await withSequences(db, items));
 }
 
+const FEED_FIELDS = routeFields({ action: Field.choice(["address", "renew"], "Unknown action") });
+const SESSION_FIELDS = routeFields({
+  id: Field.matching(15, /^\d{1,15}$/, "Bad id"),
+  lng: optional(Field.text(1)),
+});
+
 export const calendarFeed: EndpointModule = (app, ctx) => {
   const feedFetches = new AttemptCounter(ctx.db, "feed", ctx.config.feedRateLimit);
   const clientFetches = new AttemptCounter(ctx.db, "feed client", ctx.config.feedClientRateLimit);
 
-  app.post("/calendarFeed.php", async (req, reply) => {
-    const fields = fieldsOf(req);
-    const action = text(fields, "action", 16);
-    if (action !== "address" && action !== "renew") throw new BadRequest("Unknown action");
+  app.post("/calendarFeed.php", FEED_FIELDS.route, async (req, reply) => {
+    const { action } = FEED_FIELDS.of(req);
     const memberId = await memberOf(ctx.db, "calendarFeed", req);
-    if (memberId === null) return reply.code(401).send({ result: false, error: 401 });
+    if (memberId === null)
+      return reply.code(401).send({ result: false, error: 401 } satisfies CalendarFeedReply);
     reply.header("Cache-Control", "no-store");
     // A new address ends older ones: a resend with the request's key gets the address it was given.
     if (await answeredBefore(ctx.db, req, reply, memberId)) return reply;
@@ -57,33 +64,43 @@ export const calendarFeed: EndpointModule = (app, ctx) => {
       const token = await newFeedToken(trx, memberId, action === "renew");
       const https = `${publicBaseUrl(ctx.config)}${PREFIX.slice(1)}calendar/${token}.ics`;
       return {
-        answer: jsonAnswer({ result: true, https, webcal: https.replace(/^https?:\/\//, "webcal://") }),
+        answer: jsonAnswer({
+          result: true,
+          https,
+          webcal: https.replace(/^https?:\/\//, "webcal://"),
+        } satisfies CalendarFeedReply),
       };
     });
     return sendAnswer(reply, given.answer);
   });
 
   // The token is the address's secret: this route's requests are not logged.
-  app.get<{ Params: { file: string } }>("/calendar/:file", { logLevel: "warn" }, async (req, reply) => {
-    const token = /^([0-9a-f]{64})\.ics$/.exec(req.params.file)?.[1] ?? "";
-    const allowed = await Promise.all([feedFetches.allow([hashToken(token)]), clientFetches.allow([req.ip])]);
-    if (!allowed.every(Boolean))
-      return reply.code(429).header("Retry-After", "60").type("text/plain").send("Too many requests");
-    const memberId = await feedMember(ctx.db, token);
-    if (memberId === null) return reply.code(404).type("text/plain").send("No such calendar");
-    const appUrl = `${publicBaseUrl(ctx.config)}app/`;
-    const lng = await memberLanguage(ctx.db, memberId);
-    const items = [
-      ...(await starredSessions(ctx.db, memberId, lng, appUrl, ctx.config.feedCancelledDays)),
-      ...(await meetingItems(ctx.db, memberId, lng, appUrl)),
-    ];
-    return sendCalendar(req, reply, await calendarText(ctx.db, "Meridex", items));
-  });
+  app.get<{ Params: { file: string } }>(
+    "/calendar/:file",
+    { logLevel: "warn", ...NO_FIELDS.route },
+    async (req, reply) => {
+      const token = /^([0-9a-f]{64})\.ics$/.exec(req.params.file)?.[1] ?? "";
+      const allowed = await Promise.all([
+        feedFetches.allow([hashToken(token)]),
+        clientFetches.allow([req.ip]),
+      ]);
+      if (!allowed.every(Boolean))
+        return reply.code(429).header("Retry-After", "60").type("text/plain").send("Too many requests");
+      const memberId = await feedMember(ctx.db, token);
+      if (memberId === null) return reply.code(404).type("text/plain").send("No such calendar");
+      const appUrl = `${publicBaseUrl(ctx.config)}app/`;
+      const lng = await memberLanguage(ctx.db, memberId);
+      const items = [
+        ...(await starredSessions(ctx.db, memberId, lng, appUrl, ctx.config.feedCancelledDays)),
+        ...(await meetingItems(ctx.db, memberId, lng, appUrl)),
+      ];
+      return sendCalendar(req, reply, await calendarText(ctx.db, "Meridex", items));
+    },
+  );
 
-  app.get("/session.ics", async (req, reply) => {
-    const id = text(fieldsOf(req), "id", 15);
-    if (!/^\d{1,15}$/.test(id)) throw new BadRequest("Bad id");
-    const lng = text(fieldsOf(req), "lng", 1) === "1" ? 1 : 0;
+  app.get("/session.ics", SESSION_FIELDS.route, async (req, reply) => {
+    const { id, lng: language } = SESSION_FIELDS.of(req);
+    const lng = language === "1" ? 1 : 0;
     const items = await sessionItems(ctx.db, [Number(id)], lng, `${publicBaseUrl(ctx.config)}app/`);
     if (items.length === 0) return reply.code(404).type("text/plain").send("No such session");
     return sendCalendar(req, reply, await calendarText(ctx.db, items[0].summary, items), `session-${id}.ics`);

@@ -1,17 +1,12 @@
+import type { MultipartFile } from "@fastify/multipart";
 import type { FastifyReply, FastifyRequest } from "fastify";
 import { CREDENTIAL_FIELDS } from "../../../shared/wire.js";
 import { watchOf } from "../db/revision_watch.js";
 import { parseStamp } from "../db/revisions.js";
-import {
-  BadRequest,
-  type EndpointModule,
-  type Fields,
-  fieldsOf,
-  type ServerContext,
-  text,
-} from "../http/context.js";
+import { BadRequest, type EndpointModule, type Fields, type ServerContext } from "../http/context.js";
 import { readingUpload, UploadUnreadable } from "../http/multipart.js";
 import { RevisionCache, sendJson } from "../http/reply_cache.js";
+import { Field, type FieldsOf, optional, routeFields } from "../http/route_fields.js";
 import { answeredBefore, sendAnswer, writeOnce } from "../http/write_keys.js";
 import { AttemptCounter } from "../members/rate_limit.js";
 import { PictureRejected, storePicture } from "../pictures/pictures.js";
@@ -32,6 +27,36 @@ function multipartFields(parts: Record<string, unknown>): Fields {
   return fields;
 }
 
+/** A load (`get`), a text post (form fields) or a photo post (multipart: the fields, then the file). */
+const STREAM_FIELDS = routeFields({
+  type: Field.choice(["get", "post_message", "post_image"], "Unknown type"),
+  last_load: optional(Field.text(32)),
+  message: optional(Field.text(MAX_POST_LENGTH * 12)),
+});
+type StreamFields = FieldsOf<typeof STREAM_FIELDS>;
+
+/** The file of a photo post, its head read with the fields before it (`readPhotoHead`). */
+const photos = new WeakMap<FastifyRequest, MultipartFile>();
+
+/**
+ * Reads a photo post's parts up to its file: the text fields become the body, checked like a
+ * form's, and the file is left to stream for the handler. A refused post's file is read and
+ * dropped, so the answer is not cut off.
+ */
+async function readPhotoHead(req: FastifyRequest): Promise<void> {
+  if (!req.isMultipart()) return;
+  const file = await readingUpload(req, () => req.file());
+  if (!file) throw new BadRequest("No file");
+  req.body = multipartFields(file.fields);
+  try {
+    STREAM_FIELDS.check(req.body as Fields);
+  } catch (err) {
+    file.file.resume();
+    throw err;
+  }
+  photos.set(req, file);
+}
+
 /**
  * The community stream. `type=get` with the stamp of the last load answers what changed since
  * (everything active for "0") and the new stamp; it is public. `post_message` (form fields) and
@@ -48,7 +73,7 @@ export const contentStream: EndpointModule = (app, ctx) => {
     found: Promise<number | null>,
     req: FastifyRequest,
     reply: FastifyReply,
-    fields: Fields,
+    fields: StreamFields,
   ): Promise<number | undefined> {
     const memberId = await found;
     if (memberId === null) {
@@ -64,8 +89,8 @@ export const contentStream: EndpointModule = (app, ctx) => {
   }
 
   /** The post's text, decoded, or the refusal already sent. */
-  function postText(fields: Fields, reply: FastifyReply): string | undefined {
-    const decoded = decodePostText(text(fields, "message", MAX_POST_LENGTH * 12));
+  function postText(fields: StreamFields, reply: FastifyReply): string | undefined {
+    const decoded = decodePostText(fields.message ?? "");
     if (decoded === undefined || decoded.trim() === "") {
       refused(reply, 400, "ml_message_error");
       return undefined;
@@ -77,7 +102,7 @@ export const contentStream: EndpointModule = (app, ctx) => {
     return decoded;
   }
 
-  async function postMessage(req: FastifyRequest, fields: Fields, reply: FastifyReply) {
+  async function postMessage(req: FastifyRequest, fields: StreamFields, reply: FastifyReply) {
     const memberId = await poster(memberOf(ctx.db, "postMessage", req), req, reply, fields);
     if (memberId === undefined) return reply;
     const message = postText(fields, reply);
@@ -89,10 +114,8 @@ export const contentStream: EndpointModule = (app, ctx) => {
     return sendAnswer(reply, filed.answer);
   }
 
-  async function postImage(req: FastifyRequest, reply: FastifyReply) {
-    const file = await readingUpload(req, () => req.file());
-    if (!file) throw new BadRequest("No file");
-    const fields = multipartFields(file.fields);
+  async function postImage(req: FastifyRequest, file: MultipartFile, reply: FastifyReply) {
+    const fields = STREAM_FIELDS.of(req);
     const refuse = () => {
       // The rest of the upload is read and dropped, so the answer is not cut off.
       file.file.resume();
@@ -104,7 +127,7 @@ export const contentStream: EndpointModule = (app, ctx) => {
     }
     const names = CREDENTIAL_FIELDS.postImage;
     const memberId = await poster(
-      authenticate(ctx.db, fields[names.user], fields[names.session]),
+      authenticate(ctx.db, (fields as Fields)[names.user], (fields as Fields)[names.session]),
       req,
       reply,
       fields,
@@ -136,15 +159,20 @@ export const contentStream: EndpointModule = (app, ctx) => {
     return sendAnswer(reply, filed.answer);
   }
 
-  app.post("/content_stream.php", async (req, reply) => {
-    if (req.isMultipart()) return postImage(req, reply);
-    const fields = fieldsOf(req);
-    const type = text(fields, "type", 32);
-    if (type === "post_message") return postMessage(req, fields, reply);
-    if (type !== "get") throw new BadRequest("Unknown type");
-    const since = parseStamp(text(fields, "last_load", 32, "0"));
-    return sendJson(reply, await loads.get(since, () => loadAnswer(ctx, since)));
-  });
+  app.post(
+    "/content_stream.php",
+    { preValidation: readPhotoHead, ...STREAM_FIELDS.route },
+    async (req, reply) => {
+      const photo = photos.get(req);
+      if (photo) return postImage(req, photo, reply);
+      const fields = STREAM_FIELDS.of(req);
+      if (fields.type === "post_message") return postMessage(req, fields, reply);
+      // a photo post is a multipart upload
+      if (fields.type !== "get") throw new BadRequest("Unknown type");
+      const since = parseStamp(fields.last_load ?? "0");
+      return sendJson(reply, await loads.get(since, () => loadAnswer(ctx, since)));
+    },
+  );
 };
 
 async function loadAnswer(ctx: ServerContext, since: number): Promise<string> {

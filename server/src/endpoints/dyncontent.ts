@@ -1,6 +1,7 @@
 import { contentVersion, dynContentRecord } from "../general/content.js";
-import { BadRequest, type EndpointModule, type Fields, text } from "../http/context.js";
+import type { EndpointModule } from "../http/context.js";
 import { readId } from "../http/ids.js";
+import { Field, optional, routeFields, target } from "../http/route_fields.js";
 
 /** At most this many setting names are answered per request. */
 const MAX_NAMES = 50;
@@ -21,19 +22,26 @@ export function parseSettingNames(keys: string): string[] {
   return [...names];
 }
 
+const DYN_CONTENT_FIELDS = routeFields({
+  method: Field.choice(["get"], "Unknown method"),
+  last_update: optional(Field.text(32)),
+  keys: optional(Field.text(4000)),
+});
+
 /**
  * GET ?target=dyn_content&method=get&last_update=…&keys=…: the general content with the
  * settings named in `keys`, or 304 with an empty body when `last_update` is the current version.
  */
 export const dynContentEndpoint: EndpointModule = (_app, ctx) => {
-  ctx.targets.set("GET dyn_content", async (fields: Fields, _req, reply) => {
-    const method = text(fields, "method", 16);
-    if (method !== "get") throw new BadRequest("Unknown method");
-    const sent = readId(text(fields, "last_update", 32));
-    const names = parseSettingNames(text(fields, "keys", 4000));
-    const version = await contentVersion(ctx.db);
-    reply.header("Cache-Control", "no-store");
-    if (sent === version) return reply.code(304).send();
-    return dynContentRecord(ctx.db, version, names);
-  });
+  ctx.targets.set(
+    "GET dyn_content",
+    target(DYN_CONTENT_FIELDS, async (fields, _req, reply) => {
+      const sent = readId(fields.last_update);
+      const names = parseSettingNames(fields.keys ?? "");
+      const version = await contentVersion(ctx.db);
+      reply.header("Cache-Control", "no-store");
+      if (sent === version) return reply.code(304).send();
+      return dynContentRecord(ctx.db, version, names);
+    }),
+  );
 };

@@ -9,6 +9,7 @@ import { parseFields } from "../http/form_fields.js";
 import { readId } from "../http/ids.js";
 import { offeredExtensions } from "../http/protocol.js";
 import { RevisionCache, sendJson } from "../http/reply_cache.js";
+import { Field, NO_FIELDS, optional, routeFields } from "../http/route_fields.js";
 
 /** Where addresses of the server's own pictures start: the public address, else the server root. */
 export function contentBase(config: Config): string {
@@ -39,6 +40,12 @@ export function heldIds(state: unknown): Partial<Record<ContentKind, string[]>> 
 const STAMP_FIELD = "last_update=";
 
 /**
+ * The event update's fields, read from its raw body by their own readers (the stamp first, the
+ * held ids only when something changed); the schema sees them in the query alone.
+ */
+const UPDATE_FIELDS = routeFields({ last_update: optional(Field.own()), state: optional(Field.own()) });
+
+/**
  * The stamp of an event update read from the raw form body, where the app puts it last: the one
  * `last_update=` at the start of a pair. Undefined when the body holds it other than once.
  */
@@ -54,7 +61,7 @@ export const eventContent: EndpointModule = async (app, ctx) => {
   const base = contentBase(ctx.config);
   const zones = offeredExtensions(ctx.config).includes(PROTOCOL_EXTENSIONS.eventZone);
   const whole = new RevisionCache<string>(watchOf(ctx.db));
-  app.get("/appContent.php", async (_req, reply) => {
+  app.get("/appContent.php", NO_FIELDS.route, async (_req, reply) => {
     reply.header("Cache-Control", "no-store");
     return sendJson(
       reply,
@@ -82,18 +89,22 @@ export const eventContent: EndpointModule = async (app, ctx) => {
       { parseAs: "string", bodyLimit: EVENT_UPDATE_BODY_LIMIT },
       (_req, body, done) => done(null, body),
     );
-    scope.post("/appContentUpdate.php", { bodyLimit: EVENT_UPDATE_BODY_LIMIT }, async (req, reply) => {
-      const body = typeof req.body === "string" ? req.body : "";
-      reply.header("Cache-Control", "no-store");
-      const quick = rawStamp(body);
-      if (quick !== undefined && !body.includes("state")) return sendJson(reply, await stampReply(quick));
-      const parse = () => ({ ...(req.query as Fields), ...parseFields(body, ctx.config.formPairLimit) });
-      let fields = quick === undefined ? parse() : undefined;
-      const stamp = quick ?? parseStamp(fields?.last_update);
-      const changes = await changesFor(stamp);
-      if (!sameForAll(changes)) fields ??= parse();
-      if (!fields || fields.state === undefined) return sendJson(reply, await stampReply(stamp));
-      return updateFor(changes, heldIds(fields.state), base);
-    });
+    scope.post(
+      "/appContentUpdate.php",
+      { bodyLimit: EVENT_UPDATE_BODY_LIMIT, ...UPDATE_FIELDS.route },
+      async (req, reply) => {
+        const body = typeof req.body === "string" ? req.body : "";
+        reply.header("Cache-Control", "no-store");
+        const quick = rawStamp(body);
+        if (quick !== undefined && !body.includes("state")) return sendJson(reply, await stampReply(quick));
+        const parse = () => ({ ...(req.query as Fields), ...parseFields(body, ctx.config.formPairLimit) });
+        let fields = quick === undefined ? parse() : undefined;
+        const stamp = quick ?? parseStamp(fields?.last_update);
+        const changes = await changesFor(stamp);
+        if (!sameForAll(changes)) fields ??= parse();
+        if (!fields || fields.state === undefined) return sendJson(reply, await stampReply(stamp));
+        return updateFor(changes, heldIds(fields.state), base);
+      },
+    );
   });
 };

@@ -1,9 +1,20 @@
-import { type EndpointModule, fieldsOf, text } from "../http/context.js";
+import type { LoginCodeExchangeReply, LoginCodeReply } from "../../../shared/wire.js";
+import type { EndpointModule } from "../http/context.js";
 import { readId } from "../http/ids.js";
+import { Field, optional, routeFields } from "../http/route_fields.js";
 import { answeredBefore, jsonAnswer, sendAnswer, writeOnce } from "../http/write_keys.js";
 import { createLoginCode, exchangeLoginCode, isDeviceKey } from "../members/login_codes.js";
 import { sessionPolicy } from "../sessions/auth.js";
 import { credentialsOf, memberOf } from "../sessions/credentials.js";
+
+// An unknown action or purpose is answered in the endpoint's own reply form.
+const LOGIN_CODE_FIELDS = routeFields({
+  action: optional(Field.text(20)),
+  device_key: optional(Field.text(128)),
+  purpose: optional(Field.text(10)),
+  user_id: optional(Field.text(20)),
+  login_code: optional(Field.text(100)),
+});
 
 /**
  * One-time login codes: a page address that must hand a login over carries a code in place of
@@ -14,17 +25,18 @@ import { credentialsOf, memberOf } from "../sessions/credentials.js";
  * a server page) or "link" (opening a network's linking page), and is good for nothing else.
  */
 export const loginCode: EndpointModule = (app, ctx) => {
-  app.post("/login_code.php", async (req, reply) => {
-    const fields = fieldsOf(req);
-    const action = text(fields, "action", 20);
-    const deviceKey = text(fields, "device_key", 128);
+  app.post("/login_code.php", LOGIN_CODE_FIELDS.route, async (req, reply) => {
+    const fields = LOGIN_CODE_FIELDS.of(req);
+    const action = fields.action ?? "";
+    const deviceKey = fields.device_key ?? "";
     if (action === "create") {
       const memberId = await memberOf(ctx.db, "loginCode", req);
-      if (memberId === null) return reply.code(401).send({ success: false });
-      if (!isDeviceKey(deviceKey)) return reply.code(400).send({ success: false, error: "No device key" });
-      const purpose = text(fields, "purpose", 10) || "login";
+      if (memberId === null) return reply.code(401).send({ success: false } satisfies LoginCodeReply);
+      if (!isDeviceKey(deviceKey))
+        return reply.code(400).send({ success: false, error: "No device key" } satisfies LoginCodeReply);
+      const purpose = fields.purpose || "login";
       if (purpose !== "login" && purpose !== "link")
-        return reply.code(400).send({ success: false, error: "Unknown purpose" });
+        return reply.code(400).send({ success: false, error: "Unknown purpose" } satisfies LoginCodeReply);
       const sessionToken = String(credentialsOf("loginCode", req).token);
       // A resend with the request's key gets the same code (its answer is kept sealed with the key).
       if (await answeredBefore(ctx.db, req, reply, memberId)) return reply;
@@ -32,20 +44,21 @@ export const loginCode: EndpointModule = (app, ctx) => {
         answer: jsonAnswer({
           success: true,
           login_code: await createLoginCode(trx, memberId, { deviceKey, sessionToken }, purpose),
-        }),
+        } satisfies LoginCodeReply),
       }));
       return sendAnswer(reply, made.answer);
     }
     if (action === "exchange") {
-      const memberId = readId(text(fields, "user_id", 20));
-      const code = text(fields, "login_code", 100);
+      const memberId = readId(fields.user_id);
+      const code = fields.login_code ?? "";
       const sessionId =
         memberId !== null && code && isDeviceKey(deviceKey)
           ? await exchangeLoginCode(ctx.db, memberId, code, deviceKey, sessionPolicy(ctx.config))
           : null;
-      if (memberId === null || !sessionId) return reply.code(401).send({ success: false });
-      return { success: true, user_id: memberId, session_id: sessionId };
+      if (memberId === null || !sessionId)
+        return reply.code(401).send({ success: false } satisfies LoginCodeExchangeReply);
+      return { success: true, user_id: memberId, session_id: sessionId } satisfies LoginCodeExchangeReply;
     }
-    return reply.code(400).send({ success: false, error: "Unknown action" });
+    return reply.code(400).send({ success: false, error: "Unknown action" } satisfies LoginCodeReply);
   });
 };

@@ -2,7 +2,8 @@ import type { AppointmentsReply, MeetingTermsReply, MemberEndpoint } from "../..
 import type { Db, Dialect } from "../db/connection.js";
 import { watchOf } from "../db/revision_watch.js";
 import { currentRevision, parseStamp } from "../db/revisions.js";
-import { BadRequest, type EndpointModule, type Fields, fieldsOf, idField, text } from "../http/context.js";
+import { BadRequest, type EndpointModule } from "../http/context.js";
+import { Field, type FieldsOf, optional, routeFields } from "../http/route_fields.js";
 import { answeredBefore, jsonAnswer, sendAnswer, writeOnce } from "../http/write_keys.js";
 import {
   accept,
@@ -20,46 +21,85 @@ import { queueMails } from "../members/mail.js";
 import { appointmentsSince } from "../personal_content/appointments.js";
 import { memberOf } from "../sessions/credentials.js";
 
-/** A change, inside the request's transaction. */
-type Action = (trx: Db, dialect: Dialect, memberId: number, fields: Fields) => Promise<Outcome>;
+const ACTIONS = [
+  "fetch",
+  "terms",
+  "invite",
+  "accept",
+  "decline",
+  "cancel",
+  "new_time",
+  "new_time_accept",
+  "new_time_decline",
+  "availability",
+] as const;
+
+const MEETING_FIELDS = routeFields(
+  {
+    action: Field.choice(ACTIONS, "Unknown action"),
+    receiver: optional(Field.id("receiver")),
+    event: optional(Field.id("event")),
+    invite: optional(Field.id("invite")),
+    unavailable: optional(Field.text(20_000)),
+    last_fetch: optional(Field.own()),
+  },
+  {
+    when: "action",
+    needs: {
+      terms: ["event"],
+      invite: ["receiver", "event"],
+      accept: ["invite"],
+      decline: ["invite"],
+      cancel: ["invite"],
+      new_time: ["invite"],
+      new_time_accept: ["invite"],
+      new_time_decline: ["invite"],
+      availability: ["event"],
+    },
+  },
+);
+type MeetingFields = FieldsOf<typeof MEETING_FIELDS>;
+
+/** A change, inside the request's transaction; the fields its action needs are there. */
+type Action = (trx: Db, dialect: Dialect, memberId: number, fields: MeetingFields) => Promise<Outcome>;
 
 /** The actions that change meetings, each for the session's member, with the request that names it. */
-const actions: Record<string, { request: MemberEndpoint; run: Action }> = {
+const actions: Partial<Record<MeetingFields["action"], { request: MemberEndpoint; run: Action }>> = {
   invite: {
     request: "appointmentInvite",
     run: (trx, dialect, sender, f) =>
-      invite(trx, dialect, { sender, receiver: idField(f, "receiver"), eventId: idField(f, "event") }),
+      invite(trx, dialect, { sender, receiver: Number(f.receiver), eventId: Number(f.event) }),
   },
   accept: {
     request: "appointments",
-    run: (trx, dialect, user, f) => accept(trx, dialect, { user, invite: idField(f, "invite") }),
+    run: (trx, dialect, user, f) => accept(trx, dialect, { user, invite: Number(f.invite) }),
   },
   decline: {
     request: "appointments",
-    run: (trx, dialect, user, f) => decline(trx, dialect, { user, invite: idField(f, "invite") }),
+    run: (trx, dialect, user, f) => decline(trx, dialect, { user, invite: Number(f.invite) }),
   },
   cancel: {
     request: "appointments",
-    run: (trx, dialect, user, f) => cancel(trx, dialect, { user, invite: idField(f, "invite") }),
+    run: (trx, dialect, user, f) => cancel(trx, dialect, { user, invite: Number(f.invite) }),
   },
   new_time: {
     request: "appointments",
-    run: (trx, dialect, user, f) => askNewTime(trx, dialect, { user, invite: idField(f, "invite") }),
+    run: (trx, dialect, user, f) => askNewTime(trx, dialect, { user, invite: Number(f.invite) }),
   },
   new_time_accept: {
     request: "appointments",
-    run: (trx, dialect, user, f) => acceptNewTime(trx, dialect, { user, invite: idField(f, "invite") }),
+    run: (trx, dialect, user, f) => acceptNewTime(trx, dialect, { user, invite: Number(f.invite) }),
   },
   new_time_decline: {
     request: "appointments",
-    run: (trx, dialect, user, f) => declineNewTime(trx, dialect, { user, invite: idField(f, "invite") }),
+    run: (trx, dialect, user, f) => declineNewTime(trx, dialect, { user, invite: Number(f.invite) }),
   },
   availability: {
     request: "appointments",
     run: async (trx, dialect, user, f) => {
-      const spans = readSpans(text(f, "unavailable", 20_000));
+      const spans = readSpans(f.unavailable ?? "");
       if (!spans) throw new BadRequest("unavailable: a list of YYYY-MM-DD hh:mm-hh:mm");
-      const eventId = idField(f, "event");
+      const eventId = Number(f.event);
       await takeSchedulingLock(trx, dialect);
       if (!(await attends(trx, eventId, user))) return { result: false, error: 4 };
       await setUnavailable(trx, user, eventId, spans);
@@ -98,11 +138,10 @@ const ERROR_MESSAGES: Record<string, Record<number, string>> = {
  */
 export const oneOnOne: EndpointModule = (app, ctx) => {
   const watch = watchOf(ctx.db);
-  app.post("/1op1.php", async (req, reply) => {
-    const fields = fieldsOf(req);
-    const action = text(fields, "action", 32);
-    const change = Object.hasOwn(actions, action) ? actions[action] : undefined;
-    if (action !== "fetch" && action !== "terms" && !change) throw new BadRequest("Unknown action");
+  app.post("/1op1.php", MEETING_FIELDS.route, async (req, reply) => {
+    const fields = MEETING_FIELDS.of(req);
+    const action = fields.action;
+    const change = actions[action];
     const memberId = await memberOf(ctx.db, change?.request ?? "appointments", req);
     if (memberId === null) return reply.code(401).send({ result: false, error: 401 });
     if (change) {
@@ -122,7 +161,7 @@ export const oneOnOne: EndpointModule = (app, ctx) => {
       return sendAnswer(reply, done.answer);
     }
     if (action === "terms") {
-      const eventId = idField(fields, "event");
+      const eventId = Number(fields.event);
       return {
         unavailable: (await unavailableSpans(ctx.db, memberId, eventId)).map(spanText),
         invite_cap: await inviteCap(ctx.db, eventId),

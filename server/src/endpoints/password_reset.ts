@@ -1,6 +1,7 @@
 import type { FastifyReply } from "fastify";
-import { type EndpointModule, fieldsOf, text } from "../http/context.js";
+import type { EndpointModule } from "../http/context.js";
 import { escapeText, htmlPage as page } from "../http/html_page.js";
+import { Field, optional, routeFields } from "../http/route_fields.js";
 import { resetPassword, resetTokenValid } from "../members/accounts.js";
 import { MAX_PASSWORD_LENGTH, MIN_PASSWORD_LENGTH, refusePassword } from "../members/password_rules.js";
 import { AttemptCounter } from "../members/rate_limit.js";
@@ -31,27 +32,30 @@ function resetPage(
   return page(reply, status, textIn(language, title), body, language);
 }
 
+const RESET_FIELDS = routeFields({
+  token: optional(Field.text(100)),
+  password: optional(Field.text(MAX_PASSWORD_LENGTH)),
+  repeat: optional(Field.text(MAX_PASSWORD_LENGTH)),
+});
+
 /** The page of the link in a password reset mail, where the member chooses a new password. */
 export const passwordResetPage: EndpointModule = (app, ctx) => {
   const attempts = new AttemptCounter(ctx.db, "reset", ctx.config.authRateLimit);
 
-  app.get("/password_reset.php", async (req, reply) => {
+  app.get("/password_reset.php", RESET_FIELDS.route, async (req, reply) => {
     const language = requestLanguage(req);
-    const token = text(fieldsOf(req), "token", 100);
+    const token = RESET_FIELDS.of(req).token ?? "";
     if (!token || !(await resetTokenValid(ctx.db, token)))
       return resetPage(reply, language, 400, paragraph(language, "resetExpired"));
     return resetPage(reply, language, 200, form(language, token));
   });
 
-  app.post("/password_reset.php", async (req, reply) => {
+  app.post("/password_reset.php", RESET_FIELDS.route, async (req, reply) => {
     const language = requestLanguage(req);
     if (!(await attempts.allow([`ip:${req.ip}`]))) {
       return resetPage(reply, language, 429, paragraph(language, "tooManyAttempts"));
     }
-    const fields = fieldsOf(req);
-    const token = text(fields, "token", 100);
-    const password = text(fields, "password", MAX_PASSWORD_LENGTH);
-    const repeat = text(fields, "repeat", MAX_PASSWORD_LENGTH);
+    const { token = "", password = "", repeat = "" } = RESET_FIELDS.of(req);
     const expired = () => resetPage(reply, language, 400, paragraph(language, "resetExpired"));
     if (!token || !(await resetTokenValid(ctx.db, token))) return expired();
     if (password !== repeat)

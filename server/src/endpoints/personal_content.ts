@@ -7,16 +7,9 @@ import {
 import type { Db } from "../db/connection.js";
 import { watchOf } from "../db/revision_watch.js";
 import { currentRevision, parseStamp } from "../db/revisions.js";
-import {
-  BadRequest,
-  type EndpointModule,
-  type Fields,
-  fieldsOf,
-  idField,
-  type ServerContext,
-  text,
-} from "../http/context.js";
+import { BadRequest, type EndpointModule, type ServerContext } from "../http/context.js";
 import { readId } from "../http/ids.js";
+import { Field, type FieldsOf, optional, routeFields } from "../http/route_fields.js";
 import { answeredBefore, jsonAnswer, sendAnswer, writeOnce } from "../http/write_keys.js";
 import { AttemptCounter } from "../members/rate_limit.js";
 import { attendancePart } from "../personal_content/attendance.js";
@@ -54,20 +47,51 @@ async function personalUpdates(
   return { result: "success", content, last_update: stamp } satisfies PersonalUpdateReply;
 }
 
-/** A change, inside the request's transaction; it may answer what to do once it has committed. */
+const PERSONAL_FIELDS = routeFields(
+  {
+    action: Field.choice(
+      ["personal_updates", "mess_post", "mess_mark_conversation_read", "favo_faved", "favo_unfaved"],
+      "Unknown action",
+    ),
+    lastUpdate: optional(Field.own()),
+    message: optional(
+      Field.object({ to: Field.id("to"), content: optional(Field.text(MAX_MESSAGE_LENGTH)) }, "No message"),
+    ),
+    other_id: optional(Field.id("other_id")),
+    /** The newest message read, or the placeholder of one the app has not had its id of yet. */
+    last_read_message_id: optional(
+      Field.matching(64, new RegExp(`^\\s*(${PLACEHOLDER_MESSAGE_ID}|\\d{1,15})\\s*$`), "Unknown message id"),
+    ),
+    type: optional(Field.choice(FAVOURITE_TYPES, "Unknown favourite type")),
+    id: optional(Field.id("id")),
+  },
+  {
+    when: "action",
+    needs: {
+      mess_post: ["message"],
+      mess_mark_conversation_read: ["other_id", "last_read_message_id"],
+      favo_faved: ["type", "id"],
+      favo_unfaved: ["type", "id"],
+    },
+  },
+);
+type PersonalFields = FieldsOf<typeof PERSONAL_FIELDS>;
+
+/**
+ * A change, inside the request's transaction, with the fields its action needs; it may answer
+ * what to do once it has committed.
+ */
 type Action = (
   trx: Db,
   memberId: number,
-  fields: Fields,
+  fields: PersonalFields,
   ctx: ServerContext,
 ) => Promise<(() => Promise<void>) | undefined>;
 
-const writeActions: Record<string, Action> = {
+const writeActions: Record<Exclude<PersonalFields["action"], "personal_updates">, Action> = {
   async mess_post(trx, memberId, fields, ctx) {
-    const message = fields.message;
-    if (!message || typeof message !== "object" || Array.isArray(message)) throw new BadRequest("No message");
-    const to = idField(message as Fields, "to");
-    const content = text(message as Fields, "content", MAX_MESSAGE_LENGTH);
+    const to = Number(fields.message?.to);
+    const content = fields.message?.content ?? "";
     const refusal = await refuseMessage(trx, memberId, to, content);
     if (refusal) throw new BadRequest(refusal);
     await storeMessage(trx, { from: memberId, to, content: [content, content] });
@@ -75,10 +99,9 @@ const writeActions: Record<string, Action> = {
       noticeOfMessage(ctx, memberId, to).catch((err) => console.error("The message notice failed", err));
   },
   async mess_mark_conversation_read(trx, memberId, fields) {
-    const otherId = idField(fields, "other_id");
-    const last = text(fields, "last_read_message_id", 64).trim();
+    const otherId = Number(fields.other_id);
+    const last = (fields.last_read_message_id ?? "").trim();
     const lastId = last === PLACEHOLDER_MESSAGE_ID ? null : readId(last);
-    if (last !== PLACEHOLDER_MESSAGE_ID && lastId === null) throw new BadRequest("Unknown message id");
     await markConversationRead(trx, memberId, otherId, lastId);
     return undefined;
   },
@@ -86,11 +109,10 @@ const writeActions: Record<string, Action> = {
   favo_unfaved: (trx, memberId, fields) => favourite(trx, memberId, fields, false),
 };
 
-async function favourite(trx: Db, memberId: number, fields: Fields, on: boolean) {
-  const type = text(fields, "type", 16);
-  if (!(FAVOURITE_TYPES as readonly string[]).includes(type)) throw new BadRequest("Unknown favourite type");
-  const id = idField(fields, "id");
-  await setFavourite(trx, memberId, type, id, on);
+async function favourite(trx: Db, memberId: number, fields: PersonalFields, on: boolean) {
+  // the schema needs both fields for the favourite actions
+  const type = fields.type as (typeof FAVOURITE_TYPES)[number];
+  await setFavourite(trx, memberId, type, Number(fields.id), on);
   return undefined;
 }
 
@@ -111,11 +133,9 @@ export function unchangedSince(stamp: number): PersonalUpdateReply {
 export const personalContent: EndpointModule = (app, ctx) => {
   const sent = new AttemptCounter(ctx.db, "messages", ctx.config.messageRateLimit);
   const watch = watchOf(ctx.db);
-  app.post("/personalContent.php", async (req, reply) => {
-    const fields = fieldsOf(req);
-    const action = text(fields, "action", 64);
-    if (action !== "personal_updates" && !Object.hasOwn(writeActions, action))
-      throw new BadRequest("Unknown action");
+  app.post("/personalContent.php", PERSONAL_FIELDS.route, async (req, reply) => {
+    const fields = PERSONAL_FIELDS.of(req);
+    const action = fields.action;
     const memberId = await memberOf(ctx.db, "personalContent", req);
     if (action === "personal_updates") {
       if (memberId === null) return { result: "not_authenticated" } satisfies PersonalUpdateReply;

@@ -1,11 +1,19 @@
 import type { FastifyReply, FastifyRequest } from "fastify";
-import { OWN_PROFILE_UNCHANGED, type OwnProfile, type ProfilesReply } from "../../../shared/wire.js";
+import {
+  type AccountReply,
+  type LoginReply,
+  OWN_PROFILE_UNCHANGED,
+  type OwnProfile,
+  type ProfilesReply,
+  type ResetReply,
+} from "../../../shared/wire.js";
 import { publicBaseUrl } from "../config/public_address.js";
 import { watchOf } from "../db/revision_watch.js";
 import { currentRevision, parseStamp, tombstonesSince } from "../db/revisions.js";
-import { BadRequest, type EndpointModule, type Fields, fieldsOf, text } from "../http/context.js";
+import { BadRequest, type EndpointModule } from "../http/context.js";
 import { plainProtocol } from "../http/protocol.js";
 import { RevisionCache, sendJson, shortDigest } from "../http/reply_cache.js";
+import { Field, type FieldsOf, optional, routeFields, target } from "../http/route_fields.js";
 import { answeredBefore, sendAnswer, textAnswer, writeOnce } from "../http/write_keys.js";
 import { createAccount, createResetToken, login } from "../members/accounts.js";
 import { PROFILE_KIND } from "../members/erase.js";
@@ -26,13 +34,49 @@ function clientKey(req: FastifyRequest): string {
   return `ip:${req.ip}`;
 }
 
+const SEGMENTS_REFUSAL = "Field segments must name segments, comma-separated";
+
+const password = () => optional(Field.text(MAX_PASSWORD_LENGTH));
+const address = () => optional(Field.text(254));
+
+/** The login, the registration, the reset mail and the own profile, told apart by their fields. */
+const PROFILE_FIELDS = routeFields({
+  in_email: address(),
+  in_passw: password(),
+  in_new_email: address(),
+  in_new_passw: password(),
+  in_her_passw: password(),
+  reset_password: optional(Field.own()),
+  incomplete_profile: optional(Field.own()),
+  version: optional(Field.own()),
+  session: optional(Field.own()),
+  email: address(),
+  in_lang: optional(Field.choice(["", "L0", "L1"], "Field in_lang must be L0 or L1")),
+  push: optional(Field.choice(["", "0", "1"], "Field push must be 0 or 1")),
+  segments: optional(Field.matching(600, /^(\d{1,9}(,\d{1,9}){0,49})?$/, SEGMENTS_REFUSAL)),
+  first_name: optional(Field.text(100)),
+  middle_name: optional(Field.text(50)),
+  last_name: optional(Field.text(100)),
+  function: optional(Field.text(200)),
+  company: optional(Field.text(200)),
+  in_bio: optional(Field.text(5000)),
+  current_password: password(),
+});
+type ProfileFields = FieldsOf<typeof PROFILE_FIELDS>;
+type PasswordField = "in_passw" | "in_new_passw" | "in_her_passw" | "current_password";
+
+const ALL_PROFILES_FIELDS = routeFields({ method: Field.choice(["all"], "Unknown method") });
+const PROFILE_UPDATE_FIELDS = routeFields({ last_update: optional(Field.own()) });
+
 /**
- * A field of the form body only: passwords never count when they come in an address (except
- * under the plain protocol's profile, whose apps send every field of these requests there).
+ * A password of the form body only: passwords never count when they come in an address (except
+ * under the plain protocol's profile, whose apps send every field of these requests there). The
+ * body's fields are those of the checked fields that it holds.
  */
-function bodyText(req: FastifyRequest, name: string, max: number): string {
-  if (plainProtocol(req)) return text(fieldsOf(req), name, max);
-  return req.body && typeof req.body === "object" ? text(req.body as Fields, name, max) : "";
+function bodyPassword(req: FastifyRequest, fields: ProfileFields, name: PasswordField): string {
+  const inBody =
+    plainProtocol(req) || (typeof req.body === "object" && req.body !== null && name in req.body);
+  return inBody ? (fields[name] ?? "") : "";
 }
 
 export const profilesEndpoint: EndpointModule = (app, ctx) => {
@@ -45,42 +89,51 @@ export const profilesEndpoint: EndpointModule = (app, ctx) => {
   const limited = async (req: FastifyRequest, address: string) =>
     !(await attempts.allow([clientKey(req), `mail:${normaliseEmail(address)}`]));
 
-  async function handleLogin(fields: Fields, req: FastifyRequest, reply: FastifyReply) {
-    const email = text(fields, "in_email", 254);
-    const password = bodyText(req, "in_passw", MAX_PASSWORD_LENGTH);
+  async function handleLogin(fields: ProfileFields, req: FastifyRequest, reply: FastifyReply) {
+    const email = fields.in_email ?? "";
+    const password = bodyPassword(req, fields, "in_passw");
     const outcome = await logins.attempt(clientKey(req), `mail:${normaliseEmail(email)}`, () =>
       login(ctx.db, ctx.config, email, password),
     );
     if (outcome.kind === "limited")
-      return reply.code(429).send({ succes: false, message: say(req, "tooManyAttempts") });
-    if (outcome.kind === "wrong") return { succes: false };
-    return { succes: true, user_id: outcome.value.memberId, session_id: outcome.value.sessionId };
+      return reply
+        .code(429)
+        .send({ succes: false, message: say(req, "tooManyAttempts") } satisfies LoginReply);
+    if (outcome.kind === "wrong") return { succes: false } satisfies LoginReply;
+    return {
+      succes: true,
+      user_id: outcome.value.memberId,
+      session_id: outcome.value.sessionId,
+    } satisfies LoginReply;
   }
 
-  async function handleCreate(fields: Fields, req: FastifyRequest, reply: FastifyReply) {
-    const email = text(fields, "in_new_email", 254).trim();
-    const password = bodyText(req, "in_new_passw", MAX_PASSWORD_LENGTH);
-    const repeated = bodyText(req, "in_her_passw", MAX_PASSWORD_LENGTH);
-    if (await limited(req, email))
-      return reply.code(429).send({ succes: false, message: say(req, "tooManyAttempts") });
-    if (!isValidEmail(email)) return { succes: false, message: say(req, "enterValidEmail") };
-    if (password !== repeated) return { succes: false, message: say(req, "passwordsDiffer") };
+  async function handleCreate(fields: ProfileFields, req: FastifyRequest, reply: FastifyReply) {
+    const email = (fields.in_new_email ?? "").trim();
+    const password = bodyPassword(req, fields, "in_new_passw");
+    const repeated = bodyPassword(req, fields, "in_her_passw");
+    const refused = (message: string): AccountReply => ({ succes: false, message });
+    if (await limited(req, email)) return reply.code(429).send(refused(say(req, "tooManyAttempts")));
+    if (!isValidEmail(email)) return refused(say(req, "enterValidEmail"));
+    if (password !== repeated) return refused(say(req, "passwordsDiffer"));
     const refusal = refusePassword(password, requestLanguage(req));
-    if (refusal) return { succes: false, message: refusal };
+    if (refusal) return refused(refusal);
     const session = await createAccount(ctx.db, ctx.config, email, password);
-    if (!session) return { succes: false, message: "User already exists" };
-    return { succes: true, id: session.memberId, session_id: session.sessionId };
+    if (!session) return refused("User already exists");
+    return { succes: true, id: session.memberId, session_id: session.sessionId } satisfies AccountReply;
   }
 
   /**
    * Answers alike whether or not a member has the address, so the form does not tell who is a
    * member; the mail goes out after the answer.
    */
-  async function handleReset(fields: Fields, req: FastifyRequest, reply: FastifyReply) {
-    const email = text(fields, "email", 254).trim();
+  async function handleReset(fields: ProfileFields, req: FastifyRequest, reply: FastifyReply) {
+    const email = (fields.email ?? "").trim();
     if (await limited(req, email))
-      return reply.code(429).send({ success: false, message: say(req, "tooManyAttempts") });
-    if (!isValidEmail(email)) return { success: false, message: say(req, "enterValidEmail") };
+      return reply
+        .code(429)
+        .send({ success: false, message: say(req, "tooManyAttempts") } satisfies ResetReply);
+    if (!isValidEmail(email))
+      return { success: false, message: say(req, "enterValidEmail") } satisfies ResetReply;
     const reset = await createResetToken(ctx.db, email);
     if (reset) {
       const link = `${publicBaseUrl(ctx.config)}endpoint-1-9/password_reset.php?token=${reset.token}`;
@@ -92,11 +145,11 @@ export const profilesEndpoint: EndpointModule = (app, ctx) => {
         },
       ]);
     }
-    return { success: true, message: "" };
+    return { success: true, message: "" } satisfies ResetReply;
   }
 
   /** The own profile, named by a digest of its content; an app holding that one gets the short answer. */
-  async function handleOwnLoad(fields: Fields, req: FastifyRequest, reply: FastifyReply) {
+  async function handleOwnLoad(fields: ProfileFields, req: FastifyRequest, reply: FastifyReply) {
     const memberId = await memberOf(ctx.db, "ownProfileLoad", req);
     const own = memberId === null ? undefined : await ownProfileOf(ctx.db, memberId);
     if (!own) return reply.code(401).send({ error: "Not logged in" });
@@ -110,32 +163,28 @@ export const profilesEndpoint: EndpointModule = (app, ctx) => {
    * and checks a password. A new e-mail address needs the current password (from the body), and
    * the old address is told of the change: a stolen session alone cannot take the account over.
    */
-  async function handleOwnSave(fields: Fields, req: FastifyRequest, reply: FastifyReply) {
+  async function handleOwnSave(fields: ProfileFields, req: FastifyRequest, reply: FastifyReply) {
     const memberId = await memberOf(ctx.db, "ownProfileSave", req);
     if (memberId === null) return reply.code(401).type("text/plain").send("not logged in");
     if (await answeredBefore(ctx.db, req, reply, memberId)) return reply;
     if (!(await attempts.allow([clientKey(req), `member:${memberId}`])))
       return reply.code(429).type("text/plain").send(say(req, "tooManyAttempts"));
-    const email = text(fields, "email", 254).trim();
+    const email = (fields.email ?? "").trim();
     if (!isValidEmail(email)) return reply.code(400).type("text/plain").send(say(req, "invalidEmail"));
-    const language = text(fields, "in_lang", 2);
-    const push = text(fields, "push", 1);
-    if (language && language !== "L0" && language !== "L1")
-      throw new BadRequest("Field in_lang must be L0 or L1");
-    if (push && push !== "0" && push !== "1") throw new BadRequest("Field push must be 0 or 1");
+    const language = fields.in_lang;
+    const push = fields.push;
     // only an app that offers the choice sends the segments; without the field they stay
     const segments =
-      "segments" in fields ? await chosenSegments(ctx.db, text(fields, "segments", 600)) : undefined;
-    if (segments === undefined && "segments" in fields)
-      throw new BadRequest("Field segments must name segments, comma-separated");
+      fields.segments === undefined ? undefined : await chosenSegments(ctx.db, fields.segments);
+    if (fields.segments !== undefined && segments === undefined) throw new BadRequest(SEGMENTS_REFUSAL);
     const changes = {
-      first_name: text(fields, "first_name", 100).trim(),
-      middle_name: text(fields, "middle_name", 50).trim(),
-      last_name: text(fields, "last_name", 100).trim(),
+      first_name: (fields.first_name ?? "").trim(),
+      middle_name: (fields.middle_name ?? "").trim(),
+      last_name: (fields.last_name ?? "").trim(),
       email: normaliseEmail(email),
-      function: text(fields, "function", 200).trim(),
-      company: text(fields, "company", 200).trim(),
-      bio: text(fields, "in_bio", 5000),
+      function: (fields.function ?? "").trim(),
+      company: (fields.company ?? "").trim(),
+      bio: fields.in_bio ?? "",
       ...(language ? { language } : {}),
       ...(push ? { push_notifications: Number(push) } : {}),
       ...(segments !== undefined ? { segments } : {}),
@@ -144,7 +193,7 @@ export const profilesEndpoint: EndpointModule = (app, ctx) => {
     if (!held) return reply.code(401).type("text/plain").send("not logged in");
     const addressChanges = changes.email !== held.email;
     if (addressChanges) {
-      const password = bodyText(req, "current_password", MAX_PASSWORD_LENGTH);
+      const password = bodyPassword(req, fields, "current_password");
       if (!(await verifyPassword(password, held.password_hash, ctx.config.scryptN)))
         return reply.code(403).type("text/plain").send(PASSWORD_NEEDED);
     }
@@ -165,8 +214,8 @@ export const profilesEndpoint: EndpointModule = (app, ctx) => {
     return sendAnswer(reply, outcome.answer);
   }
 
-  app.post("/profiles.php", async (req, reply) => {
-    const fields = fieldsOf(req);
+  app.post("/profiles.php", PROFILE_FIELDS.route, async (req, reply) => {
+    const fields = PROFILE_FIELDS.of(req);
     if ("in_email" in fields) return handleLogin(fields, req, reply);
     if ("in_new_email" in fields) return handleCreate(fields, req, reply);
     if ("reset_password" in fields) return handleReset(fields, req, reply);
@@ -179,28 +228,30 @@ export const profilesEndpoint: EndpointModule = (app, ctx) => {
    * Passwords never travel in an address: a GET of profiles.php is refused, except under the
    * plain protocol's profile, whose apps log in and register by a GET with the query.
    */
-  app.get("/profiles.php", async (req, reply) => {
+  app.get("/profiles.php", PROFILE_FIELDS.route, async (req, reply) => {
     if (plainProtocol(req)) {
-      const fields = fieldsOf(req);
+      const fields = PROFILE_FIELDS.of(req);
       if ("in_email" in fields) return handleLogin(fields, req, reply);
       if ("in_new_email" in fields) return handleCreate(fields, req, reply);
     }
     return reply.code(405).header("Allow", "POST").send({ error: "Use POST with the fields in the body" });
   });
 
-  ctx.targets.set("POST profiles", async (fields) => {
-    if (text(fields, "method", 20) !== "all") throw new BadRequest("Unknown method");
-    const lastUpdate = await currentRevision(ctx.db);
-    return { profiles: await profilesSince(ctx.db, 0), lastUpdate } satisfies ProfilesReply;
-  });
+  ctx.targets.set(
+    "POST profiles",
+    target(ALL_PROFILES_FIELDS, async () => {
+      const lastUpdate = await currentRevision(ctx.db);
+      return { profiles: await profilesSince(ctx.db, 0), lastUpdate } satisfies ProfilesReply;
+    }),
+  );
 
   /**
    * The public profiles changed since the app's stamp, and the ids of members deleted since;
    * made once per revision for each stamp that clients send.
    */
   const updates = new RevisionCache<string>(watchOf(ctx.db));
-  app.post("/profiles.content.php", async (req, reply) => {
-    const since = parseStamp(fieldsOf(req).last_update);
+  app.post("/profiles.content.php", PROFILE_UPDATE_FIELDS.route, async (req, reply) => {
+    const since = parseStamp(PROFILE_UPDATE_FIELDS.of(req).last_update);
     const json = await updates.get(since, async () => {
       const lastUpdate = await currentRevision(ctx.db);
       const profiles = await profilesSince(ctx.db, since);

@@ -1,7 +1,8 @@
 import type { FastifyReply } from "fastify";
-import { BadRequest, type EndpointModule, type Fields, fieldsOf, text } from "../http/context.js";
+import type { EndpointModule } from "../http/context.js";
 import { htmlPage } from "../http/html_page.js";
 import { readId } from "../http/ids.js";
+import { Field, optional, routeFields } from "../http/route_fields.js";
 import { takeLoginCode } from "../members/login_codes.js";
 import { AttemptCounter } from "../members/rate_limit.js";
 import { type Language, pageLanguage, ratingForm, ratingNotice, ratingText } from "../ratings/page.js";
@@ -14,9 +15,24 @@ import {
   storeRating,
 } from "../ratings/store.js";
 
-function language(fields: Fields): Language {
-  return text(fields, "lang", 4).trim() === "1" ? 1 : 0;
+function language(lang = ""): Language {
+  return lang.trim() === "1" ? 1 : 0;
 }
+
+const PAGE_FIELDS = routeFields({
+  lang: optional(Field.text(4)),
+  prog_id: optional(Field.text(20)),
+  login_code: optional(Field.text(100)),
+  user_id: optional(Field.text(20)),
+  device: optional(Field.text(64)),
+});
+
+const SEND_FIELDS = routeFields({
+  lang: optional(Field.text(4)),
+  form_token: Field.filled(100, "No form token"),
+  rating: optional(Field.text(4)),
+  comment: optional(Field.text(MAX_RATING_COMMENT * 4)),
+});
 
 /**
  * The session rating page, opened from a programme item in the member's language (`lang` 0 or
@@ -33,37 +49,36 @@ export const review: EndpointModule = (app, ctx) => {
   const show = (reply: FastifyReply, status: number, lang: Language, body: string) =>
     htmlPage(reply, status, ratingText("title", lang), body, pageLanguage(lang));
 
-  app.get("/review.php", async (req, reply) => {
-    const fields = fieldsOf(req);
-    const lang = language(fields);
+  app.get("/review.php", PAGE_FIELDS.route, async (req, reply) => {
+    const fields = PAGE_FIELDS.of(req);
+    const lang = language(fields.lang);
     if (!(await pages.allow([`ip:${req.ip}`])))
       return show(reply, 429, lang, ratingNotice("tooMany", lang, true));
-    const progId = readId(text(fields, "prog_id", 20));
+    const progId = readId(fields.prog_id);
     const session = progId === null ? undefined : await ratedSession(ctx.db, progId);
     if (!session) return show(reply, 404, lang, ratingNotice("unknown", lang, true));
 
     let memberId: number | null = null;
-    const code = text(fields, "login_code", 100);
+    const code = fields.login_code;
     if (code) {
-      const userId = readId(text(fields, "user_id", 20));
+      const userId = readId(fields.user_id);
       if (userId === null || !(await takeLoginCode(ctx.db, userId, code, "login")))
         return show(reply, 400, lang, ratingNotice("expired", lang, true));
       memberId = userId;
     }
-    const device = readDeviceKey(text(fields, "device", 64));
+    const device = readDeviceKey(fields.device ?? "");
     const token = await createRatingForm(ctx.db, session.id, { memberId, device });
     return show(reply, 200, lang, ratingForm({ token, title: session.title[lang], lang }));
   });
 
-  app.post("/review.php", async (req, reply) => {
-    const fields = fieldsOf(req);
-    const lang = language(fields);
+  app.post("/review.php", SEND_FIELDS.route, async (req, reply) => {
+    const fields = SEND_FIELDS.of(req);
+    const lang = language(fields.lang);
     if (!(await sends.allow([`ip:${req.ip}`])))
       return show(reply, 429, lang, ratingNotice("tooMany", lang, true));
-    const token = text(fields, "form_token", 100);
-    if (!token) throw new BadRequest("No form token");
-    const given = text(fields, "rating", 4).trim();
-    const comment = text(fields, "comment", MAX_RATING_COMMENT * 4).trim();
+    const token = fields.form_token;
+    const given = (fields.rating ?? "").trim();
+    const comment = (fields.comment ?? "").trim();
     const problem = !/^[1-5]$/.test(given)
       ? "choose"
       : comment.length > MAX_RATING_COMMENT

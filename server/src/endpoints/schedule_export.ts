@@ -3,6 +3,7 @@ import { watchOf } from "../db/revision_watch.js";
 import type { EndpointModule } from "../http/context.js";
 import { clientHolds, entityTag } from "../http/entity_tags.js";
 import { RevisionCache } from "../http/reply_cache.js";
+import { NO_FIELDS } from "../http/route_fields.js";
 import { EXPORT_TYPES, type ExportFormat, exportText } from "../schedule_export/export_text.js";
 
 /**
@@ -12,7 +13,7 @@ import { EXPORT_TYPES, type ExportFormat, exportText } from "../schedule_export/
  */
 export const scheduleExport: EndpointModule = (app, ctx) => {
   const made = new RevisionCache<string | null>(watchOf(ctx.db));
-  app.get<{ Params: { file: string } }>("/schedule/:file", async (req, reply) => {
+  app.get<{ Params: { file: string } }>("/schedule/:file", NO_FIELDS.route, async (req, reply) => {
     const m = /^([1-9]\d{0,14})\.(json|xml)$/.exec(req.params.file);
     if (!m) return reply.code(404).type("text/plain").send("No such schedule");
     const format = m[2] as ExportFormat;

@@ -1,23 +1,11 @@
 import type { FastifyReply, FastifyRequest } from "fastify";
 import type { MemberEndpoint } from "../../../shared/wire.js";
-import {
-  isNetworkName,
-  NETWORK_TITLES,
-  NETWORKS,
-  type NetworkName,
-  type ShareReply,
-} from "../../../shared/wire.js";
+import { NETWORK_TITLES, NETWORKS, type NetworkName, type ShareReply } from "../../../shared/wire.js";
 import { publicBaseUrl } from "../config/public_address.js";
-import {
-  BadRequest,
-  type EndpointModule,
-  type Fields,
-  fieldsOf,
-  type ServerContext,
-  text,
-} from "../http/context.js";
+import { BadRequest, type EndpointModule, type ServerContext } from "../http/context.js";
 import { readId } from "../http/ids.js";
 import { plainProtocol } from "../http/protocol.js";
+import { Field, type FieldsOf, optional, routeFields } from "../http/route_fields.js";
 import { answeredBefore, jsonAnswer, sendAnswer, writeOnce } from "../http/write_keys.js";
 import { createLoginCodeForDevice, isDeviceKey, takeLoginCode } from "../members/login_codes.js";
 import { ownProfileOf } from "../members/profiles.js";
@@ -60,6 +48,40 @@ const MAX_SHARE_FIELD = 5000;
 const DEVICE_HASH = /^[0-9a-f]{64}$/;
 /** Marks a start that was moved to the public address already, so a proxy that rewrites Host cannot loop it. */
 const MOVED = "moved";
+
+const network = () => Field.choice(NETWORKS, "Unknown network");
+const flag = () => optional(Field.text(2));
+
+const START_FIELDS = routeFields(
+  {
+    action: Field.choice(["login", "done"], "Unknown action"),
+    target: optional(network()),
+    web: flag(),
+    [MOVED]: flag(),
+    device_key_hash: optional(Field.text(64)),
+  },
+  { when: "action", needs: { login: ["target"] } },
+);
+const LINKING_PAGE_FIELDS = routeFields({
+  user_id: optional(Field.text(20)),
+  login_code: optional(Field.text(100)),
+  web: flag(),
+  [MOVED]: flag(),
+});
+const CALLBACK_FIELDS = routeFields({ state: optional(Field.text(200)) });
+const ACCOUNT_FIELDS = routeFields(
+  {
+    action: Field.choice(["linking", "link", "unlink"], "Unknown action"),
+    target: optional(network()),
+    link_code: optional(Field.text(100)),
+    device_key: optional(Field.text(128)),
+  },
+  { when: "action", needs: { unlink: ["target"] } },
+);
+const shared = { item_id: optional(Field.text(40)), text: optional(Field.text(MAX_SHARE_FIELD)) };
+const SHARE_FIELDS = routeFields(shared);
+/** A share at the address of no network names it. */
+const NAMED_SHARE_FIELDS = routeFields({ ...shared, platform: network() });
 
 /** How the member knows a network account: the handle for Twitter, else the name on the account. */
 function accountName(network: NetworkName, identity: NetworkIdentity): string {
@@ -144,37 +166,35 @@ export const socialEndpoint: EndpointModule = (app, ctx) => {
    * A start asked at another host than the public address's goes there first, so that the
    * flow's cookie is on the host the network sends the browser back to.
    */
-  function movedToPublicHost(req: FastifyRequest, reply: FastifyReply): FastifyReply | undefined {
+  function movedToPublicHost(
+    req: FastifyRequest,
+    reply: FastifyReply,
+    moved: string | undefined,
+  ): FastifyReply | undefined {
     const publicHost = new URL(base()).host;
-    if ((req.headers.host ?? "").toLowerCase() === publicHost || text(fieldsOf(req), MOVED, 2) === "1")
-      return undefined;
+    if ((req.headers.host ?? "").toLowerCase() === publicHost || moved === "1") return undefined;
     const url = req.url.slice(1);
     return reply
       .header("Cache-Control", "no-store")
       .redirect(`${base()}${url}${url.includes("?") ? "&" : "?"}${MOVED}=1`);
   }
 
-  app.get("/social.php", async (req, reply) => {
-    const fields = fieldsOf(req);
-    const action = text(fields, "action", 20);
-    const web = text(fields, "web", 2) === "1";
-    if (action === "login") {
-      const moved = movedToPublicHost(req, reply);
+  app.get("/social.php", START_FIELDS.route, async (req, reply) => {
+    const fields = START_FIELDS.of(req);
+    const web = fields.web === "1";
+    const target = fields.target;
+    if (fields.action === "login" && target) {
+      const moved = movedToPublicHost(req, reply, fields[MOVED]);
       if (moved) return moved;
-      const target = text(fields, "target", 20);
-      if (!isNetworkName(target)) throw new BadRequest("Unknown network");
       // The login ends with a code only the starting app can exchange: it sends its key's hash.
       // An app of the plain protocol sends none and gets the session in the final address.
-      const deviceHash = text(fields, "device_key_hash", 64);
+      const deviceHash = fields.device_key_hash ?? "";
       if (!DEVICE_HASH.test(deviceHash) && !(plainProtocol(req) && deviceHash === ""))
         throw new BadRequest("Field device_key_hash must be a hash");
       return startFlow(reply, { network: target, memberId: null, web, deviceHash: deviceHash || null });
     }
     // The in-app browser's last page: the app reads the outcome from its address.
-    if (action === "done") {
-      return socialPage(reply, 200, "Done", "You can return to the app now.");
-    }
-    throw new BadRequest("Unknown action");
+    return socialPage(reply, 200, "Done", "You can return to the app now.");
   });
 
   /**
@@ -185,9 +205,9 @@ export const socialEndpoint: EndpointModule = (app, ctx) => {
   async function linkingStart(
     req: FastifyRequest,
   ): Promise<{ memberId: number; deviceHash: string | null } | null> {
-    const fields = fieldsOf(req);
-    const memberId = readId(text(fields, "user_id", 20));
-    const code = text(fields, "login_code", 100);
+    const fields = LINKING_PAGE_FIELDS.of(req);
+    const memberId = readId(fields.user_id);
+    const code = fields.login_code;
     if (memberId !== null && code) {
       const taken = await takeLoginCode(ctx.db, memberId, code, "link");
       return taken?.deviceHash ? { memberId, deviceHash: taken.deviceHash } : null;
@@ -198,22 +218,21 @@ export const socialEndpoint: EndpointModule = (app, ctx) => {
   }
 
   for (const network of NETWORKS) {
-    app.get(LINKING_PAGES[network], async (req, reply) => {
-      const moved = movedToPublicHost(req, reply);
+    app.get(LINKING_PAGES[network], LINKING_PAGE_FIELDS.route, async (req, reply) => {
+      const fields = LINKING_PAGE_FIELDS.of(req);
+      const moved = movedToPublicHost(req, reply, fields[MOVED]);
       if (moved) return moved;
-      const fields = fieldsOf(req);
-      const web = text(fields, "web", 2) === "1";
+      const web = fields.web === "1";
       const linking = await linkingStart(req);
       if (!linking) return refused(reply, web, "This link has expired or was used already.");
       return startFlow(reply, { network, web, ...linking });
     });
   }
 
-  app.get("/social_callback.php", async (req, reply) => {
-    const fields = fieldsOf(req);
+  app.get("/social_callback.php", CALLBACK_FIELDS.route, async (req, reply) => {
     const flow = await takeFlow(
       ctx.db,
-      text(fields, "state", 200),
+      CALLBACK_FIELDS.of(req).state ?? "",
       cookieValue(req.headers.cookie, BROWSER_COOKIE),
     );
     if (!flow)
@@ -270,11 +289,11 @@ export const socialEndpoint: EndpointModule = (app, ctx) => {
    * started the linking; a code from anywhere else is refused (and dropped).
    */
   async function linkOffer(req: FastifyRequest, reply: FastifyReply, take: boolean) {
-    const fields = fieldsOf(req);
+    const fields = ACCOUNT_FIELDS.of(req);
     const memberId = await memberOf(ctx.db, "socialLink", req);
     if (memberId === null) return reply.code(401).send({ success: false, error: "Not logged in" });
-    const code = text(fields, "link_code", 100);
-    const deviceKey = text(fields, "device_key", 128);
+    const code = fields.link_code;
+    const deviceKey = fields.device_key ?? "";
     const offer =
       code && isDeviceKey(deviceKey)
         ? await linkOfferOf(ctx.db, code, { memberId, deviceKey }, take)
@@ -288,13 +307,9 @@ export const socialEndpoint: EndpointModule = (app, ctx) => {
     return ownProfileOf(ctx.db, memberId);
   }
 
-  app.post("/social.php", async (req, reply) => {
-    const fields = fieldsOf(req);
-    const action = text(fields, "action", 20);
-    if (action === "linking" || action === "link") return linkOffer(req, reply, action === "link");
-    if (action !== "unlink") throw new BadRequest("Unknown action");
-    const target = text(fields, "target", 20);
-    if (!isNetworkName(target)) throw new BadRequest("Unknown network");
+  app.post("/social.php", ACCOUNT_FIELDS.route, async (req, reply) => {
+    const { action, target } = ACCOUNT_FIELDS.of(req);
+    if (action !== "unlink" || !target) return linkOffer(req, reply, action === "link");
     const memberId = await memberOf(ctx.db, "socialUnlink", req);
     if (memberId === null) return reply.code(401).send({ error: "Not logged in" });
     if (await answeredBefore(ctx.db, req, reply, memberId)) return reply;
@@ -311,11 +326,9 @@ export const socialEndpoint: EndpointModule = (app, ctx) => {
     req: FastifyRequest,
     reply: FastifyReply,
     endpoint: MemberEndpoint,
-    fixed?: NetworkName,
+    network: NetworkName,
+    fields: FieldsOf<typeof SHARE_FIELDS>,
   ) {
-    const fields: Fields = fieldsOf(req);
-    const network = fixed ?? text(fields, "platform", 20);
-    if (!isNetworkName(network)) throw new BadRequest("Unknown network");
     const memberId = await memberOf(ctx.db, endpoint, req);
     if (memberId === null)
       return reply.code(401).send({ success: false, ml_message_tag: "ml_share_not_authenticated" });
@@ -324,13 +337,21 @@ export const socialEndpoint: EndpointModule = (app, ctx) => {
     const answer = await shareText(ctx.db, ctx.config, networks.get(network), {
       memberId,
       network,
-      itemId: text(fields, "item_id", 40),
-      text: text(fields, "text", MAX_SHARE_FIELD),
+      itemId: fields.item_id ?? "",
+      text: fields.text ?? "",
     });
     return answer satisfies ShareReply;
   }
 
   for (const [path, endpoint, network] of SHARE_PATHS) {
-    app.post(path, (req, reply) => share(req, reply, endpoint, network));
+    if (network)
+      app.post(path, SHARE_FIELDS.route, (req, reply) =>
+        share(req, reply, endpoint, network, SHARE_FIELDS.of(req)),
+      );
+    else
+      app.post(path, NAMED_SHARE_FIELDS.route, (req, reply) => {
+        const fields = NAMED_SHARE_FIELDS.of(req);
+        return share(req, reply, endpoint, fields.platform, fields);
+      });
   }
 };

@@ -4,11 +4,29 @@ import {
   type WebPushChangeReply,
   type WebPushSettingsReply,
 } from "../../../shared/wire.js";
-import { BadRequest, type EndpointModule, fieldsOf, text } from "../http/context.js";
+import { BadRequest, type EndpointModule } from "../http/context.js";
+import { Field, optional, routeFields } from "../http/route_fields.js";
 import { answeredBefore } from "../http/write_keys.js";
 import { isDeviceKey } from "../members/login_codes.js";
 import { readSubscription, subscribe, unsubscribe } from "../push/web_push_subscriptions.js";
 import { credentialsOf, memberOf } from "../sessions/credentials.js";
+
+const WEB_PUSH_FIELDS = routeFields(
+  {
+    action: Field.choice(["settings", "subscribe", "unsubscribe", "reminders"], "Unknown action"),
+    minutes: optional(
+      Field.choice(
+        REMINDER_MINUTES.map(String),
+        `Field minutes must be one of ${REMINDER_MINUTES.join(", ")}`,
+      ),
+    ),
+    endpoint: optional(Field.text(1000)),
+    p256dh: optional(Field.text(200)),
+    auth: optional(Field.text(100)),
+    device_key: optional(Field.text(128)),
+  },
+  { when: "action", needs: { reminders: ["minutes"] } },
+);
 
 /**
  * A member's web push and reminders: the server's key and the member's reminder lead
@@ -16,11 +34,11 @@ import { credentialsOf, memberOf } from "../sessions/credentials.js";
  * app's key `device_key`), and the lead changed ("reminders", `minutes`).
  */
 export const webPush: EndpointModule = (app, ctx) => {
-  app.post("/webPush.php", async (req, reply) => {
+  app.post("/webPush.php", WEB_PUSH_FIELDS.route, async (req, reply) => {
     const memberId = await memberOf(ctx.db, "webPush", req);
     if (memberId === null) return reply.code(401).send({ success: false } satisfies WebPushChangeReply);
-    const fields = fieldsOf(req);
-    const action = text(fields, "action", 20);
+    const fields = WEB_PUSH_FIELDS.of(req);
+    const action = fields.action;
     if (action === "settings") {
       const member = await ctx.db
         .selectFrom("members")
@@ -33,12 +51,9 @@ export const webPush: EndpointModule = (app, ctx) => {
         reminder_minutes: member.reminder_minutes as ReminderMinutes,
       } satisfies WebPushSettingsReply;
     }
-    if (!["subscribe", "unsubscribe", "reminders"].includes(action)) throw new BadRequest("Unknown action");
     if (await answeredBefore(ctx.db, req, reply, memberId)) return reply;
     if (action === "reminders") {
-      const minutes = Number(text(fields, "minutes", 2));
-      if (!(REMINDER_MINUTES as readonly number[]).includes(minutes))
-        throw new BadRequest(`Field minutes must be one of ${REMINDER_MINUTES.join(", ")}`);
+      const minutes = Number(fields.minutes);
       await ctx.db
         .updateTable("members")
         .set({ reminder_minutes: minutes })
@@ -46,14 +61,14 @@ export const webPush: EndpointModule = (app, ctx) => {
         .execute();
       return { success: true } satisfies WebPushChangeReply;
     }
-    const endpoint = text(fields, "endpoint", 1000);
+    const endpoint = fields.endpoint ?? "";
     if (action === "unsubscribe") {
       await unsubscribe(ctx.db, memberId, endpoint);
       return { success: true } satisfies WebPushChangeReply;
     }
-    const sub = readSubscription(endpoint, text(fields, "p256dh", 200), text(fields, "auth", 100));
+    const sub = readSubscription(endpoint, fields.p256dh ?? "", fields.auth ?? "");
     if (!sub) throw new BadRequest("Not a push subscription");
-    const deviceKey = text(fields, "device_key", 128);
+    const deviceKey = fields.device_key ?? "";
     const outcome = await subscribe(
       ctx.db,
       memberId,

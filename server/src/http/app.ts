@@ -2,7 +2,12 @@ import { existsSync } from "node:fs";
 import formbody from "@fastify/formbody";
 import multipart from "@fastify/multipart";
 import fastifyStatic from "@fastify/static";
-import Fastify, { type FastifyInstance, type onRouteHookHandler } from "fastify";
+import Fastify, {
+  type FastifyInstance,
+  type FastifyReply,
+  type FastifyRequest,
+  type onRouteHookHandler,
+} from "fastify";
 import type { Config } from "../config/config.js";
 import { withServerKeys } from "../config/server_keys.js";
 import { registerConsole } from "../console/plugin.js";
@@ -16,13 +21,17 @@ import { webPushSender } from "../push/web_push_sender.js";
 import { startNotices } from "../reminders/runner.js";
 import { registerAppControl } from "./appcontrol.js";
 import { appFileHeaders, registerCompression } from "./compression.js";
-import { BODY_LIMIT, fieldsOf, type ServerContext, type TargetHandler } from "./context.js";
+import { BODY_LIMIT, type ServerContext } from "./context.js";
 import { parseFields } from "./form_fields.js";
 import { registerHealth } from "./health.js";
 import { loggerOptions, RequestLog } from "./logging.js";
 import { announceProtocol } from "./protocol.js";
+import { checkRouteFields, Field, NO_FIELDS, optional, routeFields, type Target } from "./route_fields.js";
 import { addSecurityHeaders } from "./security.js";
 import { AnsweredMeanwhile, recordWriteAnswers, sendAnswer } from "./write_keys.js";
+
+/** The endpoint address answers the service its `target` names, by that service's own fields. */
+const TARGET_FIELDS = routeFields({ target: optional(Field.text(32)) });
 
 export interface AppOptions {
   config: Config;
@@ -57,7 +66,8 @@ export async function buildApp({
     bodyLimit: BODY_LIMIT,
     // A query is bounded by the size of the request head (16 KB), far below the pair limit.
     routerOptions: { querystringParser: (text: string) => parseFields(text) },
-    trustProxy: false,
+    // Only the proxies named are believed about the client (the limits per address count clients).
+    trustProxy: config.trustProxy || false,
     requestTimeout: config.requestTimeoutMs,
     connectionTimeout: config.connectionTimeoutMs,
     // Node counts the request timeout only when the head timeout is no longer; running requests
@@ -72,12 +82,13 @@ export async function buildApp({
     db: database.db,
     dialect: database.dialect,
     config,
-    targets: new Map<string, TargetHandler>(),
+    targets: new Map<string, Target>(),
     push: push ?? pushSenderFor(config, database.db),
     webPush: webPushSender(database.db, config),
   };
 
   if (onRoute) app.addHook("onRoute", onRoute);
+  checkRouteFields(app);
   addSecurityHeaders(app);
   announceProtocol(app, config);
   await registerCompression(app);
@@ -100,15 +111,14 @@ export async function buildApp({
   await app.register(
     async (scope) => {
       for (const mod of endpointModules) await mod(scope, ctx);
-      const dispatch = async (req: Parameters<TargetHandler>[1], reply: Parameters<TargetHandler>[2]) => {
-        const fields = fieldsOf(req);
-        const target = typeof fields.target === "string" ? fields.target : "";
-        const handler = ctx.targets.get(`${req.method} ${target}`);
-        if (!handler) return reply.code(404).send({ error: "Unknown target" });
-        return handler(fields, req, reply);
+      const dispatch = async (req: FastifyRequest, reply: FastifyReply) => {
+        const fields = TARGET_FIELDS.of(req);
+        const target = ctx.targets.get(`${req.method} ${fields.target ?? ""}`);
+        if (!target) return reply.code(404).send({ error: "Unknown target" });
+        return target.answer(fields, req, reply);
       };
-      scope.get("/", dispatch);
-      scope.post("/", dispatch);
+      scope.get("/", TARGET_FIELDS.route, dispatch);
+      scope.post("/", TARGET_FIELDS.route, dispatch);
     },
     { prefix: "/endpoint-1-9" },
   );
@@ -128,11 +138,11 @@ export async function buildApp({
       index: ["index.html"],
     });
   } else {
-    app.get("/app/", async (_req, reply) =>
+    app.get("/app/", NO_FIELDS.route, async (_req, reply) =>
       reply.code(503).type("text/plain").send("The app is not built yet: run npm run build."),
     );
   }
-  app.get("/", async (_req, reply) => reply.redirect("/app/"));
+  app.get("/", NO_FIELDS.route, async (_req, reply) => reply.redirect("/app/"));
   const mails = new MailSender(database.db, database.dialect, mail ?? mailTransportFor(config), app.log);
   app.addHook("onReady", async () => mails.start());
   app.addHook("onClose", () => mails.stop());

@@ -1,9 +1,9 @@
-import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
+import type { FastifyInstance, FastifyRequest } from "fastify";
 import type { Config } from "../config/config.js";
 import type { Db, Dialect } from "../db/connection.js";
 import type { PushSender } from "../push/sender.js";
 import type { WebPushSender } from "../push/web_push_sender.js";
-import { readId } from "./ids.js";
+import type { Target } from "./route_fields.js";
 
 /** Largest form body of most routes; the event update, which lists every held id, has its own. */
 export const BODY_LIMIT = 128 * 1024;
@@ -12,15 +12,12 @@ export const EVENT_UPDATE_BODY_LIMIT = 1024 * 1024;
 /** Fields of a request, from its query (GET) or its form-encoded body (POST), bracket names nested. */
 export type Fields = Record<string, unknown>;
 
-/** A service answered at the endpoint address itself, chosen by the field `target`. */
-export type TargetHandler = (fields: Fields, req: FastifyRequest, reply: FastifyReply) => Promise<unknown>;
-
 export interface ServerContext {
   db: Db;
   dialect: Dialect;
   config: Config;
   /** Handlers of `/endpoint-1-9/?target=…`, keyed by method and target ("GET dyn_content"). */
-  targets: Map<string, TargetHandler>;
+  targets: Map<string, Target>;
   /** Sends push notices to members' phones. */
   push: PushSender;
   /** Sends notices to browsers' web push subscriptions. */
@@ -43,13 +40,6 @@ export function text(fields: Fields, name: string, max = 10000, fallback = ""): 
   if (typeof v !== "string") return fallback;
   if (v.length > max) throw new BadRequest(`Field ${name} is too long`);
   return v;
-}
-
-/** A field that must hold an id; anything else is refused. */
-export function idField(fields: Fields, name: string): number {
-  const id = readId(text(fields, name, 20));
-  if (id === null) throw new BadRequest(`Field ${name} must be an id`);
-  return id;
 }
 
 export class BadRequest extends Error {

@@ -2,13 +2,14 @@ import type { FastifyInstance } from "fastify";
 import { sql } from "kysely";
 import type { Database } from "../db/connection.js";
 import { pendingMigrations } from "../db/migrate.js";
+import { NO_FIELDS } from "./route_fields.js";
 
 /**
  * GET /health for a load balancer: 200 when the database answers and has run every migration
  * this server knows, else 503 with the reason. Nothing in the answer names the database.
  */
 export function registerHealth(app: FastifyInstance, database: Database): void {
-  app.get("/health", async (req, reply) => {
+  app.get("/health", NO_FIELDS.route, async (req, reply) => {
     reply.header("cache-control", "no-store");
     try {
       await sql`select 1`.execute(database.db);

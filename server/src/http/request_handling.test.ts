@@ -121,3 +121,72 @@ describe("poll answers on the wire", () => {
     expect(third.toLowerCase()).toContain("connection: close");
   });
 });
+
+describe("the client's address behind a proxy", () => {
+  // Password reset requests for new addresses each, counted per client: the third from one is refused.
+  const resets = async (trustProxy: string, from: string, forwardedFor: string[]) => {
+    const { app, close } = await serverWith({ trustProxy, authRateLimit: 2 });
+    const statuses: number[] = [];
+    for (const [n, client] of forwardedFor.entries()) {
+      const res = await app.inject({
+        method: "POST",
+        url: "/endpoint-1-9/profiles.php",
+        remoteAddress: from,
+        headers: { "content-type": "application/x-www-form-urlencoded", "x-forwarded-for": client },
+        payload: `reset_password=1&email=reset${n}%40example.nl`,
+      });
+      statuses.push(res.statusCode);
+    }
+    await close();
+    return statuses;
+  };
+
+  it.each([
+    ["a trusted proxy names each client", "10.0.0.5", "10.0.0.5", [200, 200, 200, 429]],
+    ["without a trusted proxy every client is the proxy", "", "10.0.0.5", [200, 200, 429, 429]],
+    ["an untrusted sender's header is not believed", "10.0.0.5", "10.0.0.9", [200, 200, 429, 429]],
+  ])("%s", async (_case, trustProxy, from, expected) => {
+    const clients = ["203.0.113.1", "203.0.113.1", "203.0.113.2", "203.0.113.1"];
+    expect(await resets(trustProxy, from, clients)).toEqual(expected);
+  });
+});
+
+describe("route fields", () => {
+  it("checks the query and the form body of a request as one field object, the body's over the query's", async () => {
+    const { app, close } = await serverWith({});
+    const send = (method: "GET" | "POST", url: string, body?: string) =>
+      app.inject({
+        method,
+        url: `/endpoint-1-9/${url}`,
+        ...(body === undefined
+          ? {}
+          : { payload: body, headers: { "content-type": "application/x-www-form-urlencoded" } }),
+      });
+    const cases: [
+      what: string,
+      reply: Promise<{ statusCode: number; body: string }>,
+      status: number,
+      error?: string,
+    ][] = [
+      [
+        "a bad field in the query of a POST",
+        send("POST", "calendarFeed.php?action=explode", ""),
+        400,
+        "Unknown action",
+      ],
+      [
+        "the body's field over the query's",
+        send("POST", "calendarFeed.php?action=explode", "action=address"),
+        401,
+      ],
+      ["a bad field of a GET", send("GET", "session.ics?id=1e3"), 400, "Bad id"],
+      ["a service's own field", send("GET", "?target=dyn_content&method=set"), 400, "Unknown method"],
+    ];
+    for (const [what, reply, status, error] of cases) {
+      const res = await reply;
+      expect([what, res.statusCode], res.body).toEqual([what, status]);
+      if (error) expect(JSON.parse(res.body), what).toEqual({ error });
+    }
+    await close();
+  });
+});

@@ -22,14 +22,17 @@ export function mailOutbox(config: Config): string {
   return join(config.dataDir, "outbox");
 }
 
-/** Without SMTP_URL: a readable copy of each mail in the outbox folder, one message file each. */
+/** Writes a file into the outbox folder, named by the time and a few random letters. */
+export async function intoOutbox(config: Config, text: string, extension: ".eml" | ".txt"): Promise<void> {
+  const folder = mailOutbox(config);
+  await mkdir(folder, { recursive: true });
+  const name = `${new Date().toISOString().replace(/[:.]/g, "-")}-${randomBytes(4).toString("hex")}${extension}`;
+  await writeFile(join(folder, name), text);
+}
+
+/** Without SMTP_URL: a copy of each mail in the outbox folder, one message file each. */
 function folderTransport(config: Config): MailTransport {
-  return async (_recipient, message) => {
-    const folder = mailOutbox(config);
-    await mkdir(folder, { recursive: true });
-    const name = `${new Date().toISOString().replace(/[:.]/g, "-")}-${randomBytes(4).toString("hex")}.eml`;
-    await writeFile(join(folder, name), message);
-  };
+  return (_recipient, message) => intoOutbox(config, message, ".eml");
 }
 
 export function mailTransportFor(config: Config): MailTransport {

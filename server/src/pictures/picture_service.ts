@@ -6,6 +6,7 @@ import Negotiator from "negotiator";
 import type { Db } from "../db/connection.js";
 import type { ServerContext } from "../http/context.js";
 import { clientHolds } from "../http/entity_tags.js";
+import { Field, optional, routeFields } from "../http/route_fields.js";
 import { decode, RendersBusy, render, timedOut } from "./picture_renders.js";
 import { MAX_HELD_PIXELS, MAX_STORED_SIDE, pictureCacheFolder, readPicture } from "./pictures.js";
 
@@ -228,6 +229,14 @@ function noPicture(reply: FastifyReply) {
   return reply.code(404).header("Cache-Control", "no-store").type("text/plain").send("No such picture");
 }
 
+/** The variant's fields, read by `parseVariant`, which refuses a bad one in the service's own plain text. */
+const PICTURE_FIELDS = routeFields({
+  id: optional(Field.own()),
+  h: optional(Field.own()),
+  w: optional(Field.own()),
+  m: optional(Field.own()),
+});
+
 /** GET /custom/image.php?id=…[&h=…&w=…&m=c|f]: a stored picture, resized, cached per variant on disk. */
 export function registerPictureService(app: FastifyInstance, ctx: ServerContext): void {
   const cache = new PictureCache(
@@ -236,10 +245,10 @@ export function registerPictureService(app: FastifyInstance, ctx: ServerContext)
     ctx.config.pictureCacheMb * 1024 * 1024,
   );
 
-  app.get("/custom/image.php", async (req, reply) => {
+  app.get("/custom/image.php", PICTURE_FIELDS.route, async (req, reply) => {
     let v: Variant;
     try {
-      v = allowedVariant(parseVariant((req.query ?? {}) as Record<string, unknown>));
+      v = allowedVariant(parseVariant(PICTURE_FIELDS.of(req)));
     } catch (err) {
       return reply
         .code(400)

@@ -5,6 +5,7 @@ import sharp from "sharp";
 import type { Config } from "../config/config.js";
 import type { Db } from "../db/connection.js";
 import { decode, render } from "./picture_renders.js";
+import { pictureStore, type StoredPicture } from "./picture_store.js";
 
 /**
  * Stored pictures: every picture the picture service (/custom/image.php?id=…) can serve.
@@ -21,7 +22,7 @@ export interface PictureTable {
   format: string;
   width: number;
   height: number;
-  /** The bytes; null only for an older upload not (yet) moved in from its folder. */
+  /** The bytes, when the database keeps them; else null (an older upload not yet moved in). */
   data: Buffer | null;
   /** An older upload's file name inside DATA_DIR/uploads, until it is moved in; else null. */
   file_name: string | null;
@@ -74,17 +75,18 @@ const FILE_NAME = /^[0-9]+[-a-z0-9x]*\.[a-z]+$/;
 
 /**
  * Deletes pictures and the records of their cached variants, inside the caller's transaction.
- * Answers the variants' files, as paths under the data folder, for `removePictureFiles` to
- * remove once the transaction has committed.
+ * Answers the files of their variants and of their bytes, as paths under the data folder, for
+ * `removePictureFiles` to remove once the transaction has committed.
  */
 export async function deletePictures(trx: Db, ids: readonly number[]): Promise<string[]> {
   if (ids.length === 0) return [];
   const variants = await dropVariants(trx, ids);
+  const kept = await pictureStore.filesOf(trx, ids);
   await trx
     .deleteFrom("pictures")
     .where("id", "in", [...ids])
     .execute();
-  return variants;
+  return [...variants, ...kept];
 }
 
 /** Drops the cached variants of pictures; answers their files, to be removed after the commit. */
@@ -153,12 +155,7 @@ export async function storePicture(db: Db, bytes: Buffer): Promise<number> {
   ).catch((err: Error) => {
     throw new PictureRejected(`Picture cannot be read: ${err.message}`);
   });
-  const stored = await db
-    .insertInto("pictures")
-    .values({ format, width: info.width, height: info.height, created_at: Date.now(), data, file_name: null })
-    .returning("id")
-    .executeTakeFirstOrThrow();
-  return Number(stored.id);
+  return pictureStore.add(db, { format, width: info.width, height: info.height }, data);
 }
 
 /**
@@ -181,18 +178,7 @@ export async function withholdPictures(
   return dropVariants(trx, ids);
 }
 
-export interface StoredPicture {
-  id: number;
-  format: string;
-  bytes: Buffer;
-}
-
 /** The original bytes of a picture, or undefined when the id is unknown or its bytes were lost. */
-export async function readPicture(db: Db, id: number): Promise<StoredPicture | undefined> {
-  const row = await db
-    .selectFrom("pictures")
-    .select(["format", "data"])
-    .where("id", "=", id)
-    .executeTakeFirst();
-  return row?.data ? { id, format: row.format, bytes: Buffer.from(row.data) } : undefined;
+export function readPicture(db: Db, id: number): Promise<StoredPicture | undefined> {
+  return pictureStore.read(db, id);
 }

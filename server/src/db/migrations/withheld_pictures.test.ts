@@ -1,11 +1,10 @@
 import { sql } from "kysely";
 import sharp from "sharp";
 import { expect, it } from "vitest";
-import { describeServer } from "../../../test/harness.js";
+import { describeServer, migrateAgain } from "../../../test/harness.js";
 import { storePicture } from "../../pictures/pictures.js";
 import { hideStreamItem } from "../../stream/moderation.js";
 import { addPhotoPost } from "../../stream/posts.js";
-import { migrate } from "../migrate.js";
 
 describeServer("withheld pictures on an older database", (use) => {
   it("marks the photos of posts hidden before the mark existed, and no other picture", async () => {
@@ -21,7 +20,7 @@ describeServer("withheld pictures on an older database", (use) => {
     await db.schema.alterTable("pictures").dropColumn("withheld").execute();
     await sql`DELETE FROM kysely_migration WHERE name = '0620_withheld_pictures'`.execute(db);
 
-    await migrate(db, s.database.dialect, s.database.schema);
+    await migrateAgain(s);
     const rows = await db
       .selectFrom("pictures")
       .select(["id", "withheld"])

@@ -21,9 +21,11 @@ export function drawSegmentChoice(chosen: readonly (number | string)[] | undefin
   const ticked = new Set((chosen ?? []).map(Number));
   const boxes = segments.map((s) => {
     const id = Number(s.id_segment);
-    return html`<label class="segment_choice"><input type="checkbox" name="segments" value="${id}" ${
+    // the box itself is for assistive technology; the finger taps its name, drawn as the
+    // profile's other choices are
+    return html`<label class="segment_choice"><input type="checkbox" class="visually_hidden" name="segments" value="${id}" ${
       ticked.has(id) ? html`checked` : ""
-    }>${ml_getHtmlDynamicSpan(`ml_segment_name_${id}`, [s.segment_L0, s.segment_L1])}</label>`;
+    }><span class="btn btn_light">${ml_getHtmlDynamicSpan(`ml_segment_name_${id}`, [s.segment_L0, s.segment_L1])}</span></label>`;
   });
   if (setHtmlIfChanged(list, joinMarkup(boxes))) ml_loadLabels(list);
 }

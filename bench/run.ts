@@ -26,8 +26,8 @@
  * (the crash line alone, about two minutes; BENCH_CRASH_SECONDS its seconds of load per setup,
  * default 12), BENCH_ONLY=soak (the soak and its reminders alone, a minute or two),
  * BENCH_ONLY=machines (the machines line alone, half a minute; BENCH_MACHINE_SECONDS its seconds
- * per load, default 3), CHROMIUM_PATH,
- * NGINX_PATH.
+ * per load, default 3), BENCH_ONLY=suggestions (one member's suggestions of members to meet at
+ * ten times the large set's members alone; a minute), CHROMIUM_PATH, NGINX_PATH.
  */
 import { mkdirSync, mkdtempSync, rmSync } from "node:fs";
 import { availableParallelism, tmpdir } from "node:os";
@@ -82,6 +82,12 @@ import {
 } from "./server.js";
 import { runSoak, type SoakResult } from "./soak.js";
 import type { StartupProfile } from "./startup_profile.js";
+import {
+  measureSuggestions,
+  type SuggestionFigures,
+  suggestionsGoal,
+  suggestionsTable,
+} from "./suggestions.js";
 import { bytes, count, formatTable, median, medianBy, ms, ratio } from "./table.js";
 
 const STARTS = Number(process.env.BENCH_STARTS || 5);
@@ -94,6 +100,7 @@ const ONLY_PICTURES = process.env.BENCH_ONLY === "pictures";
 const ONLY_IMPORT = process.env.BENCH_ONLY === "import";
 const ONLY_CRASH = process.env.BENCH_ONLY === "crash";
 const ONLY_SOAK = process.env.BENCH_ONLY === "soak";
+const ONLY_SUGGESTIONS = process.env.BENCH_ONLY === "suggestions";
 const ONLY_MACHINES = process.env.BENCH_ONLY === "machines";
 /** Functions listed from the profile of one refresh cycle. */
 const PROFILE_TOP = 12;
@@ -810,6 +817,7 @@ function goalsTable(
   processes: ProcessFigures[],
   pictures: PictureMemory | undefined,
   imports: ImportFigures | undefined,
+  suggestions: SuggestionFigures[] | undefined,
   crashes: CrashResult[],
 ): string {
   const of = (name: DataSetName) => all.find((d) => d.name === name);
@@ -892,6 +900,7 @@ function goalsTable(
         "≤ 1,024 MB",
       ],
       importGoal(imports),
+      suggestionsGoal(suggestions),
       [
         "crash line: lost, stored twice, 40P01 / SQLITE_BUSY; longest held back, " +
           crashes.map((c) => c.setup).join(" / "),
@@ -914,6 +923,25 @@ async function main(): Promise<void> {
     try {
       progress("pictures: the worst case");
       console.log(pictureMemoryTable(await measurePictureMemory(folder)));
+    } finally {
+      rmSync(folder, { recursive: true, force: true });
+    }
+    progress(`done in ${Math.round((Date.now() - began) / 1000)} s`);
+    return;
+  }
+  if (ONLY_SUGGESTIONS) {
+    const folder = mkdtempSync(join(tmpdir(), "meridex-bench-"));
+    try {
+      progress("suggestions: ten times the large set's members");
+      const suggestions = await measureSuggestions(folder);
+      console.log(suggestionsTable(suggestions));
+      console.log(
+        formatTable({
+          title: "Against the goal (this run)",
+          head: ["figure", "this run", "goal"],
+          rows: [suggestionsGoal(suggestions)],
+        }),
+      );
     } finally {
       rmSync(folder, { recursive: true, force: true });
     }
@@ -988,6 +1016,7 @@ async function main(): Promise<void> {
   let processes: { rows: ProcessFigures[]; origin: string } = { rows: [], origin: "" };
   let pictures: PictureMemory | undefined;
   let imports: ImportFigures | undefined;
+  let suggestions: SuggestionFigures[] | undefined;
   let crashes: CrashResult[] = [];
   let machines: MachineFigures[] = [];
   try {
@@ -1009,6 +1038,8 @@ async function main(): Promise<void> {
     if (all.length > 0) {
       progress("import: a schedule of 20,000 sessions");
       imports = await measureImport(join(folder, "import"));
+      progress("suggestions: ten times the large set's members");
+      suggestions = await measureSuggestions(join(folder, "suggestions"));
     }
     if (demo) crashes = await measureCrashes(progress);
   } finally {
@@ -1051,8 +1082,9 @@ async function main(): Promise<void> {
   if (machines.length > 0) console.log(machinesTable(machines));
   if (pictures) console.log(pictureMemoryTable(pictures));
   if (imports) console.log(importTable(imports));
+  if (suggestions) console.log(suggestionsTable(suggestions));
   console.log(crashTable(crashes));
-  console.log(goalsTable(all, processes.rows, pictures, imports, crashes));
+  console.log(goalsTable(all, processes.rows, pictures, imports, suggestions, crashes));
   progress(`done in ${Math.round((Date.now() - began) / 1000)} s`);
   const failed = [
     ...all.flatMap((d) => [...d.load.map((l) => l.server), d.soak.result]),

@@ -25,8 +25,29 @@ function launchArgs(): string[] {
   return args;
 }
 
-export function launchBrowser(): Promise<Browser> {
-  return chromium.launch({ executablePath: chromiumPath(), headless: true, args: launchArgs() });
+export interface BrowserOptions {
+  /**
+   * A video file (Y4M or MJPEG) that Chromium's fake camera plays to every page asking for the
+   * camera, which it is granted without a prompt.
+   */
+  fakeCamera?: string;
+}
+
+function cameraArgs(options: BrowserOptions): string[] {
+  if (!options.fakeCamera) return [];
+  return [
+    "--use-fake-device-for-media-stream",
+    "--use-fake-ui-for-media-stream",
+    `--use-file-for-fake-video-capture=${options.fakeCamera}`,
+  ];
+}
+
+export function launchBrowser(options: BrowserOptions = {}): Promise<Browser> {
+  return chromium.launch({
+    executablePath: chromiumPath(),
+    headless: true,
+    args: [...launchArgs(), ...cameraArgs(options)],
+  });
 }
 
 /**

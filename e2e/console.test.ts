@@ -86,7 +86,7 @@ describe("the organiser console", () => {
     await desk.page.setInputFiles('input[name="schedule"]', {
       name: "harbour.json",
       mimeType: "application/json",
-      buffer: readFileSync(new URL("../server/src/schedule_import/fixtures/harbour.json", import.meta.url)),
+      buffer: readFileSync(new URL("../server/test/fixtures/schedules/harbour.json", import.meta.url)),
     });
     await desk.screenshot("console-5-import-desktop");
     const before = await e2e.server.database.db

@@ -29,10 +29,14 @@ export const CREDENTIAL_FIELDS = {
   facebookShare: { path: "share.php", user: "user_id", session: "session_id" },
   pushRegister: { path: "push.register.php", user: "user_id", session: "session_id" },
   webPush: { path: "webPush.php", user: "user_id", session: "session_id" },
+  contactCode: { path: "contactCode.php", user: "user_id", session: "session_id" },
   postMessage: { path: "content_stream.php", user: "user_id", session: "session_id" },
   /** A photo post: the same fields, in the multipart upload before its file. */
   postImage: { path: "content_stream.php", user: "user_id", session: "session_id" },
   postReply: { path: "replies.php", user: "user_id", session: "session_id" },
+  /** Suggestions, their dismissal and the member's choices at an event. */
+  attendees: { path: "attendees.php", user: "user_id", session: "session_id", lead: ["action"] },
+  myData: { path: "my_data.php", user: "user_id", session: "session_id" },
   calendarFeed: { path: "calendarFeed.php", user: "user_id", session: "session_id" },
   /** Sent along by the app; the server answers the public profiles to anyone. */
   profileUpdates: { path: "profiles.content.php", user: "user_id", session: "session_id" },

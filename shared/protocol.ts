@@ -49,6 +49,24 @@ export const PROTOCOL_EXTENSIONS = {
    */
   meetingNewTime: "meeting-new-time",
   /**
+   * The event's attendee page suggests members to meet, each with its reasons, which the member
+   * can dismiss for good (attendees.php `suggestions`, `dismiss`); plain: no suggestions.
+   */
+  attendeeSuggestions: "attendee-suggestions",
+  /**
+   * A member chooses per event whether they are listed among its attendees and suggestions and
+   * whether others may invite them (attendees.php `consent`, `set_consent`; an invitation of a
+   * member who is closed to them is refused with code 7); plain: no such choice is shown.
+   */
+  attendeeConsent: "attendee-consent",
+  /** The own profile offers the member's whole record as a JSON file (my_data.php); plain: not shown. */
+  dataDownload: "data-download",
+  /**
+   * Contact codes (contactCode.php): the own profile shows the member's signed code as a QR
+   * code, and a scanned code adds its member to the contacts; plain: neither is offered.
+   */
+  contactCodes: "contact-codes",
+  /**
    * A profile carries `segments`, the market segments the member works in, which the member
    * chooses on the own profile (the save's `segments`, ids comma-separated) and the lists of
    * people filter by; plain: no such field, neither choice nor filter is shown.

@@ -3,7 +3,10 @@
  * speak, defined once in the family modules beside this one and imported on both sides from
  * here, so a change reaches the two ends together.
  */
+
+export * from "./attendees.js";
 export * from "./blocks.js";
+export * from "./contacts.js";
 export * from "./credentials.js";
 export * from "./events.js";
 export * from "./general.js";

@@ -38,6 +38,7 @@ import "./people/share";
 import "./people/push";
 import "./people/calendar_feed";
 import "./people/notice_settings";
+import "./people/my_data_download";
 // personal content
 import "./people/personal";
 import "./people/messages";
@@ -50,8 +51,10 @@ import "./events/calendar";
 // the detail view of list entries
 import "./screens/detail_view";
 import "./stream/photo_viewer";
-// favourites
+// favourites, and contacts added by their code
 import "./favourites/favourites";
+import "./people/contact_code";
+import "./people/contact_scan";
 // replies
 import "./stream/replies";
 // search

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { DataSet } from "./core/hooks";
-import { type FakePlatform, fakePlatform } from "./platform/fake";
+import { type FakePlatform, fakePlatform } from "./test_support/fake_platform";
 import { type FakeServer, fakeServer } from "./test_support/fake_server";
 import { loadPage } from "./test_support/page_fixture";
 

@@ -16,7 +16,7 @@ import type { EventsFile } from "./events.js";
 type Json = Record<string, unknown>;
 
 /** A small deterministic random source (mulberry32). */
-function random(seed: number): () => number {
+export function random(seed: number): () => number {
   let a = seed >>> 0;
   return () => {
     a = (a + 0x6d2b79f5) >>> 0;

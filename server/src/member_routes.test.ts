@@ -159,6 +159,13 @@ const MEMBER_ACTIONS: MemberAction[] = [
     }),
   ],
   ["reminder lead", "webPush", () => ({ action: "reminders", minutes: 30 })],
+  ["contact code", "contactCode", () => ({ action: "code" })],
+  ["new contact code", "contactCode", () => ({ action: "renew" })],
+  [
+    "contact by code",
+    "contactCode",
+    () => ({ action: "add", code: "MXC1.2.AAAAAAAAAAAAAAAA.AAAAAAAAAAAAAAAAAAAAAA" }),
+  ],
   ["appointments", "appointments", () => ({ action: "fetch", last_fetch: 0 })],
   ["attendance", "attendEvent", () => ({ event_id: 322, attending: "false" })],
   ["one-on-one invitation", "appointmentInvite", () => ({ action: "invite", receiver: 5, event: 322 })],
@@ -171,6 +178,15 @@ const MEMBER_ACTIONS: MemberAction[] = [
     "appointments",
     () => ({ action: "availability", event: 322, unavailable: "2027-03-18 14:00-15:00" }),
   ],
+  ["attendee suggestions", "attendees", () => ({ action: "suggestions", event: 322 })],
+  ["dismissing a suggestion", "attendees", () => ({ action: "dismiss", person: 2, reason: "met" })],
+  ["attendee choices", "attendees", () => ({ action: "consent", event: 322 })],
+  [
+    "setting attendee choices",
+    "attendees",
+    () => ({ action: "set_consent", event: 322, listed: "0", invitable: "0" }),
+  ],
+  ["data download", "myData", () => ({})],
 ];
 
 /** Entries of the credentials table that no action above sends, and where they are checked. */
@@ -206,10 +222,13 @@ async function snapshot(s: TestServer) {
     db.selectFrom("appointments").selectAll().orderBy("id").execute(),
     db.selectFrom("meeting_unavailable").selectAll().orderBy("member_id").orderBy("starttijd").execute(),
     db.selectFrom("meeting_proposals").selectAll().orderBy("appointment_id").execute(),
+    db.selectFrom("attendee_consent").selectAll().orderBy("member_id").orderBy("event_id").execute(),
+    db.selectFrom("suggestion_dismissals").selectAll().orderBy("member_id").orderBy("other_id").execute(),
     db.selectFrom("push_tokens").selectAll().orderBy("token").execute(),
     db.selectFrom("web_push_subscriptions").selectAll().orderBy("endpoint").execute(),
     db.selectFrom("social_accounts").selectAll().orderBy("subject").execute(),
     db.selectFrom("social_link_offers").selectAll().orderBy("code_hash").execute(),
+    db.selectFrom("contact_codes").selectAll().orderBy("member_id").execute(),
   ]);
 }
 

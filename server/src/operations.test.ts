@@ -9,7 +9,7 @@ import {
   startServerProcess,
 } from "../test/server_process.js";
 import { openDatabase } from "./db/connection.js";
-import { migrate } from "./db/migrate.js";
+import { migrate, migrations } from "./db/migrate.js";
 import { buildApp } from "./http/app.js";
 
 describeServer(
@@ -22,7 +22,7 @@ describeServer(
       const last = await s.database.db
         // biome-ignore lint/suspicious/noExplicitAny: the migrator's own table is not in the schema types
         .deleteFrom("kysely_migration" as any)
-        .where("name", "=", "0620_withheld_pictures")
+        .where("name", "=", migrations.at(-1)?.name ?? "")
         .executeTakeFirst();
       expect(Number(last.numDeletedRows)).toBe(1);
       const pending = await s.app.inject({ method: "GET", url: "/health" });

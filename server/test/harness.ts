@@ -6,7 +6,7 @@ import type { FastifyInstance } from "fastify";
 import { sql } from "kysely";
 import pg from "pg";
 import { afterAll, beforeAll, describe } from "vitest";
-import { encodeFields, type Fields } from "../../app/src/core/request.js";
+import { encodeFields, type Fields } from "../../shared/form_encoding.js";
 import { type SeedKind, seedIfEmpty } from "../seed/index.js";
 import { type Config, loadConfig } from "../src/config/config.js";
 import { publicBaseUrl } from "../src/config/public_address.js";
@@ -53,6 +53,7 @@ export function testConfig(overrides: Partial<Config> = {}): Config {
     ratingRateLimit: 1000,
     consoleKey: randomBytes(32).toString("hex"),
     socialTokenKey: randomBytes(32).toString("hex"),
+    contactCodeKey: randomBytes(32).toString("hex"),
     ...overrides,
   };
 }
@@ -79,29 +80,25 @@ async function withAdmin<T>(run: (admin: pg.Client) => Promise<T>): Promise<T> {
   }
 }
 
-/** Runs a migration with the schema lock held shared. */
-function migratingUnderLock(database: Database): Promise<void> {
-  return withAdmin(async (admin) => {
-    await admin.query("SELECT pg_advisory_lock_shared($1)", [SCHEMA_LOCK]);
-    await migrate(database.db, database.dialect, database.schema);
-  });
-}
+/** A migrator: today's, or an earlier version's. */
+type Migrate = (db: Database["db"], dialect: Database["dialect"], schema?: string) => Promise<void>;
 
-/** Runs the migrations again on a suite's database (with the lock its first migration held). */
-export function migrateAgain(s: TestServer): Promise<void> {
-  if (s.database.dialect === "postgres") return migratingUnderLock(s.database);
-  return migrate(s.database.db, s.database.dialect);
-}
-
-interface TestDatabase {
+export interface TestDatabase {
   database: Database;
   /** Another handle on the same database, as a second server process has. */
   openAgain(): Database;
-  migrate(): Promise<void>;
+  /** Runs the migrations, by default today's. */
+  migrate(run?: Migrate): Promise<void>;
+  /** Runs work that reads the catalogue (the migrator's look-ups, a schema's description) while no file drops its schema. */
+  readingCatalogue<T>(work: () => Promise<T>): Promise<T>;
   drop(): Promise<void>;
 }
 
-async function openTestDatabase(kind: "sqlite" | "postgres", shared = false): Promise<TestDatabase> {
+/** The kinds of database the tests run on: SQLite, and PostgreSQL when TEST_DATABASE_URL is set. */
+export const DATABASE_KINDS: ("sqlite" | "postgres")[] = PG_URL ? ["sqlite", "postgres"] : ["sqlite"];
+
+/** An empty database of that kind, of its own (a PostgreSQL schema); `drop` removes it. */
+export async function openTestDatabase(kind: "sqlite" | "postgres", shared = false): Promise<TestDatabase> {
   if (kind === "sqlite") {
     // Handles on one database need a file (":memory:" is one per handle).
     const file = shared ? join(mkdtempSync(join(tmpdir(), "meridex-db-")), "test.sqlite") : ":memory:";
@@ -109,17 +106,24 @@ async function openTestDatabase(kind: "sqlite" | "postgres", shared = false): Pr
     return {
       database,
       openAgain: () => openDatabase({ sqliteFile: file }),
-      migrate: () => migrate(database.db, database.dialect),
+      migrate: (run = migrate) => run(database.db, database.dialect),
+      readingCatalogue: (work) => work(),
       drop: async () => {},
     };
   }
   const schema = `t_${randomBytes(6).toString("hex")}`;
+  const readingCatalogue = <T>(work: () => Promise<T>) =>
+    withAdmin(async (admin) => {
+      await admin.query("SELECT pg_advisory_lock_shared($1)", [SCHEMA_LOCK]);
+      return work();
+    });
   await withAdmin((admin) => admin.query(`CREATE SCHEMA ${schema}`));
   const database = openDatabase({ databaseUrl: PG_URL, schema });
   return {
     database,
     openAgain: () => openDatabase({ databaseUrl: PG_URL, schema }),
-    migrate: () => migratingUnderLock(database),
+    migrate: (run = migrate) => readingCatalogue(() => run(database.db, database.dialect, schema)),
+    readingCatalogue,
     drop: () =>
       withAdmin(async (admin) => {
         await admin.query("SELECT pg_advisory_lock($1)", [SCHEMA_LOCK]);
@@ -143,7 +147,7 @@ export function describeServer(
   body: (use: () => TestServer) => void,
   opts: ServerSuiteOptions = {},
 ) {
-  const kinds: ("sqlite" | "postgres")[] = PG_URL ? ["sqlite", "postgres"] : ["sqlite"];
+  const kinds = DATABASE_KINDS;
   for (const kind of kinds) {
     describe(`${name} [${kind}]`, () => {
       let server: TestServer | undefined;
@@ -182,7 +186,7 @@ export function describeTwoServers(
   body: (use: () => [TestServer, TestServer]) => void,
   opts: ServerSuiteOptions = {},
 ) {
-  const kinds: ("sqlite" | "postgres")[] = PG_URL ? ["sqlite", "postgres"] : ["sqlite"];
+  const kinds = DATABASE_KINDS;
   for (const kind of kinds) {
     describe(`${name} [${kind}]`, () => {
       let servers: [TestServer, TestServer] | undefined;

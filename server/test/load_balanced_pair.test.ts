@@ -265,7 +265,8 @@ describe.skipIf(skipped)("two machines behind nginx over one PostgreSQL database
       Object.fromEntries(
         [...mailed.keys()].map((to) => [to, catcher.mails.filter((m) => m.to.includes(to)).length]),
       );
-    await expect.poll(caught, { timeout: 10_000 }).toEqual(Object.fromEntries(mailed));
+    // one sender sends them one by one: on a loaded machine the queue takes a while to empty
+    await expect.poll(caught, { timeout: 30_000 }).toEqual(Object.fromEntries(mailed));
 
     // The machine starts again on an empty folder: the keys it finds in the database are the same.
     await p.servers[0].stop();

@@ -1,6 +1,7 @@
+import { encodeFields, type Fields } from "../../../shared/form_encoding";
 import { CREDENTIAL_FIELDS, type MemberEndpoint } from "../../../shared/wire";
 import { sha256Hex } from "./digest";
-import { encodeFields, type Fields, type Reply, serverRequest } from "./request";
+import { type Reply, serverRequest } from "./request";
 import { storage } from "./storage";
 
 /**

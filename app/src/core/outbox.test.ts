@@ -1,8 +1,8 @@
 import "fake-indexeddb/auto";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { type FakePlatform, fakePlatform } from "../platform/fake";
+import type { Fields } from "../../../shared/form_encoding";
+import { type FakePlatform, fakePlatform } from "../test_support/fake_platform";
 import { type Answer, type FakeServer, fakeServer, type SentRequest } from "../test_support/fake_server";
-import type { Fields } from "./request";
 
 // Each test loads a fresh outbox over the same IndexedDB, as a restart of the app would.
 

@@ -1,3 +1,4 @@
+import type { Fields } from "../../../shared/form_encoding";
 import type { MemberEndpoint } from "../../../shared/wire";
 import { platform } from "../platform/shell";
 import type { Markup } from "../screens/markup";
@@ -11,7 +12,7 @@ import {
   storeAction,
   storedActions,
 } from "./outbox_store";
-import { type Fields, logRequestFailure, type Reply } from "./request";
+import { logRequestFailure, type Reply } from "./request";
 
 /**
  * The outbox: every member action that writes goes through it. An action is stored (IndexedDB)

@@ -1,7 +1,7 @@
 import type { DBSchema, IDBPDatabase } from "idb";
+import type { Fields } from "../../../shared/form_encoding";
 import type { MemberEndpoint } from "../../../shared/wire";
 import { openAppDatabase } from "./app_databases";
-import type { Fields } from "./request";
 
 /**
  * The outbox's durable copy: one IndexedDB store of actions in the order they were made (the

@@ -38,6 +38,8 @@ export const readsReplyStatus = (): boolean => speaks(PROTOCOL_EXTENSIONS.replyS
 export const usesEventZone = (): boolean => speaks(PROTOCOL_EXTENSIONS.eventZone);
 /** Profiles name the member's segments: the own profile chooses them, the lists of people filter by them. */
 export const usesMemberSegments = (): boolean => speaks(PROTOCOL_EXTENSIONS.memberSegments);
+/** Members show their contact code and add others by scanning theirs. */
+export const offersContactCodes = (): boolean => speaks(PROTOCOL_EXTENSIONS.contactCodes);
 
 /**
  * Whether the server took a write whose reply the plain protocol leaves unread (a favourite, a

@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
+import { encodeFields } from "../../../shared/form_encoding";
 import { fakeServer } from "../test_support/fake_server";
-import { encodeFields, RequestTimeout, serverRequest } from "./request";
+import { RequestTimeout, serverRequest } from "./request";
 import { REQUEST_TIMEOUT_SECONDS } from "./settings";
 import { storage } from "./storage";
 

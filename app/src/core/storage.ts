@@ -29,6 +29,7 @@ export const STORAGE_KEYS = [
   "ml_multiLangDynamicLabels",
   "last_server_load",
   "server_protocol",
+  "contact_code",
 ] as const;
 
 export type StorageKey = (typeof STORAGE_KEYS)[number];

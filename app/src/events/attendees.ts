@@ -6,7 +6,9 @@ import { companiesOf, isFiltered, matchesPerson } from "../people/find_people";
 import { getProfileItem, type Profile, profiles } from "../people/profiles";
 import { joinMarkup, setHtmlById } from "../screens/markup";
 import { setCurrent } from "../screens/navigation";
+import { showConsent } from "./attendee_consent";
 import { currentEvent, even_current_event_id, type Id } from "./event_data";
+import { showSuggestions } from "./suggestions";
 
 /** The attendees of the current event: their page and the event's attendee block. */
 
@@ -66,9 +68,11 @@ function writeAttendeesPage(): void {
 
 onFind("attendees", writeAttendeesPage);
 
-/** Writes the attendee page of the current event and shows it. */
+/** Writes the attendee page of the current event and shows it, with the member's suggestions and choices. */
 export function openAttendeesPage(): void {
   writeAttendeesPage();
+  showSuggestions();
+  showConsent();
   setCurrent("even_attendees");
 }
 

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from "vitest";
 import { runTap } from "../screens/taps";
+import { calendarItem } from "../test_support/calendar_item";
 import { type CalendarItem, type EventData, evenLoadVars, type KindMap, setEventData } from "./event_data";
-import { calendarItem } from "./test_calendar_item";
 
 const nav = vi.hoisted(() => ({ curseg: 0 }));
 vi.mock("../screens/navigation", () => ({

@@ -2,13 +2,13 @@ import { describe, expect, it } from "vitest";
 import { ml_loadLabels, setLang } from "../language/language";
 import { getDateMonthName, getDayNameShort } from "../screens/helpers";
 import { setHtml } from "../screens/markup";
+import { calendarItem } from "../test_support/calendar_item";
+import { programItem } from "../test_support/programme_item";
 import { calendarDateLine } from "./calendar";
 import { eventDaysText, fDateDutlang2, fMaand2, momentText } from "./event_dates";
 import { getFormattedDatesString_1op1 } from "./one_on_one_lists";
 import { dayCaption } from "./programme_filters";
 import { progDayText, sessionWhenText } from "./programme_list";
-import { calendarItem } from "./test_calendar_item";
-import { programItem } from "./test_programme_item";
 
 /** Every form in which the app prints a date, in English and in Dutch. */
 describe("date forms in both languages", () => {

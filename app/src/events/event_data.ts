@@ -1,3 +1,4 @@
+import type { Fields } from "../../../shared/form_encoding";
 import type {
   CalendarItem,
   CategoryRecord,
@@ -18,7 +19,7 @@ import type {
 import { onDataChange } from "../core/changes";
 import { provideHooks, registerDataSet } from "../core/hooks";
 import { usesStampUpdate } from "../core/protocol";
-import { type Fields, getText, logRequestFailure, parseJson, postText } from "../core/request";
+import { getText, logRequestFailure, parseJson, postText } from "../core/request";
 import { storage } from "../core/storage";
 
 /**

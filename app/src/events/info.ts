@@ -1,5 +1,5 @@
+import { htmlspecialchars_decode } from "../../../shared/html_decode";
 import { ml_addDynamicLabels, ml_lng } from "../language/language";
-import { htmlspecialchars_decode } from "../screens/html_decode";
 import { html, type Markup, setHtmlById } from "../screens/markup";
 import { sanitizeHtml } from "../screens/sanitize";
 import type { InformationRecord } from "./event_data";

@@ -14,9 +14,9 @@ import { storage } from "../core/storage";
 import { ml_loadLabels, setLang } from "../language/language";
 import { newPersonalRecord, setPersonalData } from "../people/personal_record";
 import { setProfiles } from "../people/profiles";
-import { type FakePlatform, fakePlatform } from "../platform/fake";
 import { usePlatform } from "../platform/shell";
 import { setCurrent } from "../screens/navigation";
+import { type FakePlatform, fakePlatform } from "../test_support/fake_platform";
 import type { Appointment } from "./appointments";
 import { wallTime } from "./event_clock";
 import {

@@ -71,6 +71,7 @@ const INVITE_ERRORS: Record<number, string> = {
   4: "ml_1op1_invite_error_unkownerror",
   5: "ml_1op1_invite_error_unkownerror",
   6: "ml_1op1_invite_error_cap",
+  7: "ml_1op1_invite_error_not_invitable",
 };
 
 /** Invites a person to a meeting at the current event, through the outbox; refusals show in the element with that id. */

@@ -1,8 +1,8 @@
 import { beforeEach, describe, expect, it, vi } from "vitest";
 import { storage } from "../core/storage";
 import { runTap } from "../screens/taps";
+import { programItem } from "../test_support/programme_item";
 import { evenLoadVars, type ProgramItem, setCurrentEventId, setEventData } from "./event_data";
-import { programItem } from "./test_programme_item";
 
 vi.mock("../screens/navigation", () => ({ setCurrent: vi.fn(), startGone: vi.fn(), curseg: 0 }));
 

@@ -1,4 +1,5 @@
 import { describe, expect, it } from "vitest";
+import { programItem } from "../test_support/programme_item";
 import { wallTime } from "./event_clock";
 import {
   buildMyProgList,
@@ -9,7 +10,6 @@ import {
   progShowdate,
   progTime,
 } from "./programme_list";
-import { programItem } from "./test_programme_item";
 
 const item = programItem;
 

@@ -1,8 +1,8 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { takeOffered } from "../core/protocol";
 import { type EventData, setEventData } from "../events/event_data";
-import { programItem } from "../events/test_programme_item";
 import { setHtml } from "../screens/markup";
+import { programItem } from "../test_support/programme_item";
 import { favoGetHtmlOverview } from "./fav_overview";
 
 /** Programme items 1-3 of events 322, 322 and 400, with the events' zones. */

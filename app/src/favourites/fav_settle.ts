@@ -1,4 +1,4 @@
-import { pendingActions } from "../core/outbox";
+import { type OutboxAction, pendingActions } from "../core/outbox";
 
 /**
  * Whether a personal update may replace the favourites: not while a favourite change waits in
@@ -10,6 +10,13 @@ import { pendingActions } from "../core/outbox";
 
 /** The outbox kind of favourite changes. */
 export const FAVOURITE_KIND = "favourite";
+/** The outbox kind of contacts added by their code: each adds a favourite person. */
+export const CONTACT_KIND = "contact";
+
+/** The favourite changes waiting in the outbox: the changes and the contacts added by code. */
+export function pendingFavouriteChanges(): readonly OutboxAction[] {
+  return [...pendingActions(FAVOURITE_KIND), ...pendingActions(CONTACT_KIND)];
+}
 
 /** The ids of the items of a favourite type whose change waits in the outbox. */
 export function pendingFavouriteIds(type: string): ReadonlySet<string> {
@@ -39,7 +46,5 @@ export function favouritesMark(): number {
 
 /** Whether the update sent at that mark must keep the favourites held locally. */
 export function keepLocalFavourites(markAtRequest: number): boolean {
-  return (
-    markAtRequest === -1 || favouritesMark() !== markAtRequest || pendingActions(FAVOURITE_KIND).length > 0
-  );
+  return markAtRequest === -1 || favouritesMark() !== markAtRequest || pendingFavouriteChanges().length > 0;
 }

@@ -1,7 +1,7 @@
 import { onDataChange } from "../core/changes";
 import { checkUserLogin } from "../core/credentials";
 import { askHook, listen } from "../core/hooks";
-import { enqueue, type OutboxAction, pendingActions, registerOutboxKind } from "../core/outbox";
+import { enqueue, type OutboxAction, registerOutboxKind } from "../core/outbox";
 import { storage } from "../core/storage";
 import type { Id } from "../events/event_data";
 import { setEvent } from "../events/event_pages";
@@ -21,7 +21,7 @@ import { registerTaps, runTap, type TapArg } from "../screens/taps";
 import { funcAlert } from "../startup";
 import { favoGetHtmlOverlay, favoGetHtmlOverview } from "./fav_overview";
 import { isFavourite, type ProgrammeTimes, toggleFavourite } from "./fav_record";
-import { FAVOURITE_KIND, favouriteAnswered, favouriteSent } from "./fav_settle";
+import { FAVOURITE_KIND, favouriteAnswered, favouriteSent, pendingFavouriteChanges } from "./fav_settle";
 import { type FavouriteType, isFavouriteType, listOfOpenKind } from "./fav_types";
 
 /**
@@ -134,7 +134,7 @@ export function markPendingStars(): void {
     el.classList.remove("fav_pending");
     el.removeAttribute("title");
   }
-  for (const action of pendingActions(FAVOURITE_KIND)) {
+  for (const action of pendingFavouriteChanges()) {
     const id = String(action.fields.id);
     const stars = [
       ...(action.fields.type === "PROGRAMME"
@@ -147,6 +147,16 @@ export function markPendingStars(): void {
       star?.setAttribute("title", ml_label("ml_outbox_pending"));
     }
   }
+}
+
+/**
+ * Marks or unmarks a member among the favourite persons here, drawn like a toggle; the server
+ * hears of it otherwise (a contact added by code). Answers whether the member was one before.
+ */
+export function showFavouritePerson(id: Id, on: boolean): boolean {
+  const was = isFavourite(personal_data?.favo, "PERSONS", id);
+  apply({ elementId: `page_event_0_PERSONS_${id}`, order: null, type: "PERSONS", id, reload: false }, on);
+  return was;
 }
 
 /**

@@ -250,6 +250,50 @@ export const ml_multiLangLabels = {
     "The calendar address could not be made. Please try again later.",
     "Het agenda-adres kon niet worden gemaakt. Probeer het later opnieuw.",
   ],
+  ml_profile_contact: ["My contact code", "Mijn contactcode"],
+  ml_profile_contact_text: [
+    "Let someone scan this code to add you to their contacts, or scan theirs to add them to yours.",
+    "Laat iemand deze code scannen om u aan diens contacten toe te voegen, of scan de code van een ander om die aan de uwe toe te voegen.",
+  ],
+  ml_contact_code_picture: ["Your contact code as a QR code", "Uw contactcode als QR-code"],
+  ml_contact_scan: ["Scan a code", "Code scannen"],
+  ml_contact_renew: ["New code", "Nieuwe code"],
+  ml_contact_renew_question: [
+    "Make a new contact code? Your current code stops working, also where it was shared or photographed.",
+    "Een nieuwe contactcode maken? Uw huidige code werkt dan niet meer, ook niet waar die gedeeld of gefotografeerd is.",
+  ],
+  ml_contact_renew_cancel: ["Cancel", "Annuleren"],
+  ml_contact_renewed: [
+    "This is your new code. The old one no longer works.",
+    "Dit is uw nieuwe code. De oude werkt niet meer.",
+  ],
+  ml_contact_renew_failed: [
+    "No new code could be made now; your current code still works. Please try again when you are online.",
+    "Er kon nu geen nieuwe code worden gemaakt; uw huidige code werkt nog. Probeer het opnieuw als u online bent.",
+  ],
+  ml_contact_code_failed: [
+    "Your contact code could not be loaded. Please try again when you are online.",
+    "Uw contactcode kon niet worden geladen. Probeer het opnieuw als u online bent.",
+  ],
+  ml_contact_withdrawn: [
+    "This contact code is no longer valid: its owner has replaced it with a new one. Nobody was added to your contacts.",
+    "Deze contactcode is niet meer geldig: de eigenaar heeft er een nieuwe voor in de plaats gemaakt. Er is niemand aan uw contacten toegevoegd.",
+  ],
+  ml_contact_foreign: [
+    "This is not a contact code of this Meridex: it belongs to another server, or it was changed. Nobody was added to your contacts.",
+    "Dit is geen contactcode van deze Meridex: de code hoort bij een andere server, of is gewijzigd. Er is niemand aan uw contacten toegevoegd.",
+  ],
+  ml_contact_own: ["This is your own contact code.", "Dit is uw eigen contactcode."],
+  ml_contact_failed: [
+    "The contact could not be added. Please try again later.",
+    "Het contact kon niet worden toegevoegd. Probeer het later opnieuw.",
+  ],
+  ml_scan_title: ["Point the camera at a contact code", "Richt de camera op een contactcode"],
+  ml_scan_cancel: ["Cancel", "Annuleren"],
+  ml_scan_camera_failed: [
+    "The camera could not be opened. Allow this app to use the camera and try again.",
+    "De camera kon niet worden geopend. Sta deze app toe de camera te gebruiken en probeer het opnieuw.",
+  ],
   ml_profile_notices: ["Notices and reminders", "Meldingen en herinneringen"],
   ml_profile_notices_text: [
     "Get a notice on this device when a session you starred moves, and a reminder before it starts.",
@@ -581,6 +625,7 @@ export const ml_multiLangLabels = {
   ],
   ml_outbox_what_message: ["your message to %n", "uw bericht aan %n"],
   ml_outbox_what_favourite: ["your change of a favourite", "uw wijziging van een favoriet"],
+  ml_outbox_what_contact: ["the contact you scanned", "het contact dat u scande"],
   ml_outbox_what_profile: ["your profile changes", "uw profielwijzigingen"],
   ml_outbox_what_meeting: [
     "your meeting invitation or answer",
@@ -589,6 +634,8 @@ export const ml_multiLangLabels = {
   ml_outbox_what_attendance: ["your attendance change", "uw wijziging van uw aanwezigheid"],
   ml_outbox_what_post: ["your post in the news", "uw bericht in het nieuws"],
   ml_outbox_what_reply: ["your reply", "uw reactie"],
+  ml_outbox_what_suggestion: ["your answer to a suggestion", "uw antwoord op een suggestie"],
+  ml_outbox_what_consent: ["your visibility choice", "uw keuze voor zichtbaarheid"],
   ml_outbox_what_other: ["something you did", "iets wat u deed"],
   ml_outbox_logout_question: [
     "Some of what you did has not reached the server yet and is lost when you log out. Log out anyway?",
@@ -686,6 +733,54 @@ export const ml_multiLangLabels = {
   ml_1op1_invite_error_cap: [
     "The invite could not be sent: you have as many open invitations as this event allows.",
     "De uitnodiging kon niet worden verstuurd: u hebt zoveel open uitnodigingen als dit event toestaat.",
+  ],
+  ml_1op1_invite_error_not_invitable: [
+    "The invite could not be sent: this person does not take invitations at this event.",
+    "De uitnodiging kon niet worden verstuurd: deze persoon neemt bij dit event geen uitnodigingen aan.",
+  ],
+  // People you may want to meet (%c: a count, %t: a topic, job title or company)
+  ml_suggest_title: ["People you may want to meet", "Mensen die u misschien wilt ontmoeten"],
+  ml_suggest_sessions_on: [
+    "You both starred %c sessions on %t",
+    "U hebt allebei %c sessies over %t in uw programma",
+  ],
+  ml_suggest_session_on: [
+    "You both starred a session on %t",
+    "U hebt allebei een sessie over %t in uw programma",
+  ],
+  ml_suggest_sessions: ["You both starred %c sessions", "U hebt allebei %c dezelfde sessies in uw programma"],
+  ml_suggest_session: ["You both starred the same session", "U hebt allebei dezelfde sessie in uw programma"],
+  ml_suggest_segment: ["You both go to events on %t", "U gaat allebei naar events over %t"],
+  ml_suggest_segments: [
+    "You both go to events on %t and %c more topics",
+    "U gaat allebei naar events over %t en nog %c onderwerpen",
+  ],
+  ml_suggest_function: ["You both work as %t", "U werkt allebei als %t"],
+  ml_suggest_company: ["You both work at %t", "U werkt allebei bij %t"],
+  ml_suggest_not_interested: ["Not interested", "Geen interesse"],
+  ml_suggest_met: ["Met already", "Al ontmoet"],
+  // The member's choices at an event
+  ml_consent_title: ["Your visibility at this event", "Uw zichtbaarheid bij dit event"],
+  ml_consent_listed: [
+    "Show me in the attendee list and in suggestions",
+    "Toon mij in de deelnemerslijst en in suggesties",
+  ],
+  ml_consent_invitable: [
+    "Others may invite me to 1-on-1 sessions",
+    "Anderen mogen mij uitnodigen voor 1-op-1 afspraken",
+  ],
+  ml_consent_saved: ["Your choice is saved.", "Uw keuze is bewaard."],
+  ml_consent_failed: ["Your choice could not be saved.", "Uw keuze kon niet worden bewaard."],
+  // Download my data
+  ml_mydata_title: ["Your data", "Uw gegevens"],
+  ml_mydata_text: [
+    "Download everything Meridex keeps about you as a JSON file: your profile, favourites, messages, posts, meetings and attendance.",
+    "Download alles wat Meridex over u bewaart als JSON-bestand: uw profiel, favorieten, berichten, posts, afspraken en aanwezigheid.",
+  ],
+  ml_mydata_download: ["Download my data", "Mijn gegevens downloaden"],
+  ml_mydata_failed: [
+    "Your data could not be downloaded. Try again later.",
+    "Uw gegevens konden niet worden gedownload. Probeer het later opnieuw.",
   ],
   // Names of controls for screen readers (%s: the item's title)
   ml_prog_star_add: ["Add %s to my program", "%s toevoegen aan mijn programma"],

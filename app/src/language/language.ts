@@ -1,6 +1,6 @@
+import { htmlspecialchars_decode } from "../../../shared/html_decode";
 import { notify, provideHooks } from "../core/hooks";
 import { storage } from "../core/storage";
-import { htmlspecialchars_decode } from "../screens/html_decode";
 import { html, type Markup, setHtmlIfChanged, trustedMarkup } from "../screens/markup";
 import { startGone } from "../screens/navigation";
 import { sanitizeHtml } from "../screens/sanitize";

@@ -13,10 +13,10 @@ vi.mock("../platform/images", () => ({ loadImages: (_list: string[], done: () =>
 vi.mock("../platform/slides", () => ({ startSlides: vi.fn() }));
 
 import { storage } from "../core/storage";
-import { fakePlatform } from "../platform/fake";
 import { usePlatform } from "../platform/shell";
 import { startSlides } from "../platform/slides";
 import { installTapListener } from "../screens/taps";
+import { fakePlatform } from "../test_support/fake_platform";
 import { buildLinkBlocks, initLinks, type LinkRecord, linkAction, loadLinks, oLinks } from "./links";
 
 let nextId = 1;

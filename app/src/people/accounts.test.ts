@@ -2,7 +2,7 @@
 import type { FastifyInstance } from "fastify";
 import { Window } from "happy-dom";
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
-import type { FakePlatform } from "../platform/fake";
+import type { FakePlatform } from "../test_support/fake_platform";
 import { loadPage } from "../test_support/page_fixture";
 
 // The account forms of the real page, driven against the real server in-process. The server needs
@@ -67,7 +67,7 @@ beforeEach(async () => {
   loadPage();
   vi.resetModules();
   storage = (await import("../core/storage")).storage;
-  platform = (await import("../platform/fake")).fakePlatform();
+  platform = (await import("../test_support/fake_platform")).fakePlatform();
   (await import("../platform/shell")).usePlatform(platform);
   hooks = await import("../core/hooks");
   await import("./accounts");

@@ -1,8 +1,9 @@
+import type { Fields } from "../../../shared/form_encoding";
 import type { AccountReply, LoginReply, ResetReply } from "../../../shared/wire";
 import { memberPost, storeCredentials } from "../core/credentials";
 import { callHook, hasHook, provideHooks } from "../core/hooks";
 import { usesBodyCredentials } from "../core/protocol";
-import { type Fields, logRequestFailure, parseJson, serverRequest } from "../core/request";
+import { logRequestFailure, parseJson, serverRequest } from "../core/request";
 import { startpage } from "../core/settings";
 import { ml_getHtmlStaticSpan } from "../language/language";
 import { platform } from "../platform/shell";

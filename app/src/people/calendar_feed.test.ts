@@ -1,7 +1,7 @@
 import { readFileSync } from "node:fs";
 import { join } from "node:path";
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
-import type { FakePlatform } from "../platform/fake";
+import type { FakePlatform } from "../test_support/fake_platform";
 
 // "Add to my calendar" on the own profile page of the real page, with a fake server.
 
@@ -35,7 +35,7 @@ beforeEach(async () => {
     sent.push(Object.fromEntries(new URLSearchParams(init.body ?? "")));
     return answer();
   });
-  platform = (await import("../platform/fake")).fakePlatform();
+  platform = (await import("../test_support/fake_platform")).fakePlatform();
   (await import("../platform/shell")).usePlatform(platform);
 });
 

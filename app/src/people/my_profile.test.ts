@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { appPicture } from "../core/app_pictures";
-import type { FakePlatform } from "../platform/fake";
+import type { FakePlatform } from "../test_support/fake_platform";
 import { type FakeServer, fakeServer, OUR_PROTOCOL } from "../test_support/fake_server";
 import { loadPage } from "../test_support/page_fixture";
 import { type OwnProfile, setMyProfile } from "./profiles";
@@ -39,7 +39,7 @@ beforeEach(async () => {
   localStorage.setItem("Tamro_Meridex_LIVE_session_id", "tok7");
   server = fakeServer();
   vi.resetModules();
-  platform = (await import("../platform/fake")).fakePlatform();
+  platform = (await import("../test_support/fake_platform")).fakePlatform();
   (await import("../platform/shell")).usePlatform(platform);
   (await import("../core/protocol")).takeOffered(OUR_PROTOCOL);
   my = await import("./my_profile");

@@ -1,3 +1,4 @@
+import type { Fields } from "../../../shared/form_encoding";
 import { type LoginCodeReply, OWN_PROFILE_UNCHANGED } from "../../../shared/wire";
 import { loginKey, memberPost, memberPostInQuery, storedSessionId, storedUserId } from "../core/credentials";
 import { callHook, provideHooks } from "../core/hooks";
@@ -10,7 +11,7 @@ import {
   registerOutboxKind,
 } from "../core/outbox";
 import { usesBodyCredentials, usesLoginCodes } from "../core/protocol";
-import { type Fields, logRequestFailure, parseJson, type Reply, successText } from "../core/request";
+import { logRequestFailure, parseJson, type Reply, successText } from "../core/request";
 import {
   APP_ROOT_URL,
   onPhoneShell,

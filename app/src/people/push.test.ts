@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import type { FakePlatform } from "../platform/fake";
+import type { FakePlatform } from "../test_support/fake_platform";
 import { type FakeServer, fakeServer } from "../test_support/fake_server";
 
 // Push registration and received notices through the fake phone shell's push plugin.
@@ -14,7 +14,7 @@ async function load(platformName: string): Promise<void> {
   vi.resetModules();
   vi.stubEnv("VITE_PUSHWOOSH_APP_ID", "APP-CODE");
   vi.stubEnv("VITE_PUSHWOOSH_ANDROID_APP_CODE", "1234567");
-  platform = (await import("../platform/fake")).fakePlatform({ platformName });
+  platform = (await import("../test_support/fake_platform")).fakePlatform({ platformName });
   platform.pushAvailable = true;
   (await import("../platform/shell")).usePlatform(platform);
   push = await import("./push");

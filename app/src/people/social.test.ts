@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import type { FakePlatform } from "../platform/fake";
+import type { FakePlatform } from "../test_support/fake_platform";
 import { type FakeServer, fakeServer, OUR_PROTOCOL } from "../test_support/fake_server";
 import { loadPage } from "../test_support/page_fixture";
 
@@ -15,7 +15,7 @@ const stored = (key: string) => localStorage.getItem(`Tamro_Meridex_LIVE_${key}`
 async function load(env: Record<string, string> = {}, protocol: string | null = OUR_PROTOCOL): Promise<void> {
   vi.resetModules();
   for (const [k, v] of Object.entries(env)) vi.stubEnv(k, v);
-  platform = (await import("../platform/fake")).fakePlatform();
+  platform = (await import("../test_support/fake_platform")).fakePlatform();
   (await import("../platform/shell")).usePlatform(platform);
   (await import("../core/protocol")).takeOffered(protocol);
   social = await import("./social");

@@ -1,5 +1,6 @@
 import { every } from "../core/timers";
 import { isSafeLink } from "../screens/sanitize";
+import { cameraScanner } from "./camera_scanner";
 import { pickPictureFile } from "./file_picker";
 import { scaleToJpeg } from "./picture_scale";
 import type { BrowserView, Platform, SharedItem } from "./types";
@@ -128,6 +129,7 @@ export function browserPlatform(): Platform {
         return { address: URL.createObjectURL(blob), blob };
       },
     },
+    scanner: cameraScanner,
     files: { upload: uploadWithProgress },
     sharing: { share: shareOrCopy },
   };

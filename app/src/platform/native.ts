@@ -12,10 +12,26 @@ export interface NativeInAppBrowserRef {
   close(): void;
 }
 
+/** The barcode scanner plugin's result: the text read, or `cancelled` when the member went back. */
+export interface NativeScanResult {
+  text: string;
+  format: string;
+  cancelled: boolean | number;
+}
+
+export interface NativeBarcodeScanner {
+  scan(
+    success: (result: NativeScanResult) => void,
+    fail: (error: unknown) => void,
+    options: { formats: string; prompt: string; resultDisplayDuration: number },
+  ): void;
+}
+
 export interface NativeShell {
   InAppBrowser?: {
     open(url: string, target: string, options: string): NativeInAppBrowserRef;
   };
+  plugins?: { barcodeScanner?: NativeBarcodeScanner };
 }
 
 export interface NativeNotification {

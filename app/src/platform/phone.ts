@@ -10,6 +10,7 @@ import {
   type BrowserOptions,
   type BrowserView,
   type Camera,
+  type CodeScanner,
   type FileTransfer,
   type Platform,
   type PushNotice,
@@ -128,6 +129,7 @@ export function phoneShellPlatform(fallback: Platform = browserPlatform()): Plat
       setBadge: (count) => pushPlugin()?.setApplicationIconBadgeNumber?.(count),
     },
     camera: shellCamera(fallback.camera),
+    scanner: shellScanner(fallback.scanner),
     files: shellFileTransfer(fallback.files),
     // The shell's web view has the browser's share sheet.
     sharing: fallback.sharing,
@@ -157,6 +159,25 @@ function shellCamera(fallback: Camera): Camera {
             targetHeight: options.targetHeight,
             correctOrientation: true,
           },
+        ),
+      );
+    },
+  };
+}
+
+/** The barcode scanner plugin: its own camera screen, QR codes only. */
+function shellScanner(fallback: CodeScanner): CodeScanner {
+  const plugin = () => nativeWindow().cordova?.plugins?.barcodeScanner;
+  return {
+    available: () => plugin() !== undefined || fallback.available(),
+    scan(texts) {
+      const scanner = plugin();
+      if (!scanner) return fallback.scan(texts);
+      return new Promise((resolve, reject) =>
+        scanner.scan(
+          (result) => resolve(result.cancelled ? undefined : result.text),
+          (error) => reject(error instanceof Error ? error : new Error(String(error))),
+          { formats: "QR_CODE", prompt: texts.title, resultDisplayDuration: 0 },
         ),
       );
     },

@@ -182,3 +182,42 @@ describe("the push plugin", () => {
     ).rejects.toThrow();
   });
 });
+
+describe("the barcode scanner plugin", () => {
+  const texts = { title: "Point the camera at a contact code", cancel: "Cancel" };
+
+  it("answers the text read, nothing for a cancel, and rejects a failure", async () => {
+    const outcomes = [
+      { text: "MXC1.2.code", format: "QR_CODE", cancelled: false },
+      { text: "", format: "", cancelled: 1 },
+      "no camera",
+    ];
+    const asked: unknown[] = [];
+    vi.stubGlobal("cordova", {
+      plugins: {
+        barcodeScanner: {
+          scan(done: (r: unknown) => void, fail: (e: unknown) => void, options: unknown) {
+            asked.push(options);
+            const next = outcomes.shift();
+            if (typeof next === "string") fail(next);
+            else done(next);
+          },
+        },
+      },
+    });
+    const shell = phoneShellPlatform();
+    expect(shell.scanner.available()).toBe(true);
+    await expect(shell.scanner.scan(texts)).resolves.toBe("MXC1.2.code");
+    await expect(shell.scanner.scan(texts)).resolves.toBeUndefined();
+    await expect(shell.scanner.scan(texts)).rejects.toThrow("no camera");
+    expect(asked[0]).toEqual({ formats: "QR_CODE", prompt: texts.title, resultDisplayDuration: 0 });
+  });
+
+  it("leaves the scan to the browser's camera without the plugin", async () => {
+    vi.stubGlobal("cordova", {});
+    const fallback = browserPlatform();
+    const scan = vi.spyOn(fallback.scanner, "scan").mockResolvedValue("MXC1.3.code");
+    await expect(phoneShellPlatform(fallback).scanner.scan(texts)).resolves.toBe("MXC1.3.code");
+    expect(scan).toHaveBeenCalledWith(texts);
+  });
+});

@@ -1,7 +1,7 @@
 /**
  * The capabilities the app takes from outside the page, one interface each. The phone shell
  * implements them with its native plugins; the plain browser has a fallback for each; tests use
- * a fake (fake.ts).
+ * a fake (`test_support/fake_platform.ts`).
  */
 
 /** The phone shell's "ready" event. */
@@ -110,6 +110,20 @@ export interface Camera {
   getPicture(options: PictureOptions): Promise<Picture | undefined>;
 }
 
+/** The words the scanner's own screen shows (in the member's language). */
+export interface ScanTexts {
+  title: string;
+  cancel: string;
+}
+
+/** Scanning a QR code with the camera. */
+export interface CodeScanner {
+  /** Whether this device can scan at all (a camera the page may ask for). */
+  available(): boolean;
+  /** The text of the first QR code read; undefined when the member cancels. Rejects when the camera fails. */
+  scan(texts: ScanTexts): Promise<string | undefined>;
+}
+
 export interface UploadProgress {
   /** Bytes sent so far, of `total` (0 while the total is not known). */
   sent: number;
@@ -175,6 +189,7 @@ export interface Platform {
   page: PageControl;
   push: PushService;
   camera: Camera;
+  scanner: CodeScanner;
   files: FileTransfer;
   sharing: ShareSheet;
 }

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { type EventData, setEventData } from "../events/event_data";
-import { calendarItem } from "../events/test_calendar_item";
+import { calendarItem } from "../test_support/calendar_item";
 import { setGrownList } from "./grown_list";
 import { html, setHtmlIfChanged, trustedMarkup } from "./markup";
 

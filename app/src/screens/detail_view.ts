@@ -24,6 +24,8 @@ declare module "../core/hooks" {
     openItemType(): string;
     /** Element id of the entry open in the detail view; "" when none is open. */
     openItemId(): string;
+    /** Brings the entry open in the detail view into sight when it sits in that page; false when none does. */
+    scrollToOpenItem(page: HTMLElement): boolean;
     /** Closes the entry open in the detail view (type code, whether it is open inside a block). */
     closeItem(type: string, inBlock: boolean): void;
     /** Draws the replies of an item into the reply list of the open view. */
@@ -312,6 +314,12 @@ registerTaps({
 provideHooks({
   openItemType,
   openItemId: () => (current() ? curitem : ""),
+  scrollToOpenItem(page) {
+    const el = current()?.el;
+    if (!el || !page.contains(el)) return false;
+    scrollToEntry(el);
+    return true;
+  },
   closeItem: (type, inBlock) => closeItem(type, inBlock),
 });
 

@@ -1,5 +1,5 @@
 import { expect, it } from "vitest";
-import { htmlspecialchars_decode } from "./html_decode";
+import { htmlspecialchars_decode } from "../../../shared/html_decode";
 
 it.each([
   ["&lt;p&gt;Hi &quot;you&quot;&lt;/p&gt;", '<p>Hi "you"</p>'],

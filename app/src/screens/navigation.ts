@@ -82,7 +82,7 @@ export function showPage(fragment: string): HTMLElement | null {
 
 /** Runs on every change of the address fragment (and once when the handler starts). */
 export function onFragmentChange(fragment = window.location.hash): void {
-  showPage(fragment);
+  const page = showPage(fragment);
   // an event's page reached by its address (a link, a reload, history) shows that event
   const eventPage = /^#event(\d+)$/.exec(fragment);
   if (eventPage && Number(eventPage[1]) !== Number(even_current_event_id)) callHook("setEvent", eventPage[1]);
@@ -97,7 +97,10 @@ export function onFragmentChange(fragment = window.location.hash): void {
   if (fragment === "#msg_personal") {
     window.scrollTo({ top: document.documentElement.scrollHeight, behavior: "smooth" });
   } else {
-    after(150, () => window.scrollTo(0, 0));
+    // a page shown for an entry opened in it (a profile from a conversation, a scanned code) shows that entry
+    after(150, () => {
+      if (!page || !askHook("scrollToOpenItem", false, page)) window.scrollTo(0, 0);
+    });
   }
 }
 

@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { enqueue, flushOutbox, registerOutboxKind, resetOutbox, WAITING_LONG_AFTER } from "../core/outbox";
 import { setLang } from "../language/language";
-import { fakePlatform } from "../platform/fake";
 import { usePlatform } from "../platform/shell";
+import { fakePlatform } from "../test_support/fake_platform";
 import { fakeServer } from "../test_support/fake_server";
 import { filledLabel } from "./filled_label";
 import { LIVE_REGION_ID } from "./live_notices";

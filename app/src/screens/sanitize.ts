@@ -1,10 +1,10 @@
 import DOMPurify from "dompurify";
+import { applySanitizeRules, disarmHandlers } from "../../../shared/sanitize_rules";
 import { type Markup, trustedMarkup } from "./markup";
-import { applySanitizeRules, disarmHandlers } from "./sanitize_rules";
 
 /** The page's sanitizer for server text shown as markup; its rules are in sanitize_rules.ts. */
 
-export { isSafeLink, isSafePicture } from "./sanitize_rules";
+export { isSafeLink, isSafePicture } from "../../../shared/sanitize_rules";
 
 let configured = false;
 

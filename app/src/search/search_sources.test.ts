@@ -1,9 +1,9 @@
 // @vitest-environment jsdom
 import { describe, expect, it } from "vitest";
 import { type EventData, setEventData } from "../events/event_data";
-import { programItem } from "../events/test_programme_item";
 import { setProfiles } from "../people/profiles";
 import { applyStreamAnswer } from "../stream/feeds";
+import { programItem } from "../test_support/programme_item";
 import { foldText } from "./fold";
 import { findInKind, type KindIndex } from "./search_index";
 import { eventPart, markupText, memberPart, type PartBuild, streamPart } from "./search_sources";

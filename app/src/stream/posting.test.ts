@@ -2,8 +2,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { flushOutbox, pendingActions, resetOutbox } from "../core/outbox";
 import { storage } from "../core/storage";
-import { type FakePlatform, fakePlatform } from "../platform/fake";
 import { usePlatform } from "../platform/shell";
+import { type FakePlatform, fakePlatform } from "../test_support/fake_platform";
 import { PHOTO_KIND, POST_KIND, pendingPostText } from "./pending_posts";
 import {
   attachedPhoto,

@@ -1,5 +1,6 @@
 import type { Db } from "../db/connection.js";
 import { inTransaction } from "../db/revisions.js";
+import { itemsById, programmeItemsWithZone } from "../events/items.js";
 import { setFavourite } from "../personal_content/favourites.js";
 import { markupAsText } from "../texts/text_markup.js";
 import type { BasedItem, FeedItem } from "./feed_item.js";
@@ -19,29 +20,10 @@ interface SessionBasis {
 
 const sessionUid = (id: number) => `programme-${id}@meridex`;
 
-/** Programme items by id, with their event's time zone. */
-async function programmeItems(db: Db, ids: readonly number[]) {
-  if (ids.length === 0) return [];
-  return db
-    .selectFrom("event_items")
-    .innerJoin("events", "events.id", "event_items.event_id")
-    .select(["event_items.item_id", "event_items.event_id", "event_items.body", "events.time_zone"])
-    .where("event_items.kind", "=", "program")
-    .where("event_items.item_id", "in", [...ids])
-    .orderBy("event_items.item_id")
-    .execute();
-}
-
 /** Location names by id, in both languages. */
 async function locationNames(db: Db, ids: readonly number[]): Promise<Map<number, unknown>> {
-  if (ids.length === 0) return new Map();
-  const rows = await db
-    .selectFrom("event_items")
-    .select(["item_id", "body"])
-    .where("kind", "=", "locations")
-    .where("item_id", "in", [...ids])
-    .execute();
-  return new Map(rows.map((r) => [Number(r.item_id), (JSON.parse(r.body) as Json).loca_name]));
+  const rooms = await itemsById(db, "locations", ids);
+  return new Map([...rooms].map(([id, room]) => [id, room.record.loca_name]));
 }
 
 /** The feed items of programme items, in the member's language. */
@@ -51,12 +33,12 @@ export async function sessionItems(
   lng: Lng,
   appUrl: string,
 ): Promise<BasedItem[]> {
-  return itemsOf(db, await programmeItems(db, ids), lng, appUrl);
+  return itemsOf(db, await programmeItemsWithZone(db, ids), lng, appUrl);
 }
 
 async function itemsOf(
   db: Db,
-  rows: Awaited<ReturnType<typeof programmeItems>>,
+  rows: Awaited<ReturnType<typeof programmeItemsWithZone>>,
   lng: Lng,
   appUrl: string,
 ): Promise<BasedItem[]> {
@@ -143,7 +125,7 @@ export async function starredSessions(
     .where("type", "=", "PROGRAMME")
     .execute();
   const ids = rows.map((r) => Number(r.item_id));
-  const held = await programmeItems(db, ids);
+  const held = await programmeItemsWithZone(db, ids);
   const present = new Set(held.map((r) => Number(r.item_id)));
   const items = [
     ...(await itemsOf(db, held, lng, appUrl)),

@@ -115,6 +115,8 @@ export interface Config {
   social: Record<NetworkName, NetworkSettings>;
   /** Key (64 hex digits) that seals the networks' access tokens in the database; empty: drawn once and kept there. */
   socialTokenKey: string;
+  /** Key (64 hex digits) that signs the members' contact codes; empty: drawn once and kept in the database. */
+  contactCodeKey: string;
   /** Port of the local demo OpenID provider that `npm start` runs for every network; 0: none. */
   socialDemoProvider: number;
   /** A loopback port: the demo's own SMTP server there takes the mails and keeps readable copies (0: none). */
@@ -253,6 +255,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
       NetworkSettings
     >,
     socialTokenKey: env.SOCIAL_TOKEN_KEY || "",
+    contactCodeKey: env.CONTACT_CODE_KEY || "",
     socialDemoProvider: int(env.SOCIAL_DEMO_PROVIDER, 0),
     demoSmtp: int(env.DEMO_SMTP, 0),
     demoShares: env.DEMO_SHARES === "1",

@@ -9,7 +9,13 @@ import { withServerKeys } from "./server_keys.js";
 const hex = () => randomBytes(32).toString("hex");
 /** A machine's settings: a data folder of its own, no key settings but the sealing key given. */
 const machine = (secretsKey: string) =>
-  testConfig({ consoleKey: "", socialTokenKey: "", secretsKey, dataDir: mkdtempSync(join(tmpdir(), "mx-")) });
+  testConfig({
+    consoleKey: "",
+    socialTokenKey: "",
+    contactCodeKey: "",
+    secretsKey,
+    dataDir: mkdtempSync(join(tmpdir(), "mx-")),
+  });
 
 describeServer(
   "keys drawn once and kept in the database",
@@ -23,11 +29,19 @@ describeServer(
       const a = await withServerKeys(first, db);
       expect(a.consoleKey).toBe(older);
       expect(existsSync(join(first.dataDir, "console.key"))).toBe(false);
-      expect(a.socialTokenKey).toMatch(/^[0-9a-f]{64}$/);
+      expect([a.socialTokenKey, a.contactCodeKey]).toEqual([
+        expect.stringMatching(/^[0-9a-f]{64}$/),
+        expect.stringMatching(/^[0-9a-f]{64}$/),
+      ]);
+      expect(a.contactCodeKey).not.toBe(a.socialTokenKey);
       // a second machine, and the first after losing its data folder
       for (const other of [machine(secrets), { ...first, dataDir: mkdtempSync(join(tmpdir(), "mx-")) }]) {
         const b = await withServerKeys(other, db);
-        expect([b.consoleKey, b.socialTokenKey]).toEqual([a.consoleKey, a.socialTokenKey]);
+        expect([b.consoleKey, b.socialTokenKey, b.contactCodeKey]).toEqual([
+          a.consoleKey,
+          a.socialTokenKey,
+          a.contactCodeKey,
+        ]);
       }
       const row = await db
         .selectFrom("server_keys")

@@ -91,18 +91,21 @@ function olderConsoleKey(config: Config): string | undefined {
 }
 
 /**
- * The settings with their keys filled in: CONSOLE_KEY and SOCIAL_TOKEN_KEY when given, else the
- * keys kept in the database, so that every process and machine over it uses the same ones. An
- * older data folder's console.key is moved into the database on the first start.
+ * The settings with their keys filled in: CONSOLE_KEY, SOCIAL_TOKEN_KEY and CONTACT_CODE_KEY
+ * when given, else the keys kept in the database, so that every process and machine over it
+ * uses the same ones. An older data folder's console.key is moved into the database on the
+ * first start.
  */
 export async function withServerKeys(config: Config, db: Db): Promise<Config> {
   const consoleSetting = keySetting("CONSOLE_KEY", config.consoleKey);
   const socialSetting = keySetting("SOCIAL_TOKEN_KEY", config.socialTokenKey);
-  if (consoleSetting && socialSetting) return config;
+  const contactSetting = keySetting("CONTACT_CODE_KEY", config.contactCodeKey);
+  if (consoleSetting && socialSetting && contactSetting) return config;
   const sealing = sealingKey(config);
   const consoleKey =
     consoleSetting || (await storedKey(db, sealing, "console", () => olderConsoleKey(config)));
   if (!consoleSetting) rmSync(join(config.dataDir, "console.key"), { force: true });
   const socialTokenKey = socialSetting || (await storedKey(db, sealing, "social_token", () => undefined));
-  return { ...config, consoleKey, socialTokenKey };
+  const contactCodeKey = contactSetting || (await storedKey(db, sealing, "contact_code", () => undefined));
+  return { ...config, consoleKey, socialTokenKey, contactCodeKey };
 }

@@ -1,5 +1,5 @@
 import type { FastifyReply, FastifyRequest } from "fastify";
-import { html } from "../../../app/src/screens/markup.js";
+import { html } from "../../../shared/markup.js";
 import { readId } from "../http/ids.js";
 import { Field, optional, routeFields } from "../http/route_fields.js";
 import { auditEntries } from "./audit.js";

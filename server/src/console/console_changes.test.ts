@@ -375,4 +375,35 @@ describeServer("changes made in the console", (use) => {
     await client.post("/console/meetings", { event: "322", cap: "", ...tables });
     expect(await db.selectFrom("meeting_caps").selectAll().execute()).toEqual([]);
   });
+
+  it("sets what the attendees of an event allow until they choose: listed, invitable", async () => {
+    const s = use();
+    const db = s.database.db;
+    const { client } = await consoleLogin(s, ORGANISER_EMAIL);
+    const attendees = async () =>
+      (await s.post("appContentUpdate.php", { last_update: 0 })).json().events["323"].attendees;
+    expect((await attendees()).length).toBeGreaterThan(0);
+    const page = (await client.get("/console/meetings?event=323")).body;
+    expect(page).toContain('name="default_listed"');
+    expect(
+      (await client.post("/console/meetings", { event: "323", cap: "", default_listed: "maybe" })).status,
+    ).toBe(400);
+    const res = await client.post("/console/meetings", {
+      event: "323",
+      cap: "",
+      default_listed: "0",
+      default_invitable: "1",
+    });
+    expect(res.location).toBe("/console/meetings?event=323&done=saved");
+    expect(await db.selectFrom("attendee_consent_defaults").selectAll().execute()).toEqual([
+      { event_id: 323, listed: 0, invitable: 1 },
+    ]);
+    expect(await lastAudit(s)).toMatchObject({ action: "save meeting terms", subject: "event 323" });
+    // The attendee list of that event now leaves out those who did not choose.
+    expect(await attendees()).toEqual([]);
+    // A form without the choices keeps them.
+    await client.get("/console/meetings?event=323");
+    await client.post("/console/meetings", { event: "323", cap: "" });
+    expect(await db.selectFrom("attendee_consent_defaults").selectAll().execute()).toHaveLength(1);
+  });
 });

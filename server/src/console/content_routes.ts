@@ -1,5 +1,5 @@
 import type { FastifyReply, FastifyRequest } from "fastify";
-import { html, type Markup } from "../../../app/src/screens/markup.js";
+import { html, type Markup } from "../../../shared/markup.js";
 import { CONTENT_KINDS, type ContentKind } from "../../../shared/wire.js";
 import { inTransaction } from "../db/revisions.js";
 import { deleteItem, ID_FIELDS, saveEvent, saveItem } from "../events/content.js";

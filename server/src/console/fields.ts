@@ -1,5 +1,5 @@
-import { htmlspecialchars_decode } from "../../../app/src/screens/html_decode.js";
-import { escapeMarkup, html, type Markup, trustedMarkup } from "../../../app/src/screens/markup.js";
+import { htmlspecialchars_decode } from "../../../shared/html_decode.js";
+import { escapeMarkup, html, type Markup, trustedMarkup } from "../../../shared/markup.js";
 import { BadRequest, type Fields, text } from "../http/context.js";
 import { readId } from "../http/ids.js";
 import { sanitizeMarkup } from "./sanitize.js";

@@ -1,4 +1,4 @@
-import { html, type Markup } from "../../../app/src/screens/markup.js";
+import { html, type Markup } from "../../../shared/markup.js";
 import { type ImportJob, running } from "./import_jobs.js";
 import { changeForm, doneNotice, type PageParts } from "./page.js";
 import type { Organiser } from "./route.js";

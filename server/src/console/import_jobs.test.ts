@@ -7,7 +7,7 @@ import { jobPageParts } from "./import_job_page.js";
 import { ImportBusy, ImportJobs, type ScheduleReader } from "./import_jobs.js";
 import type { Organiser } from "./route.js";
 
-const ics = readFileSync(new URL("../schedule_import/fixtures/harbour.ics", import.meta.url), "utf8");
+const ics = readFileSync(new URL("../../test/fixtures/schedules/harbour.ics", import.meta.url), "utf8");
 const ORGANISER = { memberId: 1, email: "organiser@example.nl", name: "O", csrf: "t" } as Organiser;
 const request = { owner: ORGANISER, eventId: 323, file: "harbour.ics", dryRun: true, text: ics };
 

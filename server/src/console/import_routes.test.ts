@@ -5,7 +5,7 @@ import { describeServer, type TestServer } from "../../test/harness.js";
 import { multipartBody } from "../../test/photo_fixture.js";
 
 const fixture = (name: string) =>
-  readFileSync(new URL(`../schedule_import/fixtures/${name}`, import.meta.url));
+  readFileSync(new URL(`../../test/fixtures/schedules/${name}`, import.meta.url));
 
 /** One session more, of three tracks more, for a file of three sessions, with the calendar's end. */
 const FOURTH_SESSION = [

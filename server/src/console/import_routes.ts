@@ -1,6 +1,6 @@
 import { setTimeout as sleep } from "node:timers/promises";
 import type { FastifyReply, FastifyRequest } from "fastify";
-import { html } from "../../../app/src/screens/markup.js";
+import { html } from "../../../shared/markup.js";
 import { eventRows } from "../events/items.js";
 import { BadRequest } from "../http/context.js";
 import { readId } from "../http/ids.js";

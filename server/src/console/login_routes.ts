@@ -1,6 +1,6 @@
 import type { FastifyReply, FastifyRequest } from "fastify";
 import QRCode from "qrcode";
-import { html, type Markup, trustedMarkup } from "../../../app/src/screens/markup.js";
+import { html, type Markup, trustedMarkup } from "../../../shared/markup.js";
 import { inTransaction } from "../db/revisions.js";
 import { Field, NO_FIELDS, optional } from "../http/route_fields.js";
 import { memberByPassword } from "../members/accounts.js";

@@ -1,5 +1,5 @@
 import type { FastifyReply, FastifyRequest } from "fastify";
-import { html } from "../../../app/src/screens/markup.js";
+import { html } from "../../../shared/markup.js";
 import { ADMINISTRATOR_ID } from "../../../shared/wire.js";
 import { inTransaction } from "../db/revisions.js";
 import { eventRows } from "../events/items.js";

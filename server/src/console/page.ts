@@ -1,5 +1,5 @@
 import type { FastifyReply } from "fastify";
-import { html, type Interpolation, type Markup } from "../../../app/src/screens/markup.js";
+import { html, type Interpolation, type Markup } from "../../../shared/markup.js";
 import { Field, optional, routeFields } from "../http/route_fields.js";
 import type { Organiser, Visitor } from "./route.js";
 

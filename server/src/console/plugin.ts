@@ -2,11 +2,12 @@ import { readFileSync } from "node:fs";
 import cookie from "@fastify/cookie";
 import csrf from "@fastify/csrf-protection";
 import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
-import { html } from "../../../app/src/screens/markup.js";
+import { html } from "../../../shared/markup.js";
 import { isOutOfSpace, refusedForSpace } from "../db/out_of_space.js";
 import type { ServerContext } from "../http/context.js";
 import { NO_FIELDS } from "../http/route_fields.js";
 import { LoginLimits } from "../members/login_limits.js";
+import { memberById } from "../members/profiles.js";
 import { AttemptCounter } from "../members/rate_limit.js";
 import { isOrganiser } from "../members/roles.js";
 import { readInWorker } from "../schedule_import/read_in_worker.js";
@@ -69,11 +70,8 @@ async function admit(
     if (req.method === "GET") return reply.redirect("/console/second-factor", 303);
     return refuse(reply, 401, "Give the second factor first.");
   }
-  const member = await ctx.db
-    .selectFrom("members")
-    .select(["email", "first_name", "last_name"])
-    .where("id", "=", session.memberId)
-    .executeTakeFirstOrThrow();
+  const member = await memberById(ctx.db, session.memberId, ["email", "first_name", "last_name"]);
+  if (!member) throw new Error(`No member ${session.memberId}`);
   whoOf.set(req, {
     csrf: csrfToken,
     memberId: session.memberId,

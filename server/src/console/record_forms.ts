@@ -1,6 +1,6 @@
 import type { Static, TObject, TProperties, TSchema } from "@sinclair/typebox";
 import type { FastifyRequest } from "fastify";
-import { html, type Markup } from "../../../app/src/screens/markup.js";
+import { html, type Markup } from "../../../shared/markup.js";
 import { BadRequest, type Fields } from "../http/context.js";
 import { Field, optional, type RouteFields } from "../http/route_fields.js";
 import { type Choices, type FieldDef, fieldMarkup, type Json, MAX_FIELD, readField } from "./fields.js";

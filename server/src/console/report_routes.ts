@@ -1,5 +1,5 @@
 import type { FastifyReply, FastifyRequest } from "fastify";
-import { html, type Markup } from "../../../app/src/screens/markup.js";
+import { html, type Markup } from "../../../shared/markup.js";
 import { NETWORK_TITLES } from "../../../shared/wire.js";
 import { eventRows } from "../events/items.js";
 import { NO_FIELDS } from "../http/route_fields.js";

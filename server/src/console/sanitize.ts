@@ -1,6 +1,6 @@
 import createDOMPurify from "dompurify";
 import { JSDOM } from "jsdom";
-import { applySanitizeRules, disarmHandlers } from "../../../app/src/screens/sanitize_rules.js";
+import { applySanitizeRules, disarmHandlers } from "../../../shared/sanitize_rules.js";
 
 /**
  * Markup an organiser writes (information pages, biographies, descriptions, messages) passes the

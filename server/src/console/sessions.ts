@@ -1,5 +1,5 @@
 import type { Db } from "../db/connection.js";
-import type { MemberEraser } from "../members/erase.js";
+import { type MemberEraser, registerMemberEraser } from "../members/erase.js";
 import { hashToken, newToken } from "../sessions/auth.js";
 
 /**
@@ -76,3 +76,4 @@ export const eraseConsoleAccess: MemberEraser = async (trx, memberId) => {
   await trx.deleteFrom("console_sessions").where("member_id", "=", memberId).execute();
   await trx.deleteFrom("console_totp").where("member_id", "=", memberId).execute();
 };
+registerMemberEraser(eraseConsoleAccess);

@@ -1,5 +1,5 @@
 import type { FastifyReply, FastifyRequest } from "fastify";
-import { html, type Markup } from "../../../app/src/screens/markup.js";
+import { html, type Markup } from "../../../shared/markup.js";
 import { inTransaction } from "../db/revisions.js";
 import { readId } from "../http/ids.js";
 import { Field } from "../http/route_fields.js";

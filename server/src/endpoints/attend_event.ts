@@ -1,9 +1,8 @@
 import type { EndpointModule } from "../http/context.js";
 import { Field, routeFields } from "../http/route_fields.js";
 import { answeredBefore, jsonAnswer, sendAnswer, writeOnce } from "../http/write_keys.js";
-import { leaveMeetings, takeSchedulingLock } from "../meetings/meetings.js";
 import { queueMails } from "../members/mail.js";
-import { setAttendance } from "../personal_content/attendance.js";
+import { changeAttendance } from "../personal_content/attendance.js";
 import { memberOf } from "../sessions/credentials.js";
 
 const ATTEND_FIELDS = routeFields({
@@ -12,13 +11,9 @@ const ATTEND_FIELDS = routeFields({
 });
 
 /**
- * attendEvent.php: the session's member starts or ends attending an event. The attendance part
- * of the member's record and the event's attendee list change in one transaction at a new
- * revision, so the next event update of every phone carries the list. A member who withdraws
- * leaves their open invitations and planned meetings at the event in the same transaction; the
- * cancellation mails go out once it has committed. Leaving takes the scheduling lock before it
- * moves the revision, in the order of every meeting action, so it never waits for an invitation
- * that waits for it.
+ * attendEvent.php: the session's member starts or ends attending an event
+ * (`changeAttendance`), in the transaction that records the write's key; the cancellation mails
+ * of a member who withdraws go out once it has committed.
  */
 export const attendEvent: EndpointModule = (app, ctx) => {
   app.post("/attendEvent.php", ATTEND_FIELDS.route, async (req, reply) => {
@@ -29,15 +24,10 @@ export const attendEvent: EndpointModule = (app, ctx) => {
     if (memberId === null) return reply.code(401).send({ result: false, error: "not authenticated" });
     if (await answeredBefore(ctx.db, req, reply, memberId)) return reply;
     const outcome = await writeOnce(ctx.db, req, async (trx) => {
-      const event = await trx.selectFrom("events").select("id").where("id", "=", eventId).executeTakeFirst();
-      if (!event) return { answer: jsonAnswer({ result: false, error: "unknown event" }), mails: [] };
-      if (attending === "false") await takeSchedulingLock(trx, ctx.dialect);
-      const changed = await setAttendance(trx, memberId, eventId, attending === "true");
-      const left = changed && attending === "false";
-      return {
-        answer: jsonAnswer({ result: true }),
-        mails: left ? await leaveMeetings(trx, ctx.dialect, memberId, eventId) : [],
-      };
+      const changed = await changeAttendance(trx, ctx.dialect, memberId, eventId, attending === "true");
+      return changed
+        ? { answer: jsonAnswer({ result: true }), mails: changed.mails }
+        : { answer: jsonAnswer({ result: false, error: "unknown event" }), mails: [] };
     });
     await queueMails(ctx.db, ctx.config, outcome.mails);
     return sendAnswer(reply, outcome.answer);

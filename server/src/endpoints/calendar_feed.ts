@@ -12,6 +12,7 @@ import type { EndpointModule } from "../http/context.js";
 import { clientHolds, entityTag } from "../http/entity_tags.js";
 import { Field, NO_FIELDS, optional, routeFields } from "../http/route_fields.js";
 import { answeredBefore, jsonAnswer, sendAnswer, writeOnce } from "../http/write_keys.js";
+import { memberLanguage } from "../members/profiles.js";
 import { AttemptCounter } from "../members/rate_limit.js";
 import { hashToken } from "../sessions/auth.js";
 import { memberOf } from "../sessions/credentials.js";
@@ -25,9 +26,8 @@ import { memberOf } from "../sessions/credentials.js";
 
 const PREFIX = "/endpoint-1-9/";
 
-async function memberLanguage(db: Db, memberId: number): Promise<0 | 1> {
-  const row = await db.selectFrom("members").select("language").where("id", "=", memberId).executeTakeFirst();
-  return row?.language === "L1" ? 1 : 0;
+async function languageIndex(db: Db, memberId: number): Promise<0 | 1> {
+  return (await memberLanguage(db, memberId)) === "L1" ? 1 : 0;
 }
 
 /** Sends calendar text, or 304 when the client holds the same text. */
@@ -89,7 +89,7 @@ export const calendarFeed: EndpointModule = (app, ctx) => {
       const memberId = await feedMember(ctx.db, token);
       if (memberId === null) return reply.code(404).type("text/plain").send("No such calendar");
       const appUrl = `${publicBaseUrl(ctx.config)}app/`;
-      const lng = await memberLanguage(ctx.db, memberId);
+      const lng = await languageIndex(ctx.db, memberId);
       const items = [
         ...(await starredSessions(ctx.db, memberId, lng, appUrl, ctx.config.feedCancelledDays)),
         ...(await meetingItems(ctx.db, memberId, lng, appUrl)),

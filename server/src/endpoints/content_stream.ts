@@ -16,6 +16,8 @@ import { streamAnswer } from "../stream/answer.js";
 import { postedAnswer, refused } from "../stream/post_answers.js";
 import { addPhotoPost, addTextPost, decodePostText, MAX_POST_LENGTH } from "../stream/posts.js";
 import { answerInZone } from "../stream/stamp_zone.js";
+// The family's member eraser registers with members/ as its module loads.
+import "../stream/erase.js";
 
 /** Text fields of a multipart request, from the parts that came before its file. */
 function multipartFields(parts: Record<string, unknown>): Fields {

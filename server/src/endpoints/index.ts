@@ -1,13 +1,16 @@
 import type { EndpointModule } from "../http/context.js";
 import { attendEvent } from "./attend_event.js";
+import { attendees } from "./attendees.js";
 import { blocksAndLinks } from "./blocks_links.js";
 import { calendarFeed } from "./calendar_feed.js";
 import { checkonline } from "./checkonline.js";
+import { contactCode } from "./contact_code.js";
 import { contentStream } from "./content_stream.js";
 import { dynContentEndpoint } from "./dyncontent.js";
 import { eventContent } from "./event_content.js";
 import { loginCode } from "./login_code.js";
 import { logout } from "./logout.js";
+import { myDataEndpoint } from "./my_data.js";
 import { oneOnOne } from "./one_on_one.js";
 import { passwordResetPage } from "./password_reset.js";
 import { personalContent } from "./personal_content.js";
@@ -42,4 +45,7 @@ export const endpointModules: EndpointModule[] = [
   calendarFeed,
   scheduleExport,
   webPush,
+  attendees,
+  myDataEndpoint,
+  contactCode,
 ];

@@ -3,6 +3,7 @@ import type { Db, Dialect } from "../db/connection.js";
 import { watchOf } from "../db/revision_watch.js";
 import { currentRevision, parseStamp } from "../db/revisions.js";
 import { BadRequest, type EndpointModule } from "../http/context.js";
+import { plainProtocol } from "../http/protocol.js";
 import { Field, type FieldsOf, optional, routeFields } from "../http/route_fields.js";
 import { answeredBefore, jsonAnswer, sendAnswer, writeOnce } from "../http/write_keys.js";
 import {
@@ -10,6 +11,7 @@ import {
   attends,
   cancel,
   decline,
+  INVITE,
   invite,
   type Outcome,
   takeSchedulingLock,
@@ -115,6 +117,7 @@ const ERROR_MESSAGES: Record<string, Record<number, string>> = {
     4: "not allowed",
     5: "unknown event",
     6: "too many open invitations",
+    7: "this member does not take invitations",
   },
   accept: { 1: "invite does not exist", 2: "no time or location", 4: "not allowed" },
   decline: { 1: "invite does not exist" },
@@ -148,11 +151,15 @@ export const oneOnOne: EndpointModule = (app, ctx) => {
       if (await answeredBefore(ctx.db, req, reply, memberId)) return reply;
       const done = await writeOnce(ctx.db, req, async (trx) => {
         const outcome = await change.run(trx, ctx.dialect, memberId, fields);
+        // An app of the plain protocol knows no code for a member closed to invitations; its
+        // "not allowed" still tells the member that the invitation was not sent.
+        const error =
+          outcome.error === INVITE.NOT_INVITABLE && plainProtocol(req) ? INVITE.NOT_ALLOWED : outcome.error;
         return {
           mails: outcome.mails ?? [],
           answer: jsonAnswer({
             result: outcome.result,
-            error: outcome.error,
+            error,
             error_msg: ERROR_MESSAGES[action]?.[outcome.error] ?? "",
           }),
         };

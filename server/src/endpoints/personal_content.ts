@@ -24,6 +24,8 @@ import {
 import { partRevisions } from "../personal_content/parts.js";
 import { noticeOfMessage } from "../push/message_notice.js";
 import { memberOf } from "../sessions/credentials.js";
+// The family's member eraser registers with members/ as its module loads.
+import "../personal_content/erase.js";
 
 /** The member's personal record, with only the parts that changed after the stamp marked new. */
 async function personalUpdates(

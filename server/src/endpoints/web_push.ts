@@ -8,6 +8,7 @@ import { BadRequest, type EndpointModule } from "../http/context.js";
 import { Field, optional, routeFields } from "../http/route_fields.js";
 import { answeredBefore } from "../http/write_keys.js";
 import { isDeviceKey } from "../members/login_codes.js";
+import { reminderMinutesOf, setReminderMinutes } from "../members/profiles.js";
 import { readSubscription, subscribe, unsubscribe } from "../push/web_push_subscriptions.js";
 import { credentialsOf, memberOf } from "../sessions/credentials.js";
 
@@ -40,25 +41,16 @@ export const webPush: EndpointModule = (app, ctx) => {
     const fields = WEB_PUSH_FIELDS.of(req);
     const action = fields.action;
     if (action === "settings") {
-      const member = await ctx.db
-        .selectFrom("members")
-        .select("reminder_minutes")
-        .where("id", "=", memberId)
-        .executeTakeFirstOrThrow();
       return {
         success: true,
         key: await ctx.webPush.publicKey(),
-        reminder_minutes: member.reminder_minutes as ReminderMinutes,
+        reminder_minutes: (await reminderMinutesOf(ctx.db, memberId)) as ReminderMinutes,
       } satisfies WebPushSettingsReply;
     }
     if (await answeredBefore(ctx.db, req, reply, memberId)) return reply;
     if (action === "reminders") {
       const minutes = Number(fields.minutes);
-      await ctx.db
-        .updateTable("members")
-        .set({ reminder_minutes: minutes })
-        .where("id", "=", memberId)
-        .execute();
+      await setReminderMinutes(ctx.db, memberId, minutes);
       return { success: true } satisfies WebPushChangeReply;
     }
     const endpoint = fields.endpoint ?? "";

@@ -12,6 +12,7 @@ import {
   type KindChanges,
   type KindMap,
 } from "../../../shared/wire.js";
+import { listedAttendances } from "../attendees/consent.js";
 import type { Db } from "../db/connection.js";
 import { addTombstone, currentRevision, inTransaction, nextRevision } from "../db/revisions.js";
 import { type ProgrammeTimes, programmeOrder } from "./programme_order.js";
@@ -111,7 +112,8 @@ async function eventsMap(
       .orderBy("position")
       .orderBy("item_id")
       .execute(),
-    db.selectFrom("event_attendees").select(["event_id", "member_id"]).orderBy("created_at").execute(),
+    // Members who chose not to be listed at an event are left out of its list.
+    listedAttendances(db).execute(),
     db.selectFrom("event_items").select(["item_id", "body"]).where("kind", "=", "program").execute(),
   ]);
   const map: Events = {};
@@ -341,11 +343,23 @@ export async function saveItem(
 
 /** Removes a content item and leaves its tombstone. */
 export async function deleteItem(db: Db, kind: ContentKind, id: number): Promise<void> {
-  await inTransaction(db, async (trx) => {
-    const revision = await nextRevision(trx);
-    await trx.deleteFrom("event_items").where("kind", "=", kind).where("item_id", "=", id).execute();
-    await addTombstone(trx, tombstoneKind(kind), id, revision);
-  });
+  await inTransaction(db, async (trx) => removeItemRow(trx, kind, id, await nextRevision(trx)));
+}
+
+/** Removes a content item's row and leaves its tombstone at a revision, inside the caller's transaction. */
+export async function removeItemRow(trx: Db, kind: ContentKind, id: number, revision: number): Promise<void> {
+  await trx.deleteFrom("event_items").where("kind", "=", kind).where("item_id", "=", id).execute();
+  await addTombstone(trx, tombstoneKind(kind), id, revision);
+}
+
+/** Moves a content item to another place in its list; its record, and so its revision, stay. */
+export async function placeItemRow(db: Db, kind: ContentKind, id: number, position: number): Promise<void> {
+  await db
+    .updateTable("event_items")
+    .set({ position })
+    .where("kind", "=", kind)
+    .where("item_id", "=", id)
+    .execute();
 }
 
 /** Adds or replaces an event's own fields. */

@@ -2,6 +2,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 import { CREDENTIAL_FIELDS } from "../../../shared/wire.js";
 import type { Db } from "../db/connection.js";
 import { inTransaction } from "../db/revisions.js";
+import { registerMemberEraser } from "../members/erase.js";
 import { BadRequest, type Fields, fieldsOf } from "./context.js";
 import { keyDigest, requestDigest, seal, unseal } from "./write_key_seal.js";
 
@@ -283,3 +284,4 @@ async function forgetOldKeys(db: Db, now: number): Promise<void> {
 export async function eraseWriteKeys(trx: Db, memberId: number): Promise<void> {
   await trx.deleteFrom("write_keys").where("member_id", "=", memberId).execute();
 }
+registerMemberEraser(eraseWriteKeys);

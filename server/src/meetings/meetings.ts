@@ -1,4 +1,5 @@
 import { sql } from "kysely";
+import { consentAt } from "../attendees/consent.js";
 import type { Db, Dialect } from "../db/connection.js";
 import { inTransaction, nextRevision } from "../db/revisions.js";
 import "../events/tables.js";
@@ -10,6 +11,8 @@ import { type MeetingChange, type MeetingFacts, notifyMember } from "./notices.j
 import { type ChosenMeeting, chooseMeeting, type MeetingSlot, type Span, sessionSpan } from "./scheduler.js";
 import { overCap, unavailableSpans } from "./terms.js";
 import "./tables.js";
+import { itemIdsOf, itemOf, itemsOf } from "../events/items.js";
+import { memberById } from "../members/profiles.js";
 
 /**
  * One-on-one meetings between members at an event: inviting, accepting, declining and
@@ -42,6 +45,7 @@ export const INVITE = {
   NOT_ALLOWED: 4,
   UNKNOWN: 5,
   OVER_CAP: 6,
+  NOT_INVITABLE: 7,
 } as const;
 /** Accept, decline, cancel and the new-time actions' reply codes. */
 export const ANSWER = { DONE: 0, GONE: 1, NO_TIME: 2, ASKED: 3, NOT_ALLOWED: 4 } as const;
@@ -102,15 +106,7 @@ export interface ProgrammeItem {
 }
 
 export async function programmeOf(db: Db, eventId: number): Promise<ProgrammeItem[]> {
-  const rows = await db
-    .selectFrom("event_items")
-    .select("body")
-    .where("kind", "=", "program")
-    .where("event_id", "=", eventId)
-    .orderBy("position")
-    .orderBy("item_id")
-    .execute();
-  return rows.map((r) => JSON.parse(r.body) as ProgrammeItem);
+  return (await itemsOf(db, eventId, "program")).map((item) => item.record as unknown as ProgrammeItem);
 }
 
 export const isSlot = (p: ProgrammeItem) => p.progIs1op1 === "Y";
@@ -218,11 +214,7 @@ export async function attends(db: Db, eventId: number, memberId: number): Promis
 }
 
 export async function fullName(db: Db, memberId: number): Promise<string | undefined> {
-  const m = await db
-    .selectFrom("members")
-    .select(["first_name", "middle_name", "last_name"])
-    .where("id", "=", memberId)
-    .executeTakeFirst();
+  const m = await memberById(db, memberId, ["first_name", "middle_name", "last_name"]);
   return m ? [m.first_name, m.middle_name, m.last_name].filter((p) => p !== "").join(" ") : undefined;
 }
 
@@ -281,11 +273,7 @@ export async function tell(
 export const placeOf = (m: ChosenMeeting): [string, string] => [m.place.naam_L0, m.place.naam_L1];
 
 async function meetingMember(db: Db, id: number): Promise<MeetingMember> {
-  const m = await db
-    .selectFrom("members")
-    .select(["email", "language"])
-    .where("id", "=", id)
-    .executeTakeFirst();
+  const m = await memberById(db, id, ["email", "language"]);
   return { name: (await fullName(db, id)) ?? "", email: m?.email ?? null, language: m?.language ?? "L0" };
 }
 
@@ -333,6 +321,9 @@ export async function invite(
     const expert = expertSlots.length > 0;
     if (!expert && !(await attends(trx, eventId, receiver)))
       return { result: false, error: INVITE.NOT_ALLOWED };
+    // An attendee may close themselves to invitations; an expert is at the slots the organiser gave.
+    if (!expert && !(await consentAt(trx, receiver, eventId)).invitable)
+      return { result: false, error: INVITE.NOT_INVITABLE };
 
     if (!expert && (await overCap(trx, sender, eventId))) return { result: false, error: INVITE.OVER_CAP };
 
@@ -390,18 +381,13 @@ export async function invite(
 export async function appointment(db: Db, id: number) {
   const a = await db.selectFrom("appointments").selectAll().where("id", "=", id).executeTakeFirst();
   if (!a) return undefined;
-  const slot = await db
-    .selectFrom("event_items")
-    .select("event_id")
-    .where("kind", "=", "program")
-    .where("item_id", "=", Number(a.programma_id))
-    .executeTakeFirst();
+  const slot = await itemOf(db, "program", Number(a.programma_id));
   return {
     ...a,
     id: Number(a.id),
     sender_id: Number(a.sender_id),
     receiver_id: Number(a.receiver_id),
-    eventId: Number(slot?.event_id ?? 0),
+    eventId: slot?.eventId ?? 0,
   };
 }
 
@@ -510,14 +496,7 @@ async function heldMeetingsOf(trx: Db, memberId: number, eventId?: number): Prom
     .select("id")
     .where("situation", "in", ["OPEN", "ACCEPTED"])
     .where((eb) => eb.or([eb("sender_id", "=", memberId), eb("receiver_id", "=", memberId)]));
-  if (eventId !== undefined)
-    query = query.where("programma_id", "in", (eb) =>
-      eb
-        .selectFrom("event_items")
-        .select("item_id")
-        .where("kind", "=", "program")
-        .where("event_id", "=", eventId),
-    );
+  if (eventId !== undefined) query = query.where("programma_id", "in", itemIdsOf(trx, eventId, "program"));
   const held: HeldAppointment[] = [];
   for (const row of await query.orderBy("id").execute()) {
     const a = await appointment(trx, Number(row.id));

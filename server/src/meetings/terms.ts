@@ -3,6 +3,7 @@ import "../events/tables.js";
 import "../personal_content/tables.js";
 import type { Span } from "./scheduler.js";
 import "./tables.js";
+import { itemIdsOf } from "../events/items.js";
 
 /**
  * A member's terms for one-on-one meetings at an event: the times they are not available (the
@@ -12,14 +13,6 @@ import "./tables.js";
 
 /** The longest list of not-available times a member may keep at one event. */
 export const MAX_UNAVAILABLE = 200;
-
-/** The programme items of an event, as a subquery of their ids. */
-const itemsOf = (db: Db, eventId: number) =>
-  db
-    .selectFrom("event_items")
-    .select("item_id")
-    .where("kind", "=", "program")
-    .where("event_id", "=", eventId);
 
 /** The times a member said they are not available for meetings at an event, in order. */
 export async function unavailableSpans(db: Db, memberId: number, eventId: number): Promise<Span[]> {
@@ -74,7 +67,7 @@ export async function openInvitationsSent(db: Db, memberId: number, eventId: num
     .select((eb) => eb.fn.countAll<number | string>().as("n"))
     .where("sender_id", "=", memberId)
     .where("situation", "=", "OPEN")
-    .where("programma_id", "in", itemsOf(db, eventId))
+    .where("programma_id", "in", itemIdsOf(db, eventId, "program"))
     .executeTakeFirstOrThrow();
   return Number(row.n);
 }

@@ -1,4 +1,4 @@
-import type { Insertable } from "kysely";
+import type { Insertable, Updateable } from "kysely";
 import type { Config } from "../config/config.js";
 import type { Db } from "../db/connection.js";
 import { nextRevision } from "../db/revisions.js";
@@ -67,6 +67,33 @@ export function emptyMember(revision: number): Insertable<MemberTable> {
     revision,
     created_at: Date.now(),
   };
+}
+
+/** Adds a member with these columns beside the empty ones at a revision; answers its id. */
+export async function addMember(
+  db: Db,
+  revision: number,
+  columns: Partial<Insertable<MemberTable>>,
+): Promise<number> {
+  const row = await db
+    .insertInto("members")
+    .values({ ...emptyMember(revision), ...columns })
+    .returning("id")
+    .executeTakeFirstOrThrow();
+  return Number(row.id);
+}
+
+/** Changes these columns of a member at a new revision, so that the phones fetch the profile again. */
+export async function changeMember(
+  db: Db,
+  memberId: number,
+  changes: Updateable<MemberTable>,
+): Promise<void> {
+  await db
+    .updateTable("members")
+    .set({ ...changes, revision: await nextRevision(db) })
+    .where("id", "=", memberId)
+    .execute();
 }
 
 /** Creates a member with an address and password; null when the address is taken. */

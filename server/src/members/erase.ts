@@ -1,14 +1,8 @@
 import type { Config } from "../config/config.js";
-import { eraseConsoleAccess } from "../console/sessions.js";
 import type { Db } from "../db/connection.js";
 import { addTombstone, nextRevision } from "../db/revisions.js";
-import { eraseWriteKeys } from "../http/write_keys.js";
-import { erasePersonalContent } from "../personal_content/erase.js";
 import { deletePictures, removePictureFiles } from "../pictures/pictures.js";
-import { erasePushTokens } from "../push/tokens.js";
-import { eraseReminders } from "../reminders/jobs.js";
-import { eraseSocialAccounts } from "../social/accounts.js";
-import { eraseStreamPosts } from "../stream/erase.js";
+import { eraseContactCode } from "./contact_codes.js";
 import { type Mail, queueMails } from "./mail.js";
 
 /** What an eraser leaves for after the commit: files to remove (under the data folder), mails to send. */
@@ -44,19 +38,17 @@ const eraseProfilePhoto: MemberEraser = async (trx, memberId) => {
 };
 
 /**
- * Every table family that keeps rows of a member, in the order they run. A new family that
- * keeps rows of members (posts, replies, meetings) adds its eraser here.
+ * The erasers of every table family that keeps rows of members, in the order they run: the
+ * members' own first, then each family's as its module registers it when loaded. A new family
+ * that keeps rows of members (posts, replies, meetings) registers its eraser with
+ * `registerMemberEraser` beside its tables.
  */
-const MEMBER_ERASERS: MemberEraser[] = [
-  eraseProfilePhoto,
-  erasePersonalContent,
-  eraseStreamPosts,
-  eraseWriteKeys,
-  eraseConsoleAccess,
-  eraseSocialAccounts,
-  erasePushTokens,
-  eraseReminders,
-];
+const MEMBER_ERASERS: MemberEraser[] = [eraseProfilePhoto, eraseContactCode];
+
+/** Adds a family's eraser; registering the same one again changes nothing. */
+export function registerMemberEraser(eraser: MemberEraser): void {
+  if (!MEMBER_ERASERS.includes(eraser)) MEMBER_ERASERS.push(eraser);
+}
 
 /** Tombstone kind of deleted members, read by the profile updates. */
 export const PROFILE_KIND = "profile";

@@ -1,5 +1,11 @@
 import type { Db } from "../db/connection.js";
-import { createSession, hashToken, newToken, type SessionPolicy } from "../sessions/auth.js";
+import {
+  createSession,
+  hashToken,
+  newToken,
+  registerSessionEnder,
+  type SessionPolicy,
+} from "../sessions/auth.js";
 import type { LoginCodePurpose } from "./tables.js";
 
 /** A login code is valid for two minutes and for one exchange. */
@@ -116,3 +122,4 @@ export async function endCodesOfSession(db: Db, sessionToken: string): Promise<v
     .where("session_hash", "=", hashToken(sessionToken))
     .execute();
 }
+registerSessionEnder(endCodesOfSession);

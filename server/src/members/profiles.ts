@@ -1,4 +1,4 @@
-import type { Updateable } from "kysely";
+import type { Selectable, Updateable } from "kysely";
 import { ADMINISTRATOR_ID, type OwnProfile, type ProfileMap } from "../../../shared/wire.js";
 import type { Db } from "../db/connection.js";
 import { inTransaction, nextRevision } from "../db/revisions.js";
@@ -99,14 +99,58 @@ export async function memberByAddressOrId(db: Db, given: string) {
   ).executeTakeFirst();
 }
 
-/** The names of the members with these ids, by id; ids without a member are left out. */
-export async function memberNamesById(db: Db, ids: readonly number[]) {
-  const rows = ids.length
-    ? await db
-        .selectFrom("members")
-        .select(["id", "first_name", "middle_name", "last_name"])
-        .where("id", "in", [...ids])
-        .execute()
-    : [];
+/** These columns of the members with these ids, by id; ids without a member are left out. */
+export async function membersById<C extends keyof Selectable<MemberTable> & string>(
+  db: Db,
+  ids: readonly number[],
+  columns: readonly C[],
+): Promise<Map<number, Pick<Selectable<MemberTable>, C>>> {
+  if (ids.length === 0) return new Map();
+  const rows = (await db
+    .selectFrom("members")
+    .select(["id", ...columns])
+    .where("id", "in", [...new Set(ids)])
+    .execute()) as unknown as (Pick<Selectable<MemberTable>, C> & { id: number })[];
   return new Map(rows.map((r) => [Number(r.id), r]));
+}
+
+/** These columns of one member; undefined when there is no such member. */
+export async function memberById<C extends keyof Selectable<MemberTable> & string>(
+  db: Db,
+  id: number,
+  columns: readonly C[],
+): Promise<Pick<Selectable<MemberTable>, C> | undefined> {
+  return (await membersById(db, [id], columns)).get(id);
+}
+
+/** The names of the members with these ids, by id; ids without a member are left out. */
+export function memberNamesById(db: Db, ids: readonly number[]) {
+  return membersById(db, ids, ["id", "first_name", "middle_name", "last_name"]);
+}
+
+/** Whether a member with that id exists. */
+export async function memberExists(db: Db, memberId: number): Promise<boolean> {
+  return (
+    (await db.selectFrom("members").select("id").where("id", "=", memberId).executeTakeFirst()) !== undefined
+  );
+}
+
+/** The language a member reads ("L0" English, "L1" Dutch); undefined when there is no such member. */
+export async function memberLanguage(db: Db, memberId: number): Promise<string | undefined> {
+  return (await memberById(db, memberId, ["language"]))?.language;
+}
+
+/** How many minutes before a session a member is reminded of it. */
+export async function reminderMinutesOf(db: Db, memberId: number): Promise<number> {
+  const row = await db
+    .selectFrom("members")
+    .select("reminder_minutes")
+    .where("id", "=", memberId)
+    .executeTakeFirstOrThrow();
+  return row.reminder_minutes;
+}
+
+/** Sets how many minutes before a session a member is reminded of it. */
+export async function setReminderMinutes(db: Db, memberId: number, minutes: number): Promise<void> {
+  await db.updateTable("members").set({ reminder_minutes: minutes }).where("id", "=", memberId).execute();
 }

@@ -1,6 +1,9 @@
 import type { AttendancePart } from "../../../shared/wire.js";
-import type { Db } from "../db/connection.js";
+import type { Db, Dialect } from "../db/connection.js";
 import { nextRevision } from "../db/revisions.js";
+import { eventExists } from "../events/items.js";
+import { leaveMeetings, takeSchedulingLock } from "../meetings/meetings.js";
+import type { Mail } from "../members/mail.js";
 import { touchPart } from "./parts.js";
 
 /** The attendance part: the events the member attends, their ids as texts. */
@@ -78,4 +81,25 @@ export function attendanceReport(db: Db) {
     .orderBy("event_attendees.event_id")
     .orderBy("event_attendees.created_at")
     .execute();
+}
+
+/**
+ * A member starts or ends attending an event, inside the caller's transaction: the attendance
+ * part and the event's attendee list change at a new revision. A member who withdraws leaves
+ * their open invitations and planned meetings at the event; the cancellation mails are answered,
+ * to be queued once the change has committed. Leaving takes the scheduling lock before it moves
+ * the revision, in the order of every meeting action, so it never waits for an invitation that
+ * waits for it. Undefined for an event that does not exist.
+ */
+export async function changeAttendance(
+  trx: Db,
+  dialect: Dialect,
+  memberId: number,
+  eventId: number,
+  attending: boolean,
+): Promise<{ mails: Mail[] } | undefined> {
+  if (!(await eventExists(trx, eventId))) return undefined;
+  if (!attending) await takeSchedulingLock(trx, dialect);
+  const changed = await setAttendance(trx, memberId, eventId, attending);
+  return { mails: changed && !attending ? await leaveMeetings(trx, dialect, memberId, eventId) : [] };
 }

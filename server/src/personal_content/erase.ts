@@ -1,5 +1,5 @@
 import { leaveAllMeetings } from "../meetings/meetings.js";
-import type { MemberEraser } from "../members/erase.js";
+import { type MemberEraser, registerMemberEraser } from "../members/erase.js";
 import { eraseMessages } from "./messages.js";
 
 /**
@@ -15,3 +15,4 @@ export const erasePersonalContent: MemberEraser = async (trx, memberId) => {
   await trx.deleteFrom("meeting_unavailable").where("member_id", "=", memberId).execute();
   return { mails: await leaveAllMeetings(trx, memberId) };
 };
+registerMemberEraser(erasePersonalContent);

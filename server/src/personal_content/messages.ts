@@ -8,24 +8,20 @@ import {
 } from "../../../shared/wire.js";
 import type { Db } from "../db/connection.js";
 import { nextRevision } from "../db/revisions.js";
+import { memberExists, memberNamesById } from "../members/profiles.js";
 import { touchPart } from "./parts.js";
 import type { MessageTable } from "./tables.js";
 
 export const MAX_MESSAGE_LENGTH = 5000;
 
 async function peopleById(db: Db, ids: readonly number[]): Promise<Map<number, PersonRef>> {
-  const out = new Map<number, PersonRef>();
-  if (ids.length === 0) return out;
-  const rows = await db
-    .selectFrom("members")
-    .select(["id", "first_name", "middle_name", "last_name"])
-    .where("id", "in", [...new Set(ids)])
-    .execute();
-  for (const r of rows) {
-    const id = Number(r.id);
-    out.set(id, { id, first_name: r.first_name, middle_name: r.middle_name, last_name: r.last_name });
-  }
-  return out;
+  const names = await memberNamesById(db, ids);
+  return new Map(
+    [...names].map(([id, r]) => [
+      id,
+      { id, first_name: r.first_name, middle_name: r.middle_name, last_name: r.last_name },
+    ]),
+  );
 }
 
 const unknownPerson = (id: number): PersonRef => ({ id, first_name: "", middle_name: "", last_name: "" });
@@ -154,7 +150,7 @@ export async function refuseMessage(
   if (to === from) return "A message needs another member";
   if (content.trim() === "") return "The message is empty";
   if (content.length > MAX_MESSAGE_LENGTH) return "The message is too long";
-  const exists = await db.selectFrom("members").select("id").where("id", "=", to).executeTakeFirst();
+  const exists = await memberExists(db, to);
   return exists ? null : "Unknown member";
 }
 

@@ -1,4 +1,5 @@
 import type { ServerContext } from "../http/context.js";
+import { memberById } from "../members/profiles.js";
 import { noticeToMember } from "./notices.js";
 
 /**
@@ -12,11 +13,7 @@ export async function noticeOfMessage(
 ): Promise<void> {
   const [sender, recipient] = await Promise.all(
     [senderId, recipientId].map((id) =>
-      ctx.db
-        .selectFrom("members")
-        .select(["first_name", "middle_name", "last_name", "language"])
-        .where("id", "=", id)
-        .executeTakeFirst(),
+      memberById(ctx.db, id, ["first_name", "middle_name", "last_name", "language"]),
     ),
   );
   if (!recipient) return;

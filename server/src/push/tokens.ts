@@ -1,6 +1,7 @@
 import { sql } from "kysely";
 import type { Db } from "../db/connection.js";
-import { hashToken } from "../sessions/auth.js";
+import { registerMemberEraser } from "../members/erase.js";
+import { hashToken, registerSessionEnder } from "../sessions/auth.js";
 
 const MAX_PUSH_TOKEN = 500;
 
@@ -53,12 +54,14 @@ export async function removeSessionPushTokens(db: Db, session: string): Promise<
   await db.deleteFrom("push_tokens").where("session_hash", "=", sessionHash).execute();
   await db.deleteFrom("web_push_subscriptions").where("session_hash", "=", sessionHash).execute();
 }
+registerSessionEnder(removeSessionPushTokens);
 
 /** Removes a leaving member's tokens and web push subscriptions. */
 export async function erasePushTokens(trx: Db, memberId: number): Promise<void> {
   await trx.deleteFrom("push_tokens").where("member_id", "=", memberId).execute();
   await trx.deleteFrom("web_push_subscriptions").where("member_id", "=", memberId).execute();
 }
+registerMemberEraser(erasePushTokens);
 
 /** Who gets a notice: some members, or everyone who wants notices. */
 export type Recipients = { members: number[] } | "everyone";

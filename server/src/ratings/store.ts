@@ -1,6 +1,7 @@
 import type { Db } from "../db/connection.js";
 import { hashToken, newToken } from "../sessions/auth.js";
 import "./tables.js";
+import { itemOf } from "../events/items.js";
 
 /** A rating form may be sent within half an hour of being handed out. */
 export const RATING_FORM_VALID_MS = 30 * 60 * 1000;
@@ -14,14 +15,9 @@ export interface RatedSession {
 }
 
 export async function ratedSession(db: Db, progId: number): Promise<RatedSession | undefined> {
-  const row = await db
-    .selectFrom("event_items")
-    .select("body")
-    .where("kind", "=", "program")
-    .where("item_id", "=", progId)
-    .executeTakeFirst();
-  if (!row) return undefined;
-  const body = JSON.parse(row.body) as { progTit?: unknown; progIs1op1?: unknown };
+  const item = await itemOf(db, "program", progId);
+  if (!item) return undefined;
+  const body = item.record as { progTit?: unknown; progIs1op1?: unknown };
   if (body.progIs1op1 === "Y") return undefined;
   const title = Array.isArray(body.progTit) ? body.progTit.map(String) : [];
   return { id: progId, title: [title[0] ?? "", title[1] ?? title[0] ?? ""] };

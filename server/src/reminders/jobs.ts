@@ -4,6 +4,8 @@ import "../members/tables.js";
 import "../personal_content/tables.js";
 import { instantIn } from "./session_facts.js";
 import "./tables.js";
+import { registerMemberEraser } from "../members/erase.js";
+import { membersById } from "../members/profiles.js";
 
 /** A reminder more than this late is dropped, not sent. */
 export const LATE_AFTER_MS = 2 * 60_000;
@@ -77,18 +79,14 @@ async function wantedMeetings(db: Db, now: number, until: number): Promise<Wante
     .execute();
   const members = [...new Set(rows.flatMap((r) => [Number(r.sender_id), Number(r.receiver_id)]))];
   if (members.length === 0) return [];
-  const leads = new Map(
-    (
-      await db.selectFrom("members").select(["id", "reminder_minutes"]).where("id", "in", members).execute()
-    ).map((m) => [Number(m.id), m.reminder_minutes]),
-  );
+  const leads = await membersById(db, members, ["reminder_minutes"]);
   const wanted: Wanted[] = [];
   for (const r of rows) {
     const [d, t] = r.starttijd.split(" ");
     const startsAt = instantIn(d ?? "", (t ?? "").slice(0, 5), r.time_zone);
     if (startsAt === null || startsAt <= now || startsAt > until + 30 * MINUTE) continue;
     for (const memberId of [Number(r.sender_id), Number(r.receiver_id)]) {
-      const lead = leads.get(memberId) ?? 0;
+      const lead = leads.get(memberId)?.reminder_minutes ?? 0;
       if (lead > 0)
         wanted.push({
           memberId,
@@ -203,3 +201,4 @@ export async function takeDueReminders(trx: Db, now: number): Promise<DueReminde
 export async function eraseReminders(trx: Db, memberId: number): Promise<void> {
   await trx.deleteFrom("reminder_jobs").where("member_id", "=", memberId).execute();
 }
+registerMemberEraser(eraseReminders);

@@ -215,7 +215,7 @@ describeServer("change notices of an import", (use) => {
     const span = { byea: 2027, bmon: "05", bday: "12", btime: "08:00:00", eyea: 0, emon: 0, eday: 0 };
     await saveEvent(db, "Harbour Day", { id: event, ...span, plattegrond_img_url: "" });
     const file = "harbour.json";
-    const text = readFileSync(new URL(`../schedule_import/fixtures/${file}`, import.meta.url), "utf8");
+    const text = readFileSync(new URL(`../../test/fixtures/schedules/${file}`, import.meta.url), "utf8");
     const importText = (t: string) => importSchedule(db, event, readSchedule(file, t, 10_000), { file });
     await importText(text);
     const member = await subscribedMember(s, 59);

@@ -2,7 +2,9 @@ import { sql } from "kysely";
 import { escapeMarkup } from "../../../shared/escape.js";
 import { ADMINISTRATOR_ID } from "../../../shared/wire.js";
 import type { Db, Dialect } from "../db/connection.js";
+import { itemsById } from "../events/items.js";
 import { fullName } from "../meetings/meetings.js";
+import { membersById } from "../members/profiles.js";
 import { storeMessage } from "../personal_content/messages.js";
 import { type Channels, noticeToMember } from "../push/notices.js";
 import type { PushNotice } from "../push/sender.js";
@@ -21,33 +23,21 @@ interface Outgoing {
   notice: PushNotice;
 }
 
-type Json = Record<string, unknown>;
-
 async function roomNames(db: Db, ids: readonly number[]): Promise<RoomNames> {
-  if (ids.length === 0) return new Map();
-  const rows = await db
-    .selectFrom("event_items")
-    .select(["item_id", "body"])
-    .where("kind", "=", "locations")
-    .where("item_id", "in", [...new Set(ids)])
-    .execute();
+  const rooms = await itemsById(db, "locations", ids);
   return new Map(
-    rows.map((r) => {
-      const name = (JSON.parse(r.body) as Json).loca_name;
+    [...rooms].map(([id, room]) => {
+      const name = room.record.loca_name;
       const pair = Array.isArray(name) ? name : [name, name];
-      return [Number(r.item_id), [String(pair[0] ?? ""), String(pair[1] ?? pair[0] ?? "")]];
+      return [id, [String(pair[0] ?? ""), String(pair[1] ?? pair[0] ?? "")]];
     }),
   );
 }
 
 async function languages(db: Db, memberIds: readonly number[]): Promise<Map<number, Lng>> {
   if (memberIds.length === 0) return new Map();
-  const rows = await db
-    .selectFrom("members")
-    .select(["id", "language"])
-    .where("id", "in", [...memberIds])
-    .execute();
-  return new Map(rows.map((r) => [Number(r.id), r.language === "L1" ? 1 : 0]));
+  const rows = await membersById(db, memberIds, ["language"]);
+  return new Map([...rows].map(([id, r]) => [id, r.language === "L1" ? 1 : 0]));
 }
 
 /**

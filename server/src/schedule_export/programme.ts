@@ -1,5 +1,7 @@
 import { DateTime } from "luxon";
+import type { ContentKind } from "../../../shared/wire.js";
 import type { Db } from "../db/connection.js";
+import { itemsOf } from "../events/items.js";
 import { speakerName } from "../schedule_import/records.js";
 import { markupAsText } from "../texts/text_markup.js";
 
@@ -46,16 +48,8 @@ const first = (value: unknown): string =>
 const ids = (value: unknown): number[] => (Array.isArray(value) ? value.map(Number) : []);
 
 /** The items of a kind of an event by id, in the event's order. */
-async function itemsById(db: Db, eventId: number, kind: string): Promise<Map<number, Json>> {
-  const rows = await db
-    .selectFrom("event_items")
-    .select(["item_id", "body"])
-    .where("event_id", "=", eventId)
-    .where("kind", "=", kind)
-    .orderBy("position")
-    .orderBy("item_id")
-    .execute();
-  return new Map(rows.map((r) => [Number(r.item_id), JSON.parse(r.body) as Json]));
+async function recordsById(db: Db, eventId: number, kind: ContentKind): Promise<Map<number, Json>> {
+  return new Map((await itemsOf(db, eventId, kind)).map((item) => [item.id, item.record]));
 }
 
 /** The sessions' times: a clock time "h:mm" on the day in the zone; an end before the start is the next day. */
@@ -81,7 +75,9 @@ export async function readProgramme(db: Db, eventId: number): Promise<Programme 
     .executeTakeFirst();
   if (!event) return null;
   const [programme, locations, categories, speakers] = await Promise.all(
-    ["program", "locations", "categories", "speakers"].map((kind) => itemsById(db, eventId, kind)),
+    (["program", "locations", "categories", "speakers"] as const).map((kind) =>
+      recordsById(db, eventId, kind),
+    ),
   );
   // each room, track and person is made once, however many sessions name it
   const made = new Map<Map<number, Json>, Map<number, unknown>>();

@@ -1,6 +1,7 @@
 import { createHash } from "node:crypto";
 import type { Config } from "../config/config.js";
 import type { Db } from "../db/connection.js";
+import { itemsOf } from "../events/items.js";
 import { importSchedule } from "../schedule_import/import_schedule.js";
 import { readInWorker } from "../schedule_import/read_in_worker.js";
 import { ImportRefused } from "../schedule_import/schedule.js";
@@ -34,17 +35,11 @@ export function fetchLimits(config: Config): FetchLimits {
 
 /** Day, times and rooms of an event's sessions by id: what a move changes. */
 async function placesInTime(db: Db, eventId: number): Promise<Map<number, string>> {
-  const rows = await db
-    .selectFrom("event_items")
-    .select(["item_id", "body"])
-    .where("event_id", "=", eventId)
-    .where("kind", "=", "program")
-    .execute();
   return new Map(
-    rows.map((r) => {
-      const p = JSON.parse(r.body) as Record<string, unknown>;
-      return [Number(r.item_id), JSON.stringify([p.progDat, p.progTyB, p.progTyE, p.progLoc])];
-    }),
+    (await itemsOf(db, eventId, "program")).map(({ id, record: p }) => [
+      id,
+      JSON.stringify([p.progDat, p.progTyB, p.progTyE, p.progLoc]),
+    ]),
   );
 }
 

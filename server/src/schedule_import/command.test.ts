@@ -31,7 +31,7 @@ async function importCommand(dataDir: string, ...args: string[]) {
 
 describe("the import command beside a running server [sqlite file]", () => {
   let server: TestServer;
-  const fixtures = join(import.meta.dirname, "fixtures");
+  const fixtures = join(import.meta.dirname, "..", "..", "test", "fixtures", "schedules");
   beforeAll(async () => {
     const config = testConfig();
     const database = openDatabase({ sqliteFile: sqliteFileIn(config.dataDir) });

@@ -13,7 +13,7 @@ import { ImportRefused } from "./schedule.js";
 type Rec = Record<string, any>;
 
 const fixture = (name: string) => {
-  const url = new URL(`./fixtures/${name}`, import.meta.url);
+  const url = new URL(`../../test/fixtures/schedules/${name}`, import.meta.url);
   return { name, text: readFileSync(url, "utf8") };
 };
 /** A file made to harm the server: entities, nesting, zone rules or times that cost without end. */

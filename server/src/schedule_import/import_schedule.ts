@@ -1,8 +1,9 @@
 import { setImmediate as nextTurn } from "node:timers/promises";
 import { isDeepStrictEqual } from "node:util";
 import type { Db } from "../db/connection.js";
-import { addTombstone, inTransaction, lockRevision, nextRevision } from "../db/revisions.js";
-import { putItemRow, tombstoneKind } from "../events/content.js";
+import { inTransaction, lockRevision, nextRevision } from "../db/revisions.js";
+import { placeItemRow, putItemRow, removeItemRow } from "../events/content.js";
+import { highestItemId, itemRowsOf } from "../events/items.js";
 import {
   categoryRecord,
   locationRecord,
@@ -75,28 +76,19 @@ function pacer(every: number): () => Promise<void> {
 /** What the event holds now: its items, the source keys of earlier imports, the next free ids. */
 async function heldState(db: Db, eventId: number) {
   const [items, sources, maxima] = await Promise.all([
-    db
-      .selectFrom("event_items")
-      .select(["kind", "item_id", "body", "position"])
-      .where("event_id", "=", eventId)
-      .where("kind", "in", [...KINDS])
-      .execute(),
+    itemRowsOf(db, eventId, KINDS),
     db.selectFrom("import_sources").selectAll().where("event_id", "=", eventId).execute(),
     Promise.all(
       KINDS.map(async (kind) => {
         const [a, b] = await Promise.all([
-          db
-            .selectFrom("event_items")
-            .select((eb) => eb.fn.max("item_id").as("m"))
-            .where("kind", "=", kind)
-            .executeTakeFirst(),
+          highestItemId(db, kind),
           db
             .selectFrom("import_sources")
             .select((eb) => eb.fn.max("item_id").as("m"))
             .where("kind", "=", kind)
             .executeTakeFirst(),
         ]);
-        return [kind, Math.max(Number(a?.m ?? 0), Number(b?.m ?? 0))] as const;
+        return [kind, Math.max(a, Number(b?.m ?? 0))] as const;
       }),
     ),
   ]);
@@ -398,19 +390,13 @@ async function applyPlan(db: Db, eventId: number, plan: Plan, progress: Progress
       await step();
     }
     for (const r of plan.removals) {
-      await db.deleteFrom("event_items").where("kind", "=", r.kind).where("item_id", "=", r.id).execute();
-      await addTombstone(db, tombstoneKind(r.kind), r.id, revision);
+      await removeItemRow(db, r.kind, r.id, revision);
       await step();
     }
   }
   // Order only: the records are unchanged, so the app's copies stay as they are.
   for (const m of plan.moves) {
-    await db
-      .updateTable("event_items")
-      .set({ position: m.position })
-      .where("kind", "=", m.kind)
-      .where("item_id", "=", m.id)
-      .execute();
+    await placeItemRow(db, m.kind, m.id, m.position);
     await step();
   }
   await db.deleteFrom("import_sources").where("event_id", "=", eventId).execute();

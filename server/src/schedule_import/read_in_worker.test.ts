@@ -4,7 +4,7 @@ import { readInWorker } from "./read_in_worker.js";
 import { readSchedule } from "./read_schedule.js";
 import { ImportRefused } from "./schedule.js";
 
-const text = readFileSync(new URL("./fixtures/harbour.xml", import.meta.url), "utf8");
+const text = readFileSync(new URL("../../test/fixtures/schedules/harbour.xml", import.meta.url), "utf8");
 
 describe("reading a schedule in a worker thread", () => {
   it("answers what the reader makes of the file, refusals with their place and reason", async () => {

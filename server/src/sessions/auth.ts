@@ -3,6 +3,7 @@ import type { Config } from "../config/config.js";
 import type { Db } from "../db/connection.js";
 import { isOutOfSpace } from "../db/out_of_space.js";
 import { watchOf } from "../db/revision_watch.js";
+import { inTransaction } from "../db/revisions.js";
 import { readId } from "../http/ids.js";
 import { type LiveSession, sessionCacheOf } from "./session_cache.js";
 
@@ -168,9 +169,26 @@ export async function endSessions(db: Db, memberId: number): Promise<void> {
   await db.updateTable("sessions").set({ ended: 1 }).where("member_id", "=", memberId).execute();
 }
 
-/** Ends one session (logout on one device); the member's other sessions go on. */
+/** Ends what a family holds under a session (its login codes, its phone's push token), inside the logout's transaction. */
+export type SessionEnder = (trx: Db, token: string) => Promise<void>;
+
+/** The families' session enders, each registered as its module loads. */
+const SESSION_ENDERS: SessionEnder[] = [];
+
+/** Adds a family's session ender; registering the same one again changes nothing. */
+export function registerSessionEnder(ender: SessionEnder): void {
+  if (!SESSION_ENDERS.includes(ender)) SESSION_ENDERS.push(ender);
+}
+
+/**
+ * Ends one session (logout on one device) in one transaction, with what the families hold under
+ * it; the member's other sessions go on.
+ */
 export async function endSession(db: Db, token: string): Promise<void> {
-  await db.updateTable("sessions").set({ ended: 1 }).where("token_hash", "=", hashToken(token)).execute();
+  await inTransaction(db, async (trx) => {
+    await trx.updateTable("sessions").set({ ended: 1 }).where("token_hash", "=", hashToken(token)).execute();
+    for (const end of SESSION_ENDERS) await end(trx, token);
+  });
 }
 
 /**

@@ -2,7 +2,9 @@ import type { Updateable } from "kysely";
 import type { NetworkName } from "../../../shared/wire.js";
 import type { Db } from "../db/connection.js";
 import { inTransaction, nextRevision } from "../db/revisions.js";
-import { emptyMember } from "../members/accounts.js";
+import { addMember, changeMember } from "../members/accounts.js";
+import { registerMemberEraser } from "../members/erase.js";
+import { memberById } from "../members/profiles.js";
 import type { MemberTable } from "../members/tables.js";
 import type { NetworkIdentity } from "./identity.js";
 
@@ -52,18 +54,12 @@ export function createSocialMember(
 ): Promise<number> {
   return db.transaction().execute(async (trx) => {
     const revision = await nextRevision(trx);
-    const row = await trx
-      .insertInto("members")
-      .values({
-        ...emptyMember(revision),
-        first_name: identity.firstName,
-        last_name: identity.lastName,
-        picture_id: pictureId,
-        ...profileColumns(network, identity),
-      })
-      .returning("id")
-      .executeTakeFirstOrThrow();
-    const memberId = Number(row.id);
+    const memberId = await addMember(trx, revision, {
+      first_name: identity.firstName,
+      last_name: identity.lastName,
+      picture_id: pictureId,
+      ...profileColumns(network, identity),
+    });
     await addAccount(trx, memberId, network, identity, sealedToken);
     return memberId;
   });
@@ -108,11 +104,7 @@ export function linkAccount(
       .where("network", "=", network)
       .execute();
     await addAccount(trx, memberId, network, identity, sealedToken);
-    await trx
-      .updateTable("members")
-      .set({ ...profileColumns(network, identity), revision: await nextRevision(trx) })
-      .where("id", "=", memberId)
-      .execute();
+    await changeMember(trx, memberId, profileColumns(network, identity));
     return "linked";
   });
 }
@@ -127,11 +119,8 @@ export function unlinkAccount(
   network: NetworkName,
 ): Promise<"unlinked" | "last_login"> {
   return inTransaction(db, async (trx) => {
-    const member = await trx
-      .selectFrom("members")
-      .select("password_hash")
-      .where("id", "=", memberId)
-      .executeTakeFirstOrThrow();
+    const member = await memberById(trx, memberId, ["password_hash"]);
+    if (!member) throw new Error(`No member ${memberId}`);
     const others = await trx
       .selectFrom("social_accounts")
       .select("network")
@@ -144,11 +133,7 @@ export function unlinkAccount(
       .where("member_id", "=", memberId)
       .where("network", "=", network)
       .execute();
-    await trx
-      .updateTable("members")
-      .set({ ...profileColumns(network, null), revision: await nextRevision(trx) })
-      .where("id", "=", memberId)
-      .execute();
+    await changeMember(trx, memberId, profileColumns(network, null));
     return "unlinked";
   });
 }
@@ -169,3 +154,4 @@ export async function eraseSocialAccounts(trx: Db, memberId: number): Promise<vo
   await trx.deleteFrom("social_flows").where("member_id", "=", memberId).execute();
   await trx.deleteFrom("social_link_offers").where("member_id", "=", memberId).execute();
 }
+registerMemberEraser(eraseSocialAccounts);

@@ -1,7 +1,7 @@
 import { createHash } from "node:crypto";
 import type { IncomingMessage, ServerResponse } from "node:http";
 import type Provider from "oidc-provider";
-import { html, type Markup, trustedMarkup } from "../../../app/src/screens/markup.js";
+import { html, type Markup, trustedMarkup } from "../../../shared/markup.js";
 import { isNetworkName, NETWORK_TITLES } from "../../../shared/wire.js";
 
 /**

@@ -1,5 +1,5 @@
 import { nextRevision } from "../db/revisions.js";
-import type { MemberEraser } from "../members/erase.js";
+import { type MemberEraser, registerMemberEraser } from "../members/erase.js";
 import { deletePictures } from "../pictures/pictures.js";
 import { APP_PLATFORM, storedPhotoIds } from "./posts.js";
 
@@ -43,3 +43,4 @@ export const eraseStreamPosts: MemberEraser = async (trx, memberId) => {
     .execute();
   return { files };
 };
+registerMemberEraser(eraseStreamPosts);

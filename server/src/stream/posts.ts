@@ -1,4 +1,5 @@
 import type { Db } from "../db/connection.js";
+import { memberById } from "../members/profiles.js";
 import { picturePath } from "../members/records.js";
 import { addStreamItem } from "./records.js";
 
@@ -39,11 +40,8 @@ interface Poster {
 }
 
 async function posterOf(db: Db, memberId: number): Promise<Poster> {
-  const m = await db
-    .selectFrom("members")
-    .select(["first_name", "middle_name", "last_name", "picture_id"])
-    .where("id", "=", memberId)
-    .executeTakeFirstOrThrow();
+  const m = await memberById(db, memberId, ["first_name", "middle_name", "last_name", "picture_id"]);
+  if (!m) throw new Error(`No member ${memberId}`);
   const name = [m.first_name, m.middle_name, m.last_name].filter((p) => p.trim() !== "").join(" ");
   return {
     user_name: name,

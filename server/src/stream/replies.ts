@@ -1,11 +1,13 @@
+import type { ContentKind } from "../../../shared/wire.js";
 import type { Db } from "../db/connection.js";
+import { itemOf } from "../events/items.js";
 import type { StreamItemKind } from "./tables.js";
 
 /** Longest reply, in characters. */
 export const MAX_REPLY_LENGTH = 1000;
 
 /** The reply types and where their parents live: a kind of stream item or of event content. */
-const PARENTS: Record<string, { stream: StreamItemKind } | { event: string }> = {
+const PARENTS: Record<string, { stream: StreamItemKind } | { event: ContentKind }> = {
   TEXT: { stream: "text" },
   PHOTO: { stream: "photo" },
   VIDEO: { stream: "video" },
@@ -31,11 +33,5 @@ export async function replyParentExists(db: Db, type: string, id: number): Promi
       .executeTakeFirst();
     return row !== undefined;
   }
-  const row = await db
-    .selectFrom("event_items")
-    .select("item_id")
-    .where("kind", "=", parent.event)
-    .where("item_id", "=", id)
-    .executeTakeFirst();
-  return row !== undefined;
+  return (await itemOf(db, parent.event, id)) !== undefined;
 }

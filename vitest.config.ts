@@ -5,11 +5,6 @@ import { defineConfig } from "vitest/config";
 // at most four, so a file's pages still get the processor time their waits allow for.
 const browserFiles = Math.max(1, Math.min(4, Math.floor(availableParallelism() / 2)));
 
-// Files run after the others, one at a time. The service worker's push notice was not shown in
-// some runs beside other browser files (and never when run alone); until that is understood it
-// runs alone.
-const ALONE = ["e2e/web_push.test.ts"];
-
 export default defineConfig({
   test: {
     projects: [
@@ -33,7 +28,6 @@ export default defineConfig({
         test: {
           name: "e2e",
           include: ["e2e/**/*.test.ts"],
-          exclude: ALONE,
           environment: "node",
           testTimeout: 120000,
           hookTimeout: 120000,
@@ -42,18 +36,6 @@ export default defineConfig({
           expect: { poll: { timeout: 10_000 } },
           // With all projects in one run, the browser files start after the others.
           sequence: { groupOrder: 1 },
-        },
-      },
-      {
-        test: {
-          name: "e2e-alone",
-          include: ALONE,
-          environment: "node",
-          testTimeout: 120000,
-          hookTimeout: 120000,
-          maxWorkers: 1,
-          expect: { poll: { timeout: 10_000 } },
-          sequence: { groupOrder: 2 },
         },
       },
     ],

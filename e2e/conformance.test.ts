@@ -173,6 +173,8 @@ describe.each(MODES)("against %s", (_name, protocol) => {
     await started(s, "profile");
     const button = s.page.locator("#twitter_profile");
     await expect.poll(() => button.locator(".caption").textContent()).toBe("Connect with Twitter");
+    // the segment choice only for a server that names the members' segments
+    expect(await s.page.locator("#profile_segments").isVisible()).toBe(!plain);
     const opened = s.page.waitForEvent("popup");
     await button.click();
     await signInAtProvider(await opened, "bram");

@@ -34,12 +34,17 @@ for (const size of ["phone", "desktop"] as const) {
         await startAnonymousAtEvent(s, e2e.server.appUrl, language);
         for (const [n, { kind, page, entry }] of ENTRIES.entries()) {
           await show(s, page);
-          const item = s.page.locator(entry).first();
-          const id = await item.getAttribute("id");
-          // Opened from the keyboard: the entry takes the focus and Enter opens it.
-          await item.focus();
-          await s.page.keyboard.press("Enter");
+          const id = await s.page.locator(entry).first().getAttribute("id");
           const opened = s.page.locator(`${entry}[id="${id}"]`);
+          // the part that reacts: the entry itself, or a list item's button inside it
+          const button = s.page.locator(
+            `${entry}[id="${id}"][data-tap], ${entry}[id="${id}"] > .entry_button`,
+          );
+          expect(await button.getAttribute("aria-expanded"), kind).toBe("false");
+          // Opened from the keyboard: the entry's button takes the focus and Enter (Space for
+          // every other kind) opens it.
+          await button.focus();
+          await s.page.keyboard.press(n % 2 === 0 ? "Enter" : " ");
           const close = opened.locator("#btn_close");
           await close.waitFor({ state: "visible" });
           expect(await close.getAttribute("aria-label"), kind).toBe(language === "EN" ? "Close" : "Sluiten");
@@ -54,7 +59,8 @@ for (const size of ["phone", "desktop"] as const) {
           if (n % 2 === 0) await close.click();
           else await s.page.keyboard.press("Escape");
           await expect.poll(() => opened.locator("#btn_close").count(), { message: kind }).toBe(0);
-          expect(await opened.getAttribute("data-tap"), kind).toBe("openItem");
+          expect(await button.getAttribute("data-tap"), kind).toBe("openItem");
+          expect(await button.getAttribute("aria-expanded"), kind).toBe("false");
         }
         await s.close();
       });

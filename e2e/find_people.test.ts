@@ -45,6 +45,28 @@ describe("finding people", () => {
     await s.page.selectOption("#find_network_company", "");
     await expect.poll(async () => (await names(s, "page_pers_list")).length).toBe(everyone);
     expect(await s.page.locator("#find_network_none").isVisible()).toBe(false);
+
+    // our server names the members' segments: the list keeps to those who work in the one chosen
+    const segment = s.page.locator("#find_network_segment");
+    expect(await segment.isVisible()).toBe(true);
+    expect(await segment.locator("option").count()).toBe(7);
+    const listed = () =>
+      s.page.$$eval("#page_pers_list [id^='page_event_0_PERSONS_']", (els) =>
+        els.map((el) => Number(el.id.replace(/.*_/, ""))),
+      );
+    const all = await listed();
+    await segment.selectOption("3");
+    await expect.poll(async () => (await listed()).length).toBeLessThan(all.length);
+    const rows = await e2e.server.database.db.selectFrom("members").select(["id", "segments"]).execute();
+    const inSegment = rows
+      .filter((r) => all.includes(Number(r.id)) && r.segments.split(",").includes("3"))
+      .map((r) => Number(r.id))
+      .sort((a, b) => a - b);
+    expect(inSegment.length).toBeGreaterThan(0);
+    expect([...(await listed())].sort((a, b) => a - b)).toEqual(inSegment);
+    await s.screenshot(`find-people-segment-${c.size}-${c.language}`);
+    await segment.selectOption("");
+    await expect.poll(async () => (await listed()).length).toBe(all.length);
     await s.close();
   });
 

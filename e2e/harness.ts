@@ -44,7 +44,23 @@ export interface E2eServer {
    * own requests).
    */
   setReachable(reachable: boolean): void;
+  /**
+   * Holds every request whose address contains `part` (a slow answer) until `release`; `count`
+   * tells how many came.
+   */
+  holdRequests(part: string): HeldRequests;
   close(): Promise<void>;
+}
+
+export interface HeldRequests {
+  count(): number;
+  release(): void;
+}
+
+/** What the server's first hook lets through: a cut network, held requests. */
+interface Gate {
+  reachable: boolean;
+  held: { part: string; count: number; released: Promise<void> }[];
 }
 
 export interface ServerOptions {
@@ -88,13 +104,8 @@ export async function startServer(opts: ServerOptions = {}): Promise<E2eServer> 
   const database = openDatabase({ sqliteFile: sqliteFileIn(dataDir) });
   await migrate(database.db, database.dialect);
   if (opts.seed !== "none") await seedIfEmpty(database.db, base, opts.seed ?? "demo");
-  let reachable = true;
-  const { app, config, provider } = await listening(
-    base,
-    database,
-    opts.socialDemo === true,
-    () => reachable,
-  );
+  const gate: Gate = { reachable: true, held: [] };
+  const { app, config, provider } = await listening(base, database, opts.socialDemo === true, gate);
   const url = `http://127.0.0.1:${config.port}/`;
   return {
     url,
@@ -102,7 +113,19 @@ export async function startServer(opts: ServerOptions = {}): Promise<E2eServer> 
     config,
     database,
     setReachable(value) {
-      reachable = value;
+      gate.reachable = value;
+    },
+    holdRequests(part) {
+      let release = () => {};
+      const hold = { part, count: 0, released: new Promise<void>((r) => (release = r)) };
+      gate.held.push(hold);
+      return {
+        count: () => hold.count,
+        release() {
+          gate.held.splice(gate.held.indexOf(hold), 1);
+          release();
+        },
+      };
     },
     async close() {
       await app.close();
@@ -122,7 +145,7 @@ async function listening(
   base: Config,
   database: Database,
   socialDemo: boolean,
-  reachable: () => boolean,
+  gate: Gate,
 ): Promise<{ app: FastifyInstance; config: Config; provider?: DemoProvider }> {
   for (let attempt = 1; ; attempt++) {
     const port = await freePort();
@@ -131,7 +154,13 @@ async function listening(
     if (socialDemo) ({ config, provider } = await withDemoProvider(config, 0));
     const app = await buildApp({ config, database });
     app.addHook("onRequest", (req, reply, done) => {
-      if (reachable()) return done();
+      const hold = gate.held.find((h) => req.url.includes(h.part));
+      if (hold) {
+        hold.count++;
+        void hold.released.then(() => done());
+        return;
+      }
+      if (gate.reachable) return done();
       // Cut before anything is handled; the chain never goes on.
       reply.hijack();
       req.raw.socket.destroy();

@@ -25,7 +25,9 @@ const texts = (s: Session, selector: string): Promise<string[]> =>
 async function groups(s: Session): Promise<[string, string[]][]> {
   return s.page.$$eval("#search_results .favo_head", (heads) =>
     heads.map((h) => {
-      const list = h.nextElementSibling;
+      // the list follows its heading, after the zone note of a programme group
+      let list = h.nextElementSibling;
+      if (list?.classList.contains("zone_note")) list = list.nextElementSibling;
       const entries = [...(list?.children ?? [])].map((li) =>
         (li.textContent ?? "").replace(/\s+/g, " ").trim(),
       );
@@ -36,11 +38,13 @@ async function groups(s: Session): Promise<[string, string[]][]> {
 
 describe("search", () => {
   it("lists programme items, speakers and members in groups; a programme result opens its programme entry", async () => {
-    const s = await e2e.open("desktop");
+    // a phone in another zone than the event's: the found sessions' times say whose they are
+    const s = await e2e.open("desktop", { timezoneId: "Asia/Tokyo" });
     await start(s, "EN");
     await searchFor(s, "Keynote");
     expect(await texts(s, "#search_page .page_title")).toEqual(["Search results"]);
-    expect(await texts(s, "#search_results > p")).toEqual(["You searched for Keynote"]);
+    expect(await texts(s, "#search_results > p:not(.zone_note)")).toEqual(["You searched for Keynote"]);
+    expect(await texts(s, "#search_results .zone_note")).toEqual(["Times in Amsterdam time"]);
     const found = await groups(s);
     expect(found.map(([head]) => head)).toEqual([
       "Found program-items",

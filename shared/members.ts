@@ -18,6 +18,8 @@ export interface Profile {
   facebook_profile_link?: string | null;
   runkeeper_profile?: string | number | null;
   runkeeper_profile_link?: string | null;
+  /** The market segments the member works in (ids of the general content's segments; `member-segments`). */
+  segments?: number[];
 }
 
 /** The logged-in member's own record: the public fields and the private ones. */

@@ -66,6 +66,12 @@ export const PROTOCOL_EXTENSIONS = {
    * code, and a scanned code adds its member to the contacts; plain: neither is offered.
    */
   contactCodes: "contact-codes",
+  /**
+   * A profile carries `segments`, the market segments the member works in, which the member
+   * chooses on the own profile (the save's `segments`, ids comma-separated) and the lists of
+   * people filter by; plain: no such field, neither choice nor filter is shown.
+   */
+  memberSegments: "member-segments",
 } as const;
 
 export type ProtocolExtension = (typeof PROTOCOL_EXTENSIONS)[keyof typeof PROTOCOL_EXTENSIONS];

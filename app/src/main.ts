@@ -79,3 +79,5 @@ import "./events/attendees";
 import "./events/appointments";
 import "./events/one_on_one_page";
 import "./events/one_on_one_actions";
+// what a tapped notice opens
+import "./people/notice_open";

@@ -1,3 +1,4 @@
+import { appIsLoaded, markAppLoaded } from "./core/app_loaded";
 import { announceChange, announceUnlessUnchanged } from "./core/changes";
 import { checkUserLogin, storedUserId } from "./core/credentials";
 import { callHook, type DataSet, hasHook, provideHooks, registeredDataSets } from "./core/hooks";
@@ -40,8 +41,6 @@ let handedOver = false;
 let failureShown = false;
 /** The first-use page went up before the data sets were in (nobody logged in, the server reached). */
 let firstUseShownEarly = false;
-/** The first page is shown: the start-up has ended. */
-let appLoaded = false;
 /** A page asked for while the start-up had not ended, shown when it ends. */
 let pageAfterStart: string | undefined;
 let retryTimer: Timer | undefined;
@@ -212,7 +211,7 @@ function awaitedDataSets(): DataSet[] {
 export function doWhenConnectionStatusWasChecked(): void {
   if (hasInternet) {
     // The first-use page needs only the labels: a visitor sees it while the data sets load.
-    if (!checkUserLogin() && !appLoaded) {
+    if (!checkUserLogin() && !appIsLoaded()) {
       firstUseShownEarly = true;
       setCurrent("firstuse");
       startGone();
@@ -331,7 +330,7 @@ export function loadApp(): void {
       setCurrent(pageAfterStart ?? "firstuse");
     }
     startGone();
-    appLoaded = true;
+    markAppLoaded();
     // The personal views once more, now that the first page is the one shown.
     if (checkUserLogin()) announceChange("personal");
   }
@@ -344,7 +343,7 @@ export function loadApp(): void {
  * loading overlay covering the wait.
  */
 export function showWhenLoaded(name: string): void {
-  if (appLoaded) {
+  if (appIsLoaded()) {
     setCurrent(name);
     return;
   }

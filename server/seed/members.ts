@@ -58,9 +58,17 @@ export function memberRow(
     runkeeper_profile_link: null,
     language: m.language,
     push_notifications: 1,
+    segments: demoSegments(m.id),
     revision,
     created_at: Date.now(),
   };
+}
+
+/** The demo's members work in one or two of the six segments, by their number. */
+function demoSegments(id: number): string {
+  if (id === 0) return "";
+  const first = 1 + (id % 6);
+  return id % 3 === 0 ? [first, 1 + ((id + 2) % 6)].sort((a, b) => a - b).join(",") : String(first);
 }
 
 /** A drawn portrait with the member's initials, stored with the picture service. */

@@ -36,6 +36,8 @@ export const offersWebPush = (): boolean => speaks(PROTOCOL_EXTENSIONS.webPush);
 export const readsReplyStatus = (): boolean => speaks(PROTOCOL_EXTENSIONS.replyStatus);
 /** The events' fields name the zone of their times. */
 export const usesEventZone = (): boolean => speaks(PROTOCOL_EXTENSIONS.eventZone);
+/** Profiles name the member's segments: the own profile chooses them, the lists of people filter by them. */
+export const usesMemberSegments = (): boolean => speaks(PROTOCOL_EXTENSIONS.memberSegments);
 /** Members show their contact code and add others by scanning theirs. */
 export const offersContactCodes = (): boolean => speaks(PROTOCOL_EXTENSIONS.contactCodes);
 

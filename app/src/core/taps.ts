@@ -43,6 +43,22 @@ export function entryTap(type: string, elementId: string, inBlock: boolean): Mar
   return html`${tap("openItem", type, elementId, inBlock)} role="button" aria-expanded="false"`;
 }
 
+/** The class of the tappable part inside a list item (`<li>`, which may carry no button role). */
+export const ENTRY_BUTTON_CLASS = "entry_button";
+
+/**
+ * A list item's tappable part: a button (by role, as it holds block content) filling the item.
+ * `opens` names the entry that opens in place (type code, the item's element id, in a block);
+ * `act` is any other tap (a page switch).
+ */
+export function entryButton(
+  how: { opens: [type: string, elementId: string, inBlock: boolean] } | { act: Markup },
+  content: Markup,
+): Markup {
+  const attributes = "opens" in how ? entryTap(...how.opens) : html`${how.act} role="button"`;
+  return html`<div class="${ENTRY_BUTTON_CLASS}" ${attributes}>${content}</div>`;
+}
+
 function parseArgs(text: string | undefined): TapArg[] {
   if (!text) return [];
   try {
@@ -78,10 +94,11 @@ export function installTapListener(root: Document = document): void {
     runTap(el.dataset.tap ?? "", parseArgs(el.dataset.args));
   };
   root.addEventListener("click", run);
-  // Enter on a focused element that reacts to taps works like a tap (buttons do this themselves).
+  // Enter on a focused element that reacts to taps works like a tap, and so does Space on one
+  // that says it is a button (buttons do this themselves).
   root.addEventListener("keydown", (event) => {
     const target = event.target as HTMLElement | null;
-    if (event.key === "Enter" && target?.dataset?.tap !== undefined && target.tagName !== "BUTTON")
-      run(event);
+    if (target?.dataset?.tap === undefined || target.tagName === "BUTTON") return;
+    if (event.key === "Enter" || (event.key === " " && target.getAttribute("role") === "button")) run(event);
   });
 }

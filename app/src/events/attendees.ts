@@ -1,6 +1,6 @@
 import { onDataChange } from "../core/changes";
 import { provideHooks } from "../core/hooks";
-import { fillCompanies, findFilter, onFind, showNobodyFound } from "../people/find_bar";
+import { fillChoices, findFilter, onFind, showNobodyFound } from "../people/find_bar";
 import { companiesOf, isFiltered, matchesPerson } from "../people/find_people";
 import { getProfileItem, type Profile, profiles } from "../people/profiles";
 import { ml_loadLabels } from "../screens/label_fill";
@@ -45,7 +45,7 @@ export function byLastNameCodes(list: readonly Profile[]): Profile[] {
 /** Writes the attendee page of the current event: the attendees its find bar lets through. */
 function writeAttendeesPage(): void {
   const list = byLastNameAnyCase(attendeeProfiles(currentEvent()?.attendees, false));
-  fillCompanies("attendees", companiesOf(list));
+  fillChoices("attendees", companiesOf(list));
   const filter = findFilter("attendees");
   const shown = isFiltered(filter) ? list.filter((p) => matchesPerson(p, filter)) : list;
   showNobodyFound("attendees", shown.length === 0 && list.length > 0);

@@ -7,7 +7,7 @@ import { fMaand2 } from "../language/moments";
 import { isItemOpen } from "../screens/helpers";
 import { html, joinMarkup, type Markup, setHtmlByIdIfChanged } from "../screens/markup";
 import { curseg } from "../screens/navigation";
-import { eventZone, zoneNoteMarkup } from "./event_clock";
+import { eventZone, sharedZone, zoneNoteMarkup } from "./event_clock";
 import { type CalendarItem, calendar, eventRecord, type KindMap } from "./event_data";
 import { fDateDut2 } from "./event_dates";
 
@@ -59,14 +59,9 @@ export function calendarDateLine(item: CalendarItem, lng: 0 | 1): string {
 /** The zone of a calendar item's times: its event's (the same id), else the phone's (undefined). */
 const itemZone = (item: CalendarItem): string | undefined => eventZone(eventRecord(item.id));
 
-/**
- * The zone a list of calendar items is noted in once, above it: the one zone of their events when
- * they share one; undefined when none is known or they differ (each entry then notes its own).
- */
-export function sharedZone(items: readonly CalendarItem[]): string | undefined {
-  const zones = new Set(items.map(itemZone).filter((zone) => zone !== undefined));
-  return zones.size === 1 ? [...zones][0] : undefined;
-}
+/** The zone a list of calendar items is noted in once (`sharedZone`). */
+export const calendarZone = (items: readonly CalendarItem[]): string | undefined =>
+  sharedZone(items.map(itemZone));
 
 /**
  * One calendar entry in the form "page" or "block", with the note of its own zone unless the list
@@ -88,7 +83,7 @@ export function getCalitem(id: unknown, form: "page" | "block", listNoted = fals
 
 /** A list of calendar entries under the note of the zone they share, if any. */
 function calendarEntries(items: readonly CalendarItem[], form: "page" | "block"): Markup {
-  const shared = sharedZone(items);
+  const shared = calendarZone(items);
   const entries = items.map((item) => getCalitem(item.id, form, shared !== undefined));
   return html`${zoneNoteMarkup(shared, ml_lng)}${joinMarkup(entries)}`;
 }

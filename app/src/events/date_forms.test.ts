@@ -1,10 +1,13 @@
 import { describe, expect, it } from "vitest";
 import { fMaand2, momentText } from "../language/moments";
 import { getDateMonthName, getDayNameShort } from "../screens/helpers";
+import { ml_loadLabels, setLang } from "../screens/label_fill";
+import { setHtml } from "../screens/markup";
 import { calendarItem } from "../test_support/calendar_item";
 import { programItem } from "../test_support/programme_item";
 import { calendarDateLine } from "./calendar";
 import { eventDaysText, fDateDutlang2 } from "./event_dates";
+import { getFormattedDatesString_1op1 } from "./one_on_one_lists";
 import { dayCaption } from "./programme_filters";
 import { progDayText, sessionWhenText } from "./programme_list";
 
@@ -91,6 +94,22 @@ describe("date forms in both languages", () => {
     ),
     ["full month name", (l: 0 | 1) => getDateMonthName(l ? "dutch" : "english", 3), "March", "maart"],
     ["short day name", (l: 0 | 1) => getDayNameShort(l ? "dutch" : "english", 6), "Sat", "za"],
+    [
+      "a meeting's day and time",
+      (l: 0 | 1) => {
+        setLang(l === 0 ? "EN" : "NL");
+        ml_loadLabels();
+        const holder = document.createElement("div");
+        setHtml(
+          holder,
+          getFormattedDatesString_1op1({ starttijd: "2025-03-08 09:05:00", eindtijd: "2025-03-08 09:30:00" }),
+        );
+        ml_loadLabels(holder);
+        return holder.textContent;
+      },
+      "Sat 8 March 9:05-9:30",
+      "za 8 maart 9:05-9:30",
+    ],
     [
       "a session's day and time",
       (l: 0 | 1) => text(sessionWhenText(programItem(1, { progDat: "2025-03-08" }), l)),

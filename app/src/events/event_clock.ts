@@ -84,6 +84,15 @@ export function zoneNote(zone: string | undefined, lng: 0 | 1, phone: string = p
   return ml_multiLangLabels.ml_zone_note[lng].replace("%z", zoneCity(zone));
 }
 
+/**
+ * The zone a list of times is noted in once, above it: the one zone of their events when they
+ * share one; undefined when none is known or they differ (each entry then notes its own).
+ */
+export function sharedZone(zones: readonly (string | undefined)[]): string | undefined {
+  const known = new Set(zones.filter((zone) => zone !== undefined));
+  return known.size === 1 ? [...known][0] : undefined;
+}
+
 /** The zone note as a paragraph, or nothing when the times are the phone's own. */
 export function zoneNoteMarkup(zone: string | undefined, lng: 0 | 1): Markup {
   const note = zoneNote(zone, lng);

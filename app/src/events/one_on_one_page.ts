@@ -25,6 +25,7 @@ import {
   type Id,
   type ProgramItem,
 } from "./event_data";
+import { setEvent } from "./event_pages";
 import { getFormattedDatesString_1op1, meetingLists, otherPerson } from "./one_on_one_lists";
 import { drawTerms } from "./one_on_one_terms";
 
@@ -204,6 +205,19 @@ export function open1on1Page(): void {
   setCurrent("even_sessions1on1");
 }
 
+/** A meeting or invitation on its event's 1-on-1 page: brought into view, marked and focused. */
+export function openMeeting(eventId: Id, meetingId: Id): void {
+  setEvent(String(eventId));
+  setCurrent("even_sessions1on1");
+  for (const el of document.querySelectorAll(".meeting_shown")) el.classList.remove("meeting_shown");
+  const meeting = document.getElementById(`meeting_${meetingId}`);
+  if (!meeting) return;
+  meeting.classList.add("meeting_shown");
+  meeting.tabIndex = -1;
+  meeting.focus({ preventScroll: true });
+  meeting.scrollIntoView({ block: "center" });
+}
+
 /** The current event's programme items, looked up in the whole programme map. */
 function eventProgramme(): ProgramItem[] {
   const map = event_data?.content?.program ?? {};
@@ -325,6 +339,8 @@ declare module "../core/hooks" {
     detailInviteButton_1op1(personId: string): Markup;
     /** Shows the one-on-one meetings page of the current event. */
     open1on1Page(): void;
+    /** Shows a meeting on its event's one-on-one page. */
+    openMeeting(eventId: Id, meetingId: Id): void;
     /** Draws the one-on-one page of the current event. */
     redrawAppointments_1op1(): void;
   }
@@ -333,5 +349,6 @@ declare module "../core/hooks" {
 provideHooks({
   redrawAppointments_1op1: () => redrawAppointments_1op1(),
   open1on1Page,
+  openMeeting,
   detailInviteButton_1op1: detailInviteButton,
 });

@@ -1,8 +1,10 @@
 import { appPicture } from "../core/app_pictures";
 import { YOUTUBE_STILL_HOST } from "../core/settings";
-import { tap } from "../core/taps";
+import { entryButton, tap } from "../core/taps";
 import { calendarDateLine } from "../events/calendar";
+import { eventZone, sharedZone, zoneNoteMarkup } from "../events/event_clock";
 import type { CalendarItem, Id, ProgramItem, SpeakerRecord, SponsorRecord } from "../events/event_data";
+import { eventRecord } from "../events/event_data";
 import { speakerPicture, sponsorPicture } from "../events/pictures";
 import { ml_getHtmlDynamicSpan, ml_getHtmlStaticSpan, ml_lng } from "../language/language";
 import { fMaand2 } from "../language/moments";
@@ -18,10 +20,10 @@ import {
 } from "../links/lookups";
 import type { NewestFavourite } from "../people/personal_record";
 import { getUrlUsersPicture, type Profile, profileOf } from "../people/profiles";
-import { removeOnclickFromString } from "../screens/helpers";
+import { inertMarkup } from "../screens/helpers";
 import { html, joinMarkup, type Markup } from "../screens/markup";
 import { isSafePicture, sanitizeHtml } from "../screens/sanitize";
-import { streamPictureAddress } from "../stream/items";
+import { streamPictureAddress, tileName } from "../stream/items";
 import type { StreamItem } from "../stream/types";
 
 /**
@@ -56,7 +58,7 @@ function videoStill(item: StreamItem): string {
 
 /** News content as it is shown in a list: sanitized, then without any tap. */
 function newsContent(item: StreamItem): Markup {
-  return removeOnclickFromString(sanitizeHtml(item.content));
+  return inertMarkup(sanitizeHtml(item.content));
 }
 
 const dateTile = (c: CalendarItem): Markup =>
@@ -77,8 +79,26 @@ export function programmeTap(item: ProgramItem): Markup {
   return tap("openSession", item.eventid, item.progId);
 }
 
-/** One programme entry: times, date and places; the title; the speakers. Empty for an unknown id. */
-export function favoGetHtmlSingleProgrammeItem(id: Id, prefix = "favo"): Markup {
+const programmeZone = (item: ProgramItem): string | undefined => eventZone(eventRecord(item.eventid));
+
+/**
+ * The zone the programme entries of a list are noted in once, above them (`sharedZone`); the
+ * entries of other lists note their own.
+ */
+export function programmeListZone(ids: readonly Id[]): string | undefined {
+  return sharedZone(
+    ids.flatMap((id) => {
+      const item = progGetItem(id);
+      return item ? [programmeZone(item)] : [];
+    }),
+  );
+}
+
+/**
+ * One programme entry: times, date and places; the title; the speakers; the note of its event's
+ * zone unless its list notes it (`listNoted`). Empty for an unknown id.
+ */
+export function favoGetHtmlSingleProgrammeItem(id: Id, prefix = "favo", listNoted = false): Markup {
   const item = progGetItem(id);
   if (!item) return NOTHING;
   const [y, m, d] = String(item.progDat ?? "").split("-");
@@ -86,68 +106,111 @@ export function favoGetHtmlSingleProgrammeItem(id: Id, prefix = "favo"): Markup 
     const s = spreGetItem(sid);
     return s ? [speakerName(s)] : [];
   });
-  return html`<li id="${`${prefix}_PROGRAMME_${item.progId}`}" class="favo_item favo_prog" ${programmeTap(item)}><div class="favo_progline">${item.progTyB}-${item.progTyE} ${ml_getHtmlStaticSpan("ml_misc_at_date")} ${two(d ?? "")}-${two(m ?? "")}-${y ?? ""} ${ml_getHtmlStaticSpan("ml_misc_in_location")} ${locationLabels(item)}</div><div class="favo_progtitle">${ml_getHtmlDynamicSpan(
-    `ml_prog_titel_${item.progId}`,
-    item.progTit,
-  )}</div><div class="favo_progspeakers">${speakers.join("; ")}</div></li>`;
+  return html`<li id="${`${prefix}_PROGRAMME_${item.progId}`}" class="favo_item favo_prog">${entryButton(
+    { act: programmeTap(item) },
+    html`<div class="favo_progline">${item.progTyB}-${item.progTyE} ${ml_getHtmlStaticSpan("ml_misc_at_date")} ${two(d ?? "")}-${two(m ?? "")}-${y ?? ""} ${ml_getHtmlStaticSpan("ml_misc_in_location")} ${locationLabels(item)}</div><div class="favo_progtitle">${ml_getHtmlDynamicSpan(
+      `ml_prog_titel_${item.progId}`,
+      item.progTit,
+    )}</div><div class="favo_progspeakers">${speakers.join("; ")}</div>`,
+  )}${listNoted ? "" : zoneNoteMarkup(programmeZone(item), ml_lng)}</li>`;
 }
 
 // ---- overview entries -------------------------------------------------------------------------
 
 type EntryBuilder = (id: Id, elementId: string) => Markup;
 
+/** An overview entry: the list item and its tappable part. */
+const entry = (
+  elementId: string,
+  kind: string,
+  how: Parameters<typeof entryButton>[0],
+  content: Markup,
+): Markup => html`<li id="${elementId}" class="${`favo_item ${kind}`}">${entryButton(how, content)}</li>`;
+
 const OVERVIEW_ENTRIES: Readonly<Record<string, EntryBuilder>> = {
   PERSONS(id, elementId) {
     const p = profileOf(String(id));
     if (!p) return NOTHING;
-    return html`<li id="${elementId}" class="favo_item favo_pers" ${tap("openItem", "pers", elementId, false)}><img loading="lazy" class="favo_pic" src="${getUrlUsersPicture(
-      id,
-    )}" alt=""><div class="favo_txt"><h3>${personName(p)}</h3><p>${String(p.company ?? "")}</p></div></li>`;
+    return entry(
+      elementId,
+      "favo_pers",
+      { opens: ["pers", elementId, false] },
+      html`<img loading="lazy" class="favo_pic" src="${getUrlUsersPicture(id)}" alt=""><div class="favo_txt"><h3>${personName(
+        p,
+      )}</h3><p>${String(p.company ?? "")}</p></div>`,
+    );
   },
   CALENDAR(id, elementId) {
     const c = evenGetItem(id);
     if (!c) return NOTHING;
-    return html`<li id="${elementId}" class="favo_item favo_cale" ${tap("openItem", "cale", elementId, false)}>${dateTile(
-      c,
-    )}<div class="favo_txt"><div class="favo_when">${calendarDateLine(c, ml_lng)}</div><h3>${c.title?.[ml_lng] ?? ""}</h3></div></li>`;
+    return entry(
+      elementId,
+      "favo_cale",
+      { opens: ["cale", elementId, false] },
+      html`${dateTile(c)}<div class="favo_txt"><div class="favo_when">${calendarDateLine(c, ml_lng)}</div><h3>${
+        c.title?.[ml_lng] ?? ""
+      }</h3></div>`,
+    );
   },
   TEXT(id, elementId) {
     const t = textGetItem(id);
     if (!t) return NOTHING;
-    return html`<li id="${elementId}" class="favo_item favo_text" ${tap("openItem", "feed", elementId, false)}><img loading="lazy" class="favo_pic favo_pic48" src="${posterPicture(
-      t,
-      "_else_empty.png",
-    )}" width="48" height="48" alt=""><div class="favo_txt"><div class="favo_user">${t.user ?? ""}</div><div class="favo_content">${newsContent(t)}</div></div></li>`;
+    return entry(
+      elementId,
+      "favo_text",
+      { opens: ["feed", elementId, false] },
+      html`<img loading="lazy" class="favo_pic favo_pic48" src="${posterPicture(
+        t,
+        "_else_empty.png",
+      )}" width="48" height="48" alt=""><div class="favo_txt"><div class="favo_user">${t.user ?? ""}</div><div class="favo_content">${newsContent(t)}</div></div>`,
+    );
   },
   PHOTO(id, elementId) {
     const p = photGetItem(id);
     if (!p) return NOTHING;
     const src = streamPictureAddress(p.photo_url);
-    return html`<li id="${elementId}" class="favo_item favo_tile favo_phot" ${tap("openItem", "phot", elementId, false)}>${
-      src && isSafePicture(src) ? html`<img loading="lazy" src="${src}" alt="">` : ""
-    }</li>`;
+    return entry(
+      elementId,
+      "favo_tile favo_phot",
+      { opens: ["phot", elementId, false] },
+      html`${src && isSafePicture(src) ? html`<img loading="lazy" src="${src}" alt="">` : ""}${tileName("ml_photo_entry", p)}`,
+    );
   },
   VIDEO(id, elementId) {
     const v = videGetItem(id);
     if (!v) return NOTHING;
     const still = videoStill(v);
-    return html`<li id="${elementId}" class="favo_item favo_tile favo_vide" ${tap("openItem", "vide", elementId, false)}>${
-      still ? html`<img loading="lazy" src="${still}" alt="">` : ""
-    }<span class="vide_overlay"></span></li>`;
+    return entry(
+      elementId,
+      "favo_tile favo_vide",
+      { opens: ["vide", elementId, false] },
+      html`${still ? html`<img loading="lazy" src="${still}" alt="">` : ""}<span class="vide_overlay"></span>${tileName(
+        "ml_video_entry",
+        v,
+      )}`,
+    );
   },
   SPEAKERS(id, elementId) {
     const s = spreGetItem(id);
     if (!s) return NOTHING;
-    return html`<li id="${elementId}" class="favo_item favo_spea" ${tap("openSpeaker", s.eventid, s.aSpeaid)}><img loading="lazy" class="favo_pic" src="${speakerPicture(
-      s,
-    )}" alt=""><div class="favo_txt"><h3>${speakerName(s)}</h3><p>${s.aSpeacomp ?? ""}</p></div></li>`;
+    return entry(
+      elementId,
+      "favo_spea",
+      { act: tap("openSpeaker", s.eventid, s.aSpeaid) },
+      html`<img loading="lazy" class="favo_pic" src="${speakerPicture(s)}" alt=""><div class="favo_txt"><h3>${speakerName(
+        s,
+      )}</h3><p>${s.aSpeacomp ?? ""}</p></div>`,
+    );
   },
   SPONSORS(id, elementId) {
     const s = sponGetItem(id);
     if (!s) return NOTHING;
-    return html`<li id="${elementId}" class="favo_item favo_spon" ${tap("favoOpenSponsor", s.eventid, elementId)}><img loading="lazy" src="${sponsorPicture(
-      s,
-    )}" alt="${s.spon_name ?? ""}"></li>`;
+    return entry(
+      elementId,
+      "favo_spon",
+      { act: tap("favoOpenSponsor", s.eventid, elementId) },
+      html`<img loading="lazy" src="${sponsorPicture(s)}" alt="${s.spon_name ?? ""}">`,
+    );
   },
 };
 
@@ -172,21 +235,28 @@ const GROUPS: readonly (readonly [list: string, suffix: string])[] = [
 
 /**
  * The grouped overview: the programme entries (the list given, else the map's "PROGRAMME"), then
- * one group per kind. The search passes `search` true for its own label and element prefixes.
- * The empty markup when no group has an entry.
+ * one group per kind. The search passes `search` true for its own label and element prefixes,
+ * and the zone its whole programme list is noted in (`programmeListZone`), as it lists the first
+ * entries here and adds the others later. The empty markup when no group has an entry.
  */
 export function favoGetHtmlOverview(
   lists: Readonly<Record<string, readonly Id[]>>,
   programme?: readonly Id[] | null,
   search = false,
+  zone?: { noted: string | undefined },
 ): Markup {
   const labels = search ? "ml_search_" : "ml_favo_";
   const prefix = search ? "search" : "favo";
   const groups: Markup[] = [];
-  const prog = (programme ?? lists.PROGRAMME ?? []).map((id) => favoGetHtmlSingleProgrammeItem(id, prefix));
+  const programmeIds = programme ?? lists.PROGRAMME ?? [];
+  const noted = zone ? zone.noted : programmeListZone(programmeIds);
+  const prog = programmeIds.map((id) => favoGetHtmlSingleProgrammeItem(id, prefix, noted !== undefined));
   if (prog.some((m) => m.value)) {
     groups.push(
-      html`<h3 class="favo_head">${ml_getHtmlStaticSpan(`${labels}event`)}</h3><ul class="favo_list fav_prog">${prog}</ul>`,
+      html`<h3 class="favo_head">${ml_getHtmlStaticSpan(`${labels}event`)}</h3>${zoneNoteMarkup(
+        noted,
+        ml_lng,
+      )}<ul class="favo_list fav_prog">${prog}</ul>`,
     );
   }
   for (const [list, suffix] of GROUPS) {
@@ -293,7 +363,7 @@ export function favoGetHtmlSingleOverLayItem(entry: NewestFavourite): Markup {
   const build = Object.hasOwn(OVERLAY_ENTRIES, entry.itemtype) ? OVERLAY_ENTRIES[entry.itemtype] : undefined;
   const e = build?.(entry.id_item);
   return e
-    ? html`<li class="favo_ovitem" ${e.action}>${e.tile}<span class="favo_ovtext">${e.text}</span></li>`
+    ? html`<li class="favo_ovitem">${entryButton({ act: e.action }, html`${e.tile}<span class="favo_ovtext">${e.text}</span>`)}</li>`
     : NOTHING;
 }
 

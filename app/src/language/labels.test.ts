@@ -18,6 +18,32 @@ describe("static label table", () => {
     expect(shown.filter((key) => !Object.hasOwn(ml_multiLangLabels, key))).toEqual([]);
   });
 
+  it("leaves no text of the page outside a label but names and marks that stay in every language", () => {
+    loadPage();
+    const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
+    const untranslated = new Set<string>();
+    for (let n = walker.nextNode(); n; n = walker.nextNode()) {
+      const text = n.nodeValue?.trim() ?? "";
+      if (text && !n.parentElement?.closest('[class*="ml_"], script, style')) untranslated.add(text);
+    }
+    expect([...untranslated].sort()).toEqual([
+      "*",
+      "Disclaimer",
+      "English",
+      "Facebook",
+      "LinkedIn",
+      "Loading...",
+      "Meridex",
+      "Nederlands",
+      "Programma-detail volgt",
+      "Runkeeper",
+      "Twitter",
+      "loading",
+      "volgt",
+      "★",
+    ]);
+  });
+
   it.each([
     ["ml_feed_timeago_2", " minutes ago", " minuten geleden"],
     ["ml_prog_txtmyprog_off3", " or ", " of "],

@@ -56,6 +56,7 @@ export const ml_multiLangLabels = {
   ml_h2_commu: ["Community", "Community"],
   ml_h2_highvide: ["Featured videos", "Uitgelichte video's"],
   ml_h2_eve_news: ["Brightfield News", "Brightfield Nieuws"],
+  ml_even_feed_title: ["News of the event", "Nieuws van het event"],
   ml_h2_eve_atte: ["Attendees", "Deelnemers"],
   ml_h2_eve_spon: ["Sponsors", "Sponsoren"],
   // Posting updates and photos
@@ -221,6 +222,7 @@ export const ml_multiLangLabels = {
   ],
   ml_profile_jobtitle: ["Job title", "Functie"],
   ml_profile_company: ["Company", "Bedrijf"],
+  ml_profile_bio: ["Bio", "Over mij"],
   ml_profile_language: ["Language", "Taal"],
   ml_profile_push: ["Push-notifications", "Pushberichten"],
   ml_profile_pushyes: ["Yes", "Ja"],
@@ -319,6 +321,7 @@ export const ml_multiLangLabels = {
   ml_profile_linkedin: ["Connect with LinkedIn", "Koppelen met LinkedIn"],
   ml_profile_liconnected: ["Connected", "Gekoppeld"],
   ml_profile_twitter: ["Connect with Twitter", "Koppelen met Twitter"],
+  ml_profile_runkeeper: ["Connect with Runkeeper", "Koppelen met Runkeeper"],
   ml_profile_facebook: ["Connect with Facebook", "Koppelen met Facebook"],
   ml_profile_msg_connect: [
     "Thanks for connecting! Please check or fill in your basic profile.",
@@ -661,10 +664,16 @@ export const ml_multiLangLabels = {
   ml_find_people: ["Find people", "Zoek personen"],
   ml_find_company: ["Company", "Bedrijf"],
   ml_find_all_companies: ["All companies", "Alle bedrijven"],
+  ml_find_segment: ["Segment", "Segment"],
+  ml_find_all_segments: ["All segments", "Alle segmenten"],
+  ml_profile_segments: ["The segments I work in", "De segmenten waarin ik werk"],
   ml_find_nobody: ["No one matches your search.", "Niemand past bij uw zoekopdracht."],
   // Detail views: a speaker's sessions, the full-screen photo viewer
   ml_spea_sessions: ["Sessions", "Sessies"],
   ml_photo_fullscreen: ["Show the photo full screen", "Foto schermvullend tonen"],
+  // A photo or video tile's name for assistive technology (before the item's text)
+  ml_photo_entry: ["Photo", "Foto"],
+  ml_video_entry: ["Video", "Video"],
   ml_photo_viewer: ["Photos", "Foto's"],
   ml_photo_previous: ["Previous photo", "Vorige foto"],
   ml_photo_next: ["Next photo", "Volgende foto"],

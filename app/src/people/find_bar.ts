@@ -1,11 +1,14 @@
 import { listen } from "../core/hooks";
-import { ml_label } from "../language/language";
+import { usesMemberSegments } from "../core/protocol";
+import { ml_label, ml_lng, type StaticLabelKey } from "../language/language";
+import { dyncontent } from "../screens/dyncontent";
 import { html, joinMarkup, setHtmlIfChanged } from "../screens/markup";
 import type { PeopleFilter } from "./find_people";
 
 /**
- * The find bar of a page of people (the network, an event's attendees): a search field and a
- * company choice, fixed in the page as `find_<page>` and `find_<page>_company`. What they hold is
+ * The find bar of a page of people (the network, an event's attendees): a search field, a
+ * company choice and (when the server names the members' segments) a segment choice, fixed in
+ * the page as `find_<page>`, `find_<page>_company` and `find_<page>_segment`. What they hold is
  * the filter; a change draws the page's list again through the drawer it registered.
  */
 
@@ -14,24 +17,56 @@ export type FindPage = "network" | "attendees";
 const drawers = new Map<FindPage, () => void>();
 
 const field = (page: FindPage) => document.getElementById(`find_${page}`) as HTMLInputElement | null;
-const choice = (page: FindPage) =>
-  document.getElementById(`find_${page}_company`) as HTMLSelectElement | null;
+const choice = (page: FindPage, of: "company" | "segment") =>
+  document.getElementById(`find_${page}_${of}`) as HTMLSelectElement | null;
 
 /** The page's filter as its bar holds it. */
 export function findFilter(page: FindPage): PeopleFilter {
-  return { term: field(page)?.value ?? "", company: choice(page)?.value ?? "" };
+  const segment = choice(page, "segment");
+  return {
+    term: field(page)?.value ?? "",
+    company: choice(page, "company")?.value ?? "",
+    segment: segment && !segment.hidden ? Number(segment.value) || 0 : 0,
+  };
 }
 
-/** Lists the companies to choose from, keeping the one chosen while it is among them. */
-export function fillCompanies(page: FindPage, companies: readonly string[]): void {
-  const select = choice(page);
-  if (!select) return;
-  const chosen = companies.includes(select.value) ? select.value : "";
-  const options = joinMarkup(
-    companies.map((c) => html`<option value="${c}" ${c === chosen ? html`selected` : ""}>${c}</option>`),
+/** Writes a choice's options after its "all" option, keeping the one chosen while it is among them. */
+function fillChoice(
+  select: HTMLSelectElement,
+  all: StaticLabelKey,
+  options: readonly { value: string; name: string }[],
+): void {
+  const chosen = options.some((o) => o.value === select.value) ? select.value : "";
+  const markup = joinMarkup(
+    options.map(
+      (o) => html`<option value="${o.value}" ${o.value === chosen ? html`selected` : ""}>${o.name}</option>`,
+    ),
   );
-  const all = html`<option value="">${ml_label("ml_find_all_companies")}</option>`;
-  if (setHtmlIfChanged(select, html`${all}${options}`)) select.value = chosen;
+  if (setHtmlIfChanged(select, html`<option value="">${ml_label(all)}</option>${markup}`))
+    select.value = chosen;
+}
+
+/**
+ * Lists the companies to choose from, and the segments when the server names the members'
+ * (the segment choice is hidden otherwise).
+ */
+export function fillChoices(page: FindPage, companies: readonly string[]): void {
+  const company = choice(page, "company");
+  if (company)
+    fillChoice(
+      company,
+      "ml_find_all_companies",
+      companies.map((c) => ({ value: c, name: c })),
+    );
+  const segment = choice(page, "segment");
+  if (!segment) return;
+  const segments = usesMemberSegments() ? (dyncontent?.segments ?? []) : [];
+  segment.hidden = segments.length === 0;
+  fillChoice(
+    segment,
+    "ml_find_all_segments",
+    segments.map((s) => ({ value: String(s.id_segment), name: ml_lng === 1 ? s.segment_L1 : s.segment_L0 })),
+  );
 }
 
 /** Shows or hides the page's line that nobody matches the filter. */
@@ -45,7 +80,7 @@ export function onFind(page: FindPage, draw: () => void): void {
   drawers.set(page, draw);
 }
 
-// The company choice names "all companies" in the language of the moment.
+// The choices name "all companies", "all segments" and the segments in the language of the moment.
 listen("languageChanged", () => {
   for (const draw of drawers.values()) draw();
 });

@@ -9,6 +9,7 @@ const anna: Profile = {
   last_name: "Vries",
   function: "Founder",
   company: "Havenstad Energy",
+  segments: [2, 5],
 };
 const jose: Profile = {
   id: 2,
@@ -16,21 +17,29 @@ const jose: Profile = {
   last_name: "Núñez",
   function: "Engineer",
   company: "havenstad energy ",
+  segments: [5],
 };
 const lisa: Profile = { id: 3, first_name: "Lisa", last_name: "Hendriks", company: null };
 
 describe("finding people", () => {
   it.each([
-    ["a first name, any case", { term: "ANNA", company: "" }, [1]],
-    ["the family name with its infix", { term: "de vries", company: "" }, [1]],
-    ["a name without its accents", { term: "jose nunez", company: "" }, [2]],
-    ["the family name before the first", { term: "nunez jose", company: "" }, [2]],
-    ["a function", { term: "engineer", company: "" }, [2]],
-    ["a company in the term", { term: "havenstad", company: "" }, [1, 2]],
-    ["a company however it is spelled", { term: "", company: "Havenstad Energy" }, [1, 2]],
-    ["a term within a company", { term: "jose", company: "Havenstad Energy" }, [2]],
-    ["a term outside the company", { term: "lisa", company: "Havenstad Energy" }, []],
-    ["an empty filter", { term: "  ", company: "" }, [1, 2, 3]],
+    ["a first name, any case", { term: "ANNA", company: "", segment: 0 }, [1]],
+    ["the family name with its infix", { term: "de vries", company: "", segment: 0 }, [1]],
+    ["a name without its accents", { term: "jose nunez", company: "", segment: 0 }, [2]],
+    ["the family name before the first", { term: "nunez jose", company: "", segment: 0 }, [2]],
+    ["a function", { term: "engineer", company: "", segment: 0 }, [2]],
+    ["a company in the term", { term: "havenstad", company: "", segment: 0 }, [1, 2]],
+    ["a company however it is spelled", { term: "", company: "Havenstad Energy", segment: 0 }, [1, 2]],
+    ["a term within a company", { term: "jose", company: "Havenstad Energy", segment: 0 }, [2]],
+    ["a term outside the company", { term: "lisa", company: "Havenstad Energy", segment: 0 }, []],
+    ["an empty filter", { term: "  ", company: "", segment: 0 }, [1, 2, 3]],
+    [
+      "a segment: those who work in it, not those without segments",
+      { term: "", company: "", segment: 5 },
+      [1, 2],
+    ],
+    ["a segment only one works in", { term: "", company: "", segment: 2 }, [1]],
+    ["a segment and a term", { term: "jose", company: "", segment: 2 }, []],
   ])("%s", (_case, filter, ids) => {
     expect([anna, jose, lisa].filter((p) => matchesPerson(p, filter)).map((p) => p.id)).toEqual(ids);
   });

@@ -12,6 +12,8 @@ export interface PeopleFilter {
   term: string;
   /** A company's name as listed by `companiesOf` (any case); "" for every company. */
   company: string;
+  /** A segment the person works in (its id); 0 for every segment. */
+  segment: number;
 }
 
 const companyOf = (p: Profile): string => String(p.company ?? "").trim();
@@ -24,12 +26,13 @@ function searchedText(p: Profile): string {
 }
 
 export function isFiltered(filter: PeopleFilter): boolean {
-  return foldText(filter.term) !== "" || filter.company !== "";
+  return foldText(filter.term) !== "" || filter.company !== "" || filter.segment !== 0;
 }
 
 /** Whether a person passes the filter. */
 export function matchesPerson(p: Profile, filter: PeopleFilter): boolean {
   if (filter.company !== "" && foldText(companyOf(p)) !== foldText(filter.company)) return false;
+  if (filter.segment !== 0 && !(p.segments ?? []).some((s) => Number(s) === filter.segment)) return false;
   const term = foldText(filter.term);
   return term === "" || searchedText(p).includes(term);
 }

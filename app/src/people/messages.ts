@@ -353,7 +353,7 @@ export function messMarkConversationRead(otherId: Id, lastMessageId: Id): void {
 }
 
 /** Opens a conversation: shows it and switches to the conversation page. */
-function messOpenConversation(otherId: Id): void {
+export function messOpenConversation(otherId: Id): void {
   callHook("setPerson", otherId);
   setCurrent("msg_personal");
 }

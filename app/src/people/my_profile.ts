@@ -32,6 +32,7 @@ import { fadeIn } from "../screens/motion";
 import { setCurrent } from "../screens/navigation";
 import { twitterProfileAddress, webAddress } from "../screens/outside_addresses";
 import { hasPicture, myProfile, OWN_PLACEHOLDER, type OwnProfile, setMyProfile } from "./profiles";
+import { drawSegmentChoice, segmentChoiceField } from "./segment_choice";
 
 /** The address of the own picture, set when the own profile page is filled. */
 export let myPhoto: string = OWN_PLACEHOLDER;
@@ -280,6 +281,7 @@ export function updateUserProfile(p?: OwnProfile | null): void {
   for (const id of ["profile_img", "msg_reactpic", "write_pic"]) setPicture(id, myPhoto);
   markChoice(`prof_lang_${p.language}`);
   markChoice(`prof_push_${p.push_notifications}`);
+  drawSegmentChoice(p.segments);
 }
 
 function markChoice(id: string): void {
@@ -331,6 +333,8 @@ export function profileSaveFields(): Fields {
   const push = checkedValue("push");
   if (language !== undefined) fields.in_lang = language;
   if (push !== undefined) fields.push = push;
+  const segments = segmentChoiceField();
+  if (segments !== undefined) fields.segments = segments;
   const password = fieldValue("current_passw");
   if (password) fields.current_password = password;
   return fields;

@@ -12,7 +12,7 @@ import { setGrownList } from "../screens/grown_list";
 import { capitalizeAll } from "../screens/helpers";
 import { drawInPlace } from "../screens/hidden_places";
 import { html, joinMarkup, type Markup, setHtmlIfChanged } from "../screens/markup";
-import { fillCompanies, findFilter, onFind, showNobodyFound } from "./find_bar";
+import { fillChoices, findFilter, onFind, showNobodyFound } from "./find_bar";
 import { companiesOf, isFiltered, matchesPerson } from "./find_people";
 
 export type { OwnProfile, Profile, ProfileMap };
@@ -179,7 +179,7 @@ const NETWORK_PREFIX = "page_event_0_PERSONS_";
  * (there may be thousands), or the line that nobody matches.
  */
 function writeNetworkPage(members: [string, Profile][]): void {
-  fillCompanies("network", companiesOf(members.map(([, p]) => p)));
+  fillChoices("network", companiesOf(members.map(([, p]) => p)));
   const filter = findFilter("network");
   const shown = isFiltered(filter) ? members.filter(([, p]) => matchesPerson(p, filter)) : members;
   const page = document.getElementById("page_pers_list");

@@ -118,4 +118,24 @@ describe("received notices", () => {
     expect(refreshes).toBe(2);
     expect(platform.badges).toEqual([0, 0, 0]);
   });
+
+  it("hand the item a notice's data names to the opening, as our server sends it on either platform", async () => {
+    await load("Android");
+    const opened: unknown[] = [];
+    (await import("../core/hooks")).provideHooks({ openNoticeTarget: (t) => opened.push(t) });
+    push.initPush();
+    const session = { kind: "session", event: 322, id: 17 };
+    for (const userdata of [
+      { open: session },
+      JSON.stringify({ open: session }),
+      { open: { kind: "session", event: "322", id: 17 } },
+      "{not json",
+      undefined,
+    ]) {
+      platform.receiveNotice({ title: "Reminder", userdata });
+      platform.dismissAlert();
+      await vi.waitFor(() => expect(push.pendingAlert).toBe(false));
+    }
+    expect(opened).toEqual([session, session, undefined, undefined, undefined]);
+  });
 });

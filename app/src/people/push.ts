@@ -1,3 +1,4 @@
+import { type NoticeTarget, readNoticeTarget } from "../../../shared/notices";
 import type { PushRegisterReply } from "../../../shared/wire";
 import { loginKey, memberPost } from "../core/credentials";
 import { callHook, provideHooks } from "../core/hooks";
@@ -46,8 +47,25 @@ function showNotice(text: unknown): void {
     });
 }
 
-/** A received notice: Android shows its title, iOS its alert text and refreshes the personal content. */
+/** The item a notice's data names (`open`), if any. */
+function noticeTarget(notice: PushNotice): NoticeTarget | undefined {
+  let data = notice.userdata;
+  if (typeof data === "string") {
+    try {
+      data = JSON.parse(data);
+    } catch {
+      return undefined;
+    }
+  }
+  return data && typeof data === "object" ? readNoticeTarget((data as { open?: unknown }).open) : undefined;
+}
+
+/**
+ * A notice the member opened: Android shows its title, iOS its alert text and refreshes the
+ * personal content; the item the notice names opens behind the alert.
+ */
 export function handleNotice(notice: PushNotice): void {
+  callHook("openNoticeTarget", noticeTarget(notice));
   const name = platform().device.platformName();
   if (name === "Android") showNotice(notice.title);
   else if (name === "iOS") {

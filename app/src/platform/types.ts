@@ -69,6 +69,8 @@ export type PushRegistration =
 export interface PushNotice {
   title?: unknown;
   aps?: { alert?: unknown };
+  /** The data our server sends with the notice (the item a tap opens), as an object or JSON. */
+  userdata?: unknown;
 }
 
 /** The push service's plugin of the phone shell. A plain browser has none. */

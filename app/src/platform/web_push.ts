@@ -1,3 +1,4 @@
+import { type NoticeTarget, readNoticeTarget } from "../../../shared/notices";
 import { isOnPhoneShell } from "./shell";
 
 /**
@@ -68,4 +69,16 @@ export async function unsubscribeBrowser(): Promise<string | null> {
   if (!sub) return null;
   await sub.unsubscribe();
   return sub.endpoint;
+}
+
+/** The message the service worker sends an open window when one of its notices was tapped. */
+export const NOTICE_TAP_MESSAGE = "notice-tap";
+
+/** Calls `handler` with the target of every tapped notice the service worker tells this window of. */
+export function onNoticeTap(handler: (target: NoticeTarget | undefined) => void): void {
+  if (typeof navigator === "undefined" || !("serviceWorker" in navigator)) return;
+  navigator.serviceWorker.addEventListener("message", (event: MessageEvent) => {
+    const data = event.data as { type?: unknown; open?: unknown } | null;
+    if (data?.type === NOTICE_TAP_MESSAGE) handler(readNoticeTarget(data.open));
+  });
 }

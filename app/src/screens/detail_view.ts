@@ -1,6 +1,6 @@
 import { checkUserLogin, storedUserId } from "../core/credentials";
 import { callHook, provideHooks } from "../core/hooks";
-import { registerTaps, type TapArg } from "../core/taps";
+import { ENTRY_BUTTON_CLASS, registerTaps, type TapArg } from "../core/taps";
 import { ml_label } from "../language/language";
 import { funcAlert } from "../platform/shell";
 import { after, type Timer } from "../platform/timers";
@@ -93,16 +93,27 @@ function entryElement(id: string): HTMLElement | undefined {
   return all.find((el) => el.getClientRects().length > 0) ?? all[0];
 }
 
-function contextOf(type: string, elementId: string, inBlock: boolean, entryMarkup: string): ViewContext {
+/**
+ * The entry's own content: a list item's is inside its tappable part (`entryButton`), which the
+ * view shows without its tap.
+ */
+function entryContent(entryMarkup: string): Element | DocumentFragment {
   const entry = document.createElement("template");
   setHtml(entry, trustedMarkup(entryMarkup));
+  const first = entry.content.firstElementChild;
+  return first?.classList.contains(ENTRY_BUTTON_CLASS) ? first : entry.content;
+}
+
+function contextOf(type: string, elementId: string, inBlock: boolean, entryMarkup: string): ViewContext {
+  const content = entryContent(entryMarkup);
+  const inner = content instanceof Element ? content.innerHTML : entryMarkup;
   return {
     type,
     elementId,
     id: elementId.slice(elementId.lastIndexOf("_") + 1),
     inBlock,
-    entryHtml: trustedMarkup(entryMarkup),
-    entryFirst: trustedMarkup(entry.content.firstElementChild?.outerHTML ?? ""),
+    entryHtml: trustedMarkup(inner),
+    entryFirst: trustedMarkup(content.firstElementChild?.outerHTML ?? ""),
     loggedIn: checkUserLogin(),
     ownId: storedUserId() ?? "",
   };

@@ -6,9 +6,9 @@ import {
   getDateObjectFromString,
   getDayNameShort,
   getURLfromText,
+  inertMarkup,
   isEmail,
   querystring,
-  removeOnclickFromString,
   replaceURLWithHTMLLinks,
   setActive,
   showNotification,
@@ -176,13 +176,13 @@ describe("dates", () => {
 });
 
 describe("markup helpers on the page", () => {
-  it("removeOnclickFromString strips tap actions and keeps links and styles", () => {
-    const out = removeOnclickFromString(
+  it("inertMarkup strips tap actions and makes links text, keeping styles", () => {
+    const out = inertMarkup(
       trustedMarkup(
-        '<div data-tap="x" data-args="[1]"><a href="https://a.example" style="color:red" onclick="go()">a</a></div>',
+        '<div data-tap="x" data-args="[1]"><a href="https://a.example" target="_blank" rel="noopener" style="color:red" onclick="go()">a</a></div>',
       ),
     );
-    expect(out.value).toBe('<div><a href="https://a.example" style="color:red">a</a></div>');
+    expect(out.value).toBe('<div><a style="color:red">a</a></div>');
   });
 
   it("a second notice replaces the first, also on another page", () => {

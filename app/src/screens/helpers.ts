@@ -84,14 +84,21 @@ export function replaceURLWithHTMLLinks(text: string | Markup): Markup {
   return trustedMarkup(holder.innerHTML);
 }
 
-/** Strips every tap action (and any inline click handler) from markup; the rest stays. */
-export function removeOnclickFromString(markup: Markup): Markup {
+/**
+ * Markup shown inside a list entry's tappable part: every tap action (and inline click handler)
+ * stripped, and links made text (no address, so no focus), since the tap opens the entry, whose
+ * view has the links. The rest stays.
+ */
+export function inertMarkup(markup: Markup): Markup {
   const holder = document.createElement("template");
   setHtml(holder, markup);
   for (const el of holder.content.querySelectorAll("[onclick], [data-tap], [data-args]")) {
     el.removeAttribute("onclick");
     el.removeAttribute("data-tap");
     el.removeAttribute("data-args");
+  }
+  for (const link of holder.content.querySelectorAll("a[href]")) {
+    for (const name of ["href", "target", "rel", "tabindex"]) link.removeAttribute(name);
   }
   return trustedMarkup(holder.innerHTML);
 }

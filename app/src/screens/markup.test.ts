@@ -26,22 +26,22 @@ describe("html", () => {
 });
 
 describe("tap listener", () => {
-  it("runs the registered operation on a click and on Enter, and warns of a name without one", async () => {
+  it("runs the registered operation on a click, on Enter and on Space on a button by role, and warns of a name without one", async () => {
     const { installTapListener, registerTaps } = await import("../core/taps");
     const calls: unknown[][] = [];
     const warn = vi.spyOn(console, "warn").mockImplementation(() => {});
     registerTaps({ venueLocation: (...args) => calls.push(args) });
     installTapListener();
-    document.body.innerHTML = `<div ${tap("venueLocation", 1, "x")} id="t"><span id="inner">go</span></div><div data-tap="nothing" id="u"></div>`;
+    document.body.innerHTML = `<div ${tap("venueLocation", 1, "x")} id="t"><span id="inner">go</span></div><div data-tap="nothing" id="u"></div><div ${tap("venueLocation", 2)} role="button" id="b"></div>`;
+    const key = (id: string, k: string) =>
+      document.getElementById(id)!.dispatchEvent(new KeyboardEvent("keydown", { key: k, bubbles: true }));
     document.getElementById("inner")!.click();
-    document
-      .getElementById("t")!
-      .dispatchEvent(new KeyboardEvent("keydown", { key: "Enter", bubbles: true }));
+    key("t", "Enter");
+    // Space only on a button: elsewhere it scrolls the page
+    key("t", " ");
+    key("b", " ");
     document.getElementById("u")!.click();
-    expect(calls).toEqual([
-      [1, "x"],
-      [1, "x"],
-    ]);
+    expect(calls).toEqual([[1, "x"], [1, "x"], [2]]);
     expect(warn.mock.calls).toEqual([['No operation is registered for the tap "nothing"']]);
     warn.mockRestore();
   });

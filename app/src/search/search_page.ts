@@ -1,8 +1,9 @@
-import { provideHooks } from "../core/hooks";
+import { listen, provideHooks } from "../core/hooks";
 import {
   favoGetHtmlOverview,
   favoGetHtmlSingleItem,
   favoGetHtmlSingleProgrammeItem,
+  programmeListZone,
 } from "../favourites/fav_overview";
 import { ml_getHtmlStaticSpan, ml_lng } from "../language/language";
 import { whenIdle } from "../platform/timers";
@@ -49,9 +50,9 @@ export function firstEntries(found: SearchResult): SearchResult {
   ) as SearchResult;
 }
 
-function entry(kind: SearchKind, id: string): Markup {
+function entry(kind: SearchKind, id: string, zoneNoted: boolean): Markup {
   return kind === "PROGRAMME"
-    ? favoGetHtmlSingleProgrammeItem(id, PREFIX)
+    ? favoGetHtmlSingleProgrammeItem(id, PREFIX, zoneNoted)
     : favoGetHtmlSingleItem({ id_item: id, itemtype: kind }, PREFIX);
 }
 
@@ -68,7 +69,7 @@ function listOf(kind: SearchKind, shown: readonly string[]): Element | null {
 let searchCount = 0;
 
 /** Adds the entries after the first ones of every group, a few at a time while idle. */
-function listTheRest(found: SearchResult): void {
+function listTheRest(found: SearchResult, zoneNoted: boolean): void {
   const count = searchCount;
   const rest = SEARCH_KINDS.flatMap((kind) => {
     const list =
@@ -81,7 +82,7 @@ function listTheRest(found: SearchResult): void {
       const next = rest[0];
       if (!next) return;
       const ids = next.ids.splice(0, MORE_ENTRIES);
-      insertHtml(next.list, "beforeend", joinMarkup(ids.map((id) => entry(next.kind, id))));
+      insertHtml(next.list, "beforeend", joinMarkup(ids.map((id) => entry(next.kind, id, zoneNoted))));
       if (next.ids.length === 0) rest.shift();
     } while (timeLeft() > 1);
     whenIdle(step);
@@ -102,9 +103,11 @@ function showResults(term: string): void {
     return;
   }
   const found = search(heldSearchIndex(), term, ml_lng);
-  setHtml(results, resultMarkup(term, favoGetHtmlOverview(firstEntries(found), null, true)));
+  // the programme's zone is noted once when every found session shares it, else by each session
+  const zone = { noted: programmeListZone(found.PROGRAMME) };
+  setHtml(results, resultMarkup(term, favoGetHtmlOverview(firstEntries(found), null, true, zone)));
   ml_loadLabels(results);
-  listTheRest(found);
+  listTheRest(found, zone.noted !== undefined);
 }
 
 export function searching(term: string): void {
@@ -119,3 +122,6 @@ function redrawSearch(): void {
 }
 
 provideHooks({ searching, redrawSearch });
+
+// the results hold texts built in the language (the zone note)
+listen("languageChanged", redrawSearch);

@@ -10,7 +10,7 @@ afterEach(() => {
 });
 
 describe("a news text from outside", () => {
-  it("shows its text and links but keeps no script, handler, app action or unsafe address", async () => {
+  it("shows its text, links as text (the open view has them), and keeps no script, handler, app action or unsafe address", async () => {
     const content =
       'Keynote <b>now</b>!<script>window.ran = 1</script><img src="x" onerror="window.ran = 2">' +
       '<a href="javascript:window.ran = 3">click</a> <a href="https://orvane.example/k">slides</a>' +
@@ -27,14 +27,14 @@ describe("a news text from outside", () => {
     const body = ul.querySelector(".feed_content")!;
     expect(body.textContent).toContain("Keynote now!");
     expect(body.querySelector("b")?.textContent).toBe("now");
-    expect(body.querySelector('a[href="https://orvane.example/k"]')?.textContent).toBe("slides");
+    expect([...body.querySelectorAll("a")].map((a) => a.textContent)).toEqual(["click", "slides"]);
     expect(body.querySelector(".ml_watch_internal_image")).not.toBeNull();
     expect(ul.querySelector(".feed_user")?.textContent).toBe("<i>x</i>");
-    expect(ul.querySelectorAll("script, [onerror], [onclick], [onload], [data-tap]:not(li)")).toHaveLength(0);
-    expect([...body.querySelectorAll("a")].map((a) => a.getAttribute("href"))).toEqual([
-      null,
-      "https://orvane.example/k",
-    ]);
+    expect(
+      ul.querySelectorAll("script, [onerror], [onclick], [onload], [data-tap]:not(.entry_button)"),
+    ).toHaveLength(0);
+    // nothing in the entry's button takes the focus or opens elsewhere
+    expect(body.querySelectorAll("[href], [tabindex], [target]")).toHaveLength(0);
     expect(
       [...body.querySelectorAll("img")].every(
         (img) => !/^(javascript|data):/i.test(img.getAttribute("src") ?? ""),

@@ -1,6 +1,8 @@
 import { appPicture } from "../core/app_pictures";
 import { APP_ROOT_URL, YOUTUBE_STILL_HOST } from "../core/settings";
-import { tap } from "../core/taps";
+import { entryButton } from "../core/taps";
+import { ml_getHtmlStaticSpan } from "../language/language";
+import { inertMarkup } from "../screens/helpers";
 import { html, type Markup } from "../screens/markup";
 import { isSafePicture, sanitizeHtml } from "../screens/sanitize";
 import { sortContentFeedItems } from "./merge";
@@ -114,10 +116,21 @@ export function getStreamitem(
   const item = itemAt(source, position, eventKey, blockId, segment);
   if (!item) return NOTHING;
   const id = elementId(form, eventKey, "TEXT", item.id);
-  return html`<li class="feed_item" id="${id}" ${tap("openItem", "feed", id, form === "block")}>
-<img loading="lazy" class="feed_pict" src="${posterPicture(item)}" width="48" height="48" alt="">
-<div class="feed_body">${form === "page" ? html`<div class="feed_user">${item.user ?? ""}</div>` : ""}<div class="feed_content">${sanitizeHtml(item.content)}</div></div>
-</li>`;
+  return html`<li class="feed_item" id="${id}">${entryButton(
+    { opens: ["feed", id, form === "block"] },
+    html`<img loading="lazy" class="feed_pict" src="${posterPicture(item)}" width="48" height="48" alt=""><div class="feed_body">${
+      form === "page" ? html`<div class="feed_user">${item.user ?? ""}</div>` : ""
+    }<div class="feed_content">${inertMarkup(sanitizeHtml(item.content))}</div></div>`,
+  )}</li>`;
+}
+
+/**
+ * The name a photo or video tile gives its button, for assistive technology: the kind and the
+ * item's text (the tile shows only the picture).
+ */
+export function tileName(kind: "ml_photo_entry" | "ml_video_entry", item: StreamItem): Markup {
+  const text = String(item.text ?? "").trim();
+  return html`<span class="visually_hidden">${ml_getHtmlStaticSpan(kind)}${text ? `: ${text}` : ""}</span>`;
 }
 
 /** Only photos of our own picture service take the 200 by 200 crop; others are shown as they are. */
@@ -139,7 +152,10 @@ export function getPhotoItem(
   if (!item) return NOTHING;
   const id = elementId(form, eventKey, "PHOTOS", item.id);
   const style = `padding-top:${frameMargin(margin)};background-image:${cssPicture(photoAddress(String(item.photo_url ?? "")))}, ${TILE_PLACEHOLDER}`;
-  return html`<li class="phot_item" id="${id}" ${tap("openItem", "phot", id, form === "block")}><div class="phot_frame${form === "block" ? " backgr2w" : ""}" style="${style}"></div></li>`;
+  return html`<li class="phot_item" id="${id}">${entryButton(
+    { opens: ["phot", id, form === "block"] },
+    html`<div class="phot_frame${form === "block" ? " backgr2w" : ""}" style="${style}">${tileName("ml_photo_entry", item)}</div>`,
+  )}</li>`;
 }
 
 /** The still picture of a video: YouTube's for YouTube videos, the item's own picture otherwise. */
@@ -164,5 +180,11 @@ export function getVideoitem(
   if (!item) return NOTHING;
   const id = elementId(form, eventKey, "VIDEO", item.id);
   const style = `padding-top:100%;background-image:${cssPicture(videoStill(item))}, ${TILE_PLACEHOLDER}`;
-  return html`<li class="phot_item vide_item" id="${id}" ${tap("openItem", "vide", id, form === "block")}><div class="phot_frame${form === "block" ? " backgr2w" : ""}" style="${style}"><div class="vide_overlay"></div></div></li>`;
+  return html`<li class="phot_item vide_item" id="${id}">${entryButton(
+    { opens: ["vide", id, form === "block"] },
+    html`<div class="phot_frame${form === "block" ? " backgr2w" : ""}" style="${style}"><div class="vide_overlay"></div>${tileName(
+      "ml_video_entry",
+      item,
+    )}</div>`,
+  )}</li>`;
 }

@@ -185,11 +185,15 @@ describe("items", () => {
       null,
     );
     const page = list(getPageHtml("stream", source, 50, {}, 0));
-    const first = page.querySelector<HTMLElement>("li")!;
-    expect([first.dataset.tap, JSON.parse(first.dataset.args ?? "")]).toEqual([
-      "openItem",
-      ["feed", "page_event_0_TEXT_1", false],
-    ]);
+    // the list item holds its tappable part, a closed button
+    const first = page.querySelector<HTMLElement>("li > .entry_button")!;
+    expect([
+      first.dataset.tap,
+      JSON.parse(first.dataset.args ?? ""),
+      first.getAttribute("role"),
+      first.getAttribute("aria-expanded"),
+      first.parentElement?.getAttributeNames().sort(),
+    ]).toEqual(["openItem", ["feed", "page_event_0_TEXT_1", false], "button", "false", ["class", "id"]]);
     expect([...page.querySelectorAll("img")].map((i) => i.getAttribute("src"))).toEqual([
       appPicture("icon144.png"),
       "https://pics.example/mei.png",
@@ -200,7 +204,7 @@ describe("items", () => {
     const block = list(
       getBlockHtml("photos", streamSource({ event_7: items(1, 1) }, null), "event_7", {}, 0),
     );
-    expect(JSON.parse(block.querySelector<HTMLElement>("li")!.dataset.args ?? "")).toEqual([
+    expect(JSON.parse(block.querySelector<HTMLElement>("li > .entry_button")!.dataset.args ?? "")).toEqual([
       "phot",
       "block_event_7_PHOTOS_1",
       true,

@@ -33,6 +33,9 @@ describe("ranking the members to suggest", () => {
     expect(
       rankSuggestions([facts(1, { sessions: 2 }), facts(2, { sessions: 1 })], 1).map((r) => r.id),
     ).toEqual([1]);
+    // a limit that cuts through equal scores keeps the lowest ids, whatever order they come in
+    const tied = [6, 2, 9, 4, 1].map((id) => facts(id, { sameFunction: "CFO" }));
+    expect(rankSuggestions([...tied, facts(7, { sessions: 1 })], 3).map((r) => r.id)).toEqual([7, 1, 2]);
   });
 
   it("takes the most frequent category, the first met among equals", () => {

@@ -54,17 +54,25 @@ const scoreOf = (f: SharedFacts) =>
   (f.sameFunction ? WEIGHTS.function : 0) +
   (f.sameCompany ? WEIGHTS.company : 0);
 
+const before = (a: { f: SharedFacts; score: number }, b: { f: SharedFacts; score: number }) =>
+  b.score - a.score || a.f.id - b.f.id;
+
 /** The best `limit` members that share anything, by score, then by id (reasons only for those). */
 export function rankSuggestions(facts: Iterable<SharedFacts>, limit: number): Ranked[] {
-  const scored: { f: SharedFacts; score: number }[] = [];
+  // The best so far, in order: a member goes in only when it beats the last (ids are unique,
+  // so the order is total and the same as sorting all of them).
+  const best: { f: SharedFacts; score: number }[] = [];
   for (const f of facts) {
     const score = scoreOf(f);
-    if (score > 0) scored.push({ f, score });
+    if (score <= 0 || limit <= 0) continue;
+    const entry = { f, score };
+    if (best.length === limit && before(best[limit - 1], entry) <= 0) continue;
+    let at = best.length;
+    while (at > 0 && before(entry, best[at - 1]) < 0) at--;
+    best.splice(at, 0, entry);
+    if (best.length > limit) best.pop();
   }
-  return scored
-    .sort((a, b) => b.score - a.score || a.f.id - b.f.id)
-    .slice(0, limit)
-    .map(({ f, score }) => ({ id: f.id, score, reasons: reasonsOf(f).map((r) => r.reason) }));
+  return best.map(({ f, score }) => ({ id: f.id, score, reasons: reasonsOf(f).map((r) => r.reason) }));
 }
 
 /** The most frequent of a list of ids (the first met among equals), or undefined for none. */

@@ -6,6 +6,7 @@ import {
   type SuggestionReason,
 } from "../../../shared/wire.js";
 import type { Db } from "../db/connection.js";
+import { idList, idsOf } from "../db/id_list.js";
 import "../events/tables.js";
 import "../general/tables.js";
 import "../members/tables.js";
@@ -18,10 +19,14 @@ import "./tables.js";
  * The members an attendee may want to meet at an event: the other listed attendees the member
  * has not dismissed, ranked by what they share (`rank.ts`). Each query is bounded by the event:
  * its programme, its attendees, the favourites of the member's starred sessions there, and the
- * attendances of those attendees at events of the member's segments.
+ * attendances at the other events of the member's segments. The long answers (attendees,
+ * co-stars, attendances) come as lists of ids per group (`db/id_list.ts`): at tens of thousands of
+ * attendees, reading one row per attendee took most of the time.
  */
 
 const PROGRAMME = "PROGRAMME";
+/** Segments held in one number's bits (a positive 32-bit integer). */
+const MASK_BITS = 31;
 
 /** The programme items of the event with their categories. */
 async function programmeCategories(db: Db, eventId: number): Promise<Map<number, number[]>> {
@@ -71,11 +76,13 @@ interface Profile {
  */
 async function candidatesAt(db: Db, memberId: number, eventId: number): Promise<Map<number, Profile>> {
   const [attending, defaults, own, dismissed] = await Promise.all([
+    // Grouped by what they give: a few rows in place of one per attendee.
     db
       .selectFrom("event_attendees as a")
       .innerJoin("members as m", "m.id", "a.member_id")
-      .select(["m.id", "m.function", "m.company"])
+      .select((eb) => ["m.function", "m.company", idList(db, eb.ref("m.id")).as("ids")])
       .where("a.event_id", "=", eventId)
+      .groupBy(["m.function", "m.company"])
       .execute(),
     eventDefaults(db, eventId),
     db
@@ -88,25 +95,26 @@ async function candidatesAt(db: Db, memberId: number, eventId: number): Promise<
   const chosen = new Map(own.map((c) => [Number(c.member_id), Number(c.listed) === 1]));
   const left = new Set([memberId, 0, ...dismissed.map((d) => Number(d.other_id))]);
   const out = new Map<number, Profile>();
-  for (const a of attending) {
-    const id = Number(a.id);
-    if (left.has(id) || !(chosen.get(id) ?? defaults.listed)) continue;
-    out.set(id, { fn: folded(a.function), company: folded(a.company), written: a });
+  for (const group of attending) {
+    const profile = { fn: folded(group.function), company: folded(group.company), written: group };
+    for (const id of idsOf(group.ids))
+      if (!left.has(id) && (chosen.get(id) ?? defaults.listed)) out.set(id, profile);
   }
   return out;
 }
 
-/** How many of the given items each member starred. */
+/** How many of the given items each member starred (a member stars an item once). */
 async function coStarred(db: Db, items: readonly number[]): Promise<Map<number, number>> {
-  if (items.length === 0) return new Map();
-  const rows = await db
+  const out = new Map<number, number>();
+  if (items.length === 0) return out;
+  const row = await db
     .selectFrom("favourites")
-    .select(["member_id", (eb) => eb.fn.countAll<number | string>().as("n")])
+    .select((eb) => idList(db, eb.ref("member_id")).as("ids"))
     .where("type", "=", PROGRAMME)
     .where("item_id", "in", [...items])
-    .groupBy("member_id")
-    .execute();
-  return new Map(rows.map((r) => [Number(r.member_id), Number(r.n)]));
+    .executeTakeFirst();
+  for (const id of idsOf(row?.ids ?? null)) out.set(id, (out.get(id) ?? 0) + 1);
+  return out;
 }
 
 /**
@@ -137,23 +145,42 @@ async function sharedSegments(
   const wanted = new Set(mySegments);
   const nearEvents = [...segmentsOf].filter(([, segs]) => segs.some((s) => wanted.has(s))).map(([id]) => id);
   if (nearEvents.length === 0) return new Map();
-  // The other events of this event's attendees, through the index on their member.
+  // The attendees of those events, event by event: the candidates among them share its segments.
   const rows = await db
-    .selectFrom("event_attendees as here")
-    .innerJoin("event_attendees as a", "a.member_id", "here.member_id")
-    .select(["a.member_id", "a.event_id"])
-    .where("here.event_id", "=", eventId)
-    .where("a.event_id", "in", nearEvents)
+    .selectFrom("event_attendees")
+    .select((eb) => ["event_id", idList(db, eb.ref("member_id")).as("ids")])
+    .where("event_id", "in", nearEvents)
+    .groupBy("event_id")
     .execute();
-  const theirs = new Map<number, Set<number>>();
-  for (const r of rows) {
-    const id = Number(r.member_id);
-    if (!candidates.has(id)) continue;
-    const set = theirs.get(id) ?? new Set<number>();
-    for (const s of segmentsOf.get(Number(r.event_id)) ?? []) if (wanted.has(s)) set.add(s);
-    theirs.set(id, set);
+  const attending = rows.map((r) => ({
+    segments: segmentsOf.get(Number(r.event_id)) ?? [],
+    ids: idsOf(r.ids),
+  }));
+  const out = new Map<number, number[]>();
+  // A bit per segment of the member's, in runs of MASK_BITS: one number per attendee and run.
+  for (let from = 0; from < mySegments.length; from += MASK_BITS) {
+    const run = mySegments.slice(from, from + MASK_BITS);
+    // One look-up an attendance: each candidate's bits are held in a box of its own.
+    const masks = new Map<number, { bits: number }>();
+    for (const id of candidates.keys()) masks.set(id, { bits: 0 });
+    for (const event of attending) {
+      const bits = run.reduce((m, s, i) => (event.segments.includes(s) ? m | (1 << i) : m), 0);
+      if (bits === 0) continue;
+      for (const id of event.ids) {
+        const mask = masks.get(id);
+        if (mask) mask.bits |= bits;
+      }
+    }
+    for (const [id, { bits }] of masks) {
+      if (bits === 0) continue;
+      const list = out.get(id) ?? [];
+      run.forEach((s, i) => {
+        if (bits & (1 << i)) list.push(s);
+      });
+      out.set(id, list);
+    }
   }
-  return new Map([...theirs].map(([id, set]) => [id, mySegments.filter((s) => set.has(s))]));
+  return out;
 }
 
 /** The category most of the shared sessions have, per suggested member. */

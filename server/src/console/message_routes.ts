@@ -133,11 +133,22 @@ async function sendMessage(req: FastifyRequest, reply: FastifyReply, who: Organi
   return redirectDone(reply, "/console/messages", "sent");
 }
 
+/** A tap on the notice of an organiser's message opens the conversation with the administrator. */
+const FROM_ORGANISER = { kind: "message", from: ADMINISTRATOR_ID } as const;
+
 /** The push notice of an organiser's message: its title (in either language) and who it is from. */
 function messageNotices([english, dutch]: [string, string]): [PushNotice, PushNotice] {
   return [
-    { title: english || dutch || "New message", text: "A message from the organiser in Meridex" },
-    { title: dutch || english || "Nieuw bericht", text: "Een bericht van de organisatie in Meridex" },
+    {
+      title: english || dutch || "New message",
+      text: "A message from the organiser in Meridex",
+      open: FROM_ORGANISER,
+    },
+    {
+      title: dutch || english || "Nieuw bericht",
+      text: "Een bericht van de organisatie in Meridex",
+      open: FROM_ORGANISER,
+    },
   ];
 }
 

@@ -38,6 +38,7 @@ import { pushOutbox } from "./migrations/0029_push_outbox.js";
 import { contactCodes } from "./migrations/0030_contact_codes.js";
 import { attendeeChoices } from "./migrations/0031_attendee_choices.js";
 import { membersCounter } from "./migrations/0032_members_counter.js";
+import { memberSegments } from "./migrations/0033_member_segments.js";
 
 export interface Migration {
   /** Sorts the migrations: a four-digit number, "_", a short name. */
@@ -84,6 +85,7 @@ export const migrations: Migration[] = [
   contactCodes,
   attendeeChoices,
   membersCounter,
+  memberSegments,
 ];
 
 /**

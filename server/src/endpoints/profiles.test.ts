@@ -159,10 +159,39 @@ describeServer("own profile", (use) => {
     expect(update.lastUpdate).toBeGreaterThan(before);
   });
 
+  it("keeps the segments the member chose, shown in the public map, and leaves them to a save without them", async () => {
+    const s = use();
+    const member = demoMember(5);
+    const login = await loginAs(s, member.email);
+    const save = (extra: Record<string, string>) =>
+      s.post("profiles.php", {
+        id: login.user_id,
+        session: login.session_id,
+        first_name: member.first_name,
+        last_name: member.last_name,
+        email: member.email,
+        function: "f",
+        company: "c",
+        ...extra,
+      });
+    const shown = async () =>
+      (await s.post("", { target: "profiles", method: "all" })).json().profiles[String(login.user_id)]
+        .segments;
+    expect((await save({ segments: "4,2,4" })).body).toBe("success");
+    expect(await shown()).toEqual([2, 4]);
+    // an app without the choice sends no field: the segments stay
+    expect((await save({})).body).toBe("success");
+    expect(await shown()).toEqual([2, 4]);
+    expect((await save({ segments: "" })).body).toBe("success");
+    expect(await shown()).toEqual([]);
+  });
+
   it.each([
     ["an invalid address", { email: "broken@", in_lang: "L0" }, 400],
     ["another member's address", { email: demoMember(4).email, current_password: "demo-password" }, 409],
     ["an unknown language", { email: demoMember(3).email, in_lang: "L7" }, 400],
+    ["a segment the server does not hold", { email: demoMember(3).email, segments: "1,99" }, 400],
+    ["segments that are no list of ids", { email: demoMember(3).email, segments: "1;2" }, 400],
   ])("refuses a save with %s", async (_case, extra, status) => {
     const s = use();
     const member = demoMember(3);

@@ -21,7 +21,7 @@ import { PROFILE_KIND } from "../members/erase.js";
 import { LoginLimits } from "../members/login_limits.js";
 import { queueMails } from "../members/mail.js";
 import { MAX_PASSWORD_LENGTH, refusePassword } from "../members/password_rules.js";
-import { loginOf, ownProfileOf, profilesSince, saveOwnProfile } from "../members/profiles.js";
+import { chosenSegments, loginOf, ownProfileOf, profilesSince, saveOwnProfile } from "../members/profiles.js";
 import { AttemptCounter } from "../members/rate_limit.js";
 import { isValidEmail, normaliseEmail } from "../members/records.js";
 import { verifyPassword } from "../sessions/auth.js";
@@ -34,6 +34,8 @@ export const PASSWORD_NEEDED = "current password needed";
 function clientKey(req: FastifyRequest): string {
   return `ip:${req.ip}`;
 }
+
+const SEGMENTS_REFUSAL = "Field segments must name segments, comma-separated";
 
 const password = () => optional(Field.text(MAX_PASSWORD_LENGTH));
 const address = () => optional(Field.text(254));
@@ -52,6 +54,7 @@ const PROFILE_FIELDS = routeFields({
   email: address(),
   in_lang: optional(Field.choice(["", "L0", "L1"], "Field in_lang must be L0 or L1")),
   push: optional(Field.choice(["", "0", "1"], "Field push must be 0 or 1")),
+  segments: optional(Field.matching(600, /^(\d{1,9}(,\d{1,9}){0,49})?$/, SEGMENTS_REFUSAL)),
   first_name: optional(Field.text(100)),
   middle_name: optional(Field.text(50)),
   last_name: optional(Field.text(100)),
@@ -185,6 +188,10 @@ export const profilesEndpoint: EndpointModule = (app, ctx) => {
     if (!isValidEmail(email)) return reply.code(400).type("text/plain").send(say(req, "invalidEmail"));
     const language = fields.in_lang;
     const push = fields.push;
+    // only an app that offers the choice sends the segments; without the field they stay
+    const segments =
+      fields.segments === undefined ? undefined : await chosenSegments(ctx.db, fields.segments);
+    if (fields.segments !== undefined && segments === undefined) throw new BadRequest(SEGMENTS_REFUSAL);
     const changes = {
       first_name: (fields.first_name ?? "").trim(),
       middle_name: (fields.middle_name ?? "").trim(),
@@ -195,6 +202,7 @@ export const profilesEndpoint: EndpointModule = (app, ctx) => {
       bio: fields.in_bio ?? "",
       ...(language ? { language } : {}),
       ...(push ? { push_notifications: Number(push) } : {}),
+      ...(segments !== undefined ? { segments } : {}),
     };
     const held = await loginOf(ctx.db, memberId);
     if (!held) return reply.code(401).type("text/plain").send("not logged in");

@@ -42,6 +42,7 @@ export type OwnProfileChanges = Pick<
   | "bio"
   | "language"
   | "push_notifications"
+  | "segments"
 > & { email: string };
 
 /** Saves the own profile (in the caller's transaction, if any); false (and nothing changed) when another member has the address. */
@@ -62,6 +63,20 @@ export function saveOwnProfile(db: Db, memberId: number, changes: OwnProfileChan
       .execute();
     return true;
   });
+}
+
+/**
+ * The member's segments as a save names them ("1,3", ids comma-separated, "" for none): the ids of
+ * segments the server holds, each once; undefined when the text is not such a list.
+ */
+export async function chosenSegments(db: Db, given: string): Promise<string | undefined> {
+  const parts = given === "" ? [] : given.split(",");
+  if (parts.length > 50 || parts.some((p) => !/^\d{1,9}$/.test(p))) return undefined;
+  const ids = [...new Set(parts.map(Number))];
+  if (ids.length === 0) return "";
+  const held = await db.selectFrom("segments").select("id_segment").where("id_segment", "in", ids).execute();
+  if (held.length !== ids.length) return undefined;
+  return ids.sort((a, b) => a - b).join(",");
 }
 
 /** Every member but the administrator. */

@@ -25,7 +25,20 @@ export function publicProfile(m: Selectable<MemberTable>) {
     facebook_profile_link: m.facebook_profile_link ?? "",
     runkeeper_profile: m.runkeeper_profile ?? "",
     runkeeper_profile_link: m.runkeeper_profile_link ?? "",
+    segments: segmentIds(m.segments),
   } satisfies Profile;
+}
+
+/** The segment ids a member's record holds, in order, each once. */
+export function segmentIds(held: string): number[] {
+  return [
+    ...new Set(
+      held
+        .split(",")
+        .filter((s) => /^\d{1,9}$/.test(s))
+        .map(Number),
+    ),
+  ].sort((a, b) => a - b);
 }
 
 /** The member's own record: the public fields and the member's own settings. */

@@ -27,6 +27,8 @@ export interface MemberTable {
   push_notifications: number;
   /** Minutes before a starred session or a meeting that its reminder goes out; 0: none. */
   reminder_minutes: Generated<number>;
+  /** The ids of the market segments the member works in, comma-separated ("" for none). */
+  segments: ColumnType<string, string | undefined, string>;
   /** 1 for an organiser, who may use the console; never sent to the apps. */
   organiser: Generated<number>;
   revision: number;

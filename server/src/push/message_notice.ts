@@ -23,5 +23,5 @@ export async function noticeOfMessage(
   const dutch = recipient.language === "L1";
   const title = dutch ? "Nieuw bericht" : "New message";
   const text = name ? `${dutch ? "Nieuw bericht van" : "New message from"} ${name}` : title;
-  await noticeToMember(ctx, recipientId, { title, text });
+  await noticeToMember(ctx, recipientId, { title, text, open: { kind: "message", from: senderId } });
 }

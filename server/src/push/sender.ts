@@ -2,6 +2,7 @@ import { randomUUID } from "node:crypto";
 import { mkdir, writeFile } from "node:fs/promises";
 import { join } from "node:path";
 import type { Generated } from "kysely";
+import type { NoticeTarget } from "../../../shared/notices.js";
 import type { Config } from "../config/config.js";
 import type { Db } from "../db/connection.js";
 
@@ -11,6 +12,8 @@ export interface PushNotice {
   text: string;
   /** The app's page a tap on the notice opens ("even_programme"; web push, the phone shell opens the app). */
   page?: string;
+  /** The item a tap opens in that page (an app that does not read it opens the page). */
+  open?: NoticeTarget;
 }
 
 /** Sends a notice to phones by their push tokens. */
@@ -37,6 +40,8 @@ export function remotePushSender(config: Config): PushSender {
                 android_header: notice.title,
                 ios_title: notice.title,
                 devices: tokens,
+                // handed to the app with the notice (its `userdata`)
+                ...(notice.open ? { data: { open: notice.open } } : {}),
               },
             ],
           },

@@ -33,6 +33,7 @@ describeServer("web push sender", (use) => {
       title: "Reminder",
       text: "Energy from the harbour starts in 10 minutes",
       page: "even_programme",
+      open: { kind: "session" as const, event: 322, id: 7 },
     };
     expect(await noticeToMember(channels, login.user_id, notice)).toBe(4);
 

@@ -1,4 +1,5 @@
 import webpush from "web-push";
+import type { NoticeTarget } from "../../../shared/notices.js";
 import type { Config } from "../config/config.js";
 import type { Db } from "../db/connection.js";
 import type { PushNotice } from "./sender.js";
@@ -11,6 +12,8 @@ export interface WebPushPayload {
   text: string;
   /** The app's page a tap opens. */
   page?: string;
+  /** The item a tap opens. */
+  open?: NoticeTarget;
 }
 
 /** Sends notices to browsers through their push services; answers the subscriptions found gone. */
@@ -45,6 +48,7 @@ export function webPushSender(db: Db, config: Config): WebPushSender {
         title: notice.title,
         text: notice.text,
         ...(notice.page ? { page: notice.page } : {}),
+        ...(notice.open ? { open: notice.open } : {}),
       } satisfies WebPushPayload);
       const outcomes = await Promise.all(
         subscriptions.map(async (sub) => {

@@ -95,6 +95,8 @@ describeServer("reminders and change notices", (use) => {
         title: "Reminder",
         text: expect.stringMatching(/ starts in 10 minutes, /),
         page: "even_programme",
+        // a tap opens the session itself
+        open: { kind: "session", event: session.eventId, id },
       }),
     ]);
     await turn(s, at("2027-03-18", "13:51"));
@@ -104,7 +106,11 @@ describeServer("reminders and change notices", (use) => {
     await moveTo(db, session, "2027-03-18", "15:00", "15:45");
     await turn(s, at("2027-03-18", "13:52"));
     expect(member.pushed()[1]).toEqual(
-      expect.objectContaining({ title: "Session changed", text: expect.stringMatching(/ moved to 15:00, /) }),
+      expect.objectContaining({
+        title: "Session changed",
+        text: expect.stringMatching(/ moved to 15:00, /),
+        open: { kind: "message", from: ADMINISTRATOR_ID },
+      }),
     );
     await turn(s, at("2027-03-18", "14:50"));
     expect(member.pushed()).toHaveLength(3);
@@ -143,7 +149,7 @@ describeServer("reminders and change notices", (use) => {
     const res = await s.post("webPush.php", { ...member.login, action: "reminders", minutes: 5 });
     expect(res.json()).toEqual({ success: true });
     const [slot] = await sessions(db, 1);
-    await db
+    const { id: meetingId } = await db
       .insertInto("appointments")
       .values({
         situation: "ACCEPTED",
@@ -156,10 +162,14 @@ describeServer("reminders and change notices", (use) => {
         naam_L1: "Tafel 3",
         revision: 0,
       })
-      .execute();
+      .returning("id")
+      .executeTakeFirstOrThrow();
     await turn(s, at("2027-04-02", "10:50"));
-    expect(other.pushed().map((n) => n.text)).toEqual([
-      expect.stringMatching(/^Your 1-on-1 session with .* starts in 10 minutes, Table 3$/),
+    expect(other.pushed()).toEqual([
+      expect.objectContaining({
+        text: expect.stringMatching(/^Your 1-on-1 session with .* starts in 10 minutes, Table 3$/),
+        open: { kind: "meeting", event: slot.eventId, id: Number(meetingId) },
+      }),
     ]);
     expect(member.pushed()).toHaveLength(1);
     await turn(s, at("2027-04-02", "10:55"));

@@ -101,7 +101,7 @@ async function reminderText(db: Db, r: DueReminder, lng: Lng, now: number): Prom
   if (r.kind === "session") {
     const row = await db
       .selectFrom("session_facts")
-      .select("facts")
+      .select(["facts", "event_id"])
       .where("item_id", "=", r.itemId)
       .executeTakeFirst();
     if (!row) return null;
@@ -111,12 +111,27 @@ async function reminderText(db: Db, r: DueReminder, lng: Lng, now: number): Prom
       .map((id) => rooms.get(id)?.[lng] ?? "")
       .filter(Boolean)
       .join(", ");
-    return reminderNotice(facts.title[lng] || facts.title[0], place, minutes, lng, "even_programme");
+    return reminderNotice(facts.title[lng] || facts.title[0], place, minutes, lng, "even_programme", {
+      kind: "session",
+      event: Number(row.event_id),
+      id: r.itemId,
+    });
   }
   const meeting = await db
     .selectFrom("appointments")
-    .select(["sender_id", "receiver_id", "naam_L0", "naam_L1"])
-    .where("id", "=", r.itemId)
+    .innerJoin("event_items", (join) =>
+      join
+        .onRef("event_items.item_id", "=", "appointments.programma_id")
+        .on("event_items.kind", "=", "program"),
+    )
+    .select([
+      "appointments.sender_id",
+      "appointments.receiver_id",
+      "appointments.naam_L0",
+      "appointments.naam_L1",
+      "event_items.event_id",
+    ])
+    .where("appointments.id", "=", r.itemId)
     .executeTakeFirst();
   if (!meeting) return null;
   const other =
@@ -129,6 +144,7 @@ async function reminderText(db: Db, r: DueReminder, lng: Lng, now: number): Prom
     minutes,
     lng,
     "even_sessions1on1",
+    { kind: "meeting", event: Number(meeting.event_id), id: r.itemId },
   );
 }
 

@@ -1,3 +1,5 @@
+import type { NoticeTarget } from "../../../shared/notices.js";
+import { ADMINISTRATOR_ID } from "../../../shared/wire.js";
 import { whenText } from "../meetings/notices.js";
 import type { PushNotice } from "../push/sender.js";
 import type { SessionChange, SessionFacts } from "./session_facts.js";
@@ -45,7 +47,13 @@ export function changeNotice(changes: readonly SessionChange[], rooms: RoomNames
       : one
         ? "Session changed"
         : "Your sessions changed";
-  return { title, text: changes.map((c) => changeLine(c, rooms, lng)).join("; "), page: "msg_personal" };
+  return {
+    title,
+    text: changes.map((c) => changeLine(c, rooms, lng)).join("; "),
+    page: "msg_personal",
+    // the notice is also a message from the administrator
+    open: { kind: "message", from: ADMINISTRATOR_ID },
+  };
 }
 
 /** "Energy from the harbour starts in 10 minutes, Room Birch". */
@@ -55,11 +63,12 @@ export function reminderNotice(
   minutes: number,
   lng: Lng,
   page: string,
+  open: NoticeTarget,
 ): PushNotice {
   const at = place ? `, ${place}` : "";
   const text =
     lng === 1
       ? `${what} begint over ${minutes} ${minutes === 1 ? "minuut" : "minuten"}${at}`
       : `${what} starts in ${minutes} ${minutes === 1 ? "minute" : "minutes"}${at}`;
-  return { title: lng === 1 ? "Herinnering" : "Reminder", text, page };
+  return { title: lng === 1 ? "Herinnering" : "Reminder", text, page, open };
 }

@@ -46,6 +46,8 @@ export interface RecordedRequest {
   label: string;
   /** Wall-clock time (ms since 1970) of sending. */
   startedAt: number;
+  /** Wall-clock time (ms since 1970) of the reply's last byte. */
+  endedAt: number;
 }
 
 export interface Credentials {
@@ -162,9 +164,11 @@ class RequestLog {
       const res = await req.response();
       if (!res) return;
       const [reply, sizes] = await Promise.all([res.body(), req.sizes()]);
+      const timing = req.timing();
       this.done.push({
         label: labelOf(req.url(), req.postData()),
-        startedAt: req.timing().startTime,
+        startedAt: timing.startTime,
+        endedAt: timing.startTime + timing.responseEnd,
         method: req.method(),
         url: req.url(),
         headers: await req.allHeaders(),
@@ -235,17 +239,19 @@ export async function shownAt({ page, errors }: { page: Page; errors: string[] }
 // ---- start-up ---------------------------------------------------------------------------------
 
 /**
- * One start of the app in a fresh context (nothing cached, nothing stored but the login):
- * the milliseconds from navigation start to the hidden loading overlay, and the data requests
+ * One start of the app in a fresh context (nothing cached, nothing stored but the login; with
+ * `returning`, after one start in the same context): the milliseconds from navigation start to the hidden loading overlay, and the data requests
  * sent until then.
  */
 export async function appStartup(
   browser: Browser,
   appUrl: string,
   credentials: Credentials,
+  returning = false,
 ): Promise<AppStartup> {
   const context = await newContext(browser, credentials);
   try {
+    if (returning) await startedBefore(context, appUrl);
     const opened = await openPage(context);
     const { page } = opened;
     const log = new RequestLog(page);
@@ -257,6 +263,7 @@ export async function appStartup(
     return {
       ms,
       firstRequestMs: Math.min(...requests.map((r) => r.startedAt - timeOrigin)),
+      timeOrigin,
       requests,
     };
   } finally {
@@ -264,11 +271,26 @@ export async function appStartup(
   }
 }
 
+/**
+ * A start before the measured one, in the same context: its page shown and its requests ended,
+ * so the next start finds the store filled and the files cached, as a returning member's does.
+ */
+async function startedBefore(context: BrowserContext, url: string): Promise<void> {
+  const opened = await openPage(context);
+  const log = new RequestLog(opened.page);
+  await opened.page.goto(url);
+  await shownAt(opened);
+  await log.quiet();
+  await opened.page.close();
+}
+
 export interface AppStartup {
   /** Navigation start to the hidden loading overlay. */
   ms: number;
   /** Navigation start to the first data request: the page and its scripts are loaded and running. */
   firstRequestMs: number;
+  /** Wall-clock time (ms since 1970) of navigation start. */
+  timeOrigin: number;
   requests: RecordedRequest[];
 }
 
@@ -348,9 +370,11 @@ export async function floorStartup(
   browser: Browser,
   pageUrl: string,
   credentials: Credentials,
+  returning = false,
 ): Promise<number> {
   const context = await newContext(browser, credentials);
   try {
+    if (returning) await startedBefore(context, pageUrl);
     const opened = await openPage(context);
     await opened.page.goto(pageUrl);
     return await shownAt(opened);

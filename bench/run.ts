@@ -159,6 +159,8 @@ const POLLED_TOGETHER = new Set([
 interface StartupFigures {
   app: AppStartup[];
   floor: number[];
+  /** The same, each after one start in the same context: the store filled, the files cached. */
+  returning: { app: AppStartup[]; floor: number[] };
   /** Main-thread time of one traced start, and where it went. */
   profile: StartupProfile;
 }
@@ -441,12 +443,15 @@ async function measureStartup(
   await floorStartup(browser, floorUrl, credentials);
   const app: AppStartup[] = [];
   const floor: number[] = [];
+  const returning: StartupFigures["returning"] = { app: [], floor: [] };
   for (let i = 0; i < STARTS; i++) {
     app.push(await appStartup(browser, appUrl, credentials));
     floor.push(await floorStartup(browser, floorUrl, credentials));
+    returning.app.push(await appStartup(browser, appUrl, credentials, true));
+    returning.floor.push(await floorStartup(browser, floorUrl, credentials, true));
   }
   const profile = await tracedStartup(browser, appUrl, credentials);
-  return { startup: { app, floor, profile }, warm };
+  return { startup: { app, floor, returning, profile }, warm };
 }
 
 /** The start-up alone: its figures of one data set. */
@@ -530,7 +535,7 @@ async function measureLoad(
 
 function startupTable(all: Pick<DataSetFigures, "name" | "startup">[]): string {
   return formatTable({
-    title: `Start-up: navigation to the first page shown (median of ${STARTS} starts, fresh browser context each)`,
+    title: `Start-up: navigation to the first page shown (median of ${STARTS} starts of each kind)`,
     head: [
       "data set",
       "app ms",
@@ -542,27 +547,60 @@ function startupTable(all: Pick<DataSetFigures, "name" | "startup">[]): string {
       "data requests",
       "reply bytes",
     ],
-    rows: all.map(({ name, startup }) => {
-      const app = median(startup.app.map((s) => s.ms));
-      const floor = median(startup.floor);
-      const last = startup.app.at(-1) as AppStartup;
-      return [
-        name,
-        ms(app),
-        ms(floor),
-        ratio(app, floor),
-        ms(median(startup.app.map((s) => s.firstRequestMs))),
-        ms(startup.profile.busyMs),
-        largestReply(last.requests),
-        String(last.requests.length),
-        bytes(last.requests.reduce((sum, r) => sum + r.replyBytes, 0)),
-      ];
-    }),
+    rows: all.flatMap(({ name, startup }) =>
+      [
+        { start: "first", app: startup.app, floor: startup.floor, busy: ms(startup.profile.busyMs) },
+        { start: "returning", ...startup.returning, busy: "" },
+      ].map((run) => {
+        const app = median(run.app.map((s) => s.ms));
+        const floor = median(run.floor);
+        const last = run.app.at(-1) as AppStartup;
+        return [
+          `${name}, ${run.start}`,
+          ms(app),
+          ms(floor),
+          ratio(app, floor),
+          ms(median(run.app.map((s) => s.firstRequestMs))),
+          run.busy,
+          largestReply(last.requests),
+          String(last.requests.length),
+          bytes(last.requests.reduce((sum, r) => sum + r.replyBytes, 0)),
+        ];
+      }),
+    ),
     notes: [
-      "app: a logged-in member, Chromium at 360 × 740, until the loading overlay is hidden.",
+      "app: a logged-in member, Chromium at 360 × 740, until the loading overlay is hidden; first: a fresh browser context with only the login stored; returning: after one start in the same context (its store filled, its files cached; the floor page likewise).",
       "floor: a page of the same server that sends the same data requests at once and parses each reply.",
       "first request: the page and its scripts are loaded and the first data request goes out.",
       "main-thread busy: task time of the page's main thread up to the first page (parsing, scripts, building the screens), from one more, traced start; for the rest of 'app ms' the page waits for replies.",
+    ],
+  });
+}
+
+/** When each data request of the last timed start of each kind went out and ended, from navigation start. */
+function requestTimelineTable(all: Pick<DataSetFigures, "name" | "startup">[]): string {
+  return formatTable({
+    title:
+      "Start-up: the data requests of one start, from navigation start (the last timed start of each kind)",
+    head: ["data set", "request", "sent ms", "ended ms", "reply bytes"],
+    rows: all.flatMap(({ name, startup }) =>
+      [
+        { start: "first", last: startup.app.at(-1) as AppStartup },
+        { start: "returning", last: startup.returning.app.at(-1) as AppStartup },
+      ].flatMap(({ start, last }) =>
+        [...last.requests]
+          .sort((a, b) => a.startedAt - b.startedAt)
+          .map((r) => [
+            `${name}, ${start} (shown at ${ms(last.ms)})`,
+            r.label,
+            ms(r.startedAt - last.timeOrigin),
+            ms(r.endedAt - last.timeOrigin),
+            bytes(r.replyBytes),
+          ]),
+      ),
+    ),
+    notes: [
+      "sent / ended: the request's start and its reply's last byte, as the browser's resource timing has them.",
     ],
   });
 }
@@ -916,9 +954,16 @@ function goalsTable(
     head: ["figure", "this run", "goal"],
     rows: [
       [
-        `start-up ÷ floor, ${names}`,
+        `start-up ÷ floor, first start, ${names}`,
         both((d) => ratio(median(d.startup.app.map((s) => s.ms)), median(d.startup.floor))),
         "≤ 1.5 at both",
+      ],
+      [
+        `start-up ÷ floor, returning, ${names}`,
+        both((d) =>
+          ratio(median(d.startup.returning.app.map((s) => s.ms)), median(d.startup.returning.floor)),
+        ),
+        "≤ 1.3 at both",
       ],
       [
         `main-thread time of one unchanged refresh cycle, ${names}`,
@@ -1167,11 +1212,13 @@ async function main(): Promise<void> {
   }
   if (ONLY_STARTUP) {
     console.log(startupTable(startups));
+    console.log(requestTimelineTable(startups));
     console.log(profileTable(startups));
     progress(`done in ${Math.round((Date.now() - began) / 1000)} s`);
     return;
   }
   console.log(startupTable(all));
+  console.log(requestTimelineTable(all));
   console.log(profileTable(all));
   console.log(refreshTable(all));
   console.log(refreshProfileTable(all));

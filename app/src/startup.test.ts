@@ -117,26 +117,78 @@ afterEach(() => {
 
 describe("connection check and decision", () => {
   it.each([
-    { case: "the network flag says offline", offline: true, answer: undefined, requests: 0 },
-    { case: "the server is unreachable", offline: false, answer: "fail" as const, requests: 1 },
-    { case: "the server answers an error", offline: false, answer: { status: 500, body: "" }, requests: 1 },
-  ])("shows the failure message and loads nothing when $case", async ({ offline, answer, requests }) => {
-    platform.offline = offline;
-    if (answer) server.answers["checkonline.php"] = answer;
-    const events = testSet("events", 2);
-    await startup.onPageReady();
-    expect(server.sent).toHaveLength(requests);
-    expect(startup.hasInternet).toBe(false);
-    expect(platform.alerts).toEqual([
-      {
-        message: "No content AND no internet. App startup failed. Try again later.",
-        title: "Melding",
-        button: "OK",
-      },
-    ]);
-    await vi.advanceTimersByTimeAsync(600_000);
-    expect(events.loads).toBe(0);
-    expect(platform.alerts).toHaveLength(1);
+    { case: "the network flag says offline", offline: true, answer: undefined, requests: 0, loads: 0 },
+    { case: "the server is unreachable", offline: false, answer: "fail" as const, requests: 1, loads: 1 },
+    {
+      case: "the server answers an error",
+      offline: false,
+      answer: { status: 500, body: "" },
+      requests: 1,
+      loads: 1,
+    },
+  ])(
+    "shows the failure message and takes no load when $case",
+    async ({ offline, answer, requests, loads }) => {
+      platform.offline = offline;
+      if (answer) server.answers["checkonline.php"] = answer;
+      const events = testSet("events", 2);
+      const calls = countHooks(HANDOVER);
+      await startup.onPageReady();
+      // a load sent beside the check that calls back anyway is not taken into a hand-over
+      events.answer();
+      await vi.advanceTimersByTimeAsync(0);
+      expect(calls.setupEvents).toBe(0);
+      expect(server.sent).toHaveLength(requests);
+      expect(startup.hasInternet).toBe(false);
+      expect(platform.alerts).toEqual([
+        {
+          message: "No content AND no internet. App startup failed. Try again later.",
+          title: "Melding",
+          button: "OK",
+        },
+      ]);
+      await vi.advanceTimersByTimeAsync(600_000);
+      expect(events.loads).toBe(loads);
+      expect(platform.alerts).toHaveLength(1);
+    },
+  );
+
+  it.each([
+    {
+      case: "a first start sends only those whose form does not follow the protocol",
+      stored: undefined,
+      early: ["dyncontent", "stream"],
+    },
+    {
+      case: "a returning app sends each in the stored protocol's form",
+      stored: "stamp-update",
+      early: ["dyncontent", "stream", "links"],
+    },
+  ])("sends loads beside the connection check: $case", async ({ stored, early }) => {
+    if (stored !== undefined) localStorage.setItem("Tamro_Meridex_LIVE_server_protocol", stored);
+    let answerCheck: (v: string) => void = () => {};
+    server.answers["checkonline.php"] = () =>
+      new Promise<string>((resolve) => {
+        answerCheck = resolve;
+      });
+    const sets = [testSet("dyncontent", 1), testSet("stream", 5), testSet("links", 6)];
+    sets[2].ds.formFollowsProtocol = true;
+    const calls = countHooks([...HANDOVER, "prefetchBlocks"]);
+    const ready = startup.onPageReady();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(sets.filter((s) => s.loads === 1).map((s) => s.ds.name)).toEqual(early);
+    expect(calls.prefetchBlocks).toBe(1);
+    for (const s of sets) s.answer();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(calls.setupEvents).toBe(0);
+    answerCheck("{}");
+    await ready;
+    // the rest go out once the check found the server; each set and the blocks are asked for once
+    expect(sets.map((s) => s.loads)).toEqual([1, 1, 1]);
+    expect(calls.prefetchBlocks).toBe(1);
+    sets[2].answer();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(calls.setupEvents).toBe(1);
   });
 
   it("trusts an online flag only after the server answered", async () => {

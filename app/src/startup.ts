@@ -5,7 +5,7 @@ import { callHook, type DataSet, hasHook, provideHooks, registeredDataSets } fro
 import { dropMemberActions, flushOutbox, hasPendingActions } from "./core/outbox";
 import { takeOffered } from "./core/protocol";
 import { serverUnreachable } from "./core/reachability";
-import { logRequestFailure, serverRequest, successText } from "./core/request";
+import { logRequestFailure, sendHeld, serverRequest, successText } from "./core/request";
 import {
   EVEN_REFRESH_TIME_SECONDS,
   INTERNAL_NAME,
@@ -45,6 +45,16 @@ let firstUseShownEarly = false;
 let pageAfterStart: string | undefined;
 let retryTimer: Timer | undefined;
 let updatesScheduled = false;
+/** Settles the replies held for the loads sent beside the connection check: true once it found the server. */
+let settleHeldLoads: ((reached: boolean) => void) | undefined;
+/** What the check beside which the loads went out found; undefined while it runs. */
+let reachedBesideLoads: boolean | undefined;
+/** A load sent beside the check called back before the check was decided. */
+let answeredBeforeCheck = false;
+/** The data sets whose load went out beside the connection check. */
+const sentBesideCheck = new Set<DataSet>();
+/** The stream's stamp before a load beside the check asked for everything; put back when the check fails. */
+let streamStampBeforeCheck: string | undefined;
 
 const STREAM_KEYS = [
   "content_feed_text",
@@ -96,6 +106,8 @@ export async function onPageReady(): Promise<void> {
   const linking = readAddressLinking(search);
   callHook("initLanguageLabels");
   callHook("loadModules");
+  // A login handed over changes whose data is asked for: those loads wait for the check.
+  if (!handsLoginOver && !platform().network.isOffline()) sendLoadsBesideCheck(reached);
   if (!isOnPhoneShell()) dropQueryFromAddress();
   platform().ready.onReady(onDeviceReady);
   // Nobody logged in: the first-use page is the one the visitor will see, so no other page is
@@ -132,6 +144,56 @@ async function serverReached(): Promise<boolean> {
   }
 }
 
+/**
+ * Sends the loads beside the connection check, their replies held until it is decided (the
+ * decision waits for the bulk store too). A returning app sends every awaited data set in the
+ * form of the protocol the server named last; a first start (none stored) sends those whose form
+ * does not follow the protocol, and the blocks of the hand-over, with the check, and the others
+ * as soon as the check has named the protocol.
+ */
+function sendLoadsBesideCheck(reached: Promise<boolean>): void {
+  const protocolKnown = storage.get("server_protocol") !== undefined;
+  reachedBesideLoads = undefined;
+  answeredBeforeCheck = false;
+  const decided = new Promise<boolean>((resolve) => {
+    settleHeldLoads = resolve;
+  });
+  // An online start loads the stream afresh (the stored one is dropped when the check succeeds).
+  streamStampBeforeCheck = storage.get("lastContentFeedLoad");
+  storage.set("lastContentFeedLoad", "0");
+  const send = (sets: DataSet[]) =>
+    sendHeld(decided, () => {
+      for (const ds of sets) {
+        sentBesideCheck.add(ds);
+        ds.load(checkContentLoadOnceReached);
+      }
+    });
+  const waiting = protocolKnown ? [] : awaitedDataSets().filter((ds) => ds.formFollowsProtocol);
+  send(awaitedDataSets().filter((ds) => !waiting.includes(ds)));
+  sendHeld(decided, () => callHook("prefetchBlocks"));
+  if (waiting.length === 0) return;
+  // before the decision, which waits on the same check (and the bulk store) after this
+  void reached.then((found) => {
+    if (found && settleHeldLoads) send(waiting);
+  });
+}
+
+/** The callback of a load sent beside the check: taken into the hand-over only once the check found the server. */
+function checkContentLoadOnceReached(): void {
+  if (reachedBesideLoads) checkContentLoad();
+  else if (reachedBesideLoads === undefined) answeredBeforeCheck = true;
+}
+
+/** Hands the held replies over (or fails them) once the check is decided; the next check sends anew. */
+function settleLoadsBesideCheck(reached: boolean): void {
+  settleHeldLoads?.(reached);
+  settleHeldLoads = undefined;
+  reachedBesideLoads = reached;
+  if (!reached && streamStampBeforeCheck !== undefined)
+    storage.set("lastContentFeedLoad", streamStampBeforeCheck);
+  streamStampBeforeCheck = undefined;
+}
+
 /** Sets `hasInternet` from a check already sent, or a new one, then runs the decision. */
 export async function checkConnection(reached = serverReached()): Promise<void> {
   hasInternet = await reached;
@@ -159,11 +221,17 @@ export function doWhenConnectionStatusWasChecked(): void {
     for (const key of STREAM_KEYS) storage.remove(key);
     // Watched from the start: a loader may call back at once, and the hand-over stops the watch.
     retryTimer = every(MESS_REFRESH_TIME_SECONDS * 1000, retryMissingLoads);
-    for (const ds of awaitedDataSets()) ds.load(checkContentLoad);
+    const blocksAsked = settleHeldLoads !== undefined;
+    settleLoadsBesideCheck(true);
+    for (const ds of awaitedDataSets()) if (!sentBesideCheck.has(ds)) ds.load(checkContentLoad);
+    sentBesideCheck.clear();
+    if (answeredBeforeCheck) checkContentLoad();
     // the hand-over's blocks are asked for with the data sets, not after them
-    callHook("prefetchBlocks");
+    if (!blocksAsked) callHook("prefetchBlocks");
     return;
   }
+  settleLoadsBesideCheck(false);
+  sentBesideCheck.clear();
   // said once the language is known (a failed check has said it already)
   serverUnreachable();
   if (isAllDataInStore()) startFromStore();

@@ -22,6 +22,8 @@ export interface DataSet {
   readStored(): boolean;
   /** Loaded and awaited only while a member is logged in. */
   memberOnly?: boolean;
+  /** The load's request takes the form the server's protocol extensions decide (`core/protocol.ts`). */
+  formFollowsProtocol?: boolean;
 }
 
 const dataSets: DataSet[] = [];

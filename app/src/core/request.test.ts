@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { encodeFields } from "../../../shared/form_encoding";
 import { fakeServer } from "../test_support/fake_server";
-import { RequestTimeout, serverRequest } from "./request";
+import { RequestError, RequestTimeout, sendHeld, serverRequest } from "./request";
 import { REQUEST_TIMEOUT_SECONDS } from "./settings";
 import { storage } from "./storage";
 
@@ -85,5 +85,51 @@ describe("request time-outs", () => {
     expect(ended).toBe(false);
     await vi.advanceTimersByTimeAsync(120_000 - REQUEST_TIMEOUT_SECONDS * 1000);
     expect(await upload).toBeInstanceOf(RequestTimeout);
+  });
+});
+
+describe("replies held until a decision", () => {
+  /** Sends one answered and one failing request held by a decision the test makes; their outcomes. */
+  async function heldOutcomes(decide: boolean): Promise<{ before: unknown[]; after: unknown[] }> {
+    fakeServer({ "content_stream.php": "{}", "appContent.php": "fail" });
+    let release: (v: boolean) => void = () => {};
+    const decided = new Promise<boolean>((resolve) => {
+      release = resolve;
+    });
+    const outcomes: unknown[] = [];
+    let held: Promise<unknown>[] = [];
+    sendHeld(decided, () => {
+      held = [serverRequest("POST", "content_stream.php"), serverRequest("GET", "appContent.php")].map(
+        (r, i) =>
+          r.then(
+            (reply) => {
+              outcomes[i] = reply.status;
+            },
+            (err) => {
+              outcomes[i] = err;
+            },
+          ),
+      );
+    });
+    // a request sent after the held ones is not held
+    expect((await serverRequest("POST", "content_stream.php")).status).toBe(200);
+    await new Promise((resolve) => setTimeout(resolve, 10));
+    const before = [...outcomes];
+    release(decide);
+    await Promise.all(held);
+    return { before, after: outcomes };
+  }
+
+  it("hands the replies over once the decision says yes, and not before", async () => {
+    const { before, after } = await heldOutcomes(true);
+    expect(before).toEqual([]);
+    expect(after).toEqual([200, expect.any(TypeError)]);
+  });
+
+  it("fails every held reply, answered or not, when the decision says no", async () => {
+    const { before, after } = await heldOutcomes(false);
+    expect(before).toEqual([]);
+    expect(after).toHaveLength(2);
+    for (const outcome of after) expect(outcome).toBeInstanceOf(RequestError);
   });
 });

@@ -61,6 +61,23 @@ export async function withTimeout<T>(seconds: number, run: (signal: AbortSignal)
   }
 }
 
+/** While set: the replies of the requests sent now wait for it, and fail when it says no. */
+let replyGate: Promise<boolean> | undefined;
+
+/**
+ * Sends the requests `send` makes (synchronously) with their replies held back until `until`
+ * resolves: true hands each reply over, false fails each as if no reply had come. The start-up
+ * sends its loads beside the connection check this way, so no answer is used before the check.
+ */
+export function sendHeld(until: Promise<boolean>, send: () => void): void {
+  replyGate = until;
+  try {
+    send();
+  } finally {
+    replyGate = undefined;
+  }
+}
+
 /**
  * Sends one request to the server: GET with the fields in the query, POST with them in the body.
  * Resolves with any status; rejects when no reply came, or none within the time-out (seconds).
@@ -101,7 +118,21 @@ export async function serverRequest(
       () => serverUnreachable(),
     );
   }
-  return reply;
+  const gate = replyGate;
+  if (!gate) return reply;
+  const held = async (): Promise<void> => {
+    if (!(await gate)) throw new RequestError("held back: the connection check failed", 0);
+  };
+  return reply.then(
+    async (r) => {
+      await held();
+      return r;
+    },
+    async (err: unknown) => {
+      await held();
+      throw err;
+    },
+  );
 }
 
 /** The text of a successful reply (2xx); any other status throws. */

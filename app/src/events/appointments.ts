@@ -75,6 +75,7 @@ registerDataSet({
   name: "appointments",
   order: 7,
   memberOnly: true,
+  formFollowsProtocol: true,
   load: loadAppointments_1op1,
   isLoaded: () => appointments_1op1 !== null,
   isStored: () => readStoredAppointments() !== undefined,

@@ -255,6 +255,7 @@ registerTaps({
 registerDataSet({
   name: "links",
   order: 6,
+  formFollowsProtocol: true,
   load: (done) => void loadLinks(done),
   isLoaded: () => oLinks !== undefined && oAppBlockEvents !== undefined,
   isStored: () =>

@@ -100,6 +100,7 @@ export function setPerson(otherId: Id): void {
 registerDataSet({
   name: "personal",
   order: 4,
+  formFollowsProtocol: true,
   load: initPersonalContent,
   isLoaded: () => personal_data !== null,
   isStored: () => readStoredPersonalRecord() !== undefined,

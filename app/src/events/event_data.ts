@@ -15,6 +15,7 @@ import type {
   SpeakerRecord,
   SponsorRecord,
 } from "../../../shared/wire";
+import { CONTENT_KINDS } from "../../../shared/wire";
 import { onDataChange } from "../core/changes";
 import { provideHooks, registerDataSet } from "../core/hooks";
 import { usesStampUpdate } from "../core/protocol";
@@ -156,17 +157,6 @@ export async function evenInitContent(callback: () => void): Promise<void> {
   callback();
 }
 
-/** The kinds whose held ids the plain update sends, in the order it sends them. */
-const HELD_KINDS = [
-  "calendar",
-  "categories",
-  "information",
-  "locations",
-  "speakers",
-  "sponsors",
-  "program",
-] as const;
-
 /**
  * The fields of the update request. To a server that takes the stamp alone, only the stamp: the
  * record holds exactly what the replies up to that stamp made it, so the server tells from its
@@ -180,7 +170,7 @@ export function updateFields(record: EventData): Fields {
   if (usesStampUpdate()) return { last_update };
   const content = record.content as Record<string, { ids?: unknown } | undefined>;
   const state = Object.fromEntries(
-    HELD_KINDS.map((kind) => {
+    CONTENT_KINDS.map((kind) => {
       const ids = content[kind]?.ids;
       return [kind, Array.isArray(ids) ? ids.map(String) : []];
     }),

@@ -66,6 +66,14 @@ type MeetingFields = FieldsOf<typeof MEETING_FIELDS>;
 /** A change, inside the request's transaction; the fields its action needs are there. */
 type Action = (trx: Db, dialect: Dialect, memberId: number, fields: MeetingFields) => Promise<Outcome>;
 
+/** An answer of a member to one of their invitations or meetings (accept, cancel, a new time, …). */
+const onInvitation = (
+  answer: (trx: Db, dialect: Dialect, req: { user: number; invite: number }) => Promise<Outcome>,
+): { request: MemberEndpoint; run: Action } => ({
+  request: "appointments",
+  run: (trx, dialect, user, f) => answer(trx, dialect, { user, invite: Number(f.invite) }),
+});
+
 /** The actions that change meetings, each for the session's member, with the request that names it. */
 const actions: Partial<Record<MeetingFields["action"], { request: MemberEndpoint; run: Action }>> = {
   invite: {
@@ -73,30 +81,12 @@ const actions: Partial<Record<MeetingFields["action"], { request: MemberEndpoint
     run: (trx, dialect, sender, f) =>
       invite(trx, dialect, { sender, receiver: Number(f.receiver), eventId: Number(f.event) }),
   },
-  accept: {
-    request: "appointments",
-    run: (trx, dialect, user, f) => accept(trx, dialect, { user, invite: Number(f.invite) }),
-  },
-  decline: {
-    request: "appointments",
-    run: (trx, dialect, user, f) => decline(trx, dialect, { user, invite: Number(f.invite) }),
-  },
-  cancel: {
-    request: "appointments",
-    run: (trx, dialect, user, f) => cancel(trx, dialect, { user, invite: Number(f.invite) }),
-  },
-  new_time: {
-    request: "appointments",
-    run: (trx, dialect, user, f) => askNewTime(trx, dialect, { user, invite: Number(f.invite) }),
-  },
-  new_time_accept: {
-    request: "appointments",
-    run: (trx, dialect, user, f) => acceptNewTime(trx, dialect, { user, invite: Number(f.invite) }),
-  },
-  new_time_decline: {
-    request: "appointments",
-    run: (trx, dialect, user, f) => declineNewTime(trx, dialect, { user, invite: Number(f.invite) }),
-  },
+  accept: onInvitation(accept),
+  decline: onInvitation(decline),
+  cancel: onInvitation(cancel),
+  new_time: onInvitation(askNewTime),
+  new_time_accept: onInvitation(acceptNewTime),
+  new_time_decline: onInvitation(declineNewTime),
   availability: {
     request: "appointments",
     run: async (trx, dialect, user, f) => {

@@ -1,5 +1,5 @@
 import type { Db } from "../db/connection.js";
-import { fullName } from "../meetings/meetings.js";
+import { appointmentsWithSlot, fullName } from "../meetings/meetings.js";
 import "../personal_content/tables.js";
 import type { BasedItem, FeedStatus } from "./feed_item.js";
 
@@ -26,13 +26,7 @@ export async function meetingItems(
   lng: 0 | 1,
   appUrl: string,
 ): Promise<BasedItem[]> {
-  const rows = await db
-    .selectFrom("appointments")
-    .innerJoin("event_items", (join) =>
-      join
-        .onRef("event_items.item_id", "=", "appointments.programma_id")
-        .on("event_items.kind", "=", "program"),
-    )
+  const rows = await appointmentsWithSlot(db)
     .innerJoin("events", "events.id", "event_items.event_id")
     .select([
       "appointments.id",

@@ -213,6 +213,16 @@ export async function attends(db: Db, eventId: number, memberId: number): Promis
   return row !== undefined;
 }
 
+/** Appointments with the programme item of their slot (`event_items.event_id` is their event). */
+export const appointmentsWithSlot = (db: Db) =>
+  db
+    .selectFrom("appointments")
+    .innerJoin("event_items", (join) =>
+      join
+        .onRef("event_items.item_id", "=", "appointments.programma_id")
+        .on("event_items.kind", "=", "program"),
+    );
+
 export async function fullName(db: Db, memberId: number): Promise<string | undefined> {
   const m = await memberById(db, memberId, ["first_name", "middle_name", "last_name"]);
   return m ? [m.first_name, m.middle_name, m.last_name].filter((p) => p !== "").join(" ") : undefined;

@@ -1,5 +1,6 @@
 import { DateTime } from "luxon";
 import type { Db } from "../db/connection.js";
+import { appointmentsWithSlot } from "../meetings/meetings.js";
 import "../members/tables.js";
 import "../personal_content/tables.js";
 import { instantIn } from "./session_facts.js";
@@ -58,13 +59,7 @@ async function wantedSessions(db: Db, now: number, until: number): Promise<Wante
 async function wantedMeetings(db: Db, now: number, until: number): Promise<Wanted[]> {
   // local times, so a day's margin either side of the window covers every zone
   const day = (t: number) => DateTime.fromMillis(t, { zone: "UTC" }).toFormat("yyyy-MM-dd");
-  const rows = await db
-    .selectFrom("appointments")
-    .innerJoin("event_items", (join) =>
-      join
-        .onRef("event_items.item_id", "=", "appointments.programma_id")
-        .on("event_items.kind", "=", "program"),
-    )
+  const rows = await appointmentsWithSlot(db)
     .innerJoin("events", "events.id", "event_items.event_id")
     .select([
       "appointments.id",

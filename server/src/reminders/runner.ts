@@ -3,7 +3,7 @@ import { escapeMarkup } from "../../../shared/escape.js";
 import { ADMINISTRATOR_ID } from "../../../shared/wire.js";
 import type { Db, Dialect } from "../db/connection.js";
 import { itemsById } from "../events/items.js";
-import { fullName } from "../meetings/meetings.js";
+import { appointmentsWithSlot, fullName } from "../meetings/meetings.js";
 import { membersById } from "../members/profiles.js";
 import { storeMessage } from "../personal_content/messages.js";
 import { type Channels, noticeToMember } from "../push/notices.js";
@@ -117,13 +117,7 @@ async function reminderText(db: Db, r: DueReminder, lng: Lng, now: number): Prom
       id: r.itemId,
     });
   }
-  const meeting = await db
-    .selectFrom("appointments")
-    .innerJoin("event_items", (join) =>
-      join
-        .onRef("event_items.item_id", "=", "appointments.programma_id")
-        .on("event_items.kind", "=", "program"),
-    )
+  const meeting = await appointmentsWithSlot(db)
     .select([
       "appointments.sender_id",
       "appointments.receiver_id",
